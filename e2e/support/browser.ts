@@ -1,0 +1,100 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Finds Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Never downloads one. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface LaunchOptions {
+  /** A WAV file fed to the fake microphone (played once unless `loopAudio`). */
+  audioWav?: string;
+  loopAudio?: boolean;
+  /** Browser UI language, e.g. "en-US" or "zh-CN". */
+  locale?: string;
+  extraArgs?: string[];
+}
+
+/** Launches headless Chromium with fake media devices. */
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    ...(options.locale ? [`--lang=${options.locale}`] : []),
+    ...(options.audioWav ? [`--use-file-for-fake-audio-capture=${options.audioWav}${options.loopAudio ? '' : '%noloop'}`] : []),
+    ...(options.extraArgs ?? []),
+  ];
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+/** A new context with the given locale and microphone permission granted. */
+export async function newContext(browser: Browser, baseURL: string, locale = 'en-US'): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL, locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await context.grantPermissions(['microphone', 'camera'], { origin: baseURL });
+  return context;
+}
+
+/** Skips the privacy consent on the next load by storing it the way the app does. */
+export async function presetConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'bool', v: true }));
+  });
+}
+
+/** A scratch folder for one test file. */
+export function scratchDir(prefix = 'sonimora-e2e-'): string {
+  return mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Writes a 16-bit mono PCM WAV at 44.1 kHz (or `rate`) from float samples in -1..1. */
+export function writeWav(file: string, samples: Float32Array | number[], rate = 44100): string {
+  const n = samples.length;
+  const buf = Buffer.alloc(44 + n * 2);
+  buf.write('RIFF', 0, 'ascii');
+  buf.writeUInt32LE(36 + n * 2, 4);
+  buf.write('WAVE', 8, 'ascii');
+  buf.write('fmt ', 12, 'ascii');
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36, 'ascii');
+  buf.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) {
+    const v = Math.max(-1, Math.min(1, samples[i]));
+    buf.writeInt16LE(Math.round(v * 32767), 44 + i * 2);
+  }
+  writeFileSync(file, buf);
+  return file;
+}
+
+/** A sine of `seconds` at `freq` Hz with peak amplitude `amp` (0..1). */
+export function sine(freq: number, amp: number, seconds: number, rate = 44100): Float32Array {
+  const n = Math.round(seconds * rate);
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) out[i] = amp * Math.sin((2 * Math.PI * freq * i) / rate);
+  return out;
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { formatIsoUtcMicros, parseIsoTime, wallClockMicros } from './iso-time';
+
+describe('iso time', () => {
+  it('formats microseconds only when present', () => {
+    const ms = Date.UTC(2026, 0, 2, 3, 4, 5, 123);
+    expect(formatIsoUtcMicros(ms * 1000)).toBe('2026-01-02T03:04:05.123Z');
+    expect(formatIsoUtcMicros(ms * 1000 + 456)).toBe('2026-01-02T03:04:05.123456Z');
+  });
+
+  it.each([
+    ['2026-01-02T03:04:05.123456Z', Date.UTC(2026, 0, 2, 3, 4, 5, 123), 456],
+    ['2026-01-02 03:04:05Z', Date.UTC(2026, 0, 2, 3, 4, 5), 0],
+    ['2026-01-02T03:04:05+0800', Date.UTC(2026, 0, 1, 19, 4, 5), 0],
+    ['2026-01-02T03:04:05-01:30', Date.UTC(2026, 0, 2, 4, 34, 5), 0],
+  ])('parses %s', (text, ms, us) => {
+    expect(parseIsoTime(text)).toEqual({ epochMs: ms, micros: us, utc: true });
+  });
+
+  it('reads text without a zone as local time', () => {
+    expect(parseIsoTime('2026-01-02')?.epochMs).toBe(new Date(2026, 0, 2).getTime());
+  });
+
+  it.each(['', 'yesterday', '2026-13-01', '2026-01-02T25:00'])('rejects %j', (t) => expect(parseIsoTime(t)).toBeNull());
+
+  it('keeps wall-clock micros strictly increasing', () => {
+    const a = wallClockMicros();
+    const b = wallClockMicros();
+    expect(b).toBeGreaterThan(a);
+  });
+});

@@ -1,0 +1,43 @@
+/** Rounds half away from zero (2.5 -> 3, -2.5 -> -3), unlike Math.round. */
+export function roundHalfAwayFromZero(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  const r = Math.round(Math.abs(x));
+  return x < 0 ? -r : r;
+}
+
+/** Rounds to `digits` decimals, half away from zero. */
+export function roundTo(x: number, digits: number): number {
+  const f = 10 ** digits;
+  return roundHalfAwayFromZero(x * f) / f;
+}
+
+/**
+ * The default text form of a real: "45.0", "0.1", "1e-7", "NaN", "Infinity".
+ * Whole reals keep a ".0" so they read as reals wherever that matters to users.
+ */
+export function realToString(x: number): string {
+  if (Number.isNaN(x)) return 'NaN';
+  if (x === Infinity) return 'Infinity';
+  if (x === -Infinity) return '-Infinity';
+  if (Object.is(x, -0)) return '-0.0';
+  const s = String(x);
+  return /[.e]/.test(s) ? s : `${s}.0`;
+}
+
+/** Integer division truncating toward zero. */
+export function intDiv(a: number, b: number): number {
+  return Math.trunc(a / b);
+}
+
+const strictDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Parses user-typed decimal text strictly: no hex, no trailing garbage, no empty text.
+ * Surrounding white space is ignored. Returns null for anything else.
+ */
+export function parseStrictDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!strictDecimal.test(t)) return null;
+  const v = Number(t);
+  return Number.isFinite(v) ? v : null;
+}

@@ -1,0 +1,145 @@
+import { promises as fs, constants as fsc } from 'node:fs';
+import path from 'node:path';
+import type { DirEntry, FileStat, FilesPort, ReadableFile, WritableFile } from './definitions';
+
+/**
+ * Files on Node's real file system, rooted at a folder (tests use a fresh temporary
+ * folder). Paths given to the port are absolute paths on this machine.
+ */
+export function createNodeFiles(root: string): FilesPort {
+  const support = path.join(root, 'support');
+  const temp = path.join(root, 'tmp');
+
+  const typeOf = (s: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): FileStat['type'] =>
+    s.isSymbolicLink() ? 'link' : s.isFile() ? 'file' : s.isDirectory() ? 'directory' : 'other';
+
+  async function openWrite(p: string, options?: { truncate?: boolean }): Promise<WritableFile> {
+    await fs.mkdir(path.dirname(p), { recursive: true });
+    const truncate = options?.truncate ?? true;
+    const handle = await fs.open(p, truncate ? 'w' : fsc.O_RDWR | fsc.O_CREAT);
+    let end = truncate ? 0 : (await handle.stat()).size;
+    let closed = false;
+    const check = () => {
+      if (closed) throw new Error('File is closed');
+    };
+    return {
+      async write(data, position) {
+        check();
+        const at = position ?? end;
+        let off = 0;
+        while (off < data.byteLength) {
+          const { bytesWritten } = await handle.write(data, off, data.byteLength - off, at + off);
+          off += bytesWritten;
+        }
+        end = Math.max(end, at + data.byteLength);
+      },
+      async size() {
+        return end;
+      },
+      async flush() {
+        check();
+        await handle.sync();
+      },
+      async close() {
+        if (closed) return;
+        await handle.sync();
+        closed = true;
+        await handle.close();
+      },
+      async abort() {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      },
+    };
+  }
+
+  const port: FilesPort = {
+    async supportDir() {
+      await fs.mkdir(support, { recursive: true });
+      return support;
+    },
+    async tempDir() {
+      await fs.mkdir(temp, { recursive: true });
+      return temp;
+    },
+    async stat(p) {
+      try {
+        const s = await fs.lstat(p);
+        return { type: typeOf(s), size: s.size, mtimeMs: s.mtimeMs };
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw e;
+      }
+    },
+    async readFile(p) {
+      return new Uint8Array(await fs.readFile(p));
+    },
+    async writeFile(p, data) {
+      await fs.mkdir(path.dirname(p), { recursive: true });
+      await fs.writeFile(p, data);
+    },
+    async replaceFile(p, data) {
+      const pending = `${p}.pending`;
+      const w = await openWrite(pending);
+      try {
+        await w.write(typeof data === 'string' ? new TextEncoder().encode(data) : data);
+        await w.close();
+      } catch (e) {
+        await w.abort();
+        await fs.rm(pending, { force: true });
+        throw e;
+      }
+      await fs.rename(pending, p);
+    },
+    openWrite,
+    async openRead(p): Promise<ReadableFile> {
+      const handle = await fs.open(p, 'r');
+      return {
+        async size() {
+          return (await handle.stat()).size;
+        },
+        async read(position, length) {
+          const buf = new Uint8Array(length);
+          let got = 0;
+          while (got < length) {
+            const { bytesRead } = await handle.read(buf, got, length - got, position + got);
+            if (bytesRead === 0) break;
+            got += bytesRead;
+          }
+          return got === length ? buf : buf.subarray(0, got);
+        },
+        async close() {
+          await handle.close();
+        },
+      };
+    },
+    async rename(from, to) {
+      await fs.mkdir(path.dirname(to), { recursive: true });
+      await fs.rename(from, to);
+    },
+    async copyFile(from, to) {
+      await fs.mkdir(path.dirname(to), { recursive: true });
+      await fs.copyFile(from, to);
+    },
+    async mkdir(p, options) {
+      await fs.mkdir(p, { recursive: options?.recursive ?? true });
+    },
+    async list(p): Promise<DirEntry[]> {
+      const entries = await fs.readdir(p, { withFileTypes: true });
+      return entries.map((e) => ({ name: e.name, type: typeOf(e) }));
+    },
+    async remove(p, options) {
+      await fs.rm(p, { recursive: options?.recursive ?? false, force: true });
+    },
+    async freeSpace() {
+      try {
+        const s = await fs.statfs(root);
+        return s.bavail * s.bsize;
+      } catch {
+        return null;
+      }
+    },
+  };
+  return port;
+}
