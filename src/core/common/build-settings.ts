@@ -1,0 +1,30 @@
+/**
+ * Build-time settings (Vite `VITE_*` variables). In the browser the backend defaults to
+ * the origin that served the app, where the stand-in backend runs.
+ */
+import type { KestroConfigValues } from './kestro-config';
+
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
+
+/** The backend host (scheme and authority, no path). */
+export const backendOrigin: string = (env.VITE_BACKEND_ORIGIN ?? '').replace(/\/+$/, '') || origin;
+
+/** The compiled-in distribution channel ("kestro" in this build). */
+export const compiledChannel: string = env.VITE_CHANNEL ?? 'kestro';
+
+export function buildKestroConfig(): KestroConfigValues {
+  return {
+    apiBaseUrl: env.VITE_API_BASE_URL ?? `${backendOrigin}/kestro-qo`,
+    wechatAppId: env.VITE_WECHAT_APP_ID ?? 'wx0123456789abcdef',
+    websiteUrl: env.VITE_WEBSITE_URL ?? 'https://sonimora.app/',
+    wecomCorpId: env.VITE_WECOM_CORP_ID ?? 'ww0123456789abcdef',
+    wecomServiceUrl: env.VITE_WECOM_SERVICE_URL ?? 'https://work.weixin.qq.com/kfid/kfc0000000000000000',
+    appId: '5',
+    appNameZh: '声墨分贝仪',
+    appNameEn: 'Sonimora',
+  };
+}
+
+/** The account API base (path "/kestro-api-main"). */
+export const accountApiBaseUrl: string = env.VITE_ACCOUNT_API_BASE_URL ?? `${backendOrigin}/kestro-api-main`;
