@@ -1,0 +1,10 @@
+/**
+ * Composition root for the browser and Android: installs the real adapters into the port
+ * slots. Called once by the app's entry point before anything reads a port.
+ */
+import { preferencesPort } from './preferences';
+import { createCapacitorPreferences } from './preferences/web';
+
+export function installWebPlatform(): void {
+  preferencesPort.install(createCapacitorPreferences());
+}
