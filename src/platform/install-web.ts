@@ -4,7 +4,10 @@
  */
 import { preferencesPort } from './preferences';
 import { createCapacitorPreferences } from './preferences/web';
+import { deviceLocalePort } from './device-locale';
+import { createWebDeviceLocale } from './device-locale/web';
 
 export function installWebPlatform(): void {
   preferencesPort.install(createCapacitorPreferences());
+  deviceLocalePort.install(createWebDeviceLocale());
 }

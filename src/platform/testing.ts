@@ -4,8 +4,12 @@
  */
 import { preferencesPort } from './preferences';
 import { FakePreferences } from './preferences/fake';
+import { deviceLocalePort } from './device-locale';
+import { FakeDeviceLocale } from './device-locale/fake';
 
 export function installFakePlatform() {
   const preferences = preferencesPort.install(new FakePreferences());
-  return { preferences };
+  const deviceLocale = new FakeDeviceLocale();
+  deviceLocalePort.install(deviceLocale);
+  return { deviceLocale, preferences };
 }
