@@ -6,10 +6,16 @@ import { preferencesPort } from './preferences';
 import { FakePreferences } from './preferences/fake';
 import { deviceLocalePort } from './device-locale';
 import { FakeDeviceLocale } from './device-locale/fake';
+import { mediaPlayerPort } from './media-player';
+import { FakeMediaPlayer } from './media-player/fake';
+import { filePickerPort } from './file-picker';
+import { FakeFilePicker } from './file-picker/fake';
 
 export function installFakePlatform() {
   const preferences = preferencesPort.install(new FakePreferences());
   const deviceLocale = new FakeDeviceLocale();
   deviceLocalePort.install(deviceLocale);
-  return { deviceLocale, preferences };
+  const mediaPlayer = mediaPlayerPort.install(new FakeMediaPlayer());
+  const filePicker = filePickerPort.install(new FakeFilePicker());
+  return { mediaPlayer, filePicker, deviceLocale, preferences };
 }

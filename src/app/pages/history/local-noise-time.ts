@@ -1,0 +1,22 @@
+import { parseIsoTime } from '../../util/iso-time';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A stored start time as local date and time ("2025-03-01 16:15:30"); fractions of a
+ * second are dropped. Text that is not ISO-8601 is returned unchanged. `offsetMinutes`
+ * (east of UTC) defaults to the device's offset at that instant.
+ */
+export function localNoiseTime(text: string, offsetMinutes?: number): string {
+  const parsed = parseIsoTime(text);
+  if (!parsed || !Number.isFinite(parsed.epochMs)) return text;
+  const offset = offsetMinutes ?? -new Date(parsed.epochMs).getTimezoneOffset();
+  const d = new Date(parsed.epochMs + offset * 60000);
+  if (Number.isNaN(d.getTime())) return text;
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+}
+
+/** A level or time with one decimal, or "—" when it is not a finite number. */
+export function noiseNumber(value: number | null | undefined): string {
+  return value != null && Number.isFinite(value) ? value.toFixed(1) : '—';
+}

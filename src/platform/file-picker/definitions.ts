@@ -1,0 +1,27 @@
+/**
+ * The system file picker for one file. The chosen file is not loaded into memory: the
+ * caller reads it in pieces and streams it where it belongs.
+ */
+export interface PickedFile {
+  /** The file's own name, with its extension. */
+  name: string;
+  /** Its size in bytes. */
+  size: number;
+  /** The type the platform reports; a hint only, never trusted. */
+  type: string;
+  /** Reads `length` bytes from `position` (fewer at the end). */
+  read(position: number, length: number): Promise<Uint8Array>;
+}
+
+export interface PickFileOptions {
+  /** Lower-case extensions without the dot offered by the picker's filter. */
+  extensions: readonly string[];
+}
+
+export interface FilePickerPort {
+  /** Opens the picker; the chosen file, or null when the user cancelled. */
+  pickFile(options: PickFileOptions): Promise<PickedFile | null>;
+}
+
+/** The largest file a picked file may be: 500 MiB. */
+export const maxPickedFileBytes = 524_288_000;

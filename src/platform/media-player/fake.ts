@@ -1,0 +1,76 @@
+import { Scripted } from '../scripted';
+import type { AudioPlayer, MediaPlayerPort, MediaSource } from './definitions';
+
+type PlayerCall = 'play' | 'prepare' | 'stop' | 'pause' | 'resume' | 'seek' | 'dispose';
+
+/** A scriptable audio player: it plays nothing, records the calls and can be told to finish. */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly script = new Scripted<PlayerCall>();
+  source: MediaSource | null = null;
+  position = 0;
+  volume = 1;
+  disposed = false;
+  private isPlaying = false;
+  private readonly listeners = new Set<() => void>();
+
+  get playing() {
+    return this.isPlaying;
+  }
+  async play(source: MediaSource) {
+    await this.script.before('play', source);
+    this.source = source;
+    this.position = 0;
+    this.isPlaying = true;
+  }
+  async prepare(source: MediaSource) {
+    await this.script.before('prepare', source);
+    this.source = source;
+    this.position = 0;
+    this.isPlaying = false;
+  }
+  async stop() {
+    await this.script.before('stop');
+    this.source = null;
+    this.isPlaying = false;
+  }
+  async pause() {
+    await this.script.before('pause');
+    this.isPlaying = false;
+  }
+  async resume() {
+    await this.script.before('resume');
+    if (this.source) this.isPlaying = true;
+  }
+  async seek(seconds: number) {
+    await this.script.before('seek', seconds);
+    this.position = seconds;
+  }
+  setVolume(volume: number) {
+    this.volume = volume;
+  }
+  onComplete(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Lets the current file play to its end. */
+  finish() {
+    this.isPlaying = false;
+    for (const l of [...this.listeners]) l();
+  }
+  async dispose() {
+    await this.script.before('dispose');
+    this.disposed = true;
+    this.isPlaying = false;
+    this.listeners.clear();
+  }
+}
+
+/** Hands out fake players and keeps them for inspection. */
+export class FakeMediaPlayer implements MediaPlayerPort {
+  readonly players: FakeAudioPlayer[] = [];
+  createAudioPlayer() {
+    const p = new FakeAudioPlayer();
+    this.players.push(p);
+    return p;
+  }
+}
