@@ -1,0 +1,7 @@
+import { definePort } from '../registry';
+import type { AccessibilityPort } from './definitions';
+
+export * from './definitions';
+
+/** The accessibility preferences slot. */
+export const accessibilityPort = definePort<AccessibilityPort>('accessibility');
