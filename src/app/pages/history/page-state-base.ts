@@ -1,0 +1,38 @@
+/**
+ * A tiny base for the framework-free page states of this folder: an immutable snapshot
+ * that React reads with `useSyncExternalStore`, and a disposed flag every awaited step
+ * checks before it touches the page again.
+ */
+export abstract class PageStateBase<S> {
+  private listeners = new Set<() => void>();
+  protected snapshot: S;
+  protected disposed = false;
+
+  protected constructor(initial: S) {
+    this.snapshot = initial;
+  }
+
+  /** The current view of the page; a new object after every change. */
+  getSnapshot = (): S => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Whether the page is still shown. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  protected update(patch: Partial<S>): void {
+    if (this.disposed) return;
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
