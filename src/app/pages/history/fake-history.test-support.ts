@@ -1,0 +1,107 @@
+/** Test doubles for the record pages: a store kept in memory and a scriptable UI. */
+import { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
+import { Scripted } from '../../../platform/scripted';
+import type { HistoryRecord, HistoryStore, JsonObject } from './history-store';
+import type { DetailUi, IssueChoice } from './local-measurement-detail-state';
+import type { HistoryMessage } from './history-texts';
+import type { MediaSource } from '../../../platform/media-player/definitions';
+import type { MediaEntry } from './record-media';
+
+export function makeRecord(id: number, options: { name?: string; metadata?: Record<string, unknown>; media?: MediaEntry[]; directory?: string } = {}): HistoryRecord {
+  const measurement = NoiseMeasurementBean.fromJson({ id, name: options.name ?? `Record ${-id}`, startTime: '2025-03-01T08:15:30.250Z', duration: 10 });
+  return {
+    measurement,
+    directory: options.directory ?? `/records/${id}`,
+    metadata: new Map(Object.entries(options.metadata ?? {})) as JsonObject,
+    media: options.media ?? [],
+  };
+}
+
+export class MemoryHistoryStore implements HistoryStore {
+  readonly script = new Scripted<'list' | 'issues' | 'createIssue' | 'rename' | 'delete' | 'attach' | 'location'>();
+  records: HistoryRecord[] = [];
+  issueList: JsonObject[] = [];
+  constructor(readonly root = '/records') {}
+
+  async list(options: { issueId?: string | null } = {}) {
+    await this.script.before('list');
+    return this.records.filter((r) => options.issueId == null || (r.metadata as Map<string, unknown>).get('issueId') === options.issueId);
+  }
+  async issues() {
+    await this.script.before('issues');
+    return this.issueList;
+  }
+  async get(id: number) {
+    return this.records.find((r) => r.measurement.id === id) ?? null;
+  }
+  async createIssue(name: string, description: string) {
+    await this.script.before('createIssue', name, description);
+    const id = String(1000 + this.issueList.length);
+    this.issueList.unshift(new Map<string, string>([['id', id], ['name', name.trim()], ['description', description.trim()]]));
+    return id;
+  }
+  private swap(id: number, change: (r: HistoryRecord) => HistoryRecord) {
+    const i = this.records.findIndex((r) => r.measurement.id === id);
+    if (i < 0) throw new Error('Local record missing');
+    this.records[i] = change(this.records[i]);
+    return this.records[i];
+  }
+  async renameRecord(id: number, name: string) {
+    await this.script.before('rename', id, name);
+    return this.swap(id, (r) => ({ ...r, measurement: NoiseMeasurementBean.fromJson({ ...(r.measurement.toJson() as object), name: name.trim() }) }));
+  }
+  async setLocationOverride(id: number, text: string) {
+    await this.script.before('location', id, text);
+    return this.swap(id, (r) => ({ ...r, metadata: new Map([...(r.metadata as Map<string, unknown>), ['locationOverride', text]]) as JsonObject }));
+  }
+  async delete(id: number) {
+    await this.script.before('delete', id);
+    this.records = this.records.filter((r) => r.measurement.id !== id);
+  }
+  async attachMedia(id: number, kind: string, path: string) {
+    await this.script.before('attach', id, kind, path);
+    return this.swap(id, (r) => ({ ...r, media: [...r.media, { file: `media_${r.media.length + 1}.${path.split('.').pop()}`, kind }] }));
+  }
+}
+
+/** A UI whose dialogs answer from queues (undefined answers mean "dismissed"). */
+export class ScriptedDetailUi implements DetailUi {
+  readonly messages: HistoryMessage[] = [];
+  readonly opened: Array<{ kind: 'photo' | 'video'; source: MediaSource; audio?: MediaSource | null }> = [];
+  renameAnswer: string | null = null;
+  issueAnswer: string | null = null;
+  locationAnswer: string | null = null;
+  deleteAnswer = false;
+  attachAnswer = true;
+  offeredIssues: readonly IssueChoice[] = [];
+  closed = 0;
+
+  message(key: HistoryMessage) {
+    this.messages.push(key);
+  }
+  async askRename() {
+    return this.renameAnswer;
+  }
+  async chooseIssue(issues: readonly IssueChoice[]) {
+    this.offeredIssues = issues;
+    return this.issueAnswer;
+  }
+  async editLocation() {
+    return this.locationAnswer;
+  }
+  async confirmDelete() {
+    return this.deleteAnswer;
+  }
+  async confirmAttach() {
+    return this.attachAnswer;
+  }
+  openPhoto(source: MediaSource) {
+    this.opened.push({ kind: 'photo', source });
+  }
+  openVideo(source: MediaSource, audio: MediaSource | null) {
+    this.opened.push({ kind: 'video', source, audio });
+  }
+  close() {
+    this.closed++;
+  }
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ActiveNoiseIssue, ValueNotifier } from './active-noise-issue';
+import { createNoiseIssueWith, LocalIssueDetailState } from './collections';
+import { issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
+import { makeRecord, MemoryHistoryStore } from './fake-history.test-support';
+import type { HistoryMessage } from './history-texts';
+
+function setup(store = new MemoryHistoryStore()) {
+  const changes = new ValueNotifier(0);
+  const messages: HistoryMessage[] = [];
+  const started = vi.fn();
+  let createAnswer: () => Promise<ActiveNoiseIssue | null> = async () => null;
+  const state = new LocalRecordsPageState(
+    { openStore: async () => store, changes, createIssue: () => createAnswer(), message: (k) => messages.push(k) },
+    started,
+  );
+  return { state, store, changes, messages, started, setCreate: (f: typeof createAnswer) => (createAnswer = f) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('records tab', () => {
+  it('reloads on every store change, also while another tab is shown', async () => {
+    const { state, store, changes } = setup();
+    state.start();
+    await flush();
+    expect(state.getSnapshot()).toMatchObject({ loading: false, error: null, records: [] });
+    store.records = [makeRecord(-2), makeRecord(-1)];
+    changes.value = 1;
+    await flush();
+    expect(state.getSnapshot().records.map((r) => r.measurement.id)).toEqual([-2, -1]);
+    state.dispose();
+    changes.value = 2;
+  });
+
+  it('applies only the latest reload started', async () => {
+    const { state, store } = setup();
+    store.records = [makeRecord(-1)];
+    store.script.on('list', { kind: 'delay', ms: 30 }, { kind: 'normal' });
+    const slow = state.refreshPage();
+    store.records = [makeRecord(-2), makeRecord(-1)];
+    await state.refreshPage();
+    await slow;
+    expect(state.getSnapshot().records).toHaveLength(2);
+  });
+
+  it('shows the read failure, keeps the lists hidden, and recovers without the spinner', async () => {
+    const { state, store } = setup();
+    store.script.on('issues', { kind: 'fail', error: new Error('disk') }, { kind: 'normal' });
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.getSnapshot().loading));
+    await state.refreshPage();
+    expect(state.getSnapshot()).toMatchObject({ loading: false, error: 'readFailed' });
+    await state.refreshPage();
+    expect(state.getSnapshot().error).toBeNull();
+    expect(seen).not.toContain(true);
+  });
+
+  it('switching sub-tabs keeps the lists and does not reload', async () => {
+    const { state, store } = setup();
+    await state.refreshPage();
+    const calls = store.script.count('list');
+    state.selectTab(true);
+    expect(state.getSnapshot().showIssues).toBe(true);
+    expect(store.script.count('list')).toBe(calls);
+  });
+
+  it('starts measuring after a created collection and reports a failed one', async () => {
+    const { state, messages, started, setCreate } = setup();
+    setCreate(async () => new ActiveNoiseIssue('1', 'Bedroom', '/records'));
+    await state.create();
+    expect(started).toHaveBeenCalledTimes(1);
+    setCreate(async () => {
+      throw new Error('Invalid issue name');
+    });
+    await state.create();
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(messages).toEqual(['createIssueFailed']);
+    setCreate(async () => null);
+    await state.create();
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts only the records filed under a collection', () => {
+    const records = [makeRecord(-3, { metadata: { issueId: '7' } }), makeRecord(-2, { metadata: { issueId: null } }), makeRecord(-1, { metadata: { issueId: '8' } })];
+    expect([issueRecordCount(records, '7'), issueRecordCount(records, '9')]).toEqual([1, 0]);
+  });
+});
+
+describe('collections', () => {
+  it('creates a trimmed active collection tied to the store root and leaves the project', async () => {
+    const store = new MemoryHistoryStore('/owner/a');
+    const clearProject = vi.fn();
+    const issue = await createNoiseIssueWith({ showSheet: async () => ({ name: '  Bedroom ', description: '  ' }), openStore: async () => store, clearProject });
+    expect(issue).toMatchObject({ name: 'Bedroom', storeRoot: '/owner/a' });
+    expect(ActiveNoiseIssue.current.value).toBe(issue);
+    expect(store.script.calls.find((c) => c.name === 'createIssue')?.args).toEqual(['  Bedroom ', '  ']);
+    expect(clearProject).toHaveBeenCalledOnce();
+  });
+
+  it('changes nothing when the sheet is left or the store refuses', async () => {
+    ActiveNoiseIssue.current.value = null;
+    const store = new MemoryHistoryStore();
+    const clearProject = vi.fn();
+    expect(await createNoiseIssueWith({ showSheet: async () => null, openStore: async () => store, clearProject })).toBeNull();
+    store.script.fail('createIssue', new Error('Invalid issue name'));
+    await expect(createNoiseIssueWith({ showSheet: async () => ({ name: 'x', description: '' }), openStore: async () => store, clearProject })).rejects.toThrow('Invalid issue name');
+    expect(ActiveNoiseIssue.current.value).toBeNull();
+    expect(clearProject).not.toHaveBeenCalled();
+  });
+
+  it('lists the collection records, follows store changes and activates the collection', async () => {
+    const store = new MemoryHistoryStore('/owner/b');
+    store.records = [makeRecord(-2, { metadata: { issueId: '5' } }), makeRecord(-1)];
+    const changes = new ValueNotifier(0);
+    const page = new LocalIssueDetailState(store, new Map([['id', '5'], ['name', 'Room']]), changes, () => undefined);
+    page.start();
+    await flush();
+    expect(page.getSnapshot().records.map((r) => r.measurement.id)).toEqual([-2]);
+    store.records = [makeRecord(-1)];
+    changes.value = 1;
+    await flush();
+    expect(page.getSnapshot().records).toEqual([]);
+    expect(page.activate()).toMatchObject({ id: '5', name: 'Room', storeRoot: '/owner/b' });
+    page.dispose();
+  });
+});
