@@ -1,0 +1,77 @@
+/**
+ * The process-wide calibration offset: the level in dB that a full-scale RMS of 1.0
+ * reads. Recorders read it at each start; the calibration screen previews and saves it.
+ */
+import { Prefs } from '../../../platform/preferences';
+
+/** Preference key of the saved offset (a double; absent means the default). */
+export const CALIBRATION_PREFERENCE_KEY = 'noise_calibration_offset';
+/** Offset used until a stored one is loaded, and restored by `reset`. */
+export const DEFAULT_CALIBRATION_OFFSET = 96.0;
+
+const clamp = (db: number) => Math.min(120.0, Math.max(60.0, db));
+
+/** Holder of the calibration offset; use `CalibrationService.instance`. */
+export class CalibrationService {
+  private static current: CalibrationService | null = null;
+
+  /** The single instance, created on first use. */
+  static get instance(): CalibrationService {
+    return (CalibrationService.current ??= new CalibrationService());
+  }
+
+  /** Forgets the single instance (tests start from a fresh, unloaded service). */
+  static resetInstance(): void {
+    CalibrationService.current = null;
+  }
+
+  /** The current offset in dB (96 until loaded). */
+  offset = DEFAULT_CALIBRATION_OFFSET;
+  /** Whether the stored value has been read. */
+  loaded = false;
+  private loading: Promise<void> | null = null;
+  // Bumped by every change, so a load that finishes after a change keeps the newer value.
+  private generation = 0;
+
+  /**
+   * Reads the stored offset once (96 when absent; used unchanged, without clamping).
+   * Callers during the first read share it and see the stored value, never the default;
+   * later calls do nothing. A failed read reaches its callers and is tried again next time.
+   */
+  load(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    if (this.loading) return this.loading;
+    const started = this.generation;
+    const run = (async () => {
+      try {
+        const stored = await Prefs.getDouble(CALIBRATION_PREFERENCE_KEY);
+        if (this.generation === started) this.offset = stored ?? DEFAULT_CALIBRATION_OFFSET;
+        this.loaded = true;
+      } finally {
+        this.loading = null;
+      }
+    })();
+    this.loading = run;
+    return run;
+  }
+
+  /**
+   * Clamps to 60..120 dB, takes the value at once and then saves it. A failure of the
+   * preference store reaches the caller; the offset is already changed.
+   */
+  async setOffset(db: number): Promise<void> {
+    this.setOffsetTransient(db);
+    await Prefs.setDouble(CALIBRATION_PREFERENCE_KEY, this.offset);
+  }
+
+  /** Clamps to 60..120 dB and keeps the value in memory only (slider previews, restoring on leave). */
+  setOffsetTransient(db: number): void {
+    this.offset = clamp(db);
+    this.generation++;
+  }
+
+  /** Saves the default offset of 96 dB. */
+  reset(): Promise<void> {
+    return this.setOffset(DEFAULT_CALIBRATION_OFFSET);
+  }
+}
