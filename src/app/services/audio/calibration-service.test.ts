@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../../../platform/testing';
-import type { FakePreferences } from '../../../platform/preferences/fake';
+import { preferencesPort } from '../../../platform/preferences';
+import { FakePreferences } from '../../../platform/preferences/fake';
 import { CalibrationService } from './calibration-service';
 
 let prefs: FakePreferences;
@@ -8,7 +8,8 @@ let service: CalibrationService;
 const stored = () => prefs.values.get('noise_calibration_offset');
 
 beforeEach(() => {
-  prefs = installFakePlatform().preferences;
+  prefs = new FakePreferences();
+  preferencesPort.install(prefs);
   CalibrationService.resetInstance();
   service = CalibrationService.instance;
 });
