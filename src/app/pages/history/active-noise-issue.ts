@@ -6,7 +6,7 @@
 /** A process-wide value with listeners; a throwing listener does not stop the others. */
 export class ValueNotifier<T> {
   private current: T;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(value: T) => void>();
   constructor(initial: T) {
     this.current = initial;
   }
@@ -18,23 +18,20 @@ export class ValueNotifier<T> {
     this.current = next;
     for (const l of [...this.listeners]) {
       try {
-        l();
+        l(next);
       } catch {
         // listeners are independent of each other
       }
     }
   }
-  addListener(listener: () => void): void {
+  /** Registers a listener; returns the function that removes it. */
+  subscribe = (listener: (value: T) => void): (() => void) => {
     this.listeners.add(listener);
-  }
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-  /** `useSyncExternalStore`-style subscription; returns the remover. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   };
+  getSnapshot = (): T => this.current;
 }
 
 export class ActiveNoiseIssue {

@@ -55,7 +55,7 @@ export interface IssueDetailSnapshot {
 export class LocalIssueDetailState extends PageStateBase<IssueDetailSnapshot> {
   private generation = 0;
   private started = false;
-  private readonly onChange = () => void this.load();
+  private unsubscribe: (() => void) | null = null;
 
   constructor(
     readonly store: HistoryStore,
@@ -69,7 +69,7 @@ export class LocalIssueDetailState extends PageStateBase<IssueDetailSnapshot> {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.changes.addListener(this.onChange);
+    this.unsubscribe = this.changes.subscribe(() => void this.load());
     void this.load();
   }
 
@@ -95,7 +95,7 @@ export class LocalIssueDetailState extends PageStateBase<IssueDetailSnapshot> {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.changes.removeListener(this.onChange);
+    this.unsubscribe?.();
     super.dispose();
   }
 }

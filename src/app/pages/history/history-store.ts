@@ -30,8 +30,8 @@ export interface HistoryStore {
 /** A value notifier as the store's `changes` counter and the active collection expose it. */
 export interface Listenable<T> {
   readonly value: T;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  /** Registers a listener; returns the function that removes it. */
+  subscribe(listener: (value: T) => void): () => void;
 }
 
 export type { JsonObject, JsonValue };

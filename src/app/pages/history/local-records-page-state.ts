@@ -42,7 +42,7 @@ export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
   private generation = 0;
   private started = false;
   private creating = false;
-  private readonly onChange = () => void this.refreshPage();
+  private unsubscribe: (() => void) | null = null;
 
   constructor(
     private readonly deps: LocalRecordsDeps,
@@ -55,7 +55,7 @@ export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.deps.changes.addListener(this.onChange);
+    this.unsubscribe = this.deps.changes.subscribe(() => void this.refreshPage());
     void this.refreshPage();
   }
 
@@ -97,7 +97,7 @@ export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.deps.changes.removeListener(this.onChange);
+    this.unsubscribe?.();
     super.dispose();
   }
 }
