@@ -1,0 +1,125 @@
+/** Acoustic zones (GB 3096-2008 classes) with their day and night limits, and the built-in table. */
+import { jsonBool, jsonGet, jsonInt, jsonNum, jsonString, type JsonObject, type JsonRecord } from '../util/json';
+
+export interface NoiseSceneFields {
+  id: number;
+  name: string;
+  code: string;
+  description: string;
+  dayStandard: number;
+  nightStandard: number;
+  isSystem: boolean;
+  isActive: boolean;
+}
+
+/** One acoustic zone class (a value). */
+export class NoiseSceneBean implements NoiseSceneFields {
+  readonly id: number;
+  /** Zone name from the source (Chinese for the built-in zones); see `localizeSceneName`. */
+  readonly name: string;
+  /** Class code such as "II-1". */
+  readonly code: string;
+  readonly description: string;
+  /** Limit in the day period, dB. */
+  readonly dayStandard: number;
+  /** Limit in the night period, dB. */
+  readonly nightStandard: number;
+  readonly isSystem: boolean;
+  readonly isActive: boolean;
+
+  constructor(f: Partial<NoiseSceneFields> = {}) {
+    this.id = f.id ?? 0;
+    this.name = f.name ?? '';
+    this.code = f.code ?? '';
+    this.description = f.description ?? '';
+    this.dayStandard = f.dayStandard ?? 0;
+    this.nightStandard = f.nightStandard ?? 0;
+    this.isSystem = f.isSystem ?? false;
+    this.isActive = f.isActive ?? false;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads a zone; camelCase keys win over their snake_case twins ("dayStandard" before
+   * "day_standard"). A value of the wrong JSON type throws `TypeError`.
+   */
+  static fromJson(map: JsonObject): NoiseSceneBean {
+    const either = (camel: string, snake: string) => {
+      const v = jsonGet(map, camel);
+      return v === undefined || v === null ? snake : camel;
+    };
+    return new NoiseSceneBean({
+      id: jsonInt(map, 'id', 0),
+      name: jsonString(map, 'name', ''),
+      code: jsonString(map, 'code', ''),
+      description: jsonString(map, 'description', ''),
+      dayStandard: jsonNum(map, either('dayStandard', 'day_standard'), 0),
+      nightStandard: jsonNum(map, either('nightStandard', 'night_standard'), 0),
+      isSystem: jsonBool(map, either('isSystem', 'is_system'), false),
+      isActive: jsonBool(map, either('isActive', 'is_active'), false),
+    });
+  }
+
+  /** The eight camelCase keys in field order. */
+  toJson(): JsonRecord {
+    return {
+      id: this.id,
+      name: this.name,
+      code: this.code,
+      description: this.description,
+      dayStandard: this.dayStandard,
+      nightStandard: this.nightStandard,
+      isSystem: this.isSystem,
+      isActive: this.isActive,
+    };
+  }
+
+  /** The limit of a period ("night" gives the night limit, anything else the day limit). */
+  standardFor(period: string): number {
+    return period === 'night' ? this.nightStandard : this.dayStandard;
+  }
+}
+
+const rows: Array<[number, string, string, string, number, number, string]> = [
+  [1, '康复疗养区', '0', '0 类场景', 50, 40, 'Rehabilitation'],
+  [2, '居民住宅', 'I-1', 'Ⅰ 类场景', 55, 45, 'Residential'],
+  [3, '医疗卫生', 'I-2', 'Ⅰ 类场景', 55, 45, 'Healthcare'],
+  [4, '文化教育', 'I-3', 'Ⅰ 类场景', 55, 45, 'Education'],
+  [5, '科研设计', 'I-4', 'Ⅰ 类场景', 55, 45, 'Research'],
+  [6, '行政办公', 'I-5', 'Ⅰ 类场景', 55, 45, 'Administrative'],
+  [7, '普通乡村', 'I-6', 'Ⅰ 类场景', 55, 45, 'Rural village'],
+  [8, '商场', 'II-1', 'Ⅱ 类场景', 60, 50, 'Mall'],
+  [9, '市集', 'II-2', 'Ⅱ 类场景', 60, 50, 'Market'],
+  [10, '集镇', 'II-3', 'Ⅱ 类场景', 60, 50, 'Township'],
+  [11, '住宅/商业/工业混杂区', 'II-4', 'Ⅱ 类场景', 60, 50, 'Mixed-use zone'],
+  [12, '工厂', 'III-1', 'Ⅲ 类场景', 65, 55, 'Factory'],
+  [13, '仓库物流', 'III-2', 'Ⅲ 类场景', 65, 55, 'Warehouse'],
+  [14, '高速/公路/马路', 'IV-4a', 'Ⅳ 类 4a', 70, 55, 'Highway / road'],
+  [15, '铁路', 'IV-4b', 'Ⅳ 类 4b', 70, 60, 'Railway'],
+];
+
+/** The 15 built-in zones, standing in for the backend's list when it is empty or fails. */
+export const fallbackNoiseScenes: readonly NoiseSceneBean[] = Object.freeze(
+  rows.map(
+    ([id, name, code, description, day, night]) =>
+      new NoiseSceneBean({ id, name, code, description, dayStandard: day, nightStandard: night, isSystem: true, isActive: true }),
+  ),
+);
+
+/** English names of the built-in zones by code, in table order. */
+export const builtInSceneEnglishNames: ReadonlyMap<string, string> = new Map(rows.map((r) => [r[2], r[6]]));
+const builtInChineseNames: ReadonlyMap<string, string> = new Map(rows.map((r) => [r[2], r[1]]));
+
+/** The built-in zone with that id, or null. */
+export function fallbackSceneById(id: number): NoiseSceneBean | null {
+  return fallbackNoiseScenes.find((s) => s.id === id) ?? null;
+}
+
+/**
+ * The zone's name in the user's language: zones with one of the 15 built-in codes get the
+ * built-in name (the name follows the code, not the id); other zones keep their own name.
+ */
+export function localizeSceneName(scene: Pick<NoiseSceneBean, 'code' | 'name'>, chinese: boolean): string {
+  const table = chinese ? builtInChineseNames : builtInSceneEnglishNames;
+  return table.get(scene.code) ?? scene.name;
+}

@@ -1,0 +1,36 @@
+/**
+ * The error kinds of the record store and its neighbours. Pages turn them into localised
+ * messages by kind and text; a stored value of the wrong JSON type surfaces as the
+ * built-in `TypeError`.
+ */
+
+/** Invalid input or stored data ("Manifest too large", "Invalid record", ...). */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/** The thing to change does not exist ("Local record missing"). */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** A file-system failure, with the path it concerns (may be empty). */
+export class FileSystemError extends Error {
+  constructor(
+    message: string,
+    readonly path: string = '',
+  ) {
+    super(path ? `${message}, path = '${path}'` : message);
+    this.name = 'FileSystemException';
+  }
+  /** The bare message, without the path. */
+  get reason(): string {
+    return this.path ? this.message.slice(0, this.message.length - `, path = '${this.path}'`.length) : this.message;
+  }
+}

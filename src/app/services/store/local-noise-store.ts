@@ -1,0 +1,769 @@
+/**
+ * The on-device record store of one owner (the signed-in user or the guest).
+ *
+ * Layout under the support directory:
+ *   noise_records_v1/{guest | user_<id>}/            one owner's root
+ *   noise_records_v1/{owner}/{id}/manifest.json      one record (id negative)
+ *   noise_records_v1/{owner}/{id}/media_{n}.{ext}    its media
+ *   noise_records_v1/{owner}/{id}/composed_{us}.mp4  a video composed on the device
+ *   noise_records_v1/{owner}/issues.json             the owner's collections
+ *
+ * Every write runs through the process-wide `serial` queue and bumps the process-wide
+ * `changes` counter that the record lists watch. Reads are not queued; they see either the
+ * old or the new manifest because manifests are replaced through a ".pending" twin and a
+ * rename. Errors: `FormatError`, `StateError`, `FileSystemError` (./errors) and `TypeError`
+ * for stored values of the wrong JSON type.
+ */
+import { filesPort, joinPath, type FilesPort, type FileStat } from '../../../platform/files';
+import { Prefs } from '../../../platform/preferences';
+import { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
+import { formatIsoUtcMicros, wallClockMicros } from '../../util/iso-time';
+import {
+  copyJsonMap,
+  decodeUtf8,
+  isJsonObject,
+  JsonFormatError,
+  jsonGet,
+  parseJson,
+  shallowJsonMap,
+  stringifyJson,
+  type JsonMap,
+  type JsonObject,
+  type JsonValue,
+} from '../../util/json';
+import { ValueNotifier } from '../../util/value-notifier';
+import { CoarseNoiseLocation } from '../location/coarse-noise-location';
+import { withNoiseLocationOverride } from '../location/noise-location-fix';
+import { FileSystemError, FormatError, StateError } from './errors';
+
+/** Largest manifest a reader accepts (16 MiB). */
+export const maxManifestBytes = 16 * 1024 * 1024;
+/** Largest attachment (500 MiB). */
+export const maxAttachmentBytes = 524_288_000;
+/** Smallest composed video that counts as rendered. */
+export const minComposedVideoBytes = 1024;
+/** The kinds `attachMedia` accepts. */
+export const attachmentKinds: readonly string[] = ['audio', 'photoImported', 'videoImported'];
+
+/** Media kinds stored in manifests. */
+export type LocalNoiseMediaKind =
+  | 'audio'
+  | 'videoAudio'
+  | 'photoOriginal'
+  | 'photoWatermarked'
+  | 'photoImported'
+  | 'videoOriginal'
+  | 'videoWatermarked'
+  | 'videoImported';
+
+const recordFolderPattern = /^-[1-9][0-9]*$/;
+const extensionPattern = /^[a-z0-9]{1,5}$/;
+
+/** Whether `id` can name a record folder: a safe negative integer. */
+export function isLocalRecordId(id: unknown): id is number {
+  return typeof id === 'number' && Number.isSafeInteger(id) && id < 0;
+}
+
+/** The record id a folder name stands for, or null ("-123" -> -123; "-0", "-01", "12" -> null). */
+export function recordIdFromFolderName(name: string): number | null {
+  if (!recordFolderPattern.test(name)) return null;
+  const id = Number(name);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** One media entry of a manifest. */
+export class LocalNoiseMedia {
+  constructor(
+    /** File name inside the record folder. */
+    readonly file: string,
+    readonly kind: string,
+    /** Seconds from the start of the measurement, when known. */
+    readonly offsetSeconds: number | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): JsonMap {
+    const m: JsonMap = new Map<string, JsonValue>([
+      ['file', this.file],
+      ['kind', this.kind],
+    ]);
+    if (this.offsetSeconds !== null) m.set('offsetSeconds', this.offsetSeconds);
+    return m;
+  }
+}
+
+/** One file handed to `save`. */
+export interface LocalNoiseMediaSource {
+  kind: string;
+  offsetSeconds?: number | null;
+  /** Absolute path of the source file (copied, never moved). */
+  path: string;
+}
+
+/** One stored record (a value; the store returns a new one after every change). */
+export class LocalNoiseRecord {
+  readonly media: readonly LocalNoiseMedia[];
+
+  constructor(
+    readonly measurement: NoiseMeasurementBean,
+    /** The record folder. */
+    readonly directory: string,
+    /** A copy of the manifest's metadata; changing it changes nothing on disk. */
+    readonly metadata: JsonMap,
+    media: readonly LocalNoiseMedia[],
+  ) {
+    this.media = Object.freeze([...media]);
+  }
+
+  get id(): number {
+    return this.measurement.id;
+  }
+
+  /** The path of a media file; the name must pass `safeFileName`. */
+  file(media: LocalNoiseMedia): string {
+    return joinPath(this.directory, LocalNoiseStore.safeFileName(media.file));
+  }
+
+  /**
+   * The media shown to the user, in manifest order: not the originals behind watermarked
+   * photos, not the separate audio of a video, and not the camera's video once a composed
+   * one exists.
+   */
+  get visibleMedia(): LocalNoiseMedia[] {
+    const hasComposed = this.media.some((m) => m.kind === 'videoWatermarked');
+    return this.media.filter(
+      (m) => m.kind !== 'photoOriginal' && m.kind !== 'videoAudio' && !(hasComposed && m.kind === 'videoOriginal'),
+    );
+  }
+}
+
+/** Who owns the store: the account session as the store needs it. */
+export interface NoiseStoreOwnerSource {
+  isLoggedIn(): Promise<boolean>;
+  /** The stored user (id and guest flag), or null when none or unreadable. */
+  getUserInfo(): Promise<{ id?: number | null; isTourist?: boolean | null } | null>;
+}
+
+/** Reads the account session's preferences ("is_logged_in", "user_info") without changing them. */
+export const preferencesOwnerSource: NoiseStoreOwnerSource = {
+  async isLoggedIn() {
+    return (await Prefs.getBool('is_logged_in')) === true;
+  },
+  async getUserInfo() {
+    const raw = await Prefs.getString('user_info');
+    if (raw === null) return null;
+    try {
+      const u = parseJson(raw);
+      if (!isJsonObject(u)) return null;
+      const id = jsonGet(u, 'id');
+      const tourist = jsonGet(u, 'isTourist');
+      let parsedId: number | null = null;
+      if (typeof id === 'number' && Number.isSafeInteger(id)) parsedId = id;
+      else if (typeof id === 'string' && /^[+-]?\d+$/.test(id.trim())) parsedId = Number(id.trim());
+      return { id: Number.isSafeInteger(parsedId) ? parsedId : null, isTourist: tourist === true };
+    } catch {
+      return null;
+    }
+  },
+};
+
+interface ParsedManifest {
+  measurement: NoiseMeasurementBean;
+  metadata: JsonMap;
+  media: LocalNoiseMedia[];
+}
+
+interface CacheEntry {
+  size: number;
+  mtimeMs: number;
+  parsed: ParsedManifest;
+}
+
+/** Parsed manifests by path, valid while size and modification time match (process-wide). */
+const manifestCache = new Map<string, CacheEntry>();
+const manifestCacheLimit = 4096;
+
+const isOurError = (e: unknown) => e instanceof FormatError || e instanceof StateError || e instanceof FileSystemError;
+
+/** Runs a file operation, reporting platform failures as `FileSystemError` with the path. */
+async function io<T>(path: string, op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (e) {
+    if (isOurError(e)) throw e;
+    const msg = e instanceof Error ? e.message : String(e);
+    throw new FileSystemError(msg, path);
+  }
+}
+
+export class LocalNoiseStore {
+  /** The folder of all owners under the support directory. */
+  static readonly folderName = 'noise_records_v1';
+  /** Process-wide count of completed writes; record lists re-read when it changes. */
+  static readonly changes = new ValueNotifier<number>(0);
+  /** Where `open()` learns the owner; the session service may install its own. */
+  static ownerSource: NoiseStoreOwnerSource = preferencesOwnerSource;
+  /** Wall-clock microseconds since the epoch (ids, collection ids, composed file names). */
+  static clock: () => number = wallClockMicros;
+
+  private static writes: Promise<void> = Promise.resolve();
+
+  /**
+   * A view of the store rooted at `root` (background workers build one from a plain
+   * path). Views of the same root share the queue and the counter of their process.
+   */
+  constructor(
+    readonly root: string,
+    private readonly files: FilesPort = filesPort.get(),
+  ) {}
+
+  // ---------------------------------------------------------------------------
+  // Opening
+
+  /** The store of the current owner (guest unless a non-guest user with an id is signed in); its root is created. */
+  static async open(files: FilesPort = filesPort.get()): Promise<LocalNoiseStore> {
+    let owner = 'guest';
+    try {
+      if (await LocalNoiseStore.ownerSource.isLoggedIn()) {
+        const user = await LocalNoiseStore.ownerSource.getUserInfo();
+        if (user && user.isTourist !== true && typeof user.id === 'number' && Number.isSafeInteger(user.id)) {
+          owner = `user_${user.id}`;
+        }
+      }
+    } catch {
+      owner = 'guest';
+    }
+    const root = joinPath(await files.supportDir(), LocalNoiseStore.folderName, owner);
+    await io(root, () => files.mkdir(root, { recursive: true }));
+    return new LocalNoiseStore(root, files);
+  }
+
+  /** The guest store; nothing is created. */
+  static async openGuest(files: FilesPort = filesPort.get()): Promise<LocalNoiseStore> {
+    return new LocalNoiseStore(joinPath(await files.supportDir(), LocalNoiseStore.folderName, 'guest'), files);
+  }
+
+  /**
+   * Runs `action` after every earlier queued action has finished; the caller gets its own
+   * action's result or error, and an error never stops the queue. An action must never
+   * queue (and wait for) another `serial` action: it would wait for itself.
+   */
+  static serial<T>(action: () => Promise<T> | T): Promise<T> {
+    const run = LocalNoiseStore.writes.then(action);
+    LocalNoiseStore.writes = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /**
+   * The name when it only uses A–Z, a–z, 0–9, "_", "." and "-", is not empty and is neither
+   * "." nor ".."; otherwise a `FormatError` "Invalid local record path". Every path built
+   * from a stored file name goes through it.
+   */
+  static safeFileName(name: string): string {
+    if (typeof name !== 'string' || !/^[A-Za-z0-9_.-]+$/.test(name) || name === '.' || name === '..') {
+      throw new FormatError('Invalid local record path');
+    }
+    return name;
+  }
+
+  /** Forgets cached manifests (after another writer, such as a restore worker, changed the layout). */
+  static forgetCachedReads(): void {
+    manifestCache.clear();
+  }
+
+  /** The folder of a record (the id must be a safe negative integer). */
+  recordDirectory(id: number): string {
+    if (!isLocalRecordId(id)) throw new FormatError('Invalid local record path');
+    return joinPath(this.root, String(id));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Reading
+
+  /**
+   * The record with `id`, or null: ids of 0 or more (and ids that are not safe negative
+   * integers) give null without touching the disk, as does a folder without a manifest.
+   * Damaged manifests fail: "Manifest too large", "Invalid record", "Unsupported record
+   * version", "Invalid local record path", "Record identity mismatch" (format errors),
+   * a `TypeError` for fields of the wrong type, a `FileSystemError` for unreadable bytes.
+   */
+  async get(id: number): Promise<LocalNoiseRecord | null> {
+    if (!isLocalRecordId(id)) return null;
+    await CoarseNoiseLocation.ensureLoaded();
+    return this.read(id, null);
+  }
+
+  private async read(id: number, folderType: FileStat['type'] | null): Promise<LocalNoiseRecord | null> {
+    const dir = joinPath(this.root, String(id));
+    if (folderType === null) {
+      const st = await io(dir, () => this.files.stat(dir));
+      if (!st) return null;
+      folderType = st.type;
+    }
+    if (folderType === 'link') throw new FormatError('Invalid local record path');
+    if (folderType !== 'directory') return null;
+    const file = joinPath(dir, 'manifest.json');
+    const st = await io(file, () => this.files.stat(file));
+    if (!st) return null;
+    if (st.type === 'link') throw new FormatError('Invalid local record path');
+    if (st.type !== 'file') throw new FileSystemError('Manifest is not a file', file);
+    if (st.size > maxManifestBytes) throw new FormatError('Manifest too large');
+
+    const hit = manifestCache.get(file);
+    let parsed: ParsedManifest;
+    if (hit && hit.size === st.size && hit.mtimeMs === st.mtimeMs && st.mtimeMs > 0) {
+      parsed = hit.parsed;
+    } else {
+      const bytes = await io(file, () => this.files.readFile(file));
+      if (bytes.byteLength > maxManifestBytes) throw new FormatError('Manifest too large');
+      parsed = this.parseManifest(decodeManifest(bytes, file), id);
+      if (st.mtimeMs > 0) {
+        if (manifestCache.size >= manifestCacheLimit) manifestCache.clear();
+        manifestCache.set(file, { size: st.size, mtimeMs: st.mtimeMs, parsed });
+      }
+    }
+    return new LocalNoiseRecord(parsed.measurement, dir, copyJsonMap(parsed.metadata), parsed.media);
+  }
+
+  private parseManifest(doc: JsonValue, id: number): ParsedManifest {
+    if (!(doc instanceof Map)) throw new FormatError('Invalid record');
+    if (doc.get('schemaVersion') !== 1) throw new FormatError('Unsupported record version');
+    const mediaRaw = doc.get('media');
+    if (!Array.isArray(mediaRaw)) throw new TypeError(`Manifest "media" is not a list`);
+    const media = mediaRaw.map(readMediaEntry);
+    for (const m of media) LocalNoiseStore.safeFileName(m.file);
+    const measurement = doc.get('measurement');
+    if (!(measurement instanceof Map) || measurement.get('id') !== id) throw new FormatError('Record identity mismatch');
+    const bean = NoiseMeasurementBean.fromJson(measurement);
+    const metadata = doc.get('metadata');
+    if (!(metadata instanceof Map)) throw new TypeError('Manifest "metadata" is not an object');
+    return { measurement: bean, metadata, media };
+  }
+
+  /**
+   * The owner's records, newest first. With `issueId`, only records whose metadata
+   * "issueId" is that same text. A damaged record is skipped; with `strict` its error is
+   * passed on (a wrong-typed field as the format error "Invalid record fields"), which is
+   * what a backup needs.
+   */
+  async list(options: { issueId?: string | null; strict?: boolean } = {}): Promise<LocalNoiseRecord[]> {
+    const { issueId = null, strict = false } = options;
+    const rootStat = await io(this.root, () => this.files.stat(this.root));
+    if (!rootStat || rootStat.type !== 'directory') return [];
+    await CoarseNoiseLocation.ensureLoaded();
+    const entries = await io(this.root, () => this.files.list(this.root));
+    const candidates: number[] = [];
+    for (const e of entries) {
+      if (e.type !== 'directory') continue;
+      const id = recordIdFromFolderName(e.name);
+      if (id !== null) candidates.push(id);
+    }
+    const results: Array<LocalNoiseRecord | null> = new Array(candidates.length).fill(null);
+    let failure: unknown = null;
+    let next = 0;
+    const worker = async () => {
+      while (failure === null && next < candidates.length) {
+        const i = next++;
+        try {
+          const r = await this.read(candidates[i], 'directory');
+          if (r === null) continue;
+          if (issueId !== null) {
+            const v = r.metadata.get('issueId');
+            if (v !== undefined && v !== null && typeof v !== 'string') throw new TypeError('Metadata "issueId" is not a text');
+            if (v !== issueId) continue;
+          }
+          results[i] = r;
+        } catch (e) {
+          if (e instanceof FormatError || e instanceof FileSystemError) {
+            if (strict) failure ??= e;
+          } else if (e instanceof TypeError) {
+            if (strict) failure ??= new FormatError('Invalid record fields');
+          } else {
+            failure ??= e;
+          }
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(8, candidates.length) }, worker));
+    if (failure !== null) throw failure;
+    const out = results.filter((r): r is LocalNoiseRecord => r !== null);
+    out.sort((a, b) => a.measurement.id - b.measurement.id);
+    return out;
+  }
+
+  /** The owner's collections in file order (newest first), each a copy; none when the file is missing. */
+  async issues(): Promise<JsonMap[]> {
+    const file = joinPath(this.root, 'issues.json');
+    const st = await io(file, () => this.files.stat(file));
+    if (!st) return [];
+    if (st.type === 'link') throw new FormatError('Invalid local record path');
+    if (st.size > maxManifestBytes) throw new FormatError('Manifest too large');
+    const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file);
+    if (!Array.isArray(doc)) throw new TypeError('Collections file is not a list');
+    return doc.map((o) => {
+      if (!(o instanceof Map)) throw new TypeError('Collection is not an object');
+      return copyJsonMap(o);
+    });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Writing (queued)
+
+  /**
+   * Saves a new record: a new folder named by the negative wall-clock microseconds (lowered
+   * while taken), the sources copied as media_{n}.{ext}, and the manifest holding the
+   * caller's measurement map (with "id" set and "projectId" removed), the metadata and the
+   * media entries. The measurement is checked first, so a bad map writes nothing. A failure
+   * before the manifest is in place removes the folder; `changes` rises only on success.
+   * Errors: "Source media missing" (file-system), "Invalid media extension" (format),
+   * `TypeError` for a measurement field of the wrong type.
+   */
+  save(measurement: JsonObject, metadata: JsonObject = new Map(), files: readonly LocalNoiseMediaSource[] = []): Promise<LocalNoiseRecord> {
+    return LocalNoiseStore.serial(async () => {
+      if (!isJsonObject(measurement)) throw new TypeError('Measurement is not an object');
+      if (!isJsonObject(metadata)) throw new TypeError('Metadata is not an object');
+      const stored = storedMeasurementMap(measurement, -1);
+      NoiseMeasurementBean.fromJson(stored);
+      const metadataCopy = copyJsonMap(metadata);
+      stringifyJson(new Map<string, JsonValue>([['m', stored], ['d', metadataCopy]]));
+      const sources = files.map((s) => {
+        if (typeof s.path !== 'string' || typeof s.kind !== 'string') throw new TypeError('Media source needs a path and a kind');
+        const offset = s.offsetSeconds ?? null;
+        if (offset !== null && !Number.isFinite(offset)) throw new FormatError('Invalid media offset');
+        return { ...s, offsetSeconds: offset, ext: mediaExtension(s.path, 'Invalid media extension') };
+      });
+      for (const s of sources) {
+        const st = await io(s.path, () => this.files.stat(s.path));
+        if (!st || st.type !== 'file') throw new FileSystemError('Source media missing', s.path);
+      }
+
+      await io(this.root, () => this.files.mkdir(this.root, { recursive: true }));
+      let id = -Math.trunc(LocalNoiseStore.clock());
+      if (!isLocalRecordId(id)) throw new StateError('Clock out of range');
+      while (await io(this.root, () => this.files.stat(joinPath(this.root, String(id))))) id -= 1;
+      const dir = joinPath(this.root, String(id));
+      await io(dir, () => this.files.mkdir(dir, { recursive: false }));
+      let committed = false;
+      try {
+        const media: LocalNoiseMedia[] = [];
+        for (let n = 1; n <= sources.length; n++) {
+          const s = sources[n - 1];
+          const st = await io(s.path, () => this.files.stat(s.path));
+          if (!st || st.type !== 'file') throw new FileSystemError('Source media missing', s.path);
+          const name = `media_${n}.${s.ext}`;
+          await this.copyDurably(s.path, joinPath(dir, name));
+          media.push(new LocalNoiseMedia(name, s.kind, s.offsetSeconds));
+        }
+        const finalMap = storedMeasurementMap(measurement, id);
+        const bean = NoiseMeasurementBean.fromJson(finalMap);
+        await this.writeManifest(dir, finalMap, metadataCopy, media);
+        committed = true;
+        LocalNoiseStore.bump();
+        return new LocalNoiseRecord(bean, dir, copyJsonMap(metadataCopy), media);
+      } catch (e) {
+        if (!committed) await this.files.remove(dir, { recursive: true }).catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  /**
+   * Creates a collection and puts it first in issues.json; yields its id (decimal
+   * wall-clock microseconds). "Invalid issue name" when the trimmed name is empty or the
+   * untrimmed one is longer than 100 UTF-16 code units.
+   */
+  createIssue(name: string, description: string | null = ''): Promise<string> {
+    return LocalNoiseStore.serial(async () => {
+      if (typeof name !== 'string' || name.trim() === '' || name.length > 100) throw new FormatError('Invalid issue name');
+      const list = await this.issues();
+      const micros = Math.trunc(LocalNoiseStore.clock());
+      const id = String(micros);
+      const entry: JsonMap = new Map<string, JsonValue>([
+        ['id', id],
+        ['name', name.trim()],
+        ['description', (description ?? '').trim()],
+        ['createdAt', formatIsoUtcMicros(micros)],
+      ]);
+      await io(this.root, () => this.files.mkdir(this.root, { recursive: true }));
+      await this.atomicJson(joinPath(this.root, 'issues.json'), [entry, ...list]);
+      LocalNoiseStore.bump();
+      return id;
+    });
+  }
+
+  /**
+   * Copies a file into the record as the first free media_{n}.{ext} and appends an entry
+   * without offset. Errors: "Local record missing" (state), "Unsupported attachment",
+   * "Attachment missing or larger than 500 MB", "Invalid attachment extension" (format).
+   * A failure leaves no copied file.
+   */
+  attachMedia(id: number, kind: string, path: string): Promise<LocalNoiseRecord> {
+    return LocalNoiseStore.serial(async () => {
+      const record = await this.readForChange(id);
+      if (!attachmentKinds.includes(kind)) throw new FormatError('Unsupported attachment');
+      const st = await io(path, () => this.files.stat(path));
+      if (!st || st.type !== 'file' || st.size > maxAttachmentBytes) {
+        throw new FormatError('Attachment missing or larger than 500 MB');
+      }
+      const ext = mediaExtension(path, 'Invalid attachment extension');
+      let n = record.media.length + 1;
+      while (await io(record.directory, () => this.files.stat(joinPath(record.directory, `media_${n}.${ext}`)))) n++;
+      const name = `media_${n}.${ext}`;
+      const target = joinPath(record.directory, name);
+      let committed = false;
+      try {
+        await this.copyDurably(path, target);
+        const copied = await io(target, () => this.files.stat(target));
+        if (!copied || copied.size > maxAttachmentBytes) throw new FormatError('Attachment missing or larger than 500 MB');
+        const media = [...record.media, new LocalNoiseMedia(name, kind)];
+        await this.writeManifest(record.directory, record.measurement.toJson(), record.metadata, media);
+        committed = true;
+        LocalNoiseStore.bump();
+        return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(record.metadata), media);
+      } catch (e) {
+        if (!committed) await this.files.remove(target).catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  /**
+   * Stores a video composed on the device as composed_{micros}.mp4, replacing earlier
+   * "videoWatermarked" entries (their files stay), and marks the record "composed-local"
+   * with the composition settings. "Invalid video record" unless the record is a video
+   * whose weighting equals composition["weighting"] and composition["onDevice"] is true;
+   * "Rendered video empty" below 1024 bytes. The rendered source file is left to the caller.
+   */
+  commitVideoComposition(id: number, composition: JsonObject, path: string): Promise<LocalNoiseRecord> {
+    return LocalNoiseStore.serial(async () => {
+      const record = isLocalRecordId(id) ? await this.read(id, null) : null;
+      if (
+        record === null ||
+        record.measurement.measurementType.code !== 'VIDEO' ||
+        !isJsonObject(composition) ||
+        jsonGet(composition, 'weighting') !== record.measurement.weighting ||
+        jsonGet(composition, 'onDevice') !== true
+      ) {
+        throw new FormatError('Invalid video record');
+      }
+      const name = `composed_${Math.trunc(LocalNoiseStore.clock())}.mp4`;
+      const target = joinPath(record.directory, name);
+      let committed = false;
+      try {
+        await this.copyDurably(path, target);
+        const st = await io(target, () => this.files.stat(target));
+        if (!st || st.size < minComposedVideoBytes) throw new FormatError('Rendered video empty');
+        const media = [...record.media.filter((m) => m.kind !== 'videoWatermarked'), new LocalNoiseMedia(name, 'videoWatermarked', 0)];
+        const metadata = copyJsonMap(record.metadata);
+        metadata.set('videoProcessing', 'composed-local');
+        metadata.set('videoComposition', copyJsonMap(composition));
+        await this.writeManifest(record.directory, record.measurement.toJson(), metadata, media);
+        committed = true;
+        LocalNoiseStore.bump();
+        return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(metadata), media);
+      } catch (e) {
+        if (!committed) await this.files.remove(target).catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  /**
+   * Marks an unfinished composition "paused-local" (`paused`) or "failed-local". Nothing
+   * happens for a missing record or one already "composed-local".
+   */
+  markVideoCompositionUnfinished(id: number, paused: boolean): Promise<void> {
+    return LocalNoiseStore.serial(async () => {
+      const record = isLocalRecordId(id) ? await this.read(id, null) : null;
+      if (record === null || record.metadata.get('videoProcessing') === 'composed-local') return;
+      const metadata = copyJsonMap(record.metadata);
+      metadata.set('videoProcessing', paused ? 'paused-local' : 'failed-local');
+      await this.writeManifest(record.directory, record.measurement.toJson(), metadata, record.media);
+      LocalNoiseStore.bump();
+    });
+  }
+
+  /** Replaces the whole metadata map. "Local record missing" when there is no record. */
+  setMetadata(id: number, metadata: JsonObject): Promise<void> {
+    return LocalNoiseStore.serial(async () => {
+      if (!isJsonObject(metadata)) throw new TypeError('Metadata is not an object');
+      const record = await this.readForChange(id);
+      await this.writeManifest(record.directory, record.measurement.toJson(), copyJsonMap(metadata), record.media);
+      LocalNoiseStore.bump();
+    });
+  }
+
+  /**
+   * Sets (or, with an empty text, removes) the record's typed place. Only the manifest's
+   * "metadata" is replaced; "measurement" and "media" stay exactly as stored.
+   * "Local record missing", "Location is too long".
+   */
+  setLocationOverride(id: number, text: string | null): Promise<LocalNoiseRecord> {
+    return LocalNoiseStore.serial(async () => {
+      const record = await this.readForChange(id);
+      const metadata = withNoiseLocationOverride(record.metadata, text, { nowMicros: LocalNoiseStore.clock() });
+      const file = joinPath(record.directory, 'manifest.json');
+      const st = await io(file, () => this.files.stat(file));
+      if (!st || st.type !== 'file') throw new StateError('Local record missing');
+      if (st.size > maxManifestBytes) throw new FormatError('Manifest too large');
+      const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file);
+      if (!(doc instanceof Map)) throw new FormatError('Invalid record');
+      doc.set('metadata', metadata);
+      await this.atomicJson(file, doc);
+      LocalNoiseStore.bump();
+      return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(metadata), record.media);
+    });
+  }
+
+  /**
+   * Renames a record (the name is trimmed; 1 to 100 UTF-16 code units, checked before
+   * anything is read: "Invalid measurement name"). The manifest gets the full key set of
+   * the bean. "Local record missing".
+   */
+  renameRecord(id: number, name: string): Promise<LocalNoiseRecord> {
+    return LocalNoiseStore.serial(async () => {
+      const trimmed = typeof name === 'string' ? name.trim() : '';
+      if (trimmed.length < 1 || trimmed.length > 100) throw new FormatError('Invalid measurement name');
+      const record = await this.readForChange(id);
+      const map = record.measurement.toJson();
+      map.name = trimmed;
+      const bean = NoiseMeasurementBean.fromJson(map);
+      await this.writeManifest(record.directory, map, record.metadata, record.media);
+      LocalNoiseStore.bump();
+      return new LocalNoiseRecord(bean, record.directory, copyJsonMap(record.metadata), record.media);
+    });
+  }
+
+  /**
+   * Deletes a record folder with everything in it. A damaged manifest does not stand in
+   * the way: any real folder with a record id is removed. A missing one changes nothing.
+   */
+  delete(id: number): Promise<void> {
+    return LocalNoiseStore.serial(async () => {
+      if (!isLocalRecordId(id)) return;
+      const dir = joinPath(this.root, String(id));
+      const st = await io(dir, () => this.files.stat(dir));
+      if (!st || st.type !== 'directory') return;
+      manifestCache.delete(joinPath(dir, 'manifest.json'));
+      await io(dir, () => this.files.remove(dir, { recursive: true }));
+      LocalNoiseStore.bump();
+    });
+  }
+
+  /** Media bytes for a preview package: always none (the preview never embeds media). */
+  async previewMediaBytes(): Promise<Uint8Array | null> {
+    return null;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Internals
+
+  private static bump(): void {
+    LocalNoiseStore.changes.value = LocalNoiseStore.changes.value + 1;
+  }
+
+  private async readForChange(id: number): Promise<LocalNoiseRecord> {
+    const record = isLocalRecordId(id) ? await this.read(id, null) : null;
+    if (record === null) throw new StateError('Local record missing');
+    return record;
+  }
+
+  /** Copies a file and makes the copy durable (reopen, flush, close). */
+  private async copyDurably(from: string, to: string): Promise<void> {
+    await io(from, () => this.files.copyFile(from, to));
+    await io(to, async () => {
+      const w = await this.files.openWrite(to, { truncate: false });
+      try {
+        await w.flush();
+      } finally {
+        await w.close();
+      }
+    });
+  }
+
+  private writeManifest(dir: string, measurement: JsonObject, metadata: JsonObject, media: readonly LocalNoiseMedia[]): Promise<void> {
+    const doc: JsonMap = new Map<string, JsonValue>([
+      ['schemaVersion', 1],
+      ['measurement', measurement],
+      ['metadata', metadata],
+      ['media', media.map((m) => m.toJson())],
+    ]);
+    return this.atomicJson(joinPath(dir, 'manifest.json'), doc);
+  }
+
+  /**
+   * Replaces a JSON file: encode (a value with no JSON form fails before anything is
+   * written), write {file}.pending, flush, close, rename over {file}. A failure leaves the
+   * previous file as it was.
+   */
+  private async atomicJson(file: string, value: JsonValue): Promise<void> {
+    const bytes = new TextEncoder().encode(stringifyJson(value));
+    const pending = `${file}.pending`;
+    manifestCache.delete(file);
+    await io(pending, async () => {
+      const w = await this.files.openWrite(pending, { truncate: true });
+      try {
+        await w.write(bytes, 0);
+        await w.flush();
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        await this.files.remove(pending).catch(() => undefined);
+        throw e;
+      }
+    });
+    try {
+      await io(file, () => this.files.rename(pending, file));
+    } catch (e) {
+      await this.files.remove(pending).catch(() => undefined);
+      throw e;
+    } finally {
+      manifestCache.delete(file);
+    }
+  }
+}
+
+/** The caller's measurement map as stored: "id" set in place (or added at the end), "projectId" removed. */
+function storedMeasurementMap(measurement: JsonObject, id: number): JsonMap {
+  const out = shallowJsonMap(measurement);
+  out.set('id', id);
+  out.delete('projectId');
+  return out;
+}
+
+/** The lower-case extension after the last "."; 1 to 5 of a–z, 0–9, else a format error. */
+function mediaExtension(path: string, error: string): string {
+  const base = path.slice(path.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  const ext = dot < 0 ? '' : base.slice(dot + 1).toLowerCase();
+  if (!extensionPattern.test(ext)) throw new FormatError(error);
+  return ext;
+}
+
+function decodeManifest(bytes: Uint8Array, file: string): JsonValue {
+  let text: string;
+  try {
+    text = decodeUtf8(bytes);
+  } catch {
+    throw new FileSystemError("Failed to decode data using encoding 'utf-8'", file);
+  }
+  try {
+    return parseJson(text);
+  } catch (e) {
+    throw new FormatError(e instanceof JsonFormatError ? e.message : String(e));
+  }
+}
+
+function readMediaEntry(e: JsonValue): LocalNoiseMedia {
+  if (!(e instanceof Map)) throw new TypeError('Media entry is not an object');
+  const file = e.get('file');
+  const kind = e.get('kind');
+  const offset = e.get('offsetSeconds');
+  if (typeof file !== 'string' || typeof kind !== 'string') throw new TypeError('Media entry needs "file" and "kind" texts');
+  if (offset !== undefined && offset !== null && typeof offset !== 'number') throw new TypeError('Media "offsetSeconds" is not a number');
+  return new LocalNoiseMedia(file, kind, typeof offset === 'number' ? offset : null);
+}

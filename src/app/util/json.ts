@@ -1,0 +1,393 @@
+/**
+ * How the app reads and writes JSON.
+ *
+ * Decisions, made once here:
+ * - Numbers are JavaScript numbers. Integers and reals are not told apart on reading;
+ *   readers that need an integer truncate (`jsonInt`). On writing, a whole real may come
+ *   out as a JSON integer (45 rather than 45.0) and reads back as the same value. Where a
+ *   text form shown to users depends on the difference, the writer formats the number
+ *   itself (`jsonReal`, `realToString`).
+ * - Objects read from text are `Map`s, so free-form maps keep their key order even for
+ *   integer-like keys (plain objects would move "1" in front of "b"). Writers may hand
+ *   in either `Map`s or plain objects; typed records use plain objects because their keys
+ *   are never integer-like.
+ * - Text written is compact UTF-8 JSON (no spaces), keys in insertion order, non-ASCII
+ *   characters as they are. A value that has no JSON form (NaN, Infinity, undefined in a
+ *   list, a function, a class instance) fails the encoding before anything is written.
+ */
+import { realToString } from './numbers';
+
+/** An ordered JSON object as read from text. */
+export type JsonMap = Map<string, JsonValue>;
+/** A plain-object JSON object (for writing typed records). Undefined entries are left out. */
+export interface JsonRecord {
+  [key: string]: JsonValue | undefined;
+}
+export type JsonObject = JsonMap | JsonRecord;
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+
+/** A JSON text that could not be decoded, or a value that cannot be encoded. */
+export class JsonFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Reading
+
+/** Whether `v` is a JSON object (a `Map` or a plain object). */
+export function isJsonObject(v: unknown): v is JsonObject {
+  if (v instanceof Map) return true;
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** The value under `key` of a JSON object (undefined when absent). */
+export function jsonGet(obj: JsonObject, key: string): JsonValue | undefined {
+  if (obj instanceof Map) return obj.get(key);
+  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
+}
+
+/** Whether a JSON object holds `key` (even with null). */
+export function jsonHas(obj: JsonObject, key: string): boolean {
+  if (obj instanceof Map) return obj.has(key);
+  return Object.prototype.hasOwnProperty.call(obj, key) && obj[key] !== undefined;
+}
+
+/** The entries of a JSON object in order (undefined entries of plain objects left out). */
+export function jsonEntries(obj: JsonObject): Array<[string, JsonValue]> {
+  if (obj instanceof Map) return [...obj.entries()];
+  const out: Array<[string, JsonValue]> = [];
+  for (const k of Object.keys(obj)) {
+    const v = obj[k];
+    if (v !== undefined) out.push([k, v]);
+  }
+  return out;
+}
+
+/**
+ * A deep copy of a JSON value, objects as `Map`s (key order kept). Plain objects with
+ * integer-like keys already lost their order before they got here; `Map`s keep theirs.
+ */
+export function toJsonMapDeep(v: JsonValue): JsonValue {
+  if (Array.isArray(v)) return v.map(toJsonMapDeep);
+  if (isJsonObject(v)) {
+    const m: JsonMap = new Map();
+    for (const [k, x] of jsonEntries(v)) m.set(k, toJsonMapDeep(x));
+    return m;
+  }
+  return v;
+}
+
+/** A deep copy of a JSON object as a `Map`. */
+export function copyJsonMap(obj: JsonObject): JsonMap {
+  return toJsonMapDeep(obj) as JsonMap;
+}
+
+/** A shallow ordered copy of a JSON object as a `Map`. */
+export function shallowJsonMap(obj: JsonObject): JsonMap {
+  return new Map(jsonEntries(obj));
+}
+
+// Any quoted integer-like text followed by a colon: the only case where native parsing
+// would change the key order. A match inside a string value only costs the slow path.
+const integerLikeKey = /"(?:0|[1-9][0-9]*)"\s*:/;
+
+/**
+ * Decodes JSON text. Objects become `Map`s in text order. Fails with `JsonFormatError`
+ * (the decoder's message) on text that is not JSON.
+ */
+export function parseJson(text: string): JsonValue {
+  if (!integerLikeKey.test(text)) {
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch (e) {
+      throw new JsonFormatError(e instanceof Error ? e.message : String(e));
+    }
+    return toJsonMapDeep(raw as JsonValue);
+  }
+  return new OrderedParser(text).parseDocument();
+}
+
+/** Decodes UTF-8 bytes as JSON; invalid UTF-8 throws a `TypeError` from the decoder. */
+export function parseJsonBytes(bytes: Uint8Array): JsonValue {
+  return parseJson(decodeUtf8(bytes));
+}
+
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Strict UTF-8 decoding: invalid bytes throw a `TypeError`. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return strictDecoder.decode(bytes);
+}
+
+/** A small recursive-descent parser that keeps object key order (only for the rare slow path). */
+class OrderedParser {
+  private i = 0;
+  constructor(private readonly s: string) {}
+
+  parseDocument(): JsonValue {
+    this.ws();
+    const v = this.value();
+    this.ws();
+    if (this.i < this.s.length) this.fail('Unexpected non-whitespace character after JSON');
+    return v;
+  }
+
+  private fail(msg: string): never {
+    throw new JsonFormatError(`${msg} at position ${this.i}`);
+  }
+
+  private ws(): void {
+    const s = this.s;
+    while (this.i < s.length) {
+      const c = s.charCodeAt(this.i);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.i++;
+      else break;
+    }
+  }
+
+  private value(): JsonValue {
+    const c = this.s[this.i];
+    if (c === '{') return this.object();
+    if (c === '[') return this.array();
+    if (c === '"') return this.string();
+    if (c === 't') return this.literal('true', true);
+    if (c === 'f') return this.literal('false', false);
+    if (c === 'n') return this.literal('null', null);
+    return this.number();
+  }
+
+  private literal<T extends JsonValue>(word: string, v: T): T {
+    if (this.s.startsWith(word, this.i)) {
+      this.i += word.length;
+      return v;
+    }
+    return this.fail('Unexpected token');
+  }
+
+  private number(): number {
+    const m = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+    m.lastIndex = this.i;
+    const r = m.exec(this.s);
+    if (!r || r[0].length === 0) this.fail('Unexpected token');
+    this.i += r[0].length;
+    return Number(r[0]);
+  }
+
+  private string(): string {
+    const start = this.i;
+    const s = this.s;
+    let j = start + 1;
+    while (j < s.length) {
+      const c = s.charCodeAt(j);
+      if (c === 0x22) break;
+      if (c === 0x5c) j += 2;
+      else if (c < 0x20) {
+        this.i = j;
+        this.fail('Bad control character in string literal');
+      } else j++;
+    }
+    if (j >= s.length) {
+      this.i = s.length;
+      this.fail('Unterminated string in JSON');
+    }
+    this.i = j + 1;
+    try {
+      return JSON.parse(s.slice(start, j + 1)) as string;
+    } catch (e) {
+      this.i = start;
+      return this.fail(e instanceof Error ? e.message : 'Bad string');
+    }
+  }
+
+  private array(): JsonValue[] {
+    this.i++;
+    const out: JsonValue[] = [];
+    this.ws();
+    if (this.s[this.i] === ']') {
+      this.i++;
+      return out;
+    }
+    for (;;) {
+      this.ws();
+      out.push(this.value());
+      this.ws();
+      const c = this.s[this.i++];
+      if (c === ']') return out;
+      if (c !== ',') {
+        this.i--;
+        this.fail("Expected ',' or ']' after array element");
+      }
+    }
+  }
+
+  private object(): JsonMap {
+    this.i++;
+    const out: JsonMap = new Map();
+    this.ws();
+    if (this.s[this.i] === '}') {
+      this.i++;
+      return out;
+    }
+    for (;;) {
+      this.ws();
+      if (this.s[this.i] !== '"') this.fail('Expected property name');
+      const key = this.string();
+      this.ws();
+      if (this.s[this.i++] !== ':') {
+        this.i--;
+        this.fail("Expected ':' after property name");
+      }
+      this.ws();
+      // A repeated key keeps its first position and takes the last value, like JSON.parse.
+      out.set(key, this.value());
+      this.ws();
+      const c = this.s[this.i++];
+      if (c === '}') return out;
+      if (c !== ',') {
+        this.i--;
+        this.fail("Expected ',' or '}' after property value");
+      }
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Writing
+
+/**
+ * Encodes a JSON value as compact text. Throws `JsonFormatError` for values with no JSON
+ * form (non-finite numbers, undefined list elements, functions, class instances).
+ */
+export function stringifyJson(value: JsonValue): string {
+  const parts: string[] = [];
+  encodeInto(value, parts, 0);
+  return parts.join('');
+}
+
+/** `stringifyJson` as UTF-8 bytes. */
+export function encodeJsonBytes(value: JsonValue): Uint8Array {
+  return new TextEncoder().encode(stringifyJson(value));
+}
+
+function encodeInto(v: unknown, out: string[], depth: number): void {
+  if (depth > 512) throw new JsonFormatError('Converting object to an encodable object failed: nesting too deep');
+  if (v === null) {
+    out.push('null');
+    return;
+  }
+  switch (typeof v) {
+    case 'string':
+      out.push(JSON.stringify(v));
+      return;
+    case 'boolean':
+      out.push(v ? 'true' : 'false');
+      return;
+    case 'number':
+      if (!Number.isFinite(v)) throw new JsonFormatError(`Converting object to an encodable object failed: ${v}`);
+      out.push(JSON.stringify(v));
+      return;
+    case 'object':
+      break;
+    default:
+      throw new JsonFormatError(`Converting object to an encodable object failed: ${typeof v}`);
+  }
+  if (Array.isArray(v)) {
+    out.push('[');
+    for (let i = 0; i < v.length; i++) {
+      if (i > 0) out.push(',');
+      if (v[i] === undefined) throw new JsonFormatError('Converting object to an encodable object failed: undefined');
+      encodeInto(v[i], out, depth + 1);
+    }
+    out.push(']');
+    return;
+  }
+  if (!isJsonObject(v)) throw new JsonFormatError('Converting object to an encodable object failed: Instance of an object');
+  out.push('{');
+  let first = true;
+  const entries = v instanceof Map ? v.entries() : Object.entries(v);
+  for (const [k, x] of entries) {
+    if (x === undefined) continue;
+    if (typeof k !== 'string') throw new JsonFormatError('Converting object to an encodable object failed: key is not a text');
+    if (!first) out.push(',');
+    first = false;
+    out.push(JSON.stringify(k), ':');
+    encodeInto(x, out, depth + 1);
+  }
+  out.push('}');
+}
+
+/**
+ * The JSON text of a real that keeps its real form: 45 gives "45.0", 1e-7 gives "1e-7".
+ * Non-finite values have no JSON form and throw.
+ */
+export function jsonReal(x: number): string {
+  if (!Number.isFinite(x)) throw new JsonFormatError(`Converting object to an encodable object failed: ${x}`);
+  return realToString(x);
+}
+
+// ---------------------------------------------------------------------------
+// Typed field readers (for `fromJson` of the data records)
+
+/** A JSON value of the wrong type for a field. */
+export function jsonTypeError(key: string, expected: string, got: unknown): TypeError {
+  const kind = got === null ? 'Null' : Array.isArray(got) ? 'List' : got instanceof Map || typeof got === 'object' ? 'Map' : typeof got;
+  return new TypeError(`type '${kind}' is not a subtype of type '${expected}' (key "${key}")`);
+}
+
+const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
+
+/** An integer field: JSON number (a real truncates toward zero), else the default; another type throws. */
+export function jsonInt(obj: JsonObject, key: string, dflt: number): number;
+export function jsonInt(obj: JsonObject, key: string, dflt: null): number | null;
+export function jsonInt(obj: JsonObject, key: string, dflt: number | null): number | null {
+  const v = jsonGet(obj, key);
+  if (absent(v)) return dflt;
+  if (typeof v !== 'number') throw jsonTypeError(key, 'num?', v);
+  return Math.trunc(v) + 0;
+}
+
+/** A real field: JSON number, else the default; another type throws. */
+export function jsonNum(obj: JsonObject, key: string, dflt: number): number;
+export function jsonNum(obj: JsonObject, key: string, dflt: null): number | null;
+export function jsonNum(obj: JsonObject, key: string, dflt: number | null): number | null {
+  const v = jsonGet(obj, key);
+  if (absent(v)) return dflt;
+  if (typeof v !== 'number') throw jsonTypeError(key, 'num?', v);
+  return v;
+}
+
+/** A text field: JSON string only, else the default; another type throws. */
+export function jsonString(obj: JsonObject, key: string, dflt: string): string;
+export function jsonString(obj: JsonObject, key: string, dflt: null): string | null;
+export function jsonString(obj: JsonObject, key: string, dflt: string | null): string | null {
+  const v = jsonGet(obj, key);
+  if (absent(v)) return dflt;
+  if (typeof v !== 'string') throw jsonTypeError(key, 'String?', v);
+  return v;
+}
+
+/** A boolean field: JSON boolean only, else the default; another type throws. */
+export function jsonBool(obj: JsonObject, key: string, dflt: boolean): boolean {
+  const v = jsonGet(obj, key);
+  if (absent(v)) return dflt;
+  if (typeof v !== 'boolean') throw jsonTypeError(key, 'bool?', v);
+  return v;
+}
+
+/**
+ * The text form of any JSON value, as a string interpolation would give it: strings as
+ * they are, numbers in their shortest form (7 -> "7"), other values as compact JSON.
+ */
+export function jsonTextForm(v: JsonValue): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  if (v === null) return 'null';
+  if (typeof v === 'boolean') return String(v);
+  return stringifyJson(v);
+}
