@@ -1,0 +1,10 @@
+export * from './app-localizations';
+export * from './noise-copy';
+export * from './scene-names';
+export * from './text-pair';
+export * from './react';
+export type { NoiseFeatureLocalizations } from './noise-feature-localizations';
+export type { AccountPasswordLocalizations } from './account-password-localizations';
+export type { ProblemFeedbackLocalizations } from './problem-feedback-localizations';
+export type { ProfileInformationLocalizations } from './profile-information-localizations';
+export type { LoginBottomSheetLocalizations } from './login-bottom-sheet-localizations';
