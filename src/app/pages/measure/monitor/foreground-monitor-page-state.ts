@@ -1,0 +1,522 @@
+/**
+ * The foreground monitor's logic, free of any view: it runs one recorder for a planned
+ * time, records every stretch above the threshold as an event, keeps a bounded
+ * per-second timeline and saves the run as an ordinary measurement record.
+ */
+import { debugLog, errorText } from '../../../../core/common/debug-log';
+import { formatIsoUtc, timeZoneOffsetMinutes } from '../../../util/iso-time';
+import { FrequencyWeighting } from '../../../services/audio/frequency-weighting';
+import type { NoiseSample } from '../../../services/audio/noise-sample';
+import type { BroadcastStream, StreamSubscription } from '../../../services/audio/broadcast-stream';
+import { SoundLevelStatistics, appendBoundedNoiseSample, type SamplePointFields } from '../../../services/audio/sound-level-statistics';
+import { isValidThreshold } from './monitor-settings';
+
+/** The part of the recorder the monitor uses. */
+export interface MonitorRecorder {
+  configureWeighting(weighting: FrequencyWeighting): void;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+  readonly samples: BroadcastStream<NoiseSample>;
+  readonly calibrationOffset: number;
+}
+
+/** The part of the record store the monitor uses. */
+export interface MonitorStore<R = unknown> {
+  /** Root path of the store (a collection is filed only into the store that holds it). */
+  readonly rootPath: string;
+  save(measurement: Record<string, unknown>, metadata: Record<string, unknown>): Promise<R>;
+}
+
+/** Timer functions (a fake clock replaces them in tests). */
+export interface MonitorTimers {
+  setTimeout(f: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(f: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** What the monitor needs from the rest of the app. */
+export interface MonitorDeps<R = unknown> {
+  /** Makes the monitor's recorder (100 ms windows), at first use. */
+  createRecorder(): MonitorRecorder;
+  openStore(): Promise<MonitorStore<R>>;
+  /** The default weighting of the display preferences. */
+  defaultWeighting(): FrequencyWeighting;
+  /** The active local collection, if any. */
+  activeIssue(): { id: string; storeRoot: string } | null;
+  /** The "scopeMonitor" text in the current language. */
+  scopeName(): string;
+  /** Monotonic milliseconds (performance.now in the app). */
+  monotonicMs(): number;
+  /** Wall-clock now. */
+  now(): Date;
+  timers: MonitorTimers;
+}
+
+/** One event: a stretch of consecutive windows above the threshold. */
+export interface MonitorEvent {
+  start: number;
+  end: number;
+  validSeconds: number;
+  maximum: number;
+}
+
+/** A per-second point of the timeline. */
+export type MonitorPoint = SamplePointFields;
+
+/** Keys of the keyed copy table that the monitor shows as its message line. */
+export type MonitorMessage = 'invalidThreshold' | 'permission' | 'interrupted' | 'eventLimit' | 'saveRetry';
+
+export type MonitorStopReason = 'eventLimit' | 'timer' | 'interrupted' | 'manual';
+
+export const MONITOR_EVENT_LIMIT = 2000;
+export const MONITOR_DURATION_LIMIT_SECONDS = 1800;
+const WINDOW_SECONDS = 0.1;
+const EVENT_GAP_SECONDS = 0.5;
+
+/** A stopwatch over a monotonic clock. */
+class Stopwatch {
+  private startedAt: number | null = null;
+  private accumulated = 0;
+  constructor(private readonly nowMs: () => number) {}
+  start(): void {
+    if (this.startedAt === null) this.startedAt = this.nowMs();
+  }
+  stop(): void {
+    if (this.startedAt !== null) {
+      this.accumulated += this.nowMs() - this.startedAt;
+      this.startedAt = null;
+    }
+  }
+  reset(): void {
+    this.accumulated = 0;
+    if (this.startedAt !== null) this.startedAt = this.nowMs();
+  }
+  get elapsedMicros(): number {
+    const running = this.startedAt !== null ? this.nowMs() - this.startedAt : 0;
+    return Math.round((this.accumulated + running) * 1000);
+  }
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "2025-03-14 09:30:05" in local time. */
+export function monitorNameTime(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+export type MonitorLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export class ForegroundMonitorPageState<R = unknown> {
+  // Settings (kept while the home page lives).
+  threshold = 55;
+  plannedMinutes = 30;
+
+  // Run state.
+  plannedDurationSeconds = 30 * 60;
+  durationLimitSeconds = MONITOR_DURATION_LIMIT_SECONDS;
+  runThreshold = 55;
+  weighting: FrequencyWeighting = FrequencyWeighting.a;
+  readonly stats = new SoundLevelStatistics();
+  readonly secondStats = new SoundLevelStatistics();
+  timeline: MonitorPoint[] = [];
+  events: MonitorEvent[] = [];
+  openEvent: MonitorEvent | null = null;
+  lastSampleSeconds: number | null = null;
+  aboveSeconds = 0;
+  eventLimitReached = false;
+  timedOut = false;
+  level: number | null = null;
+  calibrationOffset = 0;
+  startTime: Date | null = null;
+  running = false;
+  busy = false;
+  resumed = true;
+  message: MonitorMessage | null = null;
+  store: MonitorStore<R> | null = null;
+  savedRecord: R | null = null;
+  pendingMeasurement: Record<string, unknown> | null = null;
+  pendingMetadata: Record<string, unknown> | null = null;
+
+  private recorder: MonitorRecorder | null = null;
+  private clock: Stopwatch | null = null;
+  private subscription: StreamSubscription | null = null;
+  private tickTimer: unknown = null;
+  private endTimer: unknown = null;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private readonly deps: MonitorDeps<R>) {}
+
+  // ---- observation -------------------------------------------------------
+
+  /** Subscribes to changes (for `useSyncExternalStore`). */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  /** A number that changes with every change of the state. */
+  getSnapshot = (): number => this.version;
+
+  private notify(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (e) {
+        debugLog(`监测页刷新失败: ${errorText(e)}`);
+      }
+    }
+  }
+
+  // ---- derived values ----------------------------------------------------
+
+  /** Start, stop or save in progress, or a run active: the home page holds its tabs. */
+  get isBusy(): boolean {
+    return this.running || this.busy;
+  }
+  /** Settings are locked while running, busy or a save is pending. */
+  get locked(): boolean {
+    return this.running || this.busy || this.pendingMeasurement !== null;
+  }
+  get hasPendingSave(): boolean {
+    return this.pendingMeasurement !== null;
+  }
+  private get capturedAnything(): boolean {
+    return this.stats.validSeconds > 0;
+  }
+  /** The threshold on show: the run's while running or after a run that captured data. */
+  get shownThreshold(): number {
+    return this.running || this.capturedAnything ? this.runThreshold : this.threshold;
+  }
+  /** The weighting on show, by the same rule. */
+  get displayWeighting(): FrequencyWeighting {
+    return this.running || this.capturedAnything ? this.weighting : this.deps.defaultWeighting();
+  }
+  /** Run time in seconds, never past the planned duration. */
+  get elapsedSeconds(): number {
+    const us = this.clock?.elapsedMicros ?? 0;
+    return Math.min(us, this.plannedDurationSeconds * 1e6) / 1e6;
+  }
+  /** Remaining whole seconds, rounded up, never negative. */
+  get remainingSeconds(): number {
+    const ms = Math.round(this.plannedDurationSeconds * 1000 - Math.round(this.elapsedSeconds * 1000));
+    return Math.ceil(Math.max(0, ms) / 1000);
+  }
+  /** Closed events plus one while an event is open. */
+  get eventCount(): number {
+    return this.events.length + (this.openEvent ? 1 : 0);
+  }
+  /** Leq values of the trace: the last 120 points no older than 120 s before now. */
+  get traceValues(): number[] {
+    const since = this.elapsedSeconds - 120;
+    return this.timeline
+      .slice(-120)
+      .filter((p) => p.timestamp >= since)
+      .map((p) => p.laeqValue);
+  }
+
+  // ---- settings ----------------------------------------------------------
+
+  /** Applies a confirmed settings choice (ignored while locked). */
+  applySettings(choice: { threshold: number; minutes: number }): void {
+    if (this.locked || this.disposed) return;
+    this.threshold = choice.threshold;
+    this.plannedMinutes = choice.minutes;
+    this.notify();
+  }
+
+  // ---- lifecycle -----------------------------------------------------------
+
+  /** Sets the foreground flag from the current lifecycle state (null: none reported yet). */
+  init(current: MonitorLifecycleState | null): void {
+    this.resumed = current === null || current === 'resumed';
+  }
+
+  didChangeAppLifecycleState(state: MonitorLifecycleState): void {
+    this.resumed = state === 'resumed';
+    if (!this.resumed && this.running) void this.stop({ interrupted: true });
+  }
+
+  /** Releases the recorder, timers and listener. An active run is not saved. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.subscription?.cancel();
+    this.subscription = null;
+    this.cancelTimers();
+    const r = this.recorder;
+    this.recorder = null;
+    if (r) void r.dispose().catch((e) => debugLog(`监测录音释放失败: ${errorText(e)}`));
+    this.listeners.clear();
+  }
+
+  private ensureRecorder(): MonitorRecorder {
+    if (!this.recorder) this.recorder = this.deps.createRecorder();
+    return this.recorder;
+  }
+  private ensureClock(): Stopwatch {
+    if (!this.clock) this.clock = new Stopwatch(() => this.deps.monotonicMs());
+    return this.clock;
+  }
+  private cancelTimers(): void {
+    if (this.tickTimer !== null) this.deps.timers.clearInterval(this.tickTimer);
+    if (this.endTimer !== null) this.deps.timers.clearTimeout(this.endTimer);
+    this.tickTimer = null;
+    this.endTimer = null;
+  }
+
+  // ---- the run -------------------------------------------------------------
+
+  /** Begins a run. */
+  async start(): Promise<void> {
+    if (!this.resumed || this.busy || this.running || this.pendingMeasurement !== null || this.disposed) return;
+    if (!isValidThreshold(this.threshold)) {
+      this.message = 'invalidThreshold';
+      this.notify();
+      return;
+    }
+    this.busy = true;
+    this.message = null;
+    this.savedRecord = null;
+    this.notify();
+    const clock = this.ensureClock();
+    try {
+      this.plannedDurationSeconds = this.plannedMinutes * 60;
+      this.durationLimitSeconds = MONITOR_DURATION_LIMIT_SECONDS;
+      this.timedOut = false;
+      this.store = await this.deps.openStore();
+      this.runThreshold = this.threshold;
+      this.stats.clear();
+      this.secondStats.clear();
+      this.timeline = [];
+      this.events = [];
+      this.openEvent = null;
+      this.lastSampleSeconds = null;
+      this.level = null;
+      this.aboveSeconds = 0;
+      this.eventLimitReached = false;
+      if (this.disposed) throw new Error('Monitor page disposed');
+      const recorder = this.ensureRecorder();
+      this.subscription?.cancel();
+      this.subscription = recorder.samples.listen({
+        data: (s) => this.sample(s),
+        error: () => void this.stop({ interrupted: true }),
+      });
+      this.weighting = this.deps.defaultWeighting();
+      recorder.configureWeighting(this.weighting);
+      await recorder.start();
+      this.calibrationOffset = recorder.calibrationOffset;
+      this.startTime = this.deps.now();
+      clock.stop();
+      clock.reset();
+      clock.start();
+      if (this.disposed || !this.resumed) {
+        this.subscription?.cancel();
+        this.subscription = null;
+        await this.recorder?.stop().catch(() => undefined);
+        clock.stop();
+        if (!this.disposed) {
+          this.busy = false;
+          this.message = 'interrupted';
+          this.notify();
+        }
+        return;
+      }
+      this.running = true;
+      this.busy = false;
+      this.endTimer = this.deps.timers.setTimeout(() => void this.stop({ timedOut: true }), this.plannedDurationSeconds * 1000);
+      this.tickTimer = this.deps.timers.setInterval(() => this.tick(), 1000);
+      this.notify();
+    } catch (e) {
+      debugLog(`Monitor could not start: ${errorText(e)}`);
+      this.subscription?.cancel();
+      this.subscription = null;
+      await this.recorder?.stop().catch(() => undefined);
+      clock.stop();
+      if (!this.disposed) {
+        this.busy = false;
+        this.message = 'permission';
+        this.notify();
+      }
+    }
+  }
+
+  private tick(): void {
+    if (!this.running || this.disposed) return;
+    if ((this.clock?.elapsedMicros ?? 0) < this.plannedDurationSeconds * 1e6) {
+      this.flush();
+      this.notify();
+    } else {
+      void this.stop({ timedOut: true });
+    }
+  }
+
+  /** Handles one window of the recorder. */
+  sample(sample: NoiseSample): void {
+    if (this.disposed || !this.running) return;
+    const level = sample.maximum;
+    if (!Number.isFinite(level)) return;
+    const clockUs = this.clock?.elapsedMicros ?? 0;
+    if (clockUs >= this.plannedDurationSeconds * 1e6) {
+      void this.stop({ timedOut: true });
+      return;
+    }
+    if (this.stats.validSeconds + WINDOW_SECONDS > Math.trunc(this.plannedDurationSeconds) + 0.0000001) {
+      void this.stop({ interrupted: true });
+      return;
+    }
+    this.stats.add(level, WINDOW_SECONDS);
+    this.secondStats.add(level, WINDOW_SECONDS);
+    const now = clockUs / 1e6;
+    if (this.lastSampleSeconds !== null && now - this.lastSampleSeconds > EVENT_GAP_SECONDS) this.closeEvent();
+    this.lastSampleSeconds = now;
+    if (level > this.runThreshold) {
+      this.aboveSeconds += WINDOW_SECONDS;
+      if (!this.openEvent) this.openEvent = { start: now, end: now, validSeconds: 0.0, maximum: level };
+      this.openEvent.end = now;
+      this.openEvent.validSeconds += WINDOW_SECONDS;
+      if (level > this.openEvent.maximum) this.openEvent.maximum = level;
+    } else {
+      this.closeEvent();
+    }
+    if (this.events.length < MONITOR_EVENT_LIMIT) {
+      this.level = level;
+      this.notify();
+      return;
+    }
+    this.eventLimitReached = true;
+    void this.stop({ interrupted: true });
+  }
+
+  private closeEvent(): void {
+    if (this.openEvent) {
+      this.events.push(this.openEvent);
+      this.openEvent = null;
+    }
+  }
+
+  /** Turns the windows since the last point into one timeline point. */
+  private flush(): void {
+    const s = this.secondStats;
+    if (s.validSeconds <= 0) return;
+    appendBoundedNoiseSample(this.timeline, {
+      timestamp: this.elapsedSeconds,
+      laeqValue: s.leq ?? 0,
+      lmax: s.maximum ?? 0,
+      lmin: s.minimum ?? 0,
+      validSeconds: s.validSeconds,
+    });
+    s.clear();
+  }
+
+  /** Ends a run; only the first of concurrent requests acts. */
+  async stop(flags: { interrupted?: boolean; timedOut?: boolean } = {}): Promise<void> {
+    if (!this.running || this.busy) return;
+    let interrupted = flags.interrupted ?? false;
+    const timedOut = flags.timedOut ?? false;
+    this.clock?.stop();
+    this.cancelTimers();
+    this.timedOut = timedOut;
+    this.running = false;
+    this.busy = true;
+    this.notify();
+    this.subscription?.cancel();
+    this.subscription = null;
+    try {
+      await this.recorder?.stop();
+    } catch (e) {
+      debugLog(`监测录音停止失败: ${errorText(e)}`);
+      interrupted = true;
+    }
+    this.flush();
+    this.closeEvent();
+    if (this.stats.validSeconds <= 0) {
+      this.busy = false;
+      this.notify();
+      return;
+    }
+    const { measurement, metadata } = this.buildRecord(interrupted);
+    this.pendingMeasurement = measurement;
+    this.pendingMetadata = metadata;
+    this.busy = false;
+    await this.retrySave();
+    if (!this.disposed && this.pendingMeasurement === null) {
+      this.message = this.eventLimitReached ? 'eventLimit' : interrupted ? 'interrupted' : null;
+      this.notify();
+    }
+  }
+
+  private buildRecord(interrupted: boolean): { measurement: Record<string, unknown>; metadata: Record<string, unknown> } {
+    const start = this.startTime ?? this.deps.now();
+    const elapsed = this.elapsedSeconds;
+    const stats = this.stats;
+    const laAvg = stats.leq;
+    const stopReason: MonitorStopReason = this.eventLimitReached ? 'eventLimit' : this.timedOut ? 'timer' : interrupted ? 'interrupted' : 'manual';
+    const measurement: Record<string, unknown> = {
+      name: `${this.deps.scopeName()} ${monitorNameTime(start)}`,
+      measurementType: 'NORMAL',
+      duration: Math.trunc(elapsed),
+      startTime: formatIsoUtc(start),
+      endTime: formatIsoUtc(new Date(start.getTime() + elapsed * 1000)),
+      laAvg,
+      laMax: stats.maximum,
+      laMin: stats.minimum,
+      sceneStandard: this.runThreshold,
+      weighting: this.weighting.code,
+      device: 'android',
+      samples: this.timeline.length === 0 ? '' : this.encodeSamples(),
+      createdAt: formatIsoUtc(this.deps.now()),
+    };
+    const metadata: Record<string, unknown> = {
+      monitoring: true,
+      timeZoneOffsetMinutes: timeZoneOffsetMinutes(start),
+      plannedDurationSeconds: Math.trunc(this.plannedDurationSeconds),
+      durationLimitSeconds: this.durationLimitSeconds,
+      timedOut: this.timedOut,
+      stopReason,
+      weighting: this.weighting.code,
+      filterVersion: 'pcm-frequency-v1',
+      reference: { kind: 'custom', value: this.runThreshold, weighting: this.weighting.code },
+      validSeconds: stats.validSeconds,
+      aboveReferenceSeconds: this.aboveSeconds,
+      calibrationOffset: this.calibrationOffset,
+      events: this.events.map((e) => ({ start: e.start, end: e.end, validSeconds: e.validSeconds, maximum: e.maximum })),
+      interrupted,
+      eventLimitReached: this.eventLimitReached,
+    };
+    const issue = this.deps.activeIssue();
+    if (issue && this.store && issue.storeRoot === this.store.rootPath) metadata.issueId = issue.id;
+    return { measurement, metadata };
+  }
+
+  /** The JSON text of the timeline. */
+  encodeSamples(): string {
+    return JSON.stringify(
+      this.timeline.map((p) => ({ timestamp: p.timestamp, laeq_value: p.laeqValue, lmax: p.lmax, lmin: p.lmin, valid_seconds: p.validSeconds })),
+    );
+  }
+
+  /** Writes the pending record; a failure keeps it for another try. */
+  async retrySave(): Promise<void> {
+    if (!this.pendingMeasurement || !this.pendingMetadata || !this.store || this.busy) return;
+    this.busy = true;
+    this.notify();
+    try {
+      const record = await this.store.save(this.pendingMeasurement, this.pendingMetadata);
+      this.savedRecord = record;
+      this.pendingMeasurement = null;
+      this.pendingMetadata = null;
+      this.message = null;
+    } catch (e) {
+      debugLog(`监测保存失败: ${errorText(e)}`);
+      this.message = 'saveRetry';
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
+  }
+}
