@@ -1,0 +1,217 @@
+/**
+ * The measure page's live preview. The page states a wish (active or not, weighting,
+ * window); the meter makes its own recorder follow it through queued synchronisations,
+ * and reports failures instead of throwing.
+ *
+ * The page learns that another route covers it through `noiseMeterRouteObserver` of the
+ * app navigator (src/app/routes) and then calls `pause()`.
+ */
+import { debugLog, errorText } from '../../../core/common/debug-log';
+import type { StreamSubscription } from './broadcast-stream';
+import { FrequencyWeighting } from './frequency-weighting';
+import { NoiseRecorder } from './noise-recorder';
+import type { NoiseSample } from './noise-sample';
+import { SoundLevelStatistics } from './sound-level-statistics';
+
+/** Why the live meter is not running. */
+export enum LiveMeterFailure {
+  /** Microphone permission was refused. */
+  permission = 'permission',
+  /** The recorder failed to start, or its stream reported an error. */
+  microphone = 'microphone',
+}
+
+/** Builds the recorder of one attempt. */
+export type LiveRecorderFactory = (weighting: FrequencyWeighting, windowMs: number) => NoiseRecorder;
+
+/** Levels kept in `history`. */
+export const LIVE_HISTORY_LIMIT = 200;
+
+/**
+ * A change notifier (`subscribe` + `getSnapshot` fit `useSyncExternalStore`): listeners
+ * hear after each accepted sample, after a (re)start and after a failure; releasing the
+ * recorder on pause, dispose or a superseded attempt tells nobody.
+ */
+export class LiveNoiseMeter {
+  /** The last accepted sample, or null. */
+  latest: NoiseSample | null = null;
+  /** Why the meter is not running, or null. Cleared only by `retry`. */
+  failure: LiveMeterFailure | null = null;
+  /** Statistics of the samples accepted since the last (re)start. */
+  readonly statistics = new SoundLevelStatistics();
+
+  private levels: number[] = [];
+  private wishActive = false;
+  private wishWeighting = FrequencyWeighting.a;
+  private wishWindowMs = 100;
+  private disposed = false;
+  private askedPermission = false;
+  private recorder: NoiseRecorder | null = null;
+  private subscription: StreamSubscription | null = null;
+  private attemptWeighting: FrequencyWeighting | null = null;
+  private attemptWindowMs = 0;
+  private chain: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  /** @param createRecorder builds a recorder for a weighting and window (tests inject fakes) */
+  constructor(private readonly createRecorder: LiveRecorderFactory = (weighting, windowMs) => new NoiseRecorder(windowMs, { weighting })) {}
+
+  /** True while a recorder of this meter runs. */
+  get running(): boolean {
+    return this.recorder !== null && this.recorder.isRunning;
+  }
+
+  /** Levels of the accepted samples, oldest first (at most 200), as an unmodifiable copy. */
+  get history(): readonly number[] {
+    return Object.freeze([...this.levels]);
+  }
+
+  /** Whether the user was already asked for the microphone by this meter (until `retry`). */
+  get hasAskedPermission(): boolean {
+    return this.askedPermission;
+  }
+
+  /** Whether `dispose` was called. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Registers a listener; returns the function that removes it. */
+  subscribe = (listener: () => void): (() => void) => {
+    if (this.disposed) return () => {};
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** A number that changes at every notification (for `useSyncExternalStore`). */
+  getSnapshot = (): number => this.version;
+
+  /** Records the wish (inactive once disposed) and yields when the synchronisation it queued has run. */
+  setActive(active: boolean, weighting: FrequencyWeighting, windowMs: number): Promise<void> {
+    this.wishActive = active && !this.disposed;
+    this.wishWeighting = weighting;
+    this.wishWindowMs = windowMs;
+    return this.queue();
+  }
+
+  /** Wishes the meter inactive; the queued synchronisation stops and disposes the recorder. */
+  pause(): Promise<void> {
+    this.wishActive = false;
+    return this.queue();
+  }
+
+  /** Clears the failure and the asked-permission flag and tries again: the only way out of a failure. */
+  retry(): Promise<void> {
+    this.failure = null;
+    this.askedPermission = false;
+    return this.queue();
+  }
+
+  /** Marks the meter disposed (no notification after this call) and queues the release of the microphone. */
+  dispose(): Promise<void> {
+    this.disposed = true;
+    this.wishActive = false;
+    this.listeners.clear();
+    return this.queue();
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (e) {
+        debugLog(`实时噪声监听器出错: ${errorText(e)}`);
+      }
+    }
+  }
+
+  private queue(): Promise<void> {
+    const next = this.chain.then(() => this.synchronise()).catch((e: unknown) => debugLog(`实时噪声同步失败: ${errorText(e)}`));
+    this.chain = next;
+    return next;
+  }
+
+  private superseded(w: FrequencyWeighting, m: number): boolean {
+    return !this.wishActive || this.disposed || this.wishWeighting !== w || this.wishWindowMs !== m;
+  }
+
+  private async synchronise(): Promise<void> {
+    if (!this.wishActive || this.disposed) {
+      await this.release().catch(() => undefined);
+      return;
+    }
+    const current = this.recorder;
+    if (this.failure === null && current && current.isRunning && this.attemptWeighting === this.wishWeighting && this.attemptWindowMs === this.wishWindowMs) return;
+    try {
+      await this.release();
+      if (!this.wishActive || this.disposed || this.failure !== null) return;
+      const w = this.wishWeighting;
+      const m = this.wishWindowMs;
+      const recorder = this.createRecorder(w, m);
+      this.recorder = recorder;
+      this.attemptWeighting = w;
+      this.attemptWindowMs = m;
+      const mayAsk = !this.askedPermission;
+      const granted = await recorder.hasPermission(mayAsk);
+      this.askedPermission = true;
+      if (this.superseded(w, m)) {
+        await this.release();
+        return;
+      }
+      if (!granted) {
+        this.failure = LiveMeterFailure.permission;
+        await this.release();
+        this.notify();
+        return;
+      }
+      this.latest = null;
+      this.levels = [];
+      this.statistics.clear();
+      this.subscription = recorder.samples.listen({
+        data: (sample) => this.accept(recorder, sample, w, m),
+        error: () => {
+          if (this.recorder !== recorder) return;
+          this.failure = LiveMeterFailure.microphone;
+          this.notify();
+          void this.queue();
+        },
+      });
+      await recorder.start();
+      if (this.superseded(w, m) || this.failure !== null) await this.release();
+      this.notify();
+    } catch (e) {
+      debugLog(`实时噪声启动失败: ${errorText(e)}`);
+      this.failure = LiveMeterFailure.microphone;
+      await this.release().catch(() => undefined);
+      this.notify();
+    }
+  }
+
+  private accept(recorder: NoiseRecorder, sample: NoiseSample, w: FrequencyWeighting, m: number): void {
+    if (this.recorder !== recorder || !this.wishActive || this.disposed) return;
+    if (!Number.isFinite(sample.level) || sample.weighting !== w) return;
+    this.latest = sample;
+    this.statistics.add(sample.level, m / 1000);
+    this.levels.push(sample.level);
+    if (this.levels.length > LIVE_HISTORY_LIMIT) this.levels.shift();
+    this.notify();
+  }
+
+  /** Forgets the recorder, cancels its subscription, stops and then disposes it (also when the stop fails). */
+  private async release(): Promise<void> {
+    const recorder = this.recorder;
+    const subscription = this.subscription;
+    this.recorder = null;
+    this.subscription = null;
+    subscription?.cancel();
+    if (!recorder) return;
+    try {
+      await recorder.stop();
+    } finally {
+      await recorder.dispose();
+    }
+  }
+}
