@@ -1,0 +1,196 @@
+/**
+ * The calibration screen's logic: its own 200 ms recorder, a slider offset that previews
+ * inside the app until saved, save and restore-default.
+ */
+import { debugLog, errorText } from '../../../core/common/debug-log';
+import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
+import type { NoiseSample } from '../../services/audio/noise-sample';
+import { DEFAULT_CALIBRATION_OFFSET } from '../../services/audio/calibration-service';
+
+/** The part of `CalibrationService` the screen uses. */
+export interface CalibrationOffsetHolder {
+  offset: number;
+  load(): Promise<void>;
+  setOffset(db: number): Promise<void>;
+  setOffsetTransient(db: number): void;
+  reset(): Promise<void>;
+}
+
+/** The part of `NoiseRecorder` the screen uses. */
+export interface CalibrationRecorder {
+  readonly samples: BroadcastStream<NoiseSample>;
+  /** The offset the recorder started with; its levels are computed with it. */
+  readonly calibrationOffset: number;
+  start(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface CalibrationDeps {
+  calibration: CalibrationOffsetHolder;
+  /** Makes the screen's recorder (200 ms windows, A weighting) at first use. */
+  createRecorder(): CalibrationRecorder;
+  /** Shows the shared message bar. */
+  showMessage(text: string): void;
+  /** Inline text pair, English first. */
+  select(en: string, zh: string): string;
+}
+
+/** The slider's range and step. */
+export const CALIBRATION_MIN = 60;
+export const CALIBRATION_MAX = 120;
+export const CALIBRATION_STEP = 0.5;
+
+/** Colour of a reading: red above 90 dB, amber above 70 dB, else the theme's primary colour. */
+export function calibrationReadingColor(level: number, primary: string): string {
+  if (level > 90) return '#EF4444';
+  if (level > 70) return '#F59E0B';
+  return primary;
+}
+
+export class CalibrationPageState {
+  offset = DEFAULT_CALIBRATION_OFFSET;
+  savedOffset = DEFAULT_CALIBRATION_OFFSET;
+  /** Latest reading, computed with the slider offset. */
+  level = 0.0;
+  loaded = false;
+  running = false;
+  errorText: string | null = null;
+
+  private recorder: CalibrationRecorder | null = null;
+  private subscription: StreamSubscription | null = null;
+  private disposed = false;
+  private started = false;
+  // Offset of a save that has begun and not yet finished: leaving meanwhile must keep it.
+  private savingOffset: number | null = null;
+  private lastRawLevel: number | null = null;
+  private recorderOffset = DEFAULT_CALIBRATION_OFFSET;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private readonly deps: CalibrationDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  getSnapshot = (): number => this.version;
+
+  private notify(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The slider position differs from the stored offset. */
+  get unsaved(): boolean {
+    return this.offset !== this.savedOffset;
+  }
+
+  /** Loads the offset, then starts the recorder without waiting. Safe to call twice. */
+  async open(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const c = this.deps.calibration;
+    await c.load().catch((e) => debugLog(`加载校准失败: ${errorText(e)}`));
+    if (this.disposed) return;
+    this.offset = c.offset;
+    this.savedOffset = c.offset;
+    this.loaded = true;
+    this.notify();
+    void this.startRecording();
+  }
+
+  private async startRecording(): Promise<void> {
+    const recorder = (this.recorder ??= this.deps.createRecorder());
+    this.subscription = recorder.samples.listen((s) => {
+      if (this.disposed) return;
+      this.lastRawLevel = s.level;
+      this.level = this.rebased(s.level);
+      this.notify();
+    });
+    try {
+      await recorder.start();
+      this.recorderOffset = recorder.calibrationOffset;
+      if (this.disposed) return;
+      this.running = true;
+      this.notify();
+    } catch (e) {
+      if (this.disposed) return;
+      this.errorText = this.deps.select('Microphone start failed: ', '麦克风启动失败：') + errorText(e);
+      this.notify();
+    }
+  }
+
+  /**
+   * The recorder keeps the offset it started with; the screen moves each reading to the
+   * slider's offset, so the figure follows the slider from the next window on.
+   */
+  private rebased(raw: number): number {
+    const v = raw - this.recorderOffset + this.offset;
+    return Math.min(120, Math.max(30, v));
+  }
+
+  /** The slider moved: preview the offset in memory only. */
+  onSliderChanged(value: number): void {
+    if (this.disposed) return;
+    this.offset = value;
+    this.deps.calibration.setOffsetTransient(value);
+    if (this.lastRawLevel !== null) this.level = this.rebased(this.lastRawLevel);
+    this.notify();
+  }
+
+  /** Saves the slider offset (only while unsaved). */
+  async save(): Promise<void> {
+    if (!this.unsaved || this.savingOffset !== null) return;
+    const value = this.offset;
+    this.savingOffset = value;
+    try {
+      await this.deps.calibration.setOffset(value);
+      this.savingOffset = null;
+      if (this.disposed) return;
+      this.savedOffset = value;
+      this.notify();
+      this.deps.showMessage(this.deps.select('Calibration saved', '校准已保存'));
+    } catch (e) {
+      this.savingOffset = null;
+      debugLog(`保存校准失败: ${errorText(e)}`);
+      // The write failed: what is stored is still the saved offset, so memory returns to it
+      // once the screen is gone; while it is shown the slider stays unsaved.
+      if (this.disposed) this.deps.calibration.setOffsetTransient(this.savedOffset);
+      else this.notify();
+    }
+  }
+
+  /** Restores and stores the default of 96 dB. */
+  async reset(): Promise<void> {
+    const c = this.deps.calibration;
+    this.savingOffset = DEFAULT_CALIBRATION_OFFSET;
+    try {
+      await c.reset();
+    } catch (e) {
+      debugLog(`恢复默认校准失败: ${errorText(e)}`);
+    } finally {
+      this.savingOffset = null;
+    }
+    if (this.disposed) return;
+    this.offset = c.offset;
+    this.savedOffset = c.offset;
+    if (this.lastRawLevel !== null) this.level = this.rebased(this.lastRawLevel);
+    this.notify();
+  }
+
+  /** Leaving: release the recorder and withdraw an unsaved preview. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.subscription?.cancel();
+    this.subscription = null;
+    const r = this.recorder;
+    this.recorder = null;
+    if (r) void r.dispose().catch((e) => debugLog(`校准录音释放失败: ${errorText(e)}`));
+    // A save still being written wins: memory keeps the value that is about to be stored.
+    if (this.savingOffset !== null) this.deps.calibration.setOffsetTransient(this.savingOffset);
+    else if (this.unsaved) this.deps.calibration.setOffsetTransient(this.savedOffset);
+    this.listeners.clear();
+  }
+}
