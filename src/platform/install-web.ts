@@ -38,6 +38,8 @@ import { googleSignInPort } from './google-sign-in';
 import { createWebGoogleSignIn } from './google-sign-in/web';
 import { urlOpenerPort } from './url-opener';
 import { createWebUrlOpener } from './url-opener/web';
+import { secureStoragePort } from './secure-storage';
+import { createPlatformSecureStorage } from './secure-storage/select';
 export function installWebPlatform(): void {
   preferencesPort.install(createCapacitorPreferences());
   deviceLocalePort.install(createWebDeviceLocale());
@@ -56,4 +58,5 @@ export function installWebPlatform(): void {
   wechatSdkPort.install(createWebWechatSdk());
   googleSignInPort.install(createWebGoogleSignIn());
   urlOpenerPort.install(createWebUrlOpener());
+  secureStoragePort.install(createPlatformSecureStorage());
 }

@@ -1,0 +1,83 @@
+/** Cloud projects: list, detail, create, complete, add measurements, addable measurements, report links. */
+import { HttpUtil } from '../../core/http/http-util';
+import { KestroConfig } from '../../core/common/kestro-config';
+import { AuthService } from '../../core/common/auth-service';
+import { NoiseResponse, isStringMap, mapGet, textOf } from './noise-response';
+import { NoiseProjectBean } from '../bean/noise-project-bean';
+import { NoiseMeasurementBean } from '../bean/noise-measurement-bean';
+import type { JsonObject } from '../util/json';
+
+const base = '/api/noise/projects';
+const projectPath = (id: number) => `${base}/${id}`;
+
+/** The object elements of a list payload read by `parse`, in order; other elements are skipped. */
+export function beansOf<T>(payload: unknown, parse: (m: JsonObject) => T): T[] {
+  return Array.isArray(payload) ? payload.filter(isStringMap).map((m) => parse(m as JsonObject)) : [];
+}
+
+export class NoiseProjectApi {
+  async getProjects(): Promise<NoiseProjectBean[]> {
+    return this.list(base, (m) => NoiseProjectBean.fromJson(m));
+  }
+
+  getProject(id: number): Promise<NoiseProjectBean | undefined> {
+    return this.project(() => HttpUtil.get(projectPath(id)));
+  }
+
+  create(name: string): Promise<NoiseProjectBean | undefined> {
+    return this.project(() => HttpUtil.post(base, { name }));
+  }
+
+  complete(id: number): Promise<NoiseProjectBean | undefined> {
+    return this.project(() => HttpUtil.post(`${projectPath(id)}/complete`));
+  }
+
+  addMeasurements(id: number, measurementIds: number[]): Promise<NoiseProjectBean | undefined> {
+    return this.project(() => HttpUtil.post(`${projectPath(id)}/measurements`, { measurementIds: measurementIds.map((n) => Math.trunc(n)) }));
+  }
+
+  getAvailableMeasurements(id: number): Promise<NoiseMeasurementBean[]> {
+    return this.list(`${projectPath(id)}/available-measurements`, (m) => NoiseMeasurementBean.fromJson(m));
+  }
+
+  async getReportDownloadUrl(id: number): Promise<string | undefined> {
+    try {
+      const r = NoiseResponse.unwrap(await HttpUtil.get(`${projectPath(id)}/report/download`));
+      if (!r.ok) return undefined;
+      if (typeof r.data === 'string') return r.data;
+      if (isStringMap(r.data)) {
+        const dl = mapGet(r.data, 'downloadUrl');
+        const url = dl === undefined || dl === null ? mapGet(r.data, 'url') : dl;
+        return url === undefined || url === null ? undefined : textOf(url);
+      }
+      return undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The report page address; makes no request. The address carries no credential: the viewer sends the token as a header. */
+  async getReportPreviewUrl(id: number): Promise<string | undefined> {
+    const token = await AuthService.instance.getToken();
+    if (!token) return undefined;
+    return `${KestroConfig.instance.apiBaseUrl}/api/noise/project-reports/projects/${id}/preview`;
+  }
+
+  private async list<T>(path: string, parse: (m: JsonObject) => T): Promise<T[]> {
+    try {
+      const r = NoiseResponse.unwrap(await HttpUtil.get(path));
+      return r.ok ? beansOf(r.data, parse) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async project(send: () => Promise<unknown>): Promise<NoiseProjectBean | undefined> {
+    try {
+      const r = NoiseResponse.unwrap(await send());
+      return r.ok && isStringMap(r.data) ? NoiseProjectBean.fromJson(r.data as JsonObject) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,66 @@
+/** The PDF and CSV report links of one cloud measurement. */
+import { HttpUtil } from '../../core/http/http-util';
+import { KestroConfig } from '../../core/common/kestro-config';
+import { NoiseResponse, isStringMap, mapGet } from './noise-response';
+
+/** Exactly one of `error` and `url` is set. */
+export interface ReportLink {
+  error?: string;
+  url?: string;
+}
+
+const reportPath = (id: number) => `/api/noise/reports/measurement/${id}`;
+
+/** An address from the backend made absolute: absolute ones unchanged, others appended to the app API base. */
+export function absoluteUrl(text: string | null | undefined): string | undefined {
+  if (!text) return undefined;
+  if (text.startsWith('http://') || text.startsWith('https://')) return text;
+  return KestroConfig.instance.apiBaseUrl + text;
+}
+
+export class NoiseReportApi {
+  getPdfDownload(id: number): Promise<ReportLink> {
+    return this.downloadResult(`${reportPath(id)}/download`);
+  }
+
+  getCsvDownload(id: number): Promise<ReportLink> {
+    return this.downloadResult(`${reportPath(id)}/download-csv`);
+  }
+
+  async getPdfUrl(id: number): Promise<string | undefined> {
+    return (await this.getPdfDownload(id)).url;
+  }
+
+  async getPdfPreviewUrl(id: number): Promise<string | undefined> {
+    return absoluteUrl(await this.stringPayload(`${reportPath(id)}/preview-url`));
+  }
+
+  async getCsvPreviewUrl(id: number): Promise<string | undefined> {
+    return absoluteUrl(await this.stringPayload(`${reportPath(id)}/csv-preview-url`));
+  }
+
+  private async downloadResult(path: string): Promise<ReportLink> {
+    try {
+      const r = NoiseResponse.unwrap(await HttpUtil.get(path));
+      if (!r.ok) return { error: r.error };
+      if (isStringMap(r.data)) {
+        const url = mapGet(r.data, 'downloadUrl');
+        if (typeof url === 'string' && url !== '') return { url };
+      } else if (typeof r.data === 'string' && r.data !== '') {
+        return { url: r.data };
+      }
+      return { error: '下载链接未生成' };
+    } catch (e) {
+      return { error: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
+  private async stringPayload(path: string): Promise<string | undefined> {
+    try {
+      const r = NoiseResponse.unwrap(await HttpUtil.get(path));
+      return r.ok && typeof r.data === 'string' && r.data !== '' ? r.data : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,100 @@
+/**
+ * Evidence files go straight to object storage: the backend hands out a short-lived signed
+ * credential, and the file is posted with a signed form. The object key is the file's only
+ * reference afterwards.
+ */
+import axios from 'axios';
+import { HttpUtil } from '../../core/http/http-util';
+import { fileBlob } from '../../core/http/file-part';
+import { NoiseResponse, isStringMap, mapGet, type StringMap } from './noise-response';
+
+export enum OssUploadType {
+  audio = 'audio',
+  image = 'image',
+}
+
+const textKeys = ['host', 'accessKeyId', 'policy', 'signature', 'key', 'dir', 'accessUrl', 'contentType'] as const;
+const numberKeys = ['expireTime', 'maxSize'] as const;
+
+export class OssCredentialBean {
+  constructor(
+    readonly host: string = '',
+    readonly accessKeyId: string = '',
+    readonly policy: string = '',
+    readonly signature: string = '',
+    readonly key: string = '',
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Throws `TypeError` when any known key holds a value of another type. */
+  static fromJson(map: StringMap): OssCredentialBean {
+    for (const k of textKeys) {
+      const v = mapGet(map, k);
+      if (v !== undefined && v !== null && typeof v !== 'string') throw new TypeError(`"${k}" is not a text`);
+    }
+    for (const k of numberKeys) {
+      const v = mapGet(map, k);
+      if (v !== undefined && v !== null && typeof v !== 'number') throw new TypeError(`"${k}" is not a number`);
+    }
+    const t = (k: string) => (mapGet(map, k) as string | null | undefined) ?? '';
+    return new OssCredentialBean(t('host'), t('accessKeyId'), t('policy'), t('signature'), t('key'));
+  }
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+export class NoiseUploadApi {
+  async getCredential(type: OssUploadType): Promise<OssCredentialBean | undefined> {
+    try {
+      const r = NoiseResponse.unwrap(await HttpUtil.get('/api/noise/upload/credential', { type }));
+      return r.ok && isStringMap(r.data) ? OssCredentialBean.fromJson(r.data) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Uploads the file at `path` and returns its object key, or undefined on any failure. A
+   * file that cannot be opened fails with the file's own error.
+   */
+  async uploadFile(path: string, type: OssUploadType, onProgress?: (sent: number, total: number | undefined) => void): Promise<string | undefined> {
+    const credential = await this.getCredential(type);
+    if (!credential) return undefined;
+    // Without a key the object would land under an empty name: refuse before posting.
+    if (credential.key === '' || !isHttpUrl(credential.host)) return undefined;
+    const { blob, name } = await fileBlob(path);
+    const form = new FormData();
+    form.append('key', credential.key);
+    form.append('policy', credential.policy);
+    form.append('OSSAccessKeyId', credential.accessKeyId);
+    form.append('signature', credential.signature);
+    form.append('success_action_status', '200');
+    form.append('file', blob, name);
+    try {
+      // A client of its own: no base address, no token, no common headers, no redirects.
+      const response = await axios.create().request({
+        method: 'POST',
+        url: credential.host,
+        data: form,
+        adapter: 'fetch',
+        fetchOptions: { redirect: 'manual' },
+        maxRedirects: 0,
+        validateStatus: (s) => s < 400,
+        responseType: 'text',
+        transformResponse: [(d: unknown) => d],
+        onUploadProgress: onProgress ? (e) => onProgress(e.loaded, e.total) : undefined,
+      });
+      return response.status === 200 || response.status === 204 ? credential.key : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,131 @@
+/** Sign-in, registration, password reset, verification codes and the push registration-id binding. */
+import { HttpUtil, type HttpResult } from './http-util';
+import { AccountApiRoutes } from './account-api-routes';
+import { LoginResponse } from '../common/user-info';
+import { AppStrings } from '../common/app-strings';
+import { debugLog, errorText } from '../common/debug-log';
+
+/** The answer of registration and password reset. */
+export interface StatusMap {
+  success: boolean;
+  message: string;
+  data: unknown;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function given(v: string | null | undefined): v is string {
+  return v !== undefined && v !== null && v !== '';
+}
+
+export class Login_API {
+  constructor(
+    /** The sign-in platform tag, sent with the WeChat sign-in. */
+    readonly platform: string,
+  ) {}
+
+  login(username: string, password: string): Promise<LoginResponse> {
+    return this.signIn('/api/auth/login', { username, password }, 'API调用异常: ');
+  }
+
+  googleLogin(credential: string): Promise<LoginResponse> {
+    return this.signIn('/api/auth/google/login', { credential }, 'Google登录API调用异常: ');
+  }
+
+  weappLogin(code: string): Promise<LoginResponse> {
+    return this.signIn('/api/auth/wechat/login', { code, platform: this.platform }, 'API调用异常: ');
+  }
+
+  appleTouristLogin(registrationId: string): Promise<LoginResponse> {
+    return this.signIn('/api/auth/apple/tourist/login', { registrationId }, 'Apple游客登录API调用异常: ');
+  }
+
+  /** Binds the push registration id to the user; true when the server answered 200. */
+  async bindRegistrationId(registrationId: string, userId: string): Promise<boolean> {
+    try {
+      const r = await HttpUtil.get(`/api/user/bind/registrationId/${encodeURIComponent(userId)}`, { registrationId });
+      return r.code === 200;
+    } catch (e) {
+      debugLog(`API调用异常: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  async register(code: string, email: string | null | undefined, mobile: string | null | undefined, password: string): Promise<StatusMap> {
+    const body: Record<string, unknown> = { password, code, platform: 'app', channel: 'kestro', registerWay: given(email) ? 2 : 1 };
+    if (given(mobile)) body.mobile = mobile;
+    if (given(email)) body.email = email;
+    return this.status('/api/auth/register', body, {
+      ok: AppStrings.select('Registration successful', '注册成功'),
+      failed: AppStrings.select('Registration failed', '注册失败'),
+    });
+  }
+
+  async findPassword(code: string, email: string | null | undefined, mobile: string | null | undefined, password: string): Promise<StatusMap> {
+    const body: Record<string, unknown> = { code, password, verifyWay: given(email) ? 2 : 1 };
+    if (given(mobile)) body.mobile = mobile;
+    if (given(email)) body.email = email;
+    return this.status('/api/user/find/password', body, {
+      ok: AppStrings.select('Password reset successful', '密码重置成功'),
+      failed: AppStrings.select('Password reset failed', '密码重置失败'),
+    });
+  }
+
+  /** The body of an SMS code request. */
+  buildSmsCodeRequestData(action: string, captchaVerifyParam: string, mobile: string): Record<string, unknown> {
+    return { mobile, action, captchaVerifyParam, clientType: 'web' };
+  }
+
+  async sendSms(action: string, captchaVerifyParam: string, mobile: string): Promise<boolean> {
+    try {
+      return codeSent(await HttpUtil.post(AccountApiRoutes.verificationCode('/api/sms/code'), this.buildSmsCodeRequestData(action, captchaVerifyParam, mobile)));
+    } catch (e) {
+      debugLog(`API调用异常: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  async sendEmailCode(action: string, clientType: string, email: string, captchaVerifyParam?: string | null): Promise<boolean> {
+    const body: Record<string, unknown> = { email, action, clientType };
+    if (given(captchaVerifyParam)) body.captchaVerifyParam = captchaVerifyParam;
+    try {
+      return codeSent(await HttpUtil.post(AccountApiRoutes.verificationCode('/api/email/code'), body));
+    } catch (e) {
+      debugLog(`API调用异常: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  private async signIn(path: string, body: Record<string, unknown>, errorPrefix: string): Promise<LoginResponse> {
+    try {
+      const r = await HttpUtil.post(path, body);
+      if (r.code === 200 && r.data !== null && r.data !== undefined) return LoginResponse.fromJson(r.data);
+      return LoginResponse.empty;
+    } catch (e) {
+      debugLog(`${errorPrefix}${errorText(e)}`);
+      return LoginResponse.empty;
+    }
+  }
+
+  private async status(path: string, body: Record<string, unknown>, texts: { ok: string; failed: string }): Promise<StatusMap> {
+    let r: HttpResult;
+    try {
+      r = await HttpUtil.post(path, body);
+    } catch (e) {
+      debugLog(`API调用异常: ${errorText(e)}`);
+      return { success: false, message: AppStrings.select('Network error', '网络异常'), data: undefined };
+    }
+    if (r.code !== 200) return { success: false, message: AppStrings.select('Request failed', '请求失败'), data: r.data };
+    const b = r.data;
+    if (b === null || b === undefined) return { success: false, message: AppStrings.select('No data returned', '无返回数据'), data: undefined };
+    if (isObject(b) && b.success === true) return { success: true, message: texts.ok, data: b };
+    if (isObject(b)) return { success: false, message: typeof b.msg === 'string' ? b.msg : b.msg == null ? texts.failed : String(b.msg), data: b };
+    return { success: false, message: texts.failed, data: b };
+  }
+}
+
+function codeSent(r: HttpResult): boolean {
+  return r.code === 200 && isObject(r.data) && r.data.data === '发送成功';
+}

@@ -1,0 +1,147 @@
+/** The signed-in user's record, phone and e-mail binding, profile, avatar upload and account deletion. */
+import { HttpUtil, type HttpResult } from './http-util';
+import { AccountApiRoutes } from './account-api-routes';
+import { fileBlob } from './file-part';
+import { UserInfo } from '../common/user-info';
+import { AppStrings } from '../common/app-strings';
+import { debugLog, errorText } from '../common/debug-log';
+
+/** The answer of the user operations; "msg" is always present. */
+export interface UserMap<T = unknown> {
+  success: boolean;
+  msg: string;
+  data: T | undefined;
+}
+
+interface Texts {
+  ok: string;
+  failed: string;
+  prefix: string;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function msgOf(body: Record<string, unknown>, fallback: string): string {
+  const m = body.msg;
+  return m === undefined || m === null ? fallback : typeof m === 'string' ? m : String(m);
+}
+
+/** Shared reading of the user-map answers: success needs HTTP 200 and the body's `success` true. */
+async function userMap(send: () => Promise<HttpResult>, texts: Texts): Promise<UserMap> {
+  try {
+    const r = await send();
+    const body = r.data;
+    if (r.code === 200 && isObject(body)) {
+      const ok = body.success === true;
+      return { success: ok, msg: msgOf(body, ok ? texts.ok : texts.failed), data: body.data };
+    }
+    return { success: false, msg: texts.failed, data: undefined };
+  } catch (e) {
+    return { success: false, msg: texts.prefix + errorText(e), data: undefined };
+  }
+}
+
+function codeTexts(): Texts {
+  return {
+    ok: AppStrings.select('Verification code sent successfully', '验证码发送成功'),
+    failed: AppStrings.select('Failed to send verification code', '验证码发送失败'),
+    prefix: AppStrings.select('Failed to send verification code: ', '验证码发送失败: '),
+  };
+}
+
+export class Mine_API {
+  /** The signed-in user from the server, or undefined. The body's `success` is not consulted. */
+  async getUserInfo(): Promise<UserInfo | undefined> {
+    try {
+      const r = await HttpUtil.get('/api/user/info', {});
+      if (r.code === 200) {
+        const body = r.data;
+        return isObject(body) && isObject(body.data) ? UserInfo.fromJson(body.data) : undefined;
+      }
+      debugLog(`获取用户信息失败: ${r.message || '未知错误'}`);
+      return undefined;
+    } catch (e) {
+      debugLog(`获取用户信息异常: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  /** Sends a code for binding a phone. A refusal in the body (`success` false) is a failure. */
+  static sendSmsCode(mobile: string): Promise<UserMap> {
+    return userMap(() => HttpUtil.post(AccountApiRoutes.verificationCode('/api/sms/code'), { mobile, action: 'bindMobile', clientType: 'app' }), codeTexts());
+  }
+
+  /** Sends a code for binding an e-mail address. A refusal in the body is a failure. */
+  static sendEmailCode(email: string): Promise<UserMap> {
+    return userMap(() => HttpUtil.post(AccountApiRoutes.verificationCode('/api/email/code'), { email, action: 'bindEmail', clientType: 'app' }), codeTexts());
+  }
+
+  static bindPhone(code: string, phone: string): Promise<UserMap> {
+    return userMap(() => HttpUtil.post('/api/user/bind/phone', { phone, code, clientType: 'app' }), {
+      ok: AppStrings.select('Phone linked successfully', '手机绑定成功'),
+      failed: AppStrings.select('Failed to link phone', '手机绑定失败'),
+      prefix: AppStrings.select('Failed to link phone: ', '手机绑定失败: '),
+    });
+  }
+
+  static bindEmail(code: string, email: string): Promise<UserMap> {
+    return userMap(() => HttpUtil.post('/api/user/bind/email', { email, code, action: 'bindEmail', clientType: 'app' }), {
+      ok: AppStrings.select('Email linked successfully', '邮箱绑定成功'),
+      failed: AppStrings.select('Failed to link email', '邮箱绑定失败'),
+      prefix: AppStrings.select('Failed to link email: ', '邮箱绑定失败: '),
+    });
+  }
+
+  /** Updates only the given fields (order avatar, sysAvatar, nickname); on success `data` is the updated user. */
+  static async updateUserInfo(fields: { avatar?: string; nickname?: string; sysAvatar?: string }): Promise<UserMap<UserInfo>> {
+    const failed = AppStrings.select('Update failed', '更新失败');
+    const body: Record<string, unknown> = {};
+    if (fields.avatar !== undefined) body.avatar = fields.avatar;
+    if (fields.sysAvatar !== undefined) body.sysAvatar = fields.sysAvatar;
+    if (fields.nickname !== undefined) body.nickname = fields.nickname;
+    try {
+      const r = await HttpUtil.post('/api/user/profile', body);
+      if (r.code !== 200) return { success: false, msg: failed, data: undefined };
+      const b = r.data;
+      if (!isObject(b)) return { success: false, msg: AppStrings.select('Invalid data format', '数据格式错误'), data: undefined };
+      if (b.success !== true) return { success: false, msg: msgOf(b, failed), data: undefined };
+      return { success: true, msg: msgOf(b, AppStrings.select('Update successful', '更新成功')), data: isObject(b.data) ? UserInfo.fromJson(b.data) : undefined };
+    } catch (e) {
+      return { success: false, msg: AppStrings.withError('Failed to update user information: ', e, '更新用户信息失败: '), data: undefined };
+    }
+  }
+
+  /** Uploads an image as the multipart part "file"; answers the server's body unchanged on HTTP 200. */
+  static async uploadFile(path: string): Promise<Record<string, unknown>> {
+    const prefix = AppStrings.select('File upload failed: ', '文件上传失败: ');
+    try {
+      const { blob, name, size } = await fileBlob(path);
+      const kb = (size / 1024).toFixed(2);
+      debugLog(size > 1_048_576 ? `上传文件大小: ${size} bytes (${kb} KB, ${(size / 1_048_576).toFixed(2)} MB)` : `上传文件大小: ${size} bytes (${kb} KB)`);
+      const form = new FormData();
+      form.append('file', blob, name);
+      debugLog('上传表单字段: [], 文件: [file]');
+      const r = await HttpUtil.post('/api/admin/file/upload', form);
+      if (r.code === 200 && isObject(r.data)) return r.data;
+      return { success: false, msg: prefix + AppStrings.select('Unknown error', '未知错误'), data: undefined };
+    } catch (e) {
+      return { success: false, msg: prefix + errorText(e), data: undefined };
+    }
+  }
+
+  async deleteAccount(): Promise<UserMap> {
+    const failed = AppStrings.select('Account deletion failed', '账号注销失败');
+    try {
+      const r = await HttpUtil.post('/api/user/delete');
+      const b = r.data;
+      if (r.code === 200 && isObject(b) && b.success === true) {
+        return { success: true, msg: msgOf(b, AppStrings.select('Account deletion successful', '账号注销成功')), data: b.data };
+      }
+      return { success: false, msg: failed, data: undefined };
+    } catch (e) {
+      return { success: false, msg: AppStrings.withError('Operation failed: ', e, '操作失败: '), data: undefined };
+    }
+  }
+}
