@@ -6,7 +6,7 @@ import { createNodeFiles } from '../../../platform/files/node';
 import type { FilesPort } from '../../../platform/files';
 import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';
-import { parseJson, stringifyJson, type JsonMap } from '../../util/json';
+import { parseJson, stringifyJson, type JsonMap, type JsonRecord } from '../../util/json';
 import { FileSystemError, FormatError, StateError } from './errors';
 import { LocalNoiseStore } from './local-noise-store';
 
@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 const measurement = (extra: Record<string, unknown> = {}) =>
-  ({ name: 'Kitchen', measurementType: 'AUDIO', weighting: 'A', laAvg: 45.5, duration: 60, projectId: 7, ...extra }) as Record<string, never>;
+  ({ name: 'Kitchen', measurementType: 'AUDIO', weighting: 'A', laAvg: 45.5, duration: 60, projectId: 7, ...extra }) as unknown as JsonRecord;
 
 async function source(name: string, bytes = 16): Promise<string> {
   const p = path.join(tmp, 'src', name);

@@ -598,6 +598,22 @@ export class LocalNoiseStore {
   }
 
   /**
+   * Files a record under a collection, or under none with null. Only the metadata key
+   * `issueId` of the manifest as stored changes, read inside the serial queue, so a
+   * metadata copy held by a page cannot undo newer changes. "Local record missing".
+   */
+  setIssueId(id: number, issueId: string | null): Promise<LocalNoiseRecord> {
+    return LocalNoiseStore.serial(async () => {
+      const record = await this.readForChange(id);
+      const metadata = copyJsonMap(record.metadata);
+      metadata.set('issueId', issueId);
+      await this.writeManifest(record.directory, record.measurement.toJson(), metadata, record.media);
+      LocalNoiseStore.bump();
+      return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(metadata), record.media);
+    });
+  }
+
+  /**
    * Sets (or, with an empty text, removes) the record's typed place. Only the manifest's
    * "metadata" is replaced; "measurement" and "media" stay exactly as stored.
    * "Local record missing", "Location is too long".
