@@ -38,6 +38,8 @@ import { googleSignInPort } from './google-sign-in';
 import { createWebGoogleSignIn } from './google-sign-in/web';
 import { urlOpenerPort } from './url-opener';
 import { createWebUrlOpener } from './url-opener/web';
+import { sharePort } from './share';
+import { createWebShare } from './share/web';
 import { secureStoragePort } from './secure-storage';
 import { createPlatformSecureStorage } from './secure-storage/select';
 export function installWebPlatform(): void {
@@ -58,5 +60,6 @@ export function installWebPlatform(): void {
   wechatSdkPort.install(createWebWechatSdk());
   googleSignInPort.install(createWebGoogleSignIn());
   urlOpenerPort.install(createWebUrlOpener());
+  sharePort.install(createWebShare({ files: () => filesPort.get() }));
   secureStoragePort.install(createPlatformSecureStorage());
 }

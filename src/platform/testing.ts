@@ -37,6 +37,8 @@ import { googleSignInPort } from './google-sign-in';
 import { FakeGoogleSignIn } from './google-sign-in/fake';
 import { urlOpenerPort } from './url-opener';
 import { FakeUrlOpener } from './url-opener/fake';
+import { sharePort } from './share';
+import { FakeShare } from './share/fake';
 import { secureStoragePort } from './secure-storage';
 import { FakeSecureStorage } from './secure-storage/fake';
 export function installFakePlatform() {
@@ -58,6 +60,7 @@ export function installFakePlatform() {
   const wechat = wechatSdkPort.install(new FakeWechatSdk());
   const googleSignIn = googleSignInPort.install(new FakeGoogleSignIn());
   const urlOpener = urlOpenerPort.install(new FakeUrlOpener());
+  const share = sharePort.install(new FakeShare());
   const secureStorage = secureStoragePort.install(new FakeSecureStorage());
-  return { secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
+  return { share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
 }
