@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../../core/common/debug-log';
  */
 export class ValueNotifier<T> {
   private readonly listeners = new Set<(value: T) => void>();
-  private disposed = false;
+  private isDisposed = false;
 
   constructor(private current: T) {}
 
@@ -25,7 +25,7 @@ export class ValueNotifier<T> {
 
   /** Registers a listener; returns the function that removes it. */
   subscribe = (listener: (value: T) => void): (() => void) => {
-    if (this.disposed) return () => {};
+    if (this.isDisposed) return () => {};
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
@@ -37,7 +37,7 @@ export class ValueNotifier<T> {
 
   /** Tells every listener the current value. */
   protected notify(): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     for (const l of [...this.listeners]) {
       try {
         l(this.current);
@@ -48,7 +48,7 @@ export class ValueNotifier<T> {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.isDisposed = true;
     this.listeners.clear();
   }
 }
