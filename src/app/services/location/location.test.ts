@@ -38,13 +38,13 @@ describe('CoarseNoiseLocation', () => {
     expect(CoarseNoiseLocation.nearby(false, 10, 10)).toBe('Near First (approximate)');
     expect(CoarseNoiseLocation.nearby(false, 10.00001, 10)).toBe('Near First (approximate)');
     expect(CoarseNoiseLocation.scans).toBe(1);
-    for (let i = 0; i < 255; i++) CoarseNoiseLocation.nearby(false, 10 + i / 1000, 10);
+    for (let i = 1; i <= 255; i++) CoarseNoiseLocation.nearby(false, 10 + i / 1000, 10);
     expect(CoarseNoiseLocation.scans).toBe(256);
     CoarseNoiseLocation.nearby(false, 10, 10);
     expect(CoarseNoiseLocation.scans).toBe(256);
     CoarseNoiseLocation.nearby(false, 11, 10); // 257th key empties the cache first
     CoarseNoiseLocation.nearby(false, 10, 10);
-    expect(CoarseNoiseLocation.scans).toBe(259);
+    expect(CoarseNoiseLocation.scans).toBe(258);
   });
 
   it('loads the gzip asset once, registers the attribution once, and remembers a corrupt asset', async () => {
