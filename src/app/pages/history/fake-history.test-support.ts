@@ -6,19 +6,21 @@ import type { DetailUi, IssueChoice } from './local-measurement-detail-state';
 import type { HistoryMessage } from './history-texts';
 import type { MediaSource } from '../../../platform/media-player/definitions';
 import type { MediaEntry } from './record-media';
+import { LocalNoiseMedia, LocalNoiseRecord } from '../../services/store/local-noise-store';
+import type { JsonMap } from '../../util/json';
 
 export function makeRecord(id: number, options: { name?: string; metadata?: Record<string, unknown>; media?: MediaEntry[]; directory?: string } = {}): HistoryRecord {
   const measurement = NoiseMeasurementBean.fromJson({ id, name: options.name ?? `Record ${-id}`, startTime: '2025-03-01T08:15:30.250Z', duration: 10 });
-  return {
+  return new LocalNoiseRecord(
     measurement,
-    directory: options.directory ?? `/records/${id}`,
-    metadata: new Map(Object.entries(options.metadata ?? {})) as JsonObject,
-    media: options.media ?? [],
-  };
+    options.directory ?? `/records/${id}`,
+    new Map(Object.entries(options.metadata ?? {})) as JsonMap,
+    (options.media ?? []).map((m) => new LocalNoiseMedia(m.file, m.kind, m.offsetSeconds ?? null)),
+  );
 }
 
 export class MemoryHistoryStore implements HistoryStore {
-  readonly script = new Scripted<'list' | 'issues' | 'createIssue' | 'rename' | 'delete' | 'attach' | 'location'>();
+  readonly script = new Scripted<'list' | 'issues' | 'createIssue' | 'rename' | 'delete' | 'attach' | 'location' | 'link'>();
   records: HistoryRecord[] = [];
   issueList: JsonObject[] = [];
   constructor(readonly root = '/records') {}
@@ -40,19 +42,30 @@ export class MemoryHistoryStore implements HistoryStore {
     this.issueList.unshift(new Map<string, string>([['id', id], ['name', name.trim()], ['description', description.trim()]]));
     return id;
   }
-  private swap(id: number, change: (r: HistoryRecord) => HistoryRecord) {
+  private swap(id: number, change: (r: HistoryRecord) => { measurement?: HistoryRecord['measurement']; metadata?: JsonMap; media?: readonly MediaEntry[] }) {
     const i = this.records.findIndex((r) => r.measurement.id === id);
     if (i < 0) throw new Error('Local record missing');
-    this.records[i] = change(this.records[i]);
+    const r = this.records[i];
+    const c = change(r);
+    this.records[i] = new LocalNoiseRecord(
+      c.measurement ?? r.measurement,
+      r.directory,
+      c.metadata ?? r.metadata,
+      (c.media ?? r.media).map((m) => new LocalNoiseMedia(m.file, m.kind, m.offsetSeconds ?? null)),
+    );
     return this.records[i];
   }
   async renameRecord(id: number, name: string) {
     await this.script.before('rename', id, name);
-    return this.swap(id, (r) => ({ ...r, measurement: NoiseMeasurementBean.fromJson({ ...(r.measurement.toJson() as object), name: name.trim() }) }));
+    return this.swap(id, (r) => ({ measurement: NoiseMeasurementBean.fromJson({ ...r.measurement.toJson(), name: name.trim() }) }));
   }
   async setLocationOverride(id: number, text: string) {
     await this.script.before('location', id, text);
-    return this.swap(id, (r) => ({ ...r, metadata: new Map([...(r.metadata as Map<string, unknown>), ['locationOverride', text]]) as JsonObject }));
+    return this.swap(id, (r) => ({ metadata: new Map([...r.metadata, ['locationOverride', text]]) }));
+  }
+  async setIssueId(id: number, issueId: string | null) {
+    await this.script.before('link', id, issueId);
+    return this.swap(id, (r) => ({ metadata: new Map([...r.metadata, ['issueId', issueId]]) }));
   }
   async delete(id: number) {
     await this.script.before('delete', id);
@@ -60,7 +73,7 @@ export class MemoryHistoryStore implements HistoryStore {
   }
   async attachMedia(id: number, kind: string, path: string) {
     await this.script.before('attach', id, kind, path);
-    return this.swap(id, (r) => ({ ...r, media: [...r.media, { file: `media_${r.media.length + 1}.${path.split('.').pop()}`, kind }] }));
+    return this.swap(id, (r) => ({ media: [...r.media, { file: `media_${r.media.length + 1}.${path.split('.').pop()}`, kind }] }));
   }
 }
 

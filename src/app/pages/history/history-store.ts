@@ -3,16 +3,11 @@
  * records satisfy these shapes structurally; keeping the pages on this narrow view
  * lets their state classes run against a real store in a temporary folder or a fake.
  */
-import type { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
+import type { LocalNoiseRecord } from '../../services/store/local-noise-store';
 import type { JsonObject, JsonValue } from '../../util/json';
-import type { MediaEntry } from './record-media';
 
-export interface HistoryRecord {
-  readonly measurement: NoiseMeasurementBean;
-  readonly directory: string;
-  readonly metadata: JsonObject;
-  readonly media: readonly MediaEntry[];
-}
+/** A stored record. */
+export type HistoryRecord = LocalNoiseRecord;
 
 export interface HistoryStore {
   /** The root folder of the store; ties a collection to its owner. */
@@ -23,6 +18,8 @@ export interface HistoryStore {
   createIssue(name: string, description: string): Promise<string>;
   renameRecord(id: number, name: string): Promise<HistoryRecord>;
   setLocationOverride(id: number, text: string): Promise<HistoryRecord>;
+  /** Files the record under a collection (null: none), changing only that key of the stored manifest. */
+  setIssueId(id: number, issueId: string | null): Promise<HistoryRecord>;
   delete(id: number): Promise<void>;
   attachMedia(id: number, kind: string, path: string): Promise<HistoryRecord>;
 }
@@ -35,3 +32,32 @@ export interface Listenable<T> {
 }
 
 export type { JsonObject, JsonValue };
+
+/** One accepted samples row as the record analysis yields it. */
+export interface SampleRowView {
+  row: number;
+  timestamp: number;
+  laeqValue: number;
+  lmax?: number | null;
+  lmin?: number | null;
+  validSeconds?: number | null;
+}
+
+/** What the overview, the trend chart and the samples table read of a record's analysis. */
+export interface RecordAnalysisView {
+  readonly record: HistoryRecord;
+  readonly rows: readonly SampleRowView[];
+  readonly rejectedRows: number;
+  readonly samplesUnreadable: boolean;
+  readonly weighting: string;
+  readonly leqLabel: string;
+  readonly reference: number | null;
+  readonly referenceLabelKey: string;
+  readonly calibration: number | null;
+  readonly sampleWindowMs: number | null;
+  readonly validSeconds: number | null;
+  readonly aboveSeconds: number | null;
+  readonly abovePercent: number | null;
+  readonly hasPercentiles: boolean;
+  csv(): string;
+}

@@ -8,7 +8,6 @@ import { FakeAudioPlayer } from '../../../platform/media-player/fake';
 import { FakeFilePicker, fakePickedFile } from '../../../platform/file-picker/fake';
 import { LocalMeasurementDetailState } from './local-measurement-detail-state';
 import { makeRecord, MemoryHistoryStore, ScriptedDetailUi } from './fake-history.test-support';
-import type { HistoryRecord } from './history-store';
 
 let root: string;
 let files: FilesPort;
@@ -28,13 +27,8 @@ async function setup(media: Array<[string, string]> = []) {
   const ui = new ScriptedDetailUi();
   const player = new FakeAudioPlayer();
   const picker = new FakeFilePicker();
-  const links: Array<[number, string | null]> = [];
-  const linkIssue = async (id: number, issueId: string | null): Promise<HistoryRecord> => {
-    links.push([id, issueId]);
-    return { ...store.records[0], metadata: new Map([['issueId', issueId]]) };
-  };
-  const state = new LocalMeasurementDetailState(record, { store, linkIssue, player, picker, files, ui });
-  return { state, store, ui, player, picker, links, dir };
+  const state = new LocalMeasurementDetailState(record, { store, player, picker, files, ui });
+  return { state, store, ui, player, picker, dir };
 }
 
 describe('record actions', () => {
@@ -54,11 +48,12 @@ describe('record actions', () => {
     ['a collection', '9', '9'],
     ['the remove row', '', null],
   ])('links through the store with %s', async (_n, answer, stored) => {
-    const { state, ui, links } = await setup();
+    const { state, store, ui } = await setup();
     ui.issueAnswer = answer;
     await state.linkIssue();
     expect(ui.offeredIssues).toEqual([{ id: '9', name: 'Room' }]);
-    expect(links).toEqual([[-1, stored]]);
+    expect(store.script.calls.filter((c) => c.name === 'link').map((c) => c.args)).toEqual([[-1, stored]]);
+    expect(state.record.metadata.get('issueId')).toBe(stored);
   });
 
   it('reports a failed link and a failed delete, and keeps the page', async () => {

@@ -4,6 +4,7 @@ import type { FilePickerPort } from '../../../platform/file-picker/definitions';
 import { copyPickedFile, maxPickedFileBytes } from '../../../platform/file-picker';
 import type { AudioPlayer, MediaSource } from '../../../platform/media-player/definitions';
 import { jsonGet } from '../../util/json';
+import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import type { HistoryRecord, HistoryStore, JsonObject } from './history-store';
 import type { HistoryMessage } from './history-texts';
 import { PageStateBase } from './page-state-base';
@@ -44,20 +45,15 @@ export interface DetailUi {
 
 export interface DetailDeps {
   store: HistoryStore;
-  /** Files the record's collection link: changes only `issueId` of the stored manifest. */
-  linkIssue(id: number, issueId: string | null): Promise<HistoryRecord>;
   player: AudioPlayer;
   picker: FilePickerPort;
   files: FilesPort;
   ui: DetailUi;
 }
 
-const safeName = /^[A-Za-z0-9_.-]+$/;
-
 /** The path of a media entry inside its record folder; refuses names that could leave it. */
 export function recordMediaPath(record: HistoryRecord, media: MediaEntry): string {
-  if (!safeName.test(media.file) || media.file === '.' || media.file === '..') throw new Error('Invalid local record path');
-  return joinPath(record.directory, media.file);
+  return joinPath(record.directory, LocalNoiseStore.safeFileName(media.file));
 }
 
 /**
@@ -131,7 +127,9 @@ export class LocalMeasurementDetailState extends PageStateBase<DetailSnapshot> {
       if (this.disposed) return;
       const chosen = await this.deps.ui.chooseIssue(issues);
       if (chosen == null || this.disposed) return;
-      this.replace(await this.deps.linkIssue(id, chosen === '' ? null : chosen));
+      // Only `issueId` changes, on the manifest as stored when the write runs: the page's
+      // metadata copy may be older than a composition or an edit made elsewhere.
+      this.replace(await this.deps.store.setIssueId(id, chosen === '' ? null : chosen));
     } catch (e) {
       debugLog(`collection link failed: ${errorText(e)}`);
       if (!this.disposed) this.deps.ui.message('linkFailed');
