@@ -1,0 +1,106 @@
+/**
+ * A canvas that paints itself: sized by a ResizeObserver, scaled by the device pixel
+ * ratio, and painted in one animation frame only after something asked for it. Views set
+ * a new paint function when their inputs change; nothing is drawn between changes, and
+ * painting never goes through a React render.
+ */
+import { useLayoutEffect, useRef, type RefObject } from 'react';
+
+/** Draws on a context already scaled to logical pixels; `width` and `height` are logical. */
+export type CanvasPaint = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
+
+export class CanvasSurface {
+  private paint: CanvasPaint | null = null;
+  private frame = 0;
+  private width = 0;
+  private height = 0;
+  private readonly observer: ResizeObserver | null;
+  private disposed = false;
+  /** Paint passes done (benchmarks and tests read it). */
+  paints = 0;
+
+  constructor(private readonly canvas: HTMLCanvasElement) {
+    this.observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const box = entries[entries.length - 1]?.contentRect;
+            if (box) this.resize(box.width, box.height);
+          });
+    this.observer?.observe(canvas);
+    const rect = canvas.getBoundingClientRect();
+    this.resize(rect.width, rect.height);
+  }
+
+  /** Replaces the paint function and schedules one paint. */
+  setPaint(paint: CanvasPaint): void {
+    this.paint = paint;
+    this.requestPaint();
+  }
+
+  /** Schedules one paint on the next animation frame (several requests make one paint). */
+  requestPaint(): void {
+    if (this.disposed || this.frame !== 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.paintNow();
+    });
+  }
+
+  /** Logical size last measured. */
+  get size(): { width: number; height: number } {
+    return { width: this.width, height: this.height };
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.observer?.disconnect();
+  }
+
+  private resize(width: number, height: number): void {
+    if (width === this.width && height === this.height) return;
+    this.width = width;
+    this.height = height;
+    const dpr = globalThis.devicePixelRatio || 1;
+    this.canvas.width = Math.max(0, Math.round(width * dpr));
+    this.canvas.height = Math.max(0, Math.round(height * dpr));
+    this.requestPaint();
+  }
+
+  private paintNow(): void {
+    const ctx = this.canvas.getContext('2d');
+    if (!ctx || !this.paint) return;
+    const dpr = this.canvas.width / Math.max(1, this.width) || 1;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    if (this.width <= 0 || this.height <= 0) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    this.paints++;
+    this.paint(ctx, this.width, this.height);
+  }
+}
+
+/**
+ * Binds a `CanvasSurface` to a canvas element and hands it `paint` whenever the function
+ * changes identity; callers memoise `paint` on the inputs that change the picture.
+ */
+export function useCanvasSurface(paint: CanvasPaint): { canvasRef: RefObject<HTMLCanvasElement | null>; surface: RefObject<CanvasSurface | null> } {
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const surface = useRef<CanvasSurface | null>(null);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const s = new CanvasSurface(canvas);
+    surface.current = s;
+    return () => {
+      s.dispose();
+      surface.current = null;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    surface.current?.setPaint(paint);
+  }, [paint]);
+  return { canvasRef, surface };
+}

@@ -1,0 +1,154 @@
+/**
+ * `InstrumentGauge`: the large level read-out of the measuring screens. The dial is painted
+ * on a canvas; the pointer animates towards each new level in animation frames that draw
+ * straight onto the canvas, while the figures stay in the DOM for tests and screen readers.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { useNoiseCopy } from '../../l10n';
+import { qoFontFamily, qoFontFeatures } from '../../theme/qo-typography';
+import { CanvasSurface } from './canvas-surface';
+import { gaugeBox, gaugeLabels, gaugePointer, gaugeSemanticsLabel, gaugeTicks, GAUGE_MAX_WIDTH } from './instrument-gauge-geometry';
+import { formatNoiseLevel, isAboveNoiseReference, NoiseColors } from './noise-reference';
+import { easeOutCubic, useNoiseMotionDuration } from './noise-motion';
+
+export interface InstrumentGaugeProps {
+  /** "A", "C" or "Z". */
+  weightingCode: string;
+  /** The current level in dB, absent before the first reading. */
+  level?: number | null;
+  /** The comparison level, absent when none is set. */
+  reference?: number | null;
+}
+
+/** Paints the dial for a displayed value; exported for benchmarks. */
+export function paintInstrumentDial(ctx: CanvasRenderingContext2D, w: number, value: number, pointerColor: string, reference: number | null | undefined): void {
+  ctx.lineCap = 'butt';
+  for (const t of gaugeTicks(w, reference)) {
+    ctx.strokeStyle = t.color;
+    ctx.lineWidth = t.lineWidth;
+    ctx.beginPath();
+    ctx.moveTo(t.from.x, t.from.y);
+    ctx.lineTo(t.to.x, t.to.y);
+    ctx.stroke();
+  }
+  ctx.fillStyle = NoiseColors.tick;
+  ctx.font = `11px ${qoFontFamily}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  for (const l of gaugeLabels(w)) ctx.fillText(l.text, l.at.x, l.at.y);
+  const [a, b, c] = gaugePointer(w, value);
+  ctx.fillStyle = pointerColor;
+  ctx.beginPath();
+  ctx.moveTo(a.x, a.y);
+  ctx.lineTo(b.x, b.y);
+  ctx.lineTo(c.x, c.y);
+  ctx.closePath();
+  ctx.fill();
+}
+
+export function InstrumentGauge({ weightingCode, level = null, reference = null }: InstrumentGaugeProps) {
+  const copy = useNoiseCopy();
+  const duration = useNoiseMotionDuration(180);
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const surfaceRef = useRef<CanvasSurface | null>(null);
+  const [width, setWidth] = useState(GAUGE_MAX_WIDTH);
+  const above = isAboveNoiseReference(level, reference);
+  const pointerColor = above ? NoiseColors.alert : NoiseColors.accent;
+  const target = level ?? 30;
+
+  // The animated value lives outside React: each frame paints it, no render per frame.
+  const anim = useRef({ shown: target, from: target, to: target, start: 0, frame: 0, first: true });
+  const paintState = useRef({ color: pointerColor, reference });
+  paintState.current = { color: pointerColor, reference };
+
+  const paintNow = useCallback(() => {
+    surfaceRef.current?.setPaint((ctx, w) => paintInstrumentDial(ctx, w, anim.current.shown, paintState.current.color, paintState.current.reference));
+  }, []);
+
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const w = entries[entries.length - 1]?.contentRect.width ?? GAUGE_MAX_WIDTH;
+      setWidth(gaugeBox(w).width);
+    });
+    ro.observe(host);
+    return () => ro.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const s = new CanvasSurface(canvas);
+    surfaceRef.current = s;
+    paintNow();
+    const a = anim.current;
+    return () => {
+      cancelAnimationFrame(a.frame);
+      s.dispose();
+      surfaceRef.current = null;
+    };
+  }, [paintNow]);
+
+  useEffect(() => {
+    const a = anim.current;
+    cancelAnimationFrame(a.frame);
+    a.frame = 0;
+    if (a.first || duration === 0 || a.shown === target) {
+      a.first = false;
+      a.shown = target;
+      paintNow();
+      return;
+    }
+    a.from = a.shown;
+    a.to = target;
+    a.start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - a.start) / duration);
+      a.shown = a.from + (a.to - a.from) * easeOutCubic(t);
+      paintNow();
+      a.frame = t < 1 ? requestAnimationFrame(step) : 0;
+    };
+    a.frame = requestAnimationFrame(step);
+  }, [target, duration, paintNow]);
+
+  useEffect(() => {
+    paintNow();
+  }, [pointerColor, reference, paintNow]);
+
+  const unit = FrequencyWeighting.parse(weightingCode).unit;
+  const valueText = formatNoiseLevel(level);
+  const label = gaugeSemanticsLabel({ current: copy('current'), above: copy('above'), below: copy('below') }, valueText, unit, level, reference, above);
+  const box = gaugeBox(width);
+  return (
+    <div ref={hostRef} className="instrument-gauge-host" style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
+      <div data-testid="instrument-gauge" style={{ position: 'relative', width: box.width, height: box.height }}>
+        <canvas ref={canvasRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+        <div style={{ position: 'absolute', left: 0, right: 0, top: 0.18 * box.width, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <span style={{ fontSize: 13, color: NoiseColors.secondaryText }}>{copy('current')}</span>
+          <div data-testid="current-level-semantics" role="status" aria-label={label}>
+            <span
+              data-testid="current-level-value"
+              data-above={above ? 'true' : 'false'}
+              aria-hidden="true"
+              style={{
+                fontSize: 0.28 * box.width,
+                fontWeight: 700,
+                letterSpacing: -2,
+                lineHeight: 1.05,
+                fontFamily: qoFontFamily,
+                fontFeatureSettings: qoFontFeatures,
+                color: above ? NoiseColors.alert : NoiseColors.primaryText,
+              }}
+            >
+              {valueText}
+            </span>
+          </div>
+          <span style={{ fontSize: 17, color: NoiseColors.secondaryText }}>{unit}</span>
+        </div>
+      </div>
+    </div>
+  );
+}

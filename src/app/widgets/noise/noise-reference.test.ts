@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { formatNoiseLevel, formatReferenceValue, isAboveNoiseReference } from './noise-reference';
+import { noiseEnterFrame, noiseMotionDuration } from './noise-motion';
+
+describe('reference rule and formats', () => {
+  it.each([
+    [60.1, 60, true],
+    [60, 60, false],
+    [null, 50, false],
+    [70, null, false],
+    [Number.NaN, 50, false],
+    [70, Number.POSITIVE_INFINITY, false],
+    [70, Number.NEGATIVE_INFINITY, false],
+  ])('%s above %s: %s', (v, r, above) => {
+    expect(isAboveNoiseReference(v, r)).toBe(above);
+  });
+
+  it.each([
+    [63.44, '63.4'],
+    [null, '—'],
+    [Number.NaN, '—'],
+    [30, '30.0'],
+  ])('level %s reads %s', (v, text) => expect(formatNoiseLevel(v)).toBe(text));
+
+  it.each([
+    [55, '55'],
+    [55.5, '55.5'],
+    [0, '0'],
+  ])('reference %s reads %s', (v, text) => expect(formatReferenceValue(v)).toBe(text));
+
+  it('switches motion off under reduced motion', () => {
+    expect(noiseMotionDuration(false)).toBe(220);
+    expect(noiseMotionDuration(false, 180)).toBe(180);
+    expect(noiseMotionDuration(true, 180)).toBe(0);
+    expect(noiseEnterFrame(0)).toEqual({ opacity: 0, shiftPx: 8 });
+    expect(noiseEnterFrame(1)).toEqual({ opacity: 1, shiftPx: 0 });
+  });
+});
