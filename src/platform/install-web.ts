@@ -42,6 +42,8 @@ import { sharePort } from './share';
 import { createWebShare } from './share/web';
 import { secureStoragePort } from './secure-storage';
 import { createPlatformSecureStorage } from './secure-storage/select';
+import { microphonePort } from './microphone';
+import { createWebMicrophone } from './microphone/web';
 export function installWebPlatform(): void {
   preferencesPort.install(createCapacitorPreferences());
   deviceLocalePort.install(createWebDeviceLocale());
@@ -62,4 +64,5 @@ export function installWebPlatform(): void {
   urlOpenerPort.install(createWebUrlOpener());
   sharePort.install(createWebShare({ files: () => filesPort.get() }));
   secureStoragePort.install(createPlatformSecureStorage());
+  microphonePort.install(createWebMicrophone());
 }

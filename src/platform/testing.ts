@@ -41,6 +41,8 @@ import { sharePort } from './share';
 import { FakeShare } from './share/fake';
 import { secureStoragePort } from './secure-storage';
 import { FakeSecureStorage } from './secure-storage/fake';
+import { microphonePort } from './microphone';
+import { FakeMicrophone } from './microphone/fake';
 export function installFakePlatform() {
   const preferences = preferencesPort.install(new FakePreferences());
   const deviceLocale = new FakeDeviceLocale();
@@ -62,5 +64,7 @@ export function installFakePlatform() {
   const urlOpener = urlOpenerPort.install(new FakeUrlOpener());
   const share = sharePort.install(new FakeShare());
   const secureStorage = secureStoragePort.install(new FakeSecureStorage());
-  return { share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
+  const microphone = new FakeMicrophone();
+  microphonePort.install(microphone);
+  return { microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
 }

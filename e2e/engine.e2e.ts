@@ -1,0 +1,155 @@
+// The sound level engine on real Chromium: the fake capture device plays a WAV written
+// here, a test-only fixture page runs NoiseRecorder on the browser microphone, and the
+// published levels and timestamps are checked against the file.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newContext, scratchDir, sine, writeWav } from './support/browser';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const outDir = path.join(here, '.out', 'engine');
+
+// The played file: 1 kHz at peak 0.5, then 0.02, then 0.5 again, 1.5 s each, then silence.
+const SEGMENT_S = 1.5;
+const AMPS = [0.5, 0.02, 0.5];
+
+/** Levels computed straight from the quantised samples of one segment (independent of the engine). */
+function fileLevels() {
+  return AMPS.map((amp) => {
+    const s = sine(1000, amp, 0.1);
+    let sum = 0;
+    for (const x of s) {
+      const q = Math.round(Math.max(-1, Math.min(1, x)) * 32767) / 32768; // as writeWav stores it, read back as int16 / 32768
+      sum += q * q;
+    }
+    const z = 20 * Math.log10(Math.sqrt(sum / s.length)) + 96;
+    // The A filter's gain at 1 kHz: +0.0052 dB (scipy.signal.freqz, src/app/services/audio/ref/weighting_reference.py).
+    return { z, a: z + 0.0052 };
+  });
+}
+
+let server: FastifyInstance;
+let baseURL: string;
+let browser: Browser;
+let page: Page;
+let played: Int16Array;
+let dir: string;
+
+beforeAll(async () => {
+  await build({ configFile: path.join(here, 'fixtures', 'engine.vite.config.ts') });
+  server = Fastify();
+  await server.register(fastifyStatic, { root: outDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.server.address();
+  baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+
+  dir = scratchDir('sonimora-engine-');
+  const seg = Math.round(SEGMENT_S * 44100);
+  const parts = new Float32Array(seg * AMPS.length + 44100 * 3);
+  AMPS.forEach((amp, i) => parts.set(sine(1000, amp, SEGMENT_S), i * seg));
+  const wav = writeWav(path.join(dir, 'tone.wav'), parts);
+  played = Int16Array.from(parts, (x) => Math.round(Math.max(-1, Math.min(1, x)) * 32767));
+  browser = await launchBrowser({ audioWav: wav, loopAudio: true });
+  const context = await newContext(browser, baseURL);
+  page = await context.newPage();
+  await page.goto('/index.html');
+  await page.waitForFunction(() => document.title === 'engine fixture ready');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type FixtureState = {
+  samples: Array<{ level: number; timestampUs: number; weighting: string; arrivedMs: number }>;
+  errors: string[];
+  chunkSizes: number[];
+  pcm: number[];
+  contextSampleRate: number;
+  deviceSampleRate: number | null;
+  windowCostMs: number[];
+};
+
+const fixtureState = (p: Page = page) => p.evaluate(() => (window as unknown as { engineFixture: { state: FixtureState } }).engineFixture.state);
+
+describe('engine on the browser microphone', () => {
+  it('measures the played file, ten windows a second, 100,000 µs apart', async () => {
+    const started = Date.now();
+    await page.evaluate(() => (window as unknown as { engineFixture: { start(w: string, m: number): Promise<void> } }).engineFixture.start('A', 100));
+    await page.waitForTimeout(6000);
+    const elapsed = (Date.now() - started) / 1000;
+    const state = await fixtureState();
+    await page.evaluate(() => (window as unknown as { engineFixture: { stop(): Promise<void> } }).engineFixture.stop());
+
+    expect(state.errors).toEqual([]);
+    // The context runs at the engine's rate (the recorder refuses any other).
+    expect(state.contextSampleRate).toBe(44100);
+    console.log(`capture track rate: ${state.deviceSampleRate ?? 'not reported'} Hz, context ${state.contextSampleRate} Hz, chunk bytes ${state.chunkSizes[0]}`);
+
+    const samples = state.samples;
+    // Ten windows a second of wall-clock time (allowing for start-up latency).
+    expect(samples.length).toBeGreaterThanOrEqual(Math.floor(elapsed * 10) - 8);
+    expect(samples.length).toBeLessThanOrEqual(Math.ceil(elapsed * 10) + 2);
+    for (let i = 1; i < samples.length; i++) expect(samples[i].timestampUs - samples[i - 1].timestampUs).toBe(100_000);
+    const arrival = (samples[samples.length - 1].arrivedMs - samples[10].arrivedMs) / 1000;
+    expect((samples.length - 11) / arrival).toBeGreaterThan(9.5);
+    expect((samples.length - 11) / arrival).toBeLessThan(10.5);
+
+    // Windows wholly inside a loud or a quiet segment read the file's level within 0.1 dB.
+    const [loud, quiet] = fileLevels();
+    // A window is inside a segment when it and both neighbours read near that segment's level
+    // (a window across a boundary has a neighbour in the other segment).
+    const inside = (level: number) =>
+      samples.filter((s, i) => i > 0 && i + 1 < samples.length && [samples[i - 1], s, samples[i + 1]].every((x) => Math.abs(x.level - level) < 3));
+    const loudWindows = inside(loud.a);
+    const quietWindows = inside(quiet.a);
+    expect(loudWindows.length).toBeGreaterThanOrEqual(20);
+    expect(quietWindows.length).toBeGreaterThanOrEqual(10);
+    for (const s of loudWindows) expect(Math.abs(s.level - loud.a)).toBeLessThan(0.1);
+    for (const s of quietWindows) expect(Math.abs(s.level - quiet.a)).toBeLessThan(0.1);
+    // The PCM reaching the recorder is a stretch of the file, sample for sample (the tone
+    // repeats every 441 samples, so the stretch is placed where 2,000 samples agree).
+    const got = Int16Array.from(state.pcm.slice(state.pcm.findIndex((x) => x !== 0)));
+    const probe = 2000;
+    let at = -1;
+    for (let i = 0; i + probe <= played.length && at < 0; i++) {
+      let k = 0;
+      while (k < probe && played[i + k] === got[k]) k++;
+      if (k === probe) at = i;
+    }
+    expect(at).toBeGreaterThanOrEqual(0);
+    const stretch = Math.min(44100, got.length, played.length - at);
+    expect(Array.from(played.subarray(at, at + stretch))).toEqual(Array.from(got.subarray(0, stretch)));
+    console.log(`loud ${loud.a.toFixed(3)} dB: got ${loudWindows.map((s) => s.level.toFixed(3)).slice(0, 5).join(' ')}; quiet ${quiet.a.toFixed(3)} dB: got ${quietWindows.map((s) => s.level.toFixed(3)).slice(0, 5).join(' ')}`);
+  });
+});
+
+describe('engine on a 48 kHz capture device', () => {
+  it('gets the stream resampled to 44.1 kHz and still reads the right level', async () => {
+    const wav = writeWav(path.join(dir, 'tone48k.wav'), sine(1000, 0.5, 4, 48000), 48000);
+    const other = await launchBrowser({ audioWav: wav, loopAudio: true });
+    try {
+      const p = await (await newContext(other, baseURL)).newPage();
+      await p.goto('/index.html');
+      await p.waitForFunction(() => document.title === 'engine fixture ready');
+      await p.evaluate(() => (window as unknown as { engineFixture: { start(w: string, m: number): Promise<void> } }).engineFixture.start('Z', 100));
+      await p.waitForTimeout(2500);
+      const state = await fixtureState(p);
+      console.log(`48 kHz file: capture track rate ${state.deviceSampleRate ?? 'not reported'} Hz, context ${state.contextSampleRate} Hz`);
+      expect(state.errors).toEqual([]);
+      expect(state.contextSampleRate).toBe(44100);
+      const [loud] = fileLevels();
+      const settled = state.samples.slice(3);
+      expect(settled.length).toBeGreaterThanOrEqual(10);
+      for (const s of settled) expect(Math.abs(s.level - loud.z)).toBeLessThan(0.1);
+      for (let i = 1; i < state.samples.length; i++) expect(state.samples[i].timestampUs - state.samples[i - 1].timestampUs).toBe(100_000);
+    } finally {
+      await other.close();
+    }
+  });
+});
