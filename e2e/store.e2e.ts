@@ -1,0 +1,70 @@
+// The record store on real Chromium over the Origin Private File System: a record saved
+// in one page load is listed (with its media) after a reload.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, newContext } from './support/browser';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+interface Fixture {
+  save(name: string): Promise<number>;
+  list(): Promise<Array<{ id: number; name: string; media: string[]; mediaBytes: number; folder: string[] }>>;
+  rename(id: number, name: string): Promise<string>;
+  remove(id: number): Promise<void>;
+  moveOverExisting(): Promise<{ content: string; pending: unknown }>;
+  patchWrite(): Promise<number[]>;
+}
+const call = <K extends keyof Fixture>(page: Page, name: K, ...args: Parameters<Fixture[K]>) =>
+  page.evaluate(
+    ([n, a]) => (window as unknown as { storeFixture: Record<string, (...x: unknown[]) => unknown> }).storeFixture[n as string](...(a as unknown[])),
+    [name, args] as const,
+  ) as ReturnType<Fixture[K]>;
+
+let server: FastifyInstance;
+let baseURL: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  await build({ configFile: path.join(here, 'fixtures', 'store.vite.config.ts') });
+  server = Fastify();
+  await server.register(fastifyStatic, { root: path.join(here, '.out', 'store') });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.server.address();
+  baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+it('keeps a saved record across a reload, with atomic replaces on OPFS', async () => {
+  const context = await newContext(browser, baseURL);
+  const page = await context.newPage();
+  const open = async () => {
+    await page.goto('/index.html');
+    await page.waitForSelector('body[data-ready="true"]');
+  };
+  await open();
+  expect(await call(page, 'moveOverExisting')).toEqual({ content: 'new', pending: null });
+  expect(await call(page, 'patchWrite')).toEqual([0, 9, 9, 0, 5, 6]);
+  const id = await call(page, 'save', 'Kitchen');
+
+  await page.reload();
+  await page.waitForSelector('body[data-ready="true"]');
+  const listed = await call(page, 'list');
+  expect(listed).toEqual([{ id, name: 'Kitchen', media: ['media_1.wav'], mediaBytes: 4096, folder: ['manifest.json', 'media_1.wav'] }]);
+
+  const manifest = await call(page, 'rename', id, 'Bedroom');
+  expect(JSON.parse(manifest).measurement.name).toBe('Bedroom');
+  await open();
+  expect((await call(page, 'list')).map((r) => [r.name, r.folder])).toEqual([['Bedroom', ['manifest.json', 'media_1.wav']]]);
+  await call(page, 'remove', id);
+  expect(await call(page, 'list')).toEqual([]);
+  await context.close();
+});
