@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = await buildServer({ dbPath: ':memory:', testMode: true });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const qo = '/kestro-qo';
+const acc = '/kestro-api-main';
+
+async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, token?: string) {
+  const r = await app.inject({ method, url, payload: body as Record<string, unknown> | undefined, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return { status: r.statusCode, body: r.body ? (JSON.parse(r.body) as { success: boolean; msg: string; data: unknown; total?: number }) : null };
+}
+
+async function codeFor(destination: string): Promise<string> {
+  const r = await call('GET', `${qo}/test/codes?destination=${encodeURIComponent(destination)}`);
+  return (r.body!.data as { code: string }).code;
+}
+
+async function signUp(email: string, password = 'secret123'): Promise<string> {
+  expect((await call('POST', `${acc}/api/email/code`, { email, action: 'register', clientType: 'web', captchaVerifyParam: 'x' })).body!.data).toBe('发送成功');
+  const reg = await call('POST', `${qo}/api/auth/register`, { password, code: await codeFor(email), platform: 'app', channel: 'kestro', registerWay: 2, email });
+  expect(reg.body!.success).toBe(true);
+  const login = await call('POST', `${qo}/api/auth/login`, { username: email, password });
+  expect(login.body!.success).toBe(true);
+  return (login.body!.data as { token: string }).token;
+}
+
+describe('accounts', () => {
+  it('registers with an e-mail code, signs in, and never answers the password hash', async () => {
+    const token = await signUp('a@example.com');
+    const info = await call('GET', `${acc}/api/user/info`, undefined, token);
+    expect(info.body!.success).toBe(true);
+    const user = info.body!.data as Record<string, unknown>;
+    expect(user.email).toBe('a@example.com');
+    expect(Object.keys(user)).toHaveLength(18);
+    expect(JSON.stringify(info.body)).not.toMatch(/scrypt|password/);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a made-up token', 'nope'],
+  ])('answers 401 with an envelope for %s', async (_label, token) => {
+    const r = await call('GET', `${qo}/api/user/info`, undefined, token);
+    expect(r.status).toBe(401);
+    expect(r.body).toMatchObject({ success: false, data: null });
+  });
+
+  it('refuses a wrong password and a wrong code, and revokes the token at sign-out', async () => {
+    const token = await signUp('b@example.com');
+    expect((await call('POST', `${qo}/api/auth/login`, { username: 'b@example.com', password: 'wrong-one' })).body).toMatchObject({ success: false, msg: '账号或密码错误' });
+    await call('POST', `${acc}/api/email/code`, { email: 'c@example.com', action: 'register', clientType: 'web' });
+    expect((await call('POST', `${qo}/api/auth/register`, { password: 'secret123', code: '000000x', registerWay: 2, email: 'c@example.com' })).body!.success).toBe(false);
+    expect((await call('POST', `${qo}/api/user/logout`, undefined, token)).body!.success).toBe(true);
+    expect((await call('GET', `${qo}/api/user/info`, undefined, token)).status).toBe(401);
+  });
+
+  it('limits codes per destination', async () => {
+    const first = await call('POST', `${acc}/api/sms/code`, { mobile: '13800000000', action: 'register', captchaVerifyParam: 'x', clientType: 'web' });
+    const second = await call('POST', `${acc}/api/sms/code`, { mobile: '13800000000', action: 'register', captchaVerifyParam: 'x', clientType: 'web' });
+    expect(first.body!.data).toBe('发送成功');
+    expect(second.body).toMatchObject({ success: false, data: null });
+  });
+
+  it('signs a guest in by registration id and gives the same account back', async () => {
+    const a = await call('POST', `${qo}/api/auth/apple/tourist/login`, { registrationId: 'device-1234' });
+    const b = await call('POST', `${qo}/api/auth/apple/tourist/login`, { registrationId: 'device-1234' });
+    const ua = (a.body!.data as { userInfo: { id: number; isTourist: boolean } }).userInfo;
+    expect(ua.isTourist).toBe(true);
+    expect((b.body!.data as { userInfo: { id: number } }).userInfo.id).toBe(ua.id);
+  });
+
+  it.each([
+    ['a body that is not JSON', 'POST', '/api/auth/login', '{not json', 'application/json'],
+    ['a wrong type', 'POST', '/api/auth/login', JSON.stringify({ username: 5, password: 'x' }), 'application/json'],
+    ['a missing field', 'POST', '/api/auth/register', JSON.stringify({ password: 'secret123' }), 'application/json'],
+  ])('answers %s with a 400 envelope', async (_label, method, url, payload, type) => {
+    const r = await app.inject({ method: method as 'POST', url: qo + url, payload, headers: { 'content-type': type } });
+    expect(r.statusCode).toBe(400);
+    expect(JSON.parse(r.body)).toMatchObject({ success: false, data: null });
+  });
+
+  it('exists in test mode only', async () => {
+    const prod = await buildServer({ dbPath: ':memory:' });
+    try {
+      expect((await prod.inject({ url: `${qo}/test/codes?destination=x` })).statusCode).toBe(404);
+    } finally {
+      await prod.close();
+    }
+  });
+});
+
+describe('measurements and projects', () => {
+  it('pages a user’s own measurements and hides other users’ records', async () => {
+    const alice = await signUp('alice@example.com');
+    const bob = await signUp('bob@example.com');
+    for (let i = 0; i < 25; i++) {
+      expect((await call('POST', `${qo}/api/noise/measurements/create`, { name: `m${i}`, measurementType: 'NORMAL', laAvg: 50 + i, weighting: 'A' }, alice)).body!.success).toBe(true);
+    }
+    const page0 = await call('GET', `${qo}/api/noise/measurements/recent?page=0&size=20`, undefined, alice);
+    const page1 = await call('GET', `${qo}/api/noise/measurements/recent?page=1&size=20`, undefined, alice);
+    expect(page0.body!.total).toBe(25);
+    expect((page0.body!.data as unknown[]).length).toBe(20);
+    expect((page1.body!.data as Array<{ name: string }>).map((m) => m.name)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
+    const id = (page1.body!.data as Array<{ id: number }>)[0].id;
+    expect((await call('GET', `${qo}/api/noise/measurements/${id}`, undefined, bob)).body!.success).toBe(false);
+    expect((await call('DELETE', `${qo}/api/noise/measurements/${id}`, undefined, bob)).body!.success).toBe(false);
+    expect((await call('GET', `${qo}/api/noise/measurements/recent?page=0`, undefined, bob)).body!.total).toBe(0);
+    expect((await call('PUT', `${qo}/api/noise/measurements/${id}/name?name=renamed`, undefined, alice)).body!.success).toBe(true);
+    expect(((await call('GET', `${qo}/api/noise/measurements/${id}`, undefined, alice)).body!.data as { name: string }).name).toBe('renamed');
+  });
+
+  it('refuses media keys the user was not given, and projects of someone else', async () => {
+    const alice = await signUp('al@example.com');
+    const bob = await signUp('bo@example.com');
+    const cred = (await call('GET', `${qo}/api/noise/upload/credential?type=audio`, undefined, alice)).body!.data as { key: string };
+    expect((await call('POST', `${qo}/api/noise/measurements/create`, { name: 'x', audioUrl: cred.key }, bob)).body!.msg).toBe('录音文件无效');
+    const project = (await call('POST', `${qo}/api/noise/projects`, { name: 'P' }, alice)).body!.data as { id: number };
+    expect((await call('POST', `${qo}/api/noise/measurements/create`, { name: 'x', projectId: project.id }, bob)).body!.msg).toBe('项目不存在');
+    const m = (await call('POST', `${qo}/api/noise/measurements/create`, { name: 'y', laAvg: 60, laMax: 70 }, alice)).body!.data as { id: number };
+    const added = await call('POST', `${qo}/api/noise/projects/${project.id}/measurements`, { measurementIds: [m.id] }, alice);
+    expect(added.body!.data).toMatchObject({ measurementCount: 1, maxLaMax: 70 });
+    expect((await call('POST', `${qo}/api/noise/projects/${project.id}/complete`, undefined, alice)).body!.data).toMatchObject({ status: 'COMPLETED' });
+  });
+
+  it('serves the fifteen zones without a session', async () => {
+    const r = await call('GET', `${qo}/api/noise/scenes`);
+    expect((r.body!.data as unknown[]).length).toBe(15);
+  });
+});

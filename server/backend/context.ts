@@ -1,0 +1,150 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Db } from './db';
+import { tokenDigest } from './security';
+
+/** Shared state of the stand-in backend. */
+export interface Backend {
+  db: Db;
+  testMode: boolean;
+  /** Signs upload policies and media links; from SONIMORA_STORAGE_SECRET, else random per process. */
+  storageSecret: Buffer;
+  /** The access key id handed out with upload credentials (not a secret). */
+  storageAccessKeyId: string;
+  /** The public origin of this server, when configured; otherwise taken from each request. */
+  publicOrigin: string | null;
+  now: () => number;
+}
+
+export function createBackend(db: Db, testMode: boolean): Backend {
+  const secret = process.env.SONIMORA_STORAGE_SECRET;
+  return {
+    db,
+    testMode,
+    storageSecret: secret ? Buffer.from(secret, 'utf8') : randomBytes(32),
+    storageAccessKeyId: process.env.SONIMORA_STORAGE_ACCESS_KEY_ID ?? 'sonimora-local',
+    publicOrigin: process.env.SONIMORA_PUBLIC_ORIGIN?.replace(/\/+$/, '') || null,
+    now: () => Date.now(),
+  };
+}
+
+/** The answer envelope with HTTP 200. Extra keys (paging numbers) go beside `data`. */
+export function ok(data: unknown, msg = 'ok', extra?: Record<string, unknown>) {
+  return { success: true, msg, data: data ?? null, ...(extra ?? {}) };
+}
+
+/** A refusal the user should read: HTTP 200, `success` false. */
+export function refuse(msg: string) {
+  return { success: false, msg, data: null };
+}
+
+/** An envelope with an error status. */
+export function fail(reply: FastifyReply, status: number, msg: string) {
+  return reply.code(status).send({ success: false, msg, data: null });
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Throws a 400 envelope. */
+export function badRequest(msg: string): never {
+  throw new HttpError(400, msg);
+}
+
+export interface AuthedUser {
+  id: number;
+  tokenHash: string;
+  isTourist: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthedUser | null;
+  }
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(h.trim());
+  return m ? m[1] : null;
+}
+
+/** The signed-in user of a request, or null when the token is missing, unknown, expired or revoked. */
+export function authenticate(backend: Backend, req: FastifyRequest): AuthedUser | null {
+  const token = bearer(req);
+  if (!token || token.length > 200) return null;
+  const hash = tokenDigest(token);
+  const row = backend.db
+    .prepare('SELECT t.user_id AS id, t.expires_at AS exp, t.revoked AS revoked, u.is_tourist AS tourist FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?')
+    .get(hash) as { id: number; exp: number; revoked: number; tourist: number } | undefined;
+  if (!row || row.revoked || row.exp <= backend.now()) return null;
+  return { id: row.id, tokenHash: hash, isTourist: row.tourist === 1 };
+}
+
+/** The origin clients reach this server at. */
+export function originOf(backend: Backend, req: FastifyRequest): string {
+  if (backend.publicOrigin) return backend.publicOrigin;
+  const host = req.headers.host ?? `127.0.0.1`;
+  return `${req.protocol}://${host}`;
+}
+
+export const nowIso = (backend: Backend) => new Date(backend.now()).toISOString();
+
+// --- small validators: they throw a 400 envelope on malformed input ---
+
+export type Body = Record<string, unknown>;
+
+export function bodyOf(req: FastifyRequest): Body {
+  const b = req.body;
+  if (b === undefined || b === null) return {};
+  if (typeof b !== 'object' || Array.isArray(b)) badRequest('Request body must be a JSON object');
+  return b as Body;
+}
+
+export function str(body: Body, key: string, opts: { required?: boolean; max?: number; min?: number; trim?: boolean } = {}): string | undefined {
+  const v = body[key];
+  if (v === undefined || v === null) {
+    if (opts.required) badRequest(`"${key}" is required`);
+    return undefined;
+  }
+  if (typeof v !== 'string') badRequest(`"${key}" must be a text`);
+  const t = opts.trim ? v.trim() : v;
+  if (opts.required && t === '') badRequest(`"${key}" is required`);
+  if (opts.max !== undefined && t.length > opts.max) badRequest(`"${key}" is too long`);
+  if (opts.min !== undefined && t.length < opts.min) badRequest(`"${key}" is too short`);
+  return t;
+}
+
+export function int(v: unknown, key: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | undefined {
+  if (v === undefined || v === null || v === '') {
+    if (opts.required) badRequest(`"${key}" is required`);
+    return undefined;
+  }
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : NaN;
+  if (!Number.isSafeInteger(n)) badRequest(`"${key}" must be an integer`);
+  if (opts.min !== undefined && n < opts.min) badRequest(`"${key}" is out of range`);
+  if (opts.max !== undefined && n > opts.max) badRequest(`"${key}" is out of range`);
+  return n;
+}
+
+/** A positive record id from the path. */
+export function idParam(req: FastifyRequest, key = 'id'): number {
+  const v = (req.params as Record<string, string>)[key];
+  if (!/^[1-9]\d{0,15}$/.test(v ?? '')) badRequest('Invalid id');
+  return Number(v);
+}
+
+export const emailPattern = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{1,63}$/;
+export const mobilePattern = /^\+?\d{6,15}$/;
+
+/** Signs a download link's fields with the server's secret. */
+export function hmacLink(backend: Backend, text: string): string {
+  return createHmac('sha256', backend.storageSecret).update(`link\n${text}`).digest('base64url');
+}

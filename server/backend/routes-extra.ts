@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Backend, badRequest, bodyOf, idParam, int, nowIso, ok, refuse, str } from './context';
+
+const requirementTypes = new Set(['bug', 'tool_feature', 'other']);
+const imagePattern = /^data:image\/(png|jpeg|webp|gif);base64,[A-Za-z0-9+/]+=*$/;
+
+interface VoteRow {
+  id: number;
+  user_id: number | null;
+  title: string;
+  content: string;
+  category: number;
+  created_at: string;
+}
+
+interface CommentRow {
+  id: number;
+  vote_id: number;
+  user_id: number | null;
+  parent_id: number | null;
+  content: string;
+  created_at: string;
+}
+
+/** The feedback board, private requirements, the official update manifest and the app catalogue. */
+export function extraRoutes(app: FastifyInstance, backend: Backend): void {
+  const db = backend.db;
+  const optional = { config: { auth: 'optional' } };
+  const authed = { config: { auth: 'required' } };
+  const pub = { config: { auth: 'none' } };
+
+  const author = (userId: number | null) => {
+    const u = userId === null ? undefined : (db.prepare('SELECT id, uid, nickname, avatar, platform, channel, created_at FROM users WHERE id = ?').get(userId) as Record<string, unknown> | undefined);
+    // Only public fields of another user: never contacts.
+    return { id: u?.id ?? 0, uid: u?.uid ?? '', nickname: u?.nickname ?? '', avatar: u?.avatar ?? null, platform: u?.platform ?? '', channel: u?.channel ?? '', createdAt: u?.created_at ?? '' };
+  };
+
+  const voteJson = (req: FastifyRequest, v: VoteRow) => ({
+    id: v.id,
+    title: v.title,
+    content: v.content,
+    voteCount: (db.prepare('SELECT COUNT(*) AS n FROM vote_ups WHERE vote_id = ?').get(v.id) as { n: number }).n,
+    commentCount: (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE vote_id = ?').get(v.id) as { n: number }).n,
+    category: v.category,
+    user: author(v.user_id),
+    hasVoted: req.user ? Boolean(db.prepare('SELECT 1 FROM vote_ups WHERE vote_id = ? AND user_id = ?').get(v.id, req.user.id)) : false,
+    createdAt: v.created_at,
+  });
+
+  app.get('/api/vote/list', optional, async (req) => {
+    const rows = db.prepare('SELECT * FROM votes ORDER BY id DESC LIMIT 200').all() as VoteRow[];
+    return ok(rows.map((v) => voteJson(req, v)));
+  });
+
+  app.get('/api/vote/:id/detail', optional, async (req) => {
+    const v = db.prepare('SELECT * FROM votes WHERE id = ?').get(idParam(req)) as VoteRow | undefined;
+    return v ? ok(voteJson(req, v)) : refuse('反馈不存在');
+  });
+
+  app.get('/api/vote/:id/comments', optional, async (req) => {
+    const rows = db.prepare('SELECT * FROM comments WHERE vote_id = ? ORDER BY id').all(idParam(req)) as CommentRow[];
+    const json = (c: CommentRow): Record<string, unknown> => ({
+      id: c.id,
+      content: c.content,
+      voteCount: 0,
+      user: author(c.user_id),
+      parentId: c.parent_id,
+      hasVoted: false,
+      createdAt: c.created_at,
+      replies: rows.filter((r) => r.parent_id === c.id).map(json),
+    });
+    return ok(rows.filter((c) => c.parent_id === null).map(json));
+  });
+
+  app.post('/api/vote/comment/create', authed, async (req) => {
+    const b = bodyOf(req);
+    const content = str(b, 'content', { required: true, max: 2000, trim: true })!;
+    const voteId = int(b.voteId, 'voteId', { required: true, min: 1 })!;
+    const parentId = int(b.parentId, 'parentId', { min: 1 }) ?? null;
+    if (!db.prepare('SELECT 1 FROM votes WHERE id = ?').get(voteId)) return refuse('反馈不存在');
+    if (parentId !== null && !db.prepare('SELECT 1 FROM comments WHERE id = ? AND vote_id = ?').get(parentId, voteId)) return refuse('回复的评论不存在');
+    const info = db.prepare('INSERT INTO comments (vote_id, user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(voteId, req.user!.id, parentId, content, nowIso(backend));
+    return ok({ id: Number(info.lastInsertRowid) }, '评论成功');
+  });
+
+  app.post('/api/vote/:id/up', authed, async (req) => {
+    const id = idParam(req);
+    if (!db.prepare('SELECT 1 FROM votes WHERE id = ?').get(id)) return refuse('反馈不存在');
+    const info = db.prepare('INSERT OR IGNORE INTO vote_ups (vote_id, user_id) VALUES (?, ?)').run(id, req.user!.id);
+    return info.changes ? ok(null, '点赞成功') : refuse('已经点过赞了');
+  });
+
+  app.post('/api/requirement/create', authed, async (req) => {
+    const b = bodyOf(req);
+    const title = str(b, 'title', { required: true, max: 120, trim: true })!;
+    const description = str(b, 'description', { required: true, max: 5000, trim: true })!;
+    const type = str(b, 'type', { required: true, max: 32 })!;
+    if (!requirementTypes.has(type)) badRequest('Unknown "type"');
+    const images = b.images;
+    if (images !== undefined && (!Array.isArray(images) || images.length > 5 || !images.every((i) => typeof i === 'string' && i.length <= 2_900_000 && imagePattern.test(i)))) {
+      badRequest('"images" must be up to 5 image data URIs of at most 2 MiB');
+    }
+    const info = db
+      .prepare('INSERT INTO requirements (user_id, title, description, type, client_info, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(req.user!.id, title, description, type, JSON.stringify(b.clientInfo ?? null), images ? JSON.stringify(images) : null, nowIso(backend));
+    return ok({ id: Number(info.lastInsertRowid) }, '提交成功');
+  });
+
+  // No official package is published by this stand-in unless configured.
+  app.get('/api/version/android/official', pub, async () => {
+    const manifest = process.env.SONIMORA_ANDROID_RELEASE;
+    if (!manifest) return ok(null, '暂无更新');
+    try {
+      return ok(JSON.parse(manifest) as unknown);
+    } catch {
+      return ok(null, '暂无更新');
+    }
+  });
+
+  app.get('/api/apps/independent', pub, async () => ok([]));
+}

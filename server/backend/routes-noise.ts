@@ -1,0 +1,457 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Backend, type Body, badRequest, bodyOf, hmacLink, idParam, int, nowIso, ok, originOf, refuse, str } from './context';
+import { credentialLifetimeMs, signPolicy, signedObjectUrl, uploadLimits, type UploadType } from './routes-storage';
+import { newId, safeEqual } from './security';
+import { csvOf, htmlReport, pdfOf } from './reports';
+
+const types = new Set(['NORMAL', 'AUDIO', 'VIDEO', 'PHOTO']);
+const textFields = ['userName', 'sceneName', 'device', 'location', 'startTime', 'endTime', 'remark'] as const;
+const realFields = ['sceneStandard', 'longitude', 'latitude', 'laMax', 'laMin', 'laAvg', 'l10', 'l50', 'l90', 'exceedAmount'] as const;
+
+/** A stored cloud measurement as the app reads it. */
+export interface MeasurementRecord {
+  id: number;
+  projectId: number | null;
+  name: string;
+  userName: string;
+  measurementType: string;
+  sceneId: number;
+  sceneName: string;
+  scenePeriod: string;
+  sceneStandard: number;
+  duration: number;
+  device: string;
+  location: string;
+  longitude: number;
+  latitude: number;
+  startTime: string;
+  endTime: string;
+  sampleRate: number;
+  samples: string;
+  audioUrl: string;
+  videoUrl: string;
+  imageUrls: string;
+  videoWatermarkStatus: string;
+  videoWatermarkError: string;
+  weighting: string;
+  laMax: number;
+  laMin: number;
+  laAvg: number;
+  l10: number;
+  l50: number;
+  l90: number;
+  exceeded: boolean;
+  exceedAmount: number;
+  remark: string;
+  createdAt: string;
+}
+
+interface Row {
+  id: number;
+  user_id: number;
+  project_id: number | null;
+  record: string;
+}
+
+function real(body: Body, key: string): number {
+  const v = body[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) badRequest(`"${key}" must be a number`);
+  return v;
+}
+
+function keyList(text: string): string[] {
+  if (text === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    badRequest('"imageUrls" must be a JSON list of object keys');
+  }
+  if (!Array.isArray(list) || list.length > 50 || !list.every((k) => typeof k === 'string')) badRequest('"imageUrls" must be a JSON list of object keys');
+  return list as string[];
+}
+
+/** Zone classes of GB 3096-2008 with their day and night limits, dB. */
+const scenes: Array<[number, string, string, string, number, number]> = [
+  [1, '康复疗养区', '0', '0 类场景', 50, 40],
+  [2, '居民住宅', 'I-1', 'Ⅰ 类场景', 55, 45],
+  [3, '医疗卫生', 'I-2', 'Ⅰ 类场景', 55, 45],
+  [4, '文化教育', 'I-3', 'Ⅰ 类场景', 55, 45],
+  [5, '科研设计', 'I-4', 'Ⅰ 类场景', 55, 45],
+  [6, '行政办公', 'I-5', 'Ⅰ 类场景', 55, 45],
+  [7, '普通乡村', 'I-6', 'Ⅰ 类场景', 55, 45],
+  [8, '商场', 'II-1', 'Ⅱ 类场景', 60, 50],
+  [9, '市集', 'II-2', 'Ⅱ 类场景', 60, 50],
+  [10, '集镇', 'II-3', 'Ⅱ 类场景', 60, 50],
+  [11, '住宅/商业/工业混杂区', 'II-4', 'Ⅱ 类场景', 60, 50],
+  [12, '工厂', 'III-1', 'Ⅲ 类场景', 65, 55],
+  [13, '仓库物流', 'III-2', 'Ⅲ 类场景', 65, 55],
+  [14, '高速/公路/马路', 'IV-4a', 'Ⅳ 类 4a', 70, 55],
+  [15, '铁路', 'IV-4b', 'Ⅳ 类 4b', 70, 60],
+];
+
+/** Energy mean of levels in dB. */
+function energyMean(levels: number[]): number | null {
+  if (levels.length === 0) return null;
+  const mean = levels.reduce((s, l) => s + 10 ** (l / 10), 0) / levels.length;
+  return Math.round(10 * Math.log10(mean) * 10) / 10;
+}
+
+export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
+  const db = backend.db;
+  const authed = { config: { auth: 'required' } };
+  const pub = { config: { auth: 'none' } };
+  const me = (req: FastifyRequest) => req.user!.id;
+
+  const recordOf = (row: Row): MeasurementRecord => ({ ...(JSON.parse(row.record) as MeasurementRecord), id: row.id, projectId: row.project_id });
+
+  /** The record with short-lived media links added. */
+  const withLinks = (req: FastifyRequest, r: MeasurementRecord) => {
+    const origin = originOf(backend, req);
+    const out: Record<string, unknown> = { ...r };
+    let expires: number | null = null;
+    if (r.audioUrl) {
+      const s = signedObjectUrl(backend, origin, r.audioUrl);
+      out.audioSignedUrl = s.url;
+      expires = s.expires;
+    }
+    const images = r.imageUrls ? (JSON.parse(r.imageUrls) as string[]) : [];
+    if (images.length > 0) {
+      const signed = images.map((k) => signedObjectUrl(backend, origin, k));
+      out.imageSignedUrls = JSON.stringify(signed.map((s) => s.url));
+      expires = signed[0].expires;
+    }
+    if (expires !== null) out.signedUrlExpireTime = expires;
+    return out;
+  };
+
+  /** The user's own measurement, or undefined (someone else's record reads as missing). */
+  const own = (req: FastifyRequest, id: number): Row | undefined => db.prepare('SELECT * FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as Row | undefined;
+
+  const ownKey = (userId: number, key: string, type: UploadType) => {
+    const row = db.prepare('SELECT user_id, type FROM upload_keys WHERE key = ?').get(key) as { user_id: number; type: string } | undefined;
+    return row !== undefined && row.user_id === userId && row.type === type;
+  };
+
+  const notFound = () => refuse('记录不存在');
+
+  app.get('/api/noise/measurements/recent', authed, async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const page = int(q.page, 'page', { min: 0, max: 1_000_000 }) ?? 0;
+    const size = int(q.size, 'size', { min: 1, max: 100 }) ?? 20;
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM measurements WHERE user_id = ?').get(me(req)) as { n: number }).n;
+    const rows = db.prepare('SELECT * FROM measurements WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(me(req), size, page * size) as Row[];
+    return ok(
+      rows.map((r) => withLinks(req, recordOf(r))),
+      'ok',
+      { total, pageSize: size, current: page },
+    );
+  });
+
+  app.post('/api/noise/measurements/create', authed, async (req) => {
+    const b = bodyOf(req);
+    const userId = me(req);
+    const name = str(b, 'name', { required: true, max: 200, trim: true })!;
+    const type = str(b, 'measurementType', { max: 16 }) ?? 'NORMAL';
+    if (!types.has(type)) badRequest('Unknown "measurementType"');
+    const weighting = str(b, 'weighting', { max: 1 }) ?? 'A';
+    if (!['A', 'C', 'Z'].includes(weighting)) badRequest('Unknown "weighting"');
+    const period = str(b, 'scenePeriod', { max: 8 }) ?? 'day';
+    if (!['day', 'night'].includes(period)) badRequest('Unknown "scenePeriod"');
+    const samples = str(b, 'samples', { max: 8 * 1024 * 1024 }) ?? '';
+    if (b.exceeded !== undefined && b.exceeded !== null && typeof b.exceeded !== 'boolean') badRequest('"exceeded" must be a boolean');
+    const audioUrl = str(b, 'audioUrl', { max: 256 }) ?? '';
+    const imageUrls = str(b, 'imageUrls', { max: 16384 }) ?? '';
+    const videoUrl = str(b, 'videoUrl', { max: 256 }) ?? '';
+    // Media must be objects this user uploaded with a credential of the right kind.
+    if (audioUrl && !ownKey(userId, audioUrl, 'audio')) return refuse('录音文件无效');
+    for (const k of keyList(imageUrls)) if (!ownKey(userId, k, 'image')) return refuse('照片文件无效');
+    if (videoUrl) return refuse('暂不支持上传视频');
+    const projectId = int(b.projectId, 'projectId', { min: 1 }) ?? null;
+    if (projectId !== null) {
+      const p = db.prepare('SELECT status FROM projects WHERE id = ? AND user_id = ?').get(projectId, userId) as { status: string } | undefined;
+      if (!p) return refuse('项目不存在');
+      if (p.status !== 'ACTIVE') return refuse('项目已完成，无法添加测量');
+    }
+    const record: Omit<MeasurementRecord, 'id' | 'projectId'> = {
+      name,
+      userName: '',
+      measurementType: type,
+      sceneId: int(b.sceneId, 'sceneId', { min: 0 }) ?? 0,
+      sceneName: '',
+      scenePeriod: period,
+      sceneStandard: 0,
+      duration: int(b.duration, 'duration', { min: 0, max: 365 * 24 * 3600 }) ?? 0,
+      device: '',
+      location: '',
+      longitude: 0,
+      latitude: 0,
+      startTime: '',
+      endTime: '',
+      sampleRate: int(b.sampleRate, 'sampleRate', { min: 0, max: 1_000_000 }) ?? 1000,
+      samples,
+      audioUrl,
+      videoUrl,
+      imageUrls,
+      videoWatermarkStatus: '',
+      videoWatermarkError: '',
+      weighting,
+      laMax: 0,
+      laMin: 0,
+      laAvg: 0,
+      l10: 0,
+      l50: 0,
+      l90: 0,
+      exceeded: b.exceeded === true,
+      exceedAmount: 0,
+      remark: '',
+      createdAt: nowIso(backend),
+    };
+    for (const k of textFields) record[k] = str(b, k, { max: k === 'remark' ? 2000 : 500 }) ?? '';
+    for (const k of realFields) record[k] = real(b, k);
+    const info = db.prepare('INSERT INTO measurements (user_id, project_id, record, created_at) VALUES (?, ?, ?, ?)').run(userId, projectId, JSON.stringify(record), record.createdAt);
+    const row = db.prepare('SELECT * FROM measurements WHERE id = ?').get(info.lastInsertRowid) as Row;
+    return ok(withLinks(req, recordOf(row)), '保存成功');
+  });
+
+  app.delete('/api/noise/measurements/clear', authed, async (req) => {
+    const info = db.prepare('DELETE FROM measurements WHERE user_id = ?').run(me(req));
+    return ok({ deleted: info.changes }, '已清空');
+  });
+
+  app.get('/api/noise/measurements/:id', authed, async (req) => {
+    const row = own(req, idParam(req));
+    return row ? ok(withLinks(req, recordOf(row))) : notFound();
+  });
+
+  app.delete('/api/noise/measurements/:id', authed, async (req) => {
+    const info = db.prepare('DELETE FROM measurements WHERE id = ? AND user_id = ?').run(idParam(req), me(req));
+    return info.changes ? ok(null, '已删除') : notFound();
+  });
+
+  const patch = (field: 'name' | 'location', max: number) => async (req: FastifyRequest) => {
+    const id = idParam(req);
+    const value = (req.query as Record<string, unknown>)[field];
+    if (typeof value !== 'string') badRequest(`"${field}" is required`);
+    const v = value.trim();
+    if (v.length > max || (field === 'name' && v === '')) badRequest(`Invalid "${field}"`);
+    const row = own(req, id);
+    if (!row) return notFound();
+    const record = JSON.parse(row.record) as MeasurementRecord;
+    record[field] = v;
+    db.prepare('UPDATE measurements SET record = ? WHERE id = ?').run(JSON.stringify(record), id);
+    return ok(null, '已更新');
+  };
+  app.put('/api/noise/measurements/:id/name', authed, (req) => patch('name', 200)(req));
+  app.put('/api/noise/measurements/:id/location', authed, (req) => patch('location', 500)(req));
+
+  app.get('/api/noise/measurements/:id/playback', authed, async (req) => {
+    const row = own(req, idParam(req));
+    if (!row) return notFound();
+    const r = withLinks(req, recordOf(row));
+    const images = typeof r.imageSignedUrls === 'string' ? (JSON.parse(r.imageSignedUrls) as string[]) : [];
+    const has = Boolean(r.audioSignedUrl) || images.length > 0;
+    return ok({
+      measurementId: row.id,
+      canPlayback: has,
+      playbackRestrictionReason: has ? '' : '该记录没有可播放的媒体',
+      audioUrl: r.audioSignedUrl ?? '',
+      videoUrl: '',
+      imageUrls: images,
+      urlExpireTime: r.signedUrlExpireTime ?? 0,
+    });
+  });
+
+  app.get('/api/noise/measurements/:id/download', authed, async (req) => {
+    const row = own(req, idParam(req));
+    if (!row) return notFound();
+    const r = recordOf(row);
+    const link = r.audioUrl ? signedObjectUrl(backend, originOf(backend, req), r.audioUrl).url : '';
+    return ok({ name: `${r.name}.wav`, canDownload: link !== '', downloadRestrictionReason: link ? '' : '该记录没有录音', downloadUrl: link });
+  });
+
+  app.post('/api/noise/measurements/:id/video-watermark/retry', authed, async (req) => {
+    const row = own(req, idParam(req));
+    if (!row) return notFound();
+    const r = JSON.parse(row.record) as MeasurementRecord;
+    if (r.measurementType !== 'VIDEO' || r.videoWatermarkStatus.toUpperCase() !== 'FAILED') return refuse('当前状态无需重试');
+    r.videoWatermarkStatus = 'PENDING';
+    r.videoWatermarkError = '';
+    db.prepare('UPDATE measurements SET record = ? WHERE id = ?').run(JSON.stringify(r), row.id);
+    return ok(null, '已重新提交');
+  });
+
+  // --- projects ---
+
+  interface ProjectRow {
+    id: number;
+    user_id: number;
+    name: string;
+    status: string;
+    created_at: string;
+  }
+
+  const projectJson = (req: FastifyRequest, p: ProjectRow) => {
+    const ms = (db.prepare('SELECT * FROM measurements WHERE project_id = ? AND user_id = ? ORDER BY id').all(p.id, p.user_id) as Row[]).map(recordOf);
+    const first = ms[0];
+    return {
+      id: p.id,
+      name: p.name,
+      status: p.status,
+      sceneId: first?.sceneId ?? null,
+      sceneName: first?.sceneName ?? null,
+      scenePeriod: first?.scenePeriod ?? null,
+      sceneStandard: first?.sceneStandard ?? null,
+      location: first?.location ?? null,
+      measurementCount: ms.length,
+      exceededCount: ms.filter((m) => m.exceeded).length,
+      averageLaeq: energyMean(ms.map((m) => m.laAvg)),
+      maxLaMax: ms.length ? Math.max(...ms.map((m) => m.laMax)) : null,
+      comparisons: ms.map((m) => ({ averageLaeq: m.laAvg, exceeded: m.exceeded })),
+      measurements: ms.map((m) => withLinks(req, m)),
+      createdAt: p.created_at,
+    };
+  };
+  const ownProject = (req: FastifyRequest) => db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as ProjectRow | undefined;
+  const noProject = () => refuse('项目不存在');
+
+  app.get('/api/noise/projects', authed, async (req) => {
+    const rows = db.prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY id DESC').all(me(req)) as ProjectRow[];
+    return ok(rows.map((p) => projectJson(req, p)));
+  });
+
+  app.post('/api/noise/projects', authed, async (req) => {
+    const name = str(bodyOf(req), 'name', { required: true, max: 100, trim: true })!;
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM projects WHERE user_id = ?').get(me(req)) as { n: number }).n;
+    if (count >= 500) return refuse('项目数量已达上限');
+    const info = db.prepare('INSERT INTO projects (user_id, name, created_at) VALUES (?, ?, ?)').run(me(req), name, nowIso(backend));
+    return ok(projectJson(req, db.prepare('SELECT * FROM projects WHERE id = ?').get(info.lastInsertRowid) as ProjectRow), '创建成功');
+  });
+
+  app.get('/api/noise/projects/:id', authed, async (req) => {
+    const p = ownProject(req);
+    return p ? ok(projectJson(req, p)) : noProject();
+  });
+
+  app.post('/api/noise/projects/:id/complete', authed, async (req) => {
+    const p = ownProject(req);
+    if (!p) return noProject();
+    db.prepare("UPDATE projects SET status = 'COMPLETED' WHERE id = ?").run(p.id);
+    return ok(projectJson(req, { ...p, status: 'COMPLETED' }), '项目已完成');
+  });
+
+  app.post('/api/noise/projects/:id/measurements', authed, async (req) => {
+    const p = ownProject(req);
+    const list = bodyOf(req).measurementIds;
+    if (!Array.isArray(list) || list.length === 0 || list.length > 200) badRequest('"measurementIds" must be a list of 1 to 200 ids');
+    const ids = list.map((v, i) => int(v, `measurementIds[${i}]`, { required: true, min: 1 })!);
+    if (!p) return noProject();
+    if (p.status !== 'ACTIVE') return refuse('项目已完成，无法添加测量');
+    const rows = ids.map((id) => db.prepare('SELECT id, project_id FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as { id: number; project_id: number | null } | undefined);
+    if (rows.some((r) => !r)) return refuse('记录不存在');
+    if (rows.some((r) => r!.project_id !== null && r!.project_id !== p.id)) return refuse('测量已属于其他项目');
+    const update = db.prepare('UPDATE measurements SET project_id = ? WHERE id = ?');
+    db.transaction(() => ids.forEach((id) => update.run(p.id, id)))();
+    return ok(projectJson(req, p), '已添加');
+  });
+
+  app.get('/api/noise/projects/:id/available-measurements', authed, async (req) => {
+    const p = ownProject(req);
+    if (!p) return noProject();
+    const rows = db.prepare('SELECT * FROM measurements WHERE user_id = ? AND project_id IS NULL ORDER BY id DESC LIMIT 500').all(me(req)) as Row[];
+    return ok(rows.map((r) => withLinks(req, recordOf(r))));
+  });
+
+  // --- reports: signed links to files, and previews that need the bearer token ---
+
+  const fileLink = (req: FastifyRequest, kind: string, id: number) => {
+    const expires = backend.now() + 3600_000;
+    return `${originOf(backend, req)}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&signature=${encodeURIComponent(hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}`))}`;
+  };
+
+  app.get('/api/noise/projects/:id/report/download', authed, async (req) => {
+    const p = ownProject(req);
+    return p ? ok({ downloadUrl: fileLink(req, 'project-pdf', p.id) }) : noProject();
+  });
+
+  app.get('/api/noise/project-reports/projects/:id/preview', authed, async (req, reply) => {
+    const p = ownProject(req);
+    if (!p) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title>');
+    const j = projectJson(req, p);
+    return reply.type('text/html; charset=utf-8').send(htmlReport(p.name, j.measurements as unknown as MeasurementRecord[]));
+  });
+
+  const reportBase = '/api/noise/reports/measurement/:id';
+  app.get(`${reportBase}/download`, authed, async (req) => (own(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'pdf', idParam(req)) }) : notFound()));
+  app.get(`${reportBase}/download-csv`, authed, async (req) => (own(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'csv', idParam(req)) }) : notFound()));
+  app.get(`${reportBase}/preview-url`, authed, async (req) => (own(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/preview`) : notFound()));
+  app.get(`${reportBase}/csv-preview-url`, authed, async (req) => (own(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/csv-preview`) : notFound()));
+  app.get(`${reportBase}/preview`, authed, async (req, reply) => {
+    const row = own(req, idParam(req));
+    if (!row) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title>');
+    const r = recordOf(row);
+    return reply.type('text/html; charset=utf-8').send(htmlReport(r.name, [r]));
+  });
+  app.get(`${reportBase}/csv-preview`, authed, async (req, reply) => {
+    const row = own(req, idParam(req));
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type('text/plain; charset=utf-8').send(csvOf(recordOf(row)));
+  });
+
+  app.get('/api/noise/report-files/:kind/:id', pub, async (req, reply) => {
+    const kind = (req.params as Record<string, string>).kind;
+    const id = idParam(req);
+    const q = req.query as Record<string, unknown>;
+    const user = Number(q.user);
+    const expires = Number(q.expires);
+    const sig = typeof q.signature === 'string' ? q.signature : '';
+    if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, `${kind}/${id}/${user}/${expires}`))) {
+      return reply.code(403).send({ success: false, msg: 'Link expired or invalid', data: null });
+    }
+    if (kind === 'project-pdf') {
+      const p = db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, user) as ProjectRow | undefined;
+      if (!p) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
+      const ms = (db.prepare('SELECT * FROM measurements WHERE project_id = ? ORDER BY id').all(p.id) as Row[]).map(recordOf);
+      return reply.type('application/pdf').send(await pdfOf(p.name, ms));
+    }
+    const row = db.prepare('SELECT * FROM measurements WHERE id = ? AND user_id = ?').get(id, user) as Row | undefined;
+    if (!row) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
+    const r = recordOf(row);
+    if (kind === 'csv') return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="report.csv"').send(csvOf(r));
+    if (kind === 'pdf') return reply.type('application/pdf').send(await pdfOf(r.name, [r]));
+    return reply.code(404).send({ success: false, msg: 'Not found', data: null });
+  });
+
+  // --- zones and upload credentials ---
+
+  app.get('/api/noise/scenes', pub, async () =>
+    ok(scenes.map(([id, name, code, description, day, night]) => ({ id, name, code, description, dayStandard: day, nightStandard: night, isSystem: true, isActive: true }))),
+  );
+
+  app.get('/api/noise/upload/credential', authed, async (req) => {
+    const type = (req.query as Record<string, unknown>).type;
+    if (type !== 'audio' && type !== 'image') badRequest('"type" must be "audio" or "image"');
+    const userId = me(req);
+    const outstanding = (db.prepare('SELECT COUNT(*) AS n FROM upload_keys WHERE user_id = ? AND expires_at > ?').get(userId, backend.now()) as { n: number }).n;
+    if (outstanding >= 200) return refuse('上传过于频繁，请稍后再试');
+    const dir = `${type}/${userId}/`;
+    const key = `${dir}${newId()}`;
+    const expiresAt = backend.now() + credentialLifetimeMs;
+    db.prepare('INSERT INTO upload_keys (key, user_id, type, expires_at) VALUES (?, ?, ?, ?)').run(key, userId, type, expiresAt);
+    const { policy, signature } = signPolicy(backend, key, uploadLimits[type], expiresAt);
+    const origin = originOf(backend, req);
+    return ok({
+      host: `${origin}/kestro-oss/upload`,
+      accessKeyId: backend.storageAccessKeyId,
+      policy,
+      signature,
+      key,
+      dir,
+      expireTime: Math.floor(expiresAt / 1000),
+      accessUrl: `${origin}/kestro-oss/objects/`,
+      maxSize: uploadLimits[type],
+      contentType: type === 'audio' ? 'audio/wav' : 'image/jpeg',
+    });
+  });
+}
