@@ -1,3 +1,33 @@
 import { createRoot } from 'react-dom/client';
+import { installWebPlatform } from './platform/install-web';
+import { debugLog, errorText } from './core/common/debug-log';
+import { runStartup } from './app/startup';
+import { MyApp, wireNavigator } from './app/my-app';
+import './app/theme/fonts';
+import './app/theme/theme.css';
 
-createRoot(document.getElementById('root')!).render(<div>Sonimora</div>);
+/**
+ * The process entry point: the platform adapters are installed (the launch splash
+ * stays on screen until the splash page's first brand frame), the start-up steps run,
+ * then the root view starts.
+ */
+export async function main(): Promise<void> {
+  installWebPlatform();
+  await runStartup({
+    loadHttpClient: async () => {
+      const { HttpUtil } = await import('./core/http/http-util');
+      return {
+        setOnTokenInvalid: (callback) => {
+          HttpUtil.onTokenInvalid = callback;
+        },
+        create: () => void HttpUtil.create(),
+      };
+    },
+    runApp: () => {
+      wireNavigator();
+      createRoot(document.getElementById('root')!).render(<MyApp />);
+    },
+  });
+}
+
+main().catch((e: unknown) => debugLog(`启动失败: ${errorText(e)}`));

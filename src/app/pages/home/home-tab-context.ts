@@ -1,0 +1,47 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { TabPageHandle } from './home-tabs';
+
+export interface HomeTabContextValue {
+  /** Index of the tab this page is in. */
+  index: number;
+  /** True while this tab is the selected one. */
+  visible: boolean;
+  /** Registers the tab page's handle (null removes it). */
+  register(index: number, handle: TabPageHandle | null): void;
+}
+
+export const HomeTabContext = createContext<HomeTabContextValue | null>(null);
+
+/**
+ * True while the calling component's tab is shown (outside the home page: always true).
+ * Tickers, animation loops and timers of a tab page run only while this is true.
+ */
+export function useTabVisible(): boolean {
+  return useContext(HomeTabContext)?.visible ?? true;
+}
+
+/**
+ * Registers a tab page's handle with the home page for as long as the page is mounted
+ * (the home page's "global key" of the page state). The latest handle object is used.
+ */
+export function useHomeTabHandle(handle: TabPageHandle): void {
+  const ctx = useContext(HomeTabContext);
+  const latest = useRef(handle);
+  useEffect(() => {
+    latest.current = handle;
+  });
+  useEffect(() => {
+    if (!ctx) return;
+    const proxy: TabPageHandle = {
+      refreshPage: () => latest.current.refreshPage?.() ?? Promise.resolve(),
+      isBusy: () => latest.current.isBusy?.() ?? false,
+      pauseLiveMeasurement: () => latest.current.pauseLiveMeasurement?.() ?? Promise.resolve(),
+      beginIssueMeasurement: () => latest.current.beginIssueMeasurement?.(),
+      openRecordConfig: () => latest.current.openRecordConfig?.(),
+    };
+    ctx.register(ctx.index, proxy);
+    return () => ctx.register(ctx.index, null);
+    // The tab index and registry never change for a mounted tab page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

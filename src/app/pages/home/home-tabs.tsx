@@ -1,0 +1,101 @@
+/**
+ * The home page's tabs and the pages of other features it opens — the one place where
+ * each feature plugs its page in.
+ *
+ * To add a tab page: replace its `component` below with a lazy import of your page, e.g.
+ *   component: lazy(() => import('../measure/measure-page')),
+ * The page receives `TabPageProps`. It registers its handle with
+ * `useHomeTabHandle(index, handle)` (see `./home-tab-context`) so the home page can call
+ * `refreshPage()`, ask `isBusy()` and, for the measure page, `pauseLiveMeasurement()`.
+ * It learns whether it is shown with `useTabVisible()` and stops its tickers while not.
+ */
+import { lazy, type ComponentType, type ReactNode } from 'react';
+import { noiseCopyText } from './home-texts';
+import type { AppLocaleName } from '../../../core/common/app-locale-service';
+import type { MyHomePageState } from './my-home-page-state';
+
+/** Props every tab page receives. */
+export interface TabPageProps {
+  /** True only while this tab is the selected one (the measure page's "active" flag). */
+  active: boolean;
+  /** The home page, for its actions (open cloud, start collection measurement, measurement settings). */
+  home: MyHomePageState;
+}
+
+/** What the home page may call on a tab page; every member is optional. */
+export interface TabPageHandle {
+  /** Reloads the page; called without waiting each time its tab is selected. */
+  refreshPage?(): Promise<void>;
+  /** A run is starting, running or stopping: tab switches and back are refused. */
+  isBusy?(): boolean;
+  /** Measure page: pause the live preview before another tab is shown. */
+  pauseLiveMeasurement?(): Promise<void>;
+  /** Measure page: start a measurement inside the active collection (only when idle). */
+  beginIssueMeasurement?(): void;
+  /** Measure page: open the measurement settings. */
+  openRecordConfig?(): void;
+}
+
+export type TabIcon = 'equalizer' | 'pulse' | 'receipt' | 'person';
+
+export interface HomeTabSpec {
+  index: number;
+  testId: string;
+  icon: TabIcon;
+  label(locale: AppLocaleName): string;
+  component: ComponentType<TabPageProps>;
+}
+
+/** Until a feature's tab page lands, its tab shows an empty page with its title. */
+const EmptyTabPage = lazy(() => import('./empty-tab-page'));
+
+export const homeTabs: readonly HomeTabSpec[] = [
+  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => (l === 'en' ? 'Measure' : '测量'), component: EmptyTabPage },
+  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopyText('monitor', l), component: EmptyTabPage },
+  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopyText('records', l), component: lazy(() => import('../history/local-records-page')) },
+  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => (l === 'en' ? 'Profile' : '我的'), component: EmptyTabPage },
+];
+
+/**
+ * Pages and services of other features that the home page opens. Null until the feature
+ * lands; the home page then skips the step (and writes a debug line where useful).
+ */
+export interface HomeIntegrations {
+  /** The cloud history page; `onContinue` closes it and selects the Measure tab. */
+  historyPage: ((onContinue: () => void) => ReactNode) | null;
+  /** Opens the sign-in sheet; true once the user signed in. */
+  showLoginBottomSheet: (() => Promise<boolean | null | undefined>) | null;
+  /** The official update check of directly distributed builds. */
+  checkForUpdate: (() => Promise<void>) | null;
+  /** The rating bookkeeping. */
+  rating: RatingService | null;
+  /** The rating prompt dialog: true "Rate Now", false "Maybe Later", undefined dismissed. */
+  showRatingPrompt: (() => Promise<boolean | undefined>) | null;
+  /** Re-schedules the retest reminders when they are enabled. */
+  refreshReminders: (() => Promise<void>) | null;
+}
+
+/** The rating bookkeeping the home page drives. */
+export interface RatingService {
+  registerLaunchAndStartSession(): Promise<void>;
+  startSession(): void;
+  pauseSession(): Promise<void>;
+  shouldShowAutomaticPrompt(): Promise<boolean>;
+  markAutomaticPromptShown(): Promise<void>;
+  openStoreRatingPage(): Promise<boolean>;
+  markRatingFlowOpened(): Promise<void>;
+}
+
+export const homeIntegrations: HomeIntegrations = {
+  historyPage: null,
+  showLoginBottomSheet: null,
+  checkForUpdate: null,
+  rating: null,
+  showRatingPrompt: null,
+  refreshReminders: null,
+};
+
+/** The reminder refresh of the consent flow (nothing until reminders land). */
+export async function refreshRetestReminders(): Promise<void> {
+  await homeIntegrations.refreshReminders?.();
+}

@@ -1,0 +1,281 @@
+/**
+ * The home page's logic: four tabs kept alive, the busy guard on tab switches and the
+ * back action, tab refreshes, the launch link, the cloud history entry and the rating
+ * bookkeeping.
+ */
+import type { AppLifecyclePort, AppLifecycleState, Unsubscribe } from '../../../platform/app-lifecycle';
+import type { AppLinksPort } from '../../../platform/app-links';
+import { debugLog, errorText } from '../../../core/common/debug-log';
+import { DeepLinkHandler, LaunchLink } from '../../common/deep-link-handler';
+import type { HomeIntegrations, TabPageHandle } from './home-tabs';
+
+export interface MyHomeDeps {
+  lifecycle: AppLifecyclePort;
+  links: AppLinksPort;
+  integrations: HomeIntegrations;
+  clearUnreadCount(): Promise<void>;
+  isLoggedIn(): Promise<boolean>;
+  isTourist(): Promise<boolean>;
+  /** Pushes a page built by `build`; resolves when it closes. */
+  pushPage(build: () => React.ReactNode): Promise<unknown>;
+  /** Closes the page opened by `pushPage` most recently (the history page). */
+  closeTopPage(): void;
+  /** Replaces this home page with a fresh one. */
+  replaceWithFreshHome(): void;
+  /** True while the home page's route is the topmost route. */
+  isTopmost(): boolean;
+  showSnackBar(text: string): void;
+  /** The keyed text "backStop" in the current language. */
+  backStopText(): string;
+  ratingThanksText(): string;
+  ratingUnavailableText(): string;
+  exitApp(): void;
+  afterNextFrame(): Promise<void>;
+  reducedMotion(): boolean;
+}
+
+export const ratingIntervalMs = 60_000;
+export const ratingResumeCheckMs = 30_000;
+
+export class MyHomePageState {
+  private _currentTab = 0;
+  private _motionKey = 0;
+  private _motionMs = 220;
+  readonly handles: (TabPageHandle | null)[] = [null, null, null, null];
+  disposed = false;
+  private created = false;
+  private subscriptions: Unsubscribe[] = [];
+  private ratingTimer: ReturnType<typeof setInterval> | null = null;
+  private promptShowing = false;
+  private checkRunning = false;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private readonly deps: MyHomeDeps) {}
+
+  get currentTab(): number {
+    return this._currentTab;
+  }
+  /** Changes at every tab switch, so the view restarts the tab motion. */
+  get motionKey(): number {
+    return this._motionKey;
+  }
+  /** Length of the tab motion: 220 ms, none with reduced motion. */
+  get motionMs(): number {
+    return this._motionMs;
+  }
+
+  readonly subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+  readonly getSnapshot = () => this.version;
+
+  register(index: number, handle: TabPageHandle | null): void {
+    this.handles[index] = handle;
+  }
+
+  /** A run starting, running or stopping on the measure page or the monitor. Missing pages are not busy. */
+  isBusy(): boolean {
+    return Boolean(this.handles[0]?.isBusy?.() || this.handles[1]?.isBusy?.());
+  }
+
+  /** A tap on tab `index`. */
+  async onTabTapped(index: number): Promise<void> {
+    if (index === this._currentTab) return;
+    if (this.isBusy()) {
+      this.deps.showSnackBar(this.deps.backStopText());
+      return;
+    }
+    const measure = this.handles[0];
+    if (measure?.pauseLiveMeasurement) await measure.pauseLiveMeasurement();
+    if (this.disposed) return;
+    this._motionMs = this.deps.reducedMotion() ? 0 : 220;
+    this._motionKey++;
+    this._currentTab = index;
+    this.notify();
+    if (index === 0 || index === 2 || index === 3) {
+      const refresh = this.handles[index]?.refreshPage;
+      if (refresh) void refresh().catch((e: unknown) => debugLog(`刷新页面失败: ${errorText(e)}`));
+    }
+  }
+
+  /** The back action on the home page: never closes the page; refuses while busy, else exits the app. */
+  handleBack(): boolean {
+    if (this.isBusy()) this.deps.showSnackBar(this.deps.backStopText());
+    else this.deps.exitApp();
+    return true;
+  }
+
+  /** The records tab's cloud button. */
+  async openCloud(): Promise<void> {
+    const history = this.deps.integrations.historyPage;
+    const signedIn = (await this.deps.isLoggedIn()) && !(await this.deps.isTourist());
+    if (!signedIn) {
+      const sheet = this.deps.integrations.showLoginBottomSheet;
+      if (!sheet) {
+        debugLog('[home] 登录面板尚不可用');
+        return;
+      }
+      if ((await sheet()) !== true) return;
+    }
+    if (this.disposed) return;
+    if (!history) {
+      debugLog('[home] 云端记录页尚不可用');
+      return;
+    }
+    void this.deps.pushPage(() =>
+      history(() => {
+        this.deps.closeTopPage();
+        void this.onTabTapped(0);
+      }),
+    );
+  }
+
+  /** After a collection is created or its add-measurement action: Measure tab, then start. */
+  async startCollectionMeasurement(): Promise<void> {
+    await this.onTabTapped(0);
+    await this.deps.afterNextFrame();
+    if (this.disposed) return;
+    this.handles[0]?.beginIssueMeasurement?.();
+  }
+
+  /** The profile tab's measurement-settings row. */
+  async openMeasurementSettings(): Promise<void> {
+    await this.onTabTapped(0);
+    await this.deps.afterNextFrame();
+    if (this.disposed) return;
+    this.handles[0]?.openRecordConfig?.();
+  }
+
+  /** On creation: lifecycle, unread count, links. */
+  create(): void {
+    if (this.created) return;
+    this.created = true;
+    this.subscriptions.push(this.deps.lifecycle.onChange((s) => this.onLifecycle(s)));
+    void this.deps.clearUnreadCount();
+    void this.setUpLinks();
+  }
+
+  private async setUpLinks(): Promise<void> {
+    if (LaunchLink.pending === null && !LaunchLink.acted) {
+      try {
+        const link = await this.deps.links.getLaunchLink();
+        if (link !== null && !this.disposed) LaunchLink.pending = link;
+      } catch (e) {
+        debugLog(`获取初始 Deep Link 失败: ${errorText(e)}`);
+      }
+    }
+    if (this.disposed) return;
+    this.subscriptions.push(
+      this.deps.links.onLink(
+        (link) => DeepLinkHandler.handleDeepLink(link, { replaceWithFreshHome: () => this.deps.replaceWithFreshHome() }, false),
+        (e) => debugLog(`Deep Link 监听出错: ${errorText(e)}`),
+      ),
+    );
+  }
+
+  /** After the first frame: the launch link (once per process), rating, update check. */
+  afterFirstFrame(): void {
+    if (this.disposed) return;
+    const link = LaunchLink.pending;
+    if (link !== null && !LaunchLink.acted) {
+      LaunchLink.pending = null;
+      LaunchLink.markActed();
+      DeepLinkHandler.handleDeepLink(link, { replaceWithFreshHome: () => this.deps.replaceWithFreshHome() }, true);
+    }
+    void this.startRating();
+    const update = this.deps.integrations.checkForUpdate;
+    if (update) void update().catch((e: unknown) => debugLog(`检查更新失败: ${errorText(e)}`));
+  }
+
+  private async startRating(): Promise<void> {
+    const rating = this.deps.integrations.rating;
+    if (!rating) return;
+    try {
+      await rating.registerLaunchAndStartSession();
+    } catch (e) {
+      debugLog(`评分统计失败: ${errorText(e)}`);
+    }
+    if (this.disposed) return;
+    this.restartRatingTimer();
+    setTimeout(() => void this.ratingCheck(), ratingIntervalMs);
+  }
+
+  private restartRatingTimer(): void {
+    if (this.ratingTimer) clearInterval(this.ratingTimer);
+    this.ratingTimer = setInterval(() => void this.ratingCheck(), ratingIntervalMs);
+  }
+
+  private cancelRatingTimer(): void {
+    if (this.ratingTimer) clearInterval(this.ratingTimer);
+    this.ratingTimer = null;
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    if (this.disposed) return;
+    const rating = this.deps.integrations.rating;
+    if (state === 'resumed') {
+      void this.deps.clearUnreadCount();
+      if (!rating) return;
+      rating.startSession();
+      this.restartRatingTimer();
+      setTimeout(() => void this.ratingCheck(), ratingResumeCheckMs);
+    } else {
+      this.cancelRatingTimer();
+      if (rating) void rating.pauseSession().catch((e: unknown) => debugLog(`评分统计失败: ${errorText(e)}`));
+    }
+  }
+
+  /** One rating eligibility check (from the timer or a scheduled call). */
+  async ratingCheck(): Promise<void> {
+    const rating = this.deps.integrations.rating;
+    if (!rating || this.disposed || this.promptShowing || this.isBusy() || this.checkRunning || !this.deps.isTopmost()) return;
+    this.checkRunning = true;
+    try {
+      const show = await rating.shouldShowAutomaticPrompt();
+      if (show && !this.disposed && this.deps.isTopmost()) await this.showRatingPrompt();
+    } catch (e) {
+      debugLog(`评分检查失败: ${errorText(e)}`);
+    } finally {
+      this.checkRunning = false;
+    }
+  }
+
+  private async showRatingPrompt(): Promise<void> {
+    const rating = this.deps.integrations.rating;
+    const prompt = this.deps.integrations.showRatingPrompt;
+    if (!rating || !prompt) return;
+    this.promptShowing = true;
+    try {
+      await rating.markAutomaticPromptShown();
+      if (this.disposed) return;
+      const answer = await prompt();
+      if (answer !== true) return;
+      if (await rating.openStoreRatingPage()) {
+        await rating.markRatingFlowOpened();
+        this.deps.showSnackBar(this.deps.ratingThanksText());
+      } else {
+        this.deps.showSnackBar(this.deps.ratingUnavailableText());
+      }
+    } finally {
+      this.promptShowing = false;
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const off of this.subscriptions.splice(0)) off();
+    this.cancelRatingTimer();
+    const rating = this.deps.integrations.rating;
+    if (rating) void rating.pauseSession().catch(() => {});
+  }
+
+  private notify(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}

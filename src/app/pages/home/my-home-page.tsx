@@ -1,0 +1,136 @@
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { statsChart, pulse, receipt, person } from 'ionicons/icons';
+import { appLifecyclePort } from '../../../platform/app-lifecycle';
+import { appLinksPort } from '../../../platform/app-links';
+import { appExitPort } from '../../../platform/app-exit';
+import { accessibilityPort } from '../../../platform/accessibility';
+import { debugLog, errorText } from '../../../core/common/debug-log';
+import { appNavigator } from '../../routes/app-navigator';
+import { useBackHandler, useRoute } from '../../routes/route-context';
+import { useAppLocale, pickText } from '../../common/use-app-locale';
+import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { AppLocaleService } from '../../../core/common/app-locale-service';
+import { afterNextFrame } from '../splash/logo-splash-page';
+import { HomeTabContext, type HomeTabContextValue } from './home-tab-context';
+import { homeIntegrations, homeTabs, type TabIcon } from './home-tabs';
+import { noiseCopyText } from './home-texts';
+import { MyHomePageState } from './my-home-page-state';
+import '../../theme/ionic-setup';
+import './my-home-page.css';
+
+const icons: Record<TabIcon, string> = { equalizer: statsChart, pulse, receipt, person };
+
+async function clearUnreadCount(): Promise<void> {
+  const { JPushService } = await import('../../../core/third/jpush-service');
+  await JPushService.instance.clearUnreadCount();
+}
+
+async function authService() {
+  const { AuthService } = await import('../../../core/common/auth-service');
+  return AuthService.instance;
+}
+
+/** Replaces the top page (the home page) with a fresh home page in a standard page route. */
+function replaceWithFreshHome(): void {
+  void appNavigator.replace(() => <MyHomePage />, { name: '/home' });
+}
+
+/** The main page: four tabs kept alive, a fixed bottom bar, the busy guard. */
+export function MyHomePage() {
+  const { route } = useRoute();
+  const locale = useAppLocale();
+  const [state] = useState(
+    () =>
+      new MyHomePageState({
+        lifecycle: appLifecyclePort.get(),
+        links: appLinksPort.get(),
+        integrations: homeIntegrations,
+        clearUnreadCount: () => clearUnreadCount().catch((e: unknown) => debugLog(`设置Android角标失败: ${errorText(e)}`)),
+        isLoggedIn: async () => (await authService()).isLoggedIn(),
+        isTourist: async () => (await authService()).isTourist(),
+        pushPage: (build) => appNavigator.push(build),
+        closeTopPage: () => void appNavigator.pop(),
+        replaceWithFreshHome,
+        isTopmost: () => appNavigator.isCurrent(route),
+        showSnackBar: (text) => AppSnackBar.show(text),
+        backStopText: () => noiseCopyText('backStop', AppLocaleService.resolvedLocale),
+        ratingThanksText: () => pickText(AppLocaleService.resolvedLocale, 'Thanks for your support!', '感谢你的支持！'),
+        ratingUnavailableText: () =>
+          pickText(AppLocaleService.resolvedLocale, 'Unable to open the app store. Please search for the app manually', '无法打开应用市场，请手动搜索应用进行评分'),
+        exitApp: () => void appExitPort.get().exitApp(),
+        afterNextFrame,
+        reducedMotion: () => accessibilityPort.tryGet()?.reducedMotion() ?? false,
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const current = state.currentTab;
+
+  useEffect(() => {
+    state.create();
+    let alive = true;
+    void afterNextFrame().then(() => alive && state.afterFirstFrame());
+    return () => {
+      alive = false;
+      state.dispose();
+    };
+  }, [state]);
+  useBackHandler(() => state.handleBack());
+
+  const contexts = useMemo(
+    () =>
+      homeTabs.map<HomeTabContextValue>((tab) => ({
+        index: tab.index,
+        visible: tab.index === current,
+        register: (i, handle) => state.register(i, handle),
+      })),
+    [current, state],
+  );
+
+  return (
+    <div className="home-page" data-testid="home-page">
+      <div className="home-tabs-body">
+        {homeTabs.map((tab) => {
+          const shown = tab.index === current;
+          const Page = tab.component;
+          return (
+            <div
+              key={tab.index}
+              className={shown && state.motionKey > 0 && state.motionMs > 0 ? 'home-tab-pane home-tab-enter' : 'home-tab-pane'}
+              style={{ '--home-tab-motion': `${state.motionMs}ms` } as CSSProperties}
+              hidden={!shown}
+              data-testid={`home-tab-pane-${tab.index}`}
+              data-motion={shown ? state.motionKey : undefined}
+            >
+              <HomeTabContext.Provider value={contexts[tab.index]}>
+                <Suspense fallback={null}>
+                  <Page active={shown} home={state} />
+                </Suspense>
+              </HomeTabContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+      <nav className="home-tab-bar" role="tablist" aria-label={pickText(locale, 'Main', '主导航')}>
+        {homeTabs.map((tab) => {
+          const selected = tab.index === current;
+          return (
+            <button
+              key={tab.index}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              data-testid={tab.testId}
+              className={selected ? 'home-tab selected' : 'home-tab'}
+              onClick={() => void state.onTabTapped(tab.index)}
+            >
+              <span className="home-tab-icon" aria-hidden="true" style={{ maskImage: `url("${icons[tab.icon]}")`, WebkitMaskImage: `url("${icons[tab.icon]}")` }} />
+              <span className="home-tab-label">{tab.label(locale)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+export default MyHomePage;

@@ -1,0 +1,97 @@
+import { lazy, useEffect, useRef, useState } from 'react';
+import { methodChannelsPort } from '../../../platform/method-channels';
+import { launchSplashPort } from '../../../platform/launch-splash';
+import { accessibilityPort } from '../../../platform/accessibility';
+import { Prefs } from '../../../platform/preferences';
+import { appNavigator } from '../../routes/app-navigator';
+import { NoiseSplashVisual } from '../../widgets/noise-splash-visual';
+import { assetUrl, brandMarkAsset } from '../../widgets/noise-brand-mark';
+import { LogoSplashPageState, type AfterConsentServices } from './logo-splash-page-state';
+
+/** The performance mark set when the first frame with the brand image is on screen. */
+export const brandFrameMark = 'sonimora:brand-frame';
+
+const MyHomePage = lazy(() => import('../home/my-home-page'));
+
+/** Starts loading the home page while the brand animation runs. */
+function preloadHome(): void {
+  void import('../home/my-home-page');
+}
+
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+function preloadImage(src: string): Promise<void> {
+  const img = new Image();
+  img.src = src;
+  return img.decode();
+}
+
+/** The services after consent, each loaded on demand so none of them weighs on the first frame. */
+export const afterConsentServices: AfterConsentServices = {
+  async initializeAnalytics() {
+    const { NoiseAnalyticsService } = await import('../../services/analytics/noise-analytics-service');
+    await NoiseAnalyticsService.instance.initializeAfterConsent();
+  },
+  async initWechat() {
+    const { WechatLoginService } = await import('../../../core/third/wechat-login-service');
+    await WechatLoginService.instance.initWechat();
+  },
+  async initPush() {
+    const { JPushService } = await import('../../../core/third/jpush-service');
+    await JPushService.instance.initJPush();
+  },
+  async refreshReminders() {
+    const { refreshRetestReminders } = await import('../home/home-tabs');
+    await refreshRetestReminders();
+  },
+  async requestNotificationPermissions() {
+    const { JPushService } = await import('../../../core/third/jpush-service');
+    await JPushService.instance.requestNotificationPermissions();
+  },
+};
+
+/** Replaces the top route with the home page in a fade (none with reduced motion). */
+export function replaceWithHomePage(): void {
+  const reduced = accessibilityPort.tryGet()?.reducedMotion() ?? false;
+  void appNavigator.replace(() => <MyHomePage />, { name: '/home', transition: reduced ? 'none' : 'fade', durationMs: 220 });
+}
+
+/** The first page: brand animation, consent gate, then the home page. */
+export function LogoSplashPage() {
+  const markRef = useRef<HTMLImageElement>(null);
+  const [state] = useState(
+    () =>
+      new LogoSplashPageState({
+        channels: methodChannelsPort.get(),
+        readPrivacyAgreed: () => Prefs.getBool('privacy_agreed'),
+        showConsentSheet: async () => {
+          const { showPrivacyPolicyDialog } = await import('../../../core/widgets/privacy-policy-dialog');
+          return showPrivacyPolicyDialog();
+        },
+        services: afterConsentServices,
+        preloadBrandImage: () => preloadImage(assetUrl(brandMarkAsset)),
+        afterNextFrame,
+        removeNativeSplash: () => launchSplashPort.get().hide(),
+        replaceWithHome: replaceWithHomePage,
+        onBrandFrame: () => {
+          if (performance.getEntriesByName(brandFrameMark).length === 0) performance.mark(brandFrameMark);
+        },
+      }),
+  );
+
+  useEffect(() => {
+    // Idempotent: strict mode runs effects twice in development.
+    if (!state.brandRevealed) {
+      state.create();
+      void state.reveal();
+      preloadHome();
+    }
+  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  return <NoiseSplashVisual onFinished={() => state.finishAnimation()} markRef={markRef} />;
+}
+
+export default LogoSplashPage;

@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+import { useRoute } from '../../routes/route-context';
+import { useAppLocale, pickText } from '../../common/use-app-locale';
+import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { debugLog } from '../../../core/common/debug-log';
+import { EnhancedWebView } from '../../../core/widgets/enhanced-web-view';
+import { WebViewController } from '../../../core/widgets/web-view-controller';
+import { AppLocaleService } from '../../../core/common/app-locale-service';
+import '../../../core/pages/document-pages.css';
+
+/** A generic page that loads an address under a title (route "/web"). */
+export function WebViewPage({ title, url }: { title: string; url: string }) {
+  const locale = useAppLocale();
+  const { close } = useRoute();
+  const [loading, setLoading] = useState(true);
+  const [controller] = useState(
+    () =>
+      new WebViewController({
+        onPageStarted: (u) => {
+          debugLog(`网页加载开始: ${u}`);
+          setLoading(true);
+        },
+        onPageFinished: (u) => {
+          debugLog(`网页加载完成: ${u}`);
+          setLoading(false);
+        },
+        onWebResourceError: (description, u) => {
+          debugLog(`网页错误信息: ${description}, URL: ${u}`);
+          AppSnackBar.show(pickText(AppLocaleService.resolvedLocale, 'Load failed: ', '加载出错: ') + description);
+        },
+        onNavigationRequest: (u) => debugLog(`网页将导航至: ${u}`),
+      }),
+  );
+  useEffect(() => {
+    debugLog(`WebView loading URL: ${url}`);
+    controller.loadRequest(url);
+  }, [controller, url]);
+  return (
+    <div className="doc-page" data-testid="web-view-page">
+      <header className="doc-bar doc-bar-primary" style={{ justifyContent: 'center', position: 'relative' }}>
+        <button type="button" className="doc-back" style={{ position: 'absolute', left: 4 }} data-testid="page-back" aria-label={pickText(locale, 'Back', '返回')} onClick={() => close()}>
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+            <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+        <h1 className="doc-title" data-testid="web-view-title">
+          {title}
+        </h1>
+      </header>
+      <div className="doc-body">
+        <EnhancedWebView controller={controller} title={title} />
+        {loading && (
+          <div className="doc-loading-layer" style={{ background: '#fff' }}>
+            <div className="doc-progress" role="progressbar" />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default WebViewPage;

@@ -1,0 +1,74 @@
+/**
+ * Adapter over Google Sign-In: the interactive sign-in and the check for Google Play
+ * services over the app's own channel. Never throws; no token is ever logged.
+ */
+import { googleSignInPort, type GoogleAccount, type GoogleSignInClient } from '../../platform/google-sign-in';
+import { methodChannelsPort, MethodChannelNames } from '../../platform/method-channels';
+import { PlatformError } from '../../platform/platform-error';
+import { AppStrings } from '../../core/common/app-strings';
+import { debugLog, errorText } from '../../core/common/debug-log';
+
+export interface GoogleSignInResult {
+  success: boolean;
+  message: string;
+  /** The signed-in account; only on success. */
+  account?: GoogleAccount;
+}
+
+export class GoogleSignInService {
+  private static _instance: GoogleSignInService | null = null;
+  static get instance(): GoogleSignInService {
+    return (GoogleSignInService._instance ??= new GoogleSignInService());
+  }
+  /** Tests only. */
+  static resetForTests(): void {
+    GoogleSignInService._instance = null;
+  }
+
+  private _googleSignIn: GoogleSignInClient | null = null;
+
+  /** Makes a new sign-in client with `scopes`, replacing the previous one. */
+  init(scopes: string[]): void {
+    this._googleSignIn = googleSignInPort.get().createClient({ scopes: [...scopes], forceCodeForRefreshToken: false });
+  }
+
+  /** Asks the native side whether Google Play services can be used; false on anything else. */
+  async isGooglePlayServicesAvailable(): Promise<boolean> {
+    try {
+      const answer = await methodChannelsPort.get().invoke(MethodChannelNames.googleSignIn, 'isGooglePlayServicesAvailable');
+      if (typeof answer === 'boolean') return answer;
+      debugLog(`检查Google Play服务时出错: unexpected answer ${String(answer)}`);
+      return false;
+    } catch (e) {
+      debugLog(`检查Google Play服务时出错: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  async signIn(): Promise<GoogleSignInResult> {
+    try {
+      if (!this._googleSignIn) throw new Error('GoogleSignInService.init was not called');
+      const account = await this._googleSignIn.signIn();
+      if (!account) {
+        debugLog('Google Sign In Cancelled by user');
+        return { success: false, message: AppStrings.select('User cancelled login', '用户取消了登录') };
+      }
+      await account.authentication();
+      debugLog(`Google Sign In succeeded: ${account.email}`);
+      return { success: true, message: AppStrings.select('Login successful', '登录成功'), account };
+    } catch (e) {
+      debugLog(`Google Sign In Error: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      // Case-sensitive on purpose: these are the platform's own markers.
+      if (e instanceof PlatformError && e.code === 'sign_in_failed' && (e.message.includes('API_NOT_CONNECTED') || e.message.includes('APIException: 10'))) {
+        return {
+          success: false,
+          message: AppStrings.select(
+            'This device does not support Google sign-in. Please install or update Google Play Services, or use another sign-in method.',
+            '设备不支持Google登录，请安装或更新Google Play服务，或选择其他登录方式',
+          ),
+        };
+      }
+      return { success: false, message: AppStrings.withError('Google sign-in failed: ', e, 'Google 登录失败: ') };
+    }
+  }
+}

@@ -1,0 +1,57 @@
+/**
+ * The shared two-button confirmation dialog (sign-out, account deletion).
+ *
+ *   await showCustomCommonDialog(title, content, () => void signOut());
+ */
+import { showAppDialog } from '../routes/overlays';
+import { useAppLocale, pickText } from '../common/use-app-locale';
+import './custom-common-dialog.css';
+
+export interface CustomCommonDialogProps {
+  title: string;
+  content: string;
+  /** Runs on OK, before the dialog closes, without being awaited. */
+  onConfirm: () => void;
+  /** Closes the dialog (given by the overlay). */
+  onClose: () => void;
+}
+
+export function CustomCommonDialog({ title, content, onConfirm, onClose }: CustomCommonDialogProps) {
+  const locale = useAppLocale();
+  return (
+    <div className="common-dialog" role="dialog" aria-modal="true" aria-label={title} data-testid="custom-common-dialog">
+      <div className="common-dialog-title">{title}</div>
+      <div className="common-dialog-content">{content}</div>
+      <div className="common-dialog-actions">
+        <button type="button" className="common-dialog-cancel" data-testid="custom-common-dialog-cancel" onClick={onClose}>
+          {pickText(locale, 'Cancel', '取消')}
+        </button>
+        <span className="common-dialog-divider" aria-hidden="true" />
+        <button
+          type="button"
+          className="common-dialog-ok"
+          data-testid="custom-common-dialog-ok"
+          onClick={() => {
+            try {
+              onConfirm();
+            } finally {
+              onClose();
+            }
+          }}
+        >
+          {pickText(locale, 'OK', '确定')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows a `CustomCommonDialog` over the current page; completes (without a value) when
+ * it closes. A tap outside closes it as Cancel does.
+ */
+export async function showCustomCommonDialog(title: string, content: string, onConfirm: () => void): Promise<void> {
+  await showAppDialog<void>((close) => <CustomCommonDialog title={title} content={content} onConfirm={onConfirm} onClose={() => close()} />, {
+    name: 'custom-common-dialog',
+  });
+}

@@ -1,0 +1,37 @@
+import { markScale } from './noise-splash-geometry';
+
+/** Where the brand image lives (served from public/). */
+export const brandMarkAsset = 'assets/brand/noise_mark_amber.png';
+
+/** Absolute address of an asset of the app, relative to where the app is served. */
+export function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
+}
+
+/**
+ * The brand image in a square of `size` logical pixels with rounded corners, swelling
+ * by up to 1.2 % with `progress`; hidden from assistive technology.
+ */
+export function NoiseBrandMark({ size, progress = 1, imgRef }: { size: number; progress?: number; imgRef?: React.Ref<HTMLImageElement> }) {
+  return (
+    <img
+      ref={imgRef}
+      src={assetUrl(brandMarkAsset)}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      data-testid="noise-brand-mark"
+      width={size}
+      height={size}
+      style={{
+        width: size,
+        height: size,
+        objectFit: 'contain',
+        borderRadius: 0.18 * size,
+        transform: `scale(${markScale(progress)})`,
+        imageRendering: 'auto',
+        display: 'block',
+      }}
+    />
+  );
+}

@@ -1,0 +1,178 @@
+/**
+ * The animated brand screen of the splash page. It draws itself in
+ * requestAnimationFrame (no React render per frame), pauses while the app is not in the
+ * foreground and calls `onFinished` once, when the animation has run to its end.
+ */
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { accessibilityPort } from '../../platform/accessibility';
+import { appLifecyclePort } from '../../platform/app-lifecycle';
+import { useAppLocale, pickText } from '../common/use-app-locale';
+import { NoiseBrandMark } from './noise-brand-mark';
+import {
+  markProgress,
+  markScale,
+  splashDurationMs,
+  splashLayout,
+  splashReducedDurationMs,
+  textProgress,
+  wakeBars,
+} from './noise-splash-geometry';
+import './noise-splash-visual.css';
+
+const wakeWidth = 76;
+const wakeHeight = 18;
+
+function paintWake(canvas: HTMLCanvasElement, t: number): void {
+  const dpr = window.devicePixelRatio || 1;
+  if (canvas.width !== Math.round(wakeWidth * dpr)) {
+    canvas.width = Math.round(wakeWidth * dpr);
+    canvas.height = Math.round(wakeHeight * dpr);
+  }
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, wakeWidth, wakeHeight);
+  for (const bar of wakeBars(t, wakeHeight)) {
+    ctx.fillStyle = `rgba(255, 194, 94, ${bar.alpha})`;
+    const y = (wakeHeight - bar.height) / 2;
+    ctx.beginPath();
+    ctx.roundRect(bar.x, y, bar.width, bar.height, 0.7);
+    ctx.fill();
+  }
+}
+
+function useWindowSize() {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+export interface NoiseSplashVisualProps {
+  onFinished: () => void;
+  /** Gets the brand image element (the splash page waits for it to be drawn). */
+  markRef?: React.Ref<HTMLImageElement>;
+}
+
+export function NoiseSplashVisual({ onFinished, markRef }: NoiseSplashVisualProps) {
+  const locale = useAppLocale();
+  const { width, height } = useWindowSize();
+  const layout = splashLayout(width, height);
+  const [reduced, setReduced] = useState(() => accessibilityPort.tryGet()?.reducedMotion() ?? false);
+  const markBox = useRef<HTMLDivElement>(null);
+  const textBox = useRef<HTMLDivElement>(null);
+  const wake = useRef<HTMLCanvasElement>(null);
+  const finishedRef = useRef(onFinished);
+  const tRef = useRef(0);
+
+  useLayoutEffect(() => {
+    finishedRef.current = onFinished;
+  });
+
+  useEffect(() => {
+    const lifecycle = appLifecyclePort.tryGet();
+    const a11y = accessibilityPort.tryGet();
+    let reducedNow = a11y?.reducedMotion() ?? false;
+    // Segment being animated: from `fromT` to 1 over `segmentMs`.
+    let fromT = 0;
+    let segmentMs = reducedNow ? splashReducedDurationMs : splashDurationMs;
+    let elapsed = 0;
+    let last: number | null = null;
+    let finished = false;
+    let running = (lifecycle?.current() ?? 'resumed') === 'resumed';
+    let frame = 0;
+
+    const apply = (t: number) => {
+      tRef.current = t;
+      const mark = markBox.current;
+      if (mark) mark.style.transform = `translate(-50%, -50%) scale(${markScale(markProgress(t, reducedNow))})`;
+      const text = textBox.current;
+      if (text) {
+        const p = textProgress(t, reducedNow);
+        text.style.opacity = String(p);
+        text.style.transform = `translate(-50%, calc(-50% + ${(1 - p) * 5}px))`;
+      }
+      if (wake.current && !reducedNow) paintWake(wake.current, t);
+    };
+    const tick = (now: number) => {
+      frame = 0;
+      if (!running || finished) return;
+      if (last !== null) elapsed += now - last;
+      last = now;
+      const t = Math.min(1, fromT + (1 - fromT) * Math.min(1, segmentMs === 0 ? 1 : elapsed / segmentMs));
+      apply(t);
+      if (t >= 1) {
+        finished = true;
+        finishedRef.current();
+        return;
+      }
+      frame = requestAnimationFrame(tick);
+    };
+    const start = () => {
+      if (finished || frame) return;
+      last = null;
+      frame = requestAnimationFrame(tick);
+    };
+    apply(0);
+    if (running) start();
+
+    const offLifecycle = lifecycle?.onChange((state) => {
+      running = state === 'resumed';
+      if (running) start();
+      else if (frame) {
+        cancelAnimationFrame(frame);
+        frame = 0;
+      }
+    });
+    const offMotion = a11y?.onReducedMotionChange((r) => {
+      if (!r || reducedNow || finished) return;
+      // Switched on during the animation: finish it within 150 ms.
+      reducedNow = true;
+      setReduced(true);
+      fromT = tRef.current;
+      elapsed = 0;
+      segmentMs = splashReducedDurationMs;
+    });
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      offLifecycle?.();
+      offMotion?.();
+    };
+  }, []);
+
+  const title = pickText(locale, 'Sonimora', '声墨');
+  const tagline = pickText(locale, 'Measure the noise. Preserve the scene.', '测见噪音，留住现场');
+  const appTitle = pickText(locale, 'Sonimora', '声墨分贝仪');
+  const publisher = pickText(locale, 'Proudly crafted by Kestro', '柯斯卓荣誉出品');
+
+  return (
+    <div className="splash-visual" role="img" aria-label={`${appTitle}. ${tagline}`} data-testid="noise-splash-visual">
+      <div aria-hidden="true">
+        <div ref={markBox} className="splash-mark" style={{ left: `calc(50% + ${layout.markDx}px)`, top: '50%' }}>
+          <NoiseBrandMark size={layout.markSize} progress={1} imgRef={markRef} />
+        </div>
+        <div
+          ref={textBox}
+          className="splash-text"
+          style={{ left: `calc(50% + ${layout.textDx}px)`, top: `calc(50% + ${layout.textDy}px)`, opacity: 0 }}
+        >
+          <div className="splash-title" data-testid="splash-title">
+            {title}
+          </div>
+          <div className="splash-tagline">{tagline}</div>
+        </div>
+        {!reduced && (
+          <canvas
+            ref={wake}
+            className="splash-wake"
+            style={{ left: `calc(50% + ${layout.textDx}px)`, top: `calc(50% + ${layout.textDy + 87}px)`, width: wakeWidth, height: wakeHeight }}
+          />
+        )}
+        <div className="splash-publisher">{publisher}</div>
+      </div>
+    </div>
+  );
+}

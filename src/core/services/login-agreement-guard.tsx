@@ -1,0 +1,39 @@
+/**
+ * Asks once more for the agreement when a user starts a social sign-in without having
+ * ticked the sign-in screen's agreement box.
+ */
+import { showAppDialog } from '../../app/routes/overlays';
+import { useAppLocale } from '../../app/common/use-app-locale';
+import { KestroCoreTexts } from '../common/kestro-core-texts';
+import '../widgets/privacy-policy-dialog.css';
+
+function AgreementDialog({ close }: { close: (v: boolean) => void }) {
+  useAppLocale();
+  const t = KestroCoreTexts;
+  return (
+    <div className="consent-sheet agreement-dialog" role="dialog" aria-modal="true" data-testid="third-party-login-agreement-dialog" style={{ borderRadius: 16, maxWidth: 340, margin: 'auto' }}>
+      <h2 className="consent-title">{t.loginAgreementConfirmTitle}</h2>
+      <p className="consent-paragraph">{t.loginAgreementConfirmContent}</p>
+      <div className="consent-actions" style={{ marginTop: 16 }}>
+        <button type="button" className="consent-disagree" data-testid="third-party-login-agreement-cancel" onClick={() => close(false)}>
+          {t.loginAgreementCancel}
+        </button>
+        <button type="button" className="consent-agree" data-testid="third-party-login-agreement-confirm" onClick={() => close(true)}>
+          {t.privacyDialogAgreeContinue}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export const LoginAgreementGuard = {
+  /** True at once when `agreed`; otherwise the dialog's answer (no answer counts as false). */
+  async ensureThirdPartyAgreement(agreed: boolean): Promise<boolean> {
+    if (agreed) return true;
+    const answer = await showAppDialog<boolean>((close) => <AgreementDialog close={(v) => close(v)} />, {
+      name: 'third-party-login-agreement',
+      barrierDismissible: false,
+    });
+    return answer === true;
+  },
+};

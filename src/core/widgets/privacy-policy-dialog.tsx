@@ -1,0 +1,105 @@
+/**
+ * The privacy consent sheet shown at a launch without stored consent. Agree stores
+ * "privacy_agreed" and closes with true; Disagree closes the app and stores nothing. The
+ * sheet cannot be dismissed by a tap outside, a drag or the back action.
+ */
+import { useState } from 'react';
+import { Prefs } from '../../platform/preferences';
+import { appExitPort } from '../../platform/app-exit';
+import { showAppSheet } from '../../app/routes/overlays';
+import { appNavigator } from '../../app/routes/app-navigator';
+import { useAppLocale } from '../../app/common/use-app-locale';
+import { assetUrl } from '../../app/widgets/noise-brand-mark';
+import { KestroCoreTexts } from '../common/kestro-core-texts';
+import { debugLog, errorText } from '../common/debug-log';
+import { openPrivacyPolicyPage, openTermsOfServicePage } from '../pages/document-pages';
+import './privacy-policy-dialog.css';
+
+export const privacyAgreedKey = 'privacy_agreed';
+
+export function PrivacyPolicyDialog({ onAgreed }: { onAgreed: () => void }) {
+  useAppLocale();
+  const [ticked, setTicked] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const t = KestroCoreTexts;
+
+  const agree = async () => {
+    if (!ticked || saving) return;
+    setSaving(true);
+    try {
+      await Prefs.setBool(privacyAgreedKey, true);
+      onAgreed();
+    } catch (e) {
+      // The sheet stays open; the user can tap again.
+      debugLog(`保存隐私同意失败: ${errorText(e)}`);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <div className="consent-layer" data-testid="privacy-consent-sheet" role="dialog" aria-modal="true" aria-labelledby="consent-title">
+      <div className="consent-sheet">
+        <div className="consent-header">
+          <img className="consent-logo" src={assetUrl('assets/icons/nav_bar/about_logo.png')} alt="" width={32} height={32} />
+          <h2 id="consent-title" className="consent-title">
+            {t.privacyDialogTitle}
+          </h2>
+        </div>
+        <div className="consent-body">
+          <p className="consent-paragraph">
+            {t.privacyDialogIntroPrefix}
+            <button type="button" className="consent-link" data-testid="privacy-consent-privacy-link" onClick={() => void openPrivacyPolicyPage()}>
+              {t.privacyDialogPrivacyStatement}
+            </button>
+            {t.privacyDialogAnd}
+            <button type="button" className="consent-link" data-testid="privacy-consent-terms-link" onClick={() => void openTermsOfServicePage()}>
+              {t.privacyDialogServiceTerms}
+            </button>{' '}
+          </p>
+          <p className="consent-paragraph">{t.privacyDialogParagraphTwo}</p>
+          <p className="consent-paragraph">{t.privacyDialogParagraphThree}</p>
+        </div>
+        <label className="consent-check-row" data-testid="privacy-consent-check-row">
+          <input
+            type="checkbox"
+            className="consent-check-input"
+            data-testid="privacy-consent-checkbox"
+            checked={ticked}
+            onChange={(e) => setTicked(e.target.checked)}
+          />
+          <span className={ticked ? 'consent-tick ticked' : 'consent-tick'} aria-hidden="true">
+            {ticked && (
+              <svg viewBox="0 0 16 16" width="12" height="12">
+                <path d="M3 8.5l3 3 7-7" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+              </svg>
+            )}
+          </span>
+          <span>{t.privacyDialogCheckboxText}</span>
+        </label>
+        <div className="consent-actions">
+          <button type="button" className="consent-disagree" data-testid="privacy-consent-disagree" onClick={() => void appExitPort.get().exitApp()}>
+            {t.privacyDialogDisagree}
+          </button>
+          <button type="button" className="consent-agree" data-testid="privacy-consent-agree" disabled={!ticked} onClick={() => void agree()}>
+            {t.privacyDialogAgreeContinue}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the consent sheet; yields true after Agree (consent already stored). */
+export function showPrivacyPolicyDialog(): Promise<boolean | undefined> {
+  return showAppSheet<boolean>((close) => <PrivacyPolicyDialog onAgreed={() => close(true)} />, {
+    name: 'privacy-consent',
+    barrierDismissible: false,
+    backDismissible: false,
+  });
+}
+
+/** Test and tool hook: the consent sheet is open. */
+export function isConsentSheetOpen(): boolean {
+  return appNavigator.routes.some((r) => r.settings.name === 'privacy-consent');
+}

@@ -1,0 +1,79 @@
+/**
+ * A web view's controller: what it shows (an HTML string or an address) and the
+ * handlers of its page events. In the browser and the Android WebView the view is an
+ * iframe; JavaScript is enabled and the background is white.
+ */
+export type WebViewSource = { kind: 'html'; html: string } | { kind: 'url'; url: string };
+
+export interface WebViewHandlers {
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+  /** A resource failed: its description and the failing address. */
+  onWebResourceError?(description: string, url: string): void;
+  /** A navigation is about to happen; the app allows every one. */
+  onNavigationRequest?(url: string): void;
+}
+
+export class WebViewController {
+  readonly backgroundColor = '#FFFFFF';
+  readonly javaScriptEnabled = true;
+  private _source: WebViewSource | null = null;
+  private frame: HTMLIFrameElement | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(public handlers: WebViewHandlers = {}) {}
+
+  get source(): WebViewSource | null {
+    return this._source;
+  }
+
+  /** Shows `html` (no base address). */
+  loadHtmlString(html: string): void {
+    this._source = { kind: 'html', html };
+    this.handlers.onPageStarted?.('about:srcdoc');
+    this.changed();
+  }
+
+  /** Loads `url`. Custom request headers are not possible in an iframe and are not sent. */
+  loadRequest(url: string): void {
+    this._source = { kind: 'url', url };
+    this.handlers.onNavigationRequest?.(url);
+    this.handlers.onPageStarted?.(url);
+    this.changed();
+  }
+
+  /** Runs `script` in the page; fails for a page of another origin. */
+  async runJavaScript(script: string): Promise<void> {
+    const win = this.frame?.contentWindow as (Window & { eval(code: string): unknown }) | null | undefined;
+    if (!win) throw new Error('The web view has no page yet');
+    win.eval(script);
+  }
+
+  /** Called by the view. */
+  attach(frame: HTMLIFrameElement | null): void {
+    this.frame = frame;
+  }
+
+  /** Called by the view when the frame has loaded. */
+  pageLoaded(): void {
+    const url = this._source?.kind === 'url' ? this._source.url : 'about:srcdoc';
+    this.handlers.onPageFinished?.(url);
+  }
+
+  /** Called by the view when the page could not be shown. */
+  pageFailed(description: string): void {
+    const url = this._source?.kind === 'url' ? this._source.url : 'about:srcdoc';
+    this.handlers.onWebResourceError?.(description, url);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
