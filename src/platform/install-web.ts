@@ -11,6 +11,9 @@ import { createWebMediaPlayer } from './media-player/web';
 import { filePickerPort } from './file-picker';
 import { createWebFilePicker } from './file-picker/web';
 import { filesPort } from './files';
+import { createPlatformFiles } from './files/select';
+import { locationPort } from './location';
+import { createCapacitorLocation } from './location/web';
 
 import { appLifecyclePort } from './app-lifecycle';
 import { createWebAppLifecycle } from './app-lifecycle/web';
@@ -45,6 +48,8 @@ import { createPlatformSecureStorage } from './secure-storage/select';
 import { microphonePort } from './microphone';
 import { createWebMicrophone } from './microphone/web';
 export function installWebPlatform(): void {
+  filesPort.install(createPlatformFiles());
+  locationPort.install(createCapacitorLocation());
   preferencesPort.install(createCapacitorPreferences());
   deviceLocalePort.install(createWebDeviceLocale());
   mediaPlayerPort.install(createWebMediaPlayer(() => filesPort.get()));

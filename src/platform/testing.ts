@@ -3,6 +3,10 @@
  * test can script or inspect them.
  */
 import { preferencesPort } from './preferences';
+import { filesPort } from './files';
+import { FakeFiles } from './files/fake';
+import { locationPort } from './location';
+import { FakeLocation } from './location/fake';
 import { FakePreferences } from './preferences/fake';
 import { deviceLocalePort } from './device-locale';
 import { FakeDeviceLocale } from './device-locale/fake';
@@ -45,6 +49,8 @@ import { microphonePort } from './microphone';
 import { FakeMicrophone } from './microphone/fake';
 export function installFakePlatform() {
   const preferences = preferencesPort.install(new FakePreferences());
+  const files = filesPort.install(new FakeFiles());
+  const location = locationPort.install(new FakeLocation());
   const deviceLocale = new FakeDeviceLocale();
   deviceLocalePort.install(deviceLocale);
   const mediaPlayer = mediaPlayerPort.install(new FakeMediaPlayer());
@@ -66,5 +72,5 @@ export function installFakePlatform() {
   const secureStorage = secureStoragePort.install(new FakeSecureStorage());
   const microphone = new FakeMicrophone();
   microphonePort.install(microphone);
-  return { microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
+  return { files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
 }

@@ -1,0 +1,153 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { DirEntry, FileStat, FilesPort, ReadableFile, WritableFile } from './definitions';
+
+/**
+ * Files on Android through Capacitor's Filesystem plugin. Port paths are absolute paths
+ * on the device ("/data/user/0/<app>/files/..."); the plugin receives them as file URIs.
+ *
+ * The plugin moves bytes across its bridge as base64 and has no positional writes:
+ * writes at the end are appended, and a write inside what was already written (a WAV
+ * header patched at the end) rewrites the file. Reads take offset and length, so large
+ * media are read in pieces.
+ */
+
+const uri = (path: string) => `file://${path}`;
+const stripScheme = (u: string) => decodeURI(u.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function fromBase64(b64: string): Uint8Array {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+async function dataBytes(data: string | Blob): Promise<Uint8Array> {
+  return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+}
+
+const isMissing = (e: unknown) => /not exist|does not exist|no such file|not found/i.test(e instanceof Error ? e.message : String(e));
+
+export function createCapacitorFiles(): FilesPort {
+  let support: Promise<string> | null = null;
+  let temp: Promise<string> | null = null;
+  const dirOf = (d: Directory) => Filesystem.getUri({ directory: d, path: '' }).then((r) => stripScheme(r.uri));
+
+  async function stat(path: string): Promise<FileStat | null> {
+    try {
+      const s = await Filesystem.stat({ path: uri(path) });
+      return { type: s.type === 'directory' ? 'directory' : 'file', size: s.size, mtimeMs: s.mtime };
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  async function writeBytes(path: string, data: Uint8Array | string): Promise<void> {
+    if (typeof data === 'string') {
+      await Filesystem.writeFile({ path: uri(path), data, encoding: Encoding.UTF8, recursive: true });
+    } else {
+      await Filesystem.writeFile({ path: uri(path), data: toBase64(data), recursive: true });
+    }
+  }
+
+  async function readBytes(path: string, offset?: number, length?: number): Promise<Uint8Array> {
+    const r = await Filesystem.readFile({ path: uri(path), offset, length });
+    return dataBytes(r.data);
+  }
+
+  const port: FilesPort = {
+    async supportDir() {
+      support ??= dirOf(Directory.Data);
+      return support;
+    },
+    async tempDir() {
+      temp ??= dirOf(Directory.Cache);
+      return temp;
+    },
+    stat,
+    readFile: (p) => readBytes(p),
+    writeFile: writeBytes,
+    async replaceFile(path, data) {
+      const pending = `${path}.pending`;
+      await writeBytes(pending, data);
+      await Filesystem.rename({ from: uri(pending), to: uri(path) });
+    },
+    async openWrite(path, options): Promise<WritableFile> {
+      const truncate = options?.truncate ?? true;
+      const existing = await stat(path);
+      if (truncate || !existing) await Filesystem.writeFile({ path: uri(path), data: '', recursive: true });
+      let end = truncate || !existing ? 0 : existing.size;
+      let closed = false;
+      const check = () => {
+        if (closed) throw new Error('File is closed');
+      };
+      return {
+        async write(data, position) {
+          check();
+          const at = position ?? end;
+          if (at === end) {
+            await Filesystem.appendFile({ path: uri(path), data: toBase64(data) });
+          } else {
+            const whole = await readBytes(path);
+            const next = new Uint8Array(Math.max(whole.length, at + data.length));
+            next.set(whole);
+            next.set(data, at);
+            await Filesystem.writeFile({ path: uri(path), data: toBase64(next) });
+          }
+          end = Math.max(end, at + data.byteLength);
+        },
+        async size() {
+          return end;
+        },
+        async flush() {
+          check();
+        },
+        async close() {
+          closed = true;
+        },
+        async abort() {
+          closed = true;
+        },
+      };
+    },
+    async openRead(path): Promise<ReadableFile> {
+      const st = await stat(path);
+      if (!st) throw new Error(`File does not exist: ${path}`);
+      return {
+        async size() {
+          return st.size;
+        },
+        read: (position, length) => readBytes(path, position, Math.min(length, Math.max(0, st.size - position))),
+        async close() {},
+      };
+    },
+    async rename(from, to) {
+      await Filesystem.rename({ from: uri(from), to: uri(to) });
+    },
+    async copyFile(from, to) {
+      await Filesystem.copy({ from: uri(from), to: uri(to) });
+    },
+    async mkdir(path, options) {
+      const recursive = options?.recursive ?? true;
+      if (recursive && (await stat(path))?.type === 'directory') return;
+      await Filesystem.mkdir({ path: uri(path), recursive });
+    },
+    async list(path): Promise<DirEntry[]> {
+      const r = await Filesystem.readdir({ path: uri(path) });
+      return r.files.map((f) => ({ name: f.name, type: f.type === 'directory' ? 'directory' : 'file' }));
+    },
+    async remove(path, options) {
+      const st = await stat(path);
+      if (!st) return;
+      if (st.type === 'directory') await Filesystem.rmdir({ path: uri(path), recursive: options?.recursive ?? false });
+      else await Filesystem.deleteFile({ path: uri(path) });
+    },
+  };
+  return port;
+}
