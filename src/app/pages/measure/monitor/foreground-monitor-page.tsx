@@ -1,0 +1,247 @@
+/**
+ * `ForegroundMonitorPage`: the home page's second tab. It watches the level for a planned
+ * time and records every stretch above the threshold; the run logic lives in
+ * `ForegroundMonitorPageState`, which this view subscribes to.
+ */
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { IonIcon } from '@ionic/react';
+import { analyticsOutline, optionsOutline } from 'ionicons/icons';
+import { appLifecyclePort } from '../../../../platform/app-lifecycle';
+import { AppLocaleService } from '../../../../core/common/app-locale-service';
+import { debugLog, errorText } from '../../../../core/common/debug-log';
+import { FrequencyWeighting } from '../../../services/audio/frequency-weighting';
+import { NoiseRecorder } from '../../../services/audio/noise-recorder';
+import { LocalNoiseStore, type LocalNoiseRecord } from '../../../services/store/local-noise-store';
+import type { JsonRecord } from '../../../util/json';
+import { ActiveNoiseIssue } from '../../history/active-noise-issue';
+import { QoThemeController, noiseWeightingCode } from '../../../theme/qo-theme-controller';
+import { noiseCopy, useNoiseCopy } from '../../../l10n';
+import { InstrumentGauge } from '../../../widgets/noise/instrument-gauge';
+import { QoLiveTrace } from '../../../widgets/noise/qo-live-trace';
+import { useNoiseMotionDuration } from '../../../widgets/noise/noise-motion';
+import { useHomeTabHandle } from '../../home/home-tab-context';
+import type { TabPageProps } from '../../home/home-tabs';
+import { ForegroundMonitorPageState, type MonitorDeps, type MonitorStore } from './foreground-monitor-page-state';
+import { monitorScreenModel } from './monitor-screen-model';
+import { showMonitorSettings } from './monitor-settings-sheet';
+import './monitor.css';
+
+/** The store as the monitor keeps it: the run's view plus the store itself for the detail page. */
+export interface AppMonitorStore extends MonitorStore<LocalNoiseRecord> {
+  readonly local: LocalNoiseStore;
+}
+
+/** The theme's default weighting as an engine weighting. */
+function themeWeighting(): FrequencyWeighting {
+  return FrequencyWeighting.parse(noiseWeightingCode(QoThemeController.instance.weighting));
+}
+
+/** The app's services for the monitor. */
+export function createMonitorDeps(): MonitorDeps<LocalNoiseRecord> {
+  return {
+    createRecorder: () => new NoiseRecorder(100),
+    openStore: async (): Promise<AppMonitorStore> => {
+      const local = await LocalNoiseStore.open();
+      return {
+        local,
+        rootPath: local.root,
+        save: (measurement, metadata) => local.save(measurement as JsonRecord, metadata as JsonRecord),
+      };
+    },
+    defaultWeighting: themeWeighting,
+    activeIssue: () => {
+      const issue = ActiveNoiseIssue.current.value;
+      return issue ? { id: issue.id, storeRoot: issue.storeRoot } : null;
+    },
+    scopeName: () => noiseCopy(AppLocaleService.resolvedLocale, 'scopeMonitor'),
+    monotonicMs: () => performance.now(),
+    now: () => new Date(),
+    timers: {
+      setTimeout: (f, ms) => window.setTimeout(f, ms),
+      clearTimeout: (h) => window.clearTimeout(h as number),
+      setInterval: (f, ms) => window.setInterval(f, ms),
+      clearInterval: (h) => window.clearInterval(h as number),
+    },
+  };
+}
+
+async function openDetail(record: LocalNoiseRecord, store: LocalNoiseStore): Promise<void> {
+  try {
+    const { openLocalMeasurementDetail } = await import('../../history/local-measurement-detail-page');
+    await openLocalMeasurementDetail(record, store);
+  } catch (e) {
+    debugLog(`打开监测详情失败: ${errorText(e)}`);
+  }
+}
+
+export interface ForegroundMonitorPageProps extends Partial<TabPageProps> {
+  /** Services of the run (tests and fixtures pass their own). */
+  deps?: MonitorDeps<LocalNoiseRecord>;
+}
+
+export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
+  const t = useNoiseCopy();
+  const [state] = useState(() => new ForegroundMonitorPageState<LocalNoiseRecord>(deps ?? createMonitorDeps()));
+  const version = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The weighting on show follows the theme while idle.
+  useSyncExternalStore(QoThemeController.instance.subscribe, QoThemeController.instance.getSnapshot);
+  const fadeMs = useNoiseMotionDuration();
+
+  useEffect(() => {
+    const lifecycle = appLifecyclePort.tryGet();
+    state.init(lifecycle ? lifecycle.current() : null);
+    const off = lifecycle?.onChange((s) => state.didChangeAppLifecycleState(s));
+    return () => {
+      off?.();
+      state.dispose();
+    };
+  }, [state]);
+
+  useHomeTabHandle({ isBusy: () => state.isBusy });
+
+  // Recomputed once per change of the state, not per render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const traceValues = useMemo(() => state.traceValues, [state, version]);
+
+  const display = state.displayWeighting;
+  const m = monitorScreenModel(
+    {
+      running: state.running,
+      busy: state.busy,
+      timedOut: state.timedOut,
+      hasPendingSave: state.hasPendingSave,
+      hasSavedRecord: state.savedRecord !== null,
+      plannedMinutes: state.plannedMinutes,
+      plannedDurationSeconds: state.plannedDurationSeconds,
+      remainingSeconds: state.remainingSeconds,
+      shownThreshold: state.shownThreshold,
+      displayUnit: display.unit,
+      runUnit: state.weighting.unit,
+      validSeconds: state.stats.validSeconds,
+      eventCount: state.eventCount,
+      aboveSeconds: state.aboveSeconds,
+      events: state.events,
+    },
+    t,
+  );
+
+  const openSettings = async () => {
+    if (state.locked) return;
+    const choice = await showMonitorSettings(state.plannedMinutes, themeWeighting().unit, state.threshold);
+    if (choice) state.applySettings(choice);
+  };
+
+  const primary = () => {
+    if (m.primaryAction === 'start') void state.start();
+    else if (m.primaryAction === 'stop') void state.stop();
+    else if (m.primaryAction === 'retry') void state.retrySave();
+  };
+
+  const saved = state.savedRecord;
+  const store = state.store as AppMonitorStore | null;
+
+  return (
+    <div className="mon-page" data-testid="monitor-page">
+      <header className="qo-app-bar">
+        <h1 className="qo-app-bar-title mon-title">{t('monitor')}</h1>
+        <button
+          type="button"
+          className="mon-settings-btn"
+          title={m.settingsTooltip}
+          aria-label={m.settingsTooltip}
+          disabled={!m.settingsEnabled}
+          onClick={() => void openSettings()}
+          data-testid="monitor-settings"
+        >
+          <IonIcon icon={optionsOutline} aria-hidden="true" />
+          <span>{m.settingsLabel}</span>
+        </button>
+      </header>
+      <div className="mon-body">
+        <div className="mon-status-row">
+          <span className="mon-status" data-testid="monitor-status">
+            {m.status}
+          </span>
+          <span className="mon-countdown" data-testid="monitor-countdown" aria-live="off">
+            {m.countdown}
+          </span>
+        </div>
+        {m.endNote && (
+          <p className="mon-end-note" data-testid="monitor-end-note">
+            {m.endNote}
+          </p>
+        )}
+        <InstrumentGauge weightingCode={display.code} level={state.level} reference={state.shownThreshold} />
+        <div className="mon-summaries">
+          <Summary label={t('validDuration')} value={m.validDuration} testId="monitor-valid-seconds" />
+          <Summary label={t('events')} value={m.events} testId="monitor-event-count" />
+          <Summary label={t('above')} value={m.above} testId="monitor-above-seconds" />
+        </div>
+        <div className="mon-trace">
+          <QoLiveTrace
+            values={traceValues}
+            referenceLineLevel={state.shownThreshold}
+            reference={state.shownThreshold}
+            minimum={25}
+            maximum={110}
+            leftCaption={t('monitorRecentTrace')}
+            rightCaption={m.referenceLabel}
+            testId="monitor-trace"
+          />
+        </div>
+        {state.message && (
+          <p className="mon-message" role="status" data-testid="monitor-message">
+            {t(state.message)}
+          </p>
+        )}
+        {m.eventRows.length > 0 && (
+          <ul className="mon-events" data-testid="monitor-events">
+            {m.eventRows.map((row, i) => (
+              <li key={i} className="mon-event" data-testid="monitor-event">
+                <IonIcon icon={analyticsOutline} className="mon-event-icon" aria-hidden="true" />
+                <div className="mon-event-text">
+                  <div className="mon-event-title">{row.title}</div>
+                  <div className="mon-event-subtitle">{t('onlyLevels')}</div>
+                </div>
+                <span className="mon-event-max">{row.trailing}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      <div className="mon-bottom">
+        {m.showDetail && saved && store && (
+          <button type="button" className="qo-button mon-outlined" onClick={() => void openDetail(saved, store.local)} data-testid="monitor-detail">
+            {t('detail')}
+          </button>
+        )}
+        <button
+          type="button"
+          className="qo-button mon-filled"
+          disabled={m.primaryAction === 'none'}
+          onClick={primary}
+          data-testid="monitor-primary"
+          data-action={m.primaryAction}
+        >
+          <span key={`${state.busy}-${state.running}`} className="mon-fade" style={{ animationDuration: `${fadeMs}ms` }}>
+            {m.primaryLabel}
+          </span>
+        </button>
+        <p className="mon-footer">{t('monitorFooter')}</p>
+      </div>
+    </div>
+  );
+}
+
+function Summary({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <div className="mon-summary">
+      <div className="mon-summary-label">{label}</div>
+      <div className="mon-summary-value" data-testid={testId}>
+        {value}
+      </div>
+    </div>
+  );
+}
+
+export default ForegroundMonitorPage;

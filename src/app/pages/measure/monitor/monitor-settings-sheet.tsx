@@ -1,0 +1,107 @@
+/**
+ * The monitor settings sheet: threshold field and run-length chips. It yields the
+ * confirmed choice, or nothing when it is closed or dismissed; nothing is stored.
+ */
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { showAppSheet } from '../../../routes/overlays';
+import { useAppLocale, useNoiseCopy } from '../../../l10n';
+import { formatThreshold, monitorDurations, parseThresholdField, type MonitorSettingsChoice } from './monitor-settings';
+import './monitor.css';
+
+export interface MonitorSettingsSheetProps {
+  threshold: number;
+  minutes: number;
+  /** Unit of the default weighting ("dBA"). */
+  unit: string;
+  close(choice?: MonitorSettingsChoice): void;
+}
+
+/** The sheet's content; `close` ends the sheet with a choice or with nothing. */
+export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit, close }: MonitorSettingsSheetProps) {
+  const t = useNoiseCopy();
+  const zh = useAppLocale() === 'zh';
+  const [reference, setReference] = useState(() => formatThreshold(threshold));
+  const [minutes, setMinutes] = useState(initialMinutes);
+  const [error, setError] = useState<string | null>(null);
+
+  const done = () => {
+    const value = parseThresholdField(reference);
+    if (value === null) {
+      setError(t('invalidThreshold'));
+      return;
+    }
+    close({ threshold: value, minutes });
+  };
+
+  return (
+    <div className="mon-sheet" role="dialog" aria-label={t('monitorSettings')} data-testid="monitor-settings-sheet">
+      <div className="mon-sheet-title">
+        <h3>{t('monitorSettings')}</h3>
+        <button type="button" className="qo-icon-button" aria-label={zh ? '关闭' : 'Close'} title={zh ? '关闭' : 'Close'} onClick={() => close()} data-testid="monitor-settings-close">
+          <IonIcon icon={closeOutline} />
+        </button>
+      </div>
+      <form
+        className="mon-sheet-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          done();
+        }}
+      >
+        <label className="mon-field">
+          <span>{`${t('threshold')} · ${unit}`}</span>
+          <input
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            value={reference}
+            aria-invalid={error !== null}
+            onChange={(e) => setReference(e.target.value)}
+            data-testid="monitor-reference-input"
+          />
+          {error && (
+            <span className="mon-field-error" role="alert" data-testid="monitor-reference-error">
+              {error}
+            </span>
+          )}
+        </label>
+        <div className="mon-sheet-heading">{t('monitorTimer')}</div>
+        <div className="mon-chips" role="radiogroup" aria-label={t('monitorTimer')}>
+          {monitorDurations.map((m) => (
+            <button
+              key={m}
+              type="button"
+              role="radio"
+              aria-checked={m === minutes}
+              className={m === minutes ? 'mon-chip selected' : 'mon-chip'}
+              onClick={() => setMinutes(m)}
+              data-testid={`monitor-duration-${m}`}
+            >
+              {`${m} ${t('monitorMinutes')}`}
+            </button>
+          ))}
+        </div>
+        <p className="mon-sheet-note">
+          {zh ? '每次监测最长 30 分钟，定时结束后自动保存。' : 'One session lasts at most 30 minutes and is saved when its timer ends.'}
+        </p>
+        <p className="mon-sheet-hint">{t('monitorHint')}</p>
+        <button type="submit" className="qo-button mon-filled" data-testid="monitor-settings-done">
+          {t('done')}
+        </button>
+      </form>
+    </div>
+  );
+}
+
+/**
+ * Opens the monitor settings over the current page. Resolves to the confirmed choice, or
+ * undefined when the sheet was closed or dismissed.
+ */
+export function showMonitorSettings(minutes: number, unit: string, threshold: number): Promise<MonitorSettingsChoice | undefined> {
+  return showAppSheet<MonitorSettingsChoice>((close) => <MonitorSettingsSheet threshold={threshold} minutes={minutes} unit={unit} close={close} />, {
+    name: 'monitor-settings',
+  });
+}
