@@ -124,6 +124,11 @@ export class NoiseRecorder {
     return this.running;
   }
 
+  /** Bytes of the current run waiting for a whole window (always less than one window; 0 when idle). */
+  get pendingBytes(): number {
+    return this.run?.pendingLength ?? 0;
+  }
+
   /** Whether the recorder was disposed. */
   get isDisposed(): boolean {
     return this.disposed;

@@ -13,6 +13,7 @@ export const SPECTRUM_FFT_SIZE = 256;
 
 const LN10 = 2.302585092994046;
 const TWO_PI = 6.283185307179586;
+const INV_32768 = 1 / 32768;
 
 /**
  * Converts signed 16-bit little-endian mono PCM to floats in -1..1 (value / 32768).
@@ -25,12 +26,13 @@ export function pcmInt16ToFloat32(bytes: Uint8Array): Float32Array {
   if ((bytes.byteOffset & 1) === 0) {
     // Aligned views can be read as Int16Array directly (every supported platform is little-endian).
     const view = new Int16Array(bytes.buffer, bytes.byteOffset, count);
-    for (let i = 0; i < count; i++) out[i] = view[i] / 32768;
+    // 1 / 32768 is a power of two, so the product equals the quotient exactly.
+    for (let i = 0; i < count; i++) out[i] = view[i] * INV_32768;
   } else {
     for (let i = 0; i < count; i++) {
       const lo = bytes[2 * i];
       const hi = bytes[2 * i + 1];
-      out[i] = (((hi << 24) >> 16) | lo) / 32768;
+      out[i] = (((hi << 24) >> 16) | lo) * INV_32768;
     }
   }
   return out;
