@@ -1,36 +1,21 @@
 /** Canvas painting of the four spectrum styles from an envelope's shown values and peaks. */
 import { SpectrumVizStyle } from '../../theme/qo-theme-controller';
 import { displaySpectrumColumns } from './spectrum-envelope';
-import { analysisPoints, mirrorBar, rgbaCss, spectrumCellColor, spectrumCellsPerColumn, spectrumColumnBudget } from './spectrum-geometry';
+import { analysisPoints, mirrorBar, rgbaCss, spectrumCellColorFromMix, spectrumCellMix, spectrumCellsPerColumn, spectrumColumnBudget } from './spectrum-geometry';
 import { NoiseColors, withAlpha } from './noise-reference';
 
 const STEPS = 64;
 const cellCache = new Map<number, string>();
 
-/** CSS colour of a cell with the fill and peak blend quantised to 1/64 (a handful of distinct strings per frame). */
+/** CSS colour of a cell with its mix quantised to 1/64, so a frame reuses a few cached strings. */
 function cellCss(style: 'bars' | 'dots', i: number, n: number, v: number, p: number): string {
-  const lit = v * n;
-  const fill = Math.min(1, Math.max(0, lit - i));
-  const strength = Math.min(1, Math.max(0, (p - v) * n));
-  const near = Math.min(1, Math.max(0, 1 - Math.abs(i - (p * n - 1))));
-  const qf = Math.round(fill * STEPS);
-  const qk = Math.round(near * strength * STEPS);
-  const key = ((style === 'dots' ? 1 : 0) * 32 + n) * 1e6 + i * 1e4 + qf * 100 + qk;
+  const mix = spectrumCellMix(i, n, v, p);
+  const qf = Math.round(mix.fill * STEPS);
+  const qk = Math.round(mix.k * STEPS);
+  const key = (((style === 'dots' ? 1 : 0) * 32 + n) * 32 + i) * 10000 + qf * 100 + qk;
   let css = cellCache.get(key);
   if (css === undefined) {
-    // Rebuild the colour from the quantised mix: a value at fill qf/64 and a peak blend of qk/64.
-    const fq = qf / STEPS;
-    const vq = (i + fq) / n;
-    const kq = qk / STEPS;
-    const c = spectrumCellColor(style, i, n, vq, kq > 0 ? vq + kq / n : vq);
-    css = rgbaCss(c);
-    if (kq > 0) {
-      // The peak blend above assumes the peak sits on this cell; scale it to the quantised amount.
-      const base = spectrumCellColor(style, i, n, vq, vq);
-      const grey = [0xc5, 0xca, 0xce, 1];
-      const k = 0.72 * kq;
-      css = rgbaCss([base[0] + (grey[0] - base[0]) * k, base[1] + (grey[1] - base[1]) * k, base[2] + (grey[2] - base[2]) * k, base[3] + (grey[3] - base[3]) * k]);
-    }
+    css = rgbaCss(spectrumCellColorFromMix(style, i, n, qf / STEPS, qk / STEPS));
     cellCache.set(key, css);
   }
   return css;
