@@ -65,6 +65,8 @@ export interface FilesPort {
   list(path: string): Promise<DirEntry[]>;
   /** Removes a file, or a folder with `recursive`. Missing paths are not an error. */
   remove(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** The path with every symbolic link resolved (platforms without links normalise it). Fails when missing. */
+  realPath?(path: string): Promise<string>;
   /** Free space in bytes, when the platform can tell. */
   freeSpace?(): Promise<number | null>;
   /** A URL the platform can play or show (object URL or file URL); callers revoke with `releaseUrl`. */

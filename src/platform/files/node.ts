@@ -132,6 +132,9 @@ export function createNodeFiles(root: string): FilesPort {
     async remove(p, options) {
       await fs.rm(p, { recursive: options?.recursive ?? false, force: true });
     },
+    async realPath(p) {
+      return fs.realpath(p);
+    },
     async freeSpace() {
       try {
         const s = await fs.statfs(root);
