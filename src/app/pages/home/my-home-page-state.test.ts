@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppLifecycle } from '../../../platform/app-lifecycle/fake';
+import { FakeAppLinks } from '../../../platform/app-links/fake';
+import { addDebugSink } from '../../../core/common/debug-log';
+import { LaunchLink } from '../../common/deep-link-handler';
+import type { HomeIntegrations, TabPageHandle } from './home-tabs';
+import { MyHomePageState, type MyHomeDeps } from './my-home-page-state';
+
+function harness(integrations: Partial<HomeIntegrations> = {}) {
+  const events: string[] = [];
+  const links = new FakeAppLinks();
+  const lifecycle = new FakeAppLifecycle();
+  const deps: MyHomeDeps = {
+    lifecycle,
+    links,
+    integrations: { historyPage: null, showLoginBottomSheet: null, checkForUpdate: null, rating: null, showRatingPrompt: null, refreshReminders: null, ...integrations },
+    clearUnreadCount: async () => void events.push('clear-unread'),
+    isLoggedIn: async () => false,
+    isTourist: async () => false,
+    pushPage: async () => void events.push('push'),
+    closeTopPage: () => void events.push('close'),
+    replaceWithFreshHome: () => void events.push('fresh-home'),
+    isTopmost: () => true,
+    showSnackBar: (t) => void events.push(`snack:${t}`),
+    backStopText: () => 'backStop',
+    ratingThanksText: () => 'thanks',
+    ratingUnavailableText: () => 'unavailable',
+    exitApp: () => void events.push('exit'),
+    afterNextFrame: async () => {},
+    reducedMotion: () => false,
+  };
+  const state = new MyHomePageState(deps);
+  return { state, events, links, lifecycle };
+}
+
+function tab(busy = false) {
+  const calls: string[] = [];
+  const handle: TabPageHandle = {
+    isBusy: () => busy,
+    refreshPage: async () => void calls.push('refresh'),
+    pauseLiveMeasurement: async () => void calls.push('pause'),
+  };
+  return { handle, calls };
+}
+
+beforeEach(() => LaunchLink.resetForTests());
+
+describe('tabs', () => {
+  it('pauses the live preview, selects the tab and refreshes it; the same tab again does nothing', async () => {
+    const h = harness();
+    const measure = tab();
+    const records = tab();
+    h.state.register(0, measure.handle);
+    h.state.register(2, records.handle);
+    await h.state.onTabTapped(2);
+    expect(h.state.currentTab).toBe(2);
+    expect(measure.calls).toEqual(['pause']);
+    expect(records.calls).toEqual(['refresh']);
+    await h.state.onTabTapped(2);
+    expect(records.calls).toEqual(['refresh']);
+  });
+
+  it('tab 1 has no refresh and missing pages count as not busy', async () => {
+    const h = harness();
+    await h.state.onTabTapped(1);
+    expect(h.state.currentTab).toBe(1);
+  });
+
+  it.each([
+    ['measure page', 0],
+    ['monitor', 1],
+  ])('refuses switches and back while the %s is busy', async (_name, index) => {
+    const h = harness();
+    h.state.register(index, tab(true).handle);
+    await h.state.onTabTapped(index === 0 ? 3 : 2);
+    expect(h.state.currentTab).toBe(0);
+    expect(h.state.handleBack()).toBe(true);
+    expect(h.events).toEqual(['snack:backStop', 'snack:backStop']);
+  });
+
+  it('back without a run closes the app', () => {
+    const h = harness();
+    h.state.handleBack();
+    expect(h.events).toEqual(['exit']);
+  });
+});
+
+describe('launch link', () => {
+  it.each([
+    ['a plain link replaces the home page once', 'sonimora://open', ['fresh-home']],
+    ['"external=true" leaves the home page', 'sonimora://open?external=true', []],
+    ['a malformed link still replaces it once', 'sonimora:// bad link', ['fresh-home']],
+  ])('%s', (_name, link, expected) => {
+    const lines: string[] = [];
+    const off = addDebugSink((l) => lines.push(l));
+    const h = harness();
+    LaunchLink.pending = link;
+    h.state.afterFirstFrame();
+    const fresh = harness();
+    fresh.state.afterFirstFrame();
+    expect(h.events.filter((e) => e === 'fresh-home')).toEqual(expected);
+    expect(fresh.events).toEqual([]);
+    expect(LaunchLink.pending).toBeNull();
+    if (link.includes(' ')) expect(lines.some((l) => l.startsWith('解析 Deep Link 失败: '))).toBe(true);
+    off();
+  });
+
+  it('links arriving while the app runs have no visible effect', async () => {
+    const h = harness();
+    h.state.create();
+    await Promise.resolve();
+    await Promise.resolve();
+    h.links.deliver('sonimora://later');
+    expect(h.events).not.toContain('fresh-home');
+    expect(h.events).toContain('clear-unread');
+  });
+});
+
+describe('cloud entry', () => {
+  it('asks for sign-in first and opens the history only after a successful sign-in', async () => {
+    const answers = [false, true];
+    const h = harness({ historyPage: () => null, showLoginBottomSheet: async () => answers.shift() });
+    await h.state.openCloud();
+    expect(h.events).toEqual([]);
+    await h.state.openCloud();
+    expect(h.events).toEqual(['push']);
+  });
+});
+
+describe('rating bookkeeping', () => {
+  it('stops the timer when the app leaves the foreground and checks 30 s after it returns', async () => {
+    vi.useFakeTimers();
+    const rating = {
+      registerLaunchAndStartSession: vi.fn(async () => {}),
+      startSession: vi.fn(),
+      pauseSession: vi.fn(async () => {}),
+      shouldShowAutomaticPrompt: vi.fn(async () => false),
+      markAutomaticPromptShown: vi.fn(async () => {}),
+      openStoreRatingPage: vi.fn(async () => false),
+      markRatingFlowOpened: vi.fn(async () => {}),
+    };
+    const h = harness({ rating });
+    h.state.create();
+    h.state.afterFirstFrame();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(rating.shouldShowAutomaticPrompt).toHaveBeenCalledTimes(2);
+    h.lifecycle.set('paused');
+    expect(rating.pauseSession).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(rating.shouldShowAutomaticPrompt).toHaveBeenCalledTimes(2);
+    h.lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rating.shouldShowAutomaticPrompt).toHaveBeenCalledTimes(3);
+    h.state.dispose();
+    vi.useRealTimers();
+  });
+});
