@@ -142,6 +142,17 @@ describe('NoiseRecorder windows', () => {
     expect(r.calibrationOffset).toBe(80);
   });
 
+  it('takes the origin from the first chunk that holds samples', async () => {
+    const r = make();
+    const { samples } = collect(r);
+    await r.start();
+    nowMs = 1500;
+    mic.recorder!.stream!.push(new Uint8Array(0));
+    nowMs = 2000;
+    pushInChunks(r, new Uint8Array(8820), 8820);
+    expect(samples[0].timestampUs).toBe(1_000_000 - 100_000 + 100_000);
+  });
+
   it('loses samples nobody listens to', async () => {
     const r = make();
     await r.start();

@@ -312,6 +312,8 @@ export class NoiseRecorder {
 
   private onChunk(run: Run, chunk: Uint8Array): void {
     const bytes = chunk.byteLength;
+    // An empty chunk holds no sample, so it cannot tell when the first sample was taken.
+    if (bytes === 0) return;
     const chunkSamples = bytes >> 1;
     if (run.origin === null) {
       run.origin = this.monotonicMicroseconds - roundHalfAwayFromZero((chunkSamples * 1_000_000) / ENGINE_SAMPLE_RATE);
