@@ -14,6 +14,7 @@ import { filesPort } from './files';
 import { createPlatformFiles } from './files/select';
 import { locationPort } from './location';
 import { createCapacitorLocation } from './location/web';
+import { createOpfsFiles } from './files/opfs';
 
 import { appLifecyclePort } from './app-lifecycle';
 import { createWebAppLifecycle } from './app-lifecycle/web';
@@ -47,11 +48,14 @@ import { secureStoragePort } from './secure-storage';
 import { createPlatformSecureStorage } from './secure-storage/select';
 import { microphonePort } from './microphone';
 import { createWebMicrophone } from './microphone/web';
+import { vibrationPort } from './vibration';
+import { createWebVibration } from './vibration/web';
 export function installWebPlatform(): void {
   filesPort.install(createPlatformFiles());
   locationPort.install(createCapacitorLocation());
   preferencesPort.install(createCapacitorPreferences());
   deviceLocalePort.install(createWebDeviceLocale());
+  if (!filesPort.tryGet()) filesPort.install(createOpfsFiles());
   mediaPlayerPort.install(createWebMediaPlayer(() => filesPort.get()));
   filePickerPort.install(createWebFilePicker());
   appLifecyclePort.install(createWebAppLifecycle());
@@ -70,4 +74,5 @@ export function installWebPlatform(): void {
   sharePort.install(createWebShare({ files: () => filesPort.get() }));
   secureStoragePort.install(createPlatformSecureStorage());
   microphonePort.install(createWebMicrophone());
+  vibrationPort.install(createWebVibration());
 }
