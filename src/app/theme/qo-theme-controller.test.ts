@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
+import { preferencesPort } from '../../platform/preferences';
+import { FakePreferences } from '../../platform/preferences/fake';
 import { NoiseWeighting, QoThemeController, SpectrumVizStyle } from './qo-theme-controller';
 import { qoIsTwoColumn } from './qo-tokens';
 
-let fakes: ReturnType<typeof installFakePlatform>;
+let fakes: { preferences: FakePreferences };
 const str = (value: string) => ({ type: 'string' as const, value });
 
 beforeEach(() => {
-  fakes = installFakePlatform();
+  installFakePlatform();
+  fakes = { preferences: new FakePreferences() };
+  preferencesPort.install(fakes.preferences);
   QoThemeController.resetForTests();
 });
 
