@@ -13,6 +13,10 @@ export type AuthMode = 'none' | 'optional' | 'required';
 
 function installCommon(app: FastifyInstance, backend: Backend): void {
   app.decorateRequest('user', null);
+  // Some clients label an empty POST as a form; read such bodies as plain fields.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
   app.addHook('onRequest', async (req, reply) => {
     // Unknown paths fall through to the 404 envelope.
     if (!req.routeOptions.url) return;

@@ -393,6 +393,12 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
         db.prepare('SELECT code, action FROM codes WHERE destination = ? ORDER BY id DESC LIMIT 1').get(destination.trim());
       return ok(row ?? null);
     });
+    app.post('/test/advance-clock', pub, async (req) => {
+      const ms = int(bodyOf(req).ms, 'ms', { required: true, min: 0, max: 365 * 24 * 3600_000 })!;
+      const base = backend.now;
+      backend.now = () => base() + ms;
+      return ok(null);
+    });
     app.post('/test/expire-tokens', pub, async () => {
       const info = db.prepare('UPDATE tokens SET expires_at = ? WHERE revoked = 0').run(backend.now() - 1);
       return ok({ expired: info.changes });

@@ -14,7 +14,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { KestroConfig } from '../common/kestro-config';
-import { accountApiBaseUrl } from '../common/build-settings';
+import { AccountApiRoutes } from './account-api-routes';
 import { AppLocaleService } from '../common/app-locale-service';
 import { AppStrings } from '../common/app-strings';
 import { debugLog, errorText } from '../common/debug-log';
@@ -57,8 +57,8 @@ export const httpTimeoutMs = 30_000;
 const channel = 'kestro';
 
 class TransportTimeout extends Error {
-  constructor(what: 'connect' | 'receive') {
-    super(what === 'connect' ? `Connection timed out after ${httpTimeoutMs / 1000} s` : `Receive timed out after ${httpTimeoutMs / 1000} s`);
+  constructor(what: 'connect' | 'receive', ms: number) {
+    super(what === 'connect' ? `Connection timed out after ${ms / 1000} s` : `Receive timed out after ${ms / 1000} s`);
     this.name = 'TimeoutError';
   }
 }
@@ -108,7 +108,8 @@ interface RequestMeta {
 }
 
 const metaKey = Symbol('sonimoraRequestMeta');
-const tokenKey = Symbol('sonimoraRequestToken');
+// A plain key: axios copies string-keyed options into the request config, but drops symbols.
+const tokenKey = 'sonimoraToken';
 type ConfigWithMeta = InternalAxiosRequestConfig & { [metaKey]?: RequestMeta; [tokenKey]?: string };
 
 export class HttpUtil {
@@ -118,6 +119,8 @@ export class HttpUtil {
   static onTokenInvalid: (() => void | Promise<void>) | null = null;
   /** Installed by the app frame once pages can be shown; null while none can. */
   static dialogHost: SessionExpiredDialogHost | null = null;
+  /** Connect and receive limit in milliseconds (tests shorten it). */
+  static timeoutMs = httpTimeoutMs;
 
   private readonly client: AxiosInstance;
   private readonly baseUrl: string;
@@ -131,7 +134,7 @@ export class HttpUtil {
   private constructor() {
     const config = KestroConfig.instance;
     this.baseUrl = config.apiBaseUrl;
-    const origins = [originOf(config.apiBaseUrl), originOf(accountApiBaseUrl)].filter((o): o is string => o !== null);
+    const origins = [originOf(config.apiBaseUrl), originOf(AccountApiRoutes.baseUrl)].filter((o): o is string => o !== null);
     this.tokenOrigins = new Set(origins);
     this.client = axios.create({
       // Timeouts are enforced by the request watchdog below: connect and receive only, no send limit.
@@ -173,6 +176,7 @@ export class HttpUtil {
     HttpUtil._instance = null;
     HttpUtil.onTokenInvalid = null;
     HttpUtil.dialogHost = null;
+    HttpUtil.timeoutMs = httpTimeoutMs;
   }
 
   /** The headers added to every request (after the defaults). */
@@ -231,6 +235,8 @@ export class HttpUtil {
     if (sendToken) headers.set('Authorization', `Bearer ${token}`);
     else headers.delete('Authorization');
     for (const [k, v] of Object.entries(HttpUtil.requestContextHeaders)) headers.set(k, v);
+    // A request without a body declares no body type.
+    if (req.data === undefined) headers.delete('Content-Type');
     req.headers = headers;
     req[metaKey] = { sentToken: sendToken ? token : '', url };
     return req;
@@ -250,9 +256,9 @@ export class HttpUtil {
     const arm = (what: 'connect' | 'receive') => {
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {
-        timedOut = new TransportTimeout(what);
+        timedOut = new TransportTimeout(what, HttpUtil.timeoutMs);
         controller.abort(timedOut);
-      }, httpTimeoutMs);
+      }, HttpUtil.timeoutMs);
     };
     const disarm = () => {
       if (timer) clearTimeout(timer);

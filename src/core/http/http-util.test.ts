@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpUtil, type SessionExpiredDialog } from './http-util';
+import { startCloudHarness, signUpAndIn, type CloudHarness } from './cloud-harness';
+import { AppLanguage, AppLocaleService } from '../common/app-locale-service';
+import { Prefs } from '../../platform/preferences';
+import { addDebugSink } from '../common/debug-log';
+
+let h: CloudHarness;
+beforeEach(async () => {
+  h = await startCloudHarness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const last = () => h.seen[h.seen.length - 1];
+
+async function expireSessions() {
+  await fetch(`${h.origin}/kestro-qo/test/expire-tokens`, { method: 'POST' });
+}
+
+describe('HttpUtil result map', () => {
+  it.each([
+    ['a JSON envelope', { status: 200, body: { success: true, msg: 'ok', data: 1 } }, 200, 'Request successful', { success: true, msg: 'ok', data: 1 }],
+    ['a 404 with a JSON body', { status: 404, body: { success: false, msg: 'gone' } }, 404, 'Server error: Not Found', { success: false, msg: 'gone' }],
+    ['an HTML error page', { status: 502, body: '<html>Bad gateway</html>' }, 502, 'Server error: Bad Gateway', '<html>Bad gateway</html>'],
+    ['a non-JSON 200', { status: 200, body: 'plain words', contentType: 'text/plain' }, 200, 'Request successful', 'plain words'],
+    ['a broken JSON body', { status: 200, body: '{"success":', contentType: 'application/json' }, 200, 'Request successful', '{"success":'],
+  ])('answers %s without throwing', async (_label, answer, code, message, data) => {
+    h.stub.next.push(answer);
+    const r = await HttpUtil.get(`${h.stub.origin}/anything`);
+    expect(r).toEqual({ code, message, data });
+    expect(Object.keys(r)).toEqual(['code', 'message', 'data']);
+  });
+
+  it('turns a refused connection and a silent server into code -1 with the transport text', async () => {
+    const refused = await HttpUtil.get('http://127.0.0.1:1/kestro-qo/x');
+    expect(refused.code).toBe(-1);
+    expect(refused.message).toMatch(/^Network connection failed: .+/);
+    expect(refused.data).toBeNull();
+
+    HttpUtil.timeoutMs = 150;
+    h.stub.next.push({ hang: true });
+    const silent = await HttpUtil.get(`${h.stub.origin}/slow`);
+    expect(silent).toEqual({ code: -1, message: 'Network connection failed: Connection timed out after 0.15 s', data: null });
+  });
+
+  it('uses the current language for messages and Accept-Language without recreating the client', async () => {
+    await AppLocaleService.setLanguage(AppLanguage.zh);
+    const r = await HttpUtil.get('/api/nothing-here');
+    expect(r.message).toBe('服务器错误: Not Found');
+    expect(last().headers['accept-language']).toBe('zh-CN,zh;q=0.9,en;q=0.8');
+  });
+
+  it('sends the common headers and the token only to the configured API origins', async () => {
+    HttpUtil.updateToken('abc');
+    await HttpUtil.put('/api/noise/measurements/7/location', { location: 'a b' });
+    expect(last().method).toBe('PUT');
+    expect(last().url).toMatch(/^\/kestro-qo\/api\/noise\/measurements\/7\/location\?location=a(\+|%20)b$/);
+    expect(last().headers).toMatchObject({ authorization: 'Bearer abc', 'x-api-platform': 'app', 'x-api-channel': 'kestro', 'x-api-app': '5', 'accept-language': 'en-US,en;q=0.9' });
+    expect(last().headers['x-api-version']).toBeTypeOf('string');
+
+    await HttpUtil.get(`${h.origin}/kestro-api-main/api/user/info`);
+    expect(last().headers.authorization).toBe('Bearer abc');
+
+    // Same server, but another origin than the configured ones: no token.
+    await HttpUtil.get(h.stub.origin + '/api/user/info');
+    expect(h.stub.seen[0].headers.authorization).toBeUndefined();
+    expect(h.stub.seen[0].headers['x-api-app']).toBe('5');
+
+    HttpUtil.updateToken('');
+    await HttpUtil.get('/api/noise/scenes');
+    expect(last().headers.authorization).toBeUndefined();
+  });
+});
+
+describe('session expiry', () => {
+  let dialogs: SessionExpiredDialog[];
+  beforeEach(() => {
+    dialogs = [];
+  });
+
+  it('clears the session once and shows one dialog for a burst of 401s on user-info and auth paths', async () => {
+    await signUpAndIn(h, 'burst@example.com');
+    HttpUtil.dialogHost = (d) => {
+      dialogs.push(d);
+      return Promise.resolve();
+    };
+    let confirmed = 0;
+    HttpUtil.onTokenInvalid = () => {
+      confirmed++;
+    };
+    await expireSessions();
+    const results = await Promise.all([HttpUtil.get('/api/user/info'), HttpUtil.get('/api/user/info'), HttpUtil.get(`${h.origin}/kestro-api-main/api/user/info`)]);
+    expect(results.map((r) => r.code)).toEqual([401, 401, 401]);
+    expect(dialogs).toEqual([{ title: 'Session expired', message: 'Your session has expired. Please sign in again.', button: 'Sign in' }]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(confirmed).toBe(1);
+    expect(await Prefs.getString('user_info')).toBeNull();
+    expect(await Prefs.getBool('is_logged_in')).toBeNull();
+    expect(h.fakes.secureStorage.values.has('user_token')).toBe(false);
+    expect(HttpUtil.hasToken).toBe(false);
+  });
+
+  it('keeps the session for a 401 on another path', async () => {
+    await signUpAndIn(h, 'other@example.com');
+    await expireSessions();
+    expect((await HttpUtil.get('/api/noise/measurements/recent', { page: 0, size: 20 })).code).toBe(401);
+    expect(await Prefs.getBool('is_logged_in')).toBe(true);
+    expect(h.fakes.secureStorage.values.has('user_token')).toBe(true);
+  });
+
+  it('still ends a later session when no dialog could be shown the first time', async () => {
+    await signUpAndIn(h, 'nodialog@example.com');
+    await expireSessions();
+    await HttpUtil.get('/api/user/info');
+    expect(await Prefs.getBool('is_logged_in')).toBeNull();
+
+    await signUpAndIn(h, 'nodialog2@example.com');
+    await expireSessions();
+    await HttpUtil.get('/api/user/info');
+    expect(await Prefs.getBool('is_logged_in')).toBeNull();
+  });
+
+  it('ignores a 401 for a request that carried no token', async () => {
+    await Prefs.setBool('is_logged_in', true);
+    HttpUtil.updateToken('');
+    h.stub.next.push({ status: 401, body: { success: false } });
+    await HttpUtil.get(`${h.stub.origin}/api/user/info`);
+    expect(await Prefs.getBool('is_logged_in')).toBe(true);
+  });
+
+  it('never writes the token to the debug log', async () => {
+    const lines: string[] = [];
+    const off = addDebugSink((l) => lines.push(l));
+    try {
+      await signUpAndIn(h, 'quiet@example.com');
+      const token = h.fakes.secureStorage.values.get('user_token')!;
+      expect(token.length).toBeGreaterThan(20);
+      expect(lines.join('\n')).not.toContain(token);
+      expect(lines.join('\n')).not.toContain('reg-id');
+    } finally {
+      off();
+    }
+  });
+});
