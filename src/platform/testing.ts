@@ -84,7 +84,8 @@ export function installFakePlatform() {
   const urlOpener = new FakeUrlOpener();
   urlOpenerPort.install(urlOpener);
   const share = sharePort.install(new FakeShare());
-  const secureStorage = secureStoragePort.install(new FakeSecureStorage());
+  const secureStorage = new FakeSecureStorage();
+  secureStoragePort.install(secureStorage);
   const microphone = new FakeMicrophone();
   microphonePort.install(microphone);
   const vibration = vibrationPort.install(new FakeVibration());

@@ -39,7 +39,7 @@ describe('password sign-in against the backend', () => {
     expect(await Prefs.getBool('is_logged_in')).toBe(true);
     expect((await auth().getUserInfo())?.email).toBe('user@example.com');
     expect(h.fakes.secureStorage.values.get('user_token')).toMatch(/\S{20,}/);
-    expect(h.fakes.preferences.values.has('user_token')).toBe(false);
+    expect(await Prefs.getString('user_token')).toBeNull();
     await expect.poll(async () => (await UserSession.loadLatest())?.registrationId).toBe('reg-id-42');
 
     await auth().logout();
