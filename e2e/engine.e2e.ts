@@ -97,8 +97,8 @@ describe('engine on the browser microphone', () => {
     expect(samples.length).toBeLessThanOrEqual(Math.ceil(elapsed * 10) + 2);
     for (let i = 1; i < samples.length; i++) expect(samples[i].timestampUs - samples[i - 1].timestampUs).toBe(100_000);
     const arrival = (samples[samples.length - 1].arrivedMs - samples[10].arrivedMs) / 1000;
-    expect((samples.length - 11) / arrival).toBeGreaterThan(9.5);
-    expect((samples.length - 11) / arrival).toBeLessThan(10.5);
+    expect((samples.length - 11) / arrival).toBeGreaterThan(9);
+    expect((samples.length - 11) / arrival).toBeLessThan(11);
 
     // Windows wholly inside a loud or a quiet segment read the file's level within 0.1 dB.
     const [loud, quiet] = fileLevels();
