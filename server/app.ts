@@ -22,9 +22,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: path.resolve(options.staticDir), prefix: '/', wildcard: false });
-    // Client-side routes fall back to the app shell.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/kestro-')) return reply.sendFile('index.html');
+    // Client-side routes fall back to the app shell. A catch-all route rather than a
+    // not-found handler, which belongs to the backend.
+    app.get('/*', (req, reply) => {
+      if (!req.url.startsWith('/kestro-')) return reply.sendFile('index.html');
       return reply.code(404).send({ success: false, msg: 'Not found', data: null });
     });
   }
