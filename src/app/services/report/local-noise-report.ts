@@ -1,0 +1,506 @@
+/**
+ * The on-device PDF report of one or more stored records: each record on its own run of
+ * A4 pages with the same header and footer, its times, overview against the reference,
+ * statistics and capture details, trend chart, first sample rows, reference events and
+ * media index. Chinese or English, chosen by the caller. Reads the records, writes nothing.
+ */
+import { gunzipSync } from 'fflate';
+import { PDFDocument, type PDFPage } from 'pdf-lib';
+import { CoarseNoiseLocation } from '../location/coarse-noise-location';
+import { FormatError } from '../store/errors';
+import type { LocalNoiseRecord } from '../store/local-noise-store';
+import { NoiseRecordAnalysis, noiseRecordLocationSummary, type NoiseSampleRow } from '../store/noise-record-analysis';
+import type { JsonValue } from '../../util/json';
+import { realToString } from '../../util/numbers';
+import { PdfFontSet } from './pdf-fonts';
+import { hexColor, PdfLayout, type PageFrame, type Span, type TableStyle, type TextStyle } from './pdf-layout';
+import { noiseMediaName, noiseMediaPackageName, noiseNumber, noiseRecordCode, noiseReportTime } from './noise-report-format';
+
+/** Reads an app asset ("assets/…") as bytes. */
+export type ReportAssetReader = (path: string) => Promise<Uint8Array>;
+
+/** The report's asset files below the app's public folder. */
+export const noiseReportAssets = {
+  regular: 'assets/fonts/noise_report_regular.woff',
+  bold: 'assets/fonts/noise_report_medium.woff',
+  fallback: 'assets/fonts/noise_report_sans.ttf.gz',
+  qr: 'assets/brand/noise_report_app_qr.png',
+} as const;
+
+/** The product's web page: the target of the footer's links and the address its QR code holds. */
+export const noiseReportWebsite = 'https://sonimora.app/';
+const websiteShort = noiseReportWebsite.replace(/^https?:\/\//, '').replace(/\/$/, '');
+
+const fetchAsset: ReportAssetReader = async (path) => {
+  const res = await fetch(new URL(path, document.baseURI));
+  if (!res.ok) throw new Error(`Report asset missing: ${path} (${res.status})`);
+  return new Uint8Array(await res.arrayBuffer());
+};
+
+const colors = {
+  ink: hexColor('#19222B'),
+  accent: hexColor('#B87612'),
+  alert: hexColor('#D32F2F'),
+  secondary: hexColor('#616161'),
+  grid: hexColor('#9E9E9E'),
+  rule: hexColor('#E0E0E0'),
+  tableGround: hexColor('#F3F4F4'),
+  page: hexColor('#FFFFFF'),
+};
+
+const a4 = { width: 595.28, height: 841.89 };
+const headerHeight = 10 * 1.2 + 10 + 0.5;
+const qrSize = 64;
+const footerRowGap = 9;
+const footerHeight = 0.5 + footerRowGap + qrSize + 8;
+
+const frame: PageFrame = {
+  ...a4,
+  marginLeft: 40,
+  marginRight: 40,
+  marginTop: 32,
+  marginBottom: 32,
+  headerHeight,
+  footerHeight,
+};
+
+const tableStyle: TableStyle = {
+  header: { size: 8, bold: true, color: colors.ink },
+  body: { size: 9, color: colors.ink },
+  headerGround: colors.tableGround,
+  ruleColor: colors.rule,
+  ruleWidth: 0.4,
+  padX: 9,
+  padY: 8,
+};
+
+interface Section {
+  code: string;
+  typeLabel: string;
+}
+
+/** A value of the record's `events` entries: "—" when missing, texts as they are, numbers in full. */
+function eventCell(v: JsonValue | undefined): string {
+  if (v === undefined || v === null) return '—';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? realToString(v) : '—';
+  return String(v);
+}
+
+/** A sample cell with three decimals. */
+const three = (v: number | null) => noiseNumber(v, 3);
+
+/** The lower and upper bound of the trend's level axis. */
+export function noiseTrendScale(levels: readonly number[]): { lo: number; hi: number } {
+  if (levels.length === 0) return { lo: 30, hi: 80 };
+  let min = Infinity;
+  let max = -Infinity;
+  for (const v of levels) {
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  return { lo: Math.floor((min - 5) / 10) * 10, hi: Math.ceil((max + 5) / 10) * 10 };
+}
+
+export class LocalNoiseReport {
+  /** Where assets come from: the app's own files in the browser; tests and benchmarks read the folder. */
+  static assetReader: ReportAssetReader = fetchAsset;
+  private static _appQrData: Promise<Uint8Array> | null = null;
+
+  private constructor() {}
+
+  /** Forgets the kept QR image (tests that swap the asset reader). */
+  static resetForTests(): void {
+    LocalNoiseReport._appQrData = null;
+  }
+
+  private static qr(): Promise<Uint8Array> {
+    if (!LocalNoiseReport._appQrData) {
+      const pending = LocalNoiseReport.assetReader(noiseReportAssets.qr);
+      // A failed read is tried again by the next build.
+      pending.catch(() => {
+        if (LocalNoiseReport._appQrData === pending) LocalNoiseReport._appQrData = null;
+      });
+      LocalNoiseReport._appQrData = pending;
+    }
+    return LocalNoiseReport._appQrData;
+  }
+
+  /**
+   * Builds the PDF of `records` in the given order (record codes M001, M002, … follow it).
+   * `includesCsv` says the report travels in a package with each record's full CSV.
+   * Fails only for an unreadable asset, a malformed `events` value or a layout failure.
+   */
+  static async build(
+    records: readonly LocalNoiseRecord[],
+    chinese: boolean,
+    includeLocation: boolean,
+    name: string,
+    { includesCsv = false }: { includesCsv?: boolean } = {},
+  ): Promise<Uint8Array> {
+    if (includeLocation) await CoarseNoiseLocation.ensureLoaded();
+    const read = LocalNoiseReport.assetReader;
+    const [qrPng, gzFallback, regular, bold] = await Promise.all([
+      LocalNoiseReport.qr(),
+      read(noiseReportAssets.fallback),
+      read(noiseReportAssets.regular),
+      read(noiseReportAssets.bold),
+    ]);
+    const fallback = gunzipSync(gzFallback);
+
+    const doc = await PDFDocument.create();
+    doc.setTitle(name);
+    doc.setProducer('Sonimora');
+    doc.setCreator('Sonimora');
+    const fonts = await PdfFontSet.embed(doc, { regular, bold, fallback });
+    const qrImage = await doc.embedPng(qrPng);
+    const layout = new PdfLayout<Section>(doc, fonts, frame, colors.page);
+    const t = (zh: string, en: string) => (chinese ? zh : en);
+
+    for (let i = 0; i < records.length; i++) {
+      new RecordWriter(layout, records[i], noiseRecordCode(i + 1), records.length, name, chinese, includeLocation, includesCsv).write();
+      // Long batches leave the interface room to draw between records.
+      if (i + 1 < records.length) await new Promise((r) => setTimeout(r, 0));
+    }
+
+    layout.decorate(({ page, section, pageNumber, pageCount }) => {
+      drawHeader(layout, page, section);
+      drawFooter(layout, page, section, pageNumber, pageCount, qrImage, t);
+    });
+    return doc.save();
+  }
+}
+
+function drawHeader(layout: PdfLayout<Section>, page: PDFPage, section: Section): void {
+  const top = frame.marginTop;
+  const width = layout.contentWidth;
+  layout.drawSpansAt(page, [{ text: 'Sonimora / 声墨', style: { size: 10, color: colors.accent } }], frame.marginLeft, top, width);
+  // Baselines of the 10 pt and the 8 pt text meet.
+  layout.drawSpansAt(
+    page,
+    [{ text: `${section.code}  /  ${section.typeLabel}`, style: { size: 8, color: colors.secondary } }],
+    frame.marginLeft,
+    top + (10 - 8) * 0.95,
+    width,
+    'right',
+  );
+  layout.rule(page, frame.marginLeft, top + 10 * 1.2 + 10, width, 0.5, colors.rule);
+}
+
+function drawFooter(
+  layout: PdfLayout<Section>,
+  page: PDFPage,
+  section: Section,
+  pageNumber: number,
+  pageCount: number,
+  qr: Awaited<ReturnType<PDFDocument['embedPng']>>,
+  t: (zh: string, en: string) => string,
+): void {
+  const left = frame.marginLeft;
+  const rowBottom = frame.height - frame.marginBottom;
+  const rowTop = rowBottom - qrSize;
+  layout.rule(page, left, rowTop - footerRowGap, layout.contentWidth, 0.5, colors.rule);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const lines: Array<{ span: Span; gapAfter: number; link: boolean }> = [
+    { span: { text: t('手机测量仅供参考 · 本机生成', 'Indicative phone measurement · Generated on device'), style: { size: 7, color: colors.secondary } }, gapAfter: 7, link: false },
+    { span: { text: t('扫码了解声墨', 'Scan to discover Sonimora'), style: { size: 8, color: colors.accent } }, gapAfter: 3, link: true },
+    { span: { text: websiteShort, style: { size: 7, color: colors.secondary } }, gapAfter: 7, link: true },
+    { span: { text: `${section.code}   /   ${two(pageNumber)} - ${two(pageCount)}`, style: { size: 8, color: colors.secondary } }, gapAfter: 0, link: false },
+  ];
+  const height = lines.reduce((h, l) => h + l.span.style.size * 1.2 + l.gapAfter, 0);
+  const columnWidth = Math.max(...lines.map((l) => layout.fonts.width(l.span.text, l.span.style.size)));
+  let y = rowBottom - height;
+  for (const l of lines) {
+    const h = layout.drawSpansAt(page, [l.span], left, y, columnWidth + 1);
+    if (l.link) layout.link(page, left, y, layout.fonts.width(l.span.text, l.span.style.size), h, noiseReportWebsite);
+    y += h + l.gapAfter;
+  }
+  const qrX = left + columnWidth + 12;
+  const scale = Math.min(qrSize / qr.width, qrSize / qr.height);
+  const w = qr.width * scale;
+  const h = qr.height * scale;
+  page.drawImage(qr, { x: qrX + (qrSize - w) / 2, y: layout.pdfY(rowTop + (qrSize + h) / 2), width: w, height: h });
+  layout.link(page, qrX, rowTop, qrSize, qrSize, noiseReportWebsite);
+}
+
+/** Lays out the pages of one record. */
+class RecordWriter {
+  private readonly analysis: NoiseRecordAnalysis;
+  private readonly t: (zh: string, en: string) => string;
+
+  constructor(
+    private readonly layout: PdfLayout<Section>,
+    private readonly record: LocalNoiseRecord,
+    private readonly code: string,
+    private readonly recordCount: number,
+    private readonly reportName: string,
+    private readonly chinese: boolean,
+    private readonly includeLocation: boolean,
+    private readonly includesCsv: boolean,
+  ) {
+    this.analysis = new NoiseRecordAnalysis(record);
+    this.t = (zh, en) => (chinese ? zh : en);
+  }
+
+  private text(text: string, style: TextStyle): void {
+    this.layout.paragraph([{ text, style }]);
+  }
+
+  private heading(text: string): void {
+    const l = this.layout;
+    const height = 11 * 1.2;
+    l.space(16);
+    // A heading is never left alone at the foot of a page.
+    l.ensure(height + 9 + 40);
+    l.block(height, (page, left, top, width) => {
+      l.fill(page, left, top, 2, height, colors.accent);
+      l.drawSpansAt(page, [{ text, style: { size: 11, bold: true, color: colors.ink } }], left + 2 + 7, top, width - 9);
+    });
+    l.space(9);
+  }
+
+  private note(text: string): void {
+    this.layout.space(5);
+    this.text(text, { size: 8, color: colors.secondary, lineSpacing: 2 });
+  }
+
+  private table(headers: string[], rows: string[][]): void {
+    this.layout.table(headers, rows, tableStyle);
+  }
+
+  private get typeLabel(): string {
+    switch (this.record.measurement.measurementType.name) {
+      case 'recording':
+        return this.t('录音测量', 'Audio');
+      case 'video':
+        return this.t('视频测量', 'Video');
+      case 'photo':
+        return this.t('拍照测量', 'Photo');
+      default:
+        return this.t('普通测量', 'Sound level');
+    }
+  }
+
+  private events(): Map<string, JsonValue>[] {
+    const v = this.record.metadata.get('events');
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v)) throw new FormatError('Malformed record: events');
+    return v.filter((e): e is Map<string, JsonValue> => e instanceof Map);
+  }
+
+  write(): void {
+    const { layout: l, record, analysis: a, t } = this;
+    const m = record.measurement;
+    const meta = record.metadata;
+    const unit = `dB${a.weighting}`;
+    const events = this.events();
+    l.startSection({ code: this.code, typeLabel: this.typeLabel });
+
+    l.space(18);
+    this.text(this.recordCount === 1 ? t('声级测量报告', 'Sound level report') : t('测量合集报告', 'Measurement collection report'), {
+      size: 22,
+      bold: true,
+      color: colors.ink,
+    });
+    l.space(8);
+    this.text(this.reportName, { size: 11, color: colors.ink, lineSpacing: 3 });
+    if (this.recordCount >= 2 && this.reportName !== m.name) {
+      l.space(5);
+      this.text(`${this.code} · ${m.name}`, { size: 10 });
+    }
+    if (meta.get('preview') === true) {
+      const demo =
+        meta.get('previewComposed') === true
+          ? t('演示视频已在本机合成，画面与声音均为合成示例，非现场采集。', 'Video composed on device from a synthetic scene and sound, not a field recording.')
+          : meta.get('previewPhotosComposed') === true
+            ? t('演示照片已在本机生成，画面为合成示例，非现场拍摄。', 'Photo generated on device from a synthetic scene, not a field photograph.')
+            : t('演示数据 · 材料为占位记录，不含真实音视频', 'Demo data: media entries are placeholders without real recordings');
+      this.text(demo, { size: 8, color: colors.alert, lineSpacing: 3 });
+    }
+
+    l.space(12);
+    const offset = meta.get('timeZoneOffsetMinutes');
+    this.table([t('开始时间', 'Started'), t('结束时间', 'Ended')], [[noiseReportTime(m.startTime, offset), noiseReportTime(m.endTime, offset)]]);
+
+    this.heading(t('测量概览', 'Overview'));
+    this.metrics([
+      [a.leqLabel, noiseNumber(m.laAvg), unit],
+      [t('最高', 'Maximum'), noiseNumber(m.laMax), unit],
+      [t('最低', 'Minimum'), noiseNumber(m.laMin), unit],
+      [t('记录时长', 'Duration'), String(Math.trunc(m.duration)), 's'],
+    ]);
+
+    l.space(10);
+    const reference = a.reference;
+    if (reference === null) this.text(t('未设置参考', 'No reference set'), { size: 9, color: colors.accent });
+    else {
+      const label =
+        a.referenceLabelKey === 'customReference' ? t('自设参考', 'Custom reference') : a.referenceLabelKey === 'sceneReference' ? t('场景参考', 'Scene reference') : t('比较依据', 'Reference');
+      const above = m.laAvg > reference;
+      const verdict = above ? t('高于参考', 'Above reference') : t('未高于参考', 'Not above reference');
+      this.text(`${label}: ${noiseNumber(reference)} ${unit} · ${verdict}`, { size: 9, color: above ? colors.alert : colors.accent });
+    }
+    if (a.aboveSeconds !== null) {
+      l.space(5);
+      const pct = a.abovePercent !== null ? ` (${noiseNumber(a.abovePercent)}%)` : '';
+      this.text(`${t('高于参考的有效时间', 'Valid time above reference')}: ${noiseNumber(a.aboveSeconds)} s${pct}`, { size: 8, color: colors.secondary });
+    }
+
+    this.heading(t('专业数据与采集信息', 'Statistics and capture details'));
+    const pct = a.hasPercentiles;
+    this.table(['L10', 'L50', 'L90'], [[pct ? noiseNumber(m.l10) : '—', pct ? noiseNumber(m.l50) : '—', pct ? noiseNumber(m.l90) : '—']]);
+    l.space(5);
+    this.text(
+      t('Ln 为保存的声级窗口统计，不是瞬时声压峰值。未记录的指标显示 —。', 'Ln statistics use saved level windows, not instantaneous pressure peaks. Unrecorded metrics show —.'),
+      { size: 8 },
+    );
+    l.space(8);
+    this.table(
+      [t('有效采样', 'Valid sampling'), t('采集窗口', 'Capture window'), t('校准偏移', 'Calibration offset')],
+      [[`${noiseNumber(a.validSeconds)} s`, a.sampleWindowMs !== null ? `${a.sampleWindowMs} ms` : '—', `${noiseNumber(a.calibration)} dB`]],
+    );
+    l.space(7);
+    this.text(`${t('设备 / 计权', 'Device / weighting')}: ${m.device === '' ? '—' : m.device} / ${a.weighting}`, { size: 9 });
+    this.text(`${t('测量场景', 'Scene')}: ${m.sceneName === '' ? '—' : m.sceneName} / ${m.scenePeriod === 'night' ? t('夜间', 'Night') : t('昼间', 'Day')}`, { size: 9 });
+    if (this.includeLocation) {
+      const summary = noiseRecordLocationSummary(record, this.chinese);
+      if (summary) this.text(`${t('地点', 'Location')}: ${summary}`, { size: 9 });
+    }
+    const processing = meta.get('videoProcessing');
+    if (m.measurementType.name === 'video') {
+      this.text(
+        processing === 'composed-local'
+          ? t('水印视频已在本机合成，包含录制时间线声级、计权、时间及当时选用的定位。', 'Video composed on device with recorded levels, weighting, time and selected contemporaneous location.')
+          : t('原始视频已保留，水印尚未在本机合成；时间轴随整理包导出。', 'Original video retained. Local watermark composition is unfinished; timeline included in package.'),
+        { size: 8 },
+      );
+    }
+    if (meta.get('interrupted') === true) this.text(t('本次记录曾中断；缺失时段不补零。', 'Capture was interrupted; missing time is not zero-filled.'), { size: 9 });
+
+    const rows = a.rows;
+    if (rows.length >= 2) this.trend(rows, reference, unit);
+
+    if (rows.length >= 1 || record.media.length >= 1 || events.length >= 1) {
+      l.newPage();
+      l.space(18);
+      this.text(t('采样与关联材料', 'Samples and linked media'), { size: 18, color: colors.ink });
+      this.note(`${this.code} · ${m.name}`);
+    }
+
+    this.heading(`${t('采样明细', 'Sample data')} · ${rows.length}`);
+    if (rows.length > 0) {
+      this.table(
+        [t('时间 s', 'Time s'), a.leqLabel, 'Lmax', 'Lmin', t('有效 s', 'Valid s')],
+        rows.slice(0, 10).map((r) => [three(r.timestamp), three(r.laeqValue), three(r.lmax), three(r.lmin), three(r.validSeconds)]),
+      );
+      l.space(5);
+      this.text(
+        this.includesCsv
+          ? `${t('完整明细见导出包', 'Full rows in package')}: ${this.code}-samples.csv`
+          : t('此处展示前 10 条；APP 最多预览前 100 条，完整数据请导出 CSV。', 'First 10 rows shown. The app previews up to 100 rows; export CSV for all data.'),
+        { size: 8 },
+      );
+    } else {
+      this.text(t('未保存采样明细', 'No sample rows saved'), { size: 9 });
+    }
+    if (a.rejectedRows > 0 || a.samplesUnreadable) {
+      this.text(t('部分采样记录无效，已忽略；未用零代替。', 'Invalid sample rows were omitted, not replaced by zeros.'), { size: 8 });
+    }
+
+    if (events.length > 0) {
+      this.heading(t('参考值事件', 'Reference events'));
+      this.table(
+        [t('开始 s', 'Start s'), t('有效持续 s', 'Valid duration s'), t('最高', 'Maximum')],
+        events.map((e) => [eventCell(e.get('start')), eventCell(e.get('validSeconds')), eventCell(e.get('maximum'))]),
+      );
+    }
+
+    this.heading(`${t('材料索引', 'Media index')} · ${record.media.length}`);
+    if (record.media.length > 0) {
+      this.table(
+        [t('文件编号', 'File'), t('类型', 'Type'), t('相对时间', 'Offset')],
+        record.media.map((media, i) => [
+          noiseMediaPackageName(this.code, i + 1, media.file),
+          noiseMediaName(media.kind, this.chinese),
+          media.offsetSeconds === null ? t('后补 / 未指定', 'Added / unspecified') : `${noiseNumber(media.offsetSeconds)} s`,
+        ]),
+      );
+    } else {
+      this.text(t('本次没有关联材料。', 'No media attached.'), { size: 9 });
+    }
+    if (processing === 'original-with-sidecar') {
+      this.text(t('本机保留原视频与独立音轨，尚未合成水印视频。', 'Original video and separate audio retained; watermarked video is not yet composed.'), { size: 9 });
+    }
+    l.space(16);
+    this.text(
+      t(
+        '每次测量独立统计。手机测量受设备、环境和校准影响，仅作参考，不作合规或法律结论。音视频请打开编号材料播放，PDF 不内嵌播放器。',
+        'Sessions are independent. Phone measurements depend on device, environment and calibration; indicative only, with no compliance or legal conclusion. Play the numbered media files separately.',
+      ),
+      { size: 8 },
+    );
+  }
+
+  private metrics(items: Array<[label: string, value: string, unit: string]>): void {
+    const l = this.layout;
+    const height = 8 * 1.2 + 6 + 23 * 1.2;
+    l.space(10);
+    l.block(height, (page, left, top, width) => {
+      const w = width / items.length;
+      items.forEach(([label, value, unit], i) => {
+        const x = left + i * w;
+        const labelH = l.drawSpansAt(page, [{ text: label, style: { size: 8, color: colors.secondary } }], x, top, w - 4);
+        l.drawSpansAt(
+          page,
+          [
+            { text: value, style: { size: 23, bold: true, color: colors.ink } },
+            { text: ` ${unit}`, style: { size: 8, color: colors.secondary } },
+          ],
+          x,
+          top + labelH + 6,
+          w - 4,
+        );
+      });
+    });
+    l.space(10);
+  }
+
+  private trend(rows: readonly NoiseSampleRow[], reference: number | null, unit: string): void {
+    const t = this.t;
+    this.heading(`${t('声级趋势', 'Sound level trend')} · ${unit}`);
+    const levels = rows.map((r) => r.laeqValue);
+    if (reference !== null) levels.push(reference);
+    const { lo, hi } = noiseTrendScale(levels);
+    const last = rows[rows.length - 1].timestamp;
+    const xMax = last > 0 ? last : 1;
+    const points = new Float64Array(rows.length * 2);
+    rows.forEach((r, i) => {
+      points[2 * i] = r.timestamp;
+      points[2 * i + 1] = r.laeqValue;
+    });
+    const mid = (lo + hi) / 2;
+    this.layout.lineChart({
+      height: 108,
+      xMax,
+      yLo: lo,
+      yHi: hi,
+      yTicks: [lo, mid, hi].map((v) => ({ value: v, label: String(Math.round(v)) })),
+      xTicks: [
+        { value: 0, label: realToString(0) },
+        { value: xMax, label: realToString(xMax) },
+      ],
+      points,
+      lineColor: colors.accent,
+      lineWidth: 2,
+      reference: reference !== null ? { value: reference, color: colors.grid, width: 0.7 } : undefined,
+      gridColor: colors.grid,
+      gridWidth: 0.5,
+      labelStyle: { size: 7, color: colors.secondary },
+    });
+    this.note(
+      reference === null
+        ? t('横轴：记录内秒数 · 纵轴：声级。缺失采样不补齐。', 'X: seconds · Y: sound level. Missing samples are not filled.')
+        : `${t('灰线：参考值', 'Grey line: reference')} ${noiseNumber(reference)} ${unit} · ${t('横轴：记录内秒数；缺失采样不补齐。', 'X: seconds; missing samples are not filled.')}`,
+    );
+  }
+}

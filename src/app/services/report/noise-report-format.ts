@@ -1,0 +1,71 @@
+/**
+ * Text forms shared by the report, the export package and the record pages: numbers
+ * with a fixed count of decimals, the report's time with its UTC offset, media kind
+ * names, record codes and the package names of media files.
+ */
+import { parseIsoTime } from '../../util/iso-time';
+
+/** An optional real with exactly `digits` decimals; "—" when missing, infinite or not a number. */
+export function noiseNumber(value: number | null | undefined, digits = 1): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
+  return value.toFixed(digits);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "UTC", or "UTC+08:00" / "UTC-01:30" for an offset in whole minutes. */
+export function noiseUtcZone(offsetMinutes: number): string {
+  if (offsetMinutes === 0) return 'UTC';
+  const abs = Math.abs(offsetMinutes);
+  return `UTC${offsetMinutes < 0 ? '-' : '+'}${two(Math.trunc(abs / 60))}:${two(abs % 60)}`;
+}
+
+/**
+ * A stored time as the wall clock of the device's offset at measuring time:
+ * "2024-05-01 10:15:30 (UTC+08:00)". Text without a zone counts as device-local time; an
+ * unreadable text comes back as it is ("—" when empty); an offset that is not a number
+ * counts as 0.
+ */
+export function noiseReportTime(text: string, offsetMinutes: unknown): string {
+  const parsed = parseIsoTime(text);
+  if (parsed === null) return text === '' ? '—' : text;
+  const offset = typeof offsetMinutes === 'number' && Number.isFinite(offsetMinutes) ? Math.trunc(offsetMinutes) : 0;
+  const d = new Date(parsed.epochMs + offset * 60_000);
+  const year = String(d.getUTCFullYear()).padStart(4, '0');
+  const date = `${year}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+  const time = `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+  return `${date} ${time} (${noiseUtcZone(offset)})`;
+}
+
+const mediaNames: Record<string, readonly [string, string]> = {
+  audio: ['录音', 'Audio'],
+  photoOriginal: ['原图', 'Original photo'],
+  photoWatermarked: ['水印照片', 'Watermarked photo'],
+  photoImported: ['补充照片', 'Added photo'],
+  videoOriginal: ['原始视频（无水印）', 'Original video (no watermark)'],
+  videoWatermarked: ['水印视频（本机合成）', 'Watermarked video (on device)'],
+  videoImported: ['补充视频', 'Added video'],
+  videoAudio: ['视频独立音轨', 'Separate video audio'],
+};
+
+/** The display name of a media kind; an unknown kind is shown as it is. */
+export function noiseMediaName(kind: string, chinese: boolean): string {
+  const pair = Object.prototype.hasOwnProperty.call(mediaNames, kind) ? mediaNames[kind] : null;
+  return pair ? pair[chinese ? 0 : 1] : kind;
+}
+
+/** The code of the record at 1-based `position` of a report or package: M001, M002, …, M1000. */
+export function noiseRecordCode(position: number): string {
+  return `M${String(position).padStart(3, '0')}`;
+}
+
+/** The extension of a stored file name: the part after its last ".", or the name itself without one. */
+export function noiseMediaExtension(file: string): string {
+  const i = file.lastIndexOf('.');
+  return i < 0 ? file : file.slice(i + 1);
+}
+
+/** The package name of a record's media entry at 1-based `index`: "M001-03.jpg". */
+export function noiseMediaPackageName(code: string, index: number, file: string): string {
+  return `${code}-${String(index).padStart(2, '0')}.${noiseMediaExtension(file)}`;
+}
