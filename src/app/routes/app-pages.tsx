@@ -13,6 +13,8 @@ const MyHomePage = lazy(() => import('../pages/home/my-home-page'));
 const WebViewPage = lazy(() => import('../pages/web/web-view-page'));
 const PendingPage = lazy(() => import('./pending-page'));
 const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
+const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
+const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
 
 export interface NamedRoute {
   name: string;
@@ -41,8 +43,8 @@ function buildTable(): readonly NamedRoute[] {
     pending('/history/detail'),
     pending('/history/project'),
     pending('/measure/evidence-camera'),
-    pending('/calibration'),
-    pending('/reference'),
+    plain('/calibration', CalibrationPage),
+    plain('/reference', ReferenceStandardPage),
     pending('/person_center'),
     {
       name: '/web',
