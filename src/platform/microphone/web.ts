@@ -30,6 +30,25 @@ class WebPcmStream implements PcmStream {
   }
 }
 
+/** How long a suspended context may take to start before the start is given up. */
+const RESUME_LIMIT_MS = 3000;
+
+/**
+ * Starts the context. Without a user gesture the browser may keep it suspended and the
+ * resume pending for ever; a start must fail then rather than hold the recorder's queue.
+ */
+async function resumeOrFail(context: AudioContext): Promise<void> {
+  if (context.state === 'running') return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, RESUME_LIMIT_MS)));
+  try {
+    await Promise.race([context.resume(), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+  if ((context.state as string) !== 'running') throw new Error('Audio capture could not start: the audio context stays suspended');
+}
+
 /** One capture through getUserMedia, an AudioContext at the asked rate and the PCM worklet. */
 class WebMicrophoneRecorder implements MicrophoneRecorder {
   private media: MediaStream | null = null;
@@ -96,7 +115,7 @@ class WebMicrophoneRecorder implements MicrophoneRecorder {
       source.connect(node);
       // The worklet's output is silence; connecting it keeps the graph pulling it.
       node.connect(context.destination);
-      await context.resume();
+      await resumeOrFail(context);
       return stream;
     } catch (e) {
       await this.stop();
