@@ -14,7 +14,6 @@ import { filesPort } from './files';
 import { createPlatformFiles } from './files/select';
 import { locationPort } from './location';
 import { createCapacitorLocation } from './location/web';
-import { createOpfsFiles } from './files/opfs';
 
 import { appLifecyclePort } from './app-lifecycle';
 import { createWebAppLifecycle } from './app-lifecycle/web';
@@ -55,7 +54,6 @@ export function installWebPlatform(): void {
   locationPort.install(createCapacitorLocation());
   preferencesPort.install(createCapacitorPreferences());
   deviceLocalePort.install(createWebDeviceLocale());
-  if (!filesPort.tryGet()) filesPort.install(createOpfsFiles());
   mediaPlayerPort.install(createWebMediaPlayer(() => filesPort.get()));
   filePickerPort.install(createWebFilePicker());
   appLifecyclePort.install(createWebAppLifecycle());
