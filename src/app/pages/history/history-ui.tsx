@@ -1,0 +1,211 @@
+/**
+ * The dialogs, sheets and viewers of the record pages, each opened through the app
+ * navigator's overlay helpers so it counts as a route and resolves to its answer.
+ */
+import { IonIcon } from '@ionic/react';
+import { arrowBack, folderOutline, removeCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { appNavigator } from '../../routes/app-navigator';
+import { showAppDialog, showAppSheet } from '../../routes/overlays';
+import { useRoute } from '../../routes/route-context';
+import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { filesPort } from '../../../platform/files';
+import type { MediaSource } from '../../../platform/media-player/definitions';
+import { historyCopy, useHistoryTexts } from './history-copy';
+import type { IssueChoice } from './local-measurement-detail-state';
+import { canCreateIssue, type NewIssueInput } from './collections';
+import './history.css';
+
+/** The plain message bar of these pages (4 s, the toolkit's default). */
+export function showHistoryMessage(text: string): void {
+  AppSnackBar.show(text, { durationMs: 4000 });
+}
+
+/** A top bar with a back button, a title and trailing actions. */
+export function HistoryBar({ title, children, onBack }: { title: string; children?: React.ReactNode; onBack?: () => void }) {
+  const { close } = useRoute();
+  const { pick } = useHistoryTexts();
+  return (
+    <div className="hx-bar">
+      <button type="button" className="hx-icon-btn" aria-label={pick('返回', 'Back')} onClick={() => (onBack ? onBack() : close())} data-testid="page-back">
+        <IonIcon icon={arrowBack} />
+      </button>
+      <h1>{title}</h1>
+      {children}
+    </div>
+  );
+}
+
+function RenameDialog({ initial, close }: { initial: string; close: (v?: string) => void }) {
+  const { t } = useHistoryTexts();
+  const [text, setText] = useState(initial);
+  const done = () => {
+    if (text.trim().length > 0) close(text);
+  };
+  return (
+    <div className="hx-dialog" role="dialog" aria-label={t('rename')} data-testid="rename-dialog">
+      <h3>{t('rename')}</h3>
+      <label className="hx-field">
+        <input
+          autoFocus
+          value={text}
+          maxLength={100}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => e.key === 'Enter' && done()}
+          data-testid="rename-field"
+        />
+        <span className="hx-counter">{text.length}/100</span>
+      </label>
+      <div className="hx-dialog-actions">
+        <button type="button" className="hx-text-btn" onClick={() => close()}>
+          {t('cancel')}
+        </button>
+        <button type="button" className="hx-text-btn" onClick={done} data-testid="rename-done">
+          {t('done')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The rename dialog: the typed text, untrimmed and not blank, or null. */
+export async function askRename(current: string): Promise<string | null> {
+  return (await showAppDialog<string>((close) => <RenameDialog initial={current} close={close} />, { name: 'rename-dialog' })) ?? null;
+}
+
+function ConfirmDialog({ title, text, yes, close, testId }: { title: string; text: string; yes: string; close: (v?: boolean) => void; testId: string }) {
+  const { t } = useHistoryTexts();
+  return (
+    <div className="hx-dialog" role="alertdialog" aria-label={title} data-testid={testId}>
+      <h3>{title}</h3>
+      <p>{text}</p>
+      <div className="hx-dialog-actions">
+        <button type="button" className="hx-text-btn" onClick={() => close(false)}>
+          {t('cancel')}
+        </button>
+        <button type="button" className="hx-text-btn" onClick={() => close(true)} data-testid={`${testId}-yes`}>
+          {yes}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export async function confirmDelete(chinese: boolean): Promise<boolean> {
+  const c = (k: string) => historyCopy(k, chinese);
+  return (await showAppDialog<boolean>((close) => <ConfirmDialog title={c('delete')} text={c('deleteHint')} yes={c('delete')} close={close} testId="delete-dialog" />)) === true;
+}
+
+export async function confirmAttach(chinese: boolean): Promise<boolean> {
+  const c = (k: string) => historyCopy(k, chinese);
+  return (await showAppDialog<boolean>((close) => <ConfirmDialog title={c('attach')} text={c('attachHint')} yes={c('done')} close={close} testId="attach-dialog" />)) === true;
+}
+
+function IssueChooser({ issues, close }: { issues: readonly IssueChoice[]; close: (v?: string) => void }) {
+  const { t } = useHistoryTexts();
+  return (
+    <div className="hx-sheet" data-testid="issue-chooser">
+      <button type="button" className="hx-choice" onClick={() => close('')} data-testid="issue-choice-remove">
+        <IonIcon icon={removeCircleOutline} aria-hidden="true" /> {t('removeIssue')}
+      </button>
+      {issues.map((i) => (
+        <button type="button" key={i.id} className="hx-choice" onClick={() => close(i.id)} data-testid={`issue-choice-${i.id}`}>
+          <IonIcon icon={folderOutline} aria-hidden="true" /> {i.name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The collection sheet: a collection id, "" for the remove row, or null when dismissed. */
+export async function chooseIssue(issues: readonly IssueChoice[]): Promise<string | null> {
+  return (await showAppSheet<string>((close) => <IssueChooser issues={issues} close={close} />, { name: 'issue-chooser' })) ?? null;
+}
+
+function NewIssueSheet({ close }: { close: (v?: NewIssueInput) => void }) {
+  const { t } = useHistoryTexts();
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const ok = canCreateIssue(name);
+  return (
+    <div className="hx-sheet" data-testid="new-issue-sheet">
+      <h3>{t('newIssue')}</h3>
+      <label className="hx-field">
+        {t('issueName')}
+        <input autoFocus value={name} maxLength={100} placeholder={t('issueHint')} onChange={(e) => setName(e.target.value)} data-testid="issue-name" />
+        <span className="hx-counter">{name.length}/100</span>
+      </label>
+      <label className="hx-field">
+        {t('description')}
+        <textarea rows={2} value={description} maxLength={500} onChange={(e) => setDescription(e.target.value)} data-testid="issue-description" />
+        <span className="hx-counter">{description.length}/500</span>
+      </label>
+      <button type="button" className="hx-filled-btn" disabled={!ok} onClick={() => ok && close({ name, description })} data-testid="issue-create">
+        {t('create')}
+      </button>
+    </div>
+  );
+}
+
+/** Shows the new-collection sheet; the typed texts, or null when it was left. */
+export async function showNewIssueSheet(): Promise<NewIssueInput | null> {
+  return (await showAppSheet<NewIssueInput>((close) => <NewIssueSheet close={close} />, { name: 'new-issue-sheet' })) ?? null;
+}
+
+/** A playable or viewable URL of a stored file, released when the component goes. */
+export function useFileUrl(source: MediaSource | null): { url: string | null; error: string | null } {
+  const [state, setState] = useState<{ url: string | null; error: string | null }>({ url: null, error: null });
+  useEffect(() => {
+    if (!source) return;
+    let url: string | null = null;
+    let live = true;
+    const files = filesPort.get();
+    (async () => {
+      if (!files.fileUrl) throw new Error('Files cannot be opened on this platform');
+      url = await files.fileUrl(source.path, source.mime);
+      if (live) setState({ url, error: null });
+      else files.releaseUrl?.(url);
+    })().catch((e: unknown) => live && setState({ url: null, error: e instanceof Error ? e.message : String(e) }));
+    return () => {
+      live = false;
+      if (url) files.releaseUrl?.(url);
+    };
+  }, [source]);
+  return state;
+}
+
+function PhotoViewer({ source }: { source: MediaSource }) {
+  const { url, error } = useFileUrl(source);
+  const { close } = useRoute();
+  const { pick } = useHistoryTexts();
+  const [scale, setScale] = useState(1);
+  const last = useRef<number | null>(null);
+  return (
+    <div className="hx-viewer" data-testid="photo-viewer">
+      <div className="hx-bar">
+        <button type="button" className="hx-icon-btn" aria-label={pick('返回', 'Back')} onClick={() => close()}>
+          <IonIcon icon={arrowBack} />
+        </button>
+      </div>
+      <div
+        className="hx-viewer-body"
+        onWheel={(e) => setScale((s) => Math.min(5, Math.max(1, s * (e.deltaY < 0 ? 1.1 : 0.9))))}
+        onDoubleClick={() => setScale((s) => (s > 1 ? 1 : 2))}
+        onTouchMove={(e) => {
+          if (e.touches.length !== 2) return;
+          const d = Math.hypot(e.touches[0].clientX - e.touches[1].clientX, e.touches[0].clientY - e.touches[1].clientY);
+          if (last.current) setScale((s) => Math.min(5, Math.max(1, (s * d) / last.current!)));
+          last.current = d;
+        }}
+        onTouchEnd={() => (last.current = null)}
+      >
+        {error ? <span>{error}</span> : url ? <img src={url} alt="" style={{ transform: `scale(${scale})` }} draggable={false} /> : null}
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the photo viewer: a black page with the picture, pinch or wheel to zoom. */
+export function openPhotoViewer(source: MediaSource): void {
+  void appNavigator.push(() => <PhotoViewer source={source} />, { name: 'photo-viewer' });
+}

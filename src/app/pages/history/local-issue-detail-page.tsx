@@ -1,0 +1,75 @@
+import { IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useRoute } from '../../routes/route-context';
+import type { ActiveNoiseIssue } from './active-noise-issue';
+import { createNoiseIssueWith, issueFields, LocalIssueDetailState } from './collections';
+import { useHistoryTexts } from './history-copy';
+import { clearActiveProject, historyChanges, openHistoryStore } from './history-services';
+import type { HistoryStore, JsonObject } from './history-store';
+import { HistoryBar, showNewIssueSheet } from './history-ui';
+import { openLocalMeasurementDetail } from './local-measurement-detail-page';
+import { NoiseRecordTile } from './noise-record-tile';
+import './history.css';
+
+/**
+ * Shows the new-collection sheet; on confirm creates the collection in the current
+ * owner's store and makes it the active one. Null when the sheet was left; store
+ * failures reach the caller.
+ */
+export function createNoiseIssue(): Promise<ActiveNoiseIssue | null> {
+  return createNoiseIssueWith({ showSheet: showNewIssueSheet, openStore: openHistoryStore, clearProject: clearActiveProject });
+}
+
+export interface LocalIssueDetailPageProps {
+  store: HistoryStore;
+  issue: JsonObject;
+  onStartIssue: () => void;
+}
+
+/** The page of one collection: its records and the way to measure into it. */
+export function LocalIssueDetailPage({ store, issue, onStartIssue }: LocalIssueDetailPageProps) {
+  const { t } = useHistoryTexts();
+  const { close } = useRoute();
+  const [state] = useState(() => new LocalIssueDetailState(store, issue, historyChanges, clearActiveProject));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const f = issueFields(issue);
+  const description = f.description.trim();
+  return (
+    <div className="hx-page" data-testid="local-issue-page">
+      <HistoryBar title={t('issueDetail')} />
+      <div className="hx-scroll">
+        <div className="hx-section">
+          <h2 style={{ margin: 0, fontSize: 26 }} data-testid="issue-name-heading">
+            {f.name}
+          </h2>
+          <div className="hx-grey" data-testid="issue-count">
+            {snap.records.length} {t('count')}
+          </div>
+          {description !== '' && <p style={{ whiteSpace: 'pre-wrap' }}>{description}</p>}
+        </div>
+        {snap.records.map((r) => (
+          <NoiseRecordTile key={r.measurement.id} record={r} showAnalysis onTap={() => void openLocalMeasurementDetail(r, store)} />
+        ))}
+        <div className="hx-section">
+          <button
+            type="button"
+            className="hx-filled-btn"
+            onClick={() => {
+              state.activate();
+              close();
+              onStartIssue();
+            }}
+            data-testid="issue-add-measurement"
+          >
+            <IonIcon icon={add} aria-hidden="true" /> {t('addMeasurement')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

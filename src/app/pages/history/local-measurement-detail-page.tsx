@@ -1,0 +1,250 @@
+import { IonIcon } from '@ionic/react';
+import {
+  attachOutline,
+  chevronForward,
+  createOutline,
+  documentTextOutline,
+  folderOutline,
+  imageOutline,
+  locationOutline,
+  micOutline,
+  shareOutline,
+  stopCircleOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { appNavigator } from '../../routes/app-navigator';
+import { useRoute } from '../../routes/route-context';
+import { jsonGet, type JsonObject } from '../../util/json';
+import type { LocalNoiseMedia } from '../../services/store/local-noise-store';
+import { realToString } from '../../util/numbers';
+import { filesPort } from '../../../platform/files';
+import { filePickerPort } from '../../../platform/file-picker';
+import { mediaPlayerPort } from '../../../platform/media-player';
+import { appLifecyclePort } from '../../../platform/app-lifecycle';
+import { useHistoryTexts } from './history-copy';
+import { analyzeRecord, detailPageLinks, editRecordLocation, recordLocationLabel, recordRecordView } from './history-services';
+import type { HistoryRecord, HistoryStore } from './history-store';
+import { historyMessage } from './history-texts';
+import { askRename, chooseIssue, confirmAttach, confirmDelete, HistoryBar, openPhotoViewer, showHistoryMessage } from './history-ui';
+import { LocalMeasurementDetailState, type DetailTab } from './local-measurement-detail-state';
+import { localNoiseTime } from './local-noise-time';
+import { MeasurementOverview, type OverviewSections } from './measurement-overview';
+import { MeasurementSampleView } from './measurement-sample-view';
+import { mediaPositionText, splitRecordMedia } from './record-media';
+import { openLocalVideoPage } from './local-video-page';
+import './history.css';
+
+const typeLabels: Record<string, [string, string]> = {
+  NORMAL: ['普通测量', 'Sound level'],
+  AUDIO: ['录音测量', 'Audio'],
+  VIDEO: ['视频测量', 'Video'],
+  PHOTO: ['拍照测量', 'Photo'],
+};
+
+function kindIcon(kind: string): string {
+  if (kind === 'audio' || kind === 'videoAudio') return micOutline;
+  if (kind.startsWith('photo')) return imageOutline;
+  return videocamOutline;
+}
+
+export interface LocalMeasurementDetailPageProps {
+  record: HistoryRecord;
+  store: HistoryStore;
+}
+
+/** The detail page of one record stored on the device. */
+export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDetailPageProps) {
+  const texts = useHistoryTexts();
+  const { t, pick, chinese } = texts;
+  const { close } = useRoute();
+  const chineseRef = useRef(chinese);
+  chineseRef.current = chinese;
+  const [state] = useState(
+    () =>
+      new LocalMeasurementDetailState(record, {
+        store,
+        player: mediaPlayerPort.get().createAudioPlayer(),
+        picker: filePickerPort.get(),
+        files: filesPort.get(),
+        ui: {
+          message: (key) => showHistoryMessage(historyMessage(key, chineseRef.current)),
+          askRename,
+          chooseIssue,
+          editLocation: (r) => editRecordLocation(r, chineseRef.current),
+          confirmDelete: () => confirmDelete(chineseRef.current),
+          confirmAttach: () => confirmAttach(chineseRef.current),
+          openPhoto: openPhotoViewer,
+          openVideo: openLocalVideoPage,
+          close: () => close(),
+        },
+      }),
+  );
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    recordRecordView(record.measurement.measurementType.code);
+    const off = appLifecyclePort.tryGet()?.onChange((s) => {
+      if (s !== 'resumed') state.onBackground();
+    });
+    return () => {
+      off?.();
+      state.dispose();
+    };
+    // the state lives exactly as long as the page
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+
+  const [sections, setSections] = useState({ professional: false, capture: false, events: false, sources: false });
+  const overviewSections: OverviewSections = {
+    ...sections,
+    toggle: (key, open) => setSections((s) => (s[key] === open ? s : { ...s, [key]: open })),
+  };
+  const r = snap.record;
+  const m = r.measurement;
+  const analysis = useMemo(() => analyzeRecord(r), [r]);
+  const { materials, sources } = splitRecordMedia(r.media);
+  const placeLabel = recordLocationLabel(r, chinese);
+  const events = (() => {
+    const v = jsonGet(r.metadata, 'events');
+    return Array.isArray(v) ? v.filter((e): e is JsonObject => e != null && typeof e === 'object' && !Array.isArray(e)) : [];
+  })();
+  const links = detailPageLinks();
+  const typeLabel = typeLabels[m.measurementType.code] ?? typeLabels.NORMAL;
+  const num = (v: unknown) => (typeof v === 'number' ? realToString(v) : '—');
+
+  const mediaTile = (media: LocalNoiseMedia) => {
+    const index = r.media.indexOf(media);
+    const offset = media.offsetSeconds;
+    return (
+      <button type="button" key={`${media.file}-${index}`} className="hx-media" onClick={() => void state.openMedia(media)} data-testid={`media-tile-${media.file}`}>
+        <IonIcon icon={kindIcon(media.kind)} aria-hidden="true" style={{ fontSize: 22, color: '#FFC25E' }} />
+        <span className="hx-media-main">
+          <span>{t(media.kind)}</span>
+          <span className="hx-grey hx-small" style={{ display: 'block' }}>
+            {mediaPositionText(index)} · {media.file}
+          </span>
+          <span className="hx-grey hx-small" style={{ display: 'block' }}>
+            {offset != null && Number.isFinite(offset) ? `${offset.toFixed(1)}s` : t('unknownTime')}
+          </span>
+        </span>
+        {snap.playing === media.file ? (
+          <span data-testid="media-playing" key="stop">
+            <IonIcon icon={stopCircleOutline} aria-hidden="true" />
+          </span>
+        ) : (
+          <IonIcon key="open" icon={chevronForward} aria-hidden="true" />
+        )}
+      </button>
+    );
+  };
+
+  const tab = (key: DetailTab, label: string) => (
+    <button type="button" role="tab" aria-selected={snap.tab === key} onClick={() => state.selectTab(key)} data-testid={`detail-tab-${key}`}>
+      {label}
+    </button>
+  );
+
+  return (
+    <div className="hx-page" data-testid="local-detail-page">
+      <HistoryBar title={t('detail')}>
+        <button type="button" className="hx-icon-btn" aria-label={t('rename')} title={t('rename')} onClick={() => void state.rename()} data-testid="detail-rename">
+          <IonIcon icon={createOutline} />
+        </button>
+        <button type="button" className="hx-icon-btn" aria-label={t('linkIssue')} title={t('linkIssue')} onClick={() => void state.linkIssue()} data-testid="detail-link-issue">
+          <IonIcon icon={folderOutline} />
+        </button>
+      </HistoryBar>
+      <div className="hx-header">
+        <h2 data-testid="detail-name">{m.name}</h2>
+        <div className="hx-small" style={{ display: 'flex', gap: 12, marginTop: 4 }}>
+          <span className="hx-accent">{chinese ? typeLabel[0] : typeLabel[1]}</span>
+          <span className="hx-grey">{localNoiseTime(m.startTime)}</span>
+        </div>
+        <button type="button" className="hx-place" disabled={snap.editingLocation} onClick={() => void state.editLocation()} data-testid="record-location">
+          <IonIcon icon={locationOutline} aria-hidden="true" />
+          <span>{placeLabel ?? pick('添加测量地点', 'Add measurement location')}</span>
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="hx-detail-tabs" role="tablist">
+        {tab('overview', t('overview'))}
+        {tab('samples', t('sampleDetails'))}
+        {tab('materials', `${t('materials')} ${materials.length}`)}
+      </div>
+      <div className="hx-scroll" style={{ paddingBottom: 16 }}>
+        {snap.tab === 'overview' && (
+          <div data-testid="detail-overview">
+            {jsonGet(r.metadata, 'audioCaptureFailed') === true && <p className="hx-section hx-accent">{t('audioCaptureFailed')}</p>}
+            <MeasurementOverview analysis={analysis} sections={overviewSections} />
+            {events.length > 0 && (
+              <details className="hx-details hx-section" open={sections.events} onToggle={(e) => setSections((s) => ({ ...s, events: e.currentTarget.open }))}>
+                <summary>
+                  <div>
+                    {t('events')} · {events.length}
+                  </div>
+                  <div className="hx-grey hx-small">{t('onlyLevels')}</div>
+                </summary>
+                {events.slice(0, 20).map((e, i) => (
+                  <div key={i} style={{ display: 'flex', justifyContent: 'space-between', padding: '6px 0' }}>
+                    <span>
+                      {num(jsonGet(e, 'start'))}s · {num(jsonGet(e, 'validSeconds'))}s
+                    </span>
+                    <span>
+                      {num(jsonGet(e, 'maximum'))} dB{analysis.weighting}
+                    </span>
+                  </div>
+                ))}
+              </details>
+            )}
+            <p className="hx-section hx-grey hx-small">{t('referenceHint')}</p>
+            <button type="button" className="hx-text-btn hx-danger" onClick={() => void state.delete()} data-testid="detail-delete">
+              {t('delete')}
+            </button>
+          </div>
+        )}
+        {snap.tab === 'samples' && <MeasurementSampleView analysis={analysis} />}
+        {snap.tab === 'materials' && (
+          <div data-testid="detail-materials">
+            {jsonGet(r.metadata, 'videoProcessing') === 'original-with-sidecar' && <p className="hx-section hx-grey">{t('videoPending')}</p>}
+            {materials.length === 0 && <div className="hx-center">{t('noMaterials')}</div>}
+            {materials.map(mediaTile)}
+            {sources.length > 0 && (
+              <details className="hx-details hx-section" open={sections.sources} onToggle={(e) => setSections((s) => ({ ...s, sources: e.currentTarget.open }))}>
+                <summary>{t('sourceFiles')}</summary>
+                {sources.map(mediaTile)}
+              </details>
+            )}
+            <div className="hx-section">
+              <button type="button" className="hx-outline-btn" disabled={snap.attaching} onClick={() => void state.attach()} data-testid="detail-attach">
+                <IonIcon icon={attachOutline} aria-hidden="true" /> {t('attach')}
+              </button>
+              <p className="hx-grey hx-small">{t('attachHint')}</p>
+            </div>
+          </div>
+        )}
+      </div>
+      {(links.pdf || links.export) && (
+        <div className="hx-bottom">
+          {links.pdf && (
+            <button type="button" className="hx-outline-btn" onClick={() => links.pdf?.([r], m.name, chinese)} data-testid="detail-pdf">
+              <IonIcon icon={documentTextOutline} aria-hidden="true" /> {t('pdfPreview')}
+            </button>
+          )}
+          {links.export && (
+            <button type="button" className="hx-filled-btn" onClick={() => links.export?.([r], m.name)} data-testid="detail-export">
+              <IonIcon icon={shareOutline} aria-hidden="true" /> {t('share')}
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Opens the detail page of a record over the current page and resolves when it closes.
+ * The measure page and the monitor call it after a local save.
+ */
+export function openLocalMeasurementDetail(record: HistoryRecord, store: HistoryStore): Promise<void> {
+  return appNavigator.push(() => <LocalMeasurementDetailPage record={record} store={store} />, { name: 'local-measurement-detail' }).then(() => undefined);
+}

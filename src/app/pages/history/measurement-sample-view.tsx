@@ -1,0 +1,111 @@
+import { IonIcon } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useHistoryTexts } from './history-copy';
+import { exportNoiseFile, recordExportEvent } from './history-services';
+import type { RecordAnalysisView } from './history-store';
+import { historyMessage } from './history-texts';
+import { sampleRowCells, samplePreview, samplesCsvBytes } from './sample-table';
+import { showHistoryMessage } from './history-ui';
+
+/** The saved sample rows of a record: the first 100 as a table, all of them as a shared CSV. */
+export function MeasurementSampleView({ analysis }: { analysis: RecordAnalysisView }) {
+  const { t, chinese } = useHistoryTexts();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const preview = samplePreview(analysis.rows);
+  const total = preview.total;
+
+  const share = async () => {
+    if (busyRef.current) return;
+    recordExportEvent({ scope: 'single', format: 'csv', phase: 'request' });
+    const box = buttonRef.current?.getBoundingClientRect();
+    const rect = box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      let bytes: Uint8Array;
+      try {
+        bytes = samplesCsvBytes(analysis.csv());
+      } catch {
+        recordExportEvent({ scope: 'single', format: 'csv', phase: 'result', outcome: 'failed' });
+        if (mounted.current) showHistoryMessage(historyMessage('exportFailed', chinese));
+        return;
+      }
+      try {
+        await exportNoiseFile(bytes, rect);
+        recordExportEvent({ scope: 'single', format: 'csv', phase: 'result', outcome: 'prepared' });
+      } catch {
+        recordExportEvent({ scope: 'single', format: 'csv', phase: 'result', outcome: 'failed' });
+        if (mounted.current) showHistoryMessage(historyMessage('exportFailed', chinese));
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const unit = `dB${analysis.weighting}`;
+  return (
+    <div className="hx-section" data-testid="sample-view">
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <strong>
+          {total} {t('sampleDetails')}
+        </strong>
+        <button type="button" ref={buttonRef} className="hx-text-btn" disabled={total === 0 || busy} onClick={() => void share()} data-testid="samples-csv-export">
+          <IonIcon icon={downloadOutline} aria-hidden="true" /> {t('csvExport')}
+        </button>
+      </div>
+      {total > 0 && (
+        <p className="hx-grey hx-small" data-testid="samples-preview-note">
+          {t('samplePreviewLimit').replace('{shown}', String(preview.shown)).replace('{total}', String(total))}
+        </p>
+      )}
+      <p className="hx-grey hx-small">{t('samplingHelp')}</p>
+      {(analysis.rejectedRows > 0 || analysis.samplesUnreadable) && <p className="hx-small hx-warn">{t('invalidSamples')}</p>}
+      {total > 0 ? (
+        <div className="hx-table-wrap">
+          <table className="hx-table" data-testid="samples-table">
+            <thead>
+              <tr>
+                <th>#</th>
+                <th>t (s)</th>
+                <th>
+                  {analysis.leqLabel} ({unit})
+                </th>
+                <th>Lmax</th>
+                <th>Lmin</th>
+                <th>{t('validSampling')} s</th>
+              </tr>
+            </thead>
+            <tbody>
+              {preview.rows.map((r) => {
+                const c = sampleRowCells(r);
+                return (
+                  <tr key={r.row}>
+                    <td>{c.row}</td>
+                    <td>{c.time}</td>
+                    <td>{c.leq}</td>
+                    <td>{c.lmax}</td>
+                    <td>{c.lmin}</td>
+                    <td>{c.valid}</td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      ) : (
+        <p className="hx-grey">{t('noSamples')}</p>
+      )}
+    </div>
+  );
+}

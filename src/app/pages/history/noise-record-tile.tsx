@@ -1,0 +1,106 @@
+import { IonIcon } from '@ionic/react';
+import { cameraOutline, imageOutline, micOutline, pulseOutline, videocamOutline } from 'ionicons/icons';
+import { memo } from 'react';
+import { jsonGet } from '../../util/json';
+import { roundHalfAwayFromZero } from '../../util/numbers';
+import { useHistoryTexts } from './history-copy';
+import { analyzeRecord, recordLocationSummary } from './history-services';
+import type { HistoryRecord } from './history-store';
+import { localNoiseTime } from './local-noise-time';
+import { isAboveNoiseReference } from './record-trend-geometry';
+import { splitRecordMedia } from './record-media';
+
+/** The kind icon of a measurement type code. */
+export function measurementTypeIcon(code: string): string {
+  switch (code) {
+    case 'AUDIO':
+      return micOutline;
+    case 'VIDEO':
+      return videocamOutline;
+    case 'PHOTO':
+      return cameraOutline;
+    default:
+      return pulseOutline;
+  }
+}
+
+/** The media counts of the analysis form: audio, photo, video groups with at least one visible entry. */
+export function mediaGroupCounts(record: HistoryRecord): Array<{ group: 'audio' | 'photo' | 'video'; count: number }> {
+  const { materials } = splitRecordMedia(record.media);
+  const counts = { audio: 0, photo: 0, video: 0 };
+  for (const m of materials) {
+    if (m.kind === 'audio') counts.audio++;
+    else if (m.kind.startsWith('photo')) counts.photo++;
+    else if (m.kind.startsWith('video')) counts.video++;
+  }
+  return (['audio', 'photo', 'video'] as const).filter((g) => counts[g] > 0).map((group) => ({ group, count: counts[group] }));
+}
+
+const groupIcon = { audio: micOutline, photo: imageOutline, video: videocamOutline };
+
+export interface NoiseRecordTileProps {
+  record: HistoryRecord;
+  onTap: () => void;
+  showAnalysis: boolean;
+}
+
+/** One stored record in a list: plain (name, time, place) or with its result against the reference. */
+export const NoiseRecordTile = memo(function NoiseRecordTile({ record, onTap, showAnalysis }: NoiseRecordTileProps) {
+  const { t, chinese } = useHistoryTexts();
+  const m = record.measurement;
+  const timeLine = `${localNoiseTime(m.startTime)} · ${Math.trunc(m.duration)}s`;
+  const id = m.id;
+  let body: React.ReactNode;
+  let trailing: React.ReactNode = null;
+  if (!showAnalysis) {
+    const place = recordLocationSummary(record, chinese)?.split('\n')[0] ?? '';
+    body = (
+      <span className="hx-grey hx-line" aria-label={place || t('locationMissing')}>
+        {place || '—'}
+      </span>
+    );
+  } else {
+    const a = analyzeRecord(record);
+    const ref = a.reference;
+    const above = ref != null && isAboveNoiseReference(m.laAvg, ref);
+    const aboveSeconds = jsonGet(record.metadata, 'aboveReferenceSeconds');
+    body = (
+      <>
+        <span className={above ? 'hx-accent hx-small' : 'hx-grey hx-small'}>{ref == null ? t('noReference') : above ? t('above') : t('below')}</span>
+        {ref != null && (
+          <span className="hx-grey hx-small hx-line">
+            {t('reference')} {roundHalfAwayFromZero(ref)} dB{a.weighting} · {t('aboveTime')} {typeof aboveSeconds === 'number' && Number.isFinite(aboveSeconds) ? roundHalfAwayFromZero(aboveSeconds) : 0}s
+          </span>
+        )}
+        <span className="hx-counts">
+          {mediaGroupCounts(record).map((g) => (
+            <span key={g.group}>
+              <IonIcon icon={groupIcon[g.group]} aria-hidden="true" /> {g.count}
+            </span>
+          ))}
+        </span>
+      </>
+    );
+    trailing = (
+      <span className="hx-tile-level">
+        <b>{Number.isFinite(m.laAvg) ? m.laAvg.toFixed(1) : '—'}</b>
+        <span className="hx-grey hx-small">
+          {a.leqLabel} dB{a.weighting}
+        </span>
+      </span>
+    );
+  }
+  return (
+    <button type="button" className="hx-tile hx-enter" onClick={onTap} data-testid={`record-tile-${id}`}>
+      <IonIcon className="hx-tile-icon" icon={measurementTypeIcon(m.measurementType.code)} aria-hidden="true" />
+      <span className="hx-tile-main">
+        <span className="hx-tile-name" data-testid="record-tile-name">
+          {m.name}
+        </span>
+        <span className="hx-grey">{timeLine}</span>
+        {body}
+      </span>
+      {trailing}
+    </button>
+  );
+});
