@@ -3,7 +3,6 @@
  * credential, and the file is posted with a signed form. The object key is the file's only
  * reference afterwards.
  */
-import axios from 'axios';
 import { HttpUtil } from '../../core/http/http-util';
 import { fileBlob } from '../../core/http/file-part';
 import { NoiseResponse, isStringMap, mapGet, type StringMap } from './noise-response';
@@ -65,7 +64,7 @@ export class NoiseUploadApi {
    * Uploads the file at `path` and returns its object key, or undefined on any failure. A
    * file that cannot be opened fails with the file's own error.
    */
-  async uploadFile(path: string, type: OssUploadType, onProgress?: (sent: number, total: number | undefined) => void): Promise<string | undefined> {
+  async uploadFile(path: string, type: OssUploadType): Promise<string | undefined> {
     const credential = await this.getCredential(type);
     if (!credential) return undefined;
     // Without a key the object would land under an empty name: refuse before posting.
@@ -79,19 +78,10 @@ export class NoiseUploadApi {
     form.append('success_action_status', '200');
     form.append('file', blob, name);
     try {
-      // A client of its own: no base address, no token, no common headers, no redirects.
-      const response = await axios.create().request({
-        method: 'POST',
-        url: credential.host,
-        data: form,
-        adapter: 'fetch',
-        fetchOptions: { redirect: 'manual' },
-        maxRedirects: 0,
-        validateStatus: (s) => s < 400,
-        responseType: 'text',
-        transformResponse: [(d: unknown) => d],
-        onUploadProgress: onProgress ? (e) => onProgress(e.loaded, e.total) : undefined,
-      });
+      // A request of its own: no base address, no token, no common headers, no interceptors,
+      // and redirects are not followed (in the browser a redirect reads as status 0).
+      const response = await fetch(credential.host, { method: 'POST', body: form, redirect: 'manual', credentials: 'omit' });
+      await response.body?.cancel().catch(() => {});
       return response.status === 200 || response.status === 204 ? credential.key : undefined;
     } catch {
       return undefined;
