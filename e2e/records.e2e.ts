@@ -97,6 +97,12 @@ it('opens a saved record, keeps every change across a reload and deletes with co
   await page.getByTestId('rename-done').click();
   await expect.poll(() => detail.getByTestId('detail-name').innerText()).toBe('Hall');
 
+  await page.getByTestId('record-location').click();
+  const place = page.getByTestId('manual-location-field');
+  await place.fill('Room <i>5</i>');
+  await page.getByTestId('save-location').click();
+  await expect.poll(() => page.getByTestId('record-location').innerText()).toContain('Room <i>5</i>');
+
   await page.getByTestId('detail-link-issue').click();
   await page.locator('[data-testid^="issue-choice-"]:not([data-testid="issue-choice-remove"])').click();
 
@@ -134,6 +140,7 @@ it('opens a saved record, keeps every change across a reload and deletes with co
   await expect.poll(() => page.getByTestId('issue-count').innerText()).toContain('1');
   await page.getByTestId(`record-tile-${id}`).click();
   await detail.waitFor();
+  expect(await page.getByTestId('record-location').innerText()).toContain('Room <i>5</i>');
   await page.getByTestId('detail-tab-materials').click();
   await page.getByTestId('media-tile-media_1.wav').waitFor();
   await page.getByTestId('detail-tab-overview').click();
