@@ -92,25 +92,42 @@ export function shallowJsonMap(obj: JsonObject): JsonMap {
   return new Map(jsonEntries(obj));
 }
 
-// Any quoted integer-like text followed by a colon: the only case where native parsing
-// would change the key order. A match inside a string value only costs the slow path.
-const integerLikeKey = /"(?:0|[1-9][0-9]*)"\s*:/;
+// Plain objects put array-index-like keys ("0", "12", below 2^32 - 1) first, whatever the
+// text order; only objects holding such a key need the order-keeping parser.
+const indexLikeKey = /^(?:0|[1-9][0-9]{0,9})$/;
+const isIndexLike = (k: string) => indexLikeKey.test(k) && Number(k) < 4294967295;
+const reordered = Symbol('reordered');
+
+function nativeToMaps(v: unknown): JsonValue {
+  if (Array.isArray(v)) return v.map(nativeToMaps);
+  if (v !== null && typeof v === 'object') {
+    const m: JsonMap = new Map();
+    for (const k of Object.keys(v)) {
+      if (isIndexLike(k)) throw reordered;
+      m.set(k, nativeToMaps((v as Record<string, unknown>)[k]));
+    }
+    return m;
+  }
+  return v as JsonValue;
+}
 
 /**
  * Decodes JSON text. Objects become `Map`s in text order. Fails with `JsonFormatError`
  * (the decoder's message) on text that is not JSON.
  */
 export function parseJson(text: string): JsonValue {
-  if (!integerLikeKey.test(text)) {
-    let raw: unknown;
-    try {
-      raw = JSON.parse(text);
-    } catch (e) {
-      throw new JsonFormatError(e instanceof Error ? e.message : String(e));
-    }
-    return toJsonMapDeep(raw as JsonValue);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (e) {
+    throw new JsonFormatError(e instanceof Error ? e.message : String(e));
   }
-  return new OrderedParser(text).parseDocument();
+  try {
+    return nativeToMaps(raw);
+  } catch (e) {
+    if (e !== reordered) throw e;
+    return new OrderedParser(text).parseDocument();
+  }
 }
 
 /** Decodes UTF-8 bytes as JSON; invalid UTF-8 throws a `TypeError` from the decoder. */

@@ -36,9 +36,12 @@ interface CityTable {
   lat: Float64Array;
   lon: Float64Array;
   rows: CityRow[];
+  /** Row indices sorted by latitude, and those latitudes: the 1-degree band is found by bisection. */
+  byLat: Int32Array;
+  sortedLat: Float64Array;
 }
 
-const emptyTable: CityTable = { lat: new Float64Array(0), lon: new Float64Array(0), rows: [] };
+const emptyTable: CityTable = { lat: new Float64Array(0), lon: new Float64Array(0), rows: [], byLat: new Int32Array(0), sortedLat: new Float64Array(0) };
 
 /** Checks the decoded document: an array of [number, number, text, text, text, text] rows. */
 export function parseCityTable(doc: unknown): CityTable {
@@ -67,7 +70,9 @@ export function parseCityTable(doc: unknown): CityTable {
     lon[i] = r[1];
     rows[i] = r as CityRow;
   }
-  return { lat, lon, rows };
+  const byLat = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => lat[a] - lat[b] || a - b);
+  const sortedLat = Float64Array.from(byLat, (i) => lat[i]);
+  return { lat, lon, rows, byLat, sortedLat };
 }
 
 /** Reads the gzip asset's bytes. */
@@ -165,15 +170,27 @@ class CoarseNoiseLocationImpl {
     let threshold = threshold0;
     const phi1 = latitude * rad;
     const cos1 = Math.cos(phi1);
-    const { lat, lon } = t;
-    for (let i = 0, n = lat.length; i < n; i++) {
+    const { lat, lon, byLat, sortedLat } = t;
+    // Only rows within one degree of latitude count. Walking the latitude-sorted band and
+    // breaking ties by table position gives the same row as a scan in table order.
+    let lo = 0;
+    let hi = sortedLat.length;
+    const from = latitude - 1.000001;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (sortedLat[mid] < from) lo = mid + 1;
+      else hi = mid;
+    }
+    const to = latitude + 1.000001;
+    for (let k = lo, n = sortedLat.length; k < n && sortedLat[k] <= to; k++) {
+      const i = byLat[k];
       const la = lat[i];
       if (Math.abs(la - latitude) > 1) continue;
       const phi2 = la * rad;
       const sdp = Math.sin((phi2 - phi1) / 2);
       const sdl = Math.sin(((lon[i] - longitude) * rad) / 2);
       const h = sdp * sdp + cos1 * Math.cos(phi2) * sdl * sdl;
-      if (h < threshold) {
+      if (h < threshold || (h === threshold && best >= 0 && i < best)) {
         best = i;
         threshold = h;
       }

@@ -201,3 +201,36 @@ describe('NoiseLocationCapture', () => {
     expect([c.fix, calls, await c.finish()]).toEqual([null, 0, null]);
   });
 });
+
+describe('the shipped city table', () => {
+  it('loads, and the banded search agrees with a plain scan in table order', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const { gunzipSync } = await import('node:zlib');
+    const bytes = await readFile(new URL('../../../../public/assets/geo/cities15000.json.gz', import.meta.url));
+    const rows = JSON.parse(gunzipSync(bytes).toString('utf8')) as CityRow[];
+    expect(rows.length).toBeGreaterThan(20000);
+    CoarseNoiseLocation.setAssetReader(async () => new Uint8Array(bytes));
+    await CoarseNoiseLocation.ensureLoaded();
+    const r = Math.PI / 180;
+    const plain = (lat: number, lon: number) => {
+      let best: CityRow | null = null;
+      let t = Math.sin(100 / 6371 / 2) ** 2;
+      for (const row of rows) {
+        if (Math.abs(row[0] - lat) > 1) continue;
+        const h = Math.sin(((row[0] - lat) * r) / 2) ** 2 + Math.cos(lat * r) * Math.cos(row[0] * r) * Math.sin(((row[1] - lon) * r) / 2) ** 2;
+        if (h < t) [best, t] = [row, h];
+      }
+      return best?.[2] ?? null;
+    };
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+    for (let i = 0; i < 300; i++) {
+      const lat = -60 + rnd() * 130;
+      const lon = -180 + rnd() * 360;
+      const label = CoarseNoiseLocation.nearby(false, lat, lon);
+      const name = plain(lat, lon);
+      expect(label === null || name === null ? label : label.startsWith(`Near ${name}`)).toBe(name === null ? null : true);
+    }
+    expect(CoarseNoiseLocation.nearby(false, 23.13, 113.26)).toBe('Near Guangzhou · Guangdong (approximate)');
+  });
+});
