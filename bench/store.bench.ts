@@ -87,7 +87,6 @@ for (let i = 0; i < n; i++) coords.push([-60 + (i * 61.7) % 130, -180 + (i * 97.
 t0 = performance.now();
 for (const [la, lo] of coords) CoarseNoiseLocation.nearby(false, la, lo);
 const cold = ms(t0) / n;
-t0 = performance.now();
 for (const [la, lo] of coords.slice(0, 200)) CoarseNoiseLocation.nearby(false, la, lo); // warm the cache
 t0 = performance.now();
 for (let r = 0; r < 10; r++) for (const [la, lo] of coords.slice(0, 200)) CoarseNoiseLocation.nearby(false, la, lo);
