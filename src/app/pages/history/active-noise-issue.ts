@@ -2,37 +2,7 @@
  * The local collection that new measurements are filed into, shared by the collection
  * pages (which set it) and the measuring screens (which read it when they save).
  */
-
-/** A process-wide value with listeners; a throwing listener does not stop the others. */
-export class ValueNotifier<T> {
-  private current: T;
-  private readonly listeners = new Set<(value: T) => void>();
-  constructor(initial: T) {
-    this.current = initial;
-  }
-  get value(): T {
-    return this.current;
-  }
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const l of [...this.listeners]) {
-      try {
-        l(next);
-      } catch {
-        // listeners are independent of each other
-      }
-    }
-  }
-  /** Registers a listener; returns the function that removes it. */
-  subscribe = (listener: (value: T) => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-  getSnapshot = (): T => this.current;
-}
+import { ValueNotifier } from '../../util/value-notifier';
 
 export class ActiveNoiseIssue {
   /** The active collection, none at start and never stored. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ActiveNoiseIssue, ValueNotifier } from './active-noise-issue';
+import { ValueNotifier } from '../../util/value-notifier';
+import { ActiveNoiseIssue } from './active-noise-issue';
 import { createNoiseIssueWith, LocalIssueDetailState } from './collections';
 import { issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
 import { makeRecord, MemoryHistoryStore } from './fake-history.test-support';
