@@ -607,7 +607,7 @@ export class LocalNoiseStore {
       const record = await this.readForChange(id);
       const metadata = copyJsonMap(record.metadata);
       metadata.set('issueId', issueId);
-      await this.writeManifest(record.directory, record.measurement.toJson(), metadata, record.media);
+      await this.replaceStoredMetadata(record, metadata);
       LocalNoiseStore.bump();
       return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(metadata), record.media);
     });
@@ -622,14 +622,7 @@ export class LocalNoiseStore {
     return LocalNoiseStore.serial(async () => {
       const record = await this.readForChange(id);
       const metadata = withNoiseLocationOverride(record.metadata, text, { nowMicros: LocalNoiseStore.clock() });
-      const file = joinPath(record.directory, 'manifest.json');
-      const st = await io(file, () => this.files.stat(file));
-      if (!st || st.type !== 'file') throw new StateError('Local record missing');
-      if (st.size > maxManifestBytes) throw new FormatError('Manifest too large');
-      const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file);
-      if (!(doc instanceof Map)) throw new FormatError('Invalid record');
-      doc.set('metadata', metadata);
-      await this.atomicJson(file, doc);
+      await this.replaceStoredMetadata(record, metadata);
       LocalNoiseStore.bump();
       return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(metadata), record.media);
     });
@@ -680,6 +673,18 @@ export class LocalNoiseStore {
 
   private static bump(): void {
     LocalNoiseStore.changes.value = LocalNoiseStore.changes.value + 1;
+  }
+
+  /** Re-reads the stored manifest and replaces only its "metadata", keeping "measurement" and "media" as stored. */
+  private async replaceStoredMetadata(record: LocalNoiseRecord, metadata: JsonMap): Promise<void> {
+    const file = joinPath(record.directory, 'manifest.json');
+    const st = await io(file, () => this.files.stat(file));
+    if (!st || st.type !== 'file') throw new StateError('Local record missing');
+    if (st.size > maxManifestBytes) throw new FormatError('Manifest too large');
+    const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file);
+    if (!(doc instanceof Map)) throw new FormatError('Invalid record');
+    doc.set('metadata', metadata);
+    await this.atomicJson(file, doc);
   }
 
   private async readForChange(id: number): Promise<LocalNoiseRecord> {
