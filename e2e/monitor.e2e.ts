@@ -1,0 +1,156 @@
+// The monitor tab and the calibration page on real Chromium: the fake microphone plays a
+// WAV written here (a quiet second, 3 s loud, then quiet), the monitor records the loud
+// stretch as one event and saves the run on the device, and a saved calibration offset
+// moves the level of the next run by exactly its change.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { buildServer } from '../server/app';
+import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const outDir = path.join(here, '.out', 'app-routes');
+
+const RATE = 44100;
+const LEAD_S = 1;
+const LOUD_S = 3;
+const QUIET_S = 3.5;
+const LOUD_AMP = 0.5;
+const QUIET_AMP = 0.02;
+const THRESHOLD = 70;
+
+/** The A-weighted level of a whole 100 ms window of the 1 kHz tone, straight from the quantised samples. */
+function toneLevel(amp: number, offset = 96): number {
+  const s = sine(1000, amp, 0.1);
+  let sum = 0;
+  for (const x of s) {
+    const q = Math.round(Math.max(-1, Math.min(1, x)) * 32767) / 32768;
+    sum += q * q;
+  }
+  // The A filter's gain at 1 kHz: +0.0052 dB (scipy.signal.freqz, src/app/services/audio/ref/weighting_reference.py).
+  return 20 * Math.log10(Math.sqrt(sum / s.length)) + offset + 0.0052;
+}
+
+let server: FastifyInstance;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  await build({ configFile: path.join(here, 'fixtures', 'app-routes.vite.config.ts') });
+  server = await buildServer({ staticDir: outDir, dbPath: ':memory:', testMode: true });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.server.address();
+  const baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+
+  const parts = new Float32Array(Math.round((LEAD_S + LOUD_S + QUIET_S) * RATE));
+  parts.set(sine(1000, QUIET_AMP, LEAD_S), 0);
+  parts.set(sine(1000, LOUD_AMP, LOUD_S), Math.round(LEAD_S * RATE));
+  parts.set(sine(1000, QUIET_AMP, QUIET_S), Math.round((LEAD_S + LOUD_S) * RATE));
+  const wav = writeWav(path.join(scratchDir('monitor-e2e-'), 'loud-quiet.wav'), parts);
+
+  browser = await launchBrowser({ audioWav: wav });
+  const context = await newContext(browser, baseURL);
+  page = await context.newPage();
+  await presetConsent(page);
+  await page.goto('/');
+  await page.getByTestId('home-tab-monitor').click();
+  await page.getByTestId('monitor-page').waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Manifest = { measurement: Record<string, unknown>; metadata: Record<string, unknown> };
+
+/** The manifests of the guest store in the origin's private file system, newest last. */
+const manifests = (p: Page) =>
+  p.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle = root;
+    for (const s of ['support', 'noise_records_v1', 'guest']) dir = await dir.getDirectoryHandle(s);
+    const out: Array<[string, string]> = [];
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind !== 'directory') continue;
+      const file = await (await (handle as FileSystemDirectoryHandle).getFileHandle('manifest.json')).getFile();
+      out.push([name, await file.text()]);
+    }
+    return out;
+  });
+
+const countdown = () => page.getByTestId('monitor-countdown').innerText();
+
+/** One one-minute run, stopped by hand once the file has played; returns its saved manifest. */
+async function runOnce(): Promise<Manifest> {
+  const before = (await manifests(page)).length;
+  await page.getByTestId('monitor-primary').click();
+  await expect.poll(countdown, { timeout: 10000 }).toMatch(/^Remaining 00:5\d$/);
+  // 60 s planned: "Remaining 00:52" means at least 7 s have run.
+  await expect.poll(async () => Number((await countdown()).slice(-2)), { timeout: 15000 }).toBeLessThanOrEqual(52);
+  await page.getByTestId('monitor-primary').click();
+  await page.getByTestId('monitor-detail').waitFor();
+  const all = await manifests(page);
+  expect(all).toHaveLength(before + 1);
+  const newest = all.map(([id, text]) => [Number(id), text] as const).sort((a, b) => a[0] - b[0]);
+  // Local ids are negative and count down: the newest record has the smallest id.
+  return JSON.parse(newest[0][1]) as Manifest;
+}
+
+it('records the loud stretch as one event and saves it with its timeline', async () => {
+  expect(await countdown()).toBe('Timer 30:00');
+  await page.getByTestId('monitor-settings').click();
+  await page.getByTestId('monitor-reference-input').fill('70');
+  await page.getByTestId('monitor-duration-1').click();
+  await page.getByTestId('monitor-settings-done').click();
+  await expect.poll(countdown).toBe('Timer 01:00');
+  expect(await page.getByTestId('monitor-settings').innerText()).toContain('70 dBA');
+
+  const { measurement, metadata } = await runOnce();
+  const loud = toneLevel(LOUD_AMP);
+  const events = metadata.events as Array<{ start: number; end: number; validSeconds: number; maximum: number }>;
+  expect(events).toHaveLength(1);
+  const [e] = events;
+  expect(Math.abs(e.start - LEAD_S)).toBeLessThanOrEqual(0.2);
+  expect(Math.abs(e.end - (LEAD_S + LOUD_S))).toBeLessThanOrEqual(0.2);
+  expect(Math.abs(e.validSeconds - LOUD_S)).toBeLessThanOrEqual(0.2);
+  expect(Math.abs(e.maximum - loud)).toBeLessThanOrEqual(0.1);
+  expect(metadata).toMatchObject({ monitoring: true, stopReason: 'manual', timedOut: false, interrupted: false, plannedDurationSeconds: 60, calibrationOffset: 96 });
+  expect(metadata.reference).toEqual({ kind: 'custom', value: THRESHOLD, weighting: 'A' });
+  expect(Math.abs((metadata.aboveReferenceSeconds as number) - LOUD_S)).toBeLessThanOrEqual(0.2);
+
+  const timeline = JSON.parse(measurement.samples as string) as Array<{ timestamp: number; laeq_value: number; lmax: number }>;
+  expect(timeline.length).toBeGreaterThanOrEqual(6);
+  expect(Math.max(...timeline.map((p) => p.lmax))).toBeCloseTo(e.maximum, 6);
+  expect(measurement).toMatchObject({ measurementType: 'NORMAL', weighting: 'A', sceneStandard: THRESHOLD, laMax: e.maximum });
+  expect(await page.getByTestId('monitor-event').count()).toBe(1);
+});
+
+it('moves the next run by exactly the saved calibration change', async () => {
+  const first = (await manifests(page)).length;
+  expect(first).toBe(1);
+  const previous = JSON.parse((await manifests(page))[0][1]) as Manifest;
+
+  await page.evaluate(() => window.sonimoraRoutes!.pushNamed('/calibration'));
+  const slider = page.getByTestId('calibration-slider');
+  await slider.waitFor();
+  expect(await page.getByTestId('calibration-offset').innerText()).toBe('96.0 dB');
+  await slider.focus();
+  for (let i = 0; i < 8; i++) await slider.press('ArrowRight');
+  await expect.poll(() => page.getByTestId('calibration-offset').innerText()).toBe('100.0 dB');
+  await page.getByTestId('calibration-unsaved').waitFor();
+  await page.getByTestId('calibration-save').click();
+  await expect.poll(() => page.getByTestId('calibration-save').innerText()).toBe('Saved');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.noise_calibration_offset'))).toContain('100');
+  await page.getByTestId('page-back').last().click();
+  await page.getByTestId('calibration-page').waitFor({ state: 'detached' });
+
+  const { metadata } = await runOnce();
+  const before = (previous.metadata.events as Array<{ maximum: number }>)[0].maximum;
+  const after = (metadata.events as Array<{ maximum: number }>)[0].maximum;
+  expect(metadata.calibrationOffset).toBe(100);
+  expect(after - before).toBeCloseTo(4, 2);
+});
