@@ -163,14 +163,17 @@ describe('deliverNoiseFile', () => {
     ['delivered', true],
     ['cancelled', false],
   ] as const)('answers %s as %s', async (answer, result) => {
-    const share = sharePort.install(new FakeShare());
+    const share = new FakeShare();
+    sharePort.install(share);
     share.answer = answer;
     expect(await deliverNoiseFile(new Uint8Array([1]), 'Sonimora.pdf', 'application/pdf', null)).toBe(result);
     expect(share.last().files[0]).toMatchObject({ name: 'Sonimora.pdf', mime: 'application/pdf' });
   });
 
   it('passes a failing share sheet on', async () => {
-    sharePort.install(new FakeShare()).script.fail('shareFiles', new Error('sheet broke'));
+    const share = new FakeShare();
+    share.script.fail('shareFiles', new Error('sheet broke'));
+    sharePort.install(share);
     await expect(deliverNoiseFile(new Uint8Array([1]), 'Sonimora.pdf', 'application/pdf', null)).rejects.toThrow('sheet broke');
   });
 });
