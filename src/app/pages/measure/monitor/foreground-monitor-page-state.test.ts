@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BroadcastController } from '../../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../../services/audio/frequency-weighting';
 import { NoiseSample } from '../../../services/audio/noise-sample';
@@ -242,6 +242,16 @@ describe('ForegroundMonitorPageState', () => {
     await state.stop();
     expect(saved).toHaveLength(0);
     expect(state.hasPendingSave).toBe(false);
+    expect(state.message).toBeNull();
+  });
+
+  it('reports an interruption even when nothing was captured', async () => {
+    const { state, saved } = setup();
+    await state.start();
+    state.didChangeAppLifecycleState('paused');
+    await vi.waitFor(() => expect(state.busy).toBe(false));
+    expect(saved).toHaveLength(0);
+    expect(state.message).toBe('interrupted');
   });
 
   it.each([

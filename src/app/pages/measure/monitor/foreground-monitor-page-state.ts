@@ -435,15 +435,15 @@ export class ForegroundMonitorPageState<R = unknown> {
     this.flush();
     this.closeEvent();
     if (this.stats.validSeconds <= 0) {
+      // Nothing to save; an interruption is still reported below.
       this.busy = false;
-      this.notify();
-      return;
+    } else {
+      const { measurement, metadata } = this.buildRecord(interrupted);
+      this.pendingMeasurement = measurement;
+      this.pendingMetadata = metadata;
+      this.busy = false;
+      await this.retrySave();
     }
-    const { measurement, metadata } = this.buildRecord(interrupted);
-    this.pendingMeasurement = measurement;
-    this.pendingMetadata = metadata;
-    this.busy = false;
-    await this.retrySave();
     if (!this.disposed && this.pendingMeasurement === null) {
       this.message = this.eventLimitReached ? 'eventLimit' : interrupted ? 'interrupted' : null;
       this.notify();
