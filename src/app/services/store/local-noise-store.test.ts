@@ -413,3 +413,31 @@ describe('collections and owners', () => {
     preferencesPort.clear();
   });
 });
+
+describe('file names and visible media', () => {
+  it.each([
+    ['media_3.wav', true],
+    ['composed_1766000000000000.mp4', true],
+    ['a-b.C_1', true],
+    ['a/b', false],
+    ['a b', false],
+    ['..', false],
+    ['.', false],
+    ['', false],
+    ['ü.wav', false],
+  ])('safeFileName(%j) accepted: %s', (name, ok) => {
+    if (ok) expect(LocalNoiseStore.safeFileName(name)).toBe(name);
+    else expect(() => LocalNoiseStore.safeFileName(name)).toThrow('Invalid local record path');
+  });
+
+  it.each([
+    [['videoOriginal', 'videoAudio', 'videoWatermarked'], ['videoWatermarked']],
+    [['videoOriginal', 'videoAudio'], ['videoOriginal']],
+    [['photoOriginal', 'photoWatermarked', 'photoImported', 'audio'], ['photoWatermarked', 'photoImported', 'audio']],
+  ])('visibleMedia of %j is %j', async (kinds, visible) => {
+    const { LocalNoiseMedia, LocalNoiseRecord } = await import('./local-noise-store');
+    const { NoiseMeasurementBean } = await import('../../bean/noise-measurement-bean');
+    const rec = new LocalNoiseRecord(new NoiseMeasurementBean({ id: -1 }), '/r', new Map(), kinds.map((k, i) => new LocalNoiseMedia(`m${i}`, k)));
+    expect(rec.visibleMedia.map((m) => m.kind)).toEqual(visible);
+  });
+});
