@@ -127,6 +127,12 @@ it('records the loud stretch as one event and saves it with its timeline', async
   expect(Math.max(...timeline.map((p) => p.lmax))).toBeCloseTo(e.maximum, 6);
   expect(measurement).toMatchObject({ measurementType: 'NORMAL', weighting: 'A', sceneStandard: THRESHOLD, laMax: e.maximum });
   expect(await page.getByTestId('monitor-event').count()).toBe(1);
+
+  // The saved run opens as an ordinary record.
+  await page.getByTestId('monitor-detail').click();
+  await page.getByTestId('local-detail-page').waitFor();
+  await page.getByTestId('page-back').last().click();
+  await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });
 });
 
 it('moves the next run by exactly the saved calibration change', async () => {
