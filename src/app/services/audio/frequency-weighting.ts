@@ -144,27 +144,16 @@ export function applyAWeighting(samples: ArrayLike<number>, state: IIRState): Fl
  * double precision, outputs stored as 32-bit floats. Returns a new array.
  */
 export function applyIIRFilter(samples: ArrayLike<number>, b: readonly number[], a: readonly number[], state: IIRState): Float32Array {
+  return applyIIRFilterInto(samples, b, a, state, new Float32Array(samples.length));
+}
+
+/** `applyIIRFilter` into a caller's array of the same length (may not be `samples` itself). Returns `out`. */
+export function applyIIRFilterInto(samples: ArrayLike<number>, b: readonly number[], a: readonly number[], state: IIRState, out: Float32Array): Float32Array {
   const n = samples.length;
-  const out = new Float32Array(n);
   const xs = state.inputs;
   const ys = state.outputs;
   if (b.length === 7 && a.length === 7 && xs.length === 6 && ys.length === 6) {
-    // The A filter's order, kept in locals: the per-sample loop is the engine's hot path.
-    const b0 = b[0], b1 = b[1], b2 = b[2], b3 = b[3], b4 = b[4], b5 = b[5], b6 = b[6];
-    const a1 = a[1], a2 = a[2], a3 = a[3], a4 = a[4], a5 = a[5], a6 = a[6];
-    let x1 = xs[0], x2 = xs[1], x3 = xs[2], x4 = xs[3], x5 = xs[4], x6 = xs[5];
-    let y1 = ys[0], y2 = ys[1], y3 = ys[2], y4 = ys[3], y5 = ys[4], y6 = ys[5];
-    for (let i = 0; i < n; i++) {
-      const x = samples[i];
-      const y =
-        b0 * x + b1 * x1 + b2 * x2 + b3 * x3 + b4 * x4 + b5 * x5 + b6 * x6 -
-        a1 * y1 - a2 * y2 - a3 * y3 - a4 * y4 - a5 * y5 - a6 * y6;
-      x6 = x5; x5 = x4; x4 = x3; x3 = x2; x2 = x1; x1 = x;
-      y6 = y5; y5 = y4; y4 = y3; y3 = y2; y2 = y1; y1 = y;
-      out[i] = y;
-    }
-    xs[0] = x1; xs[1] = x2; xs[2] = x3; xs[3] = x4; xs[4] = x5; xs[5] = x6;
-    ys[0] = y1; ys[1] = y2; ys[2] = y3; ys[3] = y4; ys[4] = y5; ys[5] = y6;
+    iirOrder6(samples, out, n, b, a, xs, ys);
     return out;
   }
   for (let i = 0; i < n; i++) {
@@ -179,6 +168,29 @@ export function applyIIRFilter(samples: ArrayLike<number>, b: readonly number[],
     out[i] = y;
   }
   return out;
+}
+
+/**
+ * The per-sample loop for the A filter's order (six), with the history in locals. Kept
+ * apart from object fields so the compiler sees only arrays and numbers: this is the
+ * engine's hot path (about 13 multiply-adds per sample, 44,100 samples a second).
+ */
+function iirOrder6(samples: ArrayLike<number>, out: Float32Array, n: number, b: readonly number[], a: readonly number[], xs: Float64Array, ys: Float64Array): void {
+  const b0 = b[0], b1 = b[1], b2 = b[2], b3 = b[3], b4 = b[4], b5 = b[5], b6 = b[6];
+  const a1 = a[1], a2 = a[2], a3 = a[3], a4 = a[4], a5 = a[5], a6 = a[6];
+  let x1 = xs[0], x2 = xs[1], x3 = xs[2], x4 = xs[3], x5 = xs[4], x6 = xs[5];
+  let y1 = ys[0], y2 = ys[1], y3 = ys[2], y4 = ys[3], y5 = ys[4], y6 = ys[5];
+  for (let i = 0; i < n; i++) {
+    const x = samples[i];
+    const y =
+      b0 * x + b1 * x1 + b2 * x2 + b3 * x3 + b4 * x4 + b5 * x5 + b6 * x6 -
+      a1 * y1 - a2 * y2 - a3 * y3 - a4 * y4 - a5 * y5 - a6 * y6;
+    x6 = x5; x5 = x4; x4 = x3; x3 = x2; x2 = x1; x1 = x;
+    y6 = y5; y5 = y4; y4 = y3; y3 = y2; y2 = y1; y1 = y;
+    out[i] = y;
+  }
+  xs[0] = x1; xs[1] = x2; xs[2] = x3; xs[3] = x4; xs[4] = x5; xs[5] = x6;
+  ys[0] = y1; ys[1] = y2; ys[2] = y3; ys[3] = y4; ys[4] = y5; ys[5] = y6;
 }
 
 /** One first-order section of the C filter with its state. */
@@ -222,14 +234,28 @@ export class FrequencyWeightingFilter {
 
   /** Filters one stretch of samples into a new array of the same length. */
   apply(samples: ArrayLike<number>): Float32Array {
-    if (this.aState) return applyAWeighting(samples, this.aState);
-    if (this.sections.length === 0) return Float32Array.from(samples);
-    return this.applyC(samples);
+    return this.applyInto(samples, new Float32Array(samples.length));
   }
 
-  private applyC(samples: ArrayLike<number>): Float32Array {
+  /**
+   * `apply` into a caller's array of the same length, so a recorder can reuse one buffer
+   * per run. `out` must not be `samples`. Returns `out`.
+   */
+  applyInto(samples: ArrayLike<number>, out: Float32Array): Float32Array {
+    if (out.length !== samples.length) throw new RangeError('Output length differs from input length');
+    if (this.aState) {
+      const { b, a } = getAWeightingCoefficients();
+      return applyIIRFilterInto(samples, b, a, this.aState, out);
+    }
+    if (this.sections.length === 0) {
+      out.set(samples);
+      return out;
+    }
+    return this.applyC(samples, out);
+  }
+
+  private applyC(samples: ArrayLike<number>, out: Float32Array): Float32Array {
     const n = samples.length;
-    const out = new Float32Array(n);
     const [s0, s1, s2, s3] = this.sections;
     let p0 = s0.x1, q0 = s0.y1, p1 = s1.x1, q1 = s1.y1, p2 = s2.x1, q2 = s2.y1, p3 = s3.x1, q3 = s3.y1;
     const gain = this.gain;

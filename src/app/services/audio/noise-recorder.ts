@@ -11,7 +11,7 @@ import { BroadcastController, type BroadcastStream } from './broadcast-stream';
 import { CalibrationService } from './calibration-service';
 import { FrequencyWeighting, WeightedLevelProcessor } from './frequency-weighting';
 import { NoiseSample } from './noise-sample';
-import { calculateRms, calculateSpectrum, ENGINE_SAMPLE_RATE, pcmInt16ToFloat32, rmsToDb } from './pcm-level';
+import { calculateRms, calculateSpectrum, ENGINE_SAMPLE_RATE, pcmInt16ToFloat32Into, rmsToDb } from './pcm-level';
 import { WavFileCapture } from './wav-writer';
 
 /** Options of a `NoiseRecorder`. */
@@ -32,6 +32,9 @@ interface Run {
   origin: number | null;
   processedSamples: number;
   receivedSamples: number;
+  /** Per-run buffers of one window's samples, before and after weighting (reused, never published). */
+  readonly samples: Float32Array;
+  readonly weighted: Float32Array;
   /** Bytes not yet forming a whole window (capacity: one window). */
   readonly pending: Uint8Array;
   pendingLength: number;
@@ -274,6 +277,8 @@ export class NoiseRecorder {
       origin: null,
       processedSamples: 0,
       receivedSamples: 0,
+      samples: new Float32Array(this.windowBytes / 2),
+      weighted: new Float32Array(this.windowBytes / 2),
       pending: new Uint8Array(this.windowBytes),
       pendingLength: 0,
       stream,
@@ -351,8 +356,8 @@ export class NoiseRecorder {
   }
 
   private publishWindow(run: Run, window: Uint8Array): void {
-    const samples = pcmInt16ToFloat32(window);
-    const weighted = run.processor.filter.apply(samples);
+    const samples = pcmInt16ToFloat32Into(window, run.samples);
+    const weighted = run.processor.filter.applyInto(samples, run.weighted);
     const level = rmsToDb(calculateRms(weighted), run.processor.calibrationOffset);
     const spectrum = calculateSpectrum(weighted);
     run.processedSamples += samples.length;

@@ -20,8 +20,16 @@ const INV_32768 = 1 / 32768;
  * Honours the view's byte offset and length; an odd last byte is ignored.
  */
 export function pcmInt16ToFloat32(bytes: Uint8Array): Float32Array {
+  return pcmInt16ToFloat32Into(bytes, new Float32Array(bytes.byteLength >> 1));
+}
+
+/**
+ * `pcmInt16ToFloat32` into a caller's array of exactly byteLength / 2 floats (the recorder
+ * reuses one per run instead of allocating per window). Returns `out`.
+ */
+export function pcmInt16ToFloat32Into(bytes: Uint8Array, out: Float32Array): Float32Array {
   const count = bytes.byteLength >> 1;
-  const out = new Float32Array(count);
+  if (out.length !== count) throw new RangeError(`Expected room for ${count} samples, got ${out.length}`);
   if (count === 0) return out;
   if ((bytes.byteOffset & 1) === 0) {
     // Aligned views can be read as Int16Array directly (every supported platform is little-endian).
