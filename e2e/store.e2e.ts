@@ -18,6 +18,7 @@ interface Fixture {
   remove(id: number): Promise<void>;
   moveOverExisting(): Promise<{ content: string; pending: unknown }>;
   patchWrite(): Promise<number[]>;
+  locate(localeId: string): Promise<{ label: string | null; gps: string | null } | null>;
 }
 const call = <K extends keyof Fixture>(page: Page, name: K, ...args: Parameters<Fixture[K]>) =>
   page.evaluate(
@@ -66,5 +67,20 @@ it('keeps a saved record across a reload, with atomic replaces on OPFS', async (
   expect((await call(page, 'list')).map((r) => [r.name, r.folder])).toEqual([['Bedroom', ['manifest.json', 'media_1.wav']]]);
   await call(page, 'remove', id);
   expect(await call(page, 'list')).toEqual([]);
+  await context.close();
+});
+
+it('names the browser position with the bundled city table', async () => {
+  const context = await newContext(browser, baseURL);
+  await context.grantPermissions(['geolocation'], { origin: baseURL });
+  await context.setGeolocation({ latitude: 23.13, longitude: 113.26, accuracy: 12.5 });
+  const page = await context.newPage();
+  await page.goto('/index.html');
+  await page.waitForSelector('body[data-ready="true"]');
+  expect(await call(page, 'locate', 'en_US')).toEqual({
+    label: 'Near Guangzhou · Guangdong (approximate)',
+    gps: 'GPS 23.130000, 113.260000 ±13m',
+  });
+  expect((await call(page, 'locate', 'zh_CN'))?.label).toBe('Guangzhou · 广东 附近（大致位置）');
   await context.close();
 });
