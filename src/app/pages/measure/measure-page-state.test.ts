@@ -1,0 +1,439 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../../platform/testing';
+import { clearAllPorts } from '../../../platform/registry';
+import { filesPort } from '../../../platform/files';
+import { MeasurementType } from '../../bean/noise-measurement-bean';
+import { fallbackNoiseScenes } from '../../bean/noise-scene-bean';
+import { BroadcastController } from '../../services/audio/broadcast-stream';
+import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { LiveNoiseMeter, type LiveRecorderFactory } from '../../services/audio/live-noise-meter';
+import { NoiseSample } from '../../services/audio/noise-sample';
+import { LocalNoiseStore } from '../../services/store/local-noise-store';
+import { NoiseProjectContext } from '../../services/noise-project-context';
+import { QoThemeController, NoiseWeighting } from '../../theme/qo-theme-controller';
+import { ActiveNoiseIssue } from '../history/active-noise-issue';
+import { MeasurePageState, type MeasurePageDeps, type MeasurePageUi, type MeasureRecorder } from './measure-page-state';
+
+class FakeRecorder implements MeasureRecorder {
+  readonly controller = new BroadcastController<NoiseSample>();
+  readonly samples = this.controller;
+  calibrationOffset = 96;
+  capturePcm = true;
+  isRunning = false;
+  weighting = FrequencyWeighting.a;
+  startError: unknown = null;
+  stopError: unknown = null;
+  filePath: string | null = null;
+  disposed = false;
+  configureWeighting(w: FrequencyWeighting) {
+    this.weighting = w;
+  }
+  async hasPermission() {
+    return true;
+  }
+  async start() {
+    if (this.startError) throw this.startError;
+    this.isRunning = true;
+  }
+  async stop() {
+    this.isRunning = false;
+    if (this.stopError) throw this.stopError;
+  }
+  async dispose() {
+    this.disposed = true;
+    this.isRunning = false;
+  }
+  async beginFileCapture(path: string) {
+    this.filePath = path;
+    await filesPort.get().writeFile(path, new Uint8Array(44));
+  }
+  async finishFileCapture() {
+    const p = this.filePath;
+    this.filePath = null;
+    return p;
+  }
+  emit(level: number, weighting = this.weighting) {
+    this.controller.add(new NoiseSample(level, weighting, 0, level, level, [level]));
+  }
+}
+
+interface Harness {
+  state: MeasurePageState;
+  recorders: FakeRecorder[];
+  liveRecorders: FakeRecorder[];
+  ui: MeasurePageUi & { calls: string[] };
+  events: { name: string; params: Record<string, string> }[];
+  platform: ReturnType<typeof installFakePlatform>;
+  /** Advances the run clock by `ms` in 100 ms steps, one sample of `level` per step. */
+  run(ms: number, level?: number | ((stepEndMs: number) => number)): void;
+  store(): Promise<LocalNoiseStore>;
+}
+
+let clock = 0;
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Lets queued saves finish (real timeouts; only intervals are faked). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+const timestamps = (samples: string) => (JSON.parse(samples) as { timestamp: number }[]).map((p) => p.timestamp);
+
+async function harness(options: { consent?: boolean; saveFails?: number } = {}): Promise<Harness> {
+  const platform = installFakePlatform();
+  if (options.consent !== false) await platform.preferences.set('privacy_agreed', { type: 'bool', value: true });
+  await platform.preferences.set('vibrate_enabled', { type: 'bool', value: true });
+  const recorders: FakeRecorder[] = [];
+  const liveRecorders: FakeRecorder[] = [];
+  const events: Harness['events'] = [];
+  const calls: string[] = [];
+  let saveFails = options.saveFails ?? 0;
+  const ui: Harness['ui'] = {
+    calls,
+    toast: (t) => void calls.push(`toast:${t}`),
+    showCaptureLimitDialog: async (type) => (calls.push(`limit:${type.code}`), false),
+    openLocalDetail: async (r) => void calls.push(`detail:${r.id}`),
+    openCloudDetail: async (id) => void calls.push(`cloud:${id}`),
+    openSettings: async () => undefined,
+    openReferenceSheet: async () => undefined,
+    openSaveSheet: async () => (calls.push('saveSheet'), undefined),
+    openEvidenceCamera: async () => undefined,
+    confirmVibration: async () => true,
+    createNoiseIssue: async () => null,
+  };
+  const deps: MeasurePageDeps = {
+    createLiveMeter: () =>
+      new LiveNoiseMeter((() => {
+        const r = new FakeRecorder();
+        liveRecorders.push(r);
+        return r as unknown as ReturnType<LiveRecorderFactory>;
+      }) as LiveRecorderFactory),
+    createRecorder: () => {
+      const r = new FakeRecorder();
+      recorders.push(r);
+      return r;
+    },
+    openStore: async () => {
+      const store = await LocalNoiseStore.open();
+      if (saveFails > 0) {
+        const save = store.save.bind(store);
+        store.save = async (...args) => {
+          if (saveFails-- > 0) throw new Error('disk full');
+          return save(...args);
+        };
+      }
+      return store;
+    },
+    getScenes: async () => [],
+    getProjects: async () => [],
+    isLoggedIn: async () => false,
+    isTourist: async () => false,
+    loadCachedUser: async () => undefined,
+    loadLatestUser: async () => undefined,
+    recordEvent: (e, params) => void events.push({ name: e.eventName, params }),
+    captureFix: async () => null,
+    ensureLocationAccess: async () => true,
+    loadCalibration: async () => {},
+    tempDir: async () => '/tmp',
+    deleteTemporaryFiles: async () => {},
+    nowMs: () => clock,
+    now: () => new Date(Date.UTC(2026, 2, 7, 9, 5, 0) + clock),
+    locale: () => 'en',
+    ui,
+  };
+  const state = new MeasurePageState(deps);
+  state.init(true);
+  await flush();
+  await state.syncLive();
+  const h: Harness = {
+    state,
+    recorders,
+    liveRecorders,
+    ui,
+    events,
+    platform,
+    run(ms, level = 60) {
+      for (let t = 0; t < ms; t += 100) {
+        clock += 100;
+        recorders[recorders.length - 1].emit(typeof level === 'function' ? level(t + 100) : level);
+        vi.advanceTimersByTime(100);
+      }
+    },
+    store: () => LocalNoiseStore.open(),
+  };
+  return h;
+}
+
+async function savedRecords(h: Harness) {
+  return (await h.store()).list();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  clock = 0;
+  QoThemeController.resetForTests();
+  NoiseProjectContext.instance.clear();
+  ActiveNoiseIssue.current.value = null;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  clearAllPorts();
+});
+
+describe('live preview', () => {
+  it('runs only while every condition holds, and pauses while covered, hidden or measuring', async () => {
+    const h = await harness();
+    const live = h.state.live!;
+    expect(h.state.canLive).toBe(true);
+    expect(live.running).toBe(true);
+    h.state.didPushNext();
+    await h.state.syncLive();
+    expect(live.running).toBe(false);
+    h.state.didPopNext();
+    await h.state.syncLive();
+    expect(live.running).toBe(true);
+    h.state.setActive(false);
+    await h.state.syncLive();
+    expect(live.running).toBe(false);
+    h.state.setActive(true);
+    h.platform.appLifecycle.set('hidden');
+    await h.state.syncLive();
+    expect(live.running).toBe(false);
+  });
+
+  it('never asks for the microphone without consent', async () => {
+    const h = await harness({ consent: false });
+    expect(h.state.canLive).toBe(false);
+    expect(h.liveRecorders).toHaveLength(0);
+  });
+
+  it('ignores a live sample of the previous weighting', async () => {
+    const h = await harness();
+    h.liveRecorders[0].emit(50, FrequencyWeighting.a);
+    expect(h.state.currentDb).toBe(50);
+    await QoThemeController.instance.setWeighting(NoiseWeighting.c);
+    h.liveRecorders[0].emit(70, FrequencyWeighting.a);
+    expect(h.state.currentDb).toBe(50);
+  });
+
+  it('shows the permission text when the microphone is refused', async () => {
+    const platform = installFakePlatform();
+    void platform;
+    const h = await harness();
+    h.state.live!.failure = 'permission' as never;
+    expect(h.state.liveError).toBe('Allow microphone access to see live levels.');
+    h.state.live!.failure = 'microphone' as never;
+    expect(h.state.liveError).toBe('Microphone unavailable. Please retry.');
+  });
+});
+
+describe('measurement run', () => {
+  it('builds one point per second and rounds the duration up (5.3 s → 0, 1, 2, 3, 4, 6 and 6 s)', async () => {
+    const h = await harness();
+    await h.state.primaryAction();
+    expect(h.state.measuring).toBe(true);
+    expect(h.state.live!.running).toBe(false);
+    h.run(5300, 60);
+    await h.state.primaryAction();
+    await flush();
+    const [record] = await savedRecords(h);
+    expect(record.measurement.duration).toBe(6);
+    expect(timestamps(record.measurement.samples)).toEqual([0, 1, 2, 3, 4, 6]);
+    expect(record.measurement.laAvg).toBeCloseTo(60, 9);
+    expect(h.ui.calls).toContain(`detail:${record.id}`);
+    expect(h.state.isBusy()).toBe(false);
+    expect(h.events.find((e) => e.name === 'sm_measure_end')?.params).toEqual({ mode: 'NORMAL', outcome: 'completed', duration_group: 'under_10s' });
+  });
+
+  it('saves the measurement map and metadata in their key orders', async () => {
+    const h = await harness();
+    await h.state.primaryAction();
+    h.run(2000, 50);
+    await h.state.stop(true);
+    const dir = (await savedRecords(h))[0].directory;
+    const manifest = JSON.parse(new TextDecoder().decode(await h.platform.files.readFile(`${dir}/manifest.json`))) as { measurement: object; metadata: object };
+    expect(Object.keys(manifest.measurement)).toEqual([
+      'name', 'measurementType', 'duration', 'sceneId', 'sceneName', 'scenePeriod', 'sceneStandard', 'weighting', 'device',
+      'startTime', 'endTime', 'laAvg', 'laMax', 'laMin', 'l10', 'l50', 'l90', 'exceeded', 'exceedAmount', 'samples', 'createdAt', 'id',
+    ]);
+    expect(Object.keys(manifest.metadata)).toEqual([
+      'reference', 'weighting', 'filterVersion', 'locationEnabled', 'validSeconds', 'percentileBasis', 'aboveReferenceSeconds',
+      'calibrationOffset', 'sampleWindowMs', 'interrupted', 'timeZoneOffsetMinutes',
+    ]);
+    const m = manifest.measurement as Record<string, unknown>;
+    expect(m.name).toMatch(/^Residential \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(m.sceneStandard).toBe(45);
+    expect(m.exceeded).toBe(true);
+  });
+
+  it('stops a recording run at its limit with the limit as its duration, then shows the dialog', async () => {
+    const h = await harness();
+    h.state.selectType(MeasurementType.recording);
+    await h.state.primaryAction();
+    // The tick that sees 300 s comes a moment after the 300th second.
+    h.run(299_900, 40);
+    clock += 140;
+    h.recorders[0].emit(40);
+    vi.advanceTimersByTime(100);
+    await settle();
+    const [record] = await savedRecords(h);
+    expect(record.measurement.duration).toBe(300);
+    expect(h.ui.calls.filter((c) => c.startsWith('limit:'))).toEqual(['limit:AUDIO']);
+    expect(h.state.captureLimitText()).toBe('The 5 min limit was reached. Recording has stopped automatically.');
+  });
+
+  it('counts samples strictly above the reference but vibrates on a second at the reference, on the rising edge only', async () => {
+    const h = await harness();
+    await flush();
+    expect(h.state.vibrationEnabled).toBe(true);
+    h.state.referenceKind = 'custom';
+    h.state.referenceValue = 55;
+    await h.state.primaryAction();
+    // Seconds: 55 (at), 55 (at), 50 (below), 60 (above).
+    const levels = [55, 55, 50, 60];
+    h.run(4000, (t) => levels[Math.floor((t - 1) / 1000)]);
+    await h.state.stop(true);
+    expect(h.platform.vibration.pulses).toEqual([200, 200]);
+    const [record] = await savedRecords(h);
+    expect(record.metadata.get('aboveReferenceSeconds')).toBeCloseTo(1, 9);
+  });
+
+  it('saves a run interrupted by the app leaving the foreground, without opening it', async () => {
+    const h = await harness();
+    await h.state.primaryAction();
+    h.run(3000);
+    h.platform.appLifecycle.set('inactive');
+    await settle();
+    const [record] = await savedRecords(h);
+    expect(record.metadata.get('interrupted')).toBe(true);
+    expect(h.ui.calls.some((c) => c.startsWith('detail:'))).toBe(false);
+    expect(h.state.message).toBe('Monitoring interrupted. Captured data is retained.');
+  });
+
+  it('keeps a failed save for a retry that stores it as interrupted', async () => {
+    const h = await harness({ saveFails: 1 });
+    await h.state.primaryAction();
+    h.run(2000);
+    await h.state.stop(true);
+    expect(h.state.savePending).toBe(true);
+    expect(h.state.canLive).toBe(false);
+    expect(h.state.message).toBe('Save failed. Tap Start to retry; captured data is retained.');
+    h.state.selectType(MeasurementType.photo);
+    expect(h.state.type).toBe(MeasurementType.normal);
+    await h.state.primaryAction();
+    const [record] = await savedRecords(h);
+    expect(record.metadata.get('interrupted')).toBe(true);
+    expect(h.state.savePending).toBe(false);
+  });
+
+  it.each([
+    ['no sample at all', 0, 'Not enough valid samples. Please start again.', 0],
+    ['one sample within the first second', 100, null, 1],
+  ])('a run stopped early with %s', async (_name, ms, message, records) => {
+    const h = await harness();
+    await h.state.primaryAction();
+    h.run(ms);
+    await h.state.stop(true);
+    expect(h.state.message).toBe(message);
+    const list = await savedRecords(h);
+    expect(list).toHaveLength(records);
+    if (records) expect(timestamps(list[0].measurement.samples)).toEqual([1]);
+  });
+
+  it('reports a refused microphone in the status line and stays idle', async () => {
+    const h = await harness();
+    const r = h.recorders[0];
+    r.startError = new Error('未授予麦克风权限');
+    await h.state.primaryAction();
+    expect(h.state.measuring).toBe(false);
+    expect(h.state.busy).toBe(false);
+    expect(h.state.message).toBe('Start failed: 未授予麦克风权限');
+    expect(h.events.at(-1)?.params.outcome).toBe('failed');
+  });
+
+  it('files the run under the active collection of the same store only', async () => {
+    const h = await harness();
+    const store = await h.store();
+    ActiveNoiseIssue.current.value = new ActiveNoiseIssue('c1', 'Balcony', store.root);
+    await h.state.primaryAction();
+    h.run(1500);
+    await h.state.stop(true);
+    ActiveNoiseIssue.current.value = new ActiveNoiseIssue('c2', 'Other', '/elsewhere');
+    await h.state.primaryAction();
+    h.run(1500);
+    await h.state.stop(true);
+    const list = (await savedRecords(h)).sort((a, b) => b.id - a.id);
+    const names = list.map((r) => r.measurement.name.split(' ')[0]);
+    expect(names.sort()).toEqual(['Balcony', 'Residential']);
+    expect(list.map((r) => r.metadata.get('issueId') ?? null).sort()).toEqual(['c1', null]);
+  });
+});
+
+describe('reference', () => {
+  it('turns a custom value of another weighting into the mismatch map and opens the sheet with "none"', async () => {
+    const h = await harness();
+    let opened = '';
+    h.ui.openReferenceSheet = async (args) => ((opened = args.kind), undefined);
+    await QoThemeController.instance.setWeighting(NoiseWeighting.c);
+    expect([...h.state.currentReference]).toEqual([
+      ['kind', 'none'],
+      ['reason', 'weighting-mismatch'],
+      ['weighting', 'C'],
+    ]);
+    await h.state.editReference();
+    expect(opened).toBe('none');
+  });
+
+  it('stores a selection with the weighting it was made for', async () => {
+    const h = await harness();
+    const scene = fallbackNoiseScenes[7];
+    h.ui.openReferenceSheet = async () => ({ kind: 'scene', period: 'night', value: 45, scene });
+    await h.state.editReference();
+    expect([...h.state.currentReference]).toEqual([
+      ['kind', 'scene'],
+      ['weighting', 'A'],
+      ['value', 50],
+      ['label', scene.name],
+      ['sceneId', scene.id],
+      ['period', 'night'],
+      ['source', 'GB 3096-2008'],
+      ['scopeConfirmedByUser', true],
+    ]);
+    expect(h.platform.preferences.values.get('noise.reference.sceneId')).toEqual({ type: 'int', value: scene.id });
+    expect(h.platform.preferences.values.get('noise.reference.kind')).toEqual({ type: 'string', value: 'scene' });
+  });
+});
+
+describe('settings hand-off', () => {
+  it('applies a new sampling period with a new recorder; the next run saves it', async () => {
+    const h = await harness();
+    h.ui.openSettings = async (draft) => draft.copyWith({ frameRateMs: 50, vibration: true });
+    await h.state.openRecordConfig();
+    expect(h.state.sampleWindowMs).toBe(50);
+    expect(h.recorders).toHaveLength(2);
+    expect(h.recorders[0].disposed).toBe(true);
+    await h.state.primaryAction();
+    h.run(1000);
+    await h.state.stop(true);
+    const [record] = await savedRecords(h);
+    expect(record.metadata.get('sampleWindowMs')).toBe(50);
+    // Ten samples of 0.05 s.
+    expect(record.metadata.get('validSeconds')).toBeCloseTo(0.5, 9);
+  });
+
+  it('only shows the retry hint while a save is pending', async () => {
+    const h = await harness({ saveFails: 5 });
+    await h.state.primaryAction();
+    h.run(1200);
+    await h.state.stop(true);
+    let opened = false;
+    h.ui.openSettings = async () => ((opened = true), undefined);
+    await h.state.openRecordConfig();
+    expect(opened).toBe(false);
+    expect(h.ui.calls.at(-1)).toBe('toast:Save failed. Tap Start to retry; captured data is retained.');
+  });
+});

@@ -1,0 +1,23 @@
+/** Fixed maximum lengths of evidence recordings. */
+import type { MeasurementType } from '../../bean/noise-measurement-bean';
+
+export class MeasurementAccessPolicy {
+  private constructor() {}
+
+  /** The capture limit of a kind in seconds: AUDIO 300, VIDEO 60, anything else 0 (none). */
+  static captureLimitSeconds(code: string): number {
+    if (code === 'AUDIO') return 300;
+    if (code === 'VIDEO') return 60;
+    return 0;
+  }
+
+  static limitOf(type: MeasurementType): number {
+    return MeasurementAccessPolicy.captureLimitSeconds(type.code);
+  }
+}
+
+/** "5 分钟" / "5 min" for whole minutes, else "45 秒" / "45 s". */
+export function captureLimitTimeText(seconds: number, chinese: boolean): string {
+  if (seconds % 60 !== 0) return `${seconds}${chinese ? ' 秒' : ' s'}`;
+  return `${seconds / 60}${chinese ? ' 分钟' : ' min'}`;
+}
