@@ -89,6 +89,10 @@ async function runOnce(): Promise<Manifest> {
   const before = (await manifests(page)).length;
   await page.getByTestId('monitor-primary').click();
   await expect.poll(countdown, { timeout: 10000 }).toMatch(/^Remaining 00:5\d$/);
+  // A running monitor holds the tabs.
+  await page.getByTestId('home-tab-records').click();
+  await page.getByTestId('app-snack-bar').waitFor();
+  expect(await page.getByTestId('home-tab-pane-1').isVisible()).toBe(true);
   // 60 s planned: "Remaining 00:52" means at least 7 s have run.
   await expect.poll(async () => Number((await countdown()).slice(-2)), { timeout: 15000 }).toBeLessThanOrEqual(52);
   await page.getByTestId('monitor-primary').click();
