@@ -20,17 +20,17 @@ export class StateError extends Error {
   }
 }
 
-/** A file-system failure, with the path it concerns (may be empty). */
+/** A file-system failure, with the path it concerns (may be empty). `message` is the bare text. */
 export class FileSystemError extends Error {
   constructor(
     message: string,
     readonly path: string = '',
   ) {
-    super(path ? `${message}, path = '${path}'` : message);
+    super(message);
     this.name = 'FileSystemException';
   }
-  /** The bare message, without the path. */
-  get reason(): string {
-    return this.path ? this.message.slice(0, this.message.length - `, path = '${this.path}'`.length) : this.message;
+
+  override toString(): string {
+    return this.path ? `${this.name}: ${this.message}, path = '${this.path}'` : `${this.name}: ${this.message}`;
   }
 }
