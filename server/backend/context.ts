@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { tokenDigest } from './security';
 
@@ -77,13 +78,18 @@ function bearer(req: FastifyRequest): string | null {
 }
 
 /** The signed-in user of a request, or null when the token is missing, unknown, expired or revoked. */
+const tokenQueries = new WeakMap<Backend, Statement>();
+
 export function authenticate(backend: Backend, req: FastifyRequest): AuthedUser | null {
   const token = bearer(req);
   if (!token || token.length > 200) return null;
   const hash = tokenDigest(token);
-  const row = backend.db
-    .prepare('SELECT t.user_id AS id, t.expires_at AS exp, t.revoked AS revoked, u.is_tourist AS tourist FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?')
-    .get(hash) as { id: number; exp: number; revoked: number; tourist: number } | undefined;
+  let query = tokenQueries.get(backend);
+  if (!query) {
+    query = backend.db.prepare('SELECT t.user_id AS id, t.expires_at AS exp, t.revoked AS revoked, u.is_tourist AS tourist FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?');
+    tokenQueries.set(backend, query);
+  }
+  const row = query.get(hash) as { id: number; exp: number; revoked: number; tourist: number } | undefined;
   if (!row || row.revoked || row.exp <= backend.now()) return null;
   return { id: row.id, tokenHash: hash, isTourist: row.tourist === 1 };
 }

@@ -65,6 +65,8 @@ CREATE TABLE IF NOT EXISTS measurements (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   project_id INTEGER REFERENCES projects(id) ON DELETE SET NULL,
   record TEXT NOT NULL,
+  audio_key TEXT NOT NULL DEFAULT '',
+  image_keys TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS measurements_user ON measurements(user_id, id);

@@ -50,7 +50,10 @@ interface Row {
   id: number;
   user_id: number;
   project_id: number | null;
+  /** The record's JSON text without id and projectId (it always starts with "name"). */
   record: string;
+  audio_key: string;
+  image_keys: string;
 }
 
 function real(body: Body, key: string): number {
@@ -126,6 +129,29 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     return out;
   };
 
+  /**
+   * One record of a list as JSON text, built from the stored text without parsing it: the
+   * list is the hot path, and its records carry the whole samples text.
+   */
+  const itemText = (req: FastifyRequest, row: Row): string => {
+    const origin = originOf(backend, req);
+    let extra = '';
+    let expires: number | null = null;
+    if (row.audio_key) {
+      const s = signedObjectUrl(backend, origin, row.audio_key);
+      extra += `,"audioSignedUrl":${JSON.stringify(s.url)}`;
+      expires = s.expires;
+    }
+    const images = row.image_keys ? (JSON.parse(row.image_keys) as string[]) : [];
+    if (images.length > 0) {
+      const signed = images.map((k) => signedObjectUrl(backend, origin, k));
+      extra += `,"imageSignedUrls":${JSON.stringify(JSON.stringify(signed.map((x) => x.url)))}`;
+      expires = signed[0].expires;
+    }
+    if (expires !== null) extra += `,"signedUrlExpireTime":${expires}`;
+    return `{"id":${row.id},"projectId":${row.project_id ?? 'null'},${row.record.slice(1, -1)}${extra}}`;
+  };
+
   /** The user's own measurement, or undefined (someone else's record reads as missing). */
   const own = (req: FastifyRequest, id: number): Row | undefined => db.prepare('SELECT * FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as Row | undefined;
 
@@ -136,17 +162,16 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
 
   const notFound = () => refuse('记录不存在');
 
-  app.get('/api/noise/measurements/recent', authed, async (req) => {
+  const countOwn = db.prepare('SELECT COUNT(*) AS n FROM measurements WHERE user_id = ?');
+  const pageOwn = db.prepare('SELECT * FROM measurements WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
+  app.get('/api/noise/measurements/recent', authed, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const page = int(q.page, 'page', { min: 0, max: 1_000_000 }) ?? 0;
     const size = int(q.size, 'size', { min: 1, max: 100 }) ?? 20;
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM measurements WHERE user_id = ?').get(me(req)) as { n: number }).n;
-    const rows = db.prepare('SELECT * FROM measurements WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(me(req), size, page * size) as Row[];
-    return ok(
-      rows.map((r) => withLinks(req, recordOf(r))),
-      'ok',
-      { total, pageSize: size, current: page },
-    );
+    const total = (countOwn.get(me(req)) as { n: number }).n;
+    const rows = pageOwn.all(me(req), size, page * size) as Row[];
+    const data = rows.map((r) => itemText(req, r)).join(',');
+    return reply.type('application/json; charset=utf-8').send(`{"success":true,"msg":"ok","data":[${data}],"total":${total},"pageSize":${size},"current":${page}}`);
   });
 
   app.post('/api/noise/measurements/create', authed, async (req) => {
@@ -210,7 +235,9 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     };
     for (const k of textFields) record[k] = str(b, k, { max: k === 'remark' ? 2000 : 500 }) ?? '';
     for (const k of realFields) record[k] = real(b, k);
-    const info = db.prepare('INSERT INTO measurements (user_id, project_id, record, created_at) VALUES (?, ?, ?, ?)').run(userId, projectId, JSON.stringify(record), record.createdAt);
+    const info = db
+      .prepare('INSERT INTO measurements (user_id, project_id, record, audio_key, image_keys, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, projectId, JSON.stringify(record), audioUrl, imageUrls ? JSON.stringify(keyList(imageUrls)) : '', record.createdAt);
     const row = db.prepare('SELECT * FROM measurements WHERE id = ?').get(info.lastInsertRowid) as Row;
     return ok(withLinks(req, recordOf(row)), '保存成功');
   });

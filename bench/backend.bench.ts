@@ -1,0 +1,121 @@
+// Stand-in backend and cloud client on loopback: requests per second and latency of the
+// measurement list and of a 5 MB signed form upload, and the client's own cost per request.
+// Every loop is bounded; all traffic goes to 127.0.0.1.
+import { performance } from 'node:perf_hooks';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { installFakePlatform } from '../src/platform/testing';
+import { KestroConfig } from '../src/core/common/kestro-config';
+import { buildKestroConfig } from '../src/core/common/build-settings';
+import { AccountApiRoutes } from '../src/core/http/account-api-routes';
+import { HttpUtil } from '../src/core/http/http-util';
+import { NoiseMeasurementApi } from '../src/app/http/noise-measurement-api';
+
+// The server runs in its own process so the load generator does not share its event loop.
+const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/serve-backend.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
+const port = await new Promise<number>((resolve, reject) => {
+  const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
+  createInterface({ input: child.stdout! }).on('line', (line) => {
+    const m = /^PORT (\d+)$/.exec(line);
+    if (m) {
+      clearTimeout(timer);
+      resolve(Number(m[1]));
+    }
+  });
+});
+const origin = `http://127.0.0.1:${port}`;
+const api = `${origin}/kestro-qo`;
+
+const json = async (url: string, init?: RequestInit) => (await (await fetch(url, init)).json()) as { data: Record<string, unknown> };
+const guest = await json(`${api}/api/auth/apple/tourist/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ registrationId: 'bench-device' }) });
+const token = guest.data.token as string;
+const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+
+const samples = JSON.stringify(Array.from({ length: 60 }, (_, i) => ({ timestamp: i, laeq_value: 50 + (i % 10), lmax: 62, lmin: 41, valid_seconds: 1 })));
+for (let i = 0; i < 200; i++) {
+  await fetch(`${api}/api/noise/measurements/create`, { method: 'POST', headers: auth, body: JSON.stringify({ name: `m${i}`, measurementType: 'NORMAL', laAvg: 55, laMax: 70, samples }) });
+}
+
+function stats(latencies: number[], wallMs: number) {
+  const s = [...latencies].sort((a, b) => a - b);
+  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
+  return { n: s.length, reqPerSec: Math.round((s.length / wallMs) * 1000), p50ms: +q(0.5).toFixed(2), p99ms: +q(0.99).toFixed(2) };
+}
+
+async function load(total: number, concurrency: number, one: () => Promise<void>) {
+  const latencies: number[] = [];
+  let started = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (started < total) {
+        started++;
+        const t = performance.now();
+        await one();
+        latencies.push(performance.now() - t);
+      }
+    }),
+  );
+  return stats(latencies, performance.now() - t0);
+}
+
+const listUrl = `${api}/api/noise/measurements/recent?page=0&size=20`;
+const list = async () => {
+  const r = await fetch(listUrl, { headers: auth });
+  if (r.status !== 200) throw new Error(`list ${r.status}`);
+  await r.arrayBuffer();
+};
+await load(200, 8, list); // warm-up
+const listSerial = await load(1000, 1, list);
+const listFour = await load(2000, 4, list);
+const listLoaded = await load(4000, 16, list);
+
+const fiveMb = new Uint8Array(5 * 1024 * 1024).map((_, i) => i & 0xff);
+const upload = async () => {
+  const c = (await json(`${api}/api/noise/upload/credential?type=audio`, { headers: auth })).data as Record<string, string>;
+  const form = new FormData();
+  form.append('key', c.key);
+  form.append('policy', c.policy);
+  form.append('OSSAccessKeyId', c.accessKeyId);
+  form.append('signature', c.signature);
+  form.append('success_action_status', '200');
+  form.append('file', new Blob([fiveMb]), 'clip.wav');
+  const r = await fetch(c.host, { method: 'POST', body: form, redirect: 'manual' });
+  if (r.status !== 200) throw new Error(`upload ${r.status}`);
+  await r.arrayBuffer();
+};
+await load(3, 1, upload);
+const uploadSerial = await load(30, 1, upload);
+const uploadLoaded = await load(40, 4, upload);
+
+// Client overhead: the same list request through HttpUtil and the page reader, against plain fetch + JSON.parse.
+installFakePlatform();
+KestroConfig.init({ ...buildKestroConfig(), apiBaseUrl: api });
+AccountApiRoutes.setBaseUrl(`${origin}/kestro-api-main`);
+await HttpUtil.create().ready;
+HttpUtil.updateToken(token);
+const client = new NoiseMeasurementApi();
+const viaClient = async () => {
+  if (!(await client.getRecent(0))) throw new Error('no page');
+};
+const viaFetch = async () => {
+  JSON.parse(await (await fetch(listUrl, { headers: auth })).text());
+};
+await load(200, 1, viaClient);
+const clientRun = await load(1000, 1, viaClient);
+const fetchRun = await load(1000, 1, viaFetch);
+const meanOf = (s: { reqPerSec: number }) => 1000 / s.reqPerSec;
+
+console.log('measurement list (20 of 200 records, 60 samples each)');
+console.log('  serial     ', listSerial);
+console.log('  4 parallel ', listFour);
+console.log('  16 parallel', listLoaded);
+console.log('5 MB form upload (credential + signed POST)');
+console.log('  serial     ', uploadSerial);
+console.log('  4 parallel ', uploadLoaded);
+console.log('client overhead on the list request (HttpUtil + unwrap + bean parsing vs fetch + JSON.parse)');
+console.log('  client', clientRun, ' fetch', fetchRun, ` overhead per request ≈ ${(meanOf(clientRun) - meanOf(fetchRun)).toFixed(3)} ms`);
+console.log(`list p99 under 20 ms: serial ${listSerial.p99ms < 20 ? 'yes' : 'NO'}, 4 parallel ${listFour.p99ms < 20 ? 'yes' : 'NO'}, 16 parallel ${listLoaded.p99ms < 20 ? 'yes' : 'NO'}`);
+
+child.kill('SIGTERM');
+process.exit(0);
