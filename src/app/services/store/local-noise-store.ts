@@ -180,9 +180,33 @@ interface CacheEntry {
   parsed: ParsedManifest;
 }
 
-/** Parsed manifests by path, valid while size and modification time match (process-wide). */
+/**
+ * Parsed manifests by path, valid while size and modification time match (process-wide).
+ * The records handed out share their texts with it, so while the record lists hold their
+ * records it costs little extra; it is bounded by entries and by manifest bytes all the same.
+ */
 const manifestCache = new Map<string, CacheEntry>();
 const manifestCacheLimit = 4096;
+const manifestCacheBytes = 768 * 1024 * 1024;
+let manifestCacheSize = 0;
+
+function cacheForget(file: string): void {
+  const hit = manifestCache.get(file);
+  if (hit) {
+    manifestCacheSize -= hit.size;
+    manifestCache.delete(file);
+  }
+}
+
+function cachePut(file: string, entry: CacheEntry): void {
+  cacheForget(file);
+  if (manifestCache.size >= manifestCacheLimit || manifestCacheSize + entry.size > manifestCacheBytes) {
+    manifestCache.clear();
+    manifestCacheSize = 0;
+  }
+  manifestCache.set(file, entry);
+  manifestCacheSize += entry.size;
+}
 
 const isOurError = (e: unknown) => e instanceof FormatError || e instanceof StateError || e instanceof FileSystemError;
 
@@ -273,6 +297,7 @@ export class LocalNoiseStore {
   /** Forgets cached manifests (after another writer, such as a restore worker, changed the layout). */
   static forgetCachedReads(): void {
     manifestCache.clear();
+    manifestCacheSize = 0;
   }
 
   /** The folder of a record (the id must be a safe negative integer). */
@@ -321,10 +346,7 @@ export class LocalNoiseStore {
       const bytes = await io(file, () => this.files.readFile(file));
       if (bytes.byteLength > maxManifestBytes) throw new FormatError('Manifest too large');
       parsed = this.parseManifest(decodeManifest(bytes, file), id);
-      if (st.mtimeMs > 0) {
-        if (manifestCache.size >= manifestCacheLimit) manifestCache.clear();
-        manifestCache.set(file, { size: st.size, mtimeMs: st.mtimeMs, parsed });
-      }
+      if (st.mtimeMs > 0) cachePut(file, { size: st.size, mtimeMs: st.mtimeMs, parsed });
     }
     return new LocalNoiseRecord(parsed.measurement, dir, copyJsonMap(parsed.metadata), parsed.media);
   }
@@ -657,7 +679,7 @@ export class LocalNoiseStore {
       const dir = joinPath(this.root, String(id));
       const st = await io(dir, () => this.files.stat(dir));
       if (!st || st.type !== 'directory') return;
-      manifestCache.delete(joinPath(dir, 'manifest.json'));
+      cacheForget(joinPath(dir, 'manifest.json'));
       await io(dir, () => this.files.remove(dir, { recursive: true }));
       LocalNoiseStore.bump();
     });
@@ -724,7 +746,7 @@ export class LocalNoiseStore {
   private async atomicJson(file: string, value: JsonValue): Promise<void> {
     const bytes = new TextEncoder().encode(stringifyJson(value));
     const pending = `${file}.pending`;
-    manifestCache.delete(file);
+    cacheForget(file);
     await io(pending, async () => {
       const w = await this.files.openWrite(pending, { truncate: true });
       try {
@@ -743,7 +765,7 @@ export class LocalNoiseStore {
       await this.files.remove(pending).catch(() => undefined);
       throw e;
     } finally {
-      manifestCache.delete(file);
+      cacheForget(file);
     }
   }
 }
