@@ -129,6 +129,20 @@ describe('save, get and list', () => {
   });
 });
 
+describe('cached reads', () => {
+  it('re-reads a manifest another writer replaced, even with the same size', async () => {
+    const rec = await store.save(measurement({ name: 'aaaa' }));
+    expect((await store.get(rec.id))!.measurement.name).toBe('aaaa');
+    const file = path.join(rec.directory, 'manifest.json');
+    await fs.writeFile(file, (await fs.readFile(file, 'utf8')).replace('"aaaa"', '"bbbb"'));
+    await fs.utimes(file, new Date(), new Date(Date.now() + 5000));
+    expect((await store.get(rec.id))!.measurement.name).toBe('bbbb');
+    const got = await store.get(rec.id);
+    got!.metadata.set('issueId', 'mutated');
+    expect((await store.get(rec.id))!.metadata.has('issueId')).toBe(false);
+  });
+});
+
 describe('damaged and hostile manifests', () => {
   it.each([
     ['schemaVersion 2', goodManifest(-10, { schemaVersion: 2 }), 'Unsupported record version'],
