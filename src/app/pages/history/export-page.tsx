@@ -1,0 +1,144 @@
+import { IonIcon } from '@ionic/react';
+import { documentTextOutline, shareOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { appNavigator } from '../../routes/app-navigator';
+import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
+import { LocalNoiseExport } from '../../services/report/local-noise-export';
+import { NoiseRecordAnalysis } from '../../services/store/noise-record-analysis';
+import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { sharePort } from '../../../platform/share';
+import { useHistoryTexts } from './history-copy';
+import type { HistoryRecord } from './history-store';
+import { HistoryBar } from './history-ui';
+import { LocalExportPageState, type ExportPageServices } from './export-page-state';
+import { openLocalReportPreview, shareOriginOf } from './local-report-preview-page';
+import './history.css';
+import './local-report-preview-page.css';
+import './export-page.css';
+
+/** The services of the real app. */
+export const exportPageServices: ExportPageServices = {
+  report: (records, chinese, csv, location, media, name, onProgress) => LocalNoiseExport.report(records, chinese, csv, location, media, name, { onProgress }),
+  share: (request) => sharePort.get().shareFiles(request),
+  reportEvent: (parameters) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.reportGenerate, { parameters }),
+  exportEvent: (parameters) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.export, { parameters }),
+  message: (text) => AppSnackBar.show(text),
+};
+
+export interface LocalExportPageProps {
+  records: readonly HistoryRecord[];
+  name: string;
+  services?: ExportPageServices;
+}
+
+function subtitle(record: HistoryRecord): string {
+  const a = new NoiseRecordAnalysis(record);
+  const m = record.measurement;
+  return `${Math.trunc(m.duration)}s · ${a.leqLabel} ${m.laAvg.toFixed(1)} dB${a.weighting}`;
+}
+
+/** Turns a set of stored records into one export (PDF or ZIP package) and shares it. */
+export function LocalExportPage({ records, name, services = exportPageServices }: LocalExportPageProps) {
+  const { t, pick, chinese } = useHistoryTexts();
+  const pickRef = useRef(pick);
+  pickRef.current = pick;
+  const [state] = useState(() => new LocalExportPageState(records, name, services, () => pickRef.current('已交给系统保存或分享', 'Sent to system save or share')));
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const exportButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const busy = snap.busy;
+  const none = snap.selected.size === 0;
+  const plan = state.plan;
+  const withMedia = state.withMedia;
+  const label = plan.isPackage ? pick('导出整理包', 'Export package') : pick('导出 PDF', 'Export PDF');
+
+  const preview = () =>
+    void openLocalReportPreview({
+      records: state.selectedRecords,
+      name,
+      includeLocation: snap.includeLocation,
+      chinese,
+      onIncludeLocationChanged: state.setIncludeLocation,
+    });
+
+  return (
+    <div className="hx-page" data-testid="export-page">
+      <HistoryBar title={t('share')} />
+      <div className="hx-scroll">
+        <div className="ex-column">
+          <div className="ex-headline">{name}</div>
+          {records.map((r) => (
+            <label key={r.id} className="ex-row" data-testid={`export-record-${r.id}`}>
+              <input type="checkbox" checked={snap.selected.has(r.id)} disabled={busy} onChange={(e) => state.setSelected(r.id, e.target.checked)} />
+              <span className="ex-row-main">
+                <span className="hx-tile-name">{r.measurement.name}</span>
+                <span className="hx-grey">{subtitle(r)}</span>
+              </span>
+            </label>
+          ))}
+          <hr className="hx-divider" />
+          <label className="ex-switch">
+            <span className="ex-row-main">
+              <span>{t('includeCsv')}</span>
+              <span className="hx-grey">{pick('与 PDF 打包导出', 'Package with PDF')}</span>
+            </span>
+            <input type="checkbox" role="switch" checked={snap.includeCsv} disabled={busy} onChange={(e) => state.setIncludeCsv(e.target.checked)} data-testid="export-include-csv" />
+          </label>
+          <label className="ex-switch">
+            <span className="ex-row-main">
+              <span>{pick('整理关联材料', 'Organize attached media')}</span>
+              <span className="hx-grey">{pick('录音、照片、视频按测量编号归档', 'Audio, photos and video indexed by measurement')}</span>
+            </span>
+            <input
+              type="checkbox"
+              role="switch"
+              checked={withMedia}
+              disabled={busy || !state.hasMedia}
+              onChange={(e) => state.setIncludeMedia(e.target.checked)}
+              data-testid="export-include-media"
+            />
+          </label>
+          <label className="ex-switch">
+            <span className="ex-row-main">{t('includeLocation')}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              checked={snap.includeLocation}
+              disabled={busy}
+              onChange={(e) => state.setIncludeLocation(e.target.checked)}
+              data-testid="export-include-location"
+            />
+          </label>
+          <button type="button" className="hx-text-btn" disabled={busy || none} onClick={preview} data-testid="export-preview">
+            <IonIcon icon={documentTextOutline} /> {t('previewFirst')}
+          </button>
+          {withMedia && <div className="hx-grey hx-small">{t('locationMediaHint')}</div>}
+          {snap.error && (
+            <div className="ex-error" role="alert" data-testid="export-error">
+              {t(snap.error)}
+            </div>
+          )}
+          {busy && <progress className="ex-progress" value={snap.progress ?? undefined} max={1} data-testid="export-progress" />}
+          <button
+            ref={exportButton}
+            type="button"
+            className="hx-filled-btn rp-wide"
+            disabled={busy || none}
+            aria-busy={busy}
+            onClick={() => void state.export(shareOriginOf(exportButton.current), chinese)}
+            data-testid="export-start"
+          >
+            {busy ? <span className="rp-spinner rp-small" aria-hidden="true" /> : <IonIcon icon={shareOutline} />}
+            {busy ? t('exporting') : label}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the export page for `records` (in the caller's order) under the export's name. */
+export function openLocalExportPage(records: readonly HistoryRecord[], name: string): Promise<unknown> {
+  return appNavigator.push(() => <LocalExportPage records={records} name={name} />, { name: '/history/export' });
+}

@@ -1,0 +1,117 @@
+import { IonIcon } from '@ionic/react';
+import { shareOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { appNavigator } from '../../routes/app-navigator';
+import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
+import { deliverNoiseFile } from '../../services/report/local-noise-export';
+import { LocalNoiseReport } from '../../services/report/local-noise-report';
+import { noiseRecordLocationSummary } from '../../services/store/noise-record-analysis';
+import type { ShareAnchor } from '../../../platform/share';
+import { historyCopy, useHistoryTexts } from './history-copy';
+import type { HistoryRecord } from './history-store';
+import { HistoryBar, showHistoryMessage } from './history-ui';
+import { LocalReportPreviewPageState, type ReportPreviewArgs, type ReportPreviewServices } from './local-report-preview-page-state';
+import { NoisePdfSurface } from './local-report-preview-page-surface';
+import './history.css';
+import './local-report-preview-page.css';
+
+/** The rectangle of an element on screen, or the fixed fallback when it has no box. */
+export function shareOriginOf(element: Element | null): ShareAnchor {
+  const r = element?.getBoundingClientRect();
+  if (!r || (r.width === 0 && r.height === 0)) return { x: 20, y: 20, width: 100, height: 44 };
+  return { x: r.left, y: r.top, width: r.width, height: r.height };
+}
+
+/** The services of the real app. */
+export const reportPreviewServices: ReportPreviewServices = {
+  build: (records, chinese, includeLocation, name) => LocalNoiseReport.build(records, chinese, includeLocation, name),
+  deliver: deliverNoiseFile,
+  reportEvent: (parameters) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.reportGenerate, { parameters }),
+  exportEvent: (parameters) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.export, { parameters }),
+  message: showHistoryMessage,
+};
+
+export interface LocalReportPreviewPageProps extends ReportPreviewArgs {
+  services?: ReportPreviewServices;
+}
+
+/** The on-device PDF report of stored records: its pages, the location switch and the share button. */
+export function LocalReportPreviewPage({ services = reportPreviewServices, ...args }: LocalReportPreviewPageProps) {
+  const texts = useHistoryTexts();
+  const { t } = texts;
+  const chineseRef = useRef(texts.chinese);
+  const [state] = useState(() => new LocalReportPreviewPageState(args, services, () => historyCopy('exportFailed', chineseRef.current)));
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const shareButton = useRef<HTMLButtonElement>(null);
+  chineseRef.current = texts.chinese;
+
+  useEffect(() => {
+    state.load();
+    return () => state.dispose();
+  }, [state]);
+
+  const hasLocation = args.records.some((r) => noiseRecordLocationSummary(r) !== null);
+
+  return (
+    <div className="hx-page" data-testid="local-report-preview-page">
+      <HistoryBar title={t('pdfPreview')} />
+      {snap.status === 'failed' && (
+        <div className="hx-center rp-fill" data-testid="report-failed">
+          <span>{t('reportFailed')}</span>
+          <button type="button" className="hx-text-btn" onClick={() => state.retry()} data-testid="report-retry">
+            {t('retry')}
+          </button>
+        </div>
+      )}
+      {snap.status === 'generating' && (
+        <div className="hx-center rp-fill" data-testid="report-loading" aria-live="polite">
+          <span className="rp-spinner" aria-hidden="true" />
+          <span className="rp-loading-text">{t('reportLoading')}</span>
+        </div>
+      )}
+      {snap.status === 'ready' && snap.bytes && (
+        <div className="rp-ready">
+          <div className="hx-grey hx-small rp-caption">{args.chinese ? '本机生成' : 'Generated on device'}</div>
+          {hasLocation && (
+            <label className="rp-switch-row">
+              <span>{t('includeLocation')}</span>
+              <input
+                type="checkbox"
+                role="switch"
+                checked={snap.includeLocation}
+                disabled={snap.exporting}
+                onChange={(e) => state.setIncludeLocation(e.target.checked)}
+                data-testid="report-include-location"
+              />
+            </label>
+          )}
+          <NoisePdfSurface bytes={snap.bytes} />
+          <div className="rp-bottom">
+            <button
+              ref={shareButton}
+              type="button"
+              className="hx-filled-btn rp-wide"
+              disabled={snap.exporting}
+              aria-busy={snap.exporting}
+              onClick={() => void state.share(shareButton.current ? shareOriginOf(shareButton.current) : null)}
+              data-testid="report-share"
+            >
+              {snap.exporting ? <span className="rp-spinner rp-small" aria-hidden="true" /> : <IonIcon icon={shareOutline} />}
+              {snap.exporting ? t('exporting') : t('downloadPdf')}
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Opens the report preview of `records` (in report order). */
+export function openLocalReportPreview(args: ReportPreviewArgs): Promise<unknown> {
+  return appNavigator.push(() => <LocalReportPreviewPage {...args} />, { name: '/history/report-preview' });
+}
+
+/** The detail page's entry: one record, location off, the record's own name. */
+export function openRecordReportPreview(records: HistoryRecord[], name: string, chinese: boolean): void {
+  void openLocalReportPreview({ records, name, includeLocation: false, chinese, onIncludeLocationChanged: null });
+}
