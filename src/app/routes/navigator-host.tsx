@@ -60,12 +60,12 @@ export function NavigatorHost({ navigator: nav = defaultNavigator }: { navigator
   }
   return (
     <div className="nav-host">
-      {leaving.map((r) => (
-        <RouteView key={r.id} nav={nav} route={r} hidden={false} leaving />
-      ))}
-      {routes.map((r, i) => (
-        <RouteView key={r.id} nav={nav} route={r} hidden={i < coverIndex} leaving={false} />
-      ))}
+      {/* One keyed list, so a route moving to the leaving list keeps its instance. */}
+      {[...leaving.map((r) => ({ r, isLeaving: true, hidden: false })), ...routes.map((r, i) => ({ r, isLeaving: false, hidden: i < coverIndex }))].map(
+        ({ r, isLeaving, hidden }) => (
+          <RouteView key={r.id} nav={nav} route={r} hidden={hidden} leaving={isLeaving} />
+        ),
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { statsChart, pulse, receipt, person } from 'ionicons/icons';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { appLinksPort } from '../../../platform/app-links';
@@ -35,8 +35,11 @@ function replaceWithFreshHome(): void {
   void appNavigator.replace(() => <MyHomePage />, { name: '/home' });
 }
 
+let homeInstances = 0;
+
 /** The main page: four tabs kept alive, a fixed bottom bar, the busy guard. */
 export function MyHomePage() {
+  const rootRef = useRef<HTMLDivElement>(null);
   const { route } = useRoute();
   const locale = useAppLocale();
   const [state] = useState(
@@ -66,6 +69,8 @@ export function MyHomePage() {
   const current = state.currentTab;
 
   useEffect(() => {
+    // Counts mounted home pages (a launch link replaces the first by a fresh one).
+    rootRef.current?.setAttribute('data-home-instance', String(++homeInstances));
     state.create();
     let alive = true;
     void afterNextFrame().then(() => alive && state.afterFirstFrame());
@@ -87,7 +92,7 @@ export function MyHomePage() {
   );
 
   return (
-    <div className="home-page" data-testid="home-page">
+    <div ref={rootRef} className="home-page" data-testid="home-page">
       <div className="home-tabs-body">
         {homeTabs.map((tab) => {
           const shown = tab.index === current;
@@ -110,7 +115,7 @@ export function MyHomePage() {
           );
         })}
       </div>
-      <nav className="home-tab-bar" role="tablist" aria-label={pickText(locale, 'Main', '主导航')}>
+      <nav className="home-tab-bar" data-testid="home-tab-bar" role="tablist" aria-label={pickText(locale, 'Main', '主导航')}>
         {homeTabs.map((tab) => {
           const selected = tab.index === current;
           return (
