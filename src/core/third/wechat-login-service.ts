@@ -79,11 +79,14 @@ export class WechatLoginService {
         return { success: false, message: AppStrings.select('Failed to initialize WeChat service', '微信服务初始化失败') };
       }
     }
+    // The state carries a random nonce after the time, so an answer to another request can be told apart.
+    const nonce = Array.from(crypto.getRandomValues(new Uint32Array(3)), (n) => String(n).padStart(10, '0')).join('');
+    const state = `wechat_sdk_login_${Date.now()}${nonce}`;
     try {
       if (!(await this.isWechatInstalled())) {
         return { success: false, message: AppStrings.select('WeChat is not installed', '微信未安装') };
       }
-      await this.sdk.sendAuth({ scope: 'snsapi_userinfo', state: `wechat_sdk_login_${Date.now()}` });
+      await this.sdk.sendAuth({ scope: 'snsapi_userinfo', state });
     } catch (e) {
       debugLog(`微信登录失败: ${errorText(e)}`);
       return { success: false, message: AppStrings.select('Login failed', '登录失败') };
@@ -98,7 +101,9 @@ export class WechatLoginService {
         if (response.type !== 'auth' || done) return;
         done = true;
         const code = response.errCode ?? -1;
-        if (code === 0) {
+        if (code === 0 && response.state != null && response.state !== state) {
+          resolve({ success: false, message: errorMessage(-4) });
+        } else if (code === 0) {
           if (response.code) resolve({ success: true, code: response.code });
           else resolve({ success: false, message: AppStrings.select('Failed to get authorization code', '获取授权码失败') });
         } else {
