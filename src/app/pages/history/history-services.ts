@@ -10,6 +10,8 @@ import { NoiseRecordAnalysis, noiseRecordLocationFix, noiseRecordLocationSummary
 import { sharePort, type ShareAnchor } from '../../../platform/share';
 import type { HistoryRecord, HistoryStore, RecordAnalysisView } from './history-store';
 import { samplesCsvFileName, samplesCsvMimeType } from './sample-table';
+import { openRecordReportPreview } from './local-report-preview-page';
+import { openLocalExportPage } from './export-page';
 
 /** A fresh analysis of a record. */
 export function analyzeRecord(record: HistoryRecord): RecordAnalysisView {
@@ -57,7 +59,7 @@ export interface DetailPageLinks {
 }
 
 export function detailPageLinks(): DetailPageLinks {
-  return { pdf: null, export: null };
+  return { pdf: openRecordReportPreview, export: (records, name) => void openLocalExportPage(records, name) };
 }
 
 /** The place editor for a stored record: the typed place ("" for none), or null when dismissed. */
