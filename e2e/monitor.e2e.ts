@@ -1,4 +1,4 @@
-// The monitor tab and the calibration page on real Chromium: the fake microphone plays a
+// The monitor tab, the calibration page and the reference pages on real Chromium: the fake microphone plays a
 // WAV written here (a quiet second, 3 s loud, then quiet), the monitor records the loud
 // stretch as one event and saves the run on the device, and a saved calibration offset
 // moves the level of the next run by exactly its change.
@@ -163,4 +163,17 @@ it('moves the next run by exactly the saved calibration change', async () => {
   const after = (metadata.events as Array<{ maximum: number }>)[0].maximum;
   expect(metadata.calibrationOffset).toBe(100);
   expect(after - before).toBeCloseTo(4, 2);
+});
+
+it('filters the everyday levels and opens the zone standard by its route', async () => {
+  await page.evaluate(() => window.sonimoraRoutes!.openReferencePage());
+  const rows = () => page.getByTestId('reference-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-level')));
+  await expect.poll(rows).toEqual(['20', '35', '50', '60', '70', '85', '100', '115', '130']);
+  await page.getByTestId('reference-filter-3').click();
+  await expect.poll(rows).toEqual(['85', '100', '115', '130']);
+  await page.getByTestId('reference-standard-tile').click();
+  const standard = page.getByTestId('reference-standard-page');
+  await standard.waitFor();
+  expect(await standard.locator('[data-testid^="reference-section-"]').count()).toBe(6);
+  expect(await standard.getByTestId('reference-limits').locator('tbody tr').count()).toBe(6);
 });

@@ -9,7 +9,6 @@ import { appNavigator } from '../../routes/app-navigator';
 import { useRoute } from '../../routes/route-context';
 import { useAppLocale } from '../../l10n';
 import { everydayFilters, filterEverydaySounds, pickPair } from './reference-content';
-import { ReferenceStandardPage } from './reference-standard-page';
 import './reference.css';
 
 /** One row: level, description and the name of its loudness group. */
@@ -70,7 +69,7 @@ export function ReferencePage() {
             ))}
           </ul>
           <p className="ref-note">{pick('Levels vary with distance and surroundings. Illustrative comparisons only.', '数值随距离与环境变化，仅作声感类比。')}</p>
-          <button type="button" className="ref-tile" onClick={() => void appNavigator.push(() => <ReferenceStandardPage />, { name: 'reference-standard' })} data-testid="reference-standard-tile">
+          <button type="button" className="ref-tile" onClick={() => void appNavigator.pushNamed('/reference')} data-testid="reference-standard-tile">
             <IonIcon icon={bookOutline} className="ref-accent-icon" aria-hidden="true" />
             <span className="ref-tile-text">
               <span className="ref-tile-title">{pick('Environmental noise standard', '环境噪声标准')}</span>
