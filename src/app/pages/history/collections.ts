@@ -2,7 +2,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { jsonGet } from '../../util/json';
 import { ActiveNoiseIssue } from './active-noise-issue';
 import type { HistoryRecord, HistoryStore, JsonObject, Listenable } from './history-store';
-import { PageStateBase } from './page-state-base';
+import { coalescedLoader, PageStateBase } from './page-state-base';
 
 /** What the new-collection sheet gave back: the two texts exactly as typed. */
 export interface NewIssueInput {
@@ -73,8 +73,14 @@ export class LocalIssueDetailState extends PageStateBase<IssueDetailSnapshot> {
     void this.load();
   }
 
+  private readonly reload = coalescedLoader(() => this.loadOnce());
+
   /** Reloads the records; a failed load keeps what the page showed. */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    return this.reload();
+  }
+
+  private async loadOnce(): Promise<void> {
     const generation = ++this.generation;
     try {
       const records = await this.store.list({ issueId: issueFields(this.issue).id, strict: false });

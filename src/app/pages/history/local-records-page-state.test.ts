@@ -126,3 +126,19 @@ describe('collections', () => {
     page.dispose();
   });
 });
+
+describe('reload bursts', () => {
+  it('serve many store changes with two listings and show the newest', async () => {
+    const { state, store, changes } = setup();
+    store.script.on('list', { kind: 'delay', ms: 20 });
+    state.start();
+    for (let i = 1; i <= 10; i++) {
+      store.records = Array.from({ length: i }, (_, k) => makeRecord(-(k + 1)));
+      changes.value = i;
+    }
+    await state.refreshPage();
+    expect(store.script.count('list')).toBe(2);
+    expect(state.getSnapshot().records).toHaveLength(10);
+    state.dispose();
+  });
+});

@@ -3,7 +3,7 @@ import { jsonGet } from '../../util/json';
 import type { ActiveNoiseIssue } from './active-noise-issue';
 import type { HistoryRecord, HistoryStore, JsonObject, Listenable } from './history-store';
 import type { HistoryMessage } from './history-texts';
-import { PageStateBase } from './page-state-base';
+import { coalescedLoader, PageStateBase } from './page-state-base';
 
 export interface LocalRecordsSnapshot {
   store: HistoryStore | null;
@@ -59,8 +59,18 @@ export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
     void this.refreshPage();
   }
 
-  /** Reloads the tab; never shows the loading indicator again after the first load. */
-  async refreshPage(): Promise<void> {
+  private readonly reload = coalescedLoader(() => this.load());
+
+  /**
+   * Reloads the tab; never shows the loading indicator again after the first load. A
+   * call during a reload is served by one more reload after it, so a burst of store
+   * changes costs two listings, not one per change.
+   */
+  refreshPage(): Promise<void> {
+    return this.disposed ? Promise.resolve() : this.reload();
+  }
+
+  private async load(): Promise<void> {
     if (this.disposed) return;
     const generation = ++this.generation;
     try {

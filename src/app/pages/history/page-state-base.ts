@@ -36,3 +36,29 @@ export abstract class PageStateBase<S> {
     this.listeners.clear();
   }
 }
+
+/**
+ * Runs `load` so that reloads never pile up: a call while a load runs schedules one more
+ * load after it (calls in between share that one), so the last load always starts after
+ * the last call and what it shows is at least as new as every change that asked for it.
+ */
+export function coalescedLoader(load: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  let next: Promise<void> | null = null;
+  const run = (): Promise<void> => {
+    if (!running) {
+      running = load().finally(() => {
+        running = null;
+      });
+      return running;
+    }
+    if (!next) {
+      next = running.then(() => {
+        next = null;
+        return run();
+      });
+    }
+    return next;
+  };
+  return run;
+}
