@@ -1,7 +1,7 @@
-// The monitor tab, the calibration page and the reference pages on real Chromium: the fake microphone plays a
-// WAV written here (a quiet second, 3 s loud, then quiet), the monitor records the loud
-// stretch as one event and saves the run on the device, and a saved calibration offset
-// moves the level of the next run by exactly its change.
+// The monitor tab, the calibration page and the reference pages on real Chromium. The
+// fake microphone plays a WAV written here (a quiet second, 3 s loud, then quiet): the
+// monitor records the loud stretch as one event and saves the run on the device, and a
+// saved calibration offset moves the level of the next run by exactly its change.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
