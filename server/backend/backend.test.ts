@@ -135,3 +135,43 @@ describe('measurements and projects', () => {
     expect((r.body!.data as unknown[]).length).toBe(15);
   });
 });
+
+describe('object storage', () => {
+  async function credential(token: string) {
+    return (await call('GET', `${qo}/api/noise/upload/credential?type=image`, undefined, token)).body!.data as Record<string, string>;
+  }
+  async function post(fields: Record<string, string>, file: Buffer) {
+    const boundary = 'b0undary';
+    const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+    const payload = Buffer.concat([Buffer.from(parts.join('')), Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="f.jpg"\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    return app.inject({ method: 'POST', url: '/kestro-oss/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  }
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+  it.each([
+    ['a valid form', (c: Record<string, string>) => c, 200],
+    ['a changed key', (c: Record<string, string>) => ({ ...c, key: c.key.replace(/.$/, c.key.endsWith('0') ? '1' : '0') }), 403],
+    ['a forged signature', (c: Record<string, string>) => ({ ...c, signature: 'AAAA' }), 403],
+    ['another access key', (c: Record<string, string>) => ({ ...c, accessKeyId: 'x' }), 403],
+  ])('answers %s with %i', async (_label, edit, status) => {
+    const token = await signUp('s@example.com');
+    const c = edit(await credential(token));
+    const r = await post({ key: c.key, policy: c.policy, OSSAccessKeyId: c.accessKeyId, signature: c.signature, success_action_status: '200' }, jpeg);
+    expect(r.statusCode).toBe(status);
+  });
+
+  it('refuses an expired policy', async () => {
+    const token = await signUp('t@example.com');
+    const c = await credential(token);
+    await call('POST', `${qo}/test/advance-clock`, { ms: 16 * 60 * 1000 });
+    const r = await post({ key: c.key, policy: c.policy, OSSAccessKeyId: c.accessKeyId, signature: c.signature }, jpeg);
+    expect(r.statusCode).toBe(403);
+  });
+
+  it('binds a registration id only to the signed-in user', async () => {
+    const token = await signUp('u@example.com');
+    const me = ((await call('GET', `${qo}/api/user/info`, undefined, token)).body!.data as { id: number }).id;
+    expect((await call('GET', `${qo}/api/user/bind/registrationId/${me + 1}?registrationId=abcd`, undefined, token)).body!.success).toBe(false);
+    expect((await call('GET', `${qo}/api/user/bind/registrationId/${me}?registrationId=abcd`, undefined, token)).body!.success).toBe(true);
+  });
+});
