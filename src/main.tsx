@@ -3,7 +3,7 @@ import { installWebPlatform } from './platform/install-web';
 import { debugLog, errorText } from './core/common/debug-log';
 import { runStartup } from './app/startup';
 import { MyApp, wireNavigator } from './app/my-app';
-import './app/theme/fonts';
+import { loadChineseFonts } from './app/theme/fonts';
 import './app/theme/theme.css';
 
 /**
@@ -26,6 +26,7 @@ export async function main(): Promise<void> {
     runApp: () => {
       wireNavigator();
       createRoot(document.getElementById('root')!).render(<MyApp />);
+      requestAnimationFrame(() => void loadChineseFonts().catch((e: unknown) => debugLog(`字体加载失败: ${errorText(e)}`)));
     },
   });
 }
