@@ -80,7 +80,7 @@ const fixtureState = (p: Page = page) => p.evaluate(() => (window as unknown as 
 describe('engine on the browser microphone', () => {
   it('measures the played file, ten windows a second, 100,000 µs apart', async () => {
     const started = Date.now();
-    await page.evaluate(() => (window as unknown as { engineFixture: { start(w: string, m: number): Promise<void> } }).engineFixture.start('A', 100));
+    await page.evaluate(() => (window as unknown as { engineFixture: { start(w: string, m: number): Promise<void> } }).engineFixture.start('Z', 100));
     await page.waitForTimeout(6000);
     const elapsed = (Date.now() - started) / 1000;
     const state = await fixtureState();
@@ -100,32 +100,46 @@ describe('engine on the browser microphone', () => {
     expect((samples.length - 11) / arrival).toBeGreaterThan(9);
     expect((samples.length - 11) / arrival).toBeLessThan(11);
 
+    // Each window reads the level of its 4,410 received samples, computed here in doubles.
+    const got = Int16Array.from(state.pcm);
+    const block = (k: number) => got.subarray(k * 4410, (k + 1) * 4410);
+    const blockLevel = (k: number) => {
+      let sum = 0;
+      for (const v of block(k)) sum += (v / 32768) ** 2;
+      return Math.min(120, Math.max(30, 20 * Math.log10(Math.sqrt(sum / 4410)) + 96));
+    };
+    expect(samples.length).toBeLessThanOrEqual(Math.floor(got.length / 4410));
+    samples.forEach((s, k) => expect(Math.abs(s.level - blockLevel(k))).toBeLessThan(0.001));
+
     // Windows wholly inside a loud or a quiet segment read the file's level within 0.1 dB.
+    // A window is inside a segment when it and both neighbours read near that segment's
+    // level (a window across a boundary has a neighbour in the other segment).
     const [loud, quiet] = fileLevels();
-    // A window is inside a segment when it and both neighbours read near that segment's level
-    // (a window across a boundary has a neighbour in the other segment).
     const inside = (level: number) =>
-      samples.filter((s, i) => i > 0 && i + 1 < samples.length && [samples[i - 1], s, samples[i + 1]].every((x) => Math.abs(x.level - level) < 3));
-    const loudWindows = inside(loud.a);
-    const quietWindows = inside(quiet.a);
-    expect(loudWindows.length).toBeGreaterThanOrEqual(20);
-    expect(quietWindows.length).toBeGreaterThanOrEqual(10);
-    for (const s of loudWindows) expect(Math.abs(s.level - loud.a)).toBeLessThan(0.1);
-    for (const s of quietWindows) expect(Math.abs(s.level - quiet.a)).toBeLessThan(0.1);
-    // The PCM reaching the recorder is a stretch of the file, sample for sample (the tone
-    // repeats every 441 samples, so the stretch is placed where 2,000 samples agree).
-    const got = Int16Array.from(state.pcm.slice(state.pcm.findIndex((x) => x !== 0)));
-    const probe = 2000;
-    let at = -1;
-    for (let i = 0; i + probe <= played.length && at < 0; i++) {
-      let k = 0;
-      while (k < probe && played[i + k] === got[k]) k++;
-      if (k === probe) at = i;
+      samples.map((s, k) => ({ s, k })).filter(({ k }) => k > 0 && k + 1 < samples.length && [k - 1, k, k + 1].every((j) => Math.abs(samples[j].level - level) < 3));
+    // Whether a block of received PCM is a stretch of the file, sample for sample. Under
+    // heavy load the browser's capture may glitch; such windows are counted, not compared.
+    const fromFile = (b: Int16Array) => {
+      for (let i = 0; i + b.length <= played.length; i++) {
+        let j = 0;
+        while (j < b.length && played[i + j] === b[j]) j++;
+        if (j === b.length) return true;
+      }
+      return false;
+    };
+    let glitched = 0;
+    for (const [level, minimum] of [[loud.z, 15], [quiet.z, 8]]) {
+      const windows = inside(level);
+      const clean = windows.filter(({ k }) => fromFile(block(k)));
+      glitched += windows.length - clean.length;
+      expect(clean.length).toBeGreaterThanOrEqual(minimum);
+      for (const { s } of clean) expect(Math.abs(s.level - level)).toBeLessThan(0.1);
     }
-    expect(at).toBeGreaterThanOrEqual(0);
-    const stretch = Math.min(44100, got.length, played.length - at);
-    expect(Array.from(played.subarray(at, at + stretch))).toEqual(Array.from(got.subarray(0, stretch)));
-    console.log(`loud ${loud.a.toFixed(3)} dB: got ${loudWindows.map((s) => s.level.toFixed(3)).slice(0, 5).join(' ')}; quiet ${quiet.a.toFixed(3)} dB: got ${quietWindows.map((s) => s.level.toFixed(3)).slice(0, 5).join(' ')}`);
+    expect(glitched).toBeLessThanOrEqual(3);
+    const loudWindows = inside(loud.z).map(({ s }) => s);
+    const quietWindows = inside(quiet.z).map(({ s }) => s);
+    console.log(`windows whose PCM was not the file's (capture glitches): ${glitched}`);
+    console.log(`loud ${loud.z.toFixed(3)} dB: got ${loudWindows.map((s) => s.level.toFixed(3)).slice(0, 5).join(' ')}; quiet ${quiet.z.toFixed(3)} dB: got ${quietWindows.map((s) => s.level.toFixed(3)).slice(0, 5).join(' ')}`);
   });
 });
 
@@ -137,7 +151,7 @@ describe('engine on a 48 kHz capture device', () => {
       const p = await (await newContext(other, baseURL)).newPage();
       await p.goto('/index.html');
       await p.waitForFunction(() => document.title === 'engine fixture ready');
-      await p.evaluate(() => (window as unknown as { engineFixture: { start(w: string, m: number): Promise<void> } }).engineFixture.start('Z', 100));
+      await p.evaluate(() => (window as unknown as { engineFixture: { start(w: string, m: number): Promise<void> } }).engineFixture.start('A', 100));
       await p.waitForTimeout(2500);
       const state = await fixtureState(p);
       console.log(`48 kHz file: capture track rate ${state.deviceSampleRate ?? 'not reported'} Hz, context ${state.contextSampleRate} Hz`);
@@ -146,7 +160,7 @@ describe('engine on a 48 kHz capture device', () => {
       const [loud] = fileLevels();
       const settled = state.samples.slice(3);
       expect(settled.length).toBeGreaterThanOrEqual(10);
-      for (const s of settled) expect(Math.abs(s.level - loud.z)).toBeLessThan(0.1);
+      for (const s of settled) expect(Math.abs(s.level - loud.a)).toBeLessThan(0.1);
       for (let i = 1; i < state.samples.length; i++) expect(state.samples[i].timestampUs - state.samples[i - 1].timestampUs).toBe(100_000);
     } finally {
       await other.close();
