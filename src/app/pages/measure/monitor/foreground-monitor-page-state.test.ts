@@ -2,44 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { BroadcastController } from '../../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../../services/audio/frequency-weighting';
 import { NoiseSample } from '../../../services/audio/noise-sample';
-import { ForegroundMonitorPageState, type MonitorRecorder, type MonitorTimers } from './foreground-monitor-page-state';
+import { ForegroundMonitorPageState, type MonitorRecorder } from './foreground-monitor-page-state';
 import { formatMonitorTime, formatThreshold, parseThresholdField } from './monitor-settings';
-
-/** A manual clock: timers fire only when the test advances time. */
-class FakeClock implements MonitorTimers {
-  now = 0;
-  private next = 1;
-  private timers = new Map<number, { at: number; f: () => void; every?: number }>();
-  setTimeout(f: () => void, ms: number) {
-    const id = this.next++;
-    this.timers.set(id, { at: this.now + ms, f });
-    return id;
-  }
-  setInterval(f: () => void, ms: number) {
-    const id = this.next++;
-    this.timers.set(id, { at: this.now + ms, f, every: ms });
-    return id;
-  }
-  clearTimeout(h: unknown) {
-    this.timers.delete(h as number);
-  }
-  clearInterval(h: unknown) {
-    this.timers.delete(h as number);
-  }
-  advance(ms: number) {
-    const end = this.now + ms;
-    for (;;) {
-      const due = [...this.timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      const [id, t] = due;
-      this.now = t.at;
-      if (t.every) t.at += t.every;
-      else this.timers.delete(id);
-      t.f();
-    }
-    this.now = end;
-  }
-}
+import { FakeClock } from './monitor-fake-clock.test-support';
 
 class FakeRecorder implements MonitorRecorder {
   readonly controller = new BroadcastController<NoiseSample>();
