@@ -3,6 +3,7 @@ import { installWebPlatform } from './platform/install-web';
 import { debugLog, errorText } from './core/common/debug-log';
 import { runStartup } from './app/startup';
 import { MyApp, wireNavigator } from './app/my-app';
+import { showSessionExpiredDialog } from './app/widgets/session-expired-dialog';
 import { loadChineseFonts } from './app/theme/fonts';
 import './app/theme/theme.css';
 
@@ -16,11 +17,16 @@ export async function main(): Promise<void> {
   await runStartup({
     loadHttpClient: async () => {
       const { HttpUtil } = await import('./core/http/http-util');
+      const { installSessionExpiredDialog } = await import('./app/http/session-expired-dialog');
+      installSessionExpiredDialog();
       return {
         setOnTokenInvalid: (callback) => {
           HttpUtil.onTokenInvalid = callback;
         },
-        create: () => void HttpUtil.create(),
+        create: () => {
+          HttpUtil.dialogHost = showSessionExpiredDialog;
+          HttpUtil.create();
+        },
       };
     },
     runApp: () => {
