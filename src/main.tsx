@@ -17,8 +17,6 @@ export async function main(): Promise<void> {
   await runStartup({
     loadHttpClient: async () => {
       const { HttpUtil } = await import('./core/http/http-util');
-      const { installSessionExpiredDialog } = await import('./app/http/session-expired-dialog');
-      installSessionExpiredDialog();
       return {
         setOnTokenInvalid: (callback) => {
           HttpUtil.onTokenInvalid = callback;
