@@ -46,6 +46,8 @@ export function CalibrationPage({ deps }: CalibrationPageProps) {
   const { close } = useRoute();
   const [state] = useState(() => new CalibrationPageState(deps ?? createCalibrationDeps()));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The value label shows while the thumb is held, as on a touch slider.
+  const [sliding, setSliding] = useState(false);
 
   useEffect(() => {
     void state.open();
@@ -102,19 +104,31 @@ export function CalibrationPage({ deps }: CalibrationPageProps) {
             )}
           </span>
         </div>
-        <input
-          type="range"
-          className="cal-slider"
-          min={CALIBRATION_MIN}
-          max={CALIBRATION_MAX}
-          step={CALIBRATION_STEP}
-          value={state.offset}
-          aria-label={pick('Offset', '偏移 (Offset)')}
-          aria-valuetext={offsetText}
-          title={offsetText}
-          onChange={(e) => state.onSliderChanged(Number(e.target.value))}
-          data-testid="calibration-slider"
-        />
+        <div className="cal-slider-box">
+          <span
+            className={sliding ? 'cal-slider-label shown' : 'cal-slider-label'}
+            style={{ left: `calc(${((state.offset - CALIBRATION_MIN) / (CALIBRATION_MAX - CALIBRATION_MIN)) * 100}% + ${8 - ((state.offset - CALIBRATION_MIN) / (CALIBRATION_MAX - CALIBRATION_MIN)) * 16}px)` }}
+            aria-hidden="true"
+          >
+            {offsetText}
+          </span>
+          <input
+            type="range"
+            className="cal-slider"
+            min={CALIBRATION_MIN}
+            max={CALIBRATION_MAX}
+            step={CALIBRATION_STEP}
+            value={state.offset}
+            aria-label={pick('Offset', '偏移 (Offset)')}
+            aria-valuetext={offsetText}
+            onChange={(e) => state.onSliderChanged(Number(e.target.value))}
+            onPointerDown={() => setSliding(true)}
+            onPointerUp={() => setSliding(false)}
+            onPointerCancel={() => setSliding(false)}
+            onBlur={() => setSliding(false)}
+            data-testid="calibration-slider"
+          />
+        </div>
         <div className="cal-slider-ends">
           <span>60</span>
           <span>120</span>
