@@ -15,6 +15,7 @@ import { issueRecordCount, LocalRecordsPageState } from './local-records-page-st
 import { openLocalMeasurementDetail } from './local-measurement-detail-page';
 import { NoiseRecordTile } from './noise-record-tile';
 import { installRecordsTestHook } from './records-test-hook';
+import { installExportTestHook } from './export-page-test-hook';
 import './history.css';
 
 /** Pull-to-refresh on a scrolling box: a pull of 64 px from the top reloads. */
@@ -170,6 +171,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
 /** The Records tab as the home page builds it. */
 export default function RecordsTabPage({ home }: TabPageProps) {
   useEffect(installRecordsTestHook, []);
+  useEffect(installExportTestHook, []);
   return <LocalRecordsPage onOpenCloud={() => void home.openCloud()} onStartIssue={() => void home.startCollectionMeasurement()} />;
 }
 

@@ -77,9 +77,10 @@ describe('the export package', () => {
         'media-index.json',
       ].sort(),
     );
-    expect(entries['M001/M001-01.jpg']).toEqual(photo);
-    expect(entries['M001/M001-02.jpg']).toEqual(marked);
-    expect(entries['M002/M002-01.m4a']).toEqual(audio);
+    const same = (x: Uint8Array, y: Uint8Array) => Buffer.from(x).equals(Buffer.from(y));
+    expect(same(entries['M001/M001-01.jpg'], photo)).toBe(true);
+    expect(same(entries['M001/M001-02.jpg'], marked)).toBe(true);
+    expect(same(entries['M002/M002-01.m4a'], audio)).toBe(true);
     const dec = new TextDecoder('utf-8', { ignoreBOM: true });
     const csv = dec.decode(entries['M001-samples.csv']);
     expect(csv.startsWith('\uFEFFrow,timestamp_s,LAeq_dBA,Lmax_dBA,Lmin_dBA,valid_seconds\r\n1,1.0,50.0,53.0,46.0,1.0\r\n')).toBe(true);
