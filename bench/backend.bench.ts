@@ -104,6 +104,13 @@ const viaFetch = async () => {
 await load(200, 1, viaClient);
 const clientRun = await load(1000, 1, viaClient);
 const fetchRun = await load(1000, 1, viaFetch);
+const scenesUrl = `${api}/api/noise/scenes`;
+const smallClient = await load(1000, 1, async () => {
+  if ((await HttpUtil.get('/api/noise/scenes')).code !== 200) throw new Error('scenes');
+});
+const smallFetch = await load(1000, 1, async () => {
+  JSON.parse(await (await fetch(scenesUrl, { headers: auth })).text());
+});
 const meanOf = (s: { reqPerSec: number }) => 1000 / s.reqPerSec;
 
 console.log('measurement list (20 of 200 records, 60 samples each)');
@@ -115,6 +122,8 @@ console.log('  serial     ', uploadSerial);
 console.log('  4 parallel ', uploadLoaded);
 console.log('client overhead on the list request (HttpUtil + unwrap + bean parsing vs fetch + JSON.parse)');
 console.log('  client', clientRun, ' fetch', fetchRun, ` overhead per request ≈ ${(meanOf(clientRun) - meanOf(fetchRun)).toFixed(3)} ms`);
+console.log('client overhead on a small answer (the zone list through HttpUtil vs fetch + JSON.parse)');
+console.log('  client', smallClient, ' fetch', smallFetch, ` overhead per request ≈ ${(meanOf(smallClient) - meanOf(smallFetch)).toFixed(3)} ms`);
 console.log(`list p99 under 20 ms: serial ${listSerial.p99ms < 20 ? 'yes' : 'NO'}, 4 parallel ${listFour.p99ms < 20 ? 'yes' : 'NO'}, 16 parallel ${listLoaded.p99ms < 20 ? 'yes' : 'NO'}`);
 
 child.kill('SIGTERM');
