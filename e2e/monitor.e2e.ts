@@ -17,7 +17,7 @@ const outDir = path.join(here, '.out', 'app-routes');
 const RATE = 44100;
 const LEAD_S = 1;
 const LOUD_S = 3;
-const QUIET_S = 3.5;
+const QUIET_S = 3;
 const LOUD_AMP = 0.5;
 const QUIET_AMP = 0.02;
 const THRESHOLD = 70;
@@ -84,8 +84,11 @@ const manifests = (p: Page) =>
 
 const countdown = () => page.getByTestId('monitor-countdown').innerText();
 
-/** One one-minute run, stopped by hand once the file has played; returns its saved manifest. */
-async function runOnce(): Promise<Manifest> {
+/**
+ * One one-minute run, stopped by hand once the countdown reads `stopAt` seconds or less
+ * (52: the whole file has played); returns its saved manifest.
+ */
+async function runOnce(stopAt = 52): Promise<Manifest> {
   const before = (await manifests(page)).length;
   await page.getByTestId('monitor-primary').click();
   await expect.poll(countdown, { timeout: 10000 }).toMatch(/^Remaining 00:5\d$/);
@@ -93,8 +96,8 @@ async function runOnce(): Promise<Manifest> {
   await page.getByTestId('home-tab-records').click();
   await page.getByTestId('app-snack-bar').waitFor();
   expect(await page.getByTestId('home-tab-pane-1').isVisible()).toBe(true);
-  // 60 s planned: "Remaining 00:52" means at least 7 s have run.
-  await expect.poll(async () => Number((await countdown()).slice(-2)), { timeout: 15000 }).toBeLessThanOrEqual(52);
+  // 60 s planned: "Remaining 00:52" means more than 7 s have run.
+  await expect.poll(async () => Number((await countdown()).slice(-2)), { timeout: 15000 }).toBeLessThanOrEqual(stopAt);
   await page.getByTestId('monitor-primary').click();
   await page.getByTestId('monitor-detail').waitFor();
   const all = await manifests(page);
@@ -158,7 +161,8 @@ it('moves the next run by exactly the saved calibration change', async () => {
   await page.getByTestId('page-back').last().click();
   await page.getByTestId('calibration-page').waitFor({ state: 'detached' });
 
-  const { metadata } = await runOnce();
+  // The loud stretch is over after 4 s of the file.
+  const { metadata } = await runOnce(55);
   const before = (previous.metadata.events as Array<{ maximum: number }>)[0].maximum;
   const after = (metadata.events as Array<{ maximum: number }>)[0].maximum;
   expect(metadata.calibrationOffset).toBe(100);
