@@ -50,7 +50,7 @@ export interface HomeTabSpec {
 const EmptyTabPage = lazy(() => import('./empty-tab-page'));
 
 export const homeTabs: readonly HomeTabSpec[] = [
-  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => (l === 'en' ? 'Measure' : '测量'), component: EmptyTabPage },
+  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => (l === 'en' ? 'Measure' : '测量'), component: lazy(() => import('../measure/measure-page')) },
   { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopyText('monitor', l), component: lazy(() => import('../measure/monitor/foreground-monitor-page')) },
   { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopyText('records', l), component: lazy(() => import('../history/local-records-page')) },
   { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => (l === 'en' ? 'Profile' : '我的'), component: EmptyTabPage },

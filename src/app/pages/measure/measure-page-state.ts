@@ -120,7 +120,8 @@ export interface MeasurePageUi {
   openCloudDetail(measurementId: number): Promise<void>;
   openSettings(draft: MeasurementSettingsDraft, vibrationEnabled: boolean): Promise<MeasurementSettingsDraft | undefined>;
   openReferenceSheet(args: ReferenceSheetArgs): Promise<MeasurementReferenceSelection | undefined>;
-  openSaveSheet(inputs: SaveSheetInputs): Promise<NoiseMeasurementBean | undefined>;
+  /** The cloud save sheet: the saved measurement, "keepLocal" to store it on the device instead, or nothing (discarded after confirmation). */
+  openSaveSheet(inputs: SaveSheetInputs): Promise<NoiseMeasurementBean | 'keepLocal' | undefined>;
   openEvidenceCamera(args: Map<string, unknown>): Promise<unknown>;
   /** The explanation shown before the vibration alert is switched on; true = "Got it". */
   confirmVibration(): Promise<boolean>;
@@ -1183,6 +1184,8 @@ export class MeasurePageState {
       localizedSceneName: sceneName,
       needsSignIn: !authenticated,
     });
+    // Leaving the sheet keeps the measurement on the device unless the user confirmed discarding it.
+    if (bean === 'keepLocal') return this.saveLocallyNow(seconds, evidence);
     if (!this.mounted || !bean) return false;
     if (bean.id < 0 && this.store) {
       const record = await this.store.get(bean.id);

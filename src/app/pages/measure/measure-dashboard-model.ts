@@ -1,0 +1,97 @@
+/**
+ * What the measure page hands the dashboard, worked out from its state: the values or
+ * "—", the reference texts, the location status, the banner, the status line and the
+ * times. A pure function of the state so each text can be checked without a view.
+ */
+import { localizeSceneName } from '../../bean/noise-scene-bean';
+import { MeasurementType } from '../../bean/noise-measurement-bean';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { ActiveNoiseIssue } from '../history/active-noise-issue';
+import { formatReferenceValue, isAboveNoiseReference } from '../../widgets/noise/noise-reference';
+import type { MeasurePageState } from './measure-page-state';
+import { MeasurementAccessPolicy } from './measurement-access-policy';
+import { referenceValueOf } from './measure-reference';
+
+export interface MeasureDashboardModel {
+  weightingCode: string;
+  current: number | null;
+  laeq: number | null;
+  lmax: number | null;
+  lmin: number | null;
+  reference: number | null;
+  referenceStatus: string;
+  referenceTitle: string;
+  referenceDetail: string;
+  working: boolean;
+  captureLimit: number;
+  bannerName: string | null;
+  locationStatus: string;
+  statusLine: string | null;
+  retryOffered: boolean;
+  liveHintShown: boolean;
+}
+
+export function measureDashboardModel(state: MeasurePageState, locale: 'zh' | 'en'): MeasureDashboardModel {
+  const copy = (key: Parameters<typeof noiseCopy>[1]) => noiseCopy(locale, key);
+  const zh = locale === 'zh';
+  const runDisplay = state.measuring || state.stopping || state.savePending;
+  const weighting = runDisplay ? state.runWeighting : state.selectedWeighting;
+  const unit = FrequencyWeighting.parse(weighting.code).unit;
+  const map = state.measuring ? state.runReference : state.currentReference;
+  const reference = referenceValueOf(map);
+  const shown = state.valuesShown;
+  const above = shown && isAboveNoiseReference(state.currentDb, reference);
+
+  let referenceStatus: string;
+  if (reference === null) {
+    referenceStatus = map.get('reason') === 'weighting-mismatch' ? copy('referenceWeightingMismatch') : copy('noReference');
+  } else {
+    const lead = above ? copy('above') : shown ? copy('below') : copy('reference');
+    referenceStatus = `${lead} · ${formatReferenceValue(reference)} ${unit}`;
+  }
+
+  const kind = map.get('kind');
+  let referenceTitle = copy('noReference');
+  let referenceDetail = '';
+  if (kind === 'scene') {
+    const zone = state.measuring ? state.runScene : state.scene;
+    referenceTitle = zone ? localizeSceneName(zone, zh) : copy('sceneReference');
+    referenceDetail = map.get('period') === 'night' ? copy('night') : copy('day');
+  } else if (kind === 'custom') {
+    referenceTitle = copy('customReference');
+    referenceDetail = reference === null ? '' : `${formatReferenceValue(reference)} ${unit}`;
+  }
+
+  const loc = state.location;
+  let locationStatus: string;
+  if (!state.includeLocationWatermark) locationStatus = copy('locationOff');
+  else if (loc.loading && state.manualLocation.trim() === '') locationStatus = copy('locationLoading');
+  else {
+    const label = loc.fix?.displayLabel(zh) ?? null;
+    locationStatus = label ?? (state.measuring ? copy('locationUnavailable') : copy('locationReady'));
+  }
+
+  const liveError = state.liveError;
+  return {
+    weightingCode: weighting.code,
+    current: shown ? state.currentDb : null,
+    laeq: shown ? state.laeq : null,
+    lmax: shown ? state.lmax : null,
+    lmin: shown ? state.lmin : null,
+    reference,
+    referenceStatus,
+    referenceTitle,
+    referenceDetail,
+    working: state.busy || state.stopping,
+    captureLimit: MeasurementAccessPolicy.limitOf(state.type),
+    bannerName: ActiveNoiseIssue.current.value?.name ?? state.activeProject?.name ?? null,
+    locationStatus,
+    statusLine: state.message ?? liveError,
+    retryOffered: liveError !== null,
+    liveHintShown: !state.measuring && !state.stopping && !state.savePending,
+  };
+}
+
+/** The kinds in the dashboard's tab order. */
+export const dashboardTypes = [MeasurementType.normal, MeasurementType.recording, MeasurementType.photo, MeasurementType.video] as const;

@@ -1,0 +1,192 @@
+/**
+ * `MeasurePage`: the home page's first tab. All logic lives in `MeasurePageState`; this
+ * view wires it to the app's services, the navigator's route observer and the home
+ * page's tab handle, and renders the dashboard from it.
+ */
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { NoiseMeasurementApi } from '../../http/noise-measurement-api';
+import { NoiseProjectApi } from '../../http/noise-project-api';
+import { NoiseSceneApi } from '../../http/noise-scene-api';
+import { NoiseUploadApi, OssUploadType } from '../../http/noise-upload-api';
+import { useAppLocale } from '../../l10n';
+import { appNavigator, noiseMeterRouteObserver, type RouteAware } from '../../routes/app-navigator';
+import { RouteContext } from '../../routes/route-context';
+import { NoiseAnalyticsService } from '../../services/analytics/noise-analytics-service';
+import { CalibrationService } from '../../services/audio/calibration-service';
+import { LiveNoiseMeter } from '../../services/audio/live-noise-meter';
+import { NoiseRecorder } from '../../services/audio/noise-recorder';
+import { LocationService } from '../../services/location/location-service';
+import { LocalNoiseStore } from '../../services/store/local-noise-store';
+import { UserSession } from '../../services/user-session';
+import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { InstrumentDashboard } from '../../widgets/noise/instrument-dashboard';
+import { AppLocaleService } from '../../../core/common/app-locale-service';
+import { AuthService } from '../../../core/common/auth-service';
+import { debugLog, errorText } from '../../../core/common/debug-log';
+import { filesPort } from '../../../platform/files';
+import { useHomeTabHandle } from '../home/home-tab-context';
+import { homeIntegrations, type TabPageProps } from '../home/home-tabs';
+import { createNoiseIssue } from '../history/local-issue-detail-page';
+import { openLocalMeasurementDetail } from '../history/local-measurement-detail-page';
+import { confirmVibrationDialog, showCaptureLimitDialog } from './measure-dialogs';
+import { measureDashboardModel } from './measure-dashboard-model';
+import { MeasurePageState, type MeasurePageDeps } from './measure-page-state';
+import { openMeasurementSettingsPage } from './measurement-settings-page';
+import { showMeasurementReferenceSheet } from './measurement-reference-sheet';
+import { showSaveMeasurementSheet } from './save-measurement-sheet';
+import type { SaveSheetDeps } from './save-measurement-sheet-state';
+
+const locale = () => AppLocaleService.resolvedLocale;
+
+/** Deletes listed files that resolve inside the temporary directory; any failure ends the clean-up. */
+async function deleteTemporaryFiles(paths: readonly string[]): Promise<void> {
+  const files = filesPort.get();
+  try {
+    const resolve = async (p: string) => (files.realPath ? files.realPath(p) : p);
+    const temp = await resolve(await files.tempDir());
+    for (const p of paths) {
+      if ((await files.stat(p)) === null) continue;
+      const real = await resolve(p);
+      if (real.startsWith(`${temp}/`)) await files.remove(real);
+    }
+  } catch (e) {
+    debugLog(`清理临时文件失败: ${errorText(e)}`);
+  }
+}
+
+async function photoUrl(path: string): Promise<string | null> {
+  const files = filesPort.get();
+  if (files.fileUrl) return files.fileUrl(path, 'image/jpeg');
+  const bytes = await files.readFile(path);
+  return URL.createObjectURL(new Blob([bytes.slice().buffer], { type: 'image/jpeg' }));
+}
+
+function saveSheetDeps(): SaveSheetDeps {
+  return {
+    fileExists: async (path) => (await filesPort.get().stat(path)) !== null,
+    uploadFile: (path, kind) => new NoiseUploadApi().uploadFile(path, kind === 'audio' ? OssUploadType.audio : OssUploadType.image),
+    saveMeasurement: (map) => new NoiseMeasurementApi().save(map),
+    recordEvent: (event, parameters) => NoiseAnalyticsService.instance.record(event, { parameters }),
+    showLogin: async () => (await homeIntegrations.showLoginBottomSheet?.()) === true,
+    locale,
+  };
+}
+
+/** The app's services for the measure page. */
+export function createMeasurePageDeps(): MeasurePageDeps {
+  return {
+    createLiveMeter: () => new LiveNoiseMeter(),
+    createRecorder: (ms) => new NoiseRecorder(ms),
+    openStore: () => LocalNoiseStore.open(),
+    getScenes: () => new NoiseSceneApi().getAll(),
+    getProjects: () => new NoiseProjectApi().getProjects(),
+    isLoggedIn: () => AuthService.instance.isLoggedIn(),
+    isTourist: () => AuthService.instance.isTourist(),
+    loadCachedUser: () => UserSession.loadCached(),
+    loadLatestUser: () => UserSession.loadLatest(),
+    recordEvent: (event, parameters) => NoiseAnalyticsService.instance.record(event, { parameters }),
+    captureFix: (id) => LocationService.instance.captureFix(id),
+    ensureLocationAccess: () => LocationService.instance.ensureAccess(),
+    loadCalibration: () => CalibrationService.instance.load(),
+    tempDir: () => filesPort.get().tempDir(),
+    deleteTemporaryFiles,
+    nowMs: () => performance.now(),
+    now: () => new Date(),
+    locale,
+    ui: {
+      toast: (text, durationMs) => AppSnackBar.show(text, { durationMs }),
+      showCaptureLimitDialog: (type) => showCaptureLimitDialog(locale(), type),
+      openLocalDetail: (record, store) => openLocalMeasurementDetail(record, store),
+      openCloudDetail: async (measurementId) => void (await appNavigator.pushNamed('/history/detail', { measurementId })),
+      openSettings: (draft, vibration) => openMeasurementSettingsPage(draft, vibration),
+      openReferenceSheet: (args) => showMeasurementReferenceSheet(args),
+      openSaveSheet: (inputs) => showSaveMeasurementSheet(inputs, saveSheetDeps(), photoUrl),
+      openEvidenceCamera: (args) => appNavigator.pushNamed('/measure/evidence-camera', args),
+      confirmVibration: () => confirmVibrationDialog(locale()),
+      createNoiseIssue: () => createNoiseIssue(),
+    },
+  };
+}
+
+export interface MeasurePageProps extends Partial<TabPageProps> {
+  /** Tests and benchmarks inject their own services. */
+  deps?: MeasurePageDeps;
+}
+
+export function MeasurePage({ active = true, deps }: MeasurePageProps) {
+  const [state] = useState(() => new MeasurePageState(deps ?? createMeasurePageDeps()));
+  const appLocale = useAppLocale();
+  const route = useContext(RouteContext);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    state.init(active);
+    return () => state.dispose();
+    // The state is created once and follows `active` through its own effect.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+
+  useEffect(() => {
+    state.setActive(active);
+  }, [state, active]);
+
+  useEffect(() => {
+    if (!route) {
+      state.setRouteCurrent(true);
+      return;
+    }
+    const subscriber: RouteAware = { didPushNext: () => state.didPushNext(), didPopNext: () => state.didPopNext() };
+    noiseMeterRouteObserver.subscribe(subscriber, route);
+    state.setRouteCurrent(appNavigator.isCurrent(route));
+    return () => noiseMeterRouteObserver.unsubscribe(subscriber);
+  }, [state, route]);
+
+  useHomeTabHandle({
+    refreshPage: () => state.refreshPage(),
+    isBusy: () => state.isBusy(),
+    pauseLiveMeasurement: () => state.pauseLiveMeasurement(),
+    beginIssueMeasurement: () => void state.beginIssueMeasurement().catch((e: unknown) => debugLog(`开始测量失败: ${errorText(e)}`)),
+    openRecordConfig: () => void state.openRecordConfig().catch((e: unknown) => debugLog(`打开测量设置失败: ${errorText(e)}`)),
+  });
+
+  const model = measureDashboardModel(state, appLocale);
+  const run = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`测量页操作失败: ${errorText(e)}`));
+  return (
+    <div className="measure-page" data-testid="measure-page" style={{ height: '100%', background: '#0F1214' }}>
+      <InstrumentDashboard
+        weightingCode={model.weightingCode}
+        type={state.type}
+        onTypeSelected={(t) => state.selectType(t)}
+        current={model.current}
+        laeq={model.laeq}
+        lmax={model.lmax}
+        lmin={model.lmin}
+        reference={model.reference}
+        trend={state.trend}
+        spectrum={state.bands}
+        referenceStatus={model.referenceStatus}
+        referenceTitle={model.referenceTitle}
+        referenceDetail={model.referenceDetail}
+        onEditReference={() => run(state.editReference())}
+        onOpenSettings={() => run(state.openRecordConfig())}
+        onPrimary={() => run(state.primaryAction())}
+        onCreateCollection={() => run(state.createCollection())}
+        onBannerClose={() => state.closeBanner()}
+        measuring={state.measuring}
+        working={model.working}
+        spectrumSelected={state.showSpectrum}
+        onChartSelected={(s) => state.selectChart(s)}
+        elapsedSeconds={state.elapsedSeconds}
+        captureLimit={model.captureLimit}
+        samplingPeriodMs={state.sampleWindowMs}
+        bannerName={model.bannerName}
+        statusLine={model.statusLine}
+        onRetry={model.retryOffered ? () => run(state.retryLive()) : null}
+        locationStatus={model.locationStatus}
+        liveHintShown={model.liveHintShown}
+      />
+    </div>
+  );
+}
+
+export default MeasurePage;

@@ -1,0 +1,194 @@
+/**
+ * The cloud save behind the save sheet: checks, uploads of the audio or the watermarked
+ * photos, the request map in its fixed key order and the sheet's idle/busy/error state.
+ * Free of any view so each path can be tested against fakes.
+ */
+import { MeasurementType, SamplePoint, type NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
+import { fallbackSceneById } from '../../bean/noise-scene-bean';
+import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
+import { noiseWindowPercentiles } from '../../services/audio/sound-level-statistics';
+import { formatIsoUtc } from '../../util/iso-time';
+import { errorText } from '../../../core/common/debug-log';
+import { saveSheetDefaultName, type SaveSheetInputs } from './measure-page-state';
+
+/** The limit compared with: the zone's limit when above 0, else the built-in one, else 55 by day and 45 by night. */
+export function effectiveSceneStandard(limit: number, sceneId: number, period: string): number {
+  if (limit > 0) return limit;
+  const fallback = fallbackSceneById(sceneId);
+  if (fallback) return period === 'day' ? fallback.dayStandard : fallback.nightStandard;
+  return period === 'day' ? 55 : 45;
+}
+
+export interface SaveSheetFields {
+  name: string;
+  userName: string;
+  location: string;
+  remark: string;
+  projectId: number | null;
+}
+
+export interface SaveSheetDeps {
+  fileExists(path: string): Promise<boolean>;
+  uploadFile(path: string, kind: 'audio' | 'image'): Promise<string | undefined>;
+  saveMeasurement(map: Record<string, unknown>): Promise<{ bean?: NoiseMeasurementBean; error?: string }>;
+  recordEvent(event: NoiseBehaviorEvent, parameters: Record<string, string>): void;
+  showLogin(): Promise<boolean>;
+  locale(): 'zh' | 'en';
+}
+
+/** Builds the request map, keys in the order the backend expects. */
+export function buildCloudSaveRequest(input: SaveSheetInputs, fields: SaveSheetFields, zh: boolean, keys: { audioUrl?: string; imageUrls?: string[] }): Record<string, unknown> {
+  const s = effectiveSceneStandard(input.limit, input.scene.id, input.period);
+  const p = noiseWindowPercentiles(input.points) ?? { l10: 0, l50: 0, l90: 0 };
+  const location = fields.location.trim() || (zh ? '未知位置' : 'Unknown location');
+  const remark = fields.remark.trim() || (zh ? `标准值: ${Math.round(s)} dB` : `Limit: ${Math.round(s)} dB`);
+  const map: Record<string, unknown> = {};
+  if (fields.projectId !== null) map.projectId = fields.projectId;
+  map.name = fields.name.trim();
+  map.userName = fields.userName.trim();
+  map.measurementType = input.type.code;
+  map.sceneId = input.scene.id;
+  map.sceneName = input.scene.name;
+  map.scenePeriod = input.period;
+  map.sceneStandard = s;
+  map.duration = input.duration;
+  map.device = 'Android';
+  map.location = location;
+  if (input.position) {
+    map.longitude = input.position.longitude;
+    map.latitude = input.position.latitude;
+  }
+  map.startTime = formatIsoUtc(input.startTime);
+  map.endTime = formatIsoUtc(input.endTime);
+  map.samples = SamplePoint.encodeList(input.points);
+  if (input.type === MeasurementType.recording && keys.audioUrl) map.audioUrl = keys.audioUrl;
+  if (input.type === MeasurementType.photo && keys.imageUrls) map.imageUrls = JSON.stringify(keys.imageUrls);
+  map.weighting = 'A';
+  map.laMax = input.lmax;
+  map.laMin = input.lmin;
+  map.laAvg = input.laeq;
+  map.l10 = p.l10;
+  map.l50 = p.l50;
+  map.l90 = p.l90;
+  map.exceeded = input.laeq > s;
+  map.exceedAmount = 0;
+  map.remark = remark;
+  return map;
+}
+
+class SaveStepError extends Error {}
+
+export class SaveMeasurementSheetState {
+  saving = false;
+  error: string | null = null;
+  closed = false;
+  readonly fields: SaveSheetFields;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    readonly input: SaveSheetInputs,
+    private readonly deps: SaveSheetDeps,
+    private readonly close: (bean: NoiseMeasurementBean | undefined) => void,
+  ) {
+    this.fields = {
+      name: saveSheetDefaultName(input.localizedSceneName, input.startTime),
+      userName: input.defaultUserName,
+      location: input.locationText,
+      remark: '',
+      projectId: input.activeProjectId,
+    };
+  }
+
+  readonly subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  };
+  readonly getSnapshot = (): number => this.version;
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  setField<K extends keyof SaveSheetFields>(key: K, value: SaveSheetFields[K]): void {
+    this.fields[key] = value;
+    this.changed();
+  }
+
+  get comparisonValue(): number {
+    return effectiveSceneStandard(this.input.limit, this.input.scene.id, this.input.period);
+  }
+
+  get exceeded(): boolean {
+    return this.input.laeq > this.comparisonValue;
+  }
+
+  get exceedAmount(): number {
+    return this.exceeded ? this.input.laeq - this.comparisonValue : 0;
+  }
+
+  private t(en: string, zh: string): string {
+    return this.deps.locale() === 'zh' ? zh : en;
+  }
+
+  /** The Save button. */
+  async save(): Promise<void> {
+    if (this.saving) return;
+    if (this.fields.name.trim() === '') {
+      this.error = this.t('Please enter a name', '请填写测量名称');
+      this.changed();
+      return;
+    }
+    if (this.input.needsSignIn) {
+      const ok = await this.deps.showLogin().catch(() => false);
+      if (!ok || this.closed) return;
+    }
+    this.saving = true;
+    this.error = null;
+    this.changed();
+    let recorded = false;
+    const record = (outcome: string) => {
+      recorded = true;
+      this.deps.recordEvent(NoiseBehaviorEvent.recordSave, { mode: this.input.type.code, outcome, storage: 'cloud' });
+    };
+    try {
+      const keys: { audioUrl?: string; imageUrls?: string[] } = {};
+      if (this.input.type === MeasurementType.recording) {
+        const missing = this.t('Audio file not found. Measure again.', '找不到录音文件，请重新测量');
+        if (!this.input.audioPath || !(await this.deps.fileExists(this.input.audioPath))) throw new SaveStepError(missing);
+        const key = await this.deps.uploadFile(this.input.audioPath, 'audio');
+        if (!key) throw new SaveStepError(this.t('Could not upload audio. Try again.', '音频上传失败，请重试'));
+        keys.audioUrl = key;
+      }
+      if (this.input.type === MeasurementType.photo) {
+        const missing = this.t('Photo file not found. Take it again.', '找不到照片文件，请重新拍摄');
+        if (this.input.mediaPaths.length === 0) throw new SaveStepError(missing);
+        keys.imageUrls = [];
+        for (const path of this.input.mediaPaths) {
+          if (!(await this.deps.fileExists(path))) throw new SaveStepError(missing);
+          const key = await this.deps.uploadFile(path, 'image');
+          if (!key) throw new SaveStepError(this.t('Could not upload the watermarked photo. Try again.', '水印照片上传失败，请重试'));
+          keys.imageUrls.push(key);
+        }
+      }
+      const map = buildCloudSaveRequest(this.input, this.fields, this.deps.locale() === 'zh', keys);
+      const answer = await this.deps.saveMeasurement(map);
+      record(answer.bean ? 'success' : 'failed');
+      if (this.closed) return;
+      if (!answer.bean) {
+        this.saving = false;
+        this.error = answer.error ?? this.t('Save failed', '保存失败');
+        this.changed();
+        return;
+      }
+      this.closed = true;
+      this.close(answer.bean);
+    } catch (e) {
+      if (this.closed) return;
+      if (!recorded) record('failed');
+      this.saving = false;
+      this.error = this.t('Save error: ', '保存出错：') + (e instanceof SaveStepError ? e.message : errorText(e));
+      this.changed();
+    }
+  }
+}

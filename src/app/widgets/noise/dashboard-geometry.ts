@@ -1,0 +1,32 @@
+/** Figures of the instrument dashboard computed from its inputs. */
+
+/** The trend's vertical scale fitted to the finite values and the reference. */
+export function trendScale(values: readonly number[], reference: number | null | undefined): { minimum: number; maximum: number } {
+  const finite = values.filter((v) => Number.isFinite(v));
+  let lower = 30;
+  let upper = 90;
+  if (finite.length > 0) {
+    const ref = reference !== null && reference !== undefined && Number.isFinite(reference) ? reference : null;
+    lower = 10 * Math.floor((Math.min(Math.min(...finite), ref ?? 140) - 5) / 10);
+    upper = 10 * Math.ceil((Math.max(Math.max(...finite), ref ?? 0) + 5) / 10);
+  }
+  const minimum = Math.min(120, Math.max(0, lower));
+  const maximum = Math.max(Math.min(140, Math.max(20, upper)), lower + 20);
+  return { minimum, maximum };
+}
+
+/** Age in whole seconds (halves up) of the oldest of `count` trend values `periodMs` apart. */
+export function trendAgeSeconds(count: number, periodMs: number): number {
+  return Math.floor(Math.max(0, ((count - 1) * periodMs) / 1000) + 0.5);
+}
+
+/** "M:SS" of whole seconds (0:07, 12:30, 75:00). */
+export function elapsedText(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${Math.trunc(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** The time on the primary button: elapsed, then " / " and the limit when there is one. */
+export function primaryTimeText(elapsed: number, limit: number): string {
+  return limit > 0 ? `${elapsedText(elapsed)} / ${elapsedText(limit)}` : elapsedText(elapsed);
+}
