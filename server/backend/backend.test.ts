@@ -87,6 +87,12 @@ describe('accounts', () => {
     expect(JSON.parse(r.body)).toMatchObject({ success: false, data: null });
   });
 
+  it('refuses an oversized JSON body with an envelope', async () => {
+    const r = await app.inject({ method: 'POST', url: `${qo}/api/auth/login`, payload: JSON.stringify({ username: 'x'.repeat(21 * 1024 * 1024), password: 'y' }), headers: { 'content-type': 'application/json' } });
+    expect(r.statusCode).toBe(413);
+    expect(JSON.parse(r.body)).toMatchObject({ success: false, data: null });
+  });
+
   it('exists in test mode only', async () => {
     const prod = await buildServer({ dbPath: ':memory:' });
     try {

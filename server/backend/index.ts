@@ -9,6 +9,8 @@ import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
 import { storageRoutes } from './routes-storage';
 
+const apiBodyLimit = 20 * 1024 * 1024;
+
 export type AuthMode = 'none' | 'optional' | 'required';
 
 function installCommon(app: FastifyInstance, backend: Backend): void {
@@ -46,6 +48,11 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
   for (const prefix of ['/kestro-qo', '/kestro-api-main']) {
     await app.register(
       async (scope) => {
+        // API bodies stay small (the largest is a feedback form with five images); only
+        // the object store takes big files.
+        scope.addHook('onRoute', (route) => {
+          route.bodyLimit ??= apiBodyLimit;
+        });
         installCommon(scope, backend);
         accountRoutes(scope, backend);
         noiseRoutes(scope, backend);
