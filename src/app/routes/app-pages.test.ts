@@ -1,0 +1,45 @@
+import { isValidElement, type ReactElement } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../../platform/testing';
+import { AppLocaleService, AppLanguage } from '../../core/common/app-locale-service';
+import { AppPages } from './app-pages';
+
+beforeEach(() => {
+  installFakePlatform();
+});
+
+function built(name: string, args?: unknown): ReactElement<Record<string, unknown>> {
+  const build = AppPages.resolve(name, args);
+  expect(build).not.toBeNull();
+  const element = build!();
+  expect(isValidElement(element)).toBe(true);
+  return element as ReactElement<Record<string, unknown>>;
+}
+
+describe('AppPages.routes', () => {
+  it('holds the 19 named routes in order, starting at "/"', () => {
+    expect(AppPages.routes.map((r) => r.name)).toEqual([
+      '/', '/home', '/history/detail', '/history/project', '/measure/evidence-camera', '/calibration', '/reference',
+      '/person_center', '/web', '/login', '/register', '/forget_password', '/person_info', '/account_security',
+      '/feedback', '/feedback_commit', '/feedback_detail', '/contact_us', '/update_log',
+    ]);
+    expect(AppPages.resolve('/nowhere', null)).toBeNull();
+  });
+
+  it.each([
+    [AppLanguage.en, { url: 'https://example.com/' }, 'Default Title', 'https://example.com/'],
+    [AppLanguage.zh, { url: 'https://example.com/', title: null }, '默认标题', 'https://example.com/'],
+    [AppLanguage.en, { title: '' }, '', ''],
+    [AppLanguage.en, 'not a map', 'Default Title', ''],
+  ])('"/web" in %s with %o shows title %j and address %j', async (language, args, title, url) => {
+    await AppLocaleService.setLanguage(language);
+    const page = built('/web', args);
+    expect(page.props).toEqual({ title, url });
+  });
+
+  it('"/feedback_detail" without its feedback shows the error page instead', () => {
+    const missing = built('/feedback_detail', {});
+    const present = built('/feedback_detail', { feedback: { id: 1 } });
+    expect(missing.type).not.toBe(present.type);
+  });
+});
