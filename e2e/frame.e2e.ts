@@ -160,3 +160,31 @@ describe('home page', () => {
     await context.close();
   });
 });
+
+describe('bad input', () => {
+  it('a missing brand image only writes its debug line', async () => {
+    const context = await en.newContext({ baseURL: server.baseURL, locale: 'en-US', viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    await context.route('**/assets/brand/noise_mark_amber.png', (r) => r.fulfill({ status: 404, body: '' }));
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await presetConsent(page);
+    await page.goto('/');
+    await page.getByTestId('home-page').waitFor();
+    expect(logs.some((l) => l.startsWith('品牌图片预加载失败: '))).toBe(true);
+    expect(await page.locator('#launch-splash').count()).toBe(0);
+    await context.close();
+  });
+
+  it('an unreadable privacy document shows the error view, and retry reads it again', async () => {
+    const { context, page } = await open(en, 'en-US');
+    let failures = 1;
+    await context.route('**/assets/html/privacy.html', (r) => (failures-- > 0 ? r.fulfill({ status: 500, body: '' }) : r.continue()));
+    await page.getByTestId('privacy-consent-privacy-link').click();
+    await page.getByTestId('document-error').waitFor();
+    expect(await page.getByTestId('app-snack-bar').innerText()).toMatch(/^Failed to load privacy policy: /);
+    await page.getByTestId('document-retry').click();
+    await page.frameLocator('[data-testid="enhanced-web-view"]').locator('h1').first().waitFor();
+    await context.close();
+  });
+});
