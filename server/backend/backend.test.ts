@@ -154,7 +154,8 @@ describe('object storage', () => {
   }
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-  it.each([
+  type Edit = (c: Record<string, string>) => Record<string, string>;
+  it.each<[string, Edit, number]>([
     ['a valid form', (c: Record<string, string>) => c, 200],
     ['a changed key', (c: Record<string, string>) => ({ ...c, key: c.key.replace(/.$/, c.key.endsWith('0') ? '1' : '0') }), 403],
     ['a forged signature', (c: Record<string, string>) => ({ ...c, signature: 'AAAA' }), 403],
