@@ -182,3 +182,27 @@ describe('object storage', () => {
     expect((await call('GET', `${qo}/api/user/bind/registrationId/${me}?registrationId=abcd`, undefined, token)).body!.success).toBe(true);
   });
 });
+
+describe('feedback board', () => {
+  it('lists items, threads comments and counts one up-vote per user', async () => {
+    const token = await signUp('fb@example.com');
+    const id = ((await call('POST', `${qo}/test/votes`, { title: 'Dark mode', content: '<p>please</p>', category: 2 })).body!.data as { id: number }).id;
+    const top = ((await call('POST', `${qo}/api/vote/comment/create`, { content: 'yes', voteId: id }, token)).body!.data as { id: number }).id;
+    expect((await call('POST', `${qo}/api/vote/comment/create`, { content: 'agreed', voteId: id, parentId: top }, token)).body!.success).toBe(true);
+    expect((await call('POST', `${qo}/api/vote/${id}/up`, {}, token)).body!.success).toBe(true);
+    expect((await call('POST', `${qo}/api/vote/${id}/up`, {}, token)).body!.success).toBe(false);
+    const list = (await call('GET', `${qo}/api/vote/list`, undefined, token)).body!.data as Array<Record<string, unknown>>;
+    expect(list[0]).toMatchObject({ id, voteCount: 1, commentCount: 2, category: 2, hasVoted: true });
+    const comments = (await call('GET', `${qo}/api/vote/${id}/comments`)).body!.data as Array<{ replies: Array<{ content: string; user: Record<string, unknown> }> }>;
+    expect(comments[0].replies[0].content).toBe('agreed');
+    expect(comments[0].replies[0].user).not.toHaveProperty('email');
+    expect((await call('POST', `${qo}/api/vote/comment/create`, { content: 'x', voteId: id })).status).toBe(401);
+  });
+
+  it('takes a requirement with images as data URIs and refuses other payloads', async () => {
+    const token = await signUp('req@example.com');
+    const png = 'data:image/png;base64,iVBORw0KGgo=';
+    expect((await call('POST', `${qo}/api/requirement/create`, { title: 't', description: 'd', type: 'bug', clientInfo: { platform: 'app' }, images: [png] }, token)).body!.success).toBe(true);
+    expect((await call('POST', `${qo}/api/requirement/create`, { title: 't', description: 'd', type: 'bug', images: ['javascript:alert(1)'] }, token)).status).toBe(400);
+  });
+});

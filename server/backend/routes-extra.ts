@@ -118,4 +118,15 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
   });
 
   app.get('/api/apps/independent', pub, async () => ok([]));
+
+  if (backend.testMode) {
+    // Test-only: put an item on the public board (the board is the backend's own content).
+    app.post('/test/votes', pub, async (req) => {
+      const b = bodyOf(req);
+      const info = db
+        .prepare('INSERT INTO votes (user_id, title, content, category, created_at) VALUES (NULL, ?, ?, ?, ?)')
+        .run(str(b, 'title', { required: true, max: 120 }), str(b, 'content', { required: true, max: 5000 }), int(b.category, 'category', { min: 0, max: 99 }) ?? 4, nowIso(backend));
+      return ok({ id: Number(info.lastInsertRowid) });
+    });
+  }
 }

@@ -74,6 +74,20 @@ describe('HttpUtil result map', () => {
   });
 });
 
+describe('multipart', () => {
+  it('sends a form with its parts and reports upload progress', async () => {
+    await signUpAndIn(h, 'form@example.com');
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])]), 'a.png');
+    const sent: number[] = [];
+    const r = await HttpUtil.post('/api/admin/file/upload', form, { onSendProgress: (n) => sent.push(n) });
+    expect(r.code).toBe(200);
+    expect((r.data as { success: boolean }).success).toBe(true);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(String(last().headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+  });
+});
+
 describe('session expiry', () => {
   let dialogs: SessionExpiredDialog[];
   beforeEach(() => {
