@@ -148,7 +148,10 @@ describe('session expiry', () => {
     const lines: string[] = [];
     const off = addDebugSink((l) => lines.push(l));
     try {
+      h.fakes.push.registrationId = 'reg-id-secret';
       await signUpAndIn(h, 'quiet@example.com');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(lines.some((l) => l.startsWith('registrationId获取成功'))).toBe(true);
       const token = h.fakes.secureStorage.values.get('user_token')!;
       expect(token.length).toBeGreaterThan(20);
       expect(lines.join('\n')).not.toContain(token);
