@@ -162,6 +162,13 @@ describe('home page', () => {
 });
 
 describe('bad input', () => {
+  it('a consent stored as the text "true" (not a boolean) does not count', async () => {
+    const init = () => localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'string', v: 'true' }));
+    const { context, page } = await open(en, 'en-US', { init });
+    await page.getByTestId('privacy-consent-sheet').waitFor();
+    await context.close();
+  });
+
   it('a missing brand image only writes its debug line', async () => {
     const context = await en.newContext({ baseURL: server.baseURL, locale: 'en-US', viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
     await context.route('**/assets/brand/noise_mark_amber.png', (r) => r.fulfill({ status: 404, body: '' }));
