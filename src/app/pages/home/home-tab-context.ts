@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { TabPageHandle } from './home-tabs';
+import type { MyHomePageState } from './my-home-page-state';
 
 export interface HomeTabContextValue {
   /** Index of the tab this page is in. */
@@ -44,4 +45,14 @@ export function useHomeTabHandle(handle: TabPageHandle): void {
     // The tab index and registry never change for a mounted tab page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+/**
+ * The home page around the calling component, or null outside it (for example the
+ * profile page opened through "/person_center").
+ */
+export const HomePageContext = createContext<MyHomePageState | null>(null);
+
+export function useHomePageState(): MyHomePageState | null {
+  return useContext(HomePageContext);
 }

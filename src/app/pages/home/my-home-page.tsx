@@ -11,7 +11,7 @@ import { useAppLocale, pickText } from '../../common/use-app-locale';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { afterNextFrame } from '../splash/logo-splash-page';
-import { HomeTabContext, type HomeTabContextValue } from './home-tab-context';
+import { HomePageContext, HomeTabContext, type HomeTabContextValue } from './home-tab-context';
 import { homeIntegrations, homeTabs, type TabIcon } from './home-tabs';
 import { noiseCopyText } from './home-texts';
 import { MyHomePageState } from './my-home-page-state';
@@ -92,49 +92,51 @@ export function MyHomePage() {
   );
 
   return (
-    <div ref={rootRef} className="home-page" data-testid="home-page">
-      <div className="home-tabs-body">
-        {homeTabs.map((tab) => {
-          const shown = tab.index === current;
-          const Page = tab.component;
-          return (
-            <div
-              key={tab.index}
-              className={shown && state.motionKey > 0 && state.motionMs > 0 ? 'home-tab-pane home-tab-enter' : 'home-tab-pane'}
-              style={{ '--home-tab-motion': `${state.motionMs}ms` } as CSSProperties}
-              hidden={!shown}
-              data-testid={`home-tab-pane-${tab.index}`}
-              data-motion={shown ? state.motionKey : undefined}
-            >
-              <HomeTabContext.Provider value={contexts[tab.index]}>
-                <Suspense fallback={null}>
-                  <Page active={shown} home={state} />
-                </Suspense>
-              </HomeTabContext.Provider>
-            </div>
-          );
-        })}
+    <HomePageContext.Provider value={state}>
+      <div ref={rootRef} className="home-page" data-testid="home-page">
+        <div className="home-tabs-body">
+          {homeTabs.map((tab) => {
+            const shown = tab.index === current;
+            const Page = tab.component;
+            return (
+              <div
+                key={tab.index}
+                className={shown && state.motionKey > 0 && state.motionMs > 0 ? 'home-tab-pane home-tab-enter' : 'home-tab-pane'}
+                style={{ '--home-tab-motion': `${state.motionMs}ms` } as CSSProperties}
+                hidden={!shown}
+                data-testid={`home-tab-pane-${tab.index}`}
+                data-motion={shown ? state.motionKey : undefined}
+              >
+                <HomeTabContext.Provider value={contexts[tab.index]}>
+                  <Suspense fallback={null}>
+                    <Page active={shown} home={state} />
+                  </Suspense>
+                </HomeTabContext.Provider>
+              </div>
+            );
+          })}
+        </div>
+        <nav className="home-tab-bar" data-testid="home-tab-bar" role="tablist" aria-label={pickText(locale, 'Main', '主导航')}>
+          {homeTabs.map((tab) => {
+            const selected = tab.index === current;
+            return (
+              <button
+                key={tab.index}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                data-testid={tab.testId}
+                className={selected ? 'home-tab selected' : 'home-tab'}
+                onClick={() => void state.onTabTapped(tab.index)}
+              >
+                <span className="home-tab-icon" aria-hidden="true" style={{ maskImage: `url("${icons[tab.icon]}")`, WebkitMaskImage: `url("${icons[tab.icon]}")` }} />
+                <span className="home-tab-label">{tab.label(locale)}</span>
+              </button>
+            );
+          })}
+        </nav>
       </div>
-      <nav className="home-tab-bar" data-testid="home-tab-bar" role="tablist" aria-label={pickText(locale, 'Main', '主导航')}>
-        {homeTabs.map((tab) => {
-          const selected = tab.index === current;
-          return (
-            <button
-              key={tab.index}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              data-testid={tab.testId}
-              className={selected ? 'home-tab selected' : 'home-tab'}
-              onClick={() => void state.onTabTapped(tab.index)}
-            >
-              <span className="home-tab-icon" aria-hidden="true" style={{ maskImage: `url("${icons[tab.icon]}")`, WebkitMaskImage: `url("${icons[tab.icon]}")` }} />
-              <span className="home-tab-label">{tab.label(locale)}</span>
-            </button>
-          );
-        })}
-      </nav>
-    </div>
+    </HomePageContext.Provider>
   );
 }
 
