@@ -13,7 +13,8 @@ function RouteView({ nav, route, hidden, leaving }: { nav: AppNavigator; route: 
 
   const overlay = route.kind !== 'page';
   const style = { '--nav-duration': `${route.durationMs}ms` } as CSSProperties;
-  const className = ['nav-route', `nav-${route.kind}`, route.entered || leaving ? '' : `nav-enter-${route.transition}`].filter(Boolean).join(' ');
+  // "ion-page" gives pages built from Ionic's header and content the layout those expect.
+  const className = ['nav-route', `nav-${route.kind}`, overlay ? '' : 'ion-page', route.entered || leaving ? '' : `nav-enter-${route.transition}`].filter(Boolean).join(' ');
   return (
     <div
       className={className}
