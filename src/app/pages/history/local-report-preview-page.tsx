@@ -15,11 +15,16 @@ import { NoisePdfSurface } from './local-report-preview-page-surface';
 import './history.css';
 import './local-report-preview-page.css';
 
-/** The rectangle of an element on screen, or the fixed fallback when it has no box. */
-export function shareOriginOf(element: Element | null): ShareAnchor {
+/** The rectangle of an element on screen, or null when it has no laid-out box. */
+export function shareBoxOf(element: Element | null): ShareAnchor | null {
   const r = element?.getBoundingClientRect();
-  if (!r || (r.width === 0 && r.height === 0)) return { x: 20, y: 20, width: 100, height: 44 };
+  if (!r || (r.width === 0 && r.height === 0)) return null;
   return { x: r.left, y: r.top, width: r.width, height: r.height };
+}
+
+/** The share anchor of a control: its box, or the fixed rectangle (20, 20)–(120, 64) before layout. */
+export function shareOriginOf(element: Element | null): ShareAnchor {
+  return shareBoxOf(element) ?? { x: 20, y: 20, width: 100, height: 44 };
 }
 
 /** The services of the real app. */
@@ -93,7 +98,7 @@ export function LocalReportPreviewPage({ services = reportPreviewServices, ...ar
               className="hx-filled-btn rp-wide"
               disabled={snap.exporting}
               aria-busy={snap.exporting}
-              onClick={() => void state.share(shareButton.current ? shareOriginOf(shareButton.current) : null)}
+              onClick={() => void state.share(shareBoxOf(shareButton.current))}
               data-testid="report-share"
             >
               {snap.exporting ? <span className="rp-spinner rp-small" aria-hidden="true" /> : <IonIcon icon={shareOutline} />}
