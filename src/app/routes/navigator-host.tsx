@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { appNavigator as defaultNavigator, type AppNavigator, type AppRoute } from './app-navigator';
 import { RouteContext } from './route-context';
+import { RouteErrorBoundary } from './route-error-boundary';
 import './navigator.css';
 
 function RouteView({ nav, route, hidden, leaving }: { nav: AppNavigator; route: AppRoute; hidden: boolean; leaving: boolean }) {
@@ -38,7 +39,9 @@ function RouteView({ nav, route, hidden, leaving }: { nav: AppNavigator; route: 
         />
       )}
       <RouteContext.Provider value={route}>
-        <Suspense fallback={<div className="nav-loading" />}>{route.build()}</Suspense>
+        <RouteErrorBoundary onClose={() => nav.remove(route)}>
+          <Suspense fallback={<div className="nav-loading" />}>{route.build()}</Suspense>
+        </RouteErrorBoundary>
       </RouteContext.Provider>
     </div>
   );
