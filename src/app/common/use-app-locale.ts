@@ -1,3 +1,5 @@
+// A light twin of the text layer's hook: the splash and the consent sheet use it without
+// pulling the text tables into the first frame.
 import { useSyncExternalStore } from 'react';
 import { AppLocaleService, type AppLocaleName } from '../../core/common/app-locale-service';
 
