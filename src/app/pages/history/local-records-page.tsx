@@ -37,6 +37,45 @@ function usePullToRefresh(refresh: () => Promise<void>) {
   return { pulling, onTouchStart, onTouchEnd };
 }
 
+/** The fixed height of a plain record tile, so a long list renders only what is in view. */
+export const recordTileHeight = 76;
+
+/**
+ * The slice of a long list of fixed-height rows that is in view, with a screen of rows
+ * above and below; recomputed at most once a frame while the box scrolls or resizes.
+ */
+export function listWindow(scrollTop: number, viewHeight: number, count: number, rowHeight: number, headerHeight = 0): { start: number; end: number } {
+  const first = Math.floor(Math.max(0, scrollTop - headerHeight) / rowHeight);
+  const visible = Math.ceil(viewHeight / rowHeight) + 1;
+  return { start: Math.max(0, first - visible), end: Math.min(count, first + 2 * visible) };
+}
+
+function useListWindow(ref: React.RefObject<HTMLDivElement | null>, count: number, enabled: boolean) {
+  const [range, setRange] = useState({ top: 0, height: 900 });
+  useEffect(() => {
+    const box = ref.current;
+    if (!box || !enabled) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      setRange((r) => (r.top === box.scrollTop && r.height === box.clientHeight ? r : { top: box.scrollTop, height: box.clientHeight }));
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    box.addEventListener('scroll', onScroll, { passive: true });
+    const ro = new ResizeObserver(onScroll);
+    ro.observe(box);
+    return () => {
+      box.removeEventListener('scroll', onScroll);
+      ro.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [ref, enabled]);
+  return enabled ? listWindow(range.top, range.height, count, recordTileHeight) : { start: 0, end: count };
+}
+
 export interface LocalRecordsPageProps {
   onOpenCloud: () => void;
   onStartIssue: () => void;
@@ -68,6 +107,8 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
   useHomeTabHandle({ refreshPage: () => state.refreshPage() });
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const pull = usePullToRefresh(() => state.refreshPage());
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const win = useListWindow(scrollRef, snap.records.length, !snap.showIssues);
 
   const openRecord = (store: HistoryStore | null, index: number) => {
     const record = snap.records[index];
@@ -110,9 +151,11 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
             <span>{t('emptyHint')}</span>
           </div>
         )}
-        {snap.records.map((r, i) => (
-          <NoiseRecordTile key={r.measurement.id} record={r} showAnalysis={false} onTap={() => openRecord(snap.store, i)} />
+        <div style={{ height: win.start * recordTileHeight }} aria-hidden="true" />
+        {snap.records.slice(win.start, win.end).map((r, k) => (
+          <NoiseRecordTile key={r.measurement.id} record={r} showAnalysis={false} onTap={() => openRecord(snap.store, win.start + k)} />
         ))}
+        <div style={{ height: Math.max(0, snap.records.length - win.end) * recordTileHeight }} aria-hidden="true" />
       </>
     );
   } else {
@@ -156,7 +199,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
         {header('issues', true)}
       </div>
       <div className="hx-hint">{t('localHint')}</div>
-      <div className="hx-scroll" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd} data-testid="records-scroll">
+      <div ref={scrollRef} className="hx-scroll" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd} data-testid="records-scroll">
         {pull.pulling && (
           <div className="hx-center" style={{ padding: 8 }} aria-busy="true">
             …

@@ -91,7 +91,7 @@ export const NoiseRecordTile = memo(function NoiseRecordTile({ record, onTap, sh
     );
   }
   return (
-    <button type="button" className="hx-tile hx-enter" onClick={onTap} data-testid={`record-tile-${id}`}>
+    <button type="button" className={showAnalysis ? 'hx-tile hx-enter' : 'hx-tile hx-plain hx-enter'} onClick={onTap} data-testid={`record-tile-${id}`}>
       <IonIcon className="hx-tile-icon" icon={measurementTypeIcon(m.measurementType.code)} aria-hidden="true" />
       <span className="hx-tile-main">
         <span className="hx-tile-name" data-testid="record-tile-name">

@@ -1,0 +1,130 @@
+// Records pages in Chromium on the built app over OPFS: the Records tab with 1,000 stored
+// records (time until the first tiles are painted, and frames over 16.7 ms while the list
+// scrolls), and the detail page of a record with a 7,200-point timeline (time from the tap
+// on its tile until the page answers input with its trend painted).
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser, newContext, presetConsent } from '../e2e/support/browser';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const server = Fastify();
+await server.register(fastifyStatic, { root: path.join(root, 'dist') });
+await server.listen({ port: 0, host: '127.0.0.1' });
+const addr = server.server.address();
+const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+const browser = await launchBrowser();
+
+function timeline(points: number): string {
+  const rows = [];
+  for (let i = 0; i < points; i++) rows.push({ timestamp: i, laeq_value: 50 + 10 * Math.sin(i / 30), lmax: 65, lmin: 40, valid_seconds: 1 });
+  return JSON.stringify(rows);
+}
+
+try {
+  const context = await newContext(browser, base);
+  const page = await context.newPage();
+  await presetConsent(page);
+  await page.addInitScript(() => localStorage.setItem('sonimora.e2e.records', '1'));
+  await page.goto('/');
+  await page.getByTestId('home-tab-records').waitFor();
+
+  // Records are written straight into the store's OPFS layout (one folder and manifest
+  // each), so seeding does not go through a thousand reloads of the open tab.
+  const seedStart = Date.now();
+  const bigId = -1_766_000_000_005_000;
+  const manifest = (id: number, name: string, points: number, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      schemaVersion: 1,
+      measurement: { id, name, measurementType: 'NORMAL', weighting: 'A', laAvg: 50, duration: points, startTime: '2025-03-01T08:15:30Z', samples: timeline(points) },
+      metadata: { validSeconds: points, ...extra },
+      media: [],
+    });
+  const small = Array.from({ length: 999 }, (_, i) => [-(1_766_000_000_000_000 + i), manifest(-(1_766_000_000_000_000 + i), `Record ${i + 1}`, 60)] as const);
+  const big = [bigId, manifest(bigId, 'Long run', 7200, { reference: { kind: 'custom', value: 55, weighting: 'A' } })] as const;
+  await page.evaluate(`(async (records) => {
+    let d = await navigator.storage.getDirectory();
+    for (const s of ['support', 'noise_records_v1', 'guest']) d = await d.getDirectoryHandle(s, { create: true });
+    for (const [id, text] of records) {
+      const dir = await d.getDirectoryHandle(String(id), { create: true });
+      const w = await (await dir.getFileHandle('manifest.json', { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    }
+  })(${JSON.stringify([...small, big])})`);
+  console.log(`seeded 1,000 records in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+
+  // First paint of the tab after a cold load: from the tap on the tab (and from navigation
+  // start) until the first tiles are painted.
+  const firstPaint: number[] = [];
+  const fromTap: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    await page.goto('/');
+    await page.getByTestId('home-tab-records').waitFor();
+    const t = (await page.evaluate(`new Promise((resolve) => {
+      const tap = performance.now();
+      document.querySelector('[data-testid="home-tab-records"]').click();
+      function check() {
+        if (document.querySelector('[data-testid="local-records-page"] [data-testid^="record-tile-"]')) {
+          requestAnimationFrame(() => resolve({ first: performance.now(), tap }));
+        } else requestAnimationFrame(check);
+      }
+      check();
+    })`)) as { first: number; tap: number };
+    firstPaint.push(t.first);
+    fromTap.push(t.first - t.tap);
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  console.log(`Records tab, 1,000 records: first tiles painted ${median(firstPaint).toFixed(0)} ms after navigation, ${median(fromTap).toFixed(0)} ms after the tap on the tab (median of 3)`);
+
+  // Scrolling: 4 s of steady scrolling, 30 px per frame, frame intervals from requestAnimationFrame.
+  // (evaluated as text: the bundler's helpers of this file do not exist in the page)
+  const frameStats = (scrollBy: number) => page.evaluate(`new Promise((resolve) => {
+    const box = document.querySelector('[data-testid="local-records-page"] [data-testid="records-scroll"]');
+    let last = performance.now();
+    const start = last;
+    let frames = 0, slow = 0, dropped = 0, worst = 0;
+    function step(now) {
+      const dt = now - last;
+      last = now;
+      if (frames > 0) { if (dt > 16.7) slow++; if (dt > 25) dropped++; worst = Math.max(worst, dt); }
+      frames++;
+      box.scrollTop += ${scrollBy};
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) box.scrollTop = 0;
+      if (now - start < 4000) requestAnimationFrame(step);
+      else resolve({ frames, slow, dropped, worst });
+    }
+    requestAnimationFrame(step);
+  })`) as Promise<{ frames: number; slow: number; dropped: number; worst: number }>;
+  const idle = await frameStats(0);
+  const scroll = await frameStats(30);
+  const pct = (r: { frames: number; slow: number }) => ((100 * r.slow) / Math.max(1, r.frames - 1)).toFixed(1);
+  console.log(`  scrolling 4 s at 30 px a frame: ${scroll.frames} frames, ${scroll.slow} over 16.7 ms (${pct(scroll)} %), ${scroll.dropped} over 25 ms (a missed frame), worst ${scroll.worst.toFixed(1)} ms`);
+  console.log(`  the same 4 s without scrolling (this browser's own frame jitter): ${idle.frames} frames, ${idle.slow} over 16.7 ms (${pct(idle)} %), ${idle.dropped} over 25 ms, worst ${idle.worst.toFixed(1)} ms`);
+
+  // Detail page of the 7,200-point record: tap until the trend reading shows and two frames have passed.
+  const tti: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    await page.evaluate(() => ((document.querySelector('[data-testid="local-records-page"] [data-testid="records-scroll"]') as HTMLElement).scrollTop = 0));
+    const tile = page.getByTestId(`record-tile-${bigId}`);
+    await tile.waitFor();
+    const ms = (await page.evaluate(`new Promise((resolve) => {
+      const t0 = performance.now();
+      document.querySelector('[data-testid="record-tile-${bigId}"]').click();
+      function check() {
+        if (document.querySelector('[data-testid="local-detail-page"] [data-testid="record-trend-reading"]')) {
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
+        } else requestAnimationFrame(check);
+      }
+      requestAnimationFrame(check);
+    })`)) as number;
+    tti.push(ms);
+    await page.getByTestId('page-back').last().click();
+    await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });
+  }
+  console.log(`Detail page, 7,200-point record: interactive ${median(tti).toFixed(0)} ms after the tap (median of 3; runs ${tti.map((x) => x.toFixed(0)).join(', ')} ms)`);
+} finally {
+  await browser.close();
+  await server.close();
+}
