@@ -62,6 +62,11 @@ export function detailPageLinks(): DetailPageLinks {
   return { pdf: openRecordReportPreview, export: (records, name) => void openLocalExportPage(records, name) };
 }
 
+/** Opens the export page over the current page with records in list order. */
+export function openExport(records: readonly HistoryRecord[], name: string): void {
+  void openLocalExportPage(records, name);
+}
+
 /** The place editor for a stored record: the typed place ("" for none), or null when dismissed. */
 export async function editRecordLocation(record: HistoryRecord, chinese: boolean): Promise<string | null> {
   const fix = await showNoiseLocationEditor(noiseRecordLocationFix(record, chinese), { historical: true });

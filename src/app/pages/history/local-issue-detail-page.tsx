@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { add, shareOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRoute } from '../../routes/route-context';
 import type { ActiveNoiseIssue } from './active-noise-issue';
 import { createNoiseIssueWith, issueFields, LocalIssueDetailState } from './collections';
 import { useHistoryTexts } from './history-copy';
-import { clearActiveProject, historyChanges, openHistoryStore } from './history-services';
+import { clearActiveProject, historyChanges, openExport, openHistoryStore } from './history-services';
 import type { HistoryStore, JsonObject } from './history-store';
 import { HistoryBar, showNewIssueSheet } from './history-ui';
 import { openLocalMeasurementDetail } from './local-measurement-detail-page';
@@ -41,7 +41,19 @@ export function LocalIssueDetailPage({ store, issue, onStartIssue }: LocalIssueD
   const description = f.description.trim();
   return (
     <div className="hx-page" data-testid="local-issue-page">
-      <HistoryBar title={t('issueDetail')} />
+      <HistoryBar title={t('issueDetail')}>
+        <button
+          type="button"
+          className="hx-icon-btn"
+          aria-label={t('share')}
+          title={t('share')}
+          disabled={snap.records.length === 0}
+          onClick={() => openExport(snap.records, f.name)}
+          data-testid="issue-share"
+        >
+          <IonIcon icon={shareOutline} />
+        </button>
+      </HistoryBar>
       <div className="hx-scroll">
         <div className="hx-section">
           <h2 style={{ margin: 0, fontSize: 26 }} data-testid="issue-name-heading">

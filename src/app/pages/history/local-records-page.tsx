@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import { chevronForward, cloudOutline, folderOpenOutline, folderOutline, receiptOutline } from 'ionicons/icons';
+import { chevronForward, cloudOutline, downloadOutline, folderOpenOutline, folderOutline, receiptOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../../routes/app-navigator';
 import type { TabPageProps } from '../home/home-tabs';
 import { useHomeTabHandle } from '../home/home-tab-context';
 import { createNoiseIssue, LocalIssueDetailPage } from './local-issue-detail-page';
 import { useHistoryTexts } from './history-copy';
-import { historyChanges, openHistoryStore } from './history-services';
+import { historyChanges, openExport, openHistoryStore } from './history-services';
 import type { HistoryStore } from './history-store';
 import { historyMessage } from './history-texts';
 import { showHistoryMessage } from './history-ui';
@@ -83,7 +83,7 @@ export interface LocalRecordsPageProps {
 
 /** The Records tab: the records and collections of the current owner on this device. */
 export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPageProps) {
-  const { t, chinese } = useHistoryTexts();
+  const { t, chinese, pick } = useHistoryTexts();
   const chineseRef = useRef(chinese);
   chineseRef.current = chinese;
   const startRef = useRef(onStartIssue);
@@ -190,6 +190,17 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
     <div className="hx-page" data-testid="local-records-page">
       <div className="hx-bar">
         <h1>{t('records')}</h1>
+        <button
+          type="button"
+          className="hx-icon-btn"
+          aria-label={pick('批量导出', 'Batch export')}
+          title={pick('批量导出', 'Batch export')}
+          disabled={snap.records.length === 0}
+          onClick={() => openExport(snap.records, pick('批量测量记录', 'Measurement collection'))}
+          data-testid="records-batch-export"
+        >
+          <IonIcon icon={downloadOutline} />
+        </button>
         <button type="button" className="hx-icon-btn" aria-label={t('cloud')} title={t('cloud')} onClick={onOpenCloud} data-testid="records-cloud">
           <IonIcon icon={cloudOutline} />
         </button>
