@@ -8,6 +8,7 @@ import { accessibilityPort } from '../../platform/accessibility';
 import { appLifecyclePort } from '../../platform/app-lifecycle';
 import { useAppLocale, pickText } from '../common/use-app-locale';
 import { NoiseBrandMark } from './noise-brand-mark';
+import { SplashClock } from './splash-clock';
 import {
   markProgress,
   markScale,
@@ -76,13 +77,7 @@ export function NoiseSplashVisual({ onFinished, markRef }: NoiseSplashVisualProp
     const lifecycle = appLifecyclePort.tryGet();
     const a11y = accessibilityPort.tryGet();
     let reducedNow = a11y?.reducedMotion() ?? false;
-    // Segment being animated: from `fromT` to 1 over `segmentMs`.
-    let fromT = 0;
-    let segmentMs = reducedNow ? splashReducedDurationMs : splashDurationMs;
-    let elapsed = 0;
-    let last: number | null = null;
-    let finished = false;
-    let running = (lifecycle?.current() ?? 'resumed') === 'resumed';
+    const clock = new SplashClock(reducedNow ? splashReducedDurationMs : splashDurationMs, () => finishedRef.current());
     let frame = 0;
 
     const apply = (t: number) => {
@@ -97,44 +92,32 @@ export function NoiseSplashVisual({ onFinished, markRef }: NoiseSplashVisualProp
       }
       if (wake.current && !reducedNow) paintWake(wake.current, t);
     };
-    const tick = (now: number) => {
+    const loop = (now: number) => {
       frame = 0;
-      if (!running || finished) return;
-      if (last !== null) elapsed += now - last;
-      last = now;
-      const t = Math.min(1, fromT + (1 - fromT) * Math.min(1, segmentMs === 0 ? 1 : elapsed / segmentMs));
-      apply(t);
-      if (t >= 1) {
-        finished = true;
-        finishedRef.current();
-        return;
-      }
-      frame = requestAnimationFrame(tick);
+      apply(clock.tick(now));
+      if (clock.running) frame = requestAnimationFrame(loop);
     };
     const start = () => {
-      if (finished || frame) return;
-      last = null;
-      frame = requestAnimationFrame(tick);
+      clock.resume();
+      if (!frame && clock.running) frame = requestAnimationFrame(loop);
     };
     apply(0);
-    if (running) start();
+    if ((lifecycle?.current() ?? 'resumed') === 'resumed') start();
 
     const offLifecycle = lifecycle?.onChange((state) => {
-      running = state === 'resumed';
-      if (running) start();
-      else if (frame) {
-        cancelAnimationFrame(frame);
+      if (state === 'resumed') start();
+      else {
+        clock.pause();
+        if (frame) cancelAnimationFrame(frame);
         frame = 0;
       }
     });
     const offMotion = a11y?.onReducedMotionChange((r) => {
-      if (!r || reducedNow || finished) return;
+      if (!r || reducedNow || clock.finished) return;
       // Switched on during the animation: finish it within 150 ms.
       reducedNow = true;
       setReduced(true);
-      fromT = tRef.current;
-      elapsed = 0;
-      segmentMs = splashReducedDurationMs;
+      clock.finishWithin(splashReducedDurationMs);
     });
     return () => {
       if (frame) cancelAnimationFrame(frame);
