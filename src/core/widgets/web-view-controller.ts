@@ -14,6 +14,16 @@ export interface WebViewHandlers {
   onNavigationRequest?(url: string): void;
 }
 
+/** True for an absolute http or https address with a host. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
+  } catch {
+    return false;
+  }
+}
+
 export class WebViewController {
   readonly backgroundColor = '#FFFFFF';
   readonly javaScriptEnabled = true;
@@ -34,10 +44,21 @@ export class WebViewController {
     this.changed();
   }
 
-  /** Loads `url`. Custom request headers are not possible in an iframe and are not sent. */
+  /**
+   * Loads `url`. Only web addresses are loaded: an empty address would load the app into
+   * itself and a script address would run inside the app's origin, so both show an empty
+   * page and report a resource error. Custom request headers are not possible in an
+   * iframe and are not sent.
+   */
   loadRequest(url: string): void {
-    this._source = { kind: 'url', url };
     this.handlers.onNavigationRequest?.(url);
+    if (!isWebAddress(url)) {
+      this._source = { kind: 'url', url: 'about:blank' };
+      this.changed();
+      this.handlers.onWebResourceError?.('Unsupported address', url);
+      return;
+    }
+    this._source = { kind: 'url', url };
     this.handlers.onPageStarted?.(url);
     this.changed();
   }
