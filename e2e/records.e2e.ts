@@ -1,5 +1,5 @@
-// The Records tab and the local record detail page on real Chromium over OPFS: a saved
-// record opens its detail page, is listed first, and every change made on the page
+// The Records tab and the local record detail page on real Chromium over OPFS: a run
+// measured on the measure tab opens its detail page, is listed first, and every change made on the page
 // (name, place, collection, attachment, deletion) shows at once and survives a reload.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -23,7 +23,7 @@ beforeAll(async () => {
   await server.register(fastifyStatic, { root: dist });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.server.address();
-  browser = await launchBrowser();
+  browser = await launchBrowser({ audioWav: writeWav(path.join(scratch, 'tone.wav'), sine(1000, 0.1, 1)), loopAudio: true });
   context = await newContext(browser, `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`);
   page = await context.newPage();
   await presetConsent(page);
@@ -67,14 +67,26 @@ const seed = (name: string, samples: unknown[] = [], open = true) =>
 const back = () => page.getByTestId('page-back').last().click();
 const tileNames = () => page.getByTestId('local-records-page').getByTestId('record-tile-name').allInnerTexts();
 
-it('opens a saved record, keeps every change across a reload and deletes with confirmation', async () => {
+const inMeasure = (id: string) => page.getByTestId('measure-page').getByTestId(id);
+
+it('opens a measurement saved on the measure tab, keeps every change across a reload and deletes with confirmation', async () => {
   await seed('Older', [], false);
-  const id = await seed('Kitchen <b>loud</b>');
+  await page.getByTestId('home-tab-measure').click();
+  await expect.poll(() => page.getByTestId('measure-page').getAttribute('data-live'), { timeout: 15000 }).toBe('running');
+  await inMeasure('primary-action').click();
+  await expect.poll(() => inMeasure('elapsed-time').innerText(), { timeout: 15000 }).toBe('0:02');
+  await inMeasure('primary-action').click();
   const detail = page.getByTestId('local-detail-page');
   await detail.waitFor();
-  expect(await detail.getByTestId('detail-name').innerText()).toBe('Kitchen <b>loud</b>');
+  const measured = await detail.getByTestId('detail-name').innerText();
   await back();
-  await expect.poll(tileNames).toEqual(['Kitchen <b>loud</b>', 'Older']);
+  await page.getByTestId('home-tab-records').click();
+  await expect.poll(tileNames).toEqual([measured, 'Older']);
+  const id = Number((await page.getByTestId('local-records-page').locator('[data-testid^="record-tile-"]').first().getAttribute('data-testid'))!.slice('record-tile-'.length));
+  await page.getByTestId(`record-tile-${id}`).click();
+  await detail.waitFor();
+  expect(await detail.getByTestId('detail-name').innerText()).toBe(measured);
+  await back();
 
   // a collection to file the record into
   await page.getByTestId('records-subtab-issues').click();
@@ -93,9 +105,9 @@ it('opens a saved record, keeps every change across a reload and deletes with co
   await page.getByTestId(`record-tile-${id}`).click();
   await detail.waitFor();
   await page.getByTestId('detail-rename').click();
-  await page.getByTestId('rename-field').fill('  Hall ');
+  await page.getByTestId('rename-field').fill('  Hall <b>loud</b> ');
   await page.getByTestId('rename-done').click();
-  await expect.poll(() => detail.getByTestId('detail-name').innerText()).toBe('Hall');
+  await expect.poll(() => detail.getByTestId('detail-name').innerText()).toBe('Hall <b>loud</b>');
 
   await page.getByTestId('record-location').click();
   const place = page.getByTestId('manual-location-field');
@@ -132,7 +144,7 @@ it('opens a saved record, keeps every change across a reload and deletes with co
 
   // everything survives a reload
   await openRecordsTab();
-  await expect.poll(tileNames).toEqual(['Hall', 'Older']);
+  await expect.poll(tileNames).toEqual(['Hall <b>loud</b>', 'Older']);
   await page.getByTestId('records-subtab-issues').click();
   await expect.poll(() => issueRow.innerText()).toContain('1');
   await issueRow.click();
