@@ -83,7 +83,7 @@ export function LocalExportPage({ records, name, services = exportPageServices }
               <span>{t('includeCsv')}</span>
               <span className="hx-grey">{pick('与 PDF 打包导出', 'Package with PDF')}</span>
             </span>
-            <input type="checkbox" role="switch" checked={snap.includeCsv} disabled={busy} onChange={(e) => state.setIncludeCsv(e.target.checked)} data-testid="export-include-csv" />
+            <input type="checkbox" role="switch" className="rp-toggle" checked={snap.includeCsv} disabled={busy} onChange={(e) => state.setIncludeCsv(e.target.checked)} data-testid="export-include-csv" />
           </label>
           <label className="ex-switch">
             <span className="ex-row-main">
@@ -93,6 +93,7 @@ export function LocalExportPage({ records, name, services = exportPageServices }
             <input
               type="checkbox"
               role="switch"
+              className="rp-toggle"
               checked={withMedia}
               disabled={busy || !state.hasMedia}
               onChange={(e) => state.setIncludeMedia(e.target.checked)}
@@ -104,6 +105,7 @@ export function LocalExportPage({ records, name, services = exportPageServices }
             <input
               type="checkbox"
               role="switch"
+              className="rp-toggle"
               checked={snap.includeLocation}
               disabled={busy}
               onChange={(e) => state.setIncludeLocation(e.target.checked)}

@@ -83,6 +83,7 @@ export function LocalReportPreviewPage({ services = reportPreviewServices, ...ar
               <input
                 type="checkbox"
                 role="switch"
+                className="rp-toggle"
                 checked={snap.includeLocation}
                 disabled={snap.exporting}
                 onChange={(e) => state.setIncludeLocation(e.target.checked)}
