@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../platform/testing';
 import { clearAllPorts } from '../../../platform/registry';
 import { filesPort } from '../../../platform/files';
+import { type FakePreferences } from '../../../platform/preferences/fake';
+import { type FakeVibration } from '../../../platform/vibration/fake';
 import { MeasurementType } from '../../bean/noise-measurement-bean';
 import { fallbackNoiseScenes } from '../../bean/noise-scene-bean';
 import { BroadcastController } from '../../services/audio/broadcast-stream';
@@ -297,7 +299,7 @@ describe('measurement run', () => {
     const levels = [55, 55, 50, 60];
     h.run(4000, (t) => levels[Math.floor((t - 1) / 1000)]);
     await h.state.stop(true);
-    expect(h.platform.vibration.pulses).toEqual([200, 200]);
+    expect((h.platform.vibration as FakeVibration).pulses).toEqual([200, 200]);
     const [record] = await savedRecords(h);
     expect(record.metadata.get('aboveReferenceSeconds')).toBeCloseTo(1, 9);
   });
@@ -403,8 +405,8 @@ describe('reference', () => {
       ['source', 'GB 3096-2008'],
       ['scopeConfirmedByUser', true],
     ]);
-    expect(h.platform.preferences.values.get('noise.reference.sceneId')).toEqual({ type: 'int', value: scene.id });
-    expect(h.platform.preferences.values.get('noise.reference.kind')).toEqual({ type: 'string', value: 'scene' });
+    expect((h.platform.preferences as FakePreferences).values.get('noise.reference.sceneId')).toEqual({ type: 'int', value: scene.id });
+    expect((h.platform.preferences as FakePreferences).values.get('noise.reference.kind')).toEqual({ type: 'string', value: 'scene' });
   });
 });
 

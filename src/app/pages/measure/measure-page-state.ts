@@ -412,7 +412,12 @@ export class MeasurePageState {
   /** Hands the live meter the wish that follows from the flags; yields when it has been carried out. */
   syncLive(): Promise<void> {
     this.redraw();
-    return this.live?.setActive(this.canLive, this.selectedWeighting, this.sampleWindowMs) ?? Promise.resolve();
+    const live = this.live;
+    if (!live) return Promise.resolve();
+    // The meter tells nobody when it releases its recorder, so redraw once the wish is carried out.
+    return live.setActive(this.canLive, this.selectedWeighting, this.sampleWindowMs).then(() => {
+      if (this.mounted) this.redraw();
+    });
   }
 
   setActive(active: boolean): void {
@@ -441,7 +446,9 @@ export class MeasurePageState {
   }
 
   pauseLiveMeasurement(): Promise<void> {
-    return this.live?.pause() ?? Promise.resolve();
+    return (this.live?.pause() ?? Promise.resolve()).then(() => {
+      if (this.mounted) this.redraw();
+    });
   }
 
   private onLiveChanged(): void {

@@ -152,7 +152,13 @@ export function MeasurePage({ active = true, deps }: MeasurePageProps) {
   const model = measureDashboardModel(state, appLocale);
   const run = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`测量页操作失败: ${errorText(e)}`));
   return (
-    <div className="measure-page" data-testid="measure-page" style={{ height: '100%', background: '#0F1214' }}>
+    <div
+      className="measure-page"
+      data-testid="measure-page"
+      data-live={state.live?.running ? 'running' : 'off'}
+      data-state={state.savePending ? 'save-pending' : state.stopping ? 'stopping' : state.measuring ? 'measuring' : state.busy ? 'busy' : 'idle'}
+      style={{ height: '100%', background: '#0F1214' }}
+    >
       <InstrumentDashboard
         weightingCode={model.weightingCode}
         type={state.type}

@@ -1,0 +1,205 @@
+// The measure tab on real Chromium. The fake microphone loops a 1 kHz tone of known
+// amplitude written here, so the live read-out, a ten-second run and its saved record can
+// be checked against the level computed from the samples themselves.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../server/app';
+import { findChromium, launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const outDir = path.join(here, '.out', 'measure-app');
+const AMP = 0.3;
+
+/** A-weighted level of a 100 ms window of the quantised 1 kHz tone at `amp`. */
+function toneLevel(amp: number, offset = 96): number {
+  const s = sine(1000, amp, 0.1);
+  let sum = 0;
+  for (const x of s) {
+    const q = Math.round(Math.max(-1, Math.min(1, x)) * 32767) / 32768;
+    sum += q * q;
+  }
+  // The A filter's gain at 1 kHz: +0.0052 dB (scipy.signal.freqz, src/app/services/audio/ref/weighting_reference.py).
+  return 20 * Math.log10(Math.sqrt(sum / s.length)) + offset + 0.0052;
+}
+
+let server: FastifyInstance;
+let baseURL = '';
+let browser: Browser;
+let page: Page;
+
+type Manifest = { measurement: Record<string, unknown>; metadata: Record<string, unknown> };
+
+/** The manifests of the guest store, newest first (local ids count down). */
+const manifests = async (p: Page): Promise<Manifest[]> => {
+  const raw = await p.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle = root;
+    try {
+      for (const s of ['support', 'noise_records_v1', 'guest']) dir = await dir.getDirectoryHandle(s);
+    } catch {
+      return [];
+    }
+    const out: Array<[string, string]> = [];
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind !== 'directory') continue;
+      const file = await (await (handle as FileSystemDirectoryHandle).getFileHandle('manifest.json')).getFile();
+      out.push([name, await file.text()]);
+    }
+    return out;
+  });
+  return raw
+    .map(([id, text]) => [Number(id), JSON.parse(text) as Manifest] as const)
+    .sort((a, b) => a[0] - b[0])
+    .map(([, m]) => m);
+};
+
+const liveState = (p: Page) => p.getByTestId('measure-page').getAttribute('data-live');
+const inMeasure = (p: Page, id: string) => p.getByTestId('measure-page').getByTestId(id);
+const levelText = (p: Page) => inMeasure(p, 'current-level-value').innerText();
+
+async function setHidden(p: Page, hidden: boolean): Promise<void> {
+  await p.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+beforeAll(async () => {
+  await build({ configFile: path.join(here, 'fixtures', 'app-routes.vite.config.ts'), build: { outDir, emptyOutDir: true } });
+  server = await buildServer({ staticDir: outDir, dbPath: ':memory:', testMode: true });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.server.address();
+  baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  // Exactly 1000 cycles: the loop is seamless.
+  const wav = writeWav(path.join(scratchDir('measure-e2e-'), 'tone.wav'), sine(1000, AMP, 1));
+  browser = await launchBrowser({ audioWav: wav, loopAudio: true });
+  const context = await newContext(browser, baseURL);
+  page = await context.newPage();
+  await presetConsent(page);
+  await page.goto('/');
+  await page.getByTestId('measure-page').waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('measure tab', () => {
+  it('shows the tone level live and saves a ten-second run that matches it', async () => {
+    const expected = toneLevel(AMP);
+    await expect.poll(() => liveState(page), { timeout: 15000 }).toBe('running');
+    await expect.poll(async () => Math.abs(Number(await levelText(page)) - expected), { timeout: 15000 }).toBeLessThanOrEqual(0.1);
+
+    await inMeasure(page, 'primary-action').click();
+    await expect.poll(() => page.getByTestId('measure-page').getAttribute('data-state')).toBe('measuring');
+    expect(await liveState(page)).toBe('off');
+    // Stop while the run shows 0:09: the rounded-up duration is then 10 s.
+    await expect.poll(() => inMeasure(page, 'elapsed-time').innerText(), { timeout: 15000, interval: 50 }).toBe('0:09');
+    await page.waitForTimeout(450);
+    await inMeasure(page, 'primary-action').click();
+    await page.getByTestId('local-detail-page').waitFor();
+
+    const [saved] = await manifests(page);
+    const m = saved.measurement;
+    expect(m.duration).toBe(10);
+    expect(m.measurementType).toBe('NORMAL');
+    const points = JSON.parse(m.samples as string) as Array<{ timestamp: number; laeq_value: number; lmax: number; lmin: number }>;
+    expect(points.map((p) => p.timestamp)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 10]);
+    // The recorder's first window after a start holds a few tens of milliseconds of start-up
+    // silence from the capture (about 2 dB low); every later window carries the tone alone.
+    const steady = points.slice(1);
+    for (const p of steady) for (const v of [p.laeq_value, p.lmax, p.lmin]) expect(Math.abs(v - expected)).toBeLessThanOrEqual(0.1);
+    expect(Math.abs((m.laMax as number) - expected)).toBeLessThanOrEqual(0.1);
+    expect(Math.abs((m.laAvg as number) - expected)).toBeLessThanOrEqual(0.1);
+    expect(Math.abs(Math.min(...steady.map((p) => p.lmin)) - expected)).toBeLessThanOrEqual(0.1);
+    expect(Math.abs(points[0].lmax - expected)).toBeLessThanOrEqual(0.1);
+
+    await page.getByTestId('page-back').last().click();
+    await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });
+    await expect.poll(() => liveState(page), { timeout: 10000 }).toBe('running');
+  });
+
+  it('colours the read-out above the reference and marks the above-reference seconds', async () => {
+    const expected = toneLevel(AMP);
+    const setReference = async (value: string) => {
+      await inMeasure(page, 'home-reference-selector').click();
+      await page.getByTestId('reference-sheet').waitFor();
+      // A sheet over the page pauses the live preview.
+      await expect.poll(() => liveState(page)).toBe('off');
+      await page.getByTestId('reference-kind').selectOption('custom');
+      await page.getByTestId('reference-custom-value').fill(value);
+      await page.getByTestId('reference-done').click();
+      await page.getByTestId('reference-sheet').waitFor({ state: 'detached' });
+      await expect.poll(() => liveState(page), { timeout: 10000 }).toBe('running');
+    };
+    await setReference(String(Math.floor(expected) - 2));
+    await expect.poll(() => inMeasure(page, 'current-level-value').getAttribute('data-above')).toBe('true');
+    await expect.poll(() => inMeasure(page, 'reference-status').innerText()).toMatch(/^Above reference · \d+ dBA$/);
+    expect(await inMeasure(page, 'current-level-semantics').getAttribute('aria-label')).toContain('· Above reference');
+
+    const before = (await manifests(page)).length;
+    await inMeasure(page, 'primary-action').click();
+    await expect.poll(() => inMeasure(page, 'elapsed-time').innerText(), { timeout: 10000, interval: 50 }).toBe('0:02');
+    await inMeasure(page, 'primary-action').click();
+    await page.getByTestId('local-detail-page').waitFor();
+    const all = await manifests(page);
+    expect(all).toHaveLength(before + 1);
+    expect(all[0].metadata.aboveReferenceSeconds as number).toBeGreaterThan(1.5);
+    expect(all[0].measurement.exceeded).toBe(true);
+    await page.getByTestId('page-back').last().click();
+    await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });
+
+    // A reference above the level: nothing is red.
+    await setReference('120');
+    await expect.poll(() => inMeasure(page, 'current-level-value').getAttribute('data-above')).toBe('false');
+    await expect.poll(() => inMeasure(page, 'reference-status').innerText()).toBe('Not above reference · 120 dBA');
+  });
+
+  it('pauses the live preview on another tab and resumes on return', async () => {
+    await page.getByTestId('home-tab-records').click();
+    await expect.poll(() => liveState(page)).toBe('off');
+    await page.getByTestId('home-tab-measure').click();
+    await expect.poll(() => liveState(page), { timeout: 10000 }).toBe('running');
+  });
+
+  it('stops a run when the app leaves the foreground and keeps it as interrupted', async () => {
+    const before = (await manifests(page)).length;
+    await inMeasure(page, 'primary-action').click();
+    await expect.poll(() => inMeasure(page, 'elapsed-time').innerText(), { timeout: 10000, interval: 50 }).toBe('0:02');
+    await setHidden(page, true);
+    await expect.poll(async () => (await manifests(page)).length, { timeout: 10000 }).toBe(before + 1);
+    const [saved] = await manifests(page);
+    expect(saved.metadata.interrupted).toBe(true);
+    await setHidden(page, false);
+    await expect.poll(() => inMeasure(page, 'status-line').innerText()).toBe('Monitoring interrupted. Captured data is retained.');
+    expect(await page.getByTestId('local-detail-page').count()).toBe(0);
+    await expect.poll(() => liveState(page), { timeout: 10000 }).toBe('running');
+  });
+});
+
+it('shows the permission text when the microphone is denied, without crashing', async () => {
+  // No fake-UI flag and no granted permission: the browser refuses the microphone.
+  const denied = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--use-fake-device-for-media-stream'] });
+  try {
+    const context = await denied.newContext({ baseURL, locale: 'en-US', viewport: { width: 390, height: 844 } });
+    const p = await context.newPage();
+    const errors: string[] = [];
+    p.on('pageerror', (e) => errors.push(e.message));
+    await presetConsent(p);
+    await p.goto('/');
+    await p.getByTestId('measure-page').waitFor();
+    await expect.poll(() => p.getByTestId('status-line').innerText(), { timeout: 15000 }).toBe('Allow microphone access to see live levels.');
+    await p.getByTestId('retry-live').waitFor();
+    expect(await levelText(p)).toBe('—');
+    await p.getByTestId('retry-live').click();
+    await expect.poll(() => p.getByTestId('status-line').innerText(), { timeout: 15000 }).toBe('Allow microphone access to see live levels.');
+    expect(errors).toEqual([]);
+  } finally {
+    await denied.close();
+  }
+});
