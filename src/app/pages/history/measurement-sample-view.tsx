@@ -5,14 +5,15 @@ import { useHistoryTexts } from './history-copy';
 import { exportNoiseFile, recordExportEvent } from './history-services';
 import type { RecordAnalysisView } from './history-store';
 import { historyMessage } from './history-texts';
-import { sampleRowCells, samplePreview, samplesCsvBytes } from './sample-table';
+import { sampleRowCells, samplePreview, samplesCsvSharer } from './sample-table';
 import { showHistoryMessage } from './history-ui';
 
 /** The saved sample rows of a record: the first 100 as a table, all of them as a shared CSV. */
 export function MeasurementSampleView({ analysis }: { analysis: RecordAnalysisView }) {
   const { t, chinese } = useHistoryTexts();
+  const chineseRef = useRef(chinese);
+  chineseRef.current = chinese;
   const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -24,33 +25,22 @@ export function MeasurementSampleView({ analysis }: { analysis: RecordAnalysisVi
   const preview = samplePreview(analysis.rows);
   const total = preview.total;
 
+  const [sharer] = useState(() =>
+    samplesCsvSharer(() => analysis.csv(), {
+      share: (bytes) => {
+        const box = buttonRef.current?.getBoundingClientRect();
+        return exportNoiseFile(bytes, box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null);
+      },
+      event: recordExportEvent,
+      failed: () => showHistoryMessage(historyMessage('exportFailed', chineseRef.current)),
+      shown: () => mounted.current,
+    }),
+  );
   const share = async () => {
-    if (busyRef.current) return;
-    recordExportEvent({ scope: 'single', format: 'csv', phase: 'request' });
-    const box = buttonRef.current?.getBoundingClientRect();
-    const rect = box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
-    busyRef.current = true;
+    if (sharer.busy()) return;
     setBusy(true);
-    try {
-      let bytes: Uint8Array;
-      try {
-        bytes = samplesCsvBytes(analysis.csv());
-      } catch {
-        recordExportEvent({ scope: 'single', format: 'csv', phase: 'result', outcome: 'failed' });
-        if (mounted.current) showHistoryMessage(historyMessage('exportFailed', chinese));
-        return;
-      }
-      try {
-        await exportNoiseFile(bytes, rect);
-        recordExportEvent({ scope: 'single', format: 'csv', phase: 'result', outcome: 'prepared' });
-      } catch {
-        recordExportEvent({ scope: 'single', format: 'csv', phase: 'result', outcome: 'failed' });
-        if (mounted.current) showHistoryMessage(historyMessage('exportFailed', chinese));
-      }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await sharer.run();
+    if (mounted.current) setBusy(false);
   };
 
   const unit = `dB${analysis.weighting}`;

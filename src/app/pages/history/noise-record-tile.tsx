@@ -8,7 +8,7 @@ import { analyzeRecord, recordLocationSummary } from './history-services';
 import type { HistoryRecord } from './history-store';
 import { localNoiseTime } from './local-noise-time';
 import { isAboveNoiseReference } from './record-trend-geometry';
-import { splitRecordMedia } from './record-media';
+import { mediaGroupCounts } from './record-media';
 
 /** The kind icon of a measurement type code. */
 export function measurementTypeIcon(code: string): string {
@@ -22,18 +22,6 @@ export function measurementTypeIcon(code: string): string {
     default:
       return pulseOutline;
   }
-}
-
-/** The media counts of the analysis form: audio, photo, video groups with at least one visible entry. */
-export function mediaGroupCounts(record: HistoryRecord): Array<{ group: 'audio' | 'photo' | 'video'; count: number }> {
-  const { materials } = splitRecordMedia(record.media);
-  const counts = { audio: 0, photo: 0, video: 0 };
-  for (const m of materials) {
-    if (m.kind === 'audio') counts.audio++;
-    else if (m.kind.startsWith('photo')) counts.photo++;
-    else if (m.kind.startsWith('video')) counts.video++;
-  }
-  return (['audio', 'photo', 'video'] as const).filter((g) => counts[g] > 0).map((group) => ({ group, count: counts[group] }));
 }
 
 const groupIcon = { audio: micOutline, photo: imageOutline, video: videocamOutline };
@@ -73,7 +61,7 @@ export const NoiseRecordTile = memo(function NoiseRecordTile({ record, onTap, sh
           </span>
         )}
         <span className="hx-counts">
-          {mediaGroupCounts(record).map((g) => (
+          {mediaGroupCounts(record.media).map((g) => (
             <span key={g.group}>
               <IonIcon icon={groupIcon[g.group]} aria-hidden="true" /> {g.count}
             </span>

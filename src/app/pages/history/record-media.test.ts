@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attachmentKindFor, mediaMimeType, mediaPositionText, separateAudioFor, splitRecordMedia, type MediaEntry } from './record-media';
+import { attachmentKindFor, mediaGroupCounts, mediaMimeType, mediaPositionText, separateAudioFor, splitRecordMedia, type MediaEntry } from './record-media';
 
 const m = (file: string, kind: string): MediaEntry => ({ file, kind });
 
@@ -67,4 +67,15 @@ it.each([
   [122, '#123'],
 ])('position %s reads %s', (i, text) => {
   expect(mediaPositionText(i)).toBe(text);
+});
+
+describe('tile media counts', () => {
+  it.each([
+    ['composed video record: one video, no separate audio', ['videoOriginal', 'videoAudio', 'videoWatermarked'], [{ group: 'video', count: 1 }]],
+    ['video record before composing', ['videoOriginal', 'videoAudio'], [{ group: 'video', count: 1 }]],
+    ['photos with originals and an added recording', ['photoWatermarked', 'photoOriginal', 'photoImported', 'audio'], [{ group: 'audio', count: 1 }, { group: 'photo', count: 2 }]],
+    ['no media', [], []],
+  ])('%s', (_n, kinds, counts) => {
+    expect(mediaGroupCounts(kinds.map((kind, i) => m(`f${i}`, kind)))).toEqual(counts);
+  });
 });

@@ -115,3 +115,15 @@ export function mediaMimeType(file: string, kind: string): string | null {
 export function mediaPositionText(index: number): string {
   return `#${String(index + 1).padStart(2, '0')}`;
 }
+
+/** The media counts of a record tile: audio, photo and video groups of the visible media, groups without entries left out. */
+export function mediaGroupCounts(media: readonly MediaEntry[]): Array<{ group: 'audio' | 'photo' | 'video'; count: number }> {
+  const { materials } = splitRecordMedia(media);
+  const counts = { audio: 0, photo: 0, video: 0 };
+  for (const m of materials) {
+    if (m.kind === 'audio') counts.audio++;
+    else if (m.kind.startsWith('photo')) counts.photo++;
+    else if (m.kind.startsWith('video')) counts.video++;
+  }
+  return (['audio', 'photo', 'video'] as const).filter((g) => counts[g] > 0).map((group) => ({ group, count: counts[group] }));
+}
