@@ -97,6 +97,15 @@ describe('the report of one known record', () => {
     expect(page2).toContain(squeeze('Original video and separate audio retained'));
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])('prints the place only when asked (includeLocation=%s)', async (include, printed) => {
+    const rec = fixtureRecord({ measurement: { location: 'Chaoyang, Beijing' } });
+    const text = (await pdfPageTexts(await LocalNoiseReport.build([rec], false, include, 'Place'))).join('');
+    expect(text.includes('Location:Chaoyang,Beijing')).toBe(printed);
+  });
+
   it('fails on an events value that is not a list', async () => {
     await expect(LocalNoiseReport.build([fixtureRecord({ metadata: { events: { start: 1 } } })], true, false, 'x')).rejects.toThrow('Malformed record');
   });
