@@ -9,8 +9,8 @@ export interface PortSlot<T> {
   get(): T;
   /** The installed adapter, or null. */
   tryGet(): T | null;
-  /** Installs an adapter, replacing the previous one; returns it. */
-  install(adapter: T): T;
+  /** Installs an adapter, replacing the previous one; returns it with its own type (a test keeps its fake's type). */
+  install<A extends T>(adapter: A): A;
   /** Removes the adapter (tests). */
   clear(): void;
 }
@@ -28,7 +28,7 @@ export function definePort<T>(name: string): PortSlot<T> {
       return current;
     },
     tryGet: () => current,
-    install(adapter) {
+    install<A extends T>(adapter: A): A {
       current = adapter;
       return adapter;
     },
