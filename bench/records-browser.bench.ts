@@ -76,7 +76,9 @@ try {
     fromTap.push(t.first - t.tap);
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  console.log(`Records tab, 1,000 records: first tiles painted ${median(firstPaint).toFixed(0)} ms after navigation, ${median(fromTap).toFixed(0)} ms after the tap on the tab (median of 3)`);
+  await page.waitForFunction(() => window.__sonimoraRecords !== undefined);
+  const listed = await page.evaluate(() => window.__sonimoraRecords!.list());
+  console.log(`Records tab, 1,000 records: first tiles painted ${median(firstPaint).toFixed(0)} ms after navigation, ${median(fromTap).toFixed(0)} ms after the tap on the tab (median of 3); of that, one listing of the store takes ${listed.ms.toFixed(0)} ms (${listed.count} records, warm cache)`);
 
   // Scrolling: 4 s of steady scrolling, 30 px per frame, frame intervals from requestAnimationFrame.
   // (evaluated as text: the bundler's helpers of this file do not exist in the page)

@@ -9,6 +9,7 @@ import {
   trendPieces,
   trendReferenceDashes,
   trendRowAtX,
+  trendRowValue,
   type TrendRow,
 } from './record-trend-geometry';
 
@@ -89,4 +90,11 @@ it('cuts the last reference dash at the plot end', () => {
     [7, 10],
     [14, 16],
   ]);
+});
+
+it.each([
+  [{ timestamp: 12, laeqValue: 45.5 }, 'A', '12.0s, 45.5 dBA'],
+  [{ timestamp: 0.25, laeqValue: 60 }, 'C', '0.25s, 60.0 dBC'],
+])('reads a row aloud as %j', (row, w, text) => {
+  expect(trendRowValue(row, w)).toBe(text);
 });

@@ -4,6 +4,7 @@
  * pieces with their gaps, the above-reference segments, the dashed reference line and
  * the picking of a row by a tap or an accessibility action.
  */
+import { realToString } from '../../util/numbers';
 
 /** One point of the chart: seconds from the start, its level and the seconds it covers. */
 export interface TrendRow {
@@ -160,4 +161,9 @@ export function trendRowAtX(rows: readonly TrendRow[], x: number, width: number,
   const p = trendPlotWidth(width);
   const target = Math.min(Math.max(x / p, 0), 1) * maxSeconds;
   return nearestTrendRow(rows, target);
+}
+
+/** The accessibility reading of a row: "12.0s, 45.5 dBA", numbers in their plain decimal form. */
+export function trendRowValue(row: TrendRow, weighting: string): string {
+  return `${realToString(row.timestamp)}s, ${realToString(row.laeqValue)} dB${weighting}`;
 }

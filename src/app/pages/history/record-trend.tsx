@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { realToString } from '../../util/numbers';
 import { useHistoryTexts } from './history-copy';
 import type { RecordAnalysisView } from './history-store';
 import { noiseNumber } from './local-noise-time';
@@ -13,6 +12,7 @@ import {
   trendPieces,
   trendReferenceDashes,
   trendRowAtX,
+  trendRowValue,
   type TrendRow,
 } from './record-trend-geometry';
 
@@ -93,11 +93,6 @@ export function paintRecordTrend(ctx: CanvasRenderingContext2D, width: number, h
     ctx.arc(x, g.y(r.laeqValue), 3.5, 0, Math.PI * 2);
     ctx.fill();
   }
-}
-
-/** The accessibility reading of a row: "12.0s, 45.5 dBA" with plain decimal numbers. */
-export function trendRowValue(row: TrendRow, weighting: string): string {
-  return `${realToString(row.timestamp)}s, ${realToString(row.laeqValue)} dB${weighting}`;
 }
 
 /** The level trend of a record with at least one sample row; a tap or the arrow keys pick a point. */

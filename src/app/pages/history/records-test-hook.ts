@@ -10,7 +10,11 @@ import { openLocalMeasurementDetail } from './local-measurement-detail-page';
 
 declare global {
   interface Window {
-    __sonimoraRecords?: { save(measurement: JsonRecord, metadata?: JsonRecord, open?: boolean): Promise<number> };
+    __sonimoraRecords?: {
+      save(measurement: JsonRecord, metadata?: JsonRecord, open?: boolean): Promise<number>;
+      /** Lists the current store once; the records and the milliseconds it took. */
+      list(): Promise<{ count: number; ms: number }>;
+    };
   }
 }
 
@@ -28,6 +32,12 @@ export function installRecordsTestHook(): void {
       const record = await store.save(measurement, metadata);
       if (open) void openLocalMeasurementDetail(record, store);
       return record.id;
+    },
+    async list() {
+      const store = await LocalNoiseStore.open();
+      const t0 = performance.now();
+      const records = await store.list();
+      return { count: records.length, ms: performance.now() - t0 };
     },
   };
 }
