@@ -18,8 +18,8 @@ export interface MyHomeDeps {
   isTourist(): Promise<boolean>;
   /** Pushes a page built by `build`; resolves when it closes. */
   pushPage(build: () => React.ReactNode): Promise<unknown>;
-  /** Closes the page opened by `pushPage` most recently (the history page). */
-  closeTopPage(): void;
+  /** Closes the page opened by `pushPage` most recently (the history page), wherever it is. */
+  closePushedPage(): void;
   /** Replaces this home page with a fresh one. */
   replaceWithFreshHome(): void;
   /** True while the home page's route is the topmost route. */
@@ -128,7 +128,7 @@ export class MyHomePageState {
     }
     void this.deps.pushPage(() =>
       history(() => {
-        this.deps.closeTopPage();
+        this.deps.closePushedPage();
         void this.onTabTapped(0);
       }),
     );

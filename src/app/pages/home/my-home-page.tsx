@@ -5,7 +5,7 @@ import { appLinksPort } from '../../../platform/app-links';
 import { appExitPort } from '../../../platform/app-exit';
 import { accessibilityPort } from '../../../platform/accessibility';
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { appNavigator } from '../../routes/app-navigator';
+import { appNavigator, type AppRoute } from '../../routes/app-navigator';
 import { useBackHandler, useRoute } from '../../routes/route-context';
 import { useAppLocale, pickText } from '../../common/use-app-locale';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
@@ -42,6 +42,8 @@ export function MyHomePage() {
   const rootRef = useRef<HTMLDivElement>(null);
   const { route } = useRoute();
   const locale = useAppLocale();
+  // The cloud history page this home page opened, which its continue action closes.
+  const pushedRoute = useRef<AppRoute | null>(null);
   const [state] = useState(
     () =>
       new MyHomePageState({
@@ -51,8 +53,14 @@ export function MyHomePage() {
         clearUnreadCount: () => clearUnreadCount().catch((e: unknown) => debugLog(`设置Android角标失败: ${errorText(e)}`)),
         isLoggedIn: async () => (await authService()).isLoggedIn(),
         isTourist: async () => (await authService()).isTourist(),
-        pushPage: (build) => appNavigator.push(build),
-        closeTopPage: () => void appNavigator.pop(),
+        pushPage: (build) => {
+          const closed = appNavigator.push(build);
+          pushedRoute.current = appNavigator.top;
+          return closed;
+        },
+        closePushedPage: () => {
+          if (pushedRoute.current) appNavigator.remove(pushedRoute.current);
+        },
         replaceWithFreshHome,
         isTopmost: () => appNavigator.isCurrent(route),
         showSnackBar: (text) => AppSnackBar.show(text),
