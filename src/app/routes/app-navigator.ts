@@ -5,6 +5,7 @@
  *
  * - Push a page and wait for its result:
  *   `const saved = await appNavigator.push(() => <DetailPage record={r} />);`
+ *   or `await appNavigator.pushComponent(DetailPage, { record: r })`.
  *   The page closes itself with `useRoute().close(result)` (or `appNavigator.pop(result)`
  *   when it is on top); the promise then resolves to `result` (undefined when the page
  *   was left with the back button).
@@ -22,7 +23,7 @@
  * The stack lives outside React, so a language or theme change re-renders every open page
  * in place: the stack, the selected tab and every page's state survive.
  */
-import type { ReactNode } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 
 /** How a route shows: a full page, or an overlay above the page below it. */
 export type RouteKind = 'page' | 'sheet' | 'dialog' | 'menu';
@@ -216,6 +217,14 @@ export class AppNavigator {
     this.changed();
     for (const o of this.observers) o.didPush(route, previous);
     return route.popped;
+  }
+
+  /**
+   * Pushes `component` with in-memory `props` (objects stay objects):
+   * `await appNavigator.pushComponent(DetailPage, { record })`.
+   */
+  pushComponent<P extends object, R = unknown>(component: ComponentType<P>, props: P, options: RouteOptions = {}): Promise<R | undefined> {
+    return this.push<R>(() => createElement(component, props), options);
   }
 
   /** Pushes the route named `name` of the route table with in-memory `args`. */
