@@ -1,11 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../../routes/app-navigator';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { mediaPlayerPort } from '../../../platform/media-player';
-import type { AudioPlayer, MediaSource } from '../../../platform/media-player/definitions';
+import type { MediaSource } from '../../../platform/media-player/definitions';
+import { useHistoryTexts } from './history-copy';
 import { HistoryBar, useFileUrl } from './history-ui';
+import { LocalVideoPageState } from './local-video-page-state';
 import './history.css';
 
 /**
@@ -13,74 +15,49 @@ import './history.css';
  * the audio plays beside it from the video's position at each start.
  */
 export function LocalVideoPage({ file, audio }: { file: MediaSource; audio: MediaSource | null }) {
+  const { pick } = useHistoryTexts();
   const { url, error: urlError } = useFileUrl(file);
   const videoRef = useRef<HTMLVideoElement>(null);
-  const playerRef = useRef<AudioPlayer | null>(null);
-  const [ready, setReady] = useState(false);
-  const [playing, setPlaying] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    if (!audio) return;
-    const player = mediaPlayerPort.get().createAudioPlayer();
-    playerRef.current = player;
-    return () => {
-      playerRef.current = null;
-      void player.dispose().catch(() => undefined);
-    };
-  }, [audio]);
-
+  const [state] = useState(() => new LocalVideoPageState(audio, audio ? mediaPlayerPort.get().createAudioPlayer() : null));
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     const off = appLifecyclePort.tryGet()?.onChange((s) => {
-      if (s === 'resumed') return;
-      videoRef.current?.pause();
-      void playerRef.current?.pause();
-      setPlaying(false);
+      if (s !== 'resumed') void state.background();
     });
-    return () => off?.();
-  }, []);
+    return () => {
+      off?.();
+      state.dispose();
+    };
+  }, [state]);
 
-  const onLoaded = async () => {
-    const v = videoRef.current;
-    if (!v) return;
-    try {
-      if (audio) {
+  const surface = () => {
+    const v = videoRef.current!;
+    return {
+      get paused() {
+        return v.paused;
+      },
+      get ended() {
+        return v.ended;
+      },
+      get duration() {
+        return v.duration;
+      },
+      get currentTime() {
+        return v.currentTime;
+      },
+      set currentTime(t: number) {
+        v.currentTime = t;
+      },
+      play: () => v.play(),
+      pause: () => v.pause(),
+      mute: () => {
         v.volume = 0;
         v.muted = true;
-        await playerRef.current?.prepare(audio);
-      }
-      setReady(true);
-    } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
-    }
+      },
+    };
   };
 
-  const toggle = async () => {
-    const v = videoRef.current;
-    if (!v) return;
-    try {
-      if (!v.paused && !v.ended) {
-        v.pause();
-        await playerRef.current?.pause();
-        setPlaying(false);
-        return;
-      }
-      if (v.ended || (Number.isFinite(v.duration) && v.currentTime >= v.duration)) v.currentTime = 0;
-      if (audio) await playerRef.current?.seek(v.currentTime);
-      await v.play();
-      if (audio) await playerRef.current?.resume();
-      setPlaying(true);
-    } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
-    }
-  };
-
-  const onEnded = () => {
-    void playerRef.current?.pause();
-    setPlaying(false);
-  };
-
-  const failure = error ?? urlError;
+  const failure = snap.error ?? urlError;
   return (
     <div className="hx-viewer" data-testid="local-video-page">
       <HistoryBar title="" />
@@ -96,17 +73,24 @@ export function LocalVideoPage({ file, audio }: { file: MediaSource; audio: Medi
                 playsInline
                 preload="auto"
                 muted={audio != null}
-                onLoadedData={() => void onLoaded()}
-                onError={() => setError(videoRef.current?.error?.message || 'Video cannot be played')}
-                onEnded={onEnded}
-                style={{ display: ready ? 'block' : 'none' }}
+                onLoadedData={() => void state.loaded(surface())}
+                onError={() => state.failed(videoRef.current?.error?.message || 'Video cannot be played')}
+                onEnded={() => void state.ended()}
+                style={{ display: snap.ready ? 'block' : 'none' }}
                 data-testid="local-video"
               />
             )}
-            {!ready && <div className="hx-grey">…</div>}
-            {ready && (
-              <button type="button" className="hx-icon-btn" style={{ width: 56, height: 56, fontSize: 40 }} onClick={() => void toggle()} aria-label={playing ? 'Pause' : 'Play'} data-testid="video-toggle">
-                <IonIcon icon={playing ? pause : play} />
+            {!snap.ready && <div className="hx-grey" role="progressbar" aria-busy="true">…</div>}
+            {snap.ready && (
+              <button
+                type="button"
+                className="hx-icon-btn"
+                style={{ width: 56, height: 56, fontSize: 40 }}
+                onClick={() => void state.toggle()}
+                aria-label={snap.playing ? pick('暂停', 'Pause') : pick('播放', 'Play')}
+                data-testid="video-toggle"
+              >
+                <IonIcon icon={snap.playing ? pause : play} />
               </button>
             )}
           </>
