@@ -165,6 +165,19 @@ describe('attachments', () => {
     expect(ui.messages).toEqual(['mediaFailed']);
   });
 
+  it.each([
+    ['the picker fails', (picker: FakeFilePicker) => picker.script.fail('pickFile')],
+    ['the store refuses the copy', (_p: FakeFilePicker, store: MemoryHistoryStore) => store.script.fail('attach', new Error('Local record missing'))],
+  ])('reports when %s and leaves no temporary copy', async (_n, breakIt) => {
+    const { state, store, picker, ui } = await setup();
+    picker.queue.push(fakePickedFile('voice.wav', new Uint8Array(4)));
+    breakIt(picker, store);
+    await state.attach();
+    expect(ui.messages).toEqual(['mediaFailed']);
+    expect(await files.list(await files.tempDir())).toEqual([]);
+    expect([state.record.media.length, state.getSnapshot().attaching]).toEqual([0, false]);
+  });
+
   it('does nothing when the dialog or the picker is cancelled', async () => {
     const { state, store, picker, ui } = await setup();
     ui.attachAnswer = false;
