@@ -12,7 +12,7 @@ import {
   stopCircleOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../../routes/app-navigator';
 import { useRoute } from '../../routes/route-context';
 import { jsonGet, type JsonObject } from '../../util/json';
@@ -94,6 +94,19 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
+  // Each tab keeps its own scroll position while the page lives.
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollTops = useRef<Record<DetailTab, number>>({ overview: 0, samples: 0, materials: 0 });
+  const shownTab = useRef<DetailTab>(snap.tab);
+  const selectTab = (tab: DetailTab) => {
+    if (scrollRef.current) scrollTops.current[shownTab.current] = scrollRef.current.scrollTop;
+    state.selectTab(tab);
+  };
+  useLayoutEffect(() => {
+    shownTab.current = snap.tab;
+    if (scrollRef.current) scrollRef.current.scrollTop = scrollTops.current[snap.tab];
+  }, [snap.tab]);
+
   const [sections, setSections] = useState({ professional: false, capture: false, events: false, sources: false });
   const overviewSections: OverviewSections = {
     ...sections,
@@ -139,7 +152,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
   };
 
   const tab = (key: DetailTab, label: string) => (
-    <button type="button" role="tab" aria-selected={snap.tab === key} onClick={() => state.selectTab(key)} data-testid={`detail-tab-${key}`}>
+    <button type="button" role="tab" aria-selected={snap.tab === key} onClick={() => selectTab(key)} data-testid={`detail-tab-${key}`}>
       {label}
     </button>
   );
@@ -171,7 +184,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
         {tab('samples', t('sampleDetails'))}
         {tab('materials', `${t('materials')} ${materials.length}`)}
       </div>
-      <div className="hx-scroll" style={{ paddingBottom: 16 }}>
+      <div ref={scrollRef} className="hx-scroll" style={{ paddingBottom: 16 }}>
         {snap.tab === 'overview' && (
           <div data-testid="detail-overview">
             {jsonGet(r.metadata, 'audioCaptureFailed') === true && <p className="hx-section hx-accent">{t('audioCaptureFailed')}</p>}
