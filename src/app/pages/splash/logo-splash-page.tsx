@@ -77,6 +77,8 @@ export function LogoSplashPage() {
         replaceWithHome: replaceWithHomePage,
         onBrandFrame: () => {
           if (performance.getEntriesByName(brandFrameMark).length === 0) performance.mark(brandFrameMark);
+          // The home page loads while the animation runs, once the brand is on screen.
+          preloadHome();
         },
       }),
   );
@@ -86,7 +88,6 @@ export function LogoSplashPage() {
     if (!state.brandRevealed) {
       state.create();
       void state.reveal();
-      preloadHome();
     }
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
