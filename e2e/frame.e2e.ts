@@ -65,7 +65,7 @@ describe('first start and consent', () => {
     expect(await agree.isEnabled()).toBe(true);
     await page.getByTestId('privacy-consent-privacy-link').click();
     await page.getByTestId('privacy-policy-page').waitFor();
-    await page.frameLocator('[data-testid="enhanced-web-view"]').locator('h1').first().waitFor();
+    await page.frameLocator('[data-testid="enhanced-web-view"]').getByRole('heading', { name: 'Sonimora Privacy Statement' }).waitFor();
     await page.getByTestId('page-back').click();
     await page.getByTestId('privacy-consent-terms-link').click();
     await page.getByTestId('terms-of-service-page').waitFor();
@@ -191,7 +191,7 @@ describe('bad input', () => {
     await page.getByTestId('document-error').waitFor();
     expect(await page.getByTestId('app-snack-bar').innerText()).toMatch(/^Failed to load privacy policy: /);
     await page.getByTestId('document-retry').click();
-    await page.frameLocator('[data-testid="enhanced-web-view"]').locator('h1').first().waitFor();
+    await page.frameLocator('[data-testid="enhanced-web-view"]').getByRole('heading', { name: 'Sonimora Privacy Statement' }).waitFor();
     await context.close();
   });
 });

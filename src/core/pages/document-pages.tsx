@@ -11,6 +11,7 @@ import { AppSnackBar } from '../../app/widgets/app-snack-bar';
 import { assetUrl } from '../../app/widgets/noise-brand-mark';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
 import { AppStrings } from '../common/app-strings';
+import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
 import { EnhancedWebView } from '../widgets/enhanced-web-view';
 import { WebViewController } from '../widgets/web-view-controller';
@@ -27,7 +28,13 @@ async function readAsset(path: string): Promise<string> {
 
 type Kind = 'privacy' | 'terms';
 
-function useDocument(kind: Kind) {
+/** Sets the document's language to the app's, so the document shows that language's section. */
+export function withDocumentLanguage(html: string): string {
+  const lang = AppLocaleService.resolvedLocale === 'en' ? 'en' : 'zh-CN';
+  return html.replace(/<html([^>]*?)\slang="[^"]*"/i, `<html$1 lang="${lang}"`);
+}
+
+function useDocument(kind: Kind, locale: string) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState(false);
   const [controller, setController] = useState<WebViewController | null>(null);
@@ -61,7 +68,7 @@ function useDocument(kind: Kind) {
         },
       });
       if (!mounted.current) return;
-      c.loadHtmlString(html);
+      c.loadHtmlString(withDocumentLanguage(html));
       setController(c);
     } catch (e) {
       setLoading(false);
@@ -72,7 +79,9 @@ function useDocument(kind: Kind) {
         AppSnackBar.show(KestroCoreTexts.termsLoadFailedWithError(errorText(e)));
       }
     }
-  }, [kind]);
+    // The document follows the language: a change reloads it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [kind, locale]);
 
   useEffect(() => {
     void load();
@@ -106,9 +115,9 @@ function ErrorView({ title, description, retryText, onRetry }: { title: string; 
 
 /** The privacy policy page. `flag` is passed as true by every caller and changes nothing. */
 export function PrivacyPolicyPage(_props: { flag?: boolean }) {
-  useAppLocale();
+  const locale = useAppLocale();
   const { close } = useRoute();
-  const { loading, error, controller, retry } = useDocument('privacy');
+  const { loading, error, controller, retry } = useDocument('privacy', locale);
   const t = KestroCoreTexts;
   return (
     <div className="doc-page doc-privacy" data-testid="privacy-policy-page">
@@ -138,9 +147,9 @@ export function PrivacyPolicyPage(_props: { flag?: boolean }) {
 
 /** The terms of service page (a twin of the privacy page with its own title and look). */
 export function TermsOfServicePage() {
-  useAppLocale();
+  const locale = useAppLocale();
   const { close } = useRoute();
-  const { loading, error, controller, retry } = useDocument('terms');
+  const { loading, error, controller, retry } = useDocument('terms', locale);
   const t = KestroCoreTexts;
   return (
     <div className="doc-page doc-terms" data-testid="terms-of-service-page">
