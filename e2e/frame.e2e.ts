@@ -115,22 +115,39 @@ describe('first start and consent', () => {
   });
 });
 
+/** Lets a test change the device languages while the app runs (the setting follows the system). */
+function switchableDeviceLanguages() {
+  let langs = ['en-US'];
+  Object.defineProperty(Navigator.prototype, 'languages', { get: () => langs, configurable: true });
+  (window as unknown as { setDeviceLanguages(l: string[]): void }).setDeviceLanguages = (l) => {
+    langs = l;
+    window.dispatchEvent(new Event('languagechange'));
+  };
+}
+const setDeviceLanguages = (page: Page, langs: string[]) =>
+  page.evaluate((l) => (window as unknown as { setDeviceLanguages(l: string[]): void }).setDeviceLanguages(l), langs);
+
+describe('language change', () => {
+  it('re-renders the page on top and the sheet below it in place, keeping the tick', async () => {
+    const { context, page } = await open(en, 'en-US', { init: switchableDeviceLanguages });
+    await page.getByTestId('privacy-consent-checkbox').check();
+    await page.getByTestId('privacy-consent-privacy-link').click();
+    await page.getByTestId('privacy-policy-page').waitFor();
+    await setDeviceLanguages(page, ['zh-CN']);
+    await expect.poll(() => page.getByTestId('page-back').innerText()).toBe('隐私政策');
+    await page.getByTestId('page-back').click();
+    expect(await page.getByTestId('privacy-consent-agree').innerText()).toBe('同意并继续');
+    expect(await page.getByTestId('privacy-consent-checkbox').isChecked()).toBe(true);
+    await context.close();
+  });
+});
+
 describe('home page', () => {
   it('keeps the selected tab and the open pages when the device language changes', async () => {
-    const { context, page } = await open(en, 'en-US', {
-      consent: true,
-      init: () => {
-        let langs = ['en-US'];
-        Object.defineProperty(Navigator.prototype, 'languages', { get: () => langs, configurable: true });
-        (window as unknown as { setDeviceLanguages(l: string[]): void }).setDeviceLanguages = (l) => {
-          langs = l;
-          window.dispatchEvent(new Event('languagechange'));
-        };
-      },
-    });
+    const { context, page } = await open(en, 'en-US', { consent: true, init: switchableDeviceLanguages });
     await page.getByTestId('home-tab-records').click();
     expect(await page.getByTestId('home-tab-records').getAttribute('aria-selected')).toBe('true');
-    await page.evaluate(() => (window as unknown as { setDeviceLanguages(l: string[]): void }).setDeviceLanguages(['zh-CN']));
+    await setDeviceLanguages(page, ['zh-CN']);
     await expect.poll(() => tabLabels(page)).toEqual(['测量', '监测', '记录', '我的']);
     expect(await page.getByTestId('home-tab-records').getAttribute('aria-selected')).toBe('true');
     expect(await page.getByTestId('home-page').getAttribute('data-home-instance')).toBe('1');
