@@ -3,6 +3,7 @@ import { ValueNotifier } from '../../util/value-notifier';
 import { ActiveNoiseIssue } from './active-noise-issue';
 import { createNoiseIssueWith, LocalIssueDetailState } from './collections';
 import { issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
+import { listWindow } from './page-state-base';
 import { makeRecord, MemoryHistoryStore } from './fake-history.test-support';
 import type { HistoryMessage } from './history-texts';
 
@@ -140,5 +141,17 @@ describe('reload bursts', () => {
     expect(store.script.count('list')).toBe(2);
     expect(state.getSnapshot().records).toHaveLength(10);
     state.dispose();
+  });
+});
+
+describe('list window', () => {
+  // 76 px rows in an 800 px box: 11 rows fit plus one partly shown; one screen kept above and below.
+  it.each([
+    [0, 1000, { start: 0, end: 24 }],
+    [7600, 1000, { start: 88, end: 124 }],
+    [76_000, 1000, { start: 988, end: 1000 }],
+    [0, 5, { start: 0, end: 5 }],
+  ])('scrolled to %s of %s rows', (top, count, want) => {
+    expect(listWindow(top, 800, count, 76)).toEqual(want);
   });
 });

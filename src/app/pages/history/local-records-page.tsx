@@ -14,6 +14,7 @@ import { issueFields } from './collections';
 import { issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
 import { openLocalMeasurementDetail } from './local-measurement-detail-page';
 import { NoiseRecordTile } from './noise-record-tile';
+import { listWindow } from './page-state-base';
 import { installRecordsTestHook } from './records-test-hook';
 import { installExportTestHook } from './export-page-test-hook';
 import './history.css';
@@ -39,16 +40,6 @@ function usePullToRefresh(refresh: () => Promise<void>) {
 
 /** The fixed height of a plain record tile, so a long list renders only what is in view. */
 export const recordTileHeight = 76;
-
-/**
- * The slice of a long list of fixed-height rows that is in view, with a screen of rows
- * above and below; recomputed at most once a frame while the box scrolls or resizes.
- */
-export function listWindow(scrollTop: number, viewHeight: number, count: number, rowHeight: number, headerHeight = 0): { start: number; end: number } {
-  const first = Math.floor(Math.max(0, scrollTop - headerHeight) / rowHeight);
-  const visible = Math.ceil(viewHeight / rowHeight) + 1;
-  return { start: Math.max(0, first - visible), end: Math.min(count, first + 2 * visible) };
-}
 
 function useListWindow(ref: React.RefObject<HTMLDivElement | null>, count: number, enabled: boolean) {
   const [range, setRange] = useState({ top: 0, height: 900 });
