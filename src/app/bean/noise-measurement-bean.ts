@@ -194,6 +194,10 @@ const defaults: NoiseMeasurementFields = {
   createdAt: '',
 };
 
+/** Where `fromJsonDeferringSamples` hands the constructor its samples reader (never a JSON key). */
+const deferredSamples = Symbol('deferredSamples');
+type DeferredSamplesFields = Partial<NoiseMeasurementFields> & { [deferredSamples]?: () => string };
+
 /**
  * A measurement (immutable). Local records carry negative ids (their folder number),
  * cloud records positive ones, 0 means none. Build one with the constructor (missing
@@ -248,6 +252,23 @@ export class NoiseMeasurementBean implements NoiseMeasurementFields {
     for (const [k, v] of Object.entries(fields)) {
       if (v !== undefined) (this as Record<string, unknown>)[k] = v;
     }
+    const load = (fields as DeferredSamplesFields)[deferredSamples];
+    if (load !== undefined) {
+      // An enumerable own property like the others, so spreads, `fields()` and equality
+      // checks see the text; the bytes behind it are let go once it is read.
+      let pending: (() => string) | null = load;
+      let text = '';
+      Object.defineProperty(this, 'samples', {
+        enumerable: true,
+        get: () => {
+          if (pending !== null) {
+            text = pending();
+            pending = null;
+          }
+          return text;
+        },
+      });
+    }
     Object.freeze(this);
   }
 
@@ -270,46 +291,20 @@ export class NoiseMeasurementBean implements NoiseMeasurementFields {
    * callers treat as a broken record.
    */
   static fromJson(map: JsonObject): NoiseMeasurementBean {
-    return new NoiseMeasurementBean({
-      id: jsonInt(map, 'id', 0),
-      projectId: jsonInt(map, 'projectId', null),
-      name: jsonString(map, 'name', ''),
-      userName: jsonString(map, 'userName', ''),
-      measurementType: MeasurementType.fromCode(jsonString(map, 'measurementType', null)),
-      sceneId: jsonInt(map, 'sceneId', 0),
-      sceneName: jsonString(map, 'sceneName', ''),
-      scenePeriod: jsonString(map, 'scenePeriod', 'day'),
-      sceneStandard: jsonNum(map, 'sceneStandard', 0),
-      duration: jsonInt(map, 'duration', 0),
-      device: jsonString(map, 'device', ''),
-      location: jsonString(map, 'location', ''),
-      longitude: jsonNum(map, 'longitude', 0),
-      latitude: jsonNum(map, 'latitude', 0),
-      startTime: jsonString(map, 'startTime', ''),
-      endTime: jsonString(map, 'endTime', ''),
-      sampleRate: jsonInt(map, 'sampleRate', 1000),
-      samples: jsonString(map, 'samples', ''),
-      audioUrl: jsonString(map, 'audioUrl', ''),
-      videoUrl: jsonString(map, 'videoUrl', ''),
-      imageUrls: jsonString(map, 'imageUrls', ''),
-      videoWatermarkStatus: jsonString(map, 'videoWatermarkStatus', ''),
-      videoWatermarkError: jsonString(map, 'videoWatermarkError', ''),
-      audioSignedUrl: jsonString(map, 'audioSignedUrl', null),
-      videoSignedUrl: jsonString(map, 'videoSignedUrl', null),
-      imageSignedUrls: jsonString(map, 'imageSignedUrls', null),
-      signedUrlExpireTime: jsonInt(map, 'signedUrlExpireTime', null),
-      weighting: jsonString(map, 'weighting', 'A'),
-      laMax: jsonNum(map, 'laMax', 0),
-      laMin: jsonNum(map, 'laMin', 0),
-      laAvg: jsonNum(map, 'laAvg', 0),
-      l10: jsonNum(map, 'l10', 0),
-      l50: jsonNum(map, 'l50', 0),
-      l90: jsonNum(map, 'l90', 0),
-      exceeded: jsonBool(map, 'exceeded', false),
-      exceedAmount: jsonNum(map, 'exceedAmount', 0),
-      remark: jsonString(map, 'remark', ''),
-      createdAt: jsonString(map, 'createdAt', ''),
-    });
+    return new NoiseMeasurementBean(fieldsFromJson(map));
+  }
+
+  /**
+   * `fromJson` for a stored record whose `samples` text is produced by `samples` on its
+   * first read (once): the record store hands out records without decoding their
+   * timelines, which are most of a manifest and which a record list never shows. The
+   * map's own "samples" is checked for its type as usual but not used; `samples` must
+   * not fail, so the caller checks the stored text before.
+   */
+  static fromJsonDeferringSamples(map: JsonObject, samples: () => string): NoiseMeasurementBean {
+    const fields: DeferredSamplesFields = fieldsFromJson(map);
+    fields[deferredSamples] = samples;
+    return new NoiseMeasurementBean(fields);
   }
 
   /**
@@ -369,6 +364,50 @@ export class NoiseMeasurementBean implements NoiseMeasurementFields {
   get hasVideoWatermarkFailed(): boolean {
     return this.measurementType === MeasurementType.video && this.videoWatermarkStatus.toUpperCase() === 'FAILED';
   }
+}
+
+/** The fields `NoiseMeasurementBean.fromJson` reads (see there). */
+function fieldsFromJson(map: JsonObject): Partial<NoiseMeasurementFields> {
+  return {
+    id: jsonInt(map, 'id', 0),
+    projectId: jsonInt(map, 'projectId', null),
+    name: jsonString(map, 'name', ''),
+    userName: jsonString(map, 'userName', ''),
+    measurementType: MeasurementType.fromCode(jsonString(map, 'measurementType', null)),
+    sceneId: jsonInt(map, 'sceneId', 0),
+    sceneName: jsonString(map, 'sceneName', ''),
+    scenePeriod: jsonString(map, 'scenePeriod', 'day'),
+    sceneStandard: jsonNum(map, 'sceneStandard', 0),
+    duration: jsonInt(map, 'duration', 0),
+    device: jsonString(map, 'device', ''),
+    location: jsonString(map, 'location', ''),
+    longitude: jsonNum(map, 'longitude', 0),
+    latitude: jsonNum(map, 'latitude', 0),
+    startTime: jsonString(map, 'startTime', ''),
+    endTime: jsonString(map, 'endTime', ''),
+    sampleRate: jsonInt(map, 'sampleRate', 1000),
+    samples: jsonString(map, 'samples', ''),
+    audioUrl: jsonString(map, 'audioUrl', ''),
+    videoUrl: jsonString(map, 'videoUrl', ''),
+    imageUrls: jsonString(map, 'imageUrls', ''),
+    videoWatermarkStatus: jsonString(map, 'videoWatermarkStatus', ''),
+    videoWatermarkError: jsonString(map, 'videoWatermarkError', ''),
+    audioSignedUrl: jsonString(map, 'audioSignedUrl', null),
+    videoSignedUrl: jsonString(map, 'videoSignedUrl', null),
+    imageSignedUrls: jsonString(map, 'imageSignedUrls', null),
+    signedUrlExpireTime: jsonInt(map, 'signedUrlExpireTime', null),
+    weighting: jsonString(map, 'weighting', 'A'),
+    laMax: jsonNum(map, 'laMax', 0),
+    laMin: jsonNum(map, 'laMin', 0),
+    laAvg: jsonNum(map, 'laAvg', 0),
+    l10: jsonNum(map, 'l10', 0),
+    l50: jsonNum(map, 'l50', 0),
+    l90: jsonNum(map, 'l90', 0),
+    exceeded: jsonBool(map, 'exceeded', false),
+    exceedAmount: jsonNum(map, 'exceedAmount', 0),
+    remark: jsonString(map, 'remark', ''),
+    createdAt: jsonString(map, 'createdAt', ''),
+  };
 }
 
 /** Reads a JSON list element by element with `read`, skipping elements that are not objects. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError, parseJson, stringifyJson, type JsonMap } from './json';
+import { asciiJsonStringEnd, JsonFormatError, parseJson, stringifyJson, type JsonMap } from './json';
 
 describe('JSON module', () => {
   it.each([
@@ -24,5 +24,47 @@ describe('JSON module', () => {
 
   it('writes whole reals as integers that read back as the same value, and leaves undefined entries out', () => {
     expect(stringifyJson({ a: 45.0, b: undefined, c: 0.1 })).toBe('{"a":45,"c":0.1}');
+  });
+});
+
+describe('asciiJsonStringEnd', () => {
+  // Reference: the literal is accepted when JSON.parse takes it and it is plain ASCII.
+  const accepted = (literal: string) => {
+    if ([...literal].some((ch) => ch.charCodeAt(0) > 0x7f)) return false;
+    try {
+      JSON.parse(literal);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const pieces = ['a', 'bcdefghijklmnopqrstuvwxyz0123', '"', '\\', '\\"', '\\\\', '\\/', '\\n', '\\u00e9', '\\uZZ12', '\\u12', '\\x', '\n', '\u0001', '\x7f', 'é', ' ', '{\\"t\\":1.0}'];
+  let seed = 12345;
+  const random = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const randomText = (maxPieces: number) => {
+    let s = '';
+    for (let i = random(maxPieces); i > 0; i--) s += pieces[random(pieces.length)];
+    return s;
+  };
+
+  it.each([
+    ['short texts (scanned in JavaScript)', ''],
+    ['long texts (scanned 32 bytes at a time)', '{\\"timestamp\\":0.0,\\"laeq_value\\":40.0}'.repeat(80)],
+  ])('finds the closing quote exactly when JSON.parse accepts the literal: %s', (_n, prefix) => {
+    for (let k = 0; k < 3000; k++) {
+      const literal = `"${randomText(12)}${prefix}${randomText(12)}${prefix}${randomText(12)}"`;
+      const bytes = new TextEncoder().encode(`x${literal}`);
+      const end = asciiJsonStringEnd(bytes, 2);
+      expect({ literal, ok: end === bytes.length - 1 }).toEqual({ literal, ok: accepted(literal) });
+    }
+  });
+
+  it('stops at the first unescaped quote and leaves what follows alone', () => {
+    const body = 'ab\\"c'.repeat(1000);
+    const bytes = new TextEncoder().encode(`"${body}\\\\","x":\u0001`);
+    expect(asciiJsonStringEnd(bytes, 1)).toBe(body.length + 3);
   });
 });

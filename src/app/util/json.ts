@@ -408,3 +408,184 @@ export function jsonTextForm(v: JsonValue): string {
   if (typeof v === 'boolean') return String(v);
   return stringifyJson(v);
 }
+
+// ---------------------------------------------------------------------------
+// Scanning string literals in UTF-8 bytes
+
+// Byte classes of string content: 0 plain, 1 quote, 2 backslash, 3 refused (control
+// characters and every non-ASCII byte, which the fast scan leaves to the full decoder).
+const contentClass = new Uint8Array(256);
+const simpleEscape = new Uint8Array(256);
+const hexDigit = new Uint8Array(256);
+for (let c = 0; c < 256; c++) contentClass[c] = c < 0x20 || c >= 0x80 ? 3 : c === 0x22 ? 1 : c === 0x5c ? 2 : 0;
+for (const c of '"\\/bfnrt') simpleEscape[c.charCodeAt(0)] = 1;
+simpleEscape[0x75] = 2; // "u": four hex digits follow
+for (const c of '0123456789abcdefABCDEF') hexDigit[c.charCodeAt(0)] = 1;
+
+function stringEndPlain(b: Uint8Array, i: number): number {
+  const n = b.length;
+  while (i < n) {
+    const k = contentClass[b[i]];
+    if (k === 0) {
+      i++;
+      continue;
+    }
+    if (k === 1) return i;
+    if (k === 3) return -1;
+    const e = simpleEscape[b[i + 1] ?? 0];
+    if (e === 1) i += 2;
+    else if (e === 2 && i + 5 < n && (hexDigit[b[i + 2]] & hexDigit[b[i + 3]] & hexDigit[b[i + 4]] & hexDigit[b[i + 5]]) === 1) i += 6;
+    else return -1;
+  }
+  return -1;
+}
+
+/**
+ * The same scan as `stringEndPlain` as a small WebAssembly function `s(at, end)` over its
+ * exported memory "m": classes, escapes and hex digits as tables at 0, 256 and 512, the
+ * text from `wasmBase`. 32 bytes at a time are taken in one step when they hold no
+ * refused byte and every quote among them is escaped by a single backslash (the shape of
+ * a stored timeline); anything else goes one character at a time. The 64 bytes after the
+ * text must be zero: they end the block steps and fail the character steps.
+ */
+const wasmBase = 1024;
+const wasmSlack = 64;
+
+function buildStringScanModule(): Uint8Array {
+  const uleb = (n: number): number[] => {
+    const o: number[] = [];
+    do {
+      let b = n & 0x7f;
+      n >>>= 7;
+      if (n) b |= 0x80;
+      o.push(b);
+    } while (n);
+    return o;
+  };
+  const sleb = (n: number): number[] => {
+    const o: number[] = [];
+    for (;;) {
+      const b = n & 0x7f;
+      n >>= 7;
+      if ((n === 0 && !(b & 0x40)) || (n === -1 && b & 0x40)) return [...o, b];
+      o.push(b | 0x80);
+    }
+  };
+  const section = (id: number, bytes: number[]) => [id, ...uleb(bytes.length), ...bytes];
+  const get = (l: number) => [0x20, l];
+  const set = (l: number) => [0x21, l];
+  const tee = (l: number) => [0x22, l];
+  const i32 = (n: number) => [0x41, ...sleb(n)];
+  const load8 = (offset: number) => [0x2d, 0, ...uleb(offset)];
+  const bytes16 = (b: number) => [0xfd, 0x0c, ...new Array<number>(16).fill(b)];
+  const simd = (op: number) => [0xfd, ...uleb(op)];
+  const [eq8, ltS8, orV, xorV, anyTrue, extractLaneU8, v128Load] = [0x23, 0x25, 0x50, 0x51, 0x53, 0x16, 0x00];
+  const [loop, ifThen, end, br, ret] = [0x03, 0x04, 0x0b, 0x0c, 0x0f];
+  const [eqz, eq, ne, geU, add, sub, and] = [0x45, 0x46, 0x47, 0x4f, 0x6a, 0x6b, 0x71];
+  const none = 0x40;
+  const fail = [ifThen, none, ...i32(-1), ret, end];
+  // Locals: 0 position, 1 end, 2 class; 3 to 8 the two 16-byte halves of a block, their
+  // backslash lanes and the backslash lanes moved up by one byte; 9 to 12 zero, backslashes,
+  // spaces and quotes in every lane.
+  const [lo, hi, loBs, hiBs, loShift, hiShift, zero, backslashes, spaces, quotes] = [3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+  const shuffleUp = [0xfd, 0x0d, ...Array.from({ length: 16 }, (_, k) => 15 + k)];
+  const body = [
+    ...bytes16(0), ...set(zero), ...bytes16(0x5c), ...set(backslashes),
+    ...bytes16(0x20), ...set(spaces), ...bytes16(0x22), ...set(quotes),
+    loop, none,
+    // Block step over 32 bytes: no refused byte, and the quote lanes equal the backslash
+    // lanes moved up by one (every quote escaped, every backslash escaping a quote).
+    ...get(0), ...simd(v128Load), 0, 0, ...set(lo),
+    ...get(0), ...simd(v128Load), 0, 16, ...set(hi),
+    ...get(lo), ...get(backslashes), ...simd(eq8), ...set(loBs),
+    ...get(hi), ...get(backslashes), ...simd(eq8), ...set(hiBs),
+    ...get(zero), ...get(loBs), ...shuffleUp, ...set(loShift),
+    ...get(loBs), ...get(hiBs), ...shuffleUp, ...set(hiShift),
+    ...get(lo), ...get(spaces), ...simd(ltS8),
+    ...get(hi), ...get(spaces), ...simd(ltS8), ...simd(orV),
+    ...get(lo), ...get(quotes), ...simd(eq8), ...get(loShift), ...simd(xorV), ...simd(orV),
+    ...get(hi), ...get(quotes), ...simd(eq8), ...get(hiShift), ...simd(xorV), ...simd(orV),
+    ...simd(anyTrue), eqz,
+    ifThen, none,
+    // A backslash in the last byte escapes the next block's first: stop before it.
+    ...get(0), ...i32(32), add, ...get(hiBs), ...simd(extractLaneU8), 15, ...i32(1), and, sub, ...set(0),
+    br, 1,
+    end,
+    // Character step.
+    ...get(0), ...get(1), geU, ...fail,
+    ...get(0), ...load8(0), ...load8(0), ...tee(2), eqz,
+    ifThen, none, ...get(0), ...i32(1), add, ...set(0), br, 1, end,
+    ...get(2), ...i32(1), eq, ifThen, none, ...get(0), ret, end,
+    ...get(2), ...i32(2), ne, ...fail,
+    ...get(0), ...load8(1), ...load8(256), ...tee(2), ...i32(1), eq,
+    ifThen, none, ...get(0), ...i32(2), add, ...set(0), br, 1, end,
+    ...get(2), ...i32(2), ne, ...fail,
+    ...get(0), ...load8(2), ...load8(512),
+    ...get(0), ...load8(3), ...load8(512), and,
+    ...get(0), ...load8(4), ...load8(512), and,
+    ...get(0), ...load8(5), ...load8(512), and, eqz, ...fail,
+    ...get(0), ...i32(6), add, ...set(0), br, 0,
+    end,
+    ...i32(-1),
+    end,
+  ];
+  const func = [2, 1, 0x7f, 10, 0x7b, ...body];
+  const name = (s: string) => [s.length, ...[...s].map((c) => c.charCodeAt(0))];
+  return new Uint8Array([
+    0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0,
+    ...section(1, [1, 0x60, 2, 0x7f, 0x7f, 1, 0x7f]),
+    ...section(3, [1, 0]),
+    ...section(5, [1, 0x00, 1]),
+    ...section(7, [2, ...name('m'), 0x02, 0, ...name('s'), 0x00, 0]),
+    ...section(10, [1, ...uleb(func.length), ...func]),
+  ]);
+}
+
+interface StringScanner {
+  memory: WebAssembly.Memory;
+  scan: (at: number, end: number) => number;
+}
+
+let scanner: StringScanner | null | undefined;
+
+function wasmScanner(): StringScanner | null {
+  if (scanner !== undefined) return scanner;
+  try {
+    const instance = new WebAssembly.Instance(new WebAssembly.Module(buildStringScanModule() as Uint8Array<ArrayBuffer>));
+    const memory = instance.exports.m as WebAssembly.Memory;
+    const tables = new Uint8Array(memory.buffer);
+    tables.set(contentClass, 0);
+    tables.set(simpleEscape, 256);
+    tables.set(hexDigit, 512);
+    scanner = { memory, scan: instance.exports.s as (at: number, end: number) => number };
+  } catch {
+    // No WebAssembly (or no SIMD, or a policy against compiling): the plain scan serves.
+    scanner = null;
+  }
+  return scanner;
+}
+
+/** Texts shorter than this are scanned in JavaScript: copying them into WebAssembly would cost more. */
+const wasmScanMinBytes = 2048;
+
+/**
+ * Where a JSON string literal in UTF-8 bytes ends: `from` is the index just after its
+ * opening quote; the answer is the index of its closing quote when everything between
+ * is printable ASCII or a valid escape (so `JSON.parse` accepts the literal and fatal
+ * UTF-8 decoding of it succeeds), and -1 otherwise: a control character, a non-ASCII
+ * byte, a bad escape or no closing quote. -1 says nothing about the literal being
+ * invalid; non-ASCII texts need the full decoder.
+ */
+export function asciiJsonStringEnd(bytes: Uint8Array, from: number): number {
+  const length = bytes.length - from;
+  if (length < wasmScanMinBytes) return stringEndPlain(bytes, from);
+  const s = wasmScanner();
+  if (s === null) return stringEndPlain(bytes, from);
+  const need = wasmBase + length + wasmSlack;
+  if (s.memory.buffer.byteLength < need) s.memory.grow(Math.ceil((need - s.memory.buffer.byteLength) / 65536));
+  const mem = new Uint8Array(s.memory.buffer);
+  mem.set(bytes.subarray(from), wasmBase);
+  mem.fill(0, wasmBase + length, wasmBase + length + wasmSlack);
+  const at = s.scan(wasmBase, wasmBase + length);
+  return at < 0 ? -1 : at - wasmBase + from;
+}

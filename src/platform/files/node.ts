@@ -73,7 +73,10 @@ export function createNodeFiles(root: string): FilesPort {
       }
     },
     async readFile(p) {
-      return new Uint8Array(await fs.readFile(p));
+      const b = await fs.readFile(p);
+      // A buffer that owns its memory is handed out as it is (copying a large file costs as
+      // much as reading it); one cut from Node's shared pool is copied.
+      return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? new Uint8Array(b.buffer, 0, b.byteLength) : new Uint8Array(b);
     },
     async writeFile(p, data) {
       await fs.mkdir(path.dirname(p), { recursive: true });

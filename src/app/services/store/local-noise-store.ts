@@ -35,6 +35,7 @@ import { ValueNotifier } from '../../util/value-notifier';
 import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { withNoiseLocationOverride } from '../location/noise-location-fix';
 import { FileSystemError, FormatError, StateError } from './errors';
+import { locateSamplesText, samplesTextReader, withoutSamplesText } from './manifest-samples';
 
 /** Largest manifest a reader accepts (16 MiB). */
 export const maxManifestBytes = 16 * 1024 * 1024;
@@ -345,13 +346,32 @@ export class LocalNoiseStore {
     } else {
       const bytes = await io(file, () => this.files.readFile(file));
       if (bytes.byteLength > maxManifestBytes) throw new FormatError('Manifest too large');
-      parsed = this.parseManifest(decodeManifest(bytes, file), id);
+      parsed = this.parseDeferringSamples(bytes, file, id) ?? this.parseManifest(decodeManifest(bytes, file), id);
       if (st.mtimeMs > 0) cachePut(file, { size: st.size, mtimeMs: st.mtimeMs, parsed });
     }
     return new LocalNoiseRecord(parsed.measurement, dir, copyJsonMap(parsed.metadata), parsed.media);
   }
 
-  private parseManifest(doc: JsonValue, id: number): ParsedManifest {
+  /**
+   * The record with its timeline text left as stored bytes until first read, when the
+   * manifest allows it (see ./manifest-samples); null sends the caller to the full
+   * reading, which also gives every error its usual text. Decoding and checking the
+   * timeline is most of the cost of reading a long record, and lists never need it.
+   */
+  private parseDeferringSamples(bytes: Uint8Array, file: string, id: number): ParsedManifest | null {
+    const at = locateSamplesText(bytes);
+    if (at === null) return null;
+    try {
+      const doc = decodeManifest(withoutSamplesText(bytes, at), file);
+      const m = doc instanceof Map ? doc.get('measurement') : undefined;
+      if (!(m instanceof Map) || m.get('samples') !== '') return null;
+      return this.parseManifest(doc, id, samplesTextReader(bytes, at));
+    } catch {
+      return null;
+    }
+  }
+
+  private parseManifest(doc: JsonValue, id: number, samples: (() => string) | null = null): ParsedManifest {
     if (!(doc instanceof Map)) throw new FormatError('Invalid record');
     if (doc.get('schemaVersion') !== 1) throw new FormatError('Unsupported record version');
     const mediaRaw = doc.get('media');
@@ -360,7 +380,7 @@ export class LocalNoiseStore {
     for (const m of media) LocalNoiseStore.safeFileName(m.file);
     const measurement = doc.get('measurement');
     if (!(measurement instanceof Map) || measurement.get('id') !== id) throw new FormatError('Record identity mismatch');
-    const bean = NoiseMeasurementBean.fromJson(measurement);
+    const bean = samples === null ? NoiseMeasurementBean.fromJson(measurement) : NoiseMeasurementBean.fromJsonDeferringSamples(measurement, samples);
     const metadata = doc.get('metadata');
     if (!(metadata instanceof Map)) throw new TypeError('Manifest "metadata" is not an object');
     return { measurement: bean, metadata, media };
