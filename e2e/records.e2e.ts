@@ -176,6 +176,15 @@ it('previews the first 100 sample rows and shares a CSV that agrees with the man
   await seed('Samples', rows);
   const detail = page.getByTestId('local-detail-page');
   await detail.waitFor();
+  // the trend starts at the last row; a key press picks the previous one, a tap at the left edge the first
+  const trend = page.getByTestId('record-level-trend');
+  const reading = page.getByTestId('record-trend-reading');
+  expect(await reading.innerText()).toBe('249.0 s · 41.0 dBA');
+  await trend.focus();
+  await page.keyboard.press('ArrowLeft');
+  expect(await trend.getAttribute('aria-valuetext')).toBe('248.0s, 40.75 dBA');
+  await trend.click({ position: { x: 0, y: 70 } });
+  expect(await reading.innerText()).toBe('0.0 s · 40.0 dBA');
   await page.getByTestId('detail-tab-samples').click();
   expect(await page.getByTestId('samples-preview-note').innerText()).toBe('Previewing the first 100 of 249 rows. CSV export includes all data.');
   const cells = await page.getByTestId('samples-table').locator('tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
