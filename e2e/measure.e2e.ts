@@ -115,9 +115,13 @@ describe('measure tab', () => {
     const steady = points.slice(1);
     for (const p of steady) for (const v of [p.laeq_value, p.lmax, p.lmin]) expect(Math.abs(v - expected)).toBeLessThanOrEqual(0.1);
     expect(Math.abs((m.laMax as number) - expected)).toBeLessThanOrEqual(0.1);
-    expect(Math.abs((m.laAvg as number) - expected)).toBeLessThanOrEqual(0.1);
     expect(Math.abs(Math.min(...steady.map((p) => p.lmin)) - expected)).toBeLessThanOrEqual(0.1);
-    expect(Math.abs(points[0].lmax - expected)).toBeLessThanOrEqual(0.1);
+    // LAeq is the energy mean of every window, start-up included: it equals the points' energy mean.
+    const seconds = JSON.parse(m.samples as string) as Array<{ laeq_value: number; valid_seconds: number }>;
+    const energy = seconds.reduce((sum, p) => sum + 10 ** (p.laeq_value / 10) * p.valid_seconds, 0);
+    const total = seconds.reduce((sum, p) => sum + p.valid_seconds, 0);
+    expect(Math.abs((m.laAvg as number) - 10 * Math.log10(energy / total))).toBeLessThanOrEqual(0.01);
+    expect(m.laAvg as number).toBeLessThanOrEqual(expected + 0.1);
 
     await page.getByTestId('page-back').last().click();
     await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });

@@ -19,7 +19,14 @@ export class CanvasSurface {
   /** Paint passes done (benchmarks and tests read it). */
   paints = 0;
 
-  constructor(private readonly canvas: HTMLCanvasElement) {
+  /**
+   * @param clearEachPaint false leaves clearing to the paint function (a small moving mark
+   *   clears only where it was, so the rest of the canvas is not re-rasterised)
+   */
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly clearEachPaint = true,
+  ) {
     this.observer =
       typeof ResizeObserver === 'undefined'
         ? null
@@ -74,7 +81,7 @@ export class CanvasSurface {
     if (!ctx || !this.paint) return;
     const dpr = this.canvas.width / Math.max(1, this.width) || 1;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    if (this.clearEachPaint) ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
     if (this.width <= 0 || this.height <= 0) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     this.paints++;

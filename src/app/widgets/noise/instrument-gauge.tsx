@@ -21,8 +21,8 @@ export interface InstrumentGaugeProps {
   reference?: number | null;
 }
 
-/** Paints the dial for a displayed value; exported for benchmarks. */
-export function paintInstrumentDial(ctx: CanvasRenderingContext2D, w: number, value: number, pointerColor: string, reference: number | null | undefined): void {
+/** The ticks and labels, which change only with the size and the reference. */
+function paintDialScale(ctx: CanvasRenderingContext2D, w: number, reference: number | null | undefined): void {
   ctx.lineCap = 'butt';
   for (const t of gaugeTicks(w, reference)) {
     ctx.strokeStyle = t.color;
@@ -37,6 +37,16 @@ export function paintInstrumentDial(ctx: CanvasRenderingContext2D, w: number, va
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   for (const l of gaugeLabels(w)) ctx.fillText(l.text, l.at.x, l.at.y);
+}
+
+/** Paints the dial for a displayed value in one pass (benchmarks and one-off drawings). */
+export function paintInstrumentDial(ctx: CanvasRenderingContext2D, w: number, value: number, pointerColor: string, reference: number | null | undefined): void {
+  paintDialScale(ctx, w, reference);
+  paintPointer(ctx, w, value, pointerColor);
+}
+
+/** Draws the pointer triangle; returns its bounds (logical px, with a margin for anti-aliasing). */
+function paintPointer(ctx: CanvasRenderingContext2D, w: number, value: number, pointerColor: string): { x: number; y: number; w: number; h: number } {
   const [a, b, c] = gaugePointer(w, value);
   ctx.fillStyle = pointerColor;
   ctx.beginPath();
@@ -45,14 +55,20 @@ export function paintInstrumentDial(ctx: CanvasRenderingContext2D, w: number, va
   ctx.lineTo(c.x, c.y);
   ctx.closePath();
   ctx.fill();
+  const x = Math.min(a.x, b.x, c.x) - 2;
+  const y = Math.min(a.y, b.y, c.y) - 2;
+  return { x, y, w: Math.max(a.x, b.x, c.x) + 2 - x, h: Math.max(a.y, b.y, c.y) + 2 - y };
 }
 
 export function InstrumentGauge({ weightingCode, level = null, reference = null }: InstrumentGaugeProps) {
   const copy = useNoiseCopy();
   const duration = useNoiseMotionDuration(180);
   const hostRef = useRef<HTMLDivElement | null>(null);
+  const scaleRef = useRef<HTMLCanvasElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const scaleSurface = useRef<CanvasSurface | null>(null);
   const surfaceRef = useRef<CanvasSurface | null>(null);
+  const lastBox = useRef<{ x: number; y: number; w: number; h: number } | null>(null);
   const [width, setWidth] = useState(GAUGE_MAX_WIDTH);
   const above = isAboveNoiseReference(level, reference);
   const pointerColor = above ? NoiseColors.alert : NoiseColors.accent;
@@ -63,8 +79,15 @@ export function InstrumentGauge({ weightingCode, level = null, reference = null 
   const paintState = useRef({ color: pointerColor, reference });
   paintState.current = { color: pointerColor, reference };
 
+  // The scale sits on its own canvas, painted only when the size or the reference changes;
+  // an animating pointer clears and redraws only its own small area.
   const paintNow = useCallback(() => {
-    surfaceRef.current?.setPaint((ctx, w) => paintInstrumentDial(ctx, w, anim.current.shown, paintState.current.color, paintState.current.reference));
+    surfaceRef.current?.setPaint((ctx, w, h) => {
+      const prev = lastBox.current;
+      if (prev) ctx.clearRect(prev.x, prev.y, prev.w, prev.h);
+      else ctx.clearRect(0, 0, w, h);
+      lastBox.current = paintPointer(ctx, w, anim.current.shown, paintState.current.color);
+    });
   }, []);
 
   useLayoutEffect(() => {
@@ -80,15 +103,21 @@ export function InstrumentGauge({ weightingCode, level = null, reference = null 
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas) return;
-    const s = new CanvasSurface(canvas);
+    const scale = scaleRef.current;
+    if (!canvas || !scale) return;
+    const s = new CanvasSurface(canvas, false);
     surfaceRef.current = s;
+    scaleSurface.current = new CanvasSurface(scale);
+    scaleSurface.current.setPaint((ctx, w) => paintDialScale(ctx, w, paintState.current.reference));
+    lastBox.current = null;
     paintNow();
     const a = anim.current;
     return () => {
       cancelAnimationFrame(a.frame);
       s.dispose();
+      scaleSurface.current?.dispose();
       surfaceRef.current = null;
+      scaleSurface.current = null;
     };
   }, [paintNow]);
 
@@ -116,7 +145,11 @@ export function InstrumentGauge({ weightingCode, level = null, reference = null 
 
   useEffect(() => {
     paintNow();
-  }, [pointerColor, reference, paintNow]);
+  }, [pointerColor, paintNow]);
+
+  useEffect(() => {
+    scaleSurface.current?.setPaint((ctx, w) => paintDialScale(ctx, w, reference));
+  }, [reference]);
 
   const unit = FrequencyWeighting.parse(weightingCode).unit;
   const valueText = formatNoiseLevel(level);
@@ -125,6 +158,7 @@ export function InstrumentGauge({ weightingCode, level = null, reference = null 
   return (
     <div ref={hostRef} className="instrument-gauge-host" style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
       <div data-testid="instrument-gauge" style={{ position: 'relative', width: box.width, height: box.height }}>
+        <canvas ref={scaleRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
         <canvas ref={canvasRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
         <div style={{ position: 'absolute', left: 0, right: 0, top: 0.18 * box.width, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <span style={{ fontSize: 13, color: NoiseColors.secondaryText }}>{copy('current')}</span>

@@ -184,3 +184,15 @@ describe('SpectrumTicker', () => {
     expect(env.values).toEqual([70]);
   });
 });
+
+describe('dot mask', () => {
+  it('covers the disc area with a full centre and empty corners', async () => {
+    const { discCoverage } = await import('./spectrum-painter');
+    const { size, mask } = discCoverage(3.3);
+    const area = mask.reduce((a, b) => a + b, 0);
+    expect(area).toBeGreaterThan(Math.PI * 3.3 * 3.3 * 0.95);
+    expect(area).toBeLessThan(Math.PI * 3.3 * 3.3 * 1.05);
+    expect(mask[Math.floor(size / 2) * size + Math.floor(size / 2)]).toBe(1);
+    expect(mask[0]).toBe(0);
+  });
+});

@@ -1,7 +1,7 @@
 /** Canvas painting of the four spectrum styles from an envelope's shown values and peaks. */
 import { SpectrumVizStyle } from '../../theme/qo-theme-controller';
 import { displaySpectrumColumns } from './spectrum-envelope';
-import { analysisPoints, mirrorBar, rgbaCss, spectrumCellColorFromMix, spectrumCellMix, spectrumCellsPerColumn, spectrumColumnBudget } from './spectrum-geometry';
+import { analysisPoints, mirrorBar, rgbaCss, spectrumCellColorFromMix, spectrumCellMix, spectrumCellsPerColumn, spectrumColumnBudget, type Rgba } from './spectrum-geometry';
 import { NoiseColors, withAlpha } from './noise-reference';
 
 const STEPS = 64;
@@ -60,7 +60,12 @@ export function paintBandSpectrum(ctx: CanvasRenderingContext2D, w: number, h: n
   const radius = Math.max(0.1, Math.min(1.65, Math.min(cw - 1.5, u - 2) / 2));
   const bw = Math.max(0.1, cw - 2.5);
   const bh = Math.max(0.1, u - 2);
-  let lastCss = '';
+  if (kind === 'dots') {
+    paintDotsPixels(ctx, cols, peakCols, cw, h, n, u, radius);
+    return;
+  }
+  // One path per colour: a frame fills a few dozen paths instead of hundreds of cells.
+  const batches = new Map<string, Path2D>();
   for (let j = 0; j < cols.length; j++) {
     const v = cols[j] / 100;
     const p = (peakCols[j] ?? 0) / 100;
@@ -68,16 +73,119 @@ export function paintBandSpectrum(ctx: CanvasRenderingContext2D, w: number, h: n
     for (let i = 0; i < n; i++) {
       const cy = h - (i + 0.5) * u;
       const css = cellCss(kind, i, n, v, p);
-      if (css !== lastCss) {
-        ctx.fillStyle = css;
-        lastCss = css;
+      let path = batches.get(css);
+      if (path === undefined) {
+        path = new Path2D();
+        batches.set(css, path);
       }
-      ctx.beginPath();
-      if (kind === 'dots') ctx.arc(cx, cy, radius, 0, Math.PI * 2);
-      else roundRect(ctx, cx - bw / 2, cy - bh / 2, bw, bh, 0.65);
-      ctx.fill();
+      path.roundRect(cx - bw / 2, cy - bh / 2, bw, bh, 0.65);
     }
   }
+  for (const [css, path] of batches) {
+    ctx.fillStyle = css;
+    ctx.fill(path);
+  }
+}
+
+const colorCache = new Map<number, Rgba>();
+
+function cellRgba(i: number, n: number, v: number, p: number): Rgba {
+  const mix = spectrumCellMix(i, n, v, p);
+  const qf = Math.round(mix.fill * STEPS);
+  const qk = Math.round(mix.k * STEPS);
+  const key = (n * 32 + i) * 10000 + qf * 100 + qk;
+  let c = colorCache.get(key);
+  if (c === undefined) {
+    c = spectrumCellColorFromMix('dots', i, n, qf / STEPS, qk / STEPS);
+    colorCache.set(key, c);
+  }
+  return c;
+}
+
+/** Coverage (0..1) of a disc of radius `r` device px over a square of device pixels, 4×4 supersampled. */
+export function discCoverage(r: number): { size: number; mask: Float32Array } {
+  const size = Math.ceil(2 * r) + 2;
+  const mask = new Float32Array(size * size);
+  const c = size / 2;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let hit = 0;
+      for (let sy = 0; sy < 4; sy++) {
+        for (let sx = 0; sx < 4; sx++) {
+          const dx = x + (sx + 0.5) / 4 - c;
+          const dy = y + (sy + 0.5) / 4 - c;
+          if (dx * dx + dy * dy <= r * r) hit++;
+        }
+      }
+      mask[y * size + x] = hit / 16;
+    }
+  }
+  return { size, mask };
+}
+
+let pixelBuffer: ImageData | null = null;
+let discKey = '';
+let disc: { size: number; mask: Float32Array } = { size: 0, mask: new Float32Array(0) };
+
+/**
+ * Dots written straight into the canvas's pixels: each cell copies an anti-aliased disc
+ * mask in its colour. The cells never overlap, so no blending is needed, and a frame
+ * costs one pixel upload instead of a thousand rasterised circles.
+ */
+function paintDotsPixels(ctx: CanvasRenderingContext2D, cols: readonly number[], peakCols: readonly number[], cw: number, h: number, n: number, u: number, radius: number): void {
+  const dpr = ctx.getTransform().a || 1;
+  const width = ctx.canvas.width;
+  const height = ctx.canvas.height;
+  if (width === 0 || height === 0) return;
+  if (pixelBuffer === null || pixelBuffer.width !== width || pixelBuffer.height !== height) pixelBuffer = ctx.createImageData(width, height);
+  const key = `${radius}|${dpr}`;
+  if (key !== discKey) {
+    disc = discCoverage(radius * dpr);
+    discKey = key;
+  }
+  const data = pixelBuffer.data;
+  data.fill(0);
+  const { size, mask } = disc;
+  // The covered pixels of the disc, once per frame: offsets from its corner and coverage.
+  const dxs: number[] = [];
+  const dys: number[] = [];
+  const covs: number[] = [];
+  for (let my = 0; my < size; my++) {
+    for (let mx = 0; mx < size; mx++) {
+      const cov = mask[my * size + mx];
+      if (cov === 0) continue;
+      dxs.push(mx);
+      dys.push(my);
+      covs.push(cov * 255);
+    }
+  }
+  const count = covs.length;
+  for (let j = 0; j < cols.length; j++) {
+    const v = cols[j] / 100;
+    const p = (peakCols[j] ?? 0) / 100;
+    const x0 = Math.round((j + 0.5) * cw * dpr - size / 2);
+    const inside = x0 >= 0 && x0 + size <= width;
+    for (let i = 0; i < n; i++) {
+      const c = cellRgba(i, n, v, p);
+      const r = c[0];
+      const g = c[1];
+      const b = c[2];
+      const a = c[3];
+      const y0 = Math.round((h - (i + 0.5) * u) * dpr - size / 2);
+      const fits = inside && y0 >= 0 && y0 + size <= height;
+      for (let k = 0; k < count; k++) {
+        const x = x0 + dxs[k];
+        const y = y0 + dys[k];
+        if (!fits && (x < 0 || x >= width || y < 0 || y >= height)) continue;
+        const o = (y * width + x) * 4;
+        data[o] = r;
+        data[o + 1] = g;
+        data[o + 2] = b;
+        data[o + 3] = a * covs[k];
+      }
+    }
+  }
+  ctx.putImageData(pixelBuffer, 0, 0);
 }
 
 /** Paints the analysis style: a grid, then the filled and stroked curve of the bands. */
