@@ -65,12 +65,17 @@ for (const count of [100, 1000]) {
     await store.list();
     const listCached = ms(t0);
     if (listed.length !== count) throw new Error(`listed ${listed.length}`);
+    // Lists leave the timeline texts undecoded; the first read of one pays for it.
+    t0 = performance.now();
+    for (const r of listed) if (r.measurement.samples !== samples) throw new Error('samples differ');
+    const samplesRead = ms(t0);
 
     console.log(`${count} records:`);
     console.log(`  save  ${(save / count).toFixed(2)} ms per record (${save.toFixed(0)} ms in all)`);
     console.log(`  get   cold ${(getCold / count).toFixed(2)} ms, cached ${(getCached / count).toFixed(3)} ms per record`);
     const goal = count === 1000 ? `  [goal < 1000 ms: cached ${listCached < 1000 ? 'met' : 'MISSED'}, cold ${listCold < 1000 ? 'met' : 'MISSED'}]` : '';
     console.log(`  list  cold ${listCold.toFixed(0)} ms, cached ${listCached.toFixed(0)} ms${goal}`);
+    console.log(`  first read of a listed record's samples ${(samplesRead / count).toFixed(2)} ms per record`);
   } finally {
     await fs.rm(tmp, { recursive: true, force: true });
   }

@@ -52,7 +52,7 @@ describe('asciiJsonStringEnd', () => {
 
   it.each([
     ['short texts (scanned in JavaScript)', ''],
-    ['long texts (scanned 32 bytes at a time)', '{\\"timestamp\\":0.0,\\"laeq_value\\":40.0}'.repeat(80)],
+    ['long texts (scanned a block at a time)', '{\\"timestamp\\":0.0,\\"laeq_value\\":40.0}'.repeat(80)],
   ])('finds the closing quote exactly when JSON.parse accepts the literal: %s', (_n, prefix) => {
     for (let k = 0; k < 3000; k++) {
       const literal = `"${randomText(12)}${prefix}${randomText(12)}${prefix}${randomText(12)}"`;

@@ -443,7 +443,7 @@ function stringEndPlain(b: Uint8Array, i: number): number {
 /**
  * The same scan as `stringEndPlain` as a small WebAssembly function `s(at, end)` over its
  * exported memory "m": classes, escapes and hex digits as tables at 0, 256 and 512, the
- * text from `wasmBase`. 32 bytes at a time are taken in one step when they hold no
+ * text from `wasmBase`. 64 bytes at a time are taken in one step when they hold no
  * refused byte and every quote among them is escaped by a single backslash (the shape of
  * a stored timeline); anything else goes one character at a time. The 64 bytes after the
  * text must be zero: they end the block steps and fail the character steps.
@@ -484,31 +484,37 @@ function buildStringScanModule(): Uint8Array {
   const [eqz, eq, ne, geU, add, sub, and] = [0x45, 0x46, 0x47, 0x4f, 0x6a, 0x6b, 0x71];
   const none = 0x40;
   const fail = [ifThen, none, ...i32(-1), ret, end];
-  // Locals: 0 position, 1 end, 2 class; 3 to 8 the two 16-byte halves of a block, their
-  // backslash lanes and the backslash lanes moved up by one byte; 9 to 12 zero, backslashes,
-  // spaces and quotes in every lane.
-  const [lo, hi, loBs, hiBs, loShift, hiShift, zero, backslashes, spaces, quotes] = [3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+  // Locals: 0 position, 1 end, 2 class; from 3 the 16-byte parts of a block and their
+  // backslash lanes, then zero, backslashes, spaces and quotes in every lane.
+  const parts = 4;
+  const blockBytes = parts * 16;
+  const part = (k: number) => 3 + k;
+  const partBs = (k: number) => 3 + parts + k;
+  const [zero, backslashes, spaces, quotes] = [0, 1, 2, 3].map((k) => 3 + 2 * parts + k);
   const shuffleUp = [0xfd, 0x0d, ...Array.from({ length: 16 }, (_, k) => 15 + k)];
+  const blockCheck: number[] = [];
+  for (let k = 0; k < parts; k++) {
+    blockCheck.push(...get(0), ...simd(v128Load), 0, ...uleb(16 * k), ...set(part(k)));
+    blockCheck.push(...get(part(k)), ...get(backslashes), ...simd(eq8), ...set(partBs(k)));
+  }
+  for (let k = 0; k < parts; k++) {
+    // Refused bytes, and quotes that differ from the backslash lanes moved up by one byte.
+    blockCheck.push(...get(part(k)), ...get(spaces), ...simd(ltS8));
+    blockCheck.push(...get(part(k)), ...get(quotes), ...simd(eq8));
+    blockCheck.push(...get(k === 0 ? zero : partBs(k - 1)), ...get(partBs(k)), ...shuffleUp, ...simd(xorV), ...simd(orV));
+    if (k > 0) blockCheck.push(...simd(orV));
+  }
   const body = [
     ...bytes16(0), ...set(zero), ...bytes16(0x5c), ...set(backslashes),
     ...bytes16(0x20), ...set(spaces), ...bytes16(0x22), ...set(quotes),
     loop, none,
-    // Block step over 32 bytes: no refused byte, and the quote lanes equal the backslash
-    // lanes moved up by one (every quote escaped, every backslash escaping a quote).
-    ...get(0), ...simd(v128Load), 0, 0, ...set(lo),
-    ...get(0), ...simd(v128Load), 0, 16, ...set(hi),
-    ...get(lo), ...get(backslashes), ...simd(eq8), ...set(loBs),
-    ...get(hi), ...get(backslashes), ...simd(eq8), ...set(hiBs),
-    ...get(zero), ...get(loBs), ...shuffleUp, ...set(loShift),
-    ...get(loBs), ...get(hiBs), ...shuffleUp, ...set(hiShift),
-    ...get(lo), ...get(spaces), ...simd(ltS8),
-    ...get(hi), ...get(spaces), ...simd(ltS8), ...simd(orV),
-    ...get(lo), ...get(quotes), ...simd(eq8), ...get(loShift), ...simd(xorV), ...simd(orV),
-    ...get(hi), ...get(quotes), ...simd(eq8), ...get(hiShift), ...simd(xorV), ...simd(orV),
+    // Block step: no refused byte, and the quote lanes equal the backslash lanes moved up
+    // by one (every quote escaped, every backslash escaping a quote).
+    ...blockCheck,
     ...simd(anyTrue), eqz,
     ifThen, none,
     // A backslash in the last byte escapes the next block's first: stop before it.
-    ...get(0), ...i32(32), add, ...get(hiBs), ...simd(extractLaneU8), 15, ...i32(1), and, sub, ...set(0),
+    ...get(0), ...i32(blockBytes), add, ...get(partBs(parts - 1)), ...simd(extractLaneU8), 15, ...i32(1), and, sub, ...set(0),
     br, 1,
     end,
     // Character step.
@@ -529,7 +535,7 @@ function buildStringScanModule(): Uint8Array {
     ...i32(-1),
     end,
   ];
-  const func = [2, 1, 0x7f, 10, 0x7b, ...body];
+  const func = [2, 1, 0x7f, 2 * parts + 4, 0x7b, ...body];
   const name = (s: string) => [s.length, ...[...s].map((c) => c.charCodeAt(0))];
   return new Uint8Array([
     0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0,
