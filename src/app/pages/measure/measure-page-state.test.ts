@@ -4,7 +4,7 @@ import { clearAllPorts } from '../../../platform/registry';
 import { filesPort } from '../../../platform/files';
 import { type FakePreferences } from '../../../platform/preferences/fake';
 import { type FakeVibration } from '../../../platform/vibration/fake';
-import { MeasurementType } from '../../bean/noise-measurement-bean';
+import { MeasurementType, NoiseMeasurementBean, SamplePoint } from '../../bean/noise-measurement-bean';
 import { fallbackNoiseScenes } from '../../bean/noise-scene-bean';
 import { BroadcastController } from '../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -15,6 +15,9 @@ import { NoiseProjectContext } from '../../services/noise-project-context';
 import { QoThemeController, NoiseWeighting } from '../../theme/qo-theme-controller';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { MeasurePageState, type MeasurePageDeps, type MeasurePageUi, type MeasureRecorder } from './measure-page-state';
+import { measureDashboardModel } from './measure-dashboard-model';
+import { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
+import { NoiseProjectBean } from '../../bean/noise-project-bean';
 
 class FakeRecorder implements MeasureRecorder {
   readonly controller = new BroadcastController<NoiseSample>();
@@ -437,5 +440,89 @@ describe('settings hand-off', () => {
     await h.state.openRecordConfig();
     expect(opened).toBe(false);
     expect(h.ui.calls.at(-1)).toBe('toast:Save failed. Tap Start to retry; captured data is retained.');
+  });
+});
+
+describe('dashboard texts', () => {
+  it('reads the reference status of a custom 55.5 dB under C while the level is not above it', async () => {
+    const h = await harness();
+    await QoThemeController.instance.setWeighting(NoiseWeighting.c);
+    h.state.referenceWeighting = 'C';
+    h.state.referenceValue = 55.5;
+    await h.state.primaryAction();
+    h.run(1000, 55.5);
+    const model = measureDashboardModel(h.state, 'en');
+    expect(model.referenceStatus).toBe('Not above reference · 55.5 dBC');
+    expect(model.referenceTitle).toBe('Custom reference');
+    expect(model.referenceDetail).toBe('55.5 dBC');
+    expect(model.current).toBe(55.5);
+    expect(model.liveHintShown).toBe(false);
+    await h.state.stop(true);
+  });
+
+  it.each([
+    ['a mismatch', 'C', 'Different weighting · Set a matching reference'],
+    ['no values yet', 'A', 'Reference · 45 dBA'],
+  ])('says %s', async (_n, weighting, text) => {
+    const h = await harness({ consent: false });
+    await QoThemeController.instance.setWeighting(weighting as NoiseWeighting);
+    const model = measureDashboardModel(h.state, 'en');
+    expect(model.referenceStatus).toBe(text);
+    expect(model.current).toBeNull();
+    expect(model.locationStatus).toBe('Location off · Settings');
+  });
+});
+
+describe('evidence and cloud hand-off', () => {
+  it('saves a video result on the device with its timing and frames, and drops a cancelled camera', async () => {
+    const h = await harness();
+    h.state.selectType(MeasurementType.video);
+    await h.state.primaryAction();
+    expect(await savedRecords(h)).toHaveLength(0);
+    expect(h.state.isBusy()).toBe(false);
+
+    const files = filesPort.get();
+    await files.writeFile('/tmp/v.mp4', new Uint8Array(10));
+    await files.writeFile('/tmp/v.wav', new Uint8Array(44));
+    let args: Map<string, unknown> | null = null;
+    h.ui.openEvidenceCamera = async (a) => {
+      args = a;
+      return new NoiseEvidenceResult({
+        weighting: 'A', calibrationOffset: 97, videoTimingBasis: 'camera-start-ack+estimated-pcm-sample-count', videoAudioOffsetUs: 1200,
+        type: MeasurementType.video, mediaPaths: ['/tmp/v.mp4'], audioPath: '/tmp/v.wav', watermarkPosition: 'top', includeLocationWatermark: false,
+        startTime: new Date(Date.UTC(2026, 2, 7, 9, 0, 0)), endTime: new Date(Date.UTC(2026, 2, 7, 9, 0, 3)), seconds: 3, level: 60, leq: 60, lmax: 62, lmin: 58,
+        samples: [0, 1, 2].map((t) => new SamplePoint({ timestamp: t, laeqValue: 60, lmax: 62, lmin: 58 })),
+      });
+    };
+    await h.state.primaryAction();
+    expect([...args!.keys()]).toEqual(['type', 'scene', 'scenePeriod', 'reference', 'maxDuration', 'watermarkPosition', 'weighting', 'includeLocationWatermark', 'manualLocation', 'locationPermissionPrepared']);
+    expect(args!.get('maxDuration')).toBe(60);
+    const [record] = await savedRecords(h);
+    expect(record.metadata.get('videoProcessing')).toBe('pending-local');
+    expect(record.metadata.get('videoDurationUs')).toBe(3_000_000);
+    expect(record.metadata.get('sampleWindowMs')).toBe(100);
+    expect(record.metadata.get('calibrationOffset')).toBe(97);
+    expect(record.media.map((m) => m.kind)).toEqual(['videoAudio', 'videoOriginal']);
+    expect(h.ui.calls).toContain(`detail:${record.id}`);
+  });
+
+  it.each([
+    ['the sheet saved to the cloud', new NoiseMeasurementBean({ id: 42 }), 0, ['saveSheet', 'cloud:42']],
+    ['the user chose to keep it on the device', 'keepLocal' as const, 1, ['saveSheet']],
+    ['the user confirmed discarding it', undefined, 0, ['saveSheet']],
+  ])('inside a cloud project under A: %s', async (_n, answer, local, calls) => {
+    const h = await harness();
+    NoiseProjectContext.instance.activate(new NoiseProjectBean({ id: 5, name: 'Site' }));
+    h.ui.openSaveSheet = async (input) => {
+      h.ui.calls.push('saveSheet');
+      expect(input.activeProjectId).toBe(5);
+      expect(input.needsSignIn).toBe(true);
+      return answer;
+    };
+    await h.state.primaryAction();
+    h.run(1500);
+    await h.state.stop(true);
+    expect(await savedRecords(h)).toHaveLength(local);
+    expect(h.ui.calls.filter((c) => c === 'saveSheet' || c.startsWith('cloud:'))).toEqual(calls);
   });
 });
