@@ -4,7 +4,9 @@
  * canvas straight away while something still moves, and stops when nothing does, when
  * the app leaves the foreground or when reduced motion is asked for.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { RouteContext, useIsCurrentRoute } from '../../routes/route-context';
+import { useTabVisible } from '../../pages/home/home-tab-context';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { accessibilityPort } from '../../../platform/accessibility';
 import { useAppLocalizations, useNoiseCopy } from '../../l10n';
@@ -102,6 +104,11 @@ export function QoSpectrum({ values, peaks, style, height = 140, sampleRate = 44
   const l10n = useAppLocalizations();
   const copy = useNoiseCopy();
   const reduced = useReducedMotion();
+  // Like content that is off screen, a spectrum on a hidden tab or under another route does not animate.
+  const tabVisible = useTabVisible();
+  const route = useContext(RouteContext);
+  const routeCurrent = useIsCurrentRoute();
+  const animationsAllowed = !reduced && tabVisible && (route === null || routeCurrent);
   const hostRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const surfaceRef = useRef<CanvasSurface | null>(null);
@@ -168,9 +175,9 @@ export function QoSpectrum({ values, peaks, style, height = 140, sampleRate = 44
   }, [style]);
 
   useLayoutEffect(() => {
-    ticker.animationsEnabled = !reduced;
+    ticker.animationsEnabled = animationsAllowed;
     ticker.sync();
-  }, [ticker, reduced]);
+  }, [ticker, animationsAllowed]);
 
   useLayoutEffect(() => {
     ticker.update(values, peaks);
