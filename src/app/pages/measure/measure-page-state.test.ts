@@ -87,7 +87,7 @@ async function settle(): Promise<void> {
 
 const timestamps = (samples: string) => (JSON.parse(samples) as { timestamp: number }[]).map((p) => p.timestamp);
 
-async function harness(options: { consent?: boolean; saveFails?: number } = {}): Promise<Harness> {
+async function harness(options: { consent?: boolean; saveFails?: number; scenes?: () => Promise<unknown>; locationAccess?: boolean } = {}): Promise<Harness> {
   const platform = installFakePlatform();
   if (options.consent !== false) await platform.preferences.set('privacy_agreed', { type: 'bool', value: true });
   await platform.preferences.set('vibrate_enabled', { type: 'bool', value: true });
@@ -132,7 +132,7 @@ async function harness(options: { consent?: boolean; saveFails?: number } = {}):
       }
       return store;
     },
-    getScenes: async () => [],
+    getScenes: (options.scenes ?? (async () => [])) as MeasurePageDeps['getScenes'],
     getProjects: async () => [],
     isLoggedIn: async () => false,
     isTourist: async () => false,
@@ -140,7 +140,7 @@ async function harness(options: { consent?: boolean; saveFails?: number } = {}):
     loadLatestUser: async () => undefined,
     recordEvent: (e, params) => void events.push({ name: e.eventName, params }),
     captureFix: async () => null,
-    ensureLocationAccess: async () => true,
+    ensureLocationAccess: async () => options.locationAccess ?? true,
     loadCalibration: async () => {},
     tempDir: async () => '/tmp',
     deleteTemporaryFiles: async () => {},
@@ -226,8 +226,6 @@ describe('live preview', () => {
   });
 
   it('shows the permission text when the microphone is refused', async () => {
-    const platform = installFakePlatform();
-    void platform;
     const h = await harness();
     h.state.live!.failure = 'permission' as never;
     expect(h.state.liveError).toBe('Allow microphone access to see live levels.');
@@ -524,5 +522,42 @@ describe('evidence and cloud hand-off', () => {
     await h.state.stop(true);
     expect(await savedRecords(h)).toHaveLength(local);
     expect(h.ui.calls.filter((c) => c === 'saveSheet' || c.startsWith('cloud:'))).toEqual(calls);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['fails', async () => Promise.reject(new Error('offline'))],
+    ['is not a list', async () => ({ rows: 3 })],
+    ['is empty', async () => []],
+  ])('keeps the built-in zones when the zone list %s', async (_n, scenes) => {
+    const h = await harness({ scenes });
+    await settle();
+    expect(h.state.scenes).toHaveLength(15);
+    expect(h.state.scene?.name).toBe('居民住宅');
+  });
+
+  it('honours the stored zone with the built-in list and ignores an out-of-range stored value', async () => {
+    const h = await harness();
+    await h.platform.preferences.set('noise.reference.kind', { type: 'string', value: 'scene' });
+    await h.platform.preferences.set('noise.reference.sceneId', { type: 'int', value: 8 });
+    await h.platform.preferences.set('noise.reference.value', { type: 'double', value: 900 });
+    await h.platform.preferences.set('noise.reference.period', { type: 'string', value: 'evening' });
+    h.state.dispose();
+    const again = new MeasurePageState((h.state as unknown as { deps: MeasurePageDeps }).deps);
+    again.init(true);
+    await settle();
+    expect(again.scene?.id).toBe(8);
+    expect(again.referenceValue).toBe(45);
+    expect(['day', 'night']).toContain(again.period);
+    again.dispose();
+  });
+
+  it('keeps location recording on and says so when location access is refused', async () => {
+    const h = await harness({ locationAccess: false });
+    h.ui.openSettings = async (draft) => draft.copyWith({ includeLocationWatermark: true });
+    await h.state.openRecordConfig();
+    expect(h.state.includeLocationWatermark).toBe(true);
+    expect(h.ui.calls.at(-1)).toBe('toast:Location unavailable. Check permission and system location settings.');
   });
 });
