@@ -6,6 +6,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import { DEFAULT_CALIBRATION_OFFSET } from '../../services/audio/calibration-service';
+import { ValueNotifier } from '../../util/value-notifier';
 
 /** The part of `CalibrationService` the screen uses. */
 export interface CalibrationOffsetHolder {
@@ -64,21 +65,16 @@ export class CalibrationPageState {
   private savingOffset: number | null = null;
   private lastRawLevel: number | null = null;
   private recorderOffset = DEFAULT_CALIBRATION_OFFSET;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  // A version number that grows at every change; React re-reads the state when it moves.
+  private readonly changes = new ValueNotifier(0);
 
   constructor(private readonly deps: CalibrationDeps) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  getSnapshot = (): number => this.version;
+  subscribe = this.changes.subscribe;
+  getSnapshot = this.changes.getSnapshot;
 
   private notify(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    if (!this.disposed) this.changes.value++;
   }
 
   /** The slider position differs from the stored offset. */
@@ -191,6 +187,6 @@ export class CalibrationPageState {
     // A save still being written wins: memory keeps the value that is about to be stored.
     if (this.savingOffset !== null) this.deps.calibration.setOffsetTransient(this.savingOffset);
     else if (this.unsaved) this.deps.calibration.setOffsetTransient(this.savedOffset);
-    this.listeners.clear();
+    this.changes.dispose();
   }
 }

@@ -1,24 +1,27 @@
+import { ValueNotifier } from '../../util/value-notifier';
+
 /**
  * A tiny base for the framework-free page states of this folder: an immutable snapshot
  * that React reads with `useSyncExternalStore`, and a disposed flag every awaited step
  * checks before it touches the page again.
  */
 export abstract class PageStateBase<S> {
-  private listeners = new Set<() => void>();
-  protected snapshot: S;
+  private readonly state: ValueNotifier<S>;
   protected disposed = false;
 
   protected constructor(initial: S) {
-    this.snapshot = initial;
+    this.state = new ValueNotifier(initial);
   }
 
   /** The current view of the page; a new object after every change. */
-  getSnapshot = (): S => this.snapshot;
+  protected get snapshot(): S {
+    return this.state.value;
+  }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** The current view of the page (for `useSyncExternalStore`). */
+  getSnapshot = (): S => this.state.value;
+
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 
   /** Whether the page is still shown. */
   get mounted(): boolean {
@@ -27,13 +30,12 @@ export abstract class PageStateBase<S> {
 
   protected update(patch: Partial<S>): void {
     if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.state.value = { ...this.state.value, ...patch };
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.state.dispose();
   }
 }
 

@@ -12,6 +12,7 @@ import { FrequencyWeighting } from './frequency-weighting';
 import { NoiseRecorder } from './noise-recorder';
 import type { NoiseSample } from './noise-sample';
 import { SoundLevelStatistics } from './sound-level-statistics';
+import { ValueNotifier } from '../../util/value-notifier';
 
 /** Why the live meter is not running. */
 export enum LiveMeterFailure {
@@ -51,8 +52,8 @@ export class LiveNoiseMeter {
   private attemptWeighting: FrequencyWeighting | null = null;
   private attemptWindowMs = 0;
   private chain: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  // A version number that grows at every notification.
+  private readonly changes = new ValueNotifier(0);
 
   /** @param createRecorder builds a recorder for a weighting and window (tests inject fakes) */
   constructor(private readonly createRecorder: LiveRecorderFactory = (weighting, windowMs) => new NoiseRecorder(windowMs, { weighting })) {}
@@ -78,14 +79,10 @@ export class LiveNoiseMeter {
   }
 
   /** Registers a listener; returns the function that removes it. */
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.disposed) return () => {};
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  subscribe = this.changes.subscribe;
 
   /** A number that changes at every notification (for `useSyncExternalStore`). */
-  getSnapshot = (): number => this.version;
+  getSnapshot = this.changes.getSnapshot;
 
   /** Records the wish (inactive once disposed) and yields when the synchronisation it queued has run. */
   setActive(active: boolean, weighting: FrequencyWeighting, windowMs: number): Promise<void> {
@@ -112,20 +109,12 @@ export class LiveNoiseMeter {
   dispose(): Promise<void> {
     this.disposed = true;
     this.wishActive = false;
-    this.listeners.clear();
+    this.changes.dispose();
     return this.queue();
   }
 
   private notify(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch (e) {
-        debugLog(`实时噪声监听器出错: ${errorText(e)}`);
-      }
-    }
+    if (!this.disposed) this.changes.value++;
   }
 
   private queue(): Promise<void> {

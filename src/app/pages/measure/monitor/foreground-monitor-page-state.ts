@@ -9,6 +9,7 @@ import { FrequencyWeighting } from '../../../services/audio/frequency-weighting'
 import type { NoiseSample } from '../../../services/audio/noise-sample';
 import type { BroadcastStream, StreamSubscription } from '../../../services/audio/broadcast-stream';
 import { SoundLevelStatistics, appendBoundedNoiseSample, type SamplePointFields } from '../../../services/audio/sound-level-statistics';
+import { ValueNotifier } from '../../../util/value-notifier';
 import { isValidThreshold } from './monitor-settings';
 
 /** The part of the recorder the monitor uses. */
@@ -145,31 +146,20 @@ export class ForegroundMonitorPageState<R = unknown> {
   private tickTimer: unknown = null;
   private endTimer: unknown = null;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  // A version number that grows at every change; React re-reads the state when it moves.
+  private readonly changes = new ValueNotifier(0);
 
   constructor(private readonly deps: MonitorDeps<R>) {}
 
   // ---- observation -------------------------------------------------------
 
   /** Subscribes to changes (for `useSyncExternalStore`). */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.changes.subscribe;
   /** A number that changes with every change of the state. */
-  getSnapshot = (): number => this.version;
+  getSnapshot = this.changes.getSnapshot;
 
   private notify(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch (e) {
-        debugLog(`监测页刷新失败: ${errorText(e)}`);
-      }
-    }
+    if (!this.disposed) this.changes.value++;
   }
 
   // ---- derived values ----------------------------------------------------
@@ -251,7 +241,7 @@ export class ForegroundMonitorPageState<R = unknown> {
     const r = this.recorder;
     this.recorder = null;
     if (r) void r.dispose().catch((e) => debugLog(`监测录音释放失败: ${errorText(e)}`));
-    this.listeners.clear();
+    this.changes.dispose();
   }
 
   private ensureRecorder(): MonitorRecorder {
