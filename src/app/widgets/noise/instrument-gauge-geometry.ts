@@ -83,14 +83,14 @@ export function gaugePointer(w: number, value: number): [Point, Point, Point] {
 
 /** Accessibility label of the read-out: label, value, unit and, with both numbers present, above/below. */
 export function gaugeSemanticsLabel(
-  parts: { current: string; above: string; below: string },
+  texts: { current: string; above: string; below: string },
   valueText: string,
   unit: string,
   level: number | null | undefined,
   reference: number | null | undefined,
   above: boolean,
 ): string {
-  const base = `${parts.current} ${valueText} ${unit}`;
+  const base = `${texts.current} ${valueText} ${unit}`;
   const bothPresent = level !== null && level !== undefined && reference !== null && reference !== undefined;
-  return bothPresent ? `${base} · ${above ? parts.above : parts.below}` : base;
+  return bothPresent ? `${base} · ${above ? texts.above : texts.below}` : base;
 }
