@@ -1,16 +1,11 @@
 // The real cloud client in real Chromium against the stand-in backend on a free port:
 // sign-up and sign-in, the stored session across a reload (token sealed in IndexedDB),
 // guest session, paging, the signed form upload, and an expired token ending the session.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildServer } from '../server/app';
 import { launchBrowser, newContext } from './support/browser';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
+import { buildFixture } from './support/fixture';
+import { startServer, type RunningServer } from './support/server';
 
 type Fixture = Record<string, (...args: unknown[]) => Promise<unknown>>;
 const call = <T>(page: Page, name: string, ...args: unknown[]) =>
@@ -23,16 +18,13 @@ interface State {
   dialogs: string[];
 }
 
-let server: FastifyInstance;
+let server: RunningServer;
 let baseURL: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  await build({ configFile: path.join(here, 'fixtures', 'cloud.vite.config.ts') });
-  server = await buildServer({ staticDir: path.join(here, '.out', 'cloud'), dbPath: ':memory:', testMode: true });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  server = await startServer(await buildFixture('cloud'));
+  baseURL = server.baseURL;
   browser = await launchBrowser();
 });
 afterAll(async () => {

@@ -1,17 +1,12 @@
 // The sound level engine on real Chromium: the fake capture device plays a WAV written
 // here, a test-only fixture page runs NoiseRecorder on the browser microphone, and the
 // published levels and timestamps are checked against the file.
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newContext, scratchDir, sine, writeWav } from './support/browser';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.join(here, '.out', 'engine');
+import { buildFixture } from './support/fixture';
+import { startStaticServer, type RunningServer } from './support/server';
 
 // The played file: 1 kHz at peak 0.5, then 0.02, then 0.5 again, 1.5 s each, then silence.
 const SEGMENT_S = 1.5;
@@ -32,7 +27,7 @@ function fileLevels() {
   });
 }
 
-let server: FastifyInstance;
+let server: RunningServer;
 let baseURL: string;
 let browser: Browser;
 let page: Page;
@@ -40,12 +35,8 @@ let played: Int16Array;
 let dir: string;
 
 beforeAll(async () => {
-  await build({ configFile: path.join(here, 'fixtures', 'engine.vite.config.ts') });
-  server = Fastify();
-  await server.register(fastifyStatic, { root: outDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  server = await startStaticServer(await buildFixture('engine'));
+  baseURL = server.baseURL;
 
   dir = scratchDir('sonimora-engine-');
   const seg = Math.round(SEGMENT_S * 44100);

@@ -1,31 +1,25 @@
 // The export page and the report preview in real Chromium over OPFS: a batch of records
 // with media becomes a ZIP (built on the worker) that unzips cleanly and holds every
 // media byte, the preview draws the PDF's pages, and no export files stay behind.
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newContext, presetConsent, scratchDir } from './support/browser';
+import { startStaticServer, type RunningServer } from './support/server';
 
-const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
-let server: FastifyInstance;
+let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const scratch = scratchDir('export-e2e-');
 
 beforeAll(async () => {
-  server = Fastify();
-  await server.register(fastifyStatic, { root: dist });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
+  server = await startStaticServer();
   browser = await launchBrowser();
-  context = await newContext(browser, `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`);
+  context = await newContext(browser, server.baseURL);
   page = await context.newPage();
   await presetConsent(page);
   await page.addInitScript(() => localStorage.setItem('sonimora.e2e.records', '1'));

@@ -3,16 +3,11 @@
 // monitor records the loud stretch as one event and saves the run on the device, and a
 // saved calibration offset moves the level of the next run by exactly its change.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildServer } from '../server/app';
 import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.join(here, '.out', 'app-routes');
+import { buildFixture } from './support/fixture';
+import { startServer, type RunningServer } from './support/server';
 
 const RATE = 44100;
 const LEAD_S = 1;
@@ -34,16 +29,13 @@ function toneLevel(amp: number, offset = 96): number {
   return 20 * Math.log10(Math.sqrt(sum / s.length)) + offset + 0.0052;
 }
 
-let server: FastifyInstance;
+let server: RunningServer;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  await build({ configFile: path.join(here, 'fixtures', 'app-routes.vite.config.ts') });
-  server = await buildServer({ staticDir: outDir, dbPath: ':memory:', testMode: true });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  const baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  server = await startServer(await buildFixture('app-routes'));
+  const baseURL = server.baseURL;
 
   const parts = new Float32Array(Math.round((LEAD_S + LOUD_S + QUIET_S) * RATE));
   parts.set(sine(1000, QUIET_AMP, LEAD_S), 0);

@@ -1,30 +1,24 @@
 // The Records tab and the local record detail page on real Chromium over OPFS: a run
 // measured on the measure tab opens its detail page, is listed first, and every change made on the page
 // (name, place, collection, attachment, deletion) shows at once and survives a reload.
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { startStaticServer, type RunningServer } from './support/server';
 
 // The records pages need no backend: the built app is served as static files.
-const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
-let server: FastifyInstance;
+let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const scratch = scratchDir('records-e2e-');
 
 beforeAll(async () => {
-  server = Fastify();
-  await server.register(fastifyStatic, { root: dist });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
+  server = await startStaticServer();
   browser = await launchBrowser({ audioWav: writeWav(path.join(scratch, 'tone.wav'), sine(1000, 0.1, 1)), loopAudio: true });
-  context = await newContext(browser, `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`);
+  context = await newContext(browser, server.baseURL);
   page = await context.newPage();
   await presetConsent(page);
   await page.addInitScript(() => localStorage.setItem('sonimora.e2e.records', '1'));

@@ -1,15 +1,10 @@
 // The record store on real Chromium over the Origin Private File System: a record saved
 // in one page load is listed (with its media) after a reload.
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newContext } from './support/browser';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
+import { buildFixture } from './support/fixture';
+import { startStaticServer, type RunningServer } from './support/server';
 
 interface Fixture {
   save(name: string): Promise<number>;
@@ -26,17 +21,13 @@ const call = <K extends keyof Fixture>(page: Page, name: K, ...args: Parameters<
     [name, args] as const,
   ) as ReturnType<Fixture[K]>;
 
-let server: FastifyInstance;
+let server: RunningServer;
 let baseURL: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  await build({ configFile: path.join(here, 'fixtures', 'store.vite.config.ts') });
-  server = Fastify();
-  await server.register(fastifyStatic, { root: path.join(here, '.out', 'store') });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  server = await startStaticServer(await buildFixture('store'));
+  baseURL = server.baseURL;
   browser = await launchBrowser();
 });
 afterAll(async () => {

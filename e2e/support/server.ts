@@ -1,9 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../../server/app';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The built app (`npm run build`). */
+export const distDir = path.join(root, 'dist');
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -11,9 +15,22 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Starts the app and the stand-in backend on a free loopback port, in test mode, with an in-memory database. */
-export async function startServer(): Promise<RunningServer> {
-  const app = await buildServer({ staticDir: path.join(root, 'dist'), dbPath: ':memory:', testMode: true });
+/**
+ * Starts the app and the stand-in backend on a free loopback port, in test mode, with an
+ * in-memory database, serving `staticDir` (the built app unless told otherwise).
+ */
+export async function startServer(staticDir = distDir): Promise<RunningServer> {
+  return listenOnLoopback(await buildServer({ staticDir, dbPath: ':memory:', testMode: true }));
+}
+
+/** Serves `dir` (the built app unless told otherwise) as plain static files, with no backend, on a free loopback port. */
+export async function startStaticServer(dir = distDir): Promise<RunningServer> {
+  const app = Fastify();
+  await app.register(fastifyStatic, { root: dir });
+  return listenOnLoopback(app);
+}
+
+async function listenOnLoopback(app: FastifyInstance): Promise<RunningServer> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
