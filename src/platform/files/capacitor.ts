@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { DirEntry, FileStat, FilesPort, ReadableFile, WritableFile } from './definitions';
+import { trackedWritable } from './writable';
 
 /**
  * Files on Android through Capacitor's Filesystem plugin. Port paths are absolute paths
@@ -82,15 +83,8 @@ export function createCapacitorFiles(): FilesPort {
       const truncate = options?.truncate ?? true;
       const existing = await stat(path);
       if (truncate || !existing) await Filesystem.writeFile({ path: uri(path), data: '', recursive: true });
-      let end = truncate || !existing ? 0 : existing.size;
-      let closed = false;
-      const check = () => {
-        if (closed) throw new Error('File is closed');
-      };
-      return {
-        async write(data, position) {
-          check();
-          const at = position ?? end;
+      return trackedWritable(truncate || !existing ? 0 : existing.size, {
+        async write(data, at, end) {
           if (at === end) {
             await Filesystem.appendFile({ path: uri(path), data: toBase64(data) });
           } else {
@@ -100,21 +94,8 @@ export function createCapacitorFiles(): FilesPort {
             next.set(data, at);
             await Filesystem.writeFile({ path: uri(path), data: toBase64(next) });
           }
-          end = Math.max(end, at + data.byteLength);
         },
-        async size() {
-          return end;
-        },
-        async flush() {
-          check();
-        },
-        async close() {
-          closed = true;
-        },
-        async abort() {
-          closed = true;
-        },
-      };
+      });
     },
     async openRead(path): Promise<ReadableFile> {
       const st = await stat(path);

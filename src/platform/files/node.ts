@@ -1,6 +1,7 @@
 import { promises as fs, constants as fsc } from 'node:fs';
 import path from 'node:path';
 import type { DirEntry, FileStat, FilesPort, ReadableFile, WritableFile } from './definitions';
+import { trackedWritable } from './writable';
 
 /**
  * Files on Node's real file system, rooted at a folder (tests use a fresh temporary
@@ -17,41 +18,18 @@ export function createNodeFiles(root: string): FilesPort {
     await fs.mkdir(path.dirname(p), { recursive: true });
     const truncate = options?.truncate ?? true;
     const handle = await fs.open(p, truncate ? 'w' : fsc.O_RDWR | fsc.O_CREAT);
-    let end = truncate ? 0 : (await handle.stat()).size;
-    let closed = false;
-    const check = () => {
-      if (closed) throw new Error('File is closed');
-    };
-    return {
-      async write(data, position) {
-        check();
-        const at = position ?? end;
+    return trackedWritable(truncate ? 0 : (await handle.stat()).size, {
+      async write(data, at) {
         let off = 0;
         while (off < data.byteLength) {
           const { bytesWritten } = await handle.write(data, off, data.byteLength - off, at + off);
           off += bytesWritten;
         }
-        end = Math.max(end, at + data.byteLength);
       },
-      async size() {
-        return end;
-      },
-      async flush() {
-        check();
-        await handle.sync();
-      },
-      async close() {
-        if (closed) return;
-        await handle.sync();
-        closed = true;
-        await handle.close();
-      },
-      async abort() {
-        if (closed) return;
-        closed = true;
-        await handle.close();
-      },
-    };
+      sync: () => handle.sync(),
+      close: () => handle.close(),
+      abort: () => handle.close(),
+    });
   }
 
   const port: FilesPort = {

@@ -1,4 +1,5 @@
 import type { DirEntry, FileStat, FilesPort, ReadableFile, WritableFile } from './definitions';
+import { trackedWritable } from './writable';
 
 /**
  * Files in the browser's Origin Private File System (also usable from workers). The
@@ -144,40 +145,23 @@ export function createOpfsFiles(rootProvider: () => Promise<FileSystemDirectoryH
     async openWrite(path, options): Promise<WritableFile> {
       const truncate = options?.truncate ?? true;
       const handle = await fileHandle(path, true);
-      let end = truncate ? 0 : (await handle.getFile()).size;
+      const size = truncate ? 0 : (await handle.getFile()).size;
       // Opened on the first write: keeping existing data copies the file into the swap
       // file, which a mere reopen-and-flush must not pay for.
       let stream: FileSystemWritableFileStream | null = null;
-      let closed = false;
       if (truncate) stream = await handle.createWritable({ keepExistingData: false });
-      const check = () => {
-        if (closed) throw new Error('File is closed');
-      };
-      return {
-        async write(data, position) {
-          check();
+      return trackedWritable(size, {
+        async write(data, at) {
           stream ??= await handle.createWritable({ keepExistingData: true });
-          const at = position ?? end;
           await stream.write({ type: 'write', position: at, data: data as BufferSource });
-          end = Math.max(end, at + data.byteLength);
         },
-        async size() {
-          return end;
-        },
-        async flush() {
-          check();
-        },
-        async close() {
-          if (closed) return;
-          closed = true;
+        close: async () => {
           await stream?.close();
         },
-        async abort() {
-          if (closed) return;
-          closed = true;
+        abort: async () => {
           await stream?.abort().catch(() => undefined);
         },
-      };
+      });
     },
     async openRead(path): Promise<ReadableFile> {
       const file = await (await fileHandle(path)).getFile();
