@@ -113,11 +113,45 @@ function ErrorView({ title, description, retryText, onRetry }: { title: string; 
   );
 }
 
+/**
+ * The document box of both pages: the web view once the document is ready, the error
+ * view with its retry after a failed load, and a progress bar while loading.
+ */
+function DocumentBody({
+  className,
+  doc,
+  title,
+  error: texts,
+}: {
+  className: string;
+  doc: ReturnType<typeof useDocument>;
+  title: string;
+  error: { title: string; description: string; retryText: string };
+}) {
+  const { loading, error, controller, retry } = doc;
+  return (
+    <div className={className}>
+      {error ? (
+        <ErrorView title={texts.title} description={texts.description} retryText={texts.retryText} onRetry={() => void retry()} />
+      ) : controller ? (
+        <EnhancedWebView controller={controller} title={title} />
+      ) : (
+        <div className="doc-progress" role="progressbar" />
+      )}
+      {loading && !error && (
+        <div className="doc-loading-layer">
+          <div className="doc-progress" role="progressbar" />
+        </div>
+      )}
+    </div>
+  );
+}
+
 /** The privacy policy page. `flag` is passed as true by every caller and changes nothing. */
 export function PrivacyPolicyPage(_props: { flag?: boolean }) {
   const locale = useAppLocale();
   const { close } = useRoute();
-  const { loading, error, controller, retry } = useDocument('privacy', locale);
+  const doc = useDocument('privacy', locale);
   const t = KestroCoreTexts;
   return (
     <div className="doc-page doc-privacy" data-testid="privacy-policy-page">
@@ -127,20 +161,12 @@ export function PrivacyPolicyPage(_props: { flag?: boolean }) {
           <span>{t.privacyPageTitle}</span>
         </button>
       </header>
-      <div className="doc-card">
-        {error ? (
-          <ErrorView title={t.privacyLoadFailedTitle} description={t.privacyLoadFailedDescription} retryText={t.privacyRetry} onRetry={() => void retry()} />
-        ) : controller ? (
-          <EnhancedWebView controller={controller} title={t.privacyPageTitle} />
-        ) : (
-          <div className="doc-progress" role="progressbar" />
-        )}
-        {loading && !error && (
-          <div className="doc-loading-layer">
-            <div className="doc-progress" role="progressbar" />
-          </div>
-        )}
-      </div>
+      <DocumentBody
+        className="doc-card"
+        doc={doc}
+        title={t.privacyPageTitle}
+        error={{ title: t.privacyLoadFailedTitle, description: t.privacyLoadFailedDescription, retryText: t.privacyRetry }}
+      />
     </div>
   );
 }
@@ -149,7 +175,7 @@ export function PrivacyPolicyPage(_props: { flag?: boolean }) {
 export function TermsOfServicePage() {
   const locale = useAppLocale();
   const { close } = useRoute();
-  const { loading, error, controller, retry } = useDocument('terms', locale);
+  const doc = useDocument('terms', locale);
   const t = KestroCoreTexts;
   return (
     <div className="doc-page doc-terms" data-testid="terms-of-service-page">
@@ -159,20 +185,12 @@ export function TermsOfServicePage() {
         </button>
         <h1 className="doc-title">{t.termsPageTitle}</h1>
       </header>
-      <div className="doc-body">
-        {error ? (
-          <ErrorView title={t.termsLoadFailed} description={t.termsFileIncomplete} retryText={AppStrings.select('Retry', '重试')} onRetry={() => void retry()} />
-        ) : controller ? (
-          <EnhancedWebView controller={controller} title={t.termsPageTitle} />
-        ) : (
-          <div className="doc-progress" role="progressbar" />
-        )}
-        {loading && !error && (
-          <div className="doc-loading-layer">
-            <div className="doc-progress" role="progressbar" />
-          </div>
-        )}
-      </div>
+      <DocumentBody
+        className="doc-body"
+        doc={doc}
+        title={t.termsPageTitle}
+        error={{ title: t.termsLoadFailed, description: t.termsFileIncomplete, retryText: AppStrings.select('Retry', '重试') }}
+      />
     </div>
   );
 }
