@@ -6,43 +6,11 @@ import { performance } from 'node:perf_hooks';
 import { BroadcastController } from '../src/app/services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../src/app/services/audio/frequency-weighting';
 import { NoiseSample } from '../src/app/services/audio/noise-sample';
-import { ForegroundMonitorPageState, type MonitorRecorder, type MonitorTimers } from '../src/app/pages/measure/monitor/foreground-monitor-page-state';
-
-class SimClock implements MonitorTimers {
-  now = 0;
-  private next = 1;
-  private readonly timers = new Map<number, { at: number; f: () => void; every?: number }>();
-  setTimeout(f: () => void, ms: number) {
-    this.timers.set(this.next, { at: this.now + ms, f });
-    return this.next++;
-  }
-  setInterval(f: () => void, ms: number) {
-    this.timers.set(this.next, { at: this.now + ms, f, every: ms });
-    return this.next++;
-  }
-  clearTimeout(h: unknown) {
-    this.timers.delete(h as number);
-  }
-  clearInterval(h: unknown) {
-    this.timers.delete(h as number);
-  }
-  advance(ms: number) {
-    const end = this.now + ms;
-    for (;;) {
-      let due: [number, { at: number; f: () => void; every?: number }] | null = null;
-      for (const e of this.timers) if (e[1].at <= end && (!due || e[1].at < due[1].at)) due = e;
-      if (!due) break;
-      this.now = due[1].at;
-      if (due[1].every) due[1].at += due[1].every;
-      else this.timers.delete(due[0]);
-      due[1].f();
-    }
-    this.now = end;
-  }
-}
+import { ForegroundMonitorPageState, type MonitorRecorder } from '../src/app/pages/measure/monitor/foreground-monitor-page-state';
+import { FakeClock } from '../src/app/pages/measure/monitor/monitor-fake-clock.test-support';
 
 async function run(label: string, levelAt: (i: number) => number) {
-  const clock = new SimClock();
+  const clock = new FakeClock();
   const controller = new BroadcastController<NoiseSample>();
   const recorder: MonitorRecorder = {
     samples: controller.stream,

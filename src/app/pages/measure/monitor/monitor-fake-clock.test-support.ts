@@ -1,10 +1,19 @@
 import type { MonitorTimers } from './foreground-monitor-page-state';
 
-/** A manual clock: timers fire only when the test advances time. */
+interface Timer {
+  at: number;
+  f: () => void;
+  every?: number;
+}
+
+/**
+ * A manual clock: timers fire only when the test (or a benchmark) advances time, the
+ * earliest first and, at the same time, in the order they were set.
+ */
 export class FakeClock implements MonitorTimers {
   now = 0;
   private next = 1;
-  private timers = new Map<number, { at: number; f: () => void; every?: number }>();
+  private readonly timers = new Map<number, Timer>();
   setTimeout(f: () => void, ms: number) {
     const id = this.next++;
     this.timers.set(id, { at: this.now + ms, f });
@@ -24,7 +33,9 @@ export class FakeClock implements MonitorTimers {
   advance(ms: number) {
     const end = this.now + ms;
     for (;;) {
-      const due = [...this.timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      // One pass over the few timers; the strict `<` keeps the first set among equals.
+      let due: [number, Timer] | null = null;
+      for (const e of this.timers) if (e[1].at <= end && (!due || e[1].at < due[1].at)) due = e;
       if (!due) break;
       const [id, t] = due;
       this.now = t.at;
