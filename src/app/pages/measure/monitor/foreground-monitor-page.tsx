@@ -217,7 +217,7 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
         )}
         <button
           type="button"
-          className="qo-button mon-filled"
+          className="qo-button qo-filled"
           disabled={m.primaryAction === 'none'}
           onClick={primary}
           data-testid="monitor-primary"
