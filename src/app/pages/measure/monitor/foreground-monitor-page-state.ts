@@ -305,15 +305,7 @@ export class ForegroundMonitorPageState<R = unknown> {
       clock.reset();
       clock.start();
       if (this.disposed || !this.resumed) {
-        this.subscription?.cancel();
-        this.subscription = null;
-        await this.recorder?.stop().catch(() => undefined);
-        clock.stop();
-        if (!this.disposed) {
-          this.busy = false;
-          this.message = 'interrupted';
-          this.notify();
-        }
+        await this.abandonStart(clock, 'interrupted');
         return;
       }
       this.running = true;
@@ -323,15 +315,20 @@ export class ForegroundMonitorPageState<R = unknown> {
       this.notify();
     } catch (e) {
       debugLog(`Monitor could not start: ${errorText(e)}`);
-      this.subscription?.cancel();
-      this.subscription = null;
-      await this.recorder?.stop().catch(() => undefined);
-      clock.stop();
-      if (!this.disposed) {
-        this.busy = false;
-        this.message = 'permission';
-        this.notify();
-      }
+      await this.abandonStart(clock, 'permission');
+    }
+  }
+
+  /** Undoes a start that did not become a run: no samples, recorder and clock stopped, the reason shown. */
+  private async abandonStart(clock: Stopwatch, message: MonitorMessage): Promise<void> {
+    this.subscription?.cancel();
+    this.subscription = null;
+    await this.recorder?.stop().catch(() => undefined);
+    clock.stop();
+    if (!this.disposed) {
+      this.busy = false;
+      this.message = message;
+      this.notify();
     }
   }
 
