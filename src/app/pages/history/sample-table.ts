@@ -1,4 +1,5 @@
 /** Formatting of the samples table and the bytes of the shared samples CSV. */
+import type { SampleRowView } from './history-store';
 
 /** The number of rows the table previews; the CSV always holds all of them. */
 export const samplePreviewLimit = 100;
@@ -22,14 +23,7 @@ export interface SampleRowCells {
 }
 
 /** The cells of one table row. */
-export function sampleRowCells(r: {
-  row: number;
-  timestamp: number;
-  laeqValue: number;
-  lmax?: number | null;
-  lmin?: number | null;
-  validSeconds?: number | null;
-}): SampleRowCells {
+export function sampleRowCells(r: SampleRowView): SampleRowCells {
   return {
     row: String(r.row),
     time: sampleCell(r.timestamp, 3),
