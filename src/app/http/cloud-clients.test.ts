@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudHarness, signUpAndIn, type CloudHarness } from '../../core/http/cloud-harness';
-import { KestroConfig } from '../../core/common/kestro-config';
-import { buildKestroConfig } from '../../core/common/build-settings';
 import { HttpUtil } from '../../core/http/http-util';
 import { NoiseMeasurementApi, parseWaveformLaeq } from './noise-measurement-api';
 import { NoiseProjectApi } from './noise-project-api';
@@ -19,12 +17,7 @@ afterEach(async () => {
   await h.close();
 });
 
-async function useStub() {
-  KestroConfig.resetForTests();
-  KestroConfig.init({ ...buildKestroConfig(), apiBaseUrl: `${h.stub.origin}/kestro-qo` });
-  HttpUtil.resetForTests();
-  await HttpUtil.create().ready;
-}
+const useStub = () => h.useStub();
 
 async function writeTemp(name: string, bytes: Uint8Array): Promise<string> {
   const files = filesPort.get();

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudHarness, signUpAndIn, type CloudHarness } from '../http/cloud-harness';
 import { HttpUtil } from '../http/http-util';
-import { KestroConfig } from './kestro-config';
-import { buildKestroConfig } from './build-settings';
 import { AuthService } from './auth-service';
 import { UserInfo } from './user-info';
 import { Login_API } from '../http/login-api';
 import { Mine_API } from '../http/mine-api';
 import { AccountPasswordApi } from '../http/account-password-api';
-import { AccountApiRoutes } from '../http/account-api-routes';
 import { GuestSession } from '../../app/services/guest-session';
 import { UserSession } from '../../app/services/user-session';
 import { Prefs } from '../../platform/preferences';
@@ -23,14 +20,8 @@ afterEach(async () => {
   await h.close();
 });
 
-/** Sends the client's relative requests to the stub server instead of the backend. */
-async function useStub() {
-  KestroConfig.resetForTests();
-  KestroConfig.init({ ...buildKestroConfig(), apiBaseUrl: `${h.stub.origin}/kestro-qo` });
-  AccountApiRoutes.setBaseUrl(`${h.stub.origin}/kestro-api-main`);
-  HttpUtil.resetForTests();
-  await HttpUtil.create().ready;
-}
+/** Sends the client's relative requests, the account API's too, to the stub server instead of the backend. */
+const useStub = () => h.useStub({ accountRoutes: true });
 
 describe('password sign-in against the backend', () => {
   it('stores the session (token in the secure store), binds the registration id and signs out', async () => {

@@ -37,6 +37,11 @@ export interface CloudHarness {
   stub: { origin: string; next: StubAnswer[]; seen: Array<{ url: string; method: string; headers: Record<string, unknown>; body: unknown }> };
   /** The newest verification code sent to a destination. */
   codeFor(destination: string): Promise<string>;
+  /**
+   * Sends the client's requests to the stub server instead of the backend; with
+   * `accountRoutes` the account API's requests too.
+   */
+  useStub(options?: { accountRoutes?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -88,6 +93,13 @@ export async function startCloudHarness(): Promise<CloudHarness> {
       const body = (await r.json()) as { data: { code: string } | null };
       if (!body.data) throw new Error(`no code for ${destination}`);
       return body.data.code;
+    },
+    async useStub(options) {
+      KestroConfig.resetForTests();
+      KestroConfig.init({ ...buildKestroConfig(), apiBaseUrl: `${stubOrigin}/kestro-qo` });
+      if (options?.accountRoutes) AccountApiRoutes.setBaseUrl(`${stubOrigin}/kestro-api-main`);
+      HttpUtil.resetForTests();
+      await HttpUtil.create().ready;
     },
     async close() {
       await AuthService.instance.logout().catch(() => {});
