@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newContext, scratchDir, sine, writeWav } from './support/browser';
+import { A_GAIN_1KHZ_DB, launchBrowser, newContext, scratchDir, sine, toneWindowLevel, writeWav } from './support/browser';
 import { buildFixture } from './support/fixture';
 import { startStaticServer, type RunningServer } from './support/server';
 
@@ -15,15 +15,8 @@ const AMPS = [0.5, 0.02, 0.5];
 /** Levels computed straight from the quantised samples of one segment (independent of the engine). */
 function fileLevels() {
   return AMPS.map((amp) => {
-    const s = sine(1000, amp, 0.1);
-    let sum = 0;
-    for (const x of s) {
-      const q = Math.round(Math.max(-1, Math.min(1, x)) * 32767) / 32768; // as writeWav stores it, read back as int16 / 32768
-      sum += q * q;
-    }
-    const z = 20 * Math.log10(Math.sqrt(sum / s.length)) + 96;
-    // The A filter's gain at 1 kHz: +0.0052 dB (scipy.signal.freqz, src/app/services/audio/ref/weighting_reference.py).
-    return { z, a: z + 0.0052 };
+    const z = toneWindowLevel(amp);
+    return { z, a: z + A_GAIN_1KHZ_DB };
   });
 }
 

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { A_GAIN_1KHZ_DB, launchBrowser, newContext, presetConsent, scratchDir, sine, toneWindowLevel, writeWav } from './support/browser';
 import { buildFixture } from './support/fixture';
 import { startServer, type RunningServer } from './support/server';
 
@@ -19,14 +19,7 @@ const THRESHOLD = 70;
 
 /** The A-weighted level of a whole 100 ms window of the 1 kHz tone, straight from the quantised samples. */
 function toneLevel(amp: number, offset = 96): number {
-  const s = sine(1000, amp, 0.1);
-  let sum = 0;
-  for (const x of s) {
-    const q = Math.round(Math.max(-1, Math.min(1, x)) * 32767) / 32768;
-    sum += q * q;
-  }
-  // The A filter's gain at 1 kHz: +0.0052 dB (scipy.signal.freqz, src/app/services/audio/ref/weighting_reference.py).
-  return 20 * Math.log10(Math.sqrt(sum / s.length)) + offset + 0.0052;
+  return toneWindowLevel(amp, offset) + A_GAIN_1KHZ_DB;
 }
 
 let server: RunningServer;

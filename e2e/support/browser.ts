@@ -98,3 +98,21 @@ export function sine(freq: number, amp: number, seconds: number, rate = 44100): 
   for (let i = 0; i < n; i++) out[i] = amp * Math.sin((2 * Math.PI * freq * i) / rate);
   return out;
 }
+
+/** The A filter's gain at 1 kHz in dB: +0.0052 (scipy.signal.freqz, src/app/services/audio/ref/weighting_reference.py). */
+export const A_GAIN_1KHZ_DB = 0.0052;
+
+/**
+ * The unweighted level of one whole 100 ms window of a 1 kHz tone at peak `amp`, straight
+ * from the samples as `writeWav` stores them (int16, read back as int16 / 32768) plus
+ * `offset`: a reference independent of the engine.
+ */
+export function toneWindowLevel(amp: number, offset = 96): number {
+  const s = sine(1000, amp, 0.1);
+  let sum = 0;
+  for (const x of s) {
+    const q = Math.round(Math.max(-1, Math.min(1, x)) * 32767) / 32768;
+    sum += q * q;
+  }
+  return 20 * Math.log10(Math.sqrt(sum / s.length)) + offset;
+}
