@@ -4,12 +4,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newContext } from './support/browser';
-import { buildFixture } from './support/fixture';
+import { buildFixture, callFixture } from './support/fixture';
 import { startServer, type RunningServer } from './support/server';
 
-type Fixture = Record<string, (...args: unknown[]) => Promise<unknown>>;
-const call = <T>(page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as unknown as { cloudFixture: Fixture }).cloudFixture[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>;
+const call = <T>(page: Page, name: string, ...args: unknown[]) => callFixture(page, 'cloudFixture', name, args) as Promise<T>;
 
 interface State {
   loggedIn: boolean;

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newContext } from './support/browser';
-import { buildFixture } from './support/fixture';
+import { buildFixture, callFixture } from './support/fixture';
 import { startStaticServer, type RunningServer } from './support/server';
 
 interface Fixture {
@@ -16,10 +16,7 @@ interface Fixture {
   locate(localeId: string): Promise<{ label: string | null; gps: string | null } | null>;
 }
 const call = <K extends keyof Fixture>(page: Page, name: K, ...args: Parameters<Fixture[K]>) =>
-  page.evaluate(
-    ([n, a]) => (window as unknown as { storeFixture: Record<string, (...x: unknown[]) => unknown> }).storeFixture[n as string](...(a as unknown[])),
-    [name, args] as const,
-  ) as ReturnType<Fixture[K]>;
+  callFixture(page, 'storeFixture', name, args) as ReturnType<Fixture[K]>;
 
 let server: RunningServer;
 let baseURL: string;

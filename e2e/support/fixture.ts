@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 
 const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,4 +12,15 @@ const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export async function buildFixture(name: string): Promise<string> {
   await build({ configFile: path.join(e2eDir, 'fixtures', `${name}.vite.config.ts`) });
   return path.join(e2eDir, '.out', name);
+}
+
+/**
+ * Calls `window[handle][name](...args)` in the fixture page and returns what it resolves
+ * to (the arguments and the answer cross as structured clones).
+ */
+export function callFixture(page: Page, handle: string, name: string, args: readonly unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([h, n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>)[h][n](...a),
+    [handle, name, args] as const,
+  );
 }
