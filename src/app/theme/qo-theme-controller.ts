@@ -5,6 +5,7 @@
  */
 import { Prefs } from '../../platform/preferences';
 import { debugLog, errorText } from '../../core/common/debug-log';
+import { ValueNotifier } from '../util/value-notifier';
 
 /** The spectrum display style, stored by member name. */
 export enum SpectrumVizStyle {
@@ -73,8 +74,8 @@ export class QoThemeController {
   private _vizStyle = SpectrumVizStyle.bars;
   private _weighting = NoiseWeighting.a;
   private _loaded = false;
-  private _version = 0;
-  private readonly listeners = new Set<() => void>();
+  // A version number that grows at every notification.
+  private readonly changes = new ValueNotifier(0);
 
   get vizStyle(): SpectrumVizStyle {
     return this._vizStyle;
@@ -111,15 +112,10 @@ export class QoThemeController {
     this.store(qoThemeKeys.weighting, weighting);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** A number that changes at every notification (React snapshot). */
-  readonly getSnapshot = (): number => this._version;
+  readonly getSnapshot = this.changes.getSnapshot;
 
   private store(key: string, value: string): void {
     // A failed write keeps the old stored value for the next start.
@@ -127,13 +123,6 @@ export class QoThemeController {
   }
 
   private notify(): void {
-    this._version++;
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch (e) {
-        console.error(e);
-      }
-    }
+    this.changes.value++;
   }
 }

@@ -8,6 +8,7 @@ import type { AppLinksPort } from '../../../platform/app-links';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { DeepLinkHandler, LaunchLink } from '../../common/deep-link-handler';
 import type { HomeIntegrations, TabPageHandle } from './home-tabs';
+import { ValueNotifier } from '../../util/value-notifier';
 
 export interface MyHomeDeps {
   lifecycle: AppLifecyclePort;
@@ -48,8 +49,8 @@ export class MyHomePageState {
   private ratingTimer: ReturnType<typeof setInterval> | null = null;
   private promptShowing = false;
   private checkRunning = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  // A version number that grows at every change; React re-reads the state when it moves.
+  private readonly changes = new ValueNotifier(0);
 
   constructor(private readonly deps: MyHomeDeps) {}
 
@@ -65,13 +66,8 @@ export class MyHomePageState {
     return this._motionMs;
   }
 
-  readonly subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
-  readonly getSnapshot = () => this.version;
+  readonly subscribe = this.changes.subscribe;
+  readonly getSnapshot = this.changes.getSnapshot;
 
   register(index: number, handle: TabPageHandle | null): void {
     this.handles[index] = handle;
@@ -268,6 +264,7 @@ export class MyHomePageState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.changes.dispose();
     for (const off of this.subscriptions.splice(0)) off();
     this.cancelRatingTimer();
     const rating = this.deps.integrations.rating;
@@ -275,7 +272,6 @@ export class MyHomePageState {
   }
 
   private notify(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.changes.value++;
   }
 }
