@@ -118,7 +118,7 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
                 : t('Use device location or enter a place manually. Off excludes location.', '可自动定位或手动填写；关闭时不记录地点。')}
             </span>
           </span>
-          <span>{draft.includeLocationWatermark ? '●' : '○'}</span>
+          <span className={draft.includeLocationWatermark ? 'ms-switch on' : 'ms-switch'} aria-hidden="true" />
         </button>
         <button type="button" className="ms-row" data-testid="measurement-location" onClick={() => void editLocation()}>
           <span className="ms-row-text">
@@ -154,7 +154,7 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
             {t('Vibration', '振动提醒')}
             <span className="ms-row-sub">{t('Short vibration when over warn threshold', '超过预警阈值时短促振动')}</span>
           </span>
-          <span>{vibration ? '●' : '○'}</span>
+          <span className={vibration ? 'ms-switch on' : 'ms-switch'} aria-hidden="true" />
         </button>
         <div className="ms-section">{t('Professional tools', '专业工具')}</div>
         <button type="button" className="ms-row" data-testid="settings-calibration" onClick={onCalibrate}>

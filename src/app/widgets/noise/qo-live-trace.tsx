@@ -53,6 +53,9 @@ function strokeDashes(ctx: CanvasRenderingContext2D, segs: [number, number, numb
   ctx.stroke();
 }
 
+/** Padding above the plot, in logical px; the canvas spans it (see `QoLiveTrace`). */
+const TRACE_TOP_PAD = 8;
+
 /** Paints the trace on a canvas `w` × `h` (logical px); exported for benchmarks. */
 export function paintLiveTrace(ctx: CanvasRenderingContext2D, w: number, h: number, input: TracePaintInput): void {
   const { values, referenceLineLevel, minimum, maximum, referenceLabel, reference } = input;
@@ -137,7 +140,12 @@ export function QoLiveTrace(props: QoLiveTraceProps) {
   const { values, referenceLineLevel, minimum, maximum, referenceLabel, reference, height = 154 } = props;
   const locale = useAppLocale();
   const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, w: number, h: number) => paintLiveTrace(ctx, w, h, { values, referenceLineLevel, minimum, maximum, referenceLabel, reference }),
+    (ctx: CanvasRenderingContext2D, w: number, h: number) => {
+      // The canvas also covers the top padding, so the label of the top grid line, which
+      // sits just above the plot, is not cut off by the canvas edge.
+      ctx.translate(0, TRACE_TOP_PAD);
+      paintLiveTrace(ctx, w, h - TRACE_TOP_PAD, { values, referenceLineLevel, minimum, maximum, referenceLabel, reference });
+    },
     [values, referenceLineLevel, minimum, maximum, referenceLabel, reference],
   );
   const { canvasRef } = useCanvasSurface(paint);
@@ -150,7 +158,7 @@ export function QoLiveTrace(props: QoLiveTraceProps) {
   );
   return (
     <div data-testid={props.testId ?? 'qo-live-trace'} role="img" aria-label={label} style={{ position: 'relative', width: '100%', height }}>
-      <canvas ref={canvasRef} style={{ position: 'absolute', left: 10, right: 10, top: 8, bottom: 14, width: 'calc(100% - 20px)', height: `calc(100% - 22px)` }} />
+      <canvas ref={canvasRef} style={{ position: 'absolute', left: 10, right: 10, top: 0, bottom: 14, width: 'calc(100% - 20px)', height: `calc(100% - 14px)` }} />
       <div style={{ position: 'absolute', left: 10, right: 10, bottom: 0, display: 'flex', justifyContent: 'space-between', fontSize: 10, color: NoiseColors.grey }}>
         <span data-testid="trace-left-caption">{props.leftCaption ?? ''}</span>
         <span data-testid="trace-right-caption">{props.rightCaption ?? ''}</span>
