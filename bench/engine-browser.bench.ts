@@ -1,19 +1,11 @@
 // Sound level engine in Chromium's main thread: the cost of one 100 ms window (PCM
 // chunks in, NoiseSample out) for A, C and Z, measured on the test-only engine fixture page.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
+import { buildFixture } from '../e2e/support/fixture';
+import { startStaticServer } from '../e2e/support/server';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-await build({ configFile: path.join(root, 'e2e', 'fixtures', 'engine.vite.config.ts') });
-const server = Fastify();
-await server.register(fastifyStatic, { root: path.join(root, 'e2e', '.out', 'engine') });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const addr = server.server.address();
-const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+const server = await startStaticServer(await buildFixture('engine'));
+const base = server.baseURL;
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage();

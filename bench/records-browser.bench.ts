@@ -2,18 +2,11 @@
 // records (time until the first tiles are painted, and frames over 16.7 ms while the list
 // scrolls), and the detail page of a record with a 7,200-point timeline (time from the tap
 // on its tile until the page answers input with its trend painted).
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { launchBrowser, newContext, presetConsent } from '../e2e/support/browser';
+import { startStaticServer } from '../e2e/support/server';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const server = Fastify();
-await server.register(fastifyStatic, { root: path.join(root, 'dist') });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const addr = server.server.address();
-const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+const server = await startStaticServer();
+const base = server.baseURL;
 const browser = await launchBrowser();
 
 function timeline(points: number): string {
