@@ -7,6 +7,7 @@
 import { Prefs, preferencesPort } from '../../platform/preferences';
 import { deviceLocalePort } from '../../platform/device-locale';
 import { debugLog, errorText } from './debug-log';
+import { ValueNotifier } from './value-notifier';
 
 /** The user's language setting; its stored form is the member's name. */
 export enum AppLanguage {
@@ -27,40 +28,6 @@ export const acceptLanguageZh = 'zh-CN,zh;q=0.9,en;q=0.8';
 /** The language code of a locale tag, lower-cased: "en-US" and "en_US" give "en". */
 export function languageCodeOf(locale: string): string {
   return locale.split(/[-_]/)[0].toLowerCase();
-}
-
-type Listener = () => void;
-
-/**
- * An observable value that tells its listeners only when the value changes. Its
- * `subscribe` / `getSnapshot` pair fits React's `useSyncExternalStore`.
- */
-export class ValueNotifier<T> {
-  private current: T;
-  private readonly listeners = new Set<Listener>();
-
-  constructor(initial: T) {
-    this.current = initial;
-  }
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const l of [...this.listeners]) l();
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): T => this.current;
 }
 
 function localeOf(language: AppLanguage): AppLocaleName | null {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addDebugSink } from '../../core/common/debug-log';
+import { addDebugSink } from './debug-log';
 import { ValueNotifier } from './value-notifier';
 
 describe('ValueNotifier', () => {
