@@ -171,6 +171,17 @@ describe('measure tab', () => {
     await expect.poll(() => liveState(page), { timeout: 10000 }).toBe('running');
   });
 
+  it('keeps the above-reference legend on one line beside the chart tabs at phone width', async () => {
+    const legend = await inMeasure(page, 'above-legend').boundingBox();
+    const spectrumTab = await inMeasure(page, 'chart-tab-spectrum').boundingBox();
+    const chart = await inMeasure(page, 'trend').boundingBox();
+    expect(legend && spectrumTab && chart).toBeTruthy();
+    if (!legend || !spectrumTab || !chart) return;
+    expect(legend.height).toBeLessThanOrEqual(16);
+    expect(legend.x).toBeGreaterThanOrEqual(spectrumTab.x + spectrumTab.width);
+    expect(legend.x + legend.width).toBeLessThanOrEqual(chart.x + chart.width + 0.5);
+  });
+
   it('stops a run when the app leaves the foreground and keeps it as interrupted', async () => {
     const before = (await manifests(page)).length;
     await inMeasure(page, 'primary-action').click();
