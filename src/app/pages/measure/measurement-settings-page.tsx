@@ -156,6 +156,7 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
           </span>
           <span className={vibration ? 'ms-switch on' : 'ms-switch'} aria-hidden="true" />
         </button>
+        <hr className="ms-divider" />
         <div className="ms-section">{t('Professional tools', '专业工具')}</div>
         <button type="button" className="ms-row" data-testid="settings-calibration" onClick={onCalibrate}>
           <IonIcon icon={optionsOutline} />
