@@ -205,3 +205,21 @@ it('previews the first 100 sample rows and shares a CSV that agrees with the man
     expect(cellsOf.slice(1).map((c) => (c === '' ? undefined : Number(c)))).toEqual([stored.timestamp, stored.laeq_value, stored.lmax, stored.lmin, stored.valid_seconds]);
   }
 });
+
+it('opens and closes the monitor events section and keeps the page shown', async () => {
+  await openRecordsTab();
+  await page.evaluate(() =>
+    window.__sonimoraRecords!.save(
+      { name: 'Events', measurementType: 'NORMAL', weighting: 'A', laAvg: 45.5, laMax: 72.5, laMin: 30.1, duration: 10, startTime: '2025-03-01T08:15:30.250Z', samples: '[]' },
+      { validSeconds: 10, events: [{ start: 3, validSeconds: 5, maximum: 72.5 }] },
+    ),
+  );
+  const events = page.getByTestId('detail-events');
+  await events.locator('summary').click();
+  await expect.poll(() => events.evaluate((e) => (e as HTMLDetailsElement).open)).toBe(true);
+  expect(await events.innerText()).toContain('3.0s · 5.0s');
+  await events.locator('summary').click();
+  await expect.poll(() => events.evaluate((e) => (e as HTMLDetailsElement).open)).toBe(false);
+  expect(await page.getByTestId('local-detail-page').count()).toBe(1);
+  await back();
+});

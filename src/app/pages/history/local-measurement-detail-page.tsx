@@ -190,7 +190,11 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
             {jsonGet(r.metadata, 'audioCaptureFailed') === true && <p className="hx-section hx-accent">{t('audioCaptureFailed')}</p>}
             <MeasurementOverview analysis={analysis} sections={overviewSections} />
             {events.length > 0 && (
-              <details className="hx-details hx-section" open={sections.events} onToggle={(e) => setSections((s) => ({ ...s, events: e.currentTarget.open }))}>
+              <details className="hx-details hx-section" data-testid="detail-events" open={sections.events} onToggle={(e) => {
+                  // React clears currentTarget once the handler returns, so read it before the updater runs.
+                  const open = e.currentTarget.open;
+                  setSections((s) => ({ ...s, events: open }));
+                }}>
                 <summary>
                   <div>
                     {t('events')} · {events.length}
@@ -222,7 +226,11 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
             {materials.length === 0 && <div className="hx-center">{t('noMaterials')}</div>}
             {materials.map(mediaTile)}
             {sources.length > 0 && (
-              <details className="hx-details hx-section" open={sections.sources} onToggle={(e) => setSections((s) => ({ ...s, sources: e.currentTarget.open }))}>
+              <details className="hx-details hx-section" open={sections.sources} onToggle={(e) => {
+                  // React clears currentTarget once the handler returns, so read it before the updater runs.
+                  const open = e.currentTarget.open;
+                  setSections((s) => ({ ...s, sources: open }));
+                }}>
                 <summary>{t('sourceFiles')}</summary>
                 {sources.map(mediaTile)}
               </details>
