@@ -206,7 +206,7 @@ it('previews the first 100 sample rows and shares a CSV that agrees with the man
   }
 });
 
-it('opens and closes the monitor events section and keeps the page shown', async () => {
+it('opens and closes the monitor events section and keeps a video failure on screen', async () => {
   await openRecordsTab();
   await page.evaluate(() =>
     window.__sonimoraRecords!.save(
@@ -221,5 +221,22 @@ it('opens and closes the monitor events section and keeps the page shown', async
   await events.locator('summary').click();
   await expect.poll(() => events.evaluate((e) => (e as HTMLDetailsElement).open)).toBe(false);
   expect(await page.getByTestId('local-detail-page').count()).toBe(1);
+
+  // a video the platform cannot open shows its own failure text, kept inside the screen
+  const broken = path.join(scratch, 'broken.mp4');
+  writeFileSync(broken, 'not a video');
+  await page.getByTestId('detail-tab-materials').click();
+  await page.getByTestId('detail-attach').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('attach-dialog-yes').click();
+  await (await chooser).setFiles(broken);
+  await page.getByTestId('media-tile-media_1.mp4').click();
+  const failure = page.getByTestId('video-error');
+  await failure.waitFor();
+  // the page slides in, so wait for it to settle before measuring
+  const width = page.viewportSize()!.width;
+  await expect.poll(async () => (await failure.boundingBox())!.x + (await failure.boundingBox())!.width <= width).toBe(true);
+  expect((await failure.boundingBox())!.x).toBeGreaterThanOrEqual(0);
+  await back();
   await back();
 });
