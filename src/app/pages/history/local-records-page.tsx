@@ -18,6 +18,7 @@ import { listWindow } from './page-state-base';
 import { installRecordsTestHook } from './records-test-hook';
 import { installExportTestHook } from './export-page-test-hook';
 import './history.css';
+import './local-report-preview-page.css';
 
 /** Pull-to-refresh on a scrolling box: a pull of 64 px from the top reloads. */
 function usePullToRefresh(refresh: () => Promise<void>) {
@@ -121,7 +122,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
   if (snap.loading) {
     content = (
       <div className="hx-center" role="progressbar" aria-busy="true" data-testid="records-loading">
-        …
+        <span className="rp-spinner" aria-hidden="true" />
       </div>
     );
   } else if (snap.error) {
@@ -203,8 +204,8 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
       <div className="hx-hint">{t('localHint')}</div>
       <div ref={scrollRef} className="hx-scroll" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd} data-testid="records-scroll">
         {pull.pulling && (
-          <div className="hx-center" style={{ padding: 8 }} aria-busy="true">
-            …
+          <div className="hx-center" style={{ padding: 8 }} role="progressbar" aria-busy="true">
+            <span className="rp-spinner" aria-hidden="true" />
           </div>
         )}
         {content}

@@ -9,6 +9,7 @@ import { useHistoryTexts } from './history-copy';
 import { HistoryBar, useFileUrl } from './history-ui';
 import { LocalVideoPageState } from './local-video-page-state';
 import './history.css';
+import './local-report-preview-page.css';
 
 /**
  * One stored video full screen. With a separate audio file the video plays muted while
@@ -80,7 +81,7 @@ export function LocalVideoPage({ file, audio }: { file: MediaSource; audio: Medi
                 data-testid="local-video"
               />
             )}
-            {!snap.ready && <div className="hx-grey" role="progressbar" aria-busy="true">…</div>}
+            {!snap.ready && <span className="rp-spinner" role="progressbar" aria-busy="true" />}
             {snap.ready && (
               <button
                 type="button"
