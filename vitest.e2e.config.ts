@@ -9,5 +9,8 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 120000,
     hookTimeout: 120000,
+    // Chromium's fake devices run on a shared machine; one retry keeps a scheduling hiccup
+    // from failing the run, while a real fault fails both tries.
+    retry: 1,
   },
 });

@@ -74,8 +74,9 @@ beforeAll(async () => {
   await server.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.server.address();
   baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  // Exactly 1000 cycles: the loop is seamless.
-  const wav = writeWav(path.join(scratchDir('measure-e2e-'), 'tone.wav'), sine(1000, AMP, 1));
+  // Two minutes of whole cycles, longer than the whole file's tests: the fake capture device
+  // can pad its buffer at the point where a file loops, and a padded window reads ~0.46 dB low.
+  const wav = writeWav(path.join(scratchDir('measure-e2e-'), 'tone.wav'), sine(1000, AMP, 120));
   browser = await launchBrowser({ audioWav: wav, loopAudio: true });
   const context = await newContext(browser, baseURL);
   page = await context.newPage();
