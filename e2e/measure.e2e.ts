@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { findChromium, launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
 
@@ -83,6 +83,16 @@ beforeAll(async () => {
   await presetConsent(page);
   await page.goto('/');
   await page.getByTestId('measure-page').waitFor();
+});
+
+// A test that failed half-way may leave a page or sheet above the measure tab: start again
+// from a fresh load, so one failure (or its retry) does not spill into the next test.
+beforeEach(async () => {
+  const covered = (await page.getByTestId('local-detail-page').count()) > 0 || (await page.getByTestId('reference-sheet').count()) > 0;
+  if (covered) {
+    await page.goto('/');
+    await page.getByTestId('measure-page').waitFor();
+  }
 });
 
 afterAll(async () => {
