@@ -436,7 +436,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     return ok(null, '已退出登录');
   });
 
-  app.post('/api/user/delete', route({ body: 'none' }), async (req) => {
+  app.post('/api/user/delete', route({ body: small }), async (req) => {
     const id = requireUser(req).id;
     const keys = (db.prepare('SELECT key FROM objects WHERE user_id = ?').all(id) as Array<{ key: string }>).map((r) => r.key);
     db.prepare('DELETE FROM users WHERE id = ?').run(id);
