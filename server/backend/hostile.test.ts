@@ -9,7 +9,7 @@ import path from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
 import { MiB } from './http-guard';
 import { loginLimits } from './routes-account';
-import { commentRate, maxCommentsPerItem, maxReplyDepth } from './routes-extra';
+import { commentRate, maxCommentsPerItem, maxReplyDepth, requirementsPerDay } from './routes-extra';
 
 let app: FastifyInstance;
 let logged: string[];
@@ -178,6 +178,14 @@ describe('uploads', () => {
     }
     const alive = await Promise.all(avatars.map(async (u) => (await app.inject({ url: new URL(u).pathname })).statusCode));
     expect(alive).toEqual([404, 404, 200, 200, 200]);
+  });
+
+  it('limits problem reports per user and day', async () => {
+    const token = await signUp('report@example.com');
+    const sent: boolean[] = [];
+    for (let i = 0; i <= requirementsPerDay; i++) sent.push((await call('POST', `${qo}/api/requirement/create`, { title: 't', description: 'd', type: 'bug' }, token)).body!.success);
+    expect(sent.filter(Boolean)).toHaveLength(requirementsPerDay);
+    expect(sent.at(-1)).toBe(false);
   });
 
   it('deletes a measurement’s files with it, so its signed links stop serving', async () => {

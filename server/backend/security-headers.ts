@@ -57,7 +57,7 @@ export function isBackendPath(url: string): boolean {
  */
 export function installSecurityHeaders(app: FastifyInstance, options: { publicOrigin: string | null }): void {
   const app_ = appPolicy(options.publicOrigin ? [options.publicOrigin] : []);
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     if (!reply.hasHeader('content-security-policy')) {
@@ -66,6 +66,6 @@ export function installSecurityHeaders(app: FastifyInstance, options: { publicOr
       reply.header('content-security-policy', !backend ? app_ : html ? reportPagePolicy : dataPolicy);
     }
     if (!isBackendPath(req.url)) reply.header('x-frame-options', 'DENY');
-    return payload;
+    done(null, payload);
   });
 }
