@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ObjectStore } from './object-store';
 import { samplesPreview } from './samples';
 import { normalisePhone } from './phone';
+import { fallbackCheckpointPages } from './checkpointer';
 
 export type Db = Database.Database;
 
@@ -266,6 +267,8 @@ export function openDatabase(dbPath: string, store: ObjectStore): Db {
     // Commits do not wait for the disk on the event loop; a power cut may lose the newest
     // transactions, never the file.
     db.pragma('synchronous = NORMAL');
+    // A worker checkpoints (see startCheckpointer); this connection only when the log grows long.
+    db.pragma(`wal_autocheckpoint = ${fallbackCheckpointPages}`);
   }
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import type { ServerOptions } from '../app';
 import { openDatabase } from './db';
+import { startCheckpointer } from './checkpointer';
 import { authenticate, createBackend, type Backend } from './context';
 import { MiB, authModeOf, envelope } from './http-guard';
 import { ObjectStore } from './object-store';
@@ -39,8 +40,10 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
   await sweepUnusedUploads(backend);
   const sweeper = setInterval(() => void sweepUnusedUploads(backend).catch((e: unknown) => process.stderr.write(`Sweeping unused uploads failed: ${String(e)}\n`)), 3600_000);
   sweeper.unref();
+  const stopCheckpointer = dbPath === ':memory:' ? null : startCheckpointer(path.resolve(dbPath));
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await stopCheckpointer?.();
     db.close();
     store.close();
   });
