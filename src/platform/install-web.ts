@@ -49,6 +49,10 @@ import { microphonePort } from './microphone';
 import { createWebMicrophone } from './microphone/web';
 import { vibrationPort } from './vibration';
 import { createWebVibration } from './vibration/web';
+import { cameraPort } from './camera';
+import { createWebCamera } from './camera/web';
+import { hapticsPort } from './haptics';
+import { createWebHaptics } from './haptics/web';
 export function installWebPlatform(): void {
   filesPort.install(createPlatformFiles());
   locationPort.install(createCapacitorLocation());
@@ -73,4 +77,6 @@ export function installWebPlatform(): void {
   secureStoragePort.install(createPlatformSecureStorage());
   microphonePort.install(createWebMicrophone());
   vibrationPort.install(createWebVibration());
+  cameraPort.install(createWebCamera(() => filesPort.get()));
+  hapticsPort.install(createWebHaptics());
 }
