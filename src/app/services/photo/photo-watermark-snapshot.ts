@@ -4,7 +4,7 @@
  * the reference line, the place and the panel position. The renderer prints its text
  * getters; the record keeps its JSON map.
  */
-import { FrequencyWeighting } from '../audio/frequency-weighting';
+import { type FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
 import type { JsonRecord } from '../../util/json';
 import { formatIsoUtcMicros } from '../../util/iso-time';
