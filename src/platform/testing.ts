@@ -53,6 +53,12 @@ import { cameraPort } from './camera';
 import { FakeCamera } from './camera/fake';
 import { hapticsPort } from './haptics';
 import { FakeHaptics } from './haptics/fake';
+import { localNotificationsPort } from './local-notifications';
+import { FakeLocalNotifications } from './local-notifications/fake';
+import { clipboardPort } from './clipboard';
+import { FakeClipboard } from './clipboard/fake';
+import { galleryPort } from './gallery';
+import { FakeGallery } from './gallery/fake';
 export function installFakePlatform() {
   const preferences = preferencesPort.install(new FakePreferences());
   const files = filesPort.install(new FakeFiles());
@@ -95,5 +101,8 @@ export function installFakePlatform() {
   const vibration = vibrationPort.install(new FakeVibration());
   const camera = cameraPort.install(new FakeCamera());
   const haptics = hapticsPort.install(new FakeHaptics());
-  return { camera, haptics, vibration, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
+  const localNotifications = localNotificationsPort.install(new FakeLocalNotifications());
+  const clipboard = clipboardPort.install(new FakeClipboard());
+  const gallery = galleryPort.install(new FakeGallery());
+  return { camera, haptics, vibration, localNotifications, clipboard, gallery, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
 }

@@ -357,6 +357,36 @@ describe('crash safety and the queue', () => {
     expect(await fs.readdir(rec.directory)).toEqual(['manifest.json']);
   });
 
+  it('releases every file it opened when making a copy durable fails', async () => {
+    const wav = await source('take.wav');
+    const open = new Set<string>();
+    // A device whose syncs fail: flush and close both report it, only abort lets go.
+    const failingSync: FilesPort = {
+      ...files,
+      openWrite: async (p, o) => {
+        const w = await files.openWrite(p, o);
+        open.add(p);
+        const release = async () => {
+          open.delete(p);
+          await w.abort();
+        };
+        const sync = () => (p.endsWith('.wav') ? Promise.reject(new Error('I/O error')) : Promise.resolve());
+        return {
+          ...w,
+          flush: sync,
+          close: async () => {
+            await sync();
+            open.delete(p);
+            await w.close();
+          },
+          abort: release,
+        };
+      },
+    };
+    await expect(new LocalNoiseStore(store.root, failingSync).save(measurement(), {}, [{ kind: 'audio', path: wav }])).rejects.toThrow('I/O error');
+    expect([...open]).toEqual([]);
+  });
+
   it('a throwing listener of changes neither undoes the write nor stops the others', async () => {
     const seen: number[] = [];
     const off1 = LocalNoiseStore.changes.subscribe(() => {

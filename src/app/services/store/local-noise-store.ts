@@ -742,8 +742,10 @@ export class LocalNoiseStore {
       const w = await this.files.openWrite(to, { truncate: false });
       try {
         await w.flush();
-      } finally {
         await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
       }
     });
   }
