@@ -49,19 +49,16 @@ import { microphonePort } from './microphone';
 import { createWebMicrophone } from './microphone/web';
 import { vibrationPort } from './vibration';
 import { createWebVibration } from './vibration/web';
-<<<<<<< HEAD
 import { cameraPort } from './camera';
 import { createWebCamera } from './camera/web';
 import { hapticsPort } from './haptics';
 import { createWebHaptics } from './haptics/web';
-=======
 import { localNotificationsPort } from './local-notifications';
 import { createWebLocalNotifications } from './local-notifications/web';
 import { clipboardPort } from './clipboard';
 import { createWebClipboard } from './clipboard/web';
 import { galleryPort } from './gallery';
 import { createWebGallery } from './gallery/web';
->>>>>>> main
 export function installWebPlatform(): void {
   filesPort.install(createPlatformFiles());
   locationPort.install(createCapacitorLocation());
@@ -86,12 +83,9 @@ export function installWebPlatform(): void {
   secureStoragePort.install(createPlatformSecureStorage());
   microphonePort.install(createWebMicrophone());
   vibrationPort.install(createWebVibration());
-<<<<<<< HEAD
   cameraPort.install(createWebCamera(() => filesPort.get()));
   hapticsPort.install(createWebHaptics());
-=======
   localNotificationsPort.install(createWebLocalNotifications({ channels: () => methodChannelsPort.get() }));
   clipboardPort.install(createWebClipboard());
   galleryPort.install(createWebGallery({ channels: () => methodChannelsPort.get() }));
->>>>>>> main
 }
