@@ -15,6 +15,7 @@ const PendingPage = lazy(() => import('./pending-page'));
 const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
 const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
 const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
+const EvidenceCameraPage = lazy(() => import('../pages/measure/evidence-camera-page'));
 
 export interface NamedRoute {
   name: string;
@@ -42,7 +43,7 @@ function buildTable(): readonly NamedRoute[] {
     plain('/home', MyHomePage),
     pending('/history/detail'),
     pending('/history/project'),
-    pending('/measure/evidence-camera'),
+    plain('/measure/evidence-camera', EvidenceCameraPage),
     plain('/calibration', CalibrationPage),
     plain('/reference', ReferenceStandardPage),
     pending('/person_center'),

@@ -1,0 +1,38 @@
+import path from 'node:path';
+import { build } from 'vite';
+import { buildServer } from '/work/wt/evidence/server/app';
+import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from '/work/wt/evidence/e2e/support/browser';
+import { writeY4m } from '/work/wt/evidence/e2e/support/media';
+const outDir = '/work/wt/evidence/e2e/.out/evidence-app';
+if (!process.env.NOBUILD) await build({ configFile: '/work/wt/evidence/e2e/fixtures/app-routes.vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
+const server = await buildServer({ staticDir: outDir, dbPath: ':memory:', testMode: true });
+await server.listen({ port: 0, host: '127.0.0.1' });
+const addr = server.server.address() as { port: number };
+const base = `http://127.0.0.1:${addr.port}`;
+const dir = scratchDir('ev-');
+const wav = writeWav(path.join(dir, 'tone.wav'), sine(1000, 0.3, 60));
+const y4m = writeY4m(path.join(dir, 'cam.y4m'), 640, 360, 20);
+const browser = await launchBrowser({ audioWav: wav, loopAudio: true, extraArgs: [`--use-file-for-fake-video-capture=${y4m}`] });
+const ctx = await newContext(browser, base);
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console:', m.text()));
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+await presetConsent(page);
+await page.goto('/');
+await page.getByTestId('measure-page').waitFor();
+await page.getByTestId('type-tab-photo').click();
+await page.getByTestId('primary-action').click();
+await page.getByTestId('evidence-camera-page').waitFor();
+await page.waitForTimeout(3000);
+console.log('phase', await page.getByTestId('evidence-camera-page').getAttribute('data-phase'));
+await page.screenshot({ path: '/tmp/ev/cam.png' });
+for (let i = 0; i < 3; i++) {
+  await page.getByTestId('camera-shutter').click();
+  await page.getByTestId(`evidence-photo-${i}`).waitFor({ timeout: 10000 });
+}
+await page.screenshot({ path: '/tmp/ev/cam3.png' });
+await page.getByTestId('evidence-done').click();
+await page.getByTestId('local-detail-page').waitFor({ timeout: 10000 });
+await page.screenshot({ path: '/tmp/ev/detail.png' });
+await browser.close();
+await server.close();
