@@ -53,6 +53,9 @@ import { cameraPort } from './camera';
 import { createWebCamera } from './camera/web';
 import { hapticsPort } from './haptics';
 import { createWebHaptics } from './haptics/web';
+import { Capacitor } from '@capacitor/core';
+import { noiseVideoComposerPort } from '../noise_video_composer';
+import { createBrowserVideoComposer } from '../noise_video_composer/browser-composer';
 import { localNotificationsPort } from './local-notifications';
 import { createWebLocalNotifications } from './local-notifications/web';
 import { clipboardPort } from './clipboard';
@@ -85,6 +88,7 @@ export function installWebPlatform(): void {
   vibrationPort.install(createWebVibration());
   cameraPort.install(createWebCamera(() => filesPort.get()));
   hapticsPort.install(createWebHaptics());
+  noiseVideoComposerPort.install(createBrowserVideoComposer({ files: () => filesPort.get(), bridgeFiles: Capacitor.isNativePlatform() }));
   localNotificationsPort.install(createWebLocalNotifications({ channels: () => methodChannelsPort.get() }));
   clipboardPort.install(createWebClipboard());
   galleryPort.install(createWebGallery({ channels: () => methodChannelsPort.get() }));

@@ -53,6 +53,8 @@ import { cameraPort } from './camera';
 import { FakeCamera } from './camera/fake';
 import { hapticsPort } from './haptics';
 import { FakeHaptics } from './haptics/fake';
+import { noiseVideoComposerPort } from '../noise_video_composer';
+import { FakeVideoComposer } from '../noise_video_composer/fake';
 import { localNotificationsPort } from './local-notifications';
 import { FakeLocalNotifications } from './local-notifications/fake';
 import { clipboardPort } from './clipboard';
@@ -101,8 +103,9 @@ export function installFakePlatform() {
   const vibration = vibrationPort.install(new FakeVibration());
   const camera = cameraPort.install(new FakeCamera());
   const haptics = hapticsPort.install(new FakeHaptics());
+  const videoComposer = noiseVideoComposerPort.install(new FakeVideoComposer());
   const localNotifications = localNotificationsPort.install(new FakeLocalNotifications());
   const clipboard = clipboardPort.install(new FakeClipboard());
   const gallery = galleryPort.install(new FakeGallery());
-  return { camera, haptics, vibration, localNotifications, clipboard, gallery, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
+  return { camera, haptics, videoComposer, vibration, localNotifications, clipboard, gallery, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
 }
