@@ -140,6 +140,8 @@ export async function composeEvidenceVideo(files: FilesPort, call: ComposeCall, 
         process: (sample) => overlay.draw(sample),
         processedWidth: width,
         processedHeight: height,
+        // Room in the index reserved at the front for up to 120 frames a second.
+        maximumPacketCount: Math.ceil(durationS * 120) + 64,
       },
       showWarnings: false,
     });
