@@ -17,6 +17,7 @@ import {
   type ProblemFeedbackLocalizations,
 } from './problem-feedback-localizations';
 import { profileInformationTexts, type ProfileInformationLocalizations } from './profile-information-localizations';
+import { localStorageFormatters, localStorageTexts, type LocalStorageLocalizations } from './local-storage-localizations';
 import { isChineseLocaleName, type TextPair, type TextsOf } from './text-pair';
 
 /** The main table's members, Chinese first. */
@@ -71,7 +72,8 @@ export type AppLocalizations = AppLocalizationsBase &
   AccountPasswordLocalizations &
   ProblemFeedbackLocalizations &
   ProfileInformationLocalizations &
-  LoginBottomSheetLocalizations;
+  LoginBottomSheetLocalizations &
+  LocalStorageLocalizations;
 
 // The members live on the prototype, the way extension members would: typing the base
 // class as constructing the full type lets both implementations inherit every member.
@@ -133,6 +135,8 @@ installTexts(problemFeedbackTexts, byLocaleName);
 installFormatters(problemFeedbackFormatters, byLocaleName);
 installTexts(profileInformationTexts, byLocaleName);
 installTexts(loginBottomSheetTexts, byLocaleName);
+installTexts(localStorageTexts, byLocaleName);
+installFormatters(localStorageFormatters, byLocaleName);
 
 const instances: Record<SupportedLocaleName, AppLocalizations> = {
   zh: new AppLocalizationsZh(),
