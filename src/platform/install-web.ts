@@ -49,6 +49,12 @@ import { microphonePort } from './microphone';
 import { createWebMicrophone } from './microphone/web';
 import { vibrationPort } from './vibration';
 import { createWebVibration } from './vibration/web';
+import { localNotificationsPort } from './local-notifications';
+import { createWebLocalNotifications } from './local-notifications/web';
+import { clipboardPort } from './clipboard';
+import { createWebClipboard } from './clipboard/web';
+import { galleryPort } from './gallery';
+import { createWebGallery } from './gallery/web';
 export function installWebPlatform(): void {
   filesPort.install(createPlatformFiles());
   locationPort.install(createCapacitorLocation());
@@ -73,4 +79,7 @@ export function installWebPlatform(): void {
   secureStoragePort.install(createPlatformSecureStorage());
   microphonePort.install(createWebMicrophone());
   vibrationPort.install(createWebVibration());
+  localNotificationsPort.install(createWebLocalNotifications({ channels: () => methodChannelsPort.get() }));
+  clipboardPort.install(createWebClipboard());
+  galleryPort.install(createWebGallery({ channels: () => methodChannelsPort.get() }));
 }

@@ -5,6 +5,7 @@
  * it; a member that does not exist is a compile error.
  */
 import { accountPasswordTexts, type AccountPasswordLocalizations } from './account-password-localizations';
+import { accountScreenFormatters, accountScreenTexts, type AccountScreenLocalizations } from './account-screen-localizations';
 import { loginBottomSheetTexts, type LoginBottomSheetLocalizations } from './login-bottom-sheet-localizations';
 import {
   noiseFeatureFormatters,
@@ -44,6 +45,8 @@ export const mainTexts = {
   appTagline: ['测见噪音，留住现场', 'Measure the noise. Preserve the scene.'],
   tabMeasure: ['测量', 'Measure'],
   tabProfile: ['我的', 'Profile'],
+  actionBack: ['返回', 'Back'],
+  actionClose: ['关闭', 'Close'],
   dialogCancel: ['取消', 'Cancel'],
   dialogConfirm: ['确定', 'OK'],
   ratingThanks: ['感谢你的支持！', 'Thanks for your support!'],
@@ -73,6 +76,7 @@ export type AppLocalizations = AppLocalizationsBase &
   ProblemFeedbackLocalizations &
   ProfileInformationLocalizations &
   LoginBottomSheetLocalizations &
+  AccountScreenLocalizations &
   LocalStorageLocalizations;
 
 // The members live on the prototype, the way extension members would: typing the base
@@ -135,6 +139,8 @@ installTexts(problemFeedbackTexts, byLocaleName);
 installFormatters(problemFeedbackFormatters, byLocaleName);
 installTexts(profileInformationTexts, byLocaleName);
 installTexts(loginBottomSheetTexts, byLocaleName);
+installTexts(accountScreenTexts, byImplementation);
+installFormatters(accountScreenFormatters, byImplementation);
 installTexts(localStorageTexts, byLocaleName);
 installFormatters(localStorageFormatters, byLocaleName);
 

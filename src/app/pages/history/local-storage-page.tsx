@@ -19,7 +19,6 @@ import { shareOriginOf } from './local-report-preview-page';
 import { NoiseRecordTile } from './noise-record-tile';
 import type { BackupRefusal } from '../../services/backup/noise-backup-archive';
 import './history.css';
-import './local-report-preview-page.css';
 import './export-page.css';
 import './local-storage-page.css';
 
@@ -93,15 +92,20 @@ function statusText(status: StorageStatus, l: AppLocalizations, copy: (k: string
   }
 }
 
+/** Whether the status line reports something that did not happen. */
+function isFailure(status: StorageStatus): boolean {
+  return status.kind !== 'cacheCleared' && status.kind !== 'restored';
+}
+
 function StorageRow(props: { icon: string; title: string; subtitle?: string; trailing?: string; disabled: boolean; onTap: (el: HTMLButtonElement) => void; testId: string }) {
   return (
-    <button type="button" className="hx-tile st-row" disabled={props.disabled} onClick={(e) => props.onTap(e.currentTarget)} data-testid={props.testId}>
-      <IonIcon className="hx-tile-icon" icon={props.icon} aria-hidden="true" />
-      <span className="hx-tile-main">
-        <span>{props.title}</span>
-        {props.subtitle && <span className="hx-grey">{props.subtitle}</span>}
+    <button type="button" className="qo-list-row qo-list-row-flush st-row" disabled={props.disabled} onClick={(e) => props.onTap(e.currentTarget)} data-testid={props.testId}>
+      <IonIcon className="qo-list-row-icon qo-icon-accent" icon={props.icon} aria-hidden="true" />
+      <span className="qo-list-row-main">
+        <span className="qo-list-row-title">{props.title}</span>
+        {props.subtitle && <span className="qo-list-row-subtitle">{props.subtitle}</span>}
       </span>
-      {props.trailing !== undefined ? <span className="hx-grey st-trailing">{props.trailing}</span> : <IonIcon icon={chevronForward} aria-hidden="true" />}
+      {props.trailing !== undefined ? <span className="qo-list-row-trailing qo-figures">{props.trailing}</span> : <IonIcon className="qo-list-row-trailing" icon={chevronForward} aria-hidden="true" />}
     </button>
   );
 }
@@ -131,26 +135,26 @@ export function LocalStoragePage({ deps }: LocalStoragePageProps = {}) {
   };
 
   return (
-    <div className="hx-page" data-testid="local-storage-page">
+    <div className="qo-page" data-testid="local-storage-page">
       <HistoryBar title={t('storage')} />
-      <div className="hx-scroll">
-        <div className="ex-column">
-          <div className="hx-center st-figures">
-            <IonIcon icon={serverOutline} className="st-icon hx-accent" aria-hidden="true" />
-            <strong className="st-size" data-testid="storage-size">
+      <div className="qo-page-body hx-scroll">
+        <div className="qo-column">
+          <div className="st-figures">
+            <IonIcon icon={serverOutline} className="st-icon qo-icon-accent" aria-hidden="true" />
+            <strong className="qo-headline qo-figures st-size" data-testid="storage-size">
               {mebibytes(snap.storeBytes)}
             </strong>
-            <span data-testid="storage-count">
+            <span className="qo-secondary" data-testid="storage-count">
               {snap.recordCount} {t('count')}
             </span>
           </div>
-          <p className="hx-grey">{t('backupHint')}</p>
+          <p className="qo-caption">{t('backupHint')}</p>
           {busy && <progress className="ex-progress" value={snap.progress ?? undefined} max={1} data-testid="storage-progress" />}
           <StorageRow icon={shareOutline} title={t('backup')} disabled={busy} onTap={(el) => void state.backup(shareOriginOf(el))} testId="storage-backup" />
-          <hr className="hx-divider" />
+          <hr className="qo-divider" />
           <StorageRow icon={refreshOutline} title={t('restore')} disabled={busy} onTap={() => void state.restore()} testId="storage-restore" />
           {snap.guestRecords && <StorageRow icon={personOutline} title={t('guestRecords')} disabled={busy} onTap={() => void openGuest()} testId="storage-guest" />}
-          <hr className="hx-divider" />
+          <hr className="qo-divider" />
           <StorageRow
             icon={brushOutline}
             title={l10n.storageClearCache}
@@ -161,7 +165,7 @@ export function LocalStoragePage({ deps }: LocalStoragePageProps = {}) {
             testId="storage-clear-cache"
           />
           {snap.status && (
-            <p className="st-status" role="status" aria-live="polite" data-testid="storage-status">
+            <p className={`qo-message st-status${isFailure(snap.status) ? ' qo-message-error' : ''}`} role="status" aria-live="polite" data-testid="storage-status">
               {statusText(snap.status, l10n, t)}
             </p>
           )}
@@ -185,18 +189,18 @@ function GuestNoiseRecordsPage() {
   let content: React.ReactNode;
   if (store === null) {
     content = snap.error ? (
-      <div className="hx-center" data-testid="guest-records-error">
+      <div className="qo-state" data-testid="guest-records-error">
         {t(snap.error)}
       </div>
     ) : (
-      <div className="hx-center" role="progressbar" aria-busy="true">
-        <span className="rp-spinner" aria-hidden="true" />
+      <div className="qo-state" role="progressbar" aria-busy="true">
+        <span className="qo-spinner" aria-hidden="true" />
       </div>
     );
   } else {
     content = (
       <>
-        <div className="hx-hint">{t('localHint')}</div>
+        <div className="qo-caption hx-hint">{t('localHint')}</div>
         {snap.records.map((r) => (
           <NoiseRecordTile
             key={r.measurement.id}
@@ -213,9 +217,9 @@ function GuestNoiseRecordsPage() {
     );
   }
   return (
-    <div className="hx-page" data-testid="guest-records-page">
+    <div className="qo-page" data-testid="guest-records-page">
       <HistoryBar title={t('guestRecords')} />
-      <div className="hx-scroll">{content}</div>
+      <div className="qo-page-body hx-scroll">{content}</div>
     </div>
   );
 }

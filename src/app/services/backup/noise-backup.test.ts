@@ -8,7 +8,7 @@ import { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import { createNodeFiles } from '../../../platform/files/node';
 import { FakeFiles } from '../../../platform/files/fake';
 import { joinPath, type FilesPort } from '../../../platform/files/definitions';
-import { parseJson, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
+import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
 import { LocalNoiseExport } from '../report/local-noise-export';
 import { LocalNoiseMedia, LocalNoiseRecord, LocalNoiseStore } from '../store/local-noise-store';
 import { backupSourceFromPath, BackupRefusedError } from './noise-backup-archive';
@@ -51,10 +51,10 @@ async function seedTwenty(store: LocalNoiseStore): Promise<void> {
   const yard = await store.createIssue('Yard', '');
   for (let i = 0; i < 20; i++) {
     const kind = i % 4;
-    const metadata: JsonRecord = { validSeconds: 30 + i, reference: { kind: 'custom', value: 55.5, weighting: 'A' } };
+    const metadata: JsonRecord = { validSeconds: real(30 + i), reference: { kind: 'custom', value: real(55), weighting: 'A' } };
     if (i % 3 === 1) metadata.issueId = street;
     if (i % 3 === 2) metadata.issueId = yard;
-    const base = { name: `Record ${i}`, weighting: 'A', laAvg: 40 + i / 4, duration: 30, startTime: '2025-03-01T08:15:30.250Z', samples: '[{"timestamp":1,"laeq_value":45.5,"lmax":50,"lmin":40,"valid_seconds":1}]' };
+    const base = { name: `Record ${i}`, weighting: 'A', laAvg: real(40 + i / 4), duration: 30, startTime: '2025-03-01T08:15:30.250Z', samples: '[{"timestamp":1,"laeq_value":45.5,"lmax":50,"lmin":40,"valid_seconds":1}]' };
     if (kind === 0) {
       await store.save({ ...base, measurementType: 'AUDIO' }, metadata, [{ kind: 'audio', path: await source(`a${i}.wav`, bytesOf(i, 20_000 + i * 997)), offsetSeconds: 0 }]);
     } else if (kind === 1) {
@@ -75,7 +75,7 @@ async function seedTwenty(store: LocalNoiseStore): Promise<void> {
   }
 }
 
-const manifestOf = async (dir: string) => parseJson(new TextDecoder().decode(await files.readFile(joinPath(dir, 'manifest.json')))) as JsonMap;
+const manifestText = async (dir: string) => new TextDecoder().decode(await files.readFile(joinPath(dir, 'manifest.json')));
 
 describe('backup and restore', () => {
   it('round-trips twenty records with their media byte for byte, and restoring again adds nothing', async () => {
@@ -104,11 +104,10 @@ describe('backup and restore', () => {
     expect(restored.map((r) => r.id)).toEqual(records.map((r) => r.id));
     for (const [i, r] of records.entries()) {
       const copy = restored[i];
-      const [ours, theirs] = [await manifestOf(r.directory), await manifestOf(copy.directory)];
-      const fingerprint = (theirs.get('metadata') as JsonMap).get('restoredFingerprint');
-      expect(fingerprint).toMatch(/^[0-9a-f]{64}$/);
-      (theirs.get('metadata') as JsonMap).delete('restoredFingerprint');
-      expect(theirs).toEqual(ours);
+      // The manifest as it was, byte for byte, but for the fingerprint added at the end of its metadata.
+      const [ours, theirs] = [await manifestText(r.directory), await manifestText(copy.directory)];
+      expect(theirs).toMatch(/"restoredFingerprint":"[0-9a-f]{64}"\}/);
+      expect(theirs.replace(/,?"restoredFingerprint":"[0-9a-f]{64}"/, '')).toBe(ours);
       for (const m of r.media) expect(sha(await files.readFile(copy.file(m)))).toBe(sha(await files.readFile(r.file(m))));
       expect((await fs.readdir(copy.directory)).sort()).toEqual((await fs.readdir(r.directory)).sort());
     }

@@ -105,24 +105,21 @@ async function holdsUnchanged(files: FilesPort, existing: LocalNoiseRecord, reco
   });
 }
 
-/** The manifest a restored record is written with: its measurement under the final id, its metadata fingerprinted and relinked. */
+/**
+ * The manifest a restored record is written with: the extracted one as stored (members
+ * the app does not know and the form of every number kept), its measurement under the
+ * final id, its metadata fingerprinted and relinked to the collection it maps to.
+ */
 async function restoredManifest(files: FilesPort, record: LocalNoiseRecord, finalId: number, fingerprint: string, issueId: string | null): Promise<JsonMap> {
-  const file = joinPath(record.directory, 'manifest.json');
-  const bytes = await files.readFile(file);
+  const bytes = await files.readFile(joinPath(record.directory, 'manifest.json'));
   if (bytes.byteLength > maxManifestBytes) throw new FormatError('Manifest too large');
-  const doc = parseJson(decodeUtf8(bytes)) as JsonMap;
-  // The measurement stays as stored (members the app does not know included); only its id changes.
-  const measurement = copyJsonMap(doc.get('measurement') as JsonMap);
-  measurement.set('id', finalId);
-  const metadata = copyJsonMap(record.metadata);
+  // The strict listing has read this very manifest: it is an object with these members.
+  const doc = parseJson(decodeUtf8(bytes), { keepReals: true }) as JsonMap;
+  (doc.get('measurement') as JsonMap).set('id', finalId);
+  const metadata = doc.get('metadata') as JsonMap;
   metadata.set('restoredFingerprint', fingerprint);
   if (issueId !== null) metadata.set('issueId', issueId);
-  return new Map<string, JsonValue>([
-    ['schemaVersion', 1],
-    ['measurement', measurement],
-    ['metadata', metadata],
-    ['media', record.media.map((m) => m.toJson())],
-  ]);
+  return doc;
 }
 
 export interface NoiseRestoreMergeOptions {

@@ -1,0 +1,59 @@
+import { Capacitor } from '@capacitor/core';
+import type { MethodChannelsPort } from '../method-channels/definitions';
+import { imageExtension, type GalleryPort } from './definitions';
+
+/** The app's native channel to the system's media store (Android). */
+export const galleryChannel = 'kestro/gallery';
+
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/**
+ * On Android the media store through the app's native channel; in the browser, which
+ * has no photo library, the image is downloaded under its name (no permission needed).
+ */
+export function createWebGallery(options: { channels: () => MethodChannelsPort; doc?: Document }): GalleryPort {
+  if (Capacitor.isNativePlatform()) {
+    const call = (method: string, args?: unknown) => options.channels().invoke(galleryChannel, method, args);
+    return {
+      async isGranted(permission) {
+        return (await call('isGranted', { permission })) === true;
+      },
+      async request(permission) {
+        return (await call('request', { permission })) === true;
+      },
+      async saveImage(image) {
+        const answer = (await call('saveImage', { name: image.name, mime: image.mime, base64: base64Of(image.bytes) })) as { isSuccess?: unknown } | null;
+        return answer?.isSuccess === true;
+      },
+    };
+  }
+  const doc = options.doc ?? document;
+  return {
+    async isGranted() {
+      return true;
+    },
+    async request() {
+      return true;
+    },
+    async saveImage(image) {
+      const url = URL.createObjectURL(new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.mime }));
+      try {
+        const a = doc.createElement('a');
+        a.href = url;
+        a.download = `${image.name}.${imageExtension(image.mime)}`;
+        a.rel = 'noopener';
+        doc.body.appendChild(a);
+        a.click();
+        a.remove();
+        return true;
+      } finally {
+        // The download has taken its copy once the click was handled.
+        setTimeout(() => URL.revokeObjectURL(url), 30_000);
+      }
+    },
+  };
+}
