@@ -16,6 +16,7 @@ const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
 const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
 const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
 const EvidenceCameraPage = lazy(() => import('../pages/measure/evidence-camera-page'));
+const LoginPage = lazy(() => import('../pages/login/login-page'));
 
 export interface NamedRoute {
   name: string;
@@ -56,7 +57,7 @@ function buildTable(): readonly NamedRoute[] {
         return <WebViewPage title={title} url={url} />;
       },
     },
-    pending('/login'),
+    plain('/login', LoginPage),
     pending('/register'),
     pending('/forget_password'),
     pending('/person_info'),

@@ -18,9 +18,10 @@ import { AccountApiRoutes } from './account-api-routes';
 import { AppLocaleService } from '../common/app-locale-service';
 import { AppStrings } from '../common/app-strings';
 import { debugLog, errorText } from '../common/debug-log';
-import { SessionTokenStore } from '../common/session-token-store';
+import { clearStoredSession, SessionTokenStore } from '../common/session-token-store';
 import { Prefs } from '../../platform/preferences';
 import { appInfoPort } from '../../platform/app-info';
+import { JsonFormatError, stringifyJson, type JsonRecord } from '../../app/util/json';
 
 /** What every request answers: the HTTP status (or -1 without an answer), a text, the decoded body. */
 export interface HttpResult {
@@ -55,6 +56,19 @@ export type SessionExpiredDialogHost = (dialog: SessionExpiredDialog) => Promise
 /** Connect and receive limit, milliseconds. */
 export const httpTimeoutMs = 30_000;
 const channel = 'kestro';
+
+/**
+ * A JSON body in the app's own encoding, so fields given as `real(x)` keep their real
+ * form (45.0). A value that encoding refuses (a NaN) is sent as `JSON.stringify` would.
+ */
+function encodeJsonBody(data: Record<string, unknown>): string {
+  try {
+    return stringifyJson(data as JsonRecord);
+  } catch (e) {
+    if (!(e instanceof JsonFormatError)) throw e;
+    return JSON.stringify(data);
+  }
+}
 
 class TransportTimeout extends Error {
   constructor(what: 'connect' | 'receive', ms: number) {
@@ -268,11 +282,13 @@ export class HttpUtil {
     let sending = data instanceof FormData;
     if (!sending) arm('connect');
     try {
+      const json = data !== undefined && !(data instanceof FormData);
       const config = {
         method,
         url,
         params: query ? Object.fromEntries(Object.entries(query).filter(([, v]) => v !== null && v !== undefined)) : undefined,
-        data,
+        data: json ? encodeJsonBody(data) : data,
+        headers: json ? { 'Content-Type': 'application/json' } : undefined,
         signal: controller.signal,
         onUploadProgress: (e: AxiosProgressEvent) => {
           progress?.onSendProgress?.(e.loaded, e.total);
@@ -321,12 +337,25 @@ export class HttpUtil {
   }
 
   private async loadTokenFromStorage(): Promise<void> {
+    let stored = '';
     try {
-      const stored = (await SessionTokenStore.read()) ?? '';
-      // A token installed meanwhile (a sign-in racing start-up) wins over the stored one.
-      if (this.token === '') this.token = stored;
+      stored = (await SessionTokenStore.read()) ?? '';
     } catch (e) {
       debugLog(`加载token失败: ${errorText(e)}`);
+    }
+    // A token installed meanwhile (a sign-in racing start-up) wins over the stored one.
+    if (this.token === '') this.token = stored;
+    if (this.token !== '') return;
+    // Signed in without a token that can be read: no request can prove the session
+    // expired (the 401 rule needs the token it sent), so it would never end. End it now.
+    try {
+      if ((await Prefs.getBool('is_logged_in')) !== true || this.token !== '') return;
+      // A sign-in that finished meanwhile wrote its token before "is_logged_in".
+      if (((await SessionTokenStore.read().catch(() => null)) ?? '') !== '' || this.token !== '') return;
+      await clearStoredSession();
+      debugLog('token不可读: 已清除本地登录状态');
+    } catch (e) {
+      debugLog(`清除token失败: ${errorText(e)}`);
     }
   }
 

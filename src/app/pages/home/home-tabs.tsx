@@ -88,7 +88,7 @@ export interface RatingService {
 
 export const homeIntegrations: HomeIntegrations = {
   historyPage: null,
-  showLoginBottomSheet: null,
+  showLoginBottomSheet: () => import('../login/show-login-bottom-sheet').then((m) => m.showLoginBottomSheet()),
   checkForUpdate: null,
   rating: null,
   showRatingPrompt: null,

@@ -36,7 +36,10 @@ class FakeRecorder implements MeasureRecorder {
   async hasPermission() {
     return true;
   }
+  /** A start that finishes only when this resolves (the app may leave the foreground meanwhile). */
+  startGate: Promise<void> | null = null;
   async start() {
+    if (this.startGate) await this.startGate;
     if (this.startError) throw this.startError;
     this.isRunning = true;
   }
@@ -273,6 +276,21 @@ describe('measurement run', () => {
     expect(m.exceeded).toBe(true);
   });
 
+  it.each([
+    ['a custom reference', 'custom', ['"sceneStandard":45.0', '"laAvg":50.0', '"laMin":50.0', '"exceeded":true,"exceedAmount":5.0,', '"value":45.0']],
+    ['no reference', 'none', ['"sceneStandard":0.0', '"exceeded":false,"exceedAmount":0,', '"aboveReferenceSeconds":0.0']],
+  ] as const)('writes whole reals in their real form with %s', async (_n, kind, parts) => {
+    const h = await harness();
+    h.state.referenceKind = kind;
+    h.state.referenceValue = 45;
+    await h.state.primaryAction();
+    h.run(2000, 50);
+    await h.state.stop(true);
+    const dir = (await savedRecords(h))[0].directory;
+    const text = new TextDecoder().decode(await h.platform.files.readFile(`${dir}/manifest.json`));
+    for (const part of [...parts, '"duration":2,', '"calibrationOffset":96.0', '"sampleWindowMs":100,']) expect(text).toContain(part);
+  });
+
   it('stops a recording run at its limit with the limit as its duration, then shows the dialog', async () => {
     const h = await harness();
     h.state.selectType(MeasurementType.recording);
@@ -345,6 +363,23 @@ describe('measurement run', () => {
     const list = await savedRecords(h);
     expect(list).toHaveLength(records);
     if (records) expect(timestamps(list[0].measurement.samples)).toEqual([1]);
+  });
+
+  it('stops a run whose start finishes while the app is in the background, without the sheet', async () => {
+    const h = await harness();
+    const r = h.recorders[0];
+    let release!: () => void;
+    r.startGate = new Promise((resolve) => (release = resolve));
+    const starting = h.state.primaryAction();
+    await flush();
+    h.platform.appLifecycle.set('paused');
+    release();
+    await starting;
+    await settle();
+    expect(h.state.measuring).toBe(false);
+    expect(r.isRunning).toBe(false);
+    expect(h.ui.calls).not.toContain('saveSheet');
+    expect(h.state.isBusy()).toBe(false);
   });
 
   it('reports a refused microphone in the status line and stays idle', async () => {

@@ -25,9 +25,13 @@ import {
   JsonFormatError,
   jsonGet,
   parseJson,
+  plainJsonMap,
+  real,
   shallowJsonMap,
   stringifyJson,
+  withRealFormsOf,
   type JsonMap,
+  type ParseJsonOptions,
   type JsonObject,
   type JsonValue,
 } from '../../util/json';
@@ -72,6 +76,42 @@ export function recordIdFromFolderName(name: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
+/** Longest collection name (UTF-16 code units), as `createIssue` allows it. */
+export const maxIssueNameLength = 100;
+const issueIdPattern = /^[0-9]{1,32}$/;
+const fingerprintPattern = /^[0-9a-f]{64}$/;
+
+/**
+ * A collection as the collections file holds it, checked: an object with the four
+ * members `id` (1 to 32 decimal digits), `name` (a text of 1 to 100 code units that is not
+ * blank), `description` (a text) and `createdAt` (a text of at most 64 code units), and
+ * `restoredFingerprint`, when present, 64 lower-case hexadecimal digits. Further members
+ * are kept. Anything else is the format error "Invalid issue".
+ */
+export function noiseIssueFromJson(value: JsonValue): JsonMap {
+  if (!isJsonObject(value)) throw new FormatError('Invalid issue');
+  const issue = copyJsonMap(value);
+  const id = issue.get('id');
+  const name = issue.get('name');
+  const description = issue.get('description');
+  const createdAt = issue.get('createdAt');
+  const fingerprint = issue.get('restoredFingerprint');
+  if (
+    typeof id !== 'string' ||
+    !issueIdPattern.test(id) ||
+    typeof name !== 'string' ||
+    name.trim() === '' ||
+    name.length > maxIssueNameLength ||
+    typeof description !== 'string' ||
+    typeof createdAt !== 'string' ||
+    createdAt.length > 64 ||
+    (fingerprint !== undefined && (typeof fingerprint !== 'string' || !fingerprintPattern.test(fingerprint)))
+  ) {
+    throw new FormatError('Invalid issue');
+  }
+  return issue;
+}
+
 /** One media entry of a manifest. */
 export class LocalNoiseMedia {
   constructor(
@@ -89,7 +129,7 @@ export class LocalNoiseMedia {
       ['file', this.file],
       ['kind', this.kind],
     ]);
-    if (this.offsetSeconds !== null) m.set('offsetSeconds', this.offsetSeconds);
+    if (this.offsetSeconds !== null) m.set('offsetSeconds', real(this.offsetSeconds));
     return m;
   }
 }
@@ -240,7 +280,8 @@ export class LocalNoiseStore {
    */
   constructor(
     readonly root: string,
-    private readonly files: FilesPort = filesPort.get(),
+    /** The files the store reads and writes (a worker's view brings its own). */
+    readonly files: FilesPort = filesPort.get(),
   ) {}
 
   // ---------------------------------------------------------------------------
@@ -349,7 +390,7 @@ export class LocalNoiseStore {
       parsed = this.parseDeferringSamples(bytes, file, id) ?? this.parseManifest(decodeManifest(bytes, file), id);
       if (st.mtimeMs > 0) cachePut(file, { size: st.size, mtimeMs: st.mtimeMs, parsed });
     }
-    return new LocalNoiseRecord(parsed.measurement, dir, copyJsonMap(parsed.metadata), parsed.media);
+    return new LocalNoiseRecord(parsed.measurement, dir, plainJsonMap(parsed.metadata), parsed.media);
   }
 
   /**
@@ -502,10 +543,10 @@ export class LocalNoiseStore {
         }
         const finalMap = storedMeasurementMap(measurement, id);
         const bean = NoiseMeasurementBean.fromJson(finalMap);
-        await this.writeManifest(dir, finalMap, metadataCopy, media);
+        await this.writeManifest(dir, finalMap, metadataCopy, media, false);
         committed = true;
         LocalNoiseStore.bump();
-        return new LocalNoiseRecord(bean, dir, copyJsonMap(metadataCopy), media);
+        return new LocalNoiseRecord(bean, dir, plainJsonMap(metadataCopy), media);
       } catch (e) {
         if (!committed) await this.files.remove(dir, { recursive: true }).catch(() => undefined);
         throw e;
@@ -520,7 +561,7 @@ export class LocalNoiseStore {
    */
   createIssue(name: string, description: string | null = ''): Promise<string> {
     return LocalNoiseStore.serial(async () => {
-      if (typeof name !== 'string' || name.trim() === '' || name.length > 100) throw new FormatError('Invalid issue name');
+      if (typeof name !== 'string' || name.trim() === '' || name.length > maxIssueNameLength) throw new FormatError('Invalid issue name');
       const list = await this.issues();
       const micros = Math.trunc(LocalNoiseStore.clock());
       const id = String(micros);
@@ -565,7 +606,7 @@ export class LocalNoiseStore {
         await this.writeManifest(record.directory, record.measurement.toJson(), record.metadata, media);
         committed = true;
         LocalNoiseStore.bump();
-        return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(record.metadata), media);
+        return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(record.metadata), media);
       } catch (e) {
         if (!committed) await this.files.remove(target).catch(() => undefined);
         throw e;
@@ -613,7 +654,7 @@ export class LocalNoiseStore {
           await this.files.remove(record.file(old)).catch(() => undefined);
         }
         LocalNoiseStore.bump();
-        return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(metadata), media);
+        return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), media);
       } catch (e) {
         if (!committed) await this.files.remove(target).catch(() => undefined);
         throw e;
@@ -658,7 +699,7 @@ export class LocalNoiseStore {
       metadata.set('issueId', issueId);
       await this.replaceStoredMetadata(record, metadata);
       LocalNoiseStore.bump();
-      return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(metadata), record.media);
+      return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), record.media);
     });
   }
 
@@ -673,7 +714,7 @@ export class LocalNoiseStore {
       const metadata = withNoiseLocationOverride(record.metadata, text, { nowMicros: LocalNoiseStore.clock() });
       await this.replaceStoredMetadata(record, metadata);
       LocalNoiseStore.bump();
-      return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(metadata), record.media);
+      return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), record.media);
     });
   }
 
@@ -692,7 +733,7 @@ export class LocalNoiseStore {
       const bean = NoiseMeasurementBean.fromJson(map);
       await this.writeManifest(record.directory, map, record.metadata, record.media);
       LocalNoiseStore.bump();
-      return new LocalNoiseRecord(bean, record.directory, copyJsonMap(record.metadata), record.media);
+      return new LocalNoiseRecord(bean, record.directory, plainJsonMap(record.metadata), record.media);
     });
   }
 
@@ -730,10 +771,22 @@ export class LocalNoiseStore {
     const st = await io(file, () => this.files.stat(file));
     if (!st || st.type !== 'file') throw new StateError('Local record missing');
     if (st.size > maxManifestBytes) throw new FormatError('Manifest too large');
-    const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file);
+    const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file, { keepReals: true });
     if (!(doc instanceof Map)) throw new FormatError('Invalid record');
-    doc.set('metadata', metadata);
+    doc.set('metadata', withRealFormsOf(metadata, doc.get('metadata')));
     await this.atomicJson(file, doc);
+  }
+
+  /**
+   * The stored metadata with its whole reals as `JsonReal` (null when the manifest cannot
+   * give it), so a rewrite from a page's plain copy keeps "96.0" as it was written.
+   */
+  private async storedMetadataForms(dir: string): Promise<JsonValue | undefined> {
+    const file = joinPath(dir, 'manifest.json');
+    const st = await io(file, () => this.files.stat(file));
+    if (!st || st.type !== 'file' || st.size > maxManifestBytes) return undefined;
+    const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file, { keepReals: true });
+    return doc instanceof Map ? doc.get('metadata') : undefined;
   }
 
   private async readForChange(id: number): Promise<LocalNoiseRecord> {
@@ -757,45 +810,59 @@ export class LocalNoiseStore {
     });
   }
 
-  private writeManifest(dir: string, measurement: JsonObject, metadata: JsonObject, media: readonly LocalNoiseMedia[]): Promise<void> {
+  /**
+   * Writes a record's manifest. Rewriting an existing one keeps the number form of its
+   * stored metadata (see `withRealFormsOf`); the measurement comes as the caller's map at
+   * the first save and as the bean's `toJson` after, both with their reals marked.
+   */
+  private async writeManifest(dir: string, measurement: JsonObject, metadata: JsonObject, media: readonly LocalNoiseMedia[], rewrite = true): Promise<void> {
+    const stored = rewrite ? await this.storedMetadataForms(dir) : undefined;
     const doc: JsonMap = new Map<string, JsonValue>([
       ['schemaVersion', 1],
       ['measurement', measurement],
-      ['metadata', metadata],
+      ['metadata', withRealFormsOf(metadata, stored)],
       ['media', media.map((m) => m.toJson())],
     ]);
-    return this.atomicJson(joinPath(dir, 'manifest.json'), doc);
+    await this.atomicJson(joinPath(dir, 'manifest.json'), doc);
   }
 
-  /**
-   * Replaces a JSON file: encode (a value with no JSON form fails before anything is
-   * written), write {file}.pending, flush, close, rename over {file}. A failure leaves the
-   * previous file as it was.
-   */
+  /** `writeJsonAtomically`, keeping the manifest cache out of the way. */
   private async atomicJson(file: string, value: JsonValue): Promise<void> {
-    const bytes = new TextEncoder().encode(stringifyJson(value));
-    const pending = `${file}.pending`;
     cacheForget(file);
-    await io(pending, async () => {
-      const w = await this.files.openWrite(pending, { truncate: true });
-      try {
-        await w.write(bytes, 0);
-        await w.flush();
-        await w.close();
-      } catch (e) {
-        await w.abort().catch(() => undefined);
-        await this.files.remove(pending).catch(() => undefined);
-        throw e;
-      }
-    });
     try {
-      await io(file, () => this.files.rename(pending, file));
-    } catch (e) {
-      await this.files.remove(pending).catch(() => undefined);
-      throw e;
+      await writeJsonAtomically(this.files, file, value);
     } finally {
       cacheForget(file);
     }
+  }
+}
+
+/**
+ * Replaces a JSON file: encode (a value with no JSON form fails before anything is
+ * written), write {file}.pending, flush, close, rename over {file}. A failure leaves the
+ * previous file as it was and no pending file behind. The store's own writes and the
+ * restore's collections file go through it.
+ */
+export async function writeJsonAtomically(files: FilesPort, file: string, value: JsonValue): Promise<void> {
+  const bytes = new TextEncoder().encode(stringifyJson(value));
+  const pending = `${file}.pending`;
+  await io(pending, async () => {
+    const w = await files.openWrite(pending, { truncate: true });
+    try {
+      await w.write(bytes, 0);
+      await w.flush();
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      await files.remove(pending).catch(() => undefined);
+      throw e;
+    }
+  });
+  try {
+    await io(file, () => files.rename(pending, file));
+  } catch (e) {
+    await files.remove(pending).catch(() => undefined);
+    throw e;
   }
 }
 
@@ -816,7 +883,7 @@ function mediaExtension(path: string, error: string): string {
   return ext;
 }
 
-function decodeManifest(bytes: Uint8Array, file: string): JsonValue {
+function decodeManifest(bytes: Uint8Array, file: string, options: ParseJsonOptions = {}): JsonValue {
   let text: string;
   try {
     text = decodeUtf8(bytes);
@@ -824,7 +891,7 @@ function decodeManifest(bytes: Uint8Array, file: string): JsonValue {
     throw new FileSystemError("Failed to decode data using encoding 'utf-8'", file);
   }
   try {
-    return parseJson(text);
+    return parseJson(text, options);
   } catch (e) {
     throw new FormatError(e instanceof JsonFormatError ? e.message : String(e));
   }
