@@ -18,14 +18,13 @@ export function CompositionCard(props: {
   const { t } = props;
   return (
     <section className="hx-section" data-testid="composition-card" data-title={card.title}>
-      <div className="hx-panel">
-        <div className="hx-accent" data-testid="composition-title">
+      <div className="qo-panel">
+        <div className="qo-text-accent" data-testid="composition-title">
           {t(card.title)}
         </div>
         {card.running && (
           <progress
-            className="hx-progress"
-            max={1}
+                        max={1}
             value={card.progress ?? undefined}
             aria-label={t('composingVideo')}
             data-testid="composition-progress"
@@ -33,18 +32,18 @@ export function CompositionCard(props: {
           />
         )}
         {card.hint && (
-          <p className="hx-grey hx-small" style={{ margin: '6px 0' }} data-testid="composition-hint">
+          <p className="qo-caption" style={{ margin: '6px 0' }} data-testid="composition-hint">
             {card.percent}
             {t('composeVideoHint')}
           </p>
         )}
         {card.action && (
-          <button type="button" className="hx-outline-btn" onClick={props.onCompose} data-testid="composition-action">
+          <button type="button" className="qo-button qo-button-secondary" onClick={props.onCompose} data-testid="composition-action">
             <IonIcon icon={filmOutline} aria-hidden="true" /> {t(card.action)}
           </button>
         )}
         {card.watermarked && (
-          <button type="button" className="hx-text-btn" onClick={props.onOpenComposed} data-testid="composition-open">
+          <button type="button" className="qo-button qo-button-text qo-text-accent" onClick={props.onOpenComposed} data-testid="composition-open">
             <IonIcon icon={playCircleOutline} aria-hidden="true" /> {t('videoWatermarked')}
           </button>
         )}

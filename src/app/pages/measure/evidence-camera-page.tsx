@@ -82,7 +82,7 @@ export function createEvidenceCameraDeps(texts: () => AppLocalizations, close: (
 }
 
 function Spinner({ small = false }: { small?: boolean }) {
-  return <span className={small ? 'ec-spinner ec-spinner-small' : 'ec-spinner'} role="progressbar" aria-busy="true" />;
+  return <span className={small ? 'qo-spinner qo-spinner-small' : 'qo-spinner'} role="progressbar" aria-busy="true" />;
 }
 
 function Thumbnail({ path, index, onRemove, label }: { path: string; index: number; onRemove(): void; label: string }) {
@@ -233,7 +233,7 @@ export function EvidenceCameraPage() {
           </div>
           <div className="ec-top-end">
             {state.isPhoto && state.photoPaths.length > 0 && (
-              <button type="button" className="qo-button qo-filled" disabled={!evidenceDoneEnabled(state)} onClick={() => run(state.finishPhotos())} data-testid="evidence-done">
+              <button type="button" className="qo-button qo-button-primary" disabled={!evidenceDoneEnabled(state)} onClick={() => run(state.finishPhotos())} data-testid="evidence-done">
                 {t.noiseCameraDoneWithCount(state.photoPaths.length)}
               </button>
             )}
@@ -283,14 +283,14 @@ export function EvidenceCameraPage() {
           </section>
         </div>
         <footer className="ec-bottom">
-          <div className="ec-chips" role="radiogroup">
+          <div className="qo-chips ec-chips" role="radiogroup">
             {positions.map(([p, label]) => (
               <button
                 key={p.name}
                 type="button"
                 role="radio"
                 aria-checked={state.watermarkPosition === p}
-                className={state.watermarkPosition === p ? 'ec-chip ec-chip-on' : 'ec-chip'}
+                className="qo-chip"
                 disabled={state.recording}
                 onClick={() => state.setWatermarkPosition(p)}
                 data-testid={`evidence-position-${p.name}`}

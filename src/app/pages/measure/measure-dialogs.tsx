@@ -22,7 +22,7 @@ function ask(title: string, content: string, actions: DialogAction[], name: stri
         <div className="ms-dialog-content">{content}</div>
         <div className="ms-dialog-actions">
           {actions.map((a) => (
-            <button key={a.testId} type="button" className={a.filled ? 'qo-button qo-filled' : undefined} data-testid={a.testId} onClick={() => close(a.value)}>
+            <button key={a.testId} type="button" className={a.filled ? 'qo-button qo-button-primary' : undefined} data-testid={a.testId} onClick={() => close(a.value)}>
               {a.label}
             </button>
           ))}
