@@ -16,6 +16,10 @@ const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
 const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
 const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
 const LoginPage = lazy(() => import('../pages/login/login-page'));
+const RegisterPage = lazy(() => import('../pages/login/register-page'));
+const ForgotPasswordPage = lazy(() => import('../pages/login/forgot-password-page'));
+const ProfilePage = lazy(() => import('../pages/mine/profile-page'));
+const AccountSecurityPage = lazy(() => import('../pages/mine/account-security-page'));
 
 export interface NamedRoute {
   name: string;
@@ -57,10 +61,10 @@ function buildTable(): readonly NamedRoute[] {
       },
     },
     plain('/login', LoginPage),
-    pending('/register'),
-    pending('/forget_password'),
-    pending('/person_info'),
-    pending('/account_security'),
+    plain('/register', RegisterPage),
+    plain('/forget_password', ForgotPasswordPage),
+    plain('/person_info', ProfilePage),
+    plain('/account_security', AccountSecurityPage),
     pending('/feedback'),
     pending('/feedback_commit'),
     {
