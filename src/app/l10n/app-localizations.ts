@@ -44,6 +44,8 @@ export const mainTexts = {
   appTagline: ['测见噪音，留住现场', 'Measure the noise. Preserve the scene.'],
   tabMeasure: ['测量', 'Measure'],
   tabProfile: ['我的', 'Profile'],
+  actionBack: ['返回', 'Back'],
+  actionClose: ['关闭', 'Close'],
   dialogCancel: ['取消', 'Cancel'],
   dialogConfirm: ['确定', 'OK'],
   ratingThanks: ['感谢你的支持！', 'Thanks for your support!'],
