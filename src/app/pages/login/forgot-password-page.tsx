@@ -16,7 +16,7 @@ export function ForgotPasswordPage({ services }: { services?: AccountServices })
   useEffect(() => () => state.dispose(), [state]);
   const form = state.currentForm;
   return (
-    <div className="account-page" data-testid="forgot-password-page">
+    <div className="qo-page" data-testid="forgot-password-page">
       <AccountAppBar title={l10n.resetTitle} onBack={() => close()} tabs={<AccountTabBar labels={[l10n.accountPhone, l10n.accountEmail]} selected={state.tabIndex} onSelect={(i) => state.selectTab(i)} />} />
       <AccountContent key={form}>
         <AccountCodeForm

@@ -21,7 +21,7 @@ export function RegisterPage({ services }: { services?: AccountServices }) {
   const form = state.currentForm;
   const social = state.socialActions();
   return (
-    <div className="account-page" data-testid="register-page">
+    <div className="qo-page" data-testid="register-page">
       <AccountAppBar
         title={l10n.registerTitle}
         onBack={() => close()}
@@ -56,7 +56,7 @@ export function RegisterPage({ services }: { services?: AccountServices }) {
         </button>
         {social.length > 0 && (
           <>
-            <div className="account-section-caption">{l10n.accountOtherSignInMethods}</div>
+            <div className="qo-secondary account-section-caption">{l10n.accountOtherSignInMethods}</div>
             <SocialLoginIconRow actions={social} />
           </>
         )}

@@ -11,7 +11,6 @@ import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices, type DeletionProof } from '../login/account-services';
 import { AccountSecurityPageState, DeletionProofState } from './account-security-page-state';
-import '../../widgets/custom-common-dialog.css';
 import './mine.css';
 
 const ChangePasswordPage = lazy(() => import('./change-password-page'));
@@ -23,10 +22,10 @@ function DeletionProofDialog({ user, services, close }: { user: UserInfo; servic
   useEffect(() => () => state.dispose(), [state]);
   const byCode = state.mode === 'code';
   return (
-    <div className="common-dialog mine-proof-dialog" role="dialog" aria-modal="true" aria-label={l10n.securityDeleteAccount} data-testid="deletion-proof-dialog">
-      <div className="common-dialog-title">{l10n.securityDeleteAccount}</div>
-      <div className="common-dialog-content">
-        <p className="mine-proof-text">{byCode ? `${l10n.securityDeleteProofCode} (${state.ways[0]?.contact ?? ''})` : l10n.securityDeleteProofPassword}</p>
+    <div className="qo-dialog mine-proof-dialog" role="dialog" aria-modal="true" aria-label={l10n.securityDeleteAccount} data-testid="deletion-proof-dialog">
+      <h2 className="qo-dialog-title">{l10n.securityDeleteAccount}</h2>
+      <div>
+        <p className="qo-dialog-text mine-proof-text">{byCode ? `${l10n.securityDeleteProofCode} (${state.ways[0]?.contact ?? ''})` : l10n.securityDeleteProofPassword}</p>
         {byCode ? (
           <>
             <AccountTextField
@@ -52,19 +51,18 @@ function DeletionProofDialog({ user, services, close }: { user: UserInfo; servic
           />
         )}
         {state.ways.length > 0 && (
-          <button type="button" className="account-text-button" onClick={() => state.set({ mode: byCode ? 'password' : 'code' })} data-testid="deletion-switch-proof">
+          <button type="button" className="qo-button qo-button-text account-text-button" onClick={() => state.set({ mode: byCode ? 'password' : 'code' })} data-testid="deletion-switch-proof">
             {byCode ? l10n.securityDeleteUsePassword : l10n.securityDeleteUseCode}
           </button>
         )}
       </div>
-      <div className="common-dialog-actions">
-        <button type="button" onClick={() => close()} data-testid="deletion-cancel">
+      <div className="qo-dialog-actions">
+        <button type="button" className="qo-button qo-button-text" onClick={() => close()} data-testid="deletion-cancel">
           {l10n.dialogCancel}
         </button>
-        <span className="common-dialog-divider" aria-hidden="true" />
         <button
           type="button"
-          className="mine-danger"
+          className="qo-button qo-button-danger"
           data-testid="deletion-confirm"
           onClick={() => {
             const proof = state.proof();
@@ -80,10 +78,10 @@ function DeletionProofDialog({ user, services, close }: { user: UserInfo; servic
 
 function Row({ label, icon, onPress, testId, danger }: { label: string; icon?: string; onPress(): void; testId: string; danger?: boolean }) {
   return (
-    <button type="button" className={danger ? 'mine-nav-row mine-danger' : 'mine-nav-row'} aria-label={label} onClick={onPress} data-testid={testId}>
-      {icon && <IonIcon icon={icon} className="mine-row-icon" aria-hidden="true" />}
-      <span className="mine-nav-text">{label}</span>
-      <IonIcon icon={chevronForward} className="mine-row-chevron" aria-hidden="true" />
+    <button type="button" className={danger ? 'qo-list-row mine-row qo-text-alert' : 'qo-list-row mine-row'} aria-label={label} onClick={onPress} data-testid={testId}>
+      {icon && <IonIcon icon={icon} className={danger ? 'qo-list-row-icon qo-text-alert' : 'qo-list-row-icon'} aria-hidden="true" />}
+      <span className="qo-list-row-main">{label}</span>
+      <IonIcon icon={chevronForward} className="qo-list-row-trailing" aria-hidden="true" />
     </button>
   );
 }
@@ -105,17 +103,17 @@ export function AccountSecurityPage({ services }: { services?: AccountServices }
   const l10n = useAppLocalizations();
   useEffect(() => () => state.dispose(), [state]);
   return (
-    <div className="account-page" data-testid="account-security-page">
+    <div className="qo-page" data-testid="account-security-page">
       <AccountAppBar title={l10n.profileAccountSecurity} onBack={() => close()} />
-      <div className="mine-scroll">
-        <div className="mine-column">
-          <div className="mine-card">
+      <div className="qo-page-body">
+        <div className="qo-column mine-column">
+          <div className="qo-card mine-card">
             <Row label={l10n.changePasswordTitle} icon={lockClosedOutline} onPress={() => void state.openChangePassword()} testId="security-change-password" />
             <Row label={l10n.securityPrivacyPolicy} onPress={() => void state.handlePrivacyPolicy()} testId="security-privacy" />
             <Row label={l10n.securityUserAgreement} onPress={() => void state.handleUserAgreement()} testId="security-terms" />
           </div>
           <div className="mine-gap-32" />
-          <div className="mine-card danger">
+          <div className="qo-card mine-card danger">
             <Row label={l10n.securityDeleteAccount} icon={trashOutline} danger onPress={() => void state.handleDeleteAccount()} testId="security-delete-account" />
           </div>
         </div>

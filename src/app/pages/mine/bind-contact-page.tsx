@@ -21,7 +21,7 @@ function BindContactPage({ kind, current, services }: BindPageProps & { kind: Bi
   useEffect(() => () => state.dispose(), [state]);
   const phone = kind === 'phone';
   return (
-    <div className="account-page" data-testid={phone ? 'bind-phone-page' : 'bind-email-page'}>
+    <div className="qo-page" data-testid={phone ? 'bind-phone-page' : 'bind-email-page'}>
       <AccountAppBar title={phone ? l10n.bindPhoneTitle : l10n.bindEmailTitle} onBack={() => close()} />
       <AccountContent>
         <AccountTextField

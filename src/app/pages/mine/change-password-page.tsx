@@ -29,16 +29,16 @@ export function ChangePasswordPage({ services }: { services?: AccountServices })
   switch (state.view) {
     case 'loading':
       body = (
-        <div className="mine-center">
-          <span className="account-spinner account-spinner-large" role="progressbar" aria-label={l10n.accountLoading} />
+        <div className="qo-state">
+          <span className="qo-spinner" role="progressbar" aria-label={l10n.accountLoading} />
         </div>
       );
       break;
     case 'failed':
       body = (
-        <div className="mine-center mine-stack" data-testid="change-password-load-failed">
+        <div className="qo-state" data-testid="change-password-load-failed">
           <span>{l10n.changePasswordLoadFailed}</span>
-          <button type="button" className="account-text-button" onClick={() => void state.loadContacts()} data-testid="change-password-retry">
+          <button type="button" className="qo-button qo-button-text account-text-button" onClick={() => void state.loadContacts()} data-testid="change-password-retry">
             {l10n.changePasswordRetry}
           </button>
         </div>
@@ -46,9 +46,9 @@ export function ChangePasswordPage({ services }: { services?: AccountServices })
       break;
     case 'none':
       body = (
-        <div className="mine-center mine-stack" data-testid="change-password-bind-required">
+        <div className="qo-state" data-testid="change-password-bind-required">
           <span>{l10n.changePasswordBindRequired}</span>
-          <button type="button" className="account-text-button" onClick={() => void state.openProfile()} data-testid="change-password-open-profile">
+          <button type="button" className="qo-button qo-button-text account-text-button" onClick={() => void state.openProfile()} data-testid="change-password-open-profile">
             {l10n.changePasswordOpenProfile}
           </button>
         </div>
@@ -57,9 +57,9 @@ export function ChangePasswordPage({ services }: { services?: AccountServices })
     default:
       body = (
         <div className="mine-form">
-          <p className="mine-help">{l10n.changePasswordHelp}</p>
+          <p className="qo-body">{l10n.changePasswordHelp}</p>
           <select
-            className="mine-select"
+            className="qo-input mine-select"
             value={state.verifyWay}
             disabled={state.sending || busy}
             onChange={(e) => state.chooseWay(Number(e.target.value))}
@@ -119,10 +119,10 @@ export function ChangePasswordPage({ services }: { services?: AccountServices })
       );
   }
   return (
-    <div className="account-page" data-testid="change-password-page">
+    <div className="qo-page" data-testid="change-password-page">
       <AccountAppBar title={l10n.changePasswordTitle} onBack={() => close()} />
-      <div className="mine-scroll" onTouchMove={dismissKeyboard}>
-        <div className="mine-column">{body}</div>
+      <div className="qo-page-body" onTouchMove={dismissKeyboard}>
+        <div className="qo-column mine-column">{body}</div>
       </div>
     </div>
   );

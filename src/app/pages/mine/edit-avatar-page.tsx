@@ -18,16 +18,16 @@ const livePicker: AvatarPicker = { pick: pickAvatarImage, discard: discardAvatar
 function UploadOptions({ close }: { close: (choice?: 'gallery' | 'camera') => void }) {
   const l10n = useAppLocalizations();
   return (
-    <div className="mine-sheet" data-testid="avatar-upload-options">
-      <button type="button" className="mine-sheet-row" onClick={() => close('gallery')} data-testid="avatar-from-gallery">
+    <div className="qo-sheet mine-sheet" data-testid="avatar-upload-options">
+      <button type="button" className="qo-list-row qo-list-row-flush mine-sheet-row" onClick={() => close('gallery')} data-testid="avatar-from-gallery">
         <IonIcon icon={imagesOutline} aria-hidden="true" />
         {l10n.avatarChooseFromGallery}
       </button>
-      <button type="button" className="mine-sheet-row" onClick={() => close('camera')} data-testid="avatar-from-camera">
+      <button type="button" className="qo-list-row qo-list-row-flush mine-sheet-row" onClick={() => close('camera')} data-testid="avatar-from-camera">
         <IonIcon icon={cameraOutline} aria-hidden="true" />
         {l10n.avatarTakePhoto}
       </button>
-      <button type="button" className="qo-button mine-sheet-cancel" onClick={() => close()} data-testid="avatar-upload-cancel">
+      <button type="button" className="qo-button qo-button-secondary qo-button-block mine-sheet-cancel" onClick={() => close()} data-testid="avatar-upload-cancel">
         {l10n.dialogCancel}
       </button>
     </div>
@@ -47,10 +47,10 @@ export function EditAvatarPage({ avatar, services, picker }: { avatar?: string; 
   };
 
   return (
-    <div className="account-page" data-testid="edit-avatar-page">
+    <div className="qo-page" data-testid="edit-avatar-page">
       <AccountAppBar title={l10n.profileEditAvatar} onBack={() => close()} />
       <AccountContent>
-        <h2 className="mine-heading">{l10n.avatarDefaultAvatars}</h2>
+        <h2 className="qo-subtitle mine-heading">{l10n.avatarDefaultAvatars}</h2>
         <div className="mine-tiles">
           {systemAvatars.map((a) => {
             const selected = state.selectedAvatar === a.path;
@@ -58,7 +58,7 @@ export function EditAvatarPage({ avatar, services, picker }: { avatar?: string; 
               <button
                 key={a.path}
                 type="button"
-                className={selected ? 'mine-tile selected' : 'mine-tile'}
+                className="mine-tile"
                 aria-label={state.tileLabel(a.path)}
                 aria-pressed={selected}
                 onClick={() => state.selectDefaultAvatar(a.path)}
@@ -73,9 +73,9 @@ export function EditAvatarPage({ avatar, services, picker }: { avatar?: string; 
             );
           })}
         </div>
-        <h2 className="mine-heading">{l10n.avatarUpload}</h2>
+        <h2 className="qo-subtitle mine-heading">{l10n.avatarUpload}</h2>
         {state.pickedImage && <img className="mine-avatar-preview" src={state.pickedImage.previewUrl} alt="" width={80} height={80} data-testid="avatar-preview" />}
-        <button type="button" className="qo-button mine-outlined" onClick={() => void showUploadOptions()} data-testid="avatar-upload">
+        <button type="button" className="qo-button qo-button-secondary qo-button-block" onClick={() => void showUploadOptions()} data-testid="avatar-upload">
           <IonIcon icon={addCircleOutline} aria-hidden="true" />
           {l10n.avatarUpload}
         </button>

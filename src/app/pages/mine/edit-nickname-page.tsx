@@ -15,7 +15,7 @@ export function EditNicknamePage({ nickname, services }: { nickname: string; ser
   const l10n = useAppLocalizations();
   useEffect(() => () => state.dispose(), [state]);
   return (
-    <div className="account-page" data-testid="edit-nickname-page">
+    <div className="qo-page" data-testid="edit-nickname-page">
       <AccountAppBar title={l10n.nicknameTitle} onBack={() => close()} />
       <AccountContent>
         <AccountTextField
@@ -27,7 +27,7 @@ export function EditNicknamePage({ nickname, services }: { nickname: string; ser
           onChange={(v) => state.setNickname(v)}
           onSubmit={() => void state.saveNickname()}
         />
-        <p className="mine-rule-text">{l10n.nicknameRule}</p>
+        <p className="qo-caption mine-rule-text">{l10n.nicknameRule}</p>
         <button type="button" className={`${accountPrimaryButtonStyle()} mine-save`} disabled={state.saving} onClick={() => void state.saveNickname()} data-testid="nickname-save">
           {state.saving ? <ButtonSpinner /> : l10n.accountSave}
         </button>

@@ -33,20 +33,20 @@ export function profileEditors(close: (r?: boolean) => void): ProfilePageNav {
 
 function ProfileRow({ title, value, onPress, testId }: { title: string; value: string; onPress(): void; testId: string }) {
   return (
-    <button type="button" className="mine-row" onClick={onPress} data-testid={testId}>
-      <span className="mine-row-texts">
-        <span className="mine-row-title">{title}</span>
-        <span className="mine-row-value" data-testid={`${testId}-value`}>
+    <button type="button" className="qo-list-row mine-row" onClick={onPress} data-testid={testId}>
+      <span className="qo-list-row-main">
+        <span className="qo-caption">{title}</span>
+        <span className="qo-list-row-title mine-row-value" data-testid={`${testId}-value`}>
           {value}
         </span>
       </span>
-      <IonIcon icon={chevronForward} className="mine-row-chevron" aria-hidden="true" />
+      <IonIcon icon={chevronForward} className="qo-list-row-trailing" aria-hidden="true" />
     </button>
   );
 }
 
 function Card({ children, className }: { children: ReactNode; className?: string }) {
-  return <div className={className ? `mine-card ${className}` : 'mine-card'}>{children}</div>;
+  return <div className={className ? `qo-card mine-card ${className}` : 'qo-card mine-card'}>{children}</div>;
 }
 
 export function ProfilePage({ services }: { services?: AccountServices }) {
@@ -63,13 +63,13 @@ export function ProfilePage({ services }: { services?: AccountServices }) {
   let body: ReactNode;
   if (!user && state.loading) {
     body = (
-      <div className="mine-center">
-        <span className="account-spinner account-spinner-large" role="progressbar" aria-label={l10n.accountLoading} />
+      <div className="qo-state">
+        <span className="qo-spinner" role="progressbar" aria-label={l10n.accountLoading} />
       </div>
     );
   } else if (!user) {
     body = (
-      <div className="mine-center" data-testid="profile-no-user">
+      <div className="qo-state" data-testid="profile-no-user">
         {l10n.profileUserInfoUnavailable}
       </div>
     );
@@ -90,14 +90,14 @@ export function ProfilePage({ services }: { services?: AccountServices }) {
           <ProfileRow title={l10n.accountEmail} value={user.email || l10n.profileUnbound} onPress={() => void state.navigateToBindEmail()} testId="profile-email" />
         </Card>
         <Card>
-          <button type="button" className="mine-nav-row" aria-label={l10n.profileAccountSecurity} onClick={() => void state.openAccountSecurity()} data-testid="profile-account-security">
-            <IonIcon icon={shieldCheckmarkOutline} className="mine-row-icon" aria-hidden="true" />
-            <span className="mine-nav-text">{l10n.profileAccountSecurity}</span>
-            <IonIcon icon={chevronForward} className="mine-row-chevron" aria-hidden="true" />
+          <button type="button" className="qo-list-row mine-row" aria-label={l10n.profileAccountSecurity} onClick={() => void state.openAccountSecurity()} data-testid="profile-account-security">
+            <IonIcon icon={shieldCheckmarkOutline} className="qo-list-row-icon" aria-hidden="true" />
+            <span className="qo-list-row-main qo-list-row-title">{l10n.profileAccountSecurity}</span>
+            <IonIcon icon={chevronForward} className="qo-list-row-trailing" aria-hidden="true" />
           </button>
         </Card>
         <Card>
-          <button type="button" className="mine-action-row" aria-label={l10n.profileSignOut} onClick={() => void state.handleLogout()} data-testid="profile-sign-out">
+          <button type="button" className="qo-list-row mine-row mine-action-row" aria-label={l10n.profileSignOut} onClick={() => void state.handleLogout()} data-testid="profile-sign-out">
             {l10n.profileSignOut}
           </button>
         </Card>
@@ -105,10 +105,10 @@ export function ProfilePage({ services }: { services?: AccountServices }) {
     );
   }
   return (
-    <div className="account-page" data-testid="profile-page">
+    <div className="qo-page" data-testid="profile-page">
       <AccountAppBar title={l10n.profileTitle} onBack={() => close()} />
-      <div className="mine-scroll">
-        <div className="mine-column">{body}</div>
+      <div className="qo-page-body">
+        <div className="qo-column mine-column">{body}</div>
       </div>
     </div>
   );
