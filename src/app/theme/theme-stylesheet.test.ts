@@ -40,6 +40,21 @@ describe('theme stylesheet', () => {
     expect(missing).toEqual([]);
   });
 
+  it('defines every shared class that a component names', () => {
+    const missing = new Set<string>();
+    for (const file of sourceFiles(src).filter((f) => f.endsWith('.tsx'))) {
+      const text = readFileSync(file, 'utf8');
+      for (const literal of text.matchAll(/(['"`])([^'"`\n]*)\1/g)) {
+        // Paths and view keys are not class names.
+        if (/[./]/.test(literal[2]) || /test-?id/i.test(text.slice(Math.max(0, literal.index - 24), literal.index))) continue;
+        for (const name of literal[2].split(/\s+/)) {
+          if (/^qo-[\w-]+$/.test(name) && !new RegExp(`\\.${name}(?![\\w-])`).test(themeCss)) missing.add(`${path.relative(src, file)}: ${name}`);
+        }
+      }
+    }
+    expect([...missing]).toEqual([]);
+  });
+
   it('gives the painters the same colours as the stylesheet', () => {
     const fromTokens = Object.entries(buildQoDarkTheme(QoColors.accent)).filter(([name]) => name.startsWith('--qo-'));
     expect(fromTokens.length).toBeGreaterThan(10);
