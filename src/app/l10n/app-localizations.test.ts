@@ -15,6 +15,7 @@ import { accountPasswordTexts } from './account-password-localizations';
 import { problemFeedbackFormatters, problemFeedbackTexts } from './problem-feedback-localizations';
 import { profileInformationTexts } from './profile-information-localizations';
 import { loginBottomSheetTexts } from './login-bottom-sheet-localizations';
+import { profileCentreTexts } from './profile-centre-localizations';
 import { fillPlaceholders, noiseCopy, noiseCopyKeys, noiseCopyOrKey } from './noise-copy';
 import { localizeSceneName } from './scene-names';
 import { AppLocalizationsOverride, useAppLocalizations, useNoiseCopy } from './react';
@@ -31,6 +32,7 @@ const families: Array<[string, Record<string, readonly [string, string]>, Pairs]
   ['problemFeedback', problemFeedbackTexts, quoted.problemFeedback],
   ['profileInformation', profileInformationTexts, quoted.profileInformation],
   ['loginBottomSheet', loginBottomSheetTexts, quoted.loginBottomSheet],
+  ['profileCentre', profileCentreTexts, {}],
 ];
 
 describe('text members', () => {

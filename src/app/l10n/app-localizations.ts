@@ -17,6 +17,7 @@ import {
   type ProblemFeedbackLocalizations,
 } from './problem-feedback-localizations';
 import { profileInformationTexts, type ProfileInformationLocalizations } from './profile-information-localizations';
+import { profileCentreFormatters, profileCentreTexts, type ProfileCentreLocalizations } from './profile-centre-localizations';
 import { isChineseLocaleName, type TextPair, type TextsOf } from './text-pair';
 
 /** The main table's members, Chinese first. */
@@ -71,6 +72,7 @@ export type AppLocalizations = AppLocalizationsBase &
   AccountPasswordLocalizations &
   ProblemFeedbackLocalizations &
   ProfileInformationLocalizations &
+  ProfileCentreLocalizations &
   LoginBottomSheetLocalizations;
 
 // The members live on the prototype, the way extension members would: typing the base
@@ -133,6 +135,8 @@ installTexts(problemFeedbackTexts, byLocaleName);
 installFormatters(problemFeedbackFormatters, byLocaleName);
 installTexts(profileInformationTexts, byLocaleName);
 installTexts(loginBottomSheetTexts, byLocaleName);
+installTexts(profileCentreTexts, byLocaleName);
+installFormatters(profileCentreFormatters, byLocaleName);
 
 const instances: Record<SupportedLocaleName, AppLocalizations> = {
   zh: new AppLocalizationsZh(),

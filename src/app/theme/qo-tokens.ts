@@ -56,6 +56,7 @@ export function buildQoDarkTheme(accent: string): Record<string, string> {
     '--qo-snack': QoColors.snackBar,
     '--qo-icon': QoColors.icon,
     '--qo-divider': QoColors.divider,
+    '--qo-glow': QoColors.glow,
     '--ion-color-primary': accent,
     '--ion-color-primary-contrast': QoColors.onPrimary,
     '--ion-background-color': QoColors.scaffold,
