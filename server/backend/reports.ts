@@ -3,10 +3,10 @@ import type { MeasurementRecord } from './routes-noise';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** A CSV cell: quoted when needed, and never read as a formula by spreadsheets. */
-function cell(v: unknown): string {
+/** A CSV cell: quoted when needed; a text is never read as a formula by spreadsheets (numbers stay numbers). */
+export function cell(v: unknown): string {
   let s = String(v ?? '');
-  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
+  if (typeof v !== 'number' && /^[=+\-@\t\r]/.test(s)) s = `'${s}`;
   return /[",\n\r]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 

@@ -1,8 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Backend, type Body, badRequest, bodyOf, hmacLink, idParam, int, nowIso, ok, originOf, refuse, str } from './context';
-import { credentialLifetimeMs, signPolicy, signedObjectUrl, uploadLimits, type UploadType } from './routes-storage';
+import { KiB, MiB, route } from './http-guard';
+import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, signedObjectUrl, sweepUnusedUploads, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
 import { csvOf, htmlReport, pdfOf } from './reports';
+import { samplesPreview } from './samples';
+
+/** Longest samples text of a measurement, characters. */
+const maxSamplesLength = 8 * MiB;
+/** The create body: the samples text (escaped inside JSON) and the record's other fields. */
+const createBodyLimit = 12 * MiB;
+/** Most measurements one page of a list may hold. */
+export const maxPageSize = 100;
+/** Most measurements one project may hold. */
+const maxProjectMeasurements = 500;
+/** Most records the add-to-project sheet is offered. */
+const maxAvailable = 200;
+/** Upload credentials a user may hold open at once. */
+const openCredentials = 20;
 
 const types = new Set(['NORMAL', 'AUDIO', 'VIDEO', 'PHOTO']);
 const textFields = ['userName', 'sceneName', 'device', 'location', 'startTime', 'endTime', 'remark'] as const;
@@ -50,10 +65,19 @@ interface Row {
   id: number;
   user_id: number;
   project_id: number | null;
-  /** The record's JSON text without id and projectId (it always starts with "name"). */
+  /** The record's JSON text without id, projectId and samples (it always starts with "name"). */
   record: string;
+  samples: string;
   audio_key: string;
   image_keys: string;
+}
+
+/** The columns a list reads: never the whole samples text. */
+interface ListRow {
+  id: number;
+  project_id: number | null;
+  record: string;
+  preview: string;
 }
 
 function real(body: Body, key: string): number {
@@ -103,11 +127,13 @@ function energyMean(levels: number[]): number | null {
 
 export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
   const db = backend.db;
-  const authed = { config: { auth: 'required' } };
-  const pub = { config: { auth: 'none' } };
+  const pub = route({ auth: 'none' });
+  const noBody = route({ body: 'none' });
   const me = (req: FastifyRequest) => req.user!.id;
 
-  const recordOf = (row: Row): MeasurementRecord => ({ ...(JSON.parse(row.record) as MeasurementRecord), id: row.id, projectId: row.project_id });
+  const recordOf = (row: Row): MeasurementRecord => ({ ...(JSON.parse(row.record) as Omit<MeasurementRecord, 'samples'>), samples: row.samples, id: row.id, projectId: row.project_id });
+  /** A record without its samples (lists, projects, reports that never read them). */
+  const slimOf = (row: { id: number; project_id: number | null; record: string }): MeasurementRecord => ({ ...(JSON.parse(row.record) as MeasurementRecord), samples: '', id: row.id, projectId: row.project_id });
 
   /** The record with short-lived media links added. */
   const withLinks = (req: FastifyRequest, r: MeasurementRecord) => {
@@ -130,51 +156,52 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
   };
 
   /**
-   * One record of a list as JSON text, built from the stored text without parsing it: the
-   * list is the hot path, and its records carry the whole samples text.
+   * One record of a list as JSON text, built from the stored text without parsing it. It
+   * carries what the list's cards read: the record's fields and the samples preview, no
+   * media links and never the whole timeline.
    */
-  const itemText = (req: FastifyRequest, row: Row): string => {
-    const origin = originOf(backend, req);
-    let extra = '';
-    let expires: number | null = null;
-    if (row.audio_key) {
-      const s = signedObjectUrl(backend, origin, row.audio_key);
-      extra += `,"audioSignedUrl":${JSON.stringify(s.url)}`;
-      expires = s.expires;
-    }
-    const images = row.image_keys ? (JSON.parse(row.image_keys) as string[]) : [];
-    if (images.length > 0) {
-      const signed = images.map((k) => signedObjectUrl(backend, origin, k));
-      extra += `,"imageSignedUrls":${JSON.stringify(JSON.stringify(signed.map((x) => x.url)))}`;
-      expires = signed[0].expires;
-    }
-    if (expires !== null) extra += `,"signedUrlExpireTime":${expires}`;
-    return `{"id":${row.id},"projectId":${row.project_id ?? 'null'},${row.record.slice(1, -1)}${extra}}`;
-  };
+  const itemText = (row: ListRow): string => `{"id":${row.id},"projectId":${row.project_id ?? 'null'},${row.record.slice(1, -1)},"samples":${JSON.stringify(row.preview)}}`;
 
   /** The user's own measurement, or undefined (someone else's record reads as missing). */
-  const own = (req: FastifyRequest, id: number): Row | undefined => db.prepare('SELECT * FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as Row | undefined;
+  const own = (req: FastifyRequest, id: number): Row | undefined => db.prepare('SELECT id, user_id, project_id, record, samples, audio_key, image_keys FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as Row | undefined;
+  const ownExists = (req: FastifyRequest, id: number) => db.prepare('SELECT 1 FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) !== undefined;
 
-  const ownKey = (userId: number, key: string, type: UploadType) => {
-    const row = db.prepare('SELECT user_id, type FROM upload_keys WHERE key = ?').get(key) as { user_id: number; type: string } | undefined;
-    return row !== undefined && row.user_id === userId && row.type === type;
-  };
+  /** Whether `key` is a file this user uploaded with a credential of `type` that no measurement took yet. */
+  const freeUpload = (userId: number, key: string, type: UploadType) =>
+    db.prepare("SELECT 1 FROM objects o JOIN upload_keys k ON k.key = o.key WHERE o.key = ? AND o.user_id = ? AND k.type = ? AND k.state = 'stored' AND o.measurement_id IS NULL").get(key, userId, type) !== undefined;
 
   const notFound = () => refuse('记录不存在');
 
+  /** Deletes measurements with their stored files. */
+  const deleteMeasurements = async (where: string, ...args: unknown[]) => {
+    const ids = (db.prepare(`SELECT id FROM measurements WHERE ${where}`).all(...args) as Array<{ id: number }>).map((r) => r.id);
+    if (ids.length === 0) return 0;
+    const keys: string[] = [];
+    const files = db.prepare('SELECT key FROM objects WHERE measurement_id = ?');
+    const del = db.prepare('DELETE FROM measurements WHERE id = ?');
+    db.transaction(() => {
+      for (const id of ids) {
+        for (const r of files.all(id) as Array<{ key: string }>) keys.push(r.key);
+        del.run(id);
+      }
+    })();
+    await deleteObjects(backend, keys);
+    return ids.length;
+  };
+
   const countOwn = db.prepare('SELECT COUNT(*) AS n FROM measurements WHERE user_id = ?');
-  const pageOwn = db.prepare('SELECT * FROM measurements WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
-  app.get('/api/noise/measurements/recent', authed, async (req, reply) => {
+  const pageOwn = db.prepare('SELECT id, project_id, record, preview FROM measurements WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
+  app.get('/api/noise/measurements/recent', route(), async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const page = int(q.page, 'page', { min: 0, max: 1_000_000 }) ?? 0;
-    const size = int(q.size, 'size', { min: 1, max: 100 }) ?? 20;
+    const size = int(q.size, 'size', { min: 1, max: maxPageSize }) ?? 20;
     const total = (countOwn.get(me(req)) as { n: number }).n;
-    const rows = pageOwn.all(me(req), size, page * size) as Row[];
-    const data = rows.map((r) => itemText(req, r)).join(',');
+    const rows = pageOwn.all(me(req), size, page * size) as ListRow[];
+    const data = rows.map(itemText).join(',');
     return reply.type('application/json; charset=utf-8').send(`{"success":true,"msg":"ok","data":[${data}],"total":${total},"pageSize":${size},"current":${page}}`);
   });
 
-  app.post('/api/noise/measurements/create', authed, async (req) => {
+  app.post('/api/noise/measurements/create', route({ body: { json: createBodyLimit } }), async (req) => {
     const b = bodyOf(req);
     const userId = me(req);
     const name = str(b, 'name', { required: true, max: 200, trim: true })!;
@@ -184,22 +211,26 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     if (!['A', 'C', 'Z'].includes(weighting)) badRequest('Unknown "weighting"');
     const period = str(b, 'scenePeriod', { max: 8 }) ?? 'day';
     if (!['day', 'night'].includes(period)) badRequest('Unknown "scenePeriod"');
-    const samples = str(b, 'samples', { max: 8 * 1024 * 1024 }) ?? '';
+    const samples = str(b, 'samples', { max: maxSamplesLength }) ?? '';
     if (b.exceeded !== undefined && b.exceeded !== null && typeof b.exceeded !== 'boolean') badRequest('"exceeded" must be a boolean');
     const audioUrl = str(b, 'audioUrl', { max: 256 }) ?? '';
     const imageUrls = str(b, 'imageUrls', { max: 16384 }) ?? '';
     const videoUrl = str(b, 'videoUrl', { max: 256 }) ?? '';
-    // Media must be objects this user uploaded with a credential of the right kind.
-    if (audioUrl && !ownKey(userId, audioUrl, 'audio')) return refuse('录音文件无效');
-    for (const k of keyList(imageUrls)) if (!ownKey(userId, k, 'image')) return refuse('照片文件无效');
+    const imageKeys = keyList(imageUrls);
+    if (new Set(imageKeys).size !== imageKeys.length) badRequest('"imageUrls" lists a key twice');
+    // Media must be files this user uploaded with a credential of the right kind, each
+    // taken by one measurement only (deleting it deletes them).
+    if (audioUrl && !freeUpload(userId, audioUrl, 'audio')) return refuse('录音文件无效');
+    for (const k of imageKeys) if (!freeUpload(userId, k, 'image')) return refuse('照片文件无效');
     if (videoUrl) return refuse('暂不支持上传视频');
     const projectId = int(b.projectId, 'projectId', { min: 1 }) ?? null;
     if (projectId !== null) {
       const p = db.prepare('SELECT status FROM projects WHERE id = ? AND user_id = ?').get(projectId, userId) as { status: string } | undefined;
       if (!p) return refuse('项目不存在');
       if (p.status !== 'ACTIVE') return refuse('项目已完成，无法添加测量');
+      if (projectSize(projectId) >= maxProjectMeasurements) return refuse('项目测量数量已达上限');
     }
-    const record: Omit<MeasurementRecord, 'id' | 'projectId'> = {
+    const record: Omit<MeasurementRecord, 'id' | 'projectId' | 'samples'> = {
       name,
       userName: '',
       measurementType: type,
@@ -215,7 +246,6 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
       startTime: '',
       endTime: '',
       sampleRate: int(b.sampleRate, 'sampleRate', { min: 0, max: 1_000_000 }) ?? 1000,
-      samples,
       audioUrl,
       videoUrl,
       imageUrls,
@@ -235,26 +265,33 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     };
     for (const k of textFields) record[k] = str(b, k, { max: k === 'remark' ? 2000 : 500 }) ?? '';
     for (const k of realFields) record[k] = real(b, k);
-    const info = db
-      .prepare('INSERT INTO measurements (user_id, project_id, record, audio_key, image_keys, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, projectId, JSON.stringify(record), audioUrl, imageUrls ? JSON.stringify(keyList(imageUrls)) : '', record.createdAt);
-    const row = db.prepare('SELECT * FROM measurements WHERE id = ?').get(info.lastInsertRowid) as Row;
-    return ok(withLinks(req, recordOf(row)), '保存成功');
+    const text = JSON.stringify(record);
+    if (text.length + samples.length > remainingQuota(backend, userId)) return refuse('存储空间不足');
+    const link = db.prepare('UPDATE objects SET measurement_id = ? WHERE key = ? AND user_id = ? AND measurement_id IS NULL');
+    const id = db.transaction(() => {
+      const info = db
+        .prepare('INSERT INTO measurements (user_id, project_id, record, samples, preview, bytes, audio_key, image_keys, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(userId, projectId, text, samples, samplesPreview(samples), text.length + samples.length, audioUrl, imageUrls ? JSON.stringify(imageKeys) : '', record.createdAt);
+      const id = Number(info.lastInsertRowid);
+      for (const k of [audioUrl, ...imageKeys]) if (k) link.run(id, k, userId);
+      return id;
+    })();
+    return ok(withLinks(req, recordOf(own(req, id)!)), '保存成功');
   });
 
-  app.delete('/api/noise/measurements/clear', authed, async (req) => {
-    const info = db.prepare('DELETE FROM measurements WHERE user_id = ?').run(me(req));
-    return ok({ deleted: info.changes }, '已清空');
+  app.delete('/api/noise/measurements/clear', noBody, async (req) => {
+    const deleted = await deleteMeasurements('user_id = ?', me(req));
+    return ok({ deleted }, '已清空');
   });
 
-  app.get('/api/noise/measurements/:id', authed, async (req) => {
+  app.get('/api/noise/measurements/:id', route(), async (req) => {
     const row = own(req, idParam(req));
     return row ? ok(withLinks(req, recordOf(row))) : notFound();
   });
 
-  app.delete('/api/noise/measurements/:id', authed, async (req) => {
-    const info = db.prepare('DELETE FROM measurements WHERE id = ? AND user_id = ?').run(idParam(req), me(req));
-    return info.changes ? ok(null, '已删除') : notFound();
+  app.delete('/api/noise/measurements/:id', noBody, async (req) => {
+    const deleted = await deleteMeasurements('id = ? AND user_id = ?', idParam(req), me(req));
+    return deleted ? ok(null, '已删除') : notFound();
   });
 
   const patch = (field: 'name' | 'location', max: number) => async (req: FastifyRequest) => {
@@ -263,20 +300,20 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     if (typeof value !== 'string') badRequest(`"${field}" is required`);
     const v = value.trim();
     if (v.length > max || (field === 'name' && v === '')) badRequest(`Invalid "${field}"`);
-    const row = own(req, id);
+    const row = db.prepare('SELECT record FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as { record: string } | undefined;
     if (!row) return notFound();
     const record = JSON.parse(row.record) as MeasurementRecord;
     record[field] = v;
     db.prepare('UPDATE measurements SET record = ? WHERE id = ?').run(JSON.stringify(record), id);
     return ok(null, '已更新');
   };
-  app.put('/api/noise/measurements/:id/name', authed, (req) => patch('name', 200)(req));
-  app.put('/api/noise/measurements/:id/location', authed, (req) => patch('location', 500)(req));
+  app.put('/api/noise/measurements/:id/name', noBody, (req) => patch('name', 200)(req));
+  app.put('/api/noise/measurements/:id/location', noBody, (req) => patch('location', 500)(req));
 
-  app.get('/api/noise/measurements/:id/playback', authed, async (req) => {
+  app.get('/api/noise/measurements/:id/playback', route(), async (req) => {
     const row = own(req, idParam(req));
     if (!row) return notFound();
-    const r = withLinks(req, recordOf(row));
+    const r = withLinks(req, slimOf(row));
     const images = typeof r.imageSignedUrls === 'string' ? (JSON.parse(r.imageSignedUrls) as string[]) : [];
     const has = Boolean(r.audioSignedUrl) || images.length > 0;
     return ok({
@@ -290,16 +327,16 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     });
   });
 
-  app.get('/api/noise/measurements/:id/download', authed, async (req) => {
-    const row = own(req, idParam(req));
+  app.get('/api/noise/measurements/:id/download', route(), async (req) => {
+    const row = db.prepare('SELECT id, project_id, record FROM measurements WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as ListRow | undefined;
     if (!row) return notFound();
-    const r = recordOf(row);
+    const r = slimOf(row);
     const link = r.audioUrl ? signedObjectUrl(backend, originOf(backend, req), r.audioUrl).url : '';
     return ok({ name: `${r.name}.wav`, canDownload: link !== '', downloadRestrictionReason: link ? '' : '该记录没有录音', downloadUrl: link });
   });
 
-  app.post('/api/noise/measurements/:id/video-watermark/retry', authed, async (req) => {
-    const row = own(req, idParam(req));
+  app.post('/api/noise/measurements/:id/video-watermark/retry', noBody, async (req) => {
+    const row = db.prepare('SELECT id, record FROM measurements WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as { id: number; record: string } | undefined;
     if (!row) return notFound();
     const r = JSON.parse(row.record) as MeasurementRecord;
     if (r.measurementType !== 'VIDEO' || r.videoWatermarkStatus.toUpperCase() !== 'FAILED') return refuse('当前状态无需重试');
@@ -319,8 +356,12 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     created_at: string;
   }
 
-  const projectJson = (req: FastifyRequest, p: ProjectRow) => {
-    const ms = (db.prepare('SELECT * FROM measurements WHERE project_id = ? AND user_id = ? ORDER BY id').all(p.id, p.user_id) as Row[]).map(recordOf);
+  const projectSize = (projectId: number) => (db.prepare('SELECT COUNT(*) AS n FROM measurements WHERE project_id = ?').get(projectId) as { n: number }).n;
+  const projectMeasurements = (p: ProjectRow) =>
+    (db.prepare('SELECT id, project_id, record FROM measurements WHERE project_id = ? AND user_id = ? ORDER BY id LIMIT ?').all(p.id, p.user_id, maxProjectMeasurements) as ListRow[]).map(slimOf);
+
+  /** A project's summary, as its list reads it; the detail adds its comparisons and measurements. */
+  const projectSummary = (p: ProjectRow, ms: MeasurementRecord[]) => {
     const first = ms[0];
     return {
       id: p.id,
@@ -335,59 +376,69 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
       exceededCount: ms.filter((m) => m.exceeded).length,
       averageLaeq: energyMean(ms.map((m) => m.laAvg)),
       maxLaMax: ms.length ? Math.max(...ms.map((m) => m.laMax)) : null,
-      comparisons: ms.map((m) => ({ averageLaeq: m.laAvg, exceeded: m.exceeded })),
-      measurements: ms.map((m) => withLinks(req, m)),
       createdAt: p.created_at,
+    };
+  };
+
+  /** The project detail: its measurements carry what the project page reads, no samples and no media links. */
+  const projectJson = (p: ProjectRow) => {
+    const ms = projectMeasurements(p);
+    return {
+      ...projectSummary(p, ms),
+      comparisons: ms.map((m) => ({ averageLaeq: m.laAvg, exceeded: m.exceeded })),
+      measurements: ms.map(({ samples: _samples, ...m }) => m),
     };
   };
   const ownProject = (req: FastifyRequest) => db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as ProjectRow | undefined;
   const noProject = () => refuse('项目不存在');
 
-  app.get('/api/noise/projects', authed, async (req) => {
-    const rows = db.prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY id DESC').all(me(req)) as ProjectRow[];
-    return ok(rows.map((p) => projectJson(req, p)));
+  app.get('/api/noise/projects', route(), async (req) => {
+    const rows = db.prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY id DESC LIMIT 500').all(me(req)) as ProjectRow[];
+    return ok(rows.map((p) => projectSummary(p, projectMeasurements(p))));
   });
 
-  app.post('/api/noise/projects', authed, async (req) => {
+  app.post('/api/noise/projects', route({ body: { json: 2 * KiB } }), async (req) => {
     const name = str(bodyOf(req), 'name', { required: true, max: 100, trim: true })!;
     const count = (db.prepare('SELECT COUNT(*) AS n FROM projects WHERE user_id = ?').get(me(req)) as { n: number }).n;
     if (count >= 500) return refuse('项目数量已达上限');
     const info = db.prepare('INSERT INTO projects (user_id, name, created_at) VALUES (?, ?, ?)').run(me(req), name, nowIso(backend));
-    return ok(projectJson(req, db.prepare('SELECT * FROM projects WHERE id = ?').get(info.lastInsertRowid) as ProjectRow), '创建成功');
+    return ok(projectJson(db.prepare('SELECT * FROM projects WHERE id = ?').get(info.lastInsertRowid) as ProjectRow), '创建成功');
   });
 
-  app.get('/api/noise/projects/:id', authed, async (req) => {
+  app.get('/api/noise/projects/:id', route(), async (req) => {
     const p = ownProject(req);
-    return p ? ok(projectJson(req, p)) : noProject();
+    return p ? ok(projectJson(p)) : noProject();
   });
 
-  app.post('/api/noise/projects/:id/complete', authed, async (req) => {
+  app.post('/api/noise/projects/:id/complete', noBody, async (req) => {
     const p = ownProject(req);
     if (!p) return noProject();
     db.prepare("UPDATE projects SET status = 'COMPLETED' WHERE id = ?").run(p.id);
-    return ok(projectJson(req, { ...p, status: 'COMPLETED' }), '项目已完成');
+    return ok(projectJson({ ...p, status: 'COMPLETED' }), '项目已完成');
   });
 
-  app.post('/api/noise/projects/:id/measurements', authed, async (req) => {
+  app.post('/api/noise/projects/:id/measurements', route({ body: { json: 8 * KiB } }), async (req) => {
     const p = ownProject(req);
     const list = bodyOf(req).measurementIds;
     if (!Array.isArray(list) || list.length === 0 || list.length > 200) badRequest('"measurementIds" must be a list of 1 to 200 ids');
-    const ids = list.map((v, i) => int(v, `measurementIds[${i}]`, { required: true, min: 1 })!);
+    const ids = [...new Set(list.map((v, i) => int(v, `measurementIds[${i}]`, { required: true, min: 1 })!))];
     if (!p) return noProject();
     if (p.status !== 'ACTIVE') return refuse('项目已完成，无法添加测量');
     const rows = ids.map((id) => db.prepare('SELECT id, project_id FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as { id: number; project_id: number | null } | undefined);
     if (rows.some((r) => !r)) return refuse('记录不存在');
     if (rows.some((r) => r!.project_id !== null && r!.project_id !== p.id)) return refuse('测量已属于其他项目');
+    const adding = rows.filter((r) => r!.project_id === null).length;
+    if (projectSize(p.id) + adding > maxProjectMeasurements) return refuse('项目测量数量已达上限');
     const update = db.prepare('UPDATE measurements SET project_id = ? WHERE id = ?');
     db.transaction(() => ids.forEach((id) => update.run(p.id, id)))();
-    return ok(projectJson(req, p), '已添加');
+    return ok(projectJson(p), '已添加');
   });
 
-  app.get('/api/noise/projects/:id/available-measurements', authed, async (req) => {
+  app.get('/api/noise/projects/:id/available-measurements', route(), async (req) => {
     const p = ownProject(req);
     if (!p) return noProject();
-    const rows = db.prepare('SELECT * FROM measurements WHERE user_id = ? AND project_id IS NULL ORDER BY id DESC LIMIT 500').all(me(req)) as Row[];
-    return ok(rows.map((r) => withLinks(req, recordOf(r))));
+    const rows = db.prepare('SELECT id, project_id, record FROM measurements WHERE user_id = ? AND project_id IS NULL ORDER BY id DESC LIMIT ?').all(me(req), maxAvailable) as ListRow[];
+    return ok(rows.map((r) => slimOf(r)));
   });
 
   // --- reports: signed links to files, and previews that need the bearer token ---
@@ -397,30 +448,29 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     return `${originOf(backend, req)}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&signature=${encodeURIComponent(hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}`))}`;
   };
 
-  app.get('/api/noise/projects/:id/report/download', authed, async (req) => {
+  app.get('/api/noise/projects/:id/report/download', route(), async (req) => {
     const p = ownProject(req);
     return p ? ok({ downloadUrl: fileLink(req, 'project-pdf', p.id) }) : noProject();
   });
 
-  app.get('/api/noise/project-reports/projects/:id/preview', authed, async (req, reply) => {
+  app.get('/api/noise/project-reports/projects/:id/preview', route(), async (req, reply) => {
     const p = ownProject(req);
     if (!p) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title>');
-    const j = projectJson(req, p);
-    return reply.type('text/html; charset=utf-8').send(htmlReport(p.name, j.measurements as unknown as MeasurementRecord[]));
+    return reply.type('text/html; charset=utf-8').send(htmlReport(p.name, projectMeasurements(p)));
   });
 
   const reportBase = '/api/noise/reports/measurement/:id';
-  app.get(`${reportBase}/download`, authed, async (req) => (own(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'pdf', idParam(req)) }) : notFound()));
-  app.get(`${reportBase}/download-csv`, authed, async (req) => (own(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'csv', idParam(req)) }) : notFound()));
-  app.get(`${reportBase}/preview-url`, authed, async (req) => (own(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/preview`) : notFound()));
-  app.get(`${reportBase}/csv-preview-url`, authed, async (req) => (own(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/csv-preview`) : notFound()));
-  app.get(`${reportBase}/preview`, authed, async (req, reply) => {
-    const row = own(req, idParam(req));
+  app.get(`${reportBase}/download`, route(), async (req) => (ownExists(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'pdf', idParam(req)) }) : notFound()));
+  app.get(`${reportBase}/download-csv`, route(), async (req) => (ownExists(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'csv', idParam(req)) }) : notFound()));
+  app.get(`${reportBase}/preview-url`, route(), async (req) => (ownExists(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/preview`) : notFound()));
+  app.get(`${reportBase}/csv-preview-url`, route(), async (req) => (ownExists(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/csv-preview`) : notFound()));
+  app.get(`${reportBase}/preview`, route(), async (req, reply) => {
+    const row = db.prepare('SELECT id, project_id, record FROM measurements WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as ListRow | undefined;
     if (!row) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title>');
-    const r = recordOf(row);
+    const r = slimOf(row);
     return reply.type('text/html; charset=utf-8').send(htmlReport(r.name, [r]));
   });
-  app.get(`${reportBase}/csv-preview`, authed, async (req, reply) => {
+  app.get(`${reportBase}/csv-preview`, route(), async (req, reply) => {
     const row = own(req, idParam(req));
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply.type('text/plain; charset=utf-8').send(csvOf(recordOf(row)));
@@ -439,10 +489,9 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     if (kind === 'project-pdf') {
       const p = db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, user) as ProjectRow | undefined;
       if (!p) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
-      const ms = (db.prepare('SELECT * FROM measurements WHERE project_id = ? ORDER BY id').all(p.id) as Row[]).map(recordOf);
-      return reply.type('application/pdf').send(await pdfOf(p.name, ms));
+      return reply.type('application/pdf').send(await pdfOf(p.name, projectMeasurements(p)));
     }
-    const row = db.prepare('SELECT * FROM measurements WHERE id = ? AND user_id = ?').get(id, user) as Row | undefined;
+    const row = db.prepare('SELECT id, user_id, project_id, record, samples, audio_key, image_keys FROM measurements WHERE id = ? AND user_id = ?').get(id, user) as Row | undefined;
     if (!row) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
     const r = recordOf(row);
     if (kind === 'csv') return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="report.csv"').send(csvOf(r));
@@ -456,12 +505,14 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     ok(scenes.map(([id, name, code, description, day, night]) => ({ id, name, code, description, dayStandard: day, nightStandard: night, isSystem: true, isActive: true }))),
   );
 
-  app.get('/api/noise/upload/credential', authed, async (req) => {
+  app.get('/api/noise/upload/credential', route(), async (req) => {
     const type = (req.query as Record<string, unknown>).type;
     if (type !== 'audio' && type !== 'image') badRequest('"type" must be "audio" or "image"');
     const userId = me(req);
-    const outstanding = (db.prepare('SELECT COUNT(*) AS n FROM upload_keys WHERE user_id = ? AND expires_at > ?').get(userId, backend.now()) as { n: number }).n;
-    if (outstanding >= 200) return refuse('上传过于频繁，请稍后再试');
+    await sweepUnusedUploads(backend, userId);
+    const outstanding = (db.prepare("SELECT COUNT(*) AS n FROM upload_keys WHERE user_id = ? AND expires_at > ? AND state <> 'stored'").get(userId, backend.now()) as { n: number }).n;
+    if (outstanding >= openCredentials) return refuse('上传过于频繁，请稍后再试');
+    if (remainingQuota(backend, userId) === 0) return refuse('存储空间不足');
     const dir = `${type}/${userId}/`;
     const key = `${dir}${newId()}`;
     const expiresAt = backend.now() + credentialLifetimeMs;

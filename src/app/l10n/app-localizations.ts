@@ -5,6 +5,7 @@
  * it; a member that does not exist is a compile error.
  */
 import { accountPasswordTexts, type AccountPasswordLocalizations } from './account-password-localizations';
+import { accountScreenFormatters, accountScreenTexts, type AccountScreenLocalizations } from './account-screen-localizations';
 import { loginBottomSheetTexts, type LoginBottomSheetLocalizations } from './login-bottom-sheet-localizations';
 import {
   noiseFeatureFormatters,
@@ -44,6 +45,8 @@ export const mainTexts = {
   appTagline: ['测见噪音，留住现场', 'Measure the noise. Preserve the scene.'],
   tabMeasure: ['测量', 'Measure'],
   tabProfile: ['我的', 'Profile'],
+  actionBack: ['返回', 'Back'],
+  actionClose: ['关闭', 'Close'],
   dialogCancel: ['取消', 'Cancel'],
   dialogConfirm: ['确定', 'OK'],
   ratingThanks: ['感谢你的支持！', 'Thanks for your support!'],
@@ -73,7 +76,8 @@ export type AppLocalizations = AppLocalizationsBase &
   ProblemFeedbackLocalizations &
   ProfileInformationLocalizations &
   ProfileCentreLocalizations &
-  LoginBottomSheetLocalizations;
+  LoginBottomSheetLocalizations &
+  AccountScreenLocalizations;
 
 // The members live on the prototype, the way extension members would: typing the base
 // class as constructing the full type lets both implementations inherit every member.
@@ -137,6 +141,8 @@ installTexts(profileInformationTexts, byLocaleName);
 installTexts(loginBottomSheetTexts, byLocaleName);
 installTexts(profileCentreTexts, byLocaleName);
 installFormatters(profileCentreFormatters, byLocaleName);
+installTexts(accountScreenTexts, byImplementation);
+installFormatters(accountScreenFormatters, byImplementation);
 
 const instances: Record<SupportedLocaleName, AppLocalizations> = {
   zh: new AppLocalizationsZh(),

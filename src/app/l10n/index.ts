@@ -9,3 +9,4 @@ export type { ProblemFeedbackLocalizations } from './problem-feedback-localizati
 export type { ProfileInformationLocalizations } from './profile-information-localizations';
 export type { LoginBottomSheetLocalizations } from './login-bottom-sheet-localizations';
 export type { ProfileCentreLocalizations } from './profile-centre-localizations';
+export type { AccountScreenLocalizations } from './account-screen-localizations';

@@ -18,6 +18,7 @@ const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-st
 const PersonCenterPage = lazy(() => import('../pages/mine/person-center-page'));
 const ContactUsPage = lazy(() => import('../pages/mine/contact-us-page'));
 const UpdateLogPage = lazy(() => import('../pages/mine/update-log-page'));
+const LoginPage = lazy(() => import('../pages/login/login-page'));
 
 export interface NamedRoute {
   name: string;
@@ -60,7 +61,7 @@ function buildTable(): readonly NamedRoute[] {
         return <WebViewPage title={title} url={url} />;
       },
     },
-    pending('/login'),
+    plain('/login', LoginPage),
     pending('/register'),
     pending('/forget_password'),
     pending('/person_info'),

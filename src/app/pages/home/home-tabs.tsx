@@ -86,7 +86,7 @@ export interface RatingService {
 
 export const homeIntegrations: HomeIntegrations = {
   historyPage: null,
-  showLoginBottomSheet: null,
+  showLoginBottomSheet: () => import('../login/show-login-bottom-sheet').then((m) => m.showLoginBottomSheet()),
   checkForUpdate: null,
   rating: AppRatingService.instance,
   showRatingPrompt: async () => (await import('../../widgets/app-rating-prompt-dialog')).showAppRatingPromptDialog(),

@@ -1,15 +1,17 @@
-/** How a user's avatar is drawn: a bundled asset, or an image from the network. */
+/**
+ * How a user's avatar is drawn: an uploaded image (an address, or an app asset path),
+ * one of the three built-in avatars named by `sysAvatar`, or the default avatar.
+ */
 import type { UserInfo } from '../../../core/common/user-info';
 
-/** The default avatar, also the fallback of a network image that fails to load. */
 export const defaultAvatarAsset = 'assets/icons/nav_bar/avatar_defaut.svg';
 
-/** The built-in avatars a user can pick, by their `sysAvatar` name. */
-export const builtInAvatars: Readonly<Record<string, string>> = {
-  男孩: 'assets/icons/nav_bar/avatar_boy.svg',
-  女孩: 'assets/icons/nav_bar/avatar_girl.svg',
-  无性别: defaultAvatarAsset,
-};
+/** The built-in avatars, in the order the avatar page offers them: the asset and its `sysAvatar` name. */
+export const systemAvatars = [
+  { path: 'assets/icons/nav_bar/avatar_boy.svg', name: '男孩' },
+  { path: 'assets/icons/nav_bar/avatar_girl.svg', name: '女孩' },
+  { path: defaultAvatarAsset, name: '无性别' },
+] as const;
 
 export interface AvatarPath {
   type: 'asset' | 'network';
@@ -17,12 +19,12 @@ export interface AvatarPath {
 }
 
 export const AvatarHelper = {
-  /** The user's own image first, then a built-in avatar by name, else the default. */
+  /** First match wins: a non-blank `avatar`, then a known `sysAvatar`, then the default asset. */
   getAvatarPath(user: Pick<UserInfo, 'avatar' | 'sysAvatar'> | null | undefined): AvatarPath {
     const avatar = user?.avatar?.trim() ?? '';
     if (avatar !== '') return { type: avatar.startsWith('assets/') ? 'asset' : 'network', path: avatar };
-    const sys = user?.sysAvatar;
-    if (sys !== undefined && Object.prototype.hasOwnProperty.call(builtInAvatars, sys)) return { type: 'asset', path: builtInAvatars[sys] };
+    const builtIn = systemAvatars.find((a) => a.name === user?.sysAvatar);
+    if (builtIn) return { type: 'asset', path: builtIn.path };
     return { type: 'asset', path: defaultAvatarAsset };
   },
 };
