@@ -6,7 +6,6 @@
 import type { FormattersOf, TextPair, TextsOf } from './text-pair';
 
 export const profileCentreTexts = {
-  pageBack: ['返回', 'Back'],
   // Profile tab.
   profileNotSignedIn: ['未登录', 'Not signed in'],
   profileLoadUserFailed: ['加载用户信息失败', 'Failed to load user info'],
@@ -52,7 +51,6 @@ export const profileCentreTexts = {
   // Share-app dialog.
   shareScanToDownload: ['扫码下载声墨分贝仪', 'Scan to download'],
   shareTo: ['分享至', 'Share to'],
-  shareClose: ['关闭', 'Close'],
   shareWechatFriend: ['微信好友', 'WeChat Friend'],
   shareMoments: ['朋友圈', 'Moments'],
   shareCopyLink: ['复制链接', 'Copy Link'],

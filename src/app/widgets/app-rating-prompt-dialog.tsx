@@ -3,22 +3,20 @@ import { IonIcon } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { useAppLocalizations } from '../l10n';
 import { showAppDialog } from '../routes/overlays';
-import './custom-common-dialog.css';
 import './app-rating-prompt-dialog.css';
 
 export function AppRatingPromptDialog({ close }: { close(result: boolean): void }) {
   const l10n = useAppLocalizations();
   return (
-    <div className="common-dialog rating-prompt" role="alertdialog" aria-modal="true" aria-label={l10n.ratingPromptTitle} data-testid="rating-prompt-dialog">
+    <div className="qo-dialog rating-prompt" role="alertdialog" aria-modal="true" aria-label={l10n.ratingPromptTitle} data-testid="rating-prompt-dialog">
       <IonIcon className="rating-prompt-icon" icon={star} role="img" aria-label={l10n.ratingPromptTitle} />
-      <div className="common-dialog-title">{l10n.ratingPromptTitle}</div>
-      <div className="common-dialog-content">{l10n.ratingPromptText}</div>
-      <div className="common-dialog-actions">
-        <button type="button" className="common-dialog-cancel" data-testid="rating-prompt-later" onClick={() => close(false)}>
+      <h2 className="qo-dialog-title">{l10n.ratingPromptTitle}</h2>
+      <p className="qo-dialog-text">{l10n.ratingPromptText}</p>
+      <div className="qo-dialog-actions">
+        <button type="button" className="qo-button qo-button-text" data-testid="rating-prompt-later" onClick={() => close(false)}>
           {l10n.ratingPromptLater}
         </button>
-        <span className="common-dialog-divider" aria-hidden="true" />
-        <button type="button" className="common-dialog-ok" data-testid="rating-prompt-rate" onClick={() => close(true)}>
+        <button type="button" className="qo-button qo-button-primary" data-testid="rating-prompt-rate" onClick={() => close(true)}>
           {l10n.ratingPromptRate}
         </button>
       </div>

@@ -18,8 +18,8 @@ export interface ProfileMenuSectionProps {
 export function ProfileMenuSection({ title, rows }: ProfileMenuSectionProps) {
   return (
     <section className="profile-menu-section">
-      <h2 className="profile-menu-section-title">{title}</h2>
-      <div className="profile-menu-card">
+      <h2 className="qo-section-header profile-menu-section-title">{title}</h2>
+      <div className="qo-card profile-menu-card">
         {rows.map((row, i) => (
           <Fragment key={i}>
             {i > 0 && <div className="profile-menu-divider" role="separator" />}
@@ -44,11 +44,13 @@ export interface ProfileMenuRowProps {
 
 export function ProfileMenuRow({ icon, title, trailing, onTap, testId }: ProfileMenuRowProps) {
   return (
-    <button type="button" className="profile-menu-row" data-testid={testId} onClick={onTap}>
-      <IonIcon className="profile-menu-row-icon" icon={icon} aria-hidden="true" />
-      <span className="profile-menu-row-title">{title}</span>
-      {trailing !== undefined && <span className="profile-menu-row-trailing">{trailing}</span>}
-      <IonIcon className="profile-menu-row-chevron" icon={chevronForward} aria-hidden="true" />
+    <button type="button" className="qo-list-row profile-menu-row" data-testid={testId} onClick={onTap}>
+      <IonIcon className="qo-list-row-icon" icon={icon} aria-hidden="true" />
+      <span className="qo-list-row-main">
+        <span className="qo-list-row-title">{title}</span>
+      </span>
+      {trailing !== undefined && <span className="qo-list-row-trailing">{trailing}</span>}
+      <IonIcon className="profile-menu-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }

@@ -42,24 +42,24 @@ export function AboutUsPage() {
         <span role="img" aria-label={appName} className="about-mark">
           <NoiseBrandMark size={88} />
         </span>
-        <span className="about-name">{appName}</span>
-        <span className="about-version" data-testid="about-version">
+        <span className="qo-title about-name">{appName}</span>
+        <span className="qo-secondary qo-figures" data-testid="about-version">
           {version}
         </span>
-        <span className="about-badge">{l10n.aboutReferenceBadge}</span>
+        <span className="qo-badge about-badge">{l10n.aboutReferenceBadge}</span>
       </section>
       <div className="about-capabilities">
         {capabilities.map(([icon, text]) => (
-          <span key={text} className="about-chip">
+          <span key={text} className="qo-chip about-chip">
             <IonIcon icon={icon} aria-hidden="true" />
             {text}
           </span>
         ))}
       </div>
-      <section className="info-card about-text">
-        <h2 className="info-card-heading">{l10n.aboutTitle}</h2>
+      <section className="qo-card info-card about-text">
+        <h2 className="qo-title info-card-heading">{l10n.aboutTitle}</h2>
         {aboutParagraphs(l10n.aboutDescription).map((p, i) => (
-          <p key={i} className="info-paragraph" data-testid="about-paragraph">
+          <p key={i} className="qo-body info-paragraph" data-testid="about-paragraph">
             {p}
           </p>
         ))}

@@ -133,14 +133,14 @@ function ActionIcon({ type }: { type: ContactType }) {
 
 function ContactCard({ item, onTap }: { item: ContactItem; onTap(): void }) {
   return (
-    <div className="contact-card" data-testid={`contact-card-${item.type}`}>
+    <div className="qo-card contact-card" data-testid={`contact-card-${item.type}`}>
       <div className="contact-card-inner">
         <span className="contact-icon" aria-hidden="true">
           {item.builtInIcon ? <IonIcon icon={item.builtInIcon.icon} style={{ color: item.builtInIcon.color }} /> : <img src={assetUrl(item.iconAsset!)} alt="" width={40} height={40} />}
         </span>
         <span className="contact-text">
-          <span className="contact-title">{item.title}</span>
-          <span className="contact-value">{item.value}</span>
+          <span className="qo-subtitle">{item.title}</span>
+          <span className="qo-caption contact-value">{item.value}</span>
         </span>
         <button type="button" className="contact-action" data-testid={`contact-action-${item.type}`} aria-label={`${item.actionLabel} ${item.title}`} onClick={onTap}>
           <ActionIcon type={item.type} />

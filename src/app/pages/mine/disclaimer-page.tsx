@@ -11,18 +11,18 @@ export function DisclaimerPage() {
   const paragraphs = [l10n.disclaimerMeasurementLimits, l10n.disclaimerReferenceOnly, l10n.disclaimerNoComplianceDecision];
   return (
     <MinePageFrame title={l10n.profileDisclaimer} testId="disclaimer-page" maxWidth={760}>
-      <div className="disclaimer-lead">
-        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-        <span>{l10n.disclaimerLead}</span>
+      <div className="qo-card disclaimer-lead">
+        <IonIcon className="qo-icon qo-icon-accent" icon={informationCircleOutline} aria-hidden="true" />
+        <span className="qo-subtitle">{l10n.disclaimerLead}</span>
       </div>
-      <section className="info-card disclaimer-body">
+      <section className="qo-card info-card disclaimer-body">
         {paragraphs.map((p) => (
           <Fragment key={p}>
-            <p className="info-paragraph">{p}</p>
-            <div className="disclaimer-divider" role="separator" />
+            <p className="qo-body info-paragraph">{p}</p>
+            <hr className="qo-divider disclaimer-divider" />
           </Fragment>
         ))}
-        <p className="info-paragraph disclaimer-acceptance">{l10n.disclaimerAcceptance}</p>
+        <p className="qo-body info-paragraph disclaimer-acceptance">{l10n.disclaimerAcceptance}</p>
       </section>
     </MinePageFrame>
   );

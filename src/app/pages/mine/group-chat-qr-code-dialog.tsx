@@ -29,7 +29,7 @@ export function galleryImageName(fileName: string): { name: string; mime: string
   return { name: m ? m[1] : fileName, mime: ext === 'jpg' || ext === 'jpeg' ? 'image/jpeg' : 'image/png' };
 }
 
-/** Saves the asset's bytes to the gallery; the message the sheet shows, or null when it was closed meanwhile. */
+/** Saves the asset's bytes to the gallery and says how it went, while the sheet is still shown. */
 export async function saveQRCodeToGallery(args: QrSheetArgs, texts: { saved: string; refused: string; failedPrefix: string }, isMounted: () => boolean): Promise<void> {
   try {
     const response = await fetch(assetUrl(args.asset));
@@ -49,23 +49,23 @@ function GroupChatQRCodeDialog({ args, close }: { args: QrSheetArgs; close(): vo
   const caption = args.caption ?? l10n.contactGroupText;
   return (
     <div className="qr-sheet-page" data-testid="qr-sheet" onClick={close}>
-      <div className="qr-sheet-card" role="dialog" aria-modal="true" aria-label={caption} onClick={(e) => e.stopPropagation()}>
+      <div className="qo-card qr-sheet-card" role="dialog" aria-modal="true" aria-label={caption} onClick={(e) => e.stopPropagation()}>
         <div className="qr-sheet-image">
           <img src={assetUrl(args.asset)} alt={caption} data-testid="qr-sheet-image" />
         </div>
-        <p className="qr-sheet-caption" data-testid="qr-sheet-caption">
+        <p className="qo-body qr-sheet-caption" data-testid="qr-sheet-caption">
           {caption}
         </p>
         <button
           type="button"
-          className="qo-button qo-filled"
+          className="qo-button qo-button-primary qo-button-block"
           data-testid="qr-sheet-save"
           onClick={() => void saveQRCodeToGallery(args, { saved: l10n.qrSaved, refused: l10n.qrSaveRefused, failedPrefix: l10n.saveFailedPrefix }, isMounted)}
         >
           <IonIcon icon={downloadOutline} aria-hidden="true" />
           {l10n.qrSave}
         </button>
-        <button type="button" className="qo-button qr-sheet-cancel" data-testid="qr-sheet-cancel" onClick={close}>
+        <button type="button" className="qo-button qo-button-secondary qo-button-block" data-testid="qr-sheet-cancel" onClick={close}>
           {l10n.dialogCancel}
         </button>
       </div>

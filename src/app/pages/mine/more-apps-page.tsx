@@ -5,8 +5,7 @@ import { appsOutline, cloudOfflineOutline, openOutline } from 'ionicons/icons';
 import { useAppLocalizations } from '../../l10n';
 import { NoiseAppCatalogService } from '../../services/noise-app-catalog-service';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
-import { ContentMaxWidth } from '../../widgets/content-max-width';
-import { MinePageFrame } from './mine-page-frame';
+import { columnStyle, MinePageFrame } from './mine-page-frame';
 import { MoreAppsPageState } from './more-apps-page-state';
 import '../../theme/ionic-setup';
 import './more-apps-page.css';
@@ -24,14 +23,14 @@ function AppIcon({ url }: { url: string | null }) {
 
 function MessageView({ icon, title, text, action }: { icon: string; title: string; text: string; action?: { label: string; run(): void } }) {
   return (
-    <div className="more-apps-message mine-center" data-testid="more-apps-message">
+    <div className="qo-state more-apps-message" data-testid="more-apps-message">
       <span className="more-apps-message-icon" aria-hidden="true">
         <IonIcon icon={icon} />
       </span>
-      <h2>{title}</h2>
-      <p>{text}</p>
+      <h2 className="qo-state-title">{title}</h2>
+      <p className="qo-state-text">{text}</p>
       {action && (
-        <button type="button" className="qo-button qo-filled more-apps-retry" data-testid="more-apps-retry" onClick={action.run}>
+        <button type="button" className="qo-button qo-button-primary more-apps-retry" data-testid="more-apps-retry" onClick={action.run}>
           {action.label}
         </button>
       )}
@@ -58,8 +57,8 @@ export function MoreAppsPage() {
   let body;
   if (view.phase === 'loading') {
     body = (
-      <div className="mine-center more-apps-loading" aria-live="polite" aria-label={l10n.moreAppsLoading} data-testid="more-apps-loading">
-        <div className="mine-spinner" role="progressbar" aria-label={l10n.moreAppsLoading} />
+      <div className="qo-state more-apps-message" aria-live="polite" aria-label={l10n.moreAppsLoading} data-testid="more-apps-loading">
+        <span className="qo-spinner" role="progressbar" aria-label={l10n.moreAppsLoading} />
       </div>
     );
   } else if (view.phase === 'error') {
@@ -72,26 +71,26 @@ export function MoreAppsPage() {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void state.reload().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <ContentMaxWidth maxWidth={760} className="mine-content">
-          <ul className="more-apps-cards">
+        <div className="qo-column" style={columnStyle(760)}>
+          <ul className="qo-list more-apps-cards">
             {view.items.map((item) => {
               const label = [item.title, item.description, l10n.moreAppsOpenHint].filter(Boolean).join('. ');
               const busy = view.opening === item.slug;
               return (
                 <li key={item.slug}>
-                  <button type="button" className="app-card" aria-label={label} data-testid={`more-apps-card-${item.slug}`} disabled={busy} onClick={() => void state.openApp(item)}>
+                  <button type="button" className="qo-card app-card" aria-label={label} data-testid={`more-apps-card-${item.slug}`} disabled={busy} onClick={() => void state.openApp(item)}>
                     <AppIcon url={item.iconUrl} />
                     <span className="app-card-text">
-                      <span className="app-card-title">{item.title}</span>
-                      {item.description && <span className="app-card-description">{item.description}</span>}
+                      <span className="qo-subtitle qo-one-line">{item.title}</span>
+                      {item.description && <span className="qo-caption app-card-description">{item.description}</span>}
                     </span>
-                    {busy ? <span className="mine-spinner small" aria-hidden="true" /> : <IonIcon className="app-card-open" icon={openOutline} aria-hidden="true" />}
+                    {busy ? <span className="qo-spinner qo-spinner-small" aria-hidden="true" /> : <IonIcon className="qo-icon" icon={openOutline} aria-hidden="true" />}
                   </button>
                 </li>
               );
             })}
           </ul>
-        </ContentMaxWidth>
+        </div>
       </IonContent>
     );
   }

@@ -10,7 +10,8 @@ import { NoiseReminderService } from '../../services/reminder/noise-reminder-ser
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { MinePageFrame } from './mine-page-frame';
 import { NotificationSettingsPageState } from './notification-settings-page-state';
-import '../../widgets/custom-common-dialog.css';
+import { QoColors } from '../../theme/qo-tokens';
+import '../../widgets/profile-menu.css';
 import './notification-settings-page.css';
 
 /** hour:minute in the app language, on the device's 12- or 24-hour clock. */
@@ -28,15 +29,14 @@ export function formatReminderTime(hour: number, minute: number, locale: 'zh' | 
 function PermissionDialog({ close }: { close(result: boolean): void }) {
   const l10n = useAppLocalizations();
   return (
-    <div className="common-dialog" role="dialog" aria-modal="true" aria-label={l10n.noiseReminderPermissionTitle} data-testid="reminder-permission-dialog">
-      <div className="common-dialog-title">{l10n.noiseReminderPermissionTitle}</div>
-      <div className="common-dialog-content">{l10n.noiseReminderPermissionDescription}</div>
-      <div className="common-dialog-actions">
-        <button type="button" className="common-dialog-cancel" data-testid="reminder-permission-not-now" onClick={() => close(false)}>
+    <div className="qo-dialog" role="dialog" aria-modal="true" aria-label={l10n.noiseReminderPermissionTitle} data-testid="reminder-permission-dialog">
+      <h2 className="qo-dialog-title">{l10n.noiseReminderPermissionTitle}</h2>
+      <p className="qo-dialog-text">{l10n.noiseReminderPermissionDescription}</p>
+      <div className="qo-dialog-actions">
+        <button type="button" className="qo-button qo-button-text" data-testid="reminder-permission-not-now" onClick={() => close(false)}>
           {l10n.noiseReminderNotNow}
         </button>
-        <span className="common-dialog-divider" aria-hidden="true" />
-        <button type="button" className="common-dialog-ok" data-testid="reminder-permission-open-settings" onClick={() => close(true)}>
+        <button type="button" className="qo-button qo-button-primary" data-testid="reminder-permission-open-settings" onClick={() => close(true)}>
           {l10n.noiseReminderOpenSettings}
         </button>
       </div>
@@ -51,19 +51,16 @@ function TimePickerDialog({ hour, minute, close }: { hour: number; minute: numbe
   const [value, setValue] = useState(`${pad(hour)}:${pad(minute)}`);
   const parsed = /^(\d{2}):(\d{2})$/.exec(value);
   return (
-    <div className="common-dialog" role="dialog" aria-modal="true" aria-label={l10n.noiseReminderTime} data-testid="reminder-time-picker">
-      <div className="common-dialog-title">{l10n.noiseReminderTime}</div>
-      <div className="common-dialog-content">
-        <input type="time" className="reminder-time-input" data-testid="reminder-time-input" value={value} onChange={(e) => setValue(e.target.value)} aria-label={l10n.noiseReminderTime} />
-      </div>
-      <div className="common-dialog-actions">
-        <button type="button" className="common-dialog-cancel" data-testid="reminder-time-cancel" onClick={() => close()}>
+    <div className="qo-dialog" role="dialog" aria-modal="true" aria-label={l10n.noiseReminderTime} data-testid="reminder-time-picker">
+      <h2 className="qo-dialog-title">{l10n.noiseReminderTime}</h2>
+      <input type="time" className="qo-input qo-figures" data-testid="reminder-time-input" value={value} onChange={(e) => setValue(e.target.value)} aria-label={l10n.noiseReminderTime} />
+      <div className="qo-dialog-actions">
+        <button type="button" className="qo-button qo-button-text" data-testid="reminder-time-cancel" onClick={() => close()}>
           {l10n.dialogCancel}
         </button>
-        <span className="common-dialog-divider" aria-hidden="true" />
         <button
           type="button"
-          className="common-dialog-ok"
+          className="qo-button qo-button-primary"
           data-testid="reminder-time-ok"
           disabled={!parsed}
           onClick={() => parsed && close({ hour: Number(parsed[1]), minute: Number(parsed[2]) })}
@@ -102,39 +99,41 @@ export function NotificationSettingsPage() {
   return (
     <MinePageFrame title={l10n.noiseReminderPageTitle} testId="notification-settings-page" maxWidth={600}>
       {view.loading ? (
-        <div className="mine-center reminder-loading">
-          <div className="mine-spinner" role="progressbar" aria-label={l10n.noiseReminderPageTitle} />
+        <div className="qo-state">
+          <span className="qo-spinner" role="progressbar" aria-label={l10n.noiseReminderPageTitle} />
         </div>
       ) : (
         <>
-          <div className="mine-card reminder-card">
-            <div className="reminder-row">
-              <IonIcon className="reminder-icon" icon={notificationsOutline} aria-hidden="true" />
-              <div className="reminder-text">
-                <div className="reminder-title">{l10n.noiseReminderScheduledTitle}</div>
-                <div className="reminder-sub">{l10n.noiseReminderScheduledDescription}</div>
-              </div>
-              <button
-                type="button"
+          <div className="qo-card reminder-card">
+            <div className="qo-list-row">
+              <IonIcon className="qo-list-row-icon" icon={notificationsOutline} aria-hidden="true" />
+              <span className="qo-list-row-main">
+                <span className="qo-list-row-title">{l10n.noiseReminderScheduledTitle}</span>
+                <span className="qo-list-row-subtitle">{l10n.noiseReminderScheduledDescription}</span>
+              </span>
+              <input
+                type="checkbox"
                 role="switch"
-                aria-checked={view.enabled}
+                className="qo-switch"
+                checked={view.enabled}
                 aria-label={l10n.noiseReminderScheduledTitle}
-                className={view.enabled ? 'reminder-switch on' : 'reminder-switch'}
                 data-testid="reminder-switch"
-                onClick={() => void state.changeEnabled(!view.enabled)}
+                onChange={(e) => void state.changeEnabled(e.target.checked)}
               />
             </div>
             <div className="reminder-divider" role="separator" />
-            <button type="button" className="reminder-row reminder-time-row" data-testid="reminder-time-row" disabled={!view.enabled} onClick={() => void state.pickTime()}>
-              <IonIcon className="reminder-icon" icon={timeOutline} aria-hidden="true" />
-              <span className="reminder-text reminder-title">{l10n.noiseReminderTime}</span>
-              <span className="reminder-time" data-testid="reminder-time">
+            <button type="button" className="qo-list-row reminder-time-row" data-testid="reminder-time-row" disabled={!view.enabled} onClick={() => void state.pickTime()}>
+              <IonIcon className="qo-list-row-icon" icon={timeOutline} aria-hidden="true" />
+              <span className="qo-list-row-main">
+                <span className="qo-list-row-title">{l10n.noiseReminderTime}</span>
+              </span>
+              <span className="qo-list-row-trailing qo-figures" data-testid="reminder-time" style={view.enabled ? { color: QoColors.glow } : undefined}>
                 {time}
               </span>
-              <IonIcon className="reminder-chevron" icon={chevronForward} aria-hidden="true" />
+              <IonIcon className="profile-menu-chevron" icon={chevronForward} aria-hidden="true" />
             </button>
           </div>
-          <p className="reminder-notice">{l10n.noiseReminderLocalNotice}</p>
+          <p className="qo-caption reminder-notice">{l10n.noiseReminderLocalNotice}</p>
           {view.saving && <div className="mine-progress-bar" role="progressbar" data-testid="reminder-saving" />}
         </>
       )}

@@ -17,16 +17,14 @@ import { UserSession } from '../../services/user-session';
 import { AppRatingService } from '../../services/app-rating-service';
 import { MakerSettings } from '../../common/maker-settings';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
-import { ContentMaxWidth } from '../../widgets/content-max-width';
+import { AvatarImage } from '../../widgets/avatar-image';
 import { ProfileHeaderActionSurface, ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
 import { useHomePageState, useHomeTabHandle } from '../home/home-tab-context';
 import type { TabPageProps } from '../home/home-tabs';
 import { showLoginBottomSheet } from '../login/show-login-bottom-sheet';
 import { appLocalizationsFor } from '../../l10n';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
-import { AvatarHelper, defaultAvatarAsset } from './avatar-helper';
 import { isShownAsSignedIn, PersonCenterPageState } from './person-center-page-state';
-import { assetUrl } from '../../widgets/noise-brand-mark';
 import { ProfileSettingsPage } from './profile-settings-page';
 import { ProfileSupportPage } from './profile-support-page';
 import './mine.css';
@@ -66,7 +64,6 @@ export function headerTexts(user: UserInfo | null, l10n: AppLocalizations): { na
 }
 
 function Avatar({ user }: { user: UserInfo | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
   if (!isShownAsSignedIn(user)) {
     return (
       <span className="person-center-avatar-empty" data-testid="profile-avatar-empty" aria-hidden="true">
@@ -74,11 +71,9 @@ function Avatar({ user }: { user: UserInfo | null }) {
       </span>
     );
   }
-  const avatar = AvatarHelper.getAvatarPath(user);
-  const src = avatar.type === 'asset' || failed === avatar.path ? assetUrl(avatar.type === 'asset' ? avatar.path : defaultAvatarAsset) : avatar.path;
   return (
     <span className="person-center-avatar" aria-hidden="true">
-      <img src={src} alt="" data-testid="profile-avatar" onError={avatar.type === 'network' ? () => setFailed(avatar.path) : undefined} />
+      <AvatarImage user={user} size={72} testId="profile-avatar" />
     </span>
   );
 }
@@ -111,20 +106,22 @@ export function PersonCenterPage(_props: Partial<TabPageProps>) {
     : [];
   return (
     <div className="person-center" data-testid="profile-main">
-      <ContentMaxWidth maxWidth={600} className="mine-content">
-        <h1 className="person-center-title">{l10n.tabProfile}</h1>
-        <ProfileHeaderActionSurface enabled={state.headerEnabled} label={label} onTap={() => void state.handleProfileHeaderTap()}>
-          <div className="person-center-header">
-            <Avatar user={view.user} />
-            <div className="person-center-name-block">
-              <div className="person-center-name" data-testid="profile-name">
-                {name}
+      <div className="qo-column">
+        <h1 className="qo-headline person-center-title">{l10n.tabProfile}</h1>
+        <div className="person-center-header-surface">
+          <ProfileHeaderActionSurface enabled={state.headerEnabled} label={label} onTap={() => void state.handleProfileHeaderTap()}>
+            <div className="person-center-header">
+              <Avatar user={view.user} />
+              <div className="person-center-name-block">
+                <div className="qo-title qo-one-line" data-testid="profile-name">
+                  {name}
+                </div>
+                <div className="qo-caption">{copy('guestHint')}</div>
               </div>
-              <div className="person-center-hint">{copy('guestHint')}</div>
+              <IonIcon className="profile-menu-chevron" icon={chevronForward} aria-hidden="true" />
             </div>
-            <IonIcon className="person-center-chevron" icon={chevronForward} aria-hidden="true" />
-          </div>
-        </ProfileHeaderActionSurface>
+          </ProfileHeaderActionSurface>
+        </div>
         {measureRows.length > 0 && <ProfileMenuSection title={copy('profileMeasureData')} rows={measureRows} />}
         <ProfileMenuSection
           title={copy('profileSupportSettings')}
@@ -133,14 +130,14 @@ export function PersonCenterPage(_props: Partial<TabPageProps>) {
             <ProfileMenuRow key="s" icon={settingsOutline} title={copy('appSettings')} testId="profile-settings" onTap={openSettings} />,
           ]}
         />
-        <p className="person-center-note">{copy('localHint')}</p>
+        <p className="qo-caption person-center-note">{copy('localHint')}</p>
         {MakerSettings.values.websiteUrl !== null && (
-          <button type="button" className="person-center-credit" data-testid="profile-publisher-credit" aria-label={l10n.profilePublisherCredit} onClick={() => void state.openPublisherWebsite()}>
+          <button type="button" className="qo-button qo-button-text person-center-credit" data-testid="profile-publisher-credit" aria-label={l10n.profilePublisherCredit} onClick={() => void state.openPublisherWebsite()}>
             <IonIcon icon={shieldCheckmark} aria-hidden="true" />
-            <span>{l10n.profilePublisherCredit}</span>
+            <span className="qo-caption">{l10n.profilePublisherCredit}</span>
           </button>
         )}
-      </ContentMaxWidth>
+      </div>
     </div>
   );
 }

@@ -39,8 +39,11 @@ export function settingsVersionLabel(version: string, build: string): string {
 function LanguageSheet({ current, onPick }: { current: AppLanguage; onPick(language: AppLanguage): void }) {
   const l10n = useAppLocalizations();
   return (
-    <div className="language-sheet" data-testid="language-sheet" role="dialog" aria-label={l10n.languageSheetTitle}>
-      <h2 className="language-sheet-title">{l10n.languageSheetTitle}</h2>
+    <div className="qo-sheet" data-testid="language-sheet" role="dialog" aria-label={l10n.languageSheetTitle}>
+      <span className="qo-sheet-handle" aria-hidden="true" />
+      <div className="qo-sheet-header">
+        <h2>{l10n.languageSheetTitle}</h2>
+      </div>
       <div role="listbox" aria-label={l10n.languageSheetTitle}>
         {appLanguages.map((language) => (
           <button
@@ -48,12 +51,14 @@ function LanguageSheet({ current, onPick }: { current: AppLanguage; onPick(langu
             type="button"
             role="option"
             aria-selected={language === current}
-            className="language-option"
+            className="qo-list-row qo-list-row-flush"
             data-testid={`language-option-${language}`}
             onClick={() => onPick(language)}
           >
-            <span>{languageLabel(language, l10n)}</span>
-            {language === current && <IonIcon icon={checkmark} aria-hidden="true" />}
+            <span className="qo-list-row-main">
+              <span className="qo-list-row-title">{languageLabel(language, l10n)}</span>
+            </span>
+            {language === current && <IonIcon className="qo-icon qo-icon-accent" icon={checkmark} aria-hidden="true" />}
           </button>
         ))}
       </div>

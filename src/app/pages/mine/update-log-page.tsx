@@ -6,15 +6,15 @@ import './information-pages.css';
 
 function ReleaseNoteCard({ note, zh }: { note: ReleaseNoteText; zh: boolean }) {
   return (
-    <article className="release-note" data-testid="release-note">
+    <article className="qo-card release-note" data-testid="release-note">
       <div className="release-note-head">
-        <span className="release-note-version">{note.version}</span>
-        <span className="release-note-date">{note.date}</span>
+        <span className="qo-title qo-figures">{note.version}</span>
+        <span className="qo-caption qo-figures">{note.date}</span>
       </div>
-      <div className="release-note-divider" role="separator" />
-      <ul className="release-note-items">
+      <hr className="qo-divider release-note-divider" />
+      <ul className="qo-list release-note-items">
         {(zh ? note.zh : note.en).map((item) => (
-          <li key={item} className="release-note-item" data-testid="release-note-item">
+          <li key={item} className="qo-body release-note-item" data-testid="release-note-item">
             <span className="release-note-dot" aria-hidden="true" />
             <span>{item}</span>
           </li>

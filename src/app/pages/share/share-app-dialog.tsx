@@ -120,23 +120,23 @@ function ShareAppDialog({ close }: { close(): void }) {
     <div className="share-dialog" data-testid="share-app-dialog" role="dialog" aria-modal="true" aria-label={l10n.shareTo}>
       <div className="share-poster" ref={poster} data-testid="share-poster">
         <img className="share-poster-mark" data-poster-part="image" src={assetUrl(brandMarkAsset)} alt="" width={72} height={72} />
-        <div className="share-poster-name" data-poster-part="text">
+        <div className="qo-title share-poster-name" data-poster-part="text">
           {appName || l10n.appTitle}
         </div>
-        <div className="share-poster-line" data-poster-part="text">
+        <div className="qo-secondary share-poster-line" data-poster-part="text">
           {l10n.shareScanToDownload}
         </div>
         <div className="share-poster-qr-frame" data-poster-part="frame">
           <QrCodeCanvas text={pageUrl} size={160} testId="share-poster-qr" posterPart />
         </div>
-        <div className="share-poster-url" data-poster-part="text" data-testid="share-poster-url">
+        <div className="qo-caption qo-one-line share-poster-url" data-poster-part="text" data-testid="share-poster-url">
           {pageUrl}
         </div>
       </div>
-      <div className="share-sheet">
-        <div className="share-sheet-head">
+      <div className="qo-sheet share-sheet">
+        <div className="qo-sheet-header">
           <h2>{l10n.shareTo}</h2>
-          <button type="button" className="qo-icon-button share-close" aria-label={l10n.shareClose} data-testid="share-close" onClick={close}>
+          <button type="button" className="qo-icon-button share-close" aria-label={l10n.actionClose} data-testid="share-close" onClick={close}>
             <IonIcon icon={closeIcon} />
           </button>
         </div>
@@ -146,7 +146,7 @@ function ShareAppDialog({ close }: { close(): void }) {
               <span className={`share-action-icon tile-${a.tile}`}>
                 <img src={assetUrl(icons + a.icon)} alt="" width={a.tile === 'none' ? 44 : 22} height={a.tile === 'none' ? 44 : 22} />
               </span>
-              <span className="share-action-label">{a.label}</span>
+              <span className="qo-caption">{a.label}</span>
             </button>
           ))}
         </div>
