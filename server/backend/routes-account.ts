@@ -453,7 +453,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
       return false;
     }
     const prefix = '/kestro-oss/public/';
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== originOf(backend, req) || !url.pathname.startsWith(prefix) || url.search || url.hash) return false;
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== new URL(originOf(backend, req)).origin || !url.pathname.startsWith(prefix) || url.search || url.hash) return false;
     const key = url.pathname.slice(prefix.length);
     return key.startsWith(`avatar/${requireUser(req).id}/`) && db.prepare('SELECT 1 FROM objects WHERE key = ? AND user_id = ?').get(key, requireUser(req).id) !== undefined;
   }
@@ -466,6 +466,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
         fields: [],
         fileField: 'file',
         incomingPath: incoming,
+        maxFileBytes: avatarMaxBytes,
         authorise: () => {
           const remaining = remainingQuota(backend, userId);
           if (remaining === 0) throw new HttpError(413, '存储空间不足');
