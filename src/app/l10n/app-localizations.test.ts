@@ -16,6 +16,7 @@ import { problemFeedbackFormatters, problemFeedbackTexts } from './problem-feedb
 import { profileInformationTexts } from './profile-information-localizations';
 import { loginBottomSheetTexts } from './login-bottom-sheet-localizations';
 import { profileCentreTexts } from './profile-centre-localizations';
+import { localStorageTexts } from './local-storage-localizations';
 import { fillPlaceholders, noiseCopy, noiseCopyKeys, noiseCopyOrKey } from './noise-copy';
 import { localizeSceneName } from './scene-names';
 import { AppLocalizationsOverride, useAppLocalizations, useNoiseCopy } from './react';
@@ -33,6 +34,11 @@ const families: Array<[string, Record<string, readonly [string, string]>, Pairs]
   ['profileInformation', profileInformationTexts, quoted.profileInformation],
   ['loginBottomSheet', loginBottomSheetTexts, quoted.loginBottomSheet],
   ['profileCentre', profileCentreTexts, {}],
+  [
+    'localStorage',
+    localStorageTexts,
+    { storageClearCache: ['清空缓存', 'Clear Cache'], storageCacheCleared: ['缓存已清空', 'Cache cleared'], storageCacheClearFailed: ['清空缓存失败', 'Failed to clear cache'] },
+  ],
 ];
 
 describe('text members', () => {

@@ -19,6 +19,7 @@ import {
 } from './problem-feedback-localizations';
 import { profileInformationTexts, type ProfileInformationLocalizations } from './profile-information-localizations';
 import { profileCentreFormatters, profileCentreTexts, type ProfileCentreLocalizations } from './profile-centre-localizations';
+import { localStorageFormatters, localStorageTexts, type LocalStorageLocalizations } from './local-storage-localizations';
 import { isChineseLocaleName, type TextPair, type TextsOf } from './text-pair';
 
 /** The main table's members, Chinese first. */
@@ -77,7 +78,8 @@ export type AppLocalizations = AppLocalizationsBase &
   ProfileInformationLocalizations &
   ProfileCentreLocalizations &
   LoginBottomSheetLocalizations &
-  AccountScreenLocalizations;
+  AccountScreenLocalizations &
+  LocalStorageLocalizations;
 
 // The members live on the prototype, the way extension members would: typing the base
 // class as constructing the full type lets both implementations inherit every member.
@@ -143,6 +145,8 @@ installTexts(profileCentreTexts, byLocaleName);
 installFormatters(profileCentreFormatters, byLocaleName);
 installTexts(accountScreenTexts, byImplementation);
 installFormatters(accountScreenFormatters, byImplementation);
+installTexts(localStorageTexts, byLocaleName);
+installFormatters(localStorageFormatters, byLocaleName);
 
 const instances: Record<SupportedLocaleName, AppLocalizations> = {
   zh: new AppLocalizationsZh(),

@@ -10,3 +10,4 @@ export type { ProfileInformationLocalizations } from './profile-information-loca
 export type { LoginBottomSheetLocalizations } from './login-bottom-sheet-localizations';
 export type { ProfileCentreLocalizations } from './profile-centre-localizations';
 export type { AccountScreenLocalizations } from './account-screen-localizations';
+export type { LocalStorageLocalizations } from './local-storage-localizations';
