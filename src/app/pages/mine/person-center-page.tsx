@@ -5,7 +5,7 @@
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
-import { chevronForward, helpCircleOutline, optionsOutline, personOutline, settingsOutline, shieldCheckmark } from 'ionicons/icons';
+import { chevronForward, helpCircleOutline, optionsOutline, personOutline, serverOutline, settingsOutline, shieldCheckmark } from 'ionicons/icons';
 import { AuthService } from '../../../core/common/auth-service';
 import type { UserInfo } from '../../../core/common/user-info';
 import { urlOpenerPort } from '../../../platform/url-opener';
@@ -22,6 +22,7 @@ import { ProfileHeaderActionSurface, ProfileMenuRow, ProfileMenuSection } from '
 import { useHomePageState, useHomeTabHandle } from '../home/home-tab-context';
 import type { TabPageProps } from '../home/home-tabs';
 import { showLoginBottomSheet } from '../login/show-login-bottom-sheet';
+import { openLocalStoragePage } from '../history/local-storage-page';
 import { appLocalizationsFor } from '../../l10n';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { isShownAsSignedIn, PersonCenterPageState } from './person-center-page-state';
@@ -101,9 +102,11 @@ export function PersonCenterPage(_props: Partial<TabPageProps>) {
   const openSupport = () =>
     void appNavigator.push(() => <ProfileSupportPage onRate={() => state.launchAppStoreForRating()} />, { name: 'profile-support' });
   const openSettings = () => void appNavigator.push(() => <ProfileSettingsPage />, { name: 'profile-settings' });
-  const measureRows = home
-    ? [<ProfileMenuRow key="m" icon={optionsOutline} title={copy('settings')} testId="profile-measurement" onTap={() => void home.openMeasurementSettings()} />]
-    : [];
+  // Outside the home page (the named route) there is no measure tab to switch to.
+  const measureRows = [
+    ...(home ? [<ProfileMenuRow key="m" icon={optionsOutline} title={copy('settings')} testId="profile-measurement" onTap={() => void home.openMeasurementSettings()} />] : []),
+    <ProfileMenuRow key="st" icon={serverOutline} title={copy('storage')} testId="profile-storage" onTap={() => void openLocalStoragePage()} />,
+  ];
   return (
     <div className="person-center" data-testid="profile-main">
       <div className="qo-column">
@@ -122,7 +125,7 @@ export function PersonCenterPage(_props: Partial<TabPageProps>) {
             </div>
           </ProfileHeaderActionSurface>
         </div>
-        {measureRows.length > 0 && <ProfileMenuSection title={copy('profileMeasureData')} rows={measureRows} />}
+        <ProfileMenuSection title={copy('profileMeasureData')} rows={measureRows} />
         <ProfileMenuSection
           title={copy('profileSupportSettings')}
           rows={[
