@@ -215,3 +215,15 @@ describe('feedback board', () => {
     expect((await call('POST', `${qo}/api/requirement/create`, { title: 't', description: 'd', type: 'bug', images: ['javascript:alert(1)'] }, token)).status).toBe(400);
   });
 });
+
+describe('app catalogue', () => {
+  it('answers a small catalogue in the language asked for, without a session', async () => {
+    const en = await app.inject({ url: `${acc}/api/apps/independent`, headers: { 'accept-language': 'en-US,en;q=0.9' } });
+    const zh = await app.inject({ url: `${acc}/api/apps/independent`, headers: { 'accept-language': 'zh-CN,zh;q=0.9,en;q=0.8' } });
+    const items = (r: typeof en) => (JSON.parse(r.body) as { success: boolean; data: Array<{ id: number; slug: string; title: string }> }).data;
+    expect(items(en).length).toBeGreaterThan(0);
+    expect(items(en).map((i) => i.slug)).toEqual(items(zh).map((i) => i.slug));
+    expect(items(en)[0].title).not.toBe(items(zh)[0].title);
+    expect(items(en).every((i) => Number.isInteger(i.id) && /^[a-z0-9-]+$/.test(i.slug))).toBe(true);
+  });
+});

@@ -15,6 +15,9 @@ const PendingPage = lazy(() => import('./pending-page'));
 const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
 const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
 const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
+const PersonCenterPage = lazy(() => import('../pages/mine/person-center-page'));
+const ContactUsPage = lazy(() => import('../pages/mine/contact-us-page'));
+const UpdateLogPage = lazy(() => import('../pages/mine/update-log-page'));
 const LoginPage = lazy(() => import('../pages/login/login-page'));
 const RegisterPage = lazy(() => import('../pages/login/register-page'));
 const ForgotPasswordPage = lazy(() => import('../pages/login/forgot-password-page'));
@@ -25,10 +28,12 @@ export interface NamedRoute {
   name: string;
   /** Builds the page from the route's in-memory arguments. */
   build(args: unknown): ReactNode;
+  /** True while the route's page has not landed (it shows a placeholder). */
+  pending?: boolean;
 }
 
 function pending(name: string): NamedRoute {
-  return { name, build: () => <PendingPage name={name} /> };
+  return { name, pending: true, build: () => <PendingPage name={name} /> };
 }
 
 function plain(name: string, Page: ComponentType): NamedRoute {
@@ -50,7 +55,7 @@ function buildTable(): readonly NamedRoute[] {
     pending('/measure/evidence-camera'),
     plain('/calibration', CalibrationPage),
     plain('/reference', ReferenceStandardPage),
-    pending('/person_center'),
+    plain('/person_center', PersonCenterPage),
     {
       name: '/web',
       build: (args) => {
@@ -75,8 +80,8 @@ function buildTable(): readonly NamedRoute[] {
         return <PendingPage name="/feedback_detail" />;
       },
     },
-    pending('/contact_us'),
-    pending('/update_log'),
+    plain('/contact_us', ContactUsPage),
+    plain('/update_log', UpdateLogPage),
   ];
 }
 
@@ -84,6 +89,11 @@ export const AppPages = {
   /** The table, in order; created once on first use. */
   get routes(): readonly NamedRoute[] {
     return (table ??= buildTable());
+  },
+  /** Whether route `name` opens a real page: a control that leads there is offered only then. */
+  isReady(name: string): boolean {
+    const route = AppPages.routes.find((r) => r.name === name);
+    return route !== undefined && route.pending !== true;
   },
   /** The builder of route `name` with `args`, or null for a name missing from the table. */
   resolve(name: string, args: unknown): (() => ReactNode) | null {

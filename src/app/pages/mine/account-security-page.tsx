@@ -11,7 +11,7 @@ import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices, type DeletionProof } from '../login/account-services';
 import { AccountSecurityPageState, DeletionProofState } from './account-security-page-state';
-import './mine.css';
+import './account-pages.css';
 
 const ChangePasswordPage = lazy(() => import('./change-password-page'));
 

@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountContent, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { BindContactPageState, type BindKind } from './bind-contact-page-state';
-import './mine.css';
+import './account-pages.css';
 
 interface BindPageProps {
   /** The number or address bound now, if any. */

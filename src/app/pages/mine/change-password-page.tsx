@@ -6,7 +6,7 @@ import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { ChangePasswordPageState } from './change-password-page-state';
-import './mine.css';
+import './account-pages.css';
 
 export function ChangePasswordPage({ services }: { services?: AccountServices }) {
   const { close } = useRoute();

@@ -11,7 +11,7 @@ import { liveAccountServices, type AccountServices } from '../login/account-serv
 import { systemAvatars } from './avatar-helper';
 import { discardAvatarImage, pickAvatarImage } from './avatar-image-encoder';
 import { EditAvatarPageState, type AvatarPicker } from './edit-avatar-page-state';
-import './mine.css';
+import './account-pages.css';
 
 const livePicker: AvatarPicker = { pick: pickAvatarImage, discard: discardAvatarImage };
 

@@ -6,7 +6,7 @@ import { AccountAppBar, AccountContent, AccountTextField, ButtonSpinner, account
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { nicknameMaxLength } from '../login/account-rules';
 import { EditNicknamePageState } from './edit-nickname-page-state';
-import './mine.css';
+import './account-pages.css';
 
 export function EditNicknamePage({ nickname, services }: { nickname: string; services?: AccountServices }) {
   const { close } = useRoute();

@@ -12,7 +12,7 @@ import { AvatarImage } from '../../widgets/avatar-image';
 import { AccountAppBar } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
-import './mine.css';
+import './account-pages.css';
 
 const EditAvatarPage = lazy(() => import('./edit-avatar-page'));
 const EditNicknamePage = lazy(() => import('./edit-nickname-page'));
