@@ -18,6 +18,7 @@ import {
   type ProblemFeedbackLocalizations,
 } from './problem-feedback-localizations';
 import { profileInformationTexts, type ProfileInformationLocalizations } from './profile-information-localizations';
+import { profileCentreFormatters, profileCentreTexts, type ProfileCentreLocalizations } from './profile-centre-localizations';
 import { localStorageFormatters, localStorageTexts, type LocalStorageLocalizations } from './local-storage-localizations';
 import { isChineseLocaleName, type TextPair, type TextsOf } from './text-pair';
 
@@ -75,6 +76,7 @@ export type AppLocalizations = AppLocalizationsBase &
   AccountPasswordLocalizations &
   ProblemFeedbackLocalizations &
   ProfileInformationLocalizations &
+  ProfileCentreLocalizations &
   LoginBottomSheetLocalizations &
   AccountScreenLocalizations &
   LocalStorageLocalizations;
@@ -139,6 +141,8 @@ installTexts(problemFeedbackTexts, byLocaleName);
 installFormatters(problemFeedbackFormatters, byLocaleName);
 installTexts(profileInformationTexts, byLocaleName);
 installTexts(loginBottomSheetTexts, byLocaleName);
+installTexts(profileCentreTexts, byLocaleName);
+installFormatters(profileCentreFormatters, byLocaleName);
 installTexts(accountScreenTexts, byImplementation);
 installFormatters(accountScreenFormatters, byImplementation);
 installTexts(localStorageTexts, byLocaleName);
