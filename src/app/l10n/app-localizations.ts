@@ -18,6 +18,8 @@ import {
   type ProblemFeedbackLocalizations,
 } from './problem-feedback-localizations';
 import { profileInformationTexts, type ProfileInformationLocalizations } from './profile-information-localizations';
+import { profileCentreFormatters, profileCentreTexts, type ProfileCentreLocalizations } from './profile-centre-localizations';
+import { localStorageFormatters, localStorageTexts, type LocalStorageLocalizations } from './local-storage-localizations';
 import { isChineseLocaleName, type TextPair, type TextsOf } from './text-pair';
 
 /** The main table's members, Chinese first. */
@@ -74,8 +76,10 @@ export type AppLocalizations = AppLocalizationsBase &
   AccountPasswordLocalizations &
   ProblemFeedbackLocalizations &
   ProfileInformationLocalizations &
+  ProfileCentreLocalizations &
   LoginBottomSheetLocalizations &
-  AccountScreenLocalizations;
+  AccountScreenLocalizations &
+  LocalStorageLocalizations;
 
 // The members live on the prototype, the way extension members would: typing the base
 // class as constructing the full type lets both implementations inherit every member.
@@ -137,8 +141,12 @@ installTexts(problemFeedbackTexts, byLocaleName);
 installFormatters(problemFeedbackFormatters, byLocaleName);
 installTexts(profileInformationTexts, byLocaleName);
 installTexts(loginBottomSheetTexts, byLocaleName);
+installTexts(profileCentreTexts, byLocaleName);
+installFormatters(profileCentreFormatters, byLocaleName);
 installTexts(accountScreenTexts, byImplementation);
 installFormatters(accountScreenFormatters, byImplementation);
+installTexts(localStorageTexts, byLocaleName);
+installFormatters(localStorageFormatters, byLocaleName);
 
 const instances: Record<SupportedLocaleName, AppLocalizations> = {
   zh: new AppLocalizationsZh(),
