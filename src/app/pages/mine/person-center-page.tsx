@@ -18,6 +18,7 @@ import { AppRatingService } from '../../services/app-rating-service';
 import { MakerSettings } from '../../common/maker-settings';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { AvatarImage } from '../../widgets/avatar-image';
+import { QoAppBar } from '../../widgets/qo-app-bar';
 import { ProfileHeaderActionSurface, ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
 import { useHomePageState, useHomeTabHandle } from '../home/home-tab-context';
 import type { TabPageProps } from '../home/home-tabs';
@@ -110,7 +111,7 @@ export function PersonCenterPage(_props: Partial<TabPageProps>) {
   return (
     <div className="person-center" data-testid="profile-main">
       <div className="qo-column">
-        <h1 className="qo-headline person-center-title">{l10n.tabProfile}</h1>
+        {home ? <h1 className="qo-headline person-center-title">{l10n.tabProfile}</h1> : <QoAppBar title={l10n.tabProfile} />}
         <div className="person-center-header-surface">
           <ProfileHeaderActionSurface enabled={state.headerEnabled} label={label} onTap={() => void state.handleProfileHeaderTap()}>
             <div className="person-center-header">
