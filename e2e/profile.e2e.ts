@@ -86,7 +86,7 @@ describe('retest reminders', () => {
     await page.getByTestId('reminder-switch').click();
     await page.getByTestId('reminder-permission-dialog').waitFor();
     expect(await page.getByTestId('reminder-permission-dialog').innerText()).toContain('Allow notifications in system settings to receive retest reminders.');
-    await page.getByTestId('reminder-permission-open-settings').click();
+    await page.getByTestId('reminder-permission-dialog-accept').click();
     await expect.poll(() => page.evaluate(() => window.sonimoraRoutes!.notificationSettingsOpened())).toBe(1);
     expect(await page.getByTestId('reminder-switch').isChecked()).toBe(false);
     expect(await scheduled(page)).toEqual([]);

@@ -3,7 +3,6 @@
  * "/person_center"): who is signed in, the way to the measurement settings, storage, help
  * and settings, and the maker's credit line.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, helpCircleOutline, optionsOutline, personOutline, serverOutline, settingsOutline, shieldCheckmark } from 'ionicons/icons';
 import { AuthService } from '../../../core/common/auth-service';
@@ -27,6 +26,7 @@ import { openLocalStoragePage } from '../history/local-storage-page';
 import { appLocalizationsFor } from '../../l10n';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { isShownAsSignedIn, PersonCenterPageState } from './person-center-page-state';
+import { usePageState } from './use-page-state';
 import { ProfileSettingsPage } from './profile-settings-page';
 import { ProfileSupportPage } from './profile-support-page';
 import './mine.css';
@@ -84,13 +84,7 @@ export function PersonCenterPage(_props: Partial<TabPageProps>) {
   const l10n = useAppLocalizations();
   const copy = useNoiseCopy();
   const home = useHomePageState();
-  const [state] = useState(createState);
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  useEffect(() => {
-    state.start();
-  }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const [state, view] = usePageState(createState);
   useHomeTabHandle({ refreshPage: () => state.refreshPage() });
   useRouteAware(routeObserver, {
     // Only a return to the tab while it is the one shown reloads the user.
