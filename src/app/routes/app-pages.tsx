@@ -15,10 +15,15 @@ const PendingPage = lazy(() => import('./pending-page'));
 const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
 const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
 const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
+const EvidenceCameraPage = lazy(() => import('../pages/measure/evidence-camera-page'));
 const PersonCenterPage = lazy(() => import('../pages/mine/person-center-page'));
 const ContactUsPage = lazy(() => import('../pages/mine/contact-us-page'));
 const UpdateLogPage = lazy(() => import('../pages/mine/update-log-page'));
 const LoginPage = lazy(() => import('../pages/login/login-page'));
+const RegisterPage = lazy(() => import('../pages/login/register-page'));
+const ForgotPasswordPage = lazy(() => import('../pages/login/forgot-password-page'));
+const ProfilePage = lazy(() => import('../pages/mine/profile-page'));
+const AccountSecurityPage = lazy(() => import('../pages/mine/account-security-page'));
 
 export interface NamedRoute {
   name: string;
@@ -48,7 +53,7 @@ function buildTable(): readonly NamedRoute[] {
     plain('/home', MyHomePage),
     pending('/history/detail'),
     pending('/history/project'),
-    pending('/measure/evidence-camera'),
+    plain('/measure/evidence-camera', EvidenceCameraPage),
     plain('/calibration', CalibrationPage),
     plain('/reference', ReferenceStandardPage),
     plain('/person_center', PersonCenterPage),
@@ -62,10 +67,10 @@ function buildTable(): readonly NamedRoute[] {
       },
     },
     plain('/login', LoginPage),
-    pending('/register'),
-    pending('/forget_password'),
-    pending('/person_info'),
-    pending('/account_security'),
+    plain('/register', RegisterPage),
+    plain('/forget_password', ForgotPasswordPage),
+    plain('/person_info', ProfilePage),
+    plain('/account_security', AccountSecurityPage),
     pending('/feedback'),
     pending('/feedback_commit'),
     {

@@ -3,15 +3,18 @@ import { showAppDialog } from '../../routes/overlays';
 import { noiseCopy } from '../../l10n/noise-copy';
 import type { MeasurementType } from '../../bean/noise-measurement-bean';
 import { captureLimitTimeText, MeasurementAccessPolicy } from './measurement-access-policy';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import './measure.css';
 
 interface DialogAction {
   label: string;
   value: boolean;
   testId: string;
+  /** The main answer, drawn as the theme's filled button. */
+  filled?: boolean;
 }
 
-function ask(title: string, content: string, actions: DialogAction[], name: string, background?: string): Promise<boolean> {
+function ask(title: string, content: string, actions: DialogAction[], name: string, background?: string): Promise<boolean | undefined> {
   return showAppDialog<boolean>(
     (close) => (
       <div className="ms-dialog" role="alertdialog" aria-label={title} data-testid={name} style={background ? { background } : undefined}>
@@ -19,7 +22,7 @@ function ask(title: string, content: string, actions: DialogAction[], name: stri
         <div className="ms-dialog-content">{content}</div>
         <div className="ms-dialog-actions">
           {actions.map((a) => (
-            <button key={a.testId} type="button" data-testid={a.testId} onClick={() => close(a.value)}>
+            <button key={a.testId} type="button" className={a.filled ? 'qo-button qo-button-primary' : undefined} data-testid={a.testId} onClick={() => close(a.value)}>
               {a.label}
             </button>
           ))}
@@ -27,7 +30,7 @@ function ask(title: string, content: string, actions: DialogAction[], name: stri
       </div>
     ),
     { name },
-  ).then((v) => v === true);
+  );
 }
 
 /** Tells the user that a recording stopped at its limit; false at once for kinds without one. */
@@ -35,7 +38,7 @@ export async function showCaptureLimitDialog(locale: 'zh' | 'en', type: Measurem
   const limit = MeasurementAccessPolicy.captureLimitSeconds(type.code);
   if (limit === 0) return false;
   const content = noiseCopy(locale, 'captureLimitStopped').replaceAll('{time}', captureLimitTimeText(limit, locale === 'zh'));
-  return ask(noiseCopy(locale, 'captureLimitTitle'), content, [{ label: noiseCopy(locale, 'done'), value: false, testId: 'capture-limit-done' }], 'capture-limit-dialog', '#1A1D20');
+  return ask(noiseCopy(locale, 'captureLimitTitle'), content, [{ label: noiseCopy(locale, 'done'), value: false, testId: 'capture-limit-done' }], 'capture-limit-dialog', '#1A1D20').then((v) => v === true);
 }
 
 /** The explanation before the vibration alert is switched on; true for "Got it". */
@@ -51,7 +54,7 @@ export function confirmVibrationDialog(locale: 'zh' | 'en'): Promise<boolean> {
       { label: zh ? '知道了' : 'Got it', value: true, testId: 'vibration-ok' },
     ],
     'vibration-dialog',
-  );
+  ).then((v) => v === true);
 }
 
 /** Asks before a finished measurement is dropped; true only for an explicit "Discard". */
@@ -65,5 +68,31 @@ export function confirmDiscardDialog(locale: 'zh' | 'en'): Promise<boolean> {
       { label: zh ? '放弃' : 'Discard', value: true, testId: 'discard-confirm' },
     ],
     'discard-dialog',
+  ).then((v) => v === true);
+}
+
+/** Asks before a running evidence video is dropped: false to keep recording, true to leave, undefined when dismissed. */
+export function confirmRecordingExitDialog(t: AppLocalizations): Promise<boolean | undefined> {
+  return ask(
+    t.noiseCameraRecordingExitTitle,
+    t.noiseCameraRecordingExitDescription,
+    [
+      { label: t.noiseCameraContinueRecording, value: false, testId: 'recording-exit-continue' },
+      { label: t.noiseCameraExit, value: true, testId: 'recording-exit-confirm', filled: true },
+    ],
+    'recording-exit-dialog',
+  );
+}
+
+/** Asks before `count` evidence photos are dropped: false to keep shooting, true to discard, undefined when dismissed. */
+export function confirmDiscardPhotosDialog(t: AppLocalizations, count: number): Promise<boolean | undefined> {
+  return ask(
+    t.noiseCameraDiscardPhotosTitle,
+    t.noiseCameraDiscardPhotosDescription(count),
+    [
+      { label: t.noiseCameraContinueShooting, value: false, testId: 'discard-photos-continue' },
+      { label: t.noiseCameraDiscardPhotos, value: true, testId: 'discard-photos-confirm', filled: true },
+    ],
+    'discard-photos-dialog',
   );
 }
