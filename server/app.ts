@@ -25,7 +25,7 @@
  * - Security headers are added to every answer (server/backend/security-headers.ts); HTML
  *   from the backend gets a policy without scripts.
  */
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -53,7 +53,14 @@ export interface ServerOptions {
 
 /** Builds the one Node process that serves the app and the stand-in backend. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: defaultJsonLimit });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: defaultJsonLimit,
+    // A path the router cannot decode, or a broken header, answers the same envelope.
+    frameworkErrors: (err, _req, reply) => {
+      void (reply as FastifyReply).code(err.statusCode ?? 400).send(envelope('Malformed request'));
+    },
+  });
 
   installHttpGuard(app, options.errorLog ?? ((line) => process.stderr.write(`${line}\n`)));
   installSecurityHeaders(app, { publicOrigin: process.env.SONIMORA_PUBLIC_ORIGIN?.replace(/\/+$/, '') || null });

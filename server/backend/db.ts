@@ -173,8 +173,11 @@ function migrateFromFirstLayout(db: Db, store: ObjectStore): void {
     db.exec(schema);
     const owner = (key: string) => Number(/^[a-z]+\/(\d+)\//.exec(key)?.[1] ?? 0);
     const insert = db.prepare('INSERT INTO objects (key, user_id, content_type, size, created_at) SELECT ?, id, ?, ?, ? FROM users WHERE id = ?');
-    for (const row of db.prepare('SELECT key, content_type, data, created_at FROM objects_first').iterate() as Iterable<{ key: string; content_type: string; data: Buffer; created_at: number }>) {
-      if (insert.run(row.key, row.content_type, row.data.length, row.created_at, owner(row.key)).changes) store.writeSync(row.key, row.data);
+    const one = db.prepare('SELECT content_type, data, created_at FROM objects_first WHERE key = ?');
+    // One file in memory at a time.
+    for (const { key } of db.prepare('SELECT key FROM objects_first').all() as Array<{ key: string }>) {
+      const row = one.get(key) as { content_type: string; data: Buffer; created_at: number };
+      if (insert.run(key, row.content_type, row.data.length, row.created_at, owner(key)).changes) store.writeSync(key, row.data);
     }
     db.exec('DROP TABLE objects_first');
   }
@@ -184,8 +187,9 @@ function migrateFromFirstLayout(db: Db, store: ObjectStore): void {
   if (!m.has('bytes')) db.exec('ALTER TABLE measurements ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
   const update = db.prepare('UPDATE measurements SET record = ?, samples = ?, preview = ?, bytes = ? WHERE id = ?');
   const link = db.prepare('UPDATE objects SET measurement_id = ? WHERE key = ? AND user_id = ?');
-  const rows = db.prepare('SELECT id, user_id, record, audio_key, image_keys FROM measurements').all() as Array<{ id: number; user_id: number; record: string; audio_key: string; image_keys: string }>;
-  for (const row of rows) {
+  const one = db.prepare('SELECT id, user_id, record, audio_key, image_keys FROM measurements WHERE id = ?');
+  for (const { id } of db.prepare('SELECT id FROM measurements').all() as Array<{ id: number }>) {
+    const row = one.get(id) as { id: number; user_id: number; record: string; audio_key: string; image_keys: string };
     const record = JSON.parse(row.record) as Record<string, unknown>;
     const samples = typeof record.samples === 'string' ? record.samples : '';
     delete record.samples;

@@ -140,7 +140,7 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
     const incoming = backend.store.incomingPath();
     const claimed: { key: string | null } = { key: null };
     try {
-      const { fields, file } = await receiveUpload(req, reply, { fields: formFields, fileField: 'file', incomingPath: incoming, authorise: (f) => authorise(f, claimed) });
+      const { fields, file } = await receiveUpload(req, reply, { fields: formFields, fileField: 'file', incomingPath: incoming, maxFileBytes: Math.max(...Object.values(uploadLimits)), authorise: (f) => authorise(f, claimed) });
       if (!file || !claimed.key) return fail(reply, 400, 'Missing file part');
       const key = claimed.key;
       const issued = db.prepare('SELECT user_id, type FROM upload_keys WHERE key = ?').get(key) as { user_id: number; type: string } | undefined;

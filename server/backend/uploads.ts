@@ -18,6 +18,8 @@ export interface UploadPlan {
    * limit, or throws an `HttpError` (a bad signature, a used credential, a full quota).
    */
   authorise(fields: Readonly<Record<string, string>>): number;
+  /** The most `authorise` may allow: it bounds the whole request, whatever arrives. */
+  maxFileBytes: number;
   /** Where the file is written as it arrives (deleted again when the upload fails). */
   incomingPath: string;
 }
@@ -33,7 +35,7 @@ const headBytes = 16;
 class Meter extends Transform {
   seen = 0;
   constructor(
-    public allowance: number,
+    private readonly allowance: number,
     private readonly onOver: () => void,
   ) {
     super();
@@ -60,9 +62,8 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
   const fieldBytes = plan.fieldBytes ?? 8 * KiB;
   const allowed = new Set(plan.fields);
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
-  // The whole request may not exceed its fields, the file and the form's framing; the
-  // slack covers how far the network's chunks run ahead of the parser.
-  const fieldsAllowance = plan.fields.length * (fieldBytes + 512) + 1024 * KiB;
+  // The whole request may not exceed its fields, the largest file and the form's framing.
+  const allowance = plan.fields.length * (fieldBytes + 512) + 64 * KiB + plan.maxFileBytes;
 
   return new Promise<ReceivedUpload>((resolve, reject) => {
     let settled = false;
@@ -71,7 +72,7 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
     let parsed = false;
     const raw = req.raw;
 
-    const meter = new Meter(fieldsAllowance, () => fail(new HttpError(413, 'Upload too large')));
+    const meter = new Meter(allowance, () => fail(new HttpError(413, 'Upload too large')));
     let bb: ReturnType<typeof Busboy>;
     try {
       bb = Busboy({
@@ -132,11 +133,10 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
       if (name !== plan.fileField) return fail(new HttpError(400, `Unexpected file part "${name}"`));
       let limit: number;
       try {
-        limit = plan.authorise(fields);
+        limit = Math.min(plan.authorise(fields), plan.maxFileBytes);
       } catch (e) {
         return fail(e);
       }
-      meter.allowance = fieldsAllowance + limit;
       let size = 0;
       const head: Buffer[] = [];
       let headLength = 0;

@@ -21,6 +21,8 @@ import {
 } from './problem-feedback-localizations';
 import { profileInformationTexts, type ProfileInformationLocalizations } from './profile-information-localizations';
 import { mainTexts } from './main-texts';
+import { profileCentreFormatters, profileCentreTexts, type ProfileCentreLocalizations } from './profile-centre-localizations';
+import { localStorageFormatters, localStorageTexts, type LocalStorageLocalizations } from './local-storage-localizations';
 import { isChineseLocaleName, type TextPair, type TextsOf } from './text-pair';
 
 export { mainTexts };
@@ -43,10 +45,12 @@ export type AppLocalizations = AppLocalizationsBase &
   AccountPasswordLocalizations &
   ProblemFeedbackLocalizations &
   ProfileInformationLocalizations &
+  ProfileCentreLocalizations &
   LoginBottomSheetLocalizations &
   AccountScreenLocalizations &
   MeasureScreenLocalizations &
-  RecordScreenLocalizations;
+  RecordScreenLocalizations &
+  LocalStorageLocalizations;
 
 // The members live on the prototype, the way extension members would: typing the base
 // class as constructing the full type lets both implementations inherit every member.
@@ -108,11 +112,15 @@ installTexts(problemFeedbackTexts, byLocaleName);
 installFormatters(problemFeedbackFormatters, byLocaleName);
 installTexts(profileInformationTexts, byLocaleName);
 installTexts(loginBottomSheetTexts, byLocaleName);
+installTexts(profileCentreTexts, byLocaleName);
+installFormatters(profileCentreFormatters, byLocaleName);
 installTexts(accountScreenTexts, byImplementation);
 installFormatters(accountScreenFormatters, byImplementation);
 installTexts(measureScreenTexts, byImplementation);
 installFormatters(measureScreenFormatters, byImplementation);
 installTexts(recordScreenTexts, byImplementation);
+installTexts(localStorageTexts, byLocaleName);
+installFormatters(localStorageFormatters, byLocaleName);
 
 const instances: Record<SupportedLocaleName, AppLocalizations> = {
   zh: new AppLocalizationsZh(),

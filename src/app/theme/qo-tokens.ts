@@ -29,6 +29,12 @@ export const QoColors = {
   levelDanger: '#EF4444',
   glow: '#4DA6FF',
   consentViolet: '#5A44FD',
+  /** The evidence watermark panel's fill, #10151B at 85 % (ARGB D910151B). */
+  watermarkPanel: '#10151BD9',
+  /** A location line still being fetched. */
+  locationPending: '#D4DAE0',
+  /** A location line with nothing to show yet. */
+  locationMissing: '#FFC46B',
 } as const;
 
 /** The CSS variable of each theme colour that pages read. */

@@ -34,6 +34,8 @@ import { MeasurementOverview, type OverviewSections } from './measurement-overvi
 import { MeasurementSampleView } from './measurement-sample-view';
 import { mediaPositionText, splitRecordMedia } from './record-media';
 import { openLocalVideoPage } from './local-video-page';
+import { CompositionCard } from './local-measurement-detail-composition-card';
+import { LocalVideoComposition } from '../../services/video/local-video-composition';
 import './history.css';
 
 const typeLabels = {
@@ -65,6 +67,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
     () =>
       new LocalMeasurementDetailState(record, {
         store,
+        createComposition: (r) => new LocalVideoComposition(store, r),
         player: mediaPlayerPort.get().createAudioPlayer(),
         picker: filePickerPort.get(),
         files: filesPort.get(),
@@ -87,7 +90,10 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
     const off = appLifecyclePort.tryGet()?.onChange((s) => {
       if (s !== 'resumed') state.onBackground();
     });
+    // A pending video starts composing once the page has been drawn.
+    const frame = requestAnimationFrame(() => state.afterFirstFrame(chineseRef.current));
     return () => {
+      cancelAnimationFrame(frame);
       off?.();
       state.dispose();
     };
@@ -152,6 +158,18 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
     );
   };
 
+  const composing = state.composing;
+  const composedEntry = r.media.find((m) => m.kind === 'videoWatermarked');
+  const card = state.composition && (
+    <CompositionCard
+      record={r}
+      composition={state.composition}
+      t={t}
+      onCompose={() => state.startComposition(chinese)}
+      onOpenComposed={() => composedEntry && void state.openMedia(composedEntry)}
+    />
+  );
+
   const tab = (key: DetailTab, label: string) => (
     <button type="button" role="tab" aria-selected={snap.tab === key} onClick={() => selectTab(key)} data-testid={`detail-tab-${key}`}>
       {label}
@@ -189,6 +207,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
         {snap.tab === 'overview' && (
           <div data-testid="detail-overview">
             {jsonGet(r.metadata, 'audioCaptureFailed') === true && <p className="hx-section qo-message">{t('audioCaptureFailed')}</p>}
+            {card}
             <MeasurementOverview analysis={analysis} sections={overviewSections} />
             {events.length > 0 && (
               <details className="qo-collapsible hx-section" data-testid="detail-events" open={sections.events} onToggle={(e) => {
@@ -217,7 +236,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
               </details>
             )}
             <p className="hx-section qo-caption">{t('referenceHint')}</p>
-            <button type="button" className="qo-button qo-button-danger hx-delete" onClick={() => void state.delete()} data-testid="detail-delete">
+            <button type="button" className="qo-button qo-button-danger hx-delete" disabled={composing} onClick={() => void state.delete()} data-testid="detail-delete">
               {t('delete')}
             </button>
           </div>
@@ -225,6 +244,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
         {snap.tab === 'samples' && <MeasurementSampleView analysis={analysis} />}
         {snap.tab === 'materials' && (
           <div data-testid="detail-materials">
+            {card}
             {jsonGet(r.metadata, 'videoProcessing') === 'original-with-sidecar' && <p className="hx-section qo-secondary">{t('videoPending')}</p>}
             {materials.length === 0 && <div className="qo-state">{t('noMaterials')}</div>}
             {materials.map(mediaTile)}
@@ -250,12 +270,12 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
       {(links.pdf || links.export) && (
         <div className="qo-page-bottom">
           {links.pdf && (
-            <button type="button" className="qo-button qo-button-secondary" onClick={() => links.pdf?.([r], m.name, chinese)} data-testid="detail-pdf">
+            <button type="button" className="qo-button qo-button-secondary" disabled={composing} onClick={() => links.pdf?.([r], m.name, chinese)} data-testid="detail-pdf">
               <IonIcon icon={documentTextOutline} aria-hidden="true" /> {t('pdfPreview')}
             </button>
           )}
           {links.export && (
-            <button type="button" className="qo-button qo-button-primary" onClick={() => links.export?.([r], m.name)} data-testid="detail-export">
+            <button type="button" className="qo-button qo-button-primary" disabled={composing} onClick={() => links.export?.([r], m.name)} data-testid="detail-export">
               <IonIcon icon={shareOutline} aria-hidden="true" /> {t('share')}
             </button>
           )}

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { chevronForward, cloudOutline, downloadOutline, folderOpenOutline, folderOutline, receiptOutline } from 'ionicons/icons';
+import { archiveOutline, chevronForward, cloudOutline, downloadOutline, folderOpenOutline, folderOutline, receiptOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../../routes/app-navigator';
 import type { TabPageProps } from '../home/home-tabs';
@@ -13,6 +13,7 @@ import { showHistoryMessage } from './history-ui';
 import { issueFields } from './collections';
 import { issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
 import { openLocalMeasurementDetail } from './local-measurement-detail-page';
+import { openLocalStoragePage } from './local-storage-page';
 import { NoiseRecordTile } from './noise-record-tile';
 import { listWindow } from './page-state-base';
 import { installRecordsTestHook } from './records-test-hook';
@@ -194,6 +195,9 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
         </button>
         <button type="button" className="qo-icon-button" aria-label={t('cloud')} title={t('cloud')} onClick={onOpenCloud} data-testid="records-cloud">
           <IonIcon icon={cloudOutline} />
+        </button>
+        <button type="button" className="qo-icon-button" aria-label={t('storage')} title={t('storage')} onClick={() => void openLocalStoragePage()} data-testid="records-storage">
+          <IonIcon icon={archiveOutline} />
         </button>
       </QoAppBar>
       <div className="qo-tabs" role="tablist">

@@ -1,6 +1,6 @@
 /** The measure page's small dialogs: capture limit, vibration explanation and discarding a measurement. */
 import { showAppDialog } from '../../routes/overlays';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
+import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import type { MeasurementType } from '../../bean/noise-measurement-bean';
 import { captureLimitTimeText, MeasurementAccessPolicy } from './measurement-access-policy';
@@ -9,9 +9,11 @@ interface DialogAction {
   label: string;
   value: boolean;
   testId: string;
+  /** The main answer, drawn as the theme's filled button. */
+  filled?: boolean;
 }
 
-function ask(title: string, content: string, actions: DialogAction[], name: string): Promise<boolean> {
+function ask(title: string, content: string, actions: DialogAction[], name: string): Promise<boolean | undefined> {
   return showAppDialog<boolean>(
     (close) => (
       <div className="qo-dialog" role="alertdialog" aria-label={title} data-testid={name}>
@@ -19,7 +21,7 @@ function ask(title: string, content: string, actions: DialogAction[], name: stri
         <p className="qo-dialog-text">{content}</p>
         <div className="qo-dialog-actions">
           {actions.map((a) => (
-            <button key={a.testId} type="button" className="qo-button qo-button-text" data-testid={a.testId} onClick={() => close(a.value)}>
+            <button key={a.testId} type="button" className={a.filled ? 'qo-button qo-button-primary' : 'qo-button qo-button-text'} data-testid={a.testId} onClick={() => close(a.value)}>
               {a.label}
             </button>
           ))}
@@ -27,7 +29,7 @@ function ask(title: string, content: string, actions: DialogAction[], name: stri
       </div>
     ),
     { name },
-  ).then((v) => v === true);
+  );
 }
 
 /** Tells the user that a recording stopped at its limit; false at once for kinds without one. */
@@ -35,7 +37,7 @@ export async function showCaptureLimitDialog(locale: 'zh' | 'en', type: Measurem
   const limit = MeasurementAccessPolicy.captureLimitSeconds(type.code);
   if (limit === 0) return false;
   const content = noiseCopy(locale, 'captureLimitStopped').replaceAll('{time}', captureLimitTimeText(limit, locale === 'zh'));
-  return ask(noiseCopy(locale, 'captureLimitTitle'), content, [{ label: noiseCopy(locale, 'done'), value: false, testId: 'capture-limit-done' }], 'capture-limit-dialog');
+  return ask(noiseCopy(locale, 'captureLimitTitle'), content, [{ label: noiseCopy(locale, 'done'), value: false, testId: 'capture-limit-done' }], 'capture-limit-dialog').then((v) => v === true);
 }
 
 /** The explanation before the vibration alert is switched on; true for "Got it". */
@@ -49,7 +51,7 @@ export function confirmVibrationDialog(locale: 'zh' | 'en'): Promise<boolean> {
       { label: l10n.vibrationDialogOk, value: true, testId: 'vibration-ok' },
     ],
     'vibration-dialog',
-  );
+  ).then((v) => v === true);
 }
 
 /** Asks before a finished measurement is dropped; true only for an explicit "Discard". */
@@ -63,5 +65,31 @@ export function confirmDiscardDialog(locale: 'zh' | 'en'): Promise<boolean> {
       { label: l10n.discardDialogDiscard, value: true, testId: 'discard-confirm' },
     ],
     'discard-dialog',
+  ).then((v) => v === true);
+}
+
+/** Asks before a running evidence video is dropped: false to keep recording, true to leave, undefined when dismissed. */
+export function confirmRecordingExitDialog(t: AppLocalizations): Promise<boolean | undefined> {
+  return ask(
+    t.noiseCameraRecordingExitTitle,
+    t.noiseCameraRecordingExitDescription,
+    [
+      { label: t.noiseCameraContinueRecording, value: false, testId: 'recording-exit-continue' },
+      { label: t.noiseCameraExit, value: true, testId: 'recording-exit-confirm', filled: true },
+    ],
+    'recording-exit-dialog',
+  );
+}
+
+/** Asks before `count` evidence photos are dropped: false to keep shooting, true to discard, undefined when dismissed. */
+export function confirmDiscardPhotosDialog(t: AppLocalizations, count: number): Promise<boolean | undefined> {
+  return ask(
+    t.noiseCameraDiscardPhotosTitle,
+    t.noiseCameraDiscardPhotosDescription(count),
+    [
+      { label: t.noiseCameraContinueShooting, value: false, testId: 'discard-photos-continue' },
+      { label: t.noiseCameraDiscardPhotos, value: true, testId: 'discard-photos-confirm', filled: true },
+    ],
+    'discard-photos-dialog',
   );
 }
