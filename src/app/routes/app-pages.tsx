@@ -6,7 +6,7 @@
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { pickText } from '../common/use-app-locale';
+import { mainText } from '../l10n/main-texts';
 import { LogoSplashPage } from '../pages/splash/logo-splash-page';
 
 const MyHomePage = lazy(() => import('../pages/home/my-home-page'));
@@ -61,7 +61,7 @@ function buildTable(): readonly NamedRoute[] {
       name: '/web',
       build: (args) => {
         const a = asRecord(args);
-        const title = typeof a.title === 'string' ? a.title : pickText(AppLocaleService.resolvedLocale, 'Default Title', '默认标题');
+        const title = typeof a.title === 'string' ? a.title : mainText(AppLocaleService.resolvedLocale, 'routeDefaultTitle');
         const url = typeof a.url === 'string' ? a.url : '';
         return <WebViewPage title={title} url={url} />;
       },

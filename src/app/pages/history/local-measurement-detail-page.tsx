@@ -22,6 +22,7 @@ import { filesPort } from '../../../platform/files';
 import { filePickerPort } from '../../../platform/file-picker';
 import { mediaPlayerPort } from '../../../platform/media-player';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useHistoryTexts } from './history-copy';
 import { analyzeRecord, detailPageLinks, editRecordLocation, recordLocationLabel, recordRecordView } from './history-services';
 import type { HistoryRecord, HistoryStore } from './history-store';
@@ -37,12 +38,12 @@ import { CompositionCard } from './local-measurement-detail-composition-card';
 import { LocalVideoComposition } from '../../services/video/local-video-composition';
 import './history.css';
 
-const typeLabels: Record<string, [string, string]> = {
-  NORMAL: ['普通测量', 'Sound level'],
-  AUDIO: ['录音测量', 'Audio'],
-  VIDEO: ['视频测量', 'Video'],
-  PHOTO: ['拍照测量', 'Photo'],
-};
+const typeLabels = {
+  NORMAL: 'recordTypeNormal',
+  AUDIO: 'recordTypeAudio',
+  VIDEO: 'recordTypeVideo',
+  PHOTO: 'recordTypePhoto',
+} as const satisfies Record<string, keyof AppLocalizations>;
 
 function kindIcon(kind: string): string {
   if (kind === 'audio' || kind === 'videoAudio') return micOutline;
@@ -58,7 +59,7 @@ export interface LocalMeasurementDetailPageProps {
 /** The detail page of one record stored on the device. */
 export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDetailPageProps) {
   const texts = useHistoryTexts();
-  const { t, pick, chinese } = texts;
+  const { t, l10n, chinese } = texts;
   const { close } = useRoute();
   const chineseRef = useRef(chinese);
   chineseRef.current = chinese;
@@ -128,7 +129,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
     return Array.isArray(v) ? v.filter((e): e is JsonObject => e != null && typeof e === 'object' && !Array.isArray(e)) : [];
   })();
   const links = detailPageLinks();
-  const typeLabel = typeLabels[m.measurementType.code] ?? typeLabels.NORMAL;
+  const typeLabel = l10n[typeLabels[m.measurementType.code as keyof typeof typeLabels] ?? typeLabels.NORMAL];
   const num = (v: unknown) => (typeof v === 'number' ? realToString(v) : '—');
 
   const mediaTile = (media: LocalNoiseMedia) => {
@@ -188,12 +189,12 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
       <div className="hx-header">
         <h2 data-testid="detail-name">{m.name}</h2>
         <div className="qo-caption hx-header-meta">
-          <span className="qo-text-accent">{chinese ? typeLabel[0] : typeLabel[1]}</span>
+          <span className="qo-text-accent">{typeLabel}</span>
           <span>{localNoiseTime(m.startTime)}</span>
         </div>
         <button type="button" className="qo-list-row qo-list-row-flush hx-place" disabled={snap.editingLocation} onClick={() => void state.editLocation()} data-testid="record-location">
           <IonIcon icon={locationOutline} aria-hidden="true" />
-          <span>{placeLabel ?? pick('添加测量地点', 'Add measurement location')}</span>
+          <span>{placeLabel ?? l10n.recordAddLocation}</span>
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       </div>

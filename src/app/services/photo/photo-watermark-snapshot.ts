@@ -7,7 +7,7 @@
 import { type FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
 import { real, type JsonRecord } from '../../util/json';
-import { formatIsoUtcMicros } from '../../util/iso-time';
+import { formatIsoUtcMicros, utcOffsetLabel } from '../../util/iso-time';
 
 export type EvidenceWatermarkPositionName = 'top' | 'center' | 'bottom';
 
@@ -143,8 +143,7 @@ export class PhotoWatermarkSnapshot {
   }
   /** "UTC+08:00", "UTC-03:30". */
   get zone(): string {
-    const abs = Math.abs(this.utcOffsetMinutes);
-    return `UTC${this.utcOffsetMinutes < 0 ? '-' : '+'}${two(Math.trunc(abs / 60))}:${two(abs % 60)}`;
+    return utcOffsetLabel(this.utcOffsetMinutes);
   }
   get timestampText(): string {
     return `${this.time(this.capturedAt)} ${this.zone}`;

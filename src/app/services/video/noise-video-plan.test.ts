@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MeasurementType, NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import type { JsonValue } from '../../util/json';
-import { NoiseVideoPlan, zoneLabel } from './noise-video-plan';
+import { utcOffsetLabel as zoneLabel } from '../../util/iso-time';
+import { NoiseVideoPlan } from './noise-video-plan';
 
 type Frame = Record<string, JsonValue>;
 const frame = (timestamp: number, extra: Frame = {}): Frame => ({ weighting: 'A', timestamp, dbValue: 60 + timestamp, laeq: 61.25, maxDb: 70.4, minDb: 48.9, ...extra });

@@ -8,7 +8,7 @@ import { FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
 import type { LocalNoiseRecord } from '../store/local-noise-store';
 import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../../util/json';
-import { parseIsoTime } from '../../util/iso-time';
+import { parseIsoTime, utcOffsetLabel } from '../../util/iso-time';
 import { roundHalfAwayFromZero } from '../../util/numbers';
 
 /** Longest video a record may describe, microseconds. */
@@ -65,13 +65,7 @@ function clean(text: string): string {
 }
 
 const finite = (v: JsonValue | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
-const two = (n: number) => String(n).padStart(2, '0');
 
-/** "UTC+08:00", "UTC-02:30". */
-export function zoneLabel(offsetMinutes: number): string {
-  const abs = Math.abs(offsetMinutes);
-  return `UTC${offsetMinutes < 0 ? '-' : '+'}${two(Math.trunc(abs / 60))}:${two(abs % 60)}`;
-}
 
 /** "YYYY-MM-DD HH:MM:SS" of an instant (epoch milliseconds) shifted by `offsetMinutes`. */
 function wallText(epochMs: number, offsetMinutes: number): string {
@@ -158,7 +152,7 @@ export class NoiseVideoPlan {
     if (frames.length === 0) fail('No windows within video');
     for (let i = 0; i + 1 < frames.length; i++) frames[i].untilUs = Math.min(frames[i].untilUs, frames[i + 1].atUs);
 
-    const label = zoneLabel(zone);
+    const label = utcOffsetLabel(zone);
     const clocks: string[] = [];
     const seconds = Math.ceil(durationUs / 1_000_000);
     for (let i = 0; i <= seconds; i++) clocks.push(`${wallText(start.epochMs + i * 1000, zone)} ${label}`);
