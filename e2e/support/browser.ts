@@ -61,6 +61,19 @@ export async function presetConsent(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Loads the app with the consent given and the records' test entries switched on, and
+ * shows the Records tab once those entries are there.
+ */
+export async function openRecordsTab(page: Page): Promise<void> {
+  await presetConsent(page);
+  await page.addInitScript(() => localStorage.setItem('sonimora.e2e.records', '1'));
+  await page.goto('/');
+  await page.getByTestId('home-tab-records').click();
+  await page.getByTestId('local-records-page').waitFor();
+  await page.waitForFunction(() => (window as unknown as { __sonimoraExport?: unknown }).__sonimoraExport !== undefined);
+}
+
 /** A scratch folder for one test file. */
 export function scratchDir(prefix = 'sonimora-e2e-'): string {
   return mkdtempSync(path.join(os.tmpdir(), prefix));
