@@ -35,7 +35,8 @@ const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
 beforeAll(async () => {
   fixture = await startStaticServer(await buildFixture('backup'));
-  app = await startStaticServer();
+  // The app with the test handles that store records with media.
+  app = await startStaticServer(await buildFixture('records-app'));
   browser = await launchBrowser();
 });
 afterAll(async () => {

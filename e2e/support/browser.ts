@@ -62,12 +62,11 @@ export async function presetConsent(page: Page): Promise<void> {
 }
 
 /**
- * Loads the app with the consent given and the records' test entries switched on, and
- * shows the Records tab once those entries are there.
+ * Loads the app (the build with the records' test handles) with the consent given, and
+ * shows the Records tab once those handles are there.
  */
 export async function openRecordsTab(page: Page): Promise<void> {
   await presetConsent(page);
-  await page.addInitScript(() => localStorage.setItem('sonimora.e2e.records', '1'));
   await page.goto('/');
   await page.getByTestId('home-tab-records').click();
   await page.getByTestId('local-records-page').waitFor();
