@@ -9,6 +9,7 @@ import { ObjectStore } from './object-store';
 import { accountRoutes } from './routes-account';
 import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
+import { captchaRoutes } from './routes-captcha';
 import { defaultStorageQuota, storageRoutes, sweepUnusedUploads } from './routes-storage';
 
 export type { AuthMode } from './http-guard';
@@ -61,5 +62,6 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
   await app.register(async (scope) => {
     installAuth(scope, backend);
     storageRoutes(scope, backend);
+    captchaRoutes(scope, backend);
   });
 }

@@ -11,11 +11,18 @@ export interface PickedFile {
   type: string;
   /** Reads `length` bytes from `position` (fewer at the end). */
   read(position: number, length: number): Promise<Uint8Array>;
+  /**
+   * The browser's own file, where the platform has one: it can be handed to a worker,
+   * which reads it in pieces too, without a copy.
+   */
+  blob?: Blob;
 }
 
 export interface PickFileOptions {
   /** Lower-case extensions without the dot offered by the picker's filter. */
   extensions: readonly string[];
+  /** Asks for a new photo from the rear camera instead of a stored file, where the platform can. */
+  capture?: 'environment';
 }
 
 export interface FilePickerPort {

@@ -6,6 +6,7 @@ export function pickedFromBrowserFile(file: File): PickedFile {
     name: file.name,
     size: file.size,
     type: file.type,
+    blob: file,
     async read(position, length) {
       return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
     },
@@ -24,6 +25,7 @@ export function createWebFilePicker(): FilePickerPort {
         const input = document.createElement('input');
         input.type = 'file';
         input.accept = options.extensions.map((e) => `.${e}`).join(',');
+        if (options.capture) input.setAttribute('capture', options.capture);
         input.style.display = 'none';
         input.setAttribute('data-testid', 'file-picker-input');
         let settled = false;

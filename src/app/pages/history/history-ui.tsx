@@ -68,7 +68,7 @@ export async function askRename(current: string): Promise<string | null> {
   return (await showAppDialog<string>((close) => <RenameDialog initial={current} close={close} />, { name: 'rename-dialog' })) ?? null;
 }
 
-function ConfirmDialog({ title, text, yes, close, testId }: { title: string; text: string; yes: string; close: (v?: boolean) => void; testId: string }) {
+function ConfirmDialog({ title, text, yes, close, testId, filled = false }: { title: string; text: string; yes: string; close: (v?: boolean) => void; testId: string; filled?: boolean }) {
   const { t } = useHistoryTexts();
   return (
     <div className="qo-dialog" role="alertdialog" aria-label={title} data-testid={testId}>
@@ -78,7 +78,7 @@ function ConfirmDialog({ title, text, yes, close, testId }: { title: string; tex
         <button type="button" className="qo-button qo-button-text" onClick={() => close(false)}>
           {t('cancel')}
         </button>
-        <button type="button" className="qo-button qo-button-text" onClick={() => close(true)} data-testid={`${testId}-yes`}>
+        <button type="button" className={filled ? 'qo-button qo-button-primary' : 'qo-button qo-button-text'} onClick={() => close(true)} data-testid={`${testId}-yes`}>
           {yes}
         </button>
       </div>
@@ -89,6 +89,11 @@ function ConfirmDialog({ title, text, yes, close, testId }: { title: string; tex
 export async function confirmDelete(chinese: boolean): Promise<boolean> {
   const c = (k: string) => historyCopy(k, chinese);
   return (await showAppDialog<boolean>((close) => <ConfirmDialog title={c('delete')} text={c('deleteHint')} yes={c('delete')} close={close} testId="delete-dialog" />)) === true;
+}
+
+/** A confirmation whose "yes" is the filled main button; true only when it was tapped. */
+export async function confirmFilled(title: string, text: string, yes: string, testId: string): Promise<boolean> {
+  return (await showAppDialog<boolean>((close) => <ConfirmDialog title={title} text={text} yes={yes} close={close} testId={testId} filled />, { name: testId })) === true;
 }
 
 export async function confirmAttach(chinese: boolean): Promise<boolean> {

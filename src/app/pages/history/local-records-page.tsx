@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { chevronForward, cloudOutline, downloadOutline, folderOpenOutline, folderOutline, receiptOutline } from 'ionicons/icons';
+import { archiveOutline, chevronForward, cloudOutline, downloadOutline, folderOpenOutline, folderOutline, receiptOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../../routes/app-navigator';
 import type { TabPageProps } from '../home/home-tabs';
@@ -13,10 +13,9 @@ import { showHistoryMessage } from './history-ui';
 import { issueFields } from './collections';
 import { issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
 import { openLocalMeasurementDetail } from './local-measurement-detail-page';
+import { openLocalStoragePage } from './local-storage-page';
 import { NoiseRecordTile } from './noise-record-tile';
 import { listWindow } from './page-state-base';
-import { installRecordsTestHook } from './records-test-hook';
-import { installExportTestHook } from './export-page-test-hook';
 import { QoAppBar } from '../../widgets/qo-app-bar';
 import './history.css';
 
@@ -75,7 +74,7 @@ export interface LocalRecordsPageProps {
 
 /** The Records tab: the records and collections of the current owner on this device. */
 export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPageProps) {
-  const { t, chinese, pick } = useHistoryTexts();
+  const { t, chinese, l10n } = useHistoryTexts();
   const chineseRef = useRef(chinese);
   chineseRef.current = chinese;
   const startRef = useRef(onStartIssue);
@@ -184,16 +183,19 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
         <button
           type="button"
           className="qo-icon-button"
-          aria-label={pick('批量导出', 'Batch export')}
-          title={pick('批量导出', 'Batch export')}
+          aria-label={l10n.recordsBatchExport}
+          title={l10n.recordsBatchExport}
           disabled={snap.records.length === 0}
-          onClick={() => openExport(snap.records, pick('批量测量记录', 'Measurement collection'))}
+          onClick={() => openExport(snap.records, l10n.recordsBatchExportName)}
           data-testid="records-batch-export"
         >
           <IonIcon icon={downloadOutline} />
         </button>
         <button type="button" className="qo-icon-button" aria-label={t('cloud')} title={t('cloud')} onClick={onOpenCloud} data-testid="records-cloud">
           <IonIcon icon={cloudOutline} />
+        </button>
+        <button type="button" className="qo-icon-button" aria-label={t('storage')} title={t('storage')} onClick={() => void openLocalStoragePage()} data-testid="records-storage">
+          <IonIcon icon={archiveOutline} />
         </button>
       </QoAppBar>
       <div className="qo-tabs" role="tablist">
@@ -215,8 +217,6 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
 
 /** The Records tab as the home page builds it. */
 export default function RecordsTabPage({ home }: TabPageProps) {
-  useEffect(installRecordsTestHook, []);
-  useEffect(installExportTestHook, []);
   return <LocalRecordsPage onOpenCloud={() => void home.openCloud()} onStartIssue={() => void home.startCollectionMeasurement()} />;
 }
 

@@ -76,6 +76,42 @@ export function recordIdFromFolderName(name: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
+/** Longest collection name (UTF-16 code units), as `createIssue` allows it. */
+export const maxIssueNameLength = 100;
+const issueIdPattern = /^[0-9]{1,32}$/;
+const fingerprintPattern = /^[0-9a-f]{64}$/;
+
+/**
+ * A collection as the collections file holds it, checked: an object with the four
+ * members `id` (1 to 32 decimal digits), `name` (a text of 1 to 100 code units that is not
+ * blank), `description` (a text) and `createdAt` (a text of at most 64 code units), and
+ * `restoredFingerprint`, when present, 64 lower-case hexadecimal digits. Further members
+ * are kept. Anything else is the format error "Invalid issue".
+ */
+export function noiseIssueFromJson(value: JsonValue): JsonMap {
+  if (!isJsonObject(value)) throw new FormatError('Invalid issue');
+  const issue = copyJsonMap(value);
+  const id = issue.get('id');
+  const name = issue.get('name');
+  const description = issue.get('description');
+  const createdAt = issue.get('createdAt');
+  const fingerprint = issue.get('restoredFingerprint');
+  if (
+    typeof id !== 'string' ||
+    !issueIdPattern.test(id) ||
+    typeof name !== 'string' ||
+    name.trim() === '' ||
+    name.length > maxIssueNameLength ||
+    typeof description !== 'string' ||
+    typeof createdAt !== 'string' ||
+    createdAt.length > 64 ||
+    (fingerprint !== undefined && (typeof fingerprint !== 'string' || !fingerprintPattern.test(fingerprint)))
+  ) {
+    throw new FormatError('Invalid issue');
+  }
+  return issue;
+}
+
 /** One media entry of a manifest. */
 export class LocalNoiseMedia {
   constructor(
@@ -191,7 +227,7 @@ interface CacheEntry {
  * records it costs little extra; it is bounded by entries and by manifest bytes all the same.
  */
 const manifestCache = new Map<string, CacheEntry>();
-const manifestCacheLimit = 4096;
+const manifestCacheLimit = 32768;
 const manifestCacheBytes = 768 * 1024 * 1024;
 let manifestCacheSize = 0;
 
@@ -244,7 +280,8 @@ export class LocalNoiseStore {
    */
   constructor(
     readonly root: string,
-    private readonly files: FilesPort = filesPort.get(),
+    /** The files the store reads and writes (a worker's view brings its own). */
+    readonly files: FilesPort = filesPort.get(),
   ) {}
 
   // ---------------------------------------------------------------------------
@@ -397,9 +434,21 @@ export class LocalNoiseStore {
    * what a backup needs.
    */
   async list(options: { issueId?: string | null; strict?: boolean } = {}): Promise<LocalNoiseRecord[]> {
-    const { issueId = null, strict = false } = options;
+    return this.collect(options.issueId ?? null, options.strict ?? false, Infinity);
+  }
+
+  /**
+   * The first `count` records of what `list()` gives (newest first, damaged ones
+   * skipped), reading only the manifests it needs: a long list paints its first screen
+   * from this before the whole listing is done.
+   */
+  newest(count: number): Promise<LocalNoiseRecord[]> {
+    return this.collect(null, false, Math.max(0, Math.trunc(count)));
+  }
+
+  private async collect(issueId: string | null, strict: boolean, limit: number): Promise<LocalNoiseRecord[]> {
     const rootStat = await io(this.root, () => this.files.stat(this.root));
-    if (!rootStat || rootStat.type !== 'directory') return [];
+    if (!rootStat || rootStat.type !== 'directory' || limit <= 0) return [];
     await CoarseNoiseLocation.ensureLoaded();
     const entries = await io(this.root, () => this.files.list(this.root));
     const candidates: number[] = [];
@@ -408,11 +457,14 @@ export class LocalNoiseStore {
       const id = recordIdFromFolderName(e.name);
       if (id !== null) candidates.push(id);
     }
+    // Newest first (the most negative id), so a limited listing reads the newest manifests.
+    candidates.sort((a, b) => a - b);
     const results: Array<LocalNoiseRecord | null> = new Array(candidates.length).fill(null);
     let failure: unknown = null;
     let next = 0;
+    let found = 0;
     const worker = async () => {
-      while (failure === null && next < candidates.length) {
+      while (failure === null && next < candidates.length && found < limit) {
         const i = next++;
         try {
           const r = await this.read(candidates[i], 'directory');
@@ -423,6 +475,7 @@ export class LocalNoiseStore {
             if (v !== issueId) continue;
           }
           results[i] = r;
+          found++;
         } catch (e) {
           if (e instanceof FormatError || e instanceof FileSystemError) {
             if (strict) failure ??= e;
@@ -434,11 +487,10 @@ export class LocalNoiseStore {
         }
       }
     };
-    await Promise.all(Array.from({ length: Math.min(8, candidates.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(8, candidates.length, limit) }, worker));
     if (failure !== null) throw failure;
     const out = results.filter((r): r is LocalNoiseRecord => r !== null);
-    out.sort((a, b) => a.measurement.id - b.measurement.id);
-    return out;
+    return out.length > limit ? out.slice(0, limit) : out;
   }
 
   /** The owner's collections in file order (newest first), each a copy; none when the file is missing. */
@@ -524,7 +576,7 @@ export class LocalNoiseStore {
    */
   createIssue(name: string, description: string | null = ''): Promise<string> {
     return LocalNoiseStore.serial(async () => {
-      if (typeof name !== 'string' || name.trim() === '' || name.length > 100) throw new FormatError('Invalid issue name');
+      if (typeof name !== 'string' || name.trim() === '' || name.length > maxIssueNameLength) throw new FormatError('Invalid issue name');
       const list = await this.issues();
       const micros = Math.trunc(LocalNoiseStore.clock());
       const id = String(micros);
@@ -579,7 +631,7 @@ export class LocalNoiseStore {
 
   /**
    * Stores a video composed on the device as composed_{micros}.mp4, replacing earlier
-   * "videoWatermarked" entries (their files stay), and marks the record "composed-local"
+   * "videoWatermarked" entries (their files are deleted once the new manifest is written), and marks the record "composed-local"
    * with the composition settings. "Invalid video record" unless the record is a video
    * whose weighting equals composition["weighting"] and composition["onDevice"] is true;
    * "Rendered video empty" below 1024 bytes. The rendered source file is left to the caller.
@@ -609,6 +661,13 @@ export class LocalNoiseStore {
         metadata.set('videoComposition', copyJsonMap(composition));
         await this.writeManifest(record.directory, record.measurement.toJson(), metadata, media);
         committed = true;
+        // The replaced composed videos are no longer in the manifest: remove their files
+        // (a file another entry still names stays).
+        const kept = new Set(media.map((m) => m.file));
+        for (const old of record.media) {
+          if (old.kind !== 'videoWatermarked' || kept.has(old.file)) continue;
+          await this.files.remove(record.file(old)).catch(() => undefined);
+        }
         LocalNoiseStore.bump();
         return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), media);
       } catch (e) {
@@ -782,35 +841,43 @@ export class LocalNoiseStore {
     await this.atomicJson(joinPath(dir, 'manifest.json'), doc);
   }
 
-  /**
-   * Replaces a JSON file: encode (a value with no JSON form fails before anything is
-   * written), write {file}.pending, flush, close, rename over {file}. A failure leaves the
-   * previous file as it was.
-   */
+  /** `writeJsonAtomically`, keeping the manifest cache out of the way. */
   private async atomicJson(file: string, value: JsonValue): Promise<void> {
-    const bytes = new TextEncoder().encode(stringifyJson(value));
-    const pending = `${file}.pending`;
     cacheForget(file);
-    await io(pending, async () => {
-      const w = await this.files.openWrite(pending, { truncate: true });
-      try {
-        await w.write(bytes, 0);
-        await w.flush();
-        await w.close();
-      } catch (e) {
-        await w.abort().catch(() => undefined);
-        await this.files.remove(pending).catch(() => undefined);
-        throw e;
-      }
-    });
     try {
-      await io(file, () => this.files.rename(pending, file));
-    } catch (e) {
-      await this.files.remove(pending).catch(() => undefined);
-      throw e;
+      await writeJsonAtomically(this.files, file, value);
     } finally {
       cacheForget(file);
     }
+  }
+}
+
+/**
+ * Replaces a JSON file: encode (a value with no JSON form fails before anything is
+ * written), write {file}.pending, flush, close, rename over {file}. A failure leaves the
+ * previous file as it was and no pending file behind. The store's own writes and the
+ * restore's collections file go through it.
+ */
+export async function writeJsonAtomically(files: FilesPort, file: string, value: JsonValue): Promise<void> {
+  const bytes = new TextEncoder().encode(stringifyJson(value));
+  const pending = `${file}.pending`;
+  await io(pending, async () => {
+    const w = await files.openWrite(pending, { truncate: true });
+    try {
+      await w.write(bytes, 0);
+      await w.flush();
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      await files.remove(pending).catch(() => undefined);
+      throw e;
+    }
+  });
+  try {
+    await io(file, () => files.rename(pending, file));
+  } catch (e) {
+    await files.remove(pending).catch(() => undefined);
+    throw e;
   }
 }
 
