@@ -49,6 +49,10 @@ import { microphonePort } from './microphone';
 import { createWebMicrophone } from './microphone/web';
 import { vibrationPort } from './vibration';
 import { createWebVibration } from './vibration/web';
+import { galleryPort } from './gallery';
+import { createWebGallery } from './gallery/web';
+import { hapticsPort } from './haptics';
+import { createWebHaptics } from './haptics/web';
 export function installWebPlatform(): void {
   filesPort.install(createPlatformFiles());
   locationPort.install(createCapacitorLocation());
@@ -73,4 +77,6 @@ export function installWebPlatform(): void {
   secureStoragePort.install(createPlatformSecureStorage());
   microphonePort.install(createWebMicrophone());
   vibrationPort.install(createWebVibration());
+  galleryPort.install(createWebGallery(() => filesPort.get()));
+  hapticsPort.install(createWebHaptics());
 }

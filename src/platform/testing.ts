@@ -49,6 +49,10 @@ import { microphonePort } from './microphone';
 import { FakeMicrophone } from './microphone/fake';
 import { vibrationPort } from './vibration';
 import { FakeVibration } from './vibration/fake';
+import { galleryPort } from './gallery';
+import { FakeGallery } from './gallery/fake';
+import { hapticsPort } from './haptics';
+import { FakeHaptics } from './haptics/fake';
 export function installFakePlatform() {
   const preferences = preferencesPort.install(new FakePreferences());
   const files = filesPort.install(new FakeFiles());
@@ -89,5 +93,7 @@ export function installFakePlatform() {
   const microphone = new FakeMicrophone();
   microphonePort.install(microphone);
   const vibration = vibrationPort.install(new FakeVibration());
-  return { vibration, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
+  const gallery = galleryPort.install(new FakeGallery());
+  const haptics = hapticsPort.install(new FakeHaptics());
+  return { gallery, haptics, vibration, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
 }

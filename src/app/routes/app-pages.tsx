@@ -15,6 +15,8 @@ const PendingPage = lazy(() => import('./pending-page'));
 const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
 const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
 const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
+const MeasurementDetailPage = lazy(() => import('../pages/history/cloud/measurement-detail-page'));
+const ProjectDetailPage = lazy(() => import('../pages/history/cloud/project-detail-page'));
 
 export interface NamedRoute {
   name: string;
@@ -40,8 +42,8 @@ function buildTable(): readonly NamedRoute[] {
   return [
     plain('/', LogoSplashPage),
     plain('/home', MyHomePage),
-    pending('/history/detail'),
-    pending('/history/project'),
+    plain('/history/detail', MeasurementDetailPage),
+    plain('/history/project', ProjectDetailPage),
     pending('/measure/evidence-camera'),
     plain('/calibration', CalibrationPage),
     plain('/reference', ReferenceStandardPage),

@@ -10,6 +10,7 @@
  * It learns whether it is shown with `useTabVisible()` and stops its tickers while not.
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
+import { showLoginBottomSheet } from '../login/show-login-bottom-sheet';
 import { noiseCopyText } from './home-texts';
 import type { AppLocaleName } from '../../../core/common/app-locale-service';
 import type { MyHomePageState } from './my-home-page-state';
@@ -48,6 +49,7 @@ export interface HomeTabSpec {
 
 /** Until a feature's tab page lands, its tab shows an empty page with its title. */
 const EmptyTabPage = lazy(() => import('./empty-tab-page'));
+const HistoryPage = lazy(() => import('../history/cloud/history-page'));
 
 export const homeTabs: readonly HomeTabSpec[] = [
   { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => (l === 'en' ? 'Measure' : '测量'), component: lazy(() => import('../measure/measure-page')) },
@@ -87,8 +89,8 @@ export interface RatingService {
 }
 
 export const homeIntegrations: HomeIntegrations = {
-  historyPage: null,
-  showLoginBottomSheet: null,
+  historyPage: (onContinue) => <HistoryPage onContinue={onContinue} />,
+  showLoginBottomSheet,
   checkForUpdate: null,
   rating: null,
   showRatingPrompt: null,
