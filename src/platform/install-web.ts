@@ -49,6 +49,10 @@ import { microphonePort } from './microphone';
 import { createWebMicrophone } from './microphone/web';
 import { vibrationPort } from './vibration';
 import { createWebVibration } from './vibration/web';
+import { localNotificationsPort } from './local-notifications';
+import { createWebLocalNotifications } from './local-notifications/web';
+import { clipboardPort } from './clipboard';
+import { createWebClipboard } from './clipboard/web';
 import { galleryPort } from './gallery';
 import { createWebGallery } from './gallery/web';
 import { hapticsPort } from './haptics';
@@ -77,6 +81,8 @@ export function installWebPlatform(): void {
   secureStoragePort.install(createPlatformSecureStorage());
   microphonePort.install(createWebMicrophone());
   vibrationPort.install(createWebVibration());
-  galleryPort.install(createWebGallery(() => filesPort.get()));
+  localNotificationsPort.install(createWebLocalNotifications({ channels: () => methodChannelsPort.get() }));
+  clipboardPort.install(createWebClipboard());
+  galleryPort.install(createWebGallery({ channels: () => methodChannelsPort.get(), files: () => filesPort.get() }));
   hapticsPort.install(createWebHaptics());
 }

@@ -49,6 +49,10 @@ import { microphonePort } from './microphone';
 import { FakeMicrophone } from './microphone/fake';
 import { vibrationPort } from './vibration';
 import { FakeVibration } from './vibration/fake';
+import { localNotificationsPort } from './local-notifications';
+import { FakeLocalNotifications } from './local-notifications/fake';
+import { clipboardPort } from './clipboard';
+import { FakeClipboard } from './clipboard/fake';
 import { galleryPort } from './gallery';
 import { FakeGallery } from './gallery/fake';
 import { hapticsPort } from './haptics';
@@ -93,7 +97,9 @@ export function installFakePlatform() {
   const microphone = new FakeMicrophone();
   microphonePort.install(microphone);
   const vibration = vibrationPort.install(new FakeVibration());
+  const localNotifications = localNotificationsPort.install(new FakeLocalNotifications());
+  const clipboard = clipboardPort.install(new FakeClipboard());
   const gallery = galleryPort.install(new FakeGallery());
   const haptics = hapticsPort.install(new FakeHaptics());
-  return { gallery, haptics, vibration, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
+  return { haptics, vibration, localNotifications, clipboard, gallery, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
 }

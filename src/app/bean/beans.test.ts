@@ -45,6 +45,18 @@ describe('NoiseMeasurementBean', () => {
   });
 
   it.each([
+    ['a measurement', () => new NoiseMeasurementBean({ id: -5, sceneStandard: 55, duration: 60, laAvg: 45, sampleRate: 1000 }).toJson(),
+      ['"id":-5,', '"sceneStandard":55.0,', '"duration":60,', '"longitude":0.0,', '"sampleRate":1000,', '"laAvg":45.0,', '"exceedAmount":0.0,']],
+    ['a timeline point', () => new SamplePoint({ timestamp: 3, laeqValue: 50 }).toJson(), ['{"timestamp":3.0,"laeq_value":50.0,"lmax":0.0,"lmin":0.0,"valid_seconds":1.0}']],
+    ['a zone', () => new NoiseSceneBean({ id: 2, name: 'z', dayStandard: 55, nightStandard: 45 }).toJson(), ['"id":2,', '"dayStandard":55.0,"nightStandard":45.0,']],
+    ['a video frame', () => new NoiseVideoWatermarkFrame({ weighting: 'A', timestamp: 2, dbValue: 50, laeq: 49, maxDb: 60, minDb: 40 }).toJson(),
+      ['"timestamp":2.0,"dbValue":50.0,"laeq":49.0,"maxDb":60.0,"minDb":40.0']],
+  ])('writes the reals of %s in their real form', (_n, json, parts) => {
+    const text = stringifyJson(json());
+    for (const part of parts) expect(text).toContain(part);
+  });
+
+  it.each([
     ['VIDEO', 'processing', true, false],
     ['VIDEO', 'FAILED', false, true],
     ['PHOTO', 'PENDING', false, false],

@@ -1,6 +1,6 @@
 /** What the evidence camera hands back: the capture result and its per-window watermark frames. */
 import type { DevicePosition } from '../../platform/location/definitions';
-import type { JsonRecord } from '../util/json';
+import { real, type JsonRecord } from '../util/json';
 import { MeasurementType, type SamplePoint } from './noise-measurement-bean';
 
 export interface NoiseVideoWatermarkFrameFields {
@@ -50,18 +50,18 @@ export class NoiseVideoWatermarkFrame {
     return (windowUs - recordingStartUs) / 1_000_000;
   }
 
-  /** "weighting", then "manualLocation" (only when true) and the location texts (only when present), then the levels. */
+  /** "weighting", then "manualLocation" (only when true) and the location texts (only when present), then the levels as reals. */
   toJson(): JsonRecord {
     const m: JsonRecord = { weighting: this.weighting };
     if (this.manualLocation) m.manualLocation = true;
     if (this.locationText !== null) m.locationText = this.locationText;
     if (this.gpsText !== null) m.gpsText = this.gpsText;
     if (this.locationCapturedAt !== null) m.locationCapturedAt = this.locationCapturedAt;
-    m.timestamp = this.timestamp;
-    m.dbValue = this.dbValue;
-    m.laeq = this.laeq;
-    m.maxDb = this.maxDb;
-    m.minDb = this.minDb;
+    m.timestamp = real(this.timestamp);
+    m.dbValue = real(this.dbValue);
+    m.laeq = real(this.laeq);
+    m.maxDb = real(this.maxDb);
+    m.minDb = real(this.minDb);
     return m;
   }
 }

@@ -9,6 +9,7 @@ import {
   jsonNum,
   jsonReal,
   jsonString,
+  real,
   type JsonObject,
   type JsonRecord,
 } from '../util/json';
@@ -83,14 +84,14 @@ export class SamplePoint implements SamplePointFields {
     });
   }
 
-  /** The five keys in their stored order. */
+  /** The five keys in their stored order, every value a real. */
   toJson(): JsonRecord {
     return {
-      timestamp: this.timestamp,
-      laeq_value: this.laeqValue,
-      lmax: this.lmax,
-      lmin: this.lmin,
-      valid_seconds: this.validSeconds,
+      timestamp: real(this.timestamp),
+      laeq_value: real(this.laeqValue),
+      lmax: real(this.lmax),
+      lmin: real(this.lmin),
+      valid_seconds: real(this.validSeconds),
     };
   }
 
@@ -309,8 +310,8 @@ export class NoiseMeasurementBean implements NoiseMeasurementFields {
 
   /**
    * The JSON map, keys in field order. Optional fields only when present; the two video
-   * watermark texts only when not empty. Whole reals are written as JSON numbers and read
-   * back as the same values.
+   * watermark texts only when not empty. Real fields are `JsonReal`s, so a whole value
+   * keeps its real form (45.0) when written.
    */
   toJson(): JsonRecord {
     const m: JsonRecord = { id: this.id };
@@ -321,12 +322,12 @@ export class NoiseMeasurementBean implements NoiseMeasurementFields {
     m.sceneId = this.sceneId;
     m.sceneName = this.sceneName;
     m.scenePeriod = this.scenePeriod;
-    m.sceneStandard = this.sceneStandard;
+    m.sceneStandard = real(this.sceneStandard);
     m.duration = this.duration;
     m.device = this.device;
     m.location = this.location;
-    m.longitude = this.longitude;
-    m.latitude = this.latitude;
+    m.longitude = real(this.longitude);
+    m.latitude = real(this.latitude);
     m.startTime = this.startTime;
     m.endTime = this.endTime;
     m.sampleRate = this.sampleRate;
@@ -341,14 +342,14 @@ export class NoiseMeasurementBean implements NoiseMeasurementFields {
     if (this.imageSignedUrls !== null) m.imageSignedUrls = this.imageSignedUrls;
     if (this.signedUrlExpireTime !== null) m.signedUrlExpireTime = this.signedUrlExpireTime;
     m.weighting = this.weighting;
-    m.laMax = this.laMax;
-    m.laMin = this.laMin;
-    m.laAvg = this.laAvg;
-    m.l10 = this.l10;
-    m.l50 = this.l50;
-    m.l90 = this.l90;
+    m.laMax = real(this.laMax);
+    m.laMin = real(this.laMin);
+    m.laAvg = real(this.laAvg);
+    m.l10 = real(this.l10);
+    m.l50 = real(this.l50);
+    m.l90 = real(this.l90);
     m.exceeded = this.exceeded;
-    m.exceedAmount = this.exceedAmount;
+    m.exceedAmount = real(this.exceedAmount);
     m.remark = this.remark;
     m.createdAt = this.createdAt;
     return m;

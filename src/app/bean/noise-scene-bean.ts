@@ -1,5 +1,5 @@
 /** Acoustic zones (GB 3096-2008 classes) with their day and night limits, and the built-in table. */
-import { jsonBool, jsonGet, jsonInt, jsonNum, jsonString, type JsonObject, type JsonRecord } from '../util/json';
+import { jsonBool, jsonGet, jsonInt, jsonNum, jsonString, real, type JsonObject, type JsonRecord } from '../util/json';
 
 export interface NoiseSceneFields {
   id: number;
@@ -60,15 +60,15 @@ export class NoiseSceneBean implements NoiseSceneFields {
     });
   }
 
-  /** The eight camelCase keys in field order. */
+  /** The eight camelCase keys in field order, the limits as reals. */
   toJson(): JsonRecord {
     return {
       id: this.id,
       name: this.name,
       code: this.code,
       description: this.description,
-      dayStandard: this.dayStandard,
-      nightStandard: this.nightStandard,
+      dayStandard: real(this.dayStandard),
+      nightStandard: real(this.nightStandard),
       isSystem: this.isSystem,
       isActive: this.isActive,
     };

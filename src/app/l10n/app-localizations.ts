@@ -5,6 +5,7 @@
  * it; a member that does not exist is a compile error.
  */
 import { accountPasswordTexts, type AccountPasswordLocalizations } from './account-password-localizations';
+import { accountScreenFormatters, accountScreenTexts, type AccountScreenLocalizations } from './account-screen-localizations';
 import { loginBottomSheetTexts, type LoginBottomSheetLocalizations } from './login-bottom-sheet-localizations';
 import {
   noiseFeatureFormatters,
@@ -71,7 +72,8 @@ export type AppLocalizations = AppLocalizationsBase &
   AccountPasswordLocalizations &
   ProblemFeedbackLocalizations &
   ProfileInformationLocalizations &
-  LoginBottomSheetLocalizations;
+  LoginBottomSheetLocalizations &
+  AccountScreenLocalizations;
 
 // The members live on the prototype, the way extension members would: typing the base
 // class as constructing the full type lets both implementations inherit every member.
@@ -133,6 +135,8 @@ installTexts(problemFeedbackTexts, byLocaleName);
 installFormatters(problemFeedbackFormatters, byLocaleName);
 installTexts(profileInformationTexts, byLocaleName);
 installTexts(loginBottomSheetTexts, byLocaleName);
+installTexts(accountScreenTexts, byImplementation);
+installFormatters(accountScreenFormatters, byImplementation);
 
 const instances: Record<SupportedLocaleName, AppLocalizations> = {
   zh: new AppLocalizationsZh(),

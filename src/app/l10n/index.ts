@@ -8,3 +8,4 @@ export type { AccountPasswordLocalizations } from './account-password-localizati
 export type { ProblemFeedbackLocalizations } from './problem-feedback-localizations';
 export type { ProfileInformationLocalizations } from './profile-information-localizations';
 export type { LoginBottomSheetLocalizations } from './login-bottom-sheet-localizations';
+export type { AccountScreenLocalizations } from './account-screen-localizations';

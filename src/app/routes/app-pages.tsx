@@ -15,6 +15,7 @@ const PendingPage = lazy(() => import('./pending-page'));
 const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
 const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
 const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
+const LoginPage = lazy(() => import('../pages/login/login-page'));
 const MeasurementDetailPage = lazy(() => import('../pages/history/cloud/measurement-detail-page'));
 const ProjectDetailPage = lazy(() => import('../pages/history/cloud/project-detail-page'));
 
@@ -57,7 +58,7 @@ function buildTable(): readonly NamedRoute[] {
         return <WebViewPage title={title} url={url} />;
       },
     },
-    pending('/login'),
+    plain('/login', LoginPage),
     pending('/register'),
     pending('/forget_password'),
     pending('/person_info'),

@@ -13,6 +13,10 @@ export const QoColors = {
   hint: '#5C6266',
   snackBar: '#1A1D20',
   icon: '#C5CACE',
+  /** Secondary text: captions, hints, unselected labels. */
+  muted: '#8B9094',
+  /** Outlines of fields and cards at rest. */
+  outline: '#2C3033',
   divider: '#22262A',
   glow: '#4DA6FF',
   consentViolet: '#5A44FD',
@@ -55,6 +59,8 @@ export function buildQoDarkTheme(accent: string): Record<string, string> {
     '--qo-hint': QoColors.hint,
     '--qo-snack': QoColors.snackBar,
     '--qo-icon': QoColors.icon,
+    '--qo-muted': QoColors.muted,
+    '--qo-outline': QoColors.outline,
     '--qo-divider': QoColors.divider,
     '--ion-color-primary': accent,
     '--ion-color-primary-contrast': QoColors.onPrimary,

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { asciiJsonStringEnd, JsonFormatError, parseJson, stringifyJson, type JsonMap } from './json';
+import {
+  asciiJsonStringEnd,
+  copyJsonMap,
+  JsonFormatError,
+  jsonNum,
+  JsonReal,
+  parseJson,
+  plainJson,
+  real,
+  stringifyJson,
+  withRealFormsOf,
+  type JsonMap,
+} from './json';
 
 describe('JSON module', () => {
   it.each([
@@ -24,6 +36,65 @@ describe('JSON module', () => {
 
   it('writes whole reals as integers that read back as the same value, and leaves undefined entries out', () => {
     expect(stringifyJson({ a: 45.0, b: undefined, c: 0.1 })).toBe('{"a":45,"c":0.1}');
+  });
+});
+
+describe('real numbers', () => {
+  it.each([
+    [real(45), '45.0'],
+    [real(0), '0.0'],
+    [real(-3), '-3.0'],
+    [real(45.25), '45.25'],
+    [real(1e-7), '1e-7'],
+    [real(1e21), '1e+21'],
+    [45, '45'],
+  ])('writes %o as %s', (v, text) => {
+    expect(stringifyJson({ v })).toBe(`{"v":${text}}`);
+  });
+
+  it('refuses a real that is not finite', () => {
+    expect(() => stringifyJson([real(Number.NaN)])).toThrow(JsonFormatError);
+  });
+
+  it('reads both forms as plain numbers, and as reals only when asked', () => {
+    const text = '{"a":45.0,"b":45,"c":[0.0,2.5,-3.0,1e2],"d":{"e":96.0}}';
+    expect(stringifyJson(parseJson(text))).toBe('{"a":45,"b":45,"c":[0,2.5,-3,100],"d":{"e":96}}');
+    const kept = parseJson(text, { keepReals: true }) as JsonMap;
+    expect(kept.get('a')).toBeInstanceOf(JsonReal);
+    expect(stringifyJson(kept)).toBe('{"a":45.0,"b":45,"c":[0.0,2.5,-3.0,100.0],"d":{"e":96.0}}');
+    expect(jsonNum(kept, 'a', 0)).toBe(45);
+    expect(stringifyJson(plainJson(kept))).toBe('{"a":45,"b":45,"c":[0,2.5,-3,100],"d":{"e":96}}');
+  });
+
+  it('carries stored reals over to a plain copy where the number is unchanged', () => {
+    const stored = parseJson('{"cal":96.0,"ref":{"value":55.0},"n":3,"list":[1.0,2.0]}', { keepReals: true });
+    const next = copyJsonMap(plainJson(stored) as JsonMap);
+    (next.get('ref') as JsonMap).set('value', 60);
+    next.set('list', [1, 7, 3]);
+    next.set('added', 0);
+    expect(stringifyJson(withRealFormsOf(next, stored))).toBe('{"cal":96.0,"ref":{"value":60},"n":3,"list":[1.0,7,3],"added":0}');
+  });
+});
+
+describe('nesting', () => {
+  const nested = (depth: number, key = 'a') => `{"${key}":`.repeat(depth) + '1' + '}'.repeat(depth);
+
+  it.each([
+    ['plain keys', 'a'],
+    ['integer-like keys', '1'],
+  ])('reads 512 levels and refuses deeper text without overflowing (%s)', (_n, key) => {
+    expect(() => parseJson(nested(512, key))).not.toThrow();
+    for (const options of [{}, { keepReals: true }]) {
+      expect(() => parseJson(nested(513, key), options)).toThrow(JsonFormatError);
+      expect(() => parseJson(nested(20_000, key), options)).toThrow(JsonFormatError);
+    }
+  });
+
+  it('refuses to copy or write a value deeper than it reads', () => {
+    let deep: JsonMap = new Map();
+    for (let i = 0; i < 20_000; i++) deep = new Map([['a', deep]]);
+    expect(() => copyJsonMap(deep)).toThrow(JsonFormatError);
+    expect(() => stringifyJson(deep)).toThrow(JsonFormatError);
   });
 });
 

@@ -2,11 +2,16 @@
  * How the app reads and writes JSON.
  *
  * Decisions, made once here:
- * - Numbers are JavaScript numbers. Integers and reals are not told apart on reading;
- *   readers that need an integer truncate (`jsonInt`). On writing, a whole real may come
- *   out as a JSON integer (45 rather than 45.0) and reads back as the same value. Where a
- *   text form shown to users depends on the difference, the writer formats the number
- *   itself (`jsonReal`, `realToString`).
+ * - Numbers read are JavaScript numbers: 45 and 45.0 read alike, and readers that need an
+ *   integer truncate (`jsonInt`). A plain number is written in its shortest form, so a
+ *   whole one comes out as an integer (45). A field that is a real is handed to the
+ *   writer as `real(x)` (a `JsonReal`), which keeps its decimal point when whole (45.0).
+ *   Rewriting stored JSON keeps the form it had: `parseJson` with `keepReals` reads whole
+ *   reals back as `JsonReal`, and `withRealFormsOf` carries that form over to a changed
+ *   copy whose numbers are plain. Readers of typed fields (`jsonNum`, `jsonInt`,
+ *   `jsonNumber`) take both; the copies handed to pages (`plainJson`) hold plain numbers.
+ * - Nesting is limited to `maxJsonDepth` levels on reading, copying and writing; deeper
+ *   text is refused with `JsonFormatError` rather than overflowing the stack.
  * - Objects read from text are `Map`s, so free-form maps keep their key order even for
  *   integer-like keys (plain objects would move "1" in front of "b"). Writers may hand
  *   in either `Map`s or plain objects; typed records use plain objects because their keys
@@ -24,7 +29,40 @@ export interface JsonRecord {
   [key: string]: JsonValue | undefined;
 }
 export type JsonObject = JsonMap | JsonRecord;
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | JsonObject;
+
+/** Deepest nesting of lists and objects read, copied or written. */
+export const maxJsonDepth = 512;
+
+/** A number meant as a real: written with its decimal point even when whole ("45.0"). */
+export class JsonReal {
+  constructor(readonly value: number) {
+    Object.freeze(this);
+  }
+
+  /** What `JSON.stringify` makes of it: the plain number (only `stringifyJson` keeps the real form). */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+/** `x` as a real for writing. */
+export function real(x: number): JsonReal {
+  return new JsonReal(x);
+}
+
+/** `x` as a real, or null as it is. */
+export function realOrNull(x: number | null | undefined): JsonReal | null {
+  return x === null || x === undefined ? null : new JsonReal(x);
+}
+
+/** The number a JSON value holds (a plain number or a `JsonReal`), else null. */
+export function jsonNumber(v: unknown): number | null {
+  if (typeof v === 'number') return v;
+  return v instanceof JsonReal ? v.value : null;
+}
+
+const tooDeep = () => new JsonFormatError(`Nesting deeper than ${maxJsonDepth} levels`);
 
 /** A JSON text that could not be decoded, or a value that cannot be encoded. */
 export class JsonFormatError extends Error {
@@ -73,13 +111,46 @@ export function jsonEntries(obj: JsonObject): Array<[string, JsonValue]> {
  * integer-like keys already lost their order before they got here; `Map`s keep theirs.
  */
 export function toJsonMapDeep(v: JsonValue): JsonValue {
-  if (Array.isArray(v)) return v.map(toJsonMapDeep);
-  if (isJsonObject(v)) {
-    const m: JsonMap = new Map();
-    for (const [k, x] of jsonEntries(v)) m.set(k, toJsonMapDeep(x));
-    return m;
+  return deepCopy(v, false, 0);
+}
+
+/** A deep copy as `toJsonMapDeep` makes it, with every `JsonReal` as its plain number (what readers get). */
+export function plainJson(v: JsonValue): JsonValue {
+  return deepCopy(v, true, 0);
+}
+
+/** `plainJson` of a JSON object, as a `Map`. */
+export function plainJsonMap(obj: JsonObject): JsonMap {
+  return deepCopy(obj, true, 0) as JsonMap;
+}
+
+function deepCopy(v: JsonValue, plain: boolean, depth: number): JsonValue {
+  if (v instanceof JsonReal) return plain ? v.value : v;
+  if (v === null || typeof v !== 'object') return v;
+  if (depth >= maxJsonDepth) throw tooDeep();
+  if (Array.isArray(v)) return v.map((x) => deepCopy(x, plain, depth + 1));
+  const m: JsonMap = new Map();
+  for (const [k, x] of jsonEntries(v)) m.set(k, deepCopy(x, plain, depth + 1));
+  return m;
+}
+
+/**
+ * `next` with the number form of `stored` carried over: where `stored` holds a whole real
+ * (`JsonReal`) and `next` the same number as a plain number at the same place (same keys,
+ * same list positions), the result holds the real. Everything else is `next` as it is.
+ * Used to rewrite a stored file from a copy whose numbers are plain.
+ */
+export function withRealFormsOf(next: JsonValue, stored: JsonValue | undefined, depth = 0): JsonValue {
+  if (typeof next === 'number') return stored instanceof JsonReal && stored.value === next ? stored : next;
+  if (next === null || typeof next !== 'object' || next instanceof JsonReal || stored === undefined || stored === null || typeof stored !== 'object') return next;
+  if (depth >= maxJsonDepth) throw tooDeep();
+  if (Array.isArray(next)) {
+    return Array.isArray(stored) ? next.map((x, i) => withRealFormsOf(x, stored[i], depth + 1)) : next;
   }
-  return v;
+  if (!isJsonObject(stored)) return next;
+  const m: JsonMap = new Map();
+  for (const [k, x] of jsonEntries(next)) m.set(k, withRealFormsOf(x, jsonGet(stored, k), depth + 1));
+  return m;
 }
 
 /** A deep copy of a JSON object as a `Map`. */
@@ -98,24 +169,29 @@ const indexLikeKey = /^(?:0|[1-9][0-9]{0,9})$/;
 const isIndexLike = (k: string) => indexLikeKey.test(k) && Number(k) < 4294967295;
 const reordered = Symbol('reordered');
 
-function nativeToMaps(v: unknown): JsonValue {
-  if (Array.isArray(v)) return v.map(nativeToMaps);
-  if (v !== null && typeof v === 'object') {
-    const m: JsonMap = new Map();
-    for (const k of Object.keys(v)) {
-      if (isIndexLike(k)) throw reordered;
-      m.set(k, nativeToMaps((v as Record<string, unknown>)[k]));
-    }
-    return m;
+function nativeToMaps(v: unknown, depth: number): JsonValue {
+  if (v === null || typeof v !== 'object') return v as JsonValue;
+  if (depth >= maxJsonDepth) throw tooDeep();
+  if (Array.isArray(v)) return v.map((x) => nativeToMaps(x, depth + 1));
+  const m: JsonMap = new Map();
+  for (const k of Object.keys(v)) {
+    if (isIndexLike(k)) throw reordered;
+    m.set(k, nativeToMaps((v as Record<string, unknown>)[k], depth + 1));
   }
-  return v as JsonValue;
+  return m;
+}
+
+export interface ParseJsonOptions {
+  /** Whole numbers written as reals ("45.0", "1e2") read as `JsonReal`, for rewriting stored JSON in its own form. */
+  keepReals?: boolean;
 }
 
 /**
  * Decodes JSON text. Objects become `Map`s in text order. Fails with `JsonFormatError`
- * (the decoder's message) on text that is not JSON.
+ * (the decoder's message) on text that is not JSON or nests deeper than `maxJsonDepth`.
  */
-export function parseJson(text: string): JsonValue {
+export function parseJson(text: string, options: ParseJsonOptions = {}): JsonValue {
+  if (options.keepReals) return new OrderedParser(text, true).parseDocument();
   let raw: unknown;
   try {
     raw = JSON.parse(text);
@@ -123,7 +199,7 @@ export function parseJson(text: string): JsonValue {
     throw new JsonFormatError(e instanceof Error ? e.message : String(e));
   }
   try {
-    return nativeToMaps(raw);
+    return nativeToMaps(raw, 0);
   } catch (e) {
     if (e !== reordered) throw e;
     return new OrderedParser(text).parseDocument();
@@ -131,8 +207,8 @@ export function parseJson(text: string): JsonValue {
 }
 
 /** Decodes UTF-8 bytes as JSON; invalid UTF-8 throws a `TypeError` from the decoder. */
-export function parseJsonBytes(bytes: Uint8Array): JsonValue {
-  return parseJson(decodeUtf8(bytes));
+export function parseJsonBytes(bytes: Uint8Array, options: ParseJsonOptions = {}): JsonValue {
+  return parseJson(decodeUtf8(bytes), options);
 }
 
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -145,7 +221,11 @@ export function decodeUtf8(bytes: Uint8Array): string {
 /** A small recursive-descent parser that keeps object key order (only for the rare slow path). */
 class OrderedParser {
   private i = 0;
-  constructor(private readonly s: string) {}
+  private depth = 0;
+  constructor(
+    private readonly s: string,
+    private readonly keepReals = false,
+  ) {}
 
   parseDocument(): JsonValue {
     this.ws();
@@ -187,13 +267,19 @@ class OrderedParser {
     return this.fail('Unexpected token');
   }
 
-  private number(): number {
+  private number(): number | JsonReal {
     const m = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
     m.lastIndex = this.i;
     const r = m.exec(this.s);
     if (!r || r[0].length === 0) this.fail('Unexpected token');
     this.i += r[0].length;
-    return Number(r[0]);
+    const x = Number(r[0]);
+    // Only whole reals need the marker: any other real is written with its point anyway.
+    return this.keepReals && Number.isInteger(x) && /[.eE]/.test(r[0]) ? new JsonReal(x) : x;
+  }
+
+  private enter(): void {
+    if (++this.depth > maxJsonDepth) throw tooDeep();
   }
 
   private string(): string {
@@ -224,10 +310,12 @@ class OrderedParser {
 
   private array(): JsonValue[] {
     this.i++;
+    this.enter();
     const out: JsonValue[] = [];
     this.ws();
     if (this.s[this.i] === ']') {
       this.i++;
+      this.depth--;
       return out;
     }
     for (;;) {
@@ -235,7 +323,10 @@ class OrderedParser {
       out.push(this.value());
       this.ws();
       const c = this.s[this.i++];
-      if (c === ']') return out;
+      if (c === ']') {
+        this.depth--;
+        return out;
+      }
       if (c !== ',') {
         this.i--;
         this.fail("Expected ',' or ']' after array element");
@@ -245,10 +336,12 @@ class OrderedParser {
 
   private object(): JsonMap {
     this.i++;
+    this.enter();
     const out: JsonMap = new Map();
     this.ws();
     if (this.s[this.i] === '}') {
       this.i++;
+      this.depth--;
       return out;
     }
     for (;;) {
@@ -265,7 +358,10 @@ class OrderedParser {
       out.set(key, this.value());
       this.ws();
       const c = this.s[this.i++];
-      if (c === '}') return out;
+      if (c === '}') {
+        this.depth--;
+        return out;
+      }
       if (c !== ',') {
         this.i--;
         this.fail("Expected ',' or '}' after property value");
@@ -293,7 +389,6 @@ export function encodeJsonBytes(value: JsonValue): Uint8Array {
 }
 
 function encodeInto(v: unknown, out: string[], depth: number): void {
-  if (depth > 512) throw new JsonFormatError('Converting object to an encodable object failed: nesting too deep');
   if (v === null) {
     out.push('null');
     return;
@@ -310,6 +405,11 @@ function encodeInto(v: unknown, out: string[], depth: number): void {
       out.push(JSON.stringify(v));
       return;
     case 'object':
+      if (v instanceof JsonReal) {
+        out.push(jsonReal(v.value));
+        return;
+      }
+      if (depth >= maxJsonDepth) throw new JsonFormatError('Converting object to an encodable object failed: nesting too deep');
       break;
     default:
       throw new JsonFormatError(`Converting object to an encodable object failed: ${typeof v}`);
@@ -365,8 +465,9 @@ export function jsonInt(obj: JsonObject, key: string, dflt: null): number | null
 export function jsonInt(obj: JsonObject, key: string, dflt: number | null): number | null {
   const v = jsonGet(obj, key);
   if (absent(v)) return dflt;
-  if (typeof v !== 'number') throw jsonTypeError(key, 'num?', v);
-  return Math.trunc(v) + 0;
+  const x = jsonNumber(v);
+  if (x === null) throw jsonTypeError(key, 'num?', v);
+  return Math.trunc(x) + 0;
 }
 
 /** A real field: JSON number, else the default; another type throws. */
@@ -375,8 +476,9 @@ export function jsonNum(obj: JsonObject, key: string, dflt: null): number | null
 export function jsonNum(obj: JsonObject, key: string, dflt: number | null): number | null {
   const v = jsonGet(obj, key);
   if (absent(v)) return dflt;
-  if (typeof v !== 'number') throw jsonTypeError(key, 'num?', v);
-  return v;
+  const x = jsonNumber(v);
+  if (x === null) throw jsonTypeError(key, 'num?', v);
+  return x;
 }
 
 /** A text field: JSON string only, else the default; another type throws. */
@@ -404,6 +506,7 @@ export function jsonBool(obj: JsonObject, key: string, dflt: boolean): boolean {
 export function jsonTextForm(v: JsonValue): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number') return String(v);
+  if (v instanceof JsonReal) return realToString(v.value);
   if (v === null) return 'null';
   if (typeof v === 'boolean') return String(v);
   return stringifyJson(v);

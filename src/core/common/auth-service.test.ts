@@ -141,7 +141,7 @@ describe('account endpoint clients', () => {
     expect((await pw.changePassword(await h.codeFor('full@example.com'), 'second-pass', 2)).ok).toBe(true);
     await auth().logout();
     expect((await auth().login('13900000001', 'second-pass')).success).toBe(true);
-    const del = await auth().deleteAccount();
+    const del = await auth().deleteAccount({ password: 'second-pass' });
     expect(del.success).toBe(true);
     expect(await auth().isLoggedIn()).toBe(false);
     expect((await auth().login('13900000001', 'second-pass')).success).toBe(false);

@@ -168,9 +168,10 @@ export class AuthService {
     }
   }
 
-  async deleteAccount(): Promise<{ success: boolean; msg: string }> {
+  /** Deletes the account, proven by the password or a fresh deletion code, then signs out. */
+  async deleteAccount(proof: { password: string } | { code: string; verifyWay: number }): Promise<{ success: boolean; msg: string }> {
     try {
-      const r = await this.mineApi.deleteAccount();
+      const r = await this.mineApi.deleteAccount(proof);
       if (r.success) {
         await this.logout();
         return { success: true, msg: AppStrings.select('Account deleted successfully', '账户注销成功') };

@@ -29,5 +29,8 @@ export function buildKestroConfig(): KestroConfigValues {
 /** The account API base (path "/kestro-api-main"). */
 export const accountApiBaseUrl: string = env.VITE_ACCOUNT_API_BASE_URL ?? `${backendOrigin}/kestro-api-main`;
 
+/** The security check page of the maker's web site (the stand-in serves its own at "/captcha"). */
+export const captchaPageUrl: string = env.VITE_CAPTCHA_PAGE_URL ?? `${backendOrigin}/captcha`;
+
 /** The official PDF of the acoustic-zone standard GB 3096-2008, kept on the maker's file server. */
 export const zoneStandardPdfUrl: string = env.VITE_ZONE_STANDARD_PDF_URL ?? 'https://sonimora.app/files/standards/GB3096-2008.pdf';

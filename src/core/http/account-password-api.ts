@@ -31,6 +31,12 @@ export class AccountPasswordApi {
     return this.guard(() => this.postFn(this.url(path), { action: 'reset', clientType: 'web', captchaVerifyParam }));
   }
 
+  /** Sends an account-deletion code to the signed-in account's phone (way 1) or e-mail (way 2). */
+  async sendDeletionCode(verifyWay: number): Promise<NoiseResponse> {
+    const path = verifyWay === 1 ? '/api/sms/code' : '/api/email/code';
+    return this.guard(() => this.postFn(this.url(path), { action: 'deleteAccount', clientType: 'app' }));
+  }
+
   async changePassword(code: string, newPwd: string, verifyWay: number): Promise<NoiseResponse> {
     return this.guard(() => this.postFn(this.url('/api/user/reset/password'), { verifyWay, code, newPwd }));
   }

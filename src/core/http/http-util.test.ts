@@ -4,6 +4,7 @@ import { startCloudHarness, signUpAndIn, type CloudHarness } from './cloud-harne
 import { AppLanguage, AppLocaleService } from '../common/app-locale-service';
 import { Prefs } from '../../platform/preferences';
 import { addDebugSink } from '../common/debug-log';
+import { real } from '../../app/util/json';
 
 let h: CloudHarness;
 beforeEach(async () => {
@@ -71,6 +72,15 @@ describe('HttpUtil result map', () => {
     HttpUtil.updateToken('');
     await HttpUtil.get('/api/noise/scenes');
     expect(last().headers.authorization).toBeUndefined();
+  });
+});
+
+describe('JSON bodies', () => {
+  it('sends reals in their real form and keeps the key order', async () => {
+    await HttpUtil.post(`${h.stub.origin}/api/noise/measurements/create`, { name: '中', sceneStandard: real(55), duration: 60, laAvg: real(56.25), note: undefined });
+    const seen = h.stub.seen[0];
+    expect(String(seen.headers['content-type'])).toMatch(/^application\/json/);
+    expect(Buffer.from(seen.body as Uint8Array).toString('utf8')).toBe('{"name":"中","sceneStandard":55.0,"duration":60,"laAvg":56.25}');
   });
 });
 

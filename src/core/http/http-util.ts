@@ -21,6 +21,7 @@ import { debugLog, errorText } from '../common/debug-log';
 import { SessionTokenStore } from '../common/session-token-store';
 import { Prefs } from '../../platform/preferences';
 import { appInfoPort } from '../../platform/app-info';
+import { JsonFormatError, stringifyJson, type JsonRecord } from '../../app/util/json';
 
 /** What every request answers: the HTTP status (or -1 without an answer), a text, the decoded body. */
 export interface HttpResult {
@@ -55,6 +56,19 @@ export type SessionExpiredDialogHost = (dialog: SessionExpiredDialog) => Promise
 /** Connect and receive limit, milliseconds. */
 export const httpTimeoutMs = 30_000;
 const channel = 'kestro';
+
+/**
+ * A JSON body in the app's own encoding, so fields given as `real(x)` keep their real
+ * form (45.0). A value that encoding refuses (a NaN) is sent as `JSON.stringify` would.
+ */
+function encodeJsonBody(data: Record<string, unknown>): string {
+  try {
+    return stringifyJson(data as JsonRecord);
+  } catch (e) {
+    if (!(e instanceof JsonFormatError)) throw e;
+    return JSON.stringify(data);
+  }
+}
 
 class TransportTimeout extends Error {
   constructor(what: 'connect' | 'receive', ms: number) {
@@ -268,11 +282,13 @@ export class HttpUtil {
     let sending = data instanceof FormData;
     if (!sending) arm('connect');
     try {
+      const json = data !== undefined && !(data instanceof FormData);
       const config = {
         method,
         url,
         params: query ? Object.fromEntries(Object.entries(query).filter(([, v]) => v !== null && v !== undefined)) : undefined,
-        data,
+        data: json ? encodeJsonBody(data) : data,
+        headers: json ? { 'Content-Type': 'application/json' } : undefined,
         signal: controller.signal,
         onUploadProgress: (e: AxiosProgressEvent) => {
           progress?.onSendProgress?.(e.loaded, e.total);

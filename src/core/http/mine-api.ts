@@ -131,10 +131,14 @@ export class Mine_API {
     }
   }
 
-  async deleteAccount(): Promise<UserMap> {
+  /**
+   * Deletes the signed-in account. The request carries what proves the user asked for it:
+   * the password, or a fresh deletion code with the way it was sent (1 phone, 2 e-mail).
+   */
+  async deleteAccount(proof: { password: string } | { code: string; verifyWay: number }): Promise<UserMap> {
     const failed = AppStrings.select('Account deletion failed', '账号注销失败');
     try {
-      const r = await HttpUtil.post('/api/user/delete');
+      const r = await HttpUtil.post('/api/user/delete', { ...proof });
       const b = r.data;
       if (r.code === 200 && isObject(b) && b.success === true) {
         return { success: true, msg: msgOf(b, AppStrings.select('Account deletion successful', '账号注销成功')), data: b.data };

@@ -29,6 +29,7 @@ export class WebViewController {
   readonly javaScriptEnabled = true;
   private _source: WebViewSource | null = null;
   private frame: HTMLIFrameElement | null = null;
+  private readonly channels = new Set<string>();
   private readonly listeners = new Set<() => void>();
 
   constructor(public handlers: WebViewHandlers = {}) {}
@@ -68,6 +69,41 @@ export class WebViewController {
     const win = this.frame?.contentWindow as (Window & { eval(code: string): unknown }) | null | undefined;
     if (!win) throw new Error('The web view has no page yet');
     win.eval(script);
+  }
+
+  /**
+   * Adds the JavaScript channel `name` through which the page posts texts to the app. In
+   * the browser (and the app's web view, which shows pages in an iframe) the page posts
+   * with `postMessage`; a message counts only when it comes from the frame this controller
+   * shows and from the origin of the address it loaded, and only when it is a text.
+   * Returns the removal of the channel.
+   */
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void, win: Window = window): () => void {
+    const listener = (e: MessageEvent) => {
+      const source = this._source;
+      if (source?.kind !== 'url' || !this.frame || e.source !== this.frame.contentWindow) return;
+      if (e.origin !== new URL(source.url).origin) return;
+      if (typeof e.data !== 'string') return;
+      onMessage(e.data);
+    };
+    win.addEventListener('message', listener);
+    this.channels.add(name);
+    return () => {
+      win.removeEventListener('message', listener);
+      this.channels.delete(name);
+    };
+  }
+
+  /** Names of the channels added. */
+  get channelNames(): string[] {
+    return [...this.channels];
+  }
+
+  /** Runs `script` in the page and yields its value; fails for a page of another origin. */
+  async evaluateJavaScript(script: string): Promise<unknown> {
+    const win = this.frame?.contentWindow as (Window & { eval(code: string): unknown }) | null | undefined;
+    if (!win) throw new Error('The web view has no page yet');
+    return win.eval(script);
   }
 
   /** Called by the view. */

@@ -1,5 +1,6 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { DirEntry, FileStat, FilesPort, ReadableFile, WritableFile } from './definitions';
+import { positionalWritePlugin, type PositionalWritePlugin } from './positional-write';
 import { trackedWritable } from './writable';
 
 /**
@@ -7,10 +8,20 @@ import { trackedWritable } from './writable';
  * on the device ("/data/user/0/<app>/files/..."); the plugin receives them as file URIs.
  *
  * The plugin moves bytes across its bridge as base64 and has no positional writes:
- * writes at the end are appended, and a write inside what was already written (a WAV
- * header patched at the end) rewrites the file. Reads take offset and length, so large
+ * writes at the end are appended, and a write anywhere else (a WAV header patched at the
+ * end of a capture) goes through the app's own positional-write plugin, so it moves only
+ * the bytes written, whatever the file's length. Reads take offset and length, so large
  * media are read in pieces.
  */
+
+/** The native side this adapter talks to (tests hand in a fake bridge). */
+export interface CapacitorFilesBridge {
+  filesystem: Pick<
+    FilesystemPlugin,
+    'getUri' | 'stat' | 'readFile' | 'writeFile' | 'appendFile' | 'rename' | 'copy' | 'mkdir' | 'readdir' | 'rmdir' | 'deleteFile'
+  >;
+  positional: PositionalWritePlugin;
+}
 
 const uri = (path: string) => `file://${path}`;
 const stripScheme = (u: string) => decodeURI(u.replace(/^file:\/\//, '')).replace(/\/+$/, '');
@@ -34,14 +45,17 @@ async function dataBytes(data: string | Blob): Promise<Uint8Array> {
 
 const isMissing = (e: unknown) => /not exist|does not exist|no such file|not found/i.test(e instanceof Error ? e.message : String(e));
 
-export function createCapacitorFiles(): FilesPort {
+export function createCapacitorFiles(
+  bridge: CapacitorFilesBridge = { filesystem: Filesystem, positional: positionalWritePlugin() },
+): FilesPort {
+  const { filesystem: fs, positional } = bridge;
   let support: Promise<string> | null = null;
   let temp: Promise<string> | null = null;
-  const dirOf = (d: Directory) => Filesystem.getUri({ directory: d, path: '' }).then((r) => stripScheme(r.uri));
+  const dirOf = (d: Directory) => fs.getUri({ directory: d, path: '' }).then((r) => stripScheme(r.uri));
 
   async function stat(path: string): Promise<FileStat | null> {
     try {
-      const s = await Filesystem.stat({ path: uri(path) });
+      const s = await fs.stat({ path: uri(path) });
       return { type: s.type === 'directory' ? 'directory' : 'file', size: s.size, mtimeMs: s.mtime };
     } catch (e) {
       if (isMissing(e)) return null;
@@ -51,14 +65,14 @@ export function createCapacitorFiles(): FilesPort {
 
   async function writeBytes(path: string, data: Uint8Array | string): Promise<void> {
     if (typeof data === 'string') {
-      await Filesystem.writeFile({ path: uri(path), data, encoding: Encoding.UTF8, recursive: true });
+      await fs.writeFile({ path: uri(path), data, encoding: Encoding.UTF8, recursive: true });
     } else {
-      await Filesystem.writeFile({ path: uri(path), data: toBase64(data), recursive: true });
+      await fs.writeFile({ path: uri(path), data: toBase64(data), recursive: true });
     }
   }
 
   async function readBytes(path: string, offset?: number, length?: number): Promise<Uint8Array> {
-    const r = await Filesystem.readFile({ path: uri(path), offset, length });
+    const r = await fs.readFile({ path: uri(path), offset, length });
     return dataBytes(r.data);
   }
 
@@ -77,23 +91,16 @@ export function createCapacitorFiles(): FilesPort {
     async replaceFile(path, data) {
       const pending = `${path}.pending`;
       await writeBytes(pending, data);
-      await Filesystem.rename({ from: uri(pending), to: uri(path) });
+      await fs.rename({ from: uri(pending), to: uri(path) });
     },
     async openWrite(path, options): Promise<WritableFile> {
       const truncate = options?.truncate ?? true;
       const existing = await stat(path);
-      if (truncate || !existing) await Filesystem.writeFile({ path: uri(path), data: '', recursive: true });
+      if (truncate || !existing) await fs.writeFile({ path: uri(path), data: '', recursive: true });
       return trackedWritable(truncate || !existing ? 0 : existing.size, {
         async write(data, at, end) {
-          if (at === end) {
-            await Filesystem.appendFile({ path: uri(path), data: toBase64(data) });
-          } else {
-            const whole = await readBytes(path);
-            const next = new Uint8Array(Math.max(whole.length, at + data.length));
-            next.set(whole);
-            next.set(data, at);
-            await Filesystem.writeFile({ path: uri(path), data: toBase64(next) });
-          }
+          if (at === end) await fs.appendFile({ path: uri(path), data: toBase64(data) });
+          else await positional.writeAt({ path, position: at, data: toBase64(data) });
         },
       });
     },
@@ -109,25 +116,25 @@ export function createCapacitorFiles(): FilesPort {
       };
     },
     async rename(from, to) {
-      await Filesystem.rename({ from: uri(from), to: uri(to) });
+      await fs.rename({ from: uri(from), to: uri(to) });
     },
     async copyFile(from, to) {
-      await Filesystem.copy({ from: uri(from), to: uri(to) });
+      await fs.copy({ from: uri(from), to: uri(to) });
     },
     async mkdir(path, options) {
       const recursive = options?.recursive ?? true;
       if (recursive && (await stat(path))?.type === 'directory') return;
-      await Filesystem.mkdir({ path: uri(path), recursive });
+      await fs.mkdir({ path: uri(path), recursive });
     },
     async list(path): Promise<DirEntry[]> {
-      const r = await Filesystem.readdir({ path: uri(path) });
+      const r = await fs.readdir({ path: uri(path) });
       return r.files.map((f) => ({ name: f.name, type: f.type === 'directory' ? 'directory' : 'file' }));
     },
     async remove(path, options) {
       const st = await stat(path);
       if (!st) return;
-      if (st.type === 'directory') await Filesystem.rmdir({ path: uri(path), recursive: options?.recursive ?? false });
-      else await Filesystem.deleteFile({ path: uri(path) });
+      if (st.type === 'directory') await fs.rmdir({ path: uri(path), recursive: options?.recursive ?? false });
+      else await fs.deleteFile({ path: uri(path) });
     },
   };
   return port;

@@ -44,12 +44,13 @@ describe('trackedWritable', () => {
     expect(calls).toEqual(['sync', 'sync', 'close']);
   });
 
-  it('stays open when the sync before close fails, so it can still be aborted', async () => {
+  it('releases the file when the sync before close fails, and refuses it after', async () => {
     const { calls, target } = recording(1);
     const f = trackedWritable(0, target);
     await expect(f.close()).rejects.toThrow('disk full');
+    await f.close();
     await f.abort();
-    await f.abort();
+    await expect(f.write(new Uint8Array(1))).rejects.toThrow('File is closed');
     expect(calls).toEqual(['sync', 'abort']);
   });
 });

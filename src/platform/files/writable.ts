@@ -15,7 +15,8 @@ export interface WritableTarget {
 /**
  * A `WritableFile` over an adapter's raw operations. It keeps the end of what was
  * written (the default position and the size), fails writes and flushes once the file is
- * closed, and closes or aborts at most once. `size` is the file's size when opened.
+ * closed, and closes or aborts at most once: a close whose sync fails still releases the
+ * file. `size` is the file's size when opened.
  */
 export function trackedWritable(size: number, target: WritableTarget): WritableFile {
   let end = size;
@@ -39,9 +40,14 @@ export function trackedWritable(size: number, target: WritableTarget): WritableF
     },
     async close() {
       if (closed) return;
-      // A failed sync leaves the file open, so the caller can retry or abort it.
-      await target.sync?.();
       closed = true;
+      try {
+        await target.sync?.();
+      } catch (e) {
+        // What was written is not durable: release the file anyway and report the failure.
+        await target.abort?.().catch(() => undefined);
+        throw e;
+      }
       await target.close?.();
     },
     async abort() {

@@ -3,5 +3,5 @@ import type { GalleryPort } from './definitions';
 
 export * from './definitions';
 
-/** The photo gallery slot. */
+/** The photo-gallery slot. */
 export const galleryPort = definePort<GalleryPort>('gallery');

@@ -1,72 +1,83 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { MethodChannelsPort } from '../method-channels/definitions';
 import type { FilesPort } from '../files/definitions';
-import type { GalleryPort } from './definitions';
+import { imageExtension, type GalleryPort } from './definitions';
 
-const folder = 'Pictures/Sonimora';
+/** The app's native channel to the system's media store (Android). */
+export const galleryChannel = 'kestro/gallery';
 
-/** The extension of an image from its leading bytes. */
-export function imageExtension(bytes: Uint8Array): string {
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'png';
-  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46) return 'webp';
-  if (bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46) return 'gif';
-  return 'jpg';
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-/** The browser keeps files it is given in its downloads; the download counts as the save. */
-function download(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }
 
 /**
- * Android: the shared "Pictures/Sonimora" folder through Capacitor's file system (which
- * asks for the storage right itself on older systems). Browser: a download.
+ * On Android the media store through the app's native channel; in the browser, which
+ * has no photo library, the image is downloaded under its name (no permission needed).
  */
-export function createWebGallery(files: () => FilesPort): GalleryPort {
-  const native = () => Capacitor.isNativePlatform();
+export function createWebGallery(options: { channels: () => MethodChannelsPort; files?: () => FilesPort; doc?: Document }): GalleryPort {
+  if (Capacitor.isNativePlatform()) {
+    const call = (method: string, args?: unknown) => options.channels().invoke(galleryChannel, method, args);
+    return {
+      async isGranted(permission) {
+        return (await call('isGranted', { permission })) === true;
+      },
+      async request(permission) {
+        return (await call('request', { permission })) === true;
+      },
+      async saveImage(image) {
+        const answer = (await call('saveImage', { name: image.name, mime: image.mime, base64: base64Of(image.bytes) })) as { isSuccess?: unknown } | null;
+        return answer?.isSuccess === true;
+      },
+      async saveVideo(video) {
+        // The native side copies the file into the media store itself; nothing crosses the bridge but the path.
+        const answer = (await call('saveVideo', { name: video.name, path: video.path })) as { isSuccess?: unknown } | null;
+        return answer?.isSuccess === true;
+      },
+    };
+  }
+  const doc = options.doc ?? document;
+  const download = (blob: Blob, name: string) => {
+    const url = URL.createObjectURL(blob);
+    try {
+      const a = doc.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.rel = 'noopener';
+      doc.body.appendChild(a);
+      a.click();
+      a.remove();
+    } finally {
+      // The download has taken its copy once the click was handled.
+      setTimeout(() => URL.revokeObjectURL(url), 30_000);
+    }
+  };
   return {
-    async saveImage(bytes, name) {
-      const fileName = `${name}.${imageExtension(bytes)}`;
-      if (!native()) return download(new Blob([bytes as Uint8Array<ArrayBuffer>]), fileName);
-      await Filesystem.writeFile({ path: `${folder}/${fileName}`, directory: Directory.ExternalStorage, data: toBase64(bytes), recursive: true });
+    async isGranted() {
+      return true;
     },
-    async saveVideo(path, name) {
-      const reader = await files().openRead(path);
+    async request() {
+      return true;
+    },
+    async saveImage(image) {
+      download(new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.mime }), `${image.name}.${imageExtension(image.mime)}`);
+      return true;
+    },
+    async saveVideo(video) {
+      const files = options.files?.();
+      if (!files) return false;
+      // Read in pieces, so the browser can keep them out of the script's memory.
+      const reader = await files.openRead(video.path);
       try {
         const size = await reader.size();
-        if (!native()) {
-          const parts: Blob[] = [];
-          for (let at = 0; at < size; at += 8 << 20) parts.push(new Blob([(await reader.read(at, Math.min(8 << 20, size - at))) as Uint8Array<ArrayBuffer>]));
-          return download(new Blob(parts, { type: 'video/mp4' }), name);
-        }
-        const target = `${folder}/${name}`;
-        await Filesystem.writeFile({ path: target, directory: Directory.ExternalStorage, data: '', recursive: true });
-        for (let at = 0; at < size; at += 4 << 20) {
-          await Filesystem.appendFile({ path: target, directory: Directory.ExternalStorage, data: toBase64(await reader.read(at, Math.min(4 << 20, size - at))) });
-        }
+        const parts: Blob[] = [];
+        for (let at = 0; at < size; at += 8 << 20) parts.push(new Blob([(await reader.read(at, Math.min(8 << 20, size - at))) as Uint8Array<ArrayBuffer>]));
+        download(new Blob(parts, { type: 'video/mp4' }), video.name);
+        return true;
       } finally {
         await reader.close();
       }
     },
-    async requestPermission() {
-      if (!native()) return 'granted';
-      const r = await Filesystem.requestPermissions();
-      return r.publicStorage === 'granted' ? 'granted' : 'denied';
-    },
-  } satisfies GalleryPort;
+  };
 }

@@ -1,6 +1,7 @@
 /**
  * The push vendor's SDK: set-up, event handlers, registration id, notification area,
- * badge, the notification permission and local notifications.
+ * badge and the notification permission. Notifications the phone schedules itself go
+ * through the local-notifications port.
  */
 export interface PushSetup {
   appKey: string;
@@ -21,16 +22,6 @@ export interface PushEventHandlers {
 /** Status of the notification permission, as the permission layer reports it. */
 export type NotificationPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
-export interface LocalNotification {
-  /** Integer id, unique among the app's local notifications. */
-  id: number;
-  title: string;
-  content: string;
-  /** When to show it. */
-  fireTime: Date;
-  extras?: Record<string, string>;
-}
-
 export interface PushPort {
   /** Sets the SDK up. Rejects when the SDK is unavailable. */
   setup(settings: PushSetup): Promise<void>;
@@ -47,6 +38,4 @@ export interface PushPort {
   notificationPermissionStatus(): Promise<NotificationPermissionStatus>;
   /** Asks the user (a granted permission answers at once, a permanently denied one shows nothing). */
   requestNotificationPermission(): Promise<NotificationPermissionStatus>;
-  sendLocalNotification(notification: LocalNotification): Promise<void>;
-  clearLocalNotifications(): Promise<void>;
 }

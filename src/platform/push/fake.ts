@@ -1,4 +1,4 @@
-import type { LocalNotification, NotificationPermissionStatus, PushEventHandlers, PushPort, PushSetup } from './definitions';
+import type { NotificationPermissionStatus, PushEventHandlers, PushPort, PushSetup } from './definitions';
 import { Scripted } from '../scripted';
 
 type Call =
@@ -8,9 +8,7 @@ type Call =
   | 'setBadge'
   | 'applyPushAuthority'
   | 'notificationPermissionStatus'
-  | 'requestNotificationPermission'
-  | 'sendLocalNotification'
-  | 'clearLocalNotifications';
+  | 'requestNotificationPermission';
 
 /** A push SDK in memory; `script` makes calls fail or hang. */
 export class FakePush implements PushPort {
@@ -23,7 +21,6 @@ export class FakePush implements PushPort {
   permissionAfterRequest: NotificationPermissionStatus = 'granted';
   badge = -1;
   cleared = 0;
-  readonly local: LocalNotification[] = [];
 
   async setup(settings: PushSetup) {
     await this.script.before('setup', settings);
@@ -55,13 +52,5 @@ export class FakePush implements PushPort {
     await this.script.before('requestNotificationPermission');
     if (this.permission === 'denied') this.permission = this.permissionAfterRequest;
     return this.permission;
-  }
-  async sendLocalNotification(n: LocalNotification) {
-    await this.script.before('sendLocalNotification', n);
-    this.local.push(n);
-  }
-  async clearLocalNotifications() {
-    await this.script.before('clearLocalNotifications');
-    this.local.length = 0;
   }
 }

@@ -3,8 +3,8 @@ import type { NotificationPermissionStatus, PushPort } from './definitions';
 const unavailable = () => new Error('Push service is not available in the browser');
 
 /**
- * The browser has no push SDK of this vendor: set-up, registration id and local
- * notifications report it unavailable; the notification permission is the browser's.
+ * The browser has no push SDK of this vendor: set-up and the registration id report it
+ * unavailable; the notification permission is the browser's.
  */
 export function createWebPush(win: Window = window): PushPort {
   const api = (win as { Notification?: typeof Notification }).Notification;
@@ -33,9 +33,5 @@ export function createWebPush(win: Window = window): PushPort {
       await api.requestPermission();
       return status();
     },
-    async sendLocalNotification() {
-      throw unavailable();
-    },
-    async clearLocalNotifications() {},
   } satisfies PushPort;
 }

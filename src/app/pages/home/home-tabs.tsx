@@ -10,7 +10,6 @@
  * It learns whether it is shown with `useTabVisible()` and stops its tickers while not.
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import { showLoginBottomSheet } from '../login/show-login-bottom-sheet';
 import { noiseCopyText } from './home-texts';
 import type { AppLocaleName } from '../../../core/common/app-locale-service';
 import type { MyHomePageState } from './my-home-page-state';
@@ -90,7 +89,7 @@ export interface RatingService {
 
 export const homeIntegrations: HomeIntegrations = {
   historyPage: (onContinue) => <HistoryPage onContinue={onContinue} />,
-  showLoginBottomSheet,
+  showLoginBottomSheet: () => import('../login/show-login-bottom-sheet').then((m) => m.showLoginBottomSheet()),
   checkForUpdate: null,
   rating: null,
   showRatingPrompt: null,

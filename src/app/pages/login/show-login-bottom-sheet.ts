@@ -1,12 +1,16 @@
 /**
  * Opens the sign-in sheet from any page and yields true once the user has signed in
- * through it; callers go on only on true.
+ * through it (a registration finished from it signs the user in too); nothing when the
+ * sheet is closed. Callers go on only on true.
  */
+import { createElement } from 'react';
 import { AuthService } from '../../../core/common/auth-service';
-import { appNavigator } from '../../routes/app-navigator';
+import { showAppSheet } from '../../routes/overlays';
+import { LoginBottomSheet } from './login-bottom-sheet';
 
 export async function showLoginBottomSheet(): Promise<boolean | undefined> {
-  await appNavigator.pushNamed('/login');
-  const auth = AuthService.instance;
-  return (await auth.isLoggedIn()) && !(await auth.isTourist()) ? true : undefined;
+  const result = await showAppSheet<boolean>((close) => createElement(LoginBottomSheet, { close }), { name: 'login-bottom-sheet' });
+  if (result !== true) return undefined;
+  // True promises a stored session: without one the caller must not go on as signed in.
+  return (await AuthService.instance.isLoggedIn()) ? true : undefined;
 }

@@ -273,6 +273,21 @@ describe('measurement run', () => {
     expect(m.exceeded).toBe(true);
   });
 
+  it.each([
+    ['a custom reference', 'custom', ['"sceneStandard":45.0', '"laAvg":50.0', '"laMin":50.0', '"exceeded":true,"exceedAmount":5.0,', '"value":45.0']],
+    ['no reference', 'none', ['"sceneStandard":0.0', '"exceeded":false,"exceedAmount":0,', '"aboveReferenceSeconds":0.0']],
+  ] as const)('writes whole reals in their real form with %s', async (_n, kind, parts) => {
+    const h = await harness();
+    h.state.referenceKind = kind;
+    h.state.referenceValue = 45;
+    await h.state.primaryAction();
+    h.run(2000, 50);
+    await h.state.stop(true);
+    const dir = (await savedRecords(h))[0].directory;
+    const text = new TextDecoder().decode(await h.platform.files.readFile(`${dir}/manifest.json`));
+    for (const part of [...parts, '"duration":2,', '"calibrationOffset":96.0', '"sampleWindowMs":100,']) expect(text).toContain(part);
+  });
+
   it('stops a recording run at its limit with the limit as its duration, then shows the dialog', async () => {
     const h = await harness();
     h.state.selectType(MeasurementType.recording);

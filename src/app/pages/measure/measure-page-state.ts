@@ -26,7 +26,7 @@ import type { LocalNoiseMediaSource, LocalNoiseRecord, LocalNoiseStore } from '.
 import { NoiseProjectContext } from '../../services/noise-project-context';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { QoThemeController, type NoiseWeighting, type SpectrumVizStyle } from '../../theme/qo-theme-controller';
-import type { JsonMap, JsonRecord, JsonValue } from '../../util/json';
+import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
 import { formatIsoUtc, timeZoneOffsetMinutes } from '../../util/iso-time';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { UserInfo } from '../../../core/common/user-info';
@@ -40,6 +40,7 @@ import {
   buildReferenceMap,
   isReferenceMismatch,
   pickDefaultScene,
+  referenceForRecord,
   referencePrefKeys,
   referenceValueOf,
   sceneStandardOf,
@@ -1037,28 +1038,28 @@ export class MeasurePageState {
       ['sceneId', scene?.id ?? null],
       ['sceneName', scene?.name ?? null],
       ['scenePeriod', this.runPeriod],
-      ['sceneStandard', refValue ?? 0.0],
+      ['sceneStandard', real(refValue ?? 0)],
       ['weighting', this.runWeighting.code],
       ['device', 'android'],
     ]);
     if (fix) for (const [k, v] of fix.measurementFields) m.set(k, v);
     m.set('startTime', formatIsoUtc(start));
     m.set('endTime', formatIsoUtc(end));
-    m.set('laAvg', this.laeq);
-    m.set('laMax', this.lmax);
-    m.set('laMin', this.lmin);
+    m.set('laAvg', real(this.laeq));
+    m.set('laMax', real(this.lmax));
+    m.set('laMin', real(this.lmin));
     if (percentiles) {
-      m.set('l10', percentiles.l10);
-      m.set('l50', percentiles.l50);
-      m.set('l90', percentiles.l90);
+      m.set('l10', real(percentiles.l10));
+      m.set('l50', real(percentiles.l50));
+      m.set('l90', real(percentiles.l90));
     }
     m.set('exceeded', exceeded);
-    m.set('exceedAmount', exceeded ? this.laeq - refValue : 0);
+    m.set('exceedAmount', exceeded ? real(this.laeq - refValue) : 0);
     m.set('samples', SamplePoint.encodeList(this.points));
     m.set('createdAt', formatIsoUtc(this.deps.now()));
 
     const meta: JsonMap = new Map<string, JsonValue>([
-      ['reference', this.runReference],
+      ['reference', referenceForRecord(this.runReference)],
       ['weighting', this.runWeighting.code],
       ['filterVersion', 'pcm-frequency-v1'],
       ['locationEnabled', this.location.enabled],
@@ -1070,10 +1071,10 @@ export class MeasurePageState {
       meta.set('watermarkPosition', evidence.watermarkPosition);
       if (evidence.photoWatermarkSnapshots.length > 0) meta.set('photoWatermarkSnapshots', evidence.photoWatermarkSnapshots.map((s) => s as JsonRecord));
     }
-    meta.set('validSeconds', this.validSecondsOf(evidence));
+    meta.set('validSeconds', real(this.validSecondsOf(evidence)));
     if (percentiles) meta.set('percentileBasis', 'saved-window-leq');
-    meta.set('aboveReferenceSeconds', this.aboveSecondsOf(evidence));
-    meta.set('calibrationOffset', this.calibrationOffset);
+    meta.set('aboveReferenceSeconds', real(this.aboveSecondsOf(evidence)));
+    meta.set('calibrationOffset', real(this.calibrationOffset));
     meta.set('sampleWindowMs', evidence ? 100 : this.sampleWindowMs);
     meta.set('interrupted', interrupted || (evidence?.interrupted ?? false));
     meta.set('timeZoneOffsetMinutes', evidence?.timeZoneOffsetMinutes ?? timeZoneOffsetMinutes(start));

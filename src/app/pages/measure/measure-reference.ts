@@ -3,7 +3,7 @@
  * limit, the default zone and the period of the day.
  */
 import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
-import type { JsonMap, JsonValue } from '../../util/json';
+import { jsonNumber, real, type JsonMap, type JsonValue } from '../../util/json';
 
 export const REFERENCE_SOURCE = 'GB 3096-2008';
 
@@ -76,8 +76,16 @@ export function buildReferenceMap(i: ReferenceInputs): JsonMap {
 
 /** The "value" of a reference map as a finite number, or null. */
 export function referenceValueOf(map: JsonMap): number | null {
-  const v = map.get('value');
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  const v = jsonNumber(map.get('value'));
+  return v !== null && Number.isFinite(v) ? v : null;
+}
+
+/** The reference map as a record stores it: the same keys, "value" written as a real. */
+export function referenceForRecord(map: JsonMap): JsonMap {
+  const out = new Map(map);
+  const v = jsonNumber(map.get('value'));
+  if (v !== null) out.set('value', real(v));
+  return out;
 }
 
 /** "night" from 22:00 to 05:59 local time, else "day". */

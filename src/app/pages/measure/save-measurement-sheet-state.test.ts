@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MeasurementType, NoiseMeasurementBean, SamplePoint } from '../../bean/noise-measurement-bean';
 import { NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { stringifyJson, type JsonRecord } from '../../util/json';
 import type { SaveSheetInputs } from './measure-page-state';
 import { effectiveSceneStandard, SaveMeasurementSheetState, type SaveSheetDeps } from './save-measurement-sheet-state';
 
@@ -48,6 +49,10 @@ describe('cloud save', () => {
     expect(h.sent[0]).toMatchObject({ projectId: 7, sceneName: '居民住宅', device: 'Android', location: 'Unknown location', remark: 'Limit: 55 dB', exceeded: true, exceedAmount: 0, weighting: 'A' });
     expect(h.closed()?.id).toBe(11);
     expect(h.events).toEqual([{ mode: 'NORMAL', outcome: 'success', storage: 'cloud' }]);
+    const body = stringifyJson(h.sent[0] as JsonRecord);
+    for (const part of ['"sceneId":2,', '"sceneStandard":55.0,', '"duration":2,', '"laMax":62.0,', '"laMin":50.0,', '"laAvg":56.0,', '"l10":57.0,', '"exceedAmount":0,']) {
+      expect(body).toContain(part);
+    }
   });
 
   it.each([

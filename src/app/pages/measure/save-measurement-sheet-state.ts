@@ -8,6 +8,7 @@ import { fallbackSceneById } from '../../bean/noise-scene-bean';
 import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { noiseWindowPercentiles } from '../../services/audio/sound-level-statistics';
 import { formatIsoUtc } from '../../util/iso-time';
+import { real } from '../../util/json';
 import { errorText } from '../../../core/common/debug-log';
 import { saveSheetDefaultName, type SaveSheetInputs } from './measure-page-state';
 
@@ -36,7 +37,7 @@ export interface SaveSheetDeps {
   locale(): 'zh' | 'en';
 }
 
-/** Builds the request map, keys in the order the backend expects. */
+/** Builds the request map, keys in the order the backend expects; the levels, limit and coordinates as reals. */
 export function buildCloudSaveRequest(input: SaveSheetInputs, fields: SaveSheetFields, zh: boolean, keys: { audioUrl?: string; imageUrls?: string[] }): Record<string, unknown> {
   const s = effectiveSceneStandard(input.limit, input.scene.id, input.period);
   const p = noiseWindowPercentiles(input.points) ?? { l10: 0, l50: 0, l90: 0 };
@@ -50,13 +51,13 @@ export function buildCloudSaveRequest(input: SaveSheetInputs, fields: SaveSheetF
   map.sceneId = input.scene.id;
   map.sceneName = input.scene.name;
   map.scenePeriod = input.period;
-  map.sceneStandard = s;
+  map.sceneStandard = real(s);
   map.duration = input.duration;
   map.device = 'Android';
   map.location = location;
   if (input.position) {
-    map.longitude = input.position.longitude;
-    map.latitude = input.position.latitude;
+    map.longitude = real(input.position.longitude);
+    map.latitude = real(input.position.latitude);
   }
   map.startTime = formatIsoUtc(input.startTime);
   map.endTime = formatIsoUtc(input.endTime);
@@ -64,12 +65,12 @@ export function buildCloudSaveRequest(input: SaveSheetInputs, fields: SaveSheetF
   if (input.type === MeasurementType.recording && keys.audioUrl) map.audioUrl = keys.audioUrl;
   if (input.type === MeasurementType.photo && keys.imageUrls) map.imageUrls = JSON.stringify(keys.imageUrls);
   map.weighting = 'A';
-  map.laMax = input.lmax;
-  map.laMin = input.lmin;
-  map.laAvg = input.laeq;
-  map.l10 = p.l10;
-  map.l50 = p.l50;
-  map.l90 = p.l90;
+  map.laMax = real(input.lmax);
+  map.laMin = real(input.lmin);
+  map.laAvg = real(input.laeq);
+  map.l10 = real(p.l10);
+  map.l50 = real(p.l50);
+  map.l90 = real(p.l90);
   map.exceeded = input.laeq > s;
   map.exceedAmount = 0;
   map.remark = remark;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLocation } from '../../../platform/location/fake';
 import type { DevicePosition } from '../../../platform/location';
 import { LicenseRegistry } from '../../util/license-registry';
+import { stringifyJson } from '../../util/json';
 import { CoarseNoiseLocation, type CityRow } from './coarse-noise-location';
 import { LocationService } from './location-service';
 import { NoiseLocationCapture } from './noise-location-capture';
@@ -158,7 +159,9 @@ describe('NoiseLocationFix', () => {
     const meta = f.metadata(Date.UTC(2026, 0, 1) * 1000);
     expect([...meta.keys()]).toEqual(['locationSource', 'locationOverride', 'gpsText', 'locationCapturedAt', 'locationAccuracy']);
     expect(meta.get('locationCapturedAt')).toBe('2026-12-16T09:50:26.123Z');
-    expect([...f.measurementFields.entries()]).toEqual([['location', 'Addr'], ['latitude', 31.2304], ['longitude', 121.4737]]);
+    expect(stringifyJson(f.measurementFields)).toBe('{"location":"Addr","latitude":31.2304,"longitude":121.4737}');
+    expect(stringifyJson(new NoiseLocationFix({ position: { ...pos(12), latitude: 31, longitude: 121 } }).measurementFields)).toBe('{"location":"GPS 31.000000, 121.000000 ±12m","latitude":31.0,"longitude":121.0}');
+    expect(stringifyJson(meta.get('locationAccuracy')!)).toBe('12.0');
     expect(f.displayLabel(false)).toBe('Room · Manually entered');
     expect(withNoiseLocationOverride(meta, '').has('locationOverride')).toBe(false);
   });

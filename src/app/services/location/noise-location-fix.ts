@@ -4,7 +4,7 @@
  */
 import type { DevicePosition } from '../../../platform/location/definitions';
 import { formatIsoUtcMicros, wallClockMicros } from '../../util/iso-time';
-import { isJsonObject, jsonGet, shallowJsonMap, type JsonMap, type JsonObject } from '../../util/json';
+import { isJsonObject, jsonGet, real, shallowJsonMap, type JsonMap, type JsonObject } from '../../util/json';
 import { roundHalfAwayFromZero } from '../../util/numbers';
 import { FormatError } from '../store/errors';
 
@@ -140,7 +140,7 @@ export class NoiseLocationFix {
     if (this.position && gps !== null) {
       out.set('gpsText', gps);
       out.set('locationCapturedAt', formatIsoUtcMicros(Math.trunc(this.position.timestampMs * 1000)));
-      if (Number.isFinite(this.position.accuracy)) out.set('locationAccuracy', this.position.accuracy);
+      if (Number.isFinite(this.position.accuracy)) out.set('locationAccuracy', real(this.position.accuracy));
     }
     return out;
   }
@@ -151,8 +151,8 @@ export class NoiseLocationFix {
     const label = this.systemLabel;
     if (label !== null) out.set('location', label);
     if (this.position && this.gps !== null) {
-      out.set('latitude', this.position.latitude);
-      out.set('longitude', this.position.longitude);
+      out.set('latitude', real(this.position.latitude));
+      out.set('longitude', real(this.position.longitude));
     }
     return out;
   }

@@ -6,7 +6,7 @@ import { createNodeFiles } from '../../../platform/files/node';
 import type { FilesPort } from '../../../platform/files';
 import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';
-import { parseJson, stringifyJson, type JsonMap, type JsonRecord } from '../../util/json';
+import { parseJson, real, stringifyJson, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
 import { FileSystemError, FormatError, StateError } from './errors';
 import { LocalNoiseStore } from './local-noise-store';
 
@@ -66,7 +66,7 @@ describe('save, get and list', () => {
     expect(LocalNoiseStore.changes.value).toBe(before + 1);
     expect(await manifestOf(rec.id)).toBe(
       '{"schemaVersion":1,"measurement":{"name":"Kitchen","measurementType":"AUDIO","weighting":"A","laAvg":45.5,"duration":60,"id":-1766000000000000},' +
-        '"metadata":{"2":"b","1":"a"},"media":[{"file":"media_1.wav","kind":"audio","offsetSeconds":0},{"file":"media_2.jpeg","kind":"photoWatermarked"}]}',
+        '"metadata":{"2":"b","1":"a"},"media":[{"file":"media_1.wav","kind":"audio","offsetSeconds":0.0},{"file":"media_2.jpeg","kind":"photoWatermarked"}]}',
     );
     const got = await store.get(rec.id);
     expect(got?.measurement.name).toBe('Kitchen');
@@ -152,6 +152,7 @@ describe('damaged and hostile manifests', () => {
     ['an id as text', goodManifest(-10, { measurement: { id: '-10' } }), 'Record identity mismatch'],
     ['a media name climbing out', goodManifest(-10, { media: [{ file: '../../escape', kind: 'audio' }] }), 'Invalid local record path'],
     ['a media name with a slash', goodManifest(-10, { media: [{ file: 'a/b', kind: 'audio' }] }), 'Invalid local record path'],
+    ['metadata nested 100,000 deep', `{"schemaVersion":1,"measurement":{"id":-10},"metadata":{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}},"media":[]}`, 'Nesting deeper'],
   ])('%s: get fails with a format error, list skips, strict list fails', async (_n, text, message) => {
     await plant(-10, text);
     await plant(-20, goodManifest(-20));
@@ -214,6 +215,36 @@ describe('damaged and hostile manifests', () => {
     expect(LocalNoiseStore.changes.value).toBe(before + 1);
     await store.delete(-10);
     expect(LocalNoiseStore.changes.value).toBe(before + 1);
+  });
+});
+
+describe('number forms', () => {
+  it('keeps whole reals as reals through every rewrite, and integers as integers', async () => {
+    const wav = await source('take.wav');
+    const rec = await store.save(
+      measurement({ laAvg: real(45), exceedAmount: 0 }),
+      new Map<string, JsonValue>([['calibrationOffset', real(96)], ['reference', new Map<string, JsonValue>([['value', real(55)]])], ['sampleWindowMs', 100]]),
+      [{ kind: 'audio', path: wav, offsetSeconds: 0 }],
+    );
+    // What the pages hold reads as plain numbers.
+    expect(rec.metadata.get('calibrationOffset')).toBe(96);
+    const forms = ['"calibrationOffset":96.0', '"reference":{"value":55.0}', '"sampleWindowMs":100', '"offsetSeconds":0.0'];
+    const check = async (more: string[]) => {
+      const text = await manifestOf(rec.id);
+      for (const part of [...forms, ...more]) expect(text).toContain(part);
+    };
+    await check(['"laAvg":45.0', '"exceedAmount":0,', '"duration":60,']);
+    // Only the metadata changes: the stored measurement stays as written.
+    await store.setIssueId(rec.id, 'c1');
+    await store.setLocationOverride(rec.id, 'Room');
+    await check(['"laAvg":45.0', '"exceedAmount":0,']);
+    // A page's plain copy with a new key; then rewrites of the bean's full key set.
+    const copy = (await store.get(rec.id))!.metadata;
+    copy.set('note', 'x');
+    await store.setMetadata(rec.id, copy);
+    await store.renameRecord(rec.id, 'New');
+    await store.attachMedia(rec.id, 'audio', await source('more.wav'));
+    await check(['"note":"x"', '"laAvg":45.0', '"exceedAmount":0.0,', '"sceneStandard":0.0', '"latitude":0.0', '"duration":60,', '"sampleRate":1000,']);
   });
 });
 
@@ -355,6 +386,36 @@ describe('crash safety and the queue', () => {
     await expect(new LocalNoiseStore(store.root, halfWrite).setMetadata(rec.id, { a: 1 })).rejects.toThrow('disk full');
     expect(await manifestOf(rec.id)).toBe(old);
     expect(await fs.readdir(rec.directory)).toEqual(['manifest.json']);
+  });
+
+  it('releases every file it opened when making a copy durable fails', async () => {
+    const wav = await source('take.wav');
+    const open = new Set<string>();
+    // A device whose syncs fail: flush and close both report it, only abort lets go.
+    const failingSync: FilesPort = {
+      ...files,
+      openWrite: async (p, o) => {
+        const w = await files.openWrite(p, o);
+        open.add(p);
+        const release = async () => {
+          open.delete(p);
+          await w.abort();
+        };
+        const sync = () => (p.endsWith('.wav') ? Promise.reject(new Error('I/O error')) : Promise.resolve());
+        return {
+          ...w,
+          flush: sync,
+          close: async () => {
+            await sync();
+            open.delete(p);
+            await w.close();
+          },
+          abort: release,
+        };
+      },
+    };
+    await expect(new LocalNoiseStore(store.root, failingSync).save(measurement(), {}, [{ kind: 'audio', path: wav }])).rejects.toThrow('I/O error');
+    expect([...open]).toEqual([]);
   });
 
   it('a throwing listener of changes neither undoes the write nor stops the others', async () => {

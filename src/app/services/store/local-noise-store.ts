@@ -25,9 +25,13 @@ import {
   JsonFormatError,
   jsonGet,
   parseJson,
+  plainJsonMap,
+  real,
   shallowJsonMap,
   stringifyJson,
+  withRealFormsOf,
   type JsonMap,
+  type ParseJsonOptions,
   type JsonObject,
   type JsonValue,
 } from '../../util/json';
@@ -89,7 +93,7 @@ export class LocalNoiseMedia {
       ['file', this.file],
       ['kind', this.kind],
     ]);
-    if (this.offsetSeconds !== null) m.set('offsetSeconds', this.offsetSeconds);
+    if (this.offsetSeconds !== null) m.set('offsetSeconds', real(this.offsetSeconds));
     return m;
   }
 }
@@ -349,7 +353,7 @@ export class LocalNoiseStore {
       parsed = this.parseDeferringSamples(bytes, file, id) ?? this.parseManifest(decodeManifest(bytes, file), id);
       if (st.mtimeMs > 0) cachePut(file, { size: st.size, mtimeMs: st.mtimeMs, parsed });
     }
-    return new LocalNoiseRecord(parsed.measurement, dir, copyJsonMap(parsed.metadata), parsed.media);
+    return new LocalNoiseRecord(parsed.measurement, dir, plainJsonMap(parsed.metadata), parsed.media);
   }
 
   /**
@@ -502,10 +506,10 @@ export class LocalNoiseStore {
         }
         const finalMap = storedMeasurementMap(measurement, id);
         const bean = NoiseMeasurementBean.fromJson(finalMap);
-        await this.writeManifest(dir, finalMap, metadataCopy, media);
+        await this.writeManifest(dir, finalMap, metadataCopy, media, false);
         committed = true;
         LocalNoiseStore.bump();
-        return new LocalNoiseRecord(bean, dir, copyJsonMap(metadataCopy), media);
+        return new LocalNoiseRecord(bean, dir, plainJsonMap(metadataCopy), media);
       } catch (e) {
         if (!committed) await this.files.remove(dir, { recursive: true }).catch(() => undefined);
         throw e;
@@ -565,7 +569,7 @@ export class LocalNoiseStore {
         await this.writeManifest(record.directory, record.measurement.toJson(), record.metadata, media);
         committed = true;
         LocalNoiseStore.bump();
-        return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(record.metadata), media);
+        return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(record.metadata), media);
       } catch (e) {
         if (!committed) await this.files.remove(target).catch(() => undefined);
         throw e;
@@ -606,7 +610,7 @@ export class LocalNoiseStore {
         await this.writeManifest(record.directory, record.measurement.toJson(), metadata, media);
         committed = true;
         LocalNoiseStore.bump();
-        return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(metadata), media);
+        return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), media);
       } catch (e) {
         if (!committed) await this.files.remove(target).catch(() => undefined);
         throw e;
@@ -651,7 +655,7 @@ export class LocalNoiseStore {
       metadata.set('issueId', issueId);
       await this.replaceStoredMetadata(record, metadata);
       LocalNoiseStore.bump();
-      return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(metadata), record.media);
+      return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), record.media);
     });
   }
 
@@ -666,7 +670,7 @@ export class LocalNoiseStore {
       const metadata = withNoiseLocationOverride(record.metadata, text, { nowMicros: LocalNoiseStore.clock() });
       await this.replaceStoredMetadata(record, metadata);
       LocalNoiseStore.bump();
-      return new LocalNoiseRecord(record.measurement, record.directory, copyJsonMap(metadata), record.media);
+      return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), record.media);
     });
   }
 
@@ -685,7 +689,7 @@ export class LocalNoiseStore {
       const bean = NoiseMeasurementBean.fromJson(map);
       await this.writeManifest(record.directory, map, record.metadata, record.media);
       LocalNoiseStore.bump();
-      return new LocalNoiseRecord(bean, record.directory, copyJsonMap(record.metadata), record.media);
+      return new LocalNoiseRecord(bean, record.directory, plainJsonMap(record.metadata), record.media);
     });
   }
 
@@ -723,10 +727,22 @@ export class LocalNoiseStore {
     const st = await io(file, () => this.files.stat(file));
     if (!st || st.type !== 'file') throw new StateError('Local record missing');
     if (st.size > maxManifestBytes) throw new FormatError('Manifest too large');
-    const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file);
+    const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file, { keepReals: true });
     if (!(doc instanceof Map)) throw new FormatError('Invalid record');
-    doc.set('metadata', metadata);
+    doc.set('metadata', withRealFormsOf(metadata, doc.get('metadata')));
     await this.atomicJson(file, doc);
+  }
+
+  /**
+   * The stored metadata with its whole reals as `JsonReal` (null when the manifest cannot
+   * give it), so a rewrite from a page's plain copy keeps "96.0" as it was written.
+   */
+  private async storedMetadataForms(dir: string): Promise<JsonValue | undefined> {
+    const file = joinPath(dir, 'manifest.json');
+    const st = await io(file, () => this.files.stat(file));
+    if (!st || st.type !== 'file' || st.size > maxManifestBytes) return undefined;
+    const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file, { keepReals: true });
+    return doc instanceof Map ? doc.get('metadata') : undefined;
   }
 
   private async readForChange(id: number): Promise<LocalNoiseRecord> {
@@ -742,20 +758,28 @@ export class LocalNoiseStore {
       const w = await this.files.openWrite(to, { truncate: false });
       try {
         await w.flush();
-      } finally {
         await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
       }
     });
   }
 
-  private writeManifest(dir: string, measurement: JsonObject, metadata: JsonObject, media: readonly LocalNoiseMedia[]): Promise<void> {
+  /**
+   * Writes a record's manifest. Rewriting an existing one keeps the number form of its
+   * stored metadata (see `withRealFormsOf`); the measurement comes as the caller's map at
+   * the first save and as the bean's `toJson` after, both with their reals marked.
+   */
+  private async writeManifest(dir: string, measurement: JsonObject, metadata: JsonObject, media: readonly LocalNoiseMedia[], rewrite = true): Promise<void> {
+    const stored = rewrite ? await this.storedMetadataForms(dir) : undefined;
     const doc: JsonMap = new Map<string, JsonValue>([
       ['schemaVersion', 1],
       ['measurement', measurement],
-      ['metadata', metadata],
+      ['metadata', withRealFormsOf(metadata, stored)],
       ['media', media.map((m) => m.toJson())],
     ]);
-    return this.atomicJson(joinPath(dir, 'manifest.json'), doc);
+    await this.atomicJson(joinPath(dir, 'manifest.json'), doc);
   }
 
   /**
@@ -807,7 +831,7 @@ function mediaExtension(path: string, error: string): string {
   return ext;
 }
 
-function decodeManifest(bytes: Uint8Array, file: string): JsonValue {
+function decodeManifest(bytes: Uint8Array, file: string, options: ParseJsonOptions = {}): JsonValue {
   let text: string;
   try {
     text = decodeUtf8(bytes);
@@ -815,7 +839,7 @@ function decodeManifest(bytes: Uint8Array, file: string): JsonValue {
     throw new FileSystemError("Failed to decode data using encoding 'utf-8'", file);
   }
   try {
-    return parseJson(text);
+    return parseJson(text, options);
   } catch (e) {
     throw new FormatError(e instanceof JsonFormatError ? e.message : String(e));
   }

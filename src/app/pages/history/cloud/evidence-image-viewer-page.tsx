@@ -9,7 +9,7 @@ import { galleryPort } from '../../../../platform/gallery';
 import { hapticsPort } from '../../../../platform/haptics';
 import { plainDownloadBytes, shareFile, tempDir, viewerToast } from './cloud-services';
 import { CloudAppBar, Spinner, appIsChinese, useCloudTexts, useMountEffect } from './cloud-ui';
-import { EvidenceImageViewerState, clampZoom } from './evidence-image-viewer-state';
+import { EvidenceImageViewerState, clampZoom, imageMimeOf } from './evidence-image-viewer-state';
 
 function ZoomableImage({ url, label, active }: { url: string; label: string; active: boolean }) {
   const [scale, setScale] = useState(1);
@@ -70,8 +70,10 @@ export function EvidenceImageViewerPage({ imageUrls, initialIndex }: EvidenceIma
     () =>
       new EvidenceImageViewerState(imageUrls, initialIndex, {
         download: plainDownloadBytes,
-        saveImage: (bytes, name) => galleryPort.get().saveImage(bytes, name),
-        requestPermission: () => galleryPort.get().requestPermission(),
+        saveImage: async (bytes, name) => {
+          if (!(await galleryPort.get().saveImage({ name, mime: imageMimeOf(bytes), bytes }))) throw new Error('The gallery refused the photo');
+        },
+        requestPermission: async () => ((await galleryPort.get().request('storage')) ? 'granted' : 'denied'),
         haptic: () => void hapticsPort.tryGet()?.impact('medium').catch(() => undefined),
         tempDir,
         writeFile: (path, bytes) => filesPort.get().writeFile(path, bytes),

@@ -134,8 +134,10 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
         tempDir,
         exists: async (path) => (await filesPort.get().stat(path)) !== null,
         remove: (path) => filesPort.get().remove(path),
-        saveVideo: (path, name) => galleryPort.get().saveVideo(path, name),
-        requestPermission: () => galleryPort.get().requestPermission(),
+        saveVideo: async (path, name) => {
+          if (!(await galleryPort.get().saveVideo({ name, path }))) throw new Error('The gallery refused the video');
+        },
+        requestPermission: async () => ((await galleryPort.get().request('storage')) ? 'granted' : 'denied'),
         haptic: () => void hapticsPort.tryGet()?.impact('medium').catch(() => undefined),
         toast: viewerToast,
         alert: showLaterDialog,

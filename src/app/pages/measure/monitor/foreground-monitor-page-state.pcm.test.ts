@@ -44,7 +44,9 @@ function setup(options: { minutes?: number; threshold?: number } = {}) {
     openStore: async () => ({
       rootPath: '/store/guest',
       save: async (measurement, metadata) => {
-        saved.push({ measurement, metadata });
+        // As the maps read back: plain numbers.
+        const plain = (m: Record<string, unknown>) => JSON.parse(JSON.stringify(m)) as Record<string, unknown>;
+        saved.push({ measurement: plain(measurement), metadata: plain(metadata) });
         return -saved.length;
       },
     }),

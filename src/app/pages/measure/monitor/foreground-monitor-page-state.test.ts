@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BroadcastController } from '../../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../../services/audio/frequency-weighting';
 import { NoiseSample } from '../../../services/audio/noise-sample';
+import { stringifyJson, type JsonRecord } from '../../../util/json';
 import { ForegroundMonitorPageState, type MonitorRecorder } from './foreground-monitor-page-state';
 import { formatMonitorTime, formatThreshold, parseThresholdField } from './monitor-settings';
 import { FakeClock } from './monitor-fake-clock.test-support';
@@ -28,7 +29,7 @@ class FakeRecorder implements MonitorRecorder {
 function setup(options: { failSaves?: number; issue?: { id: string; storeRoot: string } } = {}) {
   const clock = new FakeClock();
   const recorder = new FakeRecorder();
-  const saved: Array<{ measurement: Record<string, unknown>; metadata: Record<string, unknown> }> = [];
+  const saved: Array<{ measurement: Record<string, unknown>; metadata: Record<string, unknown>; text: string }> = [];
   let failures = options.failSaves ?? 0;
   const state = new ForegroundMonitorPageState<{ id: number }>({
     createRecorder: () => recorder,
@@ -39,7 +40,9 @@ function setup(options: { failSaves?: number; issue?: { id: string; storeRoot: s
           failures--;
           throw new Error('disk full');
         }
-        saved.push({ measurement, metadata });
+        // The maps as they read back (plain numbers), and the text the store would write.
+        const plain = (m: Record<string, unknown>) => JSON.parse(JSON.stringify(m)) as Record<string, unknown>;
+        saved.push({ measurement: plain(measurement), metadata: plain(metadata), text: stringifyJson({ measurement, metadata } as JsonRecord) });
         return { id: -saved.length };
       },
     }),
@@ -108,6 +111,11 @@ describe('ForegroundMonitorPageState', () => {
     expect(Object.keys(points[0])).toEqual(['timestamp', 'laeq_value', 'lmax', 'lmin', 'valid_seconds']);
     expect(state.savedRecord).toEqual({ id: -1 });
     expect(state.message).toBeNull();
+    // Whole reals keep their real form in the stored text, integers stay integers.
+    for (const part of ['"laMax":80.0', '"laMin":40.0', '"sceneStandard":55.0', '"duration":6,', '"value":55.0', '"calibrationOffset":96.0', '"maximum":80.0', '"durationLimitSeconds":1800,']) {
+      expect(saved[0].text).toContain(part);
+    }
+    expect(measurement.samples).toMatch(/^\[\{"timestamp":1\.0,"laeq_value":80\.0,"lmax":80\.0,"lmin":80\.0,"valid_seconds":0\.\d+\}/);
   });
 
   it.each([

@@ -11,6 +11,8 @@ import type { BroadcastStream, StreamSubscription } from '../../../services/audi
 import { SoundLevelStatistics, appendBoundedNoiseSample, type SamplePointFields } from '../../../services/audio/sound-level-statistics';
 import { ValueNotifier } from '../../../util/value-notifier';
 import { isValidThreshold } from './monitor-settings';
+import { SamplePoint } from '../../../bean/noise-measurement-bean';
+import { real, realOrNull } from '../../../util/json';
 
 /** The part of the recorder the monitor uses. */
 export interface MonitorRecorder {
@@ -449,10 +451,10 @@ export class ForegroundMonitorPageState<R = unknown> {
       duration: Math.trunc(elapsed),
       startTime: formatIsoUtc(start),
       endTime: formatIsoUtc(new Date(start.getTime() + elapsed * 1000)),
-      laAvg,
-      laMax: stats.maximum,
-      laMin: stats.minimum,
-      sceneStandard: this.runThreshold,
+      laAvg: realOrNull(laAvg),
+      laMax: realOrNull(stats.maximum),
+      laMin: realOrNull(stats.minimum),
+      sceneStandard: real(this.runThreshold),
       weighting: this.weighting.code,
       device: 'android',
       samples: this.timeline.length === 0 ? '' : this.encodeSamples(),
@@ -467,11 +469,11 @@ export class ForegroundMonitorPageState<R = unknown> {
       stopReason,
       weighting: this.weighting.code,
       filterVersion: 'pcm-frequency-v1',
-      reference: { kind: 'custom', value: this.runThreshold, weighting: this.weighting.code },
-      validSeconds: stats.validSeconds,
-      aboveReferenceSeconds: this.aboveSeconds,
-      calibrationOffset: this.calibrationOffset,
-      events: this.events.map((e) => ({ start: e.start, end: e.end, validSeconds: e.validSeconds, maximum: e.maximum })),
+      reference: { kind: 'custom', value: real(this.runThreshold), weighting: this.weighting.code },
+      validSeconds: real(stats.validSeconds),
+      aboveReferenceSeconds: real(this.aboveSeconds),
+      calibrationOffset: real(this.calibrationOffset),
+      events: this.events.map((e) => ({ start: real(e.start), end: real(e.end), validSeconds: real(e.validSeconds), maximum: real(e.maximum) })),
       interrupted,
       eventLimitReached: this.eventLimitReached,
     };
@@ -480,11 +482,9 @@ export class ForegroundMonitorPageState<R = unknown> {
     return { measurement, metadata };
   }
 
-  /** The JSON text of the timeline. */
+  /** The JSON text of the timeline, every value a real. */
   encodeSamples(): string {
-    return JSON.stringify(
-      this.timeline.map((p) => ({ timestamp: p.timestamp, laeq_value: p.laeqValue, lmax: p.lmax, lmin: p.lmin, valid_seconds: p.validSeconds })),
-    );
+    return SamplePoint.encodeList(this.timeline);
   }
 
   /** Writes the pending record; a failure keeps it for another try. */

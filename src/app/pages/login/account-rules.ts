@@ -1,0 +1,57 @@
+/**
+ * The input rules of the account screens, in one place so every screen judges a phone
+ * number, an address or a password the same way.
+ */
+
+/** A mainland mobile number: eleven digits, the first 1, the second 3 to 9. */
+export const phoneRegExp = /^1[3-9]\d{9}$/;
+
+/** The address rule of registration and password reset. */
+export const emailRegExp = /^[a-zA-Z0-9_!#$%&'*+/=?`{|}~^.-]+@[a-zA-Z0-9.-]+$/;
+
+/** The stricter address rule of the e-mail binding page: dotted labels and a 2–4 character last label. */
+export const bindEmailRegExp = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export const isPhoneValid = (text: string): boolean => phoneRegExp.test(text.trim());
+export const isEmailValid = (text: string): boolean => emailRegExp.test(text.trim());
+export const isBindEmailValid = (text: string): boolean => {
+  const t = text.trim();
+  return t !== '' && bindEmailRegExp.test(t);
+};
+
+/** The shortest password, in UTF-16 code units. */
+export const passwordMinLength = 6;
+/** The longest password, in UTF-8 bytes: the account backend's hash reads no further. */
+export const passwordMaxBytes = 72;
+
+/**
+ * Why a password cannot be set, or null when it can. A password is never trimmed: what
+ * the user typed is what is stored and what signs in later. Only a password of nothing
+ * but white space counts as empty.
+ */
+export type PasswordProblem = 'empty' | 'tooShort' | 'tooLong';
+
+export function passwordProblem(password: string): PasswordProblem | null {
+  if (password.trim() === '') return 'empty';
+  if (password.length < passwordMinLength) return 'tooShort';
+  if (new TextEncoder().encode(password).length > passwordMaxBytes) return 'tooLong';
+  return null;
+}
+
+/** True when a sign-in password field holds something to send (white space alone does not count). */
+export const hasPassword = (password: string): boolean => password.trim() !== '';
+
+export const nicknameMinLength = 2;
+export const nicknameMaxLength = 16;
+const nicknameForbidden = /[@<>/\\]/;
+
+export type NicknameProblem = 'empty' | 'length' | 'characters';
+
+/** The first rule a nickname breaks (judged after trimming), or null. */
+export function nicknameProblem(text: string): NicknameProblem | null {
+  const t = text.trim();
+  if (t === '') return 'empty';
+  if (t.length < nicknameMinLength || t.length > nicknameMaxLength) return 'length';
+  if (nicknameForbidden.test(t)) return 'characters';
+  return null;
+}

@@ -1,0 +1,91 @@
+/**
+ * `LoginBottomSheet`: the sign-in sheet any page opens through `showLoginBottomSheet`.
+ * Brand header, the method row for the language and device, and the agreement box.
+ */
+import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
+import { IonIcon } from '@ionic/react';
+import { close as closeIcon, mailOutline, phonePortraitOutline } from 'ionicons/icons';
+import { openTermsOfServicePage } from '../../../core/pages/document-pages';
+import { appNavigator } from '../../routes/app-navigator';
+import { useAppLocalizations, useNoiseCopy } from '../../l10n/react';
+import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
+import { AgreementCheckbox, openAccountPolicy } from '../../widgets/account/account-form';
+import { LoginMethodIconButton, SocialLoginIconRow } from '../../widgets/account/social-login';
+import { liveAccountServices, type AccountServices } from './account-services';
+import { LoginAccountType } from './login-account-type';
+import { LoginBottomSheetState } from './login-bottom-sheet-state';
+import './login.css';
+
+const loadLoginPage = () => import('./login-page');
+const LoginPage = lazy(loadLoginPage);
+
+/** Opens the sign-in page for `type` as a full-screen route above the sheet. */
+export function openLoginPage(type?: LoginAccountType): Promise<unknown> {
+  return appNavigator.push(() => <LoginPage initialAccountType={type} />, { name: 'login-page' });
+}
+
+export function LoginBottomSheet({ close, services }: { close: (result?: boolean) => void; services?: AccountServices }) {
+  const [state] = useState(() => new LoginBottomSheetState(services ?? liveAccountServices(), { openLoginPage, close }));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const l10n = useAppLocalizations();
+  const copy = useNoiseCopy();
+
+  useEffect(() => {
+    state.start();
+    // The page behind the Phone and Email buttons loads while the user reads the sheet.
+    void loadLoginPage().catch(() => undefined);
+    return () => state.dispose();
+  }, [state]);
+
+  const row = state.methods();
+  const accountButton = (type: LoginAccountType) => (
+    <LoginMethodIconButton
+      key={type}
+      icon={<IonIcon icon={type === LoginAccountType.phone ? phonePortraitOutline : mailOutline} className="login-sheet-account-icon" aria-hidden="true" />}
+      label={type === LoginAccountType.phone ? l10n.accountPhone : l10n.accountEmail}
+      semanticLabel={type === LoginAccountType.phone ? l10n.loginPhoneAccountSemantic : l10n.loginEmailAccountSemantic}
+      onPressed={() => void state.handleAccountLogin(type)}
+      isLoading={false}
+      buttonKey={`account-login-${type}`}
+    />
+  );
+
+  return (
+    <div className="login-sheet-frame">
+      <div className="login-sheet" role="dialog" aria-modal="true" aria-label={copy('loginBrandTitle')} data-testid="login-bottom-sheet" data-interactive={row.kind === 'row' || undefined}>
+        <button type="button" className="login-sheet-close qo-icon-button" aria-label={l10n.accountClose} title={l10n.accountClose} onClick={() => close()} data-testid="login-sheet-close">
+          <IonIcon icon={closeIcon} aria-hidden="true" />
+        </button>
+        <div className="login-sheet-brand">
+          <span role="img" aria-label={l10n.appTitle}>
+            <NoiseBrandMark size={48} />
+          </span>
+          <div>
+            <div className="login-sheet-title">{copy('loginBrandTitle')}</div>
+            <div className="login-sheet-subtitle">{copy('loginBrandSubtitle')}</div>
+          </div>
+        </div>
+        <div className="login-sheet-methods">
+          {row.kind === 'pending' ? (
+            <div className="login-sheet-pending" data-testid="login-methods-pending">
+              <span className="account-spinner" role="progressbar" />
+            </div>
+          ) : (
+            <SocialLoginIconRow actions={row.social} extraItems={row.accounts.map(accountButton)} />
+          )}
+        </div>
+        <div className="login-sheet-agreement">
+          <AgreementCheckbox agreed={state.agreed} onChange={(v) => state.setAgreed(v)} />
+          <div className="account-agreement-links">
+            <button type="button" className="account-text-button" data-testid="agreement-terms" onClick={() => void openTermsOfServicePage()}>
+              {l10n.accountUserAgreementLink}
+            </button>
+            <button type="button" className="account-text-button" data-testid="agreement-privacy" onClick={() => openAccountPolicy(true)}>
+              {l10n.accountPrivacyPolicyLink}
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+/**
+ * `LoginPage` (route "/login", and above the sign-in sheet): sign in with an account and
+ * a password, or with WeChat or Google, and the ways on to registration and the reset.
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { appNavigator } from '../../routes/app-navigator';
+import { useRoute } from '../../routes/route-context';
+import { useAppLocalizations } from '../../l10n/react';
+import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
+import {
+  AccountAgreement,
+  AccountAppBar,
+  AccountContent,
+  AccountPasswordField,
+  AccountTabBar,
+  AccountTextField,
+  ButtonSpinner,
+  accountFieldDecoration,
+  accountPrimaryButtonStyle,
+  dismissKeyboard,
+  openAccountPolicy,
+} from '../../widgets/account/account-form';
+import { SocialLoginIconRow } from '../../widgets/account/social-login';
+import { liveAccountServices, type AccountServices } from './account-services';
+import type { LoginAccountType } from './login-account-type';
+import { LoginPageState } from './login-page-state';
+import './login.css';
+
+export interface LoginPageProps {
+  initialAccountType?: LoginAccountType;
+  services?: AccountServices;
+}
+
+export function LoginPage({ initialAccountType, services }: LoginPageProps) {
+  const { close } = useRoute();
+  const [state] = useState(
+    () =>
+      new LoginPageState(
+        services ?? liveAccountServices(),
+        {
+          openRegister: () => appNavigator.pushNamed('/register'),
+          openForgotPassword: () => void appNavigator.pushNamed('/forget_password'),
+          close: (r) => close(r),
+        },
+        initialAccountType,
+      ),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const l10n = useAppLocalizations();
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const email = state.isEmailLogin;
+  const social = state.socialActions();
+  const signIn = () => {
+    dismissKeyboard();
+    void state.handlePasswordLogin();
+  };
+  return (
+    <div className="account-page" data-testid="login-page">
+      <AccountAppBar
+        onBack={() => close(false)}
+        title={
+          <>
+            <span className="login-title-mark">
+              <NoiseBrandMark size={28} />
+            </span>
+            {l10n.loginTitle}
+          </>
+        }
+        tabs={state.supportsPhoneLogin ? <AccountTabBar labels={[l10n.accountPhone, l10n.accountEmail]} selected={state.tabIndex} onSelect={(i) => state.selectTab(i)} /> : undefined}
+      />
+      <AccountContent>
+        <form
+          autoComplete="on"
+          onSubmit={(e) => {
+            e.preventDefault();
+            signIn();
+          }}
+        >
+          <AccountTextField
+            key={email ? 'email' : 'phone'}
+            testId="login-account"
+            decoration={accountFieldDecoration(email ? { label: l10n.accountEmail, hint: l10n.accountEnterEmail } : { label: l10n.accountPhone, hint: l10n.accountEnterPhone })}
+            type={email ? 'email' : 'tel'}
+            inputMode={email ? 'email' : 'tel'}
+            autoComplete={email ? 'email' : 'tel'}
+            value={state.account}
+            onChange={(v) => state.setAccount(v)}
+          />
+          <AccountPasswordField
+            testId="login-password"
+            decoration={accountFieldDecoration({ label: l10n.accountPassword, hint: l10n.accountEnterPassword })}
+            autoComplete="current-password"
+            hidden={state.passwordHidden}
+            onToggleHidden={() => state.togglePasswordHidden()}
+            value={state.password}
+            onChange={(v) => state.setPassword(v)}
+            onSubmit={() => {
+              if (!state.loading) signIn();
+            }}
+          />
+          <div className="login-forgot-row">
+            <button type="button" className="account-text-button" data-testid="login-forgot-password" onClick={() => state.handleForgotPassword()}>
+              {l10n.loginForgotPassword}
+            </button>
+          </div>
+          <button type="submit" className={accountPrimaryButtonStyle()} disabled={state.loading} data-testid="login-submit">
+            {state.loading ? <ButtonSpinner /> : l10n.loginTitle}
+          </button>
+        </form>
+        {social.length > 0 && (
+          <>
+            <div className="account-caption">{l10n.accountOtherSignInMethods}</div>
+            <SocialLoginIconRow actions={social} />
+          </>
+        )}
+        <AccountAgreement
+          agreed={state.agreed}
+          onAgreedChanged={(v) => state.setAgreed(v)}
+          onOpenTerms={() => openAccountPolicy(false)}
+          onOpenPrivacy={() => openAccountPolicy(true)}
+          onFooterAction={() => void state.handleCreateAccount()}
+          footerPrompt={l10n.loginNoAccountYet}
+          footerActionLabel={l10n.loginCreateAccount}
+        />
+      </AccountContent>
+    </div>
+  );
+}
+
+export default LoginPage;

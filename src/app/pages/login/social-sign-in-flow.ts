@@ -1,0 +1,128 @@
+/**
+ * Google and WeChat sign-in as the sign-in sheet, the sign-in page and the registration
+ * page run it: the agreement first, then one sign-in at a time, a message bar for every
+ * outcome, and nothing on screen once the page that started it is gone.
+ */
+import { errorText } from '../../../core/common/debug-log';
+import { SocialLoginBrand, type SocialLoginAction } from '../../widgets/account/social-login';
+import type { AccountServices } from './account-services';
+
+export interface SocialSignInHost {
+  readonly mounted: boolean;
+  /** The screen's agreement box. */
+  agreed: boolean;
+  /** Redraws the screen. */
+  redraw(): void;
+}
+
+export interface SocialSignInOptions {
+  /** The sheet and the registration page wait for the "Google services unavailable" alert. */
+  waitForUnavailableAlert: boolean;
+  /** The sheet prepares the Google client at each tap; the pages do it when they open. */
+  initGoogleOnTap: boolean;
+}
+
+export const googleScopes = ['email', 'profile'];
+
+export class SocialSignInFlow {
+  /** The brand whose sign-in runs, or null. */
+  brand: SocialLoginBrand | null = null;
+
+  constructor(
+    private readonly s: AccountServices,
+    private readonly host: SocialSignInHost,
+    private readonly options: SocialSignInOptions,
+  ) {}
+
+  get busy(): boolean {
+    return this.brand !== null;
+  }
+
+  /** The agreement guard: ticks the box after a confirmation; false when declined or gone. */
+  async ensureAgreement(): Promise<boolean> {
+    const wasAgreed = this.host.agreed;
+    const ok = await this.s.ensureThirdPartyAgreement(wasAgreed);
+    if (!this.host.mounted || !ok) return false;
+    if (!wasAgreed) {
+      this.host.agreed = true;
+      this.host.redraw();
+    }
+    return true;
+  }
+
+  /** Runs the Google sign-in; true when the user is signed in and the screen should close with true. */
+  google(): Promise<boolean> {
+    return this.run(SocialLoginBrand.google, async () => {
+      const t = this.s.l10n();
+      if (this.options.initGoogleOnTap) this.s.googleInit(googleScopes);
+      if (!(await this.s.isGooglePlayServicesAvailable())) {
+        if (!this.host.mounted) return false;
+        const shown = this.s.alert(t.accountGoogleUnavailableTitle, t.accountGoogleUnavailableText);
+        if (this.options.waitForUnavailableAlert) await shown;
+        return false;
+      }
+      const result = await this.s.googleSignIn();
+      if (!this.host.mounted) return false;
+      if (!result.success) {
+        this.s.toast(result.message);
+        return false;
+      }
+      const tokens = await result.account!.authentication();
+      const login = await this.s.googleLogin(tokens.idToken ?? '');
+      if (!this.host.mounted) return false;
+      if (!login.success) {
+        this.s.toast(login.message);
+        return false;
+      }
+      await this.s.loadLatestUser();
+      if (!this.host.mounted) return false;
+      this.s.toast(t.accountGoogleSignInSuccess);
+      return true;
+    }, (t) => t.accountGoogleSignInErrorPrefix);
+  }
+
+  /** Runs the WeChat sign-in; true when the user is signed in. */
+  wechat(): Promise<boolean> {
+    return this.run(SocialLoginBrand.wechat, async () => {
+      const t = this.s.l10n();
+      const auth = await this.s.wechatAuthorize();
+      if (!this.host.mounted) return false;
+      if (!auth.success || !auth.code) {
+        this.s.toast(auth.message || t.accountWechatSignInFailed);
+        return false;
+      }
+      const login = await this.s.wechatLogin(auth.code);
+      if (!this.host.mounted) return false;
+      if (!login.success) {
+        this.s.toast(login.message);
+        return false;
+      }
+      await this.s.loadLatestUser();
+      if (!this.host.mounted) return false;
+      this.s.toast(t.accountWechatSignInSuccess);
+      return true;
+    }, (t) => t.accountWechatSignInErrorPrefix);
+  }
+
+  /** The offered action of a brand, disabled while any sign-in of the screen runs. */
+  action(brand: SocialLoginBrand, label: string, semanticLabel: string, enabled: boolean, onPressed: () => void): SocialLoginAction {
+    return { brand, label, semanticLabel, onPressed: enabled && !this.busy ? onPressed : null, isLoading: this.brand === brand };
+  }
+
+  private async run(brand: SocialLoginBrand, body: () => Promise<boolean>, errorPrefix: (t: ReturnType<AccountServices['l10n']>) => string): Promise<boolean> {
+    if (this.busy) return false;
+    // Taken before the first await: a second tap while the agreement dialog is up does nothing.
+    this.brand = brand;
+    this.host.redraw();
+    try {
+      if (!(await this.ensureAgreement())) return false;
+      return await body();
+    } catch (e) {
+      if (this.host.mounted) this.s.toast(errorPrefix(this.s.l10n()) + errorText(e));
+      return false;
+    } finally {
+      this.brand = null;
+      if (this.host.mounted) this.host.redraw();
+    }
+  }
+}

@@ -1,0 +1,273 @@
+/**
+ * The shared pieces of the account forms: the page frame (`AccountContent`), the
+ * agreement block (`AccountAgreement`), the input decoration (`accountFieldDecoration`
+ * and `AccountTextField`), the primary button style and the policy opener. They keep
+ * no state: the page owns every value and rebuilds them.
+ */
+import { useId, useSyncExternalStore, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
+import { useAppLocalizations } from '../../l10n/react';
+import './account-form.css';
+
+/** Takes the focus away from the field being edited, which closes the soft keyboard. */
+export function dismissKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+}
+
+/** The frame of an account form: a top-centred scrolling column at most 560 wide; a drag closes the keyboard. */
+export function AccountContent({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <div
+      className="account-content"
+      data-testid={testId}
+      onTouchMove={dismissKeyboard}
+      onWheel={dismissKeyboard}
+      onPointerDown={(e) => {
+        // A tap outside every field takes the focus away.
+        if (!(e.target instanceof Element) || !e.target.closest('input, textarea, select, button, a, label')) dismissKeyboard();
+      }}
+    >
+      <div className="account-content-inner">{children}</div>
+    </div>
+  );
+}
+
+export interface AccountAgreementProps {
+  agreed: boolean;
+  onAgreedChanged(value: boolean): void;
+  onOpenTerms(): void;
+  onOpenPrivacy(): void;
+  onFooterAction(): void;
+  footerPrompt: string;
+  footerActionLabel: string;
+}
+
+/** The agreement checkbox with its two policy links, a divider and the footer prompt with its action. */
+export function AccountAgreement(p: AccountAgreementProps) {
+  const l10n = useAppLocalizations();
+  return (
+    <div className="account-agreement">
+      <AgreementCheckbox agreed={p.agreed} onChange={p.onAgreedChanged} />
+      <div className="account-agreement-links">
+        <button type="button" className="account-text-button" data-testid="agreement-terms" onClick={p.onOpenTerms}>
+          {l10n.accountUserAgreementLink}
+        </button>
+        <button type="button" className="account-text-button" data-testid="agreement-privacy" onClick={p.onOpenPrivacy}>
+          {l10n.accountPrivacyPolicyLink}
+        </button>
+      </div>
+      <hr className="account-divider" />
+      <div className="account-footer">
+        <span className="account-footer-prompt">{p.footerPrompt}</span>
+        <button type="button" className="account-text-button" data-testid="agreement-footer-action" onClick={p.onFooterAction}>
+          {p.footerActionLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The agreement checkbox row, box leading; tapping its text toggles it too. */
+export function AgreementCheckbox({ agreed, onChange }: { agreed: boolean; onChange(value: boolean): void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <label className="account-checkbox-row">
+      <input type="checkbox" checked={agreed} data-testid="agreement-checkbox" onChange={(e) => onChange(e.target.checked === true)} />
+      <span>{l10n.accountAgreementTitle}</span>
+    </label>
+  );
+}
+
+/** The decoration of an account text field: its label above and its hint inside. */
+export interface FieldDecoration {
+  label?: string;
+  hint?: string;
+}
+
+export function accountFieldDecoration(options: FieldDecoration = {}): FieldDecoration {
+  return { label: options.label, hint: options.hint };
+}
+
+export interface AccountTextFieldProps {
+  decoration: FieldDecoration;
+  value: string;
+  onChange(value: string): void;
+  testId?: string;
+  type?: 'text' | 'email' | 'tel' | 'password';
+  inputMode?: 'text' | 'email' | 'tel' | 'numeric';
+  autoComplete?: string;
+  maxLength?: number;
+  /** Shows "n/max" under the field. */
+  showCounter?: boolean;
+  /** Text shown before the input, not part of its value. */
+  prefix?: string;
+  disabled?: boolean;
+  /** Typed characters this field refuses (for example white space in an address). */
+  refuse?: RegExp;
+  /** Keeps only the characters this pattern matches (for example digits). */
+  keep?: RegExp;
+  onSubmit?(): void;
+  trailing?: ReactNode;
+  /** Where the label stands: inside the outline (default) or as a caption above the field. */
+  labelAbove?: boolean;
+}
+
+/** A single-line text field with the account decoration (dark fill, rounded outline, accent when focused). */
+export function AccountTextField(p: AccountTextFieldProps) {
+  const id = useId();
+  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
+    let v = e.target.value;
+    if (p.refuse) v = v.replace(new RegExp(p.refuse.source, 'g'), '');
+    if (p.keep) v = [...v].filter((ch) => p.keep!.test(ch)).join('');
+    if (p.maxLength !== undefined && v.length > p.maxLength) v = v.slice(0, p.maxLength);
+    p.onChange(v);
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && p.onSubmit) {
+      e.preventDefault();
+      p.onSubmit();
+    }
+  };
+  const { label, hint } = p.decoration;
+  return (
+    <div className={p.labelAbove ? 'account-field account-field-label-above' : 'account-field'}>
+      {label && (
+        <label className="account-field-label" htmlFor={id}>
+          {label}
+        </label>
+      )}
+      <div className={p.disabled ? 'account-field-box disabled' : 'account-field-box'}>
+        {p.prefix && <span className="account-field-prefix">{p.prefix}</span>}
+        <input
+          id={id}
+          className="account-field-input"
+          data-testid={p.testId}
+          type={p.type ?? 'text'}
+          inputMode={p.inputMode}
+          autoComplete={p.autoComplete ?? 'off'}
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          placeholder={hint}
+          value={p.value}
+          disabled={p.disabled}
+          maxLength={p.maxLength}
+          onChange={onChange}
+          onKeyDown={onKeyDown}
+        />
+        {p.trailing}
+      </div>
+      {p.showCounter && p.maxLength !== undefined && (
+        <div className="account-field-counter" aria-hidden="true">
+          {`${p.value.length}/${p.maxLength}`}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The eye button of a password field; its tooltip names what a tap does. */
+export function PasswordVisibilityButton({ hidden, onToggle, testId }: { hidden: boolean; onToggle(): void; testId?: string }) {
+  const l10n = useAppLocalizations();
+  const tip = hidden ? l10n.changePasswordShow : l10n.changePasswordHide;
+  return (
+    <button type="button" className="account-field-icon" title={tip} aria-label={tip} data-testid={testId} onClick={onToggle}>
+      <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** A password field: hidden as dots until its eye button shows it. */
+export function AccountPasswordField(p: Omit<AccountTextFieldProps, 'type' | 'trailing'> & { hidden: boolean; onToggleHidden(): void; autoComplete: string }) {
+  const { hidden, onToggleHidden, ...rest } = p;
+  return (
+    <AccountTextField
+      {...rest}
+      type={hidden ? 'password' : 'text'}
+      trailing={<PasswordVisibilityButton hidden={hidden} onToggle={onToggleHidden} testId={p.testId ? `${p.testId}-visibility` : undefined} />}
+    />
+  );
+}
+
+/** The class names of the full-width filled primary button (54 high, 16 px semi-bold). */
+export function accountPrimaryButtonStyle(): string {
+  return 'qo-button qo-filled account-primary-button';
+}
+
+/** A 20 px progress ring for a busy button. */
+export function ButtonSpinner() {
+  return <span className="account-spinner" role="progressbar" aria-busy="true" />;
+}
+
+/** Opens the privacy policy (`privacy` true) or the user agreement; the result is not used. */
+export function openAccountPolicy(privacy: boolean): void {
+  void (privacy ? openPrivacyPolicyPage() : openTermsOfServicePage());
+}
+
+const subscribeResize = (l: () => void) => {
+  window.addEventListener('resize', l);
+  return () => window.removeEventListener('resize', l);
+};
+const windowWidth = () => window.innerWidth;
+
+/** Centres `child` within `maxWidth` on screens wider than that; on narrower ones it is unchanged. */
+export function ContentMaxWidth({ child, maxWidth }: { child: ReactNode; maxWidth: number }) {
+  const width = useSyncExternalStore(subscribeResize, windowWidth, () => maxWidth);
+  if (width <= maxWidth) return <>{child}</>;
+  return (
+    <div className="content-max-width" style={{ maxWidth }}>
+      {child}
+    </div>
+  );
+}
+
+/** The app bar of the account pages: a back arrow, the title and, optionally, a tab bar under it. */
+export function AccountAppBar({ title, onBack, tabs }: { title: ReactNode; onBack(): void; tabs?: ReactNode }) {
+  const l10n = useAppLocalizations();
+  return (
+    <header className="account-app-bar">
+      <div className="qo-app-bar">
+        <button type="button" className="qo-icon-button" aria-label={l10n.accountBack} title={l10n.accountBack} onClick={onBack} data-testid="page-back">
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="qo-app-bar-title account-app-bar-title">{title}</h1>
+      </div>
+      {tabs}
+    </header>
+  );
+}
+
+/** The account tab bar ("Phone" / "Email"); the selected label and indicator use the accent. */
+export function AccountTabBar({ labels, selected, onSelect }: { labels: readonly string[]; selected: number; onSelect(index: number): void }) {
+  return (
+    <div className="account-tabs" role="tablist">
+      {labels.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={i === selected}
+          className={i === selected ? 'account-tab selected' : 'account-tab'}
+          data-testid={`account-tab-${i}`}
+          onClick={() => onSelect(i)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** A right-aligned text button for sending a code. */
+export function CodeButton({ label, disabled, onPress, testId }: { label: string; disabled: boolean; onPress(): void; testId: string }) {
+  return (
+    <div className="account-code-row">
+      <button type="button" className="account-text-button account-code-button" disabled={disabled} onClick={onPress} data-testid={testId}>
+        {label}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+/**
+ * Draws a resolved avatar in a circle: an app asset, or a network image that falls back
+ * to the default avatar when it cannot be loaded.
+ */
+import { useState } from 'react';
+import { AvatarHelper, defaultAvatarAsset } from '../pages/mine/avatar-helper';
+import type { UserInfo } from '../../core/common/user-info';
+import { assetUrl } from './noise-brand-mark';
+
+/** Only web addresses are loaded as network avatars; anything else draws the default. */
+function networkSource(path: string): string | null {
+  try {
+    const u = new URL(path);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export function AvatarImage({ user, size, testId }: { user: Pick<UserInfo, 'avatar' | 'sysAvatar'> | null | undefined; size: number; testId?: string }) {
+  const resolved = AvatarHelper.getAvatarPath(user);
+  const [failed, setFailed] = useState<string | null>(null);
+  const network = resolved.type === 'network' ? networkSource(resolved.path) : null;
+  const src = network && failed !== network ? network : assetUrl(resolved.type === 'asset' ? resolved.path : defaultAvatarAsset);
+  return (
+    <img
+      src={src}
+      alt=""
+      width={size}
+      height={size}
+      draggable={false}
+      referrerPolicy="no-referrer"
+      data-testid={testId}
+      data-avatar-type={network && failed !== network ? 'network' : 'asset'}
+      style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block', background: 'var(--qo-surface)' }}
+      onError={() => {
+        if (network) setFailed(network);
+      }}
+    />
+  );
+}
