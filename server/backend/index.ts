@@ -8,6 +8,9 @@ import { accountRoutes } from './routes-account';
 import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
 import { storageRoutes } from './routes-storage';
+import { mediaRoutes } from './media-links';
+import { WatermarkJobs } from './watermark-job';
+import { mediaResolver } from './routes-noise';
 
 const apiBodyLimit = 20 * 1024 * 1024;
 
@@ -43,7 +46,12 @@ function installCommon(app: FastifyInstance, backend: Backend): void {
 export async function registerBackend(app: FastifyInstance, options: ServerOptions): Promise<void> {
   const db = openDatabase(options.dbPath ?? path.resolve('data', 'backend.sqlite'));
   const backend = createBackend(db, options.testMode === true);
-  app.addHook('onClose', async () => db.close());
+  const jobs = new WatermarkJobs(backend, WatermarkJobs.stepFromEnvironment(backend.testMode));
+  jobs.start();
+  app.addHook('onClose', async () => {
+    jobs.stop();
+    db.close();
+  });
   await app.register(multipart);
   for (const prefix of ['/kestro-qo', '/kestro-api-main']) {
     await app.register(
@@ -55,7 +63,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
         });
         installCommon(scope, backend);
         accountRoutes(scope, backend);
-        noiseRoutes(scope, backend);
+        noiseRoutes(scope, backend, jobs);
         extraRoutes(scope, backend);
       },
       { prefix },
@@ -64,5 +72,6 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
   await app.register(async (scope) => {
     installCommon(scope, backend);
     storageRoutes(scope, backend);
+    mediaRoutes(scope, backend, mediaResolver(backend, jobs));
   });
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Backend, type Body, badRequest, bodyOf, hmacLink, idParam, int, nowIso, ok, originOf, refuse, str } from './context';
-import { credentialLifetimeMs, signPolicy, signedObjectUrl, uploadLimits, type UploadType } from './routes-storage';
+import { credentialLifetimeMs, signPolicy, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
-import { csvOf, htmlReport, pdfOf } from './reports';
+import { csvOf, csvPreviewPage, measurementReportPage, missingReportPage, pdfOf, prefersChinese, projectReportPage, reportPageHeaders } from './reports';
+import { mediaExpiry, mediaLink, type MediaKind, type MediaTarget } from './media-links';
+import type { WatermarkJobs } from './watermark-job';
 
 const types = new Set(['NORMAL', 'AUDIO', 'VIDEO', 'PHOTO']);
 const textFields = ['userName', 'sceneName', 'device', 'location', 'startTime', 'endTime', 'remark'] as const;
@@ -101,7 +103,23 @@ function energyMean(levels: number[]): number | null {
   return Math.round(10 * Math.log10(mean) * 10) / 10;
 }
 
-export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
+/** The stored media object a media address names, when the measurement belongs to `user`. */
+export function mediaResolver(backend: Backend, jobs: WatermarkJobs) {
+  const row = backend.db.prepare('SELECT record, audio_key, image_keys FROM measurements WHERE id = ? AND user_id = ?');
+  return (user: number, measurementId: number, kind: MediaKind, index: number): MediaTarget | null => {
+    const r = row.get(measurementId, user) as { record: string; audio_key: string; image_keys: string } | undefined;
+    if (!r) return null;
+    if (kind === 'audio') return index === 0 && r.audio_key ? { key: r.audio_key, contentType: 'audio/wav' } : null;
+    if (kind === 'image') {
+      const keys = r.image_keys ? (JSON.parse(r.image_keys) as string[]) : [];
+      return keys[index] ? { key: keys[index] } : null;
+    }
+    const status = String((JSON.parse(r.record) as MeasurementRecord).videoWatermarkStatus ?? '').toUpperCase();
+    return index === 0 && status === 'DONE' ? { key: jobs.outputKey(measurementId), contentType: 'video/mp4' } : null;
+  };
+}
+
+export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: WatermarkJobs): void {
   const db = backend.db;
   const authed = { config: { auth: 'required' } };
   const pub = { config: { auth: 'none' } };
@@ -109,23 +127,32 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
 
   const recordOf = (row: Row): MeasurementRecord => ({ ...(JSON.parse(row.record) as MeasurementRecord), id: row.id, projectId: row.project_id });
 
-  /** The record with short-lived media links added. */
-  const withLinks = (req: FastifyRequest, r: MeasurementRecord) => {
+  /** The video is ready to be played: its watermark job is done. */
+  const videoReady = (r: Pick<MeasurementRecord, 'measurementType' | 'videoUrl' | 'videoWatermarkStatus'>) =>
+    r.measurementType === 'VIDEO' && r.videoUrl !== '' && r.videoWatermarkStatus.toUpperCase() === 'DONE';
+
+  /** Short-lived media addresses of a record, bound to its owner. */
+  const linksOf = (req: FastifyRequest, r: MeasurementRecord) => {
     const origin = originOf(backend, req);
-    const out: Record<string, unknown> = { ...r };
-    let expires: number | null = null;
-    if (r.audioUrl) {
-      const s = signedObjectUrl(backend, origin, r.audioUrl);
-      out.audioSignedUrl = s.url;
-      expires = s.expires;
-    }
+    const expires = mediaExpiry(backend);
+    const link = (kind: MediaKind, index: number) => mediaLink(backend, origin, me(req), r.id, kind, index, expires);
     const images = r.imageUrls ? (JSON.parse(r.imageUrls) as string[]) : [];
-    if (images.length > 0) {
-      const signed = images.map((k) => signedObjectUrl(backend, origin, k));
-      out.imageSignedUrls = JSON.stringify(signed.map((s) => s.url));
-      expires = signed[0].expires;
-    }
-    if (expires !== null) out.signedUrlExpireTime = expires;
+    return {
+      audio: r.audioUrl ? link('audio', 0) : '',
+      images: images.map((_, i) => link('image', i)),
+      video: videoReady(r) ? link('video', 0) : '',
+      expires,
+    };
+  };
+
+  /** The record with its short-lived media addresses added. */
+  const withLinks = (req: FastifyRequest, r: MeasurementRecord) => {
+    const out: Record<string, unknown> = { ...r };
+    const links = linksOf(req, r);
+    if (links.audio) out.audioSignedUrl = links.audio;
+    if (links.images.length > 0) out.imageSignedUrls = JSON.stringify(links.images);
+    if (links.video) out.videoSignedUrl = links.video;
+    if (links.audio || links.images.length > 0 || links.video) out.signedUrlExpireTime = links.expires;
     return out;
   };
 
@@ -136,19 +163,12 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
   const itemText = (req: FastifyRequest, row: Row): string => {
     const origin = originOf(backend, req);
     let extra = '';
-    let expires: number | null = null;
-    if (row.audio_key) {
-      const s = signedObjectUrl(backend, origin, row.audio_key);
-      extra += `,"audioSignedUrl":${JSON.stringify(s.url)}`;
-      expires = s.expires;
-    }
+    const expires = mediaExpiry(backend);
+    const link = (kind: MediaKind, index: number) => mediaLink(backend, origin, me(req), row.id, kind, index, expires);
+    if (row.audio_key) extra += `,"audioSignedUrl":${JSON.stringify(link('audio', 0))}`;
     const images = row.image_keys ? (JSON.parse(row.image_keys) as string[]) : [];
-    if (images.length > 0) {
-      const signed = images.map((k) => signedObjectUrl(backend, origin, k));
-      extra += `,"imageSignedUrls":${JSON.stringify(JSON.stringify(signed.map((x) => x.url)))}`;
-      expires = signed[0].expires;
-    }
-    if (expires !== null) extra += `,"signedUrlExpireTime":${expires}`;
+    if (images.length > 0) extra += `,"imageSignedUrls":${JSON.stringify(JSON.stringify(images.map((_, i) => link('image', i))))}`;
+    if (extra !== '') extra += `,"signedUrlExpireTime":${expires}`;
     return `{"id":${row.id},"projectId":${row.project_id ?? 'null'},${row.record.slice(1, -1)}${extra}}`;
   };
 
@@ -192,7 +212,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     // Media must be objects this user uploaded with a credential of the right kind.
     if (audioUrl && !ownKey(userId, audioUrl, 'audio')) return refuse('录音文件无效');
     for (const k of keyList(imageUrls)) if (!ownKey(userId, k, 'image')) return refuse('照片文件无效');
-    if (videoUrl) return refuse('暂不支持上传视频');
+    if (videoUrl && (type !== 'VIDEO' || !ownKey(userId, videoUrl, 'video'))) return refuse('视频文件无效');
     const projectId = int(b.projectId, 'projectId', { min: 1 }) ?? null;
     if (projectId !== null) {
       const p = db.prepare('SELECT status FROM projects WHERE id = ? AND user_id = ?').get(projectId, userId) as { status: string } | undefined;
@@ -238,6 +258,8 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     const info = db
       .prepare('INSERT INTO measurements (user_id, project_id, record, audio_key, image_keys, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(userId, projectId, JSON.stringify(record), audioUrl, imageUrls ? JSON.stringify(keyList(imageUrls)) : '', record.createdAt);
+    // The server adds the sound-level watermark to an uploaded video in a job of its own.
+    if (videoUrl) jobs.enqueue(Number(info.lastInsertRowid));
     const row = db.prepare('SELECT * FROM measurements WHERE id = ?').get(info.lastInsertRowid) as Row;
     return ok(withLinks(req, recordOf(row)), '保存成功');
   });
@@ -276,17 +298,18 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
   app.get('/api/noise/measurements/:id/playback', authed, async (req) => {
     const row = own(req, idParam(req));
     if (!row) return notFound();
-    const r = withLinks(req, recordOf(row));
-    const images = typeof r.imageSignedUrls === 'string' ? (JSON.parse(r.imageSignedUrls) as string[]) : [];
-    const has = Boolean(r.audioSignedUrl) || images.length > 0;
+    const r = recordOf(row);
+    const links = linksOf(req, r);
+    const has = links.audio !== '' || links.images.length > 0 || links.video !== '';
+    const processing = r.measurementType === 'VIDEO' && !videoReady(r);
     return ok({
       measurementId: row.id,
       canPlayback: has,
-      playbackRestrictionReason: has ? '' : '该记录没有可播放的媒体',
-      audioUrl: r.audioSignedUrl ?? '',
-      videoUrl: '',
-      imageUrls: images,
-      urlExpireTime: r.signedUrlExpireTime ?? 0,
+      playbackRestrictionReason: has ? '' : processing ? '视频水印尚未完成' : '该记录没有可播放的媒体',
+      audioUrl: links.audio,
+      videoUrl: links.video,
+      imageUrls: links.images,
+      urlExpireTime: has ? links.expires : 0,
     });
   });
 
@@ -294,8 +317,12 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     const row = own(req, idParam(req));
     if (!row) return notFound();
     const r = recordOf(row);
-    const link = r.audioUrl ? signedObjectUrl(backend, originOf(backend, req), r.audioUrl).url : '';
-    return ok({ name: `${r.name}.wav`, canDownload: link !== '', downloadRestrictionReason: link ? '' : '该记录没有录音', downloadUrl: link });
+    const links = linksOf(req, r);
+    if (r.measurementType === 'VIDEO') {
+      const reason = videoReady(r) ? '' : '视频水印尚未完成';
+      return ok({ name: r.name, canDownload: links.video !== '', downloadRestrictionReason: reason, downloadUrl: links.video });
+    }
+    return ok({ name: `${r.name}.wav`, canDownload: links.audio !== '', downloadRestrictionReason: links.audio ? '' : '该记录没有录音', downloadUrl: links.audio });
   });
 
   app.post('/api/noise/measurements/:id/video-watermark/retry', authed, async (req) => {
@@ -303,9 +330,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     if (!row) return notFound();
     const r = JSON.parse(row.record) as MeasurementRecord;
     if (r.measurementType !== 'VIDEO' || r.videoWatermarkStatus.toUpperCase() !== 'FAILED') return refuse('当前状态无需重试');
-    r.videoWatermarkStatus = 'PENDING';
-    r.videoWatermarkError = '';
-    db.prepare('UPDATE measurements SET record = ? WHERE id = ?').run(JSON.stringify(r), row.id);
+    jobs.enqueue(row.id);
     return ok(null, '已重新提交');
   });
 
@@ -319,33 +344,50 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     created_at: string;
   }
 
-  const projectJson = (req: FastifyRequest, p: ProjectRow) => {
-    const ms = (db.prepare('SELECT * FROM measurements WHERE project_id = ? AND user_id = ? ORDER BY id').all(p.id, p.user_id) as Row[]).map(recordOf);
+  /**
+   * What the project pages read of a measurement: its row and its comparison point. The
+   * samples and media stay out, so a project answer stays small however long its runs.
+   */
+  const summaryFields = ['name', 'measurementType', 'sceneId', 'sceneName', 'scenePeriod', 'sceneStandard', 'duration', 'location', 'startTime', 'endTime', 'weighting', 'laAvg', 'laMax', 'laMin', 'exceeded'] as const;
+  const summarySelect = `SELECT id, ${summaryFields.map((f) => `json_extract(record, '$.${f}') AS ${f}`).join(', ')} FROM measurements`;
+  type Summary = Pick<MeasurementRecord, 'id' | (typeof summaryFields)[number]>;
+  const projectMeasurements = db.prepare(`${summarySelect} WHERE project_id = ? AND user_id = ? ORDER BY id`);
+  const summaryOf = (m: Record<string, unknown>): Summary => ({ ...(m as unknown as Summary), exceeded: m.exceeded === 1 || m.exceeded === true });
+
+  const projectFigures = (p: ProjectRow) => {
+    const ms = (projectMeasurements.all(p.id, p.user_id) as Record<string, unknown>[]).map(summaryOf);
     const first = ms[0];
     return {
-      id: p.id,
-      name: p.name,
-      status: p.status,
-      sceneId: first?.sceneId ?? null,
-      sceneName: first?.sceneName ?? null,
-      scenePeriod: first?.scenePeriod ?? null,
-      sceneStandard: first?.sceneStandard ?? null,
-      location: first?.location ?? null,
-      measurementCount: ms.length,
-      exceededCount: ms.filter((m) => m.exceeded).length,
-      averageLaeq: energyMean(ms.map((m) => m.laAvg)),
-      maxLaMax: ms.length ? Math.max(...ms.map((m) => m.laMax)) : null,
-      comparisons: ms.map((m) => ({ averageLaeq: m.laAvg, exceeded: m.exceeded })),
-      measurements: ms.map((m) => withLinks(req, m)),
-      createdAt: p.created_at,
+      ms,
+      head: {
+        id: p.id,
+        name: p.name,
+        status: p.status,
+        sceneId: first?.sceneId ?? null,
+        sceneName: first?.sceneName ?? null,
+        scenePeriod: first?.scenePeriod ?? null,
+        sceneStandard: first?.sceneStandard ?? null,
+        location: first?.location ?? null,
+        measurementCount: ms.length,
+        exceededCount: ms.filter((m) => m.exceeded).length,
+        averageLaeq: energyMean(ms.map((m) => m.laAvg)),
+        maxLaMax: ms.length ? Math.max(...ms.map((m) => m.laMax)) : null,
+        createdAt: p.created_at,
+      },
     };
+  };
+  /** A project with its comparison and its measurements' rows. */
+  const projectJson = (p: ProjectRow) => {
+    const { ms, head } = projectFigures(p);
+    return { ...head, comparisons: ms.map((m) => ({ averageLaeq: m.laAvg, exceeded: m.exceeded })), measurements: ms };
   };
   const ownProject = (req: FastifyRequest) => db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as ProjectRow | undefined;
   const noProject = () => refuse('项目不存在');
 
+  // The list carries what the project cards read: the figures, not the measurements.
   app.get('/api/noise/projects', authed, async (req) => {
-    const rows = db.prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY id DESC').all(me(req)) as ProjectRow[];
-    return ok(rows.map((p) => projectJson(req, p)));
+    const rows = db.prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY id DESC LIMIT 500').all(me(req)) as ProjectRow[];
+    return ok(rows.map((p) => projectFigures(p).head));
   });
 
   app.post('/api/noise/projects', authed, async (req) => {
@@ -353,19 +395,19 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     const count = (db.prepare('SELECT COUNT(*) AS n FROM projects WHERE user_id = ?').get(me(req)) as { n: number }).n;
     if (count >= 500) return refuse('项目数量已达上限');
     const info = db.prepare('INSERT INTO projects (user_id, name, created_at) VALUES (?, ?, ?)').run(me(req), name, nowIso(backend));
-    return ok(projectJson(req, db.prepare('SELECT * FROM projects WHERE id = ?').get(info.lastInsertRowid) as ProjectRow), '创建成功');
+    return ok(projectJson(db.prepare('SELECT * FROM projects WHERE id = ?').get(info.lastInsertRowid) as ProjectRow), '创建成功');
   });
 
   app.get('/api/noise/projects/:id', authed, async (req) => {
     const p = ownProject(req);
-    return p ? ok(projectJson(req, p)) : noProject();
+    return p ? ok(projectJson(p)) : noProject();
   });
 
   app.post('/api/noise/projects/:id/complete', authed, async (req) => {
     const p = ownProject(req);
     if (!p) return noProject();
     db.prepare("UPDATE projects SET status = 'COMPLETED' WHERE id = ?").run(p.id);
-    return ok(projectJson(req, { ...p, status: 'COMPLETED' }), '项目已完成');
+    return ok(projectJson({ ...p, status: 'COMPLETED' }), '项目已完成');
   });
 
   app.post('/api/noise/projects/:id/measurements', authed, async (req) => {
@@ -380,21 +422,24 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     if (rows.some((r) => r!.project_id !== null && r!.project_id !== p.id)) return refuse('测量已属于其他项目');
     const update = db.prepare('UPDATE measurements SET project_id = ? WHERE id = ?');
     db.transaction(() => ids.forEach((id) => update.run(p.id, id)))();
-    return ok(projectJson(req, p), '已添加');
+    return ok(projectJson(p), '已添加');
   });
 
   app.get('/api/noise/projects/:id/available-measurements', authed, async (req) => {
     const p = ownProject(req);
     if (!p) return noProject();
-    const rows = db.prepare('SELECT * FROM measurements WHERE user_id = ? AND project_id IS NULL ORDER BY id DESC LIMIT 500').all(me(req)) as Row[];
-    return ok(rows.map((r) => withLinks(req, recordOf(r))));
+    const rows = db.prepare(`${summarySelect} WHERE user_id = ? AND project_id IS NULL ORDER BY id DESC LIMIT 500`).all(me(req)) as Record<string, unknown>[];
+    return ok(rows.map(summaryOf));
   });
 
-  // --- reports: signed links to files, and previews that need the bearer token ---
+  // --- reports: signed links to files, and pages that need the bearer token ---
 
+  /** A signed, expiring address of a report file, in the language the request asked in. */
   const fileLink = (req: FastifyRequest, kind: string, id: number) => {
     const expires = backend.now() + 3600_000;
-    return `${originOf(backend, req)}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&signature=${encodeURIComponent(hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}`))}`;
+    const lang = prefersChinese(req) ? 'zh' : 'en';
+    const sig = hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}/${lang}`);
+    return `${originOf(backend, req)}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&signature=${encodeURIComponent(sig)}`;
   };
 
   app.get('/api/noise/projects/:id/report/download', authed, async (req) => {
@@ -402,11 +447,14 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     return p ? ok({ downloadUrl: fileLink(req, 'project-pdf', p.id) }) : noProject();
   });
 
+  const projectRecords = db.prepare('SELECT * FROM measurements WHERE project_id = ? AND user_id = ? ORDER BY id');
   app.get('/api/noise/project-reports/projects/:id/preview', authed, async (req, reply) => {
+    const zh = prefersChinese(req);
     const p = ownProject(req);
-    if (!p) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title>');
-    const j = projectJson(req, p);
-    return reply.type('text/html; charset=utf-8').send(htmlReport(p.name, j.measurements as unknown as MeasurementRecord[]));
+    if (!p) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
+    const { head } = projectFigures(p);
+    const measurements = (projectRecords.all(p.id, p.user_id) as Row[]).map(recordOf);
+    return reply.headers(reportPageHeaders).send(projectReportPage({ ...head, measurements }, zh));
   });
 
   const reportBase = '/api/noise/reports/measurement/:id';
@@ -414,17 +462,17 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
   app.get(`${reportBase}/download-csv`, authed, async (req) => (own(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'csv', idParam(req)) }) : notFound()));
   app.get(`${reportBase}/preview-url`, authed, async (req) => (own(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/preview`) : notFound()));
   app.get(`${reportBase}/csv-preview-url`, authed, async (req) => (own(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/csv-preview`) : notFound()));
-  app.get(`${reportBase}/preview`, authed, async (req, reply) => {
-    const row = own(req, idParam(req));
-    if (!row) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title>');
-    const r = recordOf(row);
-    return reply.type('text/html; charset=utf-8').send(htmlReport(r.name, [r]));
-  });
-  app.get(`${reportBase}/csv-preview`, authed, async (req, reply) => {
-    const row = own(req, idParam(req));
-    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.type('text/plain; charset=utf-8').send(csvOf(recordOf(row)));
-  });
+  for (const [path, render] of [
+    ['preview', measurementReportPage],
+    ['csv-preview', csvPreviewPage],
+  ] as const) {
+    app.get(`${reportBase}/${path}`, authed, async (req, reply) => {
+      const zh = prefersChinese(req);
+      const row = own(req, idParam(req));
+      if (!row) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
+      return reply.headers(reportPageHeaders).send(render(recordOf(row), zh));
+    });
+  }
 
   app.get('/api/noise/report-files/:kind/:id', pub, async (req, reply) => {
     const kind = (req.params as Record<string, string>).kind;
@@ -432,23 +480,37 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     const q = req.query as Record<string, unknown>;
     const user = Number(q.user);
     const expires = Number(q.expires);
+    const lang = q.lang === 'en' ? 'en' : 'zh';
     const sig = typeof q.signature === 'string' ? q.signature : '';
-    if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, `${kind}/${id}/${user}/${expires}`))) {
+    if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, `${kind}/${id}/${user}/${expires}/${lang}`))) {
       return reply.code(403).send({ success: false, msg: 'Link expired or invalid', data: null });
     }
+    const zh = lang === 'zh';
+    const attachment = (name: string) => `attachment; filename="report.${name.split('.').pop()}"; filename*=UTF-8''${encodeURIComponent(name)}`;
     if (kind === 'project-pdf') {
       const p = db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, user) as ProjectRow | undefined;
       if (!p) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
-      const ms = (db.prepare('SELECT * FROM measurements WHERE project_id = ? ORDER BY id').all(p.id) as Row[]).map(recordOf);
-      return reply.type('application/pdf').send(await pdfOf(p.name, ms));
+      const ms = (projectRecords.all(p.id, user) as Row[]).map(recordOf);
+      return reply.type('application/pdf').header('content-disposition', attachment(`${p.name}.pdf`)).send(await pdfOf(p.name, ms, zh));
     }
     const row = db.prepare('SELECT * FROM measurements WHERE id = ? AND user_id = ?').get(id, user) as Row | undefined;
     if (!row) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
     const r = recordOf(row);
-    if (kind === 'csv') return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="report.csv"').send(csvOf(r));
-    if (kind === 'pdf') return reply.type('application/pdf').send(await pdfOf(r.name, [r]));
+    if (kind === 'csv') return reply.type('text/csv; charset=utf-8').header('content-disposition', attachment(`${r.name}.csv`)).send(csvOf(r));
+    if (kind === 'pdf') return reply.type('application/pdf').header('content-disposition', attachment(`${r.name}.pdf`)).send(await pdfOf(r.name, [r], zh));
     return reply.code(404).send({ success: false, msg: 'Not found', data: null });
   });
+
+  if (backend.testMode) {
+    // Test-only: move a video's watermark job one step, or straight to a status.
+    app.post('/test/video-watermark/:id', pub, async (req) => {
+      const b = bodyOf(req);
+      const to = str(b, 'status', { max: 16 });
+      if (to !== undefined && !['PENDING', 'PROCESSING', 'DONE', 'FAILED'].includes(to)) badRequest('Unknown "status"');
+      const status = jobs.step(idParam(req), to as 'PENDING' | 'PROCESSING' | 'DONE' | 'FAILED' | undefined, str(b, 'error', { max: 200 }));
+      return status ? ok({ status }) : notFound();
+    });
+  }
 
   // --- zones and upload credentials ---
 
@@ -458,7 +520,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
 
   app.get('/api/noise/upload/credential', authed, async (req) => {
     const type = (req.query as Record<string, unknown>).type;
-    if (type !== 'audio' && type !== 'image') badRequest('"type" must be "audio" or "image"');
+    if (type !== 'audio' && type !== 'image' && type !== 'video') badRequest('"type" must be "audio", "image" or "video"');
     const userId = me(req);
     const outstanding = (db.prepare('SELECT COUNT(*) AS n FROM upload_keys WHERE user_id = ? AND expires_at > ?').get(userId, backend.now()) as { n: number }).n;
     if (outstanding >= 200) return refuse('上传过于频繁，请稍后再试');
@@ -478,7 +540,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
       expireTime: Math.floor(expiresAt / 1000),
       accessUrl: `${origin}/kestro-oss/objects/`,
       maxSize: uploadLimits[type],
-      contentType: type === 'audio' ? 'audio/wav' : 'image/jpeg',
+      contentType: type === 'audio' ? 'audio/wav' : type === 'video' ? 'video/mp4' : 'image/jpeg',
     });
   });
 }

@@ -3,7 +3,7 @@ import { type Backend, badRequest, fail } from './context';
 import { hmac, safeEqual } from './security';
 
 /** Upload limits by credential type, bytes. */
-export const uploadLimits = { audio: 200 * 1024 * 1024, image: 20 * 1024 * 1024 } as const;
+export const uploadLimits = { audio: 200 * 1024 * 1024, image: 20 * 1024 * 1024, video: 500 * 1024 * 1024 } as const;
 export type UploadType = keyof typeof uploadLimits;
 export const credentialLifetimeMs = 15 * 60 * 1000;
 const linkLifetimeMs = 60 * 60 * 1000;
@@ -39,7 +39,7 @@ export function signedObjectUrl(backend: Backend, origin: string, key: string): 
   return { url: `${origin}/kestro-oss/objects/${key.split('/').map(encodeURIComponent).join('/')}?expires=${expires}&signature=${encodeURIComponent(sig)}`, expires };
 }
 
-const keyPattern = /^(audio|image|avatar)\/\d+\/[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/;
+const keyPattern = /^(audio|image|video|avatar)\/\d+\/[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/;
 
 interface Policy {
   expiration: string;
@@ -64,7 +64,7 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
     const fields: Record<string, string> = {};
     const order: string[] = [];
     let stored = false;
-    for await (const part of req.parts({ limits: { fileSize: uploadLimits.audio + 1, files: 1, fields: 10, fieldSize: 8192 } })) {
+    for await (const part of req.parts({ limits: { fileSize: Math.max(...Object.values(uploadLimits)) + 1, files: 1, fields: 10, fieldSize: 8192 } })) {
       order.push(part.fieldname);
       if (part.type === 'field') {
         if (typeof part.value !== 'string') return fail(reply, 400, 'Invalid field');
@@ -86,7 +86,7 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
       if (!data || part.file.truncated || data.length > maxSize) return fail(reply, 400, 'File too large');
       const issued = backend.db.prepare('SELECT type FROM upload_keys WHERE key = ?').get(key) as { type: string } | undefined;
       if (!issued) return fail(reply, 403, 'Unknown key');
-      storeObject(backend, key, issued.type === 'image' ? (detectImageType(data) ?? 'application/octet-stream') : 'audio/wav', data);
+      storeObject(backend, key, issued.type === 'image' ? (detectImageType(data) ?? 'application/octet-stream') : issued.type === 'video' ? 'video/mp4' : 'audio/wav', data);
       stored = true;
     }
     if (!stored) return fail(reply, 400, 'Missing file part');
