@@ -14,6 +14,7 @@ export const cloudTexts = {
   historyClearContent: ['清空历史记录后，云端数据也会一并删除，此操作不可恢复', 'All records (including cloud copies) will be deleted permanently.'],
   historyClearConfirm: ['确认清空', 'Clear'],
   historyPreviewNotReady: ['暂未生成预览，请稍后重试', 'Preview not ready, please retry later'],
+  historyLoadFailed: ['记录加载失败，请下拉重试', 'Could not load the records. Pull down to try again.'],
   cancel: ['取消', 'Cancel'],
 
   // Measurement card and type badge

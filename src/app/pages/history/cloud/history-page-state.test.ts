@@ -23,6 +23,7 @@ function harness(over: Partial<HistoryPageDeps> = {}) {
     openUrl: async (u) => (opened.push(u), true),
     toast: (t) => toasts.push(t),
     previewNotReadyText: () => 'not ready',
+    loadFailedText: () => 'load failed',
     openDetail: async () => {},
     ...over,
   };
@@ -90,7 +91,7 @@ describe('cloud history paging', () => {
     clock.now = 1000;
     let fail = false;
     const asked: number[] = [];
-    const { state } = harness({
+    const { state, toasts } = harness({
       getRecent: async (p) => {
         asked.push(p);
         return fail ? undefined : page([1, 2], 4);
@@ -109,6 +110,7 @@ describe('cloud history paging', () => {
     expect(asked).toEqual([0, 1, 1]);
     state.loadingEntryShown();
     expect(asked).toHaveLength(3);
+    expect(toasts).toEqual(['load failed']);
     state.dispose();
   });
 });

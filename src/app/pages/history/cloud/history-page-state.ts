@@ -21,6 +21,7 @@ export interface HistoryPageDeps {
   /** A message bar for 2 s. */
   toast(text: string): void;
   previewNotReadyText(): string;
+  loadFailedText(): string;
   /** Opens the measurement detail page and resolves when it has closed. */
   openDetail(id: number): Promise<void>;
 }
@@ -104,6 +105,8 @@ export class HistoryPageState extends PageStateBase<HistoryPageView> {
     }
     if (this.disposed || generation !== this.generation) return;
     if (!page) {
+      // One message per run of failures; the list keeps what it showed.
+      if (this.failures === 0) this.deps.toast(this.deps.loadFailedText());
       this.failures++;
       this.retryAt = this.now() + Math.min(retryMaxMs, retryBaseMs * 2 ** (this.failures - 1));
       this.update({ loading: false });

@@ -73,6 +73,7 @@ export function HistoryPage({ onContinue }: { onContinue: () => void }) {
       openUrl: openWebLink,
       toast: cloudToast,
       previewNotReadyText: () => cloudText('historyPreviewNotReady', appIsChinese()),
+      loadFailedText: () => cloudText('historyLoadFailed', appIsChinese()),
       openDetail: async (id) => void (await appNavigator.pushNamed('/history/detail', { measurementId: id })),
     });
   });
