@@ -69,6 +69,6 @@ it('names the browser position with the bundled city table', async () => {
     label: 'Near Guangzhou · Guangdong (approximate)',
     gps: 'GPS 23.130000, 113.260000 ±13m',
   });
-  expect((await call(page, 'locate', 'zh_CN'))?.label).toBe('Guangzhou · 广东 附近（大致位置）');
+  expect((await call(page, 'locate', 'zh_CN'))?.label).toBe('广州 · 广东 附近（大致位置）');
   await context.close();
 });

@@ -23,6 +23,34 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
-const child = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+// The server runs as a child: when it crashes, the reason is printed and it starts again,
+// unless it keeps crashing (five times within a minute).
+const crashes = [];
+let child = null;
+let stopping = false;
+
+function serve() {
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
+  child.on('exit', (code, signal) => {
+    if (stopping || code === 0) process.exit(code ?? 0);
+    const now = Date.now();
+    crashes.push(now);
+    while (crashes.length && now - crashes[0] > 60_000) crashes.shift();
+    console.error(`\nThe Sonimora server stopped unexpectedly (${signal ? `signal ${signal}` : `exit code ${code}`}); its last lines above say why.`);
+    if (crashes.length >= 5) {
+      console.error('It crashed five times within a minute, so it is not started again.');
+      process.exit(1);
+    }
+    console.error('Starting it again…');
+    setTimeout(serve, 1000);
+  });
+}
+
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    stopping = true;
+    if (child && child.exitCode === null) child.kill(sig);
+    else process.exit(0);
+  });
+}
+serve();

@@ -1,23 +1,69 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+/*
+ * The one Node process that serves the app and the stand-in backend.
+ *
+ * How a backend route declares what it takes (server/backend/http-guard.ts):
+ *
+ *   app.post('/api/thing', route({ auth: 'none', body: { json: 4 * KiB } }), handler);
+ *   app.post('/api/thing/:id/done', route({ body: 'none' }), handler);
+ *   app.get('/api/things', route(), handler);
+ *
+ * - `auth`: "required" (default), "optional" or "none". `body`: "none", "multipart" or
+ *   { json: maxBytes }; without it a route takes a JSON object of at most 16 KiB. A body of
+ *   another type or size is refused (415, 413) before a byte of it is read. Pick the
+ *   smallest limit the app's real requests need.
+ * - Files come as "multipart" and are read with `receiveUpload` (server/backend/uploads.ts):
+ *   it streams the one file part to disk, counts its bytes against the limit that
+ *   `authorise` returns, and refuses extra parts; `ObjectStore.commit` then moves it into
+ *   place. Nothing reads a whole file into memory.
+ * - Validate with the helpers of server/backend/context.ts (`bodyOf`, `str`, `int`,
+ *   `idParam`): they throw 400 envelopes. Check ownership in the SQL (`AND user_id = ?`).
+ * - Answers are bounded: page sizes are capped, lists carry only the fields their pages
+ *   read, and anything large streams. Per-user and per-client limits use `backend.limits`
+ *   (server/backend/rate-limit.ts).
+ * - Errors: throw `HttpError` for a 4xx; anything else becomes a 500 envelope and one log
+ *   line with the route (never a body, query, header, token, code or password).
+ * - Security headers are added to every answer (server/backend/security-headers.ts); HTML
+ *   from the backend gets a policy without scripts.
+ */
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerBackend } from './backend';
+import { defaultJsonLimit, envelope, installHttpGuard, type ServerErrorLog } from './backend/http-guard';
+import { installSecurityHeaders } from './backend/security-headers';
 
 export interface ServerOptions {
   /** Folder of the built app to serve at "/"; omitted in API-only tests. */
   staticDir?: string;
   /** SQLite file for the stand-in backend; ":memory:" in tests. */
   dbPath?: string;
+  /** Folder of stored files; beside the database file by default, a temporary folder for ":memory:". */
+  storageDir?: string;
   /** Enables test-only routes (for example reading verification codes). */
   testMode?: boolean;
   logger?: boolean;
+  /** Where 5xx log lines go; standard error by default. */
+  errorLog?: ServerErrorLog;
+  /** Bytes one user may store (files and measurements); SONIMORA_USER_QUOTA_MB, else 1 GiB. */
+  storageQuota?: number;
+  /** log2 of the scrypt cost of new password hashes: 17, or 14 in test mode, unless given (10 to 17). */
+  passwordCost?: number;
 }
 
 /** Builds the one Node process that serves the app and the stand-in backend. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 600 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: defaultJsonLimit,
+    // A path the router cannot decode, or a broken header, answers the same envelope.
+    frameworkErrors: (err, _req, reply) => {
+      void (reply as FastifyReply).code(err.statusCode ?? 400).send(envelope('Malformed request'));
+    },
+  });
 
+  installHttpGuard(app, options.errorLog ?? ((line) => process.stderr.write(`${line}\n`)));
+  installSecurityHeaders(app, { publicOrigin: process.env.SONIMORA_PUBLIC_ORIGIN?.replace(/\/+$/, '') || null });
   await registerBackend(app, options);
 
   if (options.staticDir && existsSync(options.staticDir)) {
@@ -26,7 +72,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // not-found handler, which belongs to the backend.
     app.get('/*', (req, reply) => {
       if (!req.url.startsWith('/kestro-')) return reply.sendFile('index.html');
-      return reply.code(404).send({ success: false, msg: 'Not found', data: null });
+      return reply.code(404).send(envelope('Not found'));
     });
   }
   return app;

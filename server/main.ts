@@ -7,6 +7,15 @@ const root = path.resolve(here, '..');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 
+// A fault outside every request (a stream or timer callback) leaves the process in an
+// unknown state: say so plainly and stop, and `npm start` starts it again.
+for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
+  process.on(event, (error: unknown) => {
+    process.stderr.write(`${new Date().toISOString()} FATAL the server stopped after an unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(70);
+  });
+}
+
 const app = await buildServer({
   staticDir: path.join(root, 'dist'),
   dbPath: process.env.SONIMORA_DB ?? path.join(root, 'data', 'backend.sqlite'),
@@ -14,3 +23,6 @@ const app = await buildServer({
 });
 await app.listen({ port, host });
 console.log(`Sonimora is running at http://localhost:${port}/`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void app.close().then(() => process.exit(0)));
+}

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../../server/app';
+import { installSecurityHeaders } from '../../server/backend/security-headers';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -23,9 +24,13 @@ export async function startServer(staticDir = distDir): Promise<RunningServer> {
   return listenOnLoopback(await buildServer({ staticDir, dbPath: ':memory:', testMode: true }));
 }
 
-/** Serves `dir` (the built app unless told otherwise) as plain static files, with no backend, on a free loopback port. */
+/**
+ * Serves `dir` (the built app unless told otherwise) as plain static files, with no
+ * backend, on a free loopback port, under the same security headers as the real server.
+ */
 export async function startStaticServer(dir = distDir): Promise<RunningServer> {
   const app = Fastify();
+  installSecurityHeaders(app, { publicOrigin: null });
   await app.register(fastifyStatic, { root: dir });
   return listenOnLoopback(app);
 }

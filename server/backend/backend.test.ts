@@ -193,9 +193,13 @@ describe('feedback board', () => {
     expect((await call('POST', `${qo}/api/vote/${id}/up`, {}, token)).body!.success).toBe(false);
     const list = (await call('GET', `${qo}/api/vote/list`, undefined, token)).body!.data as Array<Record<string, unknown>>;
     expect(list[0]).toMatchObject({ id, voteCount: 1, commentCount: 2, category: 2, hasVoted: true });
-    const comments = (await call('GET', `${qo}/api/vote/${id}/comments`)).body!.data as Array<{ replies: Array<{ content: string; user: Record<string, unknown> }> }>;
-    expect(comments[0].replies[0].content).toBe('agreed');
-    expect(comments[0].replies[0].user).not.toHaveProperty('email');
+    // A flat list in posting order: the app builds the tree from the parent links.
+    const comments = (await call('GET', `${qo}/api/vote/${id}/comments`)).body!.data as Array<{ id: number; parentId: number | null; content: string; user: Record<string, unknown> }>;
+    expect(comments.map((c) => [c.content, c.parentId])).toEqual([
+      ['yes', null],
+      ['agreed', top],
+    ]);
+    expect(comments[1].user).not.toHaveProperty('email');
     expect((await call('POST', `${qo}/api/vote/comment/create`, { content: 'x', voteId: id })).status).toBe(401);
   });
 

@@ -5,6 +5,7 @@ import { parseRange } from './media-links';
 import { openDatabase } from './db';
 import { createBackend } from './context';
 import { WatermarkJobs } from './watermark-job';
+import { ObjectStore } from './object-store';
 
 let app: FastifyInstance;
 
@@ -127,11 +128,14 @@ describe('video watermark job', () => {
   });
 
   it('moves on its own clock, one step per step length', () => {
-    const db = openDatabase(':memory:');
+    const store = ObjectStore.open(null);
+    const db = openDatabase(':memory:', store);
     let now = 1_000_000;
-    const backend = { ...createBackend(db, false), now: () => now };
+    const backend = createBackend({ db, store, testMode: false, passwordCost: 10, storageQuota: 1 << 30 });
+    backend.now = () => now;
     db.prepare("INSERT INTO users (id, uid, created_at, updated_at) VALUES (1, 'u1', '', '')").run();
-    db.prepare("INSERT INTO objects (key, content_type, size, data, created_at) VALUES ('video/1/a', 'video/mp4', ?, ?, 0)").run(mp4.length, mp4);
+    store.writeSync('video/1/a', mp4);
+    db.prepare("INSERT INTO objects (key, user_id, content_type, size, created_at) VALUES ('video/1/a', 1, 'video/mp4', ?, 0)").run(mp4.length);
     db.prepare('INSERT INTO measurements (id, user_id, record, created_at) VALUES (7, 1, ?, ?)').run(JSON.stringify({ name: 'v', measurementType: 'VIDEO', videoUrl: 'video/1/a' }), '');
     const jobs = new WatermarkJobs(backend, 4000);
     const statusNow = () => (JSON.parse((db.prepare('SELECT record FROM measurements WHERE id = 7').get() as { record: string }).record) as { videoWatermarkStatus: string }).videoWatermarkStatus;
@@ -145,6 +149,7 @@ describe('video watermark job', () => {
     expect(seen).toEqual(['PENDING', 'PENDING', 'PROCESSING', 'DONE']);
     expect(jobs.outputKey(7)).toBe('video/1/a');
     db.close();
+    store.close();
   });
 
   it('fails a file it cannot read, with its reason, and a retry starts again', async () => {

@@ -3,13 +3,29 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { tokenDigest } from './security';
+import { badRequest, envelope } from './http-guard';
+import type { ObjectStore } from './object-store';
+import { RateLimiter } from './rate-limit';
+
+export { HttpError, badRequest } from './http-guard';
 
 /** Shared state of the stand-in backend. */
 export interface Backend {
   db: Db;
+  /** The stored files' bytes. */
+  store: ObjectStore;
+  limits: RateLimiter;
   testMode: boolean;
-  /** Signs upload policies and media links; from SONIMORA_STORAGE_SECRET, else random per process. */
+  /** Signs upload policies and media links; from SONIMORA_STORAGE_SECRET, else the database's own secret. */
   storageSecret: Buffer;
+  /** Keys the digests of verification codes. */
+  codeSecret: Buffer;
+  /** Test mode only: the newest code sent to each destination, in the clear. */
+  testCodes: Map<string, { code: string; action: string }>;
+  /** log2 of the scrypt cost for new password hashes. */
+  passwordCost: number;
+  /** Bytes one user may keep (files and measurements). */
+  storageQuota: number;
   /** The access key id handed out with upload credentials (not a secret). */
   storageAccessKeyId: string;
   /** The public origin of this server, when configured; otherwise taken from each request. */
@@ -17,16 +33,36 @@ export interface Backend {
   now: () => number;
 }
 
-export function createBackend(db: Db, testMode: boolean): Backend {
+/** The database's own random secret, made on first use, so signed links and codes outlive a restart. */
+function databaseSecret(db: Db): Buffer {
+  const row = db.prepare("SELECT value FROM settings WHERE name = 'secret'").get() as { value: string } | undefined;
+  if (row) return Buffer.from(row.value, 'hex');
+  const secret = randomBytes(32);
+  db.prepare("INSERT INTO settings (name, value) VALUES ('secret', ?)").run(secret.toString('hex'));
+  return secret;
+}
+
+export function createBackend(options: { db: Db; store: ObjectStore; testMode: boolean; passwordCost: number; storageQuota: number }): Backend {
+  const { db, store, testMode, passwordCost, storageQuota } = options;
   const secret = process.env.SONIMORA_STORAGE_SECRET;
-  return {
+  const own = databaseSecret(db);
+  const backend: Backend = {
     db,
+    store,
+    limits: null as unknown as RateLimiter,
     testMode,
-    storageSecret: secret ? Buffer.from(secret, 'utf8') : randomBytes(32),
+    testCodes: new Map(),
+    passwordCost,
+    storageQuota,
+    storageSecret: secret ? Buffer.from(secret, 'utf8') : own,
+    codeSecret: createHmac('sha256', own).update('verification codes').digest(),
     storageAccessKeyId: process.env.SONIMORA_STORAGE_ACCESS_KEY_ID ?? 'sonimora-local',
     publicOrigin: process.env.SONIMORA_PUBLIC_ORIGIN?.replace(/\/+$/, '') || null,
     now: () => Date.now(),
   };
+  // The limiter reads the clock through the backend, which tests may move on.
+  backend.limits = new RateLimiter(db, () => backend.now());
+  return backend;
 }
 
 /** The answer envelope with HTTP 200. Extra keys (paging numbers) go beside `data`. */
@@ -36,26 +72,17 @@ export function ok(data: unknown, msg = 'ok', extra?: Record<string, unknown>) {
 
 /** A refusal the user should read: HTTP 200, `success` false. */
 export function refuse(msg: string) {
-  return { success: false, msg, data: null };
+  return envelope(msg);
 }
 
 /** An envelope with an error status. */
 export function fail(reply: FastifyReply, status: number, msg: string) {
-  return reply.code(status).send({ success: false, msg, data: null });
+  return reply.code(status).send(envelope(msg));
 }
 
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Throws a 400 envelope. */
-export function badRequest(msg: string): never {
-  throw new HttpError(400, msg);
+/** Who sent a request, for per-client limits: the peer address. */
+export function clientOf(req: FastifyRequest): string {
+  return req.ip || 'unknown';
 }
 
 export interface AuthedUser {

@@ -1,67 +1,56 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
-import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import type { ServerOptions } from '../app';
 import { openDatabase } from './db';
-import { HttpError, authenticate, createBackend, type Backend } from './context';
+import { authenticate, createBackend, type Backend } from './context';
+import { MiB, authModeOf, envelope } from './http-guard';
+import { ObjectStore } from './object-store';
 import { accountRoutes } from './routes-account';
 import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
-import { storageRoutes } from './routes-storage';
+import { defaultStorageQuota, storageRoutes, sweepUnusedUploads } from './routes-storage';
 import { mediaRoutes } from './media-links';
-import { WatermarkJobs } from './watermark-job';
 import { mediaResolver } from './routes-noise';
+import { WatermarkJobs } from './watermark-job';
 
-const apiBodyLimit = 20 * 1024 * 1024;
+export type { AuthMode } from './http-guard';
 
-export type AuthMode = 'none' | 'optional' | 'required';
-
-function installCommon(app: FastifyInstance, backend: Backend): void {
+function installAuth(app: FastifyInstance, backend: Backend): void {
   app.decorateRequest('user', null);
-  // Some clients label an empty POST as a form; read such bodies as plain fields.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
   app.addHook('onRequest', async (req, reply) => {
     // Unknown paths fall through to the 404 envelope.
     if (!req.routeOptions.url) return;
-    const mode = ((req.routeOptions.config as { auth?: AuthMode } | undefined)?.auth ?? 'required') as AuthMode;
+    const mode = authModeOf(req);
     if (mode === 'none') return;
     req.user = authenticate(backend, req);
-    if (mode === 'required' && !req.user) {
-      return reply.code(401).send({ success: false, msg: '未登录或登录已过期', data: null });
-    }
+    if (mode === 'required' && !req.user) return reply.code(401).send(envelope('未登录或登录已过期'));
   });
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ success: false, msg: err.message, data: null });
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error(err);
-    // Client errors keep their reason; server errors never show their inner details.
-    return reply.code(status).send({ success: false, msg: status === 500 ? '服务器内部错误' : err.message, data: null });
-  });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, msg: 'Not found', data: null }));
 }
 
 /** Registers the stand-in backend's routes under "/kestro-qo" and "/kestro-api-main", and the object store under "/kestro-oss". */
 export async function registerBackend(app: FastifyInstance, options: ServerOptions): Promise<void> {
-  const db = openDatabase(options.dbPath ?? path.resolve('data', 'backend.sqlite'));
-  const backend = createBackend(db, options.testMode === true);
+  const dbPath = options.dbPath ?? path.resolve('data', 'backend.sqlite');
+  const store = ObjectStore.open(options.storageDir ?? (dbPath === ':memory:' ? null : path.join(path.dirname(path.resolve(dbPath)), 'objects')));
+  const db = openDatabase(dbPath, store);
+  const backend = createBackend({
+    db,
+    store,
+    testMode: options.testMode === true,
+    passwordCost: Math.min(17, Math.max(10, options.passwordCost ?? (options.testMode ? 14 : 17))),
+    storageQuota: options.storageQuota ?? (Number(process.env.SONIMORA_USER_QUOTA_MB) * MiB || defaultStorageQuota),
+  });
+  await sweepUnusedUploads(backend);
   const jobs = new WatermarkJobs(backend, WatermarkJobs.stepFromEnvironment(backend.testMode));
   jobs.start();
   app.addHook('onClose', async () => {
     jobs.stop();
     db.close();
+    store.close();
   });
-  await app.register(multipart);
   for (const prefix of ['/kestro-qo', '/kestro-api-main']) {
     await app.register(
       async (scope) => {
-        // API bodies stay small (the largest is a feedback form with five images); only
-        // the object store takes big files.
-        scope.addHook('onRoute', (route) => {
-          route.bodyLimit ??= apiBodyLimit;
-        });
-        installCommon(scope, backend);
+        installAuth(scope, backend);
         accountRoutes(scope, backend);
         noiseRoutes(scope, backend, jobs);
         extraRoutes(scope, backend);
@@ -70,7 +59,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     );
   }
   await app.register(async (scope) => {
-    installCommon(scope, backend);
+    installAuth(scope, backend);
     storageRoutes(scope, backend);
     mediaRoutes(scope, backend, mediaResolver(backend, jobs));
   });

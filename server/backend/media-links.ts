@@ -6,8 +6,9 @@
  * are sent in ranges when asked (audio and video seek).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Readable } from 'node:stream';
+import { createReadStream } from 'node:fs';
 import { type Backend, fail, hmacLink } from './context';
+import { route } from './http-guard';
 import { safeEqual } from './security';
 
 export type MediaKind = 'audio' | 'image' | 'video';
@@ -51,37 +52,20 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end };
 }
 
-const chunkBytes = 1 << 20;
-
-/**
- * Sends the stored object `key` (whole or the asked range), read from the database in
- * pieces, so a long video is never loaded whole.
- */
-export function sendStoredObject(backend: Backend, req: FastifyRequest, reply: FastifyReply, key: string, contentType?: string) {
-  const meta = backend.db.prepare('SELECT content_type, size FROM objects WHERE key = ?').get(key) as { content_type: string; size: number } | undefined;
-  if (!meta) return fail(reply, 404, 'Not found');
-  const size = meta.size;
+/** Sends the stored object `key` (whole or the asked range) as a stream from its file. */
+export async function sendStoredObject(backend: Backend, req: FastifyRequest, reply: FastifyReply, key: string, contentType?: string) {
+  const meta = backend.db.prepare('SELECT content_type FROM objects WHERE key = ?').get(key) as { content_type: string } | undefined;
+  const size = meta ? await backend.store.size(key) : null;
+  if (!meta || size === null) return fail(reply, 404, 'Not found');
   const range = parseRange(req.headers.range, size);
-  reply.header('accept-ranges', 'bytes').header('content-type', contentType ?? meta.content_type).header('x-content-type-options', 'nosniff').header('cache-control', 'private, no-store');
+  reply.header('accept-ranges', 'bytes').header('content-type', contentType ?? meta.content_type).header('cache-control', 'private, no-store');
   if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
   const start = range ? range.start : 0;
   const end = range ? range.end : size - 1;
   reply.code(range ? 206 : 200).header('content-length', String(Math.max(0, end - start + 1)));
   if (range) reply.header('content-range', `bytes ${start}-${end}/${size}`);
   if (req.method === 'HEAD' || size === 0) return reply.send();
-  const piece = backend.db.prepare('SELECT substr(data, ?, ?) AS part FROM objects WHERE key = ?');
-  let at = start;
-  const stream = new Readable({
-    read() {
-      if (at > end) return this.push(null);
-      const length = Math.min(chunkBytes, end - at + 1);
-      const row = piece.get(at + 1, length, key) as { part: Buffer } | undefined;
-      if (!row || !row.part || row.part.length === 0) return this.destroy(new Error('Object changed while it was sent'));
-      at += row.part.length;
-      this.push(row.part);
-    },
-  });
-  return reply.send(stream);
+  return reply.send(createReadStream(backend.store.pathOf(key), { start, end }));
 }
 
 export interface MediaTarget {
@@ -110,7 +94,6 @@ export function mediaRoutes(app: FastifyInstance, backend: Backend, resolve: (us
     if (!target?.key) return fail(reply, 404, 'Not found');
     return sendStoredObject(backend, req, reply, target.key, target.contentType);
   };
-  const none = { config: { auth: 'none' } };
   // HEAD is answered by the same handler (Fastify exposes it for every GET).
-  app.get('/kestro-oss/media/:kind/:id/:index', none, async (req, reply) => handler(req, reply));
+  app.get('/kestro-oss/media/:kind/:id/:index', route({ auth: 'none', body: 'none' }), async (req, reply) => handler(req, reply));
 }

@@ -21,6 +21,13 @@ export function prefersChinese(req: FastifyRequest): boolean {
   return !first.startsWith('en');
 }
 
+/** A CSV cell: quoted when needed; a text is never read as a formula by spreadsheets (numbers stay numbers). */
+export function cell(v: unknown): string {
+  let s = String(v ?? '');
+  if (typeof v !== 'number' && /^[=+\-@\t\r]/.test(s)) s = `'${s}`;
+  return /[",\n\r]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
+}
+
 const escapeHtml = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The stored record as the app's record, with its limit as the reference it was measured against. */

@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   type Backend,
   type Body,
+  HttpError,
   badRequest,
   bodyOf,
+  clientOf,
   emailPattern,
   idParam,
-  mobilePattern,
   nowIso,
   ok,
   originOf,
@@ -14,17 +15,38 @@ import {
   str,
   int,
 } from './context';
-import { hashPassword, newCode, newId, newToken, safeEqual, tokenDigest, verifyPassword } from './security';
-import { detectImageType, storeObject } from './routes-storage';
+import { KiB, MiB, route } from './http-guard';
+import { HashBusyError, codeDigest, hashPassword, newCode, newId, newToken, safeEqual, tokenDigest, verifyPassword } from './security';
+import { commitObject, deleteObjects, detectImageType, remainingQuota } from './routes-storage';
+import { normalisePhone } from './phone';
+import { receiveUpload } from './uploads';
 
 const tokenLifetimeMs = 30 * 24 * 3600 * 1000;
 const codeLifetimeMs = 10 * 60 * 1000;
 const codeCooldownMs = 60 * 1000;
 const codesPerHour = 10;
 const codeAttempts = 5;
-const loginFailuresAllowed = 10;
-const loginFailureWindowMs = 15 * 60 * 1000;
-const avatarMaxBytes = 5 * 1024 * 1024;
+const avatarMaxBytes = 5 * MiB;
+/** Avatar files a user keeps; older ones that are not the current avatar are deleted. */
+const avatarsKept = 3;
+/** New guest accounts one client may make per hour. */
+const guestAccountsPerHour = 10;
+
+/**
+ * Sign-in limits, per window. A client may fail a few times on one account and a few more
+ * across accounts. When an account collects failures from many clients it backs off, but
+ * only for clients it never signed in from, and even those keep one try per window: a
+ * stranger's guesses cannot lock the owner out.
+ */
+export const loginLimits = {
+  windowMs: 15 * 60 * 1000,
+  perClientAndAccount: 5,
+  perClient: 20,
+  perAccount: 10,
+  /** Tries per window of a client that is new to an account under back-off. */
+  newClientUnderBackoff: 1,
+  knownClientMs: 90 * 24 * 3600_000,
+};
 
 interface UserRow {
   id: number;
@@ -102,9 +124,14 @@ function destinationOf(kind: 'mobile' | 'email', value: string): string {
     if (!emailPattern.test(v) || v.length > 254) badRequest('Invalid e-mail address');
     return v;
   }
-  const v = value.trim().replace(/[\s-]/g, '');
-  if (!mobilePattern.test(v)) badRequest('Invalid phone number');
+  const v = normalisePhone(value);
+  if (!v) badRequest('Invalid phone number');
   return v;
+}
+
+/** The account a sign-in names, in the spelling it is stored and counted under. */
+function accountKey(account: string): string {
+  return account.includes('@') ? account.toLowerCase() : (normalisePhone(account) ?? account.toLowerCase());
 }
 
 const codeActions = new Set(['register', 'findPwd', 'bindMobile', 'bindEmail', 'reset']);
@@ -115,17 +142,19 @@ function issueCode(backend: Backend, destination: string, action: string): strin
   const recent = backend.db.prepare('SELECT created_at FROM codes WHERE destination = ? AND created_at > ? ORDER BY created_at DESC').all(destination, now - 3600_000) as Array<{ created_at: number }>;
   if (recent.length > 0 && now - recent[0].created_at < codeCooldownMs) return '发送过于频繁，请稍后再试';
   if (recent.length >= codesPerHour) return '今日发送次数过多，请稍后再试';
-  backend.db.prepare('INSERT INTO codes (destination, action, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(destination, action, newCode(), now, now + codeLifetimeMs);
+  const code = newCode();
+  backend.db.prepare('INSERT INTO codes (destination, action, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(destination, action, codeDigest(backend.codeSecret, destination, action, code), now, now + codeLifetimeMs);
+  if (backend.testMode) backend.testCodes.set(destination, { code, action });
   return null;
 }
 
 /** Checks and uses up a code. Each wrong try counts; a code dies after a few. */
 function consumeCode(backend: Backend, destination: string, actions: string[], code: string): boolean {
   const row = backend.db
-    .prepare(`SELECT id, code, expires_at, attempts FROM codes WHERE destination = ? AND action IN (${actions.map(() => '?').join(',')}) AND used = 0 ORDER BY id DESC LIMIT 1`)
-    .get(destination, ...actions) as { id: number; code: string; expires_at: number; attempts: number } | undefined;
+    .prepare(`SELECT id, action, code, expires_at, attempts FROM codes WHERE destination = ? AND action IN (${actions.map(() => '?').join(',')}) AND used = 0 ORDER BY id DESC LIMIT 1`)
+    .get(destination, ...actions) as { id: number; action: string; code: string; expires_at: number; attempts: number } | undefined;
   if (!row || row.expires_at <= backend.now() || row.attempts >= codeAttempts) return false;
-  if (!safeEqual(row.code, code.trim())) {
+  if (!safeEqual(row.code, codeDigest(backend.codeSecret, destination, row.action, code.trim()))) {
     backend.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     return false;
   }
@@ -150,28 +179,72 @@ function requireUser(req: FastifyRequest) {
 /** Sign-in, accounts, profile, codes and the registration-id binding. */
 export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   const db = backend.db;
-  const pub = { config: { auth: 'none' } };
-  const authed = { config: { auth: 'required' } };
+  const small = { json: 4 * KiB };
 
-  app.post('/api/auth/login', pub, async (req) => {
+  const attempts = {
+    forPair: db.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE account = ? AND client = ? AND at > ?'),
+    forClient: db.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE client = ? AND at > ?'),
+    forAccount: db.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE account = ? AND at > ?'),
+    known: db.prepare('SELECT 1 FROM login_known WHERE account = ? AND client = ? AND at > ?'),
+    add: db.prepare('INSERT INTO login_attempts (account, client, at) VALUES (?, ?, ?)'),
+    drop: db.prepare('DELETE FROM login_attempts WHERE id = ?'),
+    clearPair: db.prepare('DELETE FROM login_attempts WHERE account = ? AND client = ?'),
+    remember: db.prepare('INSERT OR REPLACE INTO login_known (account, client, at) VALUES (?, ?, ?)'),
+    calls: 0,
+  };
+  const count = (q: { get(...a: unknown[]): unknown }, ...args: unknown[]) => (q.get(...args) as { n: number }).n;
+
+  /**
+   * Counts a sign-in attempt before the password is checked (the id of its row), or null
+   * when the limits refuse it. One synchronous step: parallel guesses cannot overtake it.
+   */
+  function beginAttempt(account: string, client: string): number | null {
+    const now = backend.now();
+    const since = now - loginLimits.windowMs;
+    if (++attempts.calls % 200 === 0) {
+      db.prepare('DELETE FROM login_attempts WHERE at <= ?').run(since);
+      db.prepare('DELETE FROM login_known WHERE at <= ?').run(now - loginLimits.knownClientMs);
+    }
+    if (count(attempts.forClient, client, since) >= loginLimits.perClient) return null;
+    const mine = count(attempts.forPair, account, client, since);
+    if (mine >= loginLimits.perClientAndAccount) return null;
+    const known = attempts.known.get(account, client, now - loginLimits.knownClientMs) !== undefined;
+    if (!known && mine >= loginLimits.newClientUnderBackoff && count(attempts.forAccount, account, since) >= loginLimits.perAccount) return null;
+    return Number(attempts.add.run(account, client, now).lastInsertRowid);
+  }
+
+  app.post('/api/auth/login', route({ auth: 'none', body: { json: 4 * KiB } }), async (req) => {
     const b = bodyOf(req);
     const account = str(b, 'username', { required: true, max: 254, trim: true })!;
     const pw = password(b, 'password');
-    const key = account.toLowerCase();
-    const now = backend.now();
-    const failures = (db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?').get(key, now - loginFailureWindowMs) as { n: number }).n;
-    if (failures >= loginFailuresAllowed) return refuse('登录失败次数过多，请稍后再试');
-    const user = db.prepare('SELECT * FROM users WHERE is_tourist = 0 AND (lower(username) = ? OR lower(email) = ? OR mobile = ?)').get(key, key, account) as UserRow | undefined;
-    const good = await verifyPassword(pw, user?.password_hash ?? null);
-    if (!user || !good) {
-      db.prepare('INSERT INTO login_failures (account, at) VALUES (?, ?)').run(key, now);
-      return refuse('账号或密码错误');
+    const key = accountKey(account);
+    const client = clientOf(req);
+    const attempt = beginAttempt(key, client);
+    if (attempt === null) return refuse('登录失败次数过多，请稍后再试');
+    let counted = false;
+    try {
+      const user = db.prepare('SELECT * FROM users WHERE is_tourist = 0 AND (lower(username) = ? OR lower(email) = ? OR mobile = ?)').get(account.toLowerCase(), account.toLowerCase(), key) as UserRow | undefined;
+      const check = await verifyPassword(pw, user?.password_hash ?? null, backend.passwordCost);
+      counted = true;
+      if (!user || !check.ok) return refuse('账号或密码错误');
+      attempts.drop.run(attempt);
+      attempts.clearPair.run(key, client);
+      attempts.remember.run(key, client, backend.now());
+      if (check.rehash) {
+        const stronger = await hashPassword(pw, backend.passwordCost);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(stronger, user.id, user.password_hash);
+      }
+      return signInAnswer(backend, user, '登录成功');
+    } catch (e) {
+      if (e instanceof HashBusyError) throw new HttpError(429, '服务繁忙，请稍后再试');
+      throw e;
+    } finally {
+      // A check that never ran (busy, or a fault) is not a failure.
+      if (!counted) attempts.drop.run(attempt);
     }
-    db.prepare('DELETE FROM login_failures WHERE account = ?').run(key);
-    return signInAnswer(backend, user, '登录成功');
   });
 
-  app.post('/api/auth/google/login', pub, async (req) => {
+  app.post('/api/auth/google/login', route({ auth: 'none', body: { json: 8 * KiB } }), async (req) => {
     const credential = str(bodyOf(req), 'credential', { required: true, max: 4096 })!;
     // Identity tokens cannot be checked offline; test mode accepts "test-google:<sub>:<email>".
     const m = backend.testMode ? /^test-google:([\w.-]{1,64}):(\S{3,254})$/.exec(credential) : null;
@@ -181,7 +254,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     return signInAnswer(backend, user, '登录成功');
   });
 
-  app.post('/api/auth/wechat/login', pub, async (req) => {
+  app.post('/api/auth/wechat/login', route({ auth: 'none', body: small }), async (req) => {
     const b = bodyOf(req);
     const code = str(b, 'code', { required: true, max: 512 })!;
     str(b, 'platform', { max: 64 });
@@ -192,15 +265,16 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     return signInAnswer(backend, user, '登录成功');
   });
 
-  app.post('/api/auth/apple/tourist/login', pub, async (req) => {
+  app.post('/api/auth/apple/tourist/login', route({ auth: 'none', body: small }), async (req) => {
     const registrationId = str(bodyOf(req), 'registrationId', { required: true, max: 128, trim: true })!;
     if (registrationId.length < 4) badRequest('Invalid registration id');
     const existing = db.prepare('SELECT * FROM users WHERE tourist_key = ?').get(registrationId) as UserRow | undefined;
+    if (!existing && !backend.limits.take('guest-account', clientOf(req), guestAccountsPerHour, 3600_000)) return refuse('游客登录过于频繁，请稍后再试');
     const user = existing ?? createUser(backend, { tourist_key: registrationId, is_tourist: 1, user_type: 0, nickname: '游客', registration_id: registrationId, source: 'tourist' });
     return signInAnswer(backend, user, '登录成功');
   });
 
-  app.post('/api/auth/register', pub, async (req) => {
+  app.post('/api/auth/register', route({ auth: 'none', body: small }), async (req) => {
     const b = bodyOf(req);
     const code = str(b, 'code', { required: true, max: 16 })!;
     const pw = password(b, 'password');
@@ -220,14 +294,14 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     if (!consumeCode(backend, destination, ['register'], code)) return refuse('验证码错误或已过期');
     const user = createUser(backend, {
       [kind]: destination,
-      password_hash: await hashPassword(pw),
+      password_hash: await hashPassword(pw, backend.passwordCost),
       nickname: kind === 'email' ? destination.split('@')[0] : `用户${destination.slice(-4)}`,
       source: 'app',
     });
     return ok({ id: user.id }, '注册成功');
   });
 
-  app.post('/api/user/find/password', pub, async (req) => {
+  app.post('/api/user/find/password', route({ auth: 'none', body: small }), async (req) => {
     const b = bodyOf(req);
     const code = str(b, 'code', { required: true, max: 16 })!;
     const pw = password(b, 'password');
@@ -241,7 +315,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const user = db.prepare(`SELECT * FROM users WHERE ${kind} = ?`).get(destination) as UserRow | undefined;
     // Same answer for an unknown account and a wrong code: no account discovery.
     if (!consumeCode(backend, destination, ['findPwd'], code) || !user) return refuse('验证码错误或已过期');
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(await hashPassword(pw), nowIso(backend), user.id);
+    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(await hashPassword(pw, backend.passwordCost), nowIso(backend), user.id);
     db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(user.id);
     return ok(null, '密码重置成功');
   });
@@ -275,7 +349,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   };
   // Bind and reset codes need a session; the others are open. The handler answers null for
   // a missing session and the hook below turns that into a 401.
-  const optional = { config: { auth: 'optional' } };
+  const optional = route({ auth: 'optional', body: { json: 8 * KiB } });
   const needsUserOrNull = async (req: FastifyRequest, handler: (r: FastifyRequest) => Promise<unknown>, reply: FastifyReply) => {
     const out = await handler(req);
     if (out === null) return reply.code(401).send({ success: false, msg: '未登录或登录已过期', data: null });
@@ -284,14 +358,15 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   app.post('/api/sms/code', optional, (req, reply) => needsUserOrNull(req, sendCode('mobile'), reply));
   app.post('/api/email/code', optional, (req, reply) => needsUserOrNull(req, sendCode('email'), reply));
 
-  app.get('/api/user/info', authed, async (req) => {
+  app.get('/api/user/info', route(), async (req) => {
     const u = getUser(backend, requireUser(req).id);
     return u ? ok(userJson(u)) : refuse('用户不存在');
   });
 
-  app.post('/api/user/profile', authed, async (req) => {
+  app.post('/api/user/profile', route({ body: small }), async (req) => {
     const b = bodyOf(req);
-    const avatar = str(b, 'avatar', { max: 2048 });
+    const avatar = str(b, 'avatar', { max: 2048, trim: true });
+    if (avatar && !isOwnAvatar(req, avatar)) return refuse('头像地址无效');
     const sysAvatar = str(b, 'sysAvatar', { max: 256 });
     const nickname = str(b, 'nickname', { max: 32, trim: true });
     if (nickname !== undefined && nickname === '') badRequest('"nickname" must not be empty');
@@ -307,14 +382,14 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     return ok(userJson(getUser(backend, id)!), '更新成功');
   });
 
-  app.post('/api/user/bind/phone', authed, async (req) => {
+  app.post('/api/user/bind/phone', route({ body: small }), async (req) => {
     const b = bodyOf(req);
     const destination = destinationOf('mobile', str(b, 'phone', { required: true, max: 32 })!);
     const code = str(b, 'code', { required: true, max: 16 })!;
     return bindContact(req, 'mobile', destination, code, 'bindMobile');
   });
 
-  app.post('/api/user/bind/email', authed, async (req) => {
+  app.post('/api/user/bind/email', route({ body: small }), async (req) => {
     const b = bodyOf(req);
     const destination = destinationOf('email', str(b, 'email', { required: true, max: 254 })!);
     const code = str(b, 'code', { required: true, max: 16 })!;
@@ -330,7 +405,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     return ok(userJson(getUser(backend, id)!), '绑定成功');
   }
 
-  app.post('/api/user/reset/password', authed, async (req) => {
+  app.post('/api/user/reset/password', route({ body: small }), async (req) => {
     const b = bodyOf(req);
     const way = int(b.verifyWay, 'verifyWay', { required: true, min: 1, max: 2 });
     const code = str(b, 'code', { required: true, max: 16 })!;
@@ -340,13 +415,13 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const u = getUser(backend, requireUser(req).id)!;
     const contact = way === 2 ? u.email : u.mobile;
     if (!contact || !consumeCode(backend, contact, ['reset'], code)) return refuse('验证码错误或已过期');
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(await hashPassword(pw), nowIso(backend), u.id);
+    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(await hashPassword(pw, backend.passwordCost), nowIso(backend), u.id);
     // Other sessions end; this one stays.
     db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND hash <> ?').run(u.id, requireUser(req).tokenHash);
     return ok(null, '密码修改成功');
   });
 
-  app.get('/api/user/bind/registrationId/:userId', authed, async (req) => {
+  app.get('/api/user/bind/registrationId/:userId', route(), async (req) => {
     const userId = idParam(req, 'userId');
     const registrationId = (req.query as Record<string, unknown>).registrationId;
     if (typeof registrationId !== 'string' || registrationId.trim().length < 4 || registrationId.length > 128) badRequest('Invalid registration id');
@@ -356,42 +431,77 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     return ok(null, '绑定成功');
   });
 
-  app.post('/api/user/logout', authed, async (req) => {
+  app.post('/api/user/logout', route({ body: 'none' }), async (req) => {
     db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ?').run(requireUser(req).tokenHash);
     return ok(null, '已退出登录');
   });
 
-  app.post('/api/user/delete', authed, async (req) => {
+  app.post('/api/user/delete', route({ body: small }), async (req) => {
     const id = requireUser(req).id;
-    db.transaction(() => {
-      db.prepare('DELETE FROM objects WHERE key IN (SELECT key FROM upload_keys WHERE user_id = ?)').run(id);
-      db.prepare('DELETE FROM users WHERE id = ?').run(id);
-    })();
+    const keys = (db.prepare('SELECT key FROM objects WHERE user_id = ?').all(id) as Array<{ key: string }>).map((r) => r.key);
+    db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    await deleteObjects(backend, keys);
     return ok(null, '账号已注销');
   });
 
-  app.post('/api/admin/file/upload', authed, async (req) => {
-    if (!req.isMultipart()) badRequest('Expected a multipart form');
-    const part = await req.file({ limits: { fileSize: avatarMaxBytes, files: 1 } });
-    if (!part || part.fieldname !== 'file') badRequest('Missing file part "file"');
-    const data = await part.toBuffer();
-    if (part.file.truncated) badRequest('File too large');
-    const type = detectImageType(data);
-    if (!type) badRequest('Unsupported image type');
-    const key = `avatar/${requireUser(req).id}/${newId()}`;
-    storeObject(backend, key, type, data);
-    db.prepare('INSERT INTO upload_keys (key, user_id, type, expires_at) VALUES (?, ?, ?, ?)').run(key, requireUser(req).id, 'avatar', 0);
-    return ok({ url: `${originOf(backend, req)}/kestro-oss/public/${key}` }, '上传成功');
+  /** An avatar address is a public address of an avatar this user uploaded to our own store. */
+  function isOwnAvatar(req: FastifyRequest, address: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    const prefix = '/kestro-oss/public/';
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== new URL(originOf(backend, req)).origin || !url.pathname.startsWith(prefix) || url.search || url.hash) return false;
+    const key = url.pathname.slice(prefix.length);
+    return key.startsWith(`avatar/${requireUser(req).id}/`) && db.prepare('SELECT 1 FROM objects WHERE key = ? AND user_id = ?').get(key, requireUser(req).id) !== undefined;
+  }
+
+  app.post('/api/admin/file/upload', route({ body: 'multipart' }), async (req, reply) => {
+    const userId = requireUser(req).id;
+    const incoming = backend.store.incomingPath();
+    try {
+      const { file } = await receiveUpload(req, reply, {
+        fields: [],
+        fileField: 'file',
+        incomingPath: incoming,
+        maxFileBytes: avatarMaxBytes,
+        authorise: () => {
+          const remaining = remainingQuota(backend, userId);
+          if (remaining === 0) throw new HttpError(413, '存储空间不足');
+          return Math.min(avatarMaxBytes, remaining);
+        },
+      });
+      if (!file) badRequest('Missing file part "file"');
+      const type = detectImageType(file.head);
+      if (!type) badRequest('Unsupported image type');
+      const key = `avatar/${userId}/${newId()}`;
+      await commitObject(backend, { incoming, key, userId, contentType: type, size: file.size });
+      await dropOldAvatars(req, userId, key);
+      return ok({ url: `${originOf(backend, req)}/kestro-oss/public/${key}` }, '上传成功');
+    } finally {
+      await backend.store.discard(incoming);
+    }
   });
+
+  /** Keeps the newest avatars and the one in use. */
+  async function dropOldAvatars(req: FastifyRequest, userId: number, newest: string) {
+    const current = getUser(backend, userId)?.avatar ?? '';
+    const inUse = current.split('/kestro-oss/public/')[1] ?? '';
+    const rows = db.prepare("SELECT key FROM objects WHERE user_id = ? AND key LIKE 'avatar/%' ORDER BY created_at DESC, rowid DESC").all(userId) as Array<{ key: string }>;
+    const old = rows.map((r) => r.key).filter((k) => k !== newest && k !== inUse).slice(avatarsKept - 1);
+    await deleteObjects(backend, old);
+  }
 
   if (backend.testMode) {
     // Test-only: read the newest code sent to a destination; expire or revoke sessions.
+    const pub = route({ auth: 'none' });
     app.get('/test/codes', pub, async (req) => {
       const destination = (req.query as Record<string, unknown>).destination;
       if (typeof destination !== 'string') badRequest('"destination" is required');
-      const row = db.prepare('SELECT code, action FROM codes WHERE destination = ? ORDER BY id DESC LIMIT 1').get(destination.trim().toLowerCase()) ??
-        db.prepare('SELECT code, action FROM codes WHERE destination = ? ORDER BY id DESC LIMIT 1').get(destination.trim());
-      return ok(row ?? null);
+      const d = destination.trim();
+      return ok(backend.testCodes.get(d.toLowerCase()) ?? backend.testCodes.get(normalisePhone(d) ?? d) ?? null);
     });
     app.post('/test/advance-clock', pub, async (req) => {
       const ms = int(bodyOf(req).ms, 'ms', { required: true, min: 0, max: 365 * 24 * 3600_000 })!;
@@ -399,7 +509,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
       backend.now = () => base() + ms;
       return ok(null);
     });
-    app.post('/test/expire-tokens', pub, async () => {
+    app.post('/test/expire-tokens', route({ auth: 'none', body: 'none' }), async () => {
       const info = db.prepare('UPDATE tokens SET expires_at = ? WHERE revoked = 0').run(backend.now() - 1);
       return ok({ expired: info.changes });
     });

@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Backend, badRequest, bodyOf, idParam, int, nowIso, ok, refuse, str } from './context';
+import { KiB, MiB, route } from './http-guard';
+
+/** Replies nest at most this deep below a top-level comment. */
+export const maxReplyDepth = 10;
+/** Comments one feedback item may collect; its thread answer holds them all. */
+export const maxCommentsPerItem = 2000;
+/** Comments one user may post: per minute and per day. */
+export const commentRate = { perMinute: 10, perDay: 200 };
 
 const requirementTypes = new Set(['bug', 'tool_feature', 'other']);
 const imagePattern = /^data:image\/(png|jpeg|webp|gif);base64,[A-Za-z0-9+/]+=*$/;
@@ -15,19 +23,24 @@ interface VoteRow {
 
 interface CommentRow {
   id: number;
-  vote_id: number;
   user_id: number | null;
   parent_id: number | null;
   content: string;
   created_at: string;
+  u_id: number | null;
+  u_uid: string | null;
+  u_nickname: string | null;
+  u_avatar: string | null;
+  u_platform: string | null;
+  u_channel: string | null;
+  u_created_at: string | null;
 }
 
 /** The feedback board, private requirements, the official update manifest and the app catalogue. */
 export function extraRoutes(app: FastifyInstance, backend: Backend): void {
   const db = backend.db;
-  const optional = { config: { auth: 'optional' } };
-  const authed = { config: { auth: 'required' } };
-  const pub = { config: { auth: 'none' } };
+  const optional = route({ auth: 'optional' });
+  const pub = route({ auth: 'none' });
 
   const author = (userId: number | null) => {
     const u = userId === null ? undefined : (db.prepare('SELECT id, uid, nickname, avatar, platform, channel, created_at FROM users WHERE id = ?').get(userId) as Record<string, unknown> | undefined);
@@ -57,40 +70,56 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
     return v ? ok(voteJson(req, v)) : refuse('反馈不存在');
   });
 
+  // The thread is the flat list of comments in posting order; each names its parent, and
+  // the app builds the tree from those links. One query, no per-comment lookups.
+  const threadQuery = db.prepare(
+    `SELECT c.id, c.user_id, c.parent_id, c.content, c.created_at, u.id AS u_id, u.uid AS u_uid, u.nickname AS u_nickname, u.avatar AS u_avatar,
+            u.platform AS u_platform, u.channel AS u_channel, u.created_at AS u_created_at
+       FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.vote_id = ? ORDER BY c.id LIMIT ?`,
+  );
   app.get('/api/vote/:id/comments', optional, async (req) => {
-    const rows = db.prepare('SELECT * FROM comments WHERE vote_id = ? ORDER BY id').all(idParam(req)) as CommentRow[];
-    const json = (c: CommentRow): Record<string, unknown> => ({
-      id: c.id,
-      content: c.content,
-      voteCount: 0,
-      user: author(c.user_id),
-      parentId: c.parent_id,
-      hasVoted: false,
-      createdAt: c.created_at,
-      replies: rows.filter((r) => r.parent_id === c.id).map(json),
-    });
-    return ok(rows.filter((c) => c.parent_id === null).map(json));
+    const rows = threadQuery.all(idParam(req), maxCommentsPerItem) as CommentRow[];
+    return ok(
+      rows.map((c) => ({
+        id: c.id,
+        content: c.content,
+        voteCount: 0,
+        user: { id: c.u_id ?? 0, uid: c.u_uid ?? '', nickname: c.u_nickname ?? '', avatar: c.u_avatar ?? null, platform: c.u_platform ?? '', channel: c.u_channel ?? '', createdAt: c.u_created_at ?? '' },
+        parentId: c.parent_id,
+        hasVoted: false,
+        createdAt: c.created_at,
+        replies: [],
+      })),
+    );
   });
 
-  app.post('/api/vote/comment/create', authed, async (req) => {
+  app.post('/api/vote/comment/create', route({ body: { json: 16 * KiB } }), async (req) => {
     const b = bodyOf(req);
     const content = str(b, 'content', { required: true, max: 2000, trim: true })!;
     const voteId = int(b.voteId, 'voteId', { required: true, min: 1 })!;
     const parentId = int(b.parentId, 'parentId', { min: 1 }) ?? null;
     if (!db.prepare('SELECT 1 FROM votes WHERE id = ?').get(voteId)) return refuse('反馈不存在');
-    if (parentId !== null && !db.prepare('SELECT 1 FROM comments WHERE id = ? AND vote_id = ?').get(parentId, voteId)) return refuse('回复的评论不存在');
-    const info = db.prepare('INSERT INTO comments (vote_id, user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(voteId, req.user!.id, parentId, content, nowIso(backend));
+    const parent = parentId === null ? null : (db.prepare('SELECT depth FROM comments WHERE id = ? AND vote_id = ?').get(parentId, voteId) as { depth: number } | undefined);
+    if (parent === undefined) return refuse('回复的评论不存在');
+    if (parent && parent.depth >= maxReplyDepth) return refuse('回复层级过深，请回复上层评论');
+    if ((db.prepare('SELECT COUNT(*) AS n FROM comments WHERE vote_id = ?').get(voteId) as { n: number }).n >= maxCommentsPerItem) return refuse('评论数量已达上限');
+    const who = String(req.user!.id);
+    if (backend.limits.count('comment', who, 60_000) >= commentRate.perMinute || !backend.limits.take('comment', who, commentRate.perDay, 24 * 3600_000)) return refuse('评论过于频繁，请稍后再试');
+    const info = db
+      .prepare('INSERT INTO comments (vote_id, user_id, parent_id, depth, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(voteId, req.user!.id, parentId, parent ? parent.depth + 1 : 0, content, nowIso(backend));
     return ok({ id: Number(info.lastInsertRowid) }, '评论成功');
   });
 
-  app.post('/api/vote/:id/up', authed, async (req) => {
+  app.post('/api/vote/:id/up', route({ body: { json: 1 * KiB } }), async (req) => {
     const id = idParam(req);
     if (!db.prepare('SELECT 1 FROM votes WHERE id = ?').get(id)) return refuse('反馈不存在');
     const info = db.prepare('INSERT OR IGNORE INTO vote_ups (vote_id, user_id) VALUES (?, ?)').run(id, req.user!.id);
     return info.changes ? ok(null, '点赞成功') : refuse('已经点过赞了');
   });
 
-  app.post('/api/requirement/create', authed, async (req) => {
+  // Up to five images of 2 MiB as data URIs (a third larger) and the texts.
+  app.post('/api/requirement/create', route({ body: { json: 15 * MiB } }), async (req) => {
     const b = bodyOf(req);
     const title = str(b, 'title', { required: true, max: 120, trim: true })!;
     const description = str(b, 'description', { required: true, max: 5000, trim: true })!;
@@ -121,7 +150,7 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
 
   if (backend.testMode) {
     // Test-only: put an item on the public board (the board is the backend's own content).
-    app.post('/test/votes', pub, async (req) => {
+    app.post('/test/votes', route({ auth: 'none', body: { json: 16 * KiB } }), async (req) => {
       const b = bodyOf(req);
       const info = db
         .prepare('INSERT INTO votes (user_id, title, content, category, created_at) VALUES (NULL, ?, ?, ?, ?)')

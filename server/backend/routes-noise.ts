@@ -1,10 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Backend, type Body, badRequest, bodyOf, hmacLink, idParam, int, nowIso, ok, originOf, refuse, str } from './context';
-import { credentialLifetimeMs, signPolicy, uploadLimits, type UploadType } from './routes-storage';
+import { KiB, MiB, route } from './http-guard';
+import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, sweepUnusedUploads, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
 import { csvOf, csvPreviewPage, measurementReportPage, missingReportPage, pdfOf, prefersChinese, projectReportPage, reportPageHeaders } from './reports';
 import { mediaExpiry, mediaLink, type MediaKind, type MediaTarget } from './media-links';
-import type { WatermarkJobs } from './watermark-job';
+import type { WatermarkJobs, WatermarkStatus } from './watermark-job';
+import { samplesPreview } from './samples';
+
+/** Longest samples text of a measurement, characters. */
+const maxSamplesLength = 8 * MiB;
+/** The create body: the samples text (escaped inside JSON) and the record's other fields. */
+const createBodyLimit = 12 * MiB;
+/** Most measurements one page of a list may hold. */
+export const maxPageSize = 100;
+/** Most measurements one project may hold. */
+const maxProjectMeasurements = 500;
+/** Most records the add-to-project sheet is offered. */
+const maxAvailable = 200;
+/** Upload credentials a user may hold open at once. */
+const openCredentials = 20;
 
 const types = new Set(['NORMAL', 'AUDIO', 'VIDEO', 'PHOTO']);
 const textFields = ['userName', 'sceneName', 'device', 'location', 'startTime', 'endTime', 'remark'] as const;
@@ -52,10 +67,19 @@ interface Row {
   id: number;
   user_id: number;
   project_id: number | null;
-  /** The record's JSON text without id and projectId (it always starts with "name"). */
+  /** The record's JSON text without id, projectId and samples (it always starts with "name"). */
   record: string;
+  samples: string;
   audio_key: string;
   image_keys: string;
+}
+
+/** The columns a list reads: never the whole samples text. */
+interface ListRow {
+  id: number;
+  project_id: number | null;
+  record: string;
+  preview: string;
 }
 
 function real(body: Body, key: string): number {
@@ -103,12 +127,12 @@ function energyMean(levels: number[]): number | null {
   return Math.round(10 * Math.log10(mean) * 10) / 10;
 }
 
-/** The stored media object a media address names, when the measurement belongs to `user`. */
+/** The stored file a media address names, when its measurement belongs to `user`. */
 export function mediaResolver(backend: Backend, jobs: WatermarkJobs) {
   const row = backend.db.prepare('SELECT record, audio_key, image_keys FROM measurements WHERE id = ? AND user_id = ?');
   return (user: number, measurementId: number, kind: MediaKind, index: number): MediaTarget | null => {
     const r = row.get(measurementId, user) as { record: string; audio_key: string; image_keys: string } | undefined;
-    if (!r) return null;
+    if (!r || index < 0) return null;
     if (kind === 'audio') return index === 0 && r.audio_key ? { key: r.audio_key, contentType: 'audio/wav' } : null;
     if (kind === 'image') {
       const keys = r.image_keys ? (JSON.parse(r.image_keys) as string[]) : [];
@@ -121,17 +145,19 @@ export function mediaResolver(backend: Backend, jobs: WatermarkJobs) {
 
 export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: WatermarkJobs): void {
   const db = backend.db;
-  const authed = { config: { auth: 'required' } };
-  const pub = { config: { auth: 'none' } };
+  const pub = route({ auth: 'none' });
+  const noBody = route({ body: 'none' });
   const me = (req: FastifyRequest) => req.user!.id;
 
-  const recordOf = (row: Row): MeasurementRecord => ({ ...(JSON.parse(row.record) as MeasurementRecord), id: row.id, projectId: row.project_id });
+  const recordOf = (row: Row): MeasurementRecord => ({ ...(JSON.parse(row.record) as Omit<MeasurementRecord, 'samples'>), samples: row.samples, id: row.id, projectId: row.project_id });
+  /** A record without its samples (lists, projects, reports that never read them). */
+  const slimOf = (row: { id: number; project_id: number | null; record: string }): MeasurementRecord => ({ ...(JSON.parse(row.record) as MeasurementRecord), samples: '', id: row.id, projectId: row.project_id });
 
-  /** The video is ready to be played: its watermark job is done. */
+  /** The video can be played: its watermark job is done. */
   const videoReady = (r: Pick<MeasurementRecord, 'measurementType' | 'videoUrl' | 'videoWatermarkStatus'>) =>
     r.measurementType === 'VIDEO' && r.videoUrl !== '' && r.videoWatermarkStatus.toUpperCase() === 'DONE';
 
-  /** Short-lived media addresses of a record, bound to its owner. */
+  /** Short-lived media addresses of a record, bound to its owner and checked again when used. */
   const linksOf = (req: FastifyRequest, r: MeasurementRecord) => {
     const origin = originOf(backend, req);
     const expires = mediaExpiry(backend);
@@ -157,44 +183,52 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   };
 
   /**
-   * One record of a list as JSON text, built from the stored text without parsing it: the
-   * list is the hot path, and its records carry the whole samples text.
+   * One record of a list as JSON text, built from the stored text without parsing it. It
+   * carries what the list's cards read: the record's fields and the samples preview, no
+   * media links and never the whole timeline.
    */
-  const itemText = (req: FastifyRequest, row: Row): string => {
-    const origin = originOf(backend, req);
-    let extra = '';
-    const expires = mediaExpiry(backend);
-    const link = (kind: MediaKind, index: number) => mediaLink(backend, origin, me(req), row.id, kind, index, expires);
-    if (row.audio_key) extra += `,"audioSignedUrl":${JSON.stringify(link('audio', 0))}`;
-    const images = row.image_keys ? (JSON.parse(row.image_keys) as string[]) : [];
-    if (images.length > 0) extra += `,"imageSignedUrls":${JSON.stringify(JSON.stringify(images.map((_, i) => link('image', i))))}`;
-    if (extra !== '') extra += `,"signedUrlExpireTime":${expires}`;
-    return `{"id":${row.id},"projectId":${row.project_id ?? 'null'},${row.record.slice(1, -1)}${extra}}`;
-  };
+  const itemText = (row: ListRow): string => `{"id":${row.id},"projectId":${row.project_id ?? 'null'},${row.record.slice(1, -1)},"samples":${JSON.stringify(row.preview)}}`;
 
   /** The user's own measurement, or undefined (someone else's record reads as missing). */
-  const own = (req: FastifyRequest, id: number): Row | undefined => db.prepare('SELECT * FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as Row | undefined;
+  const own = (req: FastifyRequest, id: number): Row | undefined => db.prepare('SELECT id, user_id, project_id, record, samples, audio_key, image_keys FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as Row | undefined;
+  const ownExists = (req: FastifyRequest, id: number) => db.prepare('SELECT 1 FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) !== undefined;
 
-  const ownKey = (userId: number, key: string, type: UploadType) => {
-    const row = db.prepare('SELECT user_id, type FROM upload_keys WHERE key = ?').get(key) as { user_id: number; type: string } | undefined;
-    return row !== undefined && row.user_id === userId && row.type === type;
-  };
+  /** Whether `key` is a file this user uploaded with a credential of `type` that no measurement took yet. */
+  const freeUpload = (userId: number, key: string, type: UploadType) =>
+    db.prepare("SELECT 1 FROM objects o JOIN upload_keys k ON k.key = o.key WHERE o.key = ? AND o.user_id = ? AND k.type = ? AND k.state = 'stored' AND o.measurement_id IS NULL").get(key, userId, type) !== undefined;
 
   const notFound = () => refuse('记录不存在');
 
+  /** Deletes measurements with their stored files. */
+  const deleteMeasurements = async (where: string, ...args: unknown[]) => {
+    const ids = (db.prepare(`SELECT id FROM measurements WHERE ${where}`).all(...args) as Array<{ id: number }>).map((r) => r.id);
+    if (ids.length === 0) return 0;
+    const keys: string[] = [];
+    const files = db.prepare('SELECT key FROM objects WHERE measurement_id = ?');
+    const del = db.prepare('DELETE FROM measurements WHERE id = ?');
+    db.transaction(() => {
+      for (const id of ids) {
+        for (const r of files.all(id) as Array<{ key: string }>) keys.push(r.key);
+        del.run(id);
+      }
+    })();
+    await deleteObjects(backend, keys);
+    return ids.length;
+  };
+
   const countOwn = db.prepare('SELECT COUNT(*) AS n FROM measurements WHERE user_id = ?');
-  const pageOwn = db.prepare('SELECT * FROM measurements WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
-  app.get('/api/noise/measurements/recent', authed, async (req, reply) => {
+  const pageOwn = db.prepare('SELECT id, project_id, record, preview FROM measurements WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
+  app.get('/api/noise/measurements/recent', route(), async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const page = int(q.page, 'page', { min: 0, max: 1_000_000 }) ?? 0;
-    const size = int(q.size, 'size', { min: 1, max: 100 }) ?? 20;
+    const size = int(q.size, 'size', { min: 1, max: maxPageSize }) ?? 20;
     const total = (countOwn.get(me(req)) as { n: number }).n;
-    const rows = pageOwn.all(me(req), size, page * size) as Row[];
-    const data = rows.map((r) => itemText(req, r)).join(',');
+    const rows = pageOwn.all(me(req), size, page * size) as ListRow[];
+    const data = rows.map(itemText).join(',');
     return reply.type('application/json; charset=utf-8').send(`{"success":true,"msg":"ok","data":[${data}],"total":${total},"pageSize":${size},"current":${page}}`);
   });
 
-  app.post('/api/noise/measurements/create', authed, async (req) => {
+  app.post('/api/noise/measurements/create', route({ body: { json: createBodyLimit } }), async (req) => {
     const b = bodyOf(req);
     const userId = me(req);
     const name = str(b, 'name', { required: true, max: 200, trim: true })!;
@@ -204,22 +238,26 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     if (!['A', 'C', 'Z'].includes(weighting)) badRequest('Unknown "weighting"');
     const period = str(b, 'scenePeriod', { max: 8 }) ?? 'day';
     if (!['day', 'night'].includes(period)) badRequest('Unknown "scenePeriod"');
-    const samples = str(b, 'samples', { max: 8 * 1024 * 1024 }) ?? '';
+    const samples = str(b, 'samples', { max: maxSamplesLength }) ?? '';
     if (b.exceeded !== undefined && b.exceeded !== null && typeof b.exceeded !== 'boolean') badRequest('"exceeded" must be a boolean');
     const audioUrl = str(b, 'audioUrl', { max: 256 }) ?? '';
     const imageUrls = str(b, 'imageUrls', { max: 16384 }) ?? '';
     const videoUrl = str(b, 'videoUrl', { max: 256 }) ?? '';
-    // Media must be objects this user uploaded with a credential of the right kind.
-    if (audioUrl && !ownKey(userId, audioUrl, 'audio')) return refuse('录音文件无效');
-    for (const k of keyList(imageUrls)) if (!ownKey(userId, k, 'image')) return refuse('照片文件无效');
-    if (videoUrl && (type !== 'VIDEO' || !ownKey(userId, videoUrl, 'video'))) return refuse('视频文件无效');
+    const imageKeys = keyList(imageUrls);
+    if (new Set(imageKeys).size !== imageKeys.length) badRequest('"imageUrls" lists a key twice');
+    // Media must be files this user uploaded with a credential of the right kind, each
+    // taken by one measurement only (deleting it deletes them).
+    if (audioUrl && !freeUpload(userId, audioUrl, 'audio')) return refuse('录音文件无效');
+    for (const k of imageKeys) if (!freeUpload(userId, k, 'image')) return refuse('照片文件无效');
+    if (videoUrl && (type !== 'VIDEO' || !freeUpload(userId, videoUrl, 'video'))) return refuse('视频文件无效');
     const projectId = int(b.projectId, 'projectId', { min: 1 }) ?? null;
     if (projectId !== null) {
       const p = db.prepare('SELECT status FROM projects WHERE id = ? AND user_id = ?').get(projectId, userId) as { status: string } | undefined;
       if (!p) return refuse('项目不存在');
       if (p.status !== 'ACTIVE') return refuse('项目已完成，无法添加测量');
+      if (projectSize(projectId) >= maxProjectMeasurements) return refuse('项目测量数量已达上限');
     }
-    const record: Omit<MeasurementRecord, 'id' | 'projectId'> = {
+    const record: Omit<MeasurementRecord, 'id' | 'projectId' | 'samples'> = {
       name,
       userName: '',
       measurementType: type,
@@ -235,7 +273,6 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
       startTime: '',
       endTime: '',
       sampleRate: int(b.sampleRate, 'sampleRate', { min: 0, max: 1_000_000 }) ?? 1000,
-      samples,
       audioUrl,
       videoUrl,
       imageUrls,
@@ -255,28 +292,35 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     };
     for (const k of textFields) record[k] = str(b, k, { max: k === 'remark' ? 2000 : 500 }) ?? '';
     for (const k of realFields) record[k] = real(b, k);
-    const info = db
-      .prepare('INSERT INTO measurements (user_id, project_id, record, audio_key, image_keys, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, projectId, JSON.stringify(record), audioUrl, imageUrls ? JSON.stringify(keyList(imageUrls)) : '', record.createdAt);
+    const text = JSON.stringify(record);
+    if (text.length + samples.length > remainingQuota(backend, userId)) return refuse('存储空间不足');
+    const link = db.prepare('UPDATE objects SET measurement_id = ? WHERE key = ? AND user_id = ? AND measurement_id IS NULL');
+    const id = db.transaction(() => {
+      const info = db
+        .prepare('INSERT INTO measurements (user_id, project_id, record, samples, preview, bytes, audio_key, image_keys, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(userId, projectId, text, samples, samplesPreview(samples), text.length + samples.length, audioUrl, imageUrls ? JSON.stringify(imageKeys) : '', record.createdAt);
+      const id = Number(info.lastInsertRowid);
+      for (const k of [audioUrl, videoUrl, ...imageKeys]) if (k) link.run(id, k, userId);
+      return id;
+    })();
     // The server adds the sound-level watermark to an uploaded video in a job of its own.
-    if (videoUrl) jobs.enqueue(Number(info.lastInsertRowid));
-    const row = db.prepare('SELECT * FROM measurements WHERE id = ?').get(info.lastInsertRowid) as Row;
-    return ok(withLinks(req, recordOf(row)), '保存成功');
+    if (videoUrl) jobs.enqueue(id);
+    return ok(withLinks(req, recordOf(own(req, id)!)), '保存成功');
   });
 
-  app.delete('/api/noise/measurements/clear', authed, async (req) => {
-    const info = db.prepare('DELETE FROM measurements WHERE user_id = ?').run(me(req));
-    return ok({ deleted: info.changes }, '已清空');
+  app.delete('/api/noise/measurements/clear', noBody, async (req) => {
+    const deleted = await deleteMeasurements('user_id = ?', me(req));
+    return ok({ deleted }, '已清空');
   });
 
-  app.get('/api/noise/measurements/:id', authed, async (req) => {
+  app.get('/api/noise/measurements/:id', route(), async (req) => {
     const row = own(req, idParam(req));
     return row ? ok(withLinks(req, recordOf(row))) : notFound();
   });
 
-  app.delete('/api/noise/measurements/:id', authed, async (req) => {
-    const info = db.prepare('DELETE FROM measurements WHERE id = ? AND user_id = ?').run(idParam(req), me(req));
-    return info.changes ? ok(null, '已删除') : notFound();
+  app.delete('/api/noise/measurements/:id', noBody, async (req) => {
+    const deleted = await deleteMeasurements('id = ? AND user_id = ?', idParam(req), me(req));
+    return deleted ? ok(null, '已删除') : notFound();
   });
 
   const patch = (field: 'name' | 'location', max: number) => async (req: FastifyRequest) => {
@@ -285,20 +329,20 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     if (typeof value !== 'string') badRequest(`"${field}" is required`);
     const v = value.trim();
     if (v.length > max || (field === 'name' && v === '')) badRequest(`Invalid "${field}"`);
-    const row = own(req, id);
+    const row = db.prepare('SELECT record FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as { record: string } | undefined;
     if (!row) return notFound();
     const record = JSON.parse(row.record) as MeasurementRecord;
     record[field] = v;
     db.prepare('UPDATE measurements SET record = ? WHERE id = ?').run(JSON.stringify(record), id);
     return ok(null, '已更新');
   };
-  app.put('/api/noise/measurements/:id/name', authed, (req) => patch('name', 200)(req));
-  app.put('/api/noise/measurements/:id/location', authed, (req) => patch('location', 500)(req));
+  app.put('/api/noise/measurements/:id/name', noBody, (req) => patch('name', 200)(req));
+  app.put('/api/noise/measurements/:id/location', noBody, (req) => patch('location', 500)(req));
 
-  app.get('/api/noise/measurements/:id/playback', authed, async (req) => {
+  app.get('/api/noise/measurements/:id/playback', route(), async (req) => {
     const row = own(req, idParam(req));
     if (!row) return notFound();
-    const r = recordOf(row);
+    const r = slimOf(row);
     const links = linksOf(req, r);
     const has = links.audio !== '' || links.images.length > 0 || links.video !== '';
     const processing = r.measurementType === 'VIDEO' && !videoReady(r);
@@ -313,20 +357,19 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     });
   });
 
-  app.get('/api/noise/measurements/:id/download', authed, async (req) => {
-    const row = own(req, idParam(req));
+  app.get('/api/noise/measurements/:id/download', route(), async (req) => {
+    const row = db.prepare('SELECT id, project_id, record FROM measurements WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as ListRow | undefined;
     if (!row) return notFound();
-    const r = recordOf(row);
+    const r = slimOf(row);
     const links = linksOf(req, r);
     if (r.measurementType === 'VIDEO') {
-      const reason = videoReady(r) ? '' : '视频水印尚未完成';
-      return ok({ name: r.name, canDownload: links.video !== '', downloadRestrictionReason: reason, downloadUrl: links.video });
+      return ok({ name: r.name, canDownload: links.video !== '', downloadRestrictionReason: videoReady(r) ? '' : '视频水印尚未完成', downloadUrl: links.video });
     }
     return ok({ name: `${r.name}.wav`, canDownload: links.audio !== '', downloadRestrictionReason: links.audio ? '' : '该记录没有录音', downloadUrl: links.audio });
   });
 
-  app.post('/api/noise/measurements/:id/video-watermark/retry', authed, async (req) => {
-    const row = own(req, idParam(req));
+  app.post('/api/noise/measurements/:id/video-watermark/retry', noBody, async (req) => {
+    const row = db.prepare('SELECT id, record FROM measurements WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as { id: number; record: string } | undefined;
     if (!row) return notFound();
     const r = JSON.parse(row.record) as MeasurementRecord;
     if (r.measurementType !== 'VIDEO' || r.videoWatermarkStatus.toUpperCase() !== 'FAILED') return refuse('当前状态无需重试');
@@ -344,53 +387,48 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     created_at: string;
   }
 
-  /**
-   * What the project pages read of a measurement: its row and its comparison point. The
-   * samples and media stay out, so a project answer stays small however long its runs.
-   */
-  const summaryFields = ['name', 'measurementType', 'sceneId', 'sceneName', 'scenePeriod', 'sceneStandard', 'duration', 'location', 'startTime', 'endTime', 'weighting', 'laAvg', 'laMax', 'laMin', 'exceeded'] as const;
-  const summarySelect = `SELECT id, ${summaryFields.map((f) => `json_extract(record, '$.${f}') AS ${f}`).join(', ')} FROM measurements`;
-  type Summary = Pick<MeasurementRecord, 'id' | (typeof summaryFields)[number]>;
-  const projectMeasurements = db.prepare(`${summarySelect} WHERE project_id = ? AND user_id = ? ORDER BY id`);
-  const summaryOf = (m: Record<string, unknown>): Summary => ({ ...(m as unknown as Summary), exceeded: m.exceeded === 1 || m.exceeded === true });
+  const projectSize = (projectId: number) => (db.prepare('SELECT COUNT(*) AS n FROM measurements WHERE project_id = ?').get(projectId) as { n: number }).n;
+  const projectMeasurements = (p: ProjectRow) =>
+    (db.prepare('SELECT id, project_id, record FROM measurements WHERE project_id = ? AND user_id = ? ORDER BY id LIMIT ?').all(p.id, p.user_id, maxProjectMeasurements) as ListRow[]).map(slimOf);
 
-  const projectFigures = (p: ProjectRow) => {
-    const ms = (projectMeasurements.all(p.id, p.user_id) as Record<string, unknown>[]).map(summaryOf);
+  /** A project's summary, as its list reads it; the detail adds its comparisons and measurements. */
+  const projectSummary = (p: ProjectRow, ms: MeasurementRecord[]) => {
     const first = ms[0];
     return {
-      ms,
-      head: {
-        id: p.id,
-        name: p.name,
-        status: p.status,
-        sceneId: first?.sceneId ?? null,
-        sceneName: first?.sceneName ?? null,
-        scenePeriod: first?.scenePeriod ?? null,
-        sceneStandard: first?.sceneStandard ?? null,
-        location: first?.location ?? null,
-        measurementCount: ms.length,
-        exceededCount: ms.filter((m) => m.exceeded).length,
-        averageLaeq: energyMean(ms.map((m) => m.laAvg)),
-        maxLaMax: ms.length ? Math.max(...ms.map((m) => m.laMax)) : null,
-        createdAt: p.created_at,
-      },
+      id: p.id,
+      name: p.name,
+      status: p.status,
+      sceneId: first?.sceneId ?? null,
+      sceneName: first?.sceneName ?? null,
+      scenePeriod: first?.scenePeriod ?? null,
+      sceneStandard: first?.sceneStandard ?? null,
+      location: first?.location ?? null,
+      measurementCount: ms.length,
+      exceededCount: ms.filter((m) => m.exceeded).length,
+      averageLaeq: energyMean(ms.map((m) => m.laAvg)),
+      maxLaMax: ms.length ? Math.max(...ms.map((m) => m.laMax)) : null,
+      createdAt: p.created_at,
     };
   };
-  /** A project with its comparison and its measurements' rows. */
+
+  /** The project detail: its measurements carry what the project page reads, no samples and no media links. */
   const projectJson = (p: ProjectRow) => {
-    const { ms, head } = projectFigures(p);
-    return { ...head, comparisons: ms.map((m) => ({ averageLaeq: m.laAvg, exceeded: m.exceeded })), measurements: ms };
+    const ms = projectMeasurements(p);
+    return {
+      ...projectSummary(p, ms),
+      comparisons: ms.map((m) => ({ averageLaeq: m.laAvg, exceeded: m.exceeded })),
+      measurements: ms.map(({ samples: _samples, ...m }) => m),
+    };
   };
   const ownProject = (req: FastifyRequest) => db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as ProjectRow | undefined;
   const noProject = () => refuse('项目不存在');
 
-  // The list carries what the project cards read: the figures, not the measurements.
-  app.get('/api/noise/projects', authed, async (req) => {
+  app.get('/api/noise/projects', route(), async (req) => {
     const rows = db.prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY id DESC LIMIT 500').all(me(req)) as ProjectRow[];
-    return ok(rows.map((p) => projectFigures(p).head));
+    return ok(rows.map((p) => projectSummary(p, projectMeasurements(p))));
   });
 
-  app.post('/api/noise/projects', authed, async (req) => {
+  app.post('/api/noise/projects', route({ body: { json: 2 * KiB } }), async (req) => {
     const name = str(bodyOf(req), 'name', { required: true, max: 100, trim: true })!;
     const count = (db.prepare('SELECT COUNT(*) AS n FROM projects WHERE user_id = ?').get(me(req)) as { n: number }).n;
     if (count >= 500) return refuse('项目数量已达上限');
@@ -398,38 +436,40 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     return ok(projectJson(db.prepare('SELECT * FROM projects WHERE id = ?').get(info.lastInsertRowid) as ProjectRow), '创建成功');
   });
 
-  app.get('/api/noise/projects/:id', authed, async (req) => {
+  app.get('/api/noise/projects/:id', route(), async (req) => {
     const p = ownProject(req);
     return p ? ok(projectJson(p)) : noProject();
   });
 
-  app.post('/api/noise/projects/:id/complete', authed, async (req) => {
+  app.post('/api/noise/projects/:id/complete', noBody, async (req) => {
     const p = ownProject(req);
     if (!p) return noProject();
     db.prepare("UPDATE projects SET status = 'COMPLETED' WHERE id = ?").run(p.id);
     return ok(projectJson({ ...p, status: 'COMPLETED' }), '项目已完成');
   });
 
-  app.post('/api/noise/projects/:id/measurements', authed, async (req) => {
+  app.post('/api/noise/projects/:id/measurements', route({ body: { json: 8 * KiB } }), async (req) => {
     const p = ownProject(req);
     const list = bodyOf(req).measurementIds;
     if (!Array.isArray(list) || list.length === 0 || list.length > 200) badRequest('"measurementIds" must be a list of 1 to 200 ids');
-    const ids = list.map((v, i) => int(v, `measurementIds[${i}]`, { required: true, min: 1 })!);
+    const ids = [...new Set(list.map((v, i) => int(v, `measurementIds[${i}]`, { required: true, min: 1 })!))];
     if (!p) return noProject();
     if (p.status !== 'ACTIVE') return refuse('项目已完成，无法添加测量');
     const rows = ids.map((id) => db.prepare('SELECT id, project_id FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as { id: number; project_id: number | null } | undefined);
     if (rows.some((r) => !r)) return refuse('记录不存在');
     if (rows.some((r) => r!.project_id !== null && r!.project_id !== p.id)) return refuse('测量已属于其他项目');
+    const adding = rows.filter((r) => r!.project_id === null).length;
+    if (projectSize(p.id) + adding > maxProjectMeasurements) return refuse('项目测量数量已达上限');
     const update = db.prepare('UPDATE measurements SET project_id = ? WHERE id = ?');
     db.transaction(() => ids.forEach((id) => update.run(p.id, id)))();
     return ok(projectJson(p), '已添加');
   });
 
-  app.get('/api/noise/projects/:id/available-measurements', authed, async (req) => {
+  app.get('/api/noise/projects/:id/available-measurements', route(), async (req) => {
     const p = ownProject(req);
     if (!p) return noProject();
-    const rows = db.prepare(`${summarySelect} WHERE user_id = ? AND project_id IS NULL ORDER BY id DESC LIMIT 500`).all(me(req)) as Record<string, unknown>[];
-    return ok(rows.map(summaryOf));
+    const rows = db.prepare('SELECT id, project_id, record FROM measurements WHERE user_id = ? AND project_id IS NULL ORDER BY id DESC LIMIT ?').all(me(req), maxAvailable) as ListRow[];
+    return ok(rows.map((r) => slimOf(r)));
   });
 
   // --- reports: signed links to files, and pages that need the bearer token ---
@@ -442,31 +482,29 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     return `${originOf(backend, req)}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&signature=${encodeURIComponent(sig)}`;
   };
 
-  app.get('/api/noise/projects/:id/report/download', authed, async (req) => {
+  app.get('/api/noise/projects/:id/report/download', route(), async (req) => {
     const p = ownProject(req);
     return p ? ok({ downloadUrl: fileLink(req, 'project-pdf', p.id) }) : noProject();
   });
 
-  const projectRecords = db.prepare('SELECT * FROM measurements WHERE project_id = ? AND user_id = ? ORDER BY id');
-  app.get('/api/noise/project-reports/projects/:id/preview', authed, async (req, reply) => {
+  app.get('/api/noise/project-reports/projects/:id/preview', route(), async (req, reply) => {
     const zh = prefersChinese(req);
     const p = ownProject(req);
     if (!p) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
-    const { head } = projectFigures(p);
-    const measurements = (projectRecords.all(p.id, p.user_id) as Row[]).map(recordOf);
-    return reply.headers(reportPageHeaders).send(projectReportPage({ ...head, measurements }, zh));
+    const ms = projectMeasurements(p);
+    return reply.headers(reportPageHeaders).send(projectReportPage({ ...projectSummary(p, ms), measurements: ms }, zh));
   });
 
   const reportBase = '/api/noise/reports/measurement/:id';
-  app.get(`${reportBase}/download`, authed, async (req) => (own(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'pdf', idParam(req)) }) : notFound()));
-  app.get(`${reportBase}/download-csv`, authed, async (req) => (own(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'csv', idParam(req)) }) : notFound()));
-  app.get(`${reportBase}/preview-url`, authed, async (req) => (own(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/preview`) : notFound()));
-  app.get(`${reportBase}/csv-preview-url`, authed, async (req) => (own(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/csv-preview`) : notFound()));
+  app.get(`${reportBase}/download`, route(), async (req) => (ownExists(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'pdf', idParam(req)) }) : notFound()));
+  app.get(`${reportBase}/download-csv`, route(), async (req) => (ownExists(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'csv', idParam(req)) }) : notFound()));
+  app.get(`${reportBase}/preview-url`, route(), async (req) => (ownExists(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/preview`) : notFound()));
+  app.get(`${reportBase}/csv-preview-url`, route(), async (req) => (ownExists(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/csv-preview`) : notFound()));
   for (const [path, render] of [
     ['preview', measurementReportPage],
     ['csv-preview', csvPreviewPage],
   ] as const) {
-    app.get(`${reportBase}/${path}`, authed, async (req, reply) => {
+    app.get(`${reportBase}/${path}`, route(), async (req, reply) => {
       const zh = prefersChinese(req);
       const row = own(req, idParam(req));
       if (!row) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
@@ -490,10 +528,9 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     if (kind === 'project-pdf') {
       const p = db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, user) as ProjectRow | undefined;
       if (!p) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
-      const ms = (projectRecords.all(p.id, user) as Row[]).map(recordOf);
-      return reply.type('application/pdf').header('content-disposition', attachment(`${p.name}.pdf`)).send(await pdfOf(p.name, ms, zh));
+      return reply.type('application/pdf').header('content-disposition', attachment(`${p.name}.pdf`)).send(await pdfOf(p.name, projectMeasurements(p), zh));
     }
-    const row = db.prepare('SELECT * FROM measurements WHERE id = ? AND user_id = ?').get(id, user) as Row | undefined;
+    const row = db.prepare('SELECT id, user_id, project_id, record, samples, audio_key, image_keys FROM measurements WHERE id = ? AND user_id = ?').get(id, user) as Row | undefined;
     if (!row) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
     const r = recordOf(row);
     if (kind === 'csv') return reply.type('text/csv; charset=utf-8').header('content-disposition', attachment(`${r.name}.csv`)).send(csvOf(r));
@@ -503,11 +540,11 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
 
   if (backend.testMode) {
     // Test-only: move a video's watermark job one step, or straight to a status.
-    app.post('/test/video-watermark/:id', pub, async (req) => {
+    app.post('/test/video-watermark/:id', route({ auth: 'none', body: { json: 1024 } }), async (req) => {
       const b = bodyOf(req);
       const to = str(b, 'status', { max: 16 });
       if (to !== undefined && !['PENDING', 'PROCESSING', 'DONE', 'FAILED'].includes(to)) badRequest('Unknown "status"');
-      const status = jobs.step(idParam(req), to as 'PENDING' | 'PROCESSING' | 'DONE' | 'FAILED' | undefined, str(b, 'error', { max: 200 }));
+      const status = jobs.step(idParam(req), to as WatermarkStatus | undefined, str(b, 'error', { max: 200 }));
       return status ? ok({ status }) : notFound();
     });
   }
@@ -518,12 +555,14 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     ok(scenes.map(([id, name, code, description, day, night]) => ({ id, name, code, description, dayStandard: day, nightStandard: night, isSystem: true, isActive: true }))),
   );
 
-  app.get('/api/noise/upload/credential', authed, async (req) => {
+  app.get('/api/noise/upload/credential', route(), async (req) => {
     const type = (req.query as Record<string, unknown>).type;
     if (type !== 'audio' && type !== 'image' && type !== 'video') badRequest('"type" must be "audio", "image" or "video"');
     const userId = me(req);
-    const outstanding = (db.prepare('SELECT COUNT(*) AS n FROM upload_keys WHERE user_id = ? AND expires_at > ?').get(userId, backend.now()) as { n: number }).n;
-    if (outstanding >= 200) return refuse('上传过于频繁，请稍后再试');
+    await sweepUnusedUploads(backend, userId);
+    const outstanding = (db.prepare("SELECT COUNT(*) AS n FROM upload_keys WHERE user_id = ? AND expires_at > ? AND state <> 'stored'").get(userId, backend.now()) as { n: number }).n;
+    if (outstanding >= openCredentials) return refuse('上传过于频繁，请稍后再试');
+    if (remainingQuota(backend, userId) === 0) return refuse('存储空间不足');
     const dir = `${type}/${userId}/`;
     const key = `${dir}${newId()}`;
     const expiresAt = backend.now() + credentialLifetimeMs;

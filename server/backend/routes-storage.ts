@@ -1,12 +1,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { type Backend, badRequest, fail } from './context';
+import { createReadStream } from 'node:fs';
+import { type Backend, HttpError, fail } from './context';
+import { MiB, route } from './http-guard';
 import { hmac, safeEqual } from './security';
+import { receiveUpload } from './uploads';
 
 /** Upload limits by credential type, bytes. */
-export const uploadLimits = { audio: 200 * 1024 * 1024, image: 20 * 1024 * 1024, video: 500 * 1024 * 1024 } as const;
+export const uploadLimits = { audio: 200 * MiB, image: 20 * MiB, video: 500 * MiB } as const;
 export type UploadType = keyof typeof uploadLimits;
 export const credentialLifetimeMs = 15 * 60 * 1000;
 const linkLifetimeMs = 60 * 60 * 1000;
+/** Uploaded files that no measurement took up within this time are deleted. */
+const unusedUploadLifetimeMs = 24 * 3600_000;
+
+/** What one user may keep unless configured: files and measurements together, bytes. */
+export const defaultStorageQuota = 1024 * MiB;
 
 /** The content type of an image from its leading bytes, or null. */
 export function detectImageType(b: Buffer): string | null {
@@ -17,8 +25,53 @@ export function detectImageType(b: Buffer): string | null {
   return null;
 }
 
-export function storeObject(backend: Backend, key: string, contentType: string, data: Buffer): void {
-  backend.db.prepare('INSERT OR REPLACE INTO objects (key, content_type, size, data, created_at) VALUES (?, ?, ?, ?, ?)').run(key, contentType, data.length, data, backend.now());
+/** Bytes a user keeps: stored files plus measurement records. */
+export function usedBytes(backend: Backend, userId: number): number {
+  const row = backend.db
+    .prepare('SELECT (SELECT COALESCE(SUM(size), 0) FROM objects WHERE user_id = ?) + (SELECT COALESCE(SUM(bytes), 0) FROM measurements WHERE user_id = ?) AS n')
+    .get(userId, userId) as { n: number };
+  return row.n;
+}
+
+/** What is left of a user's quota, bytes (0 when it is used up). */
+export function remainingQuota(backend: Backend, userId: number): number {
+  return Math.max(0, backend.storageQuota - usedBytes(backend, userId));
+}
+
+/**
+ * Moves a received file into the store under `key` and records it, unless the user's quota
+ * was used up meanwhile (413). The file is in place before its row exists.
+ */
+export async function commitObject(backend: Backend, upload: { incoming: string; key: string; userId: number; contentType: string; size: number }): Promise<void> {
+  if (upload.size > remainingQuota(backend, upload.userId)) {
+    await backend.store.discard(upload.incoming);
+    throw new HttpError(413, '存储空间不足');
+  }
+  await backend.store.commit(upload.incoming, upload.key);
+  try {
+    backend.db.prepare('INSERT OR REPLACE INTO objects (key, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)').run(upload.key, upload.userId, upload.contentType, upload.size, backend.now());
+  } catch (e) {
+    await backend.store.remove([upload.key]);
+    throw e;
+  }
+}
+
+/** Deletes stored files and their rows. */
+export async function deleteObjects(backend: Backend, keys: string[]): Promise<void> {
+  if (keys.length === 0) return;
+  const del = backend.db.prepare('DELETE FROM objects WHERE key = ?');
+  backend.db.transaction(() => keys.forEach((k) => del.run(k)))();
+  await backend.store.remove(keys);
+}
+
+/** Deletes uploads that no measurement took up in time, and spent credentials. */
+export async function sweepUnusedUploads(backend: Backend, userId?: number): Promise<void> {
+  const before = backend.now() - unusedUploadLifetimeMs;
+  const scope = userId === undefined ? '' : ' AND user_id = ?';
+  const args = userId === undefined ? [before] : [before, userId];
+  const keys = (backend.db.prepare(`SELECT key FROM objects WHERE measurement_id IS NULL AND key NOT LIKE 'avatar/%' AND created_at < ?${scope}`).all(...args) as Array<{ key: string }>).map((r) => r.key);
+  backend.db.prepare(`DELETE FROM upload_keys WHERE expires_at < ?${scope} AND key NOT IN (SELECT key FROM objects)`).run(...args);
+  await deleteObjects(backend, keys);
 }
 
 /** The signed policy of one upload: this key only, up to `maxSize` bytes, until it expires. */
@@ -39,7 +92,7 @@ export function signedObjectUrl(backend: Backend, origin: string, key: string): 
   return { url: `${origin}/kestro-oss/objects/${key.split('/').map(encodeURIComponent).join('/')}?expires=${expires}&signature=${encodeURIComponent(sig)}`, expires };
 }
 
-const keyPattern = /^(audio|image|video|avatar)\/\d+\/[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/;
+export const objectKeyPattern = /^(audio|image|video|avatar)\/\d+\/[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/;
 
 interface Policy {
   expiration: string;
@@ -55,47 +108,58 @@ function readPolicy(text: string): Policy | null {
   }
 }
 
+const formFields = ['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status'] as const;
+
 /** The object-storage stand-in: signed form uploads and signed downloads under "/kestro-oss". */
 export function storageRoutes(app: FastifyInstance, backend: Backend): void {
-  const none = { config: { auth: 'none' } };
+  const db = backend.db;
+  const claim = db.prepare("UPDATE upload_keys SET state = 'receiving' WHERE key = ? AND state = 'issued'");
+  const release = db.prepare("UPDATE upload_keys SET state = 'issued' WHERE key = ? AND state = 'receiving'");
 
-  app.post('/kestro-oss/upload', none, async (req, reply) => {
-    if (!req.isMultipart()) badRequest('Expected a multipart form');
-    const fields: Record<string, string> = {};
-    const order: string[] = [];
-    let stored = false;
-    for await (const part of req.parts({ limits: { fileSize: Math.max(...Object.values(uploadLimits)) + 1, files: 1, fields: 10, fieldSize: 8192 } })) {
-      order.push(part.fieldname);
-      if (part.type === 'field') {
-        if (typeof part.value !== 'string') return fail(reply, 400, 'Invalid field');
-        fields[part.fieldname] = part.value;
-        continue;
-      }
-      // The file must come last, after every field that authorises it.
-      if (part.fieldname !== 'file') return fail(reply, 400, 'Unexpected file part');
-      const { key, policy, OSSAccessKeyId, signature } = fields;
-      if (!key || !policy || !OSSAccessKeyId || !signature) return fail(reply, 400, 'Missing form fields before the file');
-      if (!safeEqual(OSSAccessKeyId, backend.storageAccessKeyId) || !safeEqual(signature, hmac(backend.storageSecret, policy, 'sha1'))) return fail(reply, 403, 'Signature does not match');
-      const p = readPolicy(policy);
-      if (!p || Date.parse(p.expiration) <= backend.now()) return fail(reply, 403, 'Policy expired');
-      const keyRule = p.conditions.find((c) => Array.isArray(c) && c[0] === 'eq' && c[1] === '$key') as unknown[] | undefined;
-      const sizeRule = p.conditions.find((c) => Array.isArray(c) && c[0] === 'content-length-range') as unknown[] | undefined;
-      if (!keyRule || keyRule[2] !== key || !keyPattern.test(key)) return fail(reply, 403, 'Key not allowed by policy');
-      const maxSize = typeof sizeRule?.[2] === 'number' ? sizeRule[2] : 0;
-      const data = await part.toBuffer().catch(() => null);
-      if (!data || part.file.truncated || data.length > maxSize) return fail(reply, 400, 'File too large');
-      const issued = backend.db.prepare('SELECT type FROM upload_keys WHERE key = ?').get(key) as { type: string } | undefined;
+  /** Checks the signed form fields that precede the file; claims the credential; answers the file's byte limit. */
+  function authorise(fields: Readonly<Record<string, string>>, claimed: { key: string | null }): number {
+    const { key, policy, OSSAccessKeyId, signature } = fields;
+    if (!key || !policy || !OSSAccessKeyId || !signature) throw new HttpError(400, 'Missing form fields before the file');
+    if (!safeEqual(OSSAccessKeyId, backend.storageAccessKeyId) || !safeEqual(signature, hmac(backend.storageSecret, policy, 'sha1'))) throw new HttpError(403, 'Signature does not match');
+    const p = readPolicy(policy);
+    if (!p || Date.parse(p.expiration) <= backend.now()) throw new HttpError(403, 'Policy expired');
+    const keyRule = p.conditions.find((c) => Array.isArray(c) && c[0] === 'eq' && c[1] === '$key') as unknown[] | undefined;
+    const sizeRule = p.conditions.find((c) => Array.isArray(c) && c[0] === 'content-length-range') as unknown[] | undefined;
+    if (!keyRule || keyRule[2] !== key || !objectKeyPattern.test(key)) throw new HttpError(403, 'Key not allowed by policy');
+    const issued = db.prepare('SELECT user_id FROM upload_keys WHERE key = ?').get(key) as { user_id: number } | undefined;
+    if (!issued) throw new HttpError(403, 'Unknown key');
+    if (claim.run(key).changes === 0) throw new HttpError(403, 'Policy already used');
+    claimed.key = key;
+    const remaining = remainingQuota(backend, issued.user_id);
+    if (remaining === 0) throw new HttpError(413, '存储空间不足');
+    const maxSize = typeof sizeRule?.[2] === 'number' ? sizeRule[2] : 0;
+    return Math.min(maxSize, remaining);
+  }
+
+  app.post('/kestro-oss/upload', route({ auth: 'none', body: 'multipart' }), async (req, reply) => {
+    const incoming = backend.store.incomingPath();
+    const claimed: { key: string | null } = { key: null };
+    try {
+      const { fields, file } = await receiveUpload(req, reply, { fields: formFields, fileField: 'file', incomingPath: incoming, maxFileBytes: Math.max(...Object.values(uploadLimits)), authorise: (f) => authorise(f, claimed) });
+      if (!file || !claimed.key) return fail(reply, 400, 'Missing file part');
+      const key = claimed.key;
+      const issued = db.prepare('SELECT user_id, type FROM upload_keys WHERE key = ?').get(key) as { user_id: number; type: string } | undefined;
       if (!issued) return fail(reply, 403, 'Unknown key');
-      storeObject(backend, key, issued.type === 'image' ? (detectImageType(data) ?? 'application/octet-stream') : issued.type === 'video' ? 'video/mp4' : 'audio/wav', data);
-      stored = true;
+      const contentType = issued.type === 'image' ? (detectImageType(file.head) ?? 'application/octet-stream') : issued.type === 'video' ? 'video/mp4' : 'audio/wav';
+      await commitObject(backend, { incoming, key, userId: issued.user_id, contentType, size: file.size });
+      db.prepare("UPDATE upload_keys SET state = 'stored' WHERE key = ?").run(key);
+      claimed.key = null;
+      const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;
+      return reply.code(status).send();
+    } finally {
+      if (claimed.key) release.run(claimed.key);
+      await backend.store.discard(incoming);
     }
-    if (!stored) return fail(reply, 400, 'Missing file part');
-    const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;
-    return reply.code(status).send();
   });
 
-  app.get('/kestro-oss/objects/*', none, async (req, reply) => {
-    const key = decodeURIComponent((req.params as Record<string, string>)['*'] ?? '');
+  app.get('/kestro-oss/objects/*', route({ auth: 'none' }), async (req, reply) => {
+    // The router has decoded the path once; a key never holds "%".
+    const key = (req.params as Record<string, string>)['*'] ?? '';
     const q = req.query as Record<string, unknown>;
     const expires = Number(q.expires);
     const sig = typeof q.signature === 'string' ? q.signature : '';
@@ -106,15 +170,16 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
   });
 
   // Avatars are shown to anyone who has their address.
-  app.get('/kestro-oss/public/*', none, async (req, reply) => {
+  app.get('/kestro-oss/public/*', route({ auth: 'none' }), async (req, reply) => {
     const key = (req.params as Record<string, string>)['*'] ?? '';
     if (!key.startsWith('avatar/')) return fail(reply, 404, 'Not found');
     return sendObject(key, reply);
   });
 
-  function sendObject(key: string, reply: FastifyReply) {
-    const row = backend.db.prepare('SELECT content_type, data FROM objects WHERE key = ?').get(key) as { content_type: string; data: Buffer } | undefined;
-    if (!row) return fail(reply, 404, 'Not found');
-    return reply.header('content-type', row.content_type).header('x-content-type-options', 'nosniff').send(row.data);
+  async function sendObject(key: string, reply: FastifyReply) {
+    const row = objectKeyPattern.test(key) ? (db.prepare('SELECT content_type, size FROM objects WHERE key = ?').get(key) as { content_type: string; size: number } | undefined) : undefined;
+    const size = row ? await backend.store.size(key) : null;
+    if (!row || size === null) return fail(reply, 404, 'Not found');
+    return reply.header('content-type', row.content_type).header('content-length', size).send(createReadStream(backend.store.pathOf(key)));
   }
 }

@@ -8,6 +8,7 @@
  * The stand-in does not draw the sound-level panel into the frames: the finished video is
  * the uploaded one.
  */
+import { closeSync, openSync, readSync } from 'node:fs';
 import type { Backend } from './context';
 
 export type WatermarkStatus = 'PENDING' | 'PROCESSING' | 'DONE' | 'FAILED';
@@ -79,7 +80,7 @@ export class WatermarkJobs {
    * there is no such job.
    */
   step(measurementId: number, to?: WatermarkStatus, error?: string): WatermarkStatus | null {
-    const row = this.backend.db.prepare('SELECT m.record AS record, m.user_id AS user FROM measurements m WHERE m.id = ?').get(measurementId) as { record: string } | undefined;
+    const row = this.backend.db.prepare('SELECT record FROM measurements WHERE id = ?').get(measurementId) as { record: string } | undefined;
     if (!row) return null;
     const record = JSON.parse(row.record) as { videoUrl?: string; videoWatermarkStatus?: string };
     const current = (record.videoWatermarkStatus ?? '').toUpperCase() as WatermarkStatus;
@@ -118,9 +119,17 @@ export class WatermarkJobs {
 
   /** An MP4 or QuickTime file carries "ftyp" in its first box. */
   private isReadableVideo(key: string): boolean {
-    if (key === '') return false;
-    const row = this.backend.db.prepare('SELECT substr(data, 5, 4) AS tag FROM objects WHERE key = ?').get(key) as { tag: Buffer } | undefined;
-    return row !== undefined && Buffer.isBuffer(row.tag) && row.tag.toString('latin1') === 'ftyp';
+    if (key === '' || !this.backend.db.prepare('SELECT 1 FROM objects WHERE key = ?').get(key)) return false;
+    let fd: number | null = null;
+    try {
+      fd = openSync(this.backend.store.pathOf(key), 'r');
+      const head = Buffer.alloc(8);
+      return readSync(fd, head, 0, 8, 0) === 8 && head.toString('latin1', 4, 8) === 'ftyp';
+    } catch {
+      return false;
+    } finally {
+      if (fd !== null) closeSync(fd);
+    }
   }
 
   private setStatus(measurementId: number, status: WatermarkStatus, error: string): void {

@@ -15,6 +15,7 @@ import { accountPasswordTexts } from './account-password-localizations';
 import { problemFeedbackFormatters, problemFeedbackTexts } from './problem-feedback-localizations';
 import { profileInformationTexts } from './profile-information-localizations';
 import { loginBottomSheetTexts } from './login-bottom-sheet-localizations';
+import { localStorageTexts } from './local-storage-localizations';
 import { fillPlaceholders, noiseCopy, noiseCopyKeys, noiseCopyOrKey } from './noise-copy';
 import { localizeSceneName } from './scene-names';
 import { AppLocalizationsOverride, useAppLocalizations, useNoiseCopy } from './react';
@@ -31,6 +32,11 @@ const families: Array<[string, Record<string, readonly [string, string]>, Pairs]
   ['problemFeedback', problemFeedbackTexts, quoted.problemFeedback],
   ['profileInformation', profileInformationTexts, quoted.profileInformation],
   ['loginBottomSheet', loginBottomSheetTexts, quoted.loginBottomSheet],
+  [
+    'localStorage',
+    localStorageTexts,
+    { storageClearCache: ['清空缓存', 'Clear Cache'], storageCacheCleared: ['缓存已清空', 'Cache cleared'], storageCacheClearFailed: ['清空缓存失败', 'Failed to clear cache'] },
+  ],
 ];
 
 describe('text members', () => {

@@ -18,6 +18,7 @@ import {
   type ProblemFeedbackLocalizations,
 } from './problem-feedback-localizations';
 import { profileInformationTexts, type ProfileInformationLocalizations } from './profile-information-localizations';
+import { localStorageFormatters, localStorageTexts, type LocalStorageLocalizations } from './local-storage-localizations';
 import { isChineseLocaleName, type TextPair, type TextsOf } from './text-pair';
 
 /** The main table's members, Chinese first. */
@@ -44,6 +45,8 @@ export const mainTexts = {
   appTagline: ['测见噪音，留住现场', 'Measure the noise. Preserve the scene.'],
   tabMeasure: ['测量', 'Measure'],
   tabProfile: ['我的', 'Profile'],
+  actionBack: ['返回', 'Back'],
+  actionClose: ['关闭', 'Close'],
   dialogCancel: ['取消', 'Cancel'],
   dialogConfirm: ['确定', 'OK'],
   ratingThanks: ['感谢你的支持！', 'Thanks for your support!'],
@@ -73,7 +76,8 @@ export type AppLocalizations = AppLocalizationsBase &
   ProblemFeedbackLocalizations &
   ProfileInformationLocalizations &
   LoginBottomSheetLocalizations &
-  AccountScreenLocalizations;
+  AccountScreenLocalizations &
+  LocalStorageLocalizations;
 
 // The members live on the prototype, the way extension members would: typing the base
 // class as constructing the full type lets both implementations inherit every member.
@@ -137,6 +141,8 @@ installTexts(profileInformationTexts, byLocaleName);
 installTexts(loginBottomSheetTexts, byLocaleName);
 installTexts(accountScreenTexts, byImplementation);
 installFormatters(accountScreenFormatters, byImplementation);
+installTexts(localStorageTexts, byLocaleName);
+installFormatters(localStorageFormatters, byLocaleName);
 
 const instances: Record<SupportedLocaleName, AppLocalizations> = {
   zh: new AppLocalizationsZh(),

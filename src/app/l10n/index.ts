@@ -9,3 +9,4 @@ export type { ProblemFeedbackLocalizations } from './problem-feedback-localizati
 export type { ProfileInformationLocalizations } from './profile-information-localizations';
 export type { LoginBottomSheetLocalizations } from './login-bottom-sheet-localizations';
 export type { AccountScreenLocalizations } from './account-screen-localizations';
+export type { LocalStorageLocalizations } from './local-storage-localizations';

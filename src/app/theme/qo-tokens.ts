@@ -1,11 +1,19 @@
-/** Shared design values of the dark theme. */
+/**
+ * Colours of the dark theme for code that paints (canvases, PDF previews, inline colour
+ * choices). The stylesheet `theme.css` declares the same colours as CSS variables, named
+ * by `qoColorVariables`; a unit test keeps the two equal.
+ */
 export const QoColors = {
   accent: '#FFC25E',
   accentDim: '#B68119',
   alert: '#FF5F58',
+  warn: '#F59E0B',
   onPrimary: '#071319',
   surface: '#14171A',
+  surfaceRaised: '#1A1D20',
   onSurface: '#F4F7F9',
+  textMuted: '#C5CACE',
+  textSecondary: '#8B9094',
   background: '#121212',
   scaffold: '#0F1214',
   input: '#1A1D20',
@@ -13,14 +21,33 @@ export const QoColors = {
   hint: '#5C6266',
   snackBar: '#1A1D20',
   icon: '#C5CACE',
-  /** Secondary text: captions, hints, unselected labels. */
-  muted: '#8B9094',
-  /** Outlines of fields and cards at rest. */
-  outline: '#2C3033',
   divider: '#22262A',
+  track: '#2C3033',
   glow: '#4DA6FF',
   consentViolet: '#5A44FD',
 } as const;
+
+/** The CSS variable of each theme colour that pages read. */
+export const qoColorVariables: Partial<Record<keyof typeof QoColors, `--qo-${string}`>> = {
+  accent: '--qo-accent',
+  accentDim: '--qo-accent-dim',
+  alert: '--qo-alert',
+  warn: '--qo-warn',
+  onPrimary: '--qo-on-accent',
+  surface: '--qo-surface',
+  surfaceRaised: '--qo-surface-raised',
+  onSurface: '--qo-text',
+  textMuted: '--qo-text-muted',
+  textSecondary: '--qo-text-secondary',
+  background: '--qo-background',
+  scaffold: '--qo-page',
+  input: '--qo-input',
+  inputBorder: '--qo-input-border',
+  hint: '--qo-hint',
+  icon: '--qo-icon',
+  divider: '--qo-divider',
+  track: '--qo-track',
+};
 
 /** A CSS box-shadow, the theme's equivalent of a list of shadows. */
 export type QoShadow = string;
@@ -42,26 +69,16 @@ export function qoIsTwoColumn(width: number): boolean {
 }
 
 /**
- * The theme built on the accent colour: CSS custom properties that `theme.css` and the
- * Ionic variables read. The app has this one dark theme whatever the system mode.
+ * The theme built on the accent colour: the colour variables that `theme.css` declares
+ * (with the accent given) and the Ionic variables, set on the app's root element. The app
+ * has this one dark theme whatever the system mode.
  */
 export function buildQoDarkTheme(accent: string): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const [name, variable] of Object.entries(qoColorVariables)) vars[variable] = QoColors[name as keyof typeof QoColors];
+  vars['--qo-accent'] = accent;
   return {
-    '--qo-accent': accent,
-    '--qo-on-primary': QoColors.onPrimary,
-    '--qo-error': QoColors.alert,
-    '--qo-surface': QoColors.surface,
-    '--qo-on-surface': QoColors.onSurface,
-    '--qo-background': QoColors.background,
-    '--qo-scaffold': QoColors.scaffold,
-    '--qo-input': QoColors.input,
-    '--qo-input-border': QoColors.inputBorder,
-    '--qo-hint': QoColors.hint,
-    '--qo-snack': QoColors.snackBar,
-    '--qo-icon': QoColors.icon,
-    '--qo-muted': QoColors.muted,
-    '--qo-outline': QoColors.outline,
-    '--qo-divider': QoColors.divider,
+    ...vars,
     '--ion-color-primary': accent,
     '--ion-color-primary-contrast': QoColors.onPrimary,
     '--ion-background-color': QoColors.scaffold,

@@ -11,12 +11,11 @@ import { Login_API } from '../http/login-api';
 import { Mine_API } from '../http/mine-api';
 import { AppStrings } from './app-strings';
 import { debugLog, errorText } from './debug-log';
-import { SessionTokenStore } from './session-token-store';
+import { clearStoredSession, SessionTokenStore } from './session-token-store';
 import { type LoginResponse, type LoginResult, UserInfo } from './user-info';
 
 export const userInfoKey = 'user_info';
 export const isLoggedInKey = 'is_logged_in';
-const legacyKeys = ['saved_account', 'saved_password'] as const;
 
 interface SignInTexts {
   ok: [string, string];
@@ -190,10 +189,7 @@ export class AuthService {
     if (HttpUtil.isCreated && HttpUtil.hasToken) {
       void HttpUtil.post('/api/user/logout').catch((e: unknown) => debugLog(`注销token失败: ${errorText(e)}`));
     }
-    await Prefs.remove(userInfoKey);
-    await SessionTokenStore.remove();
-    await Prefs.remove(isLoggedInKey);
-    for (const k of legacyKeys) await Prefs.remove(k);
+    await clearStoredSession();
     HttpUtil.updateToken('');
   }
 

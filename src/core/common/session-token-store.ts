@@ -32,3 +32,18 @@ export const SessionTokenStore = {
     await Prefs.remove(userTokenKey);
   },
 };
+
+/**
+ * Forgets the stored session the way a sign-out does, in this order: "user_info", the
+ * token, "is_logged_in", then the remembered account and password of older builds. A
+ * token the secure store cannot remove does not keep the session: the rest is removed
+ * and then that failure is reported.
+ */
+export async function clearStoredSession(): Promise<void> {
+  await Prefs.remove('user_info');
+  let tokenError: unknown = null;
+  await SessionTokenStore.remove().catch((e: unknown) => (tokenError = e ?? new Error('Token removal failed')));
+  await Prefs.remove('is_logged_in');
+  for (const k of ['saved_account', 'saved_password']) await Prefs.remove(k);
+  if (tokenError !== null) throw tokenError;
+}

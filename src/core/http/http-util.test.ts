@@ -75,6 +75,25 @@ describe('HttpUtil result map', () => {
   });
 });
 
+describe('stored session at start-up', () => {
+  it.each([
+    ['an unreadable token', (secure: CloudHarness['fakes']['secureStorage']) => void secure.script.fail('get', new Error('keystore gone')).fail('remove', new Error('keystore gone')), false],
+    ['no token at all', () => undefined, false],
+    ['a readable token', async (secure: CloudHarness['fakes']['secureStorage']) => secure.set('user_token', 'abc'), true],
+  ])('with %s, a session stored as signed in ends unless the token can be read', async (_n, arrange, kept) => {
+    await Prefs.setString('user_info', '{"id":7}');
+    await Prefs.setBool('is_logged_in', true);
+    await Prefs.setString('saved_account', 'a@b.c');
+    await arrange(h.fakes.secureStorage);
+    HttpUtil.resetForTests();
+    await HttpUtil.create().ready;
+    expect(await Prefs.getBool('is_logged_in')).toBe(kept ? true : null);
+    expect(await Prefs.getString('user_info')).toBe(kept ? '{"id":7}' : null);
+    expect(await Prefs.getString('saved_account')).toBe(kept ? 'a@b.c' : null);
+    expect(HttpUtil.hasToken).toBe(kept);
+  });
+});
+
 describe('JSON bodies', () => {
   it('sends reals in their real form and keeps the key order', async () => {
     await HttpUtil.post(`${h.stub.origin}/api/noise/measurements/create`, { name: '中', sceneStandard: real(55), duration: 60, laAvg: real(56.25), note: undefined });

@@ -18,7 +18,7 @@ import { AccountApiRoutes } from './account-api-routes';
 import { AppLocaleService } from '../common/app-locale-service';
 import { AppStrings } from '../common/app-strings';
 import { debugLog, errorText } from '../common/debug-log';
-import { SessionTokenStore } from '../common/session-token-store';
+import { clearStoredSession, SessionTokenStore } from '../common/session-token-store';
 import { Prefs } from '../../platform/preferences';
 import { appInfoPort } from '../../platform/app-info';
 import { JsonFormatError, stringifyJson, type JsonRecord } from '../../app/util/json';
@@ -337,12 +337,25 @@ export class HttpUtil {
   }
 
   private async loadTokenFromStorage(): Promise<void> {
+    let stored = '';
     try {
-      const stored = (await SessionTokenStore.read()) ?? '';
-      // A token installed meanwhile (a sign-in racing start-up) wins over the stored one.
-      if (this.token === '') this.token = stored;
+      stored = (await SessionTokenStore.read()) ?? '';
     } catch (e) {
       debugLog(`加载token失败: ${errorText(e)}`);
+    }
+    // A token installed meanwhile (a sign-in racing start-up) wins over the stored one.
+    if (this.token === '') this.token = stored;
+    if (this.token !== '') return;
+    // Signed in without a token that can be read: no request can prove the session
+    // expired (the 401 rule needs the token it sent), so it would never end. End it now.
+    try {
+      if ((await Prefs.getBool('is_logged_in')) !== true || this.token !== '') return;
+      // A sign-in that finished meanwhile wrote its token before "is_logged_in".
+      if (((await SessionTokenStore.read().catch(() => null)) ?? '') !== '' || this.token !== '') return;
+      await clearStoredSession();
+      debugLog('token不可读: 已清除本地登录状态');
+    } catch (e) {
+      debugLog(`清除token失败: ${errorText(e)}`);
     }
   }
 

@@ -11,6 +11,11 @@ export interface PickedFile {
   type: string;
   /** Reads `length` bytes from `position` (fewer at the end). */
   read(position: number, length: number): Promise<Uint8Array>;
+  /**
+   * The browser's own file, where the platform has one: it can be handed to a worker,
+   * which reads it in pieces too, without a copy.
+   */
+  blob?: Blob;
 }
 
 export interface PickFileOptions {

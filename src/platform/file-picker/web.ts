@@ -6,6 +6,7 @@ export function pickedFromBrowserFile(file: File): PickedFile {
     name: file.name,
     size: file.size,
     type: file.type,
+    blob: file,
     async read(position, length) {
       return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
     },

@@ -135,10 +135,10 @@ export function CalibrationPage({ deps }: CalibrationPageProps) {
         </div>
       </div>
       <div className="cal-actions">
-        <button type="button" className="qo-button qo-filled" disabled={!state.unsaved} onClick={() => void state.save()} data-testid="calibration-save">
+        <button type="button" className="qo-button qo-button-primary" disabled={!state.unsaved} onClick={() => void state.save()} data-testid="calibration-save">
           {state.unsaved ? pick('Save offset', '保存当前偏移') : pick('Saved', '已保存')}
         </button>
-        <button type="button" className="qo-button cal-text" onClick={() => void state.reset()} data-testid="calibration-reset">
+        <button type="button" className="qo-button qo-button-text" onClick={() => void state.reset()} data-testid="calibration-reset">
           {pick('Restore default (96 dB)', '恢复默认 (96 dB)')}
         </button>
       </div>

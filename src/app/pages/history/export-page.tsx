@@ -13,7 +13,6 @@ import { HistoryBar } from './history-ui';
 import { LocalExportPageState, type ExportPageServices } from './export-page-state';
 import { openLocalReportPreview, shareOriginOf } from './local-report-preview-page';
 import './history.css';
-import './local-report-preview-page.css';
 import './export-page.css';
 
 /** The services of the real app. */
@@ -63,37 +62,37 @@ export function LocalExportPage({ records, name, services = exportPageServices }
     });
 
   return (
-    <div className="hx-page" data-testid="export-page">
+    <div className="qo-page" data-testid="export-page">
       <HistoryBar title={t('share')} />
-      <div className="hx-scroll">
-        <div className="ex-column">
-          <div className="ex-headline">{name}</div>
+      <div className="qo-page-body">
+        <div className="qo-column">
+          <h2 className="qo-headline ex-headline">{name}</h2>
           {records.map((r) => (
             <label key={r.id} className="ex-row" data-testid={`export-record-${r.id}`}>
               <input type="checkbox" checked={snap.selected.has(r.id)} disabled={busy} onChange={(e) => state.setSelected(r.id, e.target.checked)} />
               <span className="ex-row-main">
-                <span className="hx-tile-name">{r.measurement.name}</span>
-                <span className="hx-grey">{subtitle(r)}</span>
+                <span className="qo-list-row-title qo-one-line">{r.measurement.name}</span>
+                <span className="qo-list-row-subtitle">{subtitle(r)}</span>
               </span>
             </label>
           ))}
-          <hr className="hx-divider" />
+          <hr className="qo-divider" />
           <label className="ex-switch">
             <span className="ex-row-main">
-              <span>{t('includeCsv')}</span>
-              <span className="hx-grey">{pick('与 PDF 打包导出', 'Package with PDF')}</span>
+              <span className="qo-list-row-title">{t('includeCsv')}</span>
+              <span className="qo-list-row-subtitle">{pick('与 PDF 打包导出', 'Package with PDF')}</span>
             </span>
-            <input type="checkbox" role="switch" className="rp-toggle" checked={snap.includeCsv} disabled={busy} onChange={(e) => state.setIncludeCsv(e.target.checked)} data-testid="export-include-csv" />
+            <input type="checkbox" role="switch" className="qo-switch" checked={snap.includeCsv} disabled={busy} onChange={(e) => state.setIncludeCsv(e.target.checked)} data-testid="export-include-csv" />
           </label>
           <label className="ex-switch">
             <span className="ex-row-main">
-              <span>{pick('整理关联材料', 'Organize attached media')}</span>
-              <span className="hx-grey">{pick('录音、照片、视频按测量编号归档', 'Audio, photos and video indexed by measurement')}</span>
+              <span className="qo-list-row-title">{pick('整理关联材料', 'Organize attached media')}</span>
+              <span className="qo-list-row-subtitle">{pick('录音、照片、视频按测量编号归档', 'Audio, photos and video indexed by measurement')}</span>
             </span>
             <input
               type="checkbox"
               role="switch"
-              className="rp-toggle"
+              className="qo-switch"
               checked={withMedia}
               disabled={busy || !state.hasMedia}
               onChange={(e) => state.setIncludeMedia(e.target.checked)}
@@ -101,23 +100,23 @@ export function LocalExportPage({ records, name, services = exportPageServices }
             />
           </label>
           <label className="ex-switch">
-            <span className="ex-row-main">{t('includeLocation')}</span>
+            <span className="ex-row-main qo-list-row-title">{t('includeLocation')}</span>
             <input
               type="checkbox"
               role="switch"
-              className="rp-toggle"
+              className="qo-switch"
               checked={snap.includeLocation}
               disabled={busy}
               onChange={(e) => state.setIncludeLocation(e.target.checked)}
               data-testid="export-include-location"
             />
           </label>
-          <button type="button" className="hx-text-btn" disabled={busy || none} onClick={preview} data-testid="export-preview">
+          <button type="button" className="qo-button qo-button-text ex-preview" disabled={busy || none} onClick={preview} data-testid="export-preview">
             <IonIcon icon={documentTextOutline} /> {t('previewFirst')}
           </button>
-          {withMedia && <div className="hx-grey hx-small">{t('locationMediaHint')}</div>}
+          {withMedia && <p className="qo-caption">{t('locationMediaHint')}</p>}
           {snap.error && (
-            <div className="ex-error" role="alert" data-testid="export-error">
+            <div className="qo-message qo-message-error ex-error" role="alert" data-testid="export-error">
               {t(snap.error)}
             </div>
           )}
@@ -125,13 +124,13 @@ export function LocalExportPage({ records, name, services = exportPageServices }
           <button
             ref={exportButton}
             type="button"
-            className="hx-filled-btn rp-wide"
+            className="qo-button qo-button-primary qo-button-block ex-start"
             disabled={busy || none}
             aria-busy={busy}
             onClick={() => void state.export(shareOriginOf(exportButton.current), chinese)}
             data-testid="export-start"
           >
-            {busy ? <span className="rp-spinner rp-small" aria-hidden="true" /> : <IonIcon icon={shareOutline} />}
+            {busy ? <span className="qo-spinner qo-spinner-small" aria-hidden="true" /> : <IonIcon icon={shareOutline} />}
             {busy ? t('exporting') : label}
           </button>
         </div>

@@ -3,12 +3,12 @@
  * navigator's overlay helpers so it counts as a route and resolves to its answer.
  */
 import { IonIcon } from '@ionic/react';
-import { arrowBack, folderOutline, removeCircleOutline } from 'ionicons/icons';
+import { folderOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../../routes/app-navigator';
 import { showAppDialog, showAppSheet } from '../../routes/overlays';
-import { useRoute } from '../../routes/route-context';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { QoAppBar } from '../../widgets/qo-app-bar';
 import { filesPort } from '../../../platform/files';
 import type { MediaSource } from '../../../platform/media-player/definitions';
 import { historyCopy, useHistoryTexts } from './history-copy';
@@ -23,16 +23,10 @@ export function showHistoryMessage(text: string): void {
 
 /** A top bar with a back button, a title and trailing actions. */
 export function HistoryBar({ title, children, onBack }: { title: string; children?: React.ReactNode; onBack?: () => void }) {
-  const { close } = useRoute();
-  const { pick } = useHistoryTexts();
   return (
-    <div className="hx-bar">
-      <button type="button" className="hx-icon-btn" aria-label={pick('返回', 'Back')} onClick={() => (onBack ? onBack() : close())} data-testid="page-back">
-        <IonIcon icon={arrowBack} />
-      </button>
-      <h1>{title}</h1>
+    <QoAppBar title={title} onBack={onBack}>
       {children}
-    </div>
+    </QoAppBar>
   );
 }
 
@@ -43,10 +37,11 @@ function RenameDialog({ initial, close }: { initial: string; close: (v?: string)
     if (text.trim().length > 0) close(text);
   };
   return (
-    <div className="hx-dialog" role="dialog" aria-label={t('rename')} data-testid="rename-dialog">
-      <h3>{t('rename')}</h3>
-      <label className="hx-field">
+    <div className="qo-dialog" role="dialog" aria-label={t('rename')} data-testid="rename-dialog">
+      <h3 className="qo-dialog-title">{t('rename')}</h3>
+      <label className="qo-field">
         <input
+          className="qo-input"
           autoFocus
           value={text}
           maxLength={100}
@@ -54,13 +49,13 @@ function RenameDialog({ initial, close }: { initial: string; close: (v?: string)
           onKeyDown={(e) => e.key === 'Enter' && done()}
           data-testid="rename-field"
         />
-        <span className="hx-counter">{text.length}/100</span>
+        <span className="qo-field-counter">{text.length}/100</span>
       </label>
-      <div className="hx-dialog-actions">
-        <button type="button" className="hx-text-btn" onClick={() => close()}>
+      <div className="qo-dialog-actions">
+        <button type="button" className="qo-button qo-button-text" onClick={() => close()}>
           {t('cancel')}
         </button>
-        <button type="button" className="hx-text-btn" onClick={done} data-testid="rename-done">
+        <button type="button" className="qo-button qo-button-text" onClick={done} data-testid="rename-done">
           {t('done')}
         </button>
       </div>
@@ -73,17 +68,17 @@ export async function askRename(current: string): Promise<string | null> {
   return (await showAppDialog<string>((close) => <RenameDialog initial={current} close={close} />, { name: 'rename-dialog' })) ?? null;
 }
 
-function ConfirmDialog({ title, text, yes, close, testId }: { title: string; text: string; yes: string; close: (v?: boolean) => void; testId: string }) {
+function ConfirmDialog({ title, text, yes, close, testId, filled = false }: { title: string; text: string; yes: string; close: (v?: boolean) => void; testId: string; filled?: boolean }) {
   const { t } = useHistoryTexts();
   return (
-    <div className="hx-dialog" role="alertdialog" aria-label={title} data-testid={testId}>
-      <h3>{title}</h3>
-      <p>{text}</p>
-      <div className="hx-dialog-actions">
-        <button type="button" className="hx-text-btn" onClick={() => close(false)}>
+    <div className="qo-dialog" role="alertdialog" aria-label={title} data-testid={testId}>
+      <h3 className="qo-dialog-title">{title}</h3>
+      <p className="qo-dialog-text">{text}</p>
+      <div className="qo-dialog-actions">
+        <button type="button" className="qo-button qo-button-text" onClick={() => close(false)}>
           {t('cancel')}
         </button>
-        <button type="button" className="hx-text-btn" onClick={() => close(true)} data-testid={`${testId}-yes`}>
+        <button type="button" className={filled ? 'qo-button qo-button-primary' : 'qo-button qo-button-text'} onClick={() => close(true)} data-testid={`${testId}-yes`}>
           {yes}
         </button>
       </div>
@@ -96,6 +91,11 @@ export async function confirmDelete(chinese: boolean): Promise<boolean> {
   return (await showAppDialog<boolean>((close) => <ConfirmDialog title={c('delete')} text={c('deleteHint')} yes={c('delete')} close={close} testId="delete-dialog" />)) === true;
 }
 
+/** A confirmation whose "yes" is the filled main button; true only when it was tapped. */
+export async function confirmFilled(title: string, text: string, yes: string, testId: string): Promise<boolean> {
+  return (await showAppDialog<boolean>((close) => <ConfirmDialog title={title} text={text} yes={yes} close={close} testId={testId} filled />, { name: testId })) === true;
+}
+
 export async function confirmAttach(chinese: boolean): Promise<boolean> {
   const c = (k: string) => historyCopy(k, chinese);
   return (await showAppDialog<boolean>((close) => <ConfirmDialog title={c('attach')} text={c('attachHint')} yes={c('done')} close={close} testId="attach-dialog" />)) === true;
@@ -104,13 +104,16 @@ export async function confirmAttach(chinese: boolean): Promise<boolean> {
 function IssueChooser({ issues, close }: { issues: readonly IssueChoice[]; close: (v?: string) => void }) {
   const { t } = useHistoryTexts();
   return (
-    <div className="hx-sheet" data-testid="issue-chooser">
-      <button type="button" className="hx-choice" onClick={() => close('')} data-testid="issue-choice-remove">
-        <IonIcon icon={removeCircleOutline} aria-hidden="true" /> {t('removeIssue')}
+    <div className="qo-sheet" data-testid="issue-chooser">
+      <div className="qo-sheet-handle" aria-hidden="true" />
+      <button type="button" className="qo-list-row qo-list-row-flush" onClick={() => close('')} data-testid="issue-choice-remove">
+        <IonIcon className="qo-list-row-icon" icon={removeCircleOutline} aria-hidden="true" />
+        <span className="qo-list-row-main">{t('removeIssue')}</span>
       </button>
       {issues.map((i) => (
-        <button type="button" key={i.id} className="hx-choice" onClick={() => close(i.id)} data-testid={`issue-choice-${i.id}`}>
-          <IonIcon icon={folderOutline} aria-hidden="true" /> {i.name}
+        <button type="button" key={i.id} className="qo-list-row qo-list-row-flush" onClick={() => close(i.id)} data-testid={`issue-choice-${i.id}`}>
+          <IonIcon className="qo-list-row-icon qo-icon-accent" icon={folderOutline} aria-hidden="true" />
+          <span className="qo-list-row-main qo-one-line">{i.name}</span>
         </button>
       ))}
     </div>
@@ -128,19 +131,20 @@ function NewIssueSheet({ close }: { close: (v?: NewIssueInput) => void }) {
   const [description, setDescription] = useState('');
   const ok = canCreateIssue(name);
   return (
-    <div className="hx-sheet" data-testid="new-issue-sheet">
-      <h3>{t('newIssue')}</h3>
-      <label className="hx-field">
-        {t('issueName')}
-        <input autoFocus value={name} maxLength={100} placeholder={t('issueHint')} onChange={(e) => setName(e.target.value)} data-testid="issue-name" />
-        <span className="hx-counter">{name.length}/100</span>
+    <div className="qo-sheet" data-testid="new-issue-sheet">
+      <div className="qo-sheet-handle" aria-hidden="true" />
+      <h3 className="qo-title">{t('newIssue')}</h3>
+      <label className="qo-field">
+        <span className="qo-field-label">{t('issueName')}</span>
+        <input className="qo-input" autoFocus value={name} maxLength={100} placeholder={t('issueHint')} onChange={(e) => setName(e.target.value)} data-testid="issue-name" />
+        <span className="qo-field-counter">{name.length}/100</span>
       </label>
-      <label className="hx-field">
-        {t('description')}
-        <textarea rows={2} value={description} maxLength={500} onChange={(e) => setDescription(e.target.value)} data-testid="issue-description" />
-        <span className="hx-counter">{description.length}/500</span>
+      <label className="qo-field">
+        <span className="qo-field-label">{t('description')}</span>
+        <textarea className="qo-input" rows={2} value={description} maxLength={500} onChange={(e) => setDescription(e.target.value)} data-testid="issue-description" />
+        <span className="qo-field-counter">{description.length}/500</span>
       </label>
-      <button type="button" className="hx-filled-btn" disabled={!ok} onClick={() => ok && close({ name, description })} data-testid="issue-create">
+      <button type="button" className="qo-button qo-button-primary qo-button-block" disabled={!ok} onClick={() => ok && close({ name, description })} data-testid="issue-create">
         {t('create')}
       </button>
     </div>
@@ -176,17 +180,11 @@ export function useFileUrl(source: MediaSource | null): { url: string | null; er
 
 function PhotoViewer({ source }: { source: MediaSource }) {
   const { url, error } = useFileUrl(source);
-  const { close } = useRoute();
-  const { pick } = useHistoryTexts();
   const [scale, setScale] = useState(1);
   const last = useRef<number | null>(null);
   return (
     <div className="hx-viewer" data-testid="photo-viewer">
-      <div className="hx-bar">
-        <button type="button" className="hx-icon-btn" aria-label={pick('返回', 'Back')} onClick={() => close()}>
-          <IonIcon icon={arrowBack} />
-        </button>
-      </div>
+      <QoAppBar title="" />
       <div
         className="hx-viewer-body"
         onWheel={(e) => setScale((s) => Math.min(5, Math.max(1, s * (e.deltaY < 0 ? 1.1 : 0.9))))}

@@ -40,11 +40,11 @@ export function LocalIssueDetailPage({ store, issue, onStartIssue }: LocalIssueD
   const f = issueFields(issue);
   const description = f.description.trim();
   return (
-    <div className="hx-page" data-testid="local-issue-page">
+    <div className="qo-page" data-testid="local-issue-page">
       <HistoryBar title={t('issueDetail')}>
         <button
           type="button"
-          className="hx-icon-btn"
+          className="qo-icon-button"
           aria-label={t('share')}
           title={t('share')}
           disabled={snap.records.length === 0}
@@ -54,15 +54,15 @@ export function LocalIssueDetailPage({ store, issue, onStartIssue }: LocalIssueD
           <IonIcon icon={shareOutline} />
         </button>
       </HistoryBar>
-      <div className="hx-scroll">
+      <div className="qo-page-body hx-scroll">
         <div className="hx-section">
-          <h2 style={{ margin: 0, fontSize: 26 }} data-testid="issue-name-heading">
+          <h2 className="qo-headline" data-testid="issue-name-heading">
             {f.name}
           </h2>
-          <div className="hx-grey" data-testid="issue-count">
+          <div className="qo-secondary" data-testid="issue-count">
             {snap.records.length} {t('count')}
           </div>
-          {description !== '' && <p style={{ whiteSpace: 'pre-wrap' }}>{description}</p>}
+          {description !== '' && <p className="qo-body hx-description">{description}</p>}
         </div>
         {snap.records.map((r) => (
           <NoiseRecordTile key={r.measurement.id} record={r} showAnalysis onTap={() => void openLocalMeasurementDetail(r, store)} />
@@ -70,7 +70,7 @@ export function LocalIssueDetailPage({ store, issue, onStartIssue }: LocalIssueD
         <div className="hx-section">
           <button
             type="button"
-            className="hx-filled-btn"
+            className="qo-button qo-button-primary qo-button-block"
             onClick={() => {
               state.activate();
               close();

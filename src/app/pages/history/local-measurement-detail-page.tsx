@@ -129,23 +129,23 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
     const index = r.media.indexOf(media);
     const offset = media.offsetSeconds;
     return (
-      <button type="button" key={`${media.file}-${index}`} className="hx-media" onClick={() => void state.openMedia(media)} data-testid={`media-tile-${media.file}`}>
-        <IonIcon icon={kindIcon(media.kind)} aria-hidden="true" style={{ fontSize: 22, color: '#FFC25E' }} />
-        <span className="hx-media-main">
-          <span>{t(media.kind)}</span>
-          <span className="hx-grey hx-small" style={{ display: 'block' }}>
+      <button type="button" key={`${media.file}-${index}`} className="qo-list-row" onClick={() => void state.openMedia(media)} data-testid={`media-tile-${media.file}`}>
+        <IonIcon className="qo-list-row-icon qo-icon-accent" icon={kindIcon(media.kind)} aria-hidden="true" />
+        <span className="qo-list-row-main">
+          <span className="qo-list-row-title">{t(media.kind)}</span>
+          <span className="qo-list-row-subtitle qo-one-line">
             {mediaPositionText(index)} · {media.file}
           </span>
-          <span className="hx-grey hx-small" style={{ display: 'block' }}>
+          <span className="qo-list-row-subtitle">
             {offset != null && Number.isFinite(offset) ? `${offset.toFixed(1)}s` : t('unknownTime')}
           </span>
         </span>
         {snap.playing === media.file ? (
-          <span data-testid="media-playing" key="stop">
+          <span className="qo-list-row-trailing" data-testid="media-playing" key="stop">
             <IonIcon icon={stopCircleOutline} aria-hidden="true" />
           </span>
         ) : (
-          <IonIcon key="open" icon={chevronForward} aria-hidden="true" />
+          <IonIcon className="qo-list-row-trailing" key="open" icon={chevronForward} aria-hidden="true" />
         )}
       </button>
     );
@@ -158,51 +158,53 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
   );
 
   return (
-    <div className="hx-page" data-testid="local-detail-page">
+    <div className="qo-page" data-testid="local-detail-page">
       <HistoryBar title={t('detail')}>
-        <button type="button" className="hx-icon-btn" aria-label={t('rename')} title={t('rename')} onClick={() => void state.rename()} data-testid="detail-rename">
+        <button type="button" className="qo-icon-button" aria-label={t('rename')} title={t('rename')} onClick={() => void state.rename()} data-testid="detail-rename">
           <IonIcon icon={createOutline} />
         </button>
-        <button type="button" className="hx-icon-btn" aria-label={t('linkIssue')} title={t('linkIssue')} onClick={() => void state.linkIssue()} data-testid="detail-link-issue">
+        <button type="button" className="qo-icon-button" aria-label={t('linkIssue')} title={t('linkIssue')} onClick={() => void state.linkIssue()} data-testid="detail-link-issue">
           <IonIcon icon={folderOutline} />
         </button>
       </HistoryBar>
       <div className="hx-header">
         <h2 data-testid="detail-name">{m.name}</h2>
-        <div className="hx-small" style={{ display: 'flex', gap: 12, marginTop: 4 }}>
-          <span className="hx-accent">{chinese ? typeLabel[0] : typeLabel[1]}</span>
-          <span className="hx-grey">{localNoiseTime(m.startTime)}</span>
+        <div className="qo-caption hx-header-meta">
+          <span className="qo-text-accent">{chinese ? typeLabel[0] : typeLabel[1]}</span>
+          <span>{localNoiseTime(m.startTime)}</span>
         </div>
-        <button type="button" className="hx-place" disabled={snap.editingLocation} onClick={() => void state.editLocation()} data-testid="record-location">
+        <button type="button" className="qo-list-row qo-list-row-flush hx-place" disabled={snap.editingLocation} onClick={() => void state.editLocation()} data-testid="record-location">
           <IonIcon icon={locationOutline} aria-hidden="true" />
           <span>{placeLabel ?? pick('添加测量地点', 'Add measurement location')}</span>
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       </div>
-      <div className="hx-detail-tabs" role="tablist">
+      <div className="qo-tabs" role="tablist">
         {tab('overview', t('overview'))}
         {tab('samples', t('sampleDetails'))}
         {tab('materials', `${t('materials')} ${materials.length}`)}
       </div>
-      <div ref={scrollRef} className="hx-scroll" style={{ paddingBottom: 16 }}>
+      <div ref={scrollRef} className="qo-page-body">
         {snap.tab === 'overview' && (
           <div data-testid="detail-overview">
-            {jsonGet(r.metadata, 'audioCaptureFailed') === true && <p className="hx-section hx-accent">{t('audioCaptureFailed')}</p>}
+            {jsonGet(r.metadata, 'audioCaptureFailed') === true && <p className="hx-section qo-message">{t('audioCaptureFailed')}</p>}
             <MeasurementOverview analysis={analysis} sections={overviewSections} />
             {events.length > 0 && (
-              <details className="hx-details hx-section" data-testid="detail-events" open={sections.events} onToggle={(e) => {
+              <details className="qo-collapsible hx-section" data-testid="detail-events" open={sections.events} onToggle={(e) => {
                   // React clears currentTarget once the handler returns, so read it before the updater runs.
                   const open = e.currentTarget.open;
                   setSections((s) => ({ ...s, events: open }));
                 }}>
                 <summary>
-                  <div>
-                    {t('events')} · {events.length}
-                  </div>
-                  <div className="hx-grey hx-small">{t('onlyLevels')}</div>
+                  <span>
+                    <span className="qo-subtitle">
+                      {t('events')} · {events.length}
+                    </span>
+                    <span className="qo-caption hx-block">{t('onlyLevels')}</span>
+                  </span>
                 </summary>
                 {events.slice(0, 20).map((e, i) => (
-                  <div key={i} style={{ display: 'flex', justifyContent: 'space-between', padding: '6px 0' }}>
+                  <div key={i} className="hx-event qo-figures">
                     <span>
                       {num(jsonGet(e, 'start'))}s · {num(jsonGet(e, 'validSeconds'))}s
                     </span>
@@ -213,8 +215,8 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
                 ))}
               </details>
             )}
-            <p className="hx-section hx-grey hx-small">{t('referenceHint')}</p>
-            <button type="button" className="hx-text-btn hx-danger" onClick={() => void state.delete()} data-testid="detail-delete">
+            <p className="hx-section qo-caption">{t('referenceHint')}</p>
+            <button type="button" className="qo-button qo-button-danger hx-delete" onClick={() => void state.delete()} data-testid="detail-delete">
               {t('delete')}
             </button>
           </div>
@@ -222,37 +224,37 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
         {snap.tab === 'samples' && <MeasurementSampleView analysis={analysis} />}
         {snap.tab === 'materials' && (
           <div data-testid="detail-materials">
-            {jsonGet(r.metadata, 'videoProcessing') === 'original-with-sidecar' && <p className="hx-section hx-grey">{t('videoPending')}</p>}
-            {materials.length === 0 && <div className="hx-center">{t('noMaterials')}</div>}
+            {jsonGet(r.metadata, 'videoProcessing') === 'original-with-sidecar' && <p className="hx-section qo-secondary">{t('videoPending')}</p>}
+            {materials.length === 0 && <div className="qo-state">{t('noMaterials')}</div>}
             {materials.map(mediaTile)}
             {sources.length > 0 && (
-              <details className="hx-details hx-section" open={sections.sources} onToggle={(e) => {
+              <details className="qo-collapsible hx-section" open={sections.sources} onToggle={(e) => {
                   // React clears currentTarget once the handler returns, so read it before the updater runs.
                   const open = e.currentTarget.open;
                   setSections((s) => ({ ...s, sources: open }));
                 }}>
-                <summary>{t('sourceFiles')}</summary>
+                <summary className="qo-subtitle">{t('sourceFiles')}</summary>
                 {sources.map(mediaTile)}
               </details>
             )}
             <div className="hx-section">
-              <button type="button" className="hx-outline-btn" disabled={snap.attaching} onClick={() => void state.attach()} data-testid="detail-attach">
+              <button type="button" className="qo-button qo-button-secondary" disabled={snap.attaching} onClick={() => void state.attach()} data-testid="detail-attach">
                 <IonIcon icon={attachOutline} aria-hidden="true" /> {t('attach')}
               </button>
-              <p className="hx-grey hx-small">{t('attachHint')}</p>
+              <p className="qo-caption hx-after-button">{t('attachHint')}</p>
             </div>
           </div>
         )}
       </div>
       {(links.pdf || links.export) && (
-        <div className="hx-bottom">
+        <div className="qo-page-bottom">
           {links.pdf && (
-            <button type="button" className="hx-outline-btn" onClick={() => links.pdf?.([r], m.name, chinese)} data-testid="detail-pdf">
+            <button type="button" className="qo-button qo-button-secondary" onClick={() => links.pdf?.([r], m.name, chinese)} data-testid="detail-pdf">
               <IonIcon icon={documentTextOutline} aria-hidden="true" /> {t('pdfPreview')}
             </button>
           )}
           {links.export && (
-            <button type="button" className="hx-filled-btn" onClick={() => links.export?.([r], m.name)} data-testid="detail-export">
+            <button type="button" className="qo-button qo-button-primary" onClick={() => links.export?.([r], m.name)} data-testid="detail-export">
               <IonIcon icon={shareOutline} aria-hidden="true" /> {t('share')}
             </button>
           )}

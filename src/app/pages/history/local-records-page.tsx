@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { chevronForward, cloudOutline, downloadOutline, folderOpenOutline, folderOutline, receiptOutline } from 'ionicons/icons';
+import { archiveOutline, chevronForward, cloudOutline, downloadOutline, folderOpenOutline, folderOutline, receiptOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../../routes/app-navigator';
 import type { TabPageProps } from '../home/home-tabs';
@@ -13,12 +13,13 @@ import { showHistoryMessage } from './history-ui';
 import { issueFields } from './collections';
 import { issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
 import { openLocalMeasurementDetail } from './local-measurement-detail-page';
+import { openLocalStoragePage } from './local-storage-page';
 import { NoiseRecordTile } from './noise-record-tile';
 import { useListWindow, usePullToRefresh } from './list-hooks';
 import { installRecordsTestHook } from './records-test-hook';
 import { installExportTestHook } from './export-page-test-hook';
+import { QoAppBar } from '../../widgets/qo-app-bar';
 import './history.css';
-import './local-report-preview-page.css';
 
 /** The fixed height of a plain record tile, so a long list renders only what is in view. */
 export const recordTileHeight = 76;
@@ -68,7 +69,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
   };
 
   const header = (key: string, value: boolean) => (
-    <button type="button" className="hx-tab" role="tab" aria-selected={snap.showIssues === value} onClick={() => state.selectTab(value)} data-testid={`records-subtab-${key}`}>
+    <button type="button" role="tab" aria-selected={snap.showIssues === value} onClick={() => state.selectTab(value)} data-testid={`records-subtab-${key}`}>
       {t(key)}
     </button>
   );
@@ -76,14 +77,14 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
   let content: React.ReactNode;
   if (snap.loading) {
     content = (
-      <div className="hx-center" role="progressbar" aria-busy="true" data-testid="records-loading">
-        <span className="rp-spinner" aria-hidden="true" />
+      <div className="qo-state" role="progressbar" aria-busy="true" data-testid="records-loading">
+        <span className="qo-spinner" aria-hidden="true" />
       </div>
     );
   } else if (snap.error) {
     content = (
-      <div className="hx-center">
-        <button type="button" className="hx-text-btn" onClick={() => void state.refreshPage()} data-testid="records-error">
+      <div className="qo-state">
+        <button type="button" className="qo-button qo-button-text" onClick={() => void state.refreshPage()} data-testid="records-error">
           {t(snap.error)}
         </button>
       </div>
@@ -92,10 +93,10 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
     content = (
       <>
         {snap.records.length === 0 && (
-          <div className="hx-center" data-testid="records-empty">
-            <IonIcon icon={receiptOutline} style={{ fontSize: 40 }} aria-hidden="true" />
-            <strong>{t('empty')}</strong>
-            <span>{t('emptyHint')}</span>
+          <div className="qo-state" data-testid="records-empty">
+            <IonIcon className="hx-state-icon" icon={receiptOutline} aria-hidden="true" />
+            <strong className="qo-state-title">{t('empty')}</strong>
+            <span className="qo-state-text">{t('emptyHint')}</span>
           </div>
         )}
         <div style={{ height: win.start * recordTileHeight }} aria-hidden="true" />
@@ -109,23 +110,23 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
     content = (
       <>
         <div className="hx-section">
-          <button type="button" className="hx-outline-btn" onClick={() => void state.create()} data-testid="records-new-issue">
+          <button type="button" className="qo-button qo-button-secondary" onClick={() => void state.create()} data-testid="records-new-issue">
             <IonIcon icon={folderOpenOutline} aria-hidden="true" /> {t('newIssue')}
           </button>
         </div>
-        {snap.issues.length === 0 && <div className="hx-center">{t('emptyIssues')}</div>}
+        {snap.issues.length === 0 && <div className="qo-state">{t('emptyIssues')}</div>}
         {snap.issues.map((issue) => {
           const f = issueFields(issue);
           return (
-            <button type="button" key={f.id} className="hx-tile hx-enter" onClick={() => openIssue(issue)} data-testid={`issue-row-${f.id}`}>
-              <IonIcon className="hx-tile-icon" icon={folderOutline} aria-hidden="true" />
-              <span className="hx-tile-main">
-                <span className="hx-tile-name">{f.name}</span>
-                <span className="hx-grey">
+            <button type="button" key={f.id} className="qo-list-row hx-tile hx-enter" onClick={() => openIssue(issue)} data-testid={`issue-row-${f.id}`}>
+              <IonIcon className="qo-list-row-icon qo-icon-accent" icon={folderOutline} aria-hidden="true" />
+              <span className="qo-list-row-main">
+                <span className="qo-list-row-title qo-one-line">{f.name}</span>
+                <span className="qo-list-row-subtitle">
                   {issueRecordCount(snap.records, f.id)} {t('count')}
                 </span>
               </span>
-              <IonIcon icon={chevronForward} aria-hidden="true" />
+              <IonIcon className="qo-list-row-trailing" icon={chevronForward} aria-hidden="true" />
             </button>
           );
         })}
@@ -134,12 +135,11 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
   }
 
   return (
-    <div className="hx-page" data-testid="local-records-page">
-      <div className="hx-bar">
-        <h1>{t('records')}</h1>
+    <div className="qo-page" data-testid="local-records-page">
+      <QoAppBar title={t('records')} back={false}>
         <button
           type="button"
-          className="hx-icon-btn"
+          className="qo-icon-button"
           aria-label={pick('批量导出', 'Batch export')}
           title={pick('批量导出', 'Batch export')}
           disabled={snap.records.length === 0}
@@ -148,19 +148,22 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
         >
           <IonIcon icon={downloadOutline} />
         </button>
-        <button type="button" className="hx-icon-btn" aria-label={t('cloud')} title={t('cloud')} onClick={onOpenCloud} data-testid="records-cloud">
+        <button type="button" className="qo-icon-button" aria-label={t('cloud')} title={t('cloud')} onClick={onOpenCloud} data-testid="records-cloud">
           <IonIcon icon={cloudOutline} />
         </button>
-      </div>
-      <div className="hx-tabs" role="tablist">
+        <button type="button" className="qo-icon-button" aria-label={t('storage')} title={t('storage')} onClick={() => void openLocalStoragePage()} data-testid="records-storage">
+          <IonIcon icon={archiveOutline} />
+        </button>
+      </QoAppBar>
+      <div className="qo-tabs" role="tablist">
         {header('all', false)}
         {header('issues', true)}
       </div>
-      <div className="hx-hint">{t('localHint')}</div>
-      <div ref={scrollRef} className="hx-scroll" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd} data-testid="records-scroll">
+      <div className="qo-caption hx-hint">{t('localHint')}</div>
+      <div ref={scrollRef} className="qo-page-body hx-scroll" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd} data-testid="records-scroll">
         {pull.pulling && (
-          <div className="hx-center" style={{ padding: 8 }} role="progressbar" aria-busy="true">
-            <span className="rp-spinner" aria-hidden="true" />
+          <div className="qo-state hx-pull" role="progressbar" aria-busy="true">
+            <span className="qo-spinner" aria-hidden="true" />
           </div>
         )}
         {content}

@@ -103,7 +103,7 @@ export function NoisePdfSurface({ bytes }: { bytes: Uint8Array }) {
 
   return (
     <div ref={host} className="rp-surface" data-testid="pdf-surface" data-pages={doc?.sizes.length ?? 0}>
-      {failed && <div className="hx-center">PDF</div>}
+      {failed && <div className="qo-state">PDF</div>}
       {doc && width > 0 && doc.sizes.map((size, i) => <PdfPageCanvas key={i} doc={doc.proxy} index={i} width={width} size={size} />)}
     </div>
   );

@@ -58,32 +58,32 @@ export function LocalReportPreviewPage({ services = reportPreviewServices, ...ar
   const hasLocation = args.records.some((r) => noiseRecordLocationSummary(r) !== null);
 
   return (
-    <div className="hx-page" data-testid="local-report-preview-page">
+    <div className="qo-page" data-testid="local-report-preview-page">
       <HistoryBar title={t('pdfPreview')} />
       {snap.status === 'failed' && (
-        <div className="hx-center rp-fill" data-testid="report-failed">
-          <span>{t('reportFailed')}</span>
-          <button type="button" className="hx-text-btn" onClick={() => state.retry()} data-testid="report-retry">
+        <div className="qo-state rp-fill" data-testid="report-failed">
+          <span className="qo-state-text">{t('reportFailed')}</span>
+          <button type="button" className="qo-button qo-button-text" onClick={() => state.retry()} data-testid="report-retry">
             {t('retry')}
           </button>
         </div>
       )}
       {snap.status === 'generating' && (
-        <div className="hx-center rp-fill" data-testid="report-loading" aria-live="polite">
-          <span className="rp-spinner" aria-hidden="true" />
-          <span className="rp-loading-text">{t('reportLoading')}</span>
+        <div className="qo-state rp-fill" data-testid="report-loading" aria-live="polite">
+          <span className="qo-spinner" aria-hidden="true" />
+          <span className="qo-state-text rp-loading-text">{t('reportLoading')}</span>
         </div>
       )}
       {snap.status === 'ready' && snap.bytes && (
         <div className="rp-ready">
-          <div className="hx-grey hx-small rp-caption">{args.chinese ? '本机生成' : 'Generated on device'}</div>
+          <div className="qo-caption rp-caption">{args.chinese ? '本机生成' : 'Generated on device'}</div>
           {hasLocation && (
             <label className="rp-switch-row">
-              <span>{t('includeLocation')}</span>
+              <span className="qo-subtitle">{t('includeLocation')}</span>
               <input
                 type="checkbox"
                 role="switch"
-                className="rp-toggle"
+                className="qo-switch"
                 checked={snap.includeLocation}
                 disabled={snap.exporting}
                 onChange={(e) => state.setIncludeLocation(e.target.checked)}
@@ -92,17 +92,17 @@ export function LocalReportPreviewPage({ services = reportPreviewServices, ...ar
             </label>
           )}
           <NoisePdfSurface bytes={snap.bytes} />
-          <div className="rp-bottom">
+          <div className="qo-page-bottom">
             <button
               ref={shareButton}
               type="button"
-              className="hx-filled-btn rp-wide"
+              className="qo-button qo-button-primary qo-button-block"
               disabled={snap.exporting}
               aria-busy={snap.exporting}
               onClick={() => void state.share(shareBoxOf(shareButton.current))}
               data-testid="report-share"
             >
-              {snap.exporting ? <span className="rp-spinner rp-small" aria-hidden="true" /> : <IonIcon icon={shareOutline} />}
+              {snap.exporting ? <span className="qo-spinner qo-spinner-small" aria-hidden="true" /> : <IonIcon icon={shareOutline} />}
               {snap.exporting ? t('exporting') : t('downloadPdf')}
             </button>
           </div>

@@ -81,12 +81,11 @@ export function LocalVideoPage({ file, audio }: { file: MediaSource; audio: Medi
                 data-testid="local-video"
               />
             )}
-            {!snap.ready && <span className="rp-spinner" role="progressbar" aria-busy="true" />}
+            {!snap.ready && <span className="qo-spinner" role="progressbar" aria-busy="true" />}
             {snap.ready && (
               <button
                 type="button"
-                className="hx-icon-btn"
-                style={{ width: 56, height: 56, fontSize: 40 }}
+                className="qo-icon-button hx-play"
                 onClick={() => void state.toggle()}
                 aria-label={snap.playing ? pick('暂停', 'Pause') : pick('播放', 'Play')}
                 data-testid="video-toggle"

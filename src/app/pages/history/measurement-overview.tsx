@@ -9,8 +9,8 @@ import { isAboveNoiseReference } from './record-trend-geometry';
 function Metric({ label, value }: { label: string; value: string }) {
   return (
     <div>
-      <div className="hx-metric-label">{label}</div>
-      <div className="hx-metric-value">{value}</div>
+      <div className="qo-caption">{label}</div>
+      <div className="hx-metric-value qo-figures">{value}</div>
     </div>
   );
 }
@@ -33,26 +33,26 @@ export function MeasurementOverview({ analysis, sections }: { analysis: RecordAn
   const place = recordLocationSummary(analysis.record, chinese);
   return (
     <div className="hx-section" data-testid="measurement-overview">
-      <div className="hx-grey hx-small">
+      <div className="qo-caption">
         {t('laeq')} · {analysis.leqLabel}
       </div>
       <div>
-        <span className="hx-big" data-testid="overview-laeq">
+        <span className="hx-big qo-figures" data-testid="overview-laeq">
           {noiseNumber(m.laAvg)}
         </span>{' '}
-        <span className="hx-grey">dB{w}</span>
+        <span className="qo-secondary">dB{w}</span>
       </div>
       <div className="hx-metrics">
         <Metric label={t('max')} value={`${noiseNumber(m.laMax)} dB${w}`} />
         <Metric label={t('min')} value={`${noiseNumber(m.laMin)} dB${w}`} />
         <Metric label={t('sessionDuration')} value={`${Math.trunc(m.duration)} s`} />
       </div>
-      <div className="hx-panel">
-        <div style={{ fontSize: 13 }} className={above ? 'hx-alert' : 'hx-accent'}>
+      <div className="qo-panel hx-panel">
+        <div className={above ? 'qo-body qo-text-alert' : 'qo-body qo-text-accent'}>
           {ref == null ? t('noReference') : `${t(analysis.referenceLabelKey)} ${noiseNumber(ref)} dB${w} · ${m.laAvg > ref ? t('above') : t('below')}`}
         </div>
         {ref != null && (
-          <div className="hx-small" style={{ color: '#c5cace', marginTop: 4 }}>
+          <div className="qo-body hx-panel-line">
             {t('aboveValidTime')}
             {'  '}
             {analysis.aboveSeconds != null ? `${noiseNumber(analysis.aboveSeconds)} s` : t('notRecorded')}
@@ -60,22 +60,24 @@ export function MeasurementOverview({ analysis, sections }: { analysis: RecordAn
           </div>
         )}
       </div>
-      {analysis.rows.length > 0 ? <RecordTrend analysis={analysis} /> : <div className="hx-grey">{t('noSamples')}</div>}
-      <hr className="hx-divider" />
-      <details className="hx-details" open={sections.professional} onToggle={(e) => sections.toggle('professional', e.currentTarget.open)}>
+      {analysis.rows.length > 0 ? <RecordTrend analysis={analysis} /> : <div className="qo-secondary">{t('noSamples')}</div>}
+      <hr className="qo-divider" />
+      <details className="qo-collapsible" open={sections.professional} onToggle={(e) => sections.toggle('professional', e.currentTarget.open)}>
         <summary>
-          <div>{t('professionalData')}</div>
-          <div className="hx-grey hx-small">L10 / L50 / L90 · {t('windowPercentiles')}</div>
+          <span>
+            <span className="qo-subtitle hx-block">{t('professionalData')}</span>
+            <span className="qo-caption hx-block">L10 / L50 / L90 · {t('windowPercentiles')}</span>
+          </span>
         </summary>
         <div className="hx-metrics">
           <Metric label="L10" value={pct(m.l10)} />
           <Metric label="L50" value={pct(m.l50)} />
           <Metric label="L90" value={pct(m.l90)} />
         </div>
-        <p className="hx-grey hx-small">{t('percentileHelp')}</p>
+        <p className="qo-caption">{t('percentileHelp')}</p>
       </details>
-      <details className="hx-details" open={sections.capture} onToggle={(e) => sections.toggle('capture', e.currentTarget.open)}>
-        <summary>{t('captureInfo')}</summary>
+      <details className="qo-collapsible" open={sections.capture} onToggle={(e) => sections.toggle('capture', e.currentTarget.open)}>
+        <summary className="qo-subtitle">{t('captureInfo')}</summary>
         <div className="hx-metrics hx-two">
           <Metric label={t('validSampling')} value={`${noiseNumber(analysis.validSeconds)} s`} />
           <Metric label={t('captureWindow')} value={analysis.sampleWindowMs != null ? `${Math.trunc(analysis.sampleWindowMs)} ms` : '—'} />
@@ -84,14 +86,14 @@ export function MeasurementOverview({ analysis, sections }: { analysis: RecordAn
           <Metric label={t('weighting')} value={w} />
           <Metric label={t('calibrationOffset')} value={`${noiseNumber(analysis.calibration)} dB`} />
         </div>
-        <p className="hx-small">
+        <p className="qo-caption hx-capture-line">
           {t('device')} · {m.device || t('notRecorded')}
         </p>
-        <p className="hx-small">
+        <p className="qo-caption hx-capture-line">
           {t('sceneInfo')} · {m.sceneName || t('notRecorded')} · {m.scenePeriod === 'night' ? t('night') : t('day')}
         </p>
-        {jsonGet(analysis.record.metadata, 'interrupted') === true && <p className="hx-small hx-accent">{t('interrupted')}</p>}
-        <p className="hx-small" style={{ whiteSpace: 'pre-line' }} data-testid="overview-location">
+        {jsonGet(analysis.record.metadata, 'interrupted') === true && <p className="qo-caption qo-text-accent hx-capture-line">{t('interrupted')}</p>}
+        <p className="qo-caption hx-capture-line hx-pre-line" data-testid="overview-location">
           {t('recordLocation')} · {place || t('locationMissing')}
         </p>
       </details>

@@ -46,24 +46,24 @@ export function MeasurementSampleView({ analysis }: { analysis: RecordAnalysisVi
   const unit = `dB${analysis.weighting}`;
   return (
     <div className="hx-section" data-testid="sample-view">
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <strong>
+      <div className="hx-sample-head">
+        <strong className="qo-subtitle">
           {total} {t('sampleDetails')}
         </strong>
-        <button type="button" ref={buttonRef} className="hx-text-btn" disabled={total === 0 || busy} onClick={() => void share()} data-testid="samples-csv-export">
+        <button type="button" ref={buttonRef} className="qo-button qo-button-text" disabled={total === 0 || busy} onClick={() => void share()} data-testid="samples-csv-export">
           <IonIcon icon={downloadOutline} aria-hidden="true" /> {t('csvExport')}
         </button>
       </div>
       {total > 0 && (
-        <p className="hx-grey hx-small" data-testid="samples-preview-note">
+        <p className="qo-caption hx-note" data-testid="samples-preview-note">
           {t('samplePreviewLimit').replace('{shown}', String(preview.shown)).replace('{total}', String(total))}
         </p>
       )}
-      <p className="hx-grey hx-small">{t('samplingHelp')}</p>
-      {(analysis.rejectedRows > 0 || analysis.samplesUnreadable) && <p className="hx-small hx-warn">{t('invalidSamples')}</p>}
+      <p className="qo-caption hx-note">{t('samplingHelp')}</p>
+      {(analysis.rejectedRows > 0 || analysis.samplesUnreadable) && <p className="qo-caption qo-text-warn hx-note">{t('invalidSamples')}</p>}
       {total > 0 ? (
-        <div className="hx-table-wrap">
-          <table className="hx-table" data-testid="samples-table">
+        <div className="qo-table-wrap">
+          <table className="qo-table hx-samples" data-testid="samples-table">
             <thead>
               <tr>
                 <th>#</th>
@@ -94,7 +94,7 @@ export function MeasurementSampleView({ analysis }: { analysis: RecordAnalysisVi
           </table>
         </div>
       ) : (
-        <p className="hx-grey">{t('noSamples')}</p>
+        <p className="qo-secondary">{t('noSamples')}</p>
       )}
     </div>
   );

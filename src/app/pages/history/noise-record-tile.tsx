@@ -43,7 +43,7 @@ export const NoiseRecordTile = memo(function NoiseRecordTile({ record, onTap, sh
   if (!showAnalysis) {
     const place = recordLocationSummary(record, chinese)?.split('\n')[0] ?? '';
     body = (
-      <span className="hx-grey hx-line" aria-label={place || t('locationMissing')}>
+      <span className="qo-list-row-subtitle qo-one-line" aria-label={place || t('locationMissing')}>
         {place || '—'}
       </span>
     );
@@ -54,9 +54,9 @@ export const NoiseRecordTile = memo(function NoiseRecordTile({ record, onTap, sh
     const aboveSeconds = jsonGet(record.metadata, 'aboveReferenceSeconds');
     body = (
       <>
-        <span className={above ? 'hx-accent hx-small' : 'hx-grey hx-small'}>{ref == null ? t('noReference') : above ? t('above') : t('below')}</span>
+        <span className={above ? 'qo-caption qo-text-accent' : 'qo-caption'}>{ref == null ? t('noReference') : above ? t('above') : t('below')}</span>
         {ref != null && (
-          <span className="hx-grey hx-small hx-line">
+          <span className="qo-caption qo-one-line">
             {t('reference')} {roundHalfAwayFromZero(ref)} dB{a.weighting} · {t('aboveTime')} {typeof aboveSeconds === 'number' && Number.isFinite(aboveSeconds) ? roundHalfAwayFromZero(aboveSeconds) : 0}s
           </span>
         )}
@@ -71,21 +71,21 @@ export const NoiseRecordTile = memo(function NoiseRecordTile({ record, onTap, sh
     );
     trailing = (
       <span className="hx-tile-level">
-        <b>{Number.isFinite(m.laAvg) ? m.laAvg.toFixed(1) : '—'}</b>
-        <span className="hx-grey hx-small">
+        <b className="qo-figures">{Number.isFinite(m.laAvg) ? m.laAvg.toFixed(1) : '—'}</b>
+        <span className="qo-caption">
           {a.leqLabel} dB{a.weighting}
         </span>
       </span>
     );
   }
   return (
-    <button type="button" className={showAnalysis ? 'hx-tile hx-enter' : 'hx-tile hx-plain hx-enter'} onClick={onTap} data-testid={`record-tile-${id}`}>
-      <IonIcon className="hx-tile-icon" icon={measurementTypeIcon(m.measurementType.code)} aria-hidden="true" />
-      <span className="hx-tile-main">
-        <span className="hx-tile-name" data-testid="record-tile-name">
+    <button type="button" className={showAnalysis ? 'qo-list-row hx-tile hx-enter' : 'qo-list-row hx-tile hx-plain hx-enter'} onClick={onTap} data-testid={`record-tile-${id}`}>
+      <IonIcon className="qo-list-row-icon qo-icon-accent" icon={measurementTypeIcon(m.measurementType.code)} aria-hidden="true" />
+      <span className="qo-list-row-main">
+        <span className="qo-list-row-title qo-one-line" data-testid="record-tile-name">
           {m.name}
         </span>
-        <span className="hx-grey">{timeLine}</span>
+        <span className="qo-list-row-subtitle qo-one-line">{timeLine}</span>
         {body}
       </span>
       {trailing}

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { QoColors } from '../../theme/qo-tokens';
 import { useHistoryTexts } from './history-copy';
 import type { RecordAnalysisView } from './history-store';
 import { noiseNumber } from './local-noise-time';
@@ -16,9 +17,9 @@ import {
   type TrendRow,
 } from './record-trend-geometry';
 
-const accent = '#FFC25E';
-const alert = '#FF5F58';
-const grey = '#8B9094';
+const accent = QoColors.accent;
+const alert = QoColors.alert;
+const grey = QoColors.textSecondary;
 
 /** Paints the chart into a canvas of `width` × `height` CSS pixels. */
 export function paintRecordTrend(ctx: CanvasRenderingContext2D, width: number, height: number, rows: readonly TrendRow[], maxSeconds: number, reference: number | null, selected: number): void {
@@ -151,7 +152,7 @@ export function RecordTrend({ analysis }: { analysis: RecordAnalysisView }) {
     <div>
       <div className="hx-trend-head">
         <span>{t('levelTrend')}</span>
-        <span className={above ? 'hx-alert' : 'hx-grey'} data-testid="record-trend-reading">
+        <span className={above ? 'qo-figures qo-text-alert' : 'qo-figures qo-secondary'} data-testid="record-trend-reading">
           {noiseNumber(row.timestamp)} s · {noiseNumber(row.laeqValue)} dB{w}
           {suffix}
         </span>

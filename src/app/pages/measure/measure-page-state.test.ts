@@ -36,7 +36,10 @@ class FakeRecorder implements MeasureRecorder {
   async hasPermission() {
     return true;
   }
+  /** A start that finishes only when this resolves (the app may leave the foreground meanwhile). */
+  startGate: Promise<void> | null = null;
   async start() {
+    if (this.startGate) await this.startGate;
     if (this.startError) throw this.startError;
     this.isRunning = true;
   }
@@ -360,6 +363,23 @@ describe('measurement run', () => {
     const list = await savedRecords(h);
     expect(list).toHaveLength(records);
     if (records) expect(timestamps(list[0].measurement.samples)).toEqual([1]);
+  });
+
+  it('stops a run whose start finishes while the app is in the background, without the sheet', async () => {
+    const h = await harness();
+    const r = h.recorders[0];
+    let release!: () => void;
+    r.startGate = new Promise((resolve) => (release = resolve));
+    const starting = h.state.primaryAction();
+    await flush();
+    h.platform.appLifecycle.set('paused');
+    release();
+    await starting;
+    await settle();
+    expect(h.state.measuring).toBe(false);
+    expect(r.isRunning).toBe(false);
+    expect(h.ui.calls).not.toContain('saveSheet');
+    expect(h.state.isBusy()).toBe(false);
   });
 
   it('reports a refused microphone in the status line and stays idle', async () => {

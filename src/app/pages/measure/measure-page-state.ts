@@ -801,6 +801,9 @@ export class MeasurePageState {
       this.measuring = true;
       this.message = null;
       this.redraw();
+      // The app left the foreground while the recorder was starting: the microphone must
+      // not go on in the background, so the run ends at once, as a background stop does.
+      if (!this.appResumed) await this.stop(false);
     } catch (e) {
       this.endMeasurementBehavior('failed');
       this.cancelTicker();

@@ -45,7 +45,7 @@ export function ReferenceStandardPage() {
               <h2>{pick('Community Noise Standards', '中华人民共和国国家标准')}</h2>
             </div>
             <p className="ref-muted">{pick('Based on GB 3096-2008 · aligned with ISO 1996 / WHO Guidelines / EU 2002/49/EC', '声环境质量标准（GB 3096-2008）')}</p>
-            <button type="button" className="qo-button ref-filled" onClick={openPdf} data-testid="reference-open-pdf">
+            <button type="button" className="qo-button qo-button-primary" onClick={openPdf} data-testid="reference-open-pdf">
               <IonIcon icon={documentTextOutline} aria-hidden="true" />
               <span>{pick('View official PDF', '查看官方 PDF 文件')}</span>
             </button>

@@ -19,12 +19,21 @@ describe('CalibrationService', () => {
     ['nothing stored', undefined, 96],
     ['a stored offset', 101.5, 101.5],
     ['an out-of-range stored offset, unclamped', 130, 130],
+    ['a stored NaN as the default', Number.NaN, 96],
   ])('loads %s', async (_name, value, expected) => {
     if (value !== undefined) prefs.values.set('noise_calibration_offset', { type: 'double', value });
     expect(service.offset).toBe(96);
     await service.load();
     expect(service.offset).toBe(expected);
     expect(service.loaded).toBe(true);
+  });
+
+  it.each([Number.NaN, Infinity, -Infinity])('refuses %d and keeps the offset and the stored value', async (db) => {
+    await service.setOffset(101);
+    await expect(service.setOffset(db)).rejects.toThrow(RangeError);
+    expect(() => service.setOffsetTransient(db)).toThrow(RangeError);
+    expect(service.offset).toBe(101);
+    expect(stored()).toEqual({ type: 'double', value: 101 });
   });
 
   it('is one instance', () => {

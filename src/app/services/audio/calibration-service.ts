@@ -34,7 +34,7 @@ export class CalibrationService {
   private generation = 0;
 
   /**
-   * Reads the stored offset once (96 when absent; used unchanged, without clamping).
+   * Reads the stored offset once (96 when absent or not finite; used unchanged, without clamping).
    * Callers during the first read share it and see the stored value, never the default;
    * later calls do nothing. A failed read reaches its callers and is tried again next time.
    */
@@ -45,7 +45,8 @@ export class CalibrationService {
     const run = (async () => {
       try {
         const stored = await Prefs.getDouble(CALIBRATION_PREFERENCE_KEY);
-        if (this.generation === started) this.offset = stored ?? DEFAULT_CALIBRATION_OFFSET;
+        // A value that is no number of dB (NaN saved by an older build) reads as the default.
+        if (this.generation === started) this.offset = stored !== null && Number.isFinite(stored) ? stored : DEFAULT_CALIBRATION_OFFSET;
         this.loaded = true;
       } finally {
         this.loading = null;
@@ -56,7 +57,8 @@ export class CalibrationService {
   }
 
   /**
-   * Clamps to 60..120 dB, takes the value at once and then saves it. A failure of the
+   * Clamps to 60..120 dB, takes the value at once and then saves it. A value that is not
+   * finite is refused with a `RangeError` and changes nothing. A failure of the
    * preference store reaches the caller; the offset is already changed.
    */
   async setOffset(db: number): Promise<void> {
@@ -64,8 +66,9 @@ export class CalibrationService {
     await Prefs.setDouble(CALIBRATION_PREFERENCE_KEY, this.offset);
   }
 
-  /** Clamps to 60..120 dB and keeps the value in memory only (slider previews, restoring on leave). */
+  /** Clamps to 60..120 dB and keeps the value in memory only (slider previews, restoring on leave); refuses a value that is not finite. */
   setOffsetTransient(db: number): void {
+    if (!Number.isFinite(db)) throw new RangeError(`Calibration offset is not a finite number: ${db}`);
     this.offset = clamp(db);
     this.generation++;
   }

@@ -1,4 +1,5 @@
 import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLocation } from '../../../platform/location/fake';
 import type { DevicePosition } from '../../../platform/location';
@@ -235,5 +236,20 @@ describe('the shipped city table', () => {
       expect(label === null || name === null ? label : label.startsWith(`Near ${name}`)).toBe(name === null ? null : true);
     }
     expect(CoarseNoiseLocation.nearby(false, 23.13, 113.26)).toBe('Near Guangzhou · Guangdong (approximate)');
+  });
+});
+
+describe('the shipped city table', () => {
+  it.each([
+    ['Shanghai', 31.2304, 121.4737, '上海 附近（大致位置）', 'Near Shanghai (approximate)'],
+    ['Beijing', 39.9042, 116.4074, '北京 附近（大致位置）', 'Near Beijing (approximate)'],
+    ['Guangzhou', 23.1291, 113.2644, '广州 · 广东 附近（大致位置）', 'Near Guangzhou · Guangdong (approximate)'],
+    ['Paris', 48.8566, 2.3522, '巴黎 附近（大致位置）', 'Near Paris (approximate)'],
+  ])('names %s in Chinese and English', async (_n, lat, lon, zh, en) => {
+    const bytes = readFileSync(new URL('../../../../public/assets/geo/cities15000.json.gz', import.meta.url));
+    CoarseNoiseLocation.setAssetReader(async () => new Uint8Array(bytes));
+    await CoarseNoiseLocation.ensureLoaded();
+    expect(CoarseNoiseLocation.nearby(true, lat, lon)).toBe(zh);
+    expect(CoarseNoiseLocation.nearby(false, lat, lon)).toBe(en);
   });
 });

@@ -4,6 +4,8 @@
  * written into a fresh folder of the temporary directory; the ZIP is built from it on a
  * background worker. An export removes its own temporary files: the folder once the ZIP
  * is built, everything when it fails, and the shared file once the caller is done.
+ * The full backup of a store and its restore are here too, each one action of the
+ * store's queue (their work lives in ../backup).
  */
 import { Capacitor } from '@capacitor/core';
 import { filesPort, joinPath, type FilesPort } from '../../../platform/files';
@@ -17,6 +19,9 @@ import { LocalNoiseReport } from './local-noise-report';
 import { noiseMediaPackageName, noiseRecordCode } from './noise-report-format';
 import { zipNoiseReport, type ZipProgress } from './zip-noise-report';
 import type { ZipWorkerMessage } from './zip-noise-report.worker';
+import { writeNoiseBackup, type WriteNoiseBackupOptions } from '../backup/noise-backup';
+import type { NoiseBackupSource } from '../backup/noise-backup-archive';
+import { restoreNoiseBackup, type NoiseRestoreSummary, type RestoreNoiseBackupOptions } from '../backup/noise-restore';
 
 /** The file name of the report, inside and outside a package. */
 export const noiseReportFileName = 'Sonimora.pdf';
@@ -116,6 +121,22 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 export class LocalNoiseExport {
   private constructor() {}
+
+  /**
+   * Writes the full backup of `store` into `directory` as one action of the store's
+   * queue and yields the backup file's path (see ../backup/noise-backup).
+   */
+  static backup(store: LocalNoiseStore, directory: string, options?: WriteNoiseBackupOptions): Promise<string> {
+    return LocalNoiseStore.serial(() => writeNoiseBackup(store, directory, options));
+  }
+
+  /**
+   * Restores the backup ZIP `file` into `store` as one action of the store's queue and
+   * says what it added and skipped (see ../backup/noise-restore).
+   */
+  static restore(store: LocalNoiseStore, file: NoiseBackupSource, options?: RestoreNoiseBackupOptions): Promise<NoiseRestoreSummary> {
+    return LocalNoiseStore.serial(() => restoreNoiseBackup(store, file, options));
+  }
 
   /**
    * Produces the file to share: the PDF when neither CSV nor media is included, else the

@@ -77,6 +77,22 @@ describe('the report of one known record', () => {
     expect(pages[n - 1]).toContain('Starts');
   });
 
+  it.each([
+    // A long report name fills the first page, so the chart reaches its foot.
+    ['a first page filled up to the chart', 8, 0],
+    // Reference events fill the second page, so the disclaimer reaches its foot.
+    ['a second page filled up to the disclaimer', 0, 3],
+    ['a third page filled up to the disclaimer', 0, 26],
+  ])('keeps the chart with its note and the disclaimer with what stands before it: %s', async (_n, lines, eventCount) => {
+    const events = Array.from({ length: eventCount }, (_, i) => ({ start: i * 1.0, validSeconds: 1.0, maximum: 70.0 }));
+    const record = fixtureRecord({ media: media.slice(0, 2), metadata: { events } });
+    const pages = await pdfPageTexts(await LocalNoiseReport.build([record], false, false, `Room ${'Word '.repeat(lines * 12)}`));
+    const pageOf = (text: string) => pages.findIndex((p) => p.includes(text));
+    expect(pageOf('X:seconds')).toBe(pageOf('Soundleveltrend'));
+    expect(pageOf('Sessionsareindependent')).toBe(pageOf('M001-02.jpg'));
+    expect(pageOf('Sessionsareindependent')).toBe(pages.length - 1);
+  });
+
   it('keeps an empty record on one page and says what is missing', async () => {
     const empty = fixtureRecord({ samples: '[{"timestamp":-1,"laeq_value":50}]', metadata: { reference: { kind: 'custom', value: 56.4, weighting: 'A' } } });
     const pages = await pdfPageTexts(await LocalNoiseReport.build([empty], true, false, '空记录'));

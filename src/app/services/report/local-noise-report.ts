@@ -74,6 +74,11 @@ const tableStyle: TableStyle = {
   padY: 8,
 };
 
+/** `note` texts. */
+const noteStyle: TextStyle = { size: 8, color: colors.secondary, lineSpacing: 2 };
+/** Plain 9 pt body lines. */
+const bodyText: TextStyle = { size: 9 };
+
 interface Section {
   code: string;
   typeLabel: string;
@@ -246,12 +251,16 @@ class RecordWriter {
     this.layout.paragraph([{ text, style }]);
   }
 
-  private heading(text: string): void {
+  /** Height of a heading with the space around it. */
+  private static readonly headingHeight = 16 + 11 * 1.2 + 9;
+
+  /** A section heading, kept on one page with the first `keepWith` points of what follows. */
+  private heading(text: string, keepWith = 40): void {
     const l = this.layout;
     const height = 11 * 1.2;
     l.space(16);
     // A heading is never left alone at the foot of a page.
-    l.ensure(height + 9 + 40);
+    l.ensure(height + 9 + keepWith);
     l.block(height, (page, left, top, width) => {
       l.fill(page, left, top, 2, height, colors.accent);
       l.drawSpansAt(page, [{ text, style: { size: 11, bold: true, color: colors.ink } }], left + 2 + 7, top, width - 9);
@@ -261,11 +270,21 @@ class RecordWriter {
 
   private note(text: string): void {
     this.layout.space(5);
-    this.text(text, { size: 8, color: colors.secondary, lineSpacing: 2 });
+    this.text(text, noteStyle);
   }
 
-  private table(headers: string[], rows: string[][]): void {
-    this.layout.table(headers, rows, tableStyle);
+  /** The height `note` takes. */
+  private noteHeight(text: string): number {
+    return 5 + this.layout.measure([{ text, style: noteStyle }], this.layout.contentWidth);
+  }
+
+  /** The height `text` takes. */
+  private textHeight(text: string, style: TextStyle): number {
+    return this.layout.measure([{ text, style }], this.layout.contentWidth);
+  }
+
+  private table(headers: string[], rows: string[][], options: { keepLastWith?: number } = {}): void {
+    this.layout.table(headers, rows, tableStyle, options);
   }
 
   private get typeLabel(): string {
@@ -415,30 +434,34 @@ class RecordWriter {
       );
     }
 
-    this.heading(`${t('材料索引', 'Media index')} · ${record.media.length}`);
-    if (record.media.length > 0) {
-      this.table(
-        [t('文件编号', 'File'), t('类型', 'Type'), t('相对时间', 'Offset')],
-        record.media.map((media, i) => [
-          noiseMediaPackageName(this.code, i + 1, media.file),
-          noiseMediaName(media.kind, this.chinese),
-          media.offsetSeconds === null ? t('后补 / 未指定', 'Added / unspecified') : `${noiseNumber(media.offsetSeconds)} s`,
-        ]),
-      );
-    } else {
-      this.text(t('本次没有关联材料。', 'No media attached.'), { size: 9 });
-    }
-    if (processing === 'original-with-sidecar') {
-      this.text(t('本机保留原视频与独立音轨，尚未合成水印视频。', 'Original video and separate audio retained; watermarked video is not yet composed.'), { size: 9 });
-    }
-    l.space(16);
-    this.text(
-      t(
-        '每次测量独立统计。手机测量受设备、环境和校准影响，仅作参考，不作合规或法律结论。音视频请打开编号材料播放，PDF 不内嵌播放器。',
-        'Sessions are independent. Phone measurements depend on device, environment and calibration; indicative only, with no compliance or legal conclusion. Play the numbered media files separately.',
-      ),
-      { size: 8 },
+    // The media index and the closing disclaimer: the disclaimer stays with what stands
+    // before it. The whole group moves to a new page when it fits on one; a longer index
+    // keeps at least its last row with the disclaimer.
+    const mediaHeaders = [t('文件编号', 'File'), t('类型', 'Type'), t('相对时间', 'Offset')];
+    const mediaRows = record.media.map((media, i) => [
+      noiseMediaPackageName(this.code, i + 1, media.file),
+      noiseMediaName(media.kind, this.chinese),
+      media.offsetSeconds === null ? t('后补 / 未指定', 'Added / unspecified') : `${noiseNumber(media.offsetSeconds)} s`,
+    ]);
+    const noMedia = t('本次没有关联材料。', 'No media attached.');
+    const sidecar =
+      processing === 'original-with-sidecar'
+        ? t('本机保留原视频与独立音轨，尚未合成水印视频。', 'Original video and separate audio retained; watermarked video is not yet composed.')
+        : null;
+    const disclaimer = t(
+      '每次测量独立统计。手机测量受设备、环境和校准影响，仅作参考，不作合规或法律结论。音视频请打开编号材料播放，PDF 不内嵌播放器。',
+      'Sessions are independent. Phone measurements depend on device, environment and calibration; indicative only, with no compliance or legal conclusion. Play the numbered media files separately.',
     );
+    const tail = (sidecar !== null ? this.textHeight(sidecar, bodyText) : 0) + 16 + this.textHeight(disclaimer, { size: 8 });
+    const body = mediaRows.length > 0 ? l.tableHeight(mediaHeaders, mediaRows, tableStyle) : this.textHeight(noMedia, bodyText);
+    const group = RecordWriter.headingHeight + body + tail;
+    if (group <= l.pageContentHeight) l.ensure(group);
+    this.heading(`${t('材料索引', 'Media index')} · ${record.media.length}`);
+    if (mediaRows.length > 0) this.table(mediaHeaders, mediaRows, { keepLastWith: tail });
+    else this.text(noMedia, bodyText);
+    if (sidecar !== null) this.text(sidecar, bodyText);
+    l.space(16);
+    this.text(disclaimer, { size: 8 });
   }
 
   private metrics(items: Array<[label: string, value: string, unit: string]>): void {
@@ -467,7 +490,13 @@ class RecordWriter {
 
   private trend(rows: readonly NoiseSampleRow[], reference: number | null, unit: string): void {
     const t = this.t;
-    this.heading(`${t('声级趋势', 'Sound level trend')} · ${unit}`);
+    const note =
+      reference === null
+        ? t('横轴：记录内秒数 · 纵轴：声级。缺失采样不补齐。', 'X: seconds · Y: sound level. Missing samples are not filled.')
+        : `${t('灰线：参考值', 'Grey line: reference')} ${noiseNumber(reference)} ${unit} · ${t('横轴：记录内秒数；缺失采样不补齐。', 'X: seconds; missing samples are not filled.')}`;
+    const labelStyle = { size: 7, color: colors.secondary };
+    // Heading, chart and its note stay on one page.
+    this.heading(`${t('声级趋势', 'Sound level trend')} · ${unit}`, this.layout.lineChartHeight({ height: 108, labelStyle }) + this.noteHeight(note));
     const levels = rows.map((r) => r.laeqValue);
     if (reference !== null) levels.push(reference);
     const { lo, hi } = noiseTrendScale(levels);
@@ -495,12 +524,8 @@ class RecordWriter {
       reference: reference !== null ? { value: reference, color: colors.grid, width: 0.7 } : undefined,
       gridColor: colors.grid,
       gridWidth: 0.5,
-      labelStyle: { size: 7, color: colors.secondary },
+      labelStyle,
     });
-    this.note(
-      reference === null
-        ? t('横轴：记录内秒数 · 纵轴：声级。缺失采样不补齐。', 'X: seconds · Y: sound level. Missing samples are not filled.')
-        : `${t('灰线：参考值', 'Grey line: reference')} ${noiseNumber(reference)} ${unit} · ${t('横轴：记录内秒数；缺失采样不补齐。', 'X: seconds; missing samples are not filled.')}`,
-    );
+    this.note(note);
   }
 }

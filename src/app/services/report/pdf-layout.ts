@@ -175,6 +175,11 @@ export class PdfLayout<S> {
     this.y = Math.min(this.y + h, this.bottom);
   }
 
+  /** The content height of a whole page (between header and footer). */
+  get pageContentHeight(): number {
+    return this.bottom - this.top;
+  }
+
   /** Breaks onto a new page unless `h` points still fit. */
   ensure(h: number): void {
     if (this.y + h > this.bottom && this.y > this.top) this.newPage();
@@ -350,13 +355,7 @@ export class PdfLayout<S> {
   // -------------------------------------------------------------------------
   // Table
 
-  /**
-   * A full-width table: columns sized in proportion to their content, the header row on
-   * its own ground and repeated at the top of every page the table continues onto, rules
-   * between rows only, cells left-aligned and vertically centred.
-   */
-  table(headers: string[], rows: string[][], style: TableStyle): void {
-    const n = headers.length;
+  private tableGeometry(headers: string[], rows: string[][], style: TableStyle) {
     const natural = headers.map((h, j) => {
       let w = this.fonts.width(h, style.header.size, style.header.bold);
       for (const r of rows) w = Math.max(w, this.fonts.width(r[j] ?? '', style.body.size, style.body.bold));
@@ -366,9 +365,26 @@ export class PdfLayout<S> {
     const widths = natural.map((w) => (w / total) * this.contentWidth);
     const cellLines = (texts: string[], st: TextStyle) => texts.map((t, j) => this.lines([{ text: t, style: st }], Math.max(1, widths[j] - 2 * style.padX)));
     const rowHeight = (ls: Line[][]) => Math.max(...ls.map((l) => l.reduce((h, x) => h + x.height, 0))) + 2 * style.padY;
-
     const headerLines = cellLines(headers, style.header);
-    const headerHeight = rowHeight(headerLines);
+    const bodies = rows.map((r) => cellLines(r, style.body));
+    return { widths, headerLines, headerHeight: rowHeight(headerLines), bodies, heights: bodies.map(rowHeight) };
+  }
+
+  /** The height `table` takes when it does not break across pages. */
+  tableHeight(headers: string[], rows: string[][], style: TableStyle): number {
+    const g = this.tableGeometry(headers, rows, style);
+    return g.headerHeight + g.heights.reduce((a, b) => a + b, 0);
+  }
+
+  /**
+   * A full-width table: columns sized in proportion to their content, the header row on
+   * its own ground and repeated at the top of every page the table continues onto, rules
+   * between rows only, cells left-aligned and vertically centred. `keepLastWith` points
+   * after the table stay on the page of its last row (what follows is kept with it).
+   */
+  table(headers: string[], rows: string[][], style: TableStyle, { keepLastWith = 0 }: { keepLastWith?: number } = {}): void {
+    const n = headers.length;
+    const { widths, headerLines, headerHeight, bodies, heights } = this.tableGeometry(headers, rows, style);
     const drawRow = (ls: Line[][], height: number, ground: Color | null) => {
       const page = this.page;
       if (ground) this.fill(page, this.left, this.y, this.contentWidth, height, ground);
@@ -384,12 +400,11 @@ export class PdfLayout<S> {
       }
       this.y += height;
     };
-    const bodies = rows.map((r) => cellLines(r, style.body));
-    const heights = bodies.map(rowHeight);
-    this.ensure(headerHeight + (heights[0] ?? 0));
+    const after = (i: number) => (i === bodies.length - 1 ? keepLastWith : 0);
+    this.ensure(headerHeight + (heights[0] ?? 0) + after(0));
     drawRow(headerLines, headerHeight, style.headerGround);
     for (let i = 0; i < bodies.length; i++) {
-      if (this.y + heights[i] > this.bottom) {
+      if (this.y + heights[i] + after(i) > this.bottom && i > 0) {
         this.newPage();
         drawRow(headerLines, headerHeight, style.headerGround);
       }
@@ -406,9 +421,13 @@ export class PdfLayout<S> {
    * at the vertical ticks, tick labels on the horizontal axis, one polyline for all
    * points (clipped to the plot), and an optional horizontal reference line.
    */
+  /** The height `lineChart` takes: the plot and the row of axis labels below it. */
+  lineChartHeight(spec: Pick<LineChartSpec, 'height' | 'labelStyle'>): number {
+    return spec.height + spec.labelStyle.size * lineHeightFactor + 2;
+  }
+
   lineChart(spec: LineChartSpec): void {
-    const labelHeight = spec.labelStyle.size * lineHeightFactor + 2;
-    this.block(spec.height + labelHeight, (page, left, top, width) => {
+    this.block(this.lineChartHeight(spec), (page, left, top, width) => {
       const gutter = Math.max(...spec.yTicks.map((t) => this.fonts.width(t.label, spec.labelStyle.size))) + 6;
       const px0 = left + gutter;
       const pw = width - gutter;

@@ -13,8 +13,9 @@ export type ZipProgress = (done: number, total: number) => void;
 
 const compressible = /\.(pdf|csv|json|txt)$/i;
 
-class PortFileReader extends Reader<string> {
-  private file: ReadableFile | null = null;
+/** A zip.js reader over a file of the files port, read in pieces on demand. */
+export class PortFileReader extends Reader<string> {
+  protected file: ReadableFile | null = null;
   constructor(
     private readonly files: FilesPort,
     private readonly path: string,
@@ -34,7 +35,8 @@ class PortFileReader extends Reader<string> {
   }
 }
 
-function portWritable(out: WritableFile): WritableStream<Uint8Array> {
+/** A stream that writes into a file of the files port (closing or aborting it at the end). */
+export function portWritable(out: WritableFile): WritableStream<Uint8Array> {
   return new WritableStream<Uint8Array>({
     write: (chunk) => out.write(chunk),
     close: () => out.close(),

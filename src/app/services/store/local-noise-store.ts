@@ -76,6 +76,42 @@ export function recordIdFromFolderName(name: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
+/** Longest collection name (UTF-16 code units), as `createIssue` allows it. */
+export const maxIssueNameLength = 100;
+const issueIdPattern = /^[0-9]{1,32}$/;
+const fingerprintPattern = /^[0-9a-f]{64}$/;
+
+/**
+ * A collection as the collections file holds it, checked: an object with the four
+ * members `id` (1 to 32 decimal digits), `name` (a text of 1 to 100 code units that is not
+ * blank), `description` (a text) and `createdAt` (a text of at most 64 code units), and
+ * `restoredFingerprint`, when present, 64 lower-case hexadecimal digits. Further members
+ * are kept. Anything else is the format error "Invalid issue".
+ */
+export function noiseIssueFromJson(value: JsonValue): JsonMap {
+  if (!isJsonObject(value)) throw new FormatError('Invalid issue');
+  const issue = copyJsonMap(value);
+  const id = issue.get('id');
+  const name = issue.get('name');
+  const description = issue.get('description');
+  const createdAt = issue.get('createdAt');
+  const fingerprint = issue.get('restoredFingerprint');
+  if (
+    typeof id !== 'string' ||
+    !issueIdPattern.test(id) ||
+    typeof name !== 'string' ||
+    name.trim() === '' ||
+    name.length > maxIssueNameLength ||
+    typeof description !== 'string' ||
+    typeof createdAt !== 'string' ||
+    createdAt.length > 64 ||
+    (fingerprint !== undefined && (typeof fingerprint !== 'string' || !fingerprintPattern.test(fingerprint)))
+  ) {
+    throw new FormatError('Invalid issue');
+  }
+  return issue;
+}
+
 /** One media entry of a manifest. */
 export class LocalNoiseMedia {
   constructor(
@@ -244,7 +280,8 @@ export class LocalNoiseStore {
    */
   constructor(
     readonly root: string,
-    private readonly files: FilesPort = filesPort.get(),
+    /** The files the store reads and writes (a worker's view brings its own). */
+    readonly files: FilesPort = filesPort.get(),
   ) {}
 
   // ---------------------------------------------------------------------------
@@ -524,7 +561,7 @@ export class LocalNoiseStore {
    */
   createIssue(name: string, description: string | null = ''): Promise<string> {
     return LocalNoiseStore.serial(async () => {
-      if (typeof name !== 'string' || name.trim() === '' || name.length > 100) throw new FormatError('Invalid issue name');
+      if (typeof name !== 'string' || name.trim() === '' || name.length > maxIssueNameLength) throw new FormatError('Invalid issue name');
       const list = await this.issues();
       const micros = Math.trunc(LocalNoiseStore.clock());
       const id = String(micros);
@@ -782,35 +819,43 @@ export class LocalNoiseStore {
     await this.atomicJson(joinPath(dir, 'manifest.json'), doc);
   }
 
-  /**
-   * Replaces a JSON file: encode (a value with no JSON form fails before anything is
-   * written), write {file}.pending, flush, close, rename over {file}. A failure leaves the
-   * previous file as it was.
-   */
+  /** `writeJsonAtomically`, keeping the manifest cache out of the way. */
   private async atomicJson(file: string, value: JsonValue): Promise<void> {
-    const bytes = new TextEncoder().encode(stringifyJson(value));
-    const pending = `${file}.pending`;
     cacheForget(file);
-    await io(pending, async () => {
-      const w = await this.files.openWrite(pending, { truncate: true });
-      try {
-        await w.write(bytes, 0);
-        await w.flush();
-        await w.close();
-      } catch (e) {
-        await w.abort().catch(() => undefined);
-        await this.files.remove(pending).catch(() => undefined);
-        throw e;
-      }
-    });
     try {
-      await io(file, () => this.files.rename(pending, file));
-    } catch (e) {
-      await this.files.remove(pending).catch(() => undefined);
-      throw e;
+      await writeJsonAtomically(this.files, file, value);
     } finally {
       cacheForget(file);
     }
+  }
+}
+
+/**
+ * Replaces a JSON file: encode (a value with no JSON form fails before anything is
+ * written), write {file}.pending, flush, close, rename over {file}. A failure leaves the
+ * previous file as it was and no pending file behind. The store's own writes and the
+ * restore's collections file go through it.
+ */
+export async function writeJsonAtomically(files: FilesPort, file: string, value: JsonValue): Promise<void> {
+  const bytes = new TextEncoder().encode(stringifyJson(value));
+  const pending = `${file}.pending`;
+  await io(pending, async () => {
+    const w = await files.openWrite(pending, { truncate: true });
+    try {
+      await w.write(bytes, 0);
+      await w.flush();
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      await files.remove(pending).catch(() => undefined);
+      throw e;
+    }
+  });
+  try {
+    await io(file, () => files.rename(pending, file));
+  } catch (e) {
+    await files.remove(pending).catch(() => undefined);
+    throw e;
   }
 }
 

@@ -37,3 +37,20 @@ export async function clearTemporaryNoiseCache(tempDir: string, supportDir: stri
     await files.remove(p, { recursive: e.type === 'directory' });
   }
 }
+
+/**
+ * The bytes of every file below `path` (the folder itself when it is a file), walking
+ * folders without following links; 0 when nothing is there. The storage page adds up the
+ * record store and the temporary directory with it.
+ */
+export async function folderBytes(path: string, files: FilesPort = filesPort.get()): Promise<number> {
+  const st = await files.stat(path);
+  if (!st) return 0;
+  if (st.type === 'file') return st.size;
+  if (st.type !== 'directory') return 0;
+  let sum = 0;
+  for (const e of await files.list(path)) {
+    if (e.type === 'file' || e.type === 'directory') sum += await folderBytes(joinPath(path, e.name), files);
+  }
+  return sum;
+}

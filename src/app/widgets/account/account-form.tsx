@@ -194,7 +194,7 @@ export function AccountPasswordField(p: Omit<AccountTextFieldProps, 'type' | 'tr
 
 /** The class names of the full-width filled primary button (54 high, 16 px semi-bold). */
 export function accountPrimaryButtonStyle(): string {
-  return 'qo-button qo-filled account-primary-button';
+  return 'qo-button qo-button-primary account-primary-button';
 }
 
 /** A 20 px progress ring for a busy button. */

@@ -2,6 +2,7 @@
  * The one rule behind every red "above reference" mark of the measuring screens, and the
  * small formatting helpers the instrument read-outs share.
  */
+import { QoColors } from '../../theme/qo-tokens';
 
 /** True only when both numbers are present and finite and `value` is strictly greater. */
 export function isAboveNoiseReference(value: number | null | undefined, reference: number | null | undefined): boolean {
@@ -23,16 +24,16 @@ export function formatReferenceValue(value: number): string {
 
 /** Colours with a meaning on the measuring screens. */
 export const NoiseColors = {
-  accent: '#FFC25E',
-  accentDim: '#B68119',
-  alert: '#FF5F58',
-  primaryText: '#F4F7F9',
-  secondaryText: '#8B9094',
-  tick: '#C5CACE',
-  track: '#2C3033',
-  grey: '#8B9094',
+  accent: QoColors.accent,
+  accentDim: QoColors.accentDim,
+  alert: QoColors.alert,
+  primaryText: QoColors.onSurface,
+  secondaryText: QoColors.textSecondary,
+  tick: QoColors.icon,
+  track: QoColors.track,
+  grey: QoColors.textSecondary,
   gridLabel: '#A1A8AF',
-  background: '#0F1214',
+  background: QoColors.scaffold,
 } as const;
 
 /** `#RRGGBB` at `alpha` opacity as a CSS colour. */

@@ -211,13 +211,13 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
       </div>
       <div className="mon-bottom">
         {m.showDetail && saved && store && (
-          <button type="button" className="qo-button mon-outlined" onClick={() => void openDetail(saved, store.local)} data-testid="monitor-detail">
+          <button type="button" className="qo-button qo-button-secondary" onClick={() => void openDetail(saved, store.local)} data-testid="monitor-detail">
             {t('detail')}
           </button>
         )}
         <button
           type="button"
-          className="qo-button qo-filled"
+          className="qo-button qo-button-primary"
           disabled={m.primaryAction === 'none'}
           onClick={primary}
           data-testid="monitor-primary"

@@ -88,7 +88,7 @@ export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit,
           {zh ? '每次监测最长 30 分钟，定时结束后自动保存。' : 'One session lasts at most 30 minutes and is saved when its timer ends.'}
         </p>
         <p className="mon-sheet-hint">{t('monitorHint')}</p>
-        <button type="submit" className="qo-button qo-filled" data-testid="monitor-settings-done">
+        <button type="submit" className="qo-button qo-button-primary" data-testid="monitor-settings-done">
           {t('done')}
         </button>
       </form>

@@ -1,0 +1,319 @@
+// Hostile clients against the stand-in backend: every request below gets its 4xx envelope
+// (or a refusal), stores nothing it should not, and the process keeps serving afterwards.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type ServerOptions } from '../app';
+import { MiB } from './http-guard';
+import { loginLimits } from './routes-account';
+import { commentRate, maxCommentsPerItem, maxReplyDepth } from './routes-extra';
+
+let app: FastifyInstance;
+let logged: string[];
+
+async function start(options: ServerOptions = {}) {
+  logged = [];
+  app = await buildServer({ dbPath: ':memory:', testMode: true, errorLog: (l) => logged.push(l), ...options });
+}
+beforeEach(() => start());
+afterEach(async () => {
+  await app.close();
+});
+
+const qo = '/kestro-qo';
+const acc = '/kestro-api-main';
+type Envelope = { success: boolean; msg: string; data: unknown; total?: number };
+
+async function call(method: InjectOptions['method'], url: string, body?: unknown, token?: string, ip = '127.0.0.1') {
+  const r = await app.inject({ method, url, payload: body as InjectOptions['payload'], remoteAddress: ip, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return { status: r.statusCode, body: r.body ? (JSON.parse(r.body) as Envelope) : null, raw: r };
+}
+
+/** The process still answers an ordinary request. */
+async function stillServing() {
+  const r = await call('GET', `${qo}/api/noise/scenes`);
+  expect(r.status).toBe(200);
+}
+
+const codeFor = async (destination: string) => ((await call('GET', `${qo}/test/codes?destination=${encodeURIComponent(destination)}`)).body!.data as { code: string }).code;
+
+async function signUp(email: string, password = 'secret123', ip = '127.0.0.1'): Promise<string> {
+  await call('POST', `${acc}/api/email/code`, { email, action: 'register', clientType: 'web' });
+  expect((await call('POST', `${qo}/api/auth/register`, { password, code: await codeFor(email), registerWay: 2, email })).body!.success).toBe(true);
+  const login = await call('POST', `${qo}/api/auth/login`, { username: email, password }, undefined, ip);
+  return (login.body!.data as { token: string }).token;
+}
+
+function multipart(parts: Array<{ name: string; value: string | Buffer; filename?: string }>, boundary = 'b0undary', close = true): Buffer {
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
+    chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: ${disposition}\r\n\r\n`), Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  if (close) chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+const postForm = (url: string, payload: Buffer, token?: string) =>
+  app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'multipart/form-data; boundary=b0undary', ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+
+async function credential(token: string, type: 'audio' | 'image' = 'image') {
+  return (await call('GET', `${qo}/api/noise/upload/credential?type=${type}`, undefined, token)).body!.data as Record<string, string>;
+}
+
+const formOf = (c: Record<string, string>, file: Buffer, extra: Array<{ name: string; value: string | Buffer; filename?: string }> = []) =>
+  multipart([
+    { name: 'key', value: c.key },
+    { name: 'policy', value: c.policy },
+    { name: 'OSSAccessKeyId', value: c.accessKeyId },
+    { name: 'signature', value: c.signature },
+    { name: 'success_action_status', value: '200' },
+    { name: 'file', value: file, filename: 'f.jpg' },
+    ...extra,
+  ]);
+
+const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(Math.max(0, size - 4), 7)]);
+const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
+
+describe('malformed and oversize requests', () => {
+  const json = { 'content-type': 'application/json' };
+  it.each<[string, number, InjectOptions]>([
+    ['a JSON body over the route limit', 413, { method: 'POST', url: `${qo}/api/auth/login`, headers: json, payload: JSON.stringify({ username: 'x'.repeat(20_000), password: 'y' }) }],
+    ['a text body', 415, { method: 'POST', url: `${qo}/api/auth/login`, headers: { 'content-type': 'text/plain' }, payload: 'x'.repeat(1000) }],
+    ['a form body', 415, { method: 'POST', url: `${qo}/api/auth/login`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=a&password=b' }],
+    ['a multipart body to a JSON route', 415, { method: 'POST', url: `${qo}/api/auth/login`, headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' }],
+    ['a body without a type', 415, { method: 'POST', url: `${qo}/api/auth/login`, payload: Buffer.from('{"username":"a"}') }],
+    ['JSON to the object store', 415, { method: 'POST', url: '/kestro-oss/upload', headers: json, payload: '{"key":"x"}' }],
+    ['text to the object store', 415, { method: 'POST', url: '/kestro-oss/upload', headers: { 'content-type': 'text/plain' }, payload: 'x'.repeat(100_000) }],
+    ['a body on a route that takes none', 413, { method: 'DELETE', url: `${qo}/api/noise/measurements/clear`, headers: json, payload: '{}' }],
+    ['a prototype key', 400, { method: 'POST', url: `${qo}/api/auth/login`, headers: json, payload: '{"username":"a","password":"b","__proto__":{"x":1}}' }],
+    ['broken JSON', 400, { method: 'POST', url: `${qo}/api/auth/login`, headers: json, payload: '{"username":' }],
+    ['a JSON list', 400, { method: 'POST', url: `${qo}/api/auth/login`, headers: json, payload: '[1,2]' }],
+    ['an object path encoded twice', 403, { method: 'GET', url: '/kestro-oss/objects/%25E0%25A4%25A?expires=9999999999999&signature=x' }],
+    ['a broken escape in an object path', 400, { method: 'GET', url: '/kestro-oss/objects/%E0%A4%A?expires=1&signature=x' }],
+    ['a public path outside the avatars', 404, { method: 'GET', url: '/kestro-oss/public/audio/1/%2e%2e%2fx' }],
+    ['a malformed id', 400, { method: 'GET', url: `${qo}/api/vote/1e3/detail` }],
+    ['a truncated form', 400, { method: 'POST', url: '/kestro-oss/upload', headers: { 'content-type': 'multipart/form-data; boundary=b0undary' }, payload: multipart([{ name: 'key', value: 'abc' }], 'b0undary', false) }],
+    ['a form without a boundary', 400, { method: 'POST', url: '/kestro-oss/upload', headers: { 'content-type': 'multipart/form-data' }, payload: 'garbage' }],
+    ['a form with unknown fields', 400, { method: 'POST', url: '/kestro-oss/upload', headers: { 'content-type': 'multipart/form-data; boundary=b0undary' }, payload: multipart([{ name: 'x', value: 'y' }]) }],
+    ['a form with a file before its fields', 400, { method: 'POST', url: '/kestro-oss/upload', headers: { 'content-type': 'multipart/form-data; boundary=b0undary' }, payload: multipart([{ name: 'file', value: 'abc', filename: 'a' }]) }],
+  ])('answers %s with %i and keeps serving', async (_label, status, request) => {
+    const r = await app.inject({ ...request, remoteAddress: '127.0.0.1' });
+    expect(r.statusCode).toBe(status);
+    expect(JSON.parse(r.body)).toMatchObject({ success: false, data: null });
+    expect(logged).toEqual([]);
+    await stillServing();
+  });
+
+  it.each([10_000, 100_000])('answers JSON nested %i deep with 400', async (depth) => {
+    const token = await signUp('deep@example.com');
+    const r = await app.inject({
+      method: 'POST',
+      url: `${qo}/api/requirement/create`,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload: `{"title":"t","description":"d","type":"bug","clientInfo":${deep(depth)}}`,
+    });
+    expect(r.statusCode).toBe(400);
+    await stillServing();
+  });
+
+  it('turns away an oversize or mistyped body from its headers alone, before any of it is read', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const { connect } = await import('node:net');
+    const head = async (path: string, type: string, length: number) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write(`POST ${path} HTTP/1.1\r\nhost: x\r\ncontent-type: ${type}\r\ncontent-length: ${length}\r\n\r\n{`));
+        let answer = '';
+        socket.on('data', (d) => (answer += d.toString()));
+        socket.on('close', () => resolve(answer.split('\r\n')[0]));
+        socket.on('error', reject);
+        setTimeout(() => socket.destroy(), 5000);
+      });
+    expect(await head(`${qo}/api/auth/login`, 'application/json', 400 * MiB)).toBe('HTTP/1.1 413 Payload Too Large');
+    expect(await head('/kestro-oss/upload', 'text/plain', 540 * MiB)).toBe('HTTP/1.1 415 Unsupported Media Type');
+    expect(await head(`${qo}/api/auth/login`, 'text/plain', 540 * MiB)).toBe('HTTP/1.1 415 Unsupported Media Type');
+    await stillServing();
+  });
+});
+
+describe('uploads', () => {
+  it('stops a file at the credential limit + 1 whatever its declared size, and keeps nothing of it', async () => {
+    const token = await signUp('up@example.com');
+    const c = await credential(token);
+    const over = await postForm('/kestro-oss/upload', formOf(c, jpeg(20 * MiB + 1)));
+    expect(over.statusCode).toBe(413);
+    expect(over.headers.connection).toBe('close');
+    // The credential was not spent by the failed upload, and the exact limit fits.
+    expect((await postForm('/kestro-oss/upload', formOf(c, jpeg(20 * MiB)))).statusCode).toBe(200);
+    await stillServing();
+  });
+
+  it('refuses a second file part before anything is stored, and a used policy', async () => {
+    const token = await signUp('two@example.com');
+    const c = await credential(token);
+    const two = await postForm('/kestro-oss/upload', formOf(c, jpeg(1000), [{ name: 'file', value: jpeg(10), filename: 'b.jpg' }]));
+    expect(two.statusCode).toBe(400);
+    expect((await call('POST', `${qo}/api/noise/measurements/create`, { name: 'x', imageUrls: JSON.stringify([c.key]) }, token)).body!.msg).toBe('照片文件无效');
+    expect((await postForm('/kestro-oss/upload', formOf(c, jpeg(1000)))).statusCode).toBe(200);
+    expect((await postForm('/kestro-oss/upload', formOf(c, jpeg(1000)))).statusCode).toBe(403);
+  });
+
+  it('holds each user to a storage quota, open credentials and three avatars', async () => {
+    await app.close();
+    await start({ storageQuota: 3 * MiB });
+    const token = await signUp('quota@example.com');
+    expect((await postForm('/kestro-oss/upload', formOf(await credential(token), jpeg(2 * MiB)))).statusCode).toBe(200);
+    expect((await postForm('/kestro-oss/upload', formOf(await credential(token), jpeg(2 * MiB)))).statusCode).toBe(413);
+    const open: boolean[] = [];
+    for (let i = 0; i < 21; i++) open.push((await call('GET', `${qo}/api/noise/upload/credential?type=audio`, undefined, token)).body!.success);
+    expect(open.filter(Boolean)).toHaveLength(19); // one of the twenty is still open from the refused upload
+    const avatars: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const r = await postForm(`${qo}/api/admin/file/upload`, multipart([{ name: 'file', value: jpeg(1000), filename: 'a.jpg' }]), token);
+      avatars.push((JSON.parse(r.body) as { data: { url: string } }).data.url);
+    }
+    const alive = await Promise.all(avatars.map(async (u) => (await app.inject({ url: new URL(u).pathname })).statusCode));
+    expect(alive).toEqual([404, 404, 200, 200, 200]);
+  });
+
+  it('deletes a measurement’s files with it, so its signed links stop serving', async () => {
+    const token = await signUp('del@example.com');
+    const c = await credential(token, 'audio');
+    expect((await postForm('/kestro-oss/upload', formOf(c, Buffer.from('RIFFdata')))).statusCode).toBe(200);
+    const m = (await call('POST', `${qo}/api/noise/measurements/create`, { name: 'a', audioUrl: c.key }, token)).body!.data as { id: number; audioSignedUrl: string };
+    const link = new URL(m.audioSignedUrl);
+    expect((await app.inject({ url: link.pathname + link.search })).body).toBe('RIFFdata');
+    // A file belongs to one measurement.
+    expect((await call('POST', `${qo}/api/noise/measurements/create`, { name: 'b', audioUrl: c.key }, token)).body!.msg).toBe('录音文件无效');
+    await call('DELETE', `${qo}/api/noise/measurements/${m.id}`, undefined, token);
+    expect((await app.inject({ url: link.pathname + link.search })).statusCode).toBe(404);
+  });
+
+  it('takes an avatar address only from our own store and this user', async () => {
+    const token = await signUp('av@example.com');
+    const other = await signUp('av2@example.com');
+    const r = await postForm(`${qo}/api/admin/file/upload`, multipart([{ name: 'file', value: jpeg(100), filename: 'a.jpg' }]), token);
+    const url = (JSON.parse(r.body) as { data: { url: string } }).data.url;
+    for (const avatar of ['javascript:alert(1)', 'https://elsewhere.example/a.png', `${url}?x=1`, url.replace('/avatar/', '/image/')]) {
+      expect((await call('POST', `${qo}/api/user/profile`, { avatar }, token)).body!.success).toBe(false);
+    }
+    expect((await call('POST', `${qo}/api/user/profile`, { avatar: url }, other)).body!.success).toBe(false);
+    expect((await call('POST', `${qo}/api/user/profile`, { avatar: url }, token)).body!.success).toBe(true);
+    expect((await call('POST', `${qo}/api/user/profile`, { avatar: '', sysAvatar: 'cat' }, token)).body!.success).toBe(true);
+  });
+});
+
+describe('sign-in limits', () => {
+  it('lets at most five of 300 parallel guesses reach the password check, and none succeed', async () => {
+    await signUp('target@example.com', 'right-password');
+    const guesses = Array.from({ length: 300 }, (_, i) => call('POST', `${qo}/api/auth/login`, { username: 'target@example.com', password: i === 150 ? 'right-password' : `guess-${i}` }, undefined, '10.0.0.9'));
+    const answers = (await Promise.all(guesses)).map((r) => r.body!);
+    expect(answers.filter((a) => a.success)).toHaveLength(0);
+    expect(answers.filter((a) => a.msg === '账号或密码错误').length).toBeLessThanOrEqual(loginLimits.perClientAndAccount);
+    await stillServing();
+  });
+
+  it('does not let strangers lock the owner out', async () => {
+    await signUp('owner@example.com', 'owner-pass', '10.1.1.1');
+    for (let c = 0; c < 12; c++) {
+      for (let i = 0; i < 3; i++) await call('POST', `${qo}/api/auth/login`, { username: 'OWNER@example.com', password: 'nope' }, undefined, `10.2.0.${c}`);
+    }
+    // The owner's own client signs in at once; a client new to the account still gets its one try.
+    expect((await call('POST', `${qo}/api/auth/login`, { username: 'owner@example.com', password: 'owner-pass' }, undefined, '10.1.1.1')).body!.success).toBe(true);
+    expect((await call('POST', `${qo}/api/auth/login`, { username: 'owner@example.com', password: 'owner-pass' }, undefined, '10.9.9.9')).body!.success).toBe(true);
+    // A stranger under back-off gets no further guesses.
+    expect((await call('POST', `${qo}/api/auth/login`, { username: 'owner@example.com', password: 'nope' }, undefined, '10.3.3.3')).body!.msg).toBe('账号或密码错误');
+    expect((await call('POST', `${qo}/api/auth/login`, { username: 'owner@example.com', password: 'owner-pass' }, undefined, '10.3.3.3')).body!.msg).toBe('登录失败次数过多，请稍后再试');
+  });
+
+  it('limits new guest accounts per client', async () => {
+    const guest = (id: string, ip: string) => call('POST', `${qo}/api/auth/apple/tourist/login`, { registrationId: id }, undefined, ip);
+    for (let i = 0; i < 10; i++) expect((await guest(`device-${i}`, '10.4.0.1')).body!.success).toBe(true);
+    expect((await guest('device-new', '10.4.0.1')).body!.success).toBe(false);
+    expect((await guest('device-0', '10.4.0.1')).body!.success).toBe(true);
+    expect((await guest('device-new', '10.4.0.2')).body!.success).toBe(true);
+  });
+});
+
+describe('bounded answers', () => {
+  it('lists carry a preview of the samples, never the whole timeline, and pages are capped', async () => {
+    const token = await signUp('big@example.com');
+    const points = Array.from({ length: 80_000 }, (_, i) => ({ timestamp: i, laeq_value: i === 40_000 ? 99 : 50 + (i % 7), lmax: 60, lmin: 40, valid_seconds: 1 }));
+    const samples = JSON.stringify(points);
+    expect(samples.length).toBeGreaterThan(5 * MiB);
+    for (let i = 0; i < 3; i++) expect((await call('POST', `${qo}/api/noise/measurements/create`, { name: `m${i}`, samples }, token)).body!.success).toBe(true);
+    const list = await call('GET', `${qo}/api/noise/measurements/recent?page=0&size=20`, undefined, token);
+    expect(list.raw.body.length).toBeLessThan(60_000);
+    const preview = JSON.parse((list.body!.data as Array<{ samples: string }>)[0].samples) as Array<{ laeq_value: number }>;
+    expect(preview.length).toBeLessThanOrEqual(300);
+    expect(Math.max(...preview.map((p) => p.laeq_value))).toBe(99);
+    const id = (list.body!.data as Array<{ id: number }>)[0].id;
+    expect(((await call('GET', `${qo}/api/noise/measurements/${id}`, undefined, token)).body!.data as { samples: string }).samples).toBe(samples);
+    expect((await call('GET', `${qo}/api/noise/measurements/recent?page=0&size=100000`, undefined, token)).status).toBe(400);
+    // Projects list their figures, not their measurements.
+    const p = (await call('POST', `${qo}/api/noise/projects`, { name: 'P' }, token)).body!.data as { id: number };
+    await call('POST', `${qo}/api/noise/projects/${p.id}/measurements`, { measurementIds: [id] }, token);
+    const projects = await call('GET', `${qo}/api/noise/projects`, undefined, token);
+    expect(projects.raw.body.length).toBeLessThan(2000);
+    const detail = (await call('GET', `${qo}/api/noise/projects/${p.id}`, undefined, token)).body!.data as { measurements: Array<Record<string, unknown>> };
+    expect(detail.measurements[0]).not.toHaveProperty('samples');
+    await stillServing();
+  });
+
+  it('limits how deep replies nest and how fast one user posts', async () => {
+    const token = await signUp('thread@example.com');
+    const vote = ((await call('POST', `${qo}/test/votes`, { title: 'T', content: 'c' })).body!.data as { id: number }).id;
+    const post = (parentId?: number) => call('POST', `${qo}/api/vote/comment/create`, { content: 'c', voteId: vote, parentId }, token).then((r) => r.body!);
+    let parent: number | undefined;
+    for (let depth = 0; depth <= maxReplyDepth; depth++) {
+      const r = await post(parent);
+      expect(r.success).toBe(true);
+      parent = (r.data as { id: number }).id;
+      await call('POST', `${qo}/test/advance-clock`, { ms: 10_000 });
+    }
+    expect((await post(parent)).msg).toBe('回复层级过深，请回复上层评论');
+    await call('POST', `${qo}/test/advance-clock`, { ms: 61_000 });
+    const burst = [];
+    for (let i = 0; i <= commentRate.perMinute; i++) burst.push((await post()).success);
+    expect(burst.filter(Boolean)).toHaveLength(commentRate.perMinute);
+    expect((await call('GET', `${qo}/api/vote/${vote}/comments`)).body!.data).toHaveLength(maxReplyDepth + 1 + commentRate.perMinute);
+  });
+
+  it('answers a thread of thousands of chained replies from an older database', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sonimora-thread-'));
+    const dbPath = path.join(dir, 'backend.sqlite');
+    await app.close();
+    await start({ dbPath });
+    const vote = ((await call('POST', `${qo}/test/votes`, { title: 'T', content: 'c' })).body!.data as { id: number }).id;
+    await app.close();
+    const db = new Database(dbPath);
+    const insert = db.prepare("INSERT INTO comments (vote_id, user_id, parent_id, content, created_at) VALUES (?, NULL, ?, 'c', '')");
+    db.transaction(() => {
+      let parent: number | null = null;
+      for (let i = 0; i < 3000; i++) parent = Number(insert.run(vote, parent).lastInsertRowid);
+    })();
+    db.close();
+    await start({ dbPath });
+    const thread = await call('GET', `${qo}/api/vote/${vote}/comments`);
+    expect(thread.status).toBe(200);
+    expect(thread.body!.data).toHaveLength(maxCommentsPerItem);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('phone numbers', () => {
+  it('counts one number in every spelling, for codes and for accounts', async () => {
+    const send = (mobile: string) => call('POST', `${acc}/api/sms/code`, { mobile, action: 'register', captchaVerifyParam: 'x', clientType: 'web' });
+    expect((await send('139 1234 5678')).body!.data).toBe('发送成功');
+    for (const spelling of ['+8613912345678', '008613912345678', '8613912345678', '139-1234-5678']) expect((await send(spelling)).body!.success).toBe(false);
+    expect((await call('POST', `${qo}/api/auth/register`, { password: 'secret123', code: await codeFor('13912345678'), registerWay: 1, mobile: '+86 139 1234 5678' })).body!.success).toBe(true);
+    await call('POST', `${qo}/test/advance-clock`, { ms: 61_000 });
+    expect((await send('0086 13912345678')).body!.data).toBe('发送成功');
+    expect((await call('POST', `${qo}/api/auth/register`, { password: 'secret123', code: await codeFor('13912345678'), registerWay: 1, mobile: '13912345678' })).body!.msg).toBe('该手机号已注册');
+    expect((await call('POST', `${qo}/api/auth/login`, { username: '+86-139-1234-5678', password: 'secret123' })).body!.success).toBe(true);
+  });
+});

@@ -1,0 +1,73 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rename, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * Stored files on disk, one file per object key. A key never becomes a path: files are
+ * named by the key's digest, so no key can point outside the folder. Uploads arrive in
+ * `incoming/` and are moved into place once complete.
+ */
+export class ObjectStore {
+  private constructor(
+    readonly dir: string,
+    private readonly temporary: boolean,
+  ) {
+    mkdirSync(path.join(dir, 'objects'), { recursive: true });
+    // Parts of uploads cut off by a stop never complete.
+    rmSync(path.join(dir, 'incoming'), { recursive: true, force: true });
+    mkdirSync(path.join(dir, 'incoming'), { recursive: true });
+  }
+
+  /** The store in `dir`, or in a fresh temporary folder that `close` removes. */
+  static open(dir: string | null): ObjectStore {
+    return dir ? new ObjectStore(path.resolve(dir), false) : new ObjectStore(mkdtempSync(path.join(os.tmpdir(), 'sonimora-objects-')), true);
+  }
+
+  pathOf(key: string): string {
+    const digest = createHash('sha256').update(key).digest('hex');
+    return path.join(this.dir, 'objects', digest.slice(0, 2), digest);
+  }
+
+  /** A new file name for an upload in progress. */
+  incomingPath(): string {
+    return path.join(this.dir, 'incoming', randomBytes(12).toString('hex'));
+  }
+
+  /** Moves a complete upload into place under `key`. */
+  async commit(incoming: string, key: string): Promise<void> {
+    const target = this.pathOf(key);
+    mkdirSync(path.dirname(target), { recursive: true });
+    await rename(incoming, target);
+  }
+
+  /** Writes a whole object at once (small objects and moving old databases over). */
+  writeSync(key: string, data: Buffer): void {
+    const target = this.pathOf(key);
+    mkdirSync(path.dirname(target), { recursive: true });
+    writeFileSync(target, data);
+  }
+
+  /** The stored size, or null when the file is missing. */
+  async size(key: string): Promise<number | null> {
+    try {
+      return (await stat(this.pathOf(key))).size;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Deletes files; missing ones are fine. */
+  async remove(keys: Iterable<string>): Promise<void> {
+    await Promise.all([...keys].map((k) => rm(this.pathOf(k), { force: true })));
+  }
+
+  async discard(incoming: string): Promise<void> {
+    await rm(incoming, { force: true });
+  }
+
+  close(): void {
+    if (this.temporary) rmSync(this.dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { mediaTypeOf } from './http-guard';
+
+const join = (directives: Record<string, string>) =>
+  Object.entries(directives)
+    .map(([k, v]) => `${k} ${v}`)
+    .join('; ');
+
+/**
+ * The app's policy. Scripts and workers come from this server only; WebAssembly may be
+ * compiled (the JSON scanner, hashing, video encoding) but nothing may be eval'd. Media,
+ * images and downloads the app makes itself are blob: or data: addresses. Web views show
+ * outside https pages (privacy policy, captcha). Nobody may frame the app.
+ */
+export function appPolicy(extraConnect: string[] = []): string {
+  return join({
+    'default-src': "'self'",
+    'script-src': "'self' 'wasm-unsafe-eval'",
+    'worker-src': "'self' blob:",
+    'style-src': "'self' 'unsafe-inline'",
+    'img-src': "'self' data: blob: https:",
+    'media-src': "'self' data: blob:",
+    'font-src': "'self' data:",
+    'connect-src': ["'self'", ...extraConnect, 'data:', 'blob:'].join(' '),
+    'frame-src': "'self' https: blob: data:",
+    'object-src': "'none'",
+    'base-uri': "'self'",
+    'form-action': "'self'",
+    'frame-ancestors': "'none'",
+  });
+}
+
+/** Backend HTML (report pages): no script at all, inline styles and data: images only; the app may frame them. */
+export const reportPagePolicy = join({
+  'default-src': "'none'",
+  'style-src': "'unsafe-inline'",
+  'img-src': 'data:',
+  'font-src': 'data:',
+  'base-uri': "'none'",
+  'form-action': "'none'",
+  'frame-ancestors': "'self'",
+});
+
+/** Everything else the backend answers (JSON, stored files): nothing in it may run or be framed. */
+export const dataPolicy = "default-src 'none'; frame-ancestors 'none'; sandbox";
+
+const backendPrefixes = ['/kestro-qo', '/kestro-api-main', '/kestro-oss'];
+
+export function isBackendPath(url: string): boolean {
+  return backendPrefixes.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
+}
+
+/**
+ * Security headers on every answer. A route may set its own Content-Security-Policy; the
+ * others get the app's policy (the app's files), the report policy (backend HTML) or the
+ * data policy (the rest of the backend).
+ */
+export function installSecurityHeaders(app: FastifyInstance, options: { publicOrigin: string | null }): void {
+  const app_ = appPolicy(options.publicOrigin ? [options.publicOrigin] : []);
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    if (!reply.hasHeader('content-security-policy')) {
+      const backend = isBackendPath(req.url);
+      const html = mediaTypeOf(reply.getHeader('content-type') as string | undefined) === 'text/html';
+      reply.header('content-security-policy', !backend ? app_ : html ? reportPagePolicy : dataPolicy);
+    }
+    if (!isBackendPath(req.url)) reply.header('x-frame-options', 'DENY');
+    return payload;
+  });
+}

@@ -1,0 +1,178 @@
+import Busboy from '@fastify/busboy';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { HttpError, KiB, closeAfterReply } from './http-guard';
+
+/** How one multipart upload may look. */
+export interface UploadPlan {
+  /** The text fields allowed before the file, by name; each at most `fieldBytes` (8 KiB unless given). */
+  fields: readonly string[];
+  fieldBytes?: number;
+  /** The name of the one file part; it comes after every field. */
+  fileField: string;
+  /**
+   * Called as the file part starts, with the fields before it: answers the file's byte
+   * limit, or throws an `HttpError` (a bad signature, a used credential, a full quota).
+   */
+  authorise(fields: Readonly<Record<string, string>>): number;
+  /** The most `authorise` may allow: it bounds the whole request, whatever arrives. */
+  maxFileBytes: number;
+  /** Where the file is written as it arrives (deleted again when the upload fails). */
+  incomingPath: string;
+}
+
+export interface ReceivedUpload {
+  fields: Record<string, string>;
+  /** The file as written to `incomingPath`, or null when the form had no file part. */
+  file: { size: number; head: Buffer; filename: string } | null;
+}
+
+const headBytes = 16;
+
+class Meter extends Transform {
+  seen = 0;
+  constructor(
+    private readonly allowance: number,
+    private readonly onOver: () => void,
+  ) {
+    super();
+  }
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: (err?: Error | null, data?: Buffer) => void): void {
+    this.seen += chunk.length;
+    if (this.seen > this.allowance) {
+      this.onOver();
+      done();
+      return;
+    }
+    done(null, chunk);
+  }
+}
+
+/**
+ * Streams a multipart form: fields into memory (few and small), the one file to disk. No
+ * byte past the file's limit + 1 is written, whatever size the client declared, and the
+ * whole request may not run longer than the fields and the file allow. On any refusal the
+ * partial file is deleted, the request is left unread and the connection closes after the
+ * answer. Malformed or cut-off forms answer 400, oversize ones 413.
+ */
+export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: UploadPlan): Promise<ReceivedUpload> {
+  const fieldBytes = plan.fieldBytes ?? 8 * KiB;
+  const allowed = new Set(plan.fields);
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
+  // The whole request may not exceed its fields, the largest file and the form's framing.
+  const allowance = plan.fields.length * (fieldBytes + 512) + 64 * KiB + plan.maxFileBytes;
+
+  return new Promise<ReceivedUpload>((resolve, reject) => {
+    let settled = false;
+    let file: ReceivedUpload['file'] = null;
+    let writing: Promise<void> | null = null;
+    let parsed = false;
+    const raw = req.raw;
+
+    const meter = new Meter(allowance, () => fail(new HttpError(413, 'Upload too large')));
+    let bb: ReturnType<typeof Busboy>;
+    try {
+      bb = Busboy({
+        headers: raw.headers as Parameters<typeof Busboy>[0]['headers'],
+        limits: { fieldNameSize: 100, fieldSize: fieldBytes + 1, fields: plan.fields.length, files: 1, parts: plan.fields.length + 1, headerPairs: 20, headerSize: 4 * KiB },
+      });
+    } catch {
+      reject(new HttpError(400, 'Malformed multipart form'));
+      return;
+    }
+    const streams: Readable[] = [];
+
+    function teardown() {
+      raw.unpipe(meter);
+      meter.unpipe(bb);
+      for (const s of streams) s.destroy();
+      meter.destroy();
+      bb.destroy();
+      raw.removeListener('close', onClose);
+    }
+
+    function fail(e: unknown) {
+      if (settled) return;
+      settled = true;
+      closeAfterReply(reply);
+      teardown();
+      const error = e instanceof HttpError ? e : new HttpError(400, 'Malformed multipart form');
+      void rm(plan.incomingPath, { force: true }).finally(() => reject(error));
+    }
+
+    function finishIfDone() {
+      if (settled || !parsed) return;
+      void (writing ?? Promise.resolve()).then(
+        () => {
+          if (settled) return;
+          settled = true;
+          raw.removeListener('close', onClose);
+          resolve({ fields: { ...fields }, file });
+        },
+        (e: unknown) => fail(e),
+      );
+    }
+
+    function onClose() {
+      if (!raw.complete) fail(new HttpError(400, 'Upload cut off'));
+    }
+
+    bb.on('field', (name: string, value: string, _nameTruncated: boolean, valueTruncated: boolean) => {
+      if (file || writing) return fail(new HttpError(400, 'The file must be the last part'));
+      if (!allowed.has(name) || name in fields) return fail(new HttpError(400, `Unexpected field "${name}"`));
+      if (valueTruncated || Buffer.byteLength(value) > fieldBytes) return fail(new HttpError(413, `Field "${name}" too large`));
+      fields[name] = value;
+    });
+
+    bb.on('file', (name: string, stream: Readable, filename: string) => {
+      streams.push(stream);
+      stream.on('error', (e: unknown) => fail(e));
+      if (name !== plan.fileField) return fail(new HttpError(400, `Unexpected file part "${name}"`));
+      let limit: number;
+      try {
+        limit = Math.min(plan.authorise(fields), plan.maxFileBytes);
+      } catch (e) {
+        return fail(e);
+      }
+      let size = 0;
+      const head: Buffer[] = [];
+      let headLength = 0;
+      const counter = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          size += chunk.length;
+          if (size > limit) {
+            done(new HttpError(413, 'File too large'));
+            return;
+          }
+          if (headLength < headBytes) {
+            head.push(chunk.subarray(0, headBytes - headLength));
+            headLength += Math.min(chunk.length, headBytes - headLength);
+          }
+          done(null, chunk);
+        },
+      });
+      streams.push(counter);
+      writing = pipeline(stream, counter, createWriteStream(plan.incomingPath)).then(() => {
+        file = { size, head: Buffer.concat(head), filename };
+      });
+      // A failure of the write is reported once, by whoever waits for it.
+      writing.catch((e: unknown) => fail(e));
+    });
+
+    bb.on('filesLimit', () => fail(new HttpError(400, 'Only one file per upload')));
+    bb.on('partsLimit', () => fail(new HttpError(400, 'Too many parts')));
+    bb.on('fieldsLimit', () => fail(new HttpError(400, 'Too many fields')));
+    bb.on('error', (e: unknown) => fail(e));
+    bb.on('finish', () => {
+      parsed = true;
+      finishIfDone();
+    });
+    meter.on('error', (e: unknown) => fail(e));
+    raw.on('error', (e: unknown) => fail(e));
+    raw.on('close', onClose);
+    raw.pipe(meter).pipe(bb);
+  });
+}

@@ -1,0 +1,230 @@
+import { IonIcon } from '@ionic/react';
+import { brushOutline, chevronForward, personOutline, refreshOutline, serverOutline, shareOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { filePickerPort } from '../../../platform/file-picker';
+import { baseName, filesPort } from '../../../platform/files';
+import { sharePort } from '../../../platform/share';
+import { appLocalizationsFor, useAppLocalizations, type AppLocalizations } from '../../l10n';
+import { appNavigator } from '../../routes/app-navigator';
+import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
+import { NoiseRecorder } from '../../services/audio/noise-recorder';
+import { platformBackupJobs } from '../../services/backup/noise-backup-jobs';
+import { LocalNoiseStore } from '../../services/store/local-noise-store';
+import { clearTemporaryNoiseCache } from '../../services/store/temporary-noise-cache';
+import { historyCopy, useHistoryTexts } from './history-copy';
+import { confirmFilled, HistoryBar } from './history-ui';
+import { GuestNoiseRecordsPageState, LocalStoragePageState, type LocalStorageDeps, type RestoreFailure, type StorageStatus } from './local-storage-page-state';
+import { openLocalMeasurementDetail } from './local-measurement-detail-page';
+import { shareOriginOf } from './local-report-preview-page';
+import { NoiseRecordTile } from './noise-record-tile';
+import type { BackupRefusal } from '../../services/backup/noise-backup-archive';
+import './history.css';
+import './export-page.css';
+import './local-storage-page.css';
+
+/** The services of the real app; texts of the dialogs follow `chinese()`. */
+export function localStorageDeps(chinese: () => boolean): LocalStorageDeps {
+  const files = filesPort.get();
+  const copy = (key: string) => historyCopy(key, chinese());
+  return {
+    openStore: () => LocalNoiseStore.open(),
+    openGuest: () => LocalNoiseStore.openGuest(),
+    tempDir: () => files.tempDir(),
+    supportDir: () => files.supportDir(),
+    jobs: platformBackupJobs(files),
+    serial: (action) => LocalNoiseStore.serial(action),
+    bumpChanges: () => {
+      // The restore wrote the store behind this thread's back.
+      LocalNoiseStore.forgetCachedReads();
+      LocalNoiseStore.changes.value = LocalNoiseStore.changes.value + 1;
+    },
+    pickBackup: () => filePickerPort.get().pickFile({ extensions: ['zip'] }),
+    confirm: (kind) =>
+      kind === 'restore'
+        ? confirmFilled(copy('restore'), copy('restoreConfirm'), copy('done'), 'restore-dialog')
+        : confirmFilled(appLocalizationsFor(chinese() ? 'zh' : 'en').storageClearCache, copy('cacheClearHint'), copy('done'), 'clear-cache-dialog'),
+    share: (path, anchor) => sharePort.get().shareFiles({ files: [{ name: baseName(path), mime: 'application/zip', path }], anchor }),
+    clearCache: (temp, support) => clearTemporaryNoiseCache(temp, support, files),
+    isCapturing: () => NoiseRecorder.hasActiveCaptures,
+    backupEvent: (parameters) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.backup, { parameters }),
+  };
+}
+
+/** Bytes as mebibytes with one decimal and " MB". */
+export function mebibytes(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+const refusalTexts: Record<BackupRefusal, (l: AppLocalizations) => string> = {
+  fileSize: (l) => l.storageBackupTooLarge,
+  entries: (l) => l.storageBackupTooManyFiles,
+  manifestSize: (l) => l.storageBackupListTooLarge,
+  fileName: (l) => l.storageBackupFileName,
+  issue: (l) => l.storageBackupIssue,
+  relation: (l) => l.storageBackupRelation,
+};
+
+const restoreTexts: Record<RestoreFailure, (l: AppLocalizations, copy: (k: string) => string) => string> = {
+  notBackup: (l) => l.storageRestoreNotBackup,
+  unsupported: (l) => l.storageRestoreUnsupported,
+  tooLarge: (l) => l.storageRestoreTooLarge,
+  damaged: (l) => l.storageRestoreDamaged,
+  noSpace: (l) => l.storageRestoreNoSpace,
+  failed: (_l, copy) => copy('exportFailed'),
+};
+
+function statusText(status: StorageStatus, l: AppLocalizations, copy: (k: string) => string): string {
+  switch (status.kind) {
+    case 'readFailed':
+    case 'backStop':
+    case 'exportFailed':
+      return copy(status.kind);
+    case 'cacheCleared':
+      return l.storageCacheCleared;
+    case 'cacheClearFailed':
+      return l.storageCacheClearFailed;
+    case 'backupRefused':
+      return refusalTexts[status.reason](l);
+    case 'restored':
+      return l.storageRestored(copy('done'), status.summary.added, status.summary.skipped, status.summary.issuesAdded);
+    case 'restoreFailed':
+      return restoreTexts[status.reason](l, copy);
+  }
+}
+
+/** Whether the status line reports something that did not happen. */
+function isFailure(status: StorageStatus): boolean {
+  return status.kind !== 'cacheCleared' && status.kind !== 'restored';
+}
+
+function StorageRow(props: { icon: string; title: string; subtitle?: string; trailing?: string; disabled: boolean; onTap: (el: HTMLButtonElement) => void; testId: string }) {
+  return (
+    <button type="button" className="qo-list-row qo-list-row-flush st-row" disabled={props.disabled} onClick={(e) => props.onTap(e.currentTarget)} data-testid={props.testId}>
+      <IonIcon className="qo-list-row-icon qo-icon-accent" icon={props.icon} aria-hidden="true" />
+      <span className="qo-list-row-main">
+        <span className="qo-list-row-title">{props.title}</span>
+        {props.subtitle && <span className="qo-list-row-subtitle">{props.subtitle}</span>}
+      </span>
+      {props.trailing !== undefined ? <span className="qo-list-row-trailing qo-figures">{props.trailing}</span> : <IonIcon className="qo-list-row-trailing" icon={chevronForward} aria-hidden="true" />}
+    </button>
+  );
+}
+
+export interface LocalStoragePageProps {
+  /** Replaces the app's services (tests). */
+  deps?: LocalStorageDeps;
+}
+
+/** Storage and backup: what the records take, the full backup, the restore, guest records and the cache. */
+export function LocalStoragePage({ deps }: LocalStoragePageProps = {}) {
+  const { t, chinese } = useHistoryTexts();
+  const l10n = useAppLocalizations();
+  const chineseRef = useRef(chinese);
+  chineseRef.current = chinese;
+  const [state] = useState(() => new LocalStoragePageState(deps ?? localStorageDeps(() => chineseRef.current)));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const busy = snap.busy;
+
+  const openGuest = async () => {
+    await appNavigator.push(() => <GuestNoiseRecordsPage />, { name: '/storage/guest' });
+    if (state.mounted) await state.load();
+  };
+
+  return (
+    <div className="qo-page" data-testid="local-storage-page">
+      <HistoryBar title={t('storage')} />
+      <div className="qo-page-body hx-scroll">
+        <div className="qo-column">
+          <div className="st-figures">
+            <IonIcon icon={serverOutline} className="st-icon qo-icon-accent" aria-hidden="true" />
+            <strong className="qo-headline qo-figures st-size" data-testid="storage-size">
+              {mebibytes(snap.storeBytes)}
+            </strong>
+            <span className="qo-secondary" data-testid="storage-count">
+              {snap.recordCount} {t('count')}
+            </span>
+          </div>
+          <p className="qo-caption">{t('backupHint')}</p>
+          {busy && <progress className="ex-progress" value={snap.progress ?? undefined} max={1} data-testid="storage-progress" />}
+          <StorageRow icon={shareOutline} title={t('backup')} disabled={busy} onTap={(el) => void state.backup(shareOriginOf(el))} testId="storage-backup" />
+          <hr className="qo-divider" />
+          <StorageRow icon={refreshOutline} title={t('restore')} disabled={busy} onTap={() => void state.restore()} testId="storage-restore" />
+          {snap.guestRecords && <StorageRow icon={personOutline} title={t('guestRecords')} disabled={busy} onTap={() => void openGuest()} testId="storage-guest" />}
+          <hr className="qo-divider" />
+          <StorageRow
+            icon={brushOutline}
+            title={l10n.storageClearCache}
+            subtitle={t('cacheClearHint')}
+            trailing={snap.cacheBytes === null ? '—' : mebibytes(snap.cacheBytes)}
+            disabled={busy}
+            onTap={() => void state.clearCache()}
+            testId="storage-clear-cache"
+          />
+          {snap.status && (
+            <p className={`qo-message st-status${isFailure(snap.status) ? ' qo-message-error' : ''}`} role="status" aria-live="polite" data-testid="storage-status">
+              {statusText(snap.status, l10n, t)}
+            </p>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The guest store's records of this device; each opens its detail page on the guest store. */
+function GuestNoiseRecordsPage() {
+  const { t } = useHistoryTexts();
+  const [state] = useState(() => new GuestNoiseRecordsPageState(() => LocalNoiseStore.openGuest()));
+  useEffect(() => {
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const store = snap.store;
+
+  let content: React.ReactNode;
+  if (store === null) {
+    content = snap.error ? (
+      <div className="qo-state" data-testid="guest-records-error">
+        {t(snap.error)}
+      </div>
+    ) : (
+      <div className="qo-state" role="progressbar" aria-busy="true">
+        <span className="qo-spinner" aria-hidden="true" />
+      </div>
+    );
+  } else {
+    content = (
+      <>
+        <div className="qo-caption hx-hint">{t('localHint')}</div>
+        {snap.records.map((r) => (
+          <NoiseRecordTile
+            key={r.measurement.id}
+            record={r}
+            showAnalysis={false}
+            onTap={() =>
+              void openLocalMeasurementDetail(r, store).then(() => {
+                if (state.mounted) return state.load();
+              })
+            }
+          />
+        ))}
+      </>
+    );
+  }
+  return (
+    <div className="qo-page" data-testid="guest-records-page">
+      <HistoryBar title={t('guestRecords')} />
+      <div className="qo-page-body hx-scroll">{content}</div>
+    </div>
+  );
+}
+
+/** Opens the storage page over the current page. */
+export function openLocalStoragePage(): Promise<unknown> {
+  return appNavigator.push(() => <LocalStoragePage />, { name: '/storage' });
+}

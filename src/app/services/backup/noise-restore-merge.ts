@@ -1,0 +1,210 @@
+/**
+ * The last step of a restore: moving the checked content of a backup into the target
+ * store without overwriting anything. Collections are matched first (in memory), then
+ * every record the store does not hold yet is added under a free id by the rename of a
+ * complete staging folder, and the collections file is written last. Both carry the
+ * fingerprint of the backup content they came from (`restoredFingerprint`), so the same
+ * backup restored again adds nothing.
+ */
+import { joinPath, type FilesPort } from '../../../platform/files/definitions';
+import { copyJsonMap, decodeUtf8, jsonGet, parseJson, stringifyJson, type JsonMap, type JsonValue } from '../../util/json';
+import { FormatError } from '../store/errors';
+import { LocalNoiseStore, maxManifestBytes, noiseIssueFromJson, writeJsonAtomically, type LocalNoiseRecord } from '../store/local-noise-store';
+import { recordEntryName, sha256Hex, sha256OfFile, type BackupListing } from './noise-backup-archive';
+
+/** The parts of "backup.json" the merge reads. */
+export interface ParsedNoiseBackup {
+  files: ReadonlyMap<string, BackupListing>;
+  /** The backup's collections, each checked by `noiseIssueFromJson`. */
+  issues: readonly JsonMap[];
+}
+
+export interface NoiseRestoreMergeResult {
+  /** Records added to the store. */
+  added: number;
+  /** Records of the backup that the store already held. */
+  skipped: number;
+  /** Collections added to the store. */
+  issuesAdded: number;
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** The store's own refusals of a manifest; anything else (undecodable bytes, broken JSON) is reported as a damaged manifest. */
+const namedManifestErrors = new Set(['Manifest too large', 'Invalid record', 'Unsupported record version', 'Invalid local record path', 'Record identity mismatch', 'Invalid record fields']);
+
+/** The fingerprint of a backup collection: SHA-256 of the JSON list [id, name, description, createdAt]. */
+export function issueFingerprint(issue: JsonMap): Promise<string> {
+  const member = (k: string): JsonValue => issue.get(k) ?? null;
+  return sha256Hex(utf8(stringifyJson([member('id'), member('name'), member('description'), member('createdAt')])));
+}
+
+/** The fingerprint of a backup record: SHA-256 of its manifest digest, ":", and its media digests joined by ":". */
+export function recordFingerprint(manifestSha: string, mediaShas: readonly string[]): Promise<string> {
+  return sha256Hex(utf8(`${manifestSha}:${mediaShas.join(':')}`));
+}
+
+async function mapIssues(storeIssues: JsonMap[], backupIssues: readonly JsonMap[], clock: () => number): Promise<{ list: JsonMap[]; map: Map<string, string>; added: number }> {
+  const list = [...storeIssues];
+  const map = new Map<string, string>();
+  let added = 0;
+  for (const source of backupIssues) {
+    const issue = noiseIssueFromJson(source);
+    const id = issue.get('id') as string;
+    const fingerprint = await issueFingerprint(issue);
+    const known = list.find((i) => i.get('restoredFingerprint') === fingerprint);
+    if (known) {
+      map.set(id, String(known.get('id')));
+      continue;
+    }
+    const sameId = list.find((i) => i.get('id') === id);
+    if (sameId && (['name', 'description', 'createdAt'] as const).every((k) => sameId.get(k) === issue.get(k))) {
+      map.set(id, id);
+      continue;
+    }
+    const entry = copyJsonMap(issue);
+    entry.delete('restoredFingerprint');
+    if (sameId) entry.set('id', `${Math.trunc(clock())}${list.length}`);
+    entry.set('restoredFingerprint', fingerprint);
+    map.set(id, entry.get('id') as string);
+    list.push(entry);
+    added++;
+  }
+  return { list, map, added };
+}
+
+/**
+ * The fingerprint the store's own record would have in a backup: its manifest digest and
+ * its media digests, or null when one of its files cannot be read as a plain file.
+ */
+async function storedFingerprint(files: FilesPort, existing: LocalNoiseRecord): Promise<{ manifest: string; media: BackupListing[]; fingerprint: string } | null> {
+  const manifest = (await sha256OfFile(files, joinPath(existing.directory, 'manifest.json'))).sha256;
+  const media: BackupListing[] = [];
+  for (const m of existing.media) {
+    const path = joinPath(existing.directory, LocalNoiseStore.safeFileName(m.file));
+    const st = await files.stat(path);
+    if (!st || st.type !== 'file') return null;
+    media.push(await sha256OfFile(files, path));
+  }
+  return { manifest, media, fingerprint: await recordFingerprint(manifest, media.map((l) => l.sha256)) };
+}
+
+/**
+ * Whether the store's record under the same id already is this record: the same
+ * manifest and media files, or the original this record was restored from, unchanged
+ * since (a backup of a restored store brought back to the store it came from).
+ */
+async function holdsUnchanged(files: FilesPort, existing: LocalNoiseRecord, record: LocalNoiseRecord, backup: ParsedNoiseBackup, manifestSha: string): Promise<boolean> {
+  const own = await storedFingerprint(files, existing);
+  if (own === null) return false;
+  if (own.fingerprint === record.metadata.get('restoredFingerprint')) return true;
+  if (own.manifest !== manifestSha || own.media.length !== record.media.length) return false;
+  return record.media.every((m, i) => {
+    const listed = backup.files.get(recordEntryName(record.id, m.file));
+    return listed !== undefined && listed.size === own.media[i].size && listed.sha256 === own.media[i].sha256;
+  });
+}
+
+/**
+ * The manifest a restored record is written with: the extracted one as stored (members
+ * the app does not know and the form of every number kept), its measurement under the
+ * final id, its metadata fingerprinted and relinked to the collection it maps to.
+ */
+async function restoredManifest(files: FilesPort, record: LocalNoiseRecord, finalId: number, fingerprint: string, issueId: string | null): Promise<JsonMap> {
+  const bytes = await files.readFile(joinPath(record.directory, 'manifest.json'));
+  if (bytes.byteLength > maxManifestBytes) throw new FormatError('Manifest too large');
+  // The strict listing has read this very manifest: it is an object with these members.
+  const doc = parseJson(decodeUtf8(bytes), { keepReals: true }) as JsonMap;
+  (doc.get('measurement') as JsonMap).set('id', finalId);
+  const metadata = doc.get('metadata') as JsonMap;
+  metadata.set('restoredFingerprint', fingerprint);
+  if (issueId !== null) metadata.set('issueId', issueId);
+  return doc;
+}
+
+export interface NoiseRestoreMergeOptions {
+  /** Wall-clock microseconds (new ids). */
+  clock: () => number;
+  /** Called once a record folder is in the store; the restore deletes these folders when it fails later. */
+  created: string[];
+  /** Records handled so far and in all. */
+  onProgress?: (done: number, total: number) => void;
+}
+
+/**
+ * Merges the extracted records below `extracted` (laid out like a store root) into
+ * `store`. Not queued. Fails with "Invalid issue", "Invalid record manifests", "Record
+ * media missing", "Issue relation missing", the strict listing's errors and file-system
+ * errors; the caller removes `options.created` then. The collections file is written
+ * only when the merge added a collection, after every record is in place.
+ */
+export async function mergeNoiseBackup(store: LocalNoiseStore, extracted: string, backup: ParsedNoiseBackup, options: NoiseRestoreMergeOptions): Promise<NoiseRestoreMergeResult> {
+  const files = store.files;
+  const known = new Set<string>();
+  for (const r of await store.list({ strict: false })) {
+    const f = jsonGet(r.metadata, 'restoredFingerprint');
+    if (typeof f === 'string') known.add(f);
+  }
+  const issues = await mapIssues(await store.issues(), backup.issues, options.clock);
+
+  const records = await new LocalNoiseStore(extracted, files).list({ strict: true }).catch((e: unknown) => {
+    throw namedManifestErrors.has(e instanceof Error ? e.message : '') ? e : Object.assign(new FormatError('Damaged record manifest'), { cause: e });
+  });
+  let manifests = 0;
+  for (const name of backup.files.keys()) if (name.endsWith('/manifest.json')) manifests++;
+  if (manifests !== records.length) throw new FormatError('Invalid record manifests');
+
+  await files.mkdir(store.root, { recursive: true });
+  let added = 0;
+  let skipped = 0;
+  for (const [n, record] of records.entries()) {
+    options.onProgress?.(n, records.length);
+    const manifestSha = backup.files.get(recordEntryName(record.id, 'manifest.json'))!.sha256;
+    const mediaShas = record.media.map((m) => backup.files.get(recordEntryName(record.id, m.file))?.sha256 ?? '');
+    const fingerprint = await recordFingerprint(manifestSha, mediaShas);
+    const origin = record.metadata.get('restoredFingerprint');
+    // Already restored here, from this backup or from another backup of the same original.
+    if (known.has(fingerprint) || (typeof origin === 'string' && known.has(origin))) {
+      skipped++;
+      continue;
+    }
+    const existing = await store.get(record.id);
+    if (existing && (await holdsUnchanged(files, existing, record, backup, manifestSha))) {
+      skipped++;
+      continue;
+    }
+    for (const m of record.media) {
+      const st = await files.stat(joinPath(record.directory, LocalNoiseStore.safeFileName(m.file)));
+      if (!st || st.type !== 'file') throw new FormatError('Record media missing');
+    }
+    let finalId = record.id;
+    while (await files.stat(joinPath(store.root, String(finalId)))) {
+      finalId = -Math.trunc(options.clock()) - added;
+    }
+    const issueId = record.metadata.get('issueId');
+    let mapped: string | null = null;
+    if (typeof issueId === 'string') {
+      mapped = issues.map.get(issueId) ?? null;
+      if (mapped === null) throw new FormatError('Issue relation missing');
+    }
+
+    await writeJsonAtomically(files, joinPath(record.directory, 'manifest.json'), await restoredManifest(files, record, finalId, fingerprint, mapped));
+    const staging = joinPath(store.root, `.restore_${finalId}`);
+    const target = joinPath(store.root, String(finalId));
+    await files.remove(staging, { recursive: true });
+    try {
+      // The extracted folder holds exactly the checked files of this record.
+      await files.rename(record.directory, staging);
+      await files.rename(staging, target);
+    } catch (e) {
+      await files.remove(staging, { recursive: true }).catch(() => undefined);
+      throw e;
+    }
+    options.created.push(target);
+    known.add(fingerprint);
+    added++;
+  }
+  options.onProgress?.(records.length, records.length);
+  if (issues.added > 0) await writeJsonAtomically(files, joinPath(store.root, 'issues.json'), issues.list);
+  return { added, skipped, issuesAdded: issues.added };
+}

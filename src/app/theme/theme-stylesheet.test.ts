@@ -1,0 +1,63 @@
+// The stylesheets against the theme: a page that reads a theme variable nobody declares
+// silently falls back to the browser's default (black text, transparent backgrounds), and
+// a painter colour that drifts from its CSS twin makes canvases and pages disagree.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { buildQoDarkTheme, QoColors } from './qo-tokens';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const src = path.resolve(here, '../..');
+const themeCss = readFileSync(path.join(here, 'theme.css'), 'utf8');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) return sourceFiles(p);
+    return /\.(css|tsx?)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [p] : [];
+  });
+}
+
+/** The custom properties declared in the theme's `:root` block, with their values. */
+function rootDeclarations(css: string): Map<string, string> {
+  const block = /:root\s*\{([^}]*)\}/.exec(css.replace(/\/\*[\s\S]*?\*\//g, ''));
+  const out = new Map<string, string>();
+  for (const m of (block?.[1] ?? '').matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)) out.set(m[1], m[2].trim());
+  return out;
+}
+
+describe('theme stylesheet', () => {
+  const declared = rootDeclarations(themeCss);
+
+  it('declares every theme variable that a stylesheet or component reads', () => {
+    const missing: string[] = [];
+    for (const file of sourceFiles(src)) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/var\(\s*(--qo-[\w-]+)/g)) {
+        if (!declared.has(m[1])) missing.push(`${path.relative(src, file)}: ${m[1]}`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('defines every shared class that a component names', () => {
+    const missing = new Set<string>();
+    for (const file of sourceFiles(src).filter((f) => f.endsWith('.tsx'))) {
+      const text = readFileSync(file, 'utf8');
+      for (const literal of text.matchAll(/(['"`])([^'"`\n]*)\1/g)) {
+        // Paths and view keys are not class names.
+        if (/[./]/.test(literal[2]) || /test-?id/i.test(text.slice(Math.max(0, literal.index - 24), literal.index))) continue;
+        for (const name of literal[2].split(/\s+/)) {
+          if (/^qo-[\w-]+$/.test(name) && !new RegExp(`\\.${name}(?![\\w-])`).test(themeCss)) missing.add(`${path.relative(src, file)}: ${name}`);
+        }
+      }
+    }
+    expect([...missing]).toEqual([]);
+  });
+
+  it('gives the painters the same colours as the stylesheet', () => {
+    const fromTokens = Object.entries(buildQoDarkTheme(QoColors.accent)).filter(([name]) => name.startsWith('--qo-'));
+    expect(fromTokens.length).toBeGreaterThan(10);
+    for (const [name, value] of fromTokens) expect([name, declared.get(name)?.toLowerCase()]).toEqual([name, value.toLowerCase()]);
+  });
+});
