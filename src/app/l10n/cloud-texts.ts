@@ -96,7 +96,6 @@ export const cloudTexts = {
   detailDeleteContent: ['删除后无法恢复，确定继续？', 'This cannot be undone. Continue?'],
   detailDeleteConfirm: ['删除', 'Delete'],
   detailDeleteFailed: ['删除失败，请稍后重试', 'Delete failed, please retry'],
-  back: ['返回', 'Back'],
 
   // Playback service (Chinese only)
   playbackFetchFailed: ['获取回放失败，请稍后重试', '获取回放失败，请稍后重试'],

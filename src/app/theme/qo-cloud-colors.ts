@@ -12,7 +12,7 @@ export const QoCloudColors = {
   typePhoto: '#7DDF82',
   /** Trace segments at or below the limit, up to 5 dB above it, and further above. */
   levelNormal: '#22C55E',
-  levelWarn: '#F59E0B',
+  levelWarn: QoColors.warn,
   levelDanger: '#EF4444',
   /** The video tile's trace in the evidence card. */
   tileNormal: QoColors.glow,
@@ -22,10 +22,10 @@ export const QoCloudColors = {
   projectCompleted: QoColors.hint,
   danger: QoColors.alert,
   info: QoColors.glow,
-  muted: '#8B9094',
+  muted: QoColors.textSecondary,
   chartGrid: QoColors.divider,
   chartScale: QoColors.hint,
-  chartIndex: '#8B9094',
+  chartIndex: QoColors.textSecondary,
   limit: QoColors.accent,
   download: '#5145CD',
   share: '#22C55E',

@@ -3,12 +3,11 @@
  * text editor dialog, the option sheets, and a few hooks.
  */
 import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { cloudText, type CloudTextKey } from '../../../l10n/cloud-texts';
 import { useAppLocale } from '../../../l10n/react';
 import { showAppDialog, showAppSheet } from '../../../routes/overlays';
-import { useRoute } from '../../../routes/route-context';
+import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
 import './cloud.css';
 
@@ -32,21 +31,17 @@ export function useScreenWidth(): number {
   return useSyncExternalStore(subscribe, () => window.innerWidth);
 }
 
-/** The app bar: back, title and trailing actions, on the theme's bar. */
-export function CloudAppBar({ title, children, className }: { title: string; children?: ReactNode; className?: string }) {
-  const { close } = useRoute();
-  const { t } = useCloudTexts();
-  return (
-    <header className={['qo-app-bar', className].filter(Boolean).join(' ')}>
-      <button type="button" className="qo-icon-button" aria-label={t('back')} onClick={() => close()} data-testid="page-back">
-        <IonIcon icon={arrowBack} />
-      </button>
-      <h1 className="qo-app-bar-title cl-title" data-testid="page-title">
-        {title}
-      </h1>
+/**
+ * The theme's app bar with the page title under a fixed view key; `media` lays it over
+ * a black viewer.
+ */
+export function CloudAppBar({ title, children, media }: { title: string; children?: ReactNode; media?: boolean }) {
+  const bar = (
+    <QoAppBar title={title} titleTestId="page-title">
       {children}
-    </header>
+    </QoAppBar>
   );
+  return media ? <div className="cl-media-bar">{bar}</div> : bar;
 }
 
 /** A dialog with one "Later" button; resolves when it closed. */
@@ -54,11 +49,13 @@ export async function showLaterDialog(title: string, content: string): Promise<v
   const zh = appIsChinese();
   await showAppDialog<void>(
     (close) => (
-      <div className="cl-dialog" role="alertdialog" aria-label={title} data-testid="later-dialog">
-        <h3>{title}</h3>
-        <p data-testid="later-dialog-content">{content}</p>
-        <div className="cl-dialog-actions">
-          <button type="button" className="cl-text-btn" onClick={() => close()} data-testid="later-dialog-close">
+      <div className="qo-dialog" role="alertdialog" aria-label={title} data-testid="later-dialog">
+        <h3 className="qo-dialog-title">{title}</h3>
+        <p className="qo-dialog-text" data-testid="later-dialog-content">
+          {content}
+        </p>
+        <div className="qo-dialog-actions">
+          <button type="button" className="qo-button qo-button-text" onClick={() => close()} data-testid="later-dialog-close">
             {cloudText('detailLater', zh)}
           </button>
         </div>
@@ -81,14 +78,14 @@ export async function showConfirmDialog(texts: ConfirmTexts): Promise<boolean> {
   const zh = appIsChinese();
   const answer = await showAppDialog<boolean>(
     (close) => (
-      <div className="cl-dialog" role="alertdialog" aria-label={texts.title} data-testid={texts.testId}>
-        <h3>{texts.title}</h3>
-        <p>{texts.content}</p>
-        <div className="cl-dialog-actions">
-          <button type="button" className="cl-text-btn" onClick={() => close(false)} data-testid={`${texts.testId}-cancel`}>
+      <div className="qo-dialog" role="alertdialog" aria-label={texts.title} data-testid={texts.testId}>
+        <h3 className="qo-dialog-title">{texts.title}</h3>
+        <p className="qo-dialog-text">{texts.content}</p>
+        <div className="qo-dialog-actions">
+          <button type="button" className="qo-button qo-button-text" onClick={() => close(false)} data-testid={`${texts.testId}-cancel`}>
             {cloudText('cancel', zh)}
           </button>
-          <button type="button" className={`qo-button qo-filled${texts.danger ? ' cl-danger-fill' : ''}`} onClick={() => close(true)} data-testid={`${texts.testId}-confirm`}>
+          <button type="button" className={`qo-button qo-button-primary${texts.danger ? ' cl-danger-fill' : ''}`} onClick={() => close(true)} data-testid={`${texts.testId}-confirm`}>
             {texts.confirm}
           </button>
         </div>
@@ -120,11 +117,12 @@ function TextDialog({ title, label, hint, initial, maxLength, confirm, accept, c
     if (v !== null) close(v);
   };
   return (
-    <div className="cl-dialog" role="dialog" aria-label={title} data-testid={testId}>
-      <h3>{title}</h3>
-      <label className="cl-field">
-        {label}
+    <div className="qo-dialog" role="dialog" aria-label={title} data-testid={testId}>
+      <h3 className="qo-dialog-title">{title}</h3>
+      <label className="qo-field">
+        {label && <span className="qo-field-label">{label}</span>}
         <input
+          className="qo-input"
           autoFocus
           value={text}
           maxLength={maxLength}
@@ -133,15 +131,15 @@ function TextDialog({ title, label, hint, initial, maxLength, confirm, accept, c
           onKeyDown={(e) => e.key === 'Enter' && done()}
           data-testid={`${testId}-field`}
         />
-        <span className="cl-counter">
+        <span className="qo-field-counter">
           {text.length}/{maxLength}
         </span>
       </label>
-      <div className="cl-dialog-actions">
-        <button type="button" className="cl-text-btn" onClick={() => close()} data-testid={`${testId}-cancel`}>
+      <div className="qo-dialog-actions">
+        <button type="button" className="qo-button qo-button-text" onClick={() => close()} data-testid={`${testId}-cancel`}>
           {t('cancel')}
         </button>
-        <button type="button" className="qo-button qo-filled" onClick={done} data-testid={`${testId}-confirm`}>
+        <button type="button" className="qo-button qo-button-primary" onClick={done} data-testid={`${testId}-confirm`}>
           {confirm}
         </button>
       </div>
@@ -165,10 +163,13 @@ export interface SheetEntry<T> {
 export function showEntrySheet<T>(title: string, entries: readonly SheetEntry<T>[], testId: string): Promise<T | undefined> {
   return showAppSheet<T>(
     (close) => (
-      <div className="cl-sheet" data-testid={testId}>
-        <h3>{title}</h3>
+      <div className="qo-sheet" data-testid={testId}>
+        <div className="qo-sheet-handle" aria-hidden="true" />
+        <div className="qo-sheet-header">
+          <h3>{title}</h3>
+        </div>
         {entries.map((e) => (
-          <button type="button" key={e.testId} className="cl-sheet-entry" onClick={() => close(e.value)} data-testid={e.testId}>
+          <button type="button" key={e.testId} className="qo-list-row qo-list-row-flush" onClick={() => close(e.value)} data-testid={e.testId}>
             <IonIcon icon={e.icon} aria-hidden="true" />
             {e.label}
           </button>
@@ -181,7 +182,7 @@ export function showEntrySheet<T>(title: string, entries: readonly SheetEntry<T>
 
 /** A centred spinner. */
 export function Spinner({ small, label }: { small?: boolean; label?: string }) {
-  return <span className={`cl-spinner${small ? ' cl-small' : ''}`} role="progressbar" aria-busy="true" aria-label={label} />;
+  return <span className={`qo-spinner${small ? ' qo-spinner-small' : ''}`} role="progressbar" aria-busy="true" aria-label={label} />;
 }
 
 /** Calls `effect` once when the component mounts and its cleanup when it goes. */

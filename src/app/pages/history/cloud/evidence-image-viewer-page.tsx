@@ -100,8 +100,8 @@ export function EvidenceImageViewerPage({ imageUrls, initialIndex }: EvidenceIma
   );
 
   return (
-    <div className="cl-page cl-black" style={{ position: 'relative' }} data-testid="evidence-image-viewer">
-      <CloudAppBar title={pick(noiseFeatureTexts.noiseEvidencePhotoViewerTitle)} className="cl-bar-dark">
+    <div className="qo-page cl-media-page" style={{ position: 'relative' }} data-testid="evidence-image-viewer">
+      <CloudAppBar title={pick(noiseFeatureTexts.noiseEvidencePhotoViewerTitle)} media>
         {action(view.sharing, shareSocialOutline, pick(noiseFeatureTexts.noiseEvidenceSharePhoto), () => void state.shareCurrentPhoto(), 'photo-share')}
         {action(view.saving, downloadOutline, pick(noiseFeatureTexts.noiseEvidenceSavePhoto), () => void state.saveCurrentPhoto(), 'photo-save')}
       </CloudAppBar>

@@ -168,17 +168,17 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
   let body: React.ReactNode;
   if (view.loading) {
     body = (
-      <div className="cl-center" style={{ flex: 1, color: '#fff' }} aria-live="polite" data-testid="video-loading">
+      <div className="qo-state cl-media-state" aria-live="polite" data-testid="video-loading">
         <Spinner />
         {pick(noiseFeatureTexts.noiseEvidenceVideoLoading)}
       </div>
     );
   } else if (failed || !view.controller || !value) {
     body = (
-      <div className="cl-center cl-scroll" style={{ flex: 1, color: '#fff' }} aria-live="polite" data-testid="video-error">
+      <div className="qo-state qo-page-body cl-media-state" aria-live="polite" data-testid="video-error">
         <IonIcon icon={alertCircleOutline} style={{ fontSize: 44 }} aria-hidden="true" />
         <span>{pick(noiseFeatureTexts.noiseEvidenceVideoLoadFailed)}</span>
-        <button type="button" className="qo-button qo-filled" onClick={() => void state.initializePlayer()} data-testid="video-retry">
+        <button type="button" className="qo-button qo-button-primary" onClick={() => void state.initializePlayer()} data-testid="video-retry">
           <IonIcon icon={refresh} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseEvidenceVideoRetry)}
         </button>
       </div>
@@ -232,8 +232,8 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
   }
 
   return (
-    <div className="cl-page cl-black" data-testid="evidence-video-page">
-      <CloudAppBar title={title ?? pick(noiseFeatureTexts.noiseEvidenceVideoPlayerTitle)} className="cl-bar-dark">
+    <div className="qo-page cl-media-page" data-testid="evidence-video-page">
+      <CloudAppBar title={title ?? pick(noiseFeatureTexts.noiseEvidenceVideoPlayerTitle)} media>
         {view.downloading ? (
           <span className="qo-icon-button" style={{ width: 48, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
             <Spinner small />

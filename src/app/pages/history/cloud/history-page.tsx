@@ -101,10 +101,10 @@ export function HistoryPage({ onContinue }: { onContinue: () => void }) {
   );
 
   return (
-    <div className="cl-page" data-testid="history-page">
+    <div className="qo-page" data-testid="history-page">
       <CloudAppBar title={view.projectsTab ? pick(noiseFeatureTexts.noiseHistoryProjectsTitle) : t('historyTitle')}>
         {!view.projectsTab && (
-          <button type="button" className="cl-text-btn" disabled={view.items.length === 0} onClick={() => void state.confirmClear()} data-testid="history-clear">
+          <button type="button" className="qo-button qo-button-text" disabled={view.items.length === 0} onClick={() => void state.confirmClear()} data-testid="history-clear">
             <IonIcon icon={trashOutline} aria-hidden="true" />
             {t('historyClear')}
           </button>
@@ -117,7 +117,7 @@ export function HistoryPage({ onContinue }: { onContinue: () => void }) {
         </div>
         <div
           ref={scrollRef}
-          className="cl-scroll"
+          className="qo-page-body"
           hidden={view.projectsTab}
           onTouchStart={pull.onTouchStart}
           onTouchEnd={pull.onTouchEnd}
@@ -130,7 +130,7 @@ export function HistoryPage({ onContinue }: { onContinue: () => void }) {
             </div>
           )}
           {view.items.length === 0 && !view.loading ? (
-            <div className="cl-center" data-testid="history-empty">
+            <div className="qo-state" data-testid="history-empty">
               <IonIcon icon={timeOutline} style={{ fontSize: 56 }} aria-hidden="true" />
               <span>{t('historyEmpty')}</span>
             </div>

@@ -26,7 +26,7 @@ export const MeasurementCard = memo(function MeasurementCard({ measurement: m, o
   const type = measurementTypePresentation(zh, m.measurementType);
   const stat = (label: string, value: number) => (
     <span>
-      <span className="cl-muted">{label} </span>
+      <span className="qo-secondary">{label} </span>
       <b>{value.toFixed(1)}</b>
     </span>
   );
@@ -34,7 +34,7 @@ export const MeasurementCard = memo(function MeasurementCard({ measurement: m, o
     <div
       role="button"
       tabIndex={0}
-      className="cl-card cl-history-card"
+      className="qo-card cl-history-card"
       onClick={() => onTap(m)}
       onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && onTap(m)}
       data-testid={`measurement-${m.id}`}
@@ -44,12 +44,12 @@ export const MeasurementCard = memo(function MeasurementCard({ measurement: m, o
           <IonIcon icon={type.icon} />
         </span>
         <span className="cl-grow" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
-          <span className="cl-ellipsis cl-bold" style={{ maxWidth: '100%' }} data-testid="measurement-card-name">
+          <span className="qo-subtitle qo-one-line" style={{ maxWidth: '100%' }} data-testid="measurement-card-name">
             {m.name === '' ? t('cardUntitled') : m.name}
           </span>
           <MeasurementTypeBadge type={m.measurementType} />
         </span>
-        <span className="cl-row cl-muted cl-small-text" style={{ flex: 'none', gap: 4 }}>
+        <span className="cl-row qo-caption" style={{ flex: 'none', gap: 4 }}>
           <IonIcon icon={timeOutline} aria-hidden="true" />
           {fmtMinutesSeconds(m.duration)}
         </span>
@@ -69,12 +69,12 @@ export const MeasurementCard = memo(function MeasurementCard({ measurement: m, o
       />
       <div className="cl-card-foot">
         <span className="cl-grow" style={{ display: 'flex', flexDirection: 'column' }}>
-          <span className="cl-ellipsis cl-small-text">{m.location === '' ? t('unknownLocation') : m.location}</span>
-          <span className="cl-muted cl-small-text">{fmtCardStart(m.startTime)}</span>
+          <span className="qo-caption qo-one-line">{m.location === '' ? t('unknownLocation') : m.location}</span>
+          <span className="qo-caption">{fmtCardStart(m.startTime)}</span>
         </span>
         <button
           type="button"
-          className="cl-icon-btn"
+          className="qo-icon-button"
           title={t('cardPreviewReport')}
           aria-label={t('cardPreviewReport')}
           onClick={(e) => {
@@ -85,7 +85,7 @@ export const MeasurementCard = memo(function MeasurementCard({ measurement: m, o
         >
           <IonIcon icon={documentTextOutline} />
         </button>
-        <IonIcon icon={chevronForward} className="cl-muted" aria-hidden="true" />
+        <IonIcon icon={chevronForward} className="qo-secondary" aria-hidden="true" />
       </div>
     </div>
   );

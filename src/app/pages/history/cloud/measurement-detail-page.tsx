@@ -39,7 +39,7 @@ import { openReportViewer } from './report-viewer-page';
 
 function Card({ title, subtitle, children, testId }: { title: string; subtitle?: string; children: ReactNode; testId: string }) {
   return (
-    <section className="cl-panel" data-testid={testId}>
+    <section className="qo-card cl-section" data-testid={testId}>
       <div className="cl-panel-head">
         <h2>{title}</h2>
         {subtitle && <span className="cl-panel-sub">{subtitle}</span>}
@@ -53,10 +53,10 @@ function InfoRow({ label, value, onTap, testId }: { label: string; value: string
   const content = (
     <>
       <span className="cl-info-label">{label}</span>
-      <span className={`cl-info-value${onTap ? ' cl-ellipsis' : ''}`} data-testid={testId ? `${testId}-value` : undefined}>
+      <span className={`cl-info-value${onTap ? ' qo-one-line' : ''}`} data-testid={testId ? `${testId}-value` : undefined}>
         {value}
       </span>
-      {onTap && <IonIcon icon={chevronForward} className="cl-muted" aria-hidden="true" />}
+      {onTap && <IonIcon icon={chevronForward} className="qo-secondary" aria-hidden="true" />}
     </>
   );
   return onTap ? (
@@ -83,7 +83,7 @@ function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: 
             {failed ? <IonIcon icon={alertCircleOutline} style={{ fontSize: 32, color: QoCloudColors.danger }} aria-hidden="true" /> : <Spinner />}
             <span>{failed ? m.videoWatermarkError.trim() || pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkFailed) : pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkProcessing)}</span>
             {failed && (
-              <button type="button" className="cl-outline-btn" disabled={view.retryingWatermark} onClick={() => void state.retryVideoWatermark()} data-testid="watermark-retry">
+              <button type="button" className="qo-button qo-button-secondary" disabled={view.retryingWatermark} onClick={() => void state.retryVideoWatermark()} data-testid="watermark-retry">
                 {view.retryingWatermark ? <Spinner small /> : <IonIcon icon={refresh} aria-hidden="true" />}
                 {pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkRetryAction)}
               </button>
@@ -135,7 +135,7 @@ function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: 
     );
   } else if (urls.length === 0) {
     content = (
-      <button type="button" className="cl-outline-btn cl-wide" onClick={() => void state.loadPhotoEvidence(m)} data-testid="evidence-photo-retry">
+      <button type="button" className="qo-button qo-button-secondary qo-button-block" onClick={() => void state.loadPhotoEvidence(m)} data-testid="evidence-photo-retry">
         <IonIcon icon={refresh} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseEvidenceVideoRetry)}
       </button>
     );
@@ -289,8 +289,8 @@ export function MeasurementDetailPage() {
 
   if (view.loading) {
     return (
-      <div className="cl-page" data-testid="cloud-detail-page">
-        <div className="cl-center" style={{ flex: 1 }}>
+      <div className="qo-page" data-testid="cloud-detail-page">
+        <div className="qo-state" style={{ flex: 1 }}>
           <Spinner />
         </div>
       </div>
@@ -298,9 +298,9 @@ export function MeasurementDetailPage() {
   }
   if (!m) {
     return (
-      <div className="cl-page" data-testid="cloud-detail-page">
+      <div className="qo-page" data-testid="cloud-detail-page">
         <CloudAppBar title={t('detailTitle')} />
-        <div className="cl-center" style={{ flex: 1 }} data-testid="cloud-detail-not-found">
+        <div className="qo-state" style={{ flex: 1 }} data-testid="cloud-detail-not-found">
           {t('detailNotFound')}
         </div>
       </div>
@@ -315,9 +315,9 @@ export function MeasurementDetailPage() {
   const evidence = m.measurementType === MeasurementType.photo || m.measurementType === MeasurementType.video;
 
   return (
-    <div className="cl-page" data-testid="cloud-detail-page" data-measurement-id={m.id}>
+    <div className="qo-page" data-testid="cloud-detail-page" data-measurement-id={m.id}>
       <CloudAppBar title={m.name === '' ? t('detailTitle') : m.name} />
-      <div className="cl-scroll" style={{ paddingTop: 8 }}>
+      <div className="qo-page-body" style={{ paddingTop: 8 }}>
         <Card title={t('detailMeasurementCard')} subtitle={t('detailDisclaimer')} testId="detail-measurement-card">
           <InfoRow label={t('detailWeighting')} value={(m.weighting === '' ? 'A' : m.weighting) + t('detailWeighted')} />
           <InfoRow label={t('detailLaeq')} value={`${m.laAvg.toFixed(1)} dB`} testId="detail-laeq" />
@@ -337,7 +337,7 @@ export function MeasurementDetailPage() {
             </button>
             <span data-testid="detail-remaining">-{fmtMs(Math.max(0, remaining))}</span>
           </div>
-          {!audio && <div className="cl-muted cl-small-text" style={{ marginTop: 6 }}>{t('detailNoAudio')}</div>}
+          {!audio && <div className="qo-caption" style={{ marginTop: 6 }}>{t('detailNoAudio')}</div>}
         </Card>
         {evidence && <EvidenceCard state={state} m={m} values={values} />}
         <Card title={t('detailBasicInfo')} testId="detail-basic-card">
@@ -352,11 +352,11 @@ export function MeasurementDetailPage() {
           {m.remark !== '' && <InfoRow label={t('detailRemarks')} value={m.remark} />}
         </Card>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <button type="button" className="cl-text-btn cl-danger" onClick={() => void state.confirmDelete()} data-testid="detail-delete">
+          <button type="button" className="qo-button qo-button-danger" onClick={() => void state.confirmDelete()} data-testid="detail-delete">
             <IonIcon icon={trashOutline} aria-hidden="true" /> {t('detailDelete')}
           </button>
         </div>
-        <p className="cl-muted cl-small-text" style={{ textAlign: 'center', padding: '0 24px 24px' }}>
+        <p className="qo-caption" style={{ textAlign: 'center', padding: '0 24px 24px' }}>
           {t('detailReferenceNote')}
         </p>
       </div>

@@ -38,7 +38,7 @@ function ComparisonChart({ project }: { project: NoiseProjectBean }) {
 
 function Section({ title, subtitle, action, children, testId }: { title: string; subtitle?: string; action?: ReactNode; children: ReactNode; testId: string }) {
   return (
-    <section className="cl-panel" data-testid={testId}>
+    <section className="qo-card cl-section" data-testid={testId}>
       <div className="cl-panel-head">
         <h2>{title}</h2>
         {action ?? <span className="cl-panel-sub">{subtitle}</span>}
@@ -50,13 +50,13 @@ function Section({ title, subtitle, action, children, testId }: { title: string;
 
 function MeasurementRow({ m, zh }: { m: NoiseMeasurementBean; zh: boolean }) {
   return (
-    <button type="button" className="cl-m-row" onClick={() => void appNavigator.pushNamed('/history/detail', { measurementId: m.id })} data-testid={`project-measurement-${m.id}`}>
+    <button type="button" className="qo-list-row qo-list-row-flush" onClick={() => void appNavigator.pushNamed('/history/detail', { measurementId: m.id })} data-testid={`project-measurement-${m.id}`}>
       <span className="cl-grow" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span className="cl-row">
-          <span className="cl-ellipsis">{m.name === '' ? feature('noiseProjectUnnamedRecord', zh) : m.name}</span>
+          <span className="qo-one-line">{m.name === '' ? feature('noiseProjectUnnamedRecord', zh) : m.name}</span>
           <MeasurementTypeBadge type={m.measurementType} />
         </span>
-        <span className="cl-muted cl-small-text">
+        <span className="qo-caption">
           {fmtProjectDate(m.startTime, zh)} · {noiseFeatureFormatters.noiseProjectDurationSeconds(zh, m.duration)}
         </span>
       </span>
@@ -69,35 +69,35 @@ function AddRecordsSheet({ available, close }: { available: NoiseMeasurementBean
   const { zh, pick } = useCloudTexts();
   const [selection, setSelection] = useState<number[]>([]);
   return (
-    <div className="cl-sheet" style={{ height: '72vh', maxHeight: '72vh' }} data-testid="project-add-sheet">
+    <div className="qo-sheet" style={{ height: '72vh', maxHeight: '72vh' }} data-testid="project-add-sheet">
       <div className="cl-row">
         <h3 className="cl-grow">{pick(noiseFeatureTexts.noiseProjectAddExistingTitle)}</h3>
-        <span className="cl-muted cl-small-text">{pick(noiseFeatureTexts.noiseProjectAddExistingHint)}</span>
+        <span className="qo-caption">{pick(noiseFeatureTexts.noiseProjectAddExistingHint)}</span>
       </div>
-      <div className="cl-scroll" style={{ borderTop: '1px solid var(--qo-divider)' }}>
+      <div className="qo-page-body" style={{ borderTop: '1px solid var(--qo-divider)' }}>
         {available.length === 0 ? (
-          <div className="cl-center">{pick(noiseFeatureTexts.noiseProjectNoAvailableRecords)}</div>
+          <div className="qo-state">{pick(noiseFeatureTexts.noiseProjectNoAvailableRecords)}</div>
         ) : (
           available.map((m) => (
-            <label key={m.id} className="cl-check-row" data-testid={`project-add-row-${m.id}`}>
+            <label key={m.id} className="qo-list-row qo-list-row-flush" data-testid={`project-add-row-${m.id}`}>
               <input type="checkbox" checked={selection.includes(m.id)} onChange={() => setSelection((s) => toggleSelection(s, m.id))} />
               <span className="cl-grow" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
                 <span className="cl-row">
-                  <span className="cl-ellipsis">{m.name === '' ? pick(noiseFeatureTexts.noiseProjectUnnamedRecord) : m.name}</span>
+                  <span className="qo-one-line">{m.name === '' ? pick(noiseFeatureTexts.noiseProjectUnnamedRecord) : m.name}</span>
                   <MeasurementTypeBadge type={m.measurementType} />
                 </span>
-                <span className="cl-muted cl-small-text">
+                <span className="qo-caption">
                   {fmtProjectDate(m.startTime, zh)} · {m.laAvg.toFixed(1)} dB
                 </span>
               </span>
-              <span className="cl-small-text" style={{ color: m.exceeded ? QoCloudColors.danger : QoCloudColors.muted, flex: 'none' }}>
+              <span className="qo-caption" style={{ color: m.exceeded ? QoCloudColors.danger : QoCloudColors.muted, flex: 'none' }}>
                 {pick(m.exceeded ? noiseFeatureTexts.noiseProjectSuspectedExceeded : noiseFeatureTexts.noiseProjectNotExceeded)}
               </span>
             </label>
           ))
         )}
       </div>
-      <button type="button" className="qo-button qo-filled cl-wide" disabled={selection.length === 0} onClick={() => close(selection)} data-testid="project-add-confirm">
+      <button type="button" className="qo-button qo-button-primary qo-button-block" disabled={selection.length === 0} onClick={() => close(selection)} data-testid="project-add-confirm">
         {noiseFeatureFormatters.noiseProjectAddRecordCount(zh, selection.length)}
       </button>
     </div>
@@ -151,8 +151,8 @@ export function ProjectDetailPage() {
 
   if (view.loading) {
     return (
-      <div className="cl-page" data-testid="project-detail-page">
-        <div className="cl-center" style={{ flex: 1 }}>
+      <div className="qo-page" data-testid="project-detail-page">
+        <div className="qo-state" style={{ flex: 1 }}>
           <Spinner />
         </div>
       </div>
@@ -161,8 +161,8 @@ export function ProjectDetailPage() {
   const p = view.project;
   if (!p) {
     return (
-      <div className="cl-page" data-testid="project-detail-page">
-        <div className="cl-center" style={{ flex: 1 }} data-testid="project-not-found">
+      <div className="qo-page" data-testid="project-detail-page">
+        <div className="qo-state" style={{ flex: 1 }} data-testid="project-not-found">
           {pick(noiseFeatureTexts.noiseProjectNotFound)}
         </div>
       </div>
@@ -170,24 +170,24 @@ export function ProjectDetailPage() {
   }
   const anomalies = anomaliesOf(p);
   const cell = (label: string, value: string, unit: string, danger = false) => (
-    <div className="cl-summary-cell">
-      <div className="cl-muted cl-small-text">{label}</div>
-      <b style={{ color: danger ? QoCloudColors.danger : undefined }}>{value}</b> <span className="cl-muted">{unit}</span>
+    <div className="qo-panel cl-summary-cell">
+      <div className="qo-caption">{label}</div>
+      <b style={{ color: danger ? QoCloudColors.danger : undefined }}>{value}</b> <span className="qo-secondary">{unit}</span>
     </div>
   );
   const times = pick(noiseFeatureTexts.noiseProjectTimesUnit);
   return (
-    <div className="cl-page" data-testid="project-detail-page">
+    <div className="qo-page" data-testid="project-detail-page">
       <CloudAppBar title={pick(noiseFeatureTexts.noiseProjectDetailTitle)} />
-      <div className="cl-scroll" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd}>
-        <div className="cl-hero">
-          <span className="cl-small-text" style={{ color: p.isActive ? QoCloudColors.info : QoCloudColors.muted }} data-testid="project-status">
+      <div className="qo-page-body" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd}>
+        <div className="qo-card cl-hero">
+          <span className="qo-caption" style={{ color: p.isActive ? QoCloudColors.info : QoCloudColors.muted }} data-testid="project-status">
             {pick(p.isActive ? noiseFeatureTexts.noiseProjectActiveStatus : noiseFeatureTexts.noiseProjectCompletedStatus)}
           </span>
           <h2 data-testid="project-name">{p.name}</h2>
-          <span className="cl-muted cl-small-text">{projectPlaceLine(p, zh)}</span>
+          <span className="qo-caption">{projectPlaceLine(p, zh)}</span>
           {p.isActive && (
-            <button type="button" className="qo-button qo-filled cl-wide" onClick={() => state.continueMeasurement()} data-testid="project-continue">
+            <button type="button" className="qo-button qo-button-primary qo-button-block" onClick={() => state.continueMeasurement()} data-testid="project-continue">
               <IonIcon icon={refresh} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseProjectContinueRetest)}
             </button>
           )}
@@ -200,7 +200,7 @@ export function ProjectDetailPage() {
         </div>
         <Section title={pick(noiseFeatureTexts.noiseProjectComparisonTitle)} subtitle={pick(noiseFeatureTexts.noiseProjectComparisonLegend)} testId="project-comparison">
           {p.comparisons.length === 0 ? (
-            <div className="cl-center" style={{ height: 220 }}>
+            <div className="qo-state" style={{ height: 220 }}>
               {pick(noiseFeatureTexts.noiseProjectComparisonEmpty)}
             </div>
           ) : (
@@ -208,32 +208,32 @@ export function ProjectDetailPage() {
           )}
         </Section>
         <Section title={pick(noiseFeatureTexts.noiseProjectAnomaliesTitle)} subtitle={noiseFeatureFormatters.noiseProjectRecordCount(zh, anomalies.length)} testId="project-anomalies">
-          {anomalies.length === 0 ? <div className="cl-center">{pick(noiseFeatureTexts.noiseProjectNoAnomalies)}</div> : anomalies.slice(0, 3).map((m) => <MeasurementRow key={m.id} m={m} zh={zh} />)}
+          {anomalies.length === 0 ? <div className="qo-state">{pick(noiseFeatureTexts.noiseProjectNoAnomalies)}</div> : anomalies.slice(0, 3).map((m) => <MeasurementRow key={m.id} m={m} zh={zh} />)}
         </Section>
         <Section
           title={pick(noiseFeatureTexts.noiseProjectMeasurementsTitle)}
           subtitle={noiseFeatureFormatters.noiseProjectRecordCount(zh, p.measurements.length)}
           action={
             p.isActive ? (
-              <button type="button" className="cl-text-btn" style={{ marginLeft: 'auto' }} onClick={() => void state.addExistingRecords()} data-testid="project-add-existing">
+              <button type="button" className="qo-button qo-button-text" style={{ marginLeft: 'auto' }} onClick={() => void state.addExistingRecords()} data-testid="project-add-existing">
                 {pick(noiseFeatureTexts.noiseProjectAddExistingTitle)}
               </button>
             ) : undefined
           }
           testId="project-measurements"
         >
-          {p.measurements.length === 0 ? <div className="cl-center">{pick(noiseFeatureTexts.noiseProjectNoMeasurements)}</div> : p.measurements.map((m) => <MeasurementRow key={m.id} m={m} zh={zh} />)}
+          {p.measurements.length === 0 ? <div className="qo-state">{pick(noiseFeatureTexts.noiseProjectNoMeasurements)}</div> : p.measurements.map((m) => <MeasurementRow key={m.id} m={m} zh={zh} />)}
         </Section>
         {p.isActive && (
           <div style={{ padding: '0 16px 16px' }}>
-            <button type="button" className="cl-outline-btn cl-wide" onClick={() => void state.completeProject()} data-testid="project-complete">
+            <button type="button" className="qo-button qo-button-secondary qo-button-block" onClick={() => void state.completeProject()} data-testid="project-complete">
               {pick(noiseFeatureTexts.noiseProjectCompleteAction)}
             </button>
           </div>
         )}
       </div>
-      <div className="cl-bottom">
-        <button type="button" className="qo-button qo-filled" disabled={p.measurementCount < 1} onClick={() => void state.exportReport()} data-testid="project-report">
+      <div className="qo-page-bottom">
+        <button type="button" className="qo-button qo-button-primary" disabled={p.measurementCount < 1} onClick={() => void state.exportReport()} data-testid="project-report">
           <IonIcon icon={downloadOutline} aria-hidden="true" />{' '}
           {pick(p.measurementCount < 1 ? noiseFeatureTexts.noiseProjectReportNeedsMeasurement : noiseFeatureTexts.noiseProjectExportReport)}
         </button>

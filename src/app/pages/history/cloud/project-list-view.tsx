@@ -84,7 +84,7 @@ export function ProjectListView({ onContinue, bottomPadding, onAttach }: Project
 
   if (view.loading) {
     return (
-      <div className="cl-center" style={{ flex: 1 }} data-testid="project-list-loading">
+      <div className="qo-state" style={{ flex: 1 }} data-testid="project-list-loading">
         <Spinner />
       </div>
     );
@@ -98,7 +98,7 @@ export function ProjectListView({ onContinue, bottomPadding, onAttach }: Project
   );
 
   return (
-    <div className="cl-scroll" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd} style={{ paddingBottom: bottomPadding, overflowY: 'scroll' }} data-testid="project-list">
+    <div className="qo-page-body" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd} style={{ paddingBottom: bottomPadding, overflowY: 'scroll' }} data-testid="project-list">
       {pull.pulling && (
         <div className="cl-list-end">
           <Spinner />
@@ -106,34 +106,34 @@ export function ProjectListView({ onContinue, bottomPadding, onAttach }: Project
       )}
       <div className="cl-row" style={{ padding: '8px 16px 12px' }}>
         <div className="cl-grow">
-          <div className="cl-bold">{pick(noiseFeatureTexts.noiseProjectHeaderTitle)}</div>
-          <div className="cl-muted cl-small-text">{pick(noiseFeatureTexts.noiseProjectHeaderSubtitle)}</div>
+          <div className="qo-subtitle">{pick(noiseFeatureTexts.noiseProjectHeaderTitle)}</div>
+          <div className="qo-caption">{pick(noiseFeatureTexts.noiseProjectHeaderSubtitle)}</div>
         </div>
-        <button type="button" className="qo-button qo-filled" onClick={() => void state.createProject()} data-testid="project-new">
+        <button type="button" className="qo-button qo-button-primary" onClick={() => void state.createProject()} data-testid="project-new">
           <IonIcon icon={add} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseProjectNewAction)}
         </button>
       </div>
       {view.projects.length === 0 ? (
-        <div className="cl-panel" data-testid="project-list-empty">
-          <div className="cl-center">
+        <div className="qo-card cl-section" data-testid="project-list-empty">
+          <div className="qo-state">
             <IonIcon icon={folderOpenOutline} style={{ fontSize: 40 }} aria-hidden="true" />
-            <strong style={{ color: 'var(--qo-on-surface)' }}>{pick(noiseFeatureTexts.noiseProjectEmptyTitle)}</strong>
+            <strong className="qo-state-title">{pick(noiseFeatureTexts.noiseProjectEmptyTitle)}</strong>
             <span>{pick(noiseFeatureTexts.noiseProjectEmptyDescription)}</span>
-            <button type="button" className="cl-outline-btn" onClick={() => void state.createProject()}>
+            <button type="button" className="qo-button qo-button-secondary" onClick={() => void state.createProject()}>
               {pick(noiseFeatureTexts.noiseProjectNewAction)}
             </button>
           </div>
         </div>
       ) : (
         view.projects.map((p) => (
-          <div key={p.id} className="cl-panel" style={{ padding: 14, display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <div key={p.id} className="qo-card cl-section" style={{ padding: 14, display: 'flex', flexDirection: 'column', gap: 10 }}>
             <div role="button" tabIndex={0} style={{ display: 'flex', flexDirection: 'column', gap: 10, cursor: 'pointer' }} onClick={() => void state.openProject(p.id)} data-testid={`project-${p.id}`}>
               <div className="cl-row">
                 <span className="cl-dot" style={{ background: p.isActive ? QoCloudColors.projectActive : QoCloudColors.projectCompleted }} aria-hidden="true" />
-                <span className="cl-grow cl-ellipsis cl-bold">{p.name}</span>
-                <IonIcon icon={chevronForward} className="cl-muted" aria-hidden="true" />
+                <span className="cl-grow qo-subtitle qo-one-line">{p.name}</span>
+                <IonIcon icon={chevronForward} className="qo-secondary" aria-hidden="true" />
               </div>
-              <div className="cl-muted cl-small-text cl-ellipsis">{projectPlaceLine(p, zh)}</div>
+              <div className="qo-caption qo-one-line">{projectPlaceLine(p, zh)}</div>
               <div className="cl-metrics">
                 {metric(String(p.measurementCount), pick(noiseFeatureTexts.noiseProjectMeasurementCountMetric))}
                 {metric(fmtLevel(p.averageLaeq), pick(noiseFeatureTexts.noiseProjectAverageDbMetric))}
@@ -142,7 +142,7 @@ export function ProjectListView({ onContinue, bottomPadding, onAttach }: Project
               </div>
             </div>
             {p.isActive && (
-              <button type="button" className="cl-outline-btn cl-wide" onClick={() => state.continueProject(p)} data-testid={`project-continue-${p.id}`}>
+              <button type="button" className="qo-button qo-button-secondary qo-button-block" onClick={() => state.continueProject(p)} data-testid={`project-continue-${p.id}`}>
                 <IonIcon icon={refresh} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseProjectContinueRetest)}
               </button>
             )}

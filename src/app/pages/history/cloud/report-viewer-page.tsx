@@ -46,7 +46,7 @@ export function ReportViewerPage(props: ReportViewerProps) {
     <button type="button" className="cl-pill" style={{ color }} disabled={view.busy} onClick={run} data-testid={testId}>
       {view.busy ? (
         <>
-          <span className="cl-spinner cl-small" style={{ borderTopColor: color }} aria-hidden="true" />
+          <span className="qo-spinner qo-spinner-small" style={{ borderTopColor: color }} aria-hidden="true" />
           {t('reportProcessing')}
         </>
       ) : (
@@ -59,27 +59,27 @@ export function ReportViewerPage(props: ReportViewerProps) {
   );
 
   return (
-    <div className="cl-page" data-testid="report-viewer-page">
+    <div className="qo-page" data-testid="report-viewer-page">
       <CloudAppBar title={props.title} />
       {state.offersVideo && (
         <button
           type="button"
-          className="cl-video-card"
+          className="qo-card cl-video-card"
           aria-label={`${pick(noiseFeatureTexts.noiseReportVideoPreviewTitle)}, ${durationLine}`}
           onClick={() => void state.openVideoPreview()}
           data-testid="report-video-card"
         >
           <span className="cl-round-btn" aria-hidden="true" style={{ width: 40, height: 40, fontSize: 18 }}>
-            {view.openingVideo ? <span className="cl-spinner cl-small" /> : <IonIcon icon={play} />}
+            {view.openingVideo ? <span className="qo-spinner qo-spinner-small" /> : <IonIcon icon={play} />}
           </span>
           <span className="cl-grow" style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <span className="cl-row">
               <b className="cl-grow">{pick(noiseFeatureTexts.noiseReportVideoPreviewTitle)}</b>
-              <span className="cl-muted cl-small-text">{durationLine}</span>
+              <span className="qo-caption">{durationLine}</span>
             </span>
-            <span className="cl-muted cl-small-text cl-ellipsis">{pick(noiseFeatureTexts.noiseReportVideoPreviewHint)}</span>
+            <span className="qo-caption qo-one-line">{pick(noiseFeatureTexts.noiseReportVideoPreviewHint)}</span>
           </span>
-          <IonIcon icon={chevronForward} className="cl-muted" aria-hidden="true" />
+          <IonIcon icon={chevronForward} className="qo-secondary" aria-hidden="true" />
         </button>
       )}
       <div className="cl-frame-wrap">
@@ -107,13 +107,13 @@ export function ReportViewerPage(props: ReportViewerProps) {
               {t('reportLoadFailed')}
               {view.error}
             </span>
-            <button type="button" className="qo-button qo-filled" onClick={() => void state.download()} data-testid="report-download-directly">
+            <button type="button" className="qo-button qo-button-primary" onClick={() => void state.download()} data-testid="report-download-directly">
               <IonIcon icon={downloadOutline} aria-hidden="true" /> {t('reportDownloadDirectly')}
             </button>
           </div>
         )}
       </div>
-      <div className="cl-bottom">
+      <div className="qo-page-bottom">
         {pillButton(t('reportDownload'), downloadOutline, QoCloudColors.download, () => void state.download(), 'report-download')}
         {pillButton(t('reportShare'), shareSocialOutline, QoCloudColors.share, () => void state.share(), 'report-share')}
       </div>
