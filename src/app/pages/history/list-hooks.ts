@@ -23,17 +23,19 @@ export function usePullToRefresh(refresh: () => Promise<void>) {
 
 /**
  * The rows of a list of fixed-height rows (`rowHeight`, below a header `headerHeight`
- * high) that are in view of the scrolling box, recomputed at most once a frame.
+ * high) that are in view of the scrolling box, recomputed at most once a frame; the page
+ * renders again only when that slice changes, not at every scrolled pixel.
  */
 export function useListWindow(ref: React.RefObject<HTMLDivElement | null>, count: number, enabled: boolean, rowHeight: number, headerHeight = 0) {
-  const [range, setRange] = useState({ top: 0, height: 900 });
+  const [range, setRange] = useState({ start: 0, end: Math.min(count, Math.ceil(900 / rowHeight) * 3) });
   useEffect(() => {
     const box = ref.current;
     if (!box || !enabled) return;
     let frame = 0;
     const measure = () => {
       frame = 0;
-      setRange((r) => (r.top === box.scrollTop && r.height === box.clientHeight ? r : { top: box.scrollTop, height: box.clientHeight }));
+      const next = listWindow(box.scrollTop, box.clientHeight, count, rowHeight, headerHeight);
+      setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
     };
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -47,6 +49,6 @@ export function useListWindow(ref: React.RefObject<HTMLDivElement | null>, count
       ro.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [ref, enabled]);
-  return enabled ? listWindow(range.top, range.height, count, rowHeight, headerHeight) : { start: 0, end: count };
+  }, [ref, enabled, count, rowHeight, headerHeight]);
+  return enabled ? { start: Math.min(range.start, count), end: Math.min(range.end, count) } : { start: 0, end: count };
 }

@@ -66,6 +66,7 @@ export const MeasurementCard = memo(function MeasurementCard({ measurement: m, o
         warnColor={QoCloudColors.levelWarn}
         dangerColor={QoCloudColors.levelDanger}
         height={64}
+        inList
       />
       <div className="cl-card-foot">
         <span className="cl-grow" style={{ display: 'flex', flexDirection: 'column' }}>
