@@ -37,21 +37,9 @@ export function createWebMediaPlayer(files: () => FilesPort): MediaPlayerPort {
         url = await port.fileUrl(source.path, source.mime);
         audio.src = url;
         audio.currentTime = 0;
-        await new Promise<void>((resolve, reject) => {
-          const done = () => {
-            audio.removeEventListener('canplay', done);
-            audio.removeEventListener('error', failed);
-            resolve();
-          };
-          const failed = () => {
-            audio.removeEventListener('canplay', done);
-            audio.removeEventListener('error', failed);
-            reject(new Error(audio.error?.message || 'Audio cannot be played'));
-          };
-          audio.addEventListener('canplay', done);
-          audio.addEventListener('error', failed);
-          audio.load();
-        });
+        const ready = mediaReady(audio, 'canplay', 'Audio');
+        audio.load();
+        await ready;
       };
 
       const player: AudioPlayer = {
@@ -100,6 +88,29 @@ export function createWebMediaPlayer(files: () => FilesPort): MediaPlayerPort {
   } satisfies MediaPlayerPort;
 }
 
+/**
+ * Resolves when `element` fires `ready` ("canplay", "loadedmetadata"), rejects with its
+ * error when it fails first. Call it before setting the source, so neither event is missed.
+ */
+export function mediaReady(element: HTMLMediaElement, ready: 'canplay' | 'loadedmetadata', what = 'Media'): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const done = () => {
+      off();
+      resolve();
+    };
+    const failed = () => {
+      off();
+      reject(new Error(element.error?.message || `${what} cannot be played`));
+    };
+    const off = () => {
+      element.removeEventListener(ready, done);
+      element.removeEventListener('error', failed);
+    };
+    element.addEventListener(ready, done);
+    element.addEventListener('error', failed);
+  });
+}
+
 /** Runs every listener; one failing must not keep the others from hearing the event. */
 function tell<T>(listeners: Set<(v: T) => void>, value: T): void {
   for (const l of [...listeners]) {
@@ -137,31 +148,13 @@ export function createWebStreamPlayer(): StreamAudioPlayer {
   audio.addEventListener('seeked', () => tell(positionListeners, position()));
   audio.addEventListener('ended', () => tell(completeListeners, undefined));
 
-  const waitReady = () =>
-    new Promise<void>((resolve, reject) => {
-      const done = () => {
-        off();
-        resolve();
-      };
-      const failed = () => {
-        off();
-        reject(new Error(audio.error?.message || 'Audio cannot be played'));
-      };
-      const off = () => {
-        audio.removeEventListener('canplay', done);
-        audio.removeEventListener('error', failed);
-      };
-      audio.addEventListener('canplay', done);
-      audio.addEventListener('error', failed);
-    });
-
   const player: StreamAudioPlayer = {
     async playUrl(url) {
       if (disposed) throw new Error('Player disposed');
       if (!isStreamableUrl(url)) throw new Error('Only http and https addresses can be played');
       audio.pause();
       loaded = false;
-      const ready = waitReady();
+      const ready = mediaReady(audio, 'canplay', 'Audio');
       audio.src = url;
       audio.load();
       await ready;

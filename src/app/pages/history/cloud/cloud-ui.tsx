@@ -185,6 +185,18 @@ export function Spinner({ small, label }: { small?: boolean; label?: string }) {
   return <span className={`qo-spinner${small ? ' qo-spinner-small' : ''}`} role="progressbar" aria-busy="true" aria-label={label} />;
 }
 
+/** A page that shows only a spinner (`message` absent) or one centred text, with an app bar when `title` is given. */
+export function PageMessage({ testId, message, messageTestId, title }: { testId: string; message?: string; messageTestId?: string; title?: string }) {
+  return (
+    <div className="qo-page" data-testid={testId}>
+      {title !== undefined && <CloudAppBar title={title} />}
+      <div className="qo-state cl-page-state" data-testid={messageTestId}>
+        {message ?? <Spinner />}
+      </div>
+    </div>
+  );
+}
+
 /** Calls `effect` once when the component mounts and its cleanup when it goes. */
 export function useMountEffect(effect: () => void | (() => void)): void {
   // The states these pages create live exactly as long as the page.

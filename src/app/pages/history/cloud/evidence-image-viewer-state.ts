@@ -4,6 +4,7 @@
  */
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { PageStateBase } from '../page-state-base';
+import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 
 export interface ImageViewerDeps {
   /** The bytes of a signed photo address, fetched without the app's headers; rejects on failure. */
@@ -25,8 +26,6 @@ export interface ImageViewerView {
   saving: boolean;
   sharing: boolean;
 }
-
-class PermissionRefused extends Error {}
 
 export class EvidenceImageViewerState extends PageStateBase<ImageViewerView> {
   constructor(
@@ -52,18 +51,13 @@ export class EvidenceImageViewerState extends PageStateBase<ImageViewerView> {
     try {
       const bytes = await this.deps.download(this.imageUrls[index]);
       const name = `noise_evidence_${this.deps.now()}_${index + 1}`;
-      try {
-        await this.deps.saveImage(bytes, name);
-      } catch {
-        if ((await this.deps.requestPermission()) !== 'granted') throw new PermissionRefused();
-        await this.deps.saveImage(bytes, name);
-      }
+      await saveWithPermission(() => this.deps.saveImage(bytes, name), this.deps.requestPermission);
       if (this.disposed) return;
       this.deps.haptic();
       this.deps.toast(this.text('noiseEvidencePhotoSaved'));
     } catch (e) {
       if (this.disposed) return;
-      this.deps.toast(this.text(e instanceof PermissionRefused ? 'noiseEvidencePhotoPermissionDenied' : 'noiseEvidencePhotoSaveFailed'));
+      this.deps.toast(this.text(e instanceof GalleryPermissionRefused ? 'noiseEvidencePhotoPermissionDenied' : 'noiseEvidencePhotoSaveFailed'));
     } finally {
       this.update({ saving: false });
     }

@@ -8,6 +8,7 @@ import { appNavigator } from '../../../routes/app-navigator';
 import { appLifecyclePort } from '../../../../platform/app-lifecycle';
 import { filesPort } from '../../../../platform/files';
 import { galleryPort } from '../../../../platform/gallery';
+import { mediaReady } from '../../../../platform/media-player/web';
 import { hapticsPort } from '../../../../platform/haptics';
 import { fmtClock } from './cloud-formats';
 import { plainDownloadToFile, tempDir, viewerToast } from './cloud-services';
@@ -52,28 +53,14 @@ export class WebVideoController implements NetworkVideoController {
     return this.current;
   }
 
-  initialize(): Promise<void> {
+  async initialize(): Promise<void> {
     const v = this.element;
-    return new Promise<void>((resolve, reject) => {
-      const ok = () => {
-        off();
-        this.initialized = true;
-        this.changed();
-        resolve();
-      };
-      const failed = () => {
-        off();
-        reject(new Error(v.error?.message || 'Video cannot be played'));
-      };
-      const off = () => {
-        v.removeEventListener('loadedmetadata', ok);
-        v.removeEventListener('error', failed);
-      };
-      v.addEventListener('loadedmetadata', ok);
-      v.addEventListener('error', failed);
-      v.src = this.url;
-      v.load();
-    });
+    const ready = mediaReady(v, 'loadedmetadata', 'Video');
+    v.src = this.url;
+    v.load();
+    await ready;
+    this.initialized = true;
+    this.changed();
   }
 
   async setLooping(looping: boolean) {

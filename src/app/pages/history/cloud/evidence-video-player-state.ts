@@ -8,6 +8,7 @@ import type { BeanOrError } from '../../../http/noise-measurement-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { cloudText } from '../../../l10n/cloud-texts';
 import { PageStateBase } from '../page-state-base';
+import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 import { isWebLink } from './history-page-state';
 
 export interface VideoValue {
@@ -77,8 +78,6 @@ export function videoDownloadFileName(name: string, title: string | null, nowMs:
   if (base === '') base = 'noise_evidence';
   return `${base}_${nowMs}.mp4`;
 }
-
-class PermissionRefused extends Error {}
 
 export class EvidenceVideoPlayerState extends PageStateBase<VideoPlayerView> {
   private unsubscribe: (() => void) | null = null;
@@ -166,18 +165,14 @@ export class EvidenceVideoPlayerState extends PageStateBase<VideoPlayerView> {
         const name = videoDownloadFileName(bean.name, this.title, this.deps.now());
         target = `${(await this.deps.tempDir()).replace(/\/+$/, '')}/${name}`;
         if (!(await this.deps.downloadToFile(url, target))) throw new Error('download failed');
-        try {
-          await this.deps.saveVideo(target, name);
-        } catch {
-          if ((await this.deps.requestPermission()) !== 'granted') throw new PermissionRefused();
-          await this.deps.saveVideo(target, name);
-        }
+        const file = target;
+        await saveWithPermission(() => this.deps.saveVideo(file, name), this.deps.requestPermission);
         if (this.disposed) return;
         this.deps.haptic();
         this.deps.toast(this.feature('noiseEvidenceVideoSaved'));
       } catch (e) {
         if (this.disposed) return;
-        this.deps.toast(this.feature(e instanceof PermissionRefused ? 'noiseEvidenceVideoPermissionDenied' : 'noiseEvidenceVideoSaveFailed'));
+        this.deps.toast(this.feature(e instanceof GalleryPermissionRefused ? 'noiseEvidenceVideoPermissionDenied' : 'noiseEvidenceVideoSaveFailed'));
       }
     } finally {
       if (target !== null) {

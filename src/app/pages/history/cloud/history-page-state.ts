@@ -7,6 +7,7 @@
 import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
 import type { NoisePageResponse } from '../../../http/noise-response';
 import { PageStateBase } from '../page-state-base';
+import { isWebAddress as isWebLink } from '../../../../core/widgets/web-view-controller';
 
 export interface HistoryPageDeps {
   getRecent(page: number): Promise<NoisePageResponse<NoiseMeasurementBean> | undefined>;
@@ -38,15 +39,8 @@ export interface HistoryPageView {
 const retryBaseMs = 1000;
 const retryMaxMs = 30_000;
 
-/** Whether an address may be handed to another app: absolute http or https only. */
-export function isWebLink(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
-  } catch {
-    return false;
-  }
-}
+/** Whether an address from the server may be opened or fetched: absolute http or https with a host. */
+export { isWebAddress as isWebLink } from '../../../../core/widgets/web-view-controller';
 
 export class HistoryPageState extends PageStateBase<HistoryPageView> {
   private nextPage = 0;

@@ -31,7 +31,7 @@ import { HistoryWaveform } from '../../../widgets/history-waveform';
 import { roundHalfAwayFromZero } from '../../../util/numbers';
 import { fmtClock, fmtDetailDateTime, fmtDetailTime, fmtMinutesSeconds, fmtMs } from './cloud-formats';
 import { cloudToast, isSignedInUser, openWebLink, showLoginBottomSheet } from './cloud-services';
-import { CloudAppBar, Spinner, appIsChinese, showConfirmDialog, showEntrySheet, showLaterDialog, showTextDialog, useCloudTexts, useMountEffect } from './cloud-ui';
+import { CloudAppBar, PageMessage, Spinner, appIsChinese, showConfirmDialog, showEntrySheet, showLaterDialog, showTextDialog, useCloudTexts, useMountEffect } from './cloud-ui';
 import { openEvidenceImageViewer } from './evidence-image-viewer-page';
 import { openEvidenceVideoPlayer } from './evidence-video-player-page';
 import { MeasurementDetailState, hasAudio, measurementIdOf, mediaTabState, playbackProgress } from './measurement-detail-state';
@@ -287,25 +287,8 @@ export function MeasurementDetailPage() {
   const m = view.measurement;
   const values = useMemo(() => (m ? parseWaveformLaeq(m.samples) : []), [m]);
 
-  if (view.loading) {
-    return (
-      <div className="qo-page" data-testid="cloud-detail-page">
-        <div className="qo-state" style={{ flex: 1 }}>
-          <Spinner />
-        </div>
-      </div>
-    );
-  }
-  if (!m) {
-    return (
-      <div className="qo-page" data-testid="cloud-detail-page">
-        <CloudAppBar title={t('detailTitle')} />
-        <div className="qo-state" style={{ flex: 1 }} data-testid="cloud-detail-not-found">
-          {t('detailNotFound')}
-        </div>
-      </div>
-    );
-  }
+  if (view.loading) return <PageMessage testId="cloud-detail-page" />;
+  if (!m) return <PageMessage testId="cloud-detail-page" title={t('detailTitle')} message={t('detailNotFound')} messageTestId="cloud-detail-not-found" />;
 
   const audio = hasAudio(m);
   const progress = playbackProgress(view.positionMs, m.duration);

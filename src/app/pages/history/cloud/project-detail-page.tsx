@@ -16,7 +16,7 @@ import { MeasurementTypeBadge } from '../../../widgets/measurement-type-badge';
 import { usePullToRefresh } from '../list-hooks';
 import { fmtLevel, fmtProjectDate } from './cloud-formats';
 import { isSignedInUser, openWebLink, projectToast, showLoginBottomSheet } from './cloud-services';
-import { CloudAppBar, Spinner, appIsChinese, showConfirmDialog, useCloudTexts, useMountEffect } from './cloud-ui';
+import { CloudAppBar, PageMessage, appIsChinese, showConfirmDialog, useCloudTexts, useMountEffect } from './cloud-ui';
 import { ComparisonChartPainter } from './comparison-chart-painter';
 import { ProjectDetailState, anomaliesOf, projectIdOf, toggleSelection } from './project-detail-state';
 import { projectPlaceLine } from './project-list-view';
@@ -149,25 +149,9 @@ export function ProjectDetailPage() {
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const pull = usePullToRefresh(() => state.load());
 
-  if (view.loading) {
-    return (
-      <div className="qo-page" data-testid="project-detail-page">
-        <div className="qo-state" style={{ flex: 1 }}>
-          <Spinner />
-        </div>
-      </div>
-    );
-  }
+  if (view.loading) return <PageMessage testId="project-detail-page" />;
   const p = view.project;
-  if (!p) {
-    return (
-      <div className="qo-page" data-testid="project-detail-page">
-        <div className="qo-state" style={{ flex: 1 }} data-testid="project-not-found">
-          {pick(noiseFeatureTexts.noiseProjectNotFound)}
-        </div>
-      </div>
-    );
-  }
+  if (!p) return <PageMessage testId="project-detail-page" message={pick(noiseFeatureTexts.noiseProjectNotFound)} messageTestId="project-not-found" />;
   const anomalies = anomaliesOf(p);
   const cell = (label: string, value: string, unit: string, danger = false) => (
     <div className="qo-panel cl-summary-cell">

@@ -159,30 +159,17 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
     return `${this.t('reportFilePrefix')}${this.deps.now()}.${this.props.format}`;
   }
 
-  async download(): Promise<void> {
-    await this.withBusy(async () => {
-      const url = await this.resolveDownloadUrl(this.t('reportDownloadNotReady'));
-      if (!url) return;
-      const file = await this.downloadToTemp(url);
-      if (this.disposed) return;
-      if (!file) return this.deps.toast(this.t('reportDownloadFailed'));
-      await this.deps.shareFile(file, this.props.title);
-    }, 'reportDownloadError');
+  /** Fetches the report file into the temporary folder and hands it to the share sheet. */
+  download(): Promise<void> {
+    return this.deliver('reportDownloadNotReady', 'reportDownloadError');
   }
 
   /**
    * Shares the report file. When the file cannot be fetched, the signed address is not
    * handed out as text instead: the user is told the download failed.
    */
-  async share(): Promise<void> {
-    await this.withBusy(async () => {
-      const url = await this.resolveDownloadUrl(this.t('reportShareNotReady'));
-      if (!url) return;
-      const file = await this.downloadToTemp(url);
-      if (this.disposed) return;
-      if (!file) return this.deps.toast(this.t('reportDownloadFailed'));
-      await this.deps.shareFile(file, this.props.title);
-    }, 'reportShareError');
+  share(): Promise<void> {
+    return this.deliver('reportShareNotReady', 'reportShareError');
   }
 
   async openVideoPreview(): Promise<void> {
@@ -204,11 +191,16 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
     }
   }
 
-  private async withBusy(action: () => Promise<void>, errorKey: CloudTextKey): Promise<void> {
+  private async deliver(notReadyKey: CloudTextKey, errorKey: CloudTextKey): Promise<void> {
     if (this.snapshot.busy) return;
     this.update({ busy: true });
     try {
-      await action();
+      const url = await this.resolveDownloadUrl(this.t(notReadyKey));
+      if (!url) return;
+      const file = await this.downloadToTemp(url);
+      if (this.disposed) return;
+      if (!file) return this.deps.toast(this.t('reportDownloadFailed'));
+      await this.deps.shareFile(file, this.props.title);
     } catch (e) {
       if (!this.disposed) this.deps.toast(this.t(errorKey) + errorText(e));
     } finally {
