@@ -24,8 +24,13 @@ async function codeFor(destination: string): Promise<string> {
   return (r.body!.data as { code: string }).code;
 }
 
+/** A pass of the security check, as the check page hands it to the app. */
+async function pass(): Promise<string> {
+  return ((await call('GET', '/test/captcha-pass')).body!.data as { pass: string }).pass;
+}
+
 async function signUp(email: string, password = 'secret123'): Promise<string> {
-  expect((await call('POST', `${acc}/api/email/code`, { email, action: 'register', clientType: 'web', captchaVerifyParam: 'x' })).body!.data).toBe('发送成功');
+  expect((await call('POST', `${acc}/api/email/code`, { email, action: 'register', clientType: 'web', captchaVerifyParam: await pass() })).body!.data).toBe('发送成功');
   const reg = await call('POST', `${qo}/api/auth/register`, { password, code: await codeFor(email), platform: 'app', channel: 'kestro', registerWay: 2, email });
   expect(reg.body!.success).toBe(true);
   const login = await call('POST', `${qo}/api/auth/login`, { username: email, password });
@@ -63,8 +68,8 @@ describe('accounts', () => {
   });
 
   it('limits codes per destination', async () => {
-    const first = await call('POST', `${acc}/api/sms/code`, { mobile: '13800000000', action: 'register', captchaVerifyParam: 'x', clientType: 'web' });
-    const second = await call('POST', `${acc}/api/sms/code`, { mobile: '13800000000', action: 'register', captchaVerifyParam: 'x', clientType: 'web' });
+    const first = await call('POST', `${acc}/api/sms/code`, { mobile: '13800000000', action: 'register', captchaVerifyParam: await pass(), clientType: 'web' });
+    const second = await call('POST', `${acc}/api/sms/code`, { mobile: '13800000000', action: 'register', captchaVerifyParam: await pass(), clientType: 'web' });
     expect(first.body!.data).toBe('发送成功');
     expect(second.body).toMatchObject({ success: false, data: null });
   });
@@ -208,5 +213,17 @@ describe('feedback board', () => {
     const png = 'data:image/png;base64,iVBORw0KGgo=';
     expect((await call('POST', `${qo}/api/requirement/create`, { title: 't', description: 'd', type: 'bug', clientInfo: { platform: 'app' }, images: [png] }, token)).body!.success).toBe(true);
     expect((await call('POST', `${qo}/api/requirement/create`, { title: 't', description: 'd', type: 'bug', images: ['javascript:alert(1)'] }, token)).status).toBe(400);
+  });
+});
+
+describe('app catalogue', () => {
+  it('answers a small catalogue in the language asked for, without a session', async () => {
+    const en = await app.inject({ url: `${acc}/api/apps/independent`, headers: { 'accept-language': 'en-US,en;q=0.9' } });
+    const zh = await app.inject({ url: `${acc}/api/apps/independent`, headers: { 'accept-language': 'zh-CN,zh;q=0.9,en;q=0.8' } });
+    const items = (r: typeof en) => (JSON.parse(r.body) as { success: boolean; data: Array<{ id: number; slug: string; title: string }> }).data;
+    expect(items(en).length).toBeGreaterThan(0);
+    expect(items(en).map((i) => i.slug)).toEqual(items(zh).map((i) => i.slug));
+    expect(items(en)[0].title).not.toBe(items(zh)[0].title);
+    expect(items(en).every((i) => Number.isInteger(i.id) && /^[a-z0-9-]+$/.test(i.slug))).toBe(true);
   });
 });

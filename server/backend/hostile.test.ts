@@ -40,8 +40,11 @@ async function stillServing() {
 
 const codeFor = async (destination: string) => ((await call('GET', `${qo}/test/codes?destination=${encodeURIComponent(destination)}`)).body!.data as { code: string }).code;
 
+/** A pass of the security check, as its page hands one to the app. */
+const pass = async () => ((await call('GET', '/test/captcha-pass')).body!.data as { pass: string }).pass;
+
 async function signUp(email: string, password = 'secret123', ip = '127.0.0.1'): Promise<string> {
-  await call('POST', `${acc}/api/email/code`, { email, action: 'register', clientType: 'web' });
+  await call('POST', `${acc}/api/email/code`, { email, action: 'register', clientType: 'web', captchaVerifyParam: await pass() });
   expect((await call('POST', `${qo}/api/auth/register`, { password, code: await codeFor(email), registerWay: 2, email })).body!.success).toBe(true);
   const login = await call('POST', `${qo}/api/auth/login`, { username: email, password }, undefined, ip);
   return (login.body!.data as { token: string }).token;
@@ -307,7 +310,7 @@ describe('bounded answers', () => {
 
 describe('phone numbers', () => {
   it('counts one number in every spelling, for codes and for accounts', async () => {
-    const send = (mobile: string) => call('POST', `${acc}/api/sms/code`, { mobile, action: 'register', captchaVerifyParam: 'x', clientType: 'web' });
+    const send = async (mobile: string) => call('POST', `${acc}/api/sms/code`, { mobile, action: 'register', captchaVerifyParam: await pass(), clientType: 'web' });
     expect((await send('139 1234 5678')).body!.data).toBe('发送成功');
     for (const spelling of ['+8613912345678', '008613912345678', '8613912345678', '139-1234-5678']) expect((await send(spelling)).body!.success).toBe(false);
     expect((await call('POST', `${qo}/api/auth/register`, { password: 'secret123', code: await codeFor('13912345678'), registerWay: 1, mobile: '+86 139 1234 5678' })).body!.success).toBe(true);

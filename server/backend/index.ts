@@ -8,6 +8,7 @@ import { ObjectStore } from './object-store';
 import { accountRoutes } from './routes-account';
 import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
+import { captchaRoutes } from './routes-captcha';
 import { defaultStorageQuota, storageRoutes, sweepUnusedUploads } from './routes-storage';
 import { mediaRoutes } from './media-links';
 import { mediaResolver } from './routes-noise';
@@ -61,6 +62,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
   await app.register(async (scope) => {
     installAuth(scope, backend);
     storageRoutes(scope, backend);
+    captchaRoutes(scope, backend);
     mediaRoutes(scope, backend, mediaResolver(backend, jobs));
   });
 }

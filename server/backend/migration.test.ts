@@ -86,7 +86,8 @@ describe('database', () => {
 
   it('stores codes only as keyed digests, and they still work after a restart', async () => {
     await start();
-    await json('POST', '/kestro-api-main/api/email/code', { email: 'c@example.com', action: 'register', clientType: 'web' });
+    const captchaVerifyParam = (await json('GET', '/test/captcha-pass')).data.pass as string;
+    await json('POST', '/kestro-api-main/api/email/code', { email: 'c@example.com', action: 'register', clientType: 'web', captchaVerifyParam });
     const code = (await json('GET', '/kestro-qo/test/codes?destination=c@example.com')).data.code as string;
     await app!.close();
     const db = new Database(dbPath, { readonly: true });

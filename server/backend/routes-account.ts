@@ -20,6 +20,7 @@ import { HashBusyError, codeDigest, hashPassword, newCode, newId, newToken, safe
 import { commitObject, deleteObjects, detectImageType, remainingQuota } from './routes-storage';
 import { normalisePhone } from './phone';
 import { receiveUpload } from './uploads';
+import { takeCaptchaPass } from './routes-captcha';
 
 const tokenLifetimeMs = 30 * 24 * 3600 * 1000;
 const codeLifetimeMs = 10 * 60 * 1000;
@@ -134,7 +135,14 @@ function accountKey(account: string): string {
   return account.includes('@') ? account.toLowerCase() : (normalisePhone(account) ?? account.toLowerCase());
 }
 
-const codeActions = new Set(['register', 'findPwd', 'bindMobile', 'bindEmail', 'reset']);
+const codeActions = new Set(['register', 'findPwd', 'bindMobile', 'bindEmail', 'reset', 'deleteAccount']);
+/** Codes one client may ask for per hour, whatever their destinations. */
+const codesPerClientHour = 30;
+
+/** The codes a person must pass the security check for: registration, a phone reset, a password change. */
+function needsCaptcha(kind: 'mobile' | 'email', action: string): boolean {
+  return action === 'register' || action === 'reset' || (action === 'findPwd' && kind === 'mobile');
+}
 
 /** Issues a code for a destination, within the per-destination limits. Returns a refusal text or null. */
 function issueCode(backend: Backend, destination: string, action: string): string | null {
@@ -162,13 +170,20 @@ function consumeCode(backend: Backend, destination: string, actions: string[], c
   return true;
 }
 
+/** The longest password in UTF-8 bytes: what the hash of the maker's backend reads. */
+const passwordMaxBytes = 72;
+
+/** A password as sent: never trimmed, so what is set is exactly what signs in. */
 function password(body: Body, key: string): string {
   const p = str(body, key, { required: true, max: 128 })!;
   return p;
 }
 
+/** The one rule for a password that is set: not blank, at least 6 characters, at most 72 UTF-8 bytes. */
 function passwordRefusal(p: string): string | null {
+  if (p.trim() === '') return '请输入密码';
   if (p.length < 6) return '密码至少6位';
+  if (Buffer.byteLength(p, 'utf8') > passwordMaxBytes) return '密码不能超过72个UTF-8字节';
   return null;
 }
 
@@ -325,10 +340,12 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const action = str(b, 'action', { required: true, max: 32 })!;
     if (!codeActions.has(action)) badRequest('Unknown action');
     str(b, 'clientType', { max: 16 });
-    str(b, 'captchaVerifyParam', { max: 4096 });
+    const captcha = str(b, 'captchaVerifyParam', { max: 4096 });
+    if (needsCaptcha(kind, action) && !takeCaptchaPass(backend, captcha)) return refuse('安全验证未通过，请重新验证');
+    if (!backend.limits.take('code-client', clientOf(req), codesPerClientHour, 3600_000)) return refuse('发送过于频繁，请稍后再试');
     let destination: string;
-    if (action === 'reset') {
-      // A reset code goes to the signed-in account's own contact.
+    if (action === 'reset' || action === 'deleteAccount') {
+      // Reset and deletion codes go to the signed-in account's own contact.
       if (!req.user) return null;
       const u = getUser(backend, req.user.id)!;
       const contact = kind === 'email' ? u.email : u.mobile;
@@ -438,11 +455,40 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
 
   app.post('/api/user/delete', route({ body: small }), async (req) => {
     const id = requireUser(req).id;
+    const refusal = await deletionRefusal(getUser(backend, id)!, bodyOf(req));
+    if (refusal) return refuse(refusal);
     const keys = (db.prepare('SELECT key FROM objects WHERE user_id = ?').all(id) as Array<{ key: string }>).map((r) => r.key);
     db.prepare('DELETE FROM users WHERE id = ?').run(id);
     await deleteObjects(backend, keys);
     return ok(null, '账号已注销');
   });
+
+  /**
+   * Why a deletion request does not prove the account holder asked for it, or null: the
+   * account's password, or a fresh deletion code sent to its phone (way 1) or e-mail
+   * (way 2). An account with neither a password nor a contact has nothing to prove with;
+   * its session alone decides.
+   */
+  async function deletionRefusal(u: UserRow, b: Body): Promise<string | null> {
+    const pw = str(b, 'password', { max: 128 });
+    const code = str(b, 'code', { max: 16, trim: true });
+    if ((pw !== undefined || code) && !backend.limits.take('delete-proof', String(u.id), 10, 15 * 60_000)) return '尝试次数过多，请稍后再试';
+    if (pw !== undefined && u.password_hash) {
+      try {
+        return (await verifyPassword(pw, u.password_hash, backend.passwordCost)).ok ? null : '密码错误';
+      } catch (e) {
+        if (e instanceof HashBusyError) throw new HttpError(429, '服务繁忙，请稍后再试');
+        throw e;
+      }
+    }
+    if (code) {
+      const way = int(b.verifyWay, 'verifyWay', { required: true, min: 1, max: 2 });
+      const contact = way === 2 ? u.email : u.mobile;
+      return contact && consumeCode(backend, contact, ['deleteAccount'], code) ? null : '验证码错误或已过期';
+    }
+    if (!u.password_hash && !u.mobile && !u.email) return null;
+    return '请输入密码或验证码';
+  }
 
   /** An avatar address is a public address of an avatar this user uploaded to our own store. */
   function isOwnAvatar(req: FastifyRequest, address: string): boolean {

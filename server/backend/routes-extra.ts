@@ -36,6 +36,21 @@ interface CommentRow {
   u_created_at: string | null;
 }
 
+interface CatalogueApp {
+  id: number;
+  slug: string;
+  /** Chinese, then English. */
+  title: [string, string];
+  description: [string, string];
+  link: string | null;
+}
+
+const catalogue: readonly CatalogueApp[] = [
+  { id: 1, slug: 'lumen-level', title: ['光度仪', 'Lumen Level'], description: ['用手机测量环境照度，记录光线变化。', 'Measure ambient light with your phone and log how it changes.'], link: null },
+  { id: 2, slug: 'tide-note', title: ['潮汐笔记', 'Tide Note'], description: ['离线查看潮汐表，安排海边出行。', 'Offline tide tables for planning trips to the coast.'], link: null },
+  { id: 3, slug: 'quiet-hours', title: ['静时', 'Quiet Hours'], description: ['为卧室和书房设定安静时段提醒。', 'Quiet-time reminders for bedrooms and study rooms.'], link: null },
+];
+
 /** The feedback board, private requirements, the official update manifest and the app catalogue. */
 export function extraRoutes(app: FastifyInstance, backend: Backend): void {
   const db = backend.db;
@@ -146,7 +161,19 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
     }
   });
 
-  app.get('/api/apps/independent', pub, async () => ok([]));
+  // The maker's other apps: a small fixed catalogue, in the language the request asks for.
+  app.get('/api/apps/independent', pub, async (req) => {
+    const zh = !/^en\b/i.test(String(req.headers['accept-language'] ?? ''));
+    return ok(
+      catalogue.map((app) => ({
+        id: app.id,
+        slug: app.slug,
+        title: zh ? app.title[0] : app.title[1],
+        description: zh ? app.description[0] : app.description[1],
+        link: app.link,
+      })),
+    );
+  });
 
   if (backend.testMode) {
     // Test-only: put an item on the public board (the board is the backend's own content).

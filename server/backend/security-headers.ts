@@ -65,7 +65,8 @@ export function installSecurityHeaders(app: FastifyInstance, options: { publicOr
       const html = mediaTypeOf(reply.getHeader('content-type') as string | undefined) === 'text/html';
       reply.header('content-security-policy', !backend ? app_ : html ? reportPagePolicy : dataPolicy);
     }
-    if (!isBackendPath(req.url)) reply.header('x-frame-options', 'DENY');
+    // A page that may be framed (the security check) says so itself.
+    if (!isBackendPath(req.url) && !reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     return payload;
   });
 }

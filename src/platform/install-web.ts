@@ -49,14 +49,19 @@ import { microphonePort } from './microphone';
 import { createWebMicrophone } from './microphone/web';
 import { vibrationPort } from './vibration';
 import { createWebVibration } from './vibration/web';
+import { cameraPort } from './camera';
+import { createWebCamera } from './camera/web';
+import { hapticsPort } from './haptics';
+import { createWebHaptics } from './haptics/web';
+import { Capacitor } from '@capacitor/core';
+import { noiseVideoComposerPort } from '../noise_video_composer';
+import { createBrowserVideoComposer } from '../noise_video_composer/browser-composer';
 import { localNotificationsPort } from './local-notifications';
 import { createWebLocalNotifications } from './local-notifications/web';
 import { clipboardPort } from './clipboard';
 import { createWebClipboard } from './clipboard/web';
 import { galleryPort } from './gallery';
 import { createWebGallery } from './gallery/web';
-import { hapticsPort } from './haptics';
-import { createWebHaptics } from './haptics/web';
 export function installWebPlatform(): void {
   filesPort.install(createPlatformFiles());
   locationPort.install(createCapacitorLocation());
@@ -81,8 +86,10 @@ export function installWebPlatform(): void {
   secureStoragePort.install(createPlatformSecureStorage());
   microphonePort.install(createWebMicrophone());
   vibrationPort.install(createWebVibration());
+  cameraPort.install(createWebCamera(() => filesPort.get()));
+  hapticsPort.install(createWebHaptics());
+  noiseVideoComposerPort.install(createBrowserVideoComposer({ files: () => filesPort.get(), bridgeFiles: Capacitor.isNativePlatform() }));
   localNotificationsPort.install(createWebLocalNotifications({ channels: () => methodChannelsPort.get() }));
   clipboardPort.install(createWebClipboard());
   galleryPort.install(createWebGallery({ channels: () => methodChannelsPort.get(), files: () => filesPort.get() }));
-  hapticsPort.install(createWebHaptics());
 }

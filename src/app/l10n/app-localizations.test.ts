@@ -15,6 +15,7 @@ import { accountPasswordTexts } from './account-password-localizations';
 import { problemFeedbackFormatters, problemFeedbackTexts } from './problem-feedback-localizations';
 import { profileInformationTexts } from './profile-information-localizations';
 import { loginBottomSheetTexts } from './login-bottom-sheet-localizations';
+import { profileCentreTexts } from './profile-centre-localizations';
 import { localStorageTexts } from './local-storage-localizations';
 import { fillPlaceholders, noiseCopy, noiseCopyKeys, noiseCopyOrKey } from './noise-copy';
 import { localizeSceneName } from './scene-names';
@@ -32,6 +33,7 @@ const families: Array<[string, Record<string, readonly [string, string]>, Pairs]
   ['problemFeedback', problemFeedbackTexts, quoted.problemFeedback],
   ['profileInformation', profileInformationTexts, quoted.profileInformation],
   ['loginBottomSheet', loginBottomSheetTexts, quoted.loginBottomSheet],
+  ['profileCentre', profileCentreTexts, {}],
   [
     'localStorage',
     localStorageTexts,

@@ -8,5 +8,6 @@ export type { AccountPasswordLocalizations } from './account-password-localizati
 export type { ProblemFeedbackLocalizations } from './problem-feedback-localizations';
 export type { ProfileInformationLocalizations } from './profile-information-localizations';
 export type { LoginBottomSheetLocalizations } from './login-bottom-sheet-localizations';
+export type { ProfileCentreLocalizations } from './profile-centre-localizations';
 export type { AccountScreenLocalizations } from './account-screen-localizations';
 export type { LocalStorageLocalizations } from './local-storage-localizations';

@@ -37,6 +37,12 @@ describe('AppPages.routes', () => {
     expect(page.props).toEqual({ title, url });
   });
 
+  it('offers a route as ready only when it opens a real page', () => {
+    expect(AppPages.isReady('/update_log')).toBe(true);
+    expect(AppPages.isReady('/nowhere')).toBe(false);
+    for (const r of AppPages.routes) expect(AppPages.isReady(r.name), r.name).toBe(r.pending !== true);
+  });
+
   it('"/feedback_detail" without its feedback shows the error page instead', () => {
     const missing = built('/feedback_detail', {});
     const present = built('/feedback_detail', { feedback: { id: 1 } });

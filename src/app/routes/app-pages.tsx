@@ -6,7 +6,7 @@
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { pickText } from '../common/use-app-locale';
+import { mainText } from '../l10n/main-texts';
 import { LogoSplashPage } from '../pages/splash/logo-splash-page';
 
 const MyHomePage = lazy(() => import('../pages/home/my-home-page'));
@@ -15,7 +15,15 @@ const PendingPage = lazy(() => import('./pending-page'));
 const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
 const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
 const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
+const EvidenceCameraPage = lazy(() => import('../pages/measure/evidence-camera-page'));
+const PersonCenterPage = lazy(() => import('../pages/mine/person-center-page'));
+const ContactUsPage = lazy(() => import('../pages/mine/contact-us-page'));
+const UpdateLogPage = lazy(() => import('../pages/mine/update-log-page'));
 const LoginPage = lazy(() => import('../pages/login/login-page'));
+const RegisterPage = lazy(() => import('../pages/login/register-page'));
+const ForgotPasswordPage = lazy(() => import('../pages/login/forgot-password-page'));
+const ProfilePage = lazy(() => import('../pages/mine/profile-page'));
+const AccountSecurityPage = lazy(() => import('../pages/mine/account-security-page'));
 const MeasurementDetailPage = lazy(() => import('../pages/history/cloud/measurement-detail-page'));
 const ProjectDetailPage = lazy(() => import('../pages/history/cloud/project-detail-page'));
 
@@ -23,10 +31,12 @@ export interface NamedRoute {
   name: string;
   /** Builds the page from the route's in-memory arguments. */
   build(args: unknown): ReactNode;
+  /** True while the route's page has not landed (it shows a placeholder). */
+  pending?: boolean;
 }
 
 function pending(name: string): NamedRoute {
-  return { name, build: () => <PendingPage name={name} /> };
+  return { name, pending: true, build: () => <PendingPage name={name} /> };
 }
 
 function plain(name: string, Page: ComponentType): NamedRoute {
@@ -45,24 +55,24 @@ function buildTable(): readonly NamedRoute[] {
     plain('/home', MyHomePage),
     plain('/history/detail', MeasurementDetailPage),
     plain('/history/project', ProjectDetailPage),
-    pending('/measure/evidence-camera'),
+    plain('/measure/evidence-camera', EvidenceCameraPage),
     plain('/calibration', CalibrationPage),
     plain('/reference', ReferenceStandardPage),
-    pending('/person_center'),
+    plain('/person_center', PersonCenterPage),
     {
       name: '/web',
       build: (args) => {
         const a = asRecord(args);
-        const title = typeof a.title === 'string' ? a.title : pickText(AppLocaleService.resolvedLocale, 'Default Title', '默认标题');
+        const title = typeof a.title === 'string' ? a.title : mainText(AppLocaleService.resolvedLocale, 'routeDefaultTitle');
         const url = typeof a.url === 'string' ? a.url : '';
         return <WebViewPage title={title} url={url} />;
       },
     },
     plain('/login', LoginPage),
-    pending('/register'),
-    pending('/forget_password'),
-    pending('/person_info'),
-    pending('/account_security'),
+    plain('/register', RegisterPage),
+    plain('/forget_password', ForgotPasswordPage),
+    plain('/person_info', ProfilePage),
+    plain('/account_security', AccountSecurityPage),
     pending('/feedback'),
     pending('/feedback_commit'),
     {
@@ -73,8 +83,8 @@ function buildTable(): readonly NamedRoute[] {
         return <PendingPage name="/feedback_detail" />;
       },
     },
-    pending('/contact_us'),
-    pending('/update_log'),
+    plain('/contact_us', ContactUsPage),
+    plain('/update_log', UpdateLogPage),
   ];
 }
 
@@ -82,6 +92,11 @@ export const AppPages = {
   /** The table, in order; created once on first use. */
   get routes(): readonly NamedRoute[] {
     return (table ??= buildTable());
+  },
+  /** Whether route `name` opens a real page: a control that leads there is offered only then. */
+  isReady(name: string): boolean {
+    const route = AppPages.routes.find((r) => r.name === name);
+    return route !== undefined && route.pending !== true;
   },
   /** The builder of route `name` with `args`, or null for a name missing from the table. */
   resolve(name: string, args: unknown): (() => ReactNode) | null {

@@ -135,9 +135,9 @@ describe('account endpoint clients', () => {
     const pw = new AccountPasswordApi();
     expect(((await pw.contacts()).data as { mobile: string }).mobile).toBe('13900000001');
     // Codes to one destination are at least a minute apart.
-    expect((await pw.sendCode('cap', 2)).error).toBe('发送过于频繁，请稍后再试');
+    expect((await pw.sendCode(await h.captchaPass(), 2)).error).toBe('发送过于频繁，请稍后再试');
     await fetch(`${h.origin}/kestro-qo/test/advance-clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ms: 61_000 }) });
-    expect((await pw.sendCode('cap', 2)).ok).toBe(true);
+    expect((await pw.sendCode(await h.captchaPass(), 2)).ok).toBe(true);
     expect((await pw.changePassword(await h.codeFor('full@example.com'), 'second-pass', 2)).ok).toBe(true);
     await auth().logout();
     expect((await auth().login('13900000001', 'second-pass')).success).toBe(true);

@@ -37,6 +37,8 @@ export interface CloudHarness {
   stub: { origin: string; next: StubAnswer[]; seen: Array<{ url: string; method: string; headers: Record<string, unknown>; body: unknown }> };
   /** The newest verification code sent to a destination. */
   codeFor(destination: string): Promise<string>;
+  /** A pass of the security check, as its page hands one to the app. */
+  captchaPass(): Promise<string>;
   /**
    * Sends the client's requests to the stub server instead of the backend; with
    * `accountRoutes` the account API's requests too.
@@ -94,6 +96,10 @@ export async function startCloudHarness(): Promise<CloudHarness> {
       if (!body.data) throw new Error(`no code for ${destination}`);
       return body.data.code;
     },
+    async captchaPass() {
+      const r = await fetch(`${origin}/test/captcha-pass`);
+      return ((await r.json()) as { data: { pass: string } }).data.pass;
+    },
     async useStub(options) {
       KestroConfig.resetForTests();
       KestroConfig.init({ ...buildKestroConfig(), apiBaseUrl: `${stubOrigin}/kestro-qo` });
@@ -116,7 +122,7 @@ export async function startCloudHarness(): Promise<CloudHarness> {
 export async function signUpAndIn(h: CloudHarness, email: string, password = 'secret123'): Promise<void> {
   const { Login_API } = await import('./login-api');
   const api = new Login_API('kestro');
-  if (!(await api.sendEmailCode('register', 'web', email, 'captcha'))) throw new Error('code not sent');
+  if (!(await api.sendEmailCode('register', 'web', email, await h.captchaPass()))) throw new Error('code not sent');
   const reg = await AuthService.instance.register(await h.codeFor(email), email, '', password);
   if (!reg.success) throw new Error(reg.message);
   const login = await AuthService.instance.login(email, password);

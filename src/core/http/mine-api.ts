@@ -143,6 +143,8 @@ export class Mine_API {
       if (r.code === 200 && isObject(b) && b.success === true) {
         return { success: true, msg: msgOf(b, AppStrings.select('Account deletion successful', '账号注销成功')), data: b.data };
       }
+      // A refusal says why (a wrong password or code), so the user can correct it.
+      if (r.code === 200 && isObject(b)) return { success: false, msg: msgOf(b, failed), data: undefined };
       return { success: false, msg: failed, data: undefined };
     } catch (e) {
       return { success: false, msg: AppStrings.withError('Operation failed: ', e, '操作失败: '), data: undefined };

@@ -11,12 +11,13 @@ export function EnhancedWebView({ controller, title }: { controller: WebViewCont
   const frame = useRef<HTMLIFrameElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => controller.subscribe(rerender), [controller]);
+  const source = controller.source;
+  // The frame exists only once the controller has something to show: attach it whenever it changes.
   useEffect(() => {
     controller.attach(frame.current);
     return () => controller.attach(null);
-  }, [controller]);
+  }, [controller, source]);
 
-  const source = controller.source;
   const onLoad = () => {
     if (!TrackingManager.trackingAllowed) {
       controller.runJavaScript('document.__disableThirdPartyCookies = true;').catch((e: unknown) => debugLog(`设置隐私保护时出错: ${errorText(e)}`));

@@ -21,6 +21,8 @@ export interface PickedFile {
 export interface PickFileOptions {
   /** Lower-case extensions without the dot offered by the picker's filter. */
   extensions: readonly string[];
+  /** Asks for a new photo from the rear camera instead of a stored file, where the platform can. */
+  capture?: 'environment';
 }
 
 export interface FilePickerPort {

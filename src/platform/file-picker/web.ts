@@ -25,6 +25,7 @@ export function createWebFilePicker(): FilePickerPort {
         const input = document.createElement('input');
         input.type = 'file';
         input.accept = options.extensions.map((e) => `.${e}`).join(',');
+        if (options.capture) input.setAttribute('capture', options.capture);
         input.style.display = 'none';
         input.setAttribute('data-testid', 'file-picker-input');
         let settled = false;

@@ -1,5 +1,5 @@
-/** The toolkit's haptic feedback: a short tap felt when an action succeeded. */
+/** Short touch feedback: a light tick for a choice, a firmer tap for a capture. Never fails the caller's action. */
 export interface HapticsPort {
-  /** One impact pulse of the given strength; does nothing where the device cannot give one. */
-  impact(strength: 'light' | 'medium' | 'heavy'): Promise<void>;
+  selectionClick(): Promise<void>;
+  mediumImpact(): Promise<void>;
 }

@@ -1,9 +1,12 @@
 import type { HapticsPort } from './definitions';
 
-/** Keeps the pulses it was asked for. */
+/** Records every feedback in order. */
 export class FakeHaptics implements HapticsPort {
-  readonly pulses: string[] = [];
-  async impact(strength: 'light' | 'medium' | 'heavy') {
-    this.pulses.push(strength);
+  readonly events: Array<'selection' | 'medium'> = [];
+  async selectionClick() {
+    this.events.push('selection');
+  }
+  async mediumImpact() {
+    this.events.push('medium');
   }
 }

@@ -3,5 +3,5 @@ import type { HapticsPort } from './definitions';
 
 export * from './definitions';
 
-/** The haptic feedback slot. */
+/** The haptics slot. */
 export const hapticsPort = definePort<HapticsPort>('haptics');

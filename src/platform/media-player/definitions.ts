@@ -70,4 +70,9 @@ export interface MediaPlayerPort {
   createAudioPlayer(): AudioPlayer;
   /** Makes a new, idle player of network addresses. */
   createStreamPlayer(): StreamAudioPlayer;
+  /**
+   * Opens a stored video and reads its duration in microseconds (the callers apply their
+   * own time limit). Fails when the file cannot be read as a video.
+   */
+  videoDurationUs(path: string): Promise<number>;
 }

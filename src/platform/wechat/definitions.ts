@@ -3,6 +3,7 @@ import type { Unsubscribe } from '../app-lifecycle/definitions';
 /** A response of the WeChat SDK. Only authorisation responses carry a code. */
 export type WechatResponse =
   | { type: 'auth'; errCode: number | null; code: string | null; state?: string | null }
+  | { type: 'share'; errCode: number | null }
   | { type: 'other'; errCode: number | null };
 
 export interface WechatRegistration {
@@ -22,6 +23,6 @@ export interface WechatSdkPort {
   onResponse(listener: (response: WechatResponse) => void): Unsubscribe;
   /** Opens the customer-service chat of a WeCom corporation. */
   openCustomerServiceChat(request: { corpId: string; url: string }): Promise<void>;
-  /** Shares a PNG/JPEG image to a chat ("session") or the moments ("timeline"). */
+  /** Shares a PNG/JPEG image to a chat ("session") or the moments ("timeline"); the outcome arrives as a `share` response. */
   shareImage(request: { bytes: Uint8Array; scene: 'session' | 'timeline' }): Promise<boolean>;
 }

@@ -13,6 +13,8 @@ export interface HistoryStore {
   /** The root folder of the store; ties a collection to its owner. */
   readonly root: string;
   list(options?: { issueId?: string | null; strict?: boolean }): Promise<HistoryRecord[]>;
+  /** The first `count` records of `list()`, reading no more than it needs. */
+  newest(count: number): Promise<HistoryRecord[]>;
   issues(): Promise<JsonObject[]>;
   get(id: number): Promise<HistoryRecord | null>;
   createIssue(name: string, description: string): Promise<string>;
@@ -22,6 +24,10 @@ export interface HistoryStore {
   setIssueId(id: number, issueId: string | null): Promise<HistoryRecord>;
   delete(id: number): Promise<void>;
   attachMedia(id: number, kind: string, path: string): Promise<HistoryRecord>;
+  /** Adds the composed video to a video record and marks it "composed-local". */
+  commitVideoComposition(id: number, composition: JsonObject, path: string): Promise<HistoryRecord>;
+  /** Marks an unfinished composition "paused-local" or "failed-local". */
+  markVideoCompositionUnfinished(id: number, paused: boolean): Promise<void>;
 }
 
 /** A value notifier as the store's `changes` counter and the active collection expose it. */

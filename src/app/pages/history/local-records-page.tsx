@@ -16,8 +16,6 @@ import { openLocalMeasurementDetail } from './local-measurement-detail-page';
 import { openLocalStoragePage } from './local-storage-page';
 import { NoiseRecordTile } from './noise-record-tile';
 import { useListWindow, usePullToRefresh } from './list-hooks';
-import { installRecordsTestHook } from './records-test-hook';
-import { installExportTestHook } from './export-page-test-hook';
 import { QoAppBar } from '../../widgets/qo-app-bar';
 import './history.css';
 
@@ -31,7 +29,7 @@ export interface LocalRecordsPageProps {
 
 /** The Records tab: the records and collections of the current owner on this device. */
 export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPageProps) {
-  const { t, chinese, pick } = useHistoryTexts();
+  const { t, chinese, l10n } = useHistoryTexts();
   const chineseRef = useRef(chinese);
   chineseRef.current = chinese;
   const startRef = useRef(onStartIssue);
@@ -140,10 +138,10 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
         <button
           type="button"
           className="qo-icon-button"
-          aria-label={pick('批量导出', 'Batch export')}
-          title={pick('批量导出', 'Batch export')}
+          aria-label={l10n.recordsBatchExport}
+          title={l10n.recordsBatchExport}
           disabled={snap.records.length === 0}
-          onClick={() => openExport(snap.records, pick('批量测量记录', 'Measurement collection'))}
+          onClick={() => openExport(snap.records, l10n.recordsBatchExportName)}
           data-testid="records-batch-export"
         >
           <IonIcon icon={downloadOutline} />
@@ -174,8 +172,6 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
 
 /** The Records tab as the home page builds it. */
 export default function RecordsTabPage({ home }: TabPageProps) {
-  useEffect(installRecordsTestHook, []);
-  useEffect(installExportTestHook, []);
   return <LocalRecordsPage onOpenCloud={() => void home.openCloud()} onStartIssue={() => void home.startCollectionMeasurement()} />;
 }
 

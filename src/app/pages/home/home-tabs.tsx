@@ -10,9 +10,11 @@
  * It learns whether it is shown with `useTabVisible()` and stops its tickers while not.
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import { noiseCopyText } from './home-texts';
+import { mainText } from '../../l10n/main-texts';
+import { noiseCopy } from '../../l10n/noise-copy';
 import type { AppLocaleName } from '../../../core/common/app-locale-service';
 import type { MyHomePageState } from './my-home-page-state';
+import { AppRatingService } from '../../services/app-rating-service';
 
 /** Props every tab page receives. */
 export interface TabPageProps {
@@ -46,15 +48,13 @@ export interface HomeTabSpec {
   component: ComponentType<TabPageProps>;
 }
 
-/** Until a feature's tab page lands, its tab shows an empty page with its title. */
-const EmptyTabPage = lazy(() => import('./empty-tab-page'));
 const HistoryPage = lazy(() => import('../history/cloud/history-page'));
 
 export const homeTabs: readonly HomeTabSpec[] = [
-  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => (l === 'en' ? 'Measure' : '测量'), component: lazy(() => import('../measure/measure-page')) },
-  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopyText('monitor', l), component: lazy(() => import('../measure/monitor/foreground-monitor-page')) },
-  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopyText('records', l), component: lazy(() => import('../history/local-records-page')) },
-  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => (l === 'en' ? 'Profile' : '我的'), component: EmptyTabPage },
+  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => mainText(l, 'tabMeasure'), component: lazy(() => import('../measure/measure-page')) },
+  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopy(l, 'monitor'), component: lazy(() => import('../measure/monitor/foreground-monitor-page')) },
+  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopy(l, 'records'), component: lazy(() => import('../history/local-records-page')) },
+  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => mainText(l, 'tabProfile'), component: lazy(() => import('../mine/person-center-page')) },
 ];
 
 /**
@@ -91,12 +91,15 @@ export const homeIntegrations: HomeIntegrations = {
   historyPage: (onContinue) => <HistoryPage onContinue={onContinue} />,
   showLoginBottomSheet: () => import('../login/show-login-bottom-sheet').then((m) => m.showLoginBottomSheet()),
   checkForUpdate: null,
-  rating: null,
-  showRatingPrompt: null,
-  refreshReminders: null,
+  rating: AppRatingService.instance,
+  showRatingPrompt: async () => (await import('../../widgets/app-rating-prompt-dialog')).showAppRatingPromptDialog(),
+  refreshReminders: async () => {
+    const { NoiseReminderService } = await import('../../services/reminder/noise-reminder-service');
+    await NoiseReminderService.instance.refreshIfEnabled();
+  },
 };
 
-/** The reminder refresh of the consent flow (nothing until reminders land). */
+/** The reminder refresh of the consent flow. */
 export async function refreshRetestReminders(): Promise<void> {
   await homeIntegrations.refreshReminders?.();
 }

@@ -52,7 +52,7 @@ export function LoginBottomSheet({ close, services }: { close: (result?: boolean
 
   return (
     <div className="login-sheet-frame">
-      <div className="login-sheet" role="dialog" aria-modal="true" aria-label={copy('loginBrandTitle')} data-testid="login-bottom-sheet" data-interactive={row.kind === 'row' || undefined}>
+      <div className="qo-sheet login-sheet" role="dialog" aria-modal="true" aria-label={copy('loginBrandTitle')} data-testid="login-bottom-sheet" data-interactive={row.kind === 'row' || undefined}>
         <button type="button" className="login-sheet-close qo-icon-button" aria-label={l10n.accountClose} title={l10n.accountClose} onClick={() => close()} data-testid="login-sheet-close">
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
@@ -68,7 +68,7 @@ export function LoginBottomSheet({ close, services }: { close: (result?: boolean
         <div className="login-sheet-methods">
           {row.kind === 'pending' ? (
             <div className="login-sheet-pending" data-testid="login-methods-pending">
-              <span className="account-spinner" role="progressbar" />
+              <span className="qo-spinner qo-spinner-small" role="progressbar" />
             </div>
           ) : (
             <SocialLoginIconRow actions={row.social} extraItems={row.accounts.map(accountButton)} />
@@ -77,10 +77,10 @@ export function LoginBottomSheet({ close, services }: { close: (result?: boolean
         <div className="login-sheet-agreement">
           <AgreementCheckbox agreed={state.agreed} onChange={(v) => state.setAgreed(v)} />
           <div className="account-agreement-links">
-            <button type="button" className="account-text-button" data-testid="agreement-terms" onClick={() => void openTermsOfServicePage()}>
+            <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-terms" onClick={() => void openTermsOfServicePage()}>
               {l10n.accountUserAgreementLink}
             </button>
-            <button type="button" className="account-text-button" data-testid="agreement-privacy" onClick={() => openAccountPolicy(true)}>
+            <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-privacy" onClick={() => openAccountPolicy(true)}>
               {l10n.accountPrivacyPolicyLink}
             </button>
           </div>

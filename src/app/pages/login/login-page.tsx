@@ -60,7 +60,7 @@ export function LoginPage({ initialAccountType, services }: LoginPageProps) {
     void state.handlePasswordLogin();
   };
   return (
-    <div className="account-page" data-testid="login-page">
+    <div className="qo-page" data-testid="login-page">
       <AccountAppBar
         onBack={() => close(false)}
         title={
@@ -104,7 +104,7 @@ export function LoginPage({ initialAccountType, services }: LoginPageProps) {
             }}
           />
           <div className="login-forgot-row">
-            <button type="button" className="account-text-button" data-testid="login-forgot-password" onClick={() => state.handleForgotPassword()}>
+            <button type="button" className="qo-button qo-button-text account-text-button" data-testid="login-forgot-password" onClick={() => state.handleForgotPassword()}>
               {l10n.loginForgotPassword}
             </button>
           </div>
@@ -114,7 +114,7 @@ export function LoginPage({ initialAccountType, services }: LoginPageProps) {
         </form>
         {social.length > 0 && (
           <>
-            <div className="account-caption">{l10n.accountOtherSignInMethods}</div>
+            <div className="qo-secondary account-caption">{l10n.accountOtherSignInMethods}</div>
             <SocialLoginIconRow actions={social} />
           </>
         )}

@@ -129,6 +129,24 @@ describe('save, get and list', () => {
   });
 });
 
+describe('the newest records', () => {
+  it('are the first records of the full listing, damaged ones skipped, read no further than needed', async () => {
+    for (let i = 1; i <= 12; i++) await plant(-i, i === 11 || i === 9 ? '{broken' : goodManifest(-i));
+    const reads: string[] = [];
+    const counting = new LocalNoiseStore(store.root, { ...files, readFile: (p) => (reads.push(p), files.readFile(p)) });
+    const all = await counting.list();
+    expect(all.map((r) => r.id)).toEqual([-12, -10, -8, -7, -6, -5, -4, -3, -2, -1]);
+    LocalNoiseStore.forgetCachedReads();
+    reads.length = 0;
+    const first = await counting.newest(3);
+    expect(first.map((r) => r.id)).toEqual([-12, -10, -8]);
+    expect(reads.length).toBeLessThanOrEqual(3 + 1 + 8);
+    expect(reads.length).toBeLessThan(12);
+    expect((await counting.newest(50)).map((r) => r.id)).toEqual(all.map((r) => r.id));
+    expect(await counting.newest(0)).toEqual([]);
+  });
+});
+
 describe('cached reads', () => {
   it('re-reads a manifest another writer replaced, even with the same size', async () => {
     const rec = await store.save(measurement({ name: 'aaaa' }));
@@ -348,6 +366,19 @@ describe('changes to a record', () => {
     await store.markVideoCompositionUnfinished(video.id, true);
     expect(LocalNoiseStore.changes.value).toBe(before);
     expect((await store.get(video.id))!.metadata.get('videoProcessing')).toBe('composed-local');
+  });
+
+  it('replaces an earlier composed video and deletes its file once the new manifest is written', async () => {
+    const video = await store.save(measurement({ measurementType: 'VIDEO', weighting: 'A' }), { videoProcessing: 'pending-local' }, [
+      { kind: 'videoOriginal', path: await source('v.mp4'), offsetSeconds: 0 },
+    ]);
+    const ok = { weighting: 'A', onDevice: true };
+    const first = await store.commitVideoComposition(video.id, ok, await source('r1.mp4', 2048));
+    const second = await store.commitVideoComposition(video.id, ok, await source('r2.mp4', 4096));
+    const composed = second.media.filter((m) => m.kind === 'videoWatermarked');
+    expect(composed).toHaveLength(1);
+    expect(composed[0].file).not.toBe(first.media.at(-1)!.file);
+    expect((await fs.readdir(video.directory)).filter((f) => f.startsWith('composed_'))).toEqual([composed[0].file]);
   });
 
   it('marks an unfinished composition paused or failed', async () => {

@@ -5,17 +5,16 @@
 import { appNavigator } from '../../routes/app-navigator';
 import { showAppDialog } from '../../routes/overlays';
 import { useAppLocalizations } from '../../l10n/react';
-import '../custom-common-dialog.css';
 import './account-form.css';
 
 function AlertBody({ title, text, close }: { title: string; text: string; close: () => void }) {
   const l10n = useAppLocalizations();
   return (
-    <div className="common-dialog" role="alertdialog" aria-modal="true" aria-label={title} data-testid="account-alert">
-      <div className="common-dialog-title">{title}</div>
-      <div className="common-dialog-content">{text}</div>
-      <div className="common-dialog-actions">
-        <button type="button" className="common-dialog-ok" data-testid="account-alert-ok" onClick={close}>
+    <div className="qo-dialog" role="alertdialog" aria-modal="true" aria-label={title} data-testid="account-alert">
+      <h2 className="qo-dialog-title">{title}</h2>
+      <p className="qo-dialog-text">{text}</p>
+      <div className="qo-dialog-actions">
+        <button type="button" className="qo-button qo-button-text" data-testid="account-alert-ok" onClick={close}>
           {l10n.dialogConfirm}
         </button>
       </div>
@@ -33,7 +32,7 @@ export function showProgressDialog(): () => void {
   void showAppDialog<void>(
     () => (
       <div className="account-progress-dialog" data-testid="account-progress-dialog" role="progressbar" aria-busy="true">
-        <span className="account-spinner account-spinner-large" />
+        <span className="qo-spinner" />
       </div>
     ),
     { name: 'account-progress', barrierDismissible: false, backDismissible: false },
@@ -47,15 +46,14 @@ export function showProgressDialog(): () => void {
 function RegistrationAgreementBody({ close }: { close: (agreed: boolean) => void }) {
   const l10n = useAppLocalizations();
   return (
-    <div className="common-dialog" role="alertdialog" aria-modal="true" aria-label={l10n.registerAgreementTitle} data-testid="registration-agreement-dialog">
-      <div className="common-dialog-title">{l10n.registerAgreementTitle}</div>
-      <div className="common-dialog-content">{l10n.registerAgreementBody()}</div>
-      <div className="common-dialog-actions">
-        <button type="button" data-testid="registration-agreement-cancel" onClick={() => close(false)}>
+    <div className="qo-dialog" role="alertdialog" aria-modal="true" aria-label={l10n.registerAgreementTitle} data-testid="registration-agreement-dialog">
+      <h2 className="qo-dialog-title">{l10n.registerAgreementTitle}</h2>
+      <p className="qo-dialog-text">{l10n.registerAgreementBody()}</p>
+      <div className="qo-dialog-actions">
+        <button type="button" className="qo-button qo-button-text" data-testid="registration-agreement-cancel" onClick={() => close(false)}>
           {l10n.registerDisagree}
         </button>
-        <span className="common-dialog-divider" aria-hidden="true" />
-        <button type="button" className="common-dialog-ok" data-testid="registration-agreement-confirm" onClick={() => close(true)}>
+        <button type="button" className="qo-button qo-button-primary" data-testid="registration-agreement-confirm" onClick={() => close(true)}>
           {l10n.registerAgreeAndContinue}
         </button>
       </div>

@@ -6,9 +6,10 @@
  */
 import { useId, useSyncExternalStore, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
 import { useAppLocalizations } from '../../l10n/react';
+import { QoAppBar } from '../qo-app-bar';
 import './account-form.css';
 
 /** Takes the focus away from the field being edited, which closes the soft keyboard. */
@@ -52,17 +53,17 @@ export function AccountAgreement(p: AccountAgreementProps) {
     <div className="account-agreement">
       <AgreementCheckbox agreed={p.agreed} onChange={p.onAgreedChanged} />
       <div className="account-agreement-links">
-        <button type="button" className="account-text-button" data-testid="agreement-terms" onClick={p.onOpenTerms}>
+        <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-terms" onClick={p.onOpenTerms}>
           {l10n.accountUserAgreementLink}
         </button>
-        <button type="button" className="account-text-button" data-testid="agreement-privacy" onClick={p.onOpenPrivacy}>
+        <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-privacy" onClick={p.onOpenPrivacy}>
           {l10n.accountPrivacyPolicyLink}
         </button>
       </div>
-      <hr className="account-divider" />
+      <hr className="qo-divider account-divider" />
       <div className="account-footer">
         <span className="account-footer-prompt">{p.footerPrompt}</span>
-        <button type="button" className="account-text-button" data-testid="agreement-footer-action" onClick={p.onFooterAction}>
+        <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-footer-action" onClick={p.onFooterAction}>
           {p.footerActionLabel}
         </button>
       </div>
@@ -111,8 +112,6 @@ export interface AccountTextFieldProps {
   keep?: RegExp;
   onSubmit?(): void;
   trailing?: ReactNode;
-  /** Where the label stands: inside the outline (default) or as a caption above the field. */
-  labelAbove?: boolean;
 }
 
 /** A single-line text field with the account decoration (dark fill, rounded outline, accent when focused). */
@@ -133,13 +132,13 @@ export function AccountTextField(p: AccountTextFieldProps) {
   };
   const { label, hint } = p.decoration;
   return (
-    <div className={p.labelAbove ? 'account-field account-field-label-above' : 'account-field'}>
+    <div className="qo-field account-field">
       {label && (
-        <label className="account-field-label" htmlFor={id}>
+        <label className="qo-field-label account-field-label" htmlFor={id}>
           {label}
         </label>
       )}
-      <div className={p.disabled ? 'account-field-box disabled' : 'account-field-box'}>
+      <div className={p.disabled ? 'qo-input account-field-box disabled' : 'qo-input account-field-box'}>
         {p.prefix && <span className="account-field-prefix">{p.prefix}</span>}
         <input
           id={id}
@@ -161,7 +160,7 @@ export function AccountTextField(p: AccountTextFieldProps) {
         {p.trailing}
       </div>
       {p.showCounter && p.maxLength !== undefined && (
-        <div className="account-field-counter" aria-hidden="true">
+        <div className="qo-field-counter" aria-hidden="true">
           {`${p.value.length}/${p.maxLength}`}
         </div>
       )}
@@ -194,12 +193,12 @@ export function AccountPasswordField(p: Omit<AccountTextFieldProps, 'type' | 'tr
 
 /** The class names of the full-width filled primary button (54 high, 16 px semi-bold). */
 export function accountPrimaryButtonStyle(): string {
-  return 'qo-button qo-button-primary account-primary-button';
+  return 'qo-button qo-button-primary qo-button-block account-primary-button';
 }
 
 /** A 20 px progress ring for a busy button. */
 export function ButtonSpinner() {
-  return <span className="account-spinner" role="progressbar" aria-busy="true" />;
+  return <span className="qo-spinner qo-spinner-small" role="progressbar" aria-busy="true" />;
 }
 
 /** Opens the privacy policy (`privacy` true) or the user agreement; the result is not used. */
@@ -224,33 +223,26 @@ export function ContentMaxWidth({ child, maxWidth }: { child: ReactNode; maxWidt
   );
 }
 
-/** The app bar of the account pages: a back arrow, the title and, optionally, a tab bar under it. */
+/** The app bar of the account pages: the shared bar and, optionally, a tab bar under it. */
 export function AccountAppBar({ title, onBack, tabs }: { title: ReactNode; onBack(): void; tabs?: ReactNode }) {
-  const l10n = useAppLocalizations();
   return (
-    <header className="account-app-bar">
-      <div className="qo-app-bar">
-        <button type="button" className="qo-icon-button" aria-label={l10n.accountBack} title={l10n.accountBack} onClick={onBack} data-testid="page-back">
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="qo-app-bar-title account-app-bar-title">{title}</h1>
-      </div>
+    <div className="account-app-bar">
+      <QoAppBar title={title} onBack={onBack} />
       {tabs}
-    </header>
+    </div>
   );
 }
 
 /** The account tab bar ("Phone" / "Email"); the selected label and indicator use the accent. */
 export function AccountTabBar({ labels, selected, onSelect }: { labels: readonly string[]; selected: number; onSelect(index: number): void }) {
   return (
-    <div className="account-tabs" role="tablist">
+    <div className="qo-tabs account-tabs" role="tablist">
       {labels.map((label, i) => (
         <button
           key={label}
           type="button"
           role="tab"
           aria-selected={i === selected}
-          className={i === selected ? 'account-tab selected' : 'account-tab'}
           data-testid={`account-tab-${i}`}
           onClick={() => onSelect(i)}
         >
@@ -265,7 +257,7 @@ export function AccountTabBar({ labels, selected, onSelect }: { labels: readonly
 export function CodeButton({ label, disabled, onPress, testId }: { label: string; disabled: boolean; onPress(): void; testId: string }) {
   return (
     <div className="account-code-row">
-      <button type="button" className="account-text-button account-code-button" disabled={disabled} onClick={onPress} data-testid={testId}>
+      <button type="button" className="qo-button qo-button-text account-code-button" disabled={disabled} onClick={onPress} data-testid={testId}>
         {label}
       </button>
     </div>

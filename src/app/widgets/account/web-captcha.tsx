@@ -175,14 +175,14 @@ export function WebCaptcha({ onVerified, onCancel, url }: WebCaptchaProps) {
         <EnhancedWebView controller={state.controller} title={l10n.captchaTitle} />
         {view === 'loading' && (
           <div className="captcha-cover" data-testid="web-captcha-loading">
-            <span className="account-spinner" role="progressbar" />
+            <span className="qo-spinner qo-spinner-small" role="progressbar" />
             <span className="captcha-cover-text">{l10n.accountLoading}</span>
           </div>
         )}
         {view === 'failed' && (
           <div className="captcha-cover" data-testid="web-captcha-failed" role="alert">
             <span className="captcha-cover-text">{l10n.captchaLoadFailed}</span>
-            <button type="button" className="account-text-button" onClick={() => state.start()} data-testid="web-captcha-retry">
+            <button type="button" className="qo-button qo-button-text account-text-button" onClick={() => state.start()} data-testid="web-captcha-retry">
               {l10n.captchaRetry}
             </button>
           </div>

@@ -74,7 +74,7 @@ export function EvidenceImageViewerPage({ imageUrls, initialIndex }: EvidenceIma
           if (!(await galleryPort.get().saveImage({ name, mime: imageMimeOf(bytes), bytes }))) throw new Error('The gallery refused the photo');
         },
         requestPermission: async () => ((await galleryPort.get().request('storage')) ? 'granted' : 'denied'),
-        haptic: () => void hapticsPort.tryGet()?.impact('medium').catch(() => undefined),
+        haptic: () => void hapticsPort.tryGet()?.mediumImpact(),
         tempDir,
         writeFile: (path, bytes) => filesPort.get().writeFile(path, bytes),
         shareFile,

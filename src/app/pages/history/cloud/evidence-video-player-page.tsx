@@ -125,7 +125,7 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
           if (!(await galleryPort.get().saveVideo({ name, path }))) throw new Error('The gallery refused the video');
         },
         requestPermission: async () => ((await galleryPort.get().request('storage')) ? 'granted' : 'denied'),
-        haptic: () => void hapticsPort.tryGet()?.impact('medium').catch(() => undefined),
+        haptic: () => void hapticsPort.tryGet()?.mediumImpact(),
         toast: viewerToast,
         alert: showLaterDialog,
         zh: appIsChinese,

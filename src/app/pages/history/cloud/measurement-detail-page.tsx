@@ -18,7 +18,9 @@ import {
 } from 'ionicons/icons';
 import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MeasurementType, type NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
-import { fallbackSceneById, localizeSceneName } from '../../../bean/noise-scene-bean';
+import { fallbackSceneById } from '../../../bean/noise-scene-bean';
+import { appLocalizationsFor } from '../../../l10n/app-localizations';
+import { localizeSceneName } from '../../../l10n/scene-names';
 import { NoiseMeasurementApi, parseWaveformLaeq } from '../../../http/noise-measurement-api';
 import { NoiseReportApi } from '../../../http/noise-report-api';
 import { cloudText } from '../../../l10n/cloud-texts';
@@ -183,7 +185,7 @@ function PhotoThumb({ url, index, count, onTap }: { url: string; index: number; 
 
 function sceneLabel(m: NoiseMeasurementBean, zh: boolean): string {
   const builtIn = fallbackSceneById(m.sceneId);
-  if (builtIn) return localizeSceneName(builtIn, zh);
+  if (builtIn) return localizeSceneName(builtIn, appLocalizationsFor(zh ? 'zh' : 'en'));
   return m.sceneName === '' ? '-' : m.sceneName;
 }
 

@@ -3,7 +3,9 @@ import { IonIcon } from '@ionic/react';
 import { add, chevronForward, folderOpenOutline, refresh } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
-import { fallbackSceneById, localizeSceneName } from '../../../bean/noise-scene-bean';
+import { fallbackSceneById } from '../../../bean/noise-scene-bean';
+import { appLocalizationsFor } from '../../../l10n/app-localizations';
+import { localizeSceneName } from '../../../l10n/scene-names';
 import { NoiseProjectApi } from '../../../http/noise-project-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { appNavigator } from '../../../routes/app-navigator';
@@ -21,7 +23,7 @@ const feature = (key: keyof typeof noiseFeatureTexts, zh: boolean) => noiseFeatu
 /** The scene of a project: the built-in zone's own name, else the server's name, else "General scene". */
 export function projectSceneName(project: Pick<NoiseProjectBean, 'sceneId' | 'sceneName'>, zh: boolean): string {
   const builtIn = project.sceneId !== null ? fallbackSceneById(project.sceneId) : null;
-  if (builtIn) return localizeSceneName(builtIn, zh);
+  if (builtIn) return localizeSceneName(builtIn, appLocalizationsFor(zh ? 'zh' : 'en'));
   if (project.sceneName) return project.sceneName;
   return feature('noiseProjectGeneralScene', zh);
 }

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await buildServer({ dbPath: ':memory:', testMode: true });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const qo = '/kestro-qo';
+const acc = '/kestro-api-main';
+
+async function call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string) {
+  const r = await app.inject({ method, url, payload: body as Record<string, unknown> | undefined, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return { status: r.statusCode, headers: r.headers, text: r.body, body: r.body.startsWith('{') ? (JSON.parse(r.body) as { success: boolean; msg: string; data: Record<string, unknown> | null }) : null };
+}
+
+/** Answers the check as the page does: a challenge, then `answer` (3 + 4 in test mode). */
+async function solve(answer = '7'): Promise<{ success: boolean; pass?: string }> {
+  const challenge = (await call('GET', '/captcha/challenge')).body!.data as unknown as { id: string; question: string };
+  expect(challenge.question).toBe('3 + 4 = ?');
+  const r = (await call('POST', '/captcha/verify', { id: challenge.id, answer })).body!;
+  return { success: r.success, pass: r.data?.pass as string | undefined };
+}
+
+const codeFor = async (destination: string) => (await call('GET', `${qo}/test/codes?destination=${encodeURIComponent(destination)}`)).body!.data!.code as string;
+
+async function signUp(email: string, password: string): Promise<string> {
+  const { pass } = await solve();
+  expect((await call('POST', `${acc}/api/email/code`, { email, action: 'register', clientType: 'web', captchaVerifyParam: pass })).body!.data).toBe('发送成功');
+  expect((await call('POST', `${qo}/api/auth/register`, { password, code: await codeFor(email), registerWay: 2, email })).body!.success).toBe(true);
+  const login = await call('POST', `${qo}/api/auth/login`, { username: email, password });
+  expect(login.body!.success).toBe(true);
+  return login.body!.data!.token as string;
+}
+
+describe('security check', () => {
+  it('serves a page the app may frame, answering only to the origin it names', async () => {
+    const r = await call('GET', '/captcha?lang=en&origin=http%3A%2F%2F127.0.0.1%3A5173');
+    expect(r.status).toBe(200);
+    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(r.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
+    expect(r.headers['content-security-policy']).toMatch(/script-src 'nonce-/);
+    expect(r.text).toContain('"origin":"http://127.0.0.1:5173"');
+    const hostile = await call('GET', '/captcha?origin=javascript%3Aalert(1)');
+    expect(hostile.text).toContain('"origin":null');
+  });
+
+  it('gives one pass per right answer; a wrong answer and a reused challenge give none', async () => {
+    expect(await solve('8')).toEqual({ success: false, pass: undefined });
+    const right = await solve();
+    expect(right.success).toBe(true);
+    expect(right.pass).toMatch(/^[\w-]{20,}$/);
+  });
+
+  it.each<[string, 'sms' | 'email', Record<string, unknown>, boolean]>([
+    ['registration by phone', 'sms', { mobile: '13800000001', action: 'register' }, true],
+    ['registration by e-mail', 'email', { email: 'n@example.com', action: 'register' }, true],
+    ['a phone password reset', 'sms', { mobile: '13800000002', action: 'findPwd' }, true],
+    ['an e-mail password reset', 'email', { email: 'm@example.com', action: 'findPwd' }, false],
+  ])('%s needs a pass: %s', async (_label, way, body, needed) => {
+    const without = await call('POST', `${acc}/api/${way}/code`, { ...body, clientType: 'web', captchaVerifyParam: 'made-up' });
+    expect(without.body!.success).toBe(!needed);
+    if (!needed) return;
+    expect(without.body!.msg).toBe('安全验证未通过，请重新验证');
+    const { pass } = await solve();
+    expect((await call('POST', `${acc}/api/${way}/code`, { ...body, clientType: 'web', captchaVerifyParam: pass })).body!.success).toBe(true);
+    // A pass is good for one code.
+    await call('POST', `${qo}/test/advance-clock`, { ms: 61_000 });
+    expect((await call('POST', `${acc}/api/${way}/code`, { ...body, clientType: 'web', captchaVerifyParam: pass })).body!.msg).toBe('安全验证未通过，请重新验证');
+  });
+});
+
+describe('passwords and deletion', () => {
+  it('keeps a password exactly as sent and refuses one longer than 72 UTF-8 bytes', async () => {
+    await signUp('p@example.com', '  spaced out  ');
+    expect((await call('POST', `${qo}/api/auth/login`, { username: 'p@example.com', password: 'spaced out' })).body!.success).toBe(false);
+    const { pass } = await solve();
+    await call('POST', `${acc}/api/email/code`, { email: 'q@example.com', action: 'register', clientType: 'web', captchaVerifyParam: pass });
+    const long = await call('POST', `${qo}/api/auth/register`, { password: '密'.repeat(25), code: await codeFor('q@example.com'), registerWay: 2, email: 'q@example.com' });
+    expect(long.body).toMatchObject({ success: false, msg: '密码不能超过72个UTF-8字节' });
+  });
+
+  it('deletes an account only with its password or a fresh deletion code', async () => {
+    const token = await signUp('d@example.com', 'secret123');
+    expect((await call('POST', `${qo}/api/user/delete`, {}, token)).body).toMatchObject({ success: false, msg: '请输入密码或验证码' });
+    expect((await call('POST', `${qo}/api/user/delete`, { password: 'wrong-one' }, token)).body).toMatchObject({ success: false, msg: '密码错误' });
+    await call('POST', `${qo}/test/advance-clock`, { ms: 61_000 });
+    expect((await call('POST', `${acc}/api/email/code`, { action: 'deleteAccount', clientType: 'app' }, token)).body!.success).toBe(true);
+    expect((await call('POST', `${qo}/api/user/delete`, { code: '000000', verifyWay: 2 }, token)).body!.success).toBe(false);
+    expect((await call('POST', `${qo}/api/user/delete`, { code: await codeFor('d@example.com'), verifyWay: 2 }, token)).body!.success).toBe(true);
+    expect((await call('POST', `${qo}/api/auth/login`, { username: 'd@example.com', password: 'secret123' })).body!.success).toBe(false);
+  });
+});

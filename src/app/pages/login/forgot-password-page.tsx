@@ -1,0 +1,54 @@
+/** `ForgotPasswordPage` (route "/forget_password"): a new password for an account, proven by a code. */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useRoute } from '../../routes/route-context';
+import { useAppLocalizations } from '../../l10n/react';
+import { AccountAppBar, AccountContent, AccountTabBar, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
+import { AccountCodeForm } from './account-code-form';
+import { liveAccountServices, type AccountServices } from './account-services';
+import { ForgotPasswordPageState } from './forgot-password-page-state';
+import './login.css';
+
+export function ForgotPasswordPage({ services }: { services?: AccountServices }) {
+  const { close } = useRoute();
+  const [state] = useState(() => new ForgotPasswordPageState(services ?? liveAccountServices(), () => close()));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const l10n = useAppLocalizations();
+  useEffect(() => () => state.dispose(), [state]);
+  const form = state.currentForm;
+  return (
+    <div className="qo-page" data-testid="forgot-password-page">
+      <AccountAppBar title={l10n.resetTitle} onBack={() => close()} tabs={<AccountTabBar labels={[l10n.accountPhone, l10n.accountEmail]} selected={state.tabIndex} onSelect={(i) => state.selectTab(i)} />} />
+      <AccountContent key={form}>
+        <AccountCodeForm
+          form={form}
+          values={state.forms[form]}
+          onChange={(k, v) => state.setField(form, k, v)}
+          codeLabel={state.codeButtonText(form)}
+          codeEnabled={state.codeButtonEnabled(form)}
+          onSendCode={() => void state.sendCode(form)}
+          passwordHidden={state.newPasswordHidden}
+          confirmationHidden={state.confirmationHidden}
+          onTogglePassword={() => state.set({ newPasswordHidden: !state.newPasswordHidden })}
+          onToggleConfirmation={() => state.set({ confirmationHidden: !state.confirmationHidden })}
+          texts={{ password: l10n.accountNewPassword, passwordHint: l10n.accountEnterNewPassword, confirmation: l10n.accountConfirmNewPassword, confirmationHint: l10n.accountEnterNewPasswordAgain }}
+          testPrefix="reset"
+          captionsAbove={false}
+        />
+        <button
+          type="button"
+          className={`${accountPrimaryButtonStyle()} register-primary`}
+          disabled={state.isRunning('submit')}
+          onClick={() => {
+            dismissKeyboard();
+            void state.submit();
+          }}
+          data-testid="reset-submit"
+        >
+          {l10n.resetSubmit}
+        </button>
+      </AccountContent>
+    </div>
+  );
+}
+
+export default ForgotPasswordPage;

@@ -1,0 +1,69 @@
+/** `AboutUsPage`: the app's identity, its three capabilities and the about text. */
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { cameraOutline, documentTextOutline, pulseOutline } from 'ionicons/icons';
+import { appInfoPort } from '../../../platform/app-info';
+import { useAppLocalizations } from '../../l10n';
+import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
+import { MinePageFrame } from './mine-page-frame';
+import './information-pages.css';
+
+/** The about text's paragraphs: split at every blank line, empty ones dropped. */
+export function aboutParagraphs(text: string): string[] {
+  return text
+    .split(/\n\s*\n/)
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+}
+
+export function AboutUsPage() {
+  const l10n = useAppLocalizations();
+  const [version, setVersion] = useState('—');
+  useEffect(() => {
+    let alive = true;
+    appInfoPort
+      .get()
+      .getInfo()
+      .then((info) => alive && setVersion(`v${info.version}`))
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const appName = l10n.appTitle;
+  const capabilities: Array<[string, string]> = [
+    [pulseOutline, l10n.aboutCapabilityMeasurement],
+    [cameraOutline, l10n.aboutCapabilityEvidence],
+    [documentTextOutline, l10n.aboutCapabilityReports],
+  ];
+  return (
+    <MinePageFrame title={l10n.aboutTitle} testId="about-us-page" maxWidth={760}>
+      <section className="about-identity" role="heading" aria-level={2} aria-label={`${appName}, ${version}`} data-testid="about-identity">
+        <span role="img" aria-label={appName} className="about-mark">
+          <NoiseBrandMark size={88} />
+        </span>
+        <span className="qo-title about-name">{appName}</span>
+        <span className="qo-secondary qo-figures" data-testid="about-version">
+          {version}
+        </span>
+        <span className="qo-badge about-badge">{l10n.aboutReferenceBadge}</span>
+      </section>
+      <div className="about-capabilities">
+        {capabilities.map(([icon, text]) => (
+          <span key={text} className="qo-chip about-chip">
+            <IonIcon icon={icon} aria-hidden="true" />
+            {text}
+          </span>
+        ))}
+      </div>
+      <section className="qo-card info-card about-text">
+        <h2 className="qo-title info-card-heading">{l10n.aboutTitle}</h2>
+        {aboutParagraphs(l10n.aboutDescription).map((p, i) => (
+          <p key={i} className="qo-body info-paragraph" data-testid="about-paragraph">
+            {p}
+          </p>
+        ))}
+      </section>
+    </MinePageFrame>
+  );
+}

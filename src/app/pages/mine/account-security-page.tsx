@@ -1,0 +1,125 @@
+/** `AccountSecurityPage` (route "/account_security"): password change, policies and account deletion. */
+import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
+import { IonIcon } from '@ionic/react';
+import { chevronForward, lockClosedOutline, trashOutline } from 'ionicons/icons';
+import type { UserInfo } from '../../../core/common/user-info';
+import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
+import { appNavigator } from '../../routes/app-navigator';
+import { useRoute } from '../../routes/route-context';
+import { showAppDialog } from '../../routes/overlays';
+import { useAppLocalizations } from '../../l10n/react';
+import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration } from '../../widgets/account/account-form';
+import { liveAccountServices, type AccountServices, type DeletionProof } from '../login/account-services';
+import { AccountSecurityPageState, DeletionProofState } from './account-security-page-state';
+import './account-pages.css';
+
+const ChangePasswordPage = lazy(() => import('./change-password-page'));
+
+function DeletionProofDialog({ user, services, close }: { user: UserInfo; services: AccountServices; close: (p?: DeletionProof) => void }) {
+  const l10n = useAppLocalizations();
+  const [state] = useState(() => new DeletionProofState((w) => services.sendDeletionCode(w), (t) => services.toast(t), () => services.l10n(), user));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => () => state.dispose(), [state]);
+  const byCode = state.mode === 'code';
+  return (
+    <div className="qo-dialog mine-proof-dialog" role="dialog" aria-modal="true" aria-label={l10n.securityDeleteAccount} data-testid="deletion-proof-dialog">
+      <h2 className="qo-dialog-title">{l10n.securityDeleteAccount}</h2>
+      <div>
+        <p className="qo-dialog-text mine-proof-text">{byCode ? `${l10n.securityDeleteProofCode} (${state.ways[0]?.contact ?? ''})` : l10n.securityDeleteProofPassword}</p>
+        {byCode ? (
+          <>
+            <AccountTextField
+              testId="deletion-code"
+              decoration={accountFieldDecoration({ hint: l10n.accountEnterCode })}
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              value={state.code}
+              onChange={(v) => state.set({ code: v })}
+            />
+            <CodeButton label={state.codeButtonText} disabled={state.countdown.active || state.isRunning('code')} onPress={() => void state.requestCode()} testId="deletion-get-code" />
+          </>
+        ) : (
+          <AccountPasswordField
+            testId="deletion-password"
+            decoration={accountFieldDecoration({ hint: l10n.accountEnterPassword })}
+            autoComplete="current-password"
+            hidden={state.passwordHidden}
+            onToggleHidden={() => state.set({ passwordHidden: !state.passwordHidden })}
+            value={state.password}
+            onChange={(v) => state.set({ password: v })}
+          />
+        )}
+        {state.ways.length > 0 && (
+          <button type="button" className="qo-button qo-button-text account-text-button" onClick={() => state.set({ mode: byCode ? 'password' : 'code' })} data-testid="deletion-switch-proof">
+            {byCode ? l10n.securityDeleteUsePassword : l10n.securityDeleteUseCode}
+          </button>
+        )}
+      </div>
+      <div className="qo-dialog-actions">
+        <button type="button" className="qo-button qo-button-text" onClick={() => close()} data-testid="deletion-cancel">
+          {l10n.dialogCancel}
+        </button>
+        <button
+          type="button"
+          className="qo-button qo-button-danger"
+          data-testid="deletion-confirm"
+          onClick={() => {
+            const proof = state.proof();
+            if (proof) close(proof);
+          }}
+        >
+          {l10n.securityDeleteConfirmButton}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Row({ label, icon, onPress, testId, danger }: { label: string; icon?: string; onPress(): void; testId: string; danger?: boolean }) {
+  return (
+    <button type="button" className={danger ? 'qo-list-row mine-row qo-text-alert' : 'qo-list-row mine-row'} aria-label={label} onClick={onPress} data-testid={testId}>
+      {icon && <IonIcon icon={icon} className={danger ? 'qo-list-row-icon qo-text-alert' : 'qo-list-row-icon'} aria-hidden="true" />}
+      <span className="qo-list-row-main">{label}</span>
+      <IonIcon icon={chevronForward} className="qo-list-row-trailing" aria-hidden="true" />
+    </button>
+  );
+}
+
+export function AccountSecurityPage({ services }: { services?: AccountServices }) {
+  const { close } = useRoute();
+  const [state] = useState(() => {
+    const s = services ?? liveAccountServices();
+    return new AccountSecurityPageState(s, {
+      changePassword: () => appNavigator.push(() => <ChangePasswordPage />, { name: 'change-password' }),
+      privacyPolicy: () => openPrivacyPolicyPage(),
+      userAgreement: () => openTermsOfServicePage(),
+      askDeletionProof: (user) =>
+        showAppDialog<DeletionProof>((c) => <DeletionProofDialog user={user} services={s} close={c} />, { name: 'deletion-proof', barrierDismissible: false }),
+      close: () => close(),
+    });
+  });
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const l10n = useAppLocalizations();
+  useEffect(() => () => state.dispose(), [state]);
+  return (
+    <div className="qo-page" data-testid="account-security-page">
+      <AccountAppBar title={l10n.profileAccountSecurity} onBack={() => close()} />
+      <div className="qo-page-body">
+        <div className="qo-column mine-column">
+          <div className="qo-card mine-card">
+            <Row label={l10n.changePasswordTitle} icon={lockClosedOutline} onPress={() => void state.openChangePassword()} testId="security-change-password" />
+            <Row label={l10n.securityPrivacyPolicy} onPress={() => void state.handlePrivacyPolicy()} testId="security-privacy" />
+            <Row label={l10n.securityUserAgreement} onPress={() => void state.handleUserAgreement()} testId="security-terms" />
+          </div>
+          <div className="mine-gap-32" />
+          <div className="qo-card mine-card danger">
+            <Row label={l10n.securityDeleteAccount} icon={trashOutline} danger onPress={() => void state.handleDeleteAccount()} testId="security-delete-account" />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default AccountSecurityPage;

@@ -1,0 +1,62 @@
+/** `BindPhonePage` and `BindEmailPage`: bind a new phone number or e-mail address with a code sent to it. */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useRoute } from '../../routes/route-context';
+import { useAppLocalizations } from '../../l10n/react';
+import { AccountAppBar, AccountContent, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
+import { liveAccountServices, type AccountServices } from '../login/account-services';
+import { BindContactPageState, type BindKind } from './bind-contact-page-state';
+import './account-pages.css';
+
+interface BindPageProps {
+  /** The number or address bound now, if any. */
+  current?: string;
+  services?: AccountServices;
+}
+
+function BindContactPage({ kind, current, services }: BindPageProps & { kind: BindKind }) {
+  const { close } = useRoute();
+  const [state] = useState(() => new BindContactPageState(services ?? liveAccountServices(), kind, (r) => close(r), current));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const l10n = useAppLocalizations();
+  useEffect(() => () => state.dispose(), [state]);
+  const phone = kind === 'phone';
+  return (
+    <div className="qo-page" data-testid={phone ? 'bind-phone-page' : 'bind-email-page'}>
+      <AccountAppBar title={phone ? l10n.bindPhoneTitle : l10n.bindEmailTitle} onBack={() => close()} />
+      <AccountContent>
+        <AccountTextField
+          testId={phone ? 'bind-phone-account' : 'bind-email-account'}
+          decoration={accountFieldDecoration(phone ? { label: l10n.accountPhone, hint: l10n.accountEnterPhone } : { label: l10n.accountEmail, hint: l10n.accountEnterEmail })}
+          prefix={phone ? '+86  ' : undefined}
+          maxLength={phone ? 11 : undefined}
+          type={phone ? 'tel' : 'email'}
+          inputMode={phone ? 'tel' : 'email'}
+          autoComplete={phone ? 'tel-national' : 'email'}
+          value={state.account}
+          onChange={(v) => state.setAccount(v)}
+        />
+        <AccountTextField
+          testId={phone ? 'bind-phone-code' : 'bind-email-code'}
+          decoration={accountFieldDecoration({ label: l10n.accountVerificationCode, hint: l10n.accountEnterCode })}
+          maxLength={6}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          value={state.code}
+          onChange={(v) => state.setCode(v)}
+        />
+        <CodeButton label={state.codeButtonText} disabled={!state.codeButtonEnabled} onPress={() => void state.getVerificationCode()} testId="bind-get-code" />
+        <button type="button" className={`${accountPrimaryButtonStyle()} mine-bind-save`} onClick={() => void state.saveBinding()} disabled={state.isRunning('save')} data-testid="bind-save">
+          {l10n.accountSave}
+        </button>
+      </AccountContent>
+    </div>
+  );
+}
+
+export function BindPhonePage(props: BindPageProps) {
+  return <BindContactPage kind="phone" {...props} />;
+}
+
+export function BindEmailPage(props: BindPageProps) {
+  return <BindContactPage kind="email" {...props} />;
+}

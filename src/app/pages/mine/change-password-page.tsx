@@ -1,0 +1,131 @@
+/** `ChangePasswordPage`: a new login password after a code to a linked phone or e-mail address. */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { appNavigator } from '../../routes/app-navigator';
+import { useRoute } from '../../routes/route-context';
+import { useAppLocalizations } from '../../l10n/react';
+import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
+import { liveAccountServices, type AccountServices } from '../login/account-services';
+import { ChangePasswordPageState } from './change-password-page-state';
+import './account-pages.css';
+
+export function ChangePasswordPage({ services }: { services?: AccountServices }) {
+  const { close } = useRoute();
+  const [state] = useState(
+    () =>
+      new ChangePasswordPageState(services ?? liveAccountServices(), {
+        openProfile: () => appNavigator.pushNamed('/person_info'),
+        close: (r) => close(r),
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const l10n = useAppLocalizations();
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const busy = state.submitting;
+  let body;
+  switch (state.view) {
+    case 'loading':
+      body = (
+        <div className="qo-state">
+          <span className="qo-spinner" role="progressbar" aria-label={l10n.accountLoading} />
+        </div>
+      );
+      break;
+    case 'failed':
+      body = (
+        <div className="qo-state" data-testid="change-password-load-failed">
+          <span>{l10n.changePasswordLoadFailed}</span>
+          <button type="button" className="qo-button qo-button-text account-text-button" onClick={() => void state.loadContacts()} data-testid="change-password-retry">
+            {l10n.changePasswordRetry}
+          </button>
+        </div>
+      );
+      break;
+    case 'none':
+      body = (
+        <div className="qo-state" data-testid="change-password-bind-required">
+          <span>{l10n.changePasswordBindRequired}</span>
+          <button type="button" className="qo-button qo-button-text account-text-button" onClick={() => void state.openProfile()} data-testid="change-password-open-profile">
+            {l10n.changePasswordOpenProfile}
+          </button>
+        </div>
+      );
+      break;
+    default:
+      body = (
+        <div className="mine-form">
+          <p className="qo-body">{l10n.changePasswordHelp}</p>
+          <select
+            className="qo-input mine-select"
+            value={state.verifyWay}
+            disabled={state.sending || busy}
+            onChange={(e) => state.chooseWay(Number(e.target.value))}
+            data-testid="change-password-way"
+            aria-label={l10n.changePasswordHelp}
+          >
+            {[...state.contacts].map(([way, contact]) => (
+              <option key={way} value={way}>
+                {`${way === 1 ? l10n.accountPhone : l10n.accountEmail}: ${contact}`}
+              </option>
+            ))}
+          </select>
+          <AccountTextField
+            testId="change-password-code"
+            decoration={accountFieldDecoration({ label: l10n.accountEnterCode })}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            keep={/\d/}
+            disabled={busy}
+            value={state.code}
+            onChange={(v) => state.set({ code: v })}
+          />
+          <CodeButton label={state.codeButtonText} disabled={!state.codeButtonEnabled} onPress={() => void state.sendCode()} testId="change-password-get-code" />
+          <AccountPasswordField
+            testId="change-password-new"
+            decoration={accountFieldDecoration({ label: l10n.accountNewPassword })}
+            autoComplete="new-password"
+            disabled={busy}
+            hidden={state.passwordsHidden}
+            onToggleHidden={() => state.set({ passwordsHidden: !state.passwordsHidden })}
+            value={state.newPassword}
+            onChange={(v) => state.set({ newPassword: v })}
+          />
+          <AccountPasswordField
+            testId="change-password-confirm"
+            decoration={accountFieldDecoration({ label: l10n.accountConfirmNewPassword })}
+            autoComplete="new-password"
+            disabled={busy}
+            hidden={state.passwordsHidden}
+            onToggleHidden={() => state.set({ passwordsHidden: !state.passwordsHidden })}
+            value={state.confirmation}
+            onChange={(v) => state.set({ confirmation: v })}
+          />
+          <button
+            type="button"
+            className={`${accountPrimaryButtonStyle()} mine-save`}
+            disabled={busy || state.sending}
+            onClick={() => {
+              dismissKeyboard();
+              void state.submit();
+            }}
+            data-testid="change-password-save"
+          >
+            {busy ? l10n.accountLoading : l10n.accountSave}
+          </button>
+        </div>
+      );
+  }
+  return (
+    <div className="qo-page" data-testid="change-password-page">
+      <AccountAppBar title={l10n.changePasswordTitle} onBack={() => close()} />
+      <div className="qo-page-body" onTouchMove={dismissKeyboard}>
+        <div className="qo-column mine-column">{body}</div>
+      </div>
+    </div>
+  );
+}
+
+export default ChangePasswordPage;

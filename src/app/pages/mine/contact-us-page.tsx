@@ -1,0 +1,170 @@
+/**
+ * `ContactUsPage` (route "/contact_us"): the maker's contact channels as cards. Chinese
+ * users get the web site, the WeChat official account, e-mail, the WeChat group,
+ * Xiaohongshu and Douyin; everyone else the web site, e-mail, Discord and X. A channel
+ * whose address is not set in this build is left out.
+ */
+import { IonIcon } from '@ionic/react';
+import { atOutline, chatbubblesOutline, mailOutline, openOutline } from 'ionicons/icons';
+import { ContactChannel, ContactChannelPolicy } from '../../../core/services/contact-channel-policy';
+import { debugLog, errorText } from '../../../core/common/debug-log';
+import { urlOpenerPort } from '../../../platform/url-opener';
+import { MakerSettings, type MakerSettingsValues } from '../../common/maker-settings';
+import { useAppLocale, useAppLocalizations, type AppLocalizations } from '../../l10n';
+import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { assetUrl } from '../../widgets/noise-brand-mark';
+import { showGroupChatQRCodeDialog } from './group-chat-qr-code-dialog';
+import { MinePageFrame } from './mine-page-frame';
+import { useIsMounted } from './use-mounted';
+import './contact-us-page.css';
+
+/** What a card does; the member name also forms its button's key. */
+export enum ContactType {
+  website = 'website',
+  wechat = 'wechat',
+  wechatGroup = 'wechatGroup',
+  email = 'email',
+  xiaohongshu = 'xiaohongshu',
+  douyin = 'douyin',
+  discord = 'discord',
+  twitter = 'twitter',
+}
+
+/** One card. */
+export interface ContactItem {
+  type: ContactType;
+  title: string;
+  value: string;
+  actionLabel: string;
+  /** An icon asset (raster or vector), or a built-in icon with its colour. */
+  iconAsset?: string;
+  builtInIcon?: { icon: string; color: string };
+  /** Where the action goes: an address to open, or a QR sheet. */
+  target: { kind: 'link'; url: string } | { kind: 'qr'; asset: string; fileName: string; caption: string | null };
+}
+
+const icons = 'assets/icons/nav_bar/';
+export const officialAccountQrAsset = `${icons}wechat_official_account_code.png`;
+export const groupQrAsset = `${icons}wechat_group_code.JPG`;
+
+function withoutScheme(url: string): string {
+  return url.replace(/^https?:\/\//i, '').replace(/\/$/, '');
+}
+
+/** The cards for a language code, in order, built from the build's settings. */
+export function contactItems(languageCode: string, l10n: AppLocalizations, s: MakerSettingsValues): ContactItem[] {
+  const items: ContactItem[] = [];
+  for (const channel of ContactChannelPolicy.channelsForLanguage(languageCode)) {
+    switch (channel) {
+      case ContactChannel.website:
+        if (s.websiteUrl) items.push({ type: ContactType.website, title: l10n.contactWebsite, value: s.websiteUrl, actionLabel: l10n.contactOpen, iconAsset: `${icons}mine_follow_logo.png`, target: { kind: 'link', url: s.websiteUrl } });
+        break;
+      case ContactChannel.wechatOfficialAccount:
+        if (s.officialAccountName)
+          items.push({
+            type: ContactType.wechat,
+            title: l10n.contactOfficialAccount,
+            value: s.officialAccountName,
+            actionLabel: l10n.contactView,
+            iconAsset: `${icons}mine_follow_gzh.svg`,
+            target: { kind: 'qr', asset: officialAccountQrAsset, fileName: 'kestro_official_account_qr_code.png', caption: l10n.contactOfficialAccountCaption },
+          });
+        break;
+      case ContactChannel.email:
+        if (s.contactEmail)
+          items.push({
+            type: ContactType.email,
+            title: l10n.contactEmail,
+            value: s.contactEmail,
+            actionLabel: l10n.contactOpen,
+            iconAsset: `${icons}mine_follow_email.svg`,
+            target: { kind: 'link', url: `mailto:${s.contactEmail}?subject=${encodeURIComponent(l10n.contactMailSubject)}` },
+          });
+        break;
+      case ContactChannel.wechatGroup:
+        items.push({
+          type: ContactType.wechatGroup,
+          title: l10n.contactWechatGroup,
+          value: l10n.contactGroupText,
+          actionLabel: l10n.contactJoin,
+          iconAsset: `${icons}mine_follow_wechat.svg`,
+          target: { kind: 'qr', asset: groupQrAsset, fileName: 'kestro_group_qr_code.jpg', caption: null },
+        });
+        break;
+      case ContactChannel.xiaohongshu:
+        if (s.xiaohongshu) items.push({ type: ContactType.xiaohongshu, title: l10n.contactXiaohongshu, value: `@${s.xiaohongshu.handle}`, actionLabel: l10n.contactOpen, iconAsset: `${icons}mine_follow_xhs.svg`, target: { kind: 'link', url: s.xiaohongshu.url } });
+        break;
+      case ContactChannel.douyin:
+        if (s.douyin) items.push({ type: ContactType.douyin, title: l10n.contactDouyin, value: `@${s.douyin.handle}`, actionLabel: l10n.contactOpen, iconAsset: `${icons}mine_follow_byte.svg`, target: { kind: 'link', url: s.douyin.url } });
+        break;
+      case ContactChannel.discord:
+        if (s.discordInviteUrl)
+          items.push({ type: ContactType.discord, title: l10n.contactDiscord, value: withoutScheme(s.discordInviteUrl), actionLabel: l10n.contactOpen, builtInIcon: { icon: chatbubblesOutline, color: '#5865F2' }, target: { kind: 'link', url: s.discordInviteUrl } });
+        break;
+      case ContactChannel.x:
+        if (s.x) items.push({ type: ContactType.twitter, title: l10n.contactX, value: `@${s.x.handle}`, actionLabel: l10n.contactOpen, builtInIcon: { icon: atOutline, color: '#F4F7F9' }, target: { kind: 'link', url: s.x.url } });
+        break;
+    }
+  }
+  return items;
+}
+
+async function handleContactItemTap(item: ContactItem, l10n: AppLocalizations, isMounted: () => boolean): Promise<void> {
+  if (item.target.kind === 'qr') {
+    await showGroupChatQRCodeDialog({ asset: item.target.asset, fileName: item.target.fileName, caption: item.target.caption });
+    return;
+  }
+  let opened = false;
+  try {
+    opened = await urlOpenerPort.get().open(item.target.url);
+  } catch (e) {
+    debugLog(`打开联系方式失败: ${errorText(e)}`);
+  }
+  if (!opened && isMounted()) AppSnackBar.show(l10n.profileOpenFailedPrefix + item.title);
+}
+
+function ActionIcon({ type }: { type: ContactType }) {
+  if (type === ContactType.wechat || type === ContactType.wechatGroup) {
+    const url = `url("${assetUrl(`${icons}mine_follow_chat.svg`)}")`;
+    return <span className="contact-action-mask" aria-hidden="true" style={{ maskImage: url, WebkitMaskImage: url }} />;
+  }
+  return <IonIcon icon={type === ContactType.email ? mailOutline : openOutline} aria-hidden="true" />;
+}
+
+function ContactCard({ item, onTap }: { item: ContactItem; onTap(): void }) {
+  return (
+    <div className="qo-card contact-card" data-testid={`contact-card-${item.type}`}>
+      <div className="contact-card-inner">
+        <span className="contact-icon" aria-hidden="true">
+          {item.builtInIcon ? <IonIcon icon={item.builtInIcon.icon} style={{ color: item.builtInIcon.color }} /> : <img src={assetUrl(item.iconAsset!)} alt="" width={40} height={40} />}
+        </span>
+        <span className="contact-text">
+          <span className="qo-subtitle">{item.title}</span>
+          <span className="qo-caption contact-value">{item.value}</span>
+        </span>
+        <button type="button" className="contact-action" data-testid={`contact-action-${item.type}`} aria-label={`${item.actionLabel} ${item.title}`} onClick={onTap}>
+          <ActionIcon type={item.type} />
+          <span>{item.actionLabel}</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function ContactUsPage() {
+  const l10n = useAppLocalizations();
+  const locale = useAppLocale();
+  const items = contactItems(locale, l10n, MakerSettings.values);
+  const isMounted = useIsMounted();
+  return (
+    <MinePageFrame title={l10n.helpFollowUs} testId="contact-us-page" maxWidth={560}>
+      <div className="contact-list">
+        {items.map((item) => (
+          <ContactCard key={item.type} item={item} onTap={() => void handleContactItemTap(item, l10n, isMounted)} />
+        ))}
+      </div>
+    </MinePageFrame>
+  );
+}
+
+export default ContactUsPage;

@@ -1,0 +1,90 @@
+/** `EditAvatarPage`: pick a built-in avatar or upload a photo, prepared on the device first. */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { IonIcon } from '@ionic/react';
+import { cameraOutline, checkmarkCircle, imagesOutline, addCircleOutline } from 'ionicons/icons';
+import { useRoute } from '../../routes/route-context';
+import { showAppSheet } from '../../routes/overlays';
+import { useAppLocalizations } from '../../l10n/react';
+import { assetUrl } from '../../widgets/noise-brand-mark';
+import { AccountAppBar, AccountContent, ButtonSpinner, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
+import { liveAccountServices, type AccountServices } from '../login/account-services';
+import { systemAvatars } from './avatar-helper';
+import { discardAvatarImage, pickAvatarImage } from './avatar-image-encoder';
+import { EditAvatarPageState, type AvatarPicker } from './edit-avatar-page-state';
+import './account-pages.css';
+
+const livePicker: AvatarPicker = { pick: pickAvatarImage, discard: discardAvatarImage };
+
+function UploadOptions({ close }: { close: (choice?: 'gallery' | 'camera') => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <div className="qo-sheet mine-sheet" data-testid="avatar-upload-options">
+      <button type="button" className="qo-list-row qo-list-row-flush mine-sheet-row" onClick={() => close('gallery')} data-testid="avatar-from-gallery">
+        <IonIcon icon={imagesOutline} aria-hidden="true" />
+        {l10n.avatarChooseFromGallery}
+      </button>
+      <button type="button" className="qo-list-row qo-list-row-flush mine-sheet-row" onClick={() => close('camera')} data-testid="avatar-from-camera">
+        <IonIcon icon={cameraOutline} aria-hidden="true" />
+        {l10n.avatarTakePhoto}
+      </button>
+      <button type="button" className="qo-button qo-button-secondary qo-button-block mine-sheet-cancel" onClick={() => close()} data-testid="avatar-upload-cancel">
+        {l10n.dialogCancel}
+      </button>
+    </div>
+  );
+}
+
+export function EditAvatarPage({ avatar, services, picker }: { avatar?: string; services?: AccountServices; picker?: AvatarPicker }) {
+  const { close } = useRoute();
+  const [state] = useState(() => new EditAvatarPageState(services ?? liveAccountServices(), picker ?? livePicker, (r) => close(r), avatar));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const l10n = useAppLocalizations();
+  useEffect(() => () => state.dispose(), [state]);
+
+  const showUploadOptions = async () => {
+    const choice = await showAppSheet<'gallery' | 'camera'>((c) => <UploadOptions close={c} />, { name: 'avatar-upload-options' });
+    if (choice) await state.pickImage(choice);
+  };
+
+  return (
+    <div className="qo-page" data-testid="edit-avatar-page">
+      <AccountAppBar title={l10n.profileEditAvatar} onBack={() => close()} />
+      <AccountContent>
+        <h2 className="qo-subtitle mine-heading">{l10n.avatarDefaultAvatars}</h2>
+        <div className="mine-tiles">
+          {systemAvatars.map((a) => {
+            const selected = state.selectedAvatar === a.path;
+            return (
+              <button
+                key={a.path}
+                type="button"
+                className="mine-tile"
+                aria-label={state.tileLabel(a.path)}
+                aria-pressed={selected}
+                onClick={() => state.selectDefaultAvatar(a.path)}
+                data-testid={`avatar-tile-${a.name}`}
+              >
+                <img src={assetUrl(a.path)} alt="" width={72} height={72} draggable={false} />
+                {selected && <IonIcon icon={checkmarkCircle} className="mine-tile-check" aria-hidden="true" />}
+                <span className="mine-tile-label" aria-hidden="true">
+                  {state.tileLabel(a.path)}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+        <h2 className="qo-subtitle mine-heading">{l10n.avatarUpload}</h2>
+        {state.pickedImage && <img className="mine-avatar-preview" src={state.pickedImage.previewUrl} alt="" width={80} height={80} data-testid="avatar-preview" />}
+        <button type="button" className="qo-button qo-button-secondary qo-button-block" onClick={() => void showUploadOptions()} data-testid="avatar-upload">
+          <IonIcon icon={addCircleOutline} aria-hidden="true" />
+          {l10n.avatarUpload}
+        </button>
+        <button type="button" className={`${accountPrimaryButtonStyle()} mine-save`} disabled={state.saving} onClick={() => void state.saveAvatar()} data-testid="avatar-save">
+          {state.saving ? <ButtonSpinner /> : l10n.accountSave}
+        </button>
+      </AccountContent>
+    </div>
+  );
+}
+
+export default EditAvatarPage;

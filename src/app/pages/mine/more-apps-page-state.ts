@@ -1,0 +1,54 @@
+/** The more-apps page's logic: one pending catalogue request at a time, and one app opened at a time. */
+import { debugLog, errorText } from '../../../core/common/debug-log';
+import type { NoiseAppCatalogItem } from '../../services/noise-app-catalog-service';
+import { PageStateBase } from '../history/page-state-base';
+
+export interface MoreAppsView {
+  phase: 'loading' | 'error' | 'ready';
+  items: readonly NoiseAppCatalogItem[];
+  /** The slug of the app being opened. */
+  opening: string | null;
+}
+
+export interface MoreAppsDeps {
+  load(): Promise<NoiseAppCatalogItem[]>;
+  open(item: NoiseAppCatalogItem): Promise<boolean>;
+  showOpenFailed(): void;
+}
+
+export class MoreAppsPageState extends PageStateBase<MoreAppsView> {
+  private started = false;
+  private request = 0;
+
+  constructor(private readonly deps: MoreAppsDeps) {
+    super({ phase: 'loading', items: [], opening: null });
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.reload();
+  }
+
+  /** A new request replaces the pending one; its failure ends in the error view, never in the caller. */
+  async reload(): Promise<void> {
+    const mine = ++this.request;
+    this.update({ phase: 'loading' });
+    try {
+      const items = await this.deps.load();
+      if (mine === this.request) this.update({ phase: 'ready', items });
+    } catch (e) {
+      debugLog(`加载更多应用失败: ${errorText(e)}`);
+      if (mine === this.request) this.update({ phase: 'error', items: [] });
+    }
+  }
+
+  async openApp(item: NoiseAppCatalogItem): Promise<void> {
+    if (this.snapshot.opening !== null) return;
+    this.update({ opening: item.slug });
+    const opened = await this.deps.open(item);
+    if (!this.mounted) return;
+    this.update({ opening: null });
+    if (!opened) this.deps.showOpenFailed();
+  }
+}

@@ -1,0 +1,134 @@
+/**
+ * `ProfileSettingsPage`: language, reminders, privacy policy, disclaimer, about, release
+ * notes and the maker's other apps. A language change re-renders every open page in
+ * place and makes the scheduled reminders again in the new language.
+ */
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { appsOutline, checkmark, documentTextOutline, informationCircleOutline, languageOutline, notificationsOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
+import { AppLanguage, AppLocaleService } from '../../../core/common/app-locale-service';
+import { debugLog, errorText } from '../../../core/common/debug-log';
+import { openPrivacyPolicyPage } from '../../../core/pages/document-pages';
+import { appInfoPort } from '../../../platform/app-info';
+import { useAppLocalizations, useNoiseCopy, type AppLocalizations } from '../../l10n';
+import { appNavigator } from '../../routes/app-navigator';
+import { showAppSheet } from '../../routes/overlays';
+import { NoiseReminderService } from '../../services/reminder/noise-reminder-service';
+import { ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
+import { AboutUsPage } from './about-us-page';
+import { DisclaimerPage } from './disclaimer-page';
+import { MinePageFrame } from './mine-page-frame';
+import { MoreAppsPage } from './more-apps-page';
+import { NotificationSettingsPage } from './notification-settings-page';
+import { useIsMounted } from './use-mounted';
+
+/** The three settings, in order. */
+export const appLanguages: readonly AppLanguage[] = [AppLanguage.system, AppLanguage.zh, AppLanguage.en];
+
+export function languageLabel(language: AppLanguage, l10n: AppLocalizations): string {
+  if (language === AppLanguage.zh) return l10n.languageZh;
+  if (language === AppLanguage.en) return l10n.languageEn;
+  return l10n.languageSystem;
+}
+
+/** "v" + version, with "(" + build + ")" when there is a build number. */
+export function settingsVersionLabel(version: string, build: string): string {
+  return build !== '' ? `v${version}(${build})` : `v${version}`;
+}
+
+function LanguageSheet({ current, onPick }: { current: AppLanguage; onPick(language: AppLanguage): void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <div className="qo-sheet" data-testid="language-sheet" role="dialog" aria-label={l10n.languageSheetTitle}>
+      <span className="qo-sheet-handle" aria-hidden="true" />
+      <div className="qo-sheet-header">
+        <h2>{l10n.languageSheetTitle}</h2>
+      </div>
+      <div role="listbox" aria-label={l10n.languageSheetTitle}>
+        {appLanguages.map((language) => (
+          <button
+            key={language}
+            type="button"
+            role="option"
+            aria-selected={language === current}
+            className="qo-list-row qo-list-row-flush"
+            data-testid={`language-option-${language}`}
+            onClick={() => onPick(language)}
+          >
+            <span className="qo-list-row-main">
+              <span className="qo-list-row-title">{languageLabel(language, l10n)}</span>
+            </span>
+            {language === current && <IonIcon className="qo-icon qo-icon-accent" icon={checkmark} aria-hidden="true" />}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the language sheet and applies the choice; resolves when everything is done. */
+export async function chooseLanguage(isMounted: () => boolean): Promise<boolean> {
+  const current = AppLocaleService.currentLanguage;
+  const choice = await showAppSheet<AppLanguage>((close) => <LanguageSheet current={current} onPick={(l) => close(l)} />, { name: 'language-sheet' });
+  if (choice === undefined || choice === current || !isMounted()) return false;
+  await AppLocaleService.setLanguage(choice);
+  try {
+    await NoiseReminderService.instance.refreshIfEnabled();
+  } catch (e) {
+    debugLog(`语言切换后刷新复测提醒失败: ${errorText(e)}`);
+  }
+  return true;
+}
+
+const push = (name: string, build: () => React.ReactNode) => () => void appNavigator.push(build, { name });
+
+export function ProfileSettingsPage() {
+  const l10n = useAppLocalizations();
+  const copy = useNoiseCopy();
+  const [version, setVersion] = useState('—');
+  const [, setRevision] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    appInfoPort
+      .get()
+      .getInfo()
+      .then((info) => alive && setVersion(settingsVersionLabel(info.version, info.build)))
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const isMounted = useIsMounted();
+
+  const onLanguage = async () => {
+    if ((await chooseLanguage(isMounted)) && isMounted()) setRevision((r) => r + 1);
+  };
+
+  return (
+    <MinePageFrame title={copy('appSettings')} testId="profile-settings-page" maxWidth={600}>
+      <ProfileMenuSection
+        title={copy('profileGeneral')}
+        rows={[
+          <ProfileMenuRow key="lang" icon={languageOutline} title={l10n.settingsLanguage} trailing={languageLabel(AppLocaleService.currentLanguage, l10n)} testId="settings-language" onTap={() => void onLanguage()} />,
+          <ProfileMenuRow key="notif" icon={notificationsOutline} title={l10n.settingsNotifications} testId="settings-notifications" onTap={push('notification-settings', () => <NotificationSettingsPage />)} />,
+        ]}
+      />
+      <ProfileMenuSection
+        title={copy('profilePrivacy')}
+        rows={[
+          <ProfileMenuRow key="privacy" icon={shieldCheckmarkOutline} title={l10n.settingsPrivacyPolicy} testId="settings-privacy" onTap={() => void openPrivacyPolicyPage()} />,
+          <ProfileMenuRow key="disclaimer" icon={documentTextOutline} title={l10n.profileDisclaimer} testId="settings-disclaimer" onTap={push('disclaimer', () => <DisclaimerPage />)} />,
+        ]}
+      />
+      <ProfileMenuSection
+        title={copy('profileAppInfo')}
+        rows={[
+          <ProfileMenuRow key="about" icon={informationCircleOutline} title={l10n.aboutTitle} testId="settings-about" onTap={push('about-us', () => <AboutUsPage />)} />,
+          <ProfileMenuRow key="log" icon={timeOutline} title={l10n.settingsUpdateLog} trailing={version} testId="settings-update-log" onTap={() => void appNavigator.pushNamed('/update_log')} />,
+          <ProfileMenuRow key="apps" icon={appsOutline} title={l10n.moreAppsTitle} testId="settings-more-apps" onTap={push('more-apps', () => <MoreAppsPage />)} />,
+        ]}
+      />
+    </MinePageFrame>
+  );
+}

@@ -1,0 +1,32 @@
+/** `ProfileSupportPage`: the sound level reference, the contact channels and the store rating. */
+import { bookOutline, chatbubbleOutline, starOutline } from 'ionicons/icons';
+import { useAppLocalizations, useNoiseCopy } from '../../l10n';
+import { appNavigator } from '../../routes/app-navigator';
+import { ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
+import { ReferencePage } from '../reference/reference-page';
+import { MinePageFrame } from './mine-page-frame';
+
+export interface ProfileSupportPageProps {
+  /** The profile tab's rate action (its message shows over this page). */
+  onRate(): void;
+}
+
+export function ProfileSupportPage({ onRate }: ProfileSupportPageProps) {
+  const l10n = useAppLocalizations();
+  const copy = useNoiseCopy();
+  return (
+    <MinePageFrame title={copy('profileHelp')} testId="profile-support-page" maxWidth={600}>
+      <ProfileMenuSection
+        title={copy('profileGuide')}
+        rows={[<ProfileMenuRow key="ref" icon={bookOutline} title={copy('soundLevelReference')} testId="support-reference" onTap={() => void appNavigator.push(() => <ReferencePage />, { name: 'reference-page' })} />]}
+      />
+      <ProfileMenuSection
+        title={copy('profileContact')}
+        rows={[
+          <ProfileMenuRow key="contact" icon={chatbubbleOutline} title={l10n.helpFollowUs} testId="support-contact" onTap={() => void appNavigator.pushNamed('/contact_us')} />,
+          <ProfileMenuRow key="rate" icon={starOutline} title={l10n.helpRateUs} testId="support-rate" onTap={onRate} />,
+        ]}
+      />
+    </MinePageFrame>
+  );
+}

@@ -1,0 +1,41 @@
+/** `UpdateLogPage` (also the named route "/update_log"): the release notes, newest first. */
+import { useAppLocale, useAppLocalizations } from '../../l10n';
+import { releaseNoteTexts, type ReleaseNoteText } from '../../l10n/release-notes';
+import { MinePageFrame } from './mine-page-frame';
+import './information-pages.css';
+
+function ReleaseNoteCard({ note, zh }: { note: ReleaseNoteText; zh: boolean }) {
+  return (
+    <article className="qo-card release-note" data-testid="release-note">
+      <div className="release-note-head">
+        <span className="qo-title qo-figures">{note.version}</span>
+        <span className="qo-caption qo-figures">{note.date}</span>
+      </div>
+      <hr className="qo-divider release-note-divider" />
+      <ul className="qo-list release-note-items">
+        {(zh ? note.zh : note.en).map((item) => (
+          <li key={item} className="qo-body release-note-item" data-testid="release-note-item">
+            <span className="release-note-dot" aria-hidden="true" />
+            <span>{item}</span>
+          </li>
+        ))}
+      </ul>
+    </article>
+  );
+}
+
+export function UpdateLogPage() {
+  const l10n = useAppLocalizations();
+  const zh = useAppLocale() === 'zh';
+  return (
+    <MinePageFrame title={l10n.settingsUpdateLog} testId="update-log-page" maxWidth={760}>
+      <div className="release-notes">
+        {releaseNoteTexts.map((note) => (
+          <ReleaseNoteCard key={note.version} note={note} zh={zh} />
+        ))}
+      </div>
+    </MinePageFrame>
+  );
+}
+
+export default UpdateLogPage;

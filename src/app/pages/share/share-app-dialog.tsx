@@ -1,0 +1,161 @@
+/**
+ * `ShareAppDialog`: a poster of the app (brand mark, name, a QR code of the app's web
+ * page and its address) above a sheet of share actions: a WeChat chat, Moments, copying
+ * the address, or saving the poster to the photo gallery.
+ */
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { IonIcon } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
+import { debugLog, errorText } from '../../../core/common/debug-log';
+import { appInfoPort } from '../../../platform/app-info';
+import { clipboardPort } from '../../../platform/clipboard';
+import { galleryPort } from '../../../platform/gallery';
+import { MakerSettings } from '../../common/maker-settings';
+import { useAppLocalizations, type AppLocalizations } from '../../l10n';
+import { showAppSheet } from '../../routes/overlays';
+import { WechatShareService, type WechatShareScene } from '../../third/wechat-share-service';
+import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { assetUrl, brandMarkAsset } from '../../widgets/noise-brand-mark';
+import { QrCodeCanvas } from '../../widgets/qr-code';
+import { useIsMounted } from '../mine/use-mounted';
+import { capturePoster } from './share-poster-capture';
+import './share-app-dialog.css';
+
+export const posterPixelRatio = 3;
+const afterCloseMs = 100;
+
+/** Renders the poster as PNG bytes at 3×; null (and a debug line) when it cannot. */
+export async function captureShareCard(poster: RefObject<HTMLElement | null>): Promise<Uint8Array | null> {
+  try {
+    if (!poster.current) throw new Error('poster not shown');
+    return (await capturePoster(poster.current, posterPixelRatio)).bytes;
+  } catch (e) {
+    debugLog(`捕获图片失败: ${errorText(e)}`);
+    return null;
+  }
+}
+
+const icons = 'assets/icons/nav_bar/';
+
+interface ShareAction {
+  key: string;
+  label: string;
+  icon: string;
+  tile: 'none' | 'orange' | 'brown';
+  run(): void;
+}
+
+function ShareAppDialog({ close }: { close(): void }) {
+  const l10n = useAppLocalizations();
+  const isMounted = useIsMounted();
+  const poster = useRef<HTMLDivElement>(null);
+  const [appName, setAppName] = useState('');
+  const pageUrl = MakerSettings.appWebPageUrl ?? '';
+
+  useEffect(() => {
+    let alive = true;
+    appInfoPort
+      .get()
+      .getInfo()
+      .then((info) => alive && setAppName(info.appName.trim()))
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const say = (text: string) => {
+    if (isMounted()) AppSnackBar.show(text);
+  };
+  const afterClose = (text: string) => {
+    close();
+    setTimeout(() => AppSnackBar.show(text), afterCloseMs);
+  };
+
+  const shareToWechat = async (scene: WechatShareScene, t: AppLocalizations) => {
+    try {
+      const image = await captureShareCard(poster);
+      if (!image) return say(t.shareImageFailed);
+      const result = await WechatShareService.instance.shareImage(image, scene);
+      if (!result.superseded) say(result.message);
+    } catch (e) {
+      say(t.shareFailedPrefix + errorText(e));
+    }
+  };
+
+  const copyLink = async (t: AppLocalizations) => {
+    try {
+      await clipboardPort.get().writeText(pageUrl);
+      afterClose(t.shareLinkCopied);
+    } catch (e) {
+      debugLog(`复制链接失败: ${errorText(e)}`);
+      say(t.shareFailedPrefix + errorText(e));
+    }
+  };
+
+  const saveImage = async (t: AppLocalizations) => {
+    try {
+      const gallery = galleryPort.get();
+      let granted = (await gallery.isGranted('photos')) || (await gallery.request('photos'));
+      if (!granted) granted = (await gallery.isGranted('storage')) || (await gallery.request('storage'));
+      if (!granted) return say(t.sharePhotoPermission);
+      const image = await captureShareCard(poster);
+      if (!image) return say(t.shareGenerateFailed);
+      const saved = await gallery.saveImage({ name: `kestro_share_${Date.now()}`, mime: 'image/png', bytes: image });
+      afterClose(saved ? t.shareImageSaved : t.shareSaveImageFailed);
+    } catch (e) {
+      debugLog(`保存图片失败: ${errorText(e)}`);
+      say(t.saveFailedPrefix + errorText(e));
+    }
+  };
+
+  const actions: ShareAction[] = [
+    { key: 'wechat-friend', label: l10n.shareWechatFriend, icon: 'share_icon_wechat_friend.svg', tile: 'none', run: () => void shareToWechat('session', l10n) },
+    { key: 'moments', label: l10n.shareMoments, icon: 'share_icon_pyq.svg', tile: 'orange', run: () => void shareToWechat('timeline', l10n) },
+    { key: 'copy-link', label: l10n.shareCopyLink, icon: 'share_icon_url.svg', tile: 'brown', run: () => void copyLink(l10n) },
+    { key: 'save-image', label: l10n.shareSaveImage, icon: 'share_icon_download.svg', tile: 'brown', run: () => void saveImage(l10n) },
+  ];
+
+  return (
+    <div className="share-dialog" data-testid="share-app-dialog" role="dialog" aria-modal="true" aria-label={l10n.shareTo}>
+      <div className="share-poster" ref={poster} data-testid="share-poster">
+        <img className="share-poster-mark" data-poster-part="image" src={assetUrl(brandMarkAsset)} alt="" width={72} height={72} />
+        <div className="qo-title share-poster-name" data-poster-part="text">
+          {appName || l10n.appTitle}
+        </div>
+        <div className="qo-secondary share-poster-line" data-poster-part="text">
+          {l10n.shareScanToDownload}
+        </div>
+        <div className="share-poster-qr-frame" data-poster-part="frame">
+          <QrCodeCanvas text={pageUrl} size={160} testId="share-poster-qr" posterPart />
+        </div>
+        <div className="qo-caption qo-one-line share-poster-url" data-poster-part="text" data-testid="share-poster-url">
+          {pageUrl}
+        </div>
+      </div>
+      <div className="qo-sheet share-sheet">
+        <div className="qo-sheet-header">
+          <h2>{l10n.shareTo}</h2>
+          <button type="button" className="qo-icon-button share-close" aria-label={l10n.actionClose} data-testid="share-close" onClick={close}>
+            <IonIcon icon={closeIcon} />
+          </button>
+        </div>
+        <div className="share-actions">
+          {actions.map((a) => (
+            <button key={a.key} type="button" className="share-action" data-testid={`share-${a.key}`} onClick={a.run}>
+              <span className={`share-action-icon tile-${a.tile}`}>
+                <img src={assetUrl(icons + a.icon)} alt="" width={a.tile === 'none' ? 44 : 22} height={a.tile === 'none' ? 44 : 22} />
+              </span>
+              <span className="qo-caption">{a.label}</span>
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the share-app dialog from any page; completes when it closes. */
+export async function showShareAppDialog(): Promise<void> {
+  await showAppSheet<void>((close) => <ShareAppDialog close={() => close()} />, { name: 'share-app-dialog' });
+}

@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../../platform/testing';
+import { KestroConfig } from '../../core/common/kestro-config';
+import { buildKestroConfig } from '../../core/common/build-settings';
+import { MakerSettings, readMakerSettings } from '../common/maker-settings';
+import { NoiseAppCatalogItem, NoiseAppCatalogService, parseCatalogResult } from './noise-app-catalog-service';
+
+const entry = (over: Record<string, unknown> = {}) => ({ id: 1, slug: 'Tide-Log-2', title: ' Tide Log ', description: '  ', icon: 'https://cdn.example/t.png', ...over });
+const ok = (data: unknown) => ({ code: 200, message: 'Request successful', data });
+
+describe('catalogue answers', () => {
+  it.each<[string, unknown]>([
+    ['a bare list', [entry()]],
+    ['{success: true, data: list}', { success: true, data: [entry()] }],
+  ])('accepts %s', (_name, body) => {
+    const [item] = parseCatalogResult(ok(body));
+    expect(item).toMatchObject({ slug: 'Tide-Log-2', title: 'Tide Log', description: null, iconUrl: 'https://cdn.example/t.png', link: null });
+  });
+
+  it.each<[string, Parameters<typeof parseCatalogResult>[0], string]>([
+    ['a failed request', { code: -1, message: 'Network connection failed: offline', data: null }, 'Network connection failed: offline'],
+    ['a refusal', ok({ success: false, msg: 'maintenance' }), 'maintenance'],
+    ['a refusal without text', ok({ success: false }), 'Unable to load apps'],
+    ['an object where the list belongs', ok({ success: true, data: { items: [] } }), 'Invalid apps response'],
+    ['a text body', ok('<html>'), 'Invalid apps response'],
+  ])('fails on %s', (_name, result, message) => {
+    expect(() => parseCatalogResult(result)).toThrow(message);
+  });
+
+  it('drops malformed entries one by one and keeps the order of the rest', () => {
+    const items = parseCatalogResult(
+      ok([
+        entry({ slug: 'with space' }),
+        entry({ slug: 'under_score' }),
+        entry({ id: 'forty' }),
+        entry({ id: 5.5 }),
+        entry({ id: '42', slug: 'b' }),
+        entry({ title: '   ' }),
+        entry({ id: { n: 1 } }),
+        'not an object',
+        null,
+        entry({ slug: 'c', icon: 'ftp://cdn.example/i.png', link: '/relative' }),
+        entry({ slug: 'd', icon: 'javascript:alert(1)', link: 'https://apps.example/d' }),
+      ]),
+    );
+    expect(items.map((i) => i.slug)).toEqual(['b', 'c', 'd']);
+    expect(items.map((i) => [i.iconUrl, i.link])).toEqual([
+      ['https://cdn.example/t.png', null],
+      [null, null],
+      [null, 'https://apps.example/d'],
+    ]);
+  });
+});
+
+describe('opening an app', () => {
+  let fakes: ReturnType<typeof installFakePlatform>;
+  beforeEach(() => {
+    fakes = installFakePlatform();
+    KestroConfig.init(buildKestroConfig());
+    MakerSettings.setForTests(readMakerSettings({ VITE_MAKER_APP_PAGES_BASE_URL: 'https://maker.example/apps' }));
+  });
+
+  it('opens the item link, else the maker page for the slug, and reports a refusal', async () => {
+    const [withLink, without] = [NoiseAppCatalogItem.tryParse(entry({ link: 'https://apps.example/x' }))!, NoiseAppCatalogItem.tryParse(entry({ slug: 'Sound-Check' }))!];
+    expect(await NoiseAppCatalogService.open(withLink)).toBe(true);
+    expect(await NoiseAppCatalogService.open(without)).toBe(true);
+    expect(fakes.urlOpener.opened).toEqual(['https://apps.example/x', 'https://maker.example/apps/Sound-Check']);
+    fakes.urlOpener.answer = false;
+    expect(await NoiseAppCatalogService.open(without)).toBe(false);
+    MakerSettings.setForTests(readMakerSettings({ VITE_MAKER_APP_PAGES_BASE_URL: '' }));
+    expect(without.landingPageUri).toBeNull();
+    MakerSettings.setForTests(null);
+  });
+});

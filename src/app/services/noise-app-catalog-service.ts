@@ -1,0 +1,102 @@
+/**
+ * The catalogue of the maker's other apps, from the account backend, and opening an
+ * app's web page. Entries that do not hold up are dropped one by one; only addresses
+ * with http(s) and a host are kept, and nothing from the catalogue is ever treated as
+ * markup.
+ */
+import { debugLog, errorText } from '../../core/common/debug-log';
+import { AccountApiRoutes } from '../../core/http/account-api-routes';
+import { HttpUtil, type HttpResult } from '../../core/http/http-util';
+import { urlOpenerPort } from '../../platform/url-opener';
+import { MakerSettings, webAddressOrNull } from '../common/maker-settings';
+
+export const catalogPath = '/api/apps/independent';
+const loadFailed = 'Unable to load apps';
+
+/** A catalogue request that failed; the page shows its error view. */
+export class CatalogLoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CatalogLoadError';
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The text form of a plain value; objects and lists have none here. */
+function textOf(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return null;
+}
+
+export class NoiseAppCatalogItem {
+  private constructor(
+    readonly slug: string,
+    readonly title: string,
+    readonly description: string | null,
+    readonly iconUrl: string | null,
+    readonly link: string | null,
+  ) {}
+
+  /** One entry, or null when it does not hold up (a required value missing or malformed). */
+  static tryParse(entry: unknown): NoiseAppCatalogItem | null {
+    try {
+      if (!isRecord(entry)) return null;
+      const id = textOf(entry.id)?.trim() ?? '';
+      if (!/^[+-]?\d+$/.test(id)) return null;
+      const slug = textOf(entry.slug)?.trim() ?? '';
+      if (!/^[a-zA-Z0-9-]+$/.test(slug)) return null;
+      const title = textOf(entry.title)?.trim() ?? '';
+      if (title === '') return null;
+      const description = textOf(entry.description)?.trim() || null;
+      return new NoiseAppCatalogItem(slug, title, description, webAddressOrNull(textOf(entry.icon)), webAddressOrNull(textOf(entry.link)));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The item's own link, else the maker's page for the slug (none when that base is not set). */
+  get landingPageUri(): string | null {
+    if (this.link) return this.link;
+    const base = MakerSettings.values.appPagesBaseUrl;
+    return base === null ? null : base + encodeURIComponent(this.slug);
+  }
+}
+
+/** Reads a catalogue answer: a bare list, or {success, msg, data: list}. Throws on anything else. */
+export function parseCatalogResult(result: HttpResult): NoiseAppCatalogItem[] {
+  if (result.code !== 200) throw new CatalogLoadError(result.message || loadFailed);
+  let body: unknown = result.data;
+  if (isRecord(body) && body.success === false) throw new CatalogLoadError(textOf(body.msg) ?? loadFailed);
+  if (isRecord(body) && 'data' in body) body = body.data;
+  if (!Array.isArray(body)) throw new CatalogLoadError('Invalid apps response');
+  const items: NoiseAppCatalogItem[] = [];
+  for (const entry of body) {
+    const item = NoiseAppCatalogItem.tryParse(entry);
+    if (item) items.push(item);
+  }
+  return items;
+}
+
+export const NoiseAppCatalogService = {
+  /** The catalogue, in the order received; rejects with a `CatalogLoadError` or a transport error. */
+  async loadRecommendedApps(): Promise<NoiseAppCatalogItem[]> {
+    const base = AccountApiRoutes.baseUrl.replace(/\/+$/, '');
+    return parseCatalogResult(await HttpUtil.get(base + catalogPath));
+  },
+
+  /** Opens the item's landing page; false when it did not open. */
+  async open(item: NoiseAppCatalogItem): Promise<boolean> {
+    const uri = item.landingPageUri;
+    if (uri === null) return false;
+    try {
+      return await urlOpenerPort.get().open(uri);
+    } catch (e) {
+      debugLog(`打开应用官网失败: ${errorText(e)}`);
+      return false;
+    }
+  },
+};
