@@ -23,7 +23,8 @@ export class CloudApi {
 
   /** Registers `email` with password "secret123" and signs in; answers the token. */
   async signUp(email: string): Promise<string> {
-    await this.call('POST', '/kestro-api-main/api/email/code', { email, action: 'register', clientType: 'web', captchaVerifyParam: 'x' });
+    const { pass } = (await this.call<{ pass: string }>('GET', '/test/captcha-pass')).data;
+    await this.call('POST', '/kestro-api-main/api/email/code', { email, action: 'register', clientType: 'web', captchaVerifyParam: pass });
     const { code } = (await this.call<{ code: string }>('GET', `/kestro-qo/test/codes?destination=${encodeURIComponent(email)}`)).data;
     await this.call('POST', '/kestro-qo/api/auth/register', { password: 'secret123', code, platform: 'app', channel: 'kestro', registerWay: 2, email });
     return (await this.call<{ token: string }>('POST', '/kestro-qo/api/auth/login', { username: email, password: 'secret123' })).data.token;

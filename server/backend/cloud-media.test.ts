@@ -26,7 +26,8 @@ async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body
 }
 
 async function signUp(email: string): Promise<string> {
-  await call('POST', '/kestro-api-main/api/email/code', { email, action: 'register', clientType: 'web', captchaVerifyParam: 'x' });
+  const captchaVerifyParam = ((await call('GET', '/test/captcha-pass')).body!.data as { pass: string }).pass;
+  await call('POST', '/kestro-api-main/api/email/code', { email, action: 'register', clientType: 'web', captchaVerifyParam });
   const code = ((await call('GET', `${qo}/test/codes?destination=${encodeURIComponent(email)}`)).body!.data as { code: string }).code;
   await call('POST', `${qo}/api/auth/register`, { password: 'secret123', code, platform: 'app', channel: 'kestro', registerWay: 2, email });
   return ((await call('POST', `${qo}/api/auth/login`, { username: email, password: 'secret123' })).body!.data as { token: string }).token;
