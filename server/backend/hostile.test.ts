@@ -1,6 +1,6 @@
 // Hostile clients against the stand-in backend: every request below gets its 4xx envelope
 // (or a refusal), stores nothing it should not, and the process keeps serving afterwards.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -312,7 +312,7 @@ describe('bounded answers', () => {
     const thread = await call('GET', `${qo}/api/vote/${vote}/comments`);
     expect(thread.status).toBe(200);
     expect(thread.body!.data).toHaveLength(maxCommentsPerItem);
-    rmSync(dir, { recursive: true, force: true });
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
   });
 });
 

@@ -11,6 +11,9 @@ import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
 import { captchaRoutes } from './routes-captcha';
 import { defaultStorageQuota, storageRoutes, sweepUnusedUploads } from './routes-storage';
+import { mediaRoutes } from './media-links';
+import { mediaResolver } from './routes-noise';
+import { WatermarkJobs } from './watermark-job';
 
 export type { AuthMode } from './http-guard';
 
@@ -42,7 +45,10 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
   const sweeper = setInterval(() => void sweepUnusedUploads(backend).catch((e: unknown) => process.stderr.write(`Sweeping unused uploads failed: ${String(e)}\n`)), 3600_000);
   sweeper.unref();
   const stopCheckpointer = dbPath === ':memory:' ? null : startCheckpointer(path.resolve(dbPath));
+  const jobs = new WatermarkJobs(backend, WatermarkJobs.stepFromEnvironment(backend.testMode));
+  jobs.start();
   app.addHook('onClose', async () => {
+    jobs.stop();
     clearInterval(sweeper);
     await stopCheckpointer?.();
     db.close();
@@ -53,7 +59,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
       async (scope) => {
         installAuth(scope, backend);
         accountRoutes(scope, backend);
-        noiseRoutes(scope, backend);
+        noiseRoutes(scope, backend, jobs);
         extraRoutes(scope, backend);
       },
       { prefix },
@@ -63,5 +69,6 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     installAuth(scope, backend);
     storageRoutes(scope, backend);
     captchaRoutes(scope, backend);
+    mediaRoutes(scope, backend, mediaResolver(backend, jobs));
   });
 }
