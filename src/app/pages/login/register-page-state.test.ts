@@ -21,7 +21,7 @@ afterEach(() => {
 describe('registration', () => {
   it('signs the new account in with the password exactly as typed, then closes with true', async () => {
     const { state, close, services } = page();
-    state.set({ agreed: true });
+    state.setAgreed(true);
     fillEmail(state);
     await state.handleRegister();
     expect(services.calls.find(([n]) => n === 'register')![1]).toEqual(['123456', 'new@example.com', null, ' pass word ']);
@@ -33,7 +33,7 @@ describe('registration', () => {
 
   it('closes without true when the new account cannot be signed in, so no caller goes on without a session', async () => {
     const { state, close, services } = page(fakeAccountServices({ login: async () => ({ success: false, message: 'Network error' }) }));
-    state.set({ agreed: true });
+    state.setAgreed(true);
     fillEmail(state);
     await state.handleRegister();
     expect(services.toasts).toEqual(['Registration successful', 'Network error']);
@@ -71,7 +71,7 @@ describe('registration', () => {
     const answer = deferred<{ success: boolean; message: string }>();
     const closeProgress = vi.fn();
     const { state, services, close } = page(fakeAccountServices({ register: () => answer.promise, showProgress: () => closeProgress }));
-    state.set({ agreed: true });
+    state.setAgreed(true);
     fillEmail(state);
     void state.handleRegister();
     void state.handleRegister();
