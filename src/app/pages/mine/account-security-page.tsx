@@ -78,8 +78,8 @@ function DeletionProofDialog({ user, services, close }: { user: UserInfo; servic
 
 function Row({ label, icon, onPress, testId, danger }: { label: string; icon?: string; onPress(): void; testId: string; danger?: boolean }) {
   return (
-    <button type="button" className={danger ? 'qo-list-row mine-row qo-text-alert' : 'qo-list-row mine-row'} aria-label={label} onClick={onPress} data-testid={testId}>
-      {icon && <IonIcon icon={icon} className={danger ? 'qo-list-row-icon qo-text-alert' : 'qo-list-row-icon'} aria-hidden="true" />}
+    <button type="button" className={danger ? 'qo-list-row mine-row mine-danger' : 'qo-list-row mine-row'} aria-label={label} onClick={onPress} data-testid={testId}>
+      {icon && <IonIcon icon={icon} className="qo-list-row-icon" aria-hidden="true" />}
       <span className="qo-list-row-main">{label}</span>
       <IonIcon icon={chevronForward} className="qo-list-row-trailing" aria-hidden="true" />
     </button>
