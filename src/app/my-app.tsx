@@ -10,6 +10,7 @@ import { AppSnackBarHost } from './widgets/app-snack-bar';
 import { QoThemeController } from './theme/qo-theme-controller';
 import { buildQoDarkTheme } from './theme/qo-tokens';
 import { useAppLocale } from './common/use-app-locale';
+import { mainText } from './l10n/main-texts';
 
 /** The theme's name in the identity key. */
 export const themeName = '琥珀';
@@ -24,7 +25,7 @@ export function appIdentityKey(chosen: AppLocaleName | null, resolved: AppLocale
 
 /** The app title by language. */
 export function appTitle(locale: AppLocaleName): string {
-  return locale === 'zh' ? '声墨分贝仪' : 'Sonimora';
+  return mainText(locale, 'appTitle');
 }
 
 let navigatorWired = false;

@@ -49,6 +49,12 @@ import { microphonePort } from './microphone';
 import { FakeMicrophone } from './microphone/fake';
 import { vibrationPort } from './vibration';
 import { FakeVibration } from './vibration/fake';
+import { cameraPort } from './camera';
+import { FakeCamera } from './camera/fake';
+import { hapticsPort } from './haptics';
+import { FakeHaptics } from './haptics/fake';
+import { noiseVideoComposerPort } from '../noise_video_composer';
+import { FakeVideoComposer } from '../noise_video_composer/fake';
 import { localNotificationsPort } from './local-notifications';
 import { FakeLocalNotifications } from './local-notifications/fake';
 import { clipboardPort } from './clipboard';
@@ -95,8 +101,11 @@ export function installFakePlatform() {
   const microphone = new FakeMicrophone();
   microphonePort.install(microphone);
   const vibration = vibrationPort.install(new FakeVibration());
+  const camera = cameraPort.install(new FakeCamera());
+  const haptics = hapticsPort.install(new FakeHaptics());
+  const videoComposer = noiseVideoComposerPort.install(new FakeVideoComposer());
   const localNotifications = localNotificationsPort.install(new FakeLocalNotifications());
   const clipboard = clipboardPort.install(new FakeClipboard());
   const gallery = galleryPort.install(new FakeGallery());
-  return { vibration, localNotifications, clipboard, gallery, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
+  return { camera, haptics, videoComposer, vibration, localNotifications, clipboard, gallery, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
 }

@@ -4,7 +4,7 @@ import { AudioDownloadBean, MeasurementPlaybackBean } from './measurement-playba
 import { NoiseEvidenceResult, NoiseVideoWatermarkFrame } from './noise-evidence-result';
 import { MeasurementType, NoiseMeasurementBean, SamplePoint } from './noise-measurement-bean';
 import { NoiseProjectBean, NoiseProjectStatus } from './noise-project-bean';
-import { fallbackNoiseScenes, fallbackSceneById, localizeSceneName, NoiseSceneBean } from './noise-scene-bean';
+import { fallbackNoiseScenes, fallbackSceneById, NoiseSceneBean } from './noise-scene-bean';
 
 const obj = (text: string) => parseJson(text) as JsonMap;
 
@@ -95,9 +95,7 @@ describe('zones, projects and playback', () => {
     expect([fallbackSceneById(14)?.code, fallbackSceneById(14)?.dayStandard, fallbackSceneById(14)?.nightStandard]).toEqual(['IV-4a', 70, 55]);
     expect(fallbackSceneById(15)?.nightStandard).toBe(60);
     expect(fallbackSceneById(8)?.description.codePointAt(0)).toBe(0x2161);
-    expect(localizeSceneName(fallbackSceneById(11)!, false)).toBe('Mixed-use zone');
-    expect(localizeSceneName({ code: 'III-1', name: 'Backend name' }, false)).toBe('Factory');
-    expect(localizeSceneName({ code: 'X', name: 'Own' }, true)).toBe('Own');
+    expect([fallbackSceneById(1)?.name, fallbackSceneById(11)?.name, fallbackSceneById(15)?.name]).toEqual(['康复疗养区', '住宅/商业/工业混杂区', '铁路']);
   });
 
   it('reads projects leniently where the backend varies', () => {

@@ -1,4 +1,6 @@
 /** Acoustic zones (GB 3096-2008 classes) with their day and night limits, and the built-in table. */
+import { appLocalizationsFor } from '../l10n/app-localizations';
+import { builtInSceneName } from '../l10n/scene-names';
 import { jsonBool, jsonGet, jsonInt, jsonNum, jsonString, real, type JsonObject, type JsonRecord } from '../util/json';
 
 export interface NoiseSceneFields {
@@ -80,46 +82,34 @@ export class NoiseSceneBean implements NoiseSceneFields {
   }
 }
 
-const rows: Array<[number, string, string, string, number, number, string]> = [
-  [1, '康复疗养区', '0', '0 类场景', 50, 40, 'Rehabilitation'],
-  [2, '居民住宅', 'I-1', 'Ⅰ 类场景', 55, 45, 'Residential'],
-  [3, '医疗卫生', 'I-2', 'Ⅰ 类场景', 55, 45, 'Healthcare'],
-  [4, '文化教育', 'I-3', 'Ⅰ 类场景', 55, 45, 'Education'],
-  [5, '科研设计', 'I-4', 'Ⅰ 类场景', 55, 45, 'Research'],
-  [6, '行政办公', 'I-5', 'Ⅰ 类场景', 55, 45, 'Administrative'],
-  [7, '普通乡村', 'I-6', 'Ⅰ 类场景', 55, 45, 'Rural village'],
-  [8, '商场', 'II-1', 'Ⅱ 类场景', 60, 50, 'Mall'],
-  [9, '市集', 'II-2', 'Ⅱ 类场景', 60, 50, 'Market'],
-  [10, '集镇', 'II-3', 'Ⅱ 类场景', 60, 50, 'Township'],
-  [11, '住宅/商业/工业混杂区', 'II-4', 'Ⅱ 类场景', 60, 50, 'Mixed-use zone'],
-  [12, '工厂', 'III-1', 'Ⅲ 类场景', 65, 55, 'Factory'],
-  [13, '仓库物流', 'III-2', 'Ⅲ 类场景', 65, 55, 'Warehouse'],
-  [14, '高速/公路/马路', 'IV-4a', 'Ⅳ 类 4a', 70, 55, 'Highway / road'],
-  [15, '铁路', 'IV-4b', 'Ⅳ 类 4b', 70, 60, 'Railway'],
+// The built-in zones; each one's name is the Chinese name of its code in the text table.
+const rows: Array<[id: number, code: string, description: string, day: number, night: number]> = [
+  [1, '0', '0 类场景', 50, 40],
+  [2, 'I-1', 'Ⅰ 类场景', 55, 45],
+  [3, 'I-2', 'Ⅰ 类场景', 55, 45],
+  [4, 'I-3', 'Ⅰ 类场景', 55, 45],
+  [5, 'I-4', 'Ⅰ 类场景', 55, 45],
+  [6, 'I-5', 'Ⅰ 类场景', 55, 45],
+  [7, 'I-6', 'Ⅰ 类场景', 55, 45],
+  [8, 'II-1', 'Ⅱ 类场景', 60, 50],
+  [9, 'II-2', 'Ⅱ 类场景', 60, 50],
+  [10, 'II-3', 'Ⅱ 类场景', 60, 50],
+  [11, 'II-4', 'Ⅱ 类场景', 60, 50],
+  [12, 'III-1', 'Ⅲ 类场景', 65, 55],
+  [13, 'III-2', 'Ⅲ 类场景', 65, 55],
+  [14, 'IV-4a', 'Ⅳ 类 4a', 70, 55],
+  [15, 'IV-4b', 'Ⅳ 类 4b', 70, 60],
 ];
 
 /** The 15 built-in zones, standing in for the backend's list when it is empty or fails. */
 export const fallbackNoiseScenes: readonly NoiseSceneBean[] = Object.freeze(
   rows.map(
-    ([id, name, code, description, day, night]) =>
-      new NoiseSceneBean({ id, name, code, description, dayStandard: day, nightStandard: night, isSystem: true, isActive: true }),
+    ([id, code, description, day, night]) =>
+      new NoiseSceneBean({ id, name: builtInSceneName(code, appLocalizationsFor('zh')) ?? code, code, description, dayStandard: day, nightStandard: night, isSystem: true, isActive: true }),
   ),
 );
-
-/** English names of the built-in zones by code, in table order. */
-export const builtInSceneEnglishNames: ReadonlyMap<string, string> = new Map(rows.map((r) => [r[2], r[6]]));
-const builtInChineseNames: ReadonlyMap<string, string> = new Map(rows.map((r) => [r[2], r[1]]));
 
 /** The built-in zone with that id, or null. */
 export function fallbackSceneById(id: number): NoiseSceneBean | null {
   return fallbackNoiseScenes.find((s) => s.id === id) ?? null;
-}
-
-/**
- * The zone's name in the user's language: zones with one of the 15 built-in codes get the
- * built-in name (the name follows the code, not the id); other zones keep their own name.
- */
-export function localizeSceneName(scene: Pick<NoiseSceneBean, 'code' | 'name'>, chinese: boolean): string {
-  const table = chinese ? builtInChineseNames : builtInSceneEnglishNames;
-  return table.get(scene.code) ?? scene.name;
 }

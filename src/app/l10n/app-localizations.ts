@@ -6,6 +6,8 @@
  */
 import { accountPasswordTexts, type AccountPasswordLocalizations } from './account-password-localizations';
 import { accountScreenFormatters, accountScreenTexts, type AccountScreenLocalizations } from './account-screen-localizations';
+import { recordScreenTexts, type RecordScreenLocalizations } from './record-screen-localizations';
+import { measureScreenFormatters, measureScreenTexts, type MeasureScreenLocalizations } from './measure-screen-localizations';
 import { loginBottomSheetTexts, type LoginBottomSheetLocalizations } from './login-bottom-sheet-localizations';
 import {
   noiseFeatureFormatters,
@@ -18,45 +20,12 @@ import {
   type ProblemFeedbackLocalizations,
 } from './problem-feedback-localizations';
 import { profileInformationTexts, type ProfileInformationLocalizations } from './profile-information-localizations';
+import { mainTexts } from './main-texts';
 import { profileCentreFormatters, profileCentreTexts, type ProfileCentreLocalizations } from './profile-centre-localizations';
 import { localStorageFormatters, localStorageTexts, type LocalStorageLocalizations } from './local-storage-localizations';
 import { isChineseLocaleName, type TextPair, type TextsOf } from './text-pair';
 
-/** The main table's members, Chinese first. */
-export const mainTexts = {
-  // Names of the fifteen built-in acoustic zone classes (see `localizeSceneName`).
-  scene0: ['康复疗养区', 'Rehabilitation'],
-  sceneI1: ['居民住宅', 'Residential'],
-  sceneI2: ['医疗卫生', 'Healthcare'],
-  sceneI3: ['文化教育', 'Education'],
-  sceneI4: ['科研设计', 'Research'],
-  sceneI5: ['行政办公', 'Administrative'],
-  sceneI6: ['普通乡村', 'Rural village'],
-  sceneII1: ['商场', 'Mall'],
-  sceneII2: ['市集', 'Market'],
-  sceneII3: ['集镇', 'Township'],
-  sceneII4: ['住宅/商业/工业混杂区', 'Mixed-use zone'],
-  sceneIII1: ['工厂', 'Factory'],
-  sceneIII2: ['仓库物流', 'Warehouse'],
-  sceneIV4a: ['高速/公路/马路', 'Highway / road'],
-  sceneIV4b: ['铁路', 'Railway'],
-
-  // App frame: brand, tabs, shared dialog, routes and web pages.
-  appTitle: ['声墨分贝仪', 'Sonimora'],
-  appTagline: ['测见噪音，留住现场', 'Measure the noise. Preserve the scene.'],
-  tabMeasure: ['测量', 'Measure'],
-  tabProfile: ['我的', 'Profile'],
-  actionBack: ['返回', 'Back'],
-  actionClose: ['关闭', 'Close'],
-  dialogCancel: ['取消', 'Cancel'],
-  dialogConfirm: ['确定', 'OK'],
-  ratingThanks: ['感谢你的支持！', 'Thanks for your support!'],
-  ratingStoreUnavailable: ['无法打开应用市场，请手动搜索应用进行评分', 'Unable to open the app store. Please search for the app manually'],
-  routeDefaultTitle: ['默认标题', 'Default Title'],
-  routeErrorTitle: ['错误', 'Error'],
-  routeMissingFeedbackData: ['缺少必要的反馈数据', 'Missing required feedback data'],
-  webLoadFailedPrefix: ['加载出错: ', 'Load failed: '],
-} as const satisfies Record<string, TextPair>;
+export { mainTexts };
 
 export type MainLocalizations = TextsOf<typeof mainTexts>;
 
@@ -79,6 +48,8 @@ export type AppLocalizations = AppLocalizationsBase &
   ProfileCentreLocalizations &
   LoginBottomSheetLocalizations &
   AccountScreenLocalizations &
+  MeasureScreenLocalizations &
+  RecordScreenLocalizations &
   LocalStorageLocalizations;
 
 // The members live on the prototype, the way extension members would: typing the base
@@ -145,6 +116,9 @@ installTexts(profileCentreTexts, byLocaleName);
 installFormatters(profileCentreFormatters, byLocaleName);
 installTexts(accountScreenTexts, byImplementation);
 installFormatters(accountScreenFormatters, byImplementation);
+installTexts(measureScreenTexts, byImplementation);
+installFormatters(measureScreenFormatters, byImplementation);
+installTexts(recordScreenTexts, byImplementation);
 installTexts(localStorageTexts, byLocaleName);
 installFormatters(localStorageFormatters, byLocaleName);
 

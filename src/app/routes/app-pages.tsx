@@ -6,7 +6,7 @@
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { pickText } from '../common/use-app-locale';
+import { mainText } from '../l10n/main-texts';
 import { LogoSplashPage } from '../pages/splash/logo-splash-page';
 
 const MyHomePage = lazy(() => import('../pages/home/my-home-page'));
@@ -15,6 +15,7 @@ const PendingPage = lazy(() => import('./pending-page'));
 const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
 const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
 const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
+const EvidenceCameraPage = lazy(() => import('../pages/measure/evidence-camera-page'));
 const PersonCenterPage = lazy(() => import('../pages/mine/person-center-page'));
 const ContactUsPage = lazy(() => import('../pages/mine/contact-us-page'));
 const UpdateLogPage = lazy(() => import('../pages/mine/update-log-page'));
@@ -52,7 +53,7 @@ function buildTable(): readonly NamedRoute[] {
     plain('/home', MyHomePage),
     pending('/history/detail'),
     pending('/history/project'),
-    pending('/measure/evidence-camera'),
+    plain('/measure/evidence-camera', EvidenceCameraPage),
     plain('/calibration', CalibrationPage),
     plain('/reference', ReferenceStandardPage),
     plain('/person_center', PersonCenterPage),
@@ -60,7 +61,7 @@ function buildTable(): readonly NamedRoute[] {
       name: '/web',
       build: (args) => {
         const a = asRecord(args);
-        const title = typeof a.title === 'string' ? a.title : pickText(AppLocaleService.resolvedLocale, 'Default Title', '默认标题');
+        const title = typeof a.title === 'string' ? a.title : mainText(AppLocaleService.resolvedLocale, 'routeDefaultTitle');
         const url = typeof a.url === 'string' ? a.url : '';
         return <WebViewPage title={title} url={url} />;
       },

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog, errorText } from '../../core/common/debug-log';
 import { AppLocaleService } from '../../core/common/app-locale-service';
+import { mainText } from '../l10n/main-texts';
 
 interface Props {
   children: ReactNode;
@@ -24,12 +25,12 @@ export class RouteErrorBoundary extends Component<Props, { error: unknown }> {
 
   override render() {
     if (this.state.error === null) return this.props.children;
-    const en = AppLocaleService.resolvedLocale === 'en';
+    const locale = AppLocaleService.resolvedLocale;
     return (
-      <div className="route-error" data-testid="route-render-error" role="alert" style={{ margin: 'auto', textAlign: 'center', padding: 24, color: '#f4f7f9' }}>
-        <p>{en ? 'This page could not be shown.' : '页面无法显示。'}</p>
-        <button type="button" className="qo-button" style={{ background: '#1a1d20', color: '#f4f7f9' }} onClick={this.props.onClose}>
-          {en ? 'Back' : '返回'}
+      <div className="qo-state route-error" data-testid="route-render-error" role="alert">
+        <p className="qo-state-title">{mainText(locale, 'routeRenderFailed')}</p>
+        <button type="button" className="qo-button qo-button-secondary" onClick={this.props.onClose}>
+          {mainText(locale, 'actionBack')}
         </button>
       </div>
     );

@@ -23,8 +23,18 @@ export const QoColors = {
   icon: '#C5CACE',
   divider: '#22262A',
   track: '#2C3033',
+  /** The level scale of readings and waveforms: normal, loud, very loud. */
+  levelNormal: '#22C55E',
+  levelWarn: '#F59E0B',
+  levelDanger: '#EF4444',
   glow: '#4DA6FF',
   consentViolet: '#5A44FD',
+  /** The evidence watermark panel's fill, #10151B at 85 % (ARGB D910151B). */
+  watermarkPanel: '#10151BD9',
+  /** A location line still being fetched. */
+  locationPending: '#D4DAE0',
+  /** A location line with nothing to show yet. */
+  locationMissing: '#FFC46B',
 } as const;
 
 /** The CSS variable of each theme colour that pages read. */
@@ -47,6 +57,10 @@ export const qoColorVariables: Partial<Record<keyof typeof QoColors, `--qo-${str
   icon: '--qo-icon',
   divider: '--qo-divider',
   track: '--qo-track',
+  levelNormal: '--qo-level-normal',
+  levelWarn: '--qo-level-warn',
+  levelDanger: '--qo-level-danger',
+  consentViolet: '--qo-consent',
 };
 
 /** A CSS box-shadow, the theme's equivalent of a list of shadows. */

@@ -82,6 +82,12 @@ export function parseIsoDate(text: string): Date | null {
   return p ? new Date(p.epochMs) : null;
 }
 
+/** "UTC+08:00", "UTC-03:30", "UTC+00:00": an offset in minutes east of UTC as printed on evidence. */
+export function utcOffsetLabel(offsetMinutes: number): string {
+  const abs = Math.abs(offsetMinutes);
+  return `UTC${offsetMinutes < 0 ? '-' : '+'}${pad(Math.trunc(abs / 60), 2)}:${pad(abs % 60, 2)}`;
+}
+
 /** The device's time-zone offset in minutes east of UTC. */
 export function timeZoneOffsetMinutes(date: Date = new Date()): number {
   return -date.getTimezoneOffset();

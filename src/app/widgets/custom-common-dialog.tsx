@@ -4,7 +4,8 @@
  *   await showCustomCommonDialog(title, content, () => void signOut());
  */
 import { showAppDialog } from '../routes/overlays';
-import { useAppLocale, pickText } from '../common/use-app-locale';
+import { useAppLocale } from '../common/use-app-locale';
+import { mainText } from '../l10n/main-texts';
 import './custom-common-dialog.css';
 
 export interface CustomCommonDialogProps {
@@ -24,7 +25,7 @@ export function CustomCommonDialog({ title, content, onConfirm, onClose }: Custo
       <div className="common-dialog-content">{content}</div>
       <div className="common-dialog-actions">
         <button type="button" className="common-dialog-cancel" data-testid="custom-common-dialog-cancel" onClick={onClose}>
-          {pickText(locale, 'Cancel', '取消')}
+          {mainText(locale, 'dialogCancel')}
         </button>
         <span className="common-dialog-divider" aria-hidden="true" />
         <button
@@ -39,7 +40,7 @@ export function CustomCommonDialog({ title, content, onConfirm, onClose }: Custo
             }
           }}
         >
-          {pickText(locale, 'OK', '确定')}
+          {mainText(locale, 'dialogConfirm')}
         </button>
       </div>
     </div>

@@ -6,7 +6,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { accessibilityPort } from '../../platform/accessibility';
 import { appLifecyclePort } from '../../platform/app-lifecycle';
-import { useAppLocale, pickText } from '../common/use-app-locale';
+import { useAppLocale } from '../common/use-app-locale';
+import { mainText } from '../l10n/main-texts';
 import { NoiseBrandMark } from './noise-brand-mark';
 import { SplashClock } from './splash-clock';
 import {
@@ -126,10 +127,10 @@ export function NoiseSplashVisual({ onFinished, markRef }: NoiseSplashVisualProp
     };
   }, []);
 
-  const title = pickText(locale, 'Sonimora', '声墨');
-  const tagline = pickText(locale, 'Measure the noise. Preserve the scene.', '测见噪音，留住现场');
-  const appTitle = pickText(locale, 'Sonimora', '声墨分贝仪');
-  const publisher = pickText(locale, 'Proudly crafted by Kestro', '柯斯卓荣誉出品');
+  const title = mainText(locale, 'appShortTitle');
+  const tagline = mainText(locale, 'appTagline');
+  const appTitle = mainText(locale, 'appTitle');
+  const publisher = mainText(locale, 'appPublisher');
 
   return (
     <div className="splash-visual" role="img" aria-label={`${appTitle}. ${tagline}`} data-testid="noise-splash-visual">

@@ -95,6 +95,12 @@ export const KestroCoreTexts = {
   get termsLoadFailed(): string {
     return pick('用户服务协议加载失败', 'Failed to load the Terms of Service');
   },
+  get documentBack(): string {
+    return pick('返回', 'Back');
+  },
+  get documentRetry(): string {
+    return pick('重试', 'Retry');
+  },
   get termsFileIncomplete(): string {
     return pick('协议文件不完整，请稍后重试', 'The agreement file is incomplete. Please try again later.');
   },

@@ -10,7 +10,6 @@ import { useAppLocale } from '../../app/common/use-app-locale';
 import { AppSnackBar } from '../../app/widgets/app-snack-bar';
 import { assetUrl } from '../../app/widgets/noise-brand-mark';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
-import { AppStrings } from '../common/app-strings';
 import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
 import { EnhancedWebView } from '../widgets/enhanced-web-view';
@@ -180,7 +179,7 @@ export function TermsOfServicePage() {
   return (
     <div className="doc-page doc-terms" data-testid="terms-of-service-page">
       <header className="doc-bar doc-bar-primary">
-        <button type="button" className="doc-back" data-testid="page-back" aria-label={AppStrings.select('Back', '返回')} onClick={() => close()}>
+        <button type="button" className="doc-back" data-testid="page-back" aria-label={t.documentBack} onClick={() => close()}>
           <BackArrow />
         </button>
         <h1 className="doc-title">{t.termsPageTitle}</h1>
@@ -189,7 +188,7 @@ export function TermsOfServicePage() {
         className="doc-body"
         doc={doc}
         title={t.termsPageTitle}
-        error={{ title: t.termsLoadFailed, description: t.termsFileIncomplete, retryText: AppStrings.select('Retry', '重试') }}
+        error={{ title: t.termsLoadFailed, description: t.termsFileIncomplete, retryText: t.documentRetry }}
       />
     </div>
   );

@@ -11,10 +11,10 @@ function AgreementDialog({ close }: { close: (v: boolean) => void }) {
   useAppLocale();
   const t = KestroCoreTexts;
   return (
-    <div className="consent-sheet agreement-dialog" role="dialog" aria-modal="true" data-testid="third-party-login-agreement-dialog" style={{ borderRadius: 16, maxWidth: 340, margin: 'auto' }}>
+    <div className="consent-sheet agreement-dialog" role="dialog" aria-modal="true" data-testid="third-party-login-agreement-dialog">
       <h2 className="consent-title">{t.loginAgreementConfirmTitle}</h2>
       <p className="consent-paragraph">{t.loginAgreementConfirmContent}</p>
-      <div className="consent-actions" style={{ marginTop: 16 }}>
+      <div className="consent-actions agreement-actions">
         <button type="button" className="consent-disagree" data-testid="third-party-login-agreement-cancel" onClick={() => close(false)}>
           {t.loginAgreementCancel}
         </button>

@@ -39,4 +39,9 @@ export interface AudioPlayer {
 export interface MediaPlayerPort {
   /** Makes a new, idle audio player. */
   createAudioPlayer(): AudioPlayer;
+  /**
+   * Opens a stored video and reads its duration in microseconds (the callers apply their
+   * own time limit). Fails when the file cannot be read as a video.
+   */
+  videoDurationUs(path: string): Promise<number>;
 }

@@ -68,6 +68,13 @@ export class FakeAudioPlayer implements AudioPlayer {
 /** Hands out fake players and keeps them for inspection. */
 export class FakeMediaPlayer implements MediaPlayerPort {
   readonly players: FakeAudioPlayer[] = [];
+  readonly videoScript = new Scripted<'videoDurationUs'>();
+  /** Durations of stored videos by path; other paths read as 5 s. */
+  readonly videoDurations = new Map<string, number>();
+  async videoDurationUs(path: string) {
+    await this.videoScript.before('videoDurationUs', path);
+    return this.videoDurations.get(path) ?? 5_000_000;
+  }
   createAudioPlayer() {
     const p = new FakeAudioPlayer();
     this.players.push(p);

@@ -96,5 +96,22 @@ export function createWebMediaPlayer(files: () => FilesPort): MediaPlayerPort {
       };
       return player;
     },
+    async videoDurationUs(path) {
+      const [{ Input, ALL_FORMATS }, { mediaFileSource }] = await Promise.all([import('mediabunny'), import('./media-file-source')]);
+      const port = files();
+      const file = await port.openRead(path);
+      try {
+        const input = new Input({ formats: ALL_FORMATS, source: mediaFileSource(file, await file.size()) });
+        try {
+          const track = await input.getPrimaryVideoTrack();
+          if (!track) throw new Error('No video track');
+          return Math.round((await input.computeDuration([track])) * 1_000_000);
+        } finally {
+          input.dispose();
+        }
+      } finally {
+        await file.close();
+      }
+    },
   } satisfies MediaPlayerPort;
 }

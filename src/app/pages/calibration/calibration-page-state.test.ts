@@ -1,3 +1,4 @@
+import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { describe, expect, it } from 'vitest';
 import { BroadcastController } from '../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -43,7 +44,7 @@ function setup(options: { startError?: Error } = {}) {
     calibration,
     createRecorder: () => recorder,
     showMessage: (t) => messages.push(t),
-    select: (en) => en,
+    texts: () => appLocalizationsFor('en'),
   });
   const emit = (level: number) => controller.add(new NoiseSample(level, FrequencyWeighting.a, 0, level, level, []));
   const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -3,6 +3,8 @@
  * inside the app until saved, save and restore-default.
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { QoColors } from '../../theme/qo-tokens';
 import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import { DEFAULT_CALIBRATION_OFFSET } from '../../services/audio/calibration-service';
@@ -32,8 +34,8 @@ export interface CalibrationDeps {
   createRecorder(): CalibrationRecorder;
   /** Shows the shared message bar. */
   showMessage(text: string): void;
-  /** Inline text pair, English first. */
-  select(en: string, zh: string): string;
+  /** The texts of the language in force. */
+  texts(): Pick<AppLocalizations, 'calibrationMicFailedPrefix' | 'calibrationSaved'>;
 }
 
 /** The slider's range and step. */
@@ -43,8 +45,8 @@ export const CALIBRATION_STEP = 0.5;
 
 /** Colour of a reading: red above 90 dB, amber above 70 dB, else the theme's primary colour. */
 export function calibrationReadingColor(level: number, primary: string): string {
-  if (level > 90) return '#EF4444';
-  if (level > 70) return '#F59E0B';
+  if (level > 90) return QoColors.levelDanger;
+  if (level > 70) return QoColors.levelWarn;
   return primary;
 }
 
@@ -112,7 +114,7 @@ export class CalibrationPageState {
       this.notify();
     } catch (e) {
       if (this.disposed) return;
-      this.errorText = this.deps.select('Microphone start failed: ', '麦克风启动失败：') + errorText(e);
+      this.errorText = this.deps.texts().calibrationMicFailedPrefix + errorText(e);
       this.notify();
     }
   }
@@ -146,7 +148,7 @@ export class CalibrationPageState {
       if (this.disposed) return;
       this.savedOffset = value;
       this.notify();
-      this.deps.showMessage(this.deps.select('Calibration saved', '校准已保存'));
+      this.deps.showMessage(this.deps.texts().calibrationSaved);
     } catch (e) {
       this.savingOffset = null;
       debugLog(`保存校准失败: ${errorText(e)}`);

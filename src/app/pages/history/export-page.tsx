@@ -38,10 +38,10 @@ function subtitle(record: HistoryRecord): string {
 
 /** Turns a set of stored records into one export (PDF or ZIP package) and shares it. */
 export function LocalExportPage({ records, name, services = exportPageServices }: LocalExportPageProps) {
-  const { t, pick, chinese } = useHistoryTexts();
-  const pickRef = useRef(pick);
-  pickRef.current = pick;
-  const [state] = useState(() => new LocalExportPageState(records, name, services, () => pickRef.current('已交给系统保存或分享', 'Sent to system save or share')));
+  const { t, l10n, chinese } = useHistoryTexts();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+  const [state] = useState(() => new LocalExportPageState(records, name, services, () => l10nRef.current.exportHandedOver));
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const exportButton = useRef<HTMLButtonElement>(null);
   useEffect(() => () => state.dispose(), [state]);
@@ -50,7 +50,7 @@ export function LocalExportPage({ records, name, services = exportPageServices }
   const none = snap.selected.size === 0;
   const plan = state.plan;
   const withMedia = state.withMedia;
-  const label = plan.isPackage ? pick('导出整理包', 'Export package') : pick('导出 PDF', 'Export PDF');
+  const label = plan.isPackage ? l10n.exportPackage : t('downloadPdf');
 
   const preview = () =>
     void openLocalReportPreview({
@@ -80,14 +80,14 @@ export function LocalExportPage({ records, name, services = exportPageServices }
           <label className="ex-switch">
             <span className="ex-row-main">
               <span className="qo-list-row-title">{t('includeCsv')}</span>
-              <span className="qo-list-row-subtitle">{pick('与 PDF 打包导出', 'Package with PDF')}</span>
+              <span className="qo-list-row-subtitle">{l10n.exportCsvWithPdf}</span>
             </span>
             <input type="checkbox" role="switch" className="qo-switch" checked={snap.includeCsv} disabled={busy} onChange={(e) => state.setIncludeCsv(e.target.checked)} data-testid="export-include-csv" />
           </label>
           <label className="ex-switch">
             <span className="ex-row-main">
-              <span className="qo-list-row-title">{pick('整理关联材料', 'Organize attached media')}</span>
-              <span className="qo-list-row-subtitle">{pick('录音、照片、视频按测量编号归档', 'Audio, photos and video indexed by measurement')}</span>
+              <span className="qo-list-row-title">{l10n.exportOrganizeMedia}</span>
+              <span className="qo-list-row-subtitle">{l10n.exportOrganizeMediaHint}</span>
             </span>
             <input
               type="checkbox"

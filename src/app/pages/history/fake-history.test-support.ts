@@ -20,7 +20,7 @@ export function makeRecord(id: number, options: { name?: string; metadata?: Reco
 }
 
 export class MemoryHistoryStore implements HistoryStore {
-  readonly script = new Scripted<'list' | 'issues' | 'createIssue' | 'rename' | 'delete' | 'attach' | 'location' | 'link'>();
+  readonly script = new Scripted<'list' | 'issues' | 'createIssue' | 'rename' | 'delete' | 'attach' | 'location' | 'link' | 'commit' | 'mark'>();
   records: HistoryRecord[] = [];
   issueList: JsonObject[] = [];
   constructor(readonly root = '/records') {}
@@ -74,6 +74,19 @@ export class MemoryHistoryStore implements HistoryStore {
   async attachMedia(id: number, kind: string, path: string) {
     await this.script.before('attach', id, kind, path);
     return this.swap(id, (r) => ({ media: [...r.media, { file: `media_${r.media.length + 1}.${path.split('.').pop()}`, kind }] }));
+  }
+  async commitVideoComposition(id: number, composition: JsonObject) {
+    await this.script.before('commit', id, composition);
+    return this.swap(id, (r) => ({
+      metadata: new Map([...r.metadata, ['videoProcessing', 'composed-local'], ['videoComposition', composition]]) as JsonMap,
+      media: [...r.media.filter((m) => m.kind !== 'videoWatermarked'), { file: `composed_${-id}.mp4`, kind: 'videoWatermarked', offsetSeconds: 0 }],
+    }));
+  }
+  async markVideoCompositionUnfinished(id: number, paused: boolean) {
+    await this.script.before('mark', id, paused);
+    const r = this.records.find((x) => x.measurement.id === id);
+    if (!r || r.metadata.get('videoProcessing') === 'composed-local') return;
+    this.swap(id, () => ({ metadata: new Map([...r.metadata, ['videoProcessing', paused ? 'paused-local' : 'failed-local']]) as JsonMap }));
   }
 }
 

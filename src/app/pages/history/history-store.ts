@@ -22,6 +22,10 @@ export interface HistoryStore {
   setIssueId(id: number, issueId: string | null): Promise<HistoryRecord>;
   delete(id: number): Promise<void>;
   attachMedia(id: number, kind: string, path: string): Promise<HistoryRecord>;
+  /** Adds the composed video to a video record and marks it "composed-local". */
+  commitVideoComposition(id: number, composition: JsonObject, path: string): Promise<HistoryRecord>;
+  /** Marks an unfinished composition "paused-local" or "failed-local". */
+  markVideoCompositionUnfinished(id: number, paused: boolean): Promise<void>;
 }
 
 /** A value notifier as the store's `changes` counter and the active collection expose it. */

@@ -22,6 +22,7 @@ import { filesPort } from '../../../platform/files';
 import { filePickerPort } from '../../../platform/file-picker';
 import { mediaPlayerPort } from '../../../platform/media-player';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useHistoryTexts } from './history-copy';
 import { analyzeRecord, detailPageLinks, editRecordLocation, recordLocationLabel, recordRecordView } from './history-services';
 import type { HistoryRecord, HistoryStore } from './history-store';
@@ -33,14 +34,16 @@ import { MeasurementOverview, type OverviewSections } from './measurement-overvi
 import { MeasurementSampleView } from './measurement-sample-view';
 import { mediaPositionText, splitRecordMedia } from './record-media';
 import { openLocalVideoPage } from './local-video-page';
+import { CompositionCard } from './local-measurement-detail-composition-card';
+import { LocalVideoComposition } from '../../services/video/local-video-composition';
 import './history.css';
 
-const typeLabels: Record<string, [string, string]> = {
-  NORMAL: ['普通测量', 'Sound level'],
-  AUDIO: ['录音测量', 'Audio'],
-  VIDEO: ['视频测量', 'Video'],
-  PHOTO: ['拍照测量', 'Photo'],
-};
+const typeLabels = {
+  NORMAL: 'recordTypeNormal',
+  AUDIO: 'recordTypeAudio',
+  VIDEO: 'recordTypeVideo',
+  PHOTO: 'recordTypePhoto',
+} as const satisfies Record<string, keyof AppLocalizations>;
 
 function kindIcon(kind: string): string {
   if (kind === 'audio' || kind === 'videoAudio') return micOutline;
@@ -56,7 +59,7 @@ export interface LocalMeasurementDetailPageProps {
 /** The detail page of one record stored on the device. */
 export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDetailPageProps) {
   const texts = useHistoryTexts();
-  const { t, pick, chinese } = texts;
+  const { t, l10n, chinese } = texts;
   const { close } = useRoute();
   const chineseRef = useRef(chinese);
   chineseRef.current = chinese;
@@ -64,6 +67,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
     () =>
       new LocalMeasurementDetailState(record, {
         store,
+        createComposition: (r) => new LocalVideoComposition(store, r),
         player: mediaPlayerPort.get().createAudioPlayer(),
         picker: filePickerPort.get(),
         files: filesPort.get(),
@@ -86,7 +90,10 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
     const off = appLifecyclePort.tryGet()?.onChange((s) => {
       if (s !== 'resumed') state.onBackground();
     });
+    // A pending video starts composing once the page has been drawn.
+    const frame = requestAnimationFrame(() => state.afterFirstFrame(chineseRef.current));
     return () => {
+      cancelAnimationFrame(frame);
       off?.();
       state.dispose();
     };
@@ -122,7 +129,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
     return Array.isArray(v) ? v.filter((e): e is JsonObject => e != null && typeof e === 'object' && !Array.isArray(e)) : [];
   })();
   const links = detailPageLinks();
-  const typeLabel = typeLabels[m.measurementType.code] ?? typeLabels.NORMAL;
+  const typeLabel = l10n[typeLabels[m.measurementType.code as keyof typeof typeLabels] ?? typeLabels.NORMAL];
   const num = (v: unknown) => (typeof v === 'number' ? realToString(v) : '—');
 
   const mediaTile = (media: LocalNoiseMedia) => {
@@ -151,6 +158,18 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
     );
   };
 
+  const composing = state.composing;
+  const composedEntry = r.media.find((m) => m.kind === 'videoWatermarked');
+  const card = state.composition && (
+    <CompositionCard
+      record={r}
+      composition={state.composition}
+      t={t}
+      onCompose={() => state.startComposition(chinese)}
+      onOpenComposed={() => composedEntry && void state.openMedia(composedEntry)}
+    />
+  );
+
   const tab = (key: DetailTab, label: string) => (
     <button type="button" role="tab" aria-selected={snap.tab === key} onClick={() => selectTab(key)} data-testid={`detail-tab-${key}`}>
       {label}
@@ -170,12 +189,12 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
       <div className="hx-header">
         <h2 data-testid="detail-name">{m.name}</h2>
         <div className="qo-caption hx-header-meta">
-          <span className="qo-text-accent">{chinese ? typeLabel[0] : typeLabel[1]}</span>
+          <span className="qo-text-accent">{typeLabel}</span>
           <span>{localNoiseTime(m.startTime)}</span>
         </div>
         <button type="button" className="qo-list-row qo-list-row-flush hx-place" disabled={snap.editingLocation} onClick={() => void state.editLocation()} data-testid="record-location">
           <IonIcon icon={locationOutline} aria-hidden="true" />
-          <span>{placeLabel ?? pick('添加测量地点', 'Add measurement location')}</span>
+          <span>{placeLabel ?? l10n.recordAddLocation}</span>
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       </div>
@@ -188,6 +207,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
         {snap.tab === 'overview' && (
           <div data-testid="detail-overview">
             {jsonGet(r.metadata, 'audioCaptureFailed') === true && <p className="hx-section qo-message">{t('audioCaptureFailed')}</p>}
+            {card}
             <MeasurementOverview analysis={analysis} sections={overviewSections} />
             {events.length > 0 && (
               <details className="qo-collapsible hx-section" data-testid="detail-events" open={sections.events} onToggle={(e) => {
@@ -216,7 +236,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
               </details>
             )}
             <p className="hx-section qo-caption">{t('referenceHint')}</p>
-            <button type="button" className="qo-button qo-button-danger hx-delete" onClick={() => void state.delete()} data-testid="detail-delete">
+            <button type="button" className="qo-button qo-button-danger hx-delete" disabled={composing} onClick={() => void state.delete()} data-testid="detail-delete">
               {t('delete')}
             </button>
           </div>
@@ -224,6 +244,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
         {snap.tab === 'samples' && <MeasurementSampleView analysis={analysis} />}
         {snap.tab === 'materials' && (
           <div data-testid="detail-materials">
+            {card}
             {jsonGet(r.metadata, 'videoProcessing') === 'original-with-sidecar' && <p className="hx-section qo-secondary">{t('videoPending')}</p>}
             {materials.length === 0 && <div className="qo-state">{t('noMaterials')}</div>}
             {materials.map(mediaTile)}
@@ -249,12 +270,12 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
       {(links.pdf || links.export) && (
         <div className="qo-page-bottom">
           {links.pdf && (
-            <button type="button" className="qo-button qo-button-secondary" onClick={() => links.pdf?.([r], m.name, chinese)} data-testid="detail-pdf">
+            <button type="button" className="qo-button qo-button-secondary" disabled={composing} onClick={() => links.pdf?.([r], m.name, chinese)} data-testid="detail-pdf">
               <IonIcon icon={documentTextOutline} aria-hidden="true" /> {t('pdfPreview')}
             </button>
           )}
           {links.export && (
-            <button type="button" className="qo-button qo-button-primary" onClick={() => links.export?.([r], m.name)} data-testid="detail-export">
+            <button type="button" className="qo-button qo-button-primary" disabled={composing} onClick={() => links.export?.([r], m.name)} data-testid="detail-export">
               <IonIcon icon={shareOutline} aria-hidden="true" /> {t('share')}
             </button>
           )}

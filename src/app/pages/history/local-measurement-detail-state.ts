@@ -8,12 +8,15 @@ import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import type { HistoryRecord, HistoryStore, JsonObject } from './history-store';
 import type { HistoryMessage } from './history-texts';
 import { PageStateBase } from './page-state-base';
+import { composesOnOpen, type CompositionView } from './local-measurement-detail-composition';
 import { attachmentExtensions, attachmentKindFor, fileExtension, mediaAction, mediaMimeType, separateAudioFor, type MediaEntry } from './record-media';
 
 export type DetailTab = 'overview' | 'samples' | 'materials';
 
 export interface DetailSnapshot {
   record: HistoryRecord;
+  /** Grows at every change of the composition, so the card redraws. */
+  compositionTick: number;
   playing: string | null;
   attaching: boolean;
   editingLocation: boolean;
@@ -43,8 +46,19 @@ export interface DetailUi {
   close(): void;
 }
 
+/** The composition the page owns: a `LocalVideoComposition`. */
+export interface DetailComposition extends CompositionView {
+  readonly record: HistoryRecord;
+  subscribe(listener: () => void): () => void;
+  start(chinese: boolean): Promise<void>;
+  cancel(): Promise<void>;
+  dispose(): void;
+}
+
 export interface DetailDeps {
   store: HistoryStore;
+  /** Makes the composition of a record that has the camera's video. */
+  createComposition?: (record: HistoryRecord) => DetailComposition;
   player: AudioPlayer;
   picker: FilePickerPort;
   files: FilesPort;
@@ -66,15 +80,44 @@ export class LocalMeasurementDetailState extends PageStateBase<DetailSnapshot> {
   private attachBusy = false;
   private locationBusy = false;
   private playToken = 0;
+  /** Present only for a record with the camera's video. */
+  readonly composition: DetailComposition | null;
+  private readonly offComposition: () => void;
 
   constructor(
     record: HistoryRecord,
     private readonly deps: DetailDeps,
   ) {
-    super({ record, playing: null, attaching: false, editingLocation: false, tab: 'overview' });
+    super({ record, compositionTick: 0, playing: null, attaching: false, editingLocation: false, tab: 'overview' });
     this.offComplete = deps.player.onComplete(() => {
       if (this.snapshot.playing !== null) this.update({ playing: null });
     });
+    const hasVideo = record.media.some((m) => m.kind === 'videoOriginal');
+    this.composition = hasVideo && deps.createComposition ? deps.createComposition(record) : null;
+    this.offComposition = this.composition?.subscribe(() => this.compositionChanged()) ?? (() => undefined);
+  }
+
+  private compositionChanged(): void {
+    const c = this.composition;
+    if (!c || this.disposed) return;
+    const patch: Partial<DetailSnapshot> = { compositionTick: this.snapshot.compositionTick + 1 };
+    if (c.completed) patch.record = c.record;
+    this.update(patch);
+  }
+
+  /** Whether the composition runs: the PDF, export and delete actions wait meanwhile. */
+  get composing(): boolean {
+    return this.composition?.running ?? false;
+  }
+
+  /** After the first frame: a pending record with its audio and frames composes by itself. */
+  afterFirstFrame(chinese: boolean): void {
+    if (!this.disposed && this.composition && composesOnOpen(this.record)) void this.composition.start(chinese);
+  }
+
+  /** The compose or retry action of the card. */
+  startComposition(chinese: boolean): void {
+    if (!this.disposed) void this.composition?.start(chinese);
   }
 
   get record(): HistoryRecord {
@@ -91,8 +134,9 @@ export class LocalMeasurementDetailState extends PageStateBase<DetailSnapshot> {
     this.update({ tab });
   }
 
-  /** The app left the foreground: nothing keeps playing. */
+  /** The app left the foreground: nothing keeps playing and a composition stops (paused). */
   onBackground(): void {
+    void this.composition?.cancel();
     void this.stopAudio();
   }
 
@@ -154,6 +198,7 @@ export class LocalMeasurementDetailState extends PageStateBase<DetailSnapshot> {
   }
 
   async delete(): Promise<void> {
+    if (this.composing) return;
     const yes = await this.deps.ui.confirmDelete();
     if (!yes || this.disposed) return;
     try {
@@ -237,6 +282,8 @@ export class LocalMeasurementDetailState extends PageStateBase<DetailSnapshot> {
   override dispose(): void {
     if (this.disposed) return;
     this.offComplete();
+    this.offComposition();
+    this.composition?.dispose();
     void this.deps.player.dispose().catch(() => undefined);
     super.dispose();
   }

@@ -76,7 +76,7 @@ export interface LocalRecordsPageProps {
 
 /** The Records tab: the records and collections of the current owner on this device. */
 export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPageProps) {
-  const { t, chinese, pick } = useHistoryTexts();
+  const { t, chinese, l10n } = useHistoryTexts();
   const chineseRef = useRef(chinese);
   chineseRef.current = chinese;
   const startRef = useRef(onStartIssue);
@@ -185,10 +185,10 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
         <button
           type="button"
           className="qo-icon-button"
-          aria-label={pick('批量导出', 'Batch export')}
-          title={pick('批量导出', 'Batch export')}
+          aria-label={l10n.recordsBatchExport}
+          title={l10n.recordsBatchExport}
           disabled={snap.records.length === 0}
-          onClick={() => openExport(snap.records, pick('批量测量记录', 'Measurement collection'))}
+          onClick={() => openExport(snap.records, l10n.recordsBatchExportName)}
           data-testid="records-batch-export"
         >
           <IonIcon icon={downloadOutline} />

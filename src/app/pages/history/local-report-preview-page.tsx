@@ -7,6 +7,7 @@ import { deliverNoiseFile } from '../../services/report/local-noise-export';
 import { LocalNoiseReport } from '../../services/report/local-noise-report';
 import { noiseRecordLocationSummary } from '../../services/store/noise-record-analysis';
 import type { ShareAnchor } from '../../../platform/share';
+import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { historyCopy, useHistoryTexts } from './history-copy';
 import type { HistoryRecord } from './history-store';
 import { HistoryBar, showHistoryMessage } from './history-ui';
@@ -76,7 +77,7 @@ export function LocalReportPreviewPage({ services = reportPreviewServices, ...ar
       )}
       {snap.status === 'ready' && snap.bytes && (
         <div className="rp-ready">
-          <div className="qo-caption rp-caption">{args.chinese ? '本机生成' : 'Generated on device'}</div>
+          <div className="qo-caption rp-caption">{appLocalizationsFor(args.chinese ? 'zh' : 'en').reportGeneratedOnDevice}</div>
           {hasLocation && (
             <label className="rp-switch-row">
               <span className="qo-subtitle">{t('includeLocation')}</span>

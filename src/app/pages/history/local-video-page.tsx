@@ -16,7 +16,7 @@ import './local-report-preview-page.css';
  * the audio plays beside it from the video's position at each start.
  */
 export function LocalVideoPage({ file, audio }: { file: MediaSource; audio: MediaSource | null }) {
-  const { pick } = useHistoryTexts();
+  const { l10n } = useHistoryTexts();
   const { url, error: urlError } = useFileUrl(file);
   const videoRef = useRef<HTMLVideoElement>(null);
   const [state] = useState(() => new LocalVideoPageState(audio, audio ? mediaPlayerPort.get().createAudioPlayer() : null));
@@ -87,7 +87,7 @@ export function LocalVideoPage({ file, audio }: { file: MediaSource; audio: Medi
                 type="button"
                 className="qo-icon-button hx-play"
                 onClick={() => void state.toggle()}
-                aria-label={snap.playing ? pick('暂停', 'Pause') : pick('播放', 'Play')}
+                aria-label={snap.playing ? l10n.noiseEvidenceVideoPause : l10n.noiseEvidenceVideoPlay}
                 data-testid="video-toggle"
               >
                 <IonIcon icon={snap.playing ? pause : play} />

@@ -10,7 +10,8 @@
  * It learns whether it is shown with `useTabVisible()` and stops its tickers while not.
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import { noiseCopyText } from './home-texts';
+import { mainText } from '../../l10n/main-texts';
+import { noiseCopy } from '../../l10n/noise-copy';
 import type { AppLocaleName } from '../../../core/common/app-locale-service';
 import type { MyHomePageState } from './my-home-page-state';
 import { AppRatingService } from '../../services/app-rating-service';
@@ -48,10 +49,10 @@ export interface HomeTabSpec {
 }
 
 export const homeTabs: readonly HomeTabSpec[] = [
-  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => (l === 'en' ? 'Measure' : '测量'), component: lazy(() => import('../measure/measure-page')) },
-  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopyText('monitor', l), component: lazy(() => import('../measure/monitor/foreground-monitor-page')) },
-  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopyText('records', l), component: lazy(() => import('../history/local-records-page')) },
-  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => (l === 'en' ? 'Profile' : '我的'), component: lazy(() => import('../mine/person-center-page')) },
+  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => mainText(l, 'tabMeasure'), component: lazy(() => import('../measure/measure-page')) },
+  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopy(l, 'monitor'), component: lazy(() => import('../measure/monitor/foreground-monitor-page')) },
+  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopy(l, 'records'), component: lazy(() => import('../history/local-records-page')) },
+  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => mainText(l, 'tabProfile'), component: lazy(() => import('../mine/person-center-page')) },
 ];
 
 /**

@@ -7,13 +7,14 @@ import { accessibilityPort } from '../../../platform/accessibility';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { appNavigator, type AppRoute } from '../../routes/app-navigator';
 import { useBackHandler, useRoute } from '../../routes/route-context';
-import { useAppLocale, pickText } from '../../common/use-app-locale';
+import { useAppLocale } from '../../common/use-app-locale';
+import { mainText } from '../../l10n/main-texts';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { afterNextFrame } from '../splash/logo-splash-page';
 import { HomePageContext, HomeTabContext, type HomeTabContextValue } from './home-tab-context';
 import { homeIntegrations, homeTabs, type TabIcon } from './home-tabs';
-import { noiseCopyText } from './home-texts';
+import { noiseCopy } from '../../l10n/noise-copy';
 import { MyHomePageState } from './my-home-page-state';
 import '../../theme/ionic-setup';
 import './my-home-page.css';
@@ -64,10 +65,10 @@ export function MyHomePage() {
         replaceWithFreshHome,
         isTopmost: () => appNavigator.isCurrent(route),
         showSnackBar: (text) => AppSnackBar.show(text),
-        backStopText: () => noiseCopyText('backStop', AppLocaleService.resolvedLocale),
-        ratingThanksText: () => pickText(AppLocaleService.resolvedLocale, 'Thanks for your support!', '感谢你的支持！'),
+        backStopText: () => noiseCopy(AppLocaleService.resolvedLocale, 'backStop'),
+        ratingThanksText: () => mainText(AppLocaleService.resolvedLocale, 'ratingThanks'),
         ratingUnavailableText: () =>
-          pickText(AppLocaleService.resolvedLocale, 'Unable to open the app store. Please search for the app manually', '无法打开应用市场，请手动搜索应用进行评分'),
+          mainText(AppLocaleService.resolvedLocale, 'ratingStoreUnavailable'),
         exitApp: () => void appExitPort.get().exitApp(),
         afterNextFrame,
         reducedMotion: () => accessibilityPort.tryGet()?.reducedMotion() ?? false,
@@ -124,7 +125,7 @@ export function MyHomePage() {
             );
           })}
         </div>
-        <nav className="home-tab-bar" data-testid="home-tab-bar" role="tablist" aria-label={pickText(locale, 'Main', '主导航')}>
+        <nav className="home-tab-bar" data-testid="home-tab-bar" role="tablist" aria-label={mainText(locale, 'homeNavigation')}>
           {homeTabs.map((tab) => {
             const selected = tab.index === current;
             return (

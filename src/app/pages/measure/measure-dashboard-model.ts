@@ -3,7 +3,8 @@
  * "—", the reference texts, the location status, the banner, the status line and the
  * times. A pure function of the state so each text can be checked without a view.
  */
-import { localizeSceneName } from '../../bean/noise-scene-bean';
+import { appLocalizationsFor } from '../../l10n/app-localizations';
+import { localizeSceneName } from '../../l10n/scene-names';
 import { MeasurementType } from '../../bean/noise-measurement-bean';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -56,7 +57,7 @@ export function measureDashboardModel(state: MeasurePageState, locale: 'zh' | 'e
   let referenceDetail = '';
   if (kind === 'scene') {
     const zone = state.measuring ? state.runScene : state.scene;
-    referenceTitle = zone ? localizeSceneName(zone, zh) : copy('sceneReference');
+    referenceTitle = zone ? localizeSceneName(zone, appLocalizationsFor(zh ? 'zh' : 'en')) : copy('sceneReference');
     referenceDetail = map.get('period') === 'night' ? copy('night') : copy('day');
   } else if (kind === 'custom') {
     referenceTitle = copy('customReference');

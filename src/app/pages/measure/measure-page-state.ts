@@ -11,7 +11,9 @@ import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean'
 import type { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
-import { fallbackNoiseScenes, localizeSceneName, type NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { fallbackNoiseScenes, type NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
+import { localizeSceneName } from '../../l10n/scene-names';
 import { noiseCopy, type NoiseCopyKey } from '../../l10n/noise-copy';
 import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { StreamSubscription } from '../../services/audio/broadcast-stream';
@@ -317,8 +319,8 @@ export class MeasurePageState {
     return noiseCopy(this.deps.locale(), key);
   }
 
-  private pick(en: string, zh: string): string {
-    return this.zh ? zh : en;
+  private get texts(): AppLocalizations {
+    return appLocalizationsFor(this.zh ? 'zh' : 'en');
   }
 
   // ---------------------------------------------------------------------------
@@ -475,8 +477,8 @@ export class MeasurePageState {
     const live = this.live;
     if (!this.canLive || !live || live.failure === null) return null;
     return live.failure === LiveMeterFailure.permission
-      ? this.pick('Allow microphone access to see live levels.', '允许麦克风权限后，即可查看实时分贝。')
-      : this.pick('Microphone unavailable. Please retry.', '麦克风暂不可用，请重试。');
+      ? this.texts.measureMicPermissionNeeded
+      : this.texts.measureMicUnavailable;
   }
 
   /** The dashboard's retry of a failed live preview. */
@@ -814,7 +816,7 @@ export class MeasurePageState {
         await recorder.finishFileCapture().catch(() => null);
       }
       if (this.mounted) {
-        this.message = this.pick('Start failed: ', '启动失败：') + errorText(e);
+        this.message = this.texts.measureStartFailedPrefix + errorText(e);
         this.redraw();
       }
     }
@@ -1030,7 +1032,7 @@ export class MeasurePageState {
     const refValue = referenceValueOf(this.runReference);
     const start = this.startedAt!;
     const end = this.endedAt!;
-    const sceneTitle = scene ? (this.mounted ? localizeSceneName(scene, this.zh) : scene.name) : null;
+    const sceneTitle = scene ? (this.mounted ? localizeSceneName(scene, appLocalizationsFor(this.zh ? 'zh' : 'en')) : scene.name) : null;
     const baseName = issue?.name ?? sceneTitle ?? 'Noise measurement';
     const percentiles = noiseWindowPercentiles(this.points);
     const exceeded = refValue !== null && this.laeq > refValue;
@@ -1161,7 +1163,7 @@ export class MeasurePageState {
       }
     }
     if (!this.mounted) return false;
-    const sceneName = localizeSceneName(scene, this.zh);
+    const sceneName = localizeSceneName(scene, appLocalizationsFor(this.zh ? 'zh' : 'en'));
     const bean = await this.deps.ui.openSaveSheet({
       store: this.store,
       noCloudProject: false,
@@ -1291,7 +1293,7 @@ export class MeasurePageState {
   /** Switches the vibration alert; switching on asks first and confirms with an 80 ms pulse. */
   async toggleVibrate(): Promise<void> {
     if (!this.hasVibrator) {
-      this.toast(this.pick('Vibration is not supported on this device', '当前设备不支持振动'));
+      this.toast(this.texts.measureVibrationUnsupported);
       return;
     }
     if (!this.vibrationEnabled) {

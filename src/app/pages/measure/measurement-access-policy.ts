@@ -1,5 +1,6 @@
 /** Fixed maximum lengths of evidence recordings. */
 import type { MeasurementType } from '../../bean/noise-measurement-bean';
+import { appLocalizationsFor } from '../../l10n/app-localizations';
 
 export class MeasurementAccessPolicy {
   private constructor() {}
@@ -18,6 +19,6 @@ export class MeasurementAccessPolicy {
 
 /** "5 分钟" / "5 min" for whole minutes, else "45 秒" / "45 s". */
 export function captureLimitTimeText(seconds: number, chinese: boolean): string {
-  if (seconds % 60 !== 0) return `${seconds}${chinese ? ' 秒' : ' s'}`;
-  return `${seconds / 60}${chinese ? ' 分钟' : ' min'}`;
+  const texts = appLocalizationsFor(chinese ? 'zh' : 'en');
+  return seconds % 60 !== 0 ? texts.durationSecondsText(seconds) : texts.durationMinutesText(seconds / 60);
 }

@@ -5,8 +5,8 @@
 import { IonIcon } from '@ionic/react';
 import { closeOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { localizeSceneName, type NoiseSceneBean } from '../../bean/noise-scene-bean';
-import { useAppLocale } from '../../l10n';
+import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { localizeSceneName, useAppLocalizations, useNoiseCopy } from '../../l10n';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { showAppSheet } from '../../routes/overlays';
 import { parseCustomReference, REFERENCE_SOURCE, referenceValueText, sceneStandardOf } from './measure-reference';
@@ -14,8 +14,8 @@ import type { MeasurementReferenceSelection, ReferenceSheetArgs } from './measur
 import './measure.css';
 
 export function MeasurementReferenceSheet({ args, close }: { args: ReferenceSheetArgs; close(selection?: MeasurementReferenceSelection): void }) {
-  const zh = useAppLocale() === 'zh';
-  const t = (en: string, cn: string) => (zh ? cn : en);
+  const l10n = useAppLocalizations();
+  const copy = useNoiseCopy();
   const [kind, setKind] = useState(args.kind);
   const [period, setPeriod] = useState(args.period);
   const [scene, setScene] = useState<NoiseSceneBean | null>(args.scene);
@@ -24,29 +24,30 @@ export function MeasurementReferenceSheet({ args, close }: { args: ReferenceShee
   const custom = parseCustomReference(text);
   const doneDisabled = (kind === 'custom' && custom === null) || (kind === 'scene' && scene === null);
   return (
-    <div className="ms-sheet" role="dialog" aria-label={t('Set reference', '设置参考')} data-testid="reference-sheet">
-      <div className="ms-handle" />
-      <div className="ms-title-row">
-        <h3>{t('Set reference', '设置参考')}</h3>
-        <button type="button" className="ms-icon-button" title={t('Cancel', '取消')} aria-label={t('Cancel', '取消')} data-testid="reference-close" onClick={() => close()}>
+    <div className="qo-sheet" role="dialog" aria-label={copy('editReference')} data-testid="reference-sheet">
+      <div className="qo-sheet-handle" aria-hidden="true" />
+      <div className="qo-sheet-header">
+        <h3>{copy('editReference')}</h3>
+        <button type="button" className="qo-icon-button" title={copy('cancel')} aria-label={copy('cancel')} data-testid="reference-close" onClick={() => close()}>
           <IonIcon icon={closeOutline} />
         </button>
       </div>
-      <label className="ms-field">
-        {t('Reference type', '参考方式')}
-        <select data-testid="reference-kind" value={kind} onChange={(e) => setKind(e.target.value)}>
-          <option value="none">{t('No reference set', '未设置参考')}</option>
+      <label className="qo-field">
+        <span className="qo-field-label">{copy('referenceMethod')}</span>
+        <select className="qo-input" data-testid="reference-kind" value={kind} onChange={(e) => setKind(e.target.value)}>
+          <option value="none">{copy('noReference')}</option>
           <option value="scene" disabled={!isA}>
-            {t('Scene reference', '场景参考')}
+            {copy('sceneReference')}
           </option>
-          <option value="custom">{t('Custom reference', '自设参考')}</option>
+          <option value="custom">{copy('customReference')}</option>
         </select>
       </label>
       {kind === 'scene' && (
         <>
-          <label className="ms-field">
-            {t('Scene', '测量场景')}
+          <label className="qo-field">
+            <span className="qo-field-label">{copy('sceneInfo')}</span>
             <select
+              className="qo-input"
               data-testid="reference-scene"
               value={scene ? String(scene.id) : ''}
               onChange={(e) => setScene(args.scenes.find((s) => String(s.id) === e.target.value) ?? null)}
@@ -54,50 +55,46 @@ export function MeasurementReferenceSheet({ args, close }: { args: ReferenceShee
               {scene === null && <option value="" />}
               {args.scenes.map((s) => (
                 <option key={s.id} value={String(s.id)}>
-                  {localizeSceneName(s, zh)}
+                  {localizeSceneName(s, l10n)}
                 </option>
               ))}
             </select>
           </label>
-          <div className="ms-field">
-            {t('Time of day', '适用时段')}
-            <div className="ms-segment" role="radiogroup">
-              <button type="button" role="radio" aria-checked={period === 'day'} className={period === 'day' ? 'on' : ''} data-testid="reference-period-day" onClick={() => setPeriod('day')}>
-                <IonIcon icon={sunnyOutline} /> {t('Day', '昼间')}
+          <div className="qo-field">
+            <span className="qo-field-label">{copy('referencePeriod')}</span>
+            <div className="qo-chips ms-segment" role="radiogroup">
+              <button type="button" role="radio" className="qo-chip" aria-checked={period === 'day'} data-testid="reference-period-day" onClick={() => setPeriod('day')}>
+                <IonIcon icon={sunnyOutline} aria-hidden="true" /> {copy('day')}
               </button>
-              <button type="button" role="radio" aria-checked={period === 'night'} className={period === 'night' ? 'on' : ''} data-testid="reference-period-night" onClick={() => setPeriod('night')}>
-                <IonIcon icon={moonOutline} /> {t('Night', '夜间')}
+              <button type="button" role="radio" className="qo-chip" aria-checked={period === 'night'} data-testid="reference-period-night" onClick={() => setPeriod('night')}>
+                <IonIcon icon={moonOutline} aria-hidden="true" /> {copy('night')}
               </button>
             </div>
           </div>
           {scene && (
             <div>
               <div className="ms-limit">
-                <span>{t('Reference', '比较依据')}</span>
-                <span className="ms-limit-value" data-testid="reference-draft-value">
+                <span>{copy('reference')}</span>
+                <span className="ms-limit-value qo-figures" data-testid="reference-draft-value">
                   {Math.round(sceneStandardOf(scene, period === 'day' ? 'day' : 'night'))} dBA
                 </span>
               </div>
-              <div className="ms-hint">{REFERENCE_SOURCE}</div>
+              <p className="qo-caption">{REFERENCE_SOURCE}</p>
             </div>
           )}
         </>
       )}
       {kind === 'custom' && (
-        <label className="ms-field">
-          {`${t('Custom reference', '自设参考')} ${args.weighting.unit}`}
-          <input data-testid="reference-custom-value" inputMode="decimal" value={text} onChange={(e) => setText(e.target.value)} aria-invalid={custom === null} />
-          {custom === null && <span className="ms-error">{t('Enter a valid value from 0 to 140', '请输入 0–140 之间的有效数值')}</span>}
+        <label className="qo-field">
+          <span className="qo-field-label">{`${copy('customReference')} ${args.weighting.unit}`}</span>
+          <input className="qo-input" data-testid="reference-custom-value" inputMode="decimal" value={text} onChange={(e) => setText(e.target.value)} aria-invalid={custom === null} />
+          {custom === null && <span className="qo-field-error">{copy('referenceRange')}</span>}
         </label>
       )}
-      {!isA && <div className="ms-note">{t('Scene references use A weighting. Choose a custom reference or no reference.', '场景参考仅适用于 A 计权，当前可选择自设参考或不设置。')}</div>}
-      <div className="ms-hint">
-        {kind === 'scene'
-          ? t('Check the selected area and measurement conditions. Phone readings do not establish compliance or legal conclusions.', '仅用于所选声环境功能区的参考比较，请核对适用范围和测量条件。手机测量不作合规或法律结论。')
-          : t('Phone measurements are indicative, without compliance or legal conclusions.', '手机测量仅供参考，不作合规或法律结论。')}
-      </div>
-      <button type="button" className="ms-done" data-testid="reference-done" disabled={doneDisabled} onClick={() => close({ kind, period, scene, value: custom ?? args.value })}>
-        {t('Done', '完成')}
+      {!isA && <p className="qo-secondary">{copy('referenceSceneAOnly')}</p>}
+      <p className="qo-caption">{kind === 'scene' ? l10n.referenceSheetSceneHint : copy('referenceHint')}</p>
+      <button type="button" className="qo-button qo-button-primary qo-button-block" data-testid="reference-done" disabled={doneDisabled} onClick={() => close({ kind, period, scene, value: custom ?? args.value })}>
+        {copy('done')}
       </button>
     </div>
   );

@@ -5,7 +5,6 @@
  */
 import { IonIcon } from '@ionic/react';
 import {
-  arrowBack,
   cameraOutline,
   chevronForward,
   locationOutline,
@@ -17,7 +16,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { MeasurementType } from '../../bean/noise-measurement-bean';
-import { useAppLocale } from '../../l10n';
+import { useAppLocale, useAppLocalizations, useNoiseCopy, type NoiseCopyKey } from '../../l10n';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { LocationService } from '../../services/location/location-service';
 import { showNoiseLocationEditor } from '../../services/location/noise-location-editor';
@@ -25,6 +24,7 @@ import { NoiseLocationFix } from '../../services/location/noise-location-fix';
 import { appNavigator } from '../../routes/app-navigator';
 import { useRoute } from '../../routes/route-context';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
+import { QoAppBar } from '../../widgets/qo-app-bar';
 import { frameRateChoices, MeasurementSettingsDraft } from './measurement-settings-draft';
 import './measure.css';
 
@@ -35,15 +35,18 @@ export interface MeasurementSettingsPageProps {
 }
 
 const TYPE_TILES = [
-  { type: MeasurementType.normal, icon: pulseOutline, zh: '普通测量', en: 'Normal' },
-  { type: MeasurementType.recording, icon: micOutline, zh: '录音取证', en: 'Audio' },
-  { type: MeasurementType.video, icon: videocamOutline, zh: '视频取证', en: 'Video' },
-  { type: MeasurementType.photo, icon: cameraOutline, zh: '拍照取证', en: 'Photo' },
-];
+  { type: MeasurementType.normal, icon: pulseOutline, label: 'settingsTypeNormal' },
+  { type: MeasurementType.recording, icon: micOutline, label: 'settingsTypeAudio' },
+  { type: MeasurementType.video, icon: videocamOutline, label: 'settingsTypeVideo' },
+  { type: MeasurementType.photo, icon: cameraOutline, label: 'settingsTypePhoto' },
+] as const;
+
+const WEIGHTING_TEXTS: Record<string, NoiseCopyKey> = { A: 'weightingADescription', C: 'weightingCDescription', Z: 'weightingZDescription' };
 
 export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCalibrate }: MeasurementSettingsPageProps) {
   const zh = useAppLocale() === 'zh';
-  const t = (en: string, cn: string) => (zh ? cn : en);
+  const l10n = useAppLocalizations();
+  const copy = useNoiseCopy();
   const { close } = useRoute();
   const [draft, setDraft] = useState(initialDraft);
   const [vibration, setVibration] = useState(vibrationEnabled);
@@ -72,104 +75,101 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
     close(out);
   };
   const chip = (on: boolean, text: string, onClick: () => void, testId: string) => (
-    <button type="button" className={`ms-chip${on ? ' on' : ''}`} aria-pressed={on} data-testid={testId} onClick={onClick} key={testId}>
+    <button type="button" className="qo-chip" aria-pressed={on} data-testid={testId} onClick={onClick} key={testId}>
       {text}
     </button>
   );
-  const weightingText: Record<string, [string, string]> = { A: ['Hearing response', '人耳响应'], C: ['Low-frequency observation', '低频观察'], Z: ['Flat response', '平直响应'] };
-  const styles: [SpectrumVizStyle, string, string][] = [
-    [SpectrumVizStyle.analysis, 'Analysis', '分析曲线'],
-    [SpectrumVizStyle.bars, 'Blocks', '块状'],
-    [SpectrumVizStyle.dots, 'Dots', '点阵'],
-    [SpectrumVizStyle.mirror, 'Mirror', '镜像'],
+  const styles: [SpectrumVizStyle, string][] = [
+    [SpectrumVizStyle.analysis, copy('spectrumAnalysis')],
+    [SpectrumVizStyle.bars, copy('spectrumBlocks')],
+    [SpectrumVizStyle.dots, copy('spectrumDots')],
+    [SpectrumVizStyle.mirror, l10n.spectrumMirror],
   ];
   return (
-    <div className="ms-page" data-testid="measurement-settings-page">
-      <div className="ms-page-bar">
-        <button type="button" className="ms-icon-button" aria-label={t('Back', '返回')} data-testid="settings-back" onClick={() => close()}>
-          <IonIcon icon={arrowBack} />
-        </button>
-        <h2>{t('Measurement settings', '测量设置')}</h2>
-      </div>
-      <div className="ms-page-body">
-        <div className="ms-section">{t('Type', '测量类型')}</div>
-        <div className="ms-tiles">
-          {TYPE_TILES.map((tile) => (
-            <button
-              key={tile.type.code}
-              type="button"
-              className={`ms-tile${draft.type === tile.type ? ' on' : ''}`}
-              aria-pressed={draft.type === tile.type}
-              data-testid={`settings-type-${tile.type.code.toLowerCase()}`}
-              onClick={() => setDraft((d) => d.copyWith({ type: tile.type }))}
-            >
-              <IonIcon icon={tile.icon} />
-              {zh ? tile.zh : tile.en}
-            </button>
-          ))}
-        </div>
-        <button type="button" className="ms-row" data-testid="settings-location-switch" role="switch" aria-checked={draft.includeLocationWatermark} onClick={() => setDraft((d) => new MeasurementSettingsDraft({ ...d, includeLocationWatermark: !d.includeLocationWatermark }))}>
-          <IonIcon icon={locationOutline} style={{ color: draft.includeLocationWatermark ? '#FFC25E' : undefined }} />
-          <span className="ms-row-text">
-            {t('Record location', '记录定位')}
-            <span className="ms-row-sub">
-              {draft.includeLocationWatermark
-                ? t('Used for this session and photo/video watermarks. Include location separately when exporting.', '用于本次测量地点与照片、视频水印；导出时可选择包含地点。')
-                : t('Use device location or enter a place manually. Off excludes location.', '可自动定位或手动填写；关闭时不记录地点。')}
+    <div className="qo-page" data-testid="measurement-settings-page">
+      <QoAppBar title={copy('settings')} backTestId="settings-back" />
+      <div className="qo-page-body">
+        <div className="qo-column">
+          <div className="qo-section-header">{l10n.settingsType}</div>
+          <div className="ms-tiles">
+            {TYPE_TILES.map((tile) => (
+              <button
+                key={tile.type.code}
+                type="button"
+                className="qo-chip ms-tile"
+                aria-pressed={draft.type === tile.type}
+                data-testid={`settings-type-${tile.type.code.toLowerCase()}`}
+                onClick={() => setDraft((d) => d.copyWith({ type: tile.type }))}
+              >
+                <IonIcon icon={tile.icon} aria-hidden="true" />
+                {l10n[tile.label]}
+              </button>
+            ))}
+          </div>
+          <button
+            type="button"
+            className="qo-list-row qo-list-row-flush qo-list-row-plain"
+            data-testid="settings-location-switch"
+            role="switch"
+            aria-checked={draft.includeLocationWatermark}
+            onClick={() => setDraft((d) => new MeasurementSettingsDraft({ ...d, includeLocationWatermark: !d.includeLocationWatermark }))}
+          >
+            <IonIcon className={draft.includeLocationWatermark ? 'qo-list-row-icon qo-icon-accent' : 'qo-list-row-icon'} icon={locationOutline} aria-hidden="true" />
+            <span className="qo-list-row-main">
+              <span className="qo-list-row-title">{copy('recordLocation')}</span>
+              <span className="qo-list-row-subtitle ms-two-lines">{copy(draft.includeLocationWatermark ? 'locationEnabledHint' : 'locationDisabledHint')}</span>
             </span>
-          </span>
-          <span className={draft.includeLocationWatermark ? 'ms-switch on' : 'ms-switch'} aria-hidden="true" />
-        </button>
-        <button type="button" className="ms-row" data-testid="measurement-location" onClick={() => void editLocation()}>
-          <span className="ms-row-text">
-            {t('Measurement location', '测量地点')}
-            <span className="ms-row-sub">{label ?? t('Automatic or manually entered', '自动获取，也可手动填写')}</span>
-          </span>
-          <IonIcon icon={chevronForward} />
-        </button>
-        {camera && (
-          <label className="ms-row" data-testid="watermark-position-row">
-            <span className="ms-row-text">{t('Initial watermark position', '水印初始位置')}</span>
-            <select data-testid="watermark-position" value={draft.watermarkPosition} onChange={(e) => e.target.value && setDraft((d) => d.copyWith({ watermarkPosition: e.target.value }))}>
-              <option value="top">{t('Top', '顶部')}</option>
-              <option value="center">{t('Center', '中部')}</option>
-              <option value="bottom">{t('Bottom', '底部')}</option>
-            </select>
-          </label>
-        )}
-        <div className="ms-section">{t('Sampling period', '采样周期')}</div>
-        <div className="ms-chips">{frameRateChoices.map((ms) => chip(draft.frameRateMs === ms, `${ms}ms`, () => setDraft((d) => d.copyWith({ frameRateMs: ms })), `settings-rate-${ms}`))}</div>
-        <div className="ms-section">{t('Weighting', '频率加权')}</div>
-        <div className="ms-chips">
-          {FrequencyWeighting.values.map((w) =>
-            chip(draft.weighting === w, `${w.code} · ${zh ? weightingText[w.code][1] : weightingText[w.code][0]}`, () => setDraft((d) => d.copyWith({ weighting: w })), `settings-weighting-${w.code}`),
+            <span className={draft.includeLocationWatermark ? 'qo-switch qo-switch-on' : 'qo-switch'} aria-hidden="true" />
+          </button>
+          <button type="button" className="qo-list-row qo-list-row-flush qo-list-row-plain" data-testid="measurement-location" onClick={() => void editLocation()}>
+            <span className="qo-list-row-main">
+              <span className="qo-list-row-title">{l10n.settingsLocation}</span>
+              <span className="qo-list-row-subtitle ms-two-lines">{label ?? l10n.settingsLocationHint}</span>
+            </span>
+            <IonIcon className="qo-list-row-trailing" icon={chevronForward} aria-hidden="true" />
+          </button>
+          {camera && (
+            <label className="qo-list-row qo-list-row-flush qo-list-row-plain" data-testid="watermark-position-row">
+              <span className="qo-list-row-main qo-list-row-title">{l10n.noiseWatermarkInitialPosition}</span>
+              <select className="qo-input ms-select" data-testid="watermark-position" value={draft.watermarkPosition} onChange={(e) => e.target.value && setDraft((d) => d.copyWith({ watermarkPosition: e.target.value }))}>
+                <option value="top">{l10n.noiseWatermarkTop}</option>
+                <option value="center">{l10n.noiseWatermarkCenter}</option>
+                <option value="bottom">{l10n.noiseWatermarkBottom}</option>
+              </select>
+            </label>
           )}
+          <div className="qo-section-header">{l10n.settingsSamplingPeriod}</div>
+          <div className="qo-chips">{frameRateChoices.map((ms) => chip(draft.frameRateMs === ms, `${ms}ms`, () => setDraft((d) => d.copyWith({ frameRateMs: ms })), `settings-rate-${ms}`))}</div>
+          <div className="qo-section-header">{l10n.settingsWeighting}</div>
+          <div className="qo-chips">
+            {FrequencyWeighting.values.map((w) => chip(draft.weighting === w, `${w.code} · ${copy(WEIGHTING_TEXTS[w.code])}`, () => setDraft((d) => d.copyWith({ weighting: w })), `settings-weighting-${w.code}`))}
+          </div>
+          <p className="qo-caption ms-note">{copy('weightingSessionHint')}</p>
+          <div className="qo-section-header">{l10n.settingsSpectrumStyle}</div>
+          <div className="qo-chips">{styles.map(([s, text]) => chip(vizStyle === s, text, () => setVizStyle(s), `settings-style-${s}`))}</div>
+          <button type="button" className="qo-list-row qo-list-row-flush qo-list-row-plain" role="switch" aria-checked={vibration} data-testid="settings-vibration" onClick={() => setVibration((v) => !v)}>
+            <IonIcon className="qo-list-row-icon" icon={phonePortraitOutline} aria-hidden="true" />
+            <span className="qo-list-row-main">
+              <span className="qo-list-row-title">{l10n.settingsVibration}</span>
+              <span className="qo-list-row-subtitle">{l10n.settingsVibrationHint}</span>
+            </span>
+            <span className={vibration ? 'qo-switch qo-switch-on' : 'qo-switch'} aria-hidden="true" />
+          </button>
+          <hr className="qo-divider" />
+          <div className="qo-section-header">{copy('professionalSettings')}</div>
+          <button type="button" className="qo-list-row qo-list-row-flush qo-list-row-plain" data-testid="settings-calibration" onClick={onCalibrate}>
+            <IonIcon className="qo-list-row-icon" icon={optionsOutline} aria-hidden="true" />
+            <span className="qo-list-row-main qo-list-row-title">{l10n.calibrationTitle}</span>
+            <IonIcon className="qo-list-row-trailing" icon={chevronForward} aria-hidden="true" />
+          </button>
         </div>
-        <div className="ms-hint">{t('Applies to the next measurement and stays fixed during capture. C / Z do not use A-weighted scene references.', '下一次测量生效，记录中不能切换。C / Z 不沿用 A 计权的场景参考。')}</div>
-        <div className="ms-section">{t('Spectrum style', '频谱样式')}</div>
-        <div className="ms-chips">{styles.map(([s, en, cn]) => chip(vizStyle === s, zh ? cn : en, () => setVizStyle(s), `settings-style-${s}`))}</div>
-        <button type="button" className="ms-row" role="switch" aria-checked={vibration} data-testid="settings-vibration" onClick={() => setVibration((v) => !v)}>
-          <IonIcon icon={phonePortraitOutline} />
-          <span className="ms-row-text">
-            {t('Vibration', '振动提醒')}
-            <span className="ms-row-sub">{t('Short vibration when over warn threshold', '超过预警阈值时短促振动')}</span>
-          </span>
-          <span className={vibration ? 'ms-switch on' : 'ms-switch'} aria-hidden="true" />
-        </button>
-        <hr className="ms-divider" />
-        <div className="ms-section">{t('Professional tools', '专业工具')}</div>
-        <button type="button" className="ms-row" data-testid="settings-calibration" onClick={onCalibrate}>
-          <IonIcon icon={optionsOutline} />
-          <span className="ms-row-text">{t('Decibel Calibration', '分贝校准')}</span>
-          <IonIcon icon={chevronForward} />
-        </button>
       </div>
-      <div className="ms-page-bottom">
-        <button type="button" className="ms-outline" data-testid="settings-save" onClick={() => finish(false)}>
-          {t('Save settings', '保存设置')}
+      <div className="qo-page-bottom ms-page-bottom">
+        <button type="button" className="qo-button qo-button-secondary" data-testid="settings-save" onClick={() => finish(false)}>
+          {copy('saveSettings')}
         </button>
-        <button type="button" className="ms-primary" data-testid="settings-start" onClick={() => finish(true)}>
-          {t('Start', '开始测量')}
+        <button type="button" className="qo-button qo-button-primary" data-testid="settings-start" onClick={() => finish(true)}>
+          {l10n.settingsStart}
         </button>
       </div>
     </div>

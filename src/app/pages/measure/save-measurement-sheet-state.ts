@@ -3,6 +3,7 @@
  * photos, the request map in its fixed key order and the sheet's idle/busy/error state.
  * Free of any view so each path can be tested against fakes.
  */
+import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
 import { MeasurementType, SamplePoint, type NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import { fallbackSceneById } from '../../bean/noise-scene-bean';
 import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
@@ -41,8 +42,9 @@ export interface SaveSheetDeps {
 export function buildCloudSaveRequest(input: SaveSheetInputs, fields: SaveSheetFields, zh: boolean, keys: { audioUrl?: string; imageUrls?: string[] }): Record<string, unknown> {
   const s = effectiveSceneStandard(input.limit, input.scene.id, input.period);
   const p = noiseWindowPercentiles(input.points) ?? { l10: 0, l50: 0, l90: 0 };
-  const location = fields.location.trim() || (zh ? '未知位置' : 'Unknown location');
-  const remark = fields.remark.trim() || (zh ? `标准值: ${Math.round(s)} dB` : `Limit: ${Math.round(s)} dB`);
+  const texts = appLocalizationsFor(zh ? 'zh' : 'en');
+  const location = fields.location.trim() || texts.saveSheetUnknownLocation;
+  const remark = fields.remark.trim() || texts.saveSheetDefaultRemark(Math.round(s));
   const map: Record<string, unknown> = {};
   if (fields.projectId !== null) map.projectId = fields.projectId;
   map.name = fields.name.trim();
@@ -128,15 +130,15 @@ export class SaveMeasurementSheetState {
     return this.exceeded ? this.input.laeq - this.comparisonValue : 0;
   }
 
-  private t(en: string, zh: string): string {
-    return this.deps.locale() === 'zh' ? zh : en;
+  private get texts(): AppLocalizations {
+    return appLocalizationsFor(this.deps.locale());
   }
 
   /** The Save button. */
   async save(): Promise<void> {
     if (this.saving) return;
     if (this.fields.name.trim() === '') {
-      this.error = this.t('Please enter a name', '请填写测量名称');
+      this.error = this.texts.saveSheetNameRequired;
       this.changed();
       return;
     }
@@ -155,20 +157,20 @@ export class SaveMeasurementSheetState {
     try {
       const keys: { audioUrl?: string; imageUrls?: string[] } = {};
       if (this.input.type === MeasurementType.recording) {
-        const missing = this.t('Audio file not found. Measure again.', '找不到录音文件，请重新测量');
+        const missing = this.texts.noiseEvidenceAudioMissing;
         if (!this.input.audioPath || !(await this.deps.fileExists(this.input.audioPath))) throw new SaveStepError(missing);
         const key = await this.deps.uploadFile(this.input.audioPath, 'audio');
-        if (!key) throw new SaveStepError(this.t('Could not upload audio. Try again.', '音频上传失败，请重试'));
+        if (!key) throw new SaveStepError(this.texts.noiseEvidenceAudioUploadFailed);
         keys.audioUrl = key;
       }
       if (this.input.type === MeasurementType.photo) {
-        const missing = this.t('Photo file not found. Take it again.', '找不到照片文件，请重新拍摄');
+        const missing = this.texts.noiseEvidencePhotoMissing;
         if (this.input.mediaPaths.length === 0) throw new SaveStepError(missing);
         keys.imageUrls = [];
         for (const path of this.input.mediaPaths) {
           if (!(await this.deps.fileExists(path))) throw new SaveStepError(missing);
           const key = await this.deps.uploadFile(path, 'image');
-          if (!key) throw new SaveStepError(this.t('Could not upload the watermarked photo. Try again.', '水印照片上传失败，请重试'));
+          if (!key) throw new SaveStepError(this.texts.noiseEvidencePhotoUploadFailed);
           keys.imageUrls.push(key);
         }
       }
@@ -178,7 +180,7 @@ export class SaveMeasurementSheetState {
       if (this.closed) return;
       if (!answer.bean) {
         this.saving = false;
-        this.error = answer.error ?? this.t('Save failed', '保存失败');
+        this.error = answer.error ?? this.texts.saveSheetFailed;
         this.changed();
         return;
       }
@@ -188,7 +190,7 @@ export class SaveMeasurementSheetState {
       if (this.closed) return;
       if (!recorded) record('failed');
       this.saving = false;
-      this.error = this.t('Save error: ', '保存出错：') + (e instanceof SaveStepError ? e.message : errorText(e));
+      this.error = this.texts.saveSheetErrorPrefix + (e instanceof SaveStepError ? e.message : errorText(e));
       this.changed();
     }
   }

@@ -1,12 +1,13 @@
 /** Opening the official document of the acoustic-zone standard outside the app. */
 import { errorText } from '../../../core/common/debug-log';
 import type { UrlOpenerPort } from '../../../platform/url-opener';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 
 export interface OpenDocumentDeps {
   opener: UrlOpenerPort;
   /** Shows a plain message bar. */
   showMessage(text: string): void;
-  zh: boolean;
+  texts: Pick<AppLocalizations, 'standardReferenceOpenFailed' | 'standardReferenceOpenErrorPrefix'>;
 }
 
 /**
@@ -17,10 +18,10 @@ export interface OpenDocumentDeps {
 export async function openZoneStandardDocument(url: string, deps: OpenDocumentDeps): Promise<boolean> {
   try {
     const opened = await deps.opener.open(url);
-    if (!opened) deps.showMessage(deps.zh ? '打开 PDF 失败，请稍后重试' : 'Failed to open PDF, please retry later');
+    if (!opened) deps.showMessage(deps.texts.standardReferenceOpenFailed);
     return opened;
   } catch (e) {
-    deps.showMessage((deps.zh ? '打开 PDF 出错：' : 'PDF error: ') + errorText(e));
+    deps.showMessage(deps.texts.standardReferenceOpenErrorPrefix + errorText(e));
     return false;
   }
 }

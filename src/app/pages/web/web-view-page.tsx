@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useRoute } from '../../routes/route-context';
-import { useAppLocale, pickText } from '../../common/use-app-locale';
+import { useAppLocale } from '../../common/use-app-locale';
+import { mainText } from '../../l10n/main-texts';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { debugLog } from '../../../core/common/debug-log';
 import { EnhancedWebView } from '../../../core/widgets/enhanced-web-view';
@@ -26,7 +27,7 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
         },
         onWebResourceError: (description, u) => {
           debugLog(`网页错误信息: ${description}, URL: ${u}`);
-          AppSnackBar.show(pickText(AppLocaleService.resolvedLocale, 'Load failed: ', '加载出错: ') + description);
+          AppSnackBar.show(mainText(AppLocaleService.resolvedLocale, 'webLoadFailedPrefix') + description);
         },
         onNavigationRequest: (u) => debugLog(`网页将导航至: ${u}`),
       }),
@@ -37,8 +38,8 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
   }, [controller, url]);
   return (
     <div className="doc-page" data-testid="web-view-page">
-      <header className="doc-bar doc-bar-primary" style={{ justifyContent: 'center', position: 'relative' }}>
-        <button type="button" className="doc-back" style={{ position: 'absolute', left: 4 }} data-testid="page-back" aria-label={pickText(locale, 'Back', '返回')} onClick={() => close()}>
+      <header className="doc-bar doc-bar-primary doc-bar-centred">
+        <button type="button" className="doc-back doc-back-start" data-testid="page-back" aria-label={mainText(locale, 'actionBack')} onClick={() => close()}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
@@ -50,7 +51,7 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
       <div className="doc-body">
         <EnhancedWebView controller={controller} title={title} />
         {loading && (
-          <div className="doc-loading-layer" style={{ background: '#fff' }}>
+          <div className="doc-loading-layer doc-loading-opaque">
             <div className="doc-progress" role="progressbar" />
           </div>
         )}

@@ -2,6 +2,7 @@
  * The logic of the location editor sheet, free of the UI kit: the typed place, the
  * device location shown, a running relocation and a message. The sheet subscribes to it.
  */
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import { errorText } from '../../../core/common/debug-log';
 import { ValueNotifier } from '../../util/value-notifier';
 import { maxNoiseLocationLength, type NoiseLocationFix } from './noise-location-fix';
@@ -11,10 +12,10 @@ export interface NoiseLocationEditorTexts {
   saveFailed: string;
 }
 
-export const noiseLocationEditorTexts = (chinese: boolean): NoiseLocationEditorTexts =>
-  chinese
-    ? { noNewLocation: '未获取到新位置，可以手动填写地点。', saveFailed: '无法保存地点：' }
-    : { noNewLocation: 'No new location found. You can enter a place manually.', saveFailed: 'Could not save the place: ' };
+export const noiseLocationEditorTexts = (l10n: AppLocalizations): NoiseLocationEditorTexts => ({
+  noNewLocation: l10n.locationEditorNoNewLocation,
+  saveFailed: l10n.locationEditorSaveFailedPrefix,
+});
 
 export class NoiseLocationEditorState extends ValueNotifier<number> {
   /** The place field's content. */

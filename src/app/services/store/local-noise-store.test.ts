@@ -350,6 +350,19 @@ describe('changes to a record', () => {
     expect((await store.get(video.id))!.metadata.get('videoProcessing')).toBe('composed-local');
   });
 
+  it('replaces an earlier composed video and deletes its file once the new manifest is written', async () => {
+    const video = await store.save(measurement({ measurementType: 'VIDEO', weighting: 'A' }), { videoProcessing: 'pending-local' }, [
+      { kind: 'videoOriginal', path: await source('v.mp4'), offsetSeconds: 0 },
+    ]);
+    const ok = { weighting: 'A', onDevice: true };
+    const first = await store.commitVideoComposition(video.id, ok, await source('r1.mp4', 2048));
+    const second = await store.commitVideoComposition(video.id, ok, await source('r2.mp4', 4096));
+    const composed = second.media.filter((m) => m.kind === 'videoWatermarked');
+    expect(composed).toHaveLength(1);
+    expect(composed[0].file).not.toBe(first.media.at(-1)!.file);
+    expect((await fs.readdir(video.directory)).filter((f) => f.startsWith('composed_'))).toEqual([composed[0].file]);
+  });
+
   it('marks an unfinished composition paused or failed', async () => {
     const v = await store.save(measurement({ measurementType: 'VIDEO' }), { videoProcessing: 'pending-local' });
     await store.markVideoCompositionUnfinished(v.id, false);

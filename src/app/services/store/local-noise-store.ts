@@ -616,7 +616,7 @@ export class LocalNoiseStore {
 
   /**
    * Stores a video composed on the device as composed_{micros}.mp4, replacing earlier
-   * "videoWatermarked" entries (their files stay), and marks the record "composed-local"
+   * "videoWatermarked" entries (their files are deleted once the new manifest is written), and marks the record "composed-local"
    * with the composition settings. "Invalid video record" unless the record is a video
    * whose weighting equals composition["weighting"] and composition["onDevice"] is true;
    * "Rendered video empty" below 1024 bytes. The rendered source file is left to the caller.
@@ -646,6 +646,13 @@ export class LocalNoiseStore {
         metadata.set('videoComposition', copyJsonMap(composition));
         await this.writeManifest(record.directory, record.measurement.toJson(), metadata, media);
         committed = true;
+        // The replaced composed videos are no longer in the manifest: remove their files
+        // (a file another entry still names stays).
+        const kept = new Set(media.map((m) => m.file));
+        for (const old of record.media) {
+          if (old.kind !== 'videoWatermarked' || kept.has(old.file)) continue;
+          await this.files.remove(record.file(old)).catch(() => undefined);
+        }
         LocalNoiseStore.bump();
         return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), media);
       } catch (e) {

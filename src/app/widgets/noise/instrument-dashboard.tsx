@@ -23,10 +23,9 @@ import {
 } from 'ionicons/icons';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MeasurementType } from '../../bean/noise-measurement-bean';
-import { useAppLocale, useAppLocalizations, useNoiseCopy } from '../../l10n';
+import { useAppLocalizations, useNoiseCopy } from '../../l10n';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
-import { qoFontFamily, qoFontFeatures } from '../../theme/qo-typography';
 import { NoiseBrandMark } from '../noise-brand-mark';
 import { AudioLevelEnvelope } from './audio-level-envelope';
 import { primaryTimeText, trendAgeSeconds, trendScale } from './dashboard-geometry';
@@ -85,11 +84,11 @@ function Stat(props: { testKey: 'laeq' | 'max' | 'min'; label: string; value: nu
         {props.label}
       </div>
       <div
-        className="idash-stat-value"
+        className="idash-stat-value qo-figures"
         data-testid={`metric-${props.testKey}`}
         data-above={above ? 'true' : 'false'}
         aria-hidden="true"
-        style={{ color: above ? NoiseColors.alert : NoiseColors.primaryText, fontFamily: qoFontFamily, fontFeatureSettings: qoFontFeatures }}
+        style={{ color: above ? NoiseColors.alert : NoiseColors.primaryText }}
       >
         {text}
       </div>
@@ -105,7 +104,7 @@ function useVizStyle(): SpectrumVizStyle {
 
 function ChartArea(props: InstrumentDashboardProps) {
   const copy = useNoiseCopy();
-  const locale = useAppLocale();
+  const l10n = useAppLocalizations();
   const style = useVizStyle();
   const fade = useNoiseMotionDuration(160);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -137,7 +136,7 @@ function ChartArea(props: InstrumentDashboardProps) {
         reference={props.reference}
         minimum={scale.minimum}
         maximum={scale.maximum}
-        leftCaption={locale === 'zh' ? `约 ${age} 秒前` : `~${age}s ago`}
+        leftCaption={l10n.trendAgeCaption(age)}
         rightCaption={copy('latest')}
         referenceLabel={props.reference !== null ? `${copy('reference')} ${formatReferenceValue(props.reference)} ${unit}` : null}
       />
@@ -172,7 +171,7 @@ function ChartArea(props: InstrumentDashboardProps) {
                   {copy('spectrumAnalysis')}
                 </button>
                 <button type="button" role="menuitem" data-testid="spectrum-style-mirror" onClick={() => setStyle(SpectrumVizStyle.mirror)}>
-                  {locale === 'zh' ? '镜像' : 'Mirror'}
+                  {l10n.spectrumMirror}
                 </button>
               </div>
             )}
@@ -196,14 +195,11 @@ function ChartArea(props: InstrumentDashboardProps) {
 export function InstrumentDashboard(props: InstrumentDashboardProps) {
   const copy = useNoiseCopy();
   const l10n = useAppLocalizations();
-  const locale = useAppLocale();
-  const zh = locale === 'zh';
   const locked = props.measuring || props.working;
   const above = isAboveNoiseReference(props.current, props.reference);
   const unit = FrequencyWeighting.parse(props.weightingCode).unit;
   const referenceTooltip = [copy('editReference'), props.referenceTitle, ...(props.referenceDetail ? [props.referenceDetail] : [])].join(' · ');
   const camera = props.type === MeasurementType.photo || props.type === MeasurementType.video;
-  const limitHint = (seconds: number) => (zh ? `单次最长 ${seconds / 60} 分钟，到时自动结束并保存` : `Up to ${seconds / 60} min per recording; it stops and saves by itself`);
   let primaryIcon = radioButtonOn;
   let primaryLabel = copy('start');
   if (props.measuring) {
@@ -228,10 +224,10 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
             <h1 role="heading">{l10n.appTitle}</h1>
             <div className="idash-tagline">{l10n.appTagline}</div>
           </div>
-          <button type="button" className="idash-icon" data-testid="home-reference-selector" title={referenceTooltip} aria-label={referenceTooltip} disabled={locked} onClick={props.onEditReference}>
+          <button type="button" className="qo-icon-button" data-testid="home-reference-selector" title={referenceTooltip} aria-label={referenceTooltip} disabled={locked} onClick={props.onEditReference}>
             <IonIcon icon={optionsOutline} />
           </button>
-          <button type="button" className="idash-icon" data-testid="home-settings" title={copy('settings')} aria-label={copy('settings')} disabled={locked} onClick={props.onOpenSettings}>
+          <button type="button" className="qo-icon-button" data-testid="home-settings" title={copy('settings')} aria-label={copy('settings')} disabled={locked} onClick={props.onOpenSettings}>
             <IonIcon icon={settingsOutline} />
           </button>
         </div>
@@ -259,7 +255,7 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
           <div className="idash-banner" data-testid="collection-banner">
             <IonIcon icon={folderOutline} />
             <span>{props.bannerName}</span>
-            <button type="button" className="idash-icon" title={copy('recordSeparately')} aria-label={copy('recordSeparately')} disabled={locked} onClick={props.onBannerClose}>
+            <button type="button" className="qo-icon-button" title={copy('recordSeparately')} aria-label={copy('recordSeparately')} disabled={locked} onClick={props.onBannerClose}>
               <IonIcon icon={closeOutline} />
             </button>
           </div>
@@ -290,7 +286,7 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
             </div>
             <div>
               <div className="idash-camera-title">{props.type === MeasurementType.photo ? copy('openPhoto') : copy('openVideo')}</div>
-              <div className="idash-hint">{props.type === MeasurementType.photo ? copy('photoModeHint') : limitHint(60)}</div>
+              <div className="idash-hint">{props.type === MeasurementType.photo ? copy('photoModeHint') : l10n.captureLimitHint(1)}</div>
             </div>
           </div>
         ) : (
@@ -304,7 +300,7 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
         {props.onRetry && (
           <button type="button" className="idash-retry" data-testid="retry-live" onClick={props.onRetry}>
             <IonIcon icon={refreshOutline} />
-            {zh ? '重试实时测量' : 'Retry live measurement'}
+            {l10n.dashboardRetryLive}
           </button>
         )}
         <div className="idash-divider" />
@@ -315,23 +311,23 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
         </button>
       </div>
       <div className="idash-actions" data-testid="instrument-actions">
-        <button type="button" className="idash-primary" data-testid="primary-action" disabled={props.working} onClick={props.onPrimary} data-measuring={props.measuring ? 'true' : 'false'}>
+        <button type="button" className="qo-button qo-button-primary qo-button-block idash-primary" data-testid="primary-action" disabled={props.working} onClick={props.onPrimary} data-measuring={props.measuring ? 'true' : 'false'}>
           {props.working ? (
-            <span className="idash-spinner" aria-label="…" />
+            <span className="qo-spinner idash-spinner" aria-label="…" />
           ) : (
             <>
               <IonIcon icon={primaryIcon} />
               <span className="idash-primary-label">{primaryLabel}</span>
               {props.measuring && (
-                <span className="idash-primary-time" data-testid="elapsed-time" style={{ fontFamily: qoFontFamily, fontFeatureSettings: qoFontFeatures }}>
+                <span className="idash-primary-time qo-figures" data-testid="elapsed-time">
                   {primaryTimeText(props.elapsedSeconds, props.captureLimit)}
                 </span>
               )}
             </>
           )}
         </button>
-        {props.type === MeasurementType.recording && <div className="idash-hint">{limitHint(300)}</div>}
-        {props.liveHintShown && <div className="idash-live-hint">{zh ? '实时查看 · 点击开始后才保存记录' : 'Live view · Saved only after you start recording'}</div>}
+        {props.type === MeasurementType.recording && <div className="idash-hint">{l10n.captureLimitHint(300 / 60)}</div>}
+        {props.liveHintShown && <div className="idash-live-hint">{l10n.dashboardLiveHint}</div>}
       </div>
     </div>
   );

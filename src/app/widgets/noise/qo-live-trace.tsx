@@ -17,7 +17,7 @@ import {
   TRACE_INSET,
 } from './live-trace-geometry';
 import { isAboveNoiseReference, NoiseColors, withAlpha } from './noise-reference';
-import { useAppLocale } from '../../l10n';
+import { appLocalizationsFor, noiseCopy, useAppLocale } from '../../l10n';
 
 export interface QoLiveTraceProps {
   values: readonly number[];
@@ -149,9 +149,9 @@ export function QoLiveTrace(props: QoLiveTraceProps) {
     [values, referenceLineLevel, minimum, maximum, referenceLabel, reference],
   );
   const { canvasRef } = useCanvasSurface(paint);
-  const zh = locale === 'zh';
+  const texts = appLocalizationsFor(locale);
   const label = traceSemanticsLabel(
-    { trend: zh ? '声级趋势' : 'Sound level trend', aboveWindows: zh ? '高于参考的显示窗口' : 'Displayed windows above reference' },
+    { trend: noiseCopy(locale, 'trend'), aboveWindows: texts.traceAboveWindows },
     values,
     reference,
     referenceLabel,

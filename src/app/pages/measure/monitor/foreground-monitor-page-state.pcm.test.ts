@@ -9,23 +9,7 @@ import { FrequencyWeighting } from '../../../services/audio/frequency-weighting'
 import { NoiseRecorder } from '../../../services/audio/noise-recorder';
 import { ForegroundMonitorPageState } from './foreground-monitor-page-state';
 import { FakeClock } from './monitor-fake-clock.test-support';
-
-const WINDOW = 4410;
-
-/** One 100 ms window of a 1 kHz sine with peak `amp` (int16 units): exactly 100 periods. */
-function tone(amp: number): Uint8Array {
-  const v = new Int16Array(WINDOW);
-  for (let i = 0; i < WINDOW; i++) v[i] = Math.round(amp * Math.sin((2 * Math.PI * 1000 * i) / 44100));
-  return new Uint8Array(v.buffer);
-}
-
-/** Level of such a window computed from its samples, with the A filter's +0.0052 dB at 1 kHz (scipy.signal.freqz). */
-function toneLevel(amp: number, offset: number): number {
-  const v = new Int16Array(tone(amp).buffer);
-  let sum = 0;
-  for (const x of v) sum += (x / 32768) ** 2;
-  return 20 * Math.log10(Math.sqrt(sum / WINDOW)) + offset + 0.0052;
-}
+import { tone, toneLevel } from '../../../services/audio/pcm-tone.test-support';
 
 const LOUD = tone(16384);
 const QUIET = tone(655);

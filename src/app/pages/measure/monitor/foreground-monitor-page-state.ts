@@ -10,6 +10,7 @@ import type { NoiseSample } from '../../../services/audio/noise-sample';
 import type { BroadcastStream, StreamSubscription } from '../../../services/audio/broadcast-stream';
 import { SoundLevelStatistics, appendBoundedNoiseSample, type SamplePointFields } from '../../../services/audio/sound-level-statistics';
 import { ValueNotifier } from '../../../util/value-notifier';
+import { Stopwatch } from '../../../util/stopwatch';
 import { isValidThreshold } from './monitor-settings';
 import { SamplePoint } from '../../../bean/noise-measurement-bean';
 import { real, realOrNull } from '../../../util/json';
@@ -77,30 +78,6 @@ export const MONITOR_EVENT_LIMIT = 2000;
 export const MONITOR_DURATION_LIMIT_SECONDS = 1800;
 const WINDOW_SECONDS = 0.1;
 const EVENT_GAP_SECONDS = 0.5;
-
-/** A stopwatch over a monotonic clock. */
-class Stopwatch {
-  private startedAt: number | null = null;
-  private accumulated = 0;
-  constructor(private readonly nowMs: () => number) {}
-  start(): void {
-    if (this.startedAt === null) this.startedAt = this.nowMs();
-  }
-  stop(): void {
-    if (this.startedAt !== null) {
-      this.accumulated += this.nowMs() - this.startedAt;
-      this.startedAt = null;
-    }
-  }
-  reset(): void {
-    this.accumulated = 0;
-    if (this.startedAt !== null) this.startedAt = this.nowMs();
-  }
-  get elapsedMicros(): number {
-    const running = this.startedAt !== null ? this.nowMs() - this.startedAt : 0;
-    return Math.round((this.accumulated + running) * 1000);
-  }
-}
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

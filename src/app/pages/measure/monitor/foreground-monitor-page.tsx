@@ -17,6 +17,7 @@ import { ActiveNoiseIssue } from '../../history/active-noise-issue';
 import { QoThemeController, noiseWeightingCode } from '../../../theme/qo-theme-controller';
 import { noiseCopy, useNoiseCopy } from '../../../l10n';
 import { InstrumentGauge } from '../../../widgets/noise/instrument-gauge';
+import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { QoLiveTrace } from '../../../widgets/noise/qo-live-trace';
 import { useNoiseMotionDuration } from '../../../widgets/noise/noise-motion';
 import { useHomeTabHandle } from '../../home/home-tab-context';
@@ -141,12 +142,11 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
   const store = state.store as AppMonitorStore | null;
 
   return (
-    <div className="mon-page" data-testid="monitor-page">
-      <header className="qo-app-bar">
-        <h1 className="qo-app-bar-title mon-title">{t('monitor')}</h1>
+    <div className="qo-page" data-testid="monitor-page">
+      <QoAppBar title={t('monitor')} back={false}>
         <button
           type="button"
-          className="mon-settings-btn"
+          className="qo-button qo-button-text mon-settings-btn"
           title={m.settingsTooltip}
           aria-label={m.settingsTooltip}
           disabled={!m.settingsEnabled}
@@ -154,15 +154,15 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
           data-testid="monitor-settings"
         >
           <IonIcon icon={optionsOutline} aria-hidden="true" />
-          <span>{m.settingsLabel}</span>
+          <span className="qo-figures">{m.settingsLabel}</span>
         </button>
-      </header>
+      </QoAppBar>
       <div className="mon-body">
         <div className="mon-status-row">
           <span className="mon-status" data-testid="monitor-status">
             {m.status}
           </span>
-          <span className="mon-countdown" data-testid="monitor-countdown" aria-live="off">
+          <span className="mon-countdown qo-figures" data-testid="monitor-countdown" aria-live="off">
             {m.countdown}
           </span>
         </div>
@@ -190,20 +190,20 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
           />
         </div>
         {state.message && (
-          <p className="mon-message" role="status" data-testid="monitor-message">
+          <p className="qo-message" role="status" data-testid="monitor-message">
             {t(state.message)}
           </p>
         )}
         {m.eventRows.length > 0 && (
-          <ul className="mon-events" data-testid="monitor-events">
+          <ul className="qo-list" data-testid="monitor-events">
             {m.eventRows.map((row, i) => (
-              <li key={i} className="mon-event" data-testid="monitor-event">
-                <IonIcon icon={analyticsOutline} className="mon-event-icon" aria-hidden="true" />
-                <div className="mon-event-text">
-                  <div className="mon-event-title">{row.title}</div>
-                  <div className="mon-event-subtitle">{t('onlyLevels')}</div>
+              <li key={i} className="qo-list-row qo-list-row-flush" data-testid="monitor-event">
+                <IonIcon icon={analyticsOutline} className="qo-list-row-icon qo-icon-accent" aria-hidden="true" />
+                <div className="qo-list-row-main">
+                  <div className="qo-list-row-title">{row.title}</div>
+                  <div className="qo-list-row-subtitle">{t('onlyLevels')}</div>
                 </div>
-                <span className="mon-event-max">{row.trailing}</span>
+                <span className="qo-list-row-trailing qo-figures">{row.trailing}</span>
               </li>
             ))}
           </ul>
@@ -227,7 +227,7 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
             {m.primaryLabel}
           </span>
         </button>
-        <p className="mon-footer">{t('monitorFooter')}</p>
+        <p className="qo-caption mon-footer">{t('monitorFooter')}</p>
       </div>
     </div>
   );
@@ -236,8 +236,8 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
 function Summary({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
     <div className="mon-summary">
-      <div className="mon-summary-label">{label}</div>
-      <div className="mon-summary-value" data-testid={testId}>
+      <div className="qo-caption mon-summary-label">{label}</div>
+      <div className="mon-summary-value qo-figures" data-testid={testId}>
         {value}
       </div>
     </div>

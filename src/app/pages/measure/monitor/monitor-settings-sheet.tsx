@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../../routes/overlays';
-import { useAppLocale, useNoiseCopy } from '../../../l10n';
+import { useAppLocalizations, useNoiseCopy } from '../../../l10n';
 import { formatThreshold, monitorDurations, parseThresholdField, type MonitorSettingsChoice } from './monitor-settings';
 import './monitor.css';
 
@@ -21,7 +21,7 @@ export interface MonitorSettingsSheetProps {
 /** The sheet's content; `close` ends the sheet with a choice or with nothing. */
 export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit, close }: MonitorSettingsSheetProps) {
   const t = useNoiseCopy();
-  const zh = useAppLocale() === 'zh';
+  const l10n = useAppLocalizations();
   const [reference, setReference] = useState(() => formatThreshold(threshold));
   const [minutes, setMinutes] = useState(initialMinutes);
   const [error, setError] = useState<string | null>(null);
@@ -36,10 +36,11 @@ export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit,
   };
 
   return (
-    <div className="mon-sheet" role="dialog" aria-label={t('monitorSettings')} data-testid="monitor-settings-sheet">
-      <div className="mon-sheet-title">
+    <div className="qo-sheet" role="dialog" aria-label={t('monitorSettings')} data-testid="monitor-settings-sheet">
+      <div className="qo-sheet-handle" aria-hidden="true" />
+      <div className="qo-sheet-header">
         <h3>{t('monitorSettings')}</h3>
-        <button type="button" className="qo-icon-button" aria-label={zh ? '关闭' : 'Close'} title={zh ? '关闭' : 'Close'} onClick={() => close()} data-testid="monitor-settings-close">
+        <button type="button" className="qo-icon-button" aria-label={l10n.actionClose} title={l10n.actionClose} onClick={() => close()} data-testid="monitor-settings-close">
           <IonIcon icon={closeOutline} />
         </button>
       </div>
@@ -51,9 +52,10 @@ export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit,
           done();
         }}
       >
-        <label className="mon-field">
-          <span>{`${t('threshold')} · ${unit}`}</span>
+        <label className="qo-field">
+          <span className="qo-field-label">{`${t('threshold')} · ${unit}`}</span>
           <input
+            className="qo-input"
             type="text"
             inputMode="decimal"
             autoComplete="off"
@@ -63,20 +65,20 @@ export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit,
             data-testid="monitor-reference-input"
           />
           {error && (
-            <span className="mon-field-error" role="alert" data-testid="monitor-reference-error">
+            <span className="qo-field-error" role="alert" data-testid="monitor-reference-error">
               {error}
             </span>
           )}
         </label>
-        <div className="mon-sheet-heading">{t('monitorTimer')}</div>
-        <div className="mon-chips" role="radiogroup" aria-label={t('monitorTimer')}>
+        <div className="qo-subtitle">{t('monitorTimer')}</div>
+        <div className="qo-chips" role="radiogroup" aria-label={t('monitorTimer')}>
           {monitorDurations.map((m) => (
             <button
               key={m}
               type="button"
               role="radio"
               aria-checked={m === minutes}
-              className={m === minutes ? 'mon-chip selected' : 'mon-chip'}
+              className="qo-chip"
               onClick={() => setMinutes(m)}
               data-testid={`monitor-duration-${m}`}
             >
@@ -84,11 +86,9 @@ export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit,
             </button>
           ))}
         </div>
-        <p className="mon-sheet-note">
-          {zh ? '每次监测最长 30 分钟，定时结束后自动保存。' : 'One session lasts at most 30 minutes and is saved when its timer ends.'}
-        </p>
-        <p className="mon-sheet-hint">{t('monitorHint')}</p>
-        <button type="submit" className="qo-button qo-button-primary" data-testid="monitor-settings-done">
+        <p className="qo-secondary">{l10n.monitorSessionLimitNote}</p>
+        <p className="qo-body">{t('monitorHint')}</p>
+        <button type="submit" className="qo-button qo-button-primary qo-button-block" data-testid="monitor-settings-done">
           {t('done')}
         </button>
       </form>

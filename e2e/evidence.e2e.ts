@@ -1,0 +1,217 @@
+// The evidence camera on real Chromium: the fake camera plays a Y4M file written here
+// (640 × 360, a grey picture with a moving bar) and the fake microphone a 1 kHz tone. A
+// photo series is checked pixel by pixel against the camera's own stills; a 5 s video is
+// composed on the device, paused by leaving the app, retried, and its MP4 read back.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../server/app';
+import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { writeY4m } from './support/media';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const outDir = path.join(here, '.out', 'evidence-app');
+const WIDTH = 640;
+const HEIGHT = 360;
+
+let server: FastifyInstance;
+let browser: Browser;
+let page: Page;
+
+type Manifest = { measurement: Record<string, unknown>; metadata: Record<string, unknown>; media: Array<{ file: string; kind: string }> };
+
+/** The newest manifest of the guest store and the folder it lives in. */
+async function newestRecord(p: Page): Promise<{ id: string; manifest: Manifest }> {
+  const [id, text] = await p.evaluate(async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const s of ['support', 'noise_records_v1', 'guest']) dir = await dir.getDirectoryHandle(s);
+    const names: string[] = [];
+    for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) if (h.kind === 'directory') names.push(name);
+    names.sort((a, b) => Number(a) - Number(b));
+    const folder = await dir.getDirectoryHandle(names[0]);
+    return [names[0], await (await (await folder.getFileHandle('manifest.json')).getFile()).text()];
+  });
+  return { id, manifest: JSON.parse(text) as Manifest };
+}
+
+/** Bytes of an OPFS file ("/support/..." or "/tmp/..."), via base64. */
+async function opfsBytes(p: Page, file: string): Promise<Uint8Array> {
+  const b64 = await p.evaluate(async (segments) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+    const blob = await (await dir.getFileHandle(segments.at(-1)!)).getFile();
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  }, file.split('/').filter(Boolean));
+  return new Uint8Array(Buffer.from(b64, 'base64'));
+}
+
+/**
+ * Pixel size of an OPFS image or of a video frame at `atSeconds`, and the mean luminance of
+ * two boxes: the panel's (x 5–95 %, y 38–62 % for a centred panel of two lines) and a strip
+ * above it that the panel never covers.
+ */
+function measurePicture(p: Page, file: string, atSeconds: number | null) {
+  return p.evaluate(
+    async ([segments, at]) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const s of (segments as string[]).slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+      const blob = await (await dir.getFileHandle((segments as string[]).at(-1)!)).getFile();
+      let source: CanvasImageSource;
+      let w: number;
+      let h: number;
+      if (at === null) {
+        const bitmap = await createImageBitmap(blob);
+        [source, w, h] = [bitmap, bitmap.width, bitmap.height];
+      } else {
+        const v = document.createElement('video');
+        v.muted = true;
+        v.src = URL.createObjectURL(blob);
+        await new Promise((r) => v.addEventListener('loadeddata', r, { once: true }));
+        v.currentTime = at as number;
+        await new Promise((r) => v.addEventListener('seeked', r, { once: true }));
+        [source, w, h] = [v, v.videoWidth, v.videoHeight];
+      }
+      const c = new OffscreenCanvas(w, h);
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(source, 0, 0);
+      const mean = (x0: number, y0: number, x1: number, y1: number) => {
+        const d = ctx.getImageData(Math.round(x0 * w), Math.round(y0 * h), Math.round((x1 - x0) * w), Math.round((y1 - y0) * h)).data;
+        let sum = 0;
+        for (let i = 0; i < d.length; i += 4) sum += 0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2];
+        return sum / (d.length / 4);
+      };
+      return { width: w, height: h, panel: mean(0.05, 0.38, 0.95, 0.62), outside: mean(0.05, 0.05, 0.95, 0.25) };
+    },
+    [file.split('/').filter(Boolean), atSeconds] as const,
+  );
+}
+
+async function setHidden(p: Page, hidden: boolean): Promise<void> {
+  await p.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+async function openCamera(p: Page, type: 'photo' | 'video'): Promise<void> {
+  await p.goto('/');
+  await p.getByTestId('measure-page').waitFor();
+  await p.getByTestId(`type-tab-${type}`).click();
+  await p.getByTestId('primary-action').click();
+  await p.waitForFunction(() => {
+    const cam = document.querySelector('[data-testid="evidence-camera-page"]');
+    return cam?.getAttribute('data-phase') === 'live' && document.querySelector('[data-testid="evidence-level"]')?.textContent !== '--.-';
+  });
+}
+
+beforeAll(async () => {
+  await build({ configFile: path.join(here, 'fixtures', 'app-routes.vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
+  server = await buildServer({ staticDir: outDir, dbPath: ':memory:', testMode: true });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.server.address();
+  const baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const dir = scratchDir('evidence-e2e-');
+  const wav = writeWav(path.join(dir, 'tone.wav'), sine(1000, 0.3, 120));
+  const y4m = writeY4m(path.join(dir, 'camera.y4m'), WIDTH, HEIGHT, 20);
+  browser = await launchBrowser({ audioWav: wav, loopAudio: true, extraArgs: [`--use-file-for-fake-video-capture=${y4m}`] });
+  const context = await newContext(browser, baseURL);
+  page = await context.newPage();
+  await presetConsent(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('evidence camera', () => {
+  it('takes three photos at the camera size, each with the panel of its moment, and saves them', async () => {
+    await openCamera(page, 'photo');
+    // The first window after the start holds some start-up silence: let the LAeq settle.
+    await page.waitForTimeout(2000);
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      shown.push(await page.getByTestId('evidence-metric-0').innerText());
+      await page.getByTestId('camera-shutter').click();
+      await page.getByTestId(`evidence-photo-${i}`).waitFor();
+    }
+    await page.getByTestId('evidence-done').click();
+    await page.getByTestId('local-detail-page').waitFor();
+    await page.getByTestId('detail-tab-materials').click();
+    expect(await page.getByTestId('detail-materials').getByText('Watermarked photo').count()).toBe(3);
+
+    const { id, manifest } = await newestRecord(page);
+    expect(manifest.measurement.measurementType).toBe('PHOTO');
+    const snapshots = manifest.metadata.photoWatermarkSnapshots as Array<{ laeq: number }>;
+    expect(snapshots).toHaveLength(3);
+    for (let i = 0; i < 3; i++) expect(Math.abs(snapshots[i].laeq - Number(shown[i]))).toBeLessThanOrEqual(0.1);
+    const marked = manifest.media.filter((m) => m.kind === 'photoWatermarked');
+    const originals = manifest.media.filter((m) => m.kind === 'photoOriginal');
+    expect([marked.length, originals.length]).toEqual([3, 3]);
+    for (let i = 0; i < 3; i++) {
+      const png = await measurePicture(page, `/support/noise_records_v1/guest/${id}/${marked[i].file}`, null);
+      const jpg = await measurePicture(page, `/support/noise_records_v1/guest/${id}/${originals[i].file}`, null);
+      expect([png.width, png.height]).toEqual([WIDTH, HEIGHT]);
+      expect([jpg.width, jpg.height]).toEqual([WIDTH, HEIGHT]);
+      expect(jpg.panel - png.panel).toBeGreaterThan(40);
+      expect(Math.abs(png.outside - jpg.outside)).toBeLessThan(0.5);
+    }
+  });
+
+  it('records a 5 s video, pauses its composition when the app leaves, and a retry composes a playable MP4', async () => {
+    await openCamera(page, 'video');
+    await page.getByTestId('camera-shutter').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="evidence-camera-page"]')?.getAttribute('data-recording') === 'true');
+    await page.waitForTimeout(5000);
+    // Leave the app the moment the composition starts by itself on the detail page.
+    await page.evaluate(() => {
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="composition-card"]')?.getAttribute('data-title') !== 'composingVideo') return;
+        watch.disconnect();
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await page.getByTestId('camera-shutter').click();
+    await page.getByTestId('local-detail-page').waitFor();
+    const card = page.getByTestId('composition-card').first();
+    await expect.poll(() => card.getAttribute('data-title'), { timeout: 30000 }).toBe('composeVideoPaused');
+    const { id, manifest: saved } = await newestRecord(page);
+    expect(saved.metadata.videoProcessing).toBe('paused-local');
+    expect(saved.media.map((m) => m.kind).sort()).toEqual(['videoAudio', 'videoOriginal']);
+
+    await setHidden(page, false);
+    await card.getByTestId('composition-action').click();
+    await expect.poll(() => card.getAttribute('data-title'), { timeout: 60000 }).toBe('composeVideoDone');
+    const { manifest } = await newestRecord(page);
+    expect(manifest.metadata.videoProcessing).toBe('composed-local');
+    const composition = manifest.metadata.videoComposition as { durationUs: number; audioAlignment: { renderDurationUs: number } };
+    const planUs = composition.audioAlignment.renderDurationUs;
+    expect(Math.abs(planUs - (manifest.metadata.videoDurationUs as number))).toBeLessThan(300_000);
+    const composedFile = manifest.media.find((m) => m.kind === 'videoWatermarked')!.file;
+    const originalFile = manifest.media.find((m) => m.kind === 'videoOriginal')!.file;
+
+    const input = new Input({ formats: ALL_FORMATS, source: new BufferSource(await opfsBytes(page, `/support/noise_records_v1/guest/${id}/${composedFile}`)) });
+    const [video, audio] = [await input.getPrimaryVideoTrack(), await input.getPrimaryAudioTrack()];
+    expect([video?.codec, audio?.codec]).toEqual(['avc', 'opus']);
+    expect(Math.abs((await input.computeDuration()) * 1e6 - planUs)).toBeLessThanOrEqual(100_000);
+    expect(Math.abs(composition.durationUs - planUs)).toBeLessThanOrEqual(100_000);
+
+    const composed = await measurePicture(page, `/support/noise_records_v1/guest/${id}/${composedFile}`, 2.0);
+    const original = await measurePicture(page, `/support/noise_records_v1/guest/${id}/${originalFile}`, 2.0);
+    expect([composed.width, composed.height]).toEqual([WIDTH, HEIGHT]);
+    expect(original.panel - composed.panel).toBeGreaterThan(40);
+
+    await card.getByTestId('composition-open').click();
+    await page.getByTestId('video-toggle').click();
+    await expect.poll(() => page.getByTestId('local-video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0.5);
+  });
+});

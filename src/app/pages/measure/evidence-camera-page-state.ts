@@ -1,0 +1,1107 @@
+/**
+ * The evidence camera's logic, free of any view: one lens at a time with its light, its
+ * own 100 ms meter and 1 s ticker, the place of the scene, a photo series of up to nine
+ * watermarked photos or one video of at most 60 s with a WAV file beside it, and the
+ * rules for leaving the foreground, going back and closing. Every step after an await
+ * checks that the page is still shown (`disposed`) and, mostly, that it is not exiting.
+ */
+import { debugLog, errorText } from '../../../core/common/debug-log';
+import { NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/noise-evidence-result';
+import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
+import { fallbackSceneById, localizeSceneName, NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
+import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
+import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import type { NoiseSample } from '../../services/audio/noise-sample';
+import { appendBoundedNoiseSample } from '../../services/audio/sound-level-statistics';
+import { cleanNoiseLocation, manualNoiseLocationLabel, NoiseLocationFix } from '../../services/location/noise-location-fix';
+import { photoPanelContent } from '../../services/photo/photo-watermark-renderer';
+import { EvidenceWatermarkPosition, PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
+import type { WatermarkPanelContent } from '../../services/photo/watermark-panel';
+import { StateError } from '../../services/store/errors';
+import { formatIsoUtc, timeZoneOffsetMinutes } from '../../util/iso-time';
+import { Stopwatch } from '../../util/stopwatch';
+import { ValueNotifier } from '../../util/value-notifier';
+import { joinPath } from '../../../platform/files/definitions';
+import type { AppLifecycleState } from '../../../platform/app-lifecycle/definitions';
+import {
+  CameraError,
+  EVIDENCE_CAMERA_OPTIONS,
+  oppositeCameraIndex,
+  type CameraController,
+  type CameraDescription,
+  type CameraPort,
+} from '../../../platform/camera/definitions';
+import type { DevicePosition } from '../../../platform/location/definitions';
+
+/** Photos per series. */
+export const EVIDENCE_PHOTO_LIMIT = 9;
+/** Longest video, seconds. */
+export const EVIDENCE_VIDEO_LIMIT_SECONDS = 60;
+const videoLimitUs = EVIDENCE_VIDEO_LIMIT_SECONDS * 1_000_000;
+/** A reading older than this is stale: the microphone stalled. */
+const freshReadingUs = 500_000;
+
+/** The part of `NoiseRecorder` the camera uses. */
+export interface EvidenceMeter {
+  readonly windowMs: number;
+  readonly samples: BroadcastStream<NoiseSample>;
+  readonly calibrationOffset: number;
+  readonly monotonicMicroseconds: number;
+  readonly fileCaptureStartMicros: number | null;
+  capturePcm: boolean;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+  beginFileCapture(path: string): Promise<void>;
+  finishFileCapture(): Promise<string | null>;
+  takeCapturedPcm(): Uint8Array | null;
+}
+
+export interface EvidenceTimers {
+  setInterval(f: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** The location calls of `LocationService`. */
+export interface EvidenceLocation {
+  getCurrentOrNull(requestPermission: boolean, options: { accuracy: 'high'; timeoutMs: number }): Promise<DevicePosition | null>;
+  reverseGeocode(localeId: string, latitude: number, longitude: number): Promise<string | null>;
+  ensureAccess(): Promise<boolean>;
+  captureFix(localeId: string): Promise<NoiseLocationFix | null>;
+}
+
+/** The dialogs, sheets and the close of the page. */
+export interface EvidenceCameraUi {
+  /** A message bar of 1500 ms. */
+  message(text: string): void;
+  /** "Continue recording" (false) or "Exit" (true); undefined when dismissed. */
+  confirmRecordingExit(): Promise<boolean | undefined>;
+  /** "Keep shooting" (false) or "Discard" (true); undefined when dismissed. */
+  confirmDiscardPhotos(count: number): Promise<boolean | undefined>;
+  /** The place editor: the chosen fix, or undefined when left. */
+  editLocation(fix: NoiseLocationFix, reload: () => Promise<NoiseLocationFix | null>): Promise<NoiseLocationFix | undefined>;
+  /** Resolves after the current frame, so the route accepts the close. */
+  endOfFrame(): Promise<void>;
+  /** Closes the page's route with the result (or none). */
+  close(result: NoiseEvidenceResult | null): void;
+}
+
+export interface EvidenceCameraDeps {
+  camera: CameraPort;
+  createMeter(weighting: FrequencyWeighting): EvidenceMeter;
+  location: EvidenceLocation;
+  haptics: { selectionClick(): Promise<void>; mediumImpact(): Promise<void> };
+  recordEvent(event: NoiseBehaviorEvent, parameters: Record<string, string>): void;
+  files: {
+    tempDir(): Promise<string>;
+    readFile(path: string): Promise<Uint8Array>;
+    writeFile(path: string, data: Uint8Array): Promise<void>;
+    remove(path: string): Promise<void>;
+  };
+  /** Burns a panel into encoded photo bytes; yields PNG bytes of the photo's size. */
+  watermark(bytes: Uint8Array, content: WatermarkPanelContent): Promise<Uint8Array>;
+  /** The texts of the page's language. */
+  texts(): AppLocalizations;
+  /** Whether the app's resolved language is Chinese (for the geocoder's locale). */
+  appChinese(): boolean;
+  now(): Date;
+  /** Monotonic milliseconds. */
+  monotonicMs(): number;
+  /** Wall-clock microseconds since the epoch, strictly increasing (file names). */
+  wallMicros(): number;
+  timers: EvidenceTimers;
+  ui: EvidenceCameraUi;
+}
+
+/** The route arguments as the measure page passes them (a Map or a plain object). */
+export type EvidenceCameraArgs = ReadonlyMap<string, unknown> | Record<string, unknown> | null | undefined;
+
+function argsOf(args: EvidenceCameraArgs): ReadonlyMap<string, unknown> {
+  if (!args) return new Map();
+  if (args instanceof Map) return args;
+  return new Map(Object.entries(args));
+}
+
+function field(map: unknown, key: string): unknown {
+  if (map instanceof Map) return map.get(key);
+  if (map !== null && typeof map === 'object') return (map as Record<string, unknown>)[key];
+  return undefined;
+}
+
+const defaultScene = (): NoiseSceneBean =>
+  fallbackSceneById(1) ?? new NoiseSceneBean({ id: 1, code: '0', name: '康复疗养区', dayStandard: 50, nightStandard: 40 });
+
+function durationGroup(seconds: number): string {
+  if (seconds < 10) return 'under_10s';
+  if (seconds < 60) return '10_59s';
+  if (seconds < 300) return '1_4m';
+  if (seconds < 1800) return '5_29m';
+  return '30m_plus';
+}
+
+export class EvidenceCameraPageState {
+  // Arguments.
+  readonly type: MeasurementType;
+  readonly scene: NoiseSceneBean;
+  readonly scenePeriod: string;
+  readonly weighting: FrequencyWeighting;
+  private readonly args: ReadonlyMap<string, unknown>;
+
+  // Camera.
+  controller: CameraController | null = null;
+  cameras: CameraDescription[] = [];
+  cameraIndex = 0;
+  initializing = true;
+  busy = false;
+  recording = false;
+  torchOn = false;
+  switchingLens = false;
+  togglingTorch = false;
+  torchUnavailable = false;
+  canPop = false;
+  exiting = false;
+  private handlingBack = false;
+  private released = false;
+  private cameraInitTask: Promise<void> | null = null;
+  private cameraDisposeTask: Promise<void> | null = null;
+  private lifecycleState: AppLifecycleState = 'resumed';
+  /** A return to the foreground that came while a capture was busy; run when it ends. */
+  private resumeOwed = false;
+
+  // Location.
+  includeLocation: boolean;
+  locating = false;
+  locationGeneration = 0;
+  position: DevicePosition | null = null;
+  address: string | null = null;
+  manualLocation: string;
+  editingLocation = false;
+
+  error: string | null = null;
+  watermarkPosition: EvidenceWatermarkPosition;
+
+  // Meter.
+  private readonly meter: EvidenceMeter;
+  private sampleSubscription: StreamSubscription | null = null;
+  private ticker: unknown = null;
+  level = 0;
+  leq = 0;
+  lmax = 0;
+  lmin = 120;
+  private energySeconds = 0;
+  private measuredSeconds = 0;
+  private secondEnergy = 0;
+  private secondMax = 0;
+  private secondMin = 120;
+  private secondCount = 0;
+  elapsedSeconds = 0;
+  startedAt: Date;
+  private timeZoneOffset: number | null = null;
+  points: SamplePoint[] = [];
+  frames: NoiseVideoWatermarkFrame[] = [];
+  private videoStartUs: number | null = null;
+  private videoElapsedUs = 0;
+  private lastSampleUs: number | null = null;
+  private readonly videoStopwatch: Stopwatch;
+  private meterStopTask: Promise<void> | null = null;
+  private meterPaused = false;
+  private behaviorOpen = false;
+
+  // Photos (four parallel lists).
+  photoPaths: string[] = [];
+  originalPhotoPaths: string[] = [];
+  photoOffsets: number[] = [];
+  photoSnapshots: PhotoWatermarkSnapshot[] = [];
+
+  private disposed = false;
+  private opened = false;
+  private readonly changes = new ValueNotifier(0);
+
+  constructor(
+    args: EvidenceCameraArgs,
+    private readonly deps: EvidenceCameraDeps,
+  ) {
+    this.args = argsOf(args);
+    const type = this.args.get('type');
+    this.type = type instanceof MeasurementType ? type : MeasurementType.photo;
+    const scene = this.args.get('scene');
+    this.scene = scene instanceof NoiseSceneBean ? scene : defaultScene();
+    const period = this.args.get('scenePeriod');
+    this.scenePeriod = typeof period === 'string' ? period : 'day';
+    const w = this.args.get('weighting');
+    this.weighting = FrequencyWeighting.parse(typeof w === 'string' ? w : null);
+    this.watermarkPosition = EvidenceWatermarkPosition.parse(this.args.get('watermarkPosition'));
+    this.includeLocation = this.args.get('includeLocationWatermark') !== false;
+    const manual = this.args.get('manualLocation');
+    this.manualLocation = typeof manual === 'string' ? cleanNoiseLocation(manual.slice(0, 160)) : '';
+    this.startedAt = deps.now();
+    this.videoStopwatch = new Stopwatch(deps.monotonicMs);
+    this.meter = deps.createMeter(this.weighting);
+  }
+
+  subscribe = this.changes.subscribe;
+  getSnapshot = this.changes.getSnapshot;
+
+  private notify(): void {
+    if (!this.disposed) this.changes.value++;
+  }
+
+  get isPhoto(): boolean {
+    return this.type === MeasurementType.photo;
+  }
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+  private get resumed(): boolean {
+    return this.lifecycleState === 'resumed';
+  }
+  private get texts(): AppLocalizations {
+    return this.deps.texts();
+  }
+  private get chinese(): boolean {
+    return isChineseLocalizations(this.texts);
+  }
+  private get videoClockRunning(): boolean {
+    return this.videoStopwatch.isRunning;
+  }
+  /** The active lens faces the user. */
+  get frontLens(): boolean {
+    return this.controller?.description.lensDirection === 'front';
+  }
+  get cameraReady(): boolean {
+    return this.controller?.isInitialized ?? false;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Reference
+
+  /** The scene's limit of the period. */
+  get standard(): number {
+    return this.scenePeriod === 'day' ? this.scene.dayStandard : this.scene.nightStandard;
+  }
+  get referenceValue(): number | null {
+    const v = field(this.args.get('reference'), 'value');
+    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  }
+  get effectiveReference(): number {
+    return this.referenceValue ?? this.standard;
+  }
+  get hasReference(): boolean {
+    if (!this.args.has('reference') || this.args.get('reference') == null) return this.weighting === FrequencyWeighting.a;
+    const ref = this.args.get('reference');
+    const w = field(ref, 'weighting');
+    return this.referenceValue !== null && FrequencyWeighting.parse(typeof w === 'string' ? w : null) === this.weighting;
+  }
+  /** A level strictly above the effective reference, when one applies. */
+  isAbove(level: number): boolean {
+    return this.hasReference && level > this.effectiveReference;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Location texts
+
+  get evidenceGps(): string | null {
+    if (!this.includeLocation || !this.position) return null;
+    return new NoiseLocationFix({ position: this.position }).gps;
+  }
+  get evidenceAddress(): string | null {
+    if (!this.includeLocation) return null;
+    const text = this.manualLocation !== '' ? manualNoiseLocationLabel(this.manualLocation, this.chinese) : (this.address ?? '').trim();
+    return text === '' ? null : text;
+  }
+  /** The location watermark waits for a device fix (no typed place). */
+  get waitingForLocation(): boolean {
+    return this.includeLocation && this.manualLocation === '' && this.locating;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Start-up
+
+  /** Starts the page once (a second call, as React's strict mode makes, does nothing). */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    void this.initialize();
+  }
+
+  private async initialize(): Promise<void> {
+    try {
+      let cameras: CameraDescription[];
+      try {
+        cameras = await this.deps.camera.availableCameras();
+      } catch (e) {
+        if (e instanceof CameraError) throw e;
+        throw new StateError(this.texts.noiseCameraUnavailable);
+      }
+      if (cameras.length === 0) throw new StateError(this.texts.noiseCameraUnavailable);
+      this.cameras = cameras;
+      const back = cameras.findIndex((c) => c.lensDirection === 'back');
+      this.cameraIndex = back < 0 ? 0 : back;
+      await this.initializeCamera(this.cameras[this.cameraIndex]);
+      await this.startMeter(true);
+      await this.resumeCameraAfterLifecycle();
+      if (this.disposed) return;
+      this.initializing = false;
+      this.notify();
+      if (this.includeLocation) void this.loadLocation();
+    } catch (e) {
+      if (e instanceof CameraError) {
+        this.showCameraError(e.code);
+        return;
+      }
+      if (this.disposed) return;
+      this.initializing = false;
+      this.error = e instanceof Error ? e.message : String(e);
+      this.notify();
+    }
+  }
+
+  /** One camera initialisation at a time: a second request joins the one in flight. */
+  private initializeCamera(description: CameraDescription): Promise<void> {
+    if (this.cameraInitTask) return this.cameraInitTask;
+    const task = this.performInitializeCamera(description).finally(() => {
+      if (this.cameraInitTask === task) this.cameraInitTask = null;
+    });
+    this.cameraInitTask = task;
+    return task;
+  }
+
+  private async performInitializeCamera(description: CameraDescription): Promise<void> {
+    const disposing = this.cameraDisposeTask;
+    if (disposing) {
+      await disposing;
+      if (this.cameraDisposeTask === disposing) this.cameraDisposeTask = null;
+    }
+    if (this.disposed || this.exiting) return;
+    const old = this.controller;
+    this.controller = null;
+    if (old) await old.dispose();
+    if (this.disposed || this.exiting) return;
+    const controller = this.deps.camera.createController(description, EVIDENCE_CAMERA_OPTIONS);
+    this.controller = controller;
+    this.notify();
+    await controller.initialize();
+    if (this.disposed || this.exiting) {
+      this.controller = null;
+      await controller.dispose();
+      return;
+    }
+    let torchRefused = false;
+    try {
+      await controller.setFlashMode('off');
+    } catch (e) {
+      if (!(e instanceof CameraError)) throw e;
+      torchRefused = true;
+    }
+    if (this.disposed || this.exiting) return;
+    this.error = null;
+    this.torchOn = false;
+    this.torchUnavailable = torchRefused;
+    this.notify();
+  }
+
+  showCameraError(code: string): void {
+    if (this.disposed) return;
+    const denied = code.includes('AccessDenied') || code.includes('Restricted');
+    this.initializing = false;
+    this.error = denied ? this.texts.noiseCameraPermissionDenied : this.texts.noiseCameraStartFailed;
+    this.notify();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Lens and light
+
+  get canSwitchLens(): boolean {
+    return !this.recording && !this.busy && !this.switchingLens && !this.togglingTorch && oppositeCameraIndex(this.cameras, this.cameraIndex) !== null;
+  }
+
+  async switchCamera(): Promise<void> {
+    if (!this.canSwitchLens || this.exiting) return;
+    const previous = this.cameraIndex;
+    const target = oppositeCameraIndex(this.cameras, this.cameraIndex)!;
+    void this.deps.haptics.selectionClick();
+    this.switchingLens = true;
+    this.cameraIndex = target;
+    this.torchOn = false;
+    this.notify();
+    try {
+      await this.initializeCamera(this.cameras[target]);
+    } catch (e) {
+      debugLog(`Lens switch failed: ${errorText(e)}`);
+      this.cameraIndex = previous;
+      try {
+        await this.initializeCamera(this.cameras[previous]);
+      } catch (again) {
+        debugLog(`Lens restore failed: ${errorText(again)}`);
+        if (!this.disposed) this.error = this.texts.noiseCameraStartFailed;
+      }
+      if (!this.disposed) this.deps.ui.message(noiseCopy(this.texts, 'cameraSwitchFailed'));
+    } finally {
+      if (!this.disposed) {
+        this.switchingLens = false;
+        this.notify();
+      }
+    }
+  }
+
+  get canUseFlash(): boolean {
+    return (
+      !this.recording &&
+      !this.busy &&
+      !this.switchingLens &&
+      !this.togglingTorch &&
+      !this.torchUnavailable &&
+      this.controller?.description.lensDirection === 'back'
+    );
+  }
+
+  async toggleFlash(): Promise<void> {
+    const controller = this.controller;
+    if (!this.canUseFlash || !controller || this.exiting) return;
+    const target = !this.torchOn;
+    this.togglingTorch = true;
+    this.notify();
+    try {
+      await controller.setFlashMode(target ? 'torch' : 'off');
+      void this.deps.haptics.selectionClick();
+      this.torchOn = target;
+    } catch (e) {
+      debugLog(`Torch change failed: ${errorText(e)}`);
+      if (!this.disposed) {
+        this.torchOn = controller.flashMode === 'torch';
+        this.torchUnavailable = !this.torchOn;
+        this.deps.ui.message(noiseCopy(this.texts, 'cameraTorchFailed'));
+      }
+    } finally {
+      if (!this.disposed) {
+        this.togglingTorch = false;
+        this.notify();
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Location
+
+  async loadLocation(): Promise<void> {
+    if (this.locating || !this.includeLocation) return;
+    const generation = ++this.locationGeneration;
+    this.locating = true;
+    this.position = null;
+    this.address = null;
+    this.notify();
+    const requestPermission = this.manualLocation !== '' ? false : this.args.get('locationPermissionPrepared') !== true;
+    const position = await this.deps.location.getCurrentOrNull(requestPermission, { accuracy: 'high', timeoutMs: 8000 }).catch(() => null);
+    if (this.disposed || generation !== this.locationGeneration) return;
+    this.position = position;
+    this.locating = false;
+    this.notify();
+    if (!position) return;
+    const localeId = this.deps.appChinese() ? 'zh_CN' : 'en_US';
+    const address = await this.deps.location.reverseGeocode(localeId, position.latitude, position.longitude).catch(() => null);
+    if (this.disposed || generation !== this.locationGeneration) return;
+    this.address = address;
+    this.notify();
+  }
+
+  get canEditLocation(): boolean {
+    return !this.recording && !this.busy && !this.editingLocation;
+  }
+
+  async editLocation(): Promise<void> {
+    if (this.recording || this.busy || this.editingLocation || this.exiting) return;
+    this.editingLocation = true;
+    this.notify();
+    try {
+      const fix = new NoiseLocationFix({ position: this.position, address: this.address, manual: this.manualLocation, demo: false });
+      const reload = async (): Promise<NoiseLocationFix | null> => {
+        if (!(await this.deps.location.ensureAccess())) return null;
+        return this.deps.location.captureFix(this.deps.appChinese() ? 'zh_CN' : 'en_US');
+      };
+      const chosen = await this.deps.ui.editLocation(fix, reload);
+      if (this.disposed || !chosen) return;
+      this.locationGeneration++;
+      this.locating = false;
+      if (chosen.label !== null) this.includeLocation = true;
+      this.manualLocation = chosen.manual ?? '';
+      if (chosen.position) this.position = chosen.position;
+      if (chosen.address) this.address = chosen.address;
+    } catch (e) {
+      debugLog(`Place editor failed: ${errorText(e)}`);
+    } finally {
+      if (!this.disposed) {
+        this.editingLocation = false;
+        this.notify();
+      }
+    }
+  }
+
+  setWatermarkPosition(position: EvidenceWatermarkPosition): void {
+    if (this.recording || this.disposed || position === this.watermarkPosition) return;
+    void this.deps.haptics.selectionClick();
+    this.watermarkPosition = position;
+    this.notify();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Meter
+
+  private async startMeter(reset: boolean): Promise<void> {
+    if (reset) this.resetMeasurement();
+    this.meter.capturePcm = false;
+    const old = this.sampleSubscription;
+    this.sampleSubscription = null;
+    old?.cancel();
+    this.sampleSubscription = this.meter.samples.listen({
+      data: (s) => this.onNoiseSample(s),
+      error: (e) => {
+        debugLog(`Evidence meter stream failed: ${errorText(e)}`);
+        if (this.disposed) return;
+        this.error = this.texts.noiseCameraMicFailed;
+        this.notify();
+      },
+    });
+    await this.meter.start();
+    if (!this.resumed || this.exiting) {
+      this.meterPaused = true;
+      await this.meter.stop();
+    } else {
+      this.meterPaused = false;
+      this.startTicker();
+    }
+  }
+
+  private cancelTicker(): void {
+    if (this.ticker !== null) this.deps.timers.clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  private startTicker(): void {
+    this.cancelTicker();
+    this.ticker = this.deps.timers.setInterval(() => {
+      if (this.disposed) return;
+      this.elapsedSeconds = this.isPhoto
+        ? Math.trunc((this.deps.now().getTime() - this.startedAt.getTime()) / 1000)
+        : Math.trunc(this.videoStopwatch.elapsedMicros / 1_000_000);
+      this.flushSecond();
+      this.notify();
+      if (this.recording && this.elapsedSeconds >= EVIDENCE_VIDEO_LIMIT_SECONDS) void this.stopVideo({ reachedLimit: true });
+    }, 1000);
+  }
+
+  onNoiseSample(sample: NoiseSample): void {
+    if (this.exiting || this.meterPaused) return;
+    if (!this.isPhoto && this.busy && !this.videoClockRunning) return;
+    this.lastSampleUs = sample.timestampUs;
+    const windowUs = this.meter.windowMs * 1000;
+    if (!this.isPhoto && this.videoClockRunning && this.videoStartUs !== null) {
+      if (sample.timestampUs - windowUs < this.videoStartUs) return;
+      if (sample.timestampUs - this.videoStartUs > videoLimitUs) {
+        // The recording has reached its limit by the meter's own clock.
+        if (this.recording) void this.stopVideo({ reachedLimit: true });
+        return;
+      }
+      this.videoElapsedUs = sample.timestampUs - this.videoStartUs;
+    }
+    const e = 10 ** (sample.level / 10);
+    const d = this.meter.windowMs / 1000;
+    this.energySeconds += e * d;
+    this.measuredSeconds += d;
+    this.secondEnergy += e;
+    this.secondCount += 1;
+    this.secondMax = Math.max(this.secondMax, sample.maximum);
+    this.secondMin = Math.min(this.secondMin, sample.minimum);
+    if (this.disposed) return;
+    this.level = sample.level;
+    this.leq = this.measuredSeconds > 0 ? 10 * Math.log10(this.energySeconds / this.measuredSeconds) : sample.level;
+    this.lmax = Math.max(this.lmax, sample.maximum);
+    this.lmin = Math.min(this.lmin, sample.minimum);
+    if (this.videoClockRunning) {
+      const on = this.includeLocation;
+      this.frames.push(
+        new NoiseVideoWatermarkFrame({
+          weighting: this.weighting.code,
+          locationText: on ? this.evidenceAddress : null,
+          manualLocation: this.manualLocation !== '',
+          gpsText: on ? this.evidenceGps : null,
+          locationCapturedAt: on && this.position ? formatIsoUtc(new Date(this.position.timestampMs)) : null,
+          timestamp: this.videoStartUs !== null ? NoiseVideoWatermarkFrame.secondsSince(sample.timestampUs, this.videoStartUs) : 0,
+          dbValue: this.level,
+          laeq: this.leq,
+          maxDb: this.lmax,
+          minDb: this.lmin,
+        }),
+      );
+    }
+    this.notify();
+  }
+
+  flushSecond(): void {
+    if (this.secondCount === 0) return;
+    const leq = 10 * Math.log10(this.secondEnergy / this.secondCount);
+    const timestamp = this.isPhoto ? Math.trunc(this.deps.now().getTime() - this.startedAt.getTime()) / 1000 : this.videoElapsedUs / 1_000_000;
+    appendBoundedNoiseSample(
+      this.points,
+      new SamplePoint({
+        timestamp,
+        laeqValue: leq,
+        lmax: this.secondMax,
+        lmin: this.secondMin === 120 ? leq : this.secondMin,
+        validSeconds: (this.secondCount * this.meter.windowMs) / 1000,
+      }),
+    );
+    this.secondEnergy = 0;
+    this.secondCount = 0;
+    this.secondMax = 0;
+    this.secondMin = 120;
+  }
+
+  private resetMeasurement(): void {
+    const now = this.deps.now();
+    this.startedAt = now;
+    this.timeZoneOffset = timeZoneOffsetMinutes(now);
+    this.level = 0;
+    this.leq = 0;
+    this.lmax = 0;
+    this.lmin = 120;
+    this.energySeconds = 0;
+    this.measuredSeconds = 0;
+    this.secondEnergy = 0;
+    this.secondMax = 0;
+    this.secondMin = 120;
+    this.secondCount = 0;
+    this.elapsedSeconds = 0;
+    this.points = [];
+    this.frames = [];
+    this.videoElapsedUs = 0;
+    this.videoStopwatch.stop();
+    this.videoStopwatch.reset();
+  }
+
+  private get modeCode(): string {
+    return this.isPhoto ? 'PHOTO' : 'VIDEO';
+  }
+
+  private beginBehaviorCapture(): void {
+    if (this.behaviorOpen) return;
+    this.behaviorOpen = true;
+    this.deps.recordEvent(NoiseBehaviorEvent.measureStart, { mode: this.modeCode });
+  }
+
+  private endBehaviorCapture(outcome: string, seconds?: number): void {
+    if (!this.behaviorOpen) return;
+    this.behaviorOpen = false;
+    const parameters: Record<string, string> = { mode: this.modeCode, outcome };
+    if (seconds !== undefined) parameters.duration_group = durationGroup(seconds);
+    this.deps.recordEvent(NoiseBehaviorEvent.measureEnd, parameters);
+  }
+
+  /** Ends a busy step; a return to the foreground that came meanwhile runs now. */
+  private endBusy(): void {
+    this.busy = false;
+    this.notify();
+    if (this.resumeOwed && this.resumed && !this.exiting && !this.disposed) {
+      this.resumeOwed = false;
+      void this.resumeForegroundCapture();
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Photos
+
+  /** The shutter is disabled (the capture's own checks come on top of this). */
+  get captureDisabled(): boolean {
+    return this.busy || this.switchingLens || this.togglingTorch || this.waitingForLocation || (this.isPhoto && this.photoPaths.length >= EVIDENCE_PHOTO_LIMIT);
+  }
+
+  private captureAllowed(): boolean {
+    return (
+      this.cameraReady &&
+      !this.busy &&
+      !this.editingLocation &&
+      !this.switchingLens &&
+      !this.togglingTorch &&
+      !this.waitingForLocation &&
+      !this.exiting &&
+      this.level > 0
+    );
+  }
+
+  /** The reference line of a photo: "Scene reference 55 dBA · Above reference", or "No reference set". */
+  private referenceLine(): string {
+    const t = this.texts;
+    if (!this.hasReference) return noiseCopy(t, 'noReference');
+    const kind = field(this.args.get('reference'), 'kind');
+    const label = noiseCopy(t, kind === 'custom' ? 'customReference' : 'sceneReference');
+    const status = noiseCopy(t, this.level > this.effectiveReference ? 'above' : 'below');
+    return `${label} ${this.effectiveReference.toFixed(0)} ${this.weighting.unit} · ${status}`;
+  }
+
+  async capturePhoto(): Promise<void> {
+    if (!this.captureAllowed() || this.photoPaths.length >= EVIDENCE_PHOTO_LIMIT) return;
+    const controller = this.controller!;
+    if (this.meterPaused || !this.resumed || this.lastSampleUs === null || this.meter.monotonicMicroseconds - this.lastSampleUs > freshReadingUs) {
+      this.error = this.texts.noiseCameraMicFailed;
+      this.notify();
+      return;
+    }
+    this.busy = true;
+    void this.deps.haptics.mediumImpact();
+    this.beginBehaviorCapture();
+    this.notify();
+    let png: string;
+    let original: string;
+    let offset: number;
+    let snapshot: PhotoWatermarkSnapshot;
+    try {
+      this.flushSecond();
+      const now = this.deps.now();
+      offset = (now.getTime() - this.startedAt.getTime()) / 1000;
+      snapshot = new PhotoWatermarkSnapshot({
+        weighting: this.weighting,
+        dbValue: this.level,
+        laeq: this.leq,
+        maxDb: this.lmax,
+        minDb: this.lmin,
+        capturedAt: now,
+        utcOffsetMinutes: timeZoneOffsetMinutes(now),
+        offsetSeconds: offset,
+        scene: localizeSceneName(this.scene, this.chinese),
+        reference: this.referenceLine(),
+        includeLocation: this.includeLocation,
+        position: this.watermarkPosition.name,
+        chinese: this.chinese,
+        gps: this.evidenceGps,
+        address: this.evidenceAddress,
+        manualLocation: this.manualLocation !== '',
+        locationCapturedAt: this.position ? new Date(this.position.timestampMs) : null,
+      });
+      original = (await controller.takePicture()).path;
+      png = await this.watermarkPhoto(original, snapshot);
+    } catch (e) {
+      debugLog(`Evidence photo failed: ${errorText(e)}`);
+      if (this.photoPaths.length === 0) this.endBehaviorCapture('failed');
+      if (!this.disposed) {
+        this.error = this.texts.noiseCameraPhotoFailed;
+        this.endBusy();
+      }
+      return;
+    }
+    if (this.disposed) return;
+    this.photoPaths.push(png);
+    this.originalPhotoPaths.push(original);
+    this.photoOffsets.push(offset);
+    this.photoSnapshots.push(snapshot);
+    this.error = null;
+    if (!this.resumed) {
+      this.busy = false;
+      await this.finishPhotos({ interrupted: true });
+      return;
+    }
+    this.endBusy();
+  }
+
+  private async watermarkPhoto(path: string, snapshot: PhotoWatermarkSnapshot): Promise<string> {
+    const bytes = await this.deps.files.readFile(path);
+    const png = await this.deps.watermark(bytes, photoPanelContent(snapshot));
+    const out = joinPath(await this.deps.files.tempDir(), `noise_photo_${this.deps.wallMicros()}.png`);
+    await this.deps.files.writeFile(out, png);
+    return out;
+  }
+
+  removeCapturedPhoto(index: number): void {
+    if (this.busy || index < 0 || index >= this.photoPaths.length) return;
+    const [png] = this.photoPaths.splice(index, 1);
+    this.originalPhotoPaths.splice(index, 1);
+    this.photoOffsets.splice(index, 1);
+    this.photoSnapshots.splice(index, 1);
+    this.notify();
+    void this.deps.files.remove(png).catch(() => undefined);
+  }
+
+  async finishPhotos(options: { interrupted?: boolean } = {}): Promise<void> {
+    if (this.busy || this.photoPaths.length === 0 || this.exiting) return;
+    void this.deps.haptics.mediumImpact();
+    this.flushSecond();
+    const now = this.deps.now();
+    const result = new NoiseEvidenceResult({
+      ...this.commonResultFields(),
+      videoTimingBasis: NoiseEvidenceResult.photoTimingBasis,
+      type: MeasurementType.photo,
+      mediaPaths: this.photoPaths,
+      interrupted: options.interrupted ?? false,
+      originalPhotoPaths: this.originalPhotoPaths,
+      photoOffsets: this.photoOffsets,
+      startTime: this.startedAt,
+      endTime: now,
+      seconds: this.elapsedSeconds,
+      photoWatermarkSnapshots: this.photoSnapshots.map((s) => s.toJson()),
+    });
+    await this.finish(result);
+  }
+
+  private commonResultFields() {
+    return {
+      weighting: this.weighting.code,
+      calibrationOffset: this.meter.calibrationOffset,
+      timeZoneOffsetMinutes: this.timeZoneOffset,
+      watermarkPosition: this.watermarkPosition.name,
+      includeLocationWatermark: this.includeLocation,
+      position: this.position,
+      gpsText: this.evidenceGps,
+      address: this.includeLocation ? this.address : null,
+      manualLocation: this.includeLocation ? this.manualLocation : null,
+      level: this.level,
+      leq: this.leq,
+      lmax: this.lmax,
+      lmin: this.lmin,
+      samples: this.points,
+    };
+  }
+
+  // ---------------------------------------------------------------------------
+  // Video
+
+  async toggleVideo(): Promise<void> {
+    if (this.recording) {
+      await this.stopVideo();
+      return;
+    }
+    if (!this.captureAllowed()) return;
+    const controller = this.controller!;
+    void this.deps.haptics.mediumImpact();
+    this.busy = true;
+    this.beginBehaviorCapture();
+    this.notify();
+    try {
+      const wav = joinPath(await this.deps.files.tempDir(), `evidence_${this.deps.wallMicros()}.wav`);
+      await this.meter.beginFileCapture(wav);
+      await controller.startVideoRecording();
+      if (!this.resumed) throw new StateError('Capture interrupted');
+    } catch (e) {
+      debugLog(`Evidence video start failed: ${errorText(e)}`);
+      this.endBehaviorCapture('failed');
+      await this.undoVideoCapture(controller);
+      if (!this.disposed) {
+        this.error = this.texts.noiseCameraVideoFailed;
+        this.endBusy();
+      }
+      return;
+    }
+    if (this.disposed) return;
+    this.resetMeasurement();
+    this.videoStartUs = this.meter.monotonicMicroseconds;
+    this.videoStopwatch.start();
+    this.startTicker();
+    this.recording = true;
+    this.endBusy();
+  }
+
+  /** Undoes a video start or a failed stop: the camera's recording, the WAV capture and the raw PCM. */
+  private async undoVideoCapture(controller: CameraController): Promise<void> {
+    if (controller.isRecordingVideo) await controller.stopVideoRecording().catch(() => undefined);
+    await this.meter.finishFileCapture().catch(() => undefined);
+    this.videoStopwatch.stop();
+    this.meter.capturePcm = false;
+    this.meter.takeCapturedPcm();
+  }
+
+  async stopVideo(flags: { interrupted?: boolean; reachedLimit?: boolean } = {}): Promise<void> {
+    const controller = this.controller;
+    if (!controller || !this.recording || this.busy) return;
+    this.videoStopwatch.stop();
+    const elapsed = this.videoStopwatch.elapsedMicros;
+    this.cancelTicker();
+    const endTime = this.deps.now();
+    this.busy = true;
+    this.recording = false;
+    void this.deps.haptics.mediumImpact();
+    this.notify();
+    const seconds = Math.min(EVIDENCE_VIDEO_LIMIT_SECONDS, NoiseEvidenceResult.secondsOf(elapsed));
+    try {
+      const video = await controller.stopVideoRecording();
+      this.flushSecond();
+      await this.meter.stop().catch(() => undefined);
+      let audioPath: string | null = null;
+      try {
+        audioPath = await this.meter.finishFileCapture();
+      } catch (e) {
+        debugLog(`Evidence WAV not finished: ${errorText(e)}`);
+      }
+      const videoStart = this.videoStartUs ?? 0;
+      const audioStart = this.meter.fileCaptureStartMicros ?? this.videoStartUs ?? 0;
+      const result = new NoiseEvidenceResult({
+        ...this.commonResultFields(),
+        videoDurationUs: Math.min(elapsed, videoLimitUs),
+        videoAudioOffsetUs: audioStart - videoStart,
+        videoTimingBasis: NoiseEvidenceResult.videoTimingBasisValue,
+        type: MeasurementType.video,
+        mediaPaths: [video.path],
+        audioPath,
+        interrupted: flags.interrupted ?? false,
+        reachedLimit: flags.reachedLimit ?? false,
+        startTime: this.startedAt,
+        endTime,
+        seconds,
+        maxSeconds: EVIDENCE_VIDEO_LIMIT_SECONDS,
+        videoWatermarkFrames: this.frames,
+      });
+      await this.finish(result);
+    } catch (e) {
+      debugLog(`Evidence video stop failed: ${errorText(e)}`);
+      this.endBehaviorCapture('failed', seconds);
+      // Close what the start opened, so the next start does not find the WAV capture open.
+      await this.undoVideoCapture(controller);
+      if (this.disposed) return;
+      this.error = this.texts.noiseCameraVideoFailed;
+      this.busy = false;
+      this.notify();
+      if (this.resumed) {
+        await this.startMeter(false).catch((err: unknown) => {
+          debugLog(`Evidence meter restart failed: ${errorText(err)}`);
+          if (!this.disposed) {
+            this.error = this.texts.noiseCameraMicFailed;
+            this.notify();
+          }
+        });
+      }
+      if (!this.disposed) this.endBusy();
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Lifecycle and exit
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.lifecycleState = state;
+    if (this.exiting || this.disposed) return;
+    if (state === 'inactive' || state === 'paused' || state === 'hidden') {
+      this.resumeOwed = false;
+      if (this.recording && !this.busy) {
+        void this.stopVideo({ interrupted: true });
+        return;
+      }
+      if (this.isPhoto && this.photoPaths.length > 0 && !this.busy) {
+        void this.finishPhotos({ interrupted: true });
+        return;
+      }
+      this.meterPaused = true;
+      this.cancelTicker();
+      this.meterStopTask = this.meter.stop().catch(() => undefined);
+      const controller = this.controller;
+      if (!this.busy && controller?.isInitialized && !this.cameraInitTask) {
+        this.controller = null;
+        this.cameraDisposeTask = controller.dispose().catch(() => undefined);
+      }
+      this.notify();
+      return;
+    }
+    if (state === 'resumed') {
+      if (this.busy) this.resumeOwed = true;
+      else void this.resumeForegroundCapture();
+    }
+  }
+
+  private async resumeForegroundCapture(): Promise<void> {
+    if (this.meterStopTask) await this.meterStopTask;
+    await this.resumeCameraAfterLifecycle();
+    if (this.disposed || this.exiting || !this.resumed || !this.meterPaused) return;
+    try {
+      await this.startMeter(false);
+    } catch (e) {
+      debugLog(`Evidence meter resume failed: ${errorText(e)}`);
+      if (this.disposed) return;
+      this.error = this.texts.noiseCameraMicFailed;
+      this.notify();
+    }
+  }
+
+  private async resumeCameraAfterLifecycle(): Promise<void> {
+    if (this.exiting || this.busy || this.cameras.length === 0) return;
+    if (this.controller?.isInitialized) return;
+    const disposing = this.cameraDisposeTask;
+    if (disposing) {
+      await disposing;
+      if (this.cameraDisposeTask === disposing) this.cameraDisposeTask = null;
+    }
+    if (this.disposed || this.exiting || !this.resumed) return;
+    try {
+      await this.initializeCamera(this.cameras[this.cameraIndex]);
+    } catch (e) {
+      debugLog(`Camera resume failed: ${errorText(e)}`);
+      this.showCameraError(e instanceof CameraError ? e.code : 'resume-failed');
+    }
+  }
+
+  /** The back button, the error page's back arrow and a refused system back. */
+  async handleBack(): Promise<void> {
+    if (this.handlingBack || this.exiting) return;
+    this.handlingBack = true;
+    try {
+      if (this.recording) {
+        const exit = await this.deps.ui.confirmRecordingExit();
+        if (exit !== true) return;
+        const controller = this.controller;
+        if (controller?.isRecordingVideo) await controller.stopVideoRecording().catch(() => undefined);
+        if (!this.disposed) {
+          this.recording = false;
+          this.notify();
+        }
+      }
+      if (this.disposed) return;
+      if (this.isPhoto && this.photoPaths.length > 0) {
+        const discard = await this.deps.ui.confirmDiscardPhotos(this.photoPaths.length);
+        if (discard !== true) return;
+      }
+      await this.exitPage(null);
+    } finally {
+      this.handlingBack = false;
+    }
+  }
+
+  private async finish(result: NoiseEvidenceResult): Promise<void> {
+    await this.exitPage(result);
+  }
+
+  private async exitPage(result: NoiseEvidenceResult | null): Promise<void> {
+    if (this.exiting || this.disposed) return;
+    this.exiting = true;
+    this.endBehaviorCapture(result === null ? 'cancelled' : result.interrupted ? 'interrupted' : 'completed', result?.seconds);
+    this.cancelTicker();
+    this.videoStopwatch.stop();
+    await this.meter.stop().catch(() => undefined);
+    if (this.disposed) return;
+    this.canPop = true;
+    this.notify();
+    await this.deps.ui.endOfFrame();
+    if (this.disposed) return;
+    this.deps.ui.close(result);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.endBehaviorCapture('interrupted');
+    this.cancelTicker();
+    this.disposed = true;
+    this.changes.dispose();
+    void this.cleanupResources();
+  }
+
+  private async cleanupResources(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    this.cancelTicker();
+    const sub = this.sampleSubscription;
+    this.sampleSubscription = null;
+    sub?.cancel();
+    await this.meter.dispose().catch(() => undefined);
+    await this.cameraInitTask?.catch(() => undefined);
+    await this.cameraDisposeTask?.catch(() => undefined);
+    const controller = this.controller;
+    this.controller = null;
+    await controller?.dispose().catch(() => undefined);
+  }
+}

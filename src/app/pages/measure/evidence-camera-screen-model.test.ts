@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { CameraError } from '../../../platform/camera/definitions';
+import { MeasurementType } from '../../bean/noise-measurement-bean';
+import { appLocalizationsFor } from '../../l10n/app-localizations';
+import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { NoiseSample } from '../../services/audio/noise-sample';
+import { evidenceHarness } from './evidence-camera.test-support';
+import { evidenceCardModel, evidenceHint, evidenceLightLabel, evidenceLiveError, evidenceLocationLine, evidenceScreenPhase, evidenceShutterLabel } from './evidence-camera-screen-model';
+
+const en = appLocalizationsFor('en');
+
+describe('evidence camera screen', () => {
+  it('shows a capture failure on the live page while the camera works', async () => {
+    const h = evidenceHarness({ type: MeasurementType.video, includeLocationWatermark: false });
+    await h.ready();
+    h.push();
+    h.camera.script.fail('startVideoRecording', new CameraError('RecordingFailed'));
+    await h.state.toggleVideo();
+    expect(evidenceScreenPhase(h.state)).toBe('live');
+    expect(evidenceLiveError(h.state)).toBe('Could not create the video. Try again.');
+  });
+
+  it('before the first window shows no figures, 00:00 and "Starting microphone…"', async () => {
+    const h = evidenceHarness({ type: MeasurementType.photo, includeLocationWatermark: false });
+    await h.ready();
+    const card = evidenceCardModel(h.state, en);
+    expect([card.level, ...card.metrics.map((m) => m.value)]).toEqual(['--.-', '--.-', '--.-', '--.-', '00:00']);
+    expect([card.status, card.pill, card.tag]).toEqual(['Starting microphone…', 'LIVE', 'A-WT']);
+  });
+
+  it.each([
+    ['exactly at the reference', 55, 'Not above reference', false],
+    ['above it', 58.25, 'Above reference 3.3 dB', true],
+  ])('a level %s', async (_, level, status, above) => {
+    const h = evidenceHarness({ type: MeasurementType.photo, includeLocationWatermark: false, reference: { kind: 'custom', value: 55, weighting: 'A' } });
+    await h.ready();
+    h.state.onNoiseSample(new NoiseSample(level, FrequencyWeighting.a, 0, level, level, []));
+    const card = evidenceCardModel(h.state, en);
+    expect([card.status, card.above, card.accent]).toEqual([status, above, above ? '#FF5F58' : '#FFC25E']);
+  });
+
+  it('while recording: REC, a locked location line, no light or lens, "Stop recording"', async () => {
+    const h = evidenceHarness({ type: MeasurementType.video, includeLocationWatermark: false });
+    await h.ready();
+    h.push();
+    await h.state.toggleVideo();
+    expect(evidenceCardModel(h.state, en).pill).toBe('REC');
+    const line = evidenceLocationLine(h.state, en);
+    expect([line.text, line.trailing, line.enabled, line.leading, line.color]).toEqual(['Add measurement location', 'lock', false, 'pin-off', '#FFC46B']);
+    expect([h.state.canUseFlash, h.state.canSwitchLens]).toEqual([false, false]);
+    expect([evidenceShutterLabel(h.state, en), evidenceHint(h.state, en)]).toEqual(['Stop recording', 'Recording · collecting sound-level data']);
+  });
+
+  it('waits for the place before capturing, and labels the light of a front lens unavailable', async () => {
+    const h = evidenceHarness({ type: MeasurementType.photo });
+    h.camera.cameras = [{ id: 'f', name: 'front', lensDirection: 'front' }];
+    let answer!: (p: null) => void;
+    (h.state as unknown as { deps: { location: { getCurrentOrNull(): Promise<null> } } }).deps.location.getCurrentOrNull = () => new Promise((r) => (answer = r));
+    await h.ready();
+    expect([h.state.captureDisabled, evidenceHint(h.state, en), evidenceLocationLine(h.state, en).text]).toEqual([true, 'Getting evidence location. Capture will be ready shortly', 'Getting address and coordinates…']);
+    expect(evidenceLightLabel(h.state, en)).toBe('Light unavailable');
+    answer(null);
+    await h.settle();
+    expect([h.state.captureDisabled, evidenceHint(h.state, en)]).toEqual([false, 'Wait for a stable reading; the watermark is saved to the photo']);
+  });
+});

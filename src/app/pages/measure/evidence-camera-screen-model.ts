@@ -1,0 +1,120 @@
+/**
+ * What the evidence camera screen shows, worked out from its state: which page (starting,
+ * camera error, waiting, live), the live watermark card, the location line, the hint and
+ * the labels of the capture controls. Pure functions, so every text can be checked
+ * without a view.
+ */
+import { localizeSceneName } from '../../bean/noise-scene-bean';
+import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { QoColors } from '../../theme/qo-tokens';
+import { EVIDENCE_VIDEO_LIMIT_SECONDS, type EvidenceCameraPageState } from './evidence-camera-page-state';
+
+export type EvidenceScreenPhase = 'starting' | 'error' | 'waiting' | 'live';
+
+/** The page decided at each redraw, in this order. */
+export function evidenceScreenPhase(s: EvidenceCameraPageState): EvidenceScreenPhase {
+  if (s.initializing) return 'starting';
+  if (s.error !== null && !s.cameraReady) return 'error';
+  if (!s.cameraReady && !s.switchingLens) return 'waiting';
+  return 'live';
+}
+
+/** The error line of the live page: a capture or microphone failure while the camera works. */
+export function evidenceLiveError(s: EvidenceCameraPageState): string | null {
+  return evidenceScreenPhase(s) === 'live' ? s.error : null;
+}
+
+const figure = (v: number) => (v > 0 ? v.toFixed(1) : '--.-');
+const two = (n: number) => String(n).padStart(2, '0');
+
+export interface EvidenceCardModel {
+  accent: string;
+  above: boolean;
+  pill: 'REC' | 'LIVE';
+  tag: string;
+  reference: string;
+  level: string;
+  unit: string;
+  status: string;
+  metrics: ReadonlyArray<{ label: string; value: string }>;
+}
+
+export function evidenceCardModel(s: EvidenceCameraPageState, t: AppLocalizations): EvidenceCardModel {
+  const chinese = isChineseLocalizations(t);
+  const unit = s.weighting.unit;
+  const above = s.level > 0 && s.isAbove(s.level);
+  const reference = s.hasReference
+    ? `${localizeSceneName(s.scene, chinese)} · ${s.effectiveReference.toFixed(0)} ${unit}`
+    : noiseCopy(t, 'noReference');
+  let status: string;
+  if (s.level <= 0) status = t.noiseCameraMicStarting;
+  else if (!s.hasReference) status = noiseCopy(t, 'noReference');
+  else if (above) status = `${noiseCopy(t, 'above')} ${(s.level - s.effectiveReference).toFixed(1)} dB`;
+  else status = noiseCopy(t, 'below');
+  return {
+    accent: above ? QoColors.alert : QoColors.accent,
+    above,
+    pill: s.recording ? 'REC' : 'LIVE',
+    tag: `${s.weighting.code}-WT`,
+    reference,
+    level: figure(s.level),
+    unit,
+    status,
+    metrics: [
+      { label: s.weighting.leqLabel, value: figure(s.leq) },
+      { label: 'Lmax', value: figure(s.lmax) },
+      { label: 'Lmin', value: s.lmin < 120 ? figure(s.lmin) : '--.-' },
+      { label: t.noiseCameraDuration, value: `${two(Math.trunc(s.elapsedSeconds / 60))}:${two(s.elapsedSeconds % 60)}` },
+    ],
+  };
+}
+
+export interface EvidenceLocationLine {
+  text: string;
+  color: string;
+  leading: 'progress' | 'pin' | 'pin-off';
+  trailing: 'lock' | 'edit' | null;
+  /** The line opens the place editor. */
+  enabled: boolean;
+}
+
+export function evidenceLocationLine(s: EvidenceCameraPageState, t: AppLocalizations): EvidenceLocationLine {
+  const summary = [s.evidenceGps, s.evidenceAddress].filter((x): x is string => x !== null).join('\n');
+  const locating = s.locating && s.manualLocation === '';
+  let text: string;
+  if (locating) text = t.noiseCameraLocationLocating;
+  else if (summary !== '') text = summary;
+  else text = isChineseLocalizations(t) ? '添加测量地点' : 'Add measurement location';
+  const color = summary !== '' ? QoColors.glow : s.locating ? QoColors.locationPending : QoColors.locationMissing;
+  return {
+    text,
+    color,
+    leading: s.locating ? 'progress' : summary !== '' ? 'pin' : 'pin-off',
+    trailing: s.locating ? null : s.recording ? 'lock' : 'edit',
+    enabled: s.canEditLocation,
+  };
+}
+
+/** The hint above the capture controls. */
+export function evidenceHint(s: EvidenceCameraPageState, t: AppLocalizations): string {
+  if (s.waitingForLocation) return t.noiseCameraWaitingForLocation;
+  if (s.isPhoto) return t.noiseCameraPhotoHint;
+  if (s.recording) return t.noiseCameraRecordingHint;
+  return t.noiseCameraStartVideoHint(EVIDENCE_VIDEO_LIMIT_SECONDS);
+}
+
+export function evidenceShutterLabel(s: EvidenceCameraPageState, t: AppLocalizations): string {
+  if (s.isPhoto) return t.noiseCameraCapture;
+  return s.recording ? t.noiseCameraStopVideo : t.noiseCameraStartVideo;
+}
+
+export function evidenceLightLabel(s: EvidenceCameraPageState, t: AppLocalizations): string {
+  if (s.frontLens || s.torchUnavailable) return noiseCopy(t, 'cameraTorchUnavailable');
+  return noiseCopy(t, s.torchOn ? 'cameraTorchOn' : 'cameraTorchOff');
+}
+
+/** The done button of the photo mode can finish the series. */
+export function evidenceDoneEnabled(s: EvidenceCameraPageState): boolean {
+  return s.photoPaths.length > 0 && !s.busy && !s.switchingLens && !s.togglingTorch;
+}

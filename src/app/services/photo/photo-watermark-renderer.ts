@@ -1,0 +1,49 @@
+/**
+ * Burns the evidence panel into a photo: the picture at full size, unchanged, the panel
+ * over it, encoded as PNG of exactly the picture's size. Runs wherever OffscreenCanvas
+ * exists: the photo worker, or this thread.
+ */
+import { StateError } from '../store/errors';
+import type { PhotoWatermarkSnapshot } from './photo-watermark-snapshot';
+import { paintWatermarkPanel, type PanelContext, type WatermarkPanelContent } from './watermark-panel';
+
+/** The panel of a photo: statistics, scene, the reference when set, the place lines, then the time. */
+export function photoPanelContent(snapshot: PhotoWatermarkSnapshot): WatermarkPanelContent {
+  const lines = [snapshot.statsText, snapshot.scene];
+  if (snapshot.reference !== '') lines.push(snapshot.reference);
+  lines.push(...snapshot.locationLines);
+  return { levelText: snapshot.levelText, tag: snapshot.weightingTag, lines, time: snapshot.timestampText, position: snapshot.position };
+}
+
+/** Paints the snapshot's panel on a drawing area of `size`. */
+export function paintPhotoWatermark(ctx: PanelContext, size: { width: number; height: number }, snapshot: PhotoWatermarkSnapshot): void {
+  paintWatermarkPanel(ctx, size.width, size.height, photoPanelContent(snapshot));
+}
+
+/** A decoded picture with its pixel size. */
+export type PhotoImage = CanvasImageSource & { readonly width: number; readonly height: number };
+
+/** PNG bytes of `image` with the panel of `content`; the image stays the caller's to release. */
+export async function renderPanelOnImage(image: PhotoImage, content: WatermarkPanelContent): Promise<Uint8Array> {
+  const { width, height } = image;
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new StateError('Local photo PNG encoding failed');
+  ctx.drawImage(image, 0, 0);
+  paintWatermarkPanel(ctx, width, height, content);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  // Drop the canvas's pixels at once instead of waiting for the collector.
+  canvas.width = 0;
+  canvas.height = 0;
+  if (!blob || blob.size === 0) throw new StateError('Local photo PNG encoding failed');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export function renderPhotoWatermark(image: PhotoImage, snapshot: PhotoWatermarkSnapshot): Promise<Uint8Array> {
+  return renderPanelOnImage(image, photoPanelContent(snapshot));
+}
+
+/** Decodes the first frame of encoded photo bytes at full size. */
+export async function decodePhoto(bytes: Uint8Array): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+}

@@ -1,0 +1,192 @@
+/**
+ * The instructions for composing one local evidence video: its length, the panel texts of
+ * every meter window, the wall-clock text of every second, where the panel sits and how
+ * the separate audio is offset. Built from a saved record, which it also checks: the
+ * manifest is outside input, so every text it takes is capped and so is the window count.
+ */
+import { FrequencyWeighting } from '../audio/frequency-weighting';
+import { FormatError } from '../store/errors';
+import type { LocalNoiseRecord } from '../store/local-noise-store';
+import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../../util/json';
+import { parseIsoTime, utcOffsetLabel } from '../../util/iso-time';
+import { roundHalfAwayFromZero } from '../../util/numbers';
+
+/** Longest video a record may describe, microseconds. */
+export const maxVideoPlanDurationUs = 61_000_000;
+/** Longest text the plan takes from a manifest, in UTF-16 code units. */
+export const maxVideoPlanTextLength = 160;
+/** Meter windows a record can hold: its longest video in 100 ms windows. */
+export const maxVideoPlanWindows = maxVideoPlanDurationUs / 100_000;
+const frameSpanUs = 500_000;
+/** A location fix may be stamped this much after a window and still count as of that window. */
+const fixToleranceUs = 1_000_000;
+
+export interface NoiseVideoPlanFrame {
+  atUs: number;
+  untilUs: number;
+  level: string;
+  stats: string;
+  location: string;
+  gps: string;
+  locationTime: string;
+}
+
+/** The plan map, in the order the composer receives it. */
+export interface NoiseVideoPlanMap {
+  version: 1;
+  durationUs: number;
+  weighting: string;
+  unit: string;
+  scene: string;
+  position: string;
+  includeLocation: boolean;
+  noDataLevel: string;
+  noDataStats: string;
+  noLocation: string;
+  clocks: string[];
+  frames: NoiseVideoPlanFrame[];
+  audioOffsetUs: number;
+  timingBasis: string;
+}
+
+const fail = (message: string): never => {
+  throw new FormatError(message);
+};
+
+/** A text from the manifest, refused when longer than the plan accepts. */
+function capped(text: string): string {
+  if (text.length > maxVideoPlanTextLength) fail('Video plan text too long');
+  return text;
+}
+
+/** Line breaks and tabs become one space each; the result is trimmed. */
+function clean(text: string): string {
+  return capped(text).replace(/[\r\n\t]/g, ' ').trim();
+}
+
+const finite = (v: JsonValue | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
+
+
+/** "YYYY-MM-DD HH:MM:SS" of an instant (epoch milliseconds) shifted by `offsetMinutes`. */
+function wallText(epochMs: number, offsetMinutes: number): string {
+  return new Date(epochMs + offsetMinutes * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function figure(v: JsonValue | undefined): string {
+  return finite(v) ? v.toFixed(1) : '—';
+}
+
+export class NoiseVideoPlan {
+  private constructor(readonly map: NoiseVideoPlanMap) {}
+
+  get durationUs(): number {
+    return this.map.durationUs;
+  }
+  get frames(): readonly NoiseVideoPlanFrame[] {
+    return this.map.frames;
+  }
+
+  /** Builds and checks the plan of a saved VIDEO record; fails with a format error naming the first fault. */
+  static fromRecord(record: Pick<LocalNoiseRecord, 'measurement' | 'metadata'>, chinese: boolean): NoiseVideoPlan {
+    const m = record.measurement;
+    const meta = record.metadata;
+    if (m.measurementType.code !== 'VIDEO') fail('Expected video measurement');
+
+    const storedDuration = jsonGet(meta, 'videoDurationUs');
+    const durationUs = finite(storedDuration) ? Math.trunc(storedDuration) : Math.trunc(m.duration * 1_000_000);
+    if (!(durationUs >= 1 && durationUs <= maxVideoPlanDurationUs)) fail('Video duration must be in (0, 61] seconds');
+
+    const start = typeof m.startTime === 'string' ? parseIsoTime(m.startTime) : null;
+    if (!start) return fail('Video time missing');
+    const startUs = start.epochMs * 1000 + start.micros;
+
+    const storedZone = jsonGet(meta, 'timeZoneOffsetMinutes');
+    const zone = finite(storedZone) ? Math.trunc(storedZone) : 0;
+    const weighting = FrequencyWeighting.parse(m.weighting);
+    const code = weighting.code;
+    const includeLocation = jsonGet(meta, 'includeLocationWatermark') === true;
+    const storedPosition = jsonGet(meta, 'watermarkPosition');
+    const position = storedPosition === 'top' || storedPosition === 'center' || storedPosition === 'bottom' ? storedPosition : 'bottom';
+    const fixPrefix = chinese ? '定位采样' : 'Location sampled';
+
+    const list = jsonGet(meta, 'videoWatermarkFrames');
+    if (!Array.isArray(list) || list.length === 0) return fail('Video measurement timeline missing');
+    if (list.length > maxVideoPlanWindows) fail('Video measurement timeline too long');
+
+    const frames: NoiseVideoPlanFrame[] = [];
+    let previous = -1;
+    for (const element of list) {
+      if (!isJsonObject(element)) return fail('Invalid video window');
+      const e = element as JsonObject;
+      const timestamp = jsonGet(e, 'timestamp');
+      const db = jsonGet(e, 'dbValue');
+      if (!finite(timestamp) || timestamp < 0 || !finite(db) || db < 0 || db > 160) fail('Invalid video window value');
+      const atUs = roundHalfAwayFromZero((timestamp as number) * 1_000_000);
+      if (atUs < previous) fail('Non-monotonic timeline');
+      previous = atUs;
+      const w = jsonGet(e, 'weighting');
+      if (FrequencyWeighting.parse(typeof w === 'string' ? capped(w) : null) !== weighting) fail('Video weighting does not match record');
+      if (atUs >= durationUs) continue;
+
+      const fixText = jsonGet(e, 'locationCapturedAt');
+      const fix = typeof fixText === 'string' ? parseIsoTime(clean(fixText)) : null;
+      const fixUs = fix ? fix.epochMs * 1000 + fix.micros : null;
+      const late = fixUs !== null && startUs + atUs + fixToleranceUs < fixUs;
+      const placeText = jsonGet(e, 'locationText');
+      const gpsText = jsonGet(e, 'gpsText');
+      const location = includeLocation && typeof placeText === 'string' && (!late || jsonGet(e, 'manualLocation') === true) ? clean(placeText) : '';
+      const gps = includeLocation && !late && typeof gpsText === 'string' ? clean(gpsText) : '';
+      const locationTime = includeLocation && !late && fix ? `${fixPrefix}: ${wallText(fix.epochMs, zone)}` : '';
+      const frame: NoiseVideoPlanFrame = {
+        atUs,
+        untilUs: Math.min(atUs + frameSpanUs, durationUs),
+        level: `${(db as number).toFixed(1)} dB${code}`,
+        stats: `L${code}eq ${figure(jsonGet(e, 'laeq'))}   Lmax ${figure(jsonGet(e, 'maxDb'))}   Lmin ${figure(jsonGet(e, 'minDb'))}`,
+        location,
+        gps,
+        locationTime,
+      };
+      if (frames.length > 0 && frames[frames.length - 1].atUs === atUs) frames[frames.length - 1] = frame;
+      else frames.push(frame);
+    }
+    if (frames.length === 0) fail('No windows within video');
+    for (let i = 0; i + 1 < frames.length; i++) frames[i].untilUs = Math.min(frames[i].untilUs, frames[i + 1].atUs);
+
+    const label = utcOffsetLabel(zone);
+    const clocks: string[] = [];
+    const seconds = Math.ceil(durationUs / 1_000_000);
+    for (let i = 0; i <= seconds; i++) clocks.push(`${wallText(start.epochMs + i * 1000, zone)} ${label}`);
+
+    const offset = jsonGet(meta, 'videoAudioOffsetUs');
+    const basis = jsonGet(meta, 'videoTimingBasis');
+    const scene = typeof m.sceneName === 'string' ? capped(m.sceneName) : '';
+    return new NoiseVideoPlan({
+      version: 1,
+      durationUs,
+      weighting: code,
+      unit: weighting.unit,
+      scene,
+      position,
+      includeLocation,
+      noDataLevel: `— ${weighting.unit}`,
+      noDataStats: chinese ? '该时段无有效采样' : 'No valid sample at this time',
+      noLocation: chinese ? '未记录同期定位' : 'No contemporaneous location',
+      clocks,
+      frames,
+      audioOffsetUs: finite(offset) ? Math.trunc(offset) : 0,
+      timingBasis: typeof basis === 'string' ? capped(basis) : 'legacy-app-clock',
+    });
+  }
+
+  /** A copy cut to the camera file's real length; the plan itself stays as it is. */
+  limitedToSource(sourceDurationUs: number): NoiseVideoPlan {
+    if (!(sourceDurationUs >= 1)) fail('Source video duration missing');
+    const durationUs = Math.min(Math.trunc(sourceDurationUs), this.map.durationUs);
+    return new NoiseVideoPlan({
+      ...this.map,
+      clocks: [...this.map.clocks],
+      durationUs,
+      frames: this.map.frames.filter((f) => f.atUs < durationUs).map((f) => ({ ...f, untilUs: Math.min(f.untilUs, durationUs) })),
+    });
+  }
+}
