@@ -8,7 +8,9 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/noise-evidence-result';
 import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
-import { fallbackSceneById, localizeSceneName, NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { fallbackSceneById, NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { appLocalizationsFor } from '../../l10n/app-localizations';
+import { localizeSceneName } from '../../l10n/scene-names';
 import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
@@ -769,7 +771,7 @@ export class EvidenceCameraPageState {
         capturedAt: now,
         utcOffsetMinutes: timeZoneOffsetMinutes(now),
         offsetSeconds: offset,
-        scene: localizeSceneName(this.scene, this.chinese),
+        scene: localizeSceneName(this.scene, appLocalizationsFor(this.chinese ? 'zh' : 'en')),
         reference: this.referenceLine(),
         includeLocation: this.includeLocation,
         position: this.watermarkPosition.name,
