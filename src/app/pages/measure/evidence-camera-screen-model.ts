@@ -4,9 +4,8 @@
  * the labels of the capture controls. Pure functions, so every text can be checked
  * without a view.
  */
-import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { localizeSceneName } from '../../l10n/scene-names';
-import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
+import { appLocalizationsFor, isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { QoColors } from '../../theme/qo-tokens';
 import { EVIDENCE_VIDEO_LIMIT_SECONDS, type EvidenceCameraPageState } from './evidence-camera-page-state';

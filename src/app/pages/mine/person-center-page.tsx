@@ -5,10 +5,11 @@
  */
 import { IonIcon } from '@ionic/react';
 import { chevronForward, helpCircleOutline, optionsOutline, personOutline, serverOutline, settingsOutline, shieldCheckmark } from 'ionicons/icons';
+import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { AuthService } from '../../../core/common/auth-service';
 import type { UserInfo } from '../../../core/common/user-info';
 import { urlOpenerPort } from '../../../platform/url-opener';
-import { useAppLocalizations, useNoiseCopy, type AppLocalizations } from '../../l10n';
+import { appLocalizationsFor, useAppLocalizations, useNoiseCopy, type AppLocalizations } from '../../l10n';
 import { appNavigator, routeObserver } from '../../routes/app-navigator';
 import { AppPages } from '../../routes/app-pages';
 import { useRouteAware } from '../../routes/use-route-aware';
@@ -23,8 +24,6 @@ import { useHomePageState, useHomeTabHandle } from '../home/home-tab-context';
 import type { TabPageProps } from '../home/home-tabs';
 import { showLoginBottomSheet } from '../login/show-login-bottom-sheet';
 import { openLocalStoragePage } from '../history/local-storage-page';
-import { appLocalizationsFor } from '../../l10n';
-import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { isShownAsSignedIn, PersonCenterPageState } from './person-center-page-state';
 import { usePageState } from './use-page-state';
 import { ProfileSettingsPage } from './profile-settings-page';
