@@ -1,8 +1,9 @@
 /**
  * The last step of a restore: moving the checked content of a backup into the target
  * store without overwriting anything. Collections are matched first (in memory), then
- * every record the store does not hold yet is added under a free id by the rename of a
- * complete staging folder, and the collections file is written last. Both carry the
+ * every record the store does not hold yet is added under a free id, becoming a record
+ * only when its manifest is renamed into place after all its files, and the collections
+ * file is written last. Both carry the
  * fingerprint of the backup content they came from (`restoredFingerprint`), so the same
  * backup restored again adds nothing.
  */
@@ -188,19 +189,19 @@ export async function mergeNoiseBackup(store: LocalNoiseStore, extracted: string
       if (mapped === null) throw new FormatError('Issue relation missing');
     }
 
-    await writeJsonAtomically(files, joinPath(record.directory, 'manifest.json'), await restoredManifest(files, record, finalId, fingerprint, mapped));
-    const staging = joinPath(store.root, `.restore_${finalId}`);
+    // The record folder is made first and holds no manifest until its last step, so no
+    // listing sees it before it is complete (a folder without a manifest is no record).
+    // Its manifest then enters by one rename, as every manifest of the store does:
+    // folders cannot be moved in every file system (the browser's cannot), files can.
+    const manifest = await restoredManifest(files, record, finalId, fingerprint, mapped);
     const target = joinPath(store.root, String(finalId));
-    await files.remove(staging, { recursive: true });
-    try {
-      // The extracted folder holds exactly the checked files of this record.
-      await files.rename(record.directory, staging);
-      await files.rename(staging, target);
-    } catch (e) {
-      await files.remove(staging, { recursive: true }).catch(() => undefined);
-      throw e;
-    }
+    await files.mkdir(target, { recursive: false });
     options.created.push(target);
+    for (const e of await files.list(record.directory)) {
+      if (e.type !== 'file' || e.name === 'manifest.json') continue;
+      await files.rename(joinPath(record.directory, e.name), joinPath(target, e.name));
+    }
+    await writeJsonAtomically(files, joinPath(target, 'manifest.json'), manifest);
     known.add(fingerprint);
     added++;
   }
