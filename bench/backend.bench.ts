@@ -4,6 +4,7 @@
 // another asks for oversized pages, with the server's memory sampled throughout.
 // Every loop is bounded; all traffic goes to 127.0.0.1.
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -130,19 +131,32 @@ const rssMb = (field: 'VmRSS' | 'VmHWM') => {
   return m ? Number(m[1]) / 1024 : NaN;
 };
 
-async function signUp(n: number): Promise<Record<string, string>> {
-  const email = `bench-${n}@example.com`;
-  const jsonHeaders = { 'content-type': 'application/json' };
-  await fetch(`${origin}/kestro-api-main/api/email/code`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ email, action: 'register', clientType: 'web' }) });
-  const code = ((await json(`${api}/test/codes?destination=${encodeURIComponent(email)}`)).data as { code: string }).code;
-  await fetch(`${api}/api/auth/register`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ password: 'bench-pass', code, registerWay: 2, email }) });
-  const login = await json(`${api}/api/auth/login`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ username: email, password: 'bench-pass' }) });
-  return { authorization: `Bearer ${login.data.token as string}`, 'content-type': 'application/json' };
+/**
+ * A guest session for client `n`, signed in from a loopback address of its own, as 52
+ * separate devices would: new guest accounts are limited per address.
+ */
+function guestSession(n: number): Promise<Record<string, string>> {
+  const body = JSON.stringify({ registrationId: `bench-client-${n}` });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${api}/api/auth/apple/tourist/login`,
+      { method: 'POST', localAddress: `127.0.1.${n + 1}`, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => {
+          const token = (JSON.parse(text) as { data: { token?: string } | null }).data?.token;
+          if (token) resolve({ authorization: `Bearer ${token}`, 'content-type': 'application/json' });
+          else reject(new Error(`no session for client ${n}: ${text}`));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
-// One after another: parallel sign-ins from one address count against its limit.
-const clients: Array<Record<string, string>> = [];
-for (let i = 0; i < 52; i++) clients.push(await signUp(i));
+const clients = await Promise.all(Array.from({ length: 52 }, (_, i) => guestSession(i)));
 for (const headers of clients) {
   for (let i = 0; i < 20; i++) await fetch(`${api}/api/noise/measurements/create`, { method: 'POST', headers, body: JSON.stringify({ name: `seed${i}`, laAvg: 55, samples }) });
 }

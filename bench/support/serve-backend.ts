@@ -1,14 +1,13 @@
 // Runs the stand-in backend alone on a free loopback port and prints the port, so a
 // benchmark can load it from another process. Like `npm start` it keeps its database and
-// files on disk (a temporary folder, removed on exit); test mode lets a benchmark read
-// verification codes.
+// files on disk (a temporary folder, removed on exit).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../server/app';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'sonimora-bench-'));
-const app = await buildServer({ dbPath: path.join(dir, 'backend.sqlite'), testMode: true });
+const app = await buildServer({ dbPath: path.join(dir, 'backend.sqlite') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 console.log(`PORT ${(app.server.address() as { port: number }).port}`);
 process.on('SIGTERM', () =>

@@ -1,8 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { rename, stat, unlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
+async function unlinkIfThere(file: string): Promise<void> {
+  try {
+    await unlink(file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+}
 
 /**
  * Stored files on disk, one file per object key. A key never becomes a path: files are
@@ -70,11 +78,12 @@ export class ObjectStore {
 
   /** Deletes files; missing ones are fine. */
   async remove(keys: Iterable<string>): Promise<void> {
-    await Promise.all([...keys].map((k) => rm(this.pathOf(k), { force: true })));
+    await Promise.all([...keys].map((k) => unlinkIfThere(this.pathOf(k))));
   }
 
+  /** Deletes an upload that did not complete (or was already moved into place). */
   async discard(incoming: string): Promise<void> {
-    await rm(incoming, { force: true });
+    await unlinkIfThere(incoming);
   }
 
   close(): void {

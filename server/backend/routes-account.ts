@@ -507,6 +507,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   app.post('/api/admin/file/upload', route({ body: 'multipart' }), async (req, reply) => {
     const userId = requireUser(req).id;
     const incoming = backend.store.incomingPath();
+    let committed = false;
     try {
       const { file } = await receiveUpload(req, reply, {
         fields: [],
@@ -524,10 +525,11 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
       if (!type) badRequest('Unsupported image type');
       const key = `avatar/${userId}/${newId()}`;
       await commitObject(backend, { incoming, key, userId, contentType: type, size: file.size });
+      committed = true;
       await dropOldAvatars(req, userId, key);
       return ok({ url: `${originOf(backend, req)}/kestro-oss/public/${key}` }, '上传成功');
     } finally {
-      await backend.store.discard(incoming);
+      if (!committed) await backend.store.discard(incoming);
     }
   });
 

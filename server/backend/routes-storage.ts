@@ -143,6 +143,7 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
   app.post('/kestro-oss/upload', route({ auth: 'none', body: 'multipart' }), async (req, reply) => {
     const incoming = backend.store.incomingPath();
     const claimed: { key: string | null } = { key: null };
+    let committed = false;
     try {
       const { fields, file } = await receiveUpload(req, reply, { fields: formFields, fileField: 'file', incomingPath: incoming, maxFileBytes: Math.max(...Object.values(uploadLimits)), authorise: (f) => authorise(f, claimed) });
       if (!file || !claimed.key) return fail(reply, 400, 'Missing file part');
@@ -151,13 +152,14 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
       if (!issued) return fail(reply, 403, 'Unknown key');
       const contentType = issued.type === 'image' ? (detectImageType(file.head) ?? 'application/octet-stream') : issued.type === 'video' ? 'video/mp4' : 'audio/wav';
       await commitObject(backend, { incoming, key, userId: issued.user_id, contentType, size: file.size });
+      committed = true;
       db.prepare("UPDATE upload_keys SET state = 'stored' WHERE key = ?").run(key);
       claimed.key = null;
       const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;
       return reply.code(status).send();
     } finally {
       if (claimed.key) release.run(claimed.key);
-      await backend.store.discard(incoming);
+      if (!committed) await backend.store.discard(incoming);
     }
   });
 

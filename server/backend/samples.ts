@@ -2,18 +2,17 @@
 export const previewBuckets = 150;
 
 interface Point {
-  timestamp?: unknown;
   laeq_value?: unknown;
 }
 
 const level = (p: Point) => (typeof p.laeq_value === 'number' ? p.laeq_value : 0);
 
 /**
- * The samples text a measurement list carries: the level trace the card draws, never the
- * whole timeline. A short timeline passes unchanged; a long one keeps the lowest and the
- * highest point of each of `previewBuckets` equal spans, in time order, with their time
- * and level only, so peaks above a limit stay visible. Text that is not a JSON list of
- * points previews as "".
+ * The samples text a measurement list carries: the level trace its card draws, and only
+ * that. Each point keeps its level alone. A timeline of up to twice `previewBuckets`
+ * points keeps every point; a longer one the lowest and the highest point of each of
+ * `previewBuckets` equal spans, in time order, so peaks above a limit stay visible. Text
+ * that is not a JSON list previews as "".
  */
 export function samplesPreview(samples: string): string {
   if (samples === '') return '';
@@ -25,7 +24,7 @@ export function samplesPreview(samples: string): string {
   }
   if (!Array.isArray(list)) return '';
   const points = list.filter((p): p is Point => p !== null && typeof p === 'object' && !Array.isArray(p));
-  if (points.length <= previewBuckets * 2 && points.length === list.length) return samples;
+  if (points.length <= previewBuckets * 2) return JSON.stringify(points.map((p) => ({ laeq_value: level(p) })));
   const out: Point[] = [];
   for (let b = 0; b < previewBuckets; b++) {
     const from = Math.floor((b * points.length) / previewBuckets);
@@ -37,7 +36,7 @@ export function samplesPreview(samples: string): string {
       if (level(points[i]) < level(points[lo])) lo = i;
       if (level(points[i]) > level(points[hi])) hi = i;
     }
-    for (const i of lo === hi ? [lo] : [Math.min(lo, hi), Math.max(lo, hi)]) out.push({ timestamp: points[i].timestamp ?? 0, laeq_value: level(points[i]) });
+    for (const i of lo === hi ? [lo] : [Math.min(lo, hi), Math.max(lo, hi)]) out.push({ laeq_value: level(points[i]) });
   }
   return JSON.stringify(out);
 }

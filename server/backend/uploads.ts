@@ -1,7 +1,7 @@
 import Busboy from '@fastify/busboy';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError, KiB, closeAfterReply } from './http-guard';
@@ -84,7 +84,9 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
       closeAfterReply(reply);
       teardown();
       const error = e instanceof HttpError ? e : new HttpError(400, 'Malformed multipart form');
-      void rm(plan.incomingPath, { force: true }).finally(() => reject(error));
+      void unlink(plan.incomingPath)
+        .catch(() => {})
+        .finally(() => reject(error));
     }
 
     function finishIfDone() {
@@ -139,7 +141,8 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
         },
       });
       streams.push(counter);
-      writing = pipeline(stream, counter, createWriteStream(plan.incomingPath)).then(() => {
+      // A deep buffer lets the file stream batch chunks into fewer writes.
+      writing = pipeline(stream, counter, createWriteStream(plan.incomingPath, { highWaterMark: 1024 * KiB })).then(() => {
         file = { size, head: Buffer.concat(head), filename };
       });
       // A failure of the write is reported once, by whoever waits for it.
