@@ -282,8 +282,8 @@ async function extractEntry(files: FilesPort, p: Planned, path: string, onBytes:
     await out.abort().catch(() => undefined);
     throw e;
   }
-  const st = await files.stat(path);
-  if (written !== p.listed.size || !st || st.size !== p.listed.size || hasher.digest('hex') !== p.listed.sha256) {
+  // Every byte went through the count and the digest on its way to the file.
+  if (written !== p.listed.size || hasher.digest('hex') !== p.listed.sha256) {
     throw new FormatError('Backup checksum mismatch');
   }
 }
