@@ -10,6 +10,9 @@ import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
 import { captchaRoutes } from './routes-captcha';
 import { defaultStorageQuota, storageRoutes, sweepUnusedUploads } from './routes-storage';
+import { mediaRoutes } from './media-links';
+import { mediaResolver } from './routes-noise';
+import { WatermarkJobs } from './watermark-job';
 
 export type { AuthMode } from './http-guard';
 
@@ -38,7 +41,10 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     storageQuota: options.storageQuota ?? (Number(process.env.SONIMORA_USER_QUOTA_MB) * MiB || defaultStorageQuota),
   });
   await sweepUnusedUploads(backend);
+  const jobs = new WatermarkJobs(backend, WatermarkJobs.stepFromEnvironment(backend.testMode));
+  jobs.start();
   app.addHook('onClose', async () => {
+    jobs.stop();
     db.close();
     store.close();
   });
@@ -47,7 +53,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
       async (scope) => {
         installAuth(scope, backend);
         accountRoutes(scope, backend);
-        noiseRoutes(scope, backend);
+        noiseRoutes(scope, backend, jobs);
         extraRoutes(scope, backend);
       },
       { prefix },
@@ -57,5 +63,6 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     installAuth(scope, backend);
     storageRoutes(scope, backend);
     captchaRoutes(scope, backend);
+    mediaRoutes(scope, backend, mediaResolver(backend, jobs));
   });
 }

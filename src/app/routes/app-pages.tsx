@@ -24,6 +24,8 @@ const RegisterPage = lazy(() => import('../pages/login/register-page'));
 const ForgotPasswordPage = lazy(() => import('../pages/login/forgot-password-page'));
 const ProfilePage = lazy(() => import('../pages/mine/profile-page'));
 const AccountSecurityPage = lazy(() => import('../pages/mine/account-security-page'));
+const MeasurementDetailPage = lazy(() => import('../pages/history/cloud/measurement-detail-page'));
+const ProjectDetailPage = lazy(() => import('../pages/history/cloud/project-detail-page'));
 
 export interface NamedRoute {
   name: string;
@@ -51,8 +53,8 @@ function buildTable(): readonly NamedRoute[] {
   return [
     plain('/', LogoSplashPage),
     plain('/home', MyHomePage),
-    pending('/history/detail'),
-    pending('/history/project'),
+    plain('/history/detail', MeasurementDetailPage),
+    plain('/history/project', ProjectDetailPage),
     plain('/measure/evidence-camera', EvidenceCameraPage),
     plain('/calibration', CalibrationPage),
     plain('/reference', ReferenceStandardPage),
