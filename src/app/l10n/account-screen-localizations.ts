@@ -37,7 +37,6 @@ export const accountScreenTexts = {
   accountAgreementTitle: ['已阅读并同意', 'I have read and agree to'],
   accountUserAgreementLink: ['《用户协议》', 'User Agreement'],
   accountPrivacyPolicyLink: ['《隐私政策》', 'Privacy Policy'],
-  accountAgreementAnd: [' 和 ', ' and '],
   accountWechatCaption: ['微信', 'WeChat'],
   accountWechatSemantic: ['微信一键登录', 'Sign in with WeChat'],
   accountGoogleSemantic: ['Google 一键登录', 'Sign in with Google'],
