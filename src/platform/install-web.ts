@@ -62,6 +62,8 @@ import { clipboardPort } from './clipboard';
 import { createWebClipboard } from './clipboard/web';
 import { galleryPort } from './gallery';
 import { createWebGallery } from './gallery/web';
+import { imageCodecPort } from './image-codec';
+import { createWebImageCodec } from './image-codec/web';
 export function installWebPlatform(): void {
   filesPort.install(createPlatformFiles());
   locationPort.install(createCapacitorLocation());
@@ -92,4 +94,5 @@ export function installWebPlatform(): void {
   localNotificationsPort.install(createWebLocalNotifications({ channels: () => methodChannelsPort.get() }));
   clipboardPort.install(createWebClipboard());
   galleryPort.install(createWebGallery({ channels: () => methodChannelsPort.get() }));
+  imageCodecPort.install(createWebImageCodec());
 }

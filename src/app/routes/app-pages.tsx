@@ -8,6 +8,8 @@ import { lazy, type ComponentType, type ReactNode } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
 import { mainText } from '../l10n/main-texts';
 import { LogoSplashPage } from '../pages/splash/logo-splash-page';
+import { FeedbackBean } from '../bean/feedback-bean';
+import { isJsonObject } from '../util/json';
 
 const MyHomePage = lazy(() => import('../pages/home/my-home-page'));
 const WebViewPage = lazy(() => import('../pages/web/web-view-page'));
@@ -24,6 +26,9 @@ const RegisterPage = lazy(() => import('../pages/login/register-page'));
 const ForgotPasswordPage = lazy(() => import('../pages/login/forgot-password-page'));
 const ProfilePage = lazy(() => import('../pages/mine/profile-page'));
 const AccountSecurityPage = lazy(() => import('../pages/mine/account-security-page'));
+const FeedbackPage = lazy(() => import('../pages/mine/feedback/feedback-page'));
+const FeedbackSubmitPage = lazy(() => import('../pages/mine/feedback/feedback-submit-page'));
+const FeedbackDetailPage = lazy(() => import('../pages/mine/feedback/feedback-detail-page'));
 
 export interface NamedRoute {
   name: string;
@@ -43,6 +48,17 @@ function plain(name: string, Page: ComponentType): NamedRoute {
 
 function asRecord(args: unknown): Record<string, unknown> {
   return args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
+}
+
+/** The item of "/feedback_detail": a `FeedbackBean`, or a JSON object that reads as one. */
+function feedbackArgument(value: unknown): FeedbackBean | null {
+  if (value instanceof FeedbackBean) return value;
+  if (!isJsonObject(value)) return null;
+  try {
+    return FeedbackBean.fromJson(value);
+  } catch {
+    return null;
+  }
 }
 
 let table: readonly NamedRoute[] | null = null;
@@ -71,14 +87,14 @@ function buildTable(): readonly NamedRoute[] {
     plain('/forget_password', ForgotPasswordPage),
     plain('/person_info', ProfilePage),
     plain('/account_security', AccountSecurityPage),
-    pending('/feedback'),
-    pending('/feedback_commit'),
+    plain('/feedback', FeedbackPage),
+    plain('/feedback_commit', FeedbackSubmitPage),
     {
       name: '/feedback_detail',
       build: (args) => {
-        const feedback = asRecord(args).feedback;
-        if (feedback === undefined || feedback === null) return <MissingArgumentPage />;
-        return <PendingPage name="/feedback_detail" />;
+        const feedback = feedbackArgument(asRecord(args).feedback);
+        if (!feedback) return <MissingArgumentPage />;
+        return <FeedbackDetailPage feedback={feedback} />;
       },
     },
     plain('/contact_us', ContactUsPage),
