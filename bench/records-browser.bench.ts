@@ -1,11 +1,15 @@
-// Records pages in Chromium on the built app over OPFS: the Records tab with 1,000 stored
+// Records pages in Chromium on the app over OPFS: the Records tab with 1,000 stored
 // records (time until the first tiles are painted, and frames over 16.7 ms while the list
-// scrolls), and the detail page of a record with a 7,200-point timeline (time from the tap
-// on its tile until the page answers input with its trend painted).
+// scrolls), the detail page of a record with a 7,200-point timeline (time from the tap on
+// its tile until the page answers input with its trend painted), and the first tiles of
+// the tab with 10,000 records.
+import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, presetConsent } from '../e2e/support/browser';
+import { buildFixture } from '../e2e/support/fixture';
 import { startStaticServer } from '../e2e/support/server';
 
-const server = await startStaticServer();
+// The app with the records test handle (it times one listing of the store).
+const server = await startStaticServer(await buildFixture('records-app'));
 const base = server.baseURL;
 const browser = await launchBrowser();
 
@@ -19,13 +23,9 @@ try {
   const context = await newContext(browser, base);
   const page = await context.newPage();
   await presetConsent(page);
-  await page.addInitScript(() => localStorage.setItem('sonimora.e2e.records', '1'));
   await page.goto('/');
   await page.getByTestId('home-tab-records').waitFor();
 
-  // Records are written straight into the store's OPFS layout (one folder and manifest
-  // each), so seeding does not go through a thousand reloads of the open tab.
-  const seedStart = Date.now();
   const bigId = -1_766_000_000_005_000;
   const manifest = (id: number, name: string, points: number, extra: Record<string, unknown> = {}) =>
     JSON.stringify({
@@ -34,44 +34,57 @@ try {
       metadata: { validSeconds: points, ...extra },
       media: [],
     });
-  const small = Array.from({ length: 999 }, (_, i) => [-(1_766_000_000_000_000 + i), manifest(-(1_766_000_000_000_000 + i), `Record ${i + 1}`, 60)] as const);
+  const small = (n: number) => Array.from({ length: n }, (_, i) => [-(1_766_000_000_000_000 + i), manifest(-(1_766_000_000_000_000 + i), `Record ${i + 1}`, 60)] as const);
   const big = [bigId, manifest(bigId, 'Long run', 7200, { reference: { kind: 'custom', value: 55, weighting: 'A' } })] as const;
-  await page.evaluate(`(async (records) => {
-    let d = await navigator.storage.getDirectory();
-    for (const s of ['support', 'noise_records_v1', 'guest']) d = await d.getDirectoryHandle(s, { create: true });
-    for (const [id, text] of records) {
-      const dir = await d.getDirectoryHandle(String(id), { create: true });
-      const w = await (await dir.getFileHandle('manifest.json', { create: true })).createWritable();
-      await w.write(text);
-      await w.close();
+
+  // Records are written straight into the store's OPFS layout (one folder and manifest
+  // each), so seeding does not go through a thousand reloads of the open tab.
+  const seed = async (p: Page, records: ReadonlyArray<readonly [number, string]>) => {
+    for (let i = 0; i < records.length; i += 500) {
+      await p.evaluate(`(async (records) => {
+        let d = await navigator.storage.getDirectory();
+        for (const s of ['support', 'noise_records_v1', 'guest']) d = await d.getDirectoryHandle(s, { create: true });
+        for (const [id, text] of records) {
+          const dir = await d.getDirectoryHandle(String(id), { create: true });
+          const w = await (await dir.getFileHandle('manifest.json', { create: true })).createWritable();
+          await w.write(text);
+          await w.close();
+        }
+      })(${JSON.stringify(records.slice(i, i + 500))})`);
     }
-  })(${JSON.stringify([...small, big])})`);
+  };
+  const seedStart = Date.now();
+  await seed(page, [...small(999), big]);
   console.log(`seeded 1,000 records in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
 
   // First paint of the tab after a cold load: from the tap on the tab (and from navigation
   // start) until the first tiles are painted.
-  const firstPaint: number[] = [];
-  const fromTap: number[] = [];
-  for (let run = 0; run < 3; run++) {
-    await page.goto('/');
-    await page.getByTestId('home-tab-records').waitFor();
-    const t = (await page.evaluate(`new Promise((resolve) => {
-      const tap = performance.now();
-      document.querySelector('[data-testid="home-tab-records"]').click();
-      function check() {
-        if (document.querySelector('[data-testid="local-records-page"] [data-testid^="record-tile-"]')) {
-          requestAnimationFrame(() => resolve({ first: performance.now(), tap }));
-        } else requestAnimationFrame(check);
-      }
-      check();
-    })`)) as { first: number; tap: number };
-    firstPaint.push(t.first);
-    fromTap.push(t.first - t.tap);
-  }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  await page.waitForFunction(() => window.__sonimoraRecords !== undefined);
-  const listed = await page.evaluate(() => window.__sonimoraRecords!.list());
-  console.log(`Records tab, 1,000 records: first tiles painted ${median(firstPaint).toFixed(0)} ms after navigation, ${median(fromTap).toFixed(0)} ms after the tap on the tab (median of 3); of that, one listing of the store takes ${listed.ms.toFixed(0)} ms (${listed.count} records, warm cache)`);
+  const firstTiles = async (p: Page) => {
+    const firstPaint: number[] = [];
+    const fromTap: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      await p.goto('/');
+      await p.getByTestId('home-tab-records').waitFor();
+      const t = (await p.evaluate(`new Promise((resolve) => {
+        const tap = performance.now();
+        document.querySelector('[data-testid="home-tab-records"]').click();
+        function check() {
+          if (document.querySelector('[data-testid="local-records-page"] [data-testid^="record-tile-"]')) {
+            requestAnimationFrame(() => resolve({ first: performance.now(), tap }));
+          } else requestAnimationFrame(check);
+        }
+        check();
+      })`)) as { first: number; tap: number };
+      firstPaint.push(t.first);
+      fromTap.push(t.first - t.tap);
+    }
+    await p.waitForFunction(() => window.__sonimoraRecords !== undefined);
+    const listed = await p.evaluate(() => window.__sonimoraRecords!.list());
+    return { navigation: median(firstPaint), tap: median(fromTap), runs: fromTap, listed };
+  };
+  const thousand = await firstTiles(page);
+  console.log(`Records tab, 1,000 records: first tiles painted ${thousand.navigation.toFixed(0)} ms after navigation, ${thousand.tap.toFixed(0)} ms after the tap on the tab (median of 3; runs ${thousand.runs.map((x) => x.toFixed(0)).join(', ')} ms); one listing of the store takes ${thousand.listed.ms.toFixed(0)} ms (${thousand.listed.count} records, warm)`);
 
   // Scrolling: 4 s of steady scrolling, 30 px per frame, frame intervals from requestAnimationFrame.
   // (evaluated as text: the bundler's helpers of this file do not exist in the page)
@@ -119,6 +132,19 @@ try {
     await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });
   }
   console.log(`Detail page, 7,200-point record: interactive ${median(tti).toFixed(0)} ms after the tap (median of 3; runs ${tti.map((x) => x.toFixed(0)).join(', ')} ms)`);
+
+  // The same first paint with 10,000 records, in a fresh origin storage.
+  const large = await newContext(browser, base);
+  const largePage = await large.newPage();
+  await presetConsent(largePage);
+  await largePage.goto('/');
+  await largePage.getByTestId('home-tab-records').waitFor();
+  const largeSeed = Date.now();
+  await seed(largePage, small(10_000));
+  console.log(`seeded 10,000 records in ${((Date.now() - largeSeed) / 1000).toFixed(1)} s`);
+  const tenThousand = await firstTiles(largePage);
+  console.log(`Records tab, 10,000 records: first tiles painted ${tenThousand.navigation.toFixed(0)} ms after navigation, ${tenThousand.tap.toFixed(0)} ms after the tap on the tab (median of 3; runs ${tenThousand.runs.map((x) => x.toFixed(0)).join(', ')} ms); one listing of the store takes ${tenThousand.listed.ms.toFixed(0)} ms (${tenThousand.listed.count} records, warm)`);
+  await large.close();
 } finally {
   await browser.close();
   await server.close();

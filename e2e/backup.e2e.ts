@@ -36,7 +36,8 @@ const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
 
 beforeAll(async () => {
   fixture = await startStaticServer(await buildFixture('backup'));
-  app = await startStaticServer();
+  // The app with the test handles that store records with media.
+  app = await startStaticServer(await buildFixture('records-app'));
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -68,7 +69,6 @@ it('backs up twenty records with media from the storage page and restores them b
   const context = await newContext(browser, app.baseURL);
   const page = await context.newPage();
   await presetConsent(page);
-  await page.addInitScript(() => localStorage.setItem('sonimora.e2e.records', '1'));
   await page.goto('/');
   await page.getByTestId('home-tab-records').click();
   await page.getByTestId('local-records-page').waitFor();

@@ -8,6 +8,7 @@ import { unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newContext, presetConsent, scratchDir } from './support/browser';
+import { buildFixture } from './support/fixture';
 import { startStaticServer, type RunningServer } from './support/server';
 
 let server: RunningServer;
@@ -17,12 +18,11 @@ let page: Page;
 const scratch = scratchDir('export-e2e-');
 
 beforeAll(async () => {
-  server = await startStaticServer();
+  server = await startStaticServer(await buildFixture('records-app'));
   browser = await launchBrowser();
   context = await newContext(browser, server.baseURL);
   page = await context.newPage();
   await presetConsent(page);
-  await page.addInitScript(() => localStorage.setItem('sonimora.e2e.records', '1'));
   await page.goto('/');
   await page.getByTestId('home-tab-records').click();
   await page.getByTestId('local-records-page').waitFor();

@@ -6,9 +6,10 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { buildFixture } from './support/fixture';
 import { startStaticServer, type RunningServer } from './support/server';
 
-// The records pages need no backend: the built app is served as static files.
+// The records pages need no backend: the app (with the test handles that store records) is served as static files.
 let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
@@ -16,12 +17,11 @@ let page: Page;
 const scratch = scratchDir('records-e2e-');
 
 beforeAll(async () => {
-  server = await startStaticServer();
+  server = await startStaticServer(await buildFixture('records-app'));
   browser = await launchBrowser({ audioWav: writeWav(path.join(scratch, 'tone.wav'), sine(1000, 0.1, 1)), loopAudio: true });
   context = await newContext(browser, server.baseURL);
   page = await context.newPage();
   await presetConsent(page);
-  await page.addInitScript(() => localStorage.setItem('sonimora.e2e.records', '1'));
   await openRecordsTab();
 });
 afterAll(async () => {

@@ -1,17 +1,47 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 
 const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outRoot = path.join(e2eDir, '.out');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Builds the test-only fixture page `e2e/fixtures/<name>` with its Vite config
  * (`e2e/fixtures/<name>.vite.config.ts`) and returns the folder it was built into.
+ * Test files of one run that need the same fixture share one build: the first builds it
+ * under a lock, the others wait for it (the run is the parent process of the workers).
  */
 export async function buildFixture(name: string): Promise<string> {
-  await build({ configFile: path.join(e2eDir, 'fixtures', `${name}.vite.config.ts`) });
-  return path.join(e2eDir, '.out', name);
+  const out = path.join(outRoot, name);
+  const stamp = path.join(outRoot, `${name}.built`);
+  const lock = path.join(outRoot, `${name}.lock`);
+  const run = String(process.ppid);
+  const built = () => existsSync(stamp) && readFileSync(stamp, 'utf8') === run;
+  mkdirSync(outRoot, { recursive: true });
+  for (;;) {
+    if (built()) return out;
+    try {
+      mkdirSync(lock);
+    } catch {
+      // A lock left by a run that was stopped mid-build does not hold for ever.
+      if (Date.now() - statSync(lock, { throwIfNoEntry: false })!.mtimeMs > 300_000) rmSync(lock, { recursive: true, force: true });
+      await sleep(250);
+      continue;
+    }
+    try {
+      if (!built()) {
+        rmSync(stamp, { force: true });
+        await build({ configFile: path.join(e2eDir, 'fixtures', `${name}.vite.config.ts`) });
+        writeFileSync(stamp, run);
+      }
+      return out;
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
+  }
 }
 
 /**

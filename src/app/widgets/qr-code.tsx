@@ -15,14 +15,16 @@ export function qrModules(text: string): QrModules {
 /** Paints black modules on white into the square at (x, y) of `side`, keeping a quiet zone of `quiet` modules. */
 export function paintQr(g: CanvasRenderingContext2D, qr: QrModules, x: number, y: number, side: number, quiet = 2): void {
   const cell = side / (qr.size + 2 * quiet);
+  // Module edges sit on whole device pixels, so neighbours meet without a seam.
+  const scale = g.getTransform().a || 1;
+  const snapX = (i: number) => Math.round((x + (quiet + i) * cell) * scale) / scale;
+  const snapY = (i: number) => Math.round((y + (quiet + i) * cell) * scale) / scale;
   g.fillStyle = '#ffffff';
   g.fillRect(x, y, side, side);
   g.fillStyle = '#000000';
-  const at = (i: number) => Math.round((quiet + i) * cell * 1000) / 1000;
   for (let r = 0; r < qr.size; r++) {
     for (let c = 0; c < qr.size; c++) {
-      // Each module reaches the next one's edge, so no seams show between neighbours.
-      if (qr.dark(r, c)) g.fillRect(x + at(c), y + at(r), at(c + 1) - at(c), at(r + 1) - at(r));
+      if (qr.dark(r, c)) g.fillRect(snapX(c), snapY(r), snapX(c + 1) - snapX(c), snapY(r + 1) - snapY(r));
     }
   }
 }

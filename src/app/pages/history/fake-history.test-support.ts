@@ -20,7 +20,7 @@ export function makeRecord(id: number, options: { name?: string; metadata?: Reco
 }
 
 export class MemoryHistoryStore implements HistoryStore {
-  readonly script = new Scripted<'list' | 'issues' | 'createIssue' | 'rename' | 'delete' | 'attach' | 'location' | 'link' | 'commit' | 'mark'>();
+  readonly script = new Scripted<'list' | 'newest' | 'issues' | 'createIssue' | 'rename' | 'delete' | 'attach' | 'location' | 'link' | 'commit' | 'mark'>();
   records: HistoryRecord[] = [];
   issueList: JsonObject[] = [];
   constructor(readonly root = '/records') {}
@@ -28,6 +28,10 @@ export class MemoryHistoryStore implements HistoryStore {
   async list(options: { issueId?: string | null } = {}) {
     await this.script.before('list');
     return this.records.filter((r) => options.issueId == null || (r.metadata as Map<string, unknown>).get('issueId') === options.issueId);
+  }
+  async newest(count: number) {
+    await this.script.before('newest');
+    return this.records.slice(0, count);
   }
   async issues() {
     await this.script.before('issues');

@@ -13,6 +13,8 @@ export interface HistoryStore {
   /** The root folder of the store; ties a collection to its owner. */
   readonly root: string;
   list(options?: { issueId?: string | null; strict?: boolean }): Promise<HistoryRecord[]>;
+  /** The first `count` records of `list()`, reading no more than it needs. */
+  newest(count: number): Promise<HistoryRecord[]>;
   issues(): Promise<JsonObject[]>;
   get(id: number): Promise<HistoryRecord | null>;
   createIssue(name: string, description: string): Promise<string>;

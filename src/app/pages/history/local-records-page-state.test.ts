@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../util/value-notifier';
 import { ActiveNoiseIssue } from './active-noise-issue';
 import { createNoiseIssueWith, LocalIssueDetailState } from './collections';
-import { issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
+import { firstScreenRecords, issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
 import { listWindow } from './page-state-base';
 import { makeRecord, MemoryHistoryStore } from './fake-history.test-support';
 import type { HistoryMessage } from './history-texts';
@@ -33,6 +33,22 @@ describe('records tab', () => {
     expect(state.getSnapshot().records.map((r) => r.measurement.id)).toEqual([-2, -1]);
     state.dispose();
     changes.value = 2;
+  });
+
+  it('shows the newest records first while the whole store is still listed, then all of them', async () => {
+    const { state, store } = setup();
+    store.records = Array.from({ length: 40 }, (_, i) => makeRecord(-(40 - i)));
+    store.script.on('list', { kind: 'hang' }, { kind: 'normal' });
+    const loading = state.refreshPage();
+    await flush();
+    expect(state.getSnapshot()).toMatchObject({ loading: false, error: null });
+    expect(state.getSnapshot().records.map((r) => r.measurement.id)).toEqual(store.records.slice(0, firstScreenRecords).map((r) => r.measurement.id));
+    store.script.releaseAll();
+    await loading;
+    expect(state.getSnapshot().records).toHaveLength(40);
+    // Later reloads keep the whole list on screen: no first screen again.
+    await state.refreshPage();
+    expect(store.script.count('newest')).toBe(1);
   });
 
   it('applies only the latest reload started', async () => {

@@ -26,6 +26,9 @@ export interface LocalRecordsDeps {
   message(key: HistoryMessage): void;
 }
 
+/** Records read for the first screen of the tab before the whole listing is done. */
+export const firstScreenRecords = 24;
+
 /** The number of records filed under a collection id. */
 export function issueRecordCount(records: readonly HistoryRecord[], issueId: unknown): number {
   let n = 0;
@@ -75,6 +78,14 @@ export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
     const generation = ++this.generation;
     try {
       const store = await this.deps.openStore();
+      if (this.snapshot.loading) {
+        // Nothing shown yet: the first screen of tiles comes from the newest records
+        // while the whole store is still being listed.
+        const first = await store.newest(firstScreenRecords);
+        const issues = await store.issues();
+        if (this.disposed || generation !== this.generation) return;
+        this.update({ store, records: first, issues, loading: false, error: null });
+      }
       const records = await store.list({ strict: false });
       const issues = await store.issues();
       if (this.disposed || generation !== this.generation) return;

@@ -16,8 +16,6 @@ import { openLocalMeasurementDetail } from './local-measurement-detail-page';
 import { openLocalStoragePage } from './local-storage-page';
 import { NoiseRecordTile } from './noise-record-tile';
 import { listWindow } from './page-state-base';
-import { installRecordsTestHook } from './records-test-hook';
-import { installExportTestHook } from './export-page-test-hook';
 import { QoAppBar } from '../../widgets/qo-app-bar';
 import './history.css';
 
@@ -219,8 +217,6 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
 
 /** The Records tab as the home page builds it. */
 export default function RecordsTabPage({ home }: TabPageProps) {
-  useEffect(installRecordsTestHook, []);
-  useEffect(installExportTestHook, []);
   return <LocalRecordsPage onOpenCloud={() => void home.openCloud()} onStartIssue={() => void home.startCollectionMeasurement()} />;
 }
 

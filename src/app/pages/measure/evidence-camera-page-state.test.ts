@@ -5,6 +5,7 @@ import { fallbackSceneById } from '../../bean/noise-scene-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { evidenceHarness } from './evidence-camera.test-support';
+import { jsonNumber } from '../../util/json';
 
 const photoArgs = { type: MeasurementType.photo, includeLocationWatermark: false };
 const videoArgs = { type: MeasurementType.video, includeLocationWatermark: false };
@@ -146,7 +147,7 @@ describe('evidence photos', () => {
     expect(r.mediaPaths).toHaveLength(3);
     expect([r.originalPhotoPaths.length, r.photoOffsets.length, r.photoWatermarkSnapshots.length]).toEqual([3, 3, 3]);
     expect(r.photoOffsets[0]).toBeLessThan(r.photoOffsets[1]);
-    expect(r.photoWatermarkSnapshots.map((s) => s.laeq)).toEqual(leqs);
+    expect(r.photoWatermarkSnapshots.map((s) => jsonNumber(s.laeq ?? null))).toEqual(leqs);
     expect([r.videoDurationUs, r.videoAudioOffsetUs, r.videoTimingBasis, r.videoWatermarkFrames.length]).toEqual([null, 0, 'legacy-app-clock', 0]);
     expect(h.events.map((e) => `${e.name}:${e.parameters.outcome ?? ''}`)).toEqual(['sm_measure_start:', 'sm_measure_end:completed']);
   });

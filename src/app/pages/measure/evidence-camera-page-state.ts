@@ -8,8 +8,9 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/noise-evidence-result';
 import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
-import { fallbackSceneById, localizeSceneName, NoiseSceneBean } from '../../bean/noise-scene-bean';
-import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
+import { fallbackSceneById, NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { localizeSceneName } from '../../l10n/scene-names';
+import { appLocalizationsFor, isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
@@ -769,7 +770,7 @@ export class EvidenceCameraPageState {
         capturedAt: now,
         utcOffsetMinutes: timeZoneOffsetMinutes(now),
         offsetSeconds: offset,
-        scene: localizeSceneName(this.scene, this.chinese),
+        scene: localizeSceneName(this.scene, appLocalizationsFor(this.chinese ? 'zh' : 'en')),
         reference: this.referenceLine(),
         includeLocation: this.includeLocation,
         position: this.watermarkPosition.name,

@@ -4,8 +4,8 @@
  * the labels of the capture controls. Pure functions, so every text can be checked
  * without a view.
  */
-import { localizeSceneName } from '../../bean/noise-scene-bean';
-import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
+import { localizeSceneName } from '../../l10n/scene-names';
+import { appLocalizationsFor, isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { QoColors } from '../../theme/qo-tokens';
 import { EVIDENCE_VIDEO_LIMIT_SECONDS, type EvidenceCameraPageState } from './evidence-camera-page-state';
@@ -45,7 +45,7 @@ export function evidenceCardModel(s: EvidenceCameraPageState, t: AppLocalization
   const unit = s.weighting.unit;
   const above = s.level > 0 && s.isAbove(s.level);
   const reference = s.hasReference
-    ? `${localizeSceneName(s.scene, chinese)} · ${s.effectiveReference.toFixed(0)} ${unit}`
+    ? `${localizeSceneName(s.scene, appLocalizationsFor(chinese ? 'zh' : 'en'))} · ${s.effectiveReference.toFixed(0)} ${unit}`
     : noiseCopy(t, 'noReference');
   let status: string;
   if (s.level <= 0) status = t.noiseCameraMicStarting;

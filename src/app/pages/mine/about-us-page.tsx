@@ -1,11 +1,10 @@
 /** `AboutUsPage`: the app's identity, its three capabilities and the about text. */
-import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { cameraOutline, documentTextOutline, pulseOutline } from 'ionicons/icons';
-import { appInfoPort } from '../../../platform/app-info';
 import { useAppLocalizations } from '../../l10n';
 import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
 import { MinePageFrame } from './mine-page-frame';
+import { useAppInfo } from './use-app-info';
 import './information-pages.css';
 
 /** The about text's paragraphs: split at every blank line, empty ones dropped. */
@@ -18,18 +17,8 @@ export function aboutParagraphs(text: string): string[] {
 
 export function AboutUsPage() {
   const l10n = useAppLocalizations();
-  const [version, setVersion] = useState('—');
-  useEffect(() => {
-    let alive = true;
-    appInfoPort
-      .get()
-      .getInfo()
-      .then((info) => alive && setVersion(`v${info.version}`))
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const info = useAppInfo();
+  const version = info ? `v${info.version}` : '—';
   const appName = l10n.appTitle;
   const capabilities: Array<[string, string]> = [
     [pulseOutline, l10n.aboutCapabilityMeasurement],

@@ -1,5 +1,5 @@
 /** `MoreAppsPage`: the maker's other apps; a card opens the app's web page. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { appsOutline, cloudOfflineOutline, openOutline } from 'ionicons/icons';
 import { useAppLocalizations } from '../../l10n';
@@ -7,6 +7,7 @@ import { NoiseAppCatalogService } from '../../services/noise-app-catalog-service
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { columnStyle, MinePageFrame } from './mine-page-frame';
 import { MoreAppsPageState } from './more-apps-page-state';
+import { usePageState } from './use-page-state';
 import '../../theme/ionic-setup';
 import './more-apps-page.css';
 
@@ -40,7 +41,7 @@ function MessageView({ icon, title, text, action }: { icon: string; title: strin
 
 export function MoreAppsPage() {
   const l10n = useAppLocalizations();
-  const [state] = useState(
+  const [state, view] = usePageState(
     () =>
       new MoreAppsPageState({
         load: () => NoiseAppCatalogService.loadRecommendedApps(),
@@ -48,11 +49,6 @@ export function MoreAppsPage() {
         showOpenFailed: () => AppSnackBar.show(l10n.moreAppsOpenFailed, { durationMs: 4000 }),
       }),
   );
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    state.start();
-  }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
 
   let body;
   if (view.phase === 'loading') {

@@ -1,5 +1,5 @@
 /** `NotificationSettingsPage`: the daily retest reminder, its time and the notice about local delivery. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
@@ -8,7 +8,9 @@ import { appLocalizationsFor, useAppLocale, useAppLocalizations } from '../../l1
 import { showAppDialog } from '../../routes/overlays';
 import { NoiseReminderService } from '../../services/reminder/noise-reminder-service';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { showChoiceDialog } from '../../widgets/choice-dialog';
 import { MinePageFrame } from './mine-page-frame';
+import { usePageState } from './use-page-state';
 import { NotificationSettingsPageState } from './notification-settings-page-state';
 import { QoColors } from '../../theme/qo-tokens';
 import '../../widgets/profile-menu.css';
@@ -24,24 +26,6 @@ export function formatReminderTime(hour: number, minute: number, locale: 'zh' | 
     hourCycle = undefined;
   }
   return new Intl.DateTimeFormat(tag, { hour: 'numeric', minute: '2-digit', hourCycle }).format(new Date(2000, 0, 1, hour, minute));
-}
-
-function PermissionDialog({ close }: { close(result: boolean): void }) {
-  const l10n = useAppLocalizations();
-  return (
-    <div className="qo-dialog" role="dialog" aria-modal="true" aria-label={l10n.noiseReminderPermissionTitle} data-testid="reminder-permission-dialog">
-      <h2 className="qo-dialog-title">{l10n.noiseReminderPermissionTitle}</h2>
-      <p className="qo-dialog-text">{l10n.noiseReminderPermissionDescription}</p>
-      <div className="qo-dialog-actions">
-        <button type="button" className="qo-button qo-button-text" data-testid="reminder-permission-not-now" onClick={() => close(false)}>
-          {l10n.noiseReminderNotNow}
-        </button>
-        <button type="button" className="qo-button qo-button-primary" data-testid="reminder-permission-open-settings" onClick={() => close(true)}>
-          {l10n.noiseReminderOpenSettings}
-        </button>
-      </div>
-    </div>
-  );
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -75,7 +59,16 @@ function TimePickerDialog({ hour, minute, close }: { hour: number; minute: numbe
 function createState(): NotificationSettingsPageState {
   return new NotificationSettingsPageState({
     service: NoiseReminderService.instance,
-    showPermissionDialog: () => showAppDialog<boolean>((close) => <PermissionDialog close={close} />, { name: 'reminder-permission-dialog' }),
+    showPermissionDialog: () => {
+      const l10n = appLocalizationsFor(AppLocaleService.resolvedLocale);
+      return showChoiceDialog({
+        title: l10n.noiseReminderPermissionTitle,
+        text: l10n.noiseReminderPermissionDescription,
+        declineLabel: l10n.noiseReminderNotNow,
+        acceptLabel: l10n.noiseReminderOpenSettings,
+        testId: 'reminder-permission-dialog',
+      });
+    },
     pickTime: (hour, minute) => showAppDialog<{ hour: number; minute: number }>((close) => <TimePickerDialog hour={hour} minute={minute} close={close} />, { name: 'reminder-time-picker' }),
     showSnackBar: (text) => AppSnackBar.show(text),
     texts: () => {
@@ -88,12 +81,7 @@ function createState(): NotificationSettingsPageState {
 export function NotificationSettingsPage() {
   const l10n = useAppLocalizations();
   const locale = useAppLocale();
-  const [state] = useState(createState);
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    state.start();
-  }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const [state, view] = usePageState(createState);
 
   const time = formatReminderTime(view.hour, view.minute, locale, deviceLocalePort.tryGet()?.preferredLocales()[0] ?? null);
   return (

@@ -3,13 +3,13 @@
  * "/person_center"): who is signed in, the way to the measurement settings, storage, help
  * and settings, and the maker's credit line.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, helpCircleOutline, optionsOutline, personOutline, serverOutline, settingsOutline, shieldCheckmark } from 'ionicons/icons';
+import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { AuthService } from '../../../core/common/auth-service';
 import type { UserInfo } from '../../../core/common/user-info';
 import { urlOpenerPort } from '../../../platform/url-opener';
-import { useAppLocalizations, useNoiseCopy, type AppLocalizations } from '../../l10n';
+import { appLocalizationsFor, useAppLocalizations, useNoiseCopy, type AppLocalizations } from '../../l10n';
 import { appNavigator, routeObserver } from '../../routes/app-navigator';
 import { AppPages } from '../../routes/app-pages';
 import { useRouteAware } from '../../routes/use-route-aware';
@@ -18,14 +18,14 @@ import { AppRatingService } from '../../services/app-rating-service';
 import { MakerSettings } from '../../common/maker-settings';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { AvatarImage } from '../../widgets/avatar-image';
+import { QoAppBar } from '../../widgets/qo-app-bar';
 import { ProfileHeaderActionSurface, ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
 import { useHomePageState, useHomeTabHandle } from '../home/home-tab-context';
 import type { TabPageProps } from '../home/home-tabs';
 import { showLoginBottomSheet } from '../login/show-login-bottom-sheet';
 import { openLocalStoragePage } from '../history/local-storage-page';
-import { appLocalizationsFor } from '../../l10n';
-import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { isShownAsSignedIn, PersonCenterPageState } from './person-center-page-state';
+import { usePageState } from './use-page-state';
 import { ProfileSettingsPage } from './profile-settings-page';
 import { ProfileSupportPage } from './profile-support-page';
 import './mine.css';
@@ -83,13 +83,7 @@ export function PersonCenterPage(_props: Partial<TabPageProps>) {
   const l10n = useAppLocalizations();
   const copy = useNoiseCopy();
   const home = useHomePageState();
-  const [state] = useState(createState);
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  useEffect(() => {
-    state.start();
-  }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const [state, view] = usePageState(createState);
   useHomeTabHandle({ refreshPage: () => state.refreshPage() });
   useRouteAware(routeObserver, {
     // Only a return to the tab while it is the one shown reloads the user.
@@ -110,7 +104,7 @@ export function PersonCenterPage(_props: Partial<TabPageProps>) {
   return (
     <div className="person-center" data-testid="profile-main">
       <div className="qo-column">
-        <h1 className="qo-headline person-center-title">{l10n.tabProfile}</h1>
+        {home ? <h1 className="qo-headline person-center-title">{l10n.tabProfile}</h1> : <QoAppBar title={l10n.tabProfile} />}
         <div className="person-center-header-surface">
           <ProfileHeaderActionSurface enabled={state.headerEnabled} label={label} onTap={() => void state.handleProfileHeaderTap()}>
             <div className="person-center-header">

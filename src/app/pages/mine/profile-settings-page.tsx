@@ -3,13 +3,12 @@
  * notes and the maker's other apps. A language change re-renders every open page in
  * place and makes the scheduled reminders again in the new language.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { appsOutline, checkmark, documentTextOutline, informationCircleOutline, languageOutline, notificationsOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
 import { AppLanguage, AppLocaleService } from '../../../core/common/app-locale-service';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { openPrivacyPolicyPage } from '../../../core/pages/document-pages';
-import { appInfoPort } from '../../../platform/app-info';
 import { useAppLocalizations, useNoiseCopy, type AppLocalizations } from '../../l10n';
 import { appNavigator } from '../../routes/app-navigator';
 import { showAppSheet } from '../../routes/overlays';
@@ -21,6 +20,7 @@ import { MinePageFrame } from './mine-page-frame';
 import { MoreAppsPage } from './more-apps-page';
 import { NotificationSettingsPage } from './notification-settings-page';
 import { useIsMounted } from './use-mounted';
+import { useAppInfo } from './use-app-info';
 
 /** The three settings, in order. */
 export const appLanguages: readonly AppLanguage[] = [AppLanguage.system, AppLanguage.zh, AppLanguage.en];
@@ -80,25 +80,16 @@ export async function chooseLanguage(isMounted: () => boolean): Promise<boolean>
   return true;
 }
 
-const push = (name: string, build: () => React.ReactNode) => () => void appNavigator.push(build, { name });
+/** A row's tap that pushes the page `build` makes. */
+const opens = (name: string, build: () => React.ReactNode) => () => void appNavigator.push(build, { name });
 
 export function ProfileSettingsPage() {
   const l10n = useAppLocalizations();
   const copy = useNoiseCopy();
-  const [version, setVersion] = useState('—');
   const [, setRevision] = useState(0);
 
-  useEffect(() => {
-    let alive = true;
-    appInfoPort
-      .get()
-      .getInfo()
-      .then((info) => alive && setVersion(settingsVersionLabel(info.version, info.build)))
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const info = useAppInfo();
+  const version = info ? settingsVersionLabel(info.version, info.build) : '—';
   const isMounted = useIsMounted();
 
   const onLanguage = async () => {
@@ -111,22 +102,22 @@ export function ProfileSettingsPage() {
         title={copy('profileGeneral')}
         rows={[
           <ProfileMenuRow key="lang" icon={languageOutline} title={l10n.settingsLanguage} trailing={languageLabel(AppLocaleService.currentLanguage, l10n)} testId="settings-language" onTap={() => void onLanguage()} />,
-          <ProfileMenuRow key="notif" icon={notificationsOutline} title={l10n.settingsNotifications} testId="settings-notifications" onTap={push('notification-settings', () => <NotificationSettingsPage />)} />,
+          <ProfileMenuRow key="notif" icon={notificationsOutline} title={l10n.settingsNotifications} testId="settings-notifications" onTap={opens('notification-settings', () => <NotificationSettingsPage />)} />,
         ]}
       />
       <ProfileMenuSection
         title={copy('profilePrivacy')}
         rows={[
           <ProfileMenuRow key="privacy" icon={shieldCheckmarkOutline} title={l10n.settingsPrivacyPolicy} testId="settings-privacy" onTap={() => void openPrivacyPolicyPage()} />,
-          <ProfileMenuRow key="disclaimer" icon={documentTextOutline} title={l10n.profileDisclaimer} testId="settings-disclaimer" onTap={push('disclaimer', () => <DisclaimerPage />)} />,
+          <ProfileMenuRow key="disclaimer" icon={documentTextOutline} title={l10n.profileDisclaimer} testId="settings-disclaimer" onTap={opens('disclaimer', () => <DisclaimerPage />)} />,
         ]}
       />
       <ProfileMenuSection
         title={copy('profileAppInfo')}
         rows={[
-          <ProfileMenuRow key="about" icon={informationCircleOutline} title={l10n.aboutTitle} testId="settings-about" onTap={push('about-us', () => <AboutUsPage />)} />,
+          <ProfileMenuRow key="about" icon={informationCircleOutline} title={l10n.aboutTitle} testId="settings-about" onTap={opens('about-us', () => <AboutUsPage />)} />,
           <ProfileMenuRow key="log" icon={timeOutline} title={l10n.settingsUpdateLog} trailing={version} testId="settings-update-log" onTap={() => void appNavigator.pushNamed('/update_log')} />,
-          <ProfileMenuRow key="apps" icon={appsOutline} title={l10n.moreAppsTitle} testId="settings-more-apps" onTap={push('more-apps', () => <MoreAppsPage />)} />,
+          <ProfileMenuRow key="apps" icon={appsOutline} title={l10n.moreAppsTitle} testId="settings-more-apps" onTap={opens('more-apps', () => <MoreAppsPage />)} />,
         ]}
       />
     </MinePageFrame>

@@ -3,11 +3,10 @@
  * page and its address) above a sheet of share actions: a WeChat chat, Moments, copying
  * the address, or saving the poster to the photo gallery.
  */
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, type RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { appInfoPort } from '../../../platform/app-info';
 import { clipboardPort } from '../../../platform/clipboard';
 import { galleryPort } from '../../../platform/gallery';
 import { MakerSettings } from '../../common/maker-settings';
@@ -18,6 +17,7 @@ import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { assetUrl, brandMarkAsset } from '../../widgets/noise-brand-mark';
 import { QrCodeCanvas } from '../../widgets/qr-code';
 import { useIsMounted } from '../mine/use-mounted';
+import { useAppInfo } from '../mine/use-app-info';
 import { capturePoster } from './share-poster-capture';
 import './share-app-dialog.css';
 
@@ -49,20 +49,9 @@ function ShareAppDialog({ close }: { close(): void }) {
   const l10n = useAppLocalizations();
   const isMounted = useIsMounted();
   const poster = useRef<HTMLDivElement>(null);
-  const [appName, setAppName] = useState('');
   const pageUrl = MakerSettings.appWebPageUrl ?? '';
 
-  useEffect(() => {
-    let alive = true;
-    appInfoPort
-      .get()
-      .getInfo()
-      .then((info) => alive && setAppName(info.appName.trim()))
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const appName = useAppInfo()?.appName.trim() ?? '';
 
   const say = (text: string) => {
     if (isMounted()) AppSnackBar.show(text);

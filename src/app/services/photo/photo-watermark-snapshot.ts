@@ -6,7 +6,7 @@
  */
 import { type FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
-import type { JsonRecord } from '../../util/json';
+import { real, type JsonRecord } from '../../util/json';
 import { formatIsoUtcMicros, utcOffsetLabel } from '../../util/iso-time';
 
 export type EvidenceWatermarkPositionName = 'top' | 'center' | 'bottom';
@@ -164,13 +164,13 @@ export class PhotoWatermarkSnapshot {
       version: 1,
       timingBasis: 'shutter-request',
       weighting: this.weighting.code,
-      dbValue: this.dbValue,
-      laeq: this.laeq,
-      maxDb: this.maxDb,
-      minDb: this.minDb,
+      dbValue: real(this.dbValue),
+      laeq: real(this.laeq),
+      maxDb: real(this.maxDb),
+      minDb: real(this.minDb),
       capturedAt: formatIsoUtcMicros(this.capturedAt.getTime() * 1000 + this.capturedMicros),
       utcOffsetMinutes: this.utcOffsetMinutes,
-      offsetSeconds: this.offsetSeconds,
+      offsetSeconds: real(this.offsetSeconds),
       scene: this.scene,
       reference: this.reference,
       includeLocation: this.includeLocation,

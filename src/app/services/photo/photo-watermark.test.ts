@@ -3,6 +3,7 @@ import { FrequencyWeighting } from '../audio/frequency-weighting';
 import { PhotoWatermarkSnapshot, type PhotoWatermarkSnapshotInit } from './photo-watermark-snapshot';
 import { photoPanelContent } from './photo-watermark-renderer';
 import { fitText, paintWatermarkPanel, watermarkPanelGeometry, type PanelContext } from './watermark-panel';
+import { stringifyJson } from '../../util/json';
 
 const base: PhotoWatermarkSnapshotInit = {
   weighting: FrequencyWeighting.a,
@@ -64,12 +65,14 @@ describe('PhotoWatermarkSnapshot', () => {
   });
 
   it('writes its map in order, with the place keys only when printed', () => {
-    const on = snap({ gps: 'GPS 1, 2', address: 'Xuhui', manualLocation: true, locationCapturedAt: new Date('2024-05-01T11:00:00Z') }).toJson();
+    const on = snap({ dbValue: 65, offsetSeconds: 3, gps: 'GPS 1, 2', address: 'Xuhui', manualLocation: true, locationCapturedAt: new Date('2024-05-01T11:00:00Z') }).toJson();
     expect(Object.keys(on)).toEqual([
       'version', 'timingBasis', 'weighting', 'dbValue', 'laeq', 'maxDb', 'minDb', 'capturedAt', 'utcOffsetMinutes', 'offsetSeconds',
       'scene', 'reference', 'includeLocation', 'position', 'chinese', 'manualLocation', 'gps', 'address', 'locationCapturedAt',
     ]);
     expect(on.capturedAt).toBe('2024-05-01T12:00:00.000Z');
+    // Levels and the offset are reals, whole or not; the version and the UTC offset integers.
+    expect(stringifyJson(on)).toMatch(/"version":1,.*"dbValue":65\.0,"laeq":[\d.]+\.\d+,"maxDb":[\d.]+\.\d+,"minDb":[\d.]+\.\d+,.*"utcOffsetMinutes":-?\d+,"offsetSeconds":3\.0,/);
     const off = snap({ includeLocation: false, gps: 'GPS 1, 2', address: 'Xuhui', locationCapturedAt: new Date('2024-05-01T11:00:00Z') }).toJson();
     expect(off).not.toHaveProperty('gps');
     expect(off).not.toHaveProperty('address');

@@ -129,6 +129,24 @@ describe('save, get and list', () => {
   });
 });
 
+describe('the newest records', () => {
+  it('are the first records of the full listing, damaged ones skipped, read no further than needed', async () => {
+    for (let i = 1; i <= 12; i++) await plant(-i, i === 11 || i === 9 ? '{broken' : goodManifest(-i));
+    const reads: string[] = [];
+    const counting = new LocalNoiseStore(store.root, { ...files, readFile: (p) => (reads.push(p), files.readFile(p)) });
+    const all = await counting.list();
+    expect(all.map((r) => r.id)).toEqual([-12, -10, -8, -7, -6, -5, -4, -3, -2, -1]);
+    LocalNoiseStore.forgetCachedReads();
+    reads.length = 0;
+    const first = await counting.newest(3);
+    expect(first.map((r) => r.id)).toEqual([-12, -10, -8]);
+    expect(reads.length).toBeLessThanOrEqual(3 + 1 + 8);
+    expect(reads.length).toBeLessThan(12);
+    expect((await counting.newest(50)).map((r) => r.id)).toEqual(all.map((r) => r.id));
+    expect(await counting.newest(0)).toEqual([]);
+  });
+});
+
 describe('cached reads', () => {
   it('re-reads a manifest another writer replaced, even with the same size', async () => {
     const rec = await store.save(measurement({ name: 'aaaa' }));

@@ -227,7 +227,7 @@ interface CacheEntry {
  * records it costs little extra; it is bounded by entries and by manifest bytes all the same.
  */
 const manifestCache = new Map<string, CacheEntry>();
-const manifestCacheLimit = 4096;
+const manifestCacheLimit = 32768;
 const manifestCacheBytes = 768 * 1024 * 1024;
 let manifestCacheSize = 0;
 
@@ -434,9 +434,21 @@ export class LocalNoiseStore {
    * what a backup needs.
    */
   async list(options: { issueId?: string | null; strict?: boolean } = {}): Promise<LocalNoiseRecord[]> {
-    const { issueId = null, strict = false } = options;
+    return this.collect(options.issueId ?? null, options.strict ?? false, Infinity);
+  }
+
+  /**
+   * The first `count` records of what `list()` gives (newest first, damaged ones
+   * skipped), reading only the manifests it needs: a long list paints its first screen
+   * from this before the whole listing is done.
+   */
+  newest(count: number): Promise<LocalNoiseRecord[]> {
+    return this.collect(null, false, Math.max(0, Math.trunc(count)));
+  }
+
+  private async collect(issueId: string | null, strict: boolean, limit: number): Promise<LocalNoiseRecord[]> {
     const rootStat = await io(this.root, () => this.files.stat(this.root));
-    if (!rootStat || rootStat.type !== 'directory') return [];
+    if (!rootStat || rootStat.type !== 'directory' || limit <= 0) return [];
     await CoarseNoiseLocation.ensureLoaded();
     const entries = await io(this.root, () => this.files.list(this.root));
     const candidates: number[] = [];
@@ -445,11 +457,14 @@ export class LocalNoiseStore {
       const id = recordIdFromFolderName(e.name);
       if (id !== null) candidates.push(id);
     }
+    // Newest first (the most negative id), so a limited listing reads the newest manifests.
+    candidates.sort((a, b) => a - b);
     const results: Array<LocalNoiseRecord | null> = new Array(candidates.length).fill(null);
     let failure: unknown = null;
     let next = 0;
+    let found = 0;
     const worker = async () => {
-      while (failure === null && next < candidates.length) {
+      while (failure === null && next < candidates.length && found < limit) {
         const i = next++;
         try {
           const r = await this.read(candidates[i], 'directory');
@@ -460,6 +475,7 @@ export class LocalNoiseStore {
             if (v !== issueId) continue;
           }
           results[i] = r;
+          found++;
         } catch (e) {
           if (e instanceof FormatError || e instanceof FileSystemError) {
             if (strict) failure ??= e;
@@ -471,11 +487,10 @@ export class LocalNoiseStore {
         }
       }
     };
-    await Promise.all(Array.from({ length: Math.min(8, candidates.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(8, candidates.length, limit) }, worker));
     if (failure !== null) throw failure;
     const out = results.filter((r): r is LocalNoiseRecord => r !== null);
-    out.sort((a, b) => a.measurement.id - b.measurement.id);
-    return out;
+    return out.length > limit ? out.slice(0, limit) : out;
   }
 
   /** The owner's collections in file order (newest first), each a copy; none when the file is missing. */

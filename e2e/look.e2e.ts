@@ -1,0 +1,107 @@
+// The shared look on the narrowest supported phone (360 px) in both languages: no button
+// label wraps onto a second line or is set in capitals, dates in running text keep
+// proportional figures, and the samples table of a saved run shows its last column.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { startStaticServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startStaticServer();
+  const wav = writeWav(path.join(scratchDir('look-e2e-'), 'tone.wav'), sine(1000, 0.1, 1));
+  browser = await launchBrowser({ audioWav: wav, loopAudio: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface LookFault {
+  text: string;
+  fault: string;
+}
+
+/** Every visible button (list rows aside) whose label wraps or is drawn in capitals, and every date set in tabular figures. */
+function lookFaults(page: Page): Promise<LookFault[]> {
+  return page.evaluate(() => {
+    const faults: { text: string; fault: string }[] = [];
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    // List rows hold a title over a subtitle by design; every other button is one label.
+    for (const button of Array.from(document.querySelectorAll('button:not(.qo-list-row)'))) {
+      const text = (button.textContent ?? '').trim();
+      if (text === '' || !shown(button)) continue;
+      if (getComputedStyle(button).textTransform === 'uppercase') faults.push({ text, fault: 'capitals' });
+      const lines = new Set<number>();
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if ((node.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of Array.from(range.getClientRects())) if (rect.width > 0) lines.add(Math.round(rect.top + rect.height / 2));
+      }
+      const tops = [...lines].sort((a, b) => a - b);
+      if (tops.length > 1 && tops[tops.length - 1] - tops[0] > 4) faults.push({ text, fault: 'wraps' });
+    }
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const own = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('');
+      if (/\d{4}-\d{2}-\d{2}/.test(own) && shown(el) && getComputedStyle(el).fontVariantNumeric.includes('tabular-nums')) {
+        faults.push({ text: own.trim(), fault: 'tabular date' });
+      }
+    }
+    return faults;
+  });
+}
+
+it.each(['en-US', 'zh-CN'])('keeps labels on one line, in their own case, at 360 px (%s)', async (locale) => {
+  const context = await browser.newContext({ baseURL: server.baseURL, locale, viewport: { width: 360, height: 780 } });
+  await context.grantPermissions(['microphone'], { origin: server.baseURL });
+  const page = await context.newPage();
+  await presetConsent(page);
+  await page.goto('/');
+  const measure = page.getByTestId('measure-page');
+  await expect.poll(() => measure.getAttribute('data-live'), { timeout: 15000 }).toBe('running');
+  const seen: Record<string, LookFault[]> = { measure: await lookFaults(page) };
+
+  await page.getByTestId('home-settings').click();
+  await page.getByTestId('measurement-settings-page').waitFor();
+  seen.settings = await lookFaults(page);
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('measurement-settings-page').waitFor({ state: 'detached' });
+
+  await page.getByTestId('home-tab-monitor').click();
+  await page.getByTestId('monitor-page').waitFor();
+  seen.monitor = await lookFaults(page);
+  await page.getByTestId('home-tab-measure').click();
+
+  await expect.poll(() => measure.getAttribute('data-live'), { timeout: 15000 }).toBe('running');
+  await measure.getByTestId('primary-action').click();
+  await expect.poll(() => measure.getByTestId('elapsed-time').innerText(), { timeout: 15000 }).toBe('0:02');
+  await measure.getByTestId('primary-action').click();
+  const detail = page.getByTestId('local-detail-page');
+  await detail.waitFor();
+  seen.detail = await lookFaults(page);
+
+  await page.getByTestId('detail-tab-samples').click();
+  const table = detail.getByTestId('samples-table');
+  await table.waitFor();
+  seen.samples = await lookFaults(page);
+  const lastHeader = (await table.locator('th').last().boundingBox())!;
+  if (lastHeader.x + lastHeader.width > 360) seen.samples.push({ text: 'last column', fault: 'off screen' });
+
+  await page.getByTestId('detail-export').click();
+  await page.getByTestId('export-page').waitFor();
+  seen.export = await lookFaults(page);
+
+  expect(seen).toEqual({ measure: [], settings: [], monitor: [], detail: [], samples: [], export: [] });
+  await context.close();
+});
