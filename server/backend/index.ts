@@ -9,6 +9,7 @@ import { accountRoutes } from './routes-account';
 import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
 import { captchaRoutes } from './routes-captcha';
+import { releaseRoutes } from './routes-release';
 import { defaultStorageQuota, storageRoutes, sweepUnusedUploads } from './routes-storage';
 
 export type { AuthMode } from './http-guard';
@@ -38,6 +39,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     storageQuota: options.storageQuota ?? (Number(process.env.SONIMORA_USER_QUOTA_MB) * MiB || defaultStorageQuota),
   });
   await sweepUnusedUploads(backend);
+  const releaseDir = options.releaseDir ?? (process.env.SONIMORA_RELEASE_DIR || path.join(dbPath === ':memory:' ? path.resolve('data') : path.dirname(path.resolve(dbPath)), 'releases'));
   app.addHook('onClose', async () => {
     db.close();
     store.close();
@@ -49,6 +51,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
         accountRoutes(scope, backend);
         noiseRoutes(scope, backend);
         extraRoutes(scope, backend);
+        releaseRoutes(scope, backend, releaseDir);
       },
       { prefix },
     );

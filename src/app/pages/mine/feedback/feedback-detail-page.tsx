@@ -1,5 +1,5 @@
 /** `FeedbackDetailPage`: one board item with its reply tree, the up-vote and the comment input. */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import { Mine_API } from '../../../../core/http/mine-api';
@@ -9,6 +9,7 @@ import { AppSnackBar } from '../../../widgets/app-snack-bar';
 import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { dismissKeyboard } from '../../../widgets/account/account-form';
 import { columnStyle } from '../mine-page-frame';
+import { usePageState } from '../use-page-state';
 import type { CommentRow } from './comment-tree';
 import { FeedbackAuthorRow, FeedbackAvatar, FeedbackRichContent } from './feedback-widgets';
 import { FeedbackDetailPageState, type FeedbackDetailView } from './feedback-detail-page-state';
@@ -41,7 +42,7 @@ function CommentItem({ row, onTap }: { row: CommentRow; onTap(): void }) {
   return (
     <li
       className="feedback-comment"
-      style={{ '--feedback-depth': row.depth } as React.CSSProperties}
+      style={{ '--feedback-depth': row.depth } as CSSProperties}
       data-testid={`feedback-comment-${c.id}`}
       data-depth={row.depth}
       role="button"
@@ -67,7 +68,7 @@ export function FeedbackDetailPage({ feedback }: { feedback: FeedbackBean }) {
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const textsRef = useRef(l10n);
   textsRef.current = l10n;
-  const [state] = useState(
+  const [state, view] = usePageState(
     () =>
       new FeedbackDetailPageState(feedback, {
         getDetail: (id) => Mine_API.getFeedbackDetail(id),
@@ -79,11 +80,6 @@ export function FeedbackDetailPage({ feedback }: { feedback: FeedbackBean }) {
         focusInput: (focused) => (focused ? inputRef.current?.focus() : inputRef.current?.blur()),
       }),
   );
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    state.start();
-  }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
 
   let comments;
   if (view.commentsLoading) {

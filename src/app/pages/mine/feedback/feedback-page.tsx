@@ -1,5 +1,5 @@
 /** `FeedbackPage`: the public feedback board, newest first as the backend lists it. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { MouseEvent } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { chatbubbleOutline, chatbubblesOutline, thumbsUpOutline } from 'ionicons/icons';
 import { Mine_API } from '../../../../core/http/mine-api';
@@ -7,6 +7,7 @@ import type { FeedbackBean } from '../../../bean/feedback-bean';
 import { useAppLocalizations } from '../../../l10n';
 import { appNavigator } from '../../../routes/app-navigator';
 import { columnStyle, MinePageFrame } from '../mine-page-frame';
+import { usePageState } from '../use-page-state';
 import { FeedbackAuthorRow, FeedbackRichContent } from './feedback-widgets';
 import { FeedbackPageState } from './feedback-page-state';
 import '../../../theme/ionic-setup';
@@ -16,7 +17,7 @@ const openDetail = (item: FeedbackBean) => void import('./feedback-detail-page')
 
 function FeedbackCard({ item }: { item: FeedbackBean }) {
   // The count icons take taps and do nothing with them.
-  const inert = (e: React.MouseEvent) => e.stopPropagation();
+  const inert = (e: MouseEvent) => e.stopPropagation();
   return (
     <li>
       <div
@@ -50,12 +51,7 @@ function FeedbackCard({ item }: { item: FeedbackBean }) {
 
 export function FeedbackPage() {
   const l10n = useAppLocalizations();
-  const [state] = useState(() => new FeedbackPageState(() => Mine_API.getFeedbackList()));
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    state.start();
-  }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  const [state, view] = usePageState(() => new FeedbackPageState(() => Mine_API.getFeedbackList()));
 
   let body;
   if (view.loading) {

@@ -5,7 +5,7 @@
  */
 import { debugLog, errorText } from '../../../../core/common/debug-log';
 import type { PickedFile } from '../../../../platform/file-picker';
-import { FeedbackImage, FeedbackImageFailure, feedbackMaxImages, type FeedbackType } from '../../../http/feedback-api';
+import { type FeedbackImage, FeedbackImageFailure, feedbackMaxImages, type FeedbackType } from '../../../http/feedback-api';
 import type { NoiseResponse } from '../../../http/noise-response';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { PageStateBase } from '../../history/page-state-base';
@@ -61,6 +61,9 @@ export class FeedbackSubmitPageState extends PageStateBase<FeedbackSubmitView> {
   constructor(private readonly deps: FeedbackSubmitDeps) {
     super({ type: 'bug', title: '', description: '', titleError: null, descriptionError: null, images: [], picking: false, submitting: false, error: null });
   }
+
+  /** Nothing to load: the form starts empty. */
+  start(): void {}
 
   get busy(): boolean {
     return this.snapshot.picking || this.snapshot.submitting;

@@ -1,5 +1,5 @@
 /** `FeedbackSubmitPage`: the problem-report form with up to five images. */
-import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close, imageOutline } from 'ionicons/icons';
 import { filePickerPort } from '../../../../platform/file-picker';
@@ -10,6 +10,7 @@ import { AppSnackBar } from '../../../widgets/app-snack-bar';
 import { AccountContent, accountFieldDecoration, accountPrimaryButtonStyle, ButtonSpinner } from '../../../widgets/account/account-form';
 import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { characterCount, feedbackDescriptionMax, FeedbackSubmitPageState, feedbackTitleMax } from './feedback-submit-page-state';
+import { usePageState } from '../use-page-state';
 import './feedback.css';
 
 let api: FeedbackApi | null = null;
@@ -79,7 +80,7 @@ export function FeedbackSubmitPage() {
   const l10n = useAppLocalizations();
   const textsRef = useRef(l10n);
   textsRef.current = l10n;
-  const [state] = useState(
+  const [state, view] = usePageState(
     () =>
       new FeedbackSubmitPageState({
         pickImages: () => filePickerPort.get().pickImages({ imageQuality: feedbackImageQuality, maxWidth: feedbackImageMaxEdge, maxHeight: feedbackImageMaxEdge }),
@@ -90,8 +91,6 @@ export function FeedbackSubmitPage() {
         texts: () => textsRef.current,
       }),
   );
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => () => state.dispose(), [state]);
   const busy = view.picking || view.submitting;
   const chips: Array<[FeedbackType, string]> = [
     ['bug', l10n.problemFeedbackBug],
