@@ -64,6 +64,8 @@ import { galleryPort } from './gallery';
 import { createWebGallery } from './gallery/web';
 import { imageCodecPort } from './image-codec';
 import { createWebImageCodec } from './image-codec/web';
+import { apkInstallerPort } from './apk-installer';
+import { createPlatformApkInstaller } from './apk-installer/web';
 export function installWebPlatform(): void {
   filesPort.install(createPlatformFiles());
   locationPort.install(createCapacitorLocation());
@@ -95,4 +97,5 @@ export function installWebPlatform(): void {
   clipboardPort.install(createWebClipboard());
   galleryPort.install(createWebGallery({ channels: () => methodChannelsPort.get() }));
   imageCodecPort.install(createWebImageCodec());
+  apkInstallerPort.install(createPlatformApkInstaller());
 }

@@ -63,6 +63,8 @@ import { galleryPort } from './gallery';
 import { FakeGallery } from './gallery/fake';
 import { imageCodecPort } from './image-codec';
 import { FakeImageCodec } from './image-codec/fake';
+import { apkInstallerPort } from './apk-installer';
+import { RecordingApkInstaller } from './apk-installer/fake';
 export function installFakePlatform() {
   const preferences = preferencesPort.install(new FakePreferences());
   const files = filesPort.install(new FakeFiles());
@@ -110,5 +112,6 @@ export function installFakePlatform() {
   const clipboard = clipboardPort.install(new FakeClipboard());
   const gallery = galleryPort.install(new FakeGallery());
   const imageCodec = imageCodecPort.install(new FakeImageCodec());
-  return { imageCodec, camera, haptics, videoComposer, vibration, localNotifications, clipboard, gallery, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
+  const apkInstaller = apkInstallerPort.install(new RecordingApkInstaller());
+  return { apkInstaller, imageCodec, camera, haptics, videoComposer, vibration, localNotifications, clipboard, gallery, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
 }
