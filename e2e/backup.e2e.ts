@@ -10,7 +10,7 @@ import { unzipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hostileArchives } from '../src/app/services/backup/noise-backup.test-support';
-import { launchBrowser, newContext, presetConsent, scratchDir } from './support/browser';
+import { launchBrowser, newContext, openRecordsTab, scratchDir } from './support/browser';
 import { buildFixture, callFixture } from './support/fixture';
 import { startStaticServer, type RunningServer } from './support/server';
 
@@ -18,12 +18,12 @@ type Summary = { added: number; skipped: number; issuesAdded: number } | { error
 interface Fixture {
   reset(): Promise<void>;
   seed(owner: string, records: Array<{ name: string; type: string; media: Array<{ kind: string; ext: string; size: number; seed: number }>; inIssue?: boolean }>, issueName?: string | null): Promise<void>;
-  backup(owner: string): Promise<{ zip: string; reports: number }>;
-  restore(owner: string, zip: string): Promise<Summary>;
+  backup(owner: string): Promise<{ zip: Uint8Array; reports: number }>;
+  restore(owner: string, zip: Uint8Array): Promise<Summary>;
   digests(): Promise<Record<string, string>>;
   leftovers(): Promise<string[]>;
   snapshot(owner: string): Promise<Record<string, string>>;
-  injected(owner: string, zip: string, n: number): Promise<{ outcome: string; failed: string; calls: number; digests: Record<string, string> }>;
+  injected(owner: string, zip: Uint8Array, n: number): Promise<{ outcome: string; failed: string; calls: number; digests: Record<string, string> }>;
 }
 const call = <K extends keyof Fixture>(page: Page, name: K, ...args: Parameters<Fixture[K]>) => callFixture(page, 'backupFixture', name, args) as ReturnType<Fixture[K]>;
 
@@ -32,7 +32,6 @@ let fixture: RunningServer;
 let browser: Browser;
 const scratch = scratchDir('backup-e2e-');
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
-const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
 
 beforeAll(async () => {
   fixture = await startStaticServer(await buildFixture('backup'));
@@ -68,11 +67,7 @@ const storeDigests = (page: Page) =>
 it('backs up twenty records with media from the storage page and restores them byte for byte, once', async () => {
   const context = await newContext(browser, app.baseURL);
   const page = await context.newPage();
-  await presetConsent(page);
-  await page.goto('/');
-  await page.getByTestId('home-tab-records').click();
-  await page.getByTestId('local-records-page').waitFor();
-  await page.waitForFunction(() => window.__sonimoraExport !== undefined);
+  await openRecordsTab(page);
   await page.evaluate(async () => {
     const hook = window.__sonimoraExport!;
     const base = { weighting: 'A', laAvg: 52.5, duration: 30, startTime: '2025-03-01T08:15:30.250Z' };
@@ -158,14 +153,14 @@ it('refuses every hostile archive on the worker with its own message, and rolls 
   await call(page, 'seed', 'user_1', [{ name: 'Kitchen', type: 'AUDIO', media: [{ kind: 'audio', ext: 'wav', size: 40_000, seed: 1 }], inIssue: true }, { name: 'Quiet', type: 'NORMAL', media: [] }], 'Street');
   const made = await call(page, 'backup', 'user_1');
   expect(made.reports).toBeGreaterThan(0);
-  const genuine = unzipSync(new Uint8Array(Buffer.from(made.zip, 'base64')));
+  const genuine = unzipSync(made.zip);
   await call(page, 'seed', 'guest', [{ name: 'Mine', type: 'NORMAL', media: [] }], 'Home');
 
   const before = await call(page, 'digests');
   const table = hostileArchives.filter(([, make]) => make(genuine) instanceof Uint8Array);
   expect(table.length).toBeGreaterThanOrEqual(20);
   for (const [name, make, message] of table) {
-    expect(await call(page, 'restore', 'guest', b64(make(genuine) as Uint8Array)), name).toEqual({ error: message });
+    expect(await call(page, 'restore', 'guest', make(genuine) as Uint8Array), name).toEqual({ error: message });
     expect(await call(page, 'digests'), name).toEqual(before);
     expect(await call(page, 'leftovers'), name).toEqual([]);
   }

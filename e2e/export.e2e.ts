@@ -7,7 +7,7 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newContext, presetConsent, scratchDir } from './support/browser';
+import { launchBrowser, newContext, openRecordsTab, scratchDir } from './support/browser';
 import { buildFixture } from './support/fixture';
 import { startStaticServer, type RunningServer } from './support/server';
 
@@ -22,11 +22,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   context = await newContext(browser, server.baseURL);
   page = await context.newPage();
-  await presetConsent(page);
-  await page.goto('/');
-  await page.getByTestId('home-tab-records').click();
-  await page.getByTestId('local-records-page').waitFor();
-  await page.waitForFunction(() => window.__sonimoraExport !== undefined);
+  await openRecordsTab(page);
 });
 afterAll(async () => {
   await browser?.close();

@@ -61,6 +61,18 @@ export async function presetConsent(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Loads the app (the build with the records' test handles) with the consent given, and
+ * shows the Records tab once those handles are there.
+ */
+export async function openRecordsTab(page: Page): Promise<void> {
+  await presetConsent(page);
+  await page.goto('/');
+  await page.getByTestId('home-tab-records').click();
+  await page.getByTestId('local-records-page').waitFor();
+  await page.waitForFunction(() => (window as unknown as { __sonimoraExport?: unknown }).__sonimoraExport !== undefined);
+}
+
 /** A scratch folder for one test file. */
 export function scratchDir(prefix = 'sonimora-e2e-'): string {
   return mkdtempSync(path.join(os.tmpdir(), prefix));

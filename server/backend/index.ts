@@ -11,6 +11,9 @@ import { extraRoutes } from './routes-extra';
 import { captchaRoutes } from './routes-captcha';
 import { releaseRoutes } from './routes-release';
 import { defaultStorageQuota, storageRoutes, sweepUnusedUploads } from './routes-storage';
+import { mediaRoutes } from './media-links';
+import { mediaResolver } from './routes-noise';
+import { WatermarkJobs } from './watermark-job';
 
 export type { AuthMode } from './http-guard';
 
@@ -40,7 +43,10 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
   });
   await sweepUnusedUploads(backend);
   const releaseDir = options.releaseDir ?? (process.env.SONIMORA_RELEASE_DIR || path.join(dbPath === ':memory:' ? path.resolve('data') : path.dirname(path.resolve(dbPath)), 'releases'));
+  const jobs = new WatermarkJobs(backend, WatermarkJobs.stepFromEnvironment(backend.testMode));
+  jobs.start();
   app.addHook('onClose', async () => {
+    jobs.stop();
     db.close();
     store.close();
   });
@@ -49,7 +55,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
       async (scope) => {
         installAuth(scope, backend);
         accountRoutes(scope, backend);
-        noiseRoutes(scope, backend);
+        noiseRoutes(scope, backend, jobs);
         extraRoutes(scope, backend);
         releaseRoutes(scope, backend, releaseDir);
       },
@@ -60,5 +66,6 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     installAuth(scope, backend);
     storageRoutes(scope, backend);
     captchaRoutes(scope, backend);
+    mediaRoutes(scope, backend, mediaResolver(backend, jobs));
   });
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Backend, type Body, badRequest, bodyOf, hmacLink, idParam, int, nowIso, ok, originOf, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
-import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, signedObjectUrl, sweepUnusedUploads, uploadLimits, type UploadType } from './routes-storage';
+import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, sweepUnusedUploads, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
-import { csvOf, htmlReport, pdfOf } from './reports';
+import { csvOf, csvPreviewPage, measurementReportPage, missingReportPage, pdfOf, prefersChinese, projectReportPage, reportPageHeaders } from './reports';
+import { mediaExpiry, mediaLink, type MediaKind, type MediaTarget } from './media-links';
+import type { WatermarkJobs, WatermarkStatus } from './watermark-job';
 import { samplesPreview } from './samples';
 
 /** Longest samples text of a measurement, characters. */
@@ -125,7 +127,23 @@ function energyMean(levels: number[]): number | null {
   return Math.round(10 * Math.log10(mean) * 10) / 10;
 }
 
-export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
+/** The stored file a media address names, when its measurement belongs to `user`. */
+export function mediaResolver(backend: Backend, jobs: WatermarkJobs) {
+  const row = backend.db.prepare('SELECT record, audio_key, image_keys FROM measurements WHERE id = ? AND user_id = ?');
+  return (user: number, measurementId: number, kind: MediaKind, index: number): MediaTarget | null => {
+    const r = row.get(measurementId, user) as { record: string; audio_key: string; image_keys: string } | undefined;
+    if (!r || index < 0) return null;
+    if (kind === 'audio') return index === 0 && r.audio_key ? { key: r.audio_key, contentType: 'audio/wav' } : null;
+    if (kind === 'image') {
+      const keys = r.image_keys ? (JSON.parse(r.image_keys) as string[]) : [];
+      return keys[index] ? { key: keys[index] } : null;
+    }
+    const status = String((JSON.parse(r.record) as MeasurementRecord).videoWatermarkStatus ?? '').toUpperCase();
+    return index === 0 && status === 'DONE' ? { key: jobs.outputKey(measurementId), contentType: 'video/mp4' } : null;
+  };
+}
+
+export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: WatermarkJobs): void {
   const db = backend.db;
   const pub = route({ auth: 'none' });
   const noBody = route({ body: 'none' });
@@ -135,23 +153,32 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
   /** A record without its samples (lists, projects, reports that never read them). */
   const slimOf = (row: { id: number; project_id: number | null; record: string }): MeasurementRecord => ({ ...(JSON.parse(row.record) as MeasurementRecord), samples: '', id: row.id, projectId: row.project_id });
 
-  /** The record with short-lived media links added. */
-  const withLinks = (req: FastifyRequest, r: MeasurementRecord) => {
+  /** The video can be played: its watermark job is done. */
+  const videoReady = (r: Pick<MeasurementRecord, 'measurementType' | 'videoUrl' | 'videoWatermarkStatus'>) =>
+    r.measurementType === 'VIDEO' && r.videoUrl !== '' && r.videoWatermarkStatus.toUpperCase() === 'DONE';
+
+  /** Short-lived media addresses of a record, bound to its owner and checked again when used. */
+  const linksOf = (req: FastifyRequest, r: MeasurementRecord) => {
     const origin = originOf(backend, req);
-    const out: Record<string, unknown> = { ...r };
-    let expires: number | null = null;
-    if (r.audioUrl) {
-      const s = signedObjectUrl(backend, origin, r.audioUrl);
-      out.audioSignedUrl = s.url;
-      expires = s.expires;
-    }
+    const expires = mediaExpiry(backend);
+    const link = (kind: MediaKind, index: number) => mediaLink(backend, origin, me(req), r.id, kind, index, expires);
     const images = r.imageUrls ? (JSON.parse(r.imageUrls) as string[]) : [];
-    if (images.length > 0) {
-      const signed = images.map((k) => signedObjectUrl(backend, origin, k));
-      out.imageSignedUrls = JSON.stringify(signed.map((s) => s.url));
-      expires = signed[0].expires;
-    }
-    if (expires !== null) out.signedUrlExpireTime = expires;
+    return {
+      audio: r.audioUrl ? link('audio', 0) : '',
+      images: images.map((_, i) => link('image', i)),
+      video: videoReady(r) ? link('video', 0) : '',
+      expires,
+    };
+  };
+
+  /** The record with its short-lived media addresses added. */
+  const withLinks = (req: FastifyRequest, r: MeasurementRecord) => {
+    const out: Record<string, unknown> = { ...r };
+    const links = linksOf(req, r);
+    if (links.audio) out.audioSignedUrl = links.audio;
+    if (links.images.length > 0) out.imageSignedUrls = JSON.stringify(links.images);
+    if (links.video) out.videoSignedUrl = links.video;
+    if (links.audio || links.images.length > 0 || links.video) out.signedUrlExpireTime = links.expires;
     return out;
   };
 
@@ -222,7 +249,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     // taken by one measurement only (deleting it deletes them).
     if (audioUrl && !freeUpload(userId, audioUrl, 'audio')) return refuse('录音文件无效');
     for (const k of imageKeys) if (!freeUpload(userId, k, 'image')) return refuse('照片文件无效');
-    if (videoUrl) return refuse('暂不支持上传视频');
+    if (videoUrl && (type !== 'VIDEO' || !freeUpload(userId, videoUrl, 'video'))) return refuse('视频文件无效');
     const projectId = int(b.projectId, 'projectId', { min: 1 }) ?? null;
     if (projectId !== null) {
       const p = db.prepare('SELECT status FROM projects WHERE id = ? AND user_id = ?').get(projectId, userId) as { status: string } | undefined;
@@ -273,9 +300,11 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
         .prepare('INSERT INTO measurements (user_id, project_id, record, samples, preview, bytes, audio_key, image_keys, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
         .run(userId, projectId, text, samples, samplesPreview(samples), text.length + samples.length, audioUrl, imageUrls ? JSON.stringify(imageKeys) : '', record.createdAt);
       const id = Number(info.lastInsertRowid);
-      for (const k of [audioUrl, ...imageKeys]) if (k) link.run(id, k, userId);
+      for (const k of [audioUrl, videoUrl, ...imageKeys]) if (k) link.run(id, k, userId);
       return id;
     })();
+    // The server adds the sound-level watermark to an uploaded video in a job of its own.
+    if (videoUrl) jobs.enqueue(id);
     return ok(withLinks(req, recordOf(own(req, id)!)), '保存成功');
   });
 
@@ -313,17 +342,18 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
   app.get('/api/noise/measurements/:id/playback', route(), async (req) => {
     const row = own(req, idParam(req));
     if (!row) return notFound();
-    const r = withLinks(req, slimOf(row));
-    const images = typeof r.imageSignedUrls === 'string' ? (JSON.parse(r.imageSignedUrls) as string[]) : [];
-    const has = Boolean(r.audioSignedUrl) || images.length > 0;
+    const r = slimOf(row);
+    const links = linksOf(req, r);
+    const has = links.audio !== '' || links.images.length > 0 || links.video !== '';
+    const processing = r.measurementType === 'VIDEO' && !videoReady(r);
     return ok({
       measurementId: row.id,
       canPlayback: has,
-      playbackRestrictionReason: has ? '' : '该记录没有可播放的媒体',
-      audioUrl: r.audioSignedUrl ?? '',
-      videoUrl: '',
-      imageUrls: images,
-      urlExpireTime: r.signedUrlExpireTime ?? 0,
+      playbackRestrictionReason: has ? '' : processing ? '视频水印尚未完成' : '该记录没有可播放的媒体',
+      audioUrl: links.audio,
+      videoUrl: links.video,
+      imageUrls: links.images,
+      urlExpireTime: has ? links.expires : 0,
     });
   });
 
@@ -331,8 +361,11 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     const row = db.prepare('SELECT id, project_id, record FROM measurements WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as ListRow | undefined;
     if (!row) return notFound();
     const r = slimOf(row);
-    const link = r.audioUrl ? signedObjectUrl(backend, originOf(backend, req), r.audioUrl).url : '';
-    return ok({ name: `${r.name}.wav`, canDownload: link !== '', downloadRestrictionReason: link ? '' : '该记录没有录音', downloadUrl: link });
+    const links = linksOf(req, r);
+    if (r.measurementType === 'VIDEO') {
+      return ok({ name: r.name, canDownload: links.video !== '', downloadRestrictionReason: videoReady(r) ? '' : '视频水印尚未完成', downloadUrl: links.video });
+    }
+    return ok({ name: `${r.name}.wav`, canDownload: links.audio !== '', downloadRestrictionReason: links.audio ? '' : '该记录没有录音', downloadUrl: links.audio });
   });
 
   app.post('/api/noise/measurements/:id/video-watermark/retry', noBody, async (req) => {
@@ -340,9 +373,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     if (!row) return notFound();
     const r = JSON.parse(row.record) as MeasurementRecord;
     if (r.measurementType !== 'VIDEO' || r.videoWatermarkStatus.toUpperCase() !== 'FAILED') return refuse('当前状态无需重试');
-    r.videoWatermarkStatus = 'PENDING';
-    r.videoWatermarkError = '';
-    db.prepare('UPDATE measurements SET record = ? WHERE id = ?').run(JSON.stringify(r), row.id);
+    jobs.enqueue(row.id);
     return ok(null, '已重新提交');
   });
 
@@ -441,11 +472,14 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     return ok(rows.map((r) => slimOf(r)));
   });
 
-  // --- reports: signed links to files, and previews that need the bearer token ---
+  // --- reports: signed links to files, and pages that need the bearer token ---
 
+  /** A signed, expiring address of a report file, in the language the request asked in. */
   const fileLink = (req: FastifyRequest, kind: string, id: number) => {
     const expires = backend.now() + 3600_000;
-    return `${originOf(backend, req)}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&signature=${encodeURIComponent(hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}`))}`;
+    const lang = prefersChinese(req) ? 'zh' : 'en';
+    const sig = hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}/${lang}`);
+    return `${originOf(backend, req)}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&signature=${encodeURIComponent(sig)}`;
   };
 
   app.get('/api/noise/projects/:id/report/download', route(), async (req) => {
@@ -454,9 +488,11 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
   });
 
   app.get('/api/noise/project-reports/projects/:id/preview', route(), async (req, reply) => {
+    const zh = prefersChinese(req);
     const p = ownProject(req);
-    if (!p) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title>');
-    return reply.type('text/html; charset=utf-8').send(htmlReport(p.name, projectMeasurements(p)));
+    if (!p) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
+    const ms = projectMeasurements(p);
+    return reply.headers(reportPageHeaders).send(projectReportPage({ ...projectSummary(p, ms), measurements: ms }, zh));
   });
 
   const reportBase = '/api/noise/reports/measurement/:id';
@@ -464,17 +500,17 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
   app.get(`${reportBase}/download-csv`, route(), async (req) => (ownExists(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'csv', idParam(req)) }) : notFound()));
   app.get(`${reportBase}/preview-url`, route(), async (req) => (ownExists(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/preview`) : notFound()));
   app.get(`${reportBase}/csv-preview-url`, route(), async (req) => (ownExists(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/csv-preview`) : notFound()));
-  app.get(`${reportBase}/preview`, route(), async (req, reply) => {
-    const row = db.prepare('SELECT id, project_id, record FROM measurements WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as ListRow | undefined;
-    if (!row) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title>');
-    const r = slimOf(row);
-    return reply.type('text/html; charset=utf-8').send(htmlReport(r.name, [r]));
-  });
-  app.get(`${reportBase}/csv-preview`, route(), async (req, reply) => {
-    const row = own(req, idParam(req));
-    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.type('text/plain; charset=utf-8').send(csvOf(recordOf(row)));
-  });
+  for (const [path, render] of [
+    ['preview', measurementReportPage],
+    ['csv-preview', csvPreviewPage],
+  ] as const) {
+    app.get(`${reportBase}/${path}`, route(), async (req, reply) => {
+      const zh = prefersChinese(req);
+      const row = own(req, idParam(req));
+      if (!row) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
+      return reply.headers(reportPageHeaders).send(render(recordOf(row), zh));
+    });
+  }
 
   app.get('/api/noise/report-files/:kind/:id', pub, async (req, reply) => {
     const kind = (req.params as Record<string, string>).kind;
@@ -482,22 +518,36 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
     const q = req.query as Record<string, unknown>;
     const user = Number(q.user);
     const expires = Number(q.expires);
+    const lang = q.lang === 'en' ? 'en' : 'zh';
     const sig = typeof q.signature === 'string' ? q.signature : '';
-    if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, `${kind}/${id}/${user}/${expires}`))) {
+    if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, `${kind}/${id}/${user}/${expires}/${lang}`))) {
       return reply.code(403).send({ success: false, msg: 'Link expired or invalid', data: null });
     }
+    const zh = lang === 'zh';
+    const attachment = (name: string) => `attachment; filename="report.${name.split('.').pop()}"; filename*=UTF-8''${encodeURIComponent(name)}`;
     if (kind === 'project-pdf') {
       const p = db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, user) as ProjectRow | undefined;
       if (!p) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
-      return reply.type('application/pdf').send(await pdfOf(p.name, projectMeasurements(p)));
+      return reply.type('application/pdf').header('content-disposition', attachment(`${p.name}.pdf`)).send(await pdfOf(p.name, projectMeasurements(p), zh));
     }
     const row = db.prepare('SELECT id, user_id, project_id, record, samples, audio_key, image_keys FROM measurements WHERE id = ? AND user_id = ?').get(id, user) as Row | undefined;
     if (!row) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
     const r = recordOf(row);
-    if (kind === 'csv') return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="report.csv"').send(csvOf(r));
-    if (kind === 'pdf') return reply.type('application/pdf').send(await pdfOf(r.name, [r]));
+    if (kind === 'csv') return reply.type('text/csv; charset=utf-8').header('content-disposition', attachment(`${r.name}.csv`)).send(csvOf(r));
+    if (kind === 'pdf') return reply.type('application/pdf').header('content-disposition', attachment(`${r.name}.pdf`)).send(await pdfOf(r.name, [r], zh));
     return reply.code(404).send({ success: false, msg: 'Not found', data: null });
   });
+
+  if (backend.testMode) {
+    // Test-only: move a video's watermark job one step, or straight to a status.
+    app.post('/test/video-watermark/:id', route({ auth: 'none', body: { json: 1024 } }), async (req) => {
+      const b = bodyOf(req);
+      const to = str(b, 'status', { max: 16 });
+      if (to !== undefined && !['PENDING', 'PROCESSING', 'DONE', 'FAILED'].includes(to)) badRequest('Unknown "status"');
+      const status = jobs.step(idParam(req), to as WatermarkStatus | undefined, str(b, 'error', { max: 200 }));
+      return status ? ok({ status }) : notFound();
+    });
+  }
 
   // --- zones and upload credentials ---
 
@@ -507,7 +557,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
 
   app.get('/api/noise/upload/credential', route(), async (req) => {
     const type = (req.query as Record<string, unknown>).type;
-    if (type !== 'audio' && type !== 'image') badRequest('"type" must be "audio" or "image"');
+    if (type !== 'audio' && type !== 'image' && type !== 'video') badRequest('"type" must be "audio", "image" or "video"');
     const userId = me(req);
     await sweepUnusedUploads(backend, userId);
     const outstanding = (db.prepare("SELECT COUNT(*) AS n FROM upload_keys WHERE user_id = ? AND expires_at > ? AND state <> 'stored'").get(userId, backend.now()) as { n: number }).n;
@@ -529,7 +579,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend): void {
       expireTime: Math.floor(expiresAt / 1000),
       accessUrl: `${origin}/kestro-oss/objects/`,
       maxSize: uploadLimits[type],
-      contentType: type === 'audio' ? 'audio/wav' : 'image/jpeg',
+      contentType: type === 'audio' ? 'audio/wav' : type === 'video' ? 'video/mp4' : 'image/jpeg',
     });
   });
 }

@@ -6,7 +6,7 @@ import { hmac, safeEqual } from './security';
 import { receiveUpload } from './uploads';
 
 /** Upload limits by credential type, bytes. */
-export const uploadLimits = { audio: 200 * MiB, image: 20 * MiB } as const;
+export const uploadLimits = { audio: 200 * MiB, image: 20 * MiB, video: 500 * MiB } as const;
 export type UploadType = keyof typeof uploadLimits;
 export const credentialLifetimeMs = 15 * 60 * 1000;
 const linkLifetimeMs = 60 * 60 * 1000;
@@ -92,7 +92,7 @@ export function signedObjectUrl(backend: Backend, origin: string, key: string): 
   return { url: `${origin}/kestro-oss/objects/${key.split('/').map(encodeURIComponent).join('/')}?expires=${expires}&signature=${encodeURIComponent(sig)}`, expires };
 }
 
-export const objectKeyPattern = /^(audio|image|avatar)\/\d+\/[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/;
+export const objectKeyPattern = /^(audio|image|video|avatar)\/\d+\/[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/;
 
 interface Policy {
   expiration: string;
@@ -145,7 +145,7 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
       const key = claimed.key;
       const issued = db.prepare('SELECT user_id, type FROM upload_keys WHERE key = ?').get(key) as { user_id: number; type: string } | undefined;
       if (!issued) return fail(reply, 403, 'Unknown key');
-      const contentType = issued.type === 'image' ? (detectImageType(file.head) ?? 'application/octet-stream') : 'audio/wav';
+      const contentType = issued.type === 'image' ? (detectImageType(file.head) ?? 'application/octet-stream') : issued.type === 'video' ? 'video/mp4' : 'audio/wav';
       await commitObject(backend, { incoming, key, userId: issued.user_id, contentType, size: file.size });
       db.prepare("UPDATE upload_keys SET state = 'stored' WHERE key = ?").run(key);
       claimed.key = null;

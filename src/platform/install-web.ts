@@ -95,7 +95,7 @@ export function installWebPlatform(): void {
   noiseVideoComposerPort.install(createBrowserVideoComposer({ files: () => filesPort.get(), bridgeFiles: Capacitor.isNativePlatform() }));
   localNotificationsPort.install(createWebLocalNotifications({ channels: () => methodChannelsPort.get() }));
   clipboardPort.install(createWebClipboard());
-  galleryPort.install(createWebGallery({ channels: () => methodChannelsPort.get() }));
+  galleryPort.install(createWebGallery({ channels: () => methodChannelsPort.get(), files: () => filesPort.get() }));
   imageCodecPort.install(createWebImageCodec());
   apkInstallerPort.install(createPlatformApkInstaller());
 }

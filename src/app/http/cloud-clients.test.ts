@@ -180,7 +180,7 @@ describe('projects, reports and zones', () => {
     expect(preview).toBe(`${h.origin}/kestro-qo/api/noise/reports/measurement/${a.id}/preview`);
     expect((await HttpUtil.get(preview!)).data).toMatch(/<h1>a<\/h1>/);
     const csv = (await reports.getCsvDownload(a.id)).url!;
-    expect(await (await fetch(csv)).text()).toContain('laeq_value');
+    expect(await (await fetch(csv)).text()).toContain('row,timestamp_s,LAeq_dBA,Lmax_dBA,Lmin_dBA,valid_seconds');
     expect((await reports.getPdfDownload(999999)).error).toBe('记录不存在');
   });
 

@@ -7,6 +7,7 @@
 import { accountPasswordTexts, type AccountPasswordLocalizations } from './account-password-localizations';
 import { accountScreenFormatters, accountScreenTexts, type AccountScreenLocalizations } from './account-screen-localizations';
 import { recordScreenTexts, type RecordScreenLocalizations } from './record-screen-localizations';
+import { reportTexts, type ReportLocalizations } from './report-localizations';
 import { measureScreenFormatters, measureScreenTexts, type MeasureScreenLocalizations } from './measure-screen-localizations';
 import { loginBottomSheetTexts, type LoginBottomSheetLocalizations } from './login-bottom-sheet-localizations';
 import {
@@ -56,6 +57,7 @@ export type AppLocalizations = AppLocalizationsBase &
   AccountScreenLocalizations &
   MeasureScreenLocalizations &
   RecordScreenLocalizations &
+  ReportLocalizations &
   LocalStorageLocalizations;
 
 // The members live on the prototype, the way extension members would: typing the base
@@ -130,6 +132,7 @@ installFormatters(accountScreenFormatters, byImplementation);
 installTexts(measureScreenTexts, byImplementation);
 installFormatters(measureScreenFormatters, byImplementation);
 installTexts(recordScreenTexts, byImplementation);
+installTexts(reportTexts, byImplementation);
 installTexts(localStorageTexts, byLocaleName);
 installFormatters(localStorageFormatters, byLocaleName);
 

@@ -96,6 +96,9 @@ export const measureScreenTexts = {
   standardReferenceOpenFailed: ['打开 PDF 失败，请稍后重试', 'Failed to open PDF, please retry later'],
   standardReferenceOpenErrorPrefix: ['打开 PDF 出错：', 'PDF error: '],
 
+  // Evidence camera
+  evidenceEditLocation: ['修改测量地点', 'Edit measurement location'],
+
   // Location editor sheet (its title is settingsLocation)
   locationEditorPlaceLabel: ['地点名称（手动填写）', 'Place name (manually entered)'],
   locationEditorPlaceHint: ['例如：3 栋 502 室 · 卧室窗边', 'e.g. Building 3, bedroom window'],

@@ -1,8 +1,7 @@
 /**
  * The named routes of the app. A page that reads its arguments takes them itself with
  * `useRouteArguments()`; "/web" and "/feedback_detail" are read here, when the page is
- * built. Pages of features that have not landed yet show a placeholder page with the
- * route's name; each feature replaces its line with a lazy import of its page.
+ * built. Every route opens its page through a lazy import.
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
@@ -13,7 +12,6 @@ import { isJsonObject } from '../util/json';
 
 const MyHomePage = lazy(() => import('../pages/home/my-home-page'));
 const WebViewPage = lazy(() => import('../pages/web/web-view-page'));
-const PendingPage = lazy(() => import('./pending-page'));
 const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
 const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
 const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
@@ -29,6 +27,8 @@ const AccountSecurityPage = lazy(() => import('../pages/mine/account-security-pa
 const FeedbackPage = lazy(() => import('../pages/mine/feedback/feedback-page'));
 const FeedbackSubmitPage = lazy(() => import('../pages/mine/feedback/feedback-submit-page'));
 const FeedbackDetailPage = lazy(() => import('../pages/mine/feedback/feedback-detail-page'));
+const MeasurementDetailPage = lazy(() => import('../pages/history/cloud/measurement-detail-page'));
+const ProjectDetailPage = lazy(() => import('../pages/history/cloud/project-detail-page'));
 
 export interface NamedRoute {
   name: string;
@@ -36,10 +36,6 @@ export interface NamedRoute {
   build(args: unknown): ReactNode;
   /** True while the route's page has not landed (it shows a placeholder). */
   pending?: boolean;
-}
-
-function pending(name: string): NamedRoute {
-  return { name, pending: true, build: () => <PendingPage name={name} /> };
 }
 
 function plain(name: string, Page: ComponentType): NamedRoute {
@@ -67,8 +63,8 @@ function buildTable(): readonly NamedRoute[] {
   return [
     plain('/', LogoSplashPage),
     plain('/home', MyHomePage),
-    pending('/history/detail'),
-    pending('/history/project'),
+    plain('/history/detail', MeasurementDetailPage),
+    plain('/history/project', ProjectDetailPage),
     plain('/measure/evidence-camera', EvidenceCameraPage),
     plain('/calibration', CalibrationPage),
     plain('/reference', ReferenceStandardPage),

@@ -32,16 +32,74 @@ function segments(path: string): string[] {
   return out;
 }
 
+/** Folder handles kept at most (the cache is emptied as a whole when full). */
+const maxKeptFolders = 50_000;
+
 const notFound = (path: string) => new DOMException(`A requested file or directory could not be found: ${path}`, 'NotFoundError');
 
 export function createOpfsFiles(rootProvider: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): FilesPort {
   let rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
   const root = () => (rootPromise ??= rootProvider());
 
+  // Folder handles by path ("support/noise_records_v1/guest"): looking a folder up again
+  // costs a round trip per level, and a listing of thousands of records would pay it for
+  // every manifest. Another context (a worker) may remove a folder behind a kept handle;
+  // `fresh` then drops the handles of that path and tries once more.
+  const folders = new Map<string, FileSystemDirectoryHandle>();
+  const keyOf = (segs: readonly string[]) => segs.join('/');
+
   async function dir(segs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let h = await root();
-    for (const s of segs) h = await h.getDirectoryHandle(s, { create });
+    for (let i = 0; i < segs.length; i++) {
+      const key = keyOf(segs.slice(0, i + 1));
+      const kept = folders.get(key);
+      if (kept) {
+        h = kept;
+        continue;
+      }
+      h = await h.getDirectoryHandle(segs[i], { create });
+      if (folders.size >= maxKeptFolders) folders.clear();
+      folders.set(key, h);
+    }
     return h;
+  }
+
+  /** Whether a handle of a folder on the way to `path` is kept. */
+  const keptOnTheWay = (path: string) => {
+    const segs = segments(path);
+    for (let i = 1; i < segs.length; i++) if (folders.has(keyOf(segs.slice(0, i)))) return true;
+    return false;
+  };
+  /** Forgets the handles of every folder on the way to `path`, and of `path` itself. */
+  const forgetWay = (path: string) => {
+    const segs = segments(path);
+    for (let i = 1; i <= segs.length; i++) folders.delete(keyOf(segs.slice(0, i)));
+  };
+  /** Forgets the handles of the folder `path` and of every folder below it. */
+  const forgetTree = (path: string) => {
+    const key = keyOf(segments(path));
+    for (const k of [...folders.keys()]) if (k === key || k.startsWith(`${key}/`)) folders.delete(k);
+  };
+
+  /**
+   * Runs `op` on `paths`; when it failed with a missing entry, or `missed` says it found
+   * nothing, while kept folder handles were on the way, the way is looked up afresh and
+   * `op` runs once more.
+   */
+  async function fresh<T>(paths: string[], op: () => Promise<T>, missed: (r: T) => boolean = () => false): Promise<T> {
+    const kept = paths.some(keptOnTheWay);
+    const retry = () => {
+      for (const p of paths) forgetWay(p);
+      return op();
+    };
+    let r: T;
+    try {
+      r = await op();
+    } catch (e) {
+      if (kept && isNotFound(e)) return retry();
+      throw e;
+    }
+    return kept && missed(r) ? retry() : r;
   }
 
   async function parentOf(path: string, create: boolean): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
@@ -254,5 +312,34 @@ export function createOpfsFiles(rootProvider: () => Promise<FileSystemDirectoryH
       URL.revokeObjectURL(url);
     },
   };
-  return port;
+  return {
+    ...port,
+    stat: (p) => fresh([p], () => port.stat(p), (r) => r === null),
+    readFile: (p) => fresh([p], () => port.readFile(p)),
+    writeFile: (p, d) => fresh([p], () => port.writeFile(p, d)),
+    replaceFile: (p, d) => fresh([p], () => port.replaceFile(p, d)),
+    openWrite: (p, o) => fresh([p], () => port.openWrite(p, o)),
+    openRead: (p) => fresh([p], () => port.openRead(p)),
+    async rename(from, to) {
+      try {
+        await fresh([from, to], () => port.rename(from, to));
+      } finally {
+        forgetTree(from);
+        forgetTree(to);
+      }
+    },
+    copyFile: (from, to) => fresh([from, to], () => port.copyFile(from, to)),
+    mkdir: (p, o) => fresh([p], () => port.mkdir(p, o)),
+    list: (p) => fresh([p], () => port.list(p)),
+    async remove(p, o) {
+      // A missing entry is no error here, so a stale handle would hide one: look it up afresh.
+      forgetWay(p);
+      try {
+        await port.remove(p, o);
+      } finally {
+        forgetTree(p);
+      }
+    },
+    fileUrl: (p, mime) => fresh([p], () => port.fileUrl!(p, mime)),
+  } satisfies FilesPort;
 }

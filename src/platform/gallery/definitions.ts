@@ -1,6 +1,7 @@
 /**
- * The photo gallery: saving images the app made (QR codes, posters) where the user's
- * photos are, and the permissions some systems want for that.
+ * The photo gallery: saving images the app made (QR codes, posters, evidence photos) and
+ * evidence videos where the user's photos are, and the permissions some systems want for
+ * that.
  */
 
 /** The permissions a save may need: the photo library, or on older systems shared storage. */
@@ -23,6 +24,17 @@ export interface GalleryPort {
    * True when the gallery reports success, false when it refused.
    */
   saveImage(image: GalleryImage): Promise<boolean>;
+  /**
+   * Saves the video file at `path` (a path of the files port) under `name`, as a new file
+   * even when one of that name exists. True when the gallery reports success.
+   */
+  saveVideo(video: GalleryVideo): Promise<boolean>;
+}
+
+export interface GalleryVideo {
+  /** The file name with its extension ("….mp4"). */
+  name: string;
+  path: string;
 }
 
 /** The extension a gallery gives an image of `mime`. */

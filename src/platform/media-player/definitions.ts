@@ -36,9 +36,40 @@ export interface AudioPlayer {
   dispose(): Promise<void>;
 }
 
+/** Where a streaming player stands: nothing loaded, playing, paused before the end, or at the end. */
+export type StreamPlayerState = 'idle' | 'playing' | 'paused' | 'completed';
+
+/**
+ * Audio playback of a network address (a signed media link). The address is fetched by
+ * the platform's player as it plays, seeking through HTTP range requests; after the end
+ * the source stays loaded, so it can be played again from the start.
+ */
+export interface StreamAudioPlayer {
+  /** Replaces the current source by `url` (http or https only) and plays it from the start; resolves once playback has begun. */
+  playUrl(url: string): Promise<void>;
+  /** Stops playback and forgets the source (nothing when idle). */
+  stop(): Promise<void>;
+  pause(): Promise<void>;
+  /** Continues from the current position (also from the end's position, where nothing is left to play). */
+  resume(): Promise<void>;
+  /** Moves to a position in seconds. */
+  seek(seconds: number): Promise<void>;
+  readonly state: StreamPlayerState;
+  /** The position in seconds. */
+  readonly position: number;
+  /** Registers a listener of position changes (several a second while playing, and after a seek); returns its remover. */
+  onPosition(listener: (seconds: number) => void): () => void;
+  /** Registers a listener run each time playback reaches the end; returns its remover. */
+  onComplete(listener: () => void): () => void;
+  /** Stops and releases the player; later calls fail. */
+  dispose(): Promise<void>;
+}
+
 export interface MediaPlayerPort {
   /** Makes a new, idle audio player. */
   createAudioPlayer(): AudioPlayer;
+  /** Makes a new, idle player of network addresses. */
+  createStreamPlayer(): StreamAudioPlayer;
   /**
    * Opens a stored video and reads its duration in microseconds (the callers apply their
    * own time limit). Fails when the file cannot be read as a video.

@@ -1,5 +1,5 @@
 import { Scripted } from '../scripted';
-import type { AudioPlayer, MediaPlayerPort, MediaSource } from './definitions';
+import type { AudioPlayer, MediaPlayerPort, MediaSource, StreamAudioPlayer, StreamPlayerState } from './definitions';
 
 type PlayerCall = 'play' | 'prepare' | 'stop' | 'pause' | 'resume' | 'seek' | 'dispose';
 
@@ -68,6 +68,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 /** Hands out fake players and keeps them for inspection. */
 export class FakeMediaPlayer implements MediaPlayerPort {
   readonly players: FakeAudioPlayer[] = [];
+  readonly streamPlayers: FakeStreamPlayer[] = [];
   readonly videoScript = new Scripted<'videoDurationUs'>();
   /** Durations of stored videos by path; other paths read as 5 s. */
   readonly videoDurations = new Map<string, number>();
@@ -79,5 +80,73 @@ export class FakeMediaPlayer implements MediaPlayerPort {
     const p = new FakeAudioPlayer();
     this.players.push(p);
     return p;
+  }
+  createStreamPlayer() {
+    const p = new FakeStreamPlayer();
+    this.streamPlayers.push(p);
+    return p;
+  }
+}
+
+type StreamCall = 'playUrl' | 'stop' | 'pause' | 'resume' | 'seek' | 'dispose';
+
+/** A scriptable network player: it plays nothing, records the calls and can be moved along. */
+export class FakeStreamPlayer implements StreamAudioPlayer {
+  readonly script = new Scripted<StreamCall>();
+  url: string | null = null;
+  position = 0;
+  disposed = false;
+  state: StreamPlayerState = 'idle';
+  private readonly positionListeners = new Set<(s: number) => void>();
+  private readonly completeListeners = new Set<() => void>();
+
+  async playUrl(url: string) {
+    await this.script.before('playUrl', url);
+    if (this.disposed) throw new Error('Player disposed');
+    this.url = url;
+    this.position = 0;
+    this.state = 'playing';
+  }
+  async stop() {
+    await this.script.before('stop');
+    this.url = null;
+    this.state = 'idle';
+  }
+  async pause() {
+    await this.script.before('pause');
+    if (this.state === 'playing') this.state = 'paused';
+  }
+  async resume() {
+    await this.script.before('resume');
+    if (this.url) this.state = 'playing';
+  }
+  async seek(seconds: number) {
+    await this.script.before('seek', seconds);
+    this.moveTo(seconds);
+  }
+  onPosition(listener: (s: number) => void) {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  }
+  onComplete(listener: () => void) {
+    this.completeListeners.add(listener);
+    return () => this.completeListeners.delete(listener);
+  }
+  /** Moves the position and tells the listeners, as playback would. */
+  moveTo(seconds: number) {
+    this.position = seconds;
+    for (const l of [...this.positionListeners]) l(seconds);
+  }
+  /** Lets the source play to its end. */
+  finish() {
+    this.state = 'completed';
+    for (const l of [...this.completeListeners]) l();
+  }
+  async dispose() {
+    await this.script.before('dispose');
+    this.disposed = true;
+    this.state = 'idle';
+    this.positionListeners.clear();
+    this.completeListeners.clear();
   }
 }

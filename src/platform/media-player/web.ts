@@ -1,5 +1,5 @@
 import type { FilesPort } from '../files/definitions';
-import type { AudioPlayer, MediaPlayerPort, MediaSource } from './definitions';
+import type { AudioPlayer, MediaPlayerPort, MediaSource, StreamAudioPlayer, StreamPlayerState } from './definitions';
 
 /**
  * Audio playback through an `<audio>` element that is never attached to the page. The
@@ -37,21 +37,9 @@ export function createWebMediaPlayer(files: () => FilesPort): MediaPlayerPort {
         url = await port.fileUrl(source.path, source.mime);
         audio.src = url;
         audio.currentTime = 0;
-        await new Promise<void>((resolve, reject) => {
-          const done = () => {
-            audio.removeEventListener('canplay', done);
-            audio.removeEventListener('error', failed);
-            resolve();
-          };
-          const failed = () => {
-            audio.removeEventListener('canplay', done);
-            audio.removeEventListener('error', failed);
-            reject(new Error(audio.error?.message || 'Audio cannot be played'));
-          };
-          audio.addEventListener('canplay', done);
-          audio.addEventListener('error', failed);
-          audio.load();
-        });
+        const ready = mediaReady(audio, 'canplay', 'Audio');
+        audio.load();
+        await ready;
       };
 
       const player: AudioPlayer = {
@@ -96,6 +84,7 @@ export function createWebMediaPlayer(files: () => FilesPort): MediaPlayerPort {
       };
       return player;
     },
+    createStreamPlayer: () => createWebStreamPlayer(),
     async videoDurationUs(path) {
       const [{ Input, ALL_FORMATS }, { mediaFileSource }] = await Promise.all([import('mediabunny'), import('./media-file-source')]);
       const port = files();
@@ -114,4 +103,119 @@ export function createWebMediaPlayer(files: () => FilesPort): MediaPlayerPort {
       }
     },
   } satisfies MediaPlayerPort;
+}
+
+/**
+ * Resolves when `element` fires `ready` ("canplay", "loadedmetadata"), rejects with its
+ * error when it fails first. Call it before setting the source, so neither event is missed.
+ */
+export function mediaReady(element: HTMLMediaElement, ready: 'canplay' | 'loadedmetadata', what = 'Media'): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const done = () => {
+      off();
+      resolve();
+    };
+    const failed = () => {
+      off();
+      reject(new Error(element.error?.message || `${what} cannot be played`));
+    };
+    const off = () => {
+      element.removeEventListener(ready, done);
+      element.removeEventListener('error', failed);
+    };
+    element.addEventListener(ready, done);
+    element.addEventListener('error', failed);
+  });
+}
+
+/** Runs every listener; one failing must not keep the others from hearing the event. */
+function tell<T>(listeners: Set<(v: T) => void>, value: T): void {
+  for (const l of [...listeners]) {
+    try {
+      l(value);
+    } catch {
+      // see above
+    }
+  }
+}
+
+/** Whether `url` is an absolute http or https address with a host. */
+export function isStreamableUrl(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Network audio through a detached `<audio>` element: the browser streams the address
+ * and asks for ranges when seeking; the signed address is its only credential.
+ */
+export function createWebStreamPlayer(): StreamAudioPlayer {
+  const audio = new Audio();
+  audio.preload = 'auto';
+  let loaded = false;
+  let disposed = false;
+  const positionListeners = new Set<(s: number) => void>();
+  const completeListeners = new Set<() => void>();
+  const position = () => (Number.isFinite(audio.currentTime) ? audio.currentTime : 0);
+  audio.addEventListener('timeupdate', () => tell(positionListeners, position()));
+  audio.addEventListener('seeked', () => tell(positionListeners, position()));
+  audio.addEventListener('ended', () => tell(completeListeners, undefined));
+
+  const player: StreamAudioPlayer = {
+    async playUrl(url) {
+      if (disposed) throw new Error('Player disposed');
+      if (!isStreamableUrl(url)) throw new Error('Only http and https addresses can be played');
+      audio.pause();
+      loaded = false;
+      const ready = mediaReady(audio, 'canplay', 'Audio');
+      audio.src = url;
+      audio.load();
+      await ready;
+      loaded = true;
+      await audio.play();
+    },
+    async stop() {
+      loaded = false;
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    },
+    async pause() {
+      audio.pause();
+    },
+    async resume() {
+      if (loaded) await audio.play();
+    },
+    async seek(seconds) {
+      if (loaded && Number.isFinite(seconds)) audio.currentTime = Math.max(0, seconds);
+    },
+    get state(): StreamPlayerState {
+      if (!loaded) return 'idle';
+      if (audio.ended) return 'completed';
+      return audio.paused ? 'paused' : 'playing';
+    },
+    get position() {
+      return position();
+    },
+    onPosition(listener) {
+      positionListeners.add(listener);
+      return () => positionListeners.delete(listener);
+    },
+    onComplete(listener) {
+      completeListeners.add(listener);
+      return () => completeListeners.delete(listener);
+    },
+    async dispose() {
+      if (disposed) return;
+      await player.stop();
+      disposed = true;
+      positionListeners.clear();
+      completeListeners.clear();
+    },
+  };
+  return player;
 }

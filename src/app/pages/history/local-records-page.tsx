@@ -15,57 +15,12 @@ import { issueRecordCount, LocalRecordsPageState } from './local-records-page-st
 import { openLocalMeasurementDetail } from './local-measurement-detail-page';
 import { openLocalStoragePage } from './local-storage-page';
 import { NoiseRecordTile } from './noise-record-tile';
-import { listWindow } from './page-state-base';
+import { useListWindow, usePullToRefresh } from './list-hooks';
 import { QoAppBar } from '../../widgets/qo-app-bar';
 import './history.css';
 
-/** Pull-to-refresh on a scrolling box: a pull of 64 px from the top reloads. */
-function usePullToRefresh(refresh: () => Promise<void>) {
-  const [pulling, setPulling] = useState(false);
-  const start = useRef<number | null>(null);
-  const onTouchStart = (e: React.TouchEvent<HTMLDivElement>) => {
-    start.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchEnd = (e: React.TouchEvent<HTMLDivElement>) => {
-    const from = start.current;
-    start.current = null;
-    if (from == null || pulling) return;
-    if (e.changedTouches[0].clientY - from > 64) {
-      setPulling(true);
-      void refresh().finally(() => setPulling(false));
-    }
-  };
-  return { pulling, onTouchStart, onTouchEnd };
-}
-
 /** The fixed height of a plain record tile, so a long list renders only what is in view. */
 export const recordTileHeight = 76;
-
-function useListWindow(ref: React.RefObject<HTMLDivElement | null>, count: number, enabled: boolean) {
-  const [range, setRange] = useState({ top: 0, height: 900 });
-  useEffect(() => {
-    const box = ref.current;
-    if (!box || !enabled) return;
-    let frame = 0;
-    const measure = () => {
-      frame = 0;
-      setRange((r) => (r.top === box.scrollTop && r.height === box.clientHeight ? r : { top: box.scrollTop, height: box.clientHeight }));
-    };
-    const onScroll = () => {
-      if (!frame) frame = requestAnimationFrame(measure);
-    };
-    measure();
-    box.addEventListener('scroll', onScroll, { passive: true });
-    const ro = new ResizeObserver(onScroll);
-    ro.observe(box);
-    return () => {
-      box.removeEventListener('scroll', onScroll);
-      ro.disconnect();
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, [ref, enabled]);
-  return enabled ? listWindow(range.top, range.height, count, recordTileHeight) : { start: 0, end: count };
-}
 
 export interface LocalRecordsPageProps {
   onOpenCloud: () => void;
@@ -99,7 +54,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const pull = usePullToRefresh(() => state.refreshPage());
   const scrollRef = useRef<HTMLDivElement>(null);
-  const win = useListWindow(scrollRef, snap.records.length, !snap.showIssues);
+  const win = useListWindow(scrollRef, snap.records.length, !snap.showIssues, recordTileHeight);
 
   const openRecord = (store: HistoryStore | null, index: number) => {
     const record = snap.records[index];

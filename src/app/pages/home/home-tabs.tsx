@@ -48,6 +48,8 @@ export interface HomeTabSpec {
   component: ComponentType<TabPageProps>;
 }
 
+const HistoryPage = lazy(() => import('../history/cloud/history-page'));
+
 export const homeTabs: readonly HomeTabSpec[] = [
   { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => mainText(l, 'tabMeasure'), component: lazy(() => import('../measure/measure-page')) },
   { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopy(l, 'monitor'), component: lazy(() => import('../measure/monitor/foreground-monitor-page')) },
@@ -86,7 +88,7 @@ export interface RatingService {
 }
 
 export const homeIntegrations: HomeIntegrations = {
-  historyPage: null,
+  historyPage: (onContinue) => <HistoryPage onContinue={onContinue} />,
   showLoginBottomSheet: () => import('../login/show-login-bottom-sheet').then((m) => m.showLoginBottomSheet()),
   checkForUpdate: async (context) => (await import('../../services/update/android-official-update-service')).AndroidOfficialUpdateService.checkForUpdate(context),
   rating: AppRatingService.instance,

@@ -5,19 +5,10 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/react';
 import { AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration } from '../../widgets/account/account-form';
-import type { AccountForm, RegisterForm } from './register-page-state';
+import type { AccountCodeFormsState, AccountForm } from './account-code-forms-state';
 
 export interface AccountCodeFormProps {
-  form: RegisterForm;
-  values: AccountForm;
-  onChange(key: keyof AccountForm, value: string): void;
-  codeLabel: string;
-  codeEnabled: boolean;
-  onSendCode(): void;
-  passwordHidden: boolean;
-  confirmationHidden: boolean;
-  onTogglePassword(): void;
-  onToggleConfirmation(): void;
+  state: AccountCodeFormsState & { sendCode(form: 'phone' | 'email'): Promise<void> };
   /** Labels, hints and test ids of the page. */
   texts: { password: string; passwordHint: string; confirmation: string; confirmationHint: string };
   testPrefix: string;
@@ -28,7 +19,11 @@ export interface AccountCodeFormProps {
 
 export function AccountCodeForm(p: AccountCodeFormProps) {
   const l10n = useAppLocalizations();
-  const phone = p.form === 'phone';
+  const { state } = p;
+  const form = state.currentForm;
+  const values = state.forms[form];
+  const onChange = (key: keyof AccountForm, value: string) => state.setField(form, key, value);
+  const phone = form === 'phone';
   const field = (label: string, hint: string) => accountFieldDecoration(p.captionsAbove ? { hint } : { label, hint });
   const caption = (label: string) => (p.captionsAbove ? <div className="account-field-caption">{label}</div> : <div className="account-form-gap" />);
   return (
@@ -41,8 +36,8 @@ export function AccountCodeForm(p: AccountCodeFormProps) {
         inputMode={phone ? 'tel' : 'email'}
         autoComplete={p.captionsAbove ? (phone ? 'tel' : 'email') : 'off'}
         refuse={phone ? undefined : /\s/}
-        value={p.values.account}
-        onChange={(v) => p.onChange('account', v)}
+        value={values.account}
+        onChange={(v) => onChange('account', v)}
       />
       {caption(l10n.accountVerificationCode)}
       <AccountTextField
@@ -50,29 +45,29 @@ export function AccountCodeForm(p: AccountCodeFormProps) {
         decoration={field(l10n.accountVerificationCode, l10n.accountEnterCode)}
         inputMode="numeric"
         autoComplete="one-time-code"
-        value={p.values.code}
-        onChange={(v) => p.onChange('code', v)}
+        value={values.code}
+        onChange={(v) => onChange('code', v)}
       />
-      <CodeButton label={p.codeLabel} disabled={!p.codeEnabled} onPress={p.onSendCode} testId={`${p.testPrefix}-get-code`} />
+      <CodeButton label={state.codeButtonText(form)} disabled={!state.codeButtonEnabled(form)} onPress={() => void state.sendCode(form)} testId={`${p.testPrefix}-get-code`} />
       {caption(p.texts.password)}
       <AccountPasswordField
         testId={`${p.testPrefix}-password-input`}
         decoration={field(p.texts.password, p.texts.passwordHint)}
         autoComplete="new-password"
-        hidden={p.passwordHidden}
-        onToggleHidden={p.onTogglePassword}
-        value={p.values.password}
-        onChange={(v) => p.onChange('password', v)}
+        hidden={state.passwordHidden}
+        onToggleHidden={() => state.togglePasswordHidden()}
+        value={values.password}
+        onChange={(v) => onChange('password', v)}
       />
       {caption(p.texts.confirmation)}
       <AccountPasswordField
         testId={`${p.testPrefix}-confirm-input`}
         decoration={field(p.texts.confirmation, p.texts.confirmationHint)}
         autoComplete="new-password"
-        hidden={p.confirmationHidden}
-        onToggleHidden={p.onToggleConfirmation}
-        value={p.values.confirmation}
-        onChange={(v) => p.onChange('confirmation', v)}
+        hidden={state.confirmationHidden}
+        onToggleHidden={() => state.toggleConfirmationHidden()}
+        value={values.confirmation}
+        onChange={(v) => onChange('confirmation', v)}
       />
       {p.children}
     </>

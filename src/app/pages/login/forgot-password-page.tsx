@@ -1,35 +1,22 @@
 /** `ForgotPasswordPage` (route "/forget_password"): a new password for an account, proven by a code. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useRoute } from '../../routes/route-context';
 import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountContent, AccountTabBar, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
 import { AccountCodeForm } from './account-code-form';
 import { liveAccountServices, type AccountServices } from './account-services';
 import { ForgotPasswordPageState } from './forgot-password-page-state';
+import { useAccountPageState } from './use-account-page-state';
 import './login.css';
 
 export function ForgotPasswordPage({ services }: { services?: AccountServices }) {
-  const { close } = useRoute();
-  const [state] = useState(() => new ForgotPasswordPageState(services ?? liveAccountServices(), () => close()));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { state, close } = useAccountPageState((close) => new ForgotPasswordPageState(services ?? liveAccountServices(), () => close()));
   const l10n = useAppLocalizations();
-  useEffect(() => () => state.dispose(), [state]);
   const form = state.currentForm;
   return (
     <div className="qo-page" data-testid="forgot-password-page">
       <AccountAppBar title={l10n.resetTitle} onBack={() => close()} tabs={<AccountTabBar labels={[l10n.accountPhone, l10n.accountEmail]} selected={state.tabIndex} onSelect={(i) => state.selectTab(i)} />} />
       <AccountContent key={form}>
         <AccountCodeForm
-          form={form}
-          values={state.forms[form]}
-          onChange={(k, v) => state.setField(form, k, v)}
-          codeLabel={state.codeButtonText(form)}
-          codeEnabled={state.codeButtonEnabled(form)}
-          onSendCode={() => void state.sendCode(form)}
-          passwordHidden={state.newPasswordHidden}
-          confirmationHidden={state.confirmationHidden}
-          onTogglePassword={() => state.set({ newPasswordHidden: !state.newPasswordHidden })}
-          onToggleConfirmation={() => state.set({ confirmationHidden: !state.confirmationHidden })}
+          state={state}
           texts={{ password: l10n.accountNewPassword, passwordHint: l10n.accountEnterNewPassword, confirmation: l10n.accountConfirmNewPassword, confirmationHint: l10n.accountEnterNewPasswordAgain }}
           testPrefix="reset"
           captionsAbove={false}

@@ -16,6 +16,10 @@ import { LoginAccountType } from './login-account-type';
 import { LoginBottomSheetState } from './login-bottom-sheet-state';
 import './login.css';
 
+/** Performance marks: the sheet's route starts, and its method buttons are drawn and can be used. */
+export const loginSheetRouteMark = 'sonimora:login-sheet-route';
+export const loginSheetInteractiveMark = 'sonimora:login-sheet-interactive';
+
 const loadLoginPage = () => import('./login-page');
 const LoginPage = lazy(loadLoginPage);
 
@@ -38,6 +42,12 @@ export function LoginBottomSheet({ close, services }: { close: (result?: boolean
   }, [state]);
 
   const row = state.methods();
+  const interactive = row.kind === 'row';
+  useEffect(() => {
+    if (!interactive) return;
+    const frame = requestAnimationFrame(() => performance.mark(loginSheetInteractiveMark));
+    return () => cancelAnimationFrame(frame);
+  }, [interactive]);
   const accountButton = (type: LoginAccountType) => (
     <LoginMethodIconButton
       key={type}
@@ -52,7 +62,7 @@ export function LoginBottomSheet({ close, services }: { close: (result?: boolean
 
   return (
     <div className="login-sheet-frame">
-      <div className="qo-sheet login-sheet" role="dialog" aria-modal="true" aria-label={copy('loginBrandTitle')} data-testid="login-bottom-sheet" data-interactive={row.kind === 'row' || undefined}>
+      <div className="qo-sheet login-sheet" role="dialog" aria-modal="true" aria-label={copy('loginBrandTitle')} data-testid="login-bottom-sheet" data-interactive={interactive || undefined}>
         <button type="button" className="login-sheet-close qo-icon-button" aria-label={l10n.accountClose} title={l10n.accountClose} onClick={() => close()} data-testid="login-sheet-close">
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>

@@ -2,9 +2,7 @@
  * `LoginPage` (route "/login", and above the sign-in sheet): sign in with an account and
  * a password, or with WeChat or Google, and the ways on to registration and the reset.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../../routes/app-navigator';
-import { useRoute } from '../../routes/route-context';
 import { useAppLocalizations } from '../../l10n/react';
 import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
 import {
@@ -18,12 +16,12 @@ import {
   accountFieldDecoration,
   accountPrimaryButtonStyle,
   dismissKeyboard,
-  openAccountPolicy,
 } from '../../widgets/account/account-form';
-import { SocialLoginIconRow } from '../../widgets/account/social-login';
+import { OtherSignInMethods } from '../../widgets/account/social-login';
 import { liveAccountServices, type AccountServices } from './account-services';
 import type { LoginAccountType } from './login-account-type';
 import { LoginPageState } from './login-page-state';
+import { useAccountPageState } from './use-account-page-state';
 import './login.css';
 
 export interface LoginPageProps {
@@ -32,26 +30,15 @@ export interface LoginPageProps {
 }
 
 export function LoginPage({ initialAccountType, services }: LoginPageProps) {
-  const { close } = useRoute();
-  const [state] = useState(
-    () =>
+  const { state, close } = useAccountPageState(
+    (close) =>
       new LoginPageState(
         services ?? liveAccountServices(),
-        {
-          openRegister: () => appNavigator.pushNamed('/register'),
-          openForgotPassword: () => void appNavigator.pushNamed('/forget_password'),
-          close: (r) => close(r),
-        },
+        { openRegister: () => appNavigator.pushNamed('/register'), openForgotPassword: () => void appNavigator.pushNamed('/forget_password'), close },
         initialAccountType,
       ),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const l10n = useAppLocalizations();
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const email = state.isEmailLogin;
   const social = state.socialActions();
@@ -112,17 +99,10 @@ export function LoginPage({ initialAccountType, services }: LoginPageProps) {
             {state.loading ? <ButtonSpinner /> : l10n.loginTitle}
           </button>
         </form>
-        {social.length > 0 && (
-          <>
-            <div className="qo-secondary account-caption">{l10n.accountOtherSignInMethods}</div>
-            <SocialLoginIconRow actions={social} />
-          </>
-        )}
+        <OtherSignInMethods actions={social} caption={l10n.accountOtherSignInMethods} divided={false} />
         <AccountAgreement
           agreed={state.agreed}
           onAgreedChanged={(v) => state.setAgreed(v)}
-          onOpenTerms={() => openAccountPolicy(false)}
-          onOpenPrivacy={() => openAccountPolicy(true)}
           onFooterAction={() => void state.handleCreateAccount()}
           footerPrompt={l10n.loginNoAccountYet}
           footerActionLabel={l10n.loginCreateAccount}

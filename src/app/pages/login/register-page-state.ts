@@ -6,32 +6,12 @@
  */
 import { errorText } from '../../../core/common/debug-log';
 import { SocialLoginBrand, type SocialLoginAction } from '../../widgets/account/social-login';
-import { AccountPageState, CodeCountdown } from './account-page-state';
 import type { AccountServices } from './account-services';
-import { isEmailValid, isPhoneValid, passwordProblem } from './account-rules';
+import { AccountCodeFormsState, type AccountFormKind } from './account-code-forms-state';
 import { googleScopes, SocialSignInFlow } from './social-sign-in-flow';
 
-export interface AccountForm {
-  account: string;
-  code: string;
-  password: string;
-  confirmation: string;
-}
-
-const emptyForm = (): AccountForm => ({ account: '', code: '', password: '', confirmation: '' });
-
-export type RegisterForm = 'phone' | 'email';
-
-export class RegisterPageState extends AccountPageState {
+export class RegisterPageState extends AccountCodeFormsState {
   readonly supportsPhoneRegistration: boolean;
-  tabIndex = 0;
-  readonly forms: Record<RegisterForm, AccountForm> = { phone: emptyForm(), email: emptyForm() };
-  readonly countdowns: Record<RegisterForm, CodeCountdown> = {
-    phone: new CodeCountdown(() => this.changed()),
-    email: new CodeCountdown(() => this.changed()),
-  };
-  passwordHidden = true;
-  confirmationHidden = true;
   agreed = false;
   wechatInstalled = false;
   googleOffered = false;
@@ -39,16 +19,16 @@ export class RegisterPageState extends AccountPageState {
   private started = false;
 
   constructor(
-    private readonly s: AccountServices,
+    s: AccountServices,
     private readonly close: (result?: boolean) => void,
   ) {
-    super();
+    super(s);
     this.supportsPhoneRegistration = s.locale() === 'zh';
     this.flow = new SocialSignInFlow(s, this, { waitForUnavailableAlert: true, initGoogleOnTap: false });
-    this.onDispose(() => {
-      this.countdowns.phone.dispose();
-      this.countdowns.email.dispose();
-    });
+  }
+
+  protected get hasPhoneTab(): boolean {
+    return this.supportsPhoneRegistration;
   }
 
   get isChinese(): boolean {
@@ -56,11 +36,7 @@ export class RegisterPageState extends AccountPageState {
   }
 
   get isEmailRegistration(): boolean {
-    return !this.supportsPhoneRegistration || this.tabIndex === 1;
-  }
-
-  get currentForm(): RegisterForm {
-    return this.isEmailRegistration ? 'email' : 'phone';
+    return this.currentForm === 'email';
   }
 
   start(): void {
@@ -75,40 +51,20 @@ export class RegisterPageState extends AccountPageState {
     this.s.googleInit(googleScopes);
   }
 
-  selectTab(index: number): void {
-    if (!this.supportsPhoneRegistration || index === this.tabIndex) return;
-    this.tabIndex = index;
+  setAgreed(agreed: boolean): void {
+    this.agreed = agreed;
     this.changed();
-  }
-
-  setField(form: RegisterForm, key: keyof AccountForm, value: string): void {
-    this.forms[form][key] = value;
-    this.changed();
-  }
-
-  set(patch: Partial<Pick<RegisterPageState, 'passwordHidden' | 'confirmationHidden' | 'agreed'>>): void {
-    Object.assign(this, patch);
-    this.changed();
-  }
-
-  codeButtonText(form: RegisterForm): string {
-    const c = this.countdowns[form];
-    return c.active ? this.s.l10n().accountResendIn(c.secondsLeft) : this.s.l10n().accountGetCode;
-  }
-
-  private validAccount(form: RegisterForm, text: string): boolean {
-    return form === 'phone' ? isPhoneValid(text) : isEmailValid(text);
   }
 
   /** The code button of `form`: checks, the security check, then the request; the countdown starts once the check is passed. */
-  sendCode(form: RegisterForm): Promise<void> {
+  sendCode(form: AccountFormKind): Promise<void> {
     const countdown = this.countdowns[form];
     if (countdown.active) return Promise.resolve();
     return this.exclusive(`code-${form}`, async () => {
       const t = this.s.l10n();
+      const problem = this.accountProblem(form);
+      if (problem) return this.s.toast(problem);
       const account = this.forms[form].account.trim();
-      if (account === '') return this.s.toast(form === 'phone' ? t.accountEnterPhone : t.accountEnterEmail);
-      if (!this.validAccount(form, account)) return this.s.toast(form === 'phone' ? t.accountInvalidPhone : t.accountInvalidEmail);
       const param = await this.s.openCaptcha();
       if (param === undefined || !this.mounted) return;
       countdown.start();
@@ -132,20 +88,13 @@ export class RegisterPageState extends AccountPageState {
     return this.exclusive('register', async () => {
       const t = this.s.l10n();
       const form = this.currentForm;
+      const problem = this.formProblem(form, { empty: t.accountEnterPassword, tooShort: t.registerPasswordTooShort, confirmationEmpty: t.registerEnterPasswordAgain });
+      if (problem) return this.s.toast(problem);
       const f = this.forms[form];
       const account = f.account.trim();
       const code = f.code.trim();
-      // Passwords are taken exactly as typed: what is set here is what signs in later.
-      const { password, confirmation } = f;
-      if (account === '') return this.s.toast(form === 'email' ? t.accountEnterEmail : t.accountEnterPhone);
-      if (!this.validAccount(form, account)) return this.s.toast(form === 'email' ? t.accountInvalidEmail : t.accountInvalidPhone);
-      if (code === '') return this.s.toast(t.accountEnterCode);
-      const problem = passwordProblem(password);
-      if (problem === 'empty') return this.s.toast(t.accountEnterPassword);
-      if (problem === 'tooShort') return this.s.toast(t.registerPasswordTooShort);
-      if (problem === 'tooLong') return this.s.toast(t.changePasswordMaxLength);
-      if (confirmation === '') return this.s.toast(t.registerEnterPasswordAgain);
-      if (confirmation !== password) return this.s.toast(t.accountPasswordsDiffer);
+      // The password is taken exactly as typed: what is set here is what signs in later.
+      const { password } = f;
       if (!(await this.ensureRegistrationAgreement()) || !this.mounted) return;
 
       const closeProgress = this.s.showProgress();

@@ -6,9 +6,11 @@
 import { createElement } from 'react';
 import { AuthService } from '../../../core/common/auth-service';
 import { showAppSheet } from '../../routes/overlays';
-import { LoginBottomSheet } from './login-bottom-sheet';
+import { LoginBottomSheet, loginSheetRouteMark } from './login-bottom-sheet';
 
 export async function showLoginBottomSheet(): Promise<boolean | undefined> {
+  // The moment the sheet's route starts; the sheet marks when its buttons can be used.
+  performance.mark(loginSheetRouteMark);
   const result = await showAppSheet<boolean>((close) => createElement(LoginBottomSheet, { close }), { name: 'login-bottom-sheet' });
   if (result !== true) return undefined;
   // True promises a stored session: without one the caller must not go on as signed in.

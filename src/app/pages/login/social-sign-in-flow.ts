@@ -4,6 +4,7 @@
  * outcome, and nothing on screen once the page that started it is gone.
  */
 import { errorText } from '../../../core/common/debug-log';
+import type { LoginResult } from '../../../core/common/user-info';
 import { SocialLoginBrand, type SocialLoginAction } from '../../widgets/account/social-login';
 import type { AccountServices } from './account-services';
 
@@ -68,16 +69,7 @@ export class SocialSignInFlow {
         return false;
       }
       const tokens = await result.account!.authentication();
-      const login = await this.s.googleLogin(tokens.idToken ?? '');
-      if (!this.host.mounted) return false;
-      if (!login.success) {
-        this.s.toast(login.message);
-        return false;
-      }
-      await this.s.loadLatestUser();
-      if (!this.host.mounted) return false;
-      this.s.toast(t.accountGoogleSignInSuccess);
-      return true;
+      return this.signedIn(await this.s.googleLogin(tokens.idToken ?? ''), t.accountGoogleSignInSuccess);
     }, (t) => t.accountGoogleSignInErrorPrefix);
   }
 
@@ -91,22 +83,26 @@ export class SocialSignInFlow {
         this.s.toast(auth.message || t.accountWechatSignInFailed);
         return false;
       }
-      const login = await this.s.wechatLogin(auth.code);
-      if (!this.host.mounted) return false;
-      if (!login.success) {
-        this.s.toast(login.message);
-        return false;
-      }
-      await this.s.loadLatestUser();
-      if (!this.host.mounted) return false;
-      this.s.toast(t.accountWechatSignInSuccess);
-      return true;
+      return this.signedIn(await this.s.wechatLogin(auth.code), t.accountWechatSignInSuccess);
     }, (t) => t.accountWechatSignInErrorPrefix);
   }
 
   /** The offered action of a brand, disabled while any sign-in of the screen runs. */
   action(brand: SocialLoginBrand, label: string, semanticLabel: string, enabled: boolean, onPressed: () => void): SocialLoginAction {
     return { brand, label, semanticLabel, onPressed: enabled && !this.busy ? onPressed : null, isLoading: this.brand === brand };
+  }
+
+  /** The backend's answer to the sign-in: its refusal shown, or the user loaded and the success shown. */
+  private async signedIn(login: LoginResult, success: string): Promise<boolean> {
+    if (!this.host.mounted) return false;
+    if (!login.success) {
+      this.s.toast(login.message);
+      return false;
+    }
+    await this.s.loadLatestUser();
+    if (!this.host.mounted) return false;
+    this.s.toast(success);
+    return true;
   }
 
   private async run(brand: SocialLoginBrand, body: () => Promise<boolean>, errorPrefix: (t: ReturnType<AccountServices['l10n']>) => string): Promise<boolean> {

@@ -15,8 +15,7 @@ import { filesPort } from '../../../platform/files';
 import { hapticsPort } from '../../../platform/haptics';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
-import { useAppLocale, useAppLocalizations } from '../../l10n';
-import { pickText } from '../../common/use-app-locale';
+import { useAppLocalizations } from '../../l10n';
 import { useBackHandler, useRoute, useRouteArguments } from '../../routes/route-context';
 import { NoiseAnalyticsService } from '../../services/analytics/noise-analytics-service';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
@@ -147,7 +146,6 @@ export function EvidenceCameraPage() {
   const args = useRouteArguments<EvidenceCameraArgs>();
   const { close } = useRoute();
   const t = useAppLocalizations();
-  const locale = useAppLocale();
   const textsRef = useRef(t);
   textsRef.current = t;
   const [{ state, deps }] = useState(() => {
@@ -188,7 +186,7 @@ export function EvidenceCameraPage() {
 
   const run = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`Evidence camera action failed: ${errorText(e)}`));
   const back = (
-    <button type="button" className="qo-icon-button ec-round" aria-label={pickText(locale, 'Back', '返回')} onClick={() => run(state.handleBack())} data-testid="page-back">
+    <button type="button" className="qo-icon-button ec-round" aria-label={t.actionBack} onClick={() => run(state.handleBack())} data-testid="page-back">
       <IonIcon icon={arrowBack} />
     </button>
   );
@@ -272,7 +270,7 @@ export function EvidenceCameraPage() {
               style={{ color: place.color }}
               disabled={!place.enabled}
               aria-label={place.text}
-              title={place.enabled ? pickText(locale, 'Edit measurement location', '修改测量地点') : undefined}
+              title={place.enabled ? t.evidenceEditLocation : undefined}
               onClick={() => run(state.editLocation())}
               data-testid="evidence-location"
             >

@@ -153,11 +153,10 @@ export function MeasurePage({ active = true, deps }: MeasurePageProps) {
   const run = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`测量页操作失败: ${errorText(e)}`));
   return (
     <div
-      className="measure-page"
+      className="qo-page measure-page"
       data-testid="measure-page"
       data-live={state.live?.running ? 'running' : 'off'}
       data-state={state.savePending ? 'save-pending' : state.stopping ? 'stopping' : state.measuring ? 'measuring' : state.busy ? 'busy' : 'idle'}
-      style={{ height: '100%', background: '#0F1214' }}
     >
       <InstrumentDashboard
         weightingCode={model.weightingCode}

@@ -5,11 +5,11 @@ import { chevronForward, lockClosedOutline, trashOutline } from 'ionicons/icons'
 import type { UserInfo } from '../../../core/common/user-info';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
 import { appNavigator } from '../../routes/app-navigator';
-import { useRoute } from '../../routes/route-context';
 import { showAppDialog } from '../../routes/overlays';
 import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices, type DeletionProof } from '../login/account-services';
+import { useAccountPageState } from '../login/use-account-page-state';
 import { AccountSecurityPageState, DeletionProofState } from './account-security-page-state';
 import './account-pages.css';
 
@@ -78,8 +78,8 @@ function DeletionProofDialog({ user, services, close }: { user: UserInfo; servic
 
 function Row({ label, icon, onPress, testId, danger }: { label: string; icon?: string; onPress(): void; testId: string; danger?: boolean }) {
   return (
-    <button type="button" className={danger ? 'qo-list-row mine-row qo-text-alert' : 'qo-list-row mine-row'} aria-label={label} onClick={onPress} data-testid={testId}>
-      {icon && <IonIcon icon={icon} className={danger ? 'qo-list-row-icon qo-text-alert' : 'qo-list-row-icon'} aria-hidden="true" />}
+    <button type="button" className={danger ? 'qo-list-row mine-row mine-danger' : 'qo-list-row mine-row'} aria-label={label} onClick={onPress} data-testid={testId}>
+      {icon && <IonIcon icon={icon} className="qo-list-row-icon" aria-hidden="true" />}
       <span className="qo-list-row-main">{label}</span>
       <IonIcon icon={chevronForward} className="qo-list-row-trailing" aria-hidden="true" />
     </button>
@@ -87,8 +87,7 @@ function Row({ label, icon, onPress, testId, danger }: { label: string; icon?: s
 }
 
 export function AccountSecurityPage({ services }: { services?: AccountServices }) {
-  const { close } = useRoute();
-  const [state] = useState(() => {
+  const { state, close } = useAccountPageState((close) => {
     const s = services ?? liveAccountServices();
     return new AccountSecurityPageState(s, {
       changePassword: () => appNavigator.push(() => <ChangePasswordPage />, { name: 'change-password' }),
@@ -99,9 +98,7 @@ export function AccountSecurityPage({ services }: { services?: AccountServices }
       close: () => close(),
     });
   });
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const l10n = useAppLocalizations();
-  useEffect(() => () => state.dispose(), [state]);
   return (
     <div className="qo-page" data-testid="account-security-page">
       <AccountAppBar title={l10n.profileAccountSecurity} onBack={() => close()} />

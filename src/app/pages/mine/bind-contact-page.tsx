@@ -1,9 +1,8 @@
 /** `BindPhonePage` and `BindEmailPage`: bind a new phone number or e-mail address with a code sent to it. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useRoute } from '../../routes/route-context';
 import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountContent, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
+import { useAccountPageState } from '../login/use-account-page-state';
 import { BindContactPageState, type BindKind } from './bind-contact-page-state';
 import './account-pages.css';
 
@@ -14,11 +13,8 @@ interface BindPageProps {
 }
 
 function BindContactPage({ kind, current, services }: BindPageProps & { kind: BindKind }) {
-  const { close } = useRoute();
-  const [state] = useState(() => new BindContactPageState(services ?? liveAccountServices(), kind, (r) => close(r), current));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { state, close } = useAccountPageState((close) => new BindContactPageState(services ?? liveAccountServices(), kind, close, current));
   const l10n = useAppLocalizations();
-  useEffect(() => () => state.dispose(), [state]);
   const phone = kind === 'phone';
   return (
     <div className="qo-page" data-testid={phone ? 'bind-phone-page' : 'bind-email-page'}>

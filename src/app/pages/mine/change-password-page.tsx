@@ -1,28 +1,17 @@
 /** `ChangePasswordPage`: a new login password after a code to a linked phone or e-mail address. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../../routes/app-navigator';
-import { useRoute } from '../../routes/route-context';
 import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
+import { useAccountPageState } from '../login/use-account-page-state';
 import { ChangePasswordPageState } from './change-password-page-state';
 import './account-pages.css';
 
 export function ChangePasswordPage({ services }: { services?: AccountServices }) {
-  const { close } = useRoute();
-  const [state] = useState(
-    () =>
-      new ChangePasswordPageState(services ?? liveAccountServices(), {
-        openProfile: () => appNavigator.pushNamed('/person_info'),
-        close: (r) => close(r),
-      }),
+  const { state, close } = useAccountPageState(
+    (close) => new ChangePasswordPageState(services ?? liveAccountServices(), { openProfile: () => appNavigator.pushNamed('/person_info'), close }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const l10n = useAppLocalizations();
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const busy = state.submitting;
   let body;

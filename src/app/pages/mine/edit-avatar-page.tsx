@@ -1,8 +1,6 @@
 /** `EditAvatarPage`: pick a built-in avatar or upload a photo, prepared on the device first. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { cameraOutline, checkmarkCircle, imagesOutline, addCircleOutline } from 'ionicons/icons';
-import { useRoute } from '../../routes/route-context';
 import { showAppSheet } from '../../routes/overlays';
 import { useAppLocalizations } from '../../l10n/react';
 import { assetUrl } from '../../widgets/noise-brand-mark';
@@ -10,6 +8,7 @@ import { AccountAppBar, AccountContent, ButtonSpinner, accountPrimaryButtonStyle
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { systemAvatars } from './avatar-helper';
 import { discardAvatarImage, pickAvatarImage } from './avatar-image-encoder';
+import { useAccountPageState } from '../login/use-account-page-state';
 import { EditAvatarPageState, type AvatarPicker } from './edit-avatar-page-state';
 import './account-pages.css';
 
@@ -35,11 +34,8 @@ function UploadOptions({ close }: { close: (choice?: 'gallery' | 'camera') => vo
 }
 
 export function EditAvatarPage({ avatar, services, picker }: { avatar?: string; services?: AccountServices; picker?: AvatarPicker }) {
-  const { close } = useRoute();
-  const [state] = useState(() => new EditAvatarPageState(services ?? liveAccountServices(), picker ?? livePicker, (r) => close(r), avatar));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { state, close } = useAccountPageState((close) => new EditAvatarPageState(services ?? liveAccountServices(), picker ?? livePicker, close, avatar));
   const l10n = useAppLocalizations();
-  useEffect(() => () => state.dispose(), [state]);
 
   const showUploadOptions = async () => {
     const choice = await showAppSheet<'gallery' | 'camera'>((c) => <UploadOptions close={c} />, { name: 'avatar-upload-options' });

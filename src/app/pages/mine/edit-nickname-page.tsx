@@ -1,19 +1,15 @@
 /** `EditNicknamePage`: changes the account's nickname (2 to 16 characters, none of @ < > / \). */
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useRoute } from '../../routes/route-context';
 import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountContent, AccountTextField, ButtonSpinner, accountFieldDecoration, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { nicknameMaxLength } from '../login/account-rules';
+import { useAccountPageState } from '../login/use-account-page-state';
 import { EditNicknamePageState } from './edit-nickname-page-state';
 import './account-pages.css';
 
 export function EditNicknamePage({ nickname, services }: { nickname: string; services?: AccountServices }) {
-  const { close } = useRoute();
-  const [state] = useState(() => new EditNicknamePageState(services ?? liveAccountServices(), (r) => close(r), nickname));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { state, close } = useAccountPageState((close) => new EditNicknamePageState(services ?? liveAccountServices(), close, nickname));
   const l10n = useAppLocalizations();
-  useEffect(() => () => state.dispose(), [state]);
   return (
     <div className="qo-page" data-testid="edit-nickname-page">
       <AccountAppBar title={l10n.nicknameTitle} onBack={() => close()} />

@@ -2,15 +2,15 @@
  * `ProfilePage` (route "/person_info"): the signed-in user's avatar, nickname, phone and
  * e-mail, each opening its editor; the account security page; the sign-out.
  */
-import { lazy, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { cameraOutline, chevronForward, shieldCheckmarkOutline } from 'ionicons/icons';
 import { appNavigator } from '../../routes/app-navigator';
-import { useRoute } from '../../routes/route-context';
 import { useAppLocalizations } from '../../l10n/react';
 import { AvatarImage } from '../../widgets/avatar-image';
 import { AccountAppBar } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
+import { useAccountPageState } from '../login/use-account-page-state';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
 import './account-pages.css';
 
@@ -50,14 +50,8 @@ function Card({ children, className }: { children: ReactNode; className?: string
 }
 
 export function ProfilePage({ services }: { services?: AccountServices }) {
-  const { close } = useRoute();
-  const [state] = useState(() => new ProfilePageState(services ?? liveAccountServices(), profileEditors((r) => close(r))));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { state, close } = useAccountPageState((close) => new ProfilePageState(services ?? liveAccountServices(), profileEditors(close)));
   const l10n = useAppLocalizations();
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const user = state.user;
   let body: ReactNode;

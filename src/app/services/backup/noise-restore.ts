@@ -270,6 +270,38 @@ async function extractEntry(files: FilesPort, p: Planned, path: string, onBytes:
   }
 }
 
+/** Entries extracted at the same time: one waits for the disk while another is inflated and digested. */
+const extractionLanes = 3;
+
+/**
+ * Extracts every planned entry below `folder`, a few at a time. The first failure stops
+ * the others from starting and is raised once those already running have ended, so
+ * nothing writes into the folder after this returns.
+ */
+async function extractAll(files: FilesPort, folder: string, planned: readonly Planned[], onDone: (bytes: number) => void): Promise<void> {
+  let next = 0;
+  let done = 0;
+  let failure: { error: unknown } | null = null;
+  // Every record's folder is made once, by the first of its entries.
+  const folders = new Map<string, Promise<void>>();
+  const lane = async () => {
+    while (failure === null && next < planned.length) {
+      const p = planned[next++];
+      try {
+        const path = extractionPath(folder, p.name);
+        const parent = path.slice(0, path.lastIndexOf('/'));
+        if (!folders.has(parent)) folders.set(parent, files.mkdir(parent, { recursive: true }));
+        await folders.get(parent);
+        await extractEntry(files, p, path, (n) => onDone((done += n)));
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(extractionLanes, planned.length) }, lane));
+  if (failure !== null) throw (failure as { error: unknown }).error;
+}
+
 /**
  * Restores the backup in `source` into `store` and says what it added and skipped. Not
  * queued: callers run it inside the store's `serial`. Fails with a format error naming
@@ -293,14 +325,9 @@ export async function restoreNoiseBackup(store: LocalNoiseStore, source: NoiseBa
     const free = (await files.freeSpace?.()) ?? null;
     if (free !== null && free < total) throw new FormatError('Not enough free space to restore');
 
-    let done = 0;
     progress('extract', 0, total);
+    await extractAll(files, folder, planned, (done) => progress('extract', done, total));
     const extracted = joinPath(folder, 'records');
-    for (const p of planned) {
-      const path = extractionPath(folder, p.name);
-      await files.mkdir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
-      await extractEntry(files, p, path, (n) => progress('extract', (done += n), total));
-    }
 
     const result = await mergeNoiseBackup(store, extracted, backup, {
       clock: options.clock ?? wallClockMicros,

@@ -10,6 +10,8 @@ import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { FormatError } from '../store/errors';
 import type { LocalNoiseRecord } from '../store/local-noise-store';
 import { NoiseRecordAnalysis, noiseRecordLocationSummary, type NoiseSampleRow } from '../store/noise-record-analysis';
+import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
+import { noiseCopy } from '../../l10n/noise-copy';
 import type { JsonValue } from '../../util/json';
 import { realToString } from '../../util/numbers';
 import { PdfFontSet } from './pdf-fonts';
@@ -160,7 +162,7 @@ export class LocalNoiseReport {
     const fonts = await PdfFontSet.embed(doc, { regular, bold, fallback });
     const qrImage = await doc.embedPng(qrPng);
     const layout = new PdfLayout<Section>(doc, fonts, frame, colors.page);
-    const t = (zh: string, en: string) => (chinese ? zh : en);
+    const t = appLocalizationsFor(chinese ? 'zh' : 'en');
 
     for (let i = 0; i < records.length; i++) {
       new RecordWriter(layout, records[i], noiseRecordCode(i + 1), records.length, name, chinese, includeLocation, includesCsv).write();
@@ -199,7 +201,7 @@ function drawFooter(
   pageNumber: number,
   pageCount: number,
   qr: Awaited<ReturnType<PDFDocument['embedPng']>>,
-  t: (zh: string, en: string) => string,
+  t: AppLocalizations,
 ): void {
   const left = frame.marginLeft;
   const rowBottom = frame.height - frame.marginBottom;
@@ -207,8 +209,8 @@ function drawFooter(
   layout.rule(page, left, rowTop - footerRowGap, layout.contentWidth, 0.5, colors.rule);
   const two = (n: number) => String(n).padStart(2, '0');
   const lines: Array<{ span: Span; gapAfter: number; link: boolean }> = [
-    { span: { text: t('手机测量仅供参考 · 本机生成', 'Indicative phone measurement · Generated on device'), style: { size: 7, color: colors.secondary } }, gapAfter: 7, link: false },
-    { span: { text: t('扫码了解声墨', 'Scan to discover Sonimora'), style: { size: 8, color: colors.accent } }, gapAfter: 3, link: true },
+    { span: { text: t.reportFooterNote, style: { size: 7, color: colors.secondary } }, gapAfter: 7, link: false },
+    { span: { text: t.reportScanDiscoverSonimora, style: { size: 8, color: colors.accent } }, gapAfter: 3, link: true },
     { span: { text: websiteShort, style: { size: 7, color: colors.secondary } }, gapAfter: 7, link: true },
     { span: { text: `${section.code}   /   ${two(pageNumber)} - ${two(pageCount)}`, style: { size: 8, color: colors.secondary } }, gapAfter: 0, link: false },
   ];
@@ -231,7 +233,7 @@ function drawFooter(
 /** Lays out the pages of one record. */
 class RecordWriter {
   private readonly analysis: NoiseRecordAnalysis;
-  private readonly t: (zh: string, en: string) => string;
+  private readonly t: AppLocalizations;
 
   constructor(
     private readonly layout: PdfLayout<Section>,
@@ -244,7 +246,7 @@ class RecordWriter {
     private readonly includesCsv: boolean,
   ) {
     this.analysis = new NoiseRecordAnalysis(record);
-    this.t = (zh, en) => (chinese ? zh : en);
+    this.t = appLocalizationsFor(chinese ? 'zh' : 'en');
   }
 
   private text(text: string, style: TextStyle): void {
@@ -290,13 +292,13 @@ class RecordWriter {
   private get typeLabel(): string {
     switch (this.record.measurement.measurementType.name) {
       case 'recording':
-        return this.t('录音测量', 'Audio');
+        return this.t.recordTypeAudio;
       case 'video':
-        return this.t('视频测量', 'Video');
+        return this.t.recordTypeVideo;
       case 'photo':
-        return this.t('拍照测量', 'Photo');
+        return this.t.recordTypePhoto;
       default:
-        return this.t('普通测量', 'Sound level');
+        return this.t.recordTypeNormal;
     }
   }
 
@@ -316,7 +318,7 @@ class RecordWriter {
     l.startSection({ code: this.code, typeLabel: this.typeLabel });
 
     l.space(18);
-    this.text(this.recordCount === 1 ? t('声级测量报告', 'Sound level report') : t('测量合集报告', 'Measurement collection report'), {
+    this.text(this.recordCount === 1 ? t.reportSoundLevelReport : t.reportMeasurementCollectionReport, {
       size: 22,
       bold: true,
       color: colors.ink,
@@ -330,71 +332,71 @@ class RecordWriter {
     if (meta.get('preview') === true) {
       const demo =
         meta.get('previewComposed') === true
-          ? t('演示视频已在本机合成，画面与声音均为合成示例，非现场采集。', 'Video composed on device from a synthetic scene and sound, not a field recording.')
+          ? t.reportVideoComposedDeviceSynthetic
           : meta.get('previewPhotosComposed') === true
-            ? t('演示照片已在本机生成，画面为合成示例，非现场拍摄。', 'Photo generated on device from a synthetic scene, not a field photograph.')
-            : t('演示数据 · 材料为占位记录，不含真实音视频', 'Demo data: media entries are placeholders without real recordings');
+            ? t.reportPhotoGeneratedDeviceSynthetic
+            : t.reportDemoDataMediaEntries;
       this.text(demo, { size: 8, color: colors.alert, lineSpacing: 3 });
     }
 
     l.space(12);
     const offset = meta.get('timeZoneOffsetMinutes');
-    this.table([t('开始时间', 'Started'), t('结束时间', 'Ended')], [[noiseReportTime(m.startTime, offset), noiseReportTime(m.endTime, offset)]]);
+    this.table([t.reportStarted, t.reportEnded], [[noiseReportTime(m.startTime, offset), noiseReportTime(m.endTime, offset)]]);
 
-    this.heading(t('测量概览', 'Overview'));
+    this.heading(t.reportOverview);
     this.metrics([
       [a.leqLabel, noiseNumber(m.laAvg), unit],
-      [t('最高', 'Maximum'), noiseNumber(m.laMax), unit],
-      [t('最低', 'Minimum'), noiseNumber(m.laMin), unit],
-      [t('记录时长', 'Duration'), String(Math.trunc(m.duration)), 's'],
+      [noiseCopy(t, 'max'), noiseNumber(m.laMax), unit],
+      [noiseCopy(t, 'min'), noiseNumber(m.laMin), unit],
+      [t.reportDuration, String(Math.trunc(m.duration)), 's'],
     ]);
 
     l.space(10);
     const reference = a.reference;
-    if (reference === null) this.text(t('未设置参考', 'No reference set'), { size: 9, color: colors.accent });
+    if (reference === null) this.text(noiseCopy(t, 'noReference'), { size: 9, color: colors.accent });
     else {
       const label =
-        a.referenceLabelKey === 'customReference' ? t('自设参考', 'Custom reference') : a.referenceLabelKey === 'sceneReference' ? t('场景参考', 'Scene reference') : t('比较依据', 'Reference');
+        a.referenceLabelKey === 'customReference' ? noiseCopy(t, 'customReference') : a.referenceLabelKey === 'sceneReference' ? noiseCopy(t, 'sceneReference') : noiseCopy(t, 'reference');
       const above = m.laAvg > reference;
-      const verdict = above ? t('高于参考', 'Above reference') : t('未高于参考', 'Not above reference');
+      const verdict = above ? noiseCopy(t, 'above') : noiseCopy(t, 'below');
       this.text(`${label}: ${noiseNumber(reference)} ${unit} · ${verdict}`, { size: 9, color: above ? colors.alert : colors.accent });
     }
     if (a.aboveSeconds !== null) {
       l.space(5);
       const pct = a.abovePercent !== null ? ` (${noiseNumber(a.abovePercent)}%)` : '';
-      this.text(`${t('高于参考的有效时间', 'Valid time above reference')}: ${noiseNumber(a.aboveSeconds)} s${pct}`, { size: 8, color: colors.secondary });
+      this.text(`${noiseCopy(t, 'aboveValidTime')}: ${noiseNumber(a.aboveSeconds)} s${pct}`, { size: 8, color: colors.secondary });
     }
 
-    this.heading(t('专业数据与采集信息', 'Statistics and capture details'));
+    this.heading(t.reportStatisticsCaptureDetails);
     const pct = a.hasPercentiles;
     this.table(['L10', 'L50', 'L90'], [[pct ? noiseNumber(m.l10) : '—', pct ? noiseNumber(m.l50) : '—', pct ? noiseNumber(m.l90) : '—']]);
     l.space(5);
     this.text(
-      t('Ln 为保存的声级窗口统计，不是瞬时声压峰值。未记录的指标显示 —。', 'Ln statistics use saved level windows, not instantaneous pressure peaks. Unrecorded metrics show —.'),
+      t.reportLnStatisticsUseSaved,
       { size: 8 },
     );
     l.space(8);
     this.table(
-      [t('有效采样', 'Valid sampling'), t('采集窗口', 'Capture window'), t('校准偏移', 'Calibration offset')],
+      [noiseCopy(t, 'validSampling'), noiseCopy(t, 'captureWindow'), noiseCopy(t, 'calibrationOffset')],
       [[`${noiseNumber(a.validSeconds)} s`, a.sampleWindowMs !== null ? `${a.sampleWindowMs} ms` : '—', `${noiseNumber(a.calibration)} dB`]],
     );
     l.space(7);
-    this.text(`${t('设备 / 计权', 'Device / weighting')}: ${m.device === '' ? '—' : m.device} / ${a.weighting}`, { size: 9 });
-    this.text(`${t('测量场景', 'Scene')}: ${m.sceneName === '' ? '—' : m.sceneName} / ${m.scenePeriod === 'night' ? t('夜间', 'Night') : t('昼间', 'Day')}`, { size: 9 });
+    this.text(`${t.reportDeviceWeighting}: ${m.device === '' ? '—' : m.device} / ${a.weighting}`, { size: 9 });
+    this.text(`${noiseCopy(t, 'sceneInfo')}: ${m.sceneName === '' ? '—' : m.sceneName} / ${m.scenePeriod === 'night' ? noiseCopy(t, 'night') : noiseCopy(t, 'day')}`, { size: 9 });
     if (this.includeLocation) {
       const summary = noiseRecordLocationSummary(record, this.chinese);
-      if (summary) this.text(`${t('地点', 'Location')}: ${summary}`, { size: 9 });
+      if (summary) this.text(`${t.reportLocation}: ${summary}`, { size: 9 });
     }
     const processing = meta.get('videoProcessing');
     if (m.measurementType.name === 'video') {
       this.text(
         processing === 'composed-local'
-          ? t('水印视频已在本机合成，包含录制时间线声级、计权、时间及当时选用的定位。', 'Video composed on device with recorded levels, weighting, time and selected contemporaneous location.')
-          : t('原始视频已保留，水印尚未在本机合成；时间轴随整理包导出。', 'Original video retained. Local watermark composition is unfinished; timeline included in package.'),
+          ? t.reportVideoComposedDeviceRecorded
+          : t.reportOriginalVideoRetainedLocal,
         { size: 8 },
       );
     }
-    if (meta.get('interrupted') === true) this.text(t('本次记录曾中断；缺失时段不补零。', 'Capture was interrupted; missing time is not zero-filled.'), { size: 9 });
+    if (meta.get('interrupted') === true) this.text(t.reportCaptureWasInterruptedMissing, { size: 9 });
 
     const rows = a.rows;
     if (rows.length >= 2) this.trend(rows, reference, unit);
@@ -402,34 +404,34 @@ class RecordWriter {
     if (rows.length >= 1 || record.media.length >= 1 || events.length >= 1) {
       l.newPage();
       l.space(18);
-      this.text(t('采样与关联材料', 'Samples and linked media'), { size: 18, color: colors.ink });
+      this.text(t.reportSamplesLinkedMedia, { size: 18, color: colors.ink });
       this.note(`${this.code} · ${m.name}`);
     }
 
-    this.heading(`${t('采样明细', 'Sample data')} · ${rows.length}`);
+    this.heading(`${t.reportSampleData} · ${rows.length}`);
     if (rows.length > 0) {
       this.table(
-        [t('时间 s', 'Time s'), a.leqLabel, 'Lmax', 'Lmin', t('有效 s', 'Valid s')],
+        [t.reportTimeS, a.leqLabel, 'Lmax', 'Lmin', t.reportValidS],
         rows.slice(0, 10).map((r) => [three(r.timestamp), three(r.laeqValue), three(r.lmax), three(r.lmin), three(r.validSeconds)]),
       );
       l.space(5);
       this.text(
         this.includesCsv
-          ? `${t('完整明细见导出包', 'Full rows in package')}: ${this.code}-samples.csv`
-          : t('此处展示前 10 条；APP 最多预览前 100 条，完整数据请导出 CSV。', 'First 10 rows shown. The app previews up to 100 rows; export CSV for all data.'),
+          ? `${t.reportFullRowsPackage}: ${this.code}-samples.csv`
+          : t.reportFirstRowsShown,
         { size: 8 },
       );
     } else {
-      this.text(t('未保存采样明细', 'No sample rows saved'), { size: 9 });
+      this.text(noiseCopy(t, 'noSamples'), { size: 9 });
     }
     if (a.rejectedRows > 0 || a.samplesUnreadable) {
-      this.text(t('部分采样记录无效，已忽略；未用零代替。', 'Invalid sample rows were omitted, not replaced by zeros.'), { size: 8 });
+      this.text(t.reportInvalidSampleRowsWere, { size: 8 });
     }
 
     if (events.length > 0) {
-      this.heading(t('参考值事件', 'Reference events'));
+      this.heading(t.reportReferenceEvents);
       this.table(
-        [t('开始 s', 'Start s'), t('有效持续 s', 'Valid duration s'), t('最高', 'Maximum')],
+        [t.reportStartS, t.reportValidDurationS, noiseCopy(t, 'max')],
         events.map((e) => [eventCell(e.get('start')), eventCell(e.get('validSeconds')), eventCell(e.get('maximum'))]),
       );
     }
@@ -437,26 +439,23 @@ class RecordWriter {
     // The media index and the closing disclaimer: the disclaimer stays with what stands
     // before it. The whole group moves to a new page when it fits on one; a longer index
     // keeps at least its last row with the disclaimer.
-    const mediaHeaders = [t('文件编号', 'File'), t('类型', 'Type'), t('相对时间', 'Offset')];
+    const mediaHeaders = [t.reportMediaFile, t.reportMediaType, t.reportMediaOffset];
     const mediaRows = record.media.map((media, i) => [
       noiseMediaPackageName(this.code, i + 1, media.file),
       noiseMediaName(media.kind, this.chinese),
-      media.offsetSeconds === null ? t('后补 / 未指定', 'Added / unspecified') : `${noiseNumber(media.offsetSeconds)} s`,
+      media.offsetSeconds === null ? t.reportAddedUnspecified : `${noiseNumber(media.offsetSeconds)} s`,
     ]);
-    const noMedia = t('本次没有关联材料。', 'No media attached.');
+    const noMedia = t.reportNoMedia;
     const sidecar =
       processing === 'original-with-sidecar'
-        ? t('本机保留原视频与独立音轨，尚未合成水印视频。', 'Original video and separate audio retained; watermarked video is not yet composed.')
+        ? t.reportOriginalVideoSeparateAudio
         : null;
-    const disclaimer = t(
-      '每次测量独立统计。手机测量受设备、环境和校准影响，仅作参考，不作合规或法律结论。音视频请打开编号材料播放，PDF 不内嵌播放器。',
-      'Sessions are independent. Phone measurements depend on device, environment and calibration; indicative only, with no compliance or legal conclusion. Play the numbered media files separately.',
-    );
+    const disclaimer = t.reportClosingDisclaimer;
     const tail = (sidecar !== null ? this.textHeight(sidecar, bodyText) : 0) + 16 + this.textHeight(disclaimer, { size: 8 });
     const body = mediaRows.length > 0 ? l.tableHeight(mediaHeaders, mediaRows, tableStyle) : this.textHeight(noMedia, bodyText);
     const group = RecordWriter.headingHeight + body + tail;
     if (group <= l.pageContentHeight) l.ensure(group);
-    this.heading(`${t('材料索引', 'Media index')} · ${record.media.length}`);
+    this.heading(`${t.reportMediaIndex} · ${record.media.length}`);
     if (mediaRows.length > 0) this.table(mediaHeaders, mediaRows, { keepLastWith: tail });
     else this.text(noMedia, bodyText);
     if (sidecar !== null) this.text(sidecar, bodyText);
@@ -492,11 +491,11 @@ class RecordWriter {
     const t = this.t;
     const note =
       reference === null
-        ? t('横轴：记录内秒数 · 纵轴：声级。缺失采样不补齐。', 'X: seconds · Y: sound level. Missing samples are not filled.')
-        : `${t('灰线：参考值', 'Grey line: reference')} ${noiseNumber(reference)} ${unit} · ${t('横轴：记录内秒数；缺失采样不补齐。', 'X: seconds; missing samples are not filled.')}`;
+        ? t.reportXSecondsYSound
+        : `${t.reportGreyLineReference} ${noiseNumber(reference)} ${unit} · ${t.reportXSecondsMissingSamples}`;
     const labelStyle = { size: 7, color: colors.secondary };
     // Heading, chart and its note stay on one page.
-    this.heading(`${t('声级趋势', 'Sound level trend')} · ${unit}`, this.layout.lineChartHeight({ height: 108, labelStyle }) + this.noteHeight(note));
+    this.heading(`${noiseCopy(t, 'levelTrend')} · ${unit}`, this.layout.lineChartHeight({ height: 108, labelStyle }) + this.noteHeight(note));
     const levels = rows.map((r) => r.laeqValue);
     if (reference !== null) levels.push(reference);
     const { lo, hi } = noiseTrendScale(levels);

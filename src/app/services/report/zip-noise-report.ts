@@ -35,11 +35,38 @@ export class PortFileReader extends Reader<string> {
   }
 }
 
-/** A stream that writes into a file of the files port (closing or aborting it at the end). */
-export function portWritable(out: WritableFile): WritableStream<Uint8Array> {
+/**
+ * A stream that writes into a file of the files port, closing or aborting it at the end.
+ * ZIP writers hand over headers of a few dozen bytes between the entries' data; small
+ * pieces are gathered into blocks of `blockBytes`, so a file system that pays for every
+ * call (the browser's, Android's bridge) sees a few large writes instead of hundreds.
+ */
+export function portWritable(out: WritableFile, blockBytes = 4 << 20): WritableStream<Uint8Array> {
+  const block = new Uint8Array(blockBytes);
+  let used = 0;
+  const drain = async () => {
+    if (used === 0) return;
+    await out.write(block.subarray(0, used));
+    used = 0;
+  };
   return new WritableStream<Uint8Array>({
-    write: (chunk) => out.write(chunk),
-    close: () => out.close(),
+    async write(chunk) {
+      if (used === 0 && chunk.byteLength >= blockBytes) {
+        await out.write(chunk);
+        return;
+      }
+      for (let at = 0; at < chunk.byteLength; ) {
+        const n = Math.min(blockBytes - used, chunk.byteLength - at);
+        block.set(chunk.subarray(at, at + n), used);
+        used += n;
+        at += n;
+        if (used === blockBytes) await drain();
+      }
+    },
+    async close() {
+      await drain();
+      await out.close();
+    },
     abort: () => out.abort(),
   });
 }

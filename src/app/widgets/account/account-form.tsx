@@ -39,8 +39,10 @@ export function AccountContent({ children, testId }: { children: ReactNode; test
 export interface AccountAgreementProps {
   agreed: boolean;
   onAgreedChanged(value: boolean): void;
-  onOpenTerms(): void;
-  onOpenPrivacy(): void;
+  /** Opens the user agreement; the terms page by default. */
+  onOpenTerms?(): void;
+  /** Opens the privacy policy; its page by default. */
+  onOpenPrivacy?(): void;
   onFooterAction(): void;
   footerPrompt: string;
   footerActionLabel: string;
@@ -53,10 +55,10 @@ export function AccountAgreement(p: AccountAgreementProps) {
     <div className="account-agreement">
       <AgreementCheckbox agreed={p.agreed} onChange={p.onAgreedChanged} />
       <div className="account-agreement-links">
-        <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-terms" onClick={p.onOpenTerms}>
+        <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-terms" onClick={() => (p.onOpenTerms ? p.onOpenTerms() : openAccountPolicy(false))}>
           {l10n.accountUserAgreementLink}
         </button>
-        <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-privacy" onClick={p.onOpenPrivacy}>
+        <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-privacy" onClick={() => (p.onOpenPrivacy ? p.onOpenPrivacy() : openAccountPolicy(true))}>
           {l10n.accountPrivacyPolicyLink}
         </button>
       </div>

@@ -76,6 +76,17 @@ function SocialLoginIconButton({ action }: { action: SocialLoginAction }) {
   );
 }
 
+/** "Other sign-in methods:" and the row under it; nothing when no method is offered. */
+export function OtherSignInMethods({ actions, caption, divided }: { actions: readonly SocialLoginAction[]; caption: string; divided: boolean }) {
+  if (actions.length === 0) return null;
+  return (
+    <>
+      <div className={divided ? 'qo-secondary account-section-caption' : 'qo-secondary account-caption'}>{caption}</div>
+      <SocialLoginIconRow actions={actions} />
+    </>
+  );
+}
+
 /** The wrapping, centred row of method buttons; nothing at all when there is nothing to offer. */
 export function SocialLoginIconRow({ actions, extraItems = [] }: { actions: readonly SocialLoginAction[]; extraItems?: readonly ReactNode[] }) {
   if (actions.length === 0 && extraItems.length === 0) return null;

@@ -69,6 +69,8 @@ export class WebCaptchaState {
     private readonly url: string,
     private readonly onVerified: (param: string) => void,
     private readonly loadLimitMs = captchaLoadLimitMs,
+    /** The window whose messages carry the channel (tests give their own). */
+    private readonly win?: Window,
   ) {
     this.controller = new WebViewController({
       onPageStarted: () => {
@@ -89,7 +91,8 @@ export class WebCaptchaState {
         this.clearLoadTimer();
         this.setView('failed');
       },
-      onNavigationRequest: (u) => debugLog(`[captcha] navigation ${new Date().toLocaleTimeString()}: ${new URL(u, location.href).pathname}`),
+      // Only the path: the query names the app's origin and language, nothing of the user.
+      onNavigationRequest: (u) => debugLog(`[captcha] navigation ${new Date().toLocaleTimeString()}: ${URL.canParse(u) ? new URL(u).pathname : '(invalid)'}`),
     });
   }
 
@@ -99,7 +102,7 @@ export class WebCaptchaState {
   /** Adds the channel and loads the page (again, after a failure). */
   start(): void {
     if (this.disposed) return;
-    this.removeChannel ??= this.controller.addJavaScriptChannel(captchaChannelName, (m) => this.deliverVerificationResult(m));
+    this.removeChannel ??= this.controller.addJavaScriptChannel(captchaChannelName, (m) => this.deliverVerificationResult(m), this.win ?? window);
     this.controller.loadRequest(this.url);
   }
 

@@ -9,6 +9,39 @@ import { useLayoutEffect, useRef, type RefObject } from 'react';
 /** Draws on a context already scaled to logical pixels; `width` and `height` are logical. */
 export type CanvasPaint = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
+/**
+ * Paints of many small canvases (the cards of a long list) spread over animation frames:
+ * each frame runs queued paints, oldest first, until `budgetMs` is spent (at least one
+ * runs), and leaves the rest to the next frame, so cards scrolling in never make a frame
+ * late all together.
+ */
+export class FramePaintQueue {
+  private readonly jobs = new Set<() => void>();
+  private frame = 0;
+
+  constructor(private readonly budgetMs: number) {}
+
+  request(job: () => void): void {
+    this.jobs.add(job);
+    if (this.frame === 0) this.frame = requestAnimationFrame(this.run);
+  }
+
+  cancel(job: () => void): void {
+    this.jobs.delete(job);
+  }
+
+  private readonly run = () => {
+    this.frame = 0;
+    const start = performance.now();
+    for (const job of [...this.jobs]) {
+      this.jobs.delete(job);
+      job();
+      if (performance.now() - start >= this.budgetMs) break;
+    }
+    if (this.jobs.size > 0) this.frame = requestAnimationFrame(this.run);
+  };
+}
+
 export class CanvasSurface {
   private paint: CanvasPaint | null = null;
   private frame = 0;
@@ -26,6 +59,8 @@ export class CanvasSurface {
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly clearEachPaint = true,
+    /** Paints through a shared queue instead of a frame of their own. */
+    private readonly queue: FramePaintQueue | null = null,
   ) {
     this.observer =
       typeof ResizeObserver === 'undefined'
@@ -47,7 +82,12 @@ export class CanvasSurface {
 
   /** Schedules one paint on the next animation frame (several requests make one paint). */
   requestPaint(): void {
-    if (this.disposed || this.frame !== 0) return;
+    if (this.disposed) return;
+    if (this.queue) {
+      this.queue.request(this.queuedPaint);
+      return;
+    }
+    if (this.frame !== 0) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       this.paintNow();
@@ -61,10 +101,15 @@ export class CanvasSurface {
 
   dispose(): void {
     this.disposed = true;
+    this.queue?.cancel(this.queuedPaint);
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.observer?.disconnect();
   }
+
+  private readonly queuedPaint = () => {
+    if (!this.disposed) this.paintNow();
+  };
 
   private resize(width: number, height: number): void {
     if (width === this.width && height === this.height) return;
@@ -93,19 +138,19 @@ export class CanvasSurface {
  * Binds a `CanvasSurface` to a canvas element and hands it `paint` whenever the function
  * changes identity; callers memoise `paint` on the inputs that change the picture.
  */
-export function useCanvasSurface(paint: CanvasPaint): { canvasRef: RefObject<HTMLCanvasElement | null>; surface: RefObject<CanvasSurface | null> } {
+export function useCanvasSurface(paint: CanvasPaint, queue: FramePaintQueue | null = null): { canvasRef: RefObject<HTMLCanvasElement | null>; surface: RefObject<CanvasSurface | null> } {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const surface = useRef<CanvasSurface | null>(null);
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const s = new CanvasSurface(canvas);
+    const s = new CanvasSurface(canvas, true, queue);
     surface.current = s;
     return () => {
       s.dispose();
       surface.current = null;
     };
-  }, []);
+  }, [queue]);
   useLayoutEffect(() => {
     surface.current?.setPaint(paint);
   }, [paint]);

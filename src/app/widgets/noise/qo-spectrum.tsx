@@ -185,7 +185,7 @@ export function QoSpectrum({ values, peaks, style, height = 140, sampleRate = 44
 
   if (empty) {
     return (
-      <div data-testid={testId} style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 12, color: '#5C6266' }}>
+      <div data-testid={testId} className="qo-caption" style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'var(--qo-hint)' }}>
         {l10n.noiseSpectrumWaitingSignal}
       </div>
     );

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { fmtCardStart, fmtClock, fmtMinutesSeconds, fmtMs, fmtProjectDate } from './cloud-formats';
+
+describe('cloud formats', () => {
+  it.each([
+    [65, '01m:05s'],
+    [3725, '62m:05s'],
+    [0, '00m:00s'],
+  ])('writes a duration of %i s as %s', (s, text) => expect(fmtMinutesSeconds(s)).toBe(text));
+
+  it.each([
+    [65, true, '01:05'],
+    [3725, true, '1:02:05'],
+    [65, false, '1:05'],
+    [400_000, false, '99:59:59'],
+    [-3, false, '0:00'],
+  ])('writes %i s as a clock (padded minutes %s): %s', (s, pad, text) => expect(fmtClock(s, pad)).toBe(text));
+
+  it('writes positions as m:ss', () => {
+    expect([fmtMs(0), fmtMs(61_999), fmtMs(600_000)]).toEqual(['0:00', '1:01', '10:00']);
+  });
+
+  it('shows a start time as local minutes; empty and unreadable texts as they are', () => {
+    expect(fmtCardStart('2025-03-07 09:05:30')).toBe('2025-03-07 09:05');
+    expect(fmtCardStart('')).toBe('');
+    expect(fmtCardStart('yesterday')).toBe('yesterday');
+    const zoned = new Date(Date.UTC(2025, 2, 7, 1, 5));
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(fmtCardStart('2025-03-07T01:05:00Z')).toBe(`${zoned.getFullYear()}-${pad(zoned.getMonth() + 1)}-${pad(zoned.getDate())} ${pad(zoned.getHours())}:${pad(zoned.getMinutes())}`);
+  });
+
+  it.each([
+    ['2025-03-07 09:05:00', false, 'Mar 7, 09:05'],
+    ['2025-03-07 09:05:00', true, '3月 7, 09:05'],
+    ['2025-12-24T23:59:00Z', false, 'Dec 24, 23:59'],
+    ['', false, '--'],
+    ['n/a', false, 'n/a'],
+  ])('writes the project date %s (zh %s) as %s', (text, zh, out) => expect(fmtProjectDate(text, zh)).toBe(out));
+});

@@ -1,0 +1,205 @@
+/**
+ * Views the cloud pages share: the app bar, the one-button and two-button dialogs, the
+ * text editor dialog, the option sheets, and a few hooks.
+ */
+import { IonIcon } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { cloudText, type CloudTextKey } from '../../../l10n/cloud-texts';
+import { useAppLocale } from '../../../l10n/react';
+import { showAppDialog, showAppSheet } from '../../../routes/overlays';
+import { QoAppBar } from '../../../widgets/qo-app-bar';
+import { AppLocaleService } from '../../../../core/common/app-locale-service';
+import './cloud.css';
+
+/** The cloud texts in the language in force. */
+export function useCloudTexts() {
+  const zh = useAppLocale() === 'zh';
+  return { zh, t: (key: CloudTextKey) => cloudText(key, zh), pick: (pair: readonly [string, string]) => pair[zh ? 0 : 1] };
+}
+
+/** Whether the app's language is Chinese right now (outside React). */
+export function appIsChinese(): boolean {
+  return AppLocaleService.resolvedLocale === 'zh';
+}
+
+/** The screen width in logical pixels, followed as the window resizes. */
+export function useScreenWidth(): number {
+  const subscribe = (onChange: () => void) => {
+    window.addEventListener('resize', onChange);
+    return () => window.removeEventListener('resize', onChange);
+  };
+  return useSyncExternalStore(subscribe, () => window.innerWidth);
+}
+
+/**
+ * The theme's app bar with the page title under a fixed view key; `media` lays it over
+ * a black viewer.
+ */
+export function CloudAppBar({ title, children, media }: { title: string; children?: ReactNode; media?: boolean }) {
+  const bar = (
+    <QoAppBar title={title} titleTestId="page-title">
+      {children}
+    </QoAppBar>
+  );
+  return media ? <div className="cl-media-bar">{bar}</div> : bar;
+}
+
+/** A dialog with one "Later" button; resolves when it closed. */
+export async function showLaterDialog(title: string, content: string): Promise<void> {
+  const zh = appIsChinese();
+  await showAppDialog<void>(
+    (close) => (
+      <div className="qo-dialog" role="alertdialog" aria-label={title} data-testid="later-dialog">
+        <h3 className="qo-dialog-title">{title}</h3>
+        <p className="qo-dialog-text" data-testid="later-dialog-content">
+          {content}
+        </p>
+        <div className="qo-dialog-actions">
+          <button type="button" className="qo-button qo-button-text" onClick={() => close()} data-testid="later-dialog-close">
+            {cloudText('detailLater', zh)}
+          </button>
+        </div>
+      </div>
+    ),
+    { name: 'later-dialog' },
+  );
+}
+
+export interface ConfirmTexts {
+  title: string;
+  content: string;
+  confirm: string;
+  danger?: boolean;
+  testId: string;
+}
+
+/** A "Cancel" / confirm dialog: true only for the confirm button. */
+export async function showConfirmDialog(texts: ConfirmTexts): Promise<boolean> {
+  const zh = appIsChinese();
+  const answer = await showAppDialog<boolean>(
+    (close) => (
+      <div className="qo-dialog" role="alertdialog" aria-label={texts.title} data-testid={texts.testId}>
+        <h3 className="qo-dialog-title">{texts.title}</h3>
+        <p className="qo-dialog-text">{texts.content}</p>
+        <div className="qo-dialog-actions">
+          <button type="button" className="qo-button qo-button-text" onClick={() => close(false)} data-testid={`${texts.testId}-cancel`}>
+            {cloudText('cancel', zh)}
+          </button>
+          <button type="button" className={`qo-button qo-button-primary${texts.danger ? ' cl-danger-fill' : ''}`} onClick={() => close(true)} data-testid={`${texts.testId}-confirm`}>
+            {texts.confirm}
+          </button>
+        </div>
+      </div>
+    ),
+    { name: texts.testId },
+  );
+  return answer === true;
+}
+
+interface TextDialogProps {
+  title: string;
+  label?: string;
+  hint: string;
+  initial: string;
+  maxLength: number;
+  confirm: string;
+  /** What the confirm button closes with, or null to keep the dialog open. */
+  accept(text: string): string | null;
+  close(value?: string): void;
+  testId: string;
+}
+
+function TextDialog({ title, label, hint, initial, maxLength, confirm, accept, close, testId }: TextDialogProps) {
+  const { t } = useCloudTexts();
+  const [text, setText] = useState(initial);
+  const done = () => {
+    const v = accept(text);
+    if (v !== null) close(v);
+  };
+  return (
+    <div className="qo-dialog" role="dialog" aria-label={title} data-testid={testId}>
+      <h3 className="qo-dialog-title">{title}</h3>
+      <label className="qo-field">
+        {label && <span className="qo-field-label">{label}</span>}
+        <input
+          className="qo-input"
+          autoFocus
+          value={text}
+          maxLength={maxLength}
+          placeholder={hint}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => e.key === 'Enter' && done()}
+          data-testid={`${testId}-field`}
+        />
+        <span className="qo-field-counter">
+          {text.length}/{maxLength}
+        </span>
+      </label>
+      <div className="qo-dialog-actions">
+        <button type="button" className="qo-button qo-button-text" onClick={() => close()} data-testid={`${testId}-cancel`}>
+          {t('cancel')}
+        </button>
+        <button type="button" className="qo-button qo-button-primary" onClick={done} data-testid={`${testId}-confirm`}>
+          {confirm}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A one-line text dialog; resolves to what `accept` let through, or undefined when cancelled. */
+export function showTextDialog(props: Omit<TextDialogProps, 'close'>): Promise<string | undefined> {
+  return showAppDialog<string>((close) => <TextDialog {...props} close={close} />, { name: props.testId });
+}
+
+export interface SheetEntry<T> {
+  value: T;
+  icon: string;
+  label: string;
+  testId: string;
+}
+
+/** A titled sheet of entries; resolves to the tapped entry's value, or undefined when dismissed. */
+export function showEntrySheet<T>(title: string, entries: readonly SheetEntry<T>[], testId: string): Promise<T | undefined> {
+  return showAppSheet<T>(
+    (close) => (
+      <div className="qo-sheet" data-testid={testId}>
+        <div className="qo-sheet-handle" aria-hidden="true" />
+        <div className="qo-sheet-header">
+          <h3>{title}</h3>
+        </div>
+        {entries.map((e) => (
+          <button type="button" key={e.testId} className="qo-list-row qo-list-row-flush" onClick={() => close(e.value)} data-testid={e.testId}>
+            <IonIcon icon={e.icon} aria-hidden="true" />
+            {e.label}
+          </button>
+        ))}
+      </div>
+    ),
+    { name: testId },
+  );
+}
+
+/** A centred spinner. */
+export function Spinner({ small, label }: { small?: boolean; label?: string }) {
+  return <span className={`qo-spinner${small ? ' qo-spinner-small' : ''}`} role="progressbar" aria-busy="true" aria-label={label} />;
+}
+
+/** A page that shows only a spinner (`message` absent) or one centred text, with an app bar when `title` is given. */
+export function PageMessage({ testId, message, messageTestId, title }: { testId: string; message?: string; messageTestId?: string; title?: string }) {
+  return (
+    <div className="qo-page" data-testid={testId}>
+      {title !== undefined && <CloudAppBar title={title} />}
+      <div className="qo-state cl-page-state" data-testid={messageTestId}>
+        {message ?? <Spinner />}
+      </div>
+    </div>
+  );
+}
+
+/** Calls `effect` once when the component mounts and its cleanup when it goes. */
+export function useMountEffect(effect: () => void | (() => void)): void {
+  // The states these pages create live exactly as long as the page.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(effect, []);
+}

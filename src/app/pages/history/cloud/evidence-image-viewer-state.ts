@@ -1,0 +1,95 @@
+/**
+ * The evidence photo viewer: swipe between the watermarked photos, save the one on
+ * screen to the gallery (a haptic pulse tells it worked) or share it as a file.
+ */
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { PageStateBase } from '../page-state-base';
+import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
+
+export interface ImageViewerDeps {
+  /** The bytes of a signed photo address, fetched without the app's headers; rejects on failure. */
+  download(url: string): Promise<Uint8Array>;
+  saveImage(bytes: Uint8Array, name: string): Promise<void>;
+  requestPermission(): Promise<'granted' | 'denied'>;
+  haptic(): void;
+  tempDir(): Promise<string>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  shareFile(file: { path: string; name: string; mime: string }, subject: string): Promise<void>;
+  /** A plain message bar for 2 s. */
+  toast(text: string): void;
+  zh(): boolean;
+  now(): number;
+}
+
+export interface ImageViewerView {
+  index: number;
+  saving: boolean;
+  sharing: boolean;
+}
+
+export class EvidenceImageViewerState extends PageStateBase<ImageViewerView> {
+  constructor(
+    private readonly imageUrls: readonly string[],
+    initialIndex: number,
+    private readonly deps: ImageViewerDeps,
+  ) {
+    super({ index: Math.min(Math.max(0, Math.trunc(initialIndex)), Math.max(0, imageUrls.length - 1)), saving: false, sharing: false });
+  }
+
+  private text(key: keyof typeof noiseFeatureTexts): string {
+    return noiseFeatureTexts[key][this.deps.zh() ? 0 : 1];
+  }
+
+  pageChanged(index: number): void {
+    if (index !== this.snapshot.index && index >= 0 && index < this.imageUrls.length) this.update({ index });
+  }
+
+  async saveCurrentPhoto(): Promise<void> {
+    if (this.snapshot.saving || this.imageUrls.length === 0) return;
+    const index = this.snapshot.index;
+    this.update({ saving: true });
+    try {
+      const bytes = await this.deps.download(this.imageUrls[index]);
+      const name = `noise_evidence_${this.deps.now()}_${index + 1}`;
+      await saveWithPermission(() => this.deps.saveImage(bytes, name), this.deps.requestPermission);
+      if (this.disposed) return;
+      this.deps.haptic();
+      this.deps.toast(this.text('noiseEvidencePhotoSaved'));
+    } catch (e) {
+      if (this.disposed) return;
+      this.deps.toast(this.text(e instanceof GalleryPermissionRefused ? 'noiseEvidencePhotoPermissionDenied' : 'noiseEvidencePhotoSaveFailed'));
+    } finally {
+      this.update({ saving: false });
+    }
+  }
+
+  async shareCurrentPhoto(): Promise<void> {
+    if (this.snapshot.sharing || this.imageUrls.length === 0) return;
+    const index = this.snapshot.index;
+    this.update({ sharing: true });
+    try {
+      const bytes = await this.deps.download(this.imageUrls[index]);
+      const name = `noise_evidence_${this.deps.now()}_${index + 1}.jpg`;
+      const path = `${(await this.deps.tempDir()).replace(/\/+$/, '')}/${name}`;
+      await this.deps.writeFile(path, bytes);
+      await this.deps.shareFile({ path, name, mime: 'image/jpeg' }, this.text('noiseEvidencePhotoViewerTitle'));
+    } catch {
+      if (!this.disposed) this.deps.toast(this.text('noiseEvidencePhotoShareFailed'));
+    } finally {
+      this.update({ sharing: false });
+    }
+  }
+}
+
+/** The image type of downloaded bytes by their leading signature (JPEG when unknown). */
+export function imageMimeOf(bytes: Uint8Array): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
+  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46 && bytes[8] === 0x57) return 'image/webp';
+  if (bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46) return 'image/gif';
+  return 'image/jpeg';
+}
+
+/** Zoom stays between 1× and 5×. */
+export function clampZoom(scale: number): number {
+  return Math.min(5, Math.max(1, scale));
+}

@@ -1,0 +1,242 @@
+/** The evidence video full screen: play, pause, seek, mute, replay and save to the gallery. */
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, downloadOutline, pause, play, refresh, reload, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { appNavigator } from '../../../routes/app-navigator';
+import { appLifecyclePort } from '../../../../platform/app-lifecycle';
+import { filesPort } from '../../../../platform/files';
+import { galleryPort } from '../../../../platform/gallery';
+import { mediaReady } from '../../../../platform/media-player/web';
+import { hapticsPort } from '../../../../platform/haptics';
+import { fmtClock } from './cloud-formats';
+import { plainDownloadToFile, tempDir, viewerToast } from './cloud-services';
+import { CloudAppBar, Spinner, appIsChinese, showLaterDialog, useCloudTexts, useMountEffect } from './cloud-ui';
+import { EvidenceVideoPlayerState, isVideoCompleted, type NetworkVideoController, type VideoValue } from './evidence-video-player-state';
+
+/** A `<video>` element as a network video controller; the page places the element on screen. */
+export class WebVideoController implements NetworkVideoController {
+  readonly element: HTMLVideoElement;
+  private readonly listeners = new Set<() => void>();
+  private current: VideoValue = { positionMs: 0, durationMs: 0, playing: false, ended: false, volume: 1, aspectRatio: 0, errorDescription: null };
+  private initialized = false;
+
+  constructor(private readonly url: string) {
+    const v = document.createElement('video');
+    v.playsInline = true;
+    v.preload = 'auto';
+    v.setAttribute('data-testid', 'evidence-video');
+    this.element = v;
+    for (const event of ['timeupdate', 'durationchange', 'play', 'pause', 'ended', 'volumechange', 'seeked', 'loadedmetadata']) v.addEventListener(event, this.changed);
+    v.addEventListener('error', () => {
+      if (this.initialized) this.changed();
+    });
+  }
+
+  private readonly changed = () => {
+    const v = this.element;
+    const duration = Number.isFinite(v.duration) ? v.duration * 1000 : 0;
+    this.current = {
+      positionMs: Math.round((v.currentTime || 0) * 1000),
+      durationMs: Math.round(duration),
+      playing: !v.paused && !v.ended,
+      ended: v.ended,
+      volume: v.muted ? 0 : v.volume,
+      aspectRatio: v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 0,
+      errorDescription: this.initialized && v.error ? v.error.message || `Video error ${v.error.code}` : null,
+    };
+    for (const l of [...this.listeners]) l();
+  };
+
+  get value(): VideoValue {
+    return this.current;
+  }
+
+  async initialize(): Promise<void> {
+    const v = this.element;
+    const ready = mediaReady(v, 'loadedmetadata', 'Video');
+    v.src = this.url;
+    v.load();
+    await ready;
+    this.initialized = true;
+    this.changed();
+  }
+
+  async setLooping(looping: boolean) {
+    this.element.loop = looping;
+  }
+  async play() {
+    await this.element.play();
+  }
+  async pause() {
+    this.element.pause();
+  }
+  async seekTo(ms: number) {
+    this.element.currentTime = Math.max(0, ms / 1000);
+  }
+  async setVolume(volume: number) {
+    this.element.muted = volume === 0;
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  async dispose() {
+    this.listeners.clear();
+    const v = this.element;
+    v.pause();
+    v.removeAttribute('src');
+    v.load();
+    v.remove();
+  }
+}
+
+function VideoSurface({ controller }: { controller: NetworkVideoController }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !(controller instanceof WebVideoController)) return;
+    el.appendChild(controller.element);
+    return () => controller.element.remove();
+  }, [controller]);
+  return <div ref={box} style={{ display: 'contents' }} />;
+}
+
+export interface EvidenceVideoPlayerPageProps {
+  measurementId: number;
+  videoUrl: string;
+  title: string | null;
+}
+
+export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: EvidenceVideoPlayerPageProps) {
+  const { pick } = useCloudTexts();
+  const [state] = useState(
+    () =>
+      new EvidenceVideoPlayerState(measurementId, videoUrl, title, {
+        createController: (url) => new WebVideoController(url),
+        getDownloadResult: (id) => new NoiseMeasurementApi().getDownloadResult(id),
+        downloadToFile: plainDownloadToFile,
+        tempDir,
+        exists: async (path) => (await filesPort.get().stat(path)) !== null,
+        remove: (path) => filesPort.get().remove(path),
+        saveVideo: async (path, name) => {
+          if (!(await galleryPort.get().saveVideo({ name, path }))) throw new Error('The gallery refused the video');
+        },
+        requestPermission: async () => ((await galleryPort.get().request('storage')) ? 'granted' : 'denied'),
+        haptic: () => void hapticsPort.tryGet()?.mediumImpact(),
+        toast: viewerToast,
+        alert: showLaterDialog,
+        zh: appIsChinese,
+        now: Date.now,
+      }),
+  );
+  useMountEffect(() => {
+    void state.initializePlayer();
+    const off = appLifecyclePort.tryGet()?.onChange((s) => {
+      if (s !== 'resumed') state.background();
+    });
+    return () => {
+      off?.();
+      state.dispose();
+    };
+  });
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const value = view.value;
+  const failed = view.error !== null || (value?.errorDescription ?? null) !== null;
+  const completed = value ? isVideoCompleted(value) : false;
+  const playing = value?.playing ?? false;
+  const toggleLabel = pick(playing ? noiseFeatureTexts.noiseEvidenceVideoPause : completed ? noiseFeatureTexts.noiseEvidenceVideoReplay : noiseFeatureTexts.noiseEvidenceVideoPlay);
+  const toggleIcon = playing ? pause : completed ? reload : play;
+  const duration = value?.durationMs ?? 0;
+  const position = Math.min(Math.max(0, value?.positionMs ?? 0), Math.max(1, duration));
+
+  let body: React.ReactNode;
+  if (view.loading) {
+    body = (
+      <div className="qo-state cl-media-state" aria-live="polite" data-testid="video-loading">
+        <Spinner />
+        {pick(noiseFeatureTexts.noiseEvidenceVideoLoading)}
+      </div>
+    );
+  } else if (failed || !view.controller || !value) {
+    body = (
+      <div className="qo-state qo-page-body cl-media-state" aria-live="polite" data-testid="video-error">
+        <IonIcon icon={alertCircleOutline} style={{ fontSize: 44 }} aria-hidden="true" />
+        <span>{pick(noiseFeatureTexts.noiseEvidenceVideoLoadFailed)}</span>
+        <button type="button" className="qo-button qo-button-primary" onClick={() => void state.initializePlayer()} data-testid="video-retry">
+          <IonIcon icon={refresh} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseEvidenceVideoRetry)}
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <div className="cl-video-area">
+          <div style={{ width: '100%', maxHeight: '100%', aspectRatio: String(value.aspectRatio > 0 ? value.aspectRatio : 16 / 9), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <VideoSurface controller={view.controller} />
+          </div>
+          <button type="button" className="cl-video-tap" aria-label={toggleLabel} onClick={() => void state.togglePlayback()} data-testid="video-tap">
+            <span className="cl-tile-play cl-fade" style={{ position: 'static', margin: 0, opacity: playing ? 0 : 1 }} aria-hidden="true">
+              <IonIcon icon={completed ? reload : play} />
+            </span>
+          </button>
+        </div>
+        <div className="cl-video-controls">
+          <input
+            type="range"
+            min={0}
+            max={Math.max(1, duration)}
+            step={1}
+            value={position}
+            disabled={duration < 1}
+            aria-valuetext={fmtClock(position / 1000, false)}
+            onChange={(e) => void state.seek(Number(e.target.value))}
+            data-testid="video-seek"
+          />
+          <div className="cl-video-row">
+            <button type="button" className="qo-icon-button" title={toggleLabel} aria-label={toggleLabel} onClick={() => void state.togglePlayback()} data-testid="video-toggle">
+              <IonIcon icon={toggleIcon} />
+            </button>
+            <span className="cl-grow" data-testid="video-time">
+              {fmtClock(position / 1000, false)} / {fmtClock(duration / 1000, false)}
+            </span>
+            <button
+              type="button"
+              className="qo-icon-button"
+              title={pick(value.volume !== 0 ? noiseFeatureTexts.noiseEvidenceVideoMute : noiseFeatureTexts.noiseEvidenceVideoUnmute)}
+              aria-label={pick(value.volume !== 0 ? noiseFeatureTexts.noiseEvidenceVideoMute : noiseFeatureTexts.noiseEvidenceVideoUnmute)}
+              onClick={() => void state.toggleVolume()}
+              data-testid="video-volume"
+            >
+              <IonIcon icon={value.volume !== 0 ? volumeHighOutline : volumeMuteOutline} />
+            </button>
+          </div>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className="qo-page cl-media-page" data-testid="evidence-video-page">
+      <CloudAppBar title={title ?? pick(noiseFeatureTexts.noiseEvidenceVideoPlayerTitle)} media>
+        {view.downloading ? (
+          <span className="qo-icon-button" style={{ width: 48, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Spinner small />
+          </span>
+        ) : (
+          <button type="button" className="qo-icon-button" title={pick(noiseFeatureTexts.noiseVideoDownload)} aria-label={pick(noiseFeatureTexts.noiseVideoDownload)} onClick={() => void state.downloadVideo()} data-testid="video-download">
+            <IonIcon icon={downloadOutline} />
+          </button>
+        )}
+      </CloudAppBar>
+      {body}
+    </div>
+  );
+}
+
+/** Pushes the evidence video player; resolves when it has closed. */
+export async function openEvidenceVideoPlayer(measurementId: number, videoUrl: string, title: string | null): Promise<void> {
+  await appNavigator.push(() => <EvidenceVideoPlayerPage measurementId={measurementId} videoUrl={videoUrl} title={title} />, { name: 'evidence-video' });
+}

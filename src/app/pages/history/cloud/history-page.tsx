@@ -1,0 +1,157 @@
+/** The cloud history page: single measurements and projects. */
+import { IonIcon } from '@ionic/react';
+import { timeOutline, trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
+import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
+import { NoiseReportApi } from '../../../http/noise-report-api';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { appNavigator } from '../../../routes/app-navigator';
+import { LiquidGlassTabBar } from '../../../widgets/liquid-glass-tab-bar';
+import { useListWindow, usePullToRefresh } from '../list-hooks';
+import { cloudToast, isSignedInUser, openWebLink, showLoginBottomSheet } from './cloud-services';
+import { CloudAppBar, Spinner, appIsChinese, showConfirmDialog, useCloudTexts, useMountEffect, useScreenWidth } from './cloud-ui';
+import { HistoryPageState, historyColumns, historyRows } from './history-page-state';
+import { MeasurementCard, measurementCardHeight } from './measurement-card';
+import { ProjectListView } from './project-list-view';
+import { cloudText } from '../../../l10n/cloud-texts';
+
+const rowGap = 12;
+const rowHeight = measurementCardHeight + rowGap;
+
+/** The end of the list: a spinner that asks for the next page whenever it is in view and no page is loading. */
+function LoadingEntry({ root, loading, count, onShown }: { root: React.RefObject<HTMLDivElement | null>; loading: boolean; count: number; onShown: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const visible = useRef(false);
+  const shown = useRef(onShown);
+  useEffect(() => {
+    shown.current = onShown;
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        visible.current = entries[entries.length - 1]?.isIntersecting ?? false;
+        if (visible.current) shown.current();
+      },
+      { root: root.current, rootMargin: '0px 0px 400px 0px' },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [root]);
+  useEffect(() => {
+    if (!loading && visible.current) shown.current();
+  }, [loading, count]);
+  return (
+    <div ref={ref} className="cl-list-end" data-testid="history-loading-entry">
+      <Spinner />
+    </div>
+  );
+}
+
+export function HistoryPage({ onContinue }: { onContinue: () => void }) {
+  const { t, pick } = useCloudTexts();
+  const [state] = useState(() => {
+    const api = new NoiseMeasurementApi();
+    const reports = new NoiseReportApi();
+    return new HistoryPageState({
+      getRecent: (page) => api.getRecent(page),
+      clearAll: () => api.clearAll(),
+      getPdfUrl: (id) => reports.getPdfUrl(id),
+      isSignedInUser,
+      showLoginSheet: showLoginBottomSheet,
+      confirmClear: () => {
+        const zh = appIsChinese();
+        return showConfirmDialog({
+          title: cloudText('historyClearTitle', zh),
+          content: cloudText('historyClearContent', zh),
+          confirm: cloudText('historyClearConfirm', zh),
+          testId: 'history-clear-dialog',
+        });
+      },
+      openUrl: openWebLink,
+      toast: cloudToast,
+      previewNotReadyText: () => cloudText('historyPreviewNotReady', appIsChinese()),
+      loadFailedText: () => cloudText('historyLoadFailed', appIsChinese()),
+      openDetail: async (id) => void (await appNavigator.pushNamed('/history/detail', { measurementId: id })),
+    });
+  });
+  useMountEffect(() => {
+    state.start();
+    return () => state.dispose();
+  });
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const width = useScreenWidth();
+  const twoColumn = width >= 840;
+  const columns = historyColumns(width);
+  const rows = historyRows(view.items, columns);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const win = useListWindow(scrollRef, rows.length, !view.projectsTab, rowHeight);
+  const pull = usePullToRefresh(() => state.refresh());
+  const clearance = LiquidGlassTabBar.scrollClearanceFor(0);
+  const openDetail = useCallback((m: NoiseMeasurementBean) => void state.openDetail(m.id), [state]);
+  const preview = useCallback((m: NoiseMeasurementBean) => void state.previewReport(m), [state]);
+  const attachProjects = useCallback((refresh: (() => void) | null) => state.attachProjectList(refresh), [state]);
+
+  const segment = (projects: boolean, label: string, testId: string) => (
+    <button type="button" role="tab" className="cl-switch-seg" aria-selected={view.projectsTab === projects} onClick={() => state.selectTab(projects)} data-testid={testId}>
+      {label}
+    </button>
+  );
+
+  return (
+    <div className="qo-page" data-testid="history-page">
+      <CloudAppBar title={view.projectsTab ? pick(noiseFeatureTexts.noiseHistoryProjectsTitle) : t('historyTitle')}>
+        {!view.projectsTab && (
+          <button type="button" className="qo-button qo-button-text" disabled={view.items.length === 0} onClick={() => void state.confirmClear()} data-testid="history-clear">
+            <IonIcon icon={trashOutline} aria-hidden="true" />
+            {t('historyClear')}
+          </button>
+        )}
+      </CloudAppBar>
+      <div className="cl-body" style={{ maxWidth: twoColumn ? 1500 : 600 }}>
+        <div className="cl-switch" role="tablist">
+          {segment(false, pick(noiseFeatureTexts.noiseHistorySingleTab), 'history-tab-single')}
+          {segment(true, pick(noiseFeatureTexts.noiseHistoryProjectsTab), 'history-tab-projects')}
+        </div>
+        <div
+          ref={scrollRef}
+          className="qo-page-body"
+          hidden={view.projectsTab}
+          onTouchStart={pull.onTouchStart}
+          onTouchEnd={pull.onTouchEnd}
+          style={{ paddingBottom: clearance }}
+          data-testid="history-scroll"
+        >
+          {pull.pulling && (
+            <div className="cl-list-end">
+              <Spinner />
+            </div>
+          )}
+          {view.items.length === 0 && !view.loading ? (
+            <div className="qo-state" data-testid="history-empty">
+              <IonIcon icon={timeOutline} style={{ fontSize: 56 }} aria-hidden="true" />
+              <span>{t('historyEmpty')}</span>
+            </div>
+          ) : (
+            <>
+              <div style={{ height: win.start * rowHeight }} aria-hidden="true" />
+              {rows.slice(win.start, win.end).map((row) => (
+                <div key={row[0].id} className="cl-grid-row" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+                  {row.map((m) => (
+                    <MeasurementCard key={m.id} measurement={m} onTap={openDetail} onPreview={preview} />
+                  ))}
+                </div>
+              ))}
+              <div style={{ height: Math.max(0, rows.length - win.end) * rowHeight }} aria-hidden="true" />
+              {view.moreAvailable && <LoadingEntry root={scrollRef} loading={view.loading} count={view.items.length} onShown={() => state.loadingEntryShown()} />}
+            </>
+          )}
+        </div>
+        {view.projectsTab && <ProjectListView onContinue={onContinue} bottomPadding={clearance} onAttach={attachProjects} />}
+      </div>
+    </div>
+  );
+}
+export default HistoryPage;

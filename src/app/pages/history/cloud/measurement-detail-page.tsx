@@ -1,0 +1,363 @@
+/** The detail page of one cloud measurement (named route "/history/detail"). */
+import { IonIcon } from '@ionic/react';
+import {
+  alertCircleOutline,
+  camera,
+  chevronForward,
+  documentOutline,
+  documentTextOutline,
+  downloadOutline,
+  gridOutline,
+  imageOutline,
+  musicalNotesOutline,
+  pause,
+  play,
+  refresh,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { MeasurementType, type NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
+import { fallbackSceneById } from '../../../bean/noise-scene-bean';
+import { appLocalizationsFor } from '../../../l10n/app-localizations';
+import { localizeSceneName } from '../../../l10n/scene-names';
+import { NoiseMeasurementApi, parseWaveformLaeq } from '../../../http/noise-measurement-api';
+import { NoiseReportApi } from '../../../http/noise-report-api';
+import { cloudText } from '../../../l10n/cloud-texts';
+import { noiseFeatureFormatters, noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { useRoute, useRouteArguments } from '../../../routes/route-context';
+import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../../services/analytics/noise-analytics-service';
+import { NoisePlaybackService } from '../../../services/noise-playback-service';
+import { QoCloudColors } from '../../../theme/qo-cloud-colors';
+import { HistoryWaveform } from '../../../widgets/history-waveform';
+import { roundHalfAwayFromZero } from '../../../util/numbers';
+import { fmtClock, fmtDetailDateTime, fmtDetailTime, fmtMinutesSeconds, fmtMs } from './cloud-formats';
+import { cloudToast, isSignedInUser, openWebLink, showLoginBottomSheet } from './cloud-services';
+import { CloudAppBar, PageMessage, Spinner, appIsChinese, showConfirmDialog, showEntrySheet, showLaterDialog, showTextDialog, useCloudTexts, useMountEffect } from './cloud-ui';
+import { openEvidenceImageViewer } from './evidence-image-viewer-page';
+import { openEvidenceVideoPlayer } from './evidence-video-player-page';
+import { MeasurementDetailState, hasAudio, measurementIdOf, mediaTabState, playbackProgress } from './measurement-detail-state';
+import { openReportViewer } from './report-viewer-page';
+
+function Card({ title, subtitle, children, testId }: { title: string; subtitle?: string; children: ReactNode; testId: string }) {
+  return (
+    <section className="qo-card cl-section" data-testid={testId}>
+      <div className="cl-panel-head">
+        <h2>{title}</h2>
+        {subtitle && <span className="cl-panel-sub">{subtitle}</span>}
+      </div>
+      <div className="cl-panel-body">{children}</div>
+    </section>
+  );
+}
+
+function InfoRow({ label, value, onTap, testId }: { label: string; value: string; onTap?: () => void; testId?: string }) {
+  const content = (
+    <>
+      <span className="cl-info-label">{label}</span>
+      <span className={`cl-info-value${onTap ? ' qo-one-line' : ''}`} data-testid={testId ? `${testId}-value` : undefined}>
+        {value}
+      </span>
+      {onTap && <IonIcon icon={chevronForward} className="qo-secondary" aria-hidden="true" />}
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="cl-info-row" onClick={onTap} data-testid={testId}>
+      {content}
+    </button>
+  ) : (
+    <div className="cl-info-row" data-testid={testId}>
+      {content}
+    </div>
+  );
+}
+
+/** The evidence card of a PHOTO or VIDEO measurement. */
+function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: NoiseMeasurementBean; values: readonly number[] }) {
+  const { zh, pick } = useCloudTexts();
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  if (m.measurementType === MeasurementType.video) {
+    if (m.isVideoWatermarkProcessing || m.hasVideoWatermarkFailed) {
+      const failed = m.hasVideoWatermarkFailed;
+      return (
+        <Card title={pick(noiseFeatureTexts.noiseEvidenceVideoTitle)} testId="evidence-card">
+          <div className="cl-state-card" aria-live="polite" data-testid={failed ? 'watermark-failed' : 'watermark-processing'}>
+            {failed ? <IonIcon icon={alertCircleOutline} style={{ fontSize: 32, color: QoCloudColors.danger }} aria-hidden="true" /> : <Spinner />}
+            <span>{failed ? m.videoWatermarkError.trim() || pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkFailed) : pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkProcessing)}</span>
+            {failed && (
+              <button type="button" className="qo-button qo-button-secondary" disabled={view.retryingWatermark} onClick={() => void state.retryVideoWatermark()} data-testid="watermark-retry">
+                {view.retryingWatermark ? <Spinner small /> : <IonIcon icon={refresh} aria-hidden="true" />}
+                {pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkRetryAction)}
+              </button>
+            )}
+          </div>
+        </Card>
+      );
+    }
+    return (
+      <Card title={pick(noiseFeatureTexts.noiseEvidenceVideoTitle)} subtitle={pick(noiseFeatureTexts.noiseEvidenceVideoSubtitle)} testId="evidence-card">
+        <button
+          type="button"
+          className="cl-tile"
+          aria-label={pick(noiseFeatureTexts.noiseEvidenceVideoPreviewHint)}
+          onClick={() => {
+            if (!view.evidenceLoading) void state.openEvidenceMedia();
+          }}
+          data-testid="evidence-video-tile"
+        >
+          <span className="cl-tile-trace" aria-hidden="true">
+            <HistoryWaveform values={values} standard={m.sceneStandard} normalColor={QoCloudColors.tileNormal} warnColor={QoCloudColors.tileWarn} dangerColor={QoCloudColors.tileDanger} height={120} />
+          </span>
+          <span className="cl-tile-shade" aria-hidden="true" />
+          <span className="cl-tile-badge" style={{ left: 8 }} aria-hidden="true">
+            <IonIcon icon={camera} /> {pick(noiseFeatureTexts.noiseEvidenceVideoTitle)}
+          </span>
+          <span className="cl-tile-badge" style={{ right: 8 }} aria-hidden="true">
+            <IonIcon icon={timeOutline} /> {fmtClock(m.duration, true)}
+          </span>
+          <span className="cl-tile-play" aria-hidden="true">
+            {view.evidenceLoading ? <Spinner /> : <IonIcon icon={play} />}
+          </span>
+          <span className="cl-tile-hint" aria-hidden="true">
+            {pick(noiseFeatureTexts.noiseEvidenceVideoPreviewHint)}
+          </span>
+        </button>
+      </Card>
+    );
+  }
+  const urls = view.playback?.imageUrls ?? [];
+  const subtitle = urls.length === 0 ? pick(noiseFeatureTexts.noiseEvidencePhotoSubtitle) : noiseFeatureFormatters.noiseEvidencePhotoCount(zh, urls.length);
+  let content: ReactNode;
+  if (view.evidenceLoading) {
+    content = (
+      <div className="cl-state-card">
+        <Spinner />
+        <span>{pick(noiseFeatureTexts.noiseEvidencePhotoLoading)}</span>
+      </div>
+    );
+  } else if (urls.length === 0) {
+    content = (
+      <button type="button" className="qo-button qo-button-secondary qo-button-block" onClick={() => void state.loadPhotoEvidence(m)} data-testid="evidence-photo-retry">
+        <IonIcon icon={refresh} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseEvidenceVideoRetry)}
+      </button>
+    );
+  } else {
+    content = (
+      <div className="cl-thumbs">
+        {urls.map((url, i) => (
+          <PhotoThumb key={`${i}-${url}`} url={url} index={i} count={urls.length} onTap={() => void state.openPhotoViewer(i)} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <Card title={pick(noiseFeatureTexts.noiseEvidencePhotoTitle)} subtitle={subtitle} testId="evidence-card">
+      {content}
+    </Card>
+  );
+}
+
+function PhotoThumb({ url, index, count, onTap }: { url: string; index: number; count: number; onTap: () => void }) {
+  const { zh } = useCloudTexts();
+  const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <button
+      type="button"
+      className="cl-thumb"
+      style={{ width: 'calc((100% - 16px) / 3)', aspectRatio: '1' }}
+      aria-label={noiseFeatureFormatters.noiseEvidencePhotoIndex(zh, index + 1, count)}
+      onClick={onTap}
+      data-testid={`evidence-photo-${index}`}
+      data-status={status}
+    >
+      {status === 'loading' && <Spinner small />}
+      {status === 'failed' ? (
+        <IonIcon icon={imageOutline} style={{ fontSize: 28 }} aria-hidden="true" />
+      ) : (
+        <img src={url} alt="" referrerPolicy="no-referrer" onLoad={() => setStatus('shown')} onError={() => setStatus('failed')} style={{ display: status === 'shown' ? 'block' : 'none' }} />
+      )}
+      <span className="cl-thumb-no" aria-hidden="true">
+        {index + 1}
+      </span>
+    </button>
+  );
+}
+
+function sceneLabel(m: NoiseMeasurementBean, zh: boolean): string {
+  const builtIn = fallbackSceneById(m.sceneId);
+  if (builtIn) return localizeSceneName(builtIn, appLocalizationsFor(zh ? 'zh' : 'en'));
+  return m.sceneName === '' ? '-' : m.sceneName;
+}
+
+function typeLabel(m: NoiseMeasurementBean, zh: boolean): string | null {
+  switch (m.measurementType) {
+    case MeasurementType.recording:
+      return cloudText('typeAudio', zh);
+    case MeasurementType.video:
+      return cloudText('typeVideo', zh);
+    case MeasurementType.photo:
+      return cloudText('typePhoto', zh);
+    default:
+      return null;
+  }
+}
+
+export function MeasurementDetailPage() {
+  const { t, zh, pick } = useCloudTexts();
+  const args = useRouteArguments();
+  const { close } = useRoute();
+  const [state] = useState(() => {
+    const api = new NoiseMeasurementApi();
+    const reports = new NoiseReportApi();
+    return new MeasurementDetailState(measurementIdOf(args), {
+      api: {
+        getById: (id) => api.getById(id),
+        updateName: (id, v) => api.updateName(id, v),
+        updateLocation: (id, v) => api.updateLocation(id, v),
+        deleteOne: (id) => api.deleteOne(id),
+        getDownloadResult: (id) => api.getDownloadResult(id),
+        getPlayback: (id) => api.getPlayback(id),
+        getPlaybackResult: (id) => api.getPlaybackResult(id),
+        retryVideoWatermark: (id) => api.retryVideoWatermark(id),
+        getPdfPreviewUrl: (id) => reports.getPdfPreviewUrl(id),
+        getPdfDownload: (id) => reports.getPdfDownload(id),
+        getCsvPreviewUrl: (id) => reports.getCsvPreviewUrl(id),
+        getCsvDownload: (id) => reports.getCsvDownload(id),
+      },
+      playback: NoisePlaybackService.instance,
+      ui: {
+        toast: cloudToast,
+        alert: showLaterDialog,
+        editField: (label, current) => {
+          const z = appIsChinese();
+          return showTextDialog({
+            title: cloudText('detailEditPrefix', z) + label,
+            hint: cloudText('detailEnterPrefix', z) + label,
+            initial: current,
+            maxLength: 60,
+            confirm: cloudText('detailSave', z),
+            accept: (text) => text.trim(),
+            testId: 'detail-edit-dialog',
+          });
+        },
+        confirmDelete: () => {
+          const z = appIsChinese();
+          return showConfirmDialog({
+            title: cloudText('detailDeleteTitle', z),
+            content: cloudText('detailDeleteContent', z),
+            confirm: cloudText('detailDeleteConfirm', z),
+            danger: true,
+            testId: 'detail-delete-dialog',
+          });
+        },
+        chooseMedia: async (video) => {
+          const z = appIsChinese();
+          const label = noiseFeatureTexts[video ? 'noiseVideoDownload' : 'noiseAudioDownload'][z ? 0 : 1];
+          return (await showEntrySheet(noiseFeatureTexts.noiseMediaActionsTitle[z ? 0 : 1], [{ value: true, icon: downloadOutline, label, testId: 'media-download' }], 'media-sheet')) === true;
+        },
+        chooseReport: () => {
+          const z = appIsChinese();
+          return showEntrySheet<'pdf' | 'csv'>(
+            cloudText('detailChooseReport', z),
+            [
+              { value: 'pdf', icon: documentTextOutline, label: cloudText('reportPdfTitle', z), testId: 'report-pdf' },
+              { value: 'csv', icon: gridOutline, label: cloudText('reportCsvTitle', z), testId: 'report-csv' },
+            ],
+            'report-sheet',
+          );
+        },
+        openReportViewer,
+        openUrl: openWebLink,
+        openVideoPlayer: openEvidenceVideoPlayer,
+        openImageViewer: openEvidenceImageViewer,
+        close: (result) => close(result),
+      },
+      isSignedInUser,
+      showLoginSheet: showLoginBottomSheet,
+      recordView: (mode) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.recordView, { parameters: { mode } }),
+      zh: appIsChinese,
+      now: Date.now,
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    });
+  });
+  useMountEffect(() => {
+    state.start();
+    return () => state.dispose();
+  });
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const m = view.measurement;
+  const values = useMemo(() => (m ? parseWaveformLaeq(m.samples) : []), [m]);
+
+  if (view.loading) return <PageMessage testId="cloud-detail-page" />;
+  if (!m) return <PageMessage testId="cloud-detail-page" title={t('detailTitle')} message={t('detailNotFound')} messageTestId="cloud-detail-not-found" />;
+
+  const audio = hasAudio(m);
+  const progress = playbackProgress(view.positionMs, m.duration);
+  const remaining = m.duration * 1000 - view.positionMs;
+  const media = mediaTabState(m, zh);
+  const type = typeLabel(m, zh);
+  const evidence = m.measurementType === MeasurementType.photo || m.measurementType === MeasurementType.video;
+
+  return (
+    <div className="qo-page" data-testid="cloud-detail-page" data-measurement-id={m.id}>
+      <CloudAppBar title={m.name === '' ? t('detailTitle') : m.name} />
+      <div className="qo-page-body" style={{ paddingTop: 8 }}>
+        <Card title={t('detailMeasurementCard')} subtitle={t('detailDisclaimer')} testId="detail-measurement-card">
+          <InfoRow label={t('detailWeighting')} value={(m.weighting === '' ? 'A' : m.weighting) + t('detailWeighted')} />
+          <InfoRow label={t('detailLaeq')} value={`${m.laAvg.toFixed(1)} dB`} testId="detail-laeq" />
+          <InfoRow label={t('detailLmax')} value={`${m.laMax.toFixed(1)} dB`} />
+          <InfoRow label={t('detailLmin')} value={`${m.laMin.toFixed(1)} dB`} />
+          <InfoRow label={t('detailPercentiles')} value={`${m.l10.toFixed(1)}/${m.l50.toFixed(1)}/${m.l90.toFixed(1)} dB`} />
+        </Card>
+        <Card title={t('detailWaveform')} testId="detail-waveform-card">
+          <div className="cl-chart" style={{ height: 100 }}>
+            <HistoryWaveform values={values} standard={m.sceneStandard} normalColor={QoCloudColors.levelNormal} warnColor={QoCloudColors.levelWarn} dangerColor={QoCloudColors.levelDanger} height={100} />
+            {progress >= 0 && <span className="cl-cursor" style={{ left: `calc(${progress * 100}% - 1px)` }} data-testid="detail-cursor" aria-hidden="true" />}
+          </div>
+          <div className="cl-play-row">
+            <span data-testid="detail-position">{fmtMs(view.positionMs)}</span>
+            <button type="button" className="cl-round-btn" disabled={!audio} aria-label={t(view.playing ? 'detailPause' : 'detailPlay')} onClick={() => void state.togglePlay()} data-testid="detail-play">
+              <IonIcon icon={view.playing ? pause : play} />
+            </button>
+            <span data-testid="detail-remaining">-{fmtMs(Math.max(0, remaining))}</span>
+          </div>
+          {!audio && <div className="qo-caption" style={{ marginTop: 6 }}>{t('detailNoAudio')}</div>}
+        </Card>
+        {evidence && <EvidenceCard state={state} m={m} values={values} />}
+        <Card title={t('detailBasicInfo')} testId="detail-basic-card">
+          <InfoRow label={t('detailName')} value={m.name === '' ? t('detailUntitled') : m.name} onTap={() => void state.editField('name')} testId="detail-name" />
+          <InfoRow label={t('detailLocation')} value={m.location === '' ? t('unknownLocation') : m.location} onTap={() => void state.editField('location')} testId="detail-location" />
+          <InfoRow label={t('detailTime')} value={`${fmtDetailDateTime(m.startTime)} - ${fmtDetailTime(m.endTime)}`} />
+          <InfoRow label={t('detailDuration')} value={fmtMinutesSeconds(m.duration)} />
+          <InfoRow label={t('detailScene')} value={sceneLabel(m, zh)} />
+          <InfoRow label={t('detailStandard')} value={`${t(m.scenePeriod === 'day' ? 'detailDay' : 'detailNight')} ${roundHalfAwayFromZero(m.sceneStandard)} dB`} />
+          {type && <InfoRow label={t('detailType')} value={type} />}
+          {m.userName !== '' && <InfoRow label={t('detailMeasurer')} value={m.userName} />}
+          {m.remark !== '' && <InfoRow label={t('detailRemarks')} value={m.remark} />}
+        </Card>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <button type="button" className="qo-button qo-button-danger" onClick={() => void state.confirmDelete()} data-testid="detail-delete">
+            <IonIcon icon={trashOutline} aria-hidden="true" /> {t('detailDelete')}
+          </button>
+        </div>
+        <p className="qo-caption" style={{ textAlign: 'center', padding: '0 24px 24px' }}>
+          {t('detailReferenceNote')}
+        </p>
+      </div>
+      <nav className="cl-tabbar">
+        <button type="button" aria-disabled={!media.enabled} onClick={() => void state.mediaTab()} data-testid="detail-media-tab">
+          <IonIcon icon={musicalNotesOutline} aria-hidden="true" />
+          {pick(noiseFeatureTexts.noiseMediaActionsTitle)}
+        </button>
+        <span className="cl-divider-v" aria-hidden="true" />
+        <button type="button" onClick={() => void state.reportTab()} data-testid="detail-report-tab">
+          <IonIcon icon={documentOutline} aria-hidden="true" />
+          {t('detailReport')}
+        </button>
+      </nav>
+    </div>
+  );
+}
+
+export default MeasurementDetailPage;

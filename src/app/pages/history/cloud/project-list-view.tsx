@@ -1,0 +1,156 @@
+/** The projects tab: the user's projects with their figures, creating one, continuing one. */
+import { IonIcon } from '@ionic/react';
+import { add, chevronForward, folderOpenOutline, refresh } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
+import { fallbackSceneById } from '../../../bean/noise-scene-bean';
+import { appLocalizationsFor } from '../../../l10n/app-localizations';
+import { localizeSceneName } from '../../../l10n/scene-names';
+import { NoiseProjectApi } from '../../../http/noise-project-api';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { appNavigator } from '../../../routes/app-navigator';
+import { NoiseProjectContext } from '../../../services/noise-project-context';
+import { QoCloudColors } from '../../../theme/qo-cloud-colors';
+import { AuthService } from '../../../../core/common/auth-service';
+import { usePullToRefresh } from '../list-hooks';
+import { fmtLevel } from './cloud-formats';
+import { projectToast } from './cloud-services';
+import { Spinner, appIsChinese, showTextDialog, useCloudTexts } from './cloud-ui';
+import { ProjectListState, acceptedProjectName } from './project-list-state';
+
+const feature = (key: keyof typeof noiseFeatureTexts, zh: boolean) => noiseFeatureTexts[key][zh ? 0 : 1];
+
+/** The scene of a project: the built-in zone's own name, else the server's name, else "General scene". */
+export function projectSceneName(project: Pick<NoiseProjectBean, 'sceneId' | 'sceneName'>, zh: boolean): string {
+  const builtIn = project.sceneId !== null ? fallbackSceneById(project.sceneId) : null;
+  if (builtIn) return localizeSceneName(builtIn, appLocalizationsFor(zh ? 'zh' : 'en'));
+  if (project.sceneName) return project.sceneName;
+  return feature('noiseProjectGeneralScene', zh);
+}
+
+/** The place and scene line of a project. */
+export function projectPlaceLine(project: NoiseProjectBean, zh: boolean): string {
+  const place = project.location ? project.location : feature('noiseProjectUnknownLocation', zh);
+  return `${place} · ${projectSceneName(project, zh)}`;
+}
+
+/** Asks for a new project's name (at most 40 characters, trimmed, not blank). */
+export function askProjectName(): Promise<string | undefined> {
+  const zh = appIsChinese();
+  return showTextDialog({
+    title: feature('noiseProjectCreateTitle', zh),
+    label: feature('noiseProjectNameLabel', zh),
+    hint: feature('noiseProjectNameHint', zh),
+    initial: '',
+    maxLength: 40,
+    confirm: feature('noiseProjectCreateAction', zh),
+    accept: acceptedProjectName,
+    testId: 'project-name-dialog',
+  });
+}
+
+export interface ProjectListViewProps {
+  onContinue: () => void;
+  bottomPadding: number;
+  /** Receives the list's refresh while the list exists, and null when it goes. */
+  onAttach?: (refresh: (() => void) | null) => void;
+}
+
+export function ProjectListView({ onContinue, bottomPadding, onAttach }: ProjectListViewProps) {
+  const { zh, pick } = useCloudTexts();
+  const [state] = useState(() => {
+    const api = new NoiseProjectApi();
+    return new ProjectListState({
+      isLoggedIn: () => AuthService.instance.isLoggedIn(),
+      getProjects: () => api.getProjects(),
+      create: (name) => api.create(name),
+      askName: askProjectName,
+      openLogin: () => void appNavigator.pushNamed('/login'),
+      openProject: async (id) => void (await appNavigator.pushNamed('/history/project', { projectId: id })),
+      activate: (project) => void NoiseProjectContext.instance.activate(project),
+      onContinue: () => onContinue(),
+      toast: projectToast,
+      createFailedText: () => feature('noiseProjectCreateFailed', appIsChinese()),
+    });
+  });
+  useEffect(() => {
+    void state.refresh();
+    onAttach?.(() => void state.refresh());
+    return () => {
+      onAttach?.(null);
+      state.dispose();
+    };
+  }, [state, onAttach]);
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const pull = usePullToRefresh(() => state.refresh());
+
+  if (view.loading) {
+    return (
+      <div className="qo-state" style={{ flex: 1 }} data-testid="project-list-loading">
+        <Spinner />
+      </div>
+    );
+  }
+
+  const metric = (value: string, label: string, danger = false) => (
+    <div className="cl-metric">
+      <b style={{ color: danger ? QoCloudColors.danger : undefined }}>{value}</b>
+      <span>{label}</span>
+    </div>
+  );
+
+  return (
+    <div className="qo-page-body" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd} style={{ paddingBottom: bottomPadding, overflowY: 'scroll' }} data-testid="project-list">
+      {pull.pulling && (
+        <div className="cl-list-end">
+          <Spinner />
+        </div>
+      )}
+      <div className="cl-row" style={{ padding: '8px 16px 12px' }}>
+        <div className="cl-grow">
+          <div className="qo-subtitle">{pick(noiseFeatureTexts.noiseProjectHeaderTitle)}</div>
+          <div className="qo-caption">{pick(noiseFeatureTexts.noiseProjectHeaderSubtitle)}</div>
+        </div>
+        <button type="button" className="qo-button qo-button-primary" onClick={() => void state.createProject()} data-testid="project-new">
+          <IonIcon icon={add} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseProjectNewAction)}
+        </button>
+      </div>
+      {view.projects.length === 0 ? (
+        <div className="qo-card cl-section" data-testid="project-list-empty">
+          <div className="qo-state">
+            <IonIcon icon={folderOpenOutline} style={{ fontSize: 40 }} aria-hidden="true" />
+            <strong className="qo-state-title">{pick(noiseFeatureTexts.noiseProjectEmptyTitle)}</strong>
+            <span>{pick(noiseFeatureTexts.noiseProjectEmptyDescription)}</span>
+            <button type="button" className="qo-button qo-button-secondary" onClick={() => void state.createProject()}>
+              {pick(noiseFeatureTexts.noiseProjectNewAction)}
+            </button>
+          </div>
+        </div>
+      ) : (
+        view.projects.map((p) => (
+          <div key={p.id} className="qo-card cl-section" style={{ padding: 14, display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <div role="button" tabIndex={0} style={{ display: 'flex', flexDirection: 'column', gap: 10, cursor: 'pointer' }} onClick={() => void state.openProject(p.id)} data-testid={`project-${p.id}`}>
+              <div className="cl-row">
+                <span className="cl-dot" style={{ background: p.isActive ? QoCloudColors.projectActive : QoCloudColors.projectCompleted }} aria-hidden="true" />
+                <span className="cl-grow qo-subtitle qo-one-line">{p.name}</span>
+                <IonIcon icon={chevronForward} className="qo-secondary" aria-hidden="true" />
+              </div>
+              <div className="qo-caption qo-one-line">{projectPlaceLine(p, zh)}</div>
+              <div className="cl-metrics">
+                {metric(String(p.measurementCount), pick(noiseFeatureTexts.noiseProjectMeasurementCountMetric))}
+                {metric(fmtLevel(p.averageLaeq), pick(noiseFeatureTexts.noiseProjectAverageDbMetric))}
+                {metric(fmtLevel(p.maxLaMax), pick(noiseFeatureTexts.noiseProjectMaxDbMetric))}
+                {metric(String(p.exceededCount), pick(noiseFeatureTexts.noiseProjectExceededCountMetric), p.exceededCount >= 1)}
+              </div>
+            </div>
+            {p.isActive && (
+              <button type="button" className="qo-button qo-button-secondary qo-button-block" onClick={() => state.continueProject(p)} data-testid={`project-continue-${p.id}`}>
+                <IonIcon icon={refresh} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseProjectContinueRetest)}
+              </button>
+            )}
+          </div>
+        ))
+      )}
+    </div>
+  );
+}

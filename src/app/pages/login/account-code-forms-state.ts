@@ -1,0 +1,120 @@
+/**
+ * What the registration and password reset pages share: a phone form and an e-mail form
+ * (account, code, password, confirmation), each with its own resend countdown, and the
+ * checks a form must pass before it is sent, in order.
+ */
+import { AccountPageState, CodeCountdown } from './account-page-state';
+import type { AccountServices } from './account-services';
+import { isEmailValid, isPhoneValid, passwordProblem } from './account-rules';
+
+export interface AccountForm {
+  account: string;
+  code: string;
+  password: string;
+  confirmation: string;
+}
+
+export type AccountFormKind = 'phone' | 'email';
+
+const emptyForm = (): AccountForm => ({ account: '', code: '', password: '', confirmation: '' });
+
+/** The messages of the password checks, which differ a little between the pages. */
+export interface PasswordCheckTexts {
+  empty: string;
+  tooShort: string;
+  confirmationEmpty: string;
+}
+
+export abstract class AccountCodeFormsState extends AccountPageState {
+  tabIndex = 0;
+  /** One flag hides the password field of both forms, one the confirmation field. */
+  passwordHidden = true;
+  confirmationHidden = true;
+  readonly forms: Record<AccountFormKind, AccountForm> = { phone: emptyForm(), email: emptyForm() };
+  readonly countdowns: Record<AccountFormKind, CodeCountdown> = {
+    phone: new CodeCountdown(() => this.changed()),
+    email: new CodeCountdown(() => this.changed()),
+  };
+
+  protected constructor(protected readonly s: AccountServices) {
+    super();
+    this.onDispose(() => {
+      this.countdowns.phone.dispose();
+      this.countdowns.email.dispose();
+    });
+  }
+
+  /** Whether the page has the phone tab (index 0) beside the e-mail tab (index 1). */
+  protected abstract get hasPhoneTab(): boolean;
+
+  get currentForm(): AccountFormKind {
+    return !this.hasPhoneTab || this.tabIndex === 1 ? 'email' : 'phone';
+  }
+
+  selectTab(index: number): void {
+    if (!this.hasPhoneTab || index === this.tabIndex) return;
+    this.tabIndex = index;
+    this.changed();
+  }
+
+  setField(form: AccountFormKind, key: keyof AccountForm, value: string): void {
+    this.forms[form][key] = value;
+    this.changed();
+  }
+
+  togglePasswordHidden(): void {
+    this.passwordHidden = !this.passwordHidden;
+    this.changed();
+  }
+
+  toggleConfirmationHidden(): void {
+    this.confirmationHidden = !this.confirmationHidden;
+    this.changed();
+  }
+
+  /** A form's code button is enabled while no countdown and no request of that form runs. */
+  codeButtonEnabled(form: AccountFormKind): boolean {
+    return !this.countdowns[form].active && !this.isRunning(`code-${form}`);
+  }
+
+  codeButtonText(form: AccountFormKind): string {
+    const c = this.countdowns[form];
+    return c.active ? this.s.l10n().accountResendIn(c.secondsLeft) : this.s.l10n().accountGetCode;
+  }
+
+  protected isAccountValid(form: AccountFormKind): boolean {
+    const a = this.forms[form].account;
+    return form === 'phone' ? isPhoneValid(a) : isEmailValid(a);
+  }
+
+  /** The message of the first check the account of `form` fails before a code is asked for, or null. */
+  protected accountProblem(form: AccountFormKind): string | null {
+    const t = this.s.l10n();
+    if (this.forms[form].account.trim() === '') return form === 'phone' ? t.accountEnterPhone : t.accountEnterEmail;
+    if (!this.isAccountValid(form)) return form === 'phone' ? t.accountInvalidPhone : t.accountInvalidEmail;
+    return null;
+  }
+
+  /**
+   * The message of the first check `form` fails before it is sent, or null: the account,
+   * the code, then the one password rule (the password as typed) and its confirmation.
+   */
+  protected formProblem(form: AccountFormKind, texts: PasswordCheckTexts): string | null {
+    const t = this.s.l10n();
+    const f = this.forms[form];
+    const account = this.accountProblem(form);
+    if (account) return account;
+    if (f.code.trim() === '') return t.accountEnterCode;
+    switch (passwordProblem(f.password)) {
+      case 'empty':
+        return texts.empty;
+      case 'tooShort':
+        return texts.tooShort;
+      case 'tooLong':
+        return t.changePasswordMaxLength;
+    }
+    if (f.confirmation === '') return texts.confirmationEmpty;
+    if (f.confirmation !== f.password) return t.accountPasswordsDiffer;
+    return null;
+  }
+}
