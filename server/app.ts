@@ -47,13 +47,21 @@ export interface ServerOptions {
   errorLog?: ServerErrorLog;
   /** Bytes one user may store (files and measurements); SONIMORA_USER_QUOTA_MB, else 1 GiB. */
   storageQuota?: number;
-  /** log2 of the scrypt cost of new password hashes: 17, or 14 in test mode, unless given (10 to 17). */
+  /**
+   * log2 of the scrypt cost of new password hashes: 17, or 15 in test mode, unless given (10
+   * to 17). Below 15 each hash takes less than 32 MiB, which the allocator keeps after use.
+   */
   passwordCost?: number;
+  /** Folder of the official Android packages; SONIMORA_RELEASE_DIR, else "releases" beside the database. */
+  releaseDir?: string;
+  /** Serves HTTPS with this key and certificate (PEM) instead of HTTP. */
+  https?: { key: string; cert: string };
 }
 
 /** Builds the one Node process that serves the app and the stand-in backend. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: options.logger ?? false,
     bodyLimit: defaultJsonLimit,
     // A path the router cannot decode, or a broken header, answers the same envelope.
