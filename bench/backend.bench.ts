@@ -1,6 +1,9 @@
 // Stand-in backend and cloud client on loopback: requests per second and latency of the
-// measurement list and of a 5 MB signed form upload, and the client's own cost per request.
+// measurement list and of a 5 MB signed form upload, the client's own cost per request, and
+// 50 clients listing, creating and uploading for 20 s while one streams a 190 MB upload and
+// another asks for oversized pages, with the server's memory sampled throughout.
 // Every loop is bounded; all traffic goes to 127.0.0.1.
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -13,6 +16,7 @@ import { NoiseMeasurementApi } from '../src/app/http/noise-measurement-api';
 
 // The server runs in its own process so the load generator does not share its event loop.
 const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/serve-backend.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
+process.on('exit', () => child.kill('SIGTERM'));
 const port = await new Promise<number>((resolve, reject) => {
   const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
   createInterface({ input: child.stdout! }).on('line', (line) => {
@@ -70,19 +74,24 @@ const listSerial = await load(1000, 1, list);
 const listFour = await load(2000, 4, list);
 const listLoaded = await load(4000, 16, list);
 
-const fiveMb = new Uint8Array(5 * 1024 * 1024).map((_, i) => i & 0xff);
-const upload = async () => {
-  const c = (await json(`${api}/api/noise/upload/credential?type=audio`, { headers: auth })).data as Record<string, string>;
+async function uploadAs(headers: Record<string, string>, body: Blob) {
+  const c = (await json(`${api}/api/noise/upload/credential?type=audio`, { headers })).data as Record<string, string>;
   const form = new FormData();
   form.append('key', c.key);
   form.append('policy', c.policy);
   form.append('OSSAccessKeyId', c.accessKeyId);
   form.append('signature', c.signature);
   form.append('success_action_status', '200');
-  form.append('file', new Blob([fiveMb]), 'clip.wav');
+  form.append('file', body, 'clip.wav');
   const r = await fetch(c.host, { method: 'POST', body: form, redirect: 'manual' });
-  if (r.status !== 200) throw new Error(`upload ${r.status}`);
   await r.arrayBuffer();
+  if (r.status !== 200) throw new Error(`upload ${r.status}`);
+  return c.key;
+}
+
+const fiveMb = new Blob([new Uint8Array(5 * 1024 * 1024).map((_, i) => i & 0xff)]);
+const upload = async () => {
+  await uploadAs(auth, fiveMb);
 };
 await load(3, 1, upload);
 const uploadSerial = await load(30, 1, upload);
@@ -113,6 +122,78 @@ const smallFetch = await load(1000, 1, async () => {
 });
 const meanOf = (s: { reqPerSec: number }) => 1000 / s.reqPerSec;
 
+// --- mixed load: 50 clients for 20 s, one 190 MB upload, oversized pages ---
+
+/** The server's resident memory, MB (Linux). */
+const rssMb = (field: 'VmRSS' | 'VmHWM') => {
+  const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+};
+
+async function signUp(n: number): Promise<Record<string, string>> {
+  const email = `bench-${n}@example.com`;
+  const jsonHeaders = { 'content-type': 'application/json' };
+  await fetch(`${origin}/kestro-api-main/api/email/code`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ email, action: 'register', clientType: 'web' }) });
+  const code = ((await json(`${api}/test/codes?destination=${encodeURIComponent(email)}`)).data as { code: string }).code;
+  await fetch(`${api}/api/auth/register`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ password: 'bench-pass', code, registerWay: 2, email }) });
+  const login = await json(`${api}/api/auth/login`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ username: email, password: 'bench-pass' }) });
+  return { authorization: `Bearer ${login.data.token as string}`, 'content-type': 'application/json' };
+}
+
+// One after another: parallel sign-ins from one address count against its limit.
+const clients: Array<Record<string, string>> = [];
+for (let i = 0; i < 52; i++) clients.push(await signUp(i));
+for (const headers of clients) {
+  for (let i = 0; i < 20; i++) await fetch(`${api}/api/noise/measurements/create`, { method: 'POST', headers, body: JSON.stringify({ name: `seed${i}`, laAvg: 55, samples }) });
+}
+const rssBefore = rssMb('VmRSS');
+const quarterMb = new Blob([new Uint8Array(256 * 1024).map((_, i) => i & 0xff)]);
+const mixedMs = 20_000;
+const listLatencies: number[] = [];
+const counts = { list: 0, create: 0, upload: 0, refusedPages: 0, fullPages: 0, errors: 0 };
+let peakRss = 0;
+const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMb('VmRSS'))), 50);
+const until = performance.now() + mixedMs;
+let bigUpload = 'not finished';
+const t0Mixed = performance.now();
+await Promise.all([
+  ...clients.slice(0, 50).map(async (headers, n) => {
+    while (performance.now() < until) {
+      try {
+        const t = performance.now();
+        const r = await fetch(`${api}/api/noise/measurements/recent?page=0&size=20`, { headers });
+        await r.arrayBuffer();
+        listLatencies.push(performance.now() - t);
+        counts.list++;
+        await (await fetch(`${api}/api/noise/measurements/create`, { method: 'POST', headers, body: JSON.stringify({ name: `load${n}`, laAvg: 55, samples }) })).arrayBuffer();
+        counts.create++;
+        await uploadAs(headers, quarterMb);
+        counts.upload++;
+      } catch {
+        counts.errors++;
+      }
+    }
+  }),
+  (async () => {
+    const t = performance.now();
+    await uploadAs(clients[50], new Blob([new Uint8Array(190 * 1024 * 1024)]));
+    bigUpload = `${((performance.now() - t) / 1000).toFixed(1)} s`;
+  })(),
+  (async () => {
+    while (performance.now() < until) {
+      for (const size of [100_000, 100]) {
+        const r = await fetch(`${api}/api/noise/measurements/recent?page=0&size=${size}`, { headers: clients[51] });
+        await r.arrayBuffer();
+        if (r.status === 400) counts.refusedPages++;
+        else counts.fullPages++;
+      }
+    }
+  })(),
+]);
+clearInterval(sampler);
+const mixedList = stats(listLatencies, performance.now() - t0Mixed);
+const peak = Math.max(peakRss, rssMb('VmHWM'));
+
 console.log('measurement list (20 of 200 records, 60 samples each)');
 console.log('  serial     ', listSerial);
 console.log('  4 parallel ', listFour);
@@ -124,6 +205,10 @@ console.log('client overhead on the list request (HttpUtil + unwrap + bean parsi
 console.log('  client', clientRun, ' fetch', fetchRun, ` overhead per request ≈ ${(meanOf(clientRun) - meanOf(fetchRun)).toFixed(3)} ms`);
 console.log('client overhead on a small answer (the zone list through HttpUtil vs fetch + JSON.parse)');
 console.log('  client', smallClient, ' fetch', smallFetch, ` overhead per request ≈ ${(meanOf(smallClient) - meanOf(smallFetch)).toFixed(3)} ms`);
+console.log('mixed load: 50 clients (list, create, 256 KB upload) for 20 s, one 190 MB upload, one client asking for oversized pages');
+console.log('  list', mixedList, ' done', counts, ` 190 MB upload ${bigUpload}`);
+console.log(`  server memory: ${rssBefore.toFixed(0)} MB resident before, peak ${peak.toFixed(0)} MB`);
+console.log(`mixed load list p99 under 150 ms: ${mixedList.p99ms < 150 ? 'yes' : 'NO'}; server memory under 300 MB: ${peak < 300 ? 'yes' : 'NO'}; no errors: ${counts.errors === 0 ? 'yes' : 'NO'}`);
 console.log(`list p99 under 20 ms: serial ${listSerial.p99ms < 20 ? 'yes' : 'NO'}, 4 parallel ${listFour.p99ms < 20 ? 'yes' : 'NO'}, 16 parallel ${listLoaded.p99ms < 20 ? 'yes' : 'NO'}`);
 
 child.kill('SIGTERM');

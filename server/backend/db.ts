@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ObjectStore } from './object-store';
 import { samplesPreview } from './samples';
 import { normalisePhone } from './phone';
+import { fallbackCheckpointPages } from './checkpointer';
 
 export type Db = Database.Database;
 
@@ -92,8 +93,7 @@ CREATE TABLE IF NOT EXISTS measurements (
   project_id INTEGER REFERENCES projects(id) ON DELETE SET NULL,
   -- The record's JSON text without id, projectId and samples.
   record TEXT NOT NULL,
-  samples TEXT NOT NULL DEFAULT '',
-  -- The samples a list carries (see samplesPreview).
+  -- The samples a list carries (see samplesPreview); the whole text is in measurement_samples.
   preview TEXT NOT NULL DEFAULT '',
   -- What the record and its samples take up, for the user's storage quota.
   bytes INTEGER NOT NULL DEFAULT 0,
@@ -103,6 +103,12 @@ CREATE TABLE IF NOT EXISTS measurements (
 );
 CREATE INDEX IF NOT EXISTS measurements_user ON measurements(user_id, id);
 CREATE INDEX IF NOT EXISTS measurements_project ON measurements(project_id);
+CREATE INDEX IF NOT EXISTS measurements_user_bytes ON measurements(user_id, bytes);
+-- A measurement's timeline, apart: lists and quotas never read through it.
+CREATE TABLE IF NOT EXISTS measurement_samples (
+  measurement_id INTEGER PRIMARY KEY REFERENCES measurements(id) ON DELETE CASCADE,
+  samples TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS upload_keys (
   key TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -121,7 +127,7 @@ CREATE TABLE IF NOT EXISTS objects (
   created_at INTEGER NOT NULL,
   measurement_id INTEGER
 );
-CREATE INDEX IF NOT EXISTS objects_user ON objects(user_id);
+CREATE INDEX IF NOT EXISTS objects_user ON objects(user_id, size);
 CREATE INDEX IF NOT EXISTS objects_measurement ON objects(measurement_id);
 CREATE TABLE IF NOT EXISTS votes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -158,7 +164,24 @@ CREATE TABLE IF NOT EXISTS requirements (
 );
 `;
 
-const schemaVersion = 1;
+const schemaVersion = 2;
+
+/**
+ * Routes prepare their statements where they use them; compiling SQL on every request
+ * costs more than running it, so each text is compiled once and its statement reused.
+ */
+function cachePreparedStatements(db: Db): void {
+  const cache = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (cache.size < 1000) cache.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
 
 const columnsOf = (db: Db, table: string) => new Set((db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name));
 
@@ -168,6 +191,9 @@ const columnsOf = (db: Db, table: string) => new Set((db.prepare(`PRAGMA table_i
  * and old sign-in failures are dropped, phone numbers take their one spelling.
  */
 function migrateFromFirstLayout(db: Db, store: ObjectStore): void {
+  const m = columnsOf(db, 'measurements');
+  if (!m.has('preview')) db.exec("ALTER TABLE measurements ADD COLUMN preview TEXT NOT NULL DEFAULT ''");
+  if (!m.has('bytes')) db.exec('ALTER TABLE measurements ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
   if (columnsOf(db, 'objects').has('data')) {
     db.exec('ALTER TABLE objects RENAME TO objects_first');
     db.exec(schema);
@@ -181,11 +207,9 @@ function migrateFromFirstLayout(db: Db, store: ObjectStore): void {
     }
     db.exec('DROP TABLE objects_first');
   }
-  const m = columnsOf(db, 'measurements');
-  if (!m.has('samples')) db.exec("ALTER TABLE measurements ADD COLUMN samples TEXT NOT NULL DEFAULT ''");
-  if (!m.has('preview')) db.exec("ALTER TABLE measurements ADD COLUMN preview TEXT NOT NULL DEFAULT ''");
-  if (!m.has('bytes')) db.exec('ALTER TABLE measurements ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
-  const update = db.prepare('UPDATE measurements SET record = ?, samples = ?, preview = ?, bytes = ? WHERE id = ?');
+  db.exec(schema);
+  const update = db.prepare('UPDATE measurements SET record = ?, preview = ?, bytes = ? WHERE id = ?');
+  const keep = db.prepare('INSERT OR REPLACE INTO measurement_samples (measurement_id, samples) VALUES (?, ?)');
   const link = db.prepare('UPDATE objects SET measurement_id = ? WHERE key = ? AND user_id = ?');
   const one = db.prepare('SELECT id, user_id, record, audio_key, image_keys FROM measurements WHERE id = ?');
   for (const { id } of db.prepare('SELECT id FROM measurements').all() as Array<{ id: number }>) {
@@ -194,7 +218,8 @@ function migrateFromFirstLayout(db: Db, store: ObjectStore): void {
     const samples = typeof record.samples === 'string' ? record.samples : '';
     delete record.samples;
     const text = JSON.stringify(record);
-    update.run(text, samples, samplesPreview(samples), text.length + samples.length, row.id);
+    update.run(text, samplesPreview(samples), text.length + samples.length, row.id);
+    keep.run(row.id, samples);
     const keys = [row.audio_key, ...(row.image_keys ? (JSON.parse(row.image_keys) as string[]) : [])].filter((k) => k !== '');
     for (const k of keys) link.run(row.id, k, row.user_id);
   }
@@ -222,16 +247,35 @@ function migrateFromFirstLayout(db: Db, store: ObjectStore): void {
   }
 }
 
+/** The second layout kept samples beside the record and indexed objects by user only. */
+function migrateFromSecondLayout(db: Db): void {
+  if (columnsOf(db, 'measurements').has('samples')) {
+    db.exec(schema);
+    db.exec("INSERT OR REPLACE INTO measurement_samples (measurement_id, samples) SELECT id, samples FROM measurements WHERE samples <> ''");
+    db.exec('ALTER TABLE measurements DROP COLUMN samples');
+  }
+  db.exec('DROP INDEX IF EXISTS objects_user');
+}
+
 /** Opens (and creates or updates) the backend's database: a file, or ":memory:" for tests. */
 export function openDatabase(dbPath: string, store: ObjectStore): Db {
   if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  cachePreparedStatements(db);
+  if (dbPath !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Commits do not wait for the disk on the event loop; a power cut may lose the newest
+    // transactions, never the file.
+    db.pragma('synchronous = NORMAL');
+    // A worker checkpoints (see startCheckpointer); this connection only when the log grows long.
+    db.pragma(`wal_autocheckpoint = ${fallbackCheckpointPages}`);
+  }
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
   const existing = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() !== undefined;
   db.transaction(() => {
     if (existing && version < 1) migrateFromFirstLayout(db, store);
+    if (existing && version === 1) migrateFromSecondLayout(db);
     db.exec(schema);
     db.pragma(`user_version = ${schemaVersion}`);
   })();

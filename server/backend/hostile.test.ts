@@ -1,6 +1,6 @@
 // Hostile clients against the stand-in backend: every request below gets its 4xx envelope
 // (or a refusal), stores nothing it should not, and the process keeps serving afterwards.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,7 +9,7 @@ import path from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
 import { MiB } from './http-guard';
 import { loginLimits } from './routes-account';
-import { commentRate, maxCommentsPerItem, maxReplyDepth } from './routes-extra';
+import { commentRate, maxCommentsPerItem, maxReplyDepth, requirementsPerDay } from './routes-extra';
 
 let app: FastifyInstance;
 let logged: string[];
@@ -183,6 +183,14 @@ describe('uploads', () => {
     expect(alive).toEqual([404, 404, 200, 200, 200]);
   });
 
+  it('limits problem reports per user and day', async () => {
+    const token = await signUp('report@example.com');
+    const sent: boolean[] = [];
+    for (let i = 0; i <= requirementsPerDay; i++) sent.push((await call('POST', `${qo}/api/requirement/create`, { title: 't', description: 'd', type: 'bug' }, token)).body!.success);
+    expect(sent.filter(Boolean)).toHaveLength(requirementsPerDay);
+    expect(sent.at(-1)).toBe(false);
+  });
+
   it('deletes a measurement’s files with it, so its signed links stop serving', async () => {
     const token = await signUp('del@example.com');
     const c = await credential(token, 'audio');
@@ -304,7 +312,7 @@ describe('bounded answers', () => {
     const thread = await call('GET', `${qo}/api/vote/${vote}/comments`);
     expect(thread.status).toBe(200);
     expect(thread.body!.data).toHaveLength(maxCommentsPerItem);
-    rmSync(dir, { recursive: true, force: true });
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
   });
 });
 

@@ -164,11 +164,11 @@ export function installHttpGuard(app: FastifyInstance, log: ServerErrorLog): voi
   // Only empty bodies get this far with another type (the hook below refuses the rest).
   app.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
 
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const refusal = bodyRefusal(req);
-    if (!refusal) return;
+    if (!refusal) return done();
     closeAfterReply(reply);
-    return reply.code(refusal.status).send(envelope(refusal.message));
+    void reply.code(refusal.status).send(envelope(refusal.message));
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -181,8 +181,9 @@ export function installHttpGuard(app: FastifyInstance, log: ServerErrorLog): voi
     return reply.code(status).send(envelope(msg));
   });
 
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     if (reply.statusCode >= 500 && !(req as Marked)[loggedKey]) log(`${new Date().toISOString()} ERROR ${reply.statusCode} ${routeName(req)}: answered without an error`);
+    done();
   });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope('Not found')));

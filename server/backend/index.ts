@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import type { ServerOptions } from '../app';
 import { openDatabase } from './db';
+import { startCheckpointer } from './checkpointer';
 import { authenticate, createBackend, type Backend } from './context';
 import { MiB, authModeOf, envelope } from './http-guard';
 import { ObjectStore } from './object-store';
@@ -18,13 +19,13 @@ export type { AuthMode } from './http-guard';
 
 function installAuth(app: FastifyInstance, backend: Backend): void {
   app.decorateRequest('user', null);
-  app.addHook('onRequest', async (req, reply) => {
-    // Unknown paths fall through to the 404 envelope.
-    if (!req.routeOptions.url) return;
+  app.addHook('onRequest', (req, reply, done) => {
     const mode = authModeOf(req);
-    if (mode === 'none') return;
+    // Unknown paths fall through to the 404 envelope.
+    if (!req.routeOptions.url || mode === 'none') return done();
     req.user = authenticate(backend, req);
-    if (mode === 'required' && !req.user) return reply.code(401).send(envelope('未登录或登录已过期'));
+    if (mode === 'required' && !req.user) return void reply.code(401).send(envelope('未登录或登录已过期'));
+    done();
   });
 }
 
@@ -37,14 +38,19 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     db,
     store,
     testMode: options.testMode === true,
-    passwordCost: Math.min(17, Math.max(10, options.passwordCost ?? (options.testMode ? 14 : 17))),
+    passwordCost: Math.min(17, Math.max(10, options.passwordCost ?? (options.testMode ? 15 : 17))),
     storageQuota: options.storageQuota ?? (Number(process.env.SONIMORA_USER_QUOTA_MB) * MiB || defaultStorageQuota),
   });
   await sweepUnusedUploads(backend);
+  const sweeper = setInterval(() => void sweepUnusedUploads(backend).catch((e: unknown) => process.stderr.write(`Sweeping unused uploads failed: ${String(e)}\n`)), 3600_000);
+  sweeper.unref();
+  const stopCheckpointer = dbPath === ':memory:' ? null : startCheckpointer(path.resolve(dbPath));
   const jobs = new WatermarkJobs(backend, WatermarkJobs.stepFromEnvironment(backend.testMode));
   jobs.start();
   app.addHook('onClose', async () => {
     jobs.stop();
+    clearInterval(sweeper);
+    await stopCheckpointer?.();
     db.close();
     store.close();
   });

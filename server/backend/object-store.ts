@@ -10,6 +10,9 @@ import path from 'node:path';
  * `incoming/` and are moved into place once complete.
  */
 export class ObjectStore {
+  /** Subfolders known to exist. */
+  private readonly made = new Set<string>();
+
   private constructor(
     readonly dir: string,
     private readonly temporary: boolean,
@@ -37,16 +40,23 @@ export class ObjectStore {
 
   /** Moves a complete upload into place under `key`. */
   async commit(incoming: string, key: string): Promise<void> {
-    const target = this.pathOf(key);
-    mkdirSync(path.dirname(target), { recursive: true });
-    await rename(incoming, target);
+    await rename(incoming, this.folderFor(key));
   }
 
-  /** Writes a whole object at once (small objects and moving old databases over). */
+  /** Writes a whole object at once (moving old databases over). */
   writeSync(key: string, data: Buffer): void {
+    writeFileSync(this.folderFor(key), data);
+  }
+
+  /** The path of `key`, its folder made. */
+  private folderFor(key: string): string {
     const target = this.pathOf(key);
-    mkdirSync(path.dirname(target), { recursive: true });
-    writeFileSync(target, data);
+    const folder = path.dirname(target);
+    if (!this.made.has(folder)) {
+      mkdirSync(folder, { recursive: true });
+      this.made.add(folder);
+    }
+    return target;
   }
 
   /** The stored size, or null when the file is missing. */

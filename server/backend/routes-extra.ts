@@ -8,6 +8,8 @@ export const maxReplyDepth = 10;
 export const maxCommentsPerItem = 2000;
 /** Comments one user may post: per minute and per day. */
 export const commentRate = { perMinute: 10, perDay: 200 };
+/** Problem reports (each up to five images) one user may send per day. */
+export const requirementsPerDay = 20;
 
 const requirementTypes = new Set(['bug', 'tool_feature', 'other']);
 const imagePattern = /^data:image\/(png|jpeg|webp|gif);base64,[A-Za-z0-9+/]+=*$/;
@@ -144,6 +146,7 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
     if (images !== undefined && (!Array.isArray(images) || images.length > 5 || !images.every((i) => typeof i === 'string' && i.length <= 2_900_000 && imagePattern.test(i)))) {
       badRequest('"images" must be up to 5 image data URIs of at most 2 MiB');
     }
+    if (!backend.limits.take('requirement', String(req.user!.id), requirementsPerDay, 24 * 3600_000)) return refuse('提交过于频繁，请明天再试');
     const info = db
       .prepare('INSERT INTO requirements (user_id, title, description, type, client_info, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(req.user!.id, title, description, type, JSON.stringify(b.clientInfo ?? null), images ? JSON.stringify(images) : null, nowIso(backend));

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Backend, type Body, badRequest, bodyOf, hmacLink, idParam, int, nowIso, ok, originOf, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
-import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, sweepUnusedUploads, uploadLimits, type UploadType } from './routes-storage';
+import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
 import { csvOf, csvPreviewPage, measurementReportPage, missingReportPage, pdfOf, prefersChinese, projectReportPage, reportPageHeaders } from './reports';
 import { mediaExpiry, mediaLink, type MediaKind, type MediaTarget } from './media-links';
@@ -190,7 +190,8 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   const itemText = (row: ListRow): string => `{"id":${row.id},"projectId":${row.project_id ?? 'null'},${row.record.slice(1, -1)},"samples":${JSON.stringify(row.preview)}}`;
 
   /** The user's own measurement, or undefined (someone else's record reads as missing). */
-  const own = (req: FastifyRequest, id: number): Row | undefined => db.prepare('SELECT id, user_id, project_id, record, samples, audio_key, image_keys FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as Row | undefined;
+  const withSamples = 'SELECT m.id, m.user_id, m.project_id, m.record, COALESCE(s.samples, \'\') AS samples, m.audio_key, m.image_keys FROM measurements m LEFT JOIN measurement_samples s ON s.measurement_id = m.id WHERE m.id = ? AND m.user_id = ?';
+  const own = (req: FastifyRequest, id: number): Row | undefined => db.prepare(withSamples).get(id, me(req)) as Row | undefined;
   const ownExists = (req: FastifyRequest, id: number) => db.prepare('SELECT 1 FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) !== undefined;
 
   /** Whether `key` is a file this user uploaded with a credential of `type` that no measurement took yet. */
@@ -297,9 +298,10 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const link = db.prepare('UPDATE objects SET measurement_id = ? WHERE key = ? AND user_id = ? AND measurement_id IS NULL');
     const id = db.transaction(() => {
       const info = db
-        .prepare('INSERT INTO measurements (user_id, project_id, record, samples, preview, bytes, audio_key, image_keys, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, projectId, text, samples, samplesPreview(samples), text.length + samples.length, audioUrl, imageUrls ? JSON.stringify(imageKeys) : '', record.createdAt);
+        .prepare('INSERT INTO measurements (user_id, project_id, record, preview, bytes, audio_key, image_keys, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(userId, projectId, text, samplesPreview(samples), text.length + samples.length, audioUrl, imageUrls ? JSON.stringify(imageKeys) : '', record.createdAt);
       const id = Number(info.lastInsertRowid);
+      db.prepare('INSERT INTO measurement_samples (measurement_id, samples) VALUES (?, ?)').run(id, samples);
       for (const k of [audioUrl, videoUrl, ...imageKeys]) if (k) link.run(id, k, userId);
       return id;
     })();
@@ -530,7 +532,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
       if (!p) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
       return reply.type('application/pdf').header('content-disposition', attachment(`${p.name}.pdf`)).send(await pdfOf(p.name, projectMeasurements(p), zh));
     }
-    const row = db.prepare('SELECT id, user_id, project_id, record, samples, audio_key, image_keys FROM measurements WHERE id = ? AND user_id = ?').get(id, user) as Row | undefined;
+    const row = db.prepare(withSamples).get(id, user) as Row | undefined;
     if (!row) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
     const r = recordOf(row);
     if (kind === 'csv') return reply.type('text/csv; charset=utf-8').header('content-disposition', attachment(`${r.name}.csv`)).send(csvOf(r));
@@ -559,7 +561,6 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const type = (req.query as Record<string, unknown>).type;
     if (type !== 'audio' && type !== 'image' && type !== 'video') badRequest('"type" must be "audio", "image" or "video"');
     const userId = me(req);
-    await sweepUnusedUploads(backend, userId);
     const outstanding = (db.prepare("SELECT COUNT(*) AS n FROM upload_keys WHERE user_id = ? AND expires_at > ? AND state <> 'stored'").get(userId, backend.now()) as { n: number }).n;
     if (outstanding >= openCredentials) return refuse('上传过于频繁，请稍后再试');
     if (remainingQuota(backend, userId) === 0) return refuse('存储空间不足');

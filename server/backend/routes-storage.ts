@@ -60,17 +60,21 @@ export async function commitObject(backend: Backend, upload: { incoming: string;
 export async function deleteObjects(backend: Backend, keys: string[]): Promise<void> {
   if (keys.length === 0) return;
   const del = backend.db.prepare('DELETE FROM objects WHERE key = ?');
-  backend.db.transaction(() => keys.forEach((k) => del.run(k)))();
+  const spent = backend.db.prepare('DELETE FROM upload_keys WHERE key = ?');
+  backend.db.transaction(() =>
+    keys.forEach((k) => {
+      del.run(k);
+      spent.run(k);
+    }),
+  )();
   await backend.store.remove(keys);
 }
 
-/** Deletes uploads that no measurement took up in time, and spent credentials. */
-export async function sweepUnusedUploads(backend: Backend, userId?: number): Promise<void> {
+/** Deletes uploads that no measurement took up in time, and expired credentials that were never used. */
+export async function sweepUnusedUploads(backend: Backend): Promise<void> {
   const before = backend.now() - unusedUploadLifetimeMs;
-  const scope = userId === undefined ? '' : ' AND user_id = ?';
-  const args = userId === undefined ? [before] : [before, userId];
-  const keys = (backend.db.prepare(`SELECT key FROM objects WHERE measurement_id IS NULL AND key NOT LIKE 'avatar/%' AND created_at < ?${scope}`).all(...args) as Array<{ key: string }>).map((r) => r.key);
-  backend.db.prepare(`DELETE FROM upload_keys WHERE expires_at < ?${scope} AND key NOT IN (SELECT key FROM objects)`).run(...args);
+  const keys = (backend.db.prepare("SELECT key FROM objects WHERE measurement_id IS NULL AND key NOT LIKE 'avatar/%' AND created_at < ?").all(before) as Array<{ key: string }>).map((r) => r.key);
+  backend.db.prepare("DELETE FROM upload_keys WHERE expires_at < ? AND state <> 'stored'").run(before);
   await deleteObjects(backend, keys);
 }
 

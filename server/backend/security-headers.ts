@@ -57,7 +57,7 @@ export function isBackendPath(url: string): boolean {
  */
 export function installSecurityHeaders(app: FastifyInstance, options: { publicOrigin: string | null }): void {
   const app_ = appPolicy(options.publicOrigin ? [options.publicOrigin] : []);
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     if (!reply.hasHeader('content-security-policy')) {
@@ -67,6 +67,6 @@ export function installSecurityHeaders(app: FastifyInstance, options: { publicOr
     }
     // A page that may be framed (the security check) says so itself.
     if (!isBackendPath(req.url) && !reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
-    return payload;
+    done(null, payload);
   });
 }

@@ -32,25 +32,6 @@ export interface ReceivedUpload {
 
 const headBytes = 16;
 
-class Meter extends Transform {
-  seen = 0;
-  constructor(
-    private readonly allowance: number,
-    private readonly onOver: () => void,
-  ) {
-    super();
-  }
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: (err?: Error | null, data?: Buffer) => void): void {
-    this.seen += chunk.length;
-    if (this.seen > this.allowance) {
-      this.onOver();
-      done();
-      return;
-    }
-    done(null, chunk);
-  }
-}
-
 /**
  * Streams a multipart form: fields into memory (few and small), the one file to disk. No
  * byte past the file's limit + 1 is written, whatever size the client declared, and the
@@ -72,7 +53,11 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
     let parsed = false;
     const raw = req.raw;
 
-    const meter = new Meter(allowance, () => fail(new HttpError(413, 'Upload too large')));
+    let seen = 0;
+    const meter = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > allowance) fail(new HttpError(413, 'Upload too large'));
+    };
     let bb: ReturnType<typeof Busboy>;
     try {
       bb = Busboy({
@@ -86,10 +71,9 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
     const streams: Readable[] = [];
 
     function teardown() {
-      raw.unpipe(meter);
-      meter.unpipe(bb);
+      raw.unpipe(bb);
+      raw.removeListener('data', meter);
       for (const s of streams) s.destroy();
-      meter.destroy();
       bb.destroy();
       raw.removeListener('close', onClose);
     }
@@ -170,9 +154,9 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
       parsed = true;
       finishIfDone();
     });
-    meter.on('error', (e: unknown) => fail(e));
     raw.on('error', (e: unknown) => fail(e));
     raw.on('close', onClose);
-    raw.pipe(meter).pipe(bb);
+    raw.on('data', meter);
+    raw.pipe(bb);
   });
 }

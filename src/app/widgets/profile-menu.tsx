@@ -68,7 +68,7 @@ export function ProfileHeaderActionSurface({ enabled, label, onTap, children }: 
   return (
     <button
       type="button"
-      className="profile-header-action"
+      className="qo-list-row profile-header-action"
       data-testid="profile-header-action"
       aria-label={label}
       disabled={!enabled}

@@ -160,7 +160,7 @@ describe('restore', () => {
   }
 
   it('imports after the confirmation, tells the record lists once, and says what it added and skipped', async () => {
-    const { state, picked, answers, events } = await setup();
+    const { state, picked, answers, events, deps } = await setup();
     const other = await storeOf('user_2');
     await saveRecord(other, 'a');
     await saveRecord(other, 'b');
@@ -181,9 +181,14 @@ describe('restore', () => {
     expect(state.getSnapshot().status).toEqual({ kind: 'restored', summary: { added: 0, skipped: 2, issuesAdded: 0 } });
     expect(events.map((e) => `${e.phase}:${e.outcome ?? ''}`)).toEqual(['request:', 'result:success', 'request:', 'result:success']);
 
-    // Nothing picked: nothing happens.
+    // Nothing picked, or a picker that cannot open: nothing happens.
+    await state.restore();
+    deps.pickBackup = async () => {
+      throw new Error('no document picker');
+    };
     await state.restore();
     expect(events).toHaveLength(4);
+    expect(state.getSnapshot().busy).toBe(false);
   });
 
   it('refuses a damaged backup with its reason and leaves the store as it was', async () => {

@@ -177,7 +177,14 @@ export class LocalStoragePageState extends PageStateBase<LocalStorageSnapshot> {
   /** The restore of a picked backup into the current store, after the user confirmed it. */
   async restore(): Promise<void> {
     if (this.running || this.snapshot.busy) return;
-    const picked = await this.deps.pickBackup();
+    let picked: PickedFile | null;
+    try {
+      picked = await this.deps.pickBackup();
+    } catch (e) {
+      // A picker that could not open is like one left without a choice.
+      debugLog(`文件选择失败: ${errorText(e)}`);
+      return;
+    }
     if (!picked || !this.mounted) return;
     if (!(await this.deps.confirm('restore')) || !this.mounted) return;
     this.deps.backupEvent({ phase: 'request', action: 'restore' });

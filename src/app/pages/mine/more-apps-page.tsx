@@ -74,7 +74,7 @@ export function MoreAppsPage() {
               const busy = view.opening === item.slug;
               return (
                 <li key={item.slug}>
-                  <button type="button" className="qo-card app-card" aria-label={label} data-testid={`more-apps-card-${item.slug}`} disabled={busy} onClick={() => void state.openApp(item)}>
+                  <button type="button" className="qo-list-row qo-card app-card" aria-label={label} data-testid={`more-apps-card-${item.slug}`} disabled={busy} onClick={() => void state.openApp(item)}>
                     <AppIcon url={item.iconUrl} />
                     <span className="app-card-text">
                       <span className="qo-subtitle qo-one-line">{item.title}</span>

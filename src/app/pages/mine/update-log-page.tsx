@@ -9,7 +9,7 @@ function ReleaseNoteCard({ note, zh }: { note: ReleaseNoteText; zh: boolean }) {
     <article className="qo-card release-note" data-testid="release-note">
       <div className="release-note-head">
         <span className="qo-title qo-figures">{note.version}</span>
-        <span className="qo-caption qo-figures">{note.date}</span>
+        <span className="qo-caption">{note.date}</span>
       </div>
       <hr className="qo-divider release-note-divider" />
       <ul className="qo-list release-note-items">

@@ -123,6 +123,19 @@ async function restoredManifest(files: FilesPort, record: LocalNoiseRecord, fina
   return doc;
 }
 
+/** The file a restore keeps in a record folder while it fills it; the store never writes this name. */
+export const restoreMarkerName = '.restore-incomplete';
+
+/**
+ * Whether `dir` is a folder an interrupted restore left behind: marked as being filled
+ * and without a manifest. Any other folder without a manifest may hold the user's files
+ * and is never removed.
+ */
+async function isLeftover(files: FilesPort, dir: string): Promise<boolean> {
+  const marker = await files.stat(joinPath(dir, restoreMarkerName));
+  return marker?.type === 'file' && (await files.stat(joinPath(dir, 'manifest.json'))) === null;
+}
+
 export interface NoiseRestoreMergeOptions {
   /** Wall-clock microseconds (new ids). */
   clock: () => number;
@@ -179,6 +192,8 @@ export async function mergeNoiseBackup(store: LocalNoiseStore, extracted: string
       if (!st || st.type !== 'file') throw new FormatError('Record media missing');
     }
     let finalId = record.id;
+    const own = joinPath(store.root, String(finalId));
+    if (await isLeftover(files, own)) await files.remove(own, { recursive: true });
     while (await files.stat(joinPath(store.root, String(finalId)))) {
       finalId = -Math.trunc(options.clock()) - added;
     }
@@ -189,19 +204,22 @@ export async function mergeNoiseBackup(store: LocalNoiseStore, extracted: string
       if (mapped === null) throw new FormatError('Issue relation missing');
     }
 
-    // The record folder is made first and holds no manifest until its last step, so no
-    // listing sees it before it is complete (a folder without a manifest is no record).
-    // Its manifest then enters by one rename, as every manifest of the store does:
-    // folders cannot be moved in every file system (the browser's cannot), files can.
+    // The record folder is made first, marked as being filled, and holds no manifest
+    // until its last step, so no listing sees it before it is complete (a folder without
+    // a manifest is no record). Its manifest then enters by one rename, as every manifest
+    // of the store does: folders cannot be moved in every file system (the browser's
+    // cannot), files can.
     const manifest = await restoredManifest(files, record, finalId, fingerprint, mapped);
     const target = joinPath(store.root, String(finalId));
     await files.mkdir(target, { recursive: false });
     options.created.push(target);
+    await files.writeFile(joinPath(target, restoreMarkerName), new Uint8Array(0));
     for (const e of await files.list(record.directory)) {
       if (e.type !== 'file' || e.name === 'manifest.json') continue;
       await files.rename(joinPath(record.directory, e.name), joinPath(target, e.name));
     }
     await writeJsonAtomically(files, joinPath(target, 'manifest.json'), manifest);
+    await files.remove(joinPath(target, restoreMarkerName));
     known.add(fingerprint);
     added++;
   }

@@ -10,6 +10,7 @@ import { LocalNoiseStore } from '../store/local-noise-store';
 import { writeNoiseBackup } from './noise-backup';
 import type { NoiseBackupSource } from './noise-backup-archive';
 import { restoreNoiseBackup } from './noise-restore';
+import { restoreMarkerName } from './noise-restore-merge';
 import { buildZip, draft, hostileArchives, zipOf } from './noise-backup.test-support';
 import { treeDigests } from './tree-digests.test-support';
 
@@ -48,6 +49,9 @@ afterEach(async () => {
   await fs.rm(tmp, { recursive: true, force: true });
 });
 
+/** The id of the draft's record whose entry name ends with `file` (and is not `other`). */
+const recordId = (d: ReturnType<typeof draft>, file: string, other = '') =>
+  d.entries.map((e) => String(e.name).split('/')[1]).find((id, i) => String(d.entries[i].name).endsWith(file) && id !== other)!;
 const fromBytes = (bytes: Uint8Array, size = bytes.length): NoiseBackupSource => ({ size, read: async (p, l) => bytes.subarray(p, p + l) });
 
 async function expectRefused(archive: NoiseBackupSource, message: string) {
@@ -78,6 +82,26 @@ describe('hostile archives are refused, each with its own message, and the store
     // The archive sits at the end of a 1 GiB file: the size passes and the reader finds the ZIP.
     await expect(restoreNoiseBackup(target, padded)).resolves.toMatchObject({ added: 2 });
   });
+});
+
+it('clears what an interrupted restore left under a record\'s id, and keeps any other folder without a manifest', async () => {
+  const d = draft(genuine);
+  const audio = recordId(d, '/media_1.wav');
+  const quiet = recordId(d, '/manifest.json', audio);
+  // An interrupted restore of the audio record: its marker and a moved file, no manifest yet.
+  await fs.mkdir(path.join(target.root, audio));
+  await fs.writeFile(path.join(target.root, audio, restoreMarkerName), '');
+  await fs.writeFile(path.join(target.root, audio, 'media_1.wav'), 'half');
+  // A folder of the other id holding someone's file but no manifest: not ours to remove.
+  await fs.mkdir(path.join(target.root, quiet));
+  await fs.writeFile(path.join(target.root, quiet, 'notes.txt'), 'keep me');
+
+  expect(await restoreNoiseBackup(target, fromBytes(zipOf(d)))).toMatchObject({ added: 2 });
+  expect((await fs.readdir(path.join(target.root, audio))).sort()).toEqual(['manifest.json', 'media_1.wav']);
+  expect(await fs.readFile(path.join(target.root, quiet, 'notes.txt'), 'utf8')).toBe('keep me');
+  const names = (await target.list()).map((r) => [String(r.id) === audio, String(r.id) === quiet, r.measurement.name]);
+  expect(names).toContainEqual([true, false, 'Kitchen']);
+  expect(names).toContainEqual([false, false, 'Quiet']);
 });
 
 describe('a failure at any step leaves the store as it was', () => {

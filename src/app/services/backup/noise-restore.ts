@@ -282,12 +282,16 @@ async function extractAll(files: FilesPort, folder: string, planned: readonly Pl
   let next = 0;
   let done = 0;
   let failure: { error: unknown } | null = null;
+  // Every record's folder is made once, by the first of its entries.
+  const folders = new Map<string, Promise<void>>();
   const lane = async () => {
     while (failure === null && next < planned.length) {
       const p = planned[next++];
       try {
         const path = extractionPath(folder, p.name);
-        await files.mkdir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+        const parent = path.slice(0, path.lastIndexOf('/'));
+        if (!folders.has(parent)) folders.set(parent, files.mkdir(parent, { recursive: true }));
+        await folders.get(parent);
         await extractEntry(files, p, path, (n) => onDone((done += n)));
       } catch (error) {
         failure ??= { error };
