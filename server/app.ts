@@ -52,11 +52,16 @@ export interface ServerOptions {
    * to 17). Below 15 each hash takes less than 32 MiB, which the allocator keeps after use.
    */
   passwordCost?: number;
+  /** Folder of the official Android packages; SONIMORA_RELEASE_DIR, else "releases" beside the database. */
+  releaseDir?: string;
+  /** Serves HTTPS with this key and certificate (PEM) instead of HTTP. */
+  https?: { key: string; cert: string };
 }
 
 /** Builds the one Node process that serves the app and the stand-in backend. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: options.logger ?? false,
     bodyLimit: defaultJsonLimit,
     // A path the router cannot decode, or a broken header, answers the same envelope.

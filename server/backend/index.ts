@@ -10,6 +10,7 @@ import { accountRoutes } from './routes-account';
 import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
 import { captchaRoutes } from './routes-captcha';
+import { releaseRoutes } from './routes-release';
 import { defaultStorageQuota, storageRoutes, sweepUnusedUploads } from './routes-storage';
 import { mediaRoutes } from './media-links';
 import { mediaResolver } from './routes-noise';
@@ -42,6 +43,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     storageQuota: options.storageQuota ?? (Number(process.env.SONIMORA_USER_QUOTA_MB) * MiB || defaultStorageQuota),
   });
   await sweepUnusedUploads(backend);
+  const releaseDir = options.releaseDir ?? (process.env.SONIMORA_RELEASE_DIR || path.join(dbPath === ':memory:' ? path.resolve('data') : path.dirname(path.resolve(dbPath)), 'releases'));
   const sweeper = setInterval(() => void sweepUnusedUploads(backend).catch((e: unknown) => process.stderr.write(`Sweeping unused uploads failed: ${String(e)}\n`)), 3600_000);
   sweeper.unref();
   const stopCheckpointer = dbPath === ':memory:' ? null : startCheckpointer(path.resolve(dbPath));
@@ -61,6 +63,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
         accountRoutes(scope, backend);
         noiseRoutes(scope, backend, jobs);
         extraRoutes(scope, backend);
+        releaseRoutes(scope, backend, releaseDir);
       },
       { prefix },
     );

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Backend, badRequest, bodyOf, idParam, int, nowIso, ok, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
 
-/** Replies nest at most this deep below a top-level comment. */
-export const maxReplyDepth = 10;
+/** Replies nest at most this deep below a top-level comment (the app builds and shows trees of any depth). */
+export const maxReplyDepth = 100;
 /** Comments one feedback item may collect; its thread answer holds them all. */
 export const maxCommentsPerItem = 2000;
 /** Comments one user may post: per minute and per day. */
@@ -12,7 +12,25 @@ export const commentRate = { perMinute: 10, perDay: 200 };
 export const requirementsPerDay = 20;
 
 const requirementTypes = new Set(['bug', 'tool_feature', 'other']);
-const imagePattern = /^data:image\/(png|jpeg|webp|gif);base64,[A-Za-z0-9+/]+=*$/;
+const imagePattern = /^data:image\/(png|jpeg|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/;
+/** The largest image of a report, in bytes. */
+export const maxRequirementImageBytes = 2 * 1024 * 1024;
+
+const imageSignatures: Record<string, (b: Buffer) => boolean> = {
+  png: (b) => b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])),
+  jpeg: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  webp: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  gif: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')),
+};
+
+/** Whether a report image is a data URI of at most 2 MiB whose bytes are of the type it names. */
+function isReportImage(value: unknown): boolean {
+  if (typeof value !== 'string' || value.length > 2_796_300) return false;
+  const m = imagePattern.exec(value);
+  if (!m || m[2].length % 4 !== 0) return false;
+  const bytes = Buffer.from(m[2], 'base64');
+  return bytes.length > 0 && bytes.length <= maxRequirementImageBytes && imageSignatures[m[1]](bytes);
+}
 
 interface VoteRow {
   id: number;
@@ -53,7 +71,10 @@ const catalogue: readonly CatalogueApp[] = [
   { id: 3, slug: 'quiet-hours', title: ['静时', 'Quiet Hours'], description: ['为卧室和书房设定安静时段提醒。', 'Quiet-time reminders for bedrooms and study rooms.'], link: null },
 ];
 
-/** The feedback board, private requirements, the official update manifest and the app catalogue. */
+/** Test mode only: board items served exactly as given (malformed ones included), after the newest stored item. */
+const rawBoardItems = new WeakMap<Backend, unknown[]>();
+
+/** The feedback board, private requirements and the app catalogue. */
 export function extraRoutes(app: FastifyInstance, backend: Backend): void {
   const db = backend.db;
   const optional = route({ auth: 'optional' });
@@ -79,7 +100,10 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
 
   app.get('/api/vote/list', optional, async (req) => {
     const rows = db.prepare('SELECT * FROM votes ORDER BY id DESC LIMIT 200').all() as VoteRow[];
-    return ok(rows.map((v) => voteJson(req, v)));
+    const items: unknown[] = rows.map((v) => voteJson(req, v));
+    const raw = rawBoardItems.get(backend);
+    if (raw) items.splice(Math.min(1, items.length), 0, ...raw);
+    return ok(items);
   });
 
   app.get('/api/vote/:id/detail', optional, async (req) => {
@@ -143,7 +167,7 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
     const type = str(b, 'type', { required: true, max: 32 })!;
     if (!requirementTypes.has(type)) badRequest('Unknown "type"');
     const images = b.images;
-    if (images !== undefined && (!Array.isArray(images) || images.length > 5 || !images.every((i) => typeof i === 'string' && i.length <= 2_900_000 && imagePattern.test(i)))) {
+    if (images !== undefined && (!Array.isArray(images) || images.length > 5 || !images.every(isReportImage))) {
       badRequest('"images" must be up to 5 image data URIs of at most 2 MiB');
     }
     if (!backend.limits.take('requirement', String(req.user!.id), requirementsPerDay, 24 * 3600_000)) return refuse('提交过于频繁，请明天再试');
@@ -151,17 +175,6 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
       .prepare('INSERT INTO requirements (user_id, title, description, type, client_info, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(req.user!.id, title, description, type, JSON.stringify(b.clientInfo ?? null), images ? JSON.stringify(images) : null, nowIso(backend));
     return ok({ id: Number(info.lastInsertRowid) }, '提交成功');
-  });
-
-  // No official package is published by this stand-in unless configured.
-  app.get('/api/version/android/official', pub, async () => {
-    const manifest = process.env.SONIMORA_ANDROID_RELEASE;
-    if (!manifest) return ok(null, '暂无更新');
-    try {
-      return ok(JSON.parse(manifest) as unknown);
-    } catch {
-      return ok(null, '暂无更新');
-    }
   });
 
   // The maker's other apps: a small fixed catalogue, in the language the request asks for.
@@ -178,14 +191,94 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
     );
   });
 
-  if (backend.testMode) {
-    // Test-only: put an item on the public board (the board is the backend's own content).
-    app.post('/test/votes', route({ auth: 'none', body: { json: 16 * KiB } }), async (req) => {
-      const b = bodyOf(req);
-      const info = db
-        .prepare('INSERT INTO votes (user_id, title, content, category, created_at) VALUES (NULL, ?, ?, ?, ?)')
-        .run(str(b, 'title', { required: true, max: 120 }), str(b, 'content', { required: true, max: 5000 }), int(b.category, 'category', { min: 0, max: 99 }) ?? 4, nowIso(backend));
-      return ok({ id: Number(info.lastInsertRowid) });
-    });
-  }
+  if (backend.testMode) testBoardRoutes(app, backend);
+}
+
+/** Test-only routes: the board's content (the backend's own), deep threads, and the stored reports. */
+function testBoardRoutes(app: FastifyInstance, backend: Backend): void {
+  const db = backend.db;
+  const insertItem = db.prepare('INSERT INTO votes (user_id, title, content, category, created_at) VALUES (NULL, ?, ?, ?, ?)');
+  const insertComment = db.prepare('INSERT INTO comments (vote_id, user_id, parent_id, depth, content, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const seedAuthor = () => {
+    const found = db.prepare("SELECT id FROM users WHERE uid = 'board-seed'").get() as { id: number } | undefined;
+    if (found) return found.id;
+    const now = nowIso(backend);
+    // The seeded author has contacts: the board must never hand them out.
+    const info = db
+      .prepare("INSERT INTO users (uid, nickname, mobile, email, avatar, created_at, updated_at) VALUES ('board-seed', 'Board Keeper', '13800000000', 'keeper@example.com', NULL, ?, ?)")
+      .run(now, now);
+    return Number(info.lastInsertRowid);
+  };
+  /** `depth` comments under item `voteId`, each answering the one before (the first answers `parentId`). */
+  const thread = (voteId: number, depth: number, parentId: number | null, startDepth: number): number[] => {
+    const author = seedAuthor();
+    const ids: number[] = [];
+    db.transaction(() => {
+      let parent = parentId;
+      for (let i = 0; i < depth; i++) {
+        const info = insertComment.run(voteId, author, parent, startDepth + i, `Reply at depth ${startDepth + i}`, nowIso(backend));
+        parent = Number(info.lastInsertRowid);
+        ids.push(parent);
+      }
+    })();
+    return ids;
+  };
+
+  // Put an item on the public board.
+  app.post('/test/votes', route({ auth: 'none', body: { json: 16 * KiB } }), async (req) => {
+    const b = bodyOf(req);
+    const info = insertItem.run(str(b, 'title', { required: true, max: 120 }), str(b, 'content', { required: true, max: 5000 }), int(b.category, 'category', { min: 0, max: 99 }) ?? 4, nowIso(backend));
+    return ok({ id: Number(info.lastInsertRowid) });
+  });
+
+  // An item served exactly as given, malformed or not.
+  app.post('/test/votes/raw', route({ auth: 'none', body: { json: 16 * KiB } }), async (req) => {
+    const list = rawBoardItems.get(backend) ?? [];
+    list.push(bodyOf(req).item ?? null);
+    rawBoardItems.set(backend, list);
+    return ok(null);
+  });
+
+  // A chain of replies under an item (or under one of its comments), bypassing the rate limits.
+  app.post('/test/votes/:id/thread', route({ auth: 'none', body: { json: 1 * KiB } }), async (req) => {
+    const voteId = idParam(req);
+    const b = bodyOf(req);
+    const depth = int(b.depth, 'depth', { required: true, min: 1, max: maxReplyDepth })!;
+    if (!db.prepare('SELECT 1 FROM votes WHERE id = ?').get(voteId)) return refuse('反馈不存在');
+    return ok({ ids: thread(voteId, depth, null, 0) });
+  });
+
+  // The seeded board: three items (one with hostile markup), a malformed item among them,
+  // and a thread of 50 replies under the first item.
+  app.post('/test/board/seed', route({ auth: 'none', body: 'none' }), async () => {
+    const now = nowIso(backend);
+    const first = Number(insertItem.run('Export to CSV', '<p>Please add a <strong>CSV</strong> export with <a href="https://example.com/spec">a spec</a>.</p>', 2, now).lastInsertRowid);
+    const second = Number(
+      insertItem.run(
+        'Widget overlaps the gauge',
+        '<h2>Steps</h2><ul><li>Open the meter</li><li>Rotate</li></ul><img src="x" onerror="window.__boardPwned=1"><script>window.__boardPwned=1</script><a href="javascript:window.__boardPwned=1">tap</a><div style="position:fixed;inset:0;z-index:9999;background:red" data-testid="board-overlay">overlay</div>',
+        3,
+        now,
+      ).lastInsertRowid,
+    );
+    const third = Number(insertItem.run('其他', '<p>谢谢！</p>', 0, now).lastInsertRowid);
+    rawBoardItems.set(backend, [...(rawBoardItems.get(backend) ?? []), { id: 999_999, title: 42, content: 'broken', user: null }]);
+    return ok({ items: [first, second, third], thread: thread(first, 50, null, 0) });
+  });
+
+  // The stored reports, newest first, with exactly the fields and images that were sent.
+  app.get('/test/requirements', route({ auth: 'none' }), async () => {
+    const rows = db.prepare('SELECT id, user_id, title, description, type, client_info, images FROM requirements ORDER BY id DESC LIMIT 20').all() as Array<Record<string, unknown>>;
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        userId: r.user_id,
+        title: r.title,
+        description: r.description,
+        type: r.type,
+        clientInfo: JSON.parse(String(r.client_info)) as unknown,
+        images: r.images ? (JSON.parse(String(r.images)) as unknown) : null,
+      })),
+    );
+  });
 }

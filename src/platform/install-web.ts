@@ -62,6 +62,10 @@ import { clipboardPort } from './clipboard';
 import { createWebClipboard } from './clipboard/web';
 import { galleryPort } from './gallery';
 import { createWebGallery } from './gallery/web';
+import { imageCodecPort } from './image-codec';
+import { createWebImageCodec } from './image-codec/web';
+import { apkInstallerPort } from './apk-installer';
+import { createPlatformApkInstaller } from './apk-installer/web';
 export function installWebPlatform(): void {
   filesPort.install(createPlatformFiles());
   locationPort.install(createCapacitorLocation());
@@ -92,4 +96,6 @@ export function installWebPlatform(): void {
   localNotificationsPort.install(createWebLocalNotifications({ channels: () => methodChannelsPort.get() }));
   clipboardPort.install(createWebClipboard());
   galleryPort.install(createWebGallery({ channels: () => methodChannelsPort.get(), files: () => filesPort.get() }));
+  imageCodecPort.install(createWebImageCodec());
+  apkInstallerPort.install(createPlatformApkInstaller());
 }

@@ -61,6 +61,10 @@ import { clipboardPort } from './clipboard';
 import { FakeClipboard } from './clipboard/fake';
 import { galleryPort } from './gallery';
 import { FakeGallery } from './gallery/fake';
+import { imageCodecPort } from './image-codec';
+import { FakeImageCodec } from './image-codec/fake';
+import { apkInstallerPort } from './apk-installer';
+import { RecordingApkInstaller } from './apk-installer/fake';
 export function installFakePlatform() {
   const preferences = preferencesPort.install(new FakePreferences());
   const files = filesPort.install(new FakeFiles());
@@ -107,5 +111,7 @@ export function installFakePlatform() {
   const localNotifications = localNotificationsPort.install(new FakeLocalNotifications());
   const clipboard = clipboardPort.install(new FakeClipboard());
   const gallery = galleryPort.install(new FakeGallery());
-  return { camera, haptics, videoComposer, vibration, localNotifications, clipboard, gallery, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
+  const imageCodec = imageCodecPort.install(new FakeImageCodec());
+  const apkInstaller = apkInstallerPort.install(new RecordingApkInstaller());
+  return { apkInstaller, imageCodec, camera, haptics, videoComposer, vibration, localNotifications, clipboard, gallery, files, location, microphone, share, secureStorage, appLifecycle, appExit, appLinks, orientation, systemBars, launchSplash, appInfo, accessibility, methodChannels, push, wechat, googleSignIn, urlOpener, mediaPlayer, filePicker, deviceLocale, preferences };
 }

@@ -16,10 +16,14 @@ import {
   type NoiseFeatureLocalizations,
 } from './noise-feature-localizations';
 import {
+  feedbackBoardFormatters,
+  feedbackBoardTexts,
   problemFeedbackFormatters,
   problemFeedbackTexts,
+  type FeedbackBoardLocalizations,
   type ProblemFeedbackLocalizations,
 } from './problem-feedback-localizations';
+import { appUpdateFormatters, appUpdateTexts, type AppUpdateLocalizations } from './app-update-localizations';
 import { profileInformationTexts, type ProfileInformationLocalizations } from './profile-information-localizations';
 import { mainTexts } from './main-texts';
 import { profileCentreFormatters, profileCentreTexts, type ProfileCentreLocalizations } from './profile-centre-localizations';
@@ -45,6 +49,8 @@ export type AppLocalizations = AppLocalizationsBase &
   NoiseFeatureLocalizations &
   AccountPasswordLocalizations &
   ProblemFeedbackLocalizations &
+  FeedbackBoardLocalizations &
+  AppUpdateLocalizations &
   ProfileInformationLocalizations &
   ProfileCentreLocalizations &
   LoginBottomSheetLocalizations &
@@ -112,6 +118,11 @@ installFormatters(noiseFeatureFormatters, byLocaleName);
 installTexts(accountPasswordTexts, byLocaleName);
 installTexts(problemFeedbackTexts, byLocaleName);
 installFormatters(problemFeedbackFormatters, byLocaleName);
+// The board's pages pick their pairs by implementation, the update dialog by the app language.
+installTexts(feedbackBoardTexts, byImplementation);
+installFormatters(feedbackBoardFormatters, byImplementation);
+installTexts(appUpdateTexts, byImplementation);
+installFormatters(appUpdateFormatters, byImplementation);
 installTexts(profileInformationTexts, byLocaleName);
 installTexts(loginBottomSheetTexts, byLocaleName);
 installTexts(profileCentreTexts, byLocaleName);

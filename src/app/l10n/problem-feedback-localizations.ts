@@ -29,3 +29,47 @@ export const problemFeedbackFormatters = {
 };
 
 export type ProblemFeedbackLocalizations = TextsOf<typeof problemFeedbackTexts> & FormattersOf<typeof problemFeedbackFormatters>;
+
+/** The form's own labels and results, and the texts of the public board's list and detail pages. */
+export const feedbackBoardTexts = {
+  // Form.
+  feedbackFormCategory: ['分类', 'Category'],
+  feedbackFormTitleLabel: ['标题', 'Title'],
+  feedbackFormTitleHint: ['请输入标题', 'Please enter a title'],
+  feedbackFormDescriptionLabel: ['反馈内容', 'Feedback'],
+  feedbackFormDescriptionHint: ['请输入反馈内容', 'Please enter your feedback'],
+  feedbackFormSubmit: ['提交', 'Submit'],
+  feedbackFormSubmitted: ['反馈提交成功', 'Feedback submitted successfully'],
+  feedbackFormSubmitFailed: ['提交失败', 'Submission failed'],
+  feedbackFormPreviewClose: ['关闭', 'Close'],
+  // Categories of the board.
+  feedbackCategoryTool: ['工具需求', 'Tool Request'],
+  feedbackCategoryFeature: ['功能建议', 'Feature Suggestion'],
+  feedbackCategoryBug: ['BUG反馈', 'Bug Report'],
+  feedbackCategoryOther: ['其他问题', 'Other Issue'],
+  // List page.
+  feedbackListTitle: ['意见反馈', 'Feedback'],
+  feedbackListAllVotes: ['全部投票', 'All Votes'],
+  feedbackListStartVote: ['发起投票', 'Start Vote'],
+  feedbackListEmpty: ['暂无反馈数据', 'No feedback data'],
+  // Detail page.
+  feedbackDetailTitle: ['反馈详情', 'Feedback Details'],
+  feedbackDetailAllComments: ['全部评论', 'All Comments'],
+  feedbackDetailNoComments: ['暂无评论', 'No comments yet'],
+  feedbackDetailCancelReply: ['取消', 'Cancel'],
+  feedbackDetailReplyHint: ['请输入回复内容...', 'Enter your reply...'],
+  feedbackDetailCommentHint: ['请输入评论...', 'Enter your comment...'],
+  feedbackDetailSend: ['发送', 'Send'],
+  feedbackDetailCommentPosted: ['评论发表成功', 'Comment posted successfully'],
+  feedbackDetailCommentFailed: ['评论发表失败', 'Failed to post comment'],
+  feedbackDetailLiked: ['点赞成功', 'Liked successfully'],
+  feedbackDetailLikeFailed: ['点赞失败', 'Failed to like'],
+  feedbackDetailLikeFailedPrefix: ['点赞失败: ', 'Failed to like: '],
+} as const satisfies Record<string, TextPair>;
+
+export const feedbackBoardFormatters = {
+  feedbackDetailReplyingTo: (zh: boolean, nickname: string) => (zh ? `回复${nickname}：` : `Replying to ${nickname}:`),
+  feedbackDetailCommentCountLabel: (zh: boolean, count: number) => (zh ? `全部评论 ${count}` : `All Comments ${count}`),
+};
+
+export type FeedbackBoardLocalizations = TextsOf<typeof feedbackBoardTexts> & FormattersOf<typeof feedbackBoardFormatters>;

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
 import { AppLocaleService, AppLanguage } from '../../core/common/app-locale-service';
 import { AppPages } from './app-pages';
+import { FeedbackBean } from '../bean/feedback-bean';
 
 beforeEach(() => {
   installFakePlatform();
@@ -43,9 +44,14 @@ describe('AppPages.routes', () => {
     for (const r of AppPages.routes) expect(AppPages.isReady(r.name), r.name).toBe(r.pending !== true);
   });
 
-  it('"/feedback_detail" without its feedback shows the error page instead', () => {
+  it('"/feedback_detail" without a readable feedback item shows the error page instead', () => {
     const missing = built('/feedback_detail', {});
-    const present = built('/feedback_detail', { feedback: { id: 1 } });
+    const item = FeedbackBean.fromJson({ id: 1, user: { nickname: 'Ann' } });
+    const present = built('/feedback_detail', { feedback: item });
     expect(missing.type).not.toBe(present.type);
+    expect(present.props.feedback).toBe(item);
+    expect(built('/feedback_detail', { feedback: { id: 1, user: { nickname: 'Ann' } } }).type).toBe(present.type);
+    // An object that is not an item (no author) is missing data too.
+    expect(built('/feedback_detail', { feedback: { id: 1 } }).type).toBe(missing.type);
   });
 });

@@ -1,17 +1,17 @@
 /**
  * The named routes of the app. A page that reads its arguments takes them itself with
  * `useRouteArguments()`; "/web" and "/feedback_detail" are read here, when the page is
- * built. Pages of features that have not landed yet show a placeholder page with the
- * route's name; each feature replaces its line with a lazy import of its page.
+ * built. Every route opens its page through a lazy import.
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
 import { mainText } from '../l10n/main-texts';
 import { LogoSplashPage } from '../pages/splash/logo-splash-page';
+import { FeedbackBean } from '../bean/feedback-bean';
+import { isJsonObject } from '../util/json';
 
 const MyHomePage = lazy(() => import('../pages/home/my-home-page'));
 const WebViewPage = lazy(() => import('../pages/web/web-view-page'));
-const PendingPage = lazy(() => import('./pending-page'));
 const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
 const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
 const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
@@ -24,6 +24,9 @@ const RegisterPage = lazy(() => import('../pages/login/register-page'));
 const ForgotPasswordPage = lazy(() => import('../pages/login/forgot-password-page'));
 const ProfilePage = lazy(() => import('../pages/mine/profile-page'));
 const AccountSecurityPage = lazy(() => import('../pages/mine/account-security-page'));
+const FeedbackPage = lazy(() => import('../pages/mine/feedback/feedback-page'));
+const FeedbackSubmitPage = lazy(() => import('../pages/mine/feedback/feedback-submit-page'));
+const FeedbackDetailPage = lazy(() => import('../pages/mine/feedback/feedback-detail-page'));
 const MeasurementDetailPage = lazy(() => import('../pages/history/cloud/measurement-detail-page'));
 const ProjectDetailPage = lazy(() => import('../pages/history/cloud/project-detail-page'));
 
@@ -35,16 +38,23 @@ export interface NamedRoute {
   pending?: boolean;
 }
 
-function pending(name: string): NamedRoute {
-  return { name, pending: true, build: () => <PendingPage name={name} /> };
-}
-
 function plain(name: string, Page: ComponentType): NamedRoute {
   return { name, build: () => <Page /> };
 }
 
 function asRecord(args: unknown): Record<string, unknown> {
   return args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
+}
+
+/** The item of "/feedback_detail": a `FeedbackBean`, or a JSON object that reads as one. */
+function feedbackArgument(value: unknown): FeedbackBean | null {
+  if (value instanceof FeedbackBean) return value;
+  if (!isJsonObject(value)) return null;
+  try {
+    return FeedbackBean.fromJson(value);
+  } catch {
+    return null;
+  }
 }
 
 let table: readonly NamedRoute[] | null = null;
@@ -73,14 +83,14 @@ function buildTable(): readonly NamedRoute[] {
     plain('/forget_password', ForgotPasswordPage),
     plain('/person_info', ProfilePage),
     plain('/account_security', AccountSecurityPage),
-    pending('/feedback'),
-    pending('/feedback_commit'),
+    plain('/feedback', FeedbackPage),
+    plain('/feedback_commit', FeedbackSubmitPage),
     {
       name: '/feedback_detail',
       build: (args) => {
-        const feedback = asRecord(args).feedback;
-        if (feedback === undefined || feedback === null) return <MissingArgumentPage />;
-        return <PendingPage name="/feedback_detail" />;
+        const feedback = feedbackArgument(asRecord(args).feedback);
+        if (!feedback) return <MissingArgumentPage />;
+        return <FeedbackDetailPage feedback={feedback} />;
       },
     },
     plain('/contact_us', ContactUsPage),

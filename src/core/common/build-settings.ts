@@ -34,3 +34,21 @@ export const captchaPageUrl: string = env.VITE_CAPTCHA_PAGE_URL ?? `${backendOri
 
 /** The official PDF of the acoustic-zone standard GB 3096-2008, kept on the maker's file server. */
 export const zoneStandardPdfUrl: string = env.VITE_ZONE_STANDARD_PDF_URL ?? 'https://sonimora.app/files/standards/GB3096-2008.pdf';
+
+/**
+ * Hosts the official update may come from: the manifest's and every package address must
+ * be https on one of them (VITE_UPDATE_HOSTS, a comma-separated list; by default the
+ * account backend's host and the maker's download host).
+ */
+export const updateHosts: readonly string[] = (env.VITE_UPDATE_HOSTS ?? `${hostOf(accountApiBaseUrl)},download.sonimora.app`)
+  .split(',')
+  .map((h) => h.trim().toLowerCase())
+  .filter((h) => h !== '');
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}

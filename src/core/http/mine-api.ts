@@ -5,6 +5,7 @@ import { fileBlob } from './file-part';
 import { UserInfo } from '../common/user-info';
 import { AppStrings } from '../common/app-strings';
 import { debugLog, errorText } from '../common/debug-log';
+import { FeedbackBoardRequests } from './feedback-board-requests';
 
 /** The answer of the user operations; "msg" is always present. */
 export interface UserMap<T = unknown> {
@@ -52,6 +53,13 @@ function codeTexts(): Texts {
 }
 
 export class Mine_API {
+  // The public feedback board (feedback-board-requests.ts).
+  static readonly getFeedbackList = FeedbackBoardRequests.getFeedbackList;
+  static readonly getFeedbackDetail = FeedbackBoardRequests.getFeedbackDetail;
+  static readonly getFeedbackComments = FeedbackBoardRequests.getFeedbackComments;
+  static readonly postComment = FeedbackBoardRequests.postComment;
+  static readonly upVote = FeedbackBoardRequests.upVote;
+
   /** The signed-in user from the server, or undefined. The body's `success` is not consulted. */
   async getUserInfo(): Promise<UserInfo | undefined> {
     try {

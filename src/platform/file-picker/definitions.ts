@@ -25,9 +25,19 @@ export interface PickFileOptions {
   capture?: 'environment';
 }
 
+/** What the multi-image picker is asked for; a platform that re-encodes picked photos honours it. */
+export interface PickImagesOptions {
+  /** 0..100. */
+  imageQuality: number;
+  maxWidth: number;
+  maxHeight: number;
+}
+
 export interface FilePickerPort {
   /** Opens the picker; the chosen file, or null when the user cancelled. */
   pickFile(options: PickFileOptions): Promise<PickedFile | null>;
+  /** Opens the gallery picker for several images; the chosen files in the picker's order, empty when cancelled. */
+  pickImages(options: PickImagesOptions): Promise<PickedFile[]>;
 }
 
 /** The largest file a picked file may be: 500 MiB. */

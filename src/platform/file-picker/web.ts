@@ -15,36 +15,50 @@ export function pickedFromBrowserFile(file: File): PickedFile {
 
 /**
  * The picker through a hidden `<input type="file">` (Android's WebView hands it to the
- * system document picker). The `accept` filter is only a suggestion to the user, so
- * callers check the chosen name again.
+ * system document picker, or the gallery for images). The `accept` filter is only a
+ * suggestion to the user, so callers check what they got again.
  */
 export function createWebFilePicker(): FilePickerPort {
+  const open = (configure: (input: HTMLInputElement) => void) =>
+    new Promise<File[]>((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      configure(input);
+      input.style.display = 'none';
+      input.setAttribute('data-testid', 'file-picker-input');
+      let settled = false;
+      const finish = (files: File[], error?: unknown) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        if (error) reject(error);
+        else resolve(files);
+      };
+      input.addEventListener('change', () => finish([...(input.files ?? [])]));
+      input.addEventListener('cancel', () => finish([]));
+      document.body.appendChild(input);
+      try {
+        input.click();
+      } catch (e) {
+        finish([], e);
+      }
+    });
   return {
-    pickFile(options) {
-      return new Promise<PickedFile | null>((resolve, reject) => {
-        const input = document.createElement('input');
-        input.type = 'file';
+    async pickFile(options) {
+      const files = await open((input) => {
         input.accept = options.extensions.map((e) => `.${e}`).join(',');
         if (options.capture) input.setAttribute('capture', options.capture);
-        input.style.display = 'none';
-        input.setAttribute('data-testid', 'file-picker-input');
-        let settled = false;
-        const finish = (file: File | null, error?: unknown) => {
-          if (settled) return;
-          settled = true;
-          input.remove();
-          if (error) reject(error);
-          else resolve(file ? pickedFromBrowserFile(file) : null);
-        };
-        input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-        input.addEventListener('cancel', () => finish(null));
-        document.body.appendChild(input);
-        try {
-          input.click();
-        } catch (e) {
-          finish(null, e);
-        }
       });
+      return files.length > 0 ? pickedFromBrowserFile(files[0]) : null;
+    },
+    // The browser hands over the files as they are stored; the quality and size wishes
+    // are met by the caller, which draws every picked image again.
+    async pickImages() {
+      const files = await open((input) => {
+        input.accept = 'image/*';
+        input.multiple = true;
+      });
+      return files.map(pickedFromBrowserFile);
     },
   } satisfies FilePickerPort;
 }

@@ -66,8 +66,8 @@ export interface HomeIntegrations {
   historyPage: ((onContinue: () => void) => ReactNode) | null;
   /** Opens the sign-in sheet; true once the user signed in. */
   showLoginBottomSheet: (() => Promise<boolean | null | undefined>) | null;
-  /** The official update check of directly distributed builds. */
-  checkForUpdate: (() => Promise<void>) | null;
+  /** The official update check of directly distributed builds; `context.mounted` turns false when the home page goes. */
+  checkForUpdate: ((context: { readonly mounted: boolean }) => Promise<void>) | null;
   /** The rating bookkeeping. */
   rating: RatingService | null;
   /** The rating prompt dialog: true "Rate Now", false "Maybe Later", undefined dismissed. */
@@ -90,7 +90,7 @@ export interface RatingService {
 export const homeIntegrations: HomeIntegrations = {
   historyPage: (onContinue) => <HistoryPage onContinue={onContinue} />,
   showLoginBottomSheet: () => import('../login/show-login-bottom-sheet').then((m) => m.showLoginBottomSheet()),
-  checkForUpdate: null,
+  checkForUpdate: async (context) => (await import('../../services/update/android-official-update-service')).AndroidOfficialUpdateService.checkForUpdate(context),
   rating: AppRatingService.instance,
   showRatingPrompt: async () => (await import('../../widgets/app-rating-prompt-dialog')).showAppRatingPromptDialog(),
   refreshReminders: async () => {

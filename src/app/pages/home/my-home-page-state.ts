@@ -184,7 +184,9 @@ export class MyHomePageState {
     }
     void this.startRating();
     const update = this.deps.integrations.checkForUpdate;
-    if (update) void update().catch((e: unknown) => debugLog(`检查更新失败: ${errorText(e)}`));
+    // Started without waiting; the check asks whether the home page is still there.
+    const isDisposed = () => this.disposed;
+    if (update) void update({ get mounted() { return !isDisposed(); } }).catch((e: unknown) => debugLog(`检查更新失败: ${errorText(e)}`));
   }
 
   private async startRating(): Promise<void> {

@@ -1,5 +1,5 @@
-/** `ProfileSupportPage`: the sound level reference, the contact channels and the store rating. */
-import { bookOutline, chatbubbleOutline, starOutline } from 'ionicons/icons';
+/** `ProfileSupportPage`: the sound level reference, the problem report, the contact channels and the store rating. */
+import { bookOutline, chatbubbleOutline, chatboxEllipsesOutline, starOutline } from 'ionicons/icons';
 import { useAppLocalizations, useNoiseCopy } from '../../l10n';
 import { appNavigator } from '../../routes/app-navigator';
 import { ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
@@ -23,6 +23,7 @@ export function ProfileSupportPage({ onRate }: ProfileSupportPageProps) {
       <ProfileMenuSection
         title={copy('profileContact')}
         rows={[
+          <ProfileMenuRow key="feedback" icon={chatboxEllipsesOutline} title={l10n.problemFeedbackTitle} testId="support-feedback" onTap={() => void import('./feedback/feedback-submit-page').then((m) => appNavigator.push(() => <m.FeedbackSubmitPage />, { name: 'feedback-submit-page' }))} />,
           <ProfileMenuRow key="contact" icon={chatbubbleOutline} title={l10n.helpFollowUs} testId="support-contact" onTap={() => void appNavigator.pushNamed('/contact_us')} />,
           <ProfileMenuRow key="rate" icon={starOutline} title={l10n.helpRateUs} testId="support-rate" onTap={onRate} />,
         ]}

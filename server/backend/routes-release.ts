@@ -1,0 +1,65 @@
+/**
+ * The official Android release: the update manifest and the package files it points to.
+ *
+ * The manifest comes from SONIMORA_ANDROID_RELEASE (the JSON of the entry, the answer's
+ * `data`) or, in test mode, from POST /test/android-release, which sets the whole answer
+ * ({success, msg, data}, any JSON) so tests can serve broken manifests too. Packages are
+ * the files of the release folder (SONIMORA_RELEASE_DIR, else data/releases beside the
+ * database), streamed with their length; only plain names ending in ".apk" are served.
+ */
+import type { FastifyInstance } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { type Backend, bodyOf, ok } from './context';
+import { KiB, envelope, route } from './http-guard';
+
+interface ReleaseAnswer {
+  success: unknown;
+  msg: unknown;
+  data: unknown;
+}
+
+const configured = new WeakMap<Backend, ReleaseAnswer>();
+
+function fromEnvironment(): ReleaseAnswer {
+  const manifest = process.env.SONIMORA_ANDROID_RELEASE;
+  if (!manifest) return ok(null, '暂无更新');
+  try {
+    return ok(JSON.parse(manifest) as unknown);
+  } catch {
+    return ok(null, '暂无更新');
+  }
+}
+
+const packageName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\.apk$/;
+
+export function releaseRoutes(app: FastifyInstance, backend: Backend, releaseDir: string): void {
+  const pub = route({ auth: 'none' });
+
+  app.get('/api/version/android/official', pub, async () => configured.get(backend) ?? fromEnvironment());
+
+  app.get('/api/version/android/packages/:name', pub, async (req, reply) => {
+    const name = (req.params as { name: string }).name;
+    if (!packageName.test(name)) return reply.code(404).send(envelope('Not found'));
+    const file = path.join(releaseDir, name);
+    const info = await stat(file).catch(() => null);
+    if (!info?.isFile()) return reply.code(404).send(envelope('Not found'));
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-length', String(info.size))
+      .header('cache-control', 'no-store')
+      .send(createReadStream(file));
+  });
+
+  if (backend.testMode) {
+    // Test-only: the answer the manifest request gets, exactly as given.
+    app.post('/test/android-release', route({ auth: 'none', body: { json: 16 * KiB } }), async (req) => {
+      const b = bodyOf(req);
+      configured.set(backend, { success: b.success ?? true, msg: b.msg ?? 'ok', data: b.data ?? null });
+      return ok(null);
+    });
+    // Test-only: an address that redirects to itself forever.
+    app.get('/test/redirect-loop', pub, async (req, reply) => reply.redirect(req.url, 302));
+  }
+}

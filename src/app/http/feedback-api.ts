@@ -1,0 +1,116 @@
+/**
+ * The problem-report form's client side: the picked images (`FeedbackImage`), the
+ * request that sends a report (`FeedbackApi.submit`) and the session it goes out under
+ * (`FeedbackSession`).
+ */
+import { HttpUtil, type HttpResult } from '../../core/http/http-util';
+import { imageCodecPort, ImageDecodeError, type EncodedImageType, type ImageCodecPort } from '../../platform/image-codec';
+import type { PickedFile } from '../../platform/file-picker';
+import { GuestSession } from '../services/guest-session';
+import { NoiseResponse } from './noise-response';
+
+/** The largest image a report may carry, in bytes (2 MiB). */
+export const feedbackImageMaxBytes = 2_097_152;
+/** The most images one report carries. */
+export const feedbackMaxImages = 5;
+/** What the form asks of the platform picker, and how every picked image is drawn again. */
+export const feedbackImageQuality = 80;
+export const feedbackImageMaxEdge = 1920;
+
+export type FeedbackImageType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif';
+export type FeedbackType = 'bug' | 'tool_feature' | 'other';
+
+/** Why a picked image was refused. */
+export class FeedbackImageFailure extends Error {
+  constructor(readonly kind: 'tooLarge' | 'unsupported') {
+    super(kind === 'tooLarge' ? 'Image larger than 2 MiB' : 'Unsupported image type');
+    this.name = 'FeedbackImageFailure';
+  }
+}
+
+const startsWith = (bytes: Uint8Array, sig: readonly number[], at = 0) => bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** The type of an image from its leading bytes; the name and extension play no part. Null for anything else. */
+export function sniffImageType(bytes: Uint8Array): FeedbackImageType | null {
+  if (startsWith(bytes, [137, 80, 78, 71, 13, 10, 26, 10])) return 'image/png';
+  if (startsWith(bytes, [255, 216, 255])) return 'image/jpeg';
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'image/webp';
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'image/gif';
+  return null;
+}
+
+/** Standard Base64 (RFC 4648) of `bytes`, built in pieces so large images do not overflow the argument list. */
+export function base64Of(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  const piece = 0x8000;
+  for (let i = 0; i < bytes.length; i += piece) parts.push(String.fromCharCode(...bytes.subarray(i, i + piece)));
+  return btoa(parts.join(''));
+}
+
+/** One picked image, drawn again without its metadata, ready to be sent. */
+export class FeedbackImage {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly mimeType: FeedbackImageType,
+  ) {
+    Object.freeze(this);
+  }
+
+  get dataUri(): string {
+    return `data:${this.mimeType};base64,${base64Of(this.bytes)}`;
+  }
+
+  /**
+   * Reads a picked file: refused as `tooLarge` above 2 MiB (before reading when its size
+   * says so) and as `unsupported` unless it is a PNG, JPEG, WebP or GIF by its leading
+   * bytes, or when it cannot be decoded. The picture is then drawn again (at most
+   * 1920 px a side), so that no EXIF, GPS position, comment or trailing data leaves the
+   * device; a GIF becomes a PNG of its first frame. A read error of the file passes through.
+   */
+  static async read(file: PickedFile, codec: ImageCodecPort = imageCodecPort.get()): Promise<FeedbackImage> {
+    if (file.size > feedbackImageMaxBytes) throw new FeedbackImageFailure('tooLarge');
+    // One byte more than the limit shows a file that grew since it was picked.
+    const bytes = await file.read(0, feedbackImageMaxBytes + 1);
+    if (bytes.byteLength > feedbackImageMaxBytes) throw new FeedbackImageFailure('tooLarge');
+    const type = sniffImageType(bytes);
+    if (type === null) throw new FeedbackImageFailure('unsupported');
+    const target: EncodedImageType = type === 'image/gif' ? 'image/png' : type;
+    const options = { quality: feedbackImageQuality / 100, maxWidth: feedbackImageMaxEdge, maxHeight: feedbackImageMaxEdge };
+    try {
+      let out = await codec.reencode(bytes, { ...options, type: target });
+      let outType: FeedbackImageType = target;
+      // A lossless picture may grow when written again; WebP keeps transparency in less.
+      if (out.byteLength > feedbackImageMaxBytes && target !== 'image/webp') {
+        out = await codec.reencode(bytes, { ...options, type: 'image/webp' });
+        outType = 'image/webp';
+      }
+      if (out.byteLength > feedbackImageMaxBytes) throw new FeedbackImageFailure('tooLarge');
+      return new FeedbackImage(out, outType);
+    } catch (e) {
+      if (e instanceof ImageDecodeError) throw new FeedbackImageFailure('unsupported');
+      throw e;
+    }
+  }
+}
+
+export type FeedbackRequest = (path: string, data: Record<string, unknown>) => Promise<HttpResult>;
+
+/** Sends problem reports (requirements) to the app backend. */
+export class FeedbackApi {
+  constructor(private readonly request: FeedbackRequest = (path, data) => HttpUtil.post(path, data)) {}
+
+  /** Sends a report; the caller has checked the limits. Ok only for HTTP 200 with `success` true. */
+  async submit(title: string, description: string, type: FeedbackType, images: readonly string[]): Promise<NoiseResponse> {
+    const body: Record<string, unknown> = { title: title.trim(), description: description.trim(), type, clientInfo: { platform: 'app' } };
+    if (images.length > 0) body.images = [...images];
+    return NoiseResponse.unwrap(await this.request('/api/requirement/create', body));
+  }
+}
+
+/** The guest session the form makes sure of before it sends. */
+export const FeedbackSession = {
+  get instance(): GuestSession {
+    return GuestSession.instance;
+  },
+};

@@ -1,0 +1,101 @@
+/** `FeedbackPage`: the public feedback board, newest first as the backend lists it. */
+import type { MouseEvent } from 'react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { chatbubbleOutline, chatbubblesOutline, thumbsUpOutline } from 'ionicons/icons';
+import { Mine_API } from '../../../../core/http/mine-api';
+import type { FeedbackBean } from '../../../bean/feedback-bean';
+import { useAppLocalizations } from '../../../l10n';
+import { appNavigator } from '../../../routes/app-navigator';
+import { columnStyle, MinePageFrame } from '../mine-page-frame';
+import { usePageState } from '../use-page-state';
+import { FeedbackAuthorRow, FeedbackRichContent } from './feedback-widgets';
+import { FeedbackPageState } from './feedback-page-state';
+import '../../../theme/ionic-setup';
+
+const openForm = () => void import('./feedback-submit-page').then((m) => appNavigator.push(() => <m.FeedbackSubmitPage />, { name: '/feedback_commit' }));
+const openDetail = (item: FeedbackBean) => void import('./feedback-detail-page').then((m) => appNavigator.push(() => <m.FeedbackDetailPage feedback={item} />, { name: '/feedback_detail' }));
+
+function FeedbackCard({ item }: { item: FeedbackBean }) {
+  // The count icons take taps and do nothing with them.
+  const inert = (e: MouseEvent) => e.stopPropagation();
+  return (
+    <li>
+      <div
+        className="qo-card feedback-card"
+        role="button"
+        tabIndex={0}
+        data-testid={`feedback-card-${item.id}`}
+        onClick={() => openDetail(item)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') openDetail(item);
+        }}
+      >
+        <FeedbackAuthorRow item={item} />
+        <h2 className="qo-title feedback-title">{item.title}</h2>
+        <FeedbackRichContent html={item.content} />
+        <div className="feedback-meta">
+          <span className="qo-caption feedback-time">{item.createdAt}</span>
+          <span className="feedback-count" onClick={inert}>
+            <IonIcon icon={thumbsUpOutline} aria-hidden="true" />
+            <span className="qo-figures">{item.voteCount}</span>
+          </span>
+          <span className="feedback-count" onClick={inert}>
+            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+            <span className="qo-figures">{item.commentCount}</span>
+          </span>
+        </div>
+      </div>
+    </li>
+  );
+}
+
+export function FeedbackPage() {
+  const l10n = useAppLocalizations();
+  const [state, view] = usePageState(() => new FeedbackPageState(() => Mine_API.getFeedbackList()));
+
+  let body;
+  if (view.loading) {
+    body = (
+      <div className="qo-state" data-testid="feedback-loading">
+        <span className="qo-spinner" role="progressbar" />
+      </div>
+    );
+  } else if (view.items.length === 0) {
+    body = (
+      <div className="qo-state" data-testid="feedback-empty">
+        <IonIcon icon={chatbubblesOutline} className="feedback-empty-icon" aria-hidden="true" />
+        <p className="qo-state-text">{l10n.feedbackListEmpty}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <IonContent className="feedback-scroll" data-testid="feedback-list">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void state.reload().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="qo-column" style={columnStyle(760)}>
+          <ul className="qo-list feedback-cards">
+            {view.items.map((item) => (
+              <FeedbackCard key={item.id} item={item} />
+            ))}
+          </ul>
+        </div>
+      </IonContent>
+    );
+  }
+  return (
+    <MinePageFrame title={l10n.feedbackListTitle} testId="feedback-page" maxWidth={760} ownScroll>
+      <div className="feedback-list-page">
+        <div className="qo-column feedback-header" style={columnStyle(760)}>
+          <h2 className="qo-section-header feedback-header-title">{l10n.feedbackListAllVotes}</h2>
+          <button type="button" className="qo-button qo-button-secondary" data-testid="feedback-start-vote" onClick={openForm}>
+            {l10n.feedbackListStartVote}
+          </button>
+        </div>
+        <div className="feedback-list-body">{body}</div>
+      </div>
+    </MinePageFrame>
+  );
+}
+
+export default FeedbackPage;

@@ -1,0 +1,159 @@
+/**
+ * The problem-report form's logic, without React: the type, the two texts, the picked
+ * images, and the two busy steps (picking, submitting), each of which keeps the other
+ * and itself from starting again while it runs.
+ */
+import { debugLog, errorText } from '../../../../core/common/debug-log';
+import type { PickedFile } from '../../../../platform/file-picker';
+import { type FeedbackImage, FeedbackImageFailure, feedbackMaxImages, type FeedbackType } from '../../../http/feedback-api';
+import type { NoiseResponse } from '../../../http/noise-response';
+import type { AppLocalizations } from '../../../l10n/app-localizations';
+import { PageStateBase } from '../../history/page-state-base';
+
+export const feedbackTitleMax = 120;
+export const feedbackDescriptionMax = 5000;
+
+export interface FeedbackSubmitView {
+  type: FeedbackType;
+  title: string;
+  description: string;
+  titleError: string | null;
+  descriptionError: string | null;
+  images: readonly FeedbackImage[];
+  picking: boolean;
+  submitting: boolean;
+  /** The form's error line (live region), or null. */
+  error: string | null;
+}
+
+export interface FeedbackSubmitDeps {
+  /** The platform's multi-image picker. */
+  pickImages(): Promise<PickedFile[]>;
+  readImage(file: PickedFile): Promise<FeedbackImage>;
+  ensureSession(): Promise<boolean>;
+  submit(title: string, description: string, type: FeedbackType, images: readonly string[]): Promise<NoiseResponse>;
+  showMessage(text: string): void;
+  texts(): AppLocalizations;
+}
+
+/** The error of a field's trimmed text, counted in UTF-16 code units; null when it is fine. */
+export function feedbackFieldError(text: string, max: number, empty: string, tooLong: string): string | null {
+  const n = text.trim().length;
+  if (n === 0) return empty;
+  return n > max ? tooLong : null;
+}
+
+/** At most `max` characters (grapheme clusters, as the field counts them) of `text`. */
+export function capCharacters(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
+  return segments.length <= max ? text : segments.slice(0, max).map((s) => s.segment).join('');
+}
+
+/** The number of characters (grapheme clusters) the field's counter shows. */
+export function characterCount(text: string): number {
+  let n = 0;
+  for (const _ of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) n++;
+  return n;
+}
+
+export class FeedbackSubmitPageState extends PageStateBase<FeedbackSubmitView> {
+  constructor(private readonly deps: FeedbackSubmitDeps) {
+    super({ type: 'bug', title: '', description: '', titleError: null, descriptionError: null, images: [], picking: false, submitting: false, error: null });
+  }
+
+  /** Nothing to load: the form starts empty. */
+  start(): void {}
+
+  get busy(): boolean {
+    return this.snapshot.picking || this.snapshot.submitting;
+  }
+
+  setType(type: FeedbackType): void {
+    if (!this.busy) this.update({ type });
+  }
+
+  setTitle(text: string): void {
+    if (!this.busy) this.update({ title: capCharacters(text, feedbackTitleMax) });
+  }
+
+  setDescription(text: string): void {
+    if (!this.busy) this.update({ description: capCharacters(text, feedbackDescriptionMax) });
+  }
+
+  removeImage(index: number): void {
+    if (this.busy) return;
+    this.update({ images: this.snapshot.images.filter((_, i) => i !== index) });
+  }
+
+  async pickImages(): Promise<void> {
+    if (this.busy) return;
+    const room = feedbackMaxImages - this.snapshot.images.length;
+    if (room <= 0) return;
+    this.update({ picking: true });
+    const t = this.deps.texts();
+    try {
+      const files = await this.deps.pickImages();
+      if (this.disposed) return;
+      for (const file of files.slice(0, room)) {
+        try {
+          const image = await this.deps.readImage(file);
+          if (this.disposed) return;
+          this.update({ images: [...this.snapshot.images, image] });
+        } catch (e) {
+          if (this.disposed) return;
+          if (!(e instanceof FeedbackImageFailure)) throw e;
+          this.deps.showMessage(e.kind === 'tooLarge' ? t.feedbackImageTooLarge : t.feedbackImageUnsupported);
+        }
+      }
+      if (files.length > room) this.deps.showMessage(t.feedbackImagesLimit);
+    } catch (e) {
+      debugLog(`读取反馈图片失败: ${errorText(e)}`);
+      if (!this.disposed) this.deps.showMessage(t.feedbackImagePickFailed);
+    } finally {
+      this.update({ picking: false });
+    }
+  }
+
+  /** Validates both fields; true when both are fine. */
+  private validate(): boolean {
+    const t = this.deps.texts();
+    const v = this.snapshot;
+    const titleError = feedbackFieldError(v.title, feedbackTitleMax, t.feedbackFormTitleHint, t.problemFeedbackTitleTooLong);
+    const descriptionError = feedbackFieldError(v.description, feedbackDescriptionMax, t.feedbackFormDescriptionHint, t.problemFeedbackDescriptionTooLong);
+    this.update({ titleError, descriptionError });
+    return titleError === null && descriptionError === null;
+  }
+
+  async submit(): Promise<void> {
+    if (this.busy) return;
+    if (!this.validate()) return;
+    const v = this.snapshot;
+    const title = v.title.trim();
+    const description = v.description.trim();
+    const images = v.images.map((i) => i.dataUri);
+    this.update({ submitting: true, error: null });
+    const t = this.deps.texts();
+    try {
+      if (!(await this.deps.ensureSession())) {
+        if (this.disposed) return;
+        this.update({ error: t.feedbackSessionFailed });
+        return;
+      }
+      if (this.disposed) return;
+      const response = await this.deps.submit(title, description, v.type, images);
+      if (this.disposed) return;
+      if (response.ok) {
+        this.update({ title: '', description: '', titleError: null, descriptionError: null, images: [] });
+        this.deps.showMessage(t.feedbackFormSubmitted);
+      } else {
+        this.update({ error: response.error || t.feedbackFormSubmitFailed });
+      }
+    } catch (e) {
+      debugLog(`提交反馈失败: ${errorText(e)}`);
+      this.update({ error: t.feedbackFormSubmitFailed });
+    } finally {
+      this.update({ submitting: false });
+    }
+  }
+}

@@ -1,0 +1,42 @@
+/** Pieces the board's list and detail pages share: the author row and the item's rich content. */
+import { useMemo, useState, type MouseEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { personCircleOutline } from 'ionicons/icons';
+import type { FeedbackBean } from '../../../bean/feedback-bean';
+import { feedbackCategoryLabel } from '../../../common/app-constants';
+import { useAppLocalizations } from '../../../l10n';
+import { sanitizeFeedbackHtml } from './feedback-html';
+import './feedback.css';
+
+/** A round avatar from a web address, or a person icon when there is none or it cannot be loaded. */
+export function FeedbackAvatar({ url, size }: { url: string | undefined; size: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url === undefined || failed === url) {
+    return <IonIcon icon={personCircleOutline} className="feedback-avatar feedback-avatar-icon" style={{ fontSize: size }} aria-hidden="true" data-testid="feedback-avatar-icon" />;
+  }
+  return <img className="feedback-avatar" src={url} alt="" width={size} height={size} referrerPolicy="no-referrer" onError={() => setFailed(url)} />;
+}
+
+export function FeedbackAuthorRow({ item }: { item: FeedbackBean }) {
+  const l10n = useAppLocalizations();
+  return (
+    <div className="feedback-author-row">
+      <FeedbackAvatar url={item.user.avatar} size={36} />
+      <span className="qo-subtitle qo-one-line feedback-author-name">{item.user.nickname}</span>
+      <span className="qo-badge feedback-category" data-testid="feedback-category">
+        {feedbackCategoryLabel(l10n, item.category)}
+      </span>
+    </div>
+  );
+}
+
+// A tap on a link inside the content does nothing.
+const swallowLinks = (e: MouseEvent) => {
+  if (e.target instanceof Element && e.target.closest('a')) e.preventDefault();
+};
+
+/** The item's HTML content, sanitised, in the board's tag styles. */
+export function FeedbackRichContent({ html }: { html: string }) {
+  const safe = useMemo(() => sanitizeFeedbackHtml(html), [html]);
+  return <div className="feedback-rich-content" data-testid="feedback-content" onClick={swallowLinks} dangerouslySetInnerHTML={{ __html: safe }} />;
+}

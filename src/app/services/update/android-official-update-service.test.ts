@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appLocalizationsFor } from '../../l10n/app-localizations';
+import { type AndroidApkUpdateService } from '../../../core/services/android-apk-update-service';
+import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type OfficialUpdateDeps } from './android-official-update-service';
+import { AppUpdateDialogState } from './app-update-dialog-state';
+
+const sha = 'ab'.repeat(32);
+const entry = (over: Record<string, unknown> = {}) => ({ platform: ' APP ', channel: 'KESTRO', latestVersion: '1.3.0', buildNumber: 12, downloadUrl: 'https://dl.example.com/a.apk', sha256: sha, ...over });
+
+function deps(over: Partial<OfficialUpdateDeps> & { manifest?: unknown; installed?: { version: string; build: string }; eligible?: boolean } = {}) {
+  const dialogs: OfficialAndroidUpdate[] = [];
+  const d: OfficialUpdateDeps = {
+    service: () => ({ isEligible: async () => over.eligible ?? true }) as unknown as AndroidApkUpdateService,
+    installedVersion: async () => over.installed ?? { version: '1.2.0', build: '11' },
+    fetchManifest: async () => over.manifest ?? { success: true, data: entry() },
+    allowedHosts: ['dl.example.com'],
+    showDialog: async (e) => {
+      dialogs.push(e);
+    },
+    ...over,
+  };
+  AndroidOfficialUpdateService.replaceDepsForTests(d);
+  return dialogs;
+}
+afterEach(() => AndroidOfficialUpdateService.replaceDepsForTests(null));
+
+const mounted = { mounted: true };
+
+describe('AndroidOfficialUpdateService', () => {
+  it.each([
+    ['an entry in capitals with spaces', { success: true, data: entry() }, true],
+    ['a checksum in capitals with colons', { success: true, data: entry({ sha256: sha.toUpperCase().match(/../g)!.join(':') }) }, true],
+    ['checksumSha256 in place of a null sha256', { success: true, data: entry({ sha256: null, checksumSha256: sha }) }, true],
+    ['a checksum of 63 digits', { success: true, data: entry({ sha256: sha.slice(1) }) }, false],
+    ['no checksum', { success: true, data: entry({ sha256: undefined }) }, false],
+    ['an http address', { success: true, data: entry({ downloadUrl: 'http://dl.example.com/a.apk' }) }, false],
+    ['an address without a host', { success: true, data: entry({ downloadUrl: 'https:///a.apk' }) }, false],
+    ['a host outside the list', { success: true, data: entry({ downloadUrl: 'https://cdn.example.net/a.apk' }) }, false],
+    ['another channel', { success: true, data: entry({ channel: 'googleplay' }) }, false],
+    ['an empty version', { success: true, data: entry({ latestVersion: ' ' }) }, false],
+    ['success false', { success: false, data: entry() }, false],
+    ['data that is a list', { success: true, data: [entry()] }, false],
+  ])('offers %s: %s', async (_label, manifest, offered) => {
+    const dialogs = deps({ manifest });
+    await AndroidOfficialUpdateService.checkForUpdate(mounted);
+    expect(dialogs.length).toBe(offered ? 1 : 0);
+    if (offered) expect(dialogs[0]).toMatchObject({ latestVersion: '1.3.0', buildNumber: 12, update: { sha256: sha } });
+  });
+
+  it.each([
+    ['1.2.0-beta', '5', '1.2.0', 5, true],
+    ['1.2.0', '5', 'V1.2', 5, false],
+    ['1.2.0', '11', '1.2.0', 12, true],
+    ['1.2.0', 'x', '1.2.0', 12, false],
+    ['1.2.0', '11', '1.2.0', 0, false],
+    ['1.2.0', '11', '1.2.0', '-3', false],
+    ['1.2.0', '11', '1.2.0', 'word', false],
+    ['1.2.0', '11', '1.2.0', ' 12 ', true],
+  ])('installed %s (build %s), remote %s (build %j): offered %s', async (version, build, remote, buildNumber, offered) => {
+    const dialogs = deps({ installed: { version, build }, manifest: { success: true, data: entry({ latestVersion: remote, buildNumber }) } });
+    await AndroidOfficialUpdateService.checkForUpdate(mounted);
+    expect(dialogs.length).toBe(offered ? 1 : 0);
+  });
+
+  it('keeps the earlier of two equal entries and takes a greater build', () => {
+    deps();
+    const pick = (list: unknown[]) => AndroidOfficialUpdateService._newestOfficialAndroidUpdate(list);
+    expect(pick([entry({ downloadUrl: 'https://dl.example.com/1.apk' }), entry({ downloadUrl: 'https://dl.example.com/2.apk' })])?.update.downloadUrl).toBe('https://dl.example.com/1.apk');
+    expect(pick([entry({ buildNumber: 12 }), entry({ buildNumber: 13, downloadUrl: 'https://dl.example.com/2.apk' }), 'x'])?.buildNumber).toBe(13);
+    expect(pick([entry({ latestVersion: '2.0' }), entry({ latestVersion: '1.9', buildNumber: 99 })])?.latestVersion).toBe('2.0');
+  });
+
+  it('runs one check at a time, shows nothing for a page that is gone, and swallows failures', async () => {
+    let release!: () => void;
+    const dialogs: OfficialAndroidUpdate[] = [];
+    deps({ showDialog: (e) => ((dialogs.push(e), new Promise<void>((r) => (release = r)))) });
+    const first = AndroidOfficialUpdateService.checkForUpdate(mounted);
+    await new Promise((r) => setTimeout(r, 0));
+    await AndroidOfficialUpdateService.checkForUpdate(mounted);
+    expect(dialogs).toHaveLength(1);
+    release();
+    await first;
+    deps({ eligible: false });
+    await AndroidOfficialUpdateService.checkForUpdate(mounted);
+    const none = deps();
+    await AndroidOfficialUpdateService.checkForUpdate({ mounted: false });
+    deps({ fetchManifest: () => Promise.reject(new Error('offline')) });
+    await expect(AndroidOfficialUpdateService.checkForUpdate(mounted)).resolves.toBeUndefined();
+    expect(none).toEqual([]);
+  });
+});
+
+describe('AppUpdateDialogState', () => {
+  const en = appLocalizationsFor('en');
+  const offer: OfficialAndroidUpdate = { latestVersion: '1.3.0', buildNumber: 12, update: { latestVersion: '1.3.0', downloadUrl: 'https://dl.example.com/a.apk', sha256: sha } };
+  function dialog(service: Partial<AndroidApkUpdateService>, context = { mounted: true }) {
+    const log = { closed: 0, messages: [] as string[] };
+    const state = new AppUpdateDialogState(offer, { service: service as AndroidApkUpdateService, context, close: () => log.closed++, showMessage: (t) => log.messages.push(t), texts: () => en });
+    return { state, log };
+  }
+
+  it('downloads with progress, closes, installs, and asks for the install permission when settings opened', async () => {
+    const seen: number[] = [];
+    const d = dialog({
+      downloadApk: async (_u, onProgress) => {
+        for (const p of [0, 40, 100]) onProgress(p);
+        seen.push(d.state.getSnapshot().progress);
+        return '/tmp/updates/a.apk';
+      },
+      installApk: async () => ({ status: 'settingsOpened' }),
+    });
+    await d.state.startUpdate();
+    expect([seen, d.log.closed, d.log.messages]).toEqual([[100], 1, [en.appUpdateAllowInstall]]);
+  });
+
+  it('keeps the dialog with the failure text after a failed download, and reports an installer failure once it is gone', async () => {
+    const failed = dialog({ downloadApk: () => Promise.reject(new TypeError('APK SHA-256 checksum does not match')) });
+    await failed.state.startUpdate();
+    expect(failed.state.getSnapshot()).toEqual({ downloading: false, progress: 0, error: en.appUpdateDownloadFailed });
+    expect([failed.log.closed, failed.state.canClose]).toEqual([0, true]);
+
+    const broken = dialog({ downloadApk: async () => '/tmp/updates/a.apk', installApk: () => Promise.reject(new Error('no installer')) });
+    await broken.state.startUpdate();
+    expect([broken.log.closed, broken.log.messages]).toEqual([1, [en.appUpdateInstallerFailed]]);
+  });
+});

@@ -1,0 +1,61 @@
+/**
+ * The update dialog's logic: download with progress, then close and hand the package to
+ * the installer. A download failure stays in the dialog (its text, both buttons back);
+ * an installer failure, with the dialog gone, becomes a message on the page that started
+ * the check, if it is still there.
+ */
+import { debugLog, errorText } from '../../../core/common/debug-log';
+import type { AndroidApkUpdateService } from '../../../core/services/android-apk-update-service';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { PageStateBase } from '../../pages/history/page-state-base';
+import type { OfficialAndroidUpdate, UpdateCheckContext } from './android-official-update-service';
+
+export interface AppUpdateDialogView {
+  downloading: boolean;
+  /** Whole percent, 0 to 100. */
+  progress: number;
+  error: string | null;
+}
+
+export interface AppUpdateDialogDeps {
+  service: AndroidApkUpdateService;
+  context: UpdateCheckContext;
+  close(): void;
+  /** A plain message bar on the page that started the check (4 s). */
+  showMessage(text: string): void;
+  texts(): AppLocalizations;
+}
+
+export class AppUpdateDialogState extends PageStateBase<AppUpdateDialogView> {
+  constructor(
+    readonly entry: OfficialAndroidUpdate,
+    private readonly deps: AppUpdateDialogDeps,
+  ) {
+    super({ downloading: false, progress: 0, error: null });
+  }
+
+  start(): void {}
+
+  /** The back action closes the dialog only while nothing downloads. */
+  get canClose(): boolean {
+    return !this.snapshot.downloading;
+  }
+
+  async startUpdate(): Promise<void> {
+    if (this.snapshot.downloading) return;
+    this.update({ downloading: true, progress: 0, error: null });
+    const d = this.deps;
+    let downloaded = false;
+    try {
+      const path = await d.service.downloadApk(this.entry.update, (progress) => this.update({ progress }));
+      downloaded = true;
+      if (this.mounted) d.close();
+      const result = await d.service.installApk(path);
+      if (result.status === 'settingsOpened' && d.context.mounted) d.showMessage(d.texts().appUpdateAllowInstall);
+    } catch (e) {
+      debugLog(`声墨官网 Android 更新下载或安装失败: ${errorText(e)}`);
+      if (!downloaded && this.mounted) this.update({ downloading: false, error: d.texts().appUpdateDownloadFailed });
+      else if (d.context.mounted) d.showMessage(d.texts().appUpdateInstallerFailed);
+    }
+  }
+}
