@@ -11,7 +11,6 @@ export const accountScreenTexts = {
   accountPhone: ['手机号', 'Phone'],
   accountEmail: ['邮箱', 'Email'],
   accountPassword: ['密码', 'Password'],
-  accountClose: ['关闭', 'Close'],
   accountSave: ['保存', 'Save'],
   accountLoading: ['加载中...', 'Loading...'],
   accountSending: ['发送中...', 'Sending...'],

@@ -102,7 +102,6 @@ export const measureScreenTexts = {
   // Location editor sheet (its title is settingsLocation)
   locationEditorPlaceLabel: ['地点名称（手动填写）', 'Place name (manually entered)'],
   locationEditorPlaceHint: ['例如：3 栋 502 室 · 卧室窗边', 'e.g. Building 3, bedroom window'],
-  locationEditorDevice: ['系统定位', 'Device location'],
   locationEditorRelocate: ['重新定位', 'Locate again'],
   locationEditorNoDevice: ['未记录系统定位', 'No device location saved'],
   locationEditorHistoricalNote: ['修改用于记录和新报告。已有照片、视频保持拍摄时的水印。', 'Updates the record and new reports. Existing photo and video watermarks stay as captured.'],

@@ -11,9 +11,9 @@ export const QoCloudColors = {
   typeVideo: QoColors.accent,
   typePhoto: '#7DDF82',
   /** Trace segments at or below the limit, up to 5 dB above it, and further above. */
-  levelNormal: '#22C55E',
-  levelWarn: QoColors.warn,
-  levelDanger: '#EF4444',
+  levelNormal: QoColors.levelNormal,
+  levelWarn: QoColors.levelWarn,
+  levelDanger: QoColors.levelDanger,
   /** The video tile's trace in the evidence card. */
   tileNormal: QoColors.glow,
   tileWarn: QoColors.accent,

@@ -63,7 +63,7 @@ export function LoginBottomSheet({ close, services }: { close: (result?: boolean
   return (
     <div className="login-sheet-frame">
       <div className="qo-sheet login-sheet" role="dialog" aria-modal="true" aria-label={copy('loginBrandTitle')} data-testid="login-bottom-sheet" data-interactive={interactive || undefined}>
-        <button type="button" className="login-sheet-close qo-icon-button" aria-label={l10n.accountClose} title={l10n.accountClose} onClick={() => close()} data-testid="login-sheet-close">
+        <button type="button" className="login-sheet-close qo-icon-button" aria-label={l10n.actionClose} title={l10n.actionClose} onClick={() => close()} data-testid="login-sheet-close">
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
         <div className="login-sheet-brand">

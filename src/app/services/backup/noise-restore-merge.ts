@@ -182,20 +182,25 @@ export async function mergeNoiseBackup(store: LocalNoiseStore, extracted: string
       skipped++;
       continue;
     }
-    const existing = await store.get(record.id);
+    const own = joinPath(store.root, String(record.id));
+    let taken = (await files.stat(own)) !== null;
+    const existing = taken ? await store.get(record.id) : null;
     if (existing && (await holdsUnchanged(files, existing, record, backup, manifestSha))) {
       skipped++;
       continue;
     }
+    const present = new Set((await files.list(record.directory)).filter((e) => e.type === 'file').map((e) => e.name));
     for (const m of record.media) {
-      const st = await files.stat(joinPath(record.directory, LocalNoiseStore.safeFileName(m.file)));
-      if (!st || st.type !== 'file') throw new FormatError('Record media missing');
+      if (!present.has(LocalNoiseStore.safeFileName(m.file))) throw new FormatError('Record media missing');
+    }
+    if (taken && !existing && (await isLeftover(files, own))) {
+      await files.remove(own, { recursive: true });
+      taken = false;
     }
     let finalId = record.id;
-    const own = joinPath(store.root, String(finalId));
-    if (await isLeftover(files, own)) await files.remove(own, { recursive: true });
-    while (await files.stat(joinPath(store.root, String(finalId)))) {
-      finalId = -Math.trunc(options.clock()) - added;
+    if (taken) {
+      do finalId = -Math.trunc(options.clock()) - added;
+      while (await files.stat(joinPath(store.root, String(finalId))));
     }
     const issueId = record.metadata.get('issueId');
     let mapped: string | null = null;
@@ -214,9 +219,8 @@ export async function mergeNoiseBackup(store: LocalNoiseStore, extracted: string
     await files.mkdir(target, { recursive: false });
     options.created.push(target);
     await files.writeFile(joinPath(target, restoreMarkerName), new Uint8Array(0));
-    for (const e of await files.list(record.directory)) {
-      if (e.type !== 'file' || e.name === 'manifest.json') continue;
-      await files.rename(joinPath(record.directory, e.name), joinPath(target, e.name));
+    for (const name of present) {
+      if (name !== 'manifest.json') await files.rename(joinPath(record.directory, name), joinPath(target, name));
     }
     await writeJsonAtomically(files, joinPath(target, 'manifest.json'), manifest);
     await files.remove(joinPath(target, restoreMarkerName));

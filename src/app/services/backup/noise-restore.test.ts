@@ -128,6 +128,8 @@ describe('a failure at any step leaves the store as it was', () => {
         (e: Error) => e.message,
       );
       const label = `failure of ${injected.failed()}: ${outcome}`;
+      // A full disk is reported as such, never as a damaged archive.
+      if (outcome !== 'restored') expect(outcome, label).toMatch(/^injected failure/);
       // A failure once the collections file is in (only clean-up is left) keeps the restore.
       expect(await treeDigests(files, support), label).toEqual(outcome === 'restored' ? restored : before);
       const left = (await fs.readdir(await files.tempDir())).filter((x) => x.startsWith('noise-restore-'));

@@ -22,8 +22,8 @@ import {
 } from '@zip.js/zip.js';
 import { isPathWithin, joinPath, type FilesPort } from '../../../platform/files/definitions';
 import { wallClockMicros } from '../../util/iso-time';
-import { decodeUtf8, isJsonObject, JsonFormatError, jsonEntries, jsonGet, parseJson, type JsonMap, type JsonObject } from '../../util/json';
-import { FileSystemError, FormatError, StateError } from '../store/errors';
+import { decodeUtf8, isJsonObject, jsonEntries, jsonGet, parseJson, type JsonMap, type JsonObject } from '../../util/json';
+import { FormatError } from '../store/errors';
 import { noiseIssueFromJson, type LocalNoiseStore } from '../store/local-noise-store';
 import {
   backupFormat,
@@ -84,17 +84,24 @@ const zipErrors: Array<[string, string]> = [
 ];
 
 /**
- * The error a restore reports: its own and the store's errors as they are; the ZIP
- * reader's as a format error that says what is wrong with the archive.
+ * What a failure of the ZIP reader says about the archive: our own refusals as they are,
+ * the reader's known complaints as the rule the archive breaks, anything else it raised
+ * (a damaged directory, broken deflate data, a file that cannot be read) as unreadable.
  */
-function restoreError(e: unknown): unknown {
-  if (e instanceof FormatError || e instanceof StateError || e instanceof FileSystemError || e instanceof TypeError || e instanceof JsonFormatError) return e;
-  if (e instanceof DOMException) return e;
+function zipError(e: unknown): unknown {
+  if (e instanceof FormatError || e instanceof TypeError) return e;
   const message = e instanceof Error ? e.message : String(e);
   for (const [prefix, text] of zipErrors) if (message.startsWith(prefix)) return new FormatError(text);
-  // Anything else the ZIP reader or the inflater raised: not a readable ZIP.
-  if (e instanceof Error && !('code' in e)) return Object.assign(new FormatError('Unreadable backup archive'), { cause: e });
-  return e;
+  return Object.assign(new FormatError('Unreadable backup archive'), { cause: e });
+}
+
+/** Runs a call of the ZIP reader, reporting its failures as `zipError` does. */
+async function reading<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    throw zipError(e);
+  }
 }
 
 /** The raw name of an entry, byte for byte (a byte above 0x7f can never match a safe name). */
@@ -129,18 +136,20 @@ async function readBackupManifest(entry: FileEntry): Promise<ParsedNoiseBackup> 
   const chunks: Uint8Array[] = [];
   let total = 0;
   let overflow = false;
-  await entry.getData(
-    new WritableStream<Uint8Array>({
-      write(chunk) {
-        total += chunk.byteLength;
-        if (total > Math.min(entry.uncompressedSize, backupLimits.manifestBytes)) {
-          overflow = true;
-          throw new FormatError('Invalid backup manifest');
-        }
-        chunks.push(chunk);
-      },
-    }),
-    { checkOverlappingEntry: true },
+  await reading(() =>
+    entry.getData(
+      new WritableStream<Uint8Array>({
+        write(chunk) {
+          total += chunk.byteLength;
+          if (total > Math.min(entry.uncompressedSize, backupLimits.manifestBytes)) {
+            overflow = true;
+            throw new FormatError('Invalid backup manifest');
+          }
+          chunks.push(chunk);
+        },
+      }),
+      { checkOverlappingEntry: true },
+    ),
   ).catch((e: unknown) => {
     throw overflow ? new FormatError('Invalid backup manifest') : e;
   });
@@ -179,10 +188,12 @@ async function readBackupManifest(entry: FileEntry): Promise<ParsedNoiseBackup> 
  */
 async function checkArchive(zip: ZipReader<unknown>): Promise<{ backup: ParsedNoiseBackup; planned: Planned[]; total: number }> {
   const entries: Entry[] = [];
-  for await (const entry of zip.getEntriesGenerator()) {
-    entries.push(entry);
-    if (entries.length > backupLimits.entries) throw new FormatError('Too many backup entries');
-  }
+  await reading(async () => {
+    for await (const entry of zip.getEntriesGenerator()) {
+      entries.push(entry);
+      if (entries.length > backupLimits.entries) throw new FormatError('Too many backup entries');
+    }
+  });
   const manifestEntry = entries.find((e) => rawName(e) === backupManifestName) as FileEntry | undefined;
   if (!manifestEntry || manifestEntry.directory || manifestEntry.uncompressedSize > backupLimits.manifestBytes) {
     throw new FormatError('Invalid backup manifest');
@@ -242,30 +253,37 @@ async function extractEntry(files: FilesPort, p: Planned, path: string, onBytes:
   const out = await files.openWrite(path);
   const hasher = await sha256Hasher();
   let written = 0;
-  let mismatch = false;
+  // What stopped the writing side, when it was not the reader: a refusal or the disk.
+  let stopped: { error: unknown } | null = null;
   try {
-    await p.entry.getData(
-      new WritableStream<Uint8Array>({
-        async write(chunk) {
-          if (written + chunk.byteLength > p.listed.size) {
-            mismatch = true;
-            throw new FormatError('Backup checksum mismatch');
-          }
-          hasher.update(chunk);
-          await out.write(chunk);
-          written += chunk.byteLength;
-          onBytes(chunk.byteLength);
-        },
-      }),
-      { checkOverlappingEntry: true, preventClose: true },
-    );
+    await p.entry
+      .getData(
+        new WritableStream<Uint8Array>({
+          async write(chunk) {
+            try {
+              if (written + chunk.byteLength > p.listed.size) throw new FormatError('Backup checksum mismatch');
+              hasher.update(chunk);
+              await out.write(chunk);
+            } catch (error) {
+              stopped = { error };
+              throw error;
+            }
+            written += chunk.byteLength;
+            onBytes(chunk.byteLength);
+          },
+        }),
+        { checkOverlappingEntry: true, preventClose: true },
+      )
+      .catch((e: unknown) => {
+        throw stopped ? (stopped as { error: unknown }).error : zipError(e);
+      });
     await out.close();
   } catch (e) {
     await out.abort().catch(() => undefined);
-    throw mismatch ? new FormatError('Backup checksum mismatch') : e;
+    throw e;
   }
-  const st = await files.stat(path);
-  if (written !== p.listed.size || !st || st.size !== p.listed.size || hasher.digest('hex') !== p.listed.sha256) {
+  // Every byte went through the count and the digest on its way to the file.
+  if (written !== p.listed.size || hasher.digest('hex') !== p.listed.sha256) {
     throw new FormatError('Backup checksum mismatch');
   }
 }
@@ -341,7 +359,7 @@ export async function restoreNoiseBackup(store: LocalNoiseStore, source: NoiseBa
     if (!committed) {
       for (const dir of created) await files.remove(dir, { recursive: true }).catch(() => undefined);
     }
-    throw restoreError(e);
+    throw e;
   } finally {
     await zip.close().catch(() => undefined);
     await source.close?.().catch(() => undefined);

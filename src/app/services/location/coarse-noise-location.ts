@@ -2,6 +2,7 @@
  * The offline nearby-city label: the nearest city of the bundled table within 100 km,
  * "Near Foshan · Guangdong (approximate)" or "佛山 · 广东 附近（大致位置）".
  */
+import { approximatePlaceLabel } from '../../l10n/place-texts';
 import { gunzipSync } from 'fflate';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { LicenseRegistry } from '../../util/license-registry';
@@ -204,7 +205,7 @@ class CoarseNoiseLocationImpl {
     const name = chinese && zh !== '' ? zh : english;
     const region = chinese && country === 'CN' ? (provinceZh[region0] ?? region0) : region0;
     const text = region !== '' && region !== name ? `${name} · ${region}` : name;
-    const label = chinese ? `${text} 附近（大致位置）` : `Near ${text} (approximate)`;
+    const label = approximatePlaceLabel(chinese, text);
     this.labels.set(key, label);
     return label;
   }

@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/react';
 import { closeOutline, locationOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../routes/overlays';
 import { useAppLocalizations } from '../../l10n';
+import { placeText } from '../../l10n/place-texts';
 import { NoiseLocationEditorState, noiseLocationEditorTexts } from './noise-location-editor-state';
 import { maxNoiseLocationLength, type NoiseLocationFix } from './noise-location-fix';
 import './noise-location-editor.css';
@@ -59,7 +60,7 @@ export function NoiseLocationEditorSheet({ fix, historical = false, reload = nul
       <section className="qo-panel">
         <div className="nle-system-head">
           <IonIcon className="qo-icon" icon={locationOutline} aria-hidden="true" />
-          <span className="qo-subtitle">{l10n.locationEditorDevice}</span>
+          <span className="qo-subtitle">{placeText(l10n.localeName === 'zh', 'deviceLocation')}</span>
           {state.canRelocate && (
             <button type="button" className="qo-button qo-button-text nle-relocate" disabled={state.relocating} onClick={() => void state.relocate()} data-testid="relocate-location">
               {state.relocating ? <span className="qo-spinner qo-spinner-small" role="progressbar" aria-label={l10n.locationEditorRelocate} /> : l10n.locationEditorRelocate}

@@ -2,6 +2,7 @@
  * Where a measurement was taken: the device position with its place name, and the place
  * the user typed. Every text and stored field about the place is derived here.
  */
+import { placeText } from '../../l10n/place-texts';
 import type { DevicePosition } from '../../../platform/location/definitions';
 import { formatIsoUtcMicros, wallClockMicros } from '../../util/iso-time';
 import { isJsonObject, jsonGet, real, shallowJsonMap, type JsonMap, type JsonObject } from '../../util/json';
@@ -24,7 +25,7 @@ export function cleanNoiseLocation(text: string | null | undefined): string {
 
 /** The typed place with its note: "P · 手动填写" or "P · Manually entered". */
 export function manualNoiseLocationLabel(text: string, chinese: boolean): string {
-  return `${text} · ${chinese ? '手动填写' : 'Manually entered'}`;
+  return `${text} · ${placeText(chinese, 'manualPlaceNote')}`;
 }
 
 /**

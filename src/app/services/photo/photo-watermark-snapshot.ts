@@ -4,6 +4,7 @@
  * the reference line, the place and the panel position. The renderer prints its text
  * getters; the record keeps its JSON map.
  */
+import { placeText } from '../../l10n/place-texts';
 import { type FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
 import { real, type JsonRecord } from '../../util/json';
@@ -154,8 +155,8 @@ export class PhotoWatermarkSnapshot {
     const lines: string[] = [];
     if (this._gps) lines.push(this._gps);
     if (this._address) lines.push(this._address);
-    if (lines.length === 0) lines.push(this.chinese ? '未记录同期定位' : 'No contemporaneous location');
-    if (this._locationCapturedAt) lines.push(`${this.chinese ? '定位采样' : 'Location sampled'}: ${this.time(this._locationCapturedAt)} ${this.zone}`);
+    if (lines.length === 0) lines.push(placeText(this.chinese, 'noContemporaneousLocation'));
+    if (this._locationCapturedAt) lines.push(`${placeText(this.chinese, 'locationSampled')}: ${this.time(this._locationCapturedAt)} ${this.zone}`);
     return lines;
   }
 

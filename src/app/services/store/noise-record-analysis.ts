@@ -9,7 +9,7 @@ import { realToString } from '../../util/numbers';
 import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { manualNoiseLocation, manualNoiseLocationLabel, NoiseLocationFix } from '../location/noise-location-fix';
 import type { LocalNoiseRecord } from './local-noise-store';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
+import { placeText } from '../../l10n/place-texts';
 
 /** A stored value as a finite real, or null (texts, booleans and missing values count as missing). */
 function finite(v: JsonValue | undefined): number | null {
@@ -188,7 +188,7 @@ export function noiseRecordLocationSummary(record: LocalNoiseRecord, chinese = t
   const lines: string[] = [];
   if (manual !== null) lines.push(manualNoiseLocationLabel(manual, chinese));
   if (address !== '' && manual === null) lines.push(address);
-  if (manual !== null && address !== '') lines.push(`${appLocalizationsFor(chinese ? 'zh' : 'en').locationEditorDevice}: ${address}`);
+  if (manual !== null && address !== '') lines.push(`${placeText(chinese, 'deviceLocation')}: ${address}`);
   const gps = fix.gps;
   if (gps !== null && gps !== address) lines.push(gps);
   return lines.length === 0 ? null : lines.join('\n');

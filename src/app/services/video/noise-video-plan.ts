@@ -4,6 +4,7 @@
  * the separate audio is offset. Built from a saved record, which it also checks: the
  * manifest is outside input, so every text it takes is capped and so is the window count.
  */
+import { placeText } from '../../l10n/place-texts';
 import { FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
 import type { LocalNoiseRecord } from '../store/local-noise-store';
@@ -107,7 +108,7 @@ export class NoiseVideoPlan {
     const includeLocation = jsonGet(meta, 'includeLocationWatermark') === true;
     const storedPosition = jsonGet(meta, 'watermarkPosition');
     const position = storedPosition === 'top' || storedPosition === 'center' || storedPosition === 'bottom' ? storedPosition : 'bottom';
-    const fixPrefix = chinese ? '定位采样' : 'Location sampled';
+    const fixPrefix = placeText(chinese, 'locationSampled');
 
     const list = jsonGet(meta, 'videoWatermarkFrames');
     if (!Array.isArray(list) || list.length === 0) return fail('Video measurement timeline missing');
@@ -169,8 +170,8 @@ export class NoiseVideoPlan {
       position,
       includeLocation,
       noDataLevel: `— ${weighting.unit}`,
-      noDataStats: chinese ? '该时段无有效采样' : 'No valid sample at this time',
-      noLocation: chinese ? '未记录同期定位' : 'No contemporaneous location',
+      noDataStats: placeText(chinese, 'noValidSampleHere'),
+      noLocation: placeText(chinese, 'noContemporaneousLocation'),
       clocks,
       frames,
       audioOffsetUs: finite(offset) ? Math.trunc(offset) : 0,

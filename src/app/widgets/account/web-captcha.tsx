@@ -170,7 +170,7 @@ export function WebCaptcha({ onVerified, onCancel, url }: WebCaptchaProps) {
     <div className="captcha-dialog" role="dialog" aria-modal="true" aria-label={l10n.captchaTitle} data-testid="web-captcha" data-view={view}>
       <div className="captcha-header">
         <span className="captcha-title">{l10n.captchaTitle}</span>
-        <button type="button" className="captcha-close" aria-label={l10n.accountClose} title={l10n.accountClose} onClick={onCancel} data-testid="web-captcha-close">
+        <button type="button" className="captcha-close" aria-label={l10n.actionClose} title={l10n.actionClose} onClick={onCancel} data-testid="web-captcha-close">
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
