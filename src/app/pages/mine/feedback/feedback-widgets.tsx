@@ -30,9 +30,12 @@ export function FeedbackAuthorRow({ item }: { item: FeedbackBean }) {
   );
 }
 
-// A tap on a link inside the content does nothing.
+// A tap on a link inside the content does nothing: it neither follows the link nor opens the card.
 const swallowLinks = (e: MouseEvent) => {
-  if (e.target instanceof Element && e.target.closest('a')) e.preventDefault();
+  if (e.target instanceof Element && e.target.closest('a')) {
+    e.preventDefault();
+    e.stopPropagation();
+  }
 };
 
 /** The item's HTML content, sanitised, in the board's tag styles. */
