@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, presetConsent } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
+import { CloudApi } from '../e2e/support/cloud-api';
 
 const runs = 15;
 const server = await startServer();
@@ -18,14 +19,7 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-async function api(method: 'GET' | 'POST', path: string, body?: unknown, token?: string) {
-  const r = await fetch(base + path, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await r.json()) as { success: boolean; data: Record<string, unknown> | null };
-}
+const backend = new CloudApi(base);
 
 async function openPage(locale: string): Promise<Page> {
   const context = await browser.newContext({ baseURL: base, locale, viewport: { width: 390, height: 844 } });
@@ -82,10 +76,7 @@ try {
   }
 
   const email = 'bench@example.com';
-  const pass = (await api('GET', '/test/captcha-pass')).data!.pass as string;
-  await api('POST', '/kestro-api-main/api/email/code', { email, action: 'register', clientType: 'web', captchaVerifyParam: pass });
-  const code = (await api('GET', `/kestro-qo/test/codes?destination=${email}`)).data!.code as string;
-  await api('POST', '/kestro-qo/api/auth/register', { password: 'bench-pass', code, registerWay: 2, email });
+  await backend.signUp(email);
 
   await page.getByTestId('records-cloud').click();
   await page.getByTestId('account-login-email').click();
@@ -112,7 +103,7 @@ try {
   const reset = page.getByTestId('forgot-password-page');
   await reset.getByTestId('account-tab-1').click();
   await reset.getByTestId('reset-email-input').fill(email);
-  await api('POST', '/kestro-qo/test/advance-clock', { ms: 61_000 });
+  await backend.call('POST', '/kestro-qo/test/advance-clock', { ms: 61_000 });
   await doubleTap('password reset: Get code', 'forgot-password-page', 'reset-get-code', '/api/email/code');
   await reset.getByTestId('reset-code-input').fill('000000');
   await reset.getByTestId('reset-password-input').fill('new-bench-pass');
@@ -120,9 +111,13 @@ try {
   await doubleTap('password reset: Submit', 'forgot-password-page', 'reset-submit', '/api/user/find/password', 3000);
   await reset.getByTestId('page-back').click();
 
-  await page.getByTestId('login-page').getByTestId('login-password').fill('bench-pass');
+  await page.getByTestId('login-page').getByTestId('login-password').fill('secret123');
   await page.getByTestId('login-page').getByTestId('login-submit').click();
   await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  // Signed in from the records tab's cloud action, the app goes on to the cloud history: back.
+  await page.locator('.nav-route.nav-page').nth(1).waitFor();
+  await page.goBack();
+  await page.locator('.nav-route.nav-page').nth(1).waitFor({ state: 'detached' });
   await page.getByTestId('home-tab-profile').click();
   await page.getByTestId('profile-main').getByTestId('profile-name').click();
   const profile = page.getByTestId('profile-page');

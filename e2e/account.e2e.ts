@@ -3,27 +3,22 @@
 // reset, change, binding, nickname, avatar, deletion) with the refusals along it, and
 // the sign-in sheet opened from a measurement's cloud save, which then finishes the save.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../server/app';
-import type { FastifyInstance } from 'fastify';
 import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { CloudApi } from './support/cloud-api';
+import { buildFixture } from './support/fixture';
+import { startServer, type RunningServer } from './support/server';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.join(here, '.out', 'account-app');
-
-let server: FastifyInstance;
+let server: RunningServer;
 let baseURL = '';
 let browser: Browser;
+let backend: CloudApi;
 
 beforeAll(async () => {
-  await build({ configFile: path.join(here, 'fixtures', 'app-routes.vite.config.ts'), build: { outDir, emptyOutDir: true } });
-  server = await buildServer({ staticDir: outDir, dbPath: ':memory:', testMode: true });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  server = await startServer(await buildFixture('app-routes'));
+  baseURL = server.baseURL;
+  backend = new CloudApi(baseURL);
   const wav = writeWav(path.join(scratchDir('account-e2e-'), 'tone.wav'), sine(1000, 0.3, 60));
   browser = await launchBrowser({ audioWav: wav, loopAudio: true });
 });
@@ -34,15 +29,7 @@ afterAll(async () => {
 });
 
 type Envelope = { success: boolean; msg: string; data: Record<string, unknown> | null };
-
-async function api(method: 'GET' | 'POST', url: string, body?: unknown, token?: string): Promise<Envelope> {
-  const r = await fetch(baseURL + url, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await r.json()) as Envelope;
-}
+const api = (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => backend.call(method, url, body, token) as Promise<Envelope>;
 
 const codeFor = async (destination: string) => (await api('GET', `/kestro-qo/test/codes?destination=${encodeURIComponent(destination)}`)).data!.code as string;
 /** Moves the stand-in's clock on, past the minute between two codes to one destination. */
@@ -286,10 +273,7 @@ describe('account screens', () => {
   it('sign in from a cloud save and finish the save', async () => {
     // An account with a project, made directly against the stand-in.
     const email = 'saver@example.com';
-    const pass = (await api('GET', '/test/captcha-pass')).data!.pass as string;
-    await api('POST', '/kestro-api-main/api/email/code', { email, action: 'register', clientType: 'web', captchaVerifyParam: pass });
-    expect((await api('POST', '/kestro-qo/api/auth/register', { password: 'saver-pass', code: await codeFor(email), registerWay: 2, email })).success).toBe(true);
-    const token = (await api('POST', '/kestro-qo/api/auth/login', { username: email, password: 'saver-pass' })).data!.token as string;
+    const token = await backend.signUp(email);
     const project = (await api('POST', '/kestro-qo/api/noise/projects', { name: 'Street survey' }, token)).data!;
 
     const context = await newContext(browser, baseURL);
@@ -306,7 +290,7 @@ describe('account screens', () => {
     await page.getByTestId('login-bottom-sheet').getByTestId('account-login-email').click();
     const login = page.getByTestId('login-page');
     await fill(login, 'login-account', email);
-    await fill(login, 'login-password', 'saver-pass');
+    await fill(login, 'login-password', 'secret123');
     await login.getByTestId('login-submit').click();
     await page.getByTestId('third-party-login-agreement-confirm').click();
     // Back on the save, which goes on by itself and opens the cloud record.

@@ -2,7 +2,7 @@
  * The message bar in which every screen reports short results and failures. One host
  * (`AppSnackBarHost`, placed once by the app root) shows the bars one after the other.
  *
- *   AppSnackBar.show(AppStrings.select('Saved', '已保存'));         // 1500 ms
+ *   AppSnackBar.show(l10n.calibrationSaved);                        // 1500 ms
  *   AppSnackBar.show(text, { durationMs: 3000 });
  */
 import { useSyncExternalStore } from 'react';

@@ -1,11 +1,12 @@
 /**
- * Prepares a picked photo for upload as an avatar: decoded and drawn again as a JPEG of
- * at most 1024 px a side, so nothing of the original file (EXIF, the GPS position, the
- * camera, comments, trailing data) leaves the device. The result is a temporary file the
- * avatar page deletes when it is done with it.
+ * Prepares a picked photo for upload as an avatar: the image codec draws it again as a
+ * JPEG of at most 1024 px a side, so nothing of the original file (EXIF, the GPS
+ * position, the camera, comments, trailing data) leaves the device. The result is a
+ * temporary file the avatar page deletes when it is done with it.
  */
 import { filesPort } from '../../../platform/files';
 import { filePickerPort, type PickedFile } from '../../../platform/file-picker';
+import { ImageDecodeError, imageCodecPort } from '../../../platform/image-codec';
 
 /** The largest picked file the page decodes. */
 export const avatarMaxSourceBytes = 30 * 1024 * 1024;
@@ -27,30 +28,14 @@ export interface PreparedAvatar {
   previewUrl: string;
 }
 
-/** The size of an image scaled down to fit `maxEdge`, never up. */
-export function fitWithin(width: number, height: number, maxEdge = avatarMaxEdge): { width: number; height: number } {
-  const scale = Math.min(1, maxEdge / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
-async function reencode(picked: PickedFile): Promise<Blob> {
+async function reencode(picked: PickedFile): Promise<Uint8Array> {
   if (!(picked.size > 0) || picked.size > avatarMaxSourceBytes) throw new AvatarImageError('Image missing or too large');
   const bytes = await picked.read(0, picked.size);
-  let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([bytes.slice().buffer]), { imageOrientation: 'from-image' });
-  } catch {
-    throw new AvatarImageError('Image cannot be decoded');
-  }
-  try {
-    const { width, height } = fitWithin(bitmap.width, bitmap.height);
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new AvatarImageError('No drawing context');
-    ctx.drawImage(bitmap, 0, 0, width, height);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.88 });
-  } finally {
-    bitmap.close();
+    return await imageCodecPort.get().reencode(bytes, { type: 'image/jpeg', quality: 0.88, maxWidth: avatarMaxEdge, maxHeight: avatarMaxEdge });
+  } catch (e) {
+    if (e instanceof ImageDecodeError) throw new AvatarImageError(e.message);
+    throw e;
   }
 }
 
@@ -61,11 +46,11 @@ async function reencode(picked: PickedFile): Promise<Blob> {
 export async function pickAvatarImage(source: 'gallery' | 'camera'): Promise<PreparedAvatar | null> {
   const picked = await filePickerPort.get().pickFile({ extensions: avatarImageExtensions, ...(source === 'camera' ? { capture: 'environment' as const } : {}) });
   if (!picked) return null;
-  const blob = await reencode(picked);
+  const jpeg = await reencode(picked);
   const files = filesPort.get();
   const path = `${await files.tempDir()}/avatar-${Date.now()}.jpg`;
-  await files.writeFile(path, new Uint8Array(await blob.arrayBuffer()));
-  return { path, previewUrl: URL.createObjectURL(blob) };
+  await files.writeFile(path, jpeg);
+  return { path, previewUrl: URL.createObjectURL(new Blob([jpeg.slice().buffer], { type: 'image/jpeg' })) };
 }
 
 /** Deletes a prepared avatar and its preview. */
