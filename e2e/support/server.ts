@@ -25,6 +25,17 @@ export async function startServer(staticDir = distDir): Promise<RunningServer> {
 }
 
 /**
+ * The same over HTTPS with a fresh self-signed certificate (a browser context opened
+ * with `ignoreHTTPSErrors` accepts it), serving update packages from `releaseDir`.
+ */
+export async function startHttpsServer(staticDir: string, releaseDir: string): Promise<RunningServer> {
+  const { generate } = await import('selfsigned');
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { notAfterDate: new Date(Date.now() + 2 * 86_400_000), keyType: 'ec' });
+  const running = await listenOnLoopback(await buildServer({ staticDir, dbPath: ':memory:', testMode: true, releaseDir, https: { key: pems.private, cert: pems.cert } }));
+  return { ...running, baseURL: running.baseURL.replace(/^http:/, 'https:') };
+}
+
+/**
  * Serves `dir` (the built app unless told otherwise) as plain static files, with no
  * backend, on a free loopback port, under the same security headers as the real server.
  */

@@ -9,6 +9,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
+import { PassThrough } from 'node:stream';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { type Backend, bodyOf, ok } from './context';
@@ -58,6 +59,23 @@ export function releaseRoutes(app: FastifyInstance, backend: Backend, releaseDir
       const b = bodyOf(req);
       configured.set(backend, { success: b.success ?? true, msg: b.msg ?? 'ok', data: b.data ?? null });
       return ok(null);
+    });
+    // Test-only: a package served in 64 KiB pieces, 15 ms apart, so a download shows its progress.
+    app.get('/test/packages/:name/slow', pub, async (req, reply) => {
+      const name = (req.params as { name: string }).name;
+      if (!packageName.test(name)) return reply.code(404).send(envelope('Not found'));
+      const file = path.join(releaseDir, name);
+      const info = await stat(file).catch(() => null);
+      if (!info?.isFile()) return reply.code(404).send(envelope('Not found'));
+      const slow = new PassThrough();
+      void (async () => {
+        for await (const piece of createReadStream(file, { highWaterMark: 64 * KiB })) {
+          await new Promise((r) => setTimeout(r, 15));
+          if (!slow.write(piece)) await new Promise((r) => slow.once('drain', r));
+        }
+        slow.end();
+      })().catch((e: unknown) => slow.destroy(e as Error));
+      return reply.type('application/vnd.android.package-archive').header('content-length', String(info.size)).send(slow);
     });
     // Test-only: an address that redirects to itself forever.
     app.get('/test/redirect-loop', pub, async (req, reply) => reply.redirect(req.url, 302));

@@ -154,4 +154,15 @@ describe('rating bookkeeping', () => {
     h.state.dispose();
     vi.useRealTimers();
   });
+
+  it('starts the update check after the first frame without waiting, telling it when the home page is gone', async () => {
+    const contexts: Array<{ readonly mounted: boolean }> = [];
+    const h = harness({ checkForUpdate: (context) => (contexts.push(context), new Promise<void>(() => {})) });
+    h.state.create();
+    h.state.afterFirstFrame();
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0].mounted).toBe(true);
+    h.state.dispose();
+    expect(contexts[0].mounted).toBe(false);
+  });
 });

@@ -11,7 +11,7 @@ import { dismissKeyboard } from '../../../widgets/account/account-form';
 import { columnStyle } from '../mine-page-frame';
 import { usePageState } from '../use-page-state';
 import type { CommentRow } from './comment-tree';
-import { FeedbackAuthorRow, FeedbackAvatar, FeedbackRichContent } from './feedback-widgets';
+import { FeedbackAuthorRow, FeedbackAvatar, FeedbackLoading, FeedbackRichContent, tappable } from './feedback-widgets';
 import { FeedbackDetailPageState, type FeedbackDetailView } from './feedback-detail-page-state';
 
 function ActionRow({ view, state }: { view: FeedbackDetailView; state: FeedbackDetailPageState }) {
@@ -45,12 +45,7 @@ function CommentItem({ row, onTap }: { row: CommentRow; onTap(): void }) {
       style={{ '--feedback-depth': row.depth } as CSSProperties}
       data-testid={`feedback-comment-${c.id}`}
       data-depth={row.depth}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
-      }}
+      {...tappable(onTap)}
     >
       <FeedbackAvatar url={c.user.avatar} size={28} />
       <div className="feedback-comment-main">
@@ -83,11 +78,7 @@ export function FeedbackDetailPage({ feedback }: { feedback: FeedbackBean }) {
 
   let comments;
   if (view.commentsLoading) {
-    comments = (
-      <div className="feedback-band feedback-band-comments" data-testid="feedback-comments-loading">
-        <span className="qo-spinner" role="progressbar" />
-      </div>
-    );
+    comments = <FeedbackLoading className="feedback-band feedback-band-comments" testId="feedback-comments-loading" />;
   } else if (view.rows.length === 0) {
     comments = (
       <p className="qo-secondary feedback-no-comments" data-testid="feedback-no-comments">
@@ -116,9 +107,7 @@ export function FeedbackDetailPage({ feedback }: { feedback: FeedbackBean }) {
       <div className="qo-page-body" onTouchMove={dismissKeyboard} onWheel={dismissKeyboard}>
         <div className="qo-column" style={columnStyle(760)}>
           {view.detailLoading ? (
-            <div className="feedback-band feedback-band-item" data-testid="feedback-detail-loading">
-              <span className="qo-spinner" role="progressbar" />
-            </div>
+            <FeedbackLoading className="feedback-band feedback-band-item" testId="feedback-detail-loading" />
           ) : (
             <article className="qo-card feedback-card" data-testid="feedback-detail">
               <FeedbackAuthorRow item={view.feedback} />

@@ -8,7 +8,7 @@ import { useAppLocalizations } from '../../../l10n';
 import { appNavigator } from '../../../routes/app-navigator';
 import { columnStyle, MinePageFrame } from '../mine-page-frame';
 import { usePageState } from '../use-page-state';
-import { FeedbackAuthorRow, FeedbackRichContent } from './feedback-widgets';
+import { FeedbackAuthorRow, FeedbackLoading, FeedbackRichContent, tappable } from './feedback-widgets';
 import { FeedbackPageState } from './feedback-page-state';
 import '../../../theme/ionic-setup';
 
@@ -22,13 +22,8 @@ function FeedbackCard({ item }: { item: FeedbackBean }) {
     <li>
       <div
         className="qo-card feedback-card"
-        role="button"
-        tabIndex={0}
         data-testid={`feedback-card-${item.id}`}
-        onClick={() => openDetail(item)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') openDetail(item);
-        }}
+        {...tappable(() => openDetail(item))}
       >
         <FeedbackAuthorRow item={item} />
         <h2 className="qo-title feedback-title">{item.title}</h2>
@@ -55,11 +50,7 @@ export function FeedbackPage() {
 
   let body;
   if (view.loading) {
-    body = (
-      <div className="qo-state" data-testid="feedback-loading">
-        <span className="qo-spinner" role="progressbar" />
-      </div>
-    );
+    body = <FeedbackLoading className="qo-state" testId="feedback-loading" />;
   } else if (view.items.length === 0) {
     body = (
       <div className="qo-state" data-testid="feedback-empty">

@@ -1,5 +1,5 @@
 /** Pieces the board's list and detail pages share: the author row and the item's rich content. */
-import { useMemo, useState, type MouseEvent } from 'react';
+import { useMemo, useState, type HTMLAttributes, type MouseEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import type { FeedbackBean } from '../../../bean/feedback-bean';
@@ -30,13 +30,37 @@ export function FeedbackAuthorRow({ item }: { item: FeedbackBean }) {
   );
 }
 
-// A tap on a link inside the content does nothing.
+// A tap on a link inside the content does nothing: it neither follows the link nor opens the card.
 const swallowLinks = (e: MouseEvent) => {
-  if (e.target instanceof Element && e.target.closest('a')) e.preventDefault();
+  if (e.target instanceof Element && e.target.closest('a')) {
+    e.preventDefault();
+    e.stopPropagation();
+  }
 };
 
 /** The item's HTML content, sanitised, in the board's tag styles. */
 export function FeedbackRichContent({ html }: { html: string }) {
   const safe = useMemo(() => sanitizeFeedbackHtml(html), [html]);
   return <div className="feedback-rich-content" data-testid="feedback-content" onClick={swallowLinks} dangerouslySetInnerHTML={{ __html: safe }} />;
+}
+
+/** A spinner in a block of the given class, while something loads. */
+export function FeedbackLoading({ className, testId }: { className: string; testId: string }) {
+  return (
+    <div className={className} data-testid={testId}>
+      <span className="qo-spinner" role="progressbar" />
+    </div>
+  );
+}
+
+/** Makes a block act as a button: a tap, or Enter with the focus on it. */
+export function tappable(onTap: () => void): Pick<HTMLAttributes<HTMLElement>, 'role' | 'tabIndex' | 'onClick' | 'onKeyDown'> {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: onTap,
+    onKeyDown: (e) => {
+      if (e.key === 'Enter') onTap();
+    },
+  };
 }
