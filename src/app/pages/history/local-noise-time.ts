@@ -12,8 +12,3 @@ export function localNoiseTime(text: string, offsetMinutes?: number): string {
   if (Number.isNaN(new Date(parsed.epochMs + offset * 60000).getTime())) return text;
   return formatWallDateTime(parsed.epochMs, offset);
 }
-
-/** A level or time with one decimal, or "—" when it is not a finite number. */
-export function noiseNumber(value: number | null | undefined): string {
-  return value != null && Number.isFinite(value) ? value.toFixed(1) : '—';
-}

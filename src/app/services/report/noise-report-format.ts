@@ -5,12 +5,6 @@
  */
 import { formatWallDateTime, parseIsoTime } from '../../util/iso-time';
 
-/** An optional real with exactly `digits` decimals; "—" when missing, infinite or not a number. */
-export function noiseNumber(value: number | null | undefined, digits = 1): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
-  return value.toFixed(digits);
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "UTC", or "UTC+08:00" / "UTC-01:30" for an offset in whole minutes. */

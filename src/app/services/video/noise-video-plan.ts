@@ -10,6 +10,7 @@ import { FormatError } from '../store/errors';
 import type { LocalNoiseRecord } from '../store/local-noise-store';
 import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../../util/json';
 import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../../util/iso-time';
+import { noiseNumber } from '../../util/numbers';
 import { roundHalfAwayFromZero } from '../../util/numbers';
 
 /** Longest video a record may describe, microseconds. */
@@ -67,9 +68,8 @@ function clean(text: string): string {
 
 const finite = (v: JsonValue | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
-
 function figure(v: JsonValue | undefined): string {
-  return finite(v) ? v.toFixed(1) : '—';
+  return noiseNumber(typeof v === 'number' ? v : null);
 }
 
 export class NoiseVideoPlan {
