@@ -5,17 +5,13 @@
 // the time from the tap on its card until its audio plays.
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
-import { build } from 'vite';
-import { buildServer } from '../server/app';
 import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from '../e2e/support/browser';
 import { CloudApi, timeline } from '../e2e/support/cloud-api';
+import { buildFixture } from '../e2e/support/fixture';
+import { startServer } from '../e2e/support/server';
 
-const root = path.resolve(import.meta.dirname, '..');
-const outDir = path.join(root, 'e2e', '.out', 'cloud-bench-app');
-await build({ configFile: path.join(root, 'e2e', 'fixtures', 'app-routes.vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
-const server = await buildServer({ staticDir: outDir, dbPath: ':memory:', testMode: true });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const api = new CloudApi(`http://127.0.0.1:${(server.server.address() as { port: number }).port}`);
+const server = await startServer(await buildFixture('app-routes'));
+const api = new CloudApi(server.baseURL);
 const browser = await launchBrowser();
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

@@ -3,20 +3,14 @@
 // Reports frames per second, main-thread time per frame and long tasks. Run length:
 // MEASURE_BENCH_SECONDS (default 30).
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { buildServer } from '../server/app';
 import { launchBrowser, presetConsent, scratchDir, writeWav } from '../e2e/support/browser';
+import { buildFixture } from '../e2e/support/fixture';
+import { startServer } from '../e2e/support/server';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.join(root, 'e2e', '.out', 'measure-bench');
 const seconds = Number(process.env.MEASURE_BENCH_SECONDS ?? 30);
 
-await build({ configFile: path.join(root, 'e2e', 'fixtures', 'app-routes.vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
-const server = await buildServer({ staticDir: outDir, dbPath: ':memory:', testMode: true });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const addr = server.server.address();
-const baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+const server = await startServer(await buildFixture('app-routes'));
+const { baseURL } = server;
 
 // Five seconds of white noise with a slow swell, so every band keeps moving.
 const rate = 44100;

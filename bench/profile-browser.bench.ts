@@ -1,16 +1,11 @@
 // The profile tab and the share poster in headless Chromium on the built app: the time
 // from a tap on the profile tab (after its first visit) until the tab's first frame is
 // on screen, and the time to capture the share poster as a PNG at pixel ratio 3.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchBrowser, newContext, presetConsent } from '../e2e/support/browser';
+import { buildFixture } from '../e2e/support/fixture';
 import { startServer } from '../e2e/support/server';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.join(root, 'e2e', '.out', 'profile-bench');
-await build({ configFile: path.join(root, 'e2e', 'fixtures', 'app-routes.vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
-const server = await startServer(outDir);
+const server = await startServer(await buildFixture('app-routes'));
 const browser = await launchBrowser();
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)];

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { launchBrowser, measureTwoSeconds, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
 import { CloudApi } from './support/cloud-api';
 import { buildFixture } from './support/fixture';
 import { startServer, type RunningServer } from './support/server';
@@ -280,10 +280,7 @@ describe('account screens', () => {
     const page = await context.newPage();
     await openApp(page);
     await page.evaluate((p) => window.sonimoraRoutes!.activateProject(p), project);
-    const measure = page.getByTestId('measure-page');
-    await measure.getByTestId('primary-action').click();
-    await expect.poll(() => measure.getByTestId('elapsed-time').innerText(), { timeout: 15000 }).toBe('0:02');
-    await measure.getByTestId('primary-action').click();
+    await measureTwoSeconds(page);
     const sheet = page.getByTestId('save-measurement-sheet');
     await sheet.getByTestId('save-name').fill('Corner of the street');
     await sheet.getByTestId('save-submit').click();

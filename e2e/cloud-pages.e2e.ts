@@ -4,30 +4,20 @@
 // edits; and a second user who sees none of it.
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildServer } from '../server/app';
 import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { buildFixture } from './support/fixture';
+import { startServer, type RunningServer } from './support/server';
 import { CloudApi, timeline } from './support/cloud-api';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.join(here, '.out', 'cloud-pages-app');
 
-let server: FastifyInstance;
+let server: RunningServer;
 let api: CloudApi;
 let browser: Browser;
 let page: Page;
 let alice = '';
 const ids = { audio: 0, photo: 0, video: 0, run: 0, project: 0 };
-
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-}
 
 async function signIn(p: Page, email: string): Promise<void> {
   await p.getByTestId('home-tab-records').waitFor();
@@ -76,9 +66,8 @@ async function browserMedia(p: Page): Promise<{ jpeg: Uint8Array; mp4: Uint8Arra
 }
 
 beforeAll(async () => {
-  await build({ configFile: path.join(here, 'fixtures', 'app-routes.vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
-  server = await buildServer({ staticDir: outDir, dbPath: ':memory:', testMode: true });
-  api = new CloudApi(await listen(server));
+  server = await startServer(await buildFixture('app-routes'));
+  api = new CloudApi(server.baseURL);
   const scratch = scratchDir('cloud-pages-e2e-');
   const tone = writeWav(path.join(scratch, 'tone.wav'), sine(1000, 0.3, 120));
   browser = await launchBrowser({ audioWav: tone, loopAudio: true });

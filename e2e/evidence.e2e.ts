@@ -3,22 +3,18 @@
 // photo series is checked pixel by pixel against the camera's own stills; a 5 s video is
 // composed on the device, paused by leaving the app, retried, and its MP4 read back.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../server/app';
 import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { buildFixture } from './support/fixture';
+import { startServer, type RunningServer } from './support/server';
 import { writeY4m } from './support/media';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.join(here, '.out', 'evidence-app');
 const WIDTH = 640;
 const HEIGHT = 360;
 
-let server: FastifyInstance;
+let server: RunningServer;
 let browser: Browser;
 let page: Page;
 
@@ -112,16 +108,12 @@ async function openCamera(p: Page, type: 'photo' | 'video'): Promise<void> {
 }
 
 beforeAll(async () => {
-  await build({ configFile: path.join(here, 'fixtures', 'app-routes.vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
-  server = await buildServer({ staticDir: outDir, dbPath: ':memory:', testMode: true });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  const baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  server = await startServer(await buildFixture('app-routes'));
   const dir = scratchDir('evidence-e2e-');
   const wav = writeWav(path.join(dir, 'tone.wav'), sine(1000, 0.3, 120));
   const y4m = writeY4m(path.join(dir, 'camera.y4m'), WIDTH, HEIGHT, 20);
   browser = await launchBrowser({ audioWav: wav, loopAudio: true, extraArgs: [`--use-file-for-fake-video-capture=${y4m}`] });
-  const context = await newContext(browser, baseURL);
+  const context = await newContext(browser, server.baseURL);
   page = await context.newPage();
   await presetConsent(page);
 });

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { launchBrowser, measureTwoSeconds, presetConsent, scratchDir, sine, writeWav } from './support/browser';
 import { startStaticServer, type RunningServer } from './support/server';
 
 let server: RunningServer;
@@ -83,10 +83,7 @@ it.each(['en-US', 'zh-CN'])('keeps labels on one line, in their own case, at 360
   seen.monitor = await lookFaults(page);
   await page.getByTestId('home-tab-measure').click();
 
-  await expect.poll(() => measure.getAttribute('data-live'), { timeout: 15000 }).toBe('running');
-  await measure.getByTestId('primary-action').click();
-  await expect.poll(() => measure.getByTestId('elapsed-time').innerText(), { timeout: 15000 }).toBe('0:02');
-  await measure.getByTestId('primary-action').click();
+  await measureTwoSeconds(page);
   const detail = page.getByTestId('local-detail-page');
   await detail.waitFor();
   seen.detail = await lookFaults(page);

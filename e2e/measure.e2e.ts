@@ -2,16 +2,12 @@
 // amplitude written here, so the live read-out, a ten-second run and its saved record can
 // be checked against the level computed from the samples themselves.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../server/app';
 import { captureSilences, findChromium, launchBrowser, newContext, presetConsent, scratchDir, sine, watchCaptureSilences, writeWav } from './support/browser';
+import { buildFixture } from './support/fixture';
+import { startServer, type RunningServer } from './support/server';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.join(here, '.out', 'measure-app');
 const AMP = 0.3;
 
 /** A-weighted level of a 100 ms window of the quantised 1 kHz tone at `amp`. */
@@ -26,7 +22,7 @@ function toneLevel(amp: number, offset = 96): number {
   return 20 * Math.log10(Math.sqrt(sum / s.length)) + offset + 0.0052;
 }
 
-let server: FastifyInstance;
+let server: RunningServer;
 let baseURL = '';
 let browser: Browser;
 let page: Page;
@@ -69,11 +65,8 @@ async function setHidden(p: Page, hidden: boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  await build({ configFile: path.join(here, 'fixtures', 'app-routes.vite.config.ts'), build: { outDir, emptyOutDir: true } });
-  server = await buildServer({ staticDir: outDir, dbPath: ':memory:', testMode: true });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  server = await startServer(await buildFixture('app-routes'));
+  baseURL = server.baseURL;
   // Two minutes of whole cycles: every capture plays the file from its start, so no loop falls
   // inside a run.
   const wav = writeWav(path.join(scratchDir('measure-e2e-'), 'tone.wav'), sine(1000, AMP, 120));

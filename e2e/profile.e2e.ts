@@ -1,16 +1,12 @@
-import path from 'node:path';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, presetConsent } from './support/browser';
+import { buildFixture } from './support/fixture';
 import { startServer, type RunningServer } from './support/server';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.join(here, '.out', 'profile-app');
 // The address the build's core configuration names as the app's web page.
 const appWebPage = 'https://sonimora.app/';
 
@@ -18,7 +14,7 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  await build({ configFile: path.join(here, 'fixtures', 'app-routes.vite.config.ts'), build: { outDir, emptyOutDir: true } });
+  const outDir = await buildFixture('app-routes');
   server = await startServer(outDir);
   browser = await launchBrowser({ locale: 'en-US' });
 });

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { launchBrowser, measureTwoSeconds, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
 import { buildFixture } from './support/fixture';
 import { startStaticServer, type RunningServer } from './support/server';
 
@@ -61,15 +61,10 @@ const seed = (name: string, samples: unknown[] = [], open = true) =>
 const back = () => page.getByTestId('page-back').last().click();
 const tileNames = () => page.getByTestId('local-records-page').getByTestId('record-tile-name').allInnerTexts();
 
-const inMeasure = (id: string) => page.getByTestId('measure-page').getByTestId(id);
-
 it('opens a measurement saved on the measure tab, keeps every change across a reload and deletes with confirmation', async () => {
   await seed('Older', [], false);
   await page.getByTestId('home-tab-measure').click();
-  await expect.poll(() => page.getByTestId('measure-page').getAttribute('data-live'), { timeout: 15000 }).toBe('running');
-  await inMeasure('primary-action').click();
-  await expect.poll(() => inMeasure('elapsed-time').innerText(), { timeout: 15000 }).toBe('0:02');
-  await inMeasure('primary-action').click();
+  await measureTwoSeconds(page);
   const detail = page.getByTestId('local-detail-page');
   await detail.waitFor();
   const measured = await detail.getByTestId('detail-name').innerText();

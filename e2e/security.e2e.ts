@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newContext, scratchDir, sine, writeWav } from './support/browser';
+import { launchBrowser, measureTwoSeconds, newContext, scratchDir, sine, writeWav } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
 let server: RunningServer;
@@ -41,11 +41,7 @@ it('runs the real pages under the security policy without a refusal', async () =
   await page.getByTestId('privacy-consent-checkbox').check();
   await page.getByTestId('privacy-consent-agree').click();
 
-  const measure = page.getByTestId('measure-page');
-  await expect.poll(() => measure.getAttribute('data-live'), { timeout: 15000 }).toBe('running');
-  await measure.getByTestId('primary-action').click();
-  await expect.poll(() => measure.getByTestId('elapsed-time').innerText(), { timeout: 15000 }).toBe('0:02');
-  await measure.getByTestId('primary-action').click();
+  await measureTwoSeconds(page);
   const detail = page.getByTestId('local-detail-page');
   await detail.waitFor();
   const name = await detail.getByTestId('detail-name').innerText();

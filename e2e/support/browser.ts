@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { expect } from 'vitest';
 
 /** Finds Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Never downloads one. */
 export function findChromium(): string {
@@ -112,6 +113,15 @@ export async function openRecordsTab(page: Page): Promise<void> {
   await page.getByTestId('home-tab-records').click();
   await page.getByTestId('local-records-page').waitFor();
   await page.waitForFunction(() => (window as unknown as { __sonimoraExport?: unknown }).__sonimoraExport !== undefined);
+}
+
+/** On the measure tab: waits for the live meter, then starts a measurement and stops it at 0:02. */
+export async function measureTwoSeconds(page: Page): Promise<void> {
+  const measure = page.getByTestId('measure-page');
+  await expect.poll(() => measure.getAttribute('data-live'), { timeout: 15000 }).toBe('running');
+  await measure.getByTestId('primary-action').click();
+  await expect.poll(() => measure.getByTestId('elapsed-time').innerText(), { timeout: 15000 }).toBe('0:02');
+  await measure.getByTestId('primary-action').click();
 }
 
 /** A scratch folder for one test file. */

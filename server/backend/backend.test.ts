@@ -1,42 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { acc, multipart, qo, serverForEachTest } from './test-server.test-support';
 import { buildServer } from '../app';
 
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  app = await buildServer({ dbPath: ':memory:', testMode: true });
-});
-afterEach(async () => {
-  await app.close();
-});
-
-const qo = '/kestro-qo';
-const acc = '/kestro-api-main';
-
-async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, token?: string) {
-  const r = await app.inject({ method, url, payload: body as Record<string, unknown> | undefined, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return { status: r.statusCode, body: r.body ? (JSON.parse(r.body) as { success: boolean; msg: string; data: unknown; total?: number }) : null };
-}
-
-async function codeFor(destination: string): Promise<string> {
-  const r = await call('GET', `${qo}/test/codes?destination=${encodeURIComponent(destination)}`);
-  return (r.body!.data as { code: string }).code;
-}
-
-/** A pass of the security check, as the check page hands it to the app. */
-async function pass(): Promise<string> {
-  return ((await call('GET', '/test/captcha-pass')).body!.data as { pass: string }).pass;
-}
-
-async function signUp(email: string, password = 'secret123'): Promise<string> {
-  expect((await call('POST', `${acc}/api/email/code`, { email, action: 'register', clientType: 'web', captchaVerifyParam: await pass() })).body!.data).toBe('发送成功');
-  const reg = await call('POST', `${qo}/api/auth/register`, { password, code: await codeFor(email), platform: 'app', channel: 'kestro', registerWay: 2, email });
-  expect(reg.body!.success).toBe(true);
-  const login = await call('POST', `${qo}/api/auth/login`, { username: email, password });
-  expect(login.body!.success).toBe(true);
-  return (login.body!.data as { token: string }).token;
-}
+const server = serverForEachTest();
+const { call, pass, signUp, credential } = server;
 
 describe('accounts', () => {
   it('registers with an e-mail code, signs in, and never answers the password hash', async () => {
@@ -87,13 +54,13 @@ describe('accounts', () => {
     ['a wrong type', 'POST', '/api/auth/login', JSON.stringify({ username: 5, password: 'x' }), 'application/json'],
     ['a missing field', 'POST', '/api/auth/register', JSON.stringify({ password: 'secret123' }), 'application/json'],
   ])('answers %s with a 400 envelope', async (_label, method, url, payload, type) => {
-    const r = await app.inject({ method: method as 'POST', url: qo + url, payload, headers: { 'content-type': type } });
+    const r = await server.app.inject({ method: method as 'POST', url: qo + url, payload, headers: { 'content-type': type } });
     expect(r.statusCode).toBe(400);
     expect(JSON.parse(r.body)).toMatchObject({ success: false, data: null });
   });
 
   it('refuses an oversized JSON body with an envelope', async () => {
-    const r = await app.inject({ method: 'POST', url: `${qo}/api/auth/login`, payload: JSON.stringify({ username: 'x'.repeat(21 * 1024 * 1024), password: 'y' }), headers: { 'content-type': 'application/json' } });
+    const r = await server.app.inject({ method: 'POST', url: `${qo}/api/auth/login`, payload: JSON.stringify({ username: 'x'.repeat(21 * 1024 * 1024), password: 'y' }), headers: { 'content-type': 'application/json' } });
     expect(r.statusCode).toBe(413);
     expect(JSON.parse(r.body)).toMatchObject({ success: false, data: null });
   });
@@ -148,15 +115,8 @@ describe('measurements and projects', () => {
 });
 
 describe('object storage', () => {
-  async function credential(token: string) {
-    return (await call('GET', `${qo}/api/noise/upload/credential?type=image`, undefined, token)).body!.data as Record<string, string>;
-  }
-  async function post(fields: Record<string, string>, file: Buffer) {
-    const boundary = 'b0undary';
-    const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
-    const payload = Buffer.concat([Buffer.from(parts.join('')), Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="f.jpg"\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`)]);
-    return app.inject({ method: 'POST', url: '/kestro-oss/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
-  }
+  const post = (fields: Record<string, string>, file: Buffer) =>
+    server.postForm('/kestro-oss/upload', multipart([...Object.entries(fields).map(([name, value]) => ({ name, value })), { name: 'file', value: file, filename: 'f.jpg' }]));
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
   type Edit = (c: Record<string, string>) => Record<string, string>;
@@ -218,8 +178,8 @@ describe('feedback board', () => {
 
 describe('app catalogue', () => {
   it('answers a small catalogue in the language asked for, without a session', async () => {
-    const en = await app.inject({ url: `${acc}/api/apps/independent`, headers: { 'accept-language': 'en-US,en;q=0.9' } });
-    const zh = await app.inject({ url: `${acc}/api/apps/independent`, headers: { 'accept-language': 'zh-CN,zh;q=0.9,en;q=0.8' } });
+    const en = await server.app.inject({ url: `${acc}/api/apps/independent`, headers: { 'accept-language': 'en-US,en;q=0.9' } });
+    const zh = await server.app.inject({ url: `${acc}/api/apps/independent`, headers: { 'accept-language': 'zh-CN,zh;q=0.9,en;q=0.8' } });
     const items = (r: typeof en) => (JSON.parse(r.body) as { success: boolean; data: Array<{ id: number; slug: string; title: string }> }).data;
     expect(items(en).length).toBeGreaterThan(0);
     expect(items(en).map((i) => i.slug)).toEqual(items(zh).map((i) => i.slug));

@@ -1,49 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseRange } from './media-links';
 import { openDatabase } from './db';
 import { createBackend } from './context';
 import { WatermarkJobs } from './watermark-job';
 import { ObjectStore } from './object-store';
+import { qo, serverForEachTest } from './test-server.test-support';
 
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  app = await buildServer({ dbPath: ':memory:', testMode: true });
-});
-afterEach(async () => {
+const { call, signUp, upload } = serverForEachTest();
+afterEach(() => {
   vi.useRealTimers();
-  await app.close();
 });
-
-const qo = '/kestro-qo';
-type Body = { success: boolean; msg: string; data: unknown };
-
-async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, token?: string, headers: Record<string, string> = {}) {
-  const r = await app.inject({ method, url, payload: body as Record<string, unknown> | undefined, headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers } });
-  return { status: r.statusCode, headers: r.headers, raw: r.rawPayload, text: r.body, body: r.headers['content-type']?.toString().includes('json') ? (JSON.parse(r.body) as Body) : null };
-}
-
-async function signUp(email: string): Promise<string> {
-  const captchaVerifyParam = ((await call('GET', '/test/captcha-pass')).body!.data as { pass: string }).pass;
-  await call('POST', '/kestro-api-main/api/email/code', { email, action: 'register', clientType: 'web', captchaVerifyParam });
-  const code = ((await call('GET', `${qo}/test/codes?destination=${encodeURIComponent(email)}`)).body!.data as { code: string }).code;
-  await call('POST', `${qo}/api/auth/register`, { password: 'secret123', code, platform: 'app', channel: 'kestro', registerWay: 2, email });
-  return ((await call('POST', `${qo}/api/auth/login`, { username: email, password: 'secret123' })).body!.data as { token: string }).token;
-}
-
-/** Uploads `file` through a signed form of the given kind and answers its object key. */
-async function upload(token: string, type: 'audio' | 'image' | 'video', file: Buffer): Promise<string> {
-  const c = (await call('GET', `${qo}/api/noise/upload/credential?type=${type}`, undefined, token)).body!.data as Record<string, string>;
-  const boundary = 'b0undary';
-  const fields = { key: c.key, policy: c.policy, OSSAccessKeyId: c.accessKeyId, signature: c.signature, success_action_status: '200' };
-  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
-  const payload = Buffer.concat([Buffer.from(parts.join('')), Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="f"\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`)]);
-  const r = await app.inject({ method: 'POST', url: '/kestro-oss/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
-  expect(r.statusCode).toBe(200);
-  return c.key;
-}
 
 const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4000, 7)]);
 const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(3000, 1)]);
@@ -78,11 +44,11 @@ describe('media addresses', () => {
     expect(answer.canPlayback).toBe(true);
     const path = new URL(answer.audioUrl).pathname + new URL(answer.audioUrl).search;
 
-    const part = await call('GET', path, undefined, undefined, { range: 'bytes=4-13' });
+    const part = await call('GET', path, undefined, undefined, { headers: { range: 'bytes=4-13' } });
     expect(part.status).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 4-13/${wav.length}`);
     expect(Buffer.compare(part.raw, wav.subarray(4, 14))).toBe(0);
-    expect((await call('GET', path, undefined, undefined, { range: `bytes=${wav.length}-` })).status).toBe(416);
+    expect((await call('GET', path, undefined, undefined, { headers: { range: `bytes=${wav.length}-` } })).status).toBe(416);
     expect((await call('GET', path)).raw.length).toBe(wav.length);
 
     // Bob neither gets a playback answer nor can make the address his own.
@@ -122,7 +88,7 @@ describe('video watermark job', () => {
     await step(m.id);
     expect((await status(alice, m.id)).videoWatermarkStatus).toBe('DONE');
     const video = ((await playback(alice, m.id)).data as { videoUrl: string }).videoUrl;
-    const r = await call('GET', new URL(video).pathname + new URL(video).search, undefined, undefined, { range: 'bytes=0-11' });
+    const r = await call('GET', new URL(video).pathname + new URL(video).search, undefined, undefined, { headers: { range: 'bytes=0-11' } });
     expect(r.status).toBe(206);
     expect(r.headers['content-type']).toBe('video/mp4');
     expect(r.raw.subarray(4, 8).toString()).toBe('ftyp');
@@ -183,7 +149,7 @@ describe('reports and projects', () => {
     const alice = await signUp('hal@example.com');
     const bob = await signUp('ivy@example.com');
     const m = await create(alice, { measurementType: 'NORMAL' });
-    const page = await call('GET', `${qo}/api/noise/reports/measurement/${m.id}/preview`, undefined, alice, { 'accept-language': language });
+    const page = await call('GET', `${qo}/api/noise/reports/measurement/${m.id}/preview`, undefined, alice, { headers: { 'accept-language': language } });
     expect(page.status).toBe(200);
     expect(page.text).toContain(label);
     expect(page.text).toContain(`lang="${lang}"`);
@@ -226,7 +192,7 @@ describe('reports and projects', () => {
     expect(list[0]).not.toHaveProperty('measurements');
     expect((await call('GET', `${qo}/api/noise/projects`, undefined, bob)).body!.data).toEqual([]);
     expect((await call('GET', `${qo}/api/noise/project-reports/projects/${p.id}/preview`, undefined, bob)).status).toBe(404);
-    const report = await call('GET', `${qo}/api/noise/project-reports/projects/${p.id}/preview`, undefined, alice, { 'accept-language': 'en-US' });
+    const report = await call('GET', `${qo}/api/noise/project-reports/projects/${p.id}/preview`, undefined, alice, { headers: { 'accept-language': 'en-US' } });
     expect(report.text).toContain('Measurement comparison');
   });
 });

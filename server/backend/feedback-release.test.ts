@@ -1,28 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../app';
+import { acc, qo, serverForEachTest } from './test-server.test-support';
 
-let app: FastifyInstance;
 let releaseDir: string;
 
-beforeEach(async () => {
+beforeEach(() => {
   releaseDir = mkdtempSync(path.join(os.tmpdir(), 'sonimora-releases-'));
-  app = await buildServer({ dbPath: ':memory:', testMode: true, releaseDir });
 });
-afterEach(async () => {
-  await app.close();
+afterEach(() => {
+  rmSync(releaseDir, { recursive: true, force: true });
 });
 
-const qo = '/kestro-qo';
-const acc = '/kestro-api-main';
-
-async function call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string) {
-  const r = await app.inject({ method, url, payload: body as Record<string, unknown> | undefined, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return { status: r.statusCode, headers: r.headers, raw: r.rawPayload, body: r.body && r.headers['content-type']?.toString().includes('json') ? (JSON.parse(r.body) as { success: boolean; msg: string; data: unknown }) : null };
-}
+const { call } = serverForEachTest(() => ({ releaseDir }));
 
 const guest = async (id: string) => ((await call('POST', `${qo}/api/auth/apple/tourist/login`, { registrationId: id })).body!.data as { token: string }).token;
 

@@ -1,82 +1,28 @@
 // Hostile clients against the stand-in backend: every request below gets its 4xx envelope
 // (or a refusal), stores nothing it should not, and the process keeps serving afterwards.
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { InjectOptions } from 'fastify';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer, type ServerOptions } from '../app';
 import { MiB } from './http-guard';
 import { loginLimits } from './routes-account';
 import { commentRate, maxCommentsPerItem, maxReplyDepth, requirementsPerDay } from './routes-extra';
+import { acc, multipart, qo, signedForm, serverForEachTest } from './test-server.test-support';
 
-let app: FastifyInstance;
 let logged: string[];
-
-async function start(options: ServerOptions = {}) {
+const server = serverForEachTest(() => {
   logged = [];
-  app = await buildServer({ dbPath: ':memory:', testMode: true, errorLog: (l) => logged.push(l), ...options });
-}
-beforeEach(() => start());
-afterEach(async () => {
-  await app.close();
+  return { errorLog: (l) => logged.push(l) };
 });
-
-const qo = '/kestro-qo';
-const acc = '/kestro-api-main';
-type Envelope = { success: boolean; msg: string; data: unknown; total?: number };
-
-async function call(method: InjectOptions['method'], url: string, body?: unknown, token?: string, ip = '127.0.0.1') {
-  const r = await app.inject({ method, url, payload: body as InjectOptions['payload'], remoteAddress: ip, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return { status: r.statusCode, body: r.body ? (JSON.parse(r.body) as Envelope) : null, raw: r };
-}
+const { call, codeFor, pass, signUp, start, postForm, credential } = server;
 
 /** The process still answers an ordinary request. */
 async function stillServing() {
   const r = await call('GET', `${qo}/api/noise/scenes`);
   expect(r.status).toBe(200);
 }
-
-const codeFor = async (destination: string) => ((await call('GET', `${qo}/test/codes?destination=${encodeURIComponent(destination)}`)).body!.data as { code: string }).code;
-
-/** A pass of the security check, as its page hands one to the app. */
-const pass = async () => ((await call('GET', '/test/captcha-pass')).body!.data as { pass: string }).pass;
-
-async function signUp(email: string, password = 'secret123', ip = '127.0.0.1'): Promise<string> {
-  await call('POST', `${acc}/api/email/code`, { email, action: 'register', clientType: 'web', captchaVerifyParam: await pass() });
-  expect((await call('POST', `${qo}/api/auth/register`, { password, code: await codeFor(email), registerWay: 2, email })).body!.success).toBe(true);
-  const login = await call('POST', `${qo}/api/auth/login`, { username: email, password }, undefined, ip);
-  return (login.body!.data as { token: string }).token;
-}
-
-function multipart(parts: Array<{ name: string; value: string | Buffer; filename?: string }>, boundary = 'b0undary', close = true): Buffer {
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
-    chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: ${disposition}\r\n\r\n`), Buffer.from(p.value), Buffer.from('\r\n'));
-  }
-  if (close) chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return Buffer.concat(chunks);
-}
-
-const postForm = (url: string, payload: Buffer, token?: string) =>
-  app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'multipart/form-data; boundary=b0undary', ...(token ? { authorization: `Bearer ${token}` } : {}) } });
-
-async function credential(token: string, type: 'audio' | 'image' = 'image') {
-  return (await call('GET', `${qo}/api/noise/upload/credential?type=${type}`, undefined, token)).body!.data as Record<string, string>;
-}
-
-const formOf = (c: Record<string, string>, file: Buffer, extra: Array<{ name: string; value: string | Buffer; filename?: string }> = []) =>
-  multipart([
-    { name: 'key', value: c.key },
-    { name: 'policy', value: c.policy },
-    { name: 'OSSAccessKeyId', value: c.accessKeyId },
-    { name: 'signature', value: c.signature },
-    { name: 'success_action_status', value: '200' },
-    { name: 'file', value: file, filename: 'f.jpg' },
-    ...extra,
-  ]);
 
 const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(Math.max(0, size - 4), 7)]);
 const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
@@ -104,7 +50,7 @@ describe('malformed and oversize requests', () => {
     ['a form with unknown fields', 400, { method: 'POST', url: '/kestro-oss/upload', headers: { 'content-type': 'multipart/form-data; boundary=b0undary' }, payload: multipart([{ name: 'x', value: 'y' }]) }],
     ['a form with a file before its fields', 400, { method: 'POST', url: '/kestro-oss/upload', headers: { 'content-type': 'multipart/form-data; boundary=b0undary' }, payload: multipart([{ name: 'file', value: 'abc', filename: 'a' }]) }],
   ])('answers %s with %i and keeps serving', async (_label, status, request) => {
-    const r = await app.inject({ ...request, remoteAddress: '127.0.0.1' });
+    const r = await server.app.inject({ ...request, remoteAddress: '127.0.0.1' });
     expect(r.statusCode).toBe(status);
     expect(JSON.parse(r.body)).toMatchObject({ success: false, data: null });
     expect(logged).toEqual([]);
@@ -113,7 +59,7 @@ describe('malformed and oversize requests', () => {
 
   it.each([10_000, 100_000])('answers JSON nested %i deep with 400', async (depth) => {
     const token = await signUp('deep@example.com');
-    const r = await app.inject({
+    const r = await server.app.inject({
       method: 'POST',
       url: `${qo}/api/requirement/create`,
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -124,8 +70,8 @@ describe('malformed and oversize requests', () => {
   });
 
   it('turns away an oversize or mistyped body from its headers alone, before any of it is read', async () => {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (app.server.address() as { port: number }).port;
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.app.server.address() as { port: number }).port;
     const { connect } = await import('node:net');
     const head = async (path: string, type: string, length: number) =>
       new Promise<string>((resolve, reject) => {
@@ -147,30 +93,29 @@ describe('uploads', () => {
   it('stops a file at the credential limit + 1 whatever its declared size, and keeps nothing of it', async () => {
     const token = await signUp('up@example.com');
     const c = await credential(token);
-    const over = await postForm('/kestro-oss/upload', formOf(c, jpeg(20 * MiB + 1)));
+    const over = await postForm('/kestro-oss/upload', signedForm(c, jpeg(20 * MiB + 1)));
     expect(over.statusCode).toBe(413);
     expect(over.headers.connection).toBe('close');
     // The credential was not spent by the failed upload, and the exact limit fits.
-    expect((await postForm('/kestro-oss/upload', formOf(c, jpeg(20 * MiB)))).statusCode).toBe(200);
+    expect((await postForm('/kestro-oss/upload', signedForm(c, jpeg(20 * MiB)))).statusCode).toBe(200);
     await stillServing();
   });
 
   it('refuses a second file part before anything is stored, and a used policy', async () => {
     const token = await signUp('two@example.com');
     const c = await credential(token);
-    const two = await postForm('/kestro-oss/upload', formOf(c, jpeg(1000), [{ name: 'file', value: jpeg(10), filename: 'b.jpg' }]));
+    const two = await postForm('/kestro-oss/upload', signedForm(c, jpeg(1000), 'f.jpg', [{ name: 'file', value: jpeg(10), filename: 'b.jpg' }]));
     expect(two.statusCode).toBe(400);
     expect((await call('POST', `${qo}/api/noise/measurements/create`, { name: 'x', imageUrls: JSON.stringify([c.key]) }, token)).body!.msg).toBe('照片文件无效');
-    expect((await postForm('/kestro-oss/upload', formOf(c, jpeg(1000)))).statusCode).toBe(200);
-    expect((await postForm('/kestro-oss/upload', formOf(c, jpeg(1000)))).statusCode).toBe(403);
+    expect((await postForm('/kestro-oss/upload', signedForm(c, jpeg(1000)))).statusCode).toBe(200);
+    expect((await postForm('/kestro-oss/upload', signedForm(c, jpeg(1000)))).statusCode).toBe(403);
   });
 
   it('holds each user to a storage quota, open credentials and three avatars', async () => {
-    await app.close();
     await start({ storageQuota: 3 * MiB });
     const token = await signUp('quota@example.com');
-    expect((await postForm('/kestro-oss/upload', formOf(await credential(token), jpeg(2 * MiB)))).statusCode).toBe(200);
-    expect((await postForm('/kestro-oss/upload', formOf(await credential(token), jpeg(2 * MiB)))).statusCode).toBe(413);
+    expect((await postForm('/kestro-oss/upload', signedForm(await credential(token), jpeg(2 * MiB)))).statusCode).toBe(200);
+    expect((await postForm('/kestro-oss/upload', signedForm(await credential(token), jpeg(2 * MiB)))).statusCode).toBe(413);
     const open: boolean[] = [];
     for (let i = 0; i < 21; i++) open.push((await call('GET', `${qo}/api/noise/upload/credential?type=audio`, undefined, token)).body!.success);
     expect(open.filter(Boolean)).toHaveLength(19); // one of the twenty is still open from the refused upload
@@ -179,7 +124,7 @@ describe('uploads', () => {
       const r = await postForm(`${qo}/api/admin/file/upload`, multipart([{ name: 'file', value: jpeg(1000), filename: 'a.jpg' }]), token);
       avatars.push((JSON.parse(r.body) as { data: { url: string } }).data.url);
     }
-    const alive = await Promise.all(avatars.map(async (u) => (await app.inject({ url: new URL(u).pathname })).statusCode));
+    const alive = await Promise.all(avatars.map(async (u) => (await server.app.inject({ url: new URL(u).pathname })).statusCode));
     expect(alive).toEqual([404, 404, 200, 200, 200]);
   });
 
@@ -194,14 +139,14 @@ describe('uploads', () => {
   it('deletes a measurement’s files with it, so its signed links stop serving', async () => {
     const token = await signUp('del@example.com');
     const c = await credential(token, 'audio');
-    expect((await postForm('/kestro-oss/upload', formOf(c, Buffer.from('RIFFdata')))).statusCode).toBe(200);
+    expect((await postForm('/kestro-oss/upload', signedForm(c, Buffer.from('RIFFdata')))).statusCode).toBe(200);
     const m = (await call('POST', `${qo}/api/noise/measurements/create`, { name: 'a', audioUrl: c.key }, token)).body!.data as { id: number; audioSignedUrl: string };
     const link = new URL(m.audioSignedUrl);
-    expect((await app.inject({ url: link.pathname + link.search })).body).toBe('RIFFdata');
+    expect((await server.app.inject({ url: link.pathname + link.search })).body).toBe('RIFFdata');
     // A file belongs to one measurement.
     expect((await call('POST', `${qo}/api/noise/measurements/create`, { name: 'b', audioUrl: c.key }, token)).body!.msg).toBe('录音文件无效');
     await call('DELETE', `${qo}/api/noise/measurements/${m.id}`, undefined, token);
-    expect((await app.inject({ url: link.pathname + link.search })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: link.pathname + link.search })).statusCode).toBe(404);
   });
 
   it('takes an avatar address only from our own store and this user', async () => {
@@ -221,7 +166,7 @@ describe('uploads', () => {
 describe('sign-in limits', () => {
   it('lets at most five of 300 parallel guesses reach the password check, and none succeed', async () => {
     await signUp('target@example.com', 'right-password');
-    const guesses = Array.from({ length: 300 }, (_, i) => call('POST', `${qo}/api/auth/login`, { username: 'target@example.com', password: i === 150 ? 'right-password' : `guess-${i}` }, undefined, '10.0.0.9'));
+    const guesses = Array.from({ length: 300 }, (_, i) => call('POST', `${qo}/api/auth/login`, { username: 'target@example.com', password: i === 150 ? 'right-password' : `guess-${i}` }, undefined, { ip: '10.0.0.9' }));
     const answers = (await Promise.all(guesses)).map((r) => r.body!);
     expect(answers.filter((a) => a.success)).toHaveLength(0);
     expect(answers.filter((a) => a.msg === '账号或密码错误').length).toBeLessThanOrEqual(loginLimits.perClientAndAccount);
@@ -229,20 +174,20 @@ describe('sign-in limits', () => {
   });
 
   it('does not let strangers lock the owner out', async () => {
-    await signUp('owner@example.com', 'owner-pass', '10.1.1.1');
+    await signUp('owner@example.com', 'owner-pass', { ip: '10.1.1.1' });
     for (let c = 0; c < 12; c++) {
-      for (let i = 0; i < 3; i++) await call('POST', `${qo}/api/auth/login`, { username: 'OWNER@example.com', password: 'nope' }, undefined, `10.2.0.${c}`);
+      for (let i = 0; i < 3; i++) await call('POST', `${qo}/api/auth/login`, { username: 'OWNER@example.com', password: 'nope' }, undefined, { ip: `10.2.0.${c}` });
     }
     // The owner's own client signs in at once; a client new to the account still gets its one try.
-    expect((await call('POST', `${qo}/api/auth/login`, { username: 'owner@example.com', password: 'owner-pass' }, undefined, '10.1.1.1')).body!.success).toBe(true);
-    expect((await call('POST', `${qo}/api/auth/login`, { username: 'owner@example.com', password: 'owner-pass' }, undefined, '10.9.9.9')).body!.success).toBe(true);
+    expect((await call('POST', `${qo}/api/auth/login`, { username: 'owner@example.com', password: 'owner-pass' }, undefined, { ip: '10.1.1.1' })).body!.success).toBe(true);
+    expect((await call('POST', `${qo}/api/auth/login`, { username: 'owner@example.com', password: 'owner-pass' }, undefined, { ip: '10.9.9.9' })).body!.success).toBe(true);
     // A stranger under back-off gets no further guesses.
-    expect((await call('POST', `${qo}/api/auth/login`, { username: 'owner@example.com', password: 'nope' }, undefined, '10.3.3.3')).body!.msg).toBe('账号或密码错误');
-    expect((await call('POST', `${qo}/api/auth/login`, { username: 'owner@example.com', password: 'owner-pass' }, undefined, '10.3.3.3')).body!.msg).toBe('登录失败次数过多，请稍后再试');
+    expect((await call('POST', `${qo}/api/auth/login`, { username: 'owner@example.com', password: 'nope' }, undefined, { ip: '10.3.3.3' })).body!.msg).toBe('账号或密码错误');
+    expect((await call('POST', `${qo}/api/auth/login`, { username: 'owner@example.com', password: 'owner-pass' }, undefined, { ip: '10.3.3.3' })).body!.msg).toBe('登录失败次数过多，请稍后再试');
   });
 
   it('limits new guest accounts per client', async () => {
-    const guest = (id: string, ip: string) => call('POST', `${qo}/api/auth/apple/tourist/login`, { registrationId: id }, undefined, ip);
+    const guest = (id: string, ip: string) => call('POST', `${qo}/api/auth/apple/tourist/login`, { registrationId: id }, undefined, { ip });
     for (let i = 0; i < 10; i++) expect((await guest(`device-${i}`, '10.4.0.1')).body!.success).toBe(true);
     expect((await guest('device-new', '10.4.0.1')).body!.success).toBe(false);
     expect((await guest('device-0', '10.4.0.1')).body!.success).toBe(true);
@@ -258,7 +203,7 @@ describe('bounded answers', () => {
     expect(samples.length).toBeGreaterThan(5 * MiB);
     for (let i = 0; i < 3; i++) expect((await call('POST', `${qo}/api/noise/measurements/create`, { name: `m${i}`, samples }, token)).body!.success).toBe(true);
     const list = await call('GET', `${qo}/api/noise/measurements/recent?page=0&size=20`, undefined, token);
-    expect(list.raw.body.length).toBeLessThan(60_000);
+    expect(list.text.length).toBeLessThan(60_000);
     const preview = JSON.parse((list.body!.data as Array<{ samples: string }>)[0].samples) as Array<{ laeq_value: number }>;
     expect(preview.length).toBeLessThanOrEqual(300);
     expect(Math.max(...preview.map((p) => p.laeq_value))).toBe(99);
@@ -269,7 +214,7 @@ describe('bounded answers', () => {
     const p = (await call('POST', `${qo}/api/noise/projects`, { name: 'P' }, token)).body!.data as { id: number };
     await call('POST', `${qo}/api/noise/projects/${p.id}/measurements`, { measurementIds: [id] }, token);
     const projects = await call('GET', `${qo}/api/noise/projects`, undefined, token);
-    expect(projects.raw.body.length).toBeLessThan(2000);
+    expect(projects.text.length).toBeLessThan(2000);
     const detail = (await call('GET', `${qo}/api/noise/projects/${p.id}`, undefined, token)).body!.data as { measurements: Array<Record<string, unknown>> };
     expect(detail.measurements[0]).not.toHaveProperty('samples');
     await stillServing();
@@ -297,10 +242,9 @@ describe('bounded answers', () => {
   it('answers a thread of thousands of chained replies from an older database', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'sonimora-thread-'));
     const dbPath = path.join(dir, 'backend.sqlite');
-    await app.close();
     await start({ dbPath });
     const vote = ((await call('POST', `${qo}/test/votes`, { title: 'T', content: 'c' })).body!.data as { id: number }).id;
-    await app.close();
+    await server.stop();
     const db = new Database(dbPath);
     const insert = db.prepare("INSERT INTO comments (vote_id, user_id, parent_id, content, created_at) VALUES (?, NULL, ?, 'c', '')");
     db.transaction(() => {

@@ -1,41 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { acc, qo, serverForEachTest } from './test-server.test-support';
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await buildServer({ dbPath: ':memory:', testMode: true });
-});
-afterEach(async () => {
-  await app.close();
-});
-
-const qo = '/kestro-qo';
-const acc = '/kestro-api-main';
-
-async function call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string) {
-  const r = await app.inject({ method, url, payload: body as Record<string, unknown> | undefined, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return { status: r.statusCode, headers: r.headers, text: r.body, body: r.body.startsWith('{') ? (JSON.parse(r.body) as { success: boolean; msg: string; data: Record<string, unknown> | null }) : null };
-}
+const server = serverForEachTest();
+const { call, codeFor } = server;
 
 /** Answers the check as the page does: a challenge, then `answer` (3 + 4 in test mode). */
 async function solve(answer = '7'): Promise<{ success: boolean; pass?: string }> {
   const challenge = (await call('GET', '/captcha/challenge')).body!.data as unknown as { id: string; question: string };
   expect(challenge.question).toBe('3 + 4 = ?');
   const r = (await call('POST', '/captcha/verify', { id: challenge.id, answer })).body!;
-  return { success: r.success, pass: r.data?.pass as string | undefined };
+  return { success: r.success, pass: (r.data as { pass?: string } | null)?.pass };
 }
 
-const codeFor = async (destination: string) => (await call('GET', `${qo}/test/codes?destination=${encodeURIComponent(destination)}`)).body!.data!.code as string;
-
-async function signUp(email: string, password: string): Promise<string> {
-  const { pass } = await solve();
-  expect((await call('POST', `${acc}/api/email/code`, { email, action: 'register', clientType: 'web', captchaVerifyParam: pass })).body!.data).toBe('发送成功');
-  expect((await call('POST', `${qo}/api/auth/register`, { password, code: await codeFor(email), registerWay: 2, email })).body!.success).toBe(true);
-  const login = await call('POST', `${qo}/api/auth/login`, { username: email, password });
-  expect(login.body!.success).toBe(true);
-  return login.body!.data!.token as string;
-}
+/** An account made through the real check rather than the test pass. */
+const signUp = (email: string, password: string) => server.signUp(email, password, { pass: async () => (await solve()).pass! });
 
 describe('security check', () => {
   it('serves a page the app may frame, answering only to the origin it names', async () => {

@@ -5,6 +5,7 @@
  * card that shows it is left out rather than offered broken.
  */
 import { KestroConfig } from '../../core/common/kestro-config';
+import { isWebAddress } from '../../core/common/web-address';
 
 type Env = Record<string, string | undefined>;
 const viteEnv: Env = (import.meta as { env?: Env }).env ?? {};
@@ -12,13 +13,7 @@ const viteEnv: Env = (import.meta as { env?: Env }).env ?? {};
 /** An http(s) address with a host, or null. */
 export function webAddressOrNull(raw: string | null | undefined): string | null {
   const text = raw?.trim() ?? '';
-  if (!/^https?:\/\/[^/?#\s]/i.test(text)) return null;
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? text : null;
-  } catch {
-    return null;
-  }
+  return /^https?:\/\/[^/?#\s]/i.test(text) && isWebAddress(text) ? text : null;
 }
 
 function emailOrNull(raw: string | undefined): string | null {

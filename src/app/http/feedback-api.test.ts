@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
 import { fakePickedFile } from '../../platform/file-picker/fake';
 import type { FakeImageCodec } from '../../platform/image-codec/fake';
-import { base64Of, FeedbackApi, FeedbackImage, FeedbackImageFailure, sniffImageType } from './feedback-api';
+import { sniffImageType } from '../../platform/image-codec';
+import { FeedbackApi, FeedbackImage, FeedbackImageFailure } from './feedback-api';
 import type { HttpResult } from '../../core/http/http-util';
 
 let codec: FakeImageCodec;
@@ -63,11 +64,6 @@ describe('FeedbackImage.read', () => {
     await expect(FeedbackImage.read(fakePickedFile('a.png', bytes(137, 80, 78, 71, 13, 10, 26, 10)))).rejects.toMatchObject({ kind: 'tooLarge' });
     codec.script.fail('reencode', new (await import('../../platform/image-codec')).ImageDecodeError());
     await expect(FeedbackImage.read(fakePickedFile('a.jpg', bytes(255, 216, 255)))).rejects.toMatchObject({ kind: 'unsupported' });
-  });
-
-  it('encodes large images in standard Base64', () => {
-    const data = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) & 255);
-    expect(base64Of(data)).toBe(Buffer.from(data).toString('base64'));
   });
 });
 

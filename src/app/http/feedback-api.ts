@@ -4,7 +4,8 @@
  * (`FeedbackSession`).
  */
 import { HttpUtil, type HttpResult } from '../../core/http/http-util';
-import { imageCodecPort, ImageDecodeError, type EncodedImageType, type ImageCodecPort } from '../../platform/image-codec';
+import { imageCodecPort, ImageDecodeError, sniffImageType, type EncodedImageType, type ImageCodecPort, type SniffedImageType } from '../../platform/image-codec';
+import { base64Of } from '../../core/common/base64';
 import type { PickedFile } from '../../platform/file-picker';
 import { GuestSession } from '../services/guest-session';
 import { NoiseResponse } from './noise-response';
@@ -17,7 +18,7 @@ export const feedbackMaxImages = 5;
 export const feedbackImageQuality = 80;
 export const feedbackImageMaxEdge = 1920;
 
-export type FeedbackImageType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif';
+export type FeedbackImageType = SniffedImageType;
 export type FeedbackType = 'bug' | 'tool_feature' | 'other';
 
 /** Why a picked image was refused. */
@@ -26,26 +27,6 @@ export class FeedbackImageFailure extends Error {
     super(kind === 'tooLarge' ? 'Image larger than 2 MiB' : 'Unsupported image type');
     this.name = 'FeedbackImageFailure';
   }
-}
-
-const startsWith = (bytes: Uint8Array, sig: readonly number[], at = 0) => bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-
-/** The type of an image from its leading bytes; the name and extension play no part. Null for anything else. */
-export function sniffImageType(bytes: Uint8Array): FeedbackImageType | null {
-  if (startsWith(bytes, [137, 80, 78, 71, 13, 10, 26, 10])) return 'image/png';
-  if (startsWith(bytes, [255, 216, 255])) return 'image/jpeg';
-  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'image/webp';
-  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'image/gif';
-  return null;
-}
-
-/** Standard Base64 (RFC 4648) of `bytes`, built in pieces so large images do not overflow the argument list. */
-export function base64Of(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  const piece = 0x8000;
-  for (let i = 0; i < bytes.length; i += piece) parts.push(String.fromCharCode(...bytes.subarray(i, i + piece)));
-  return btoa(parts.join(''));
 }
 
 /** One picked image, drawn again without its metadata, ready to be sent. */

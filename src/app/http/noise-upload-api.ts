@@ -6,6 +6,7 @@
 import { HttpUtil } from '../../core/http/http-util';
 import { fileBlob } from '../../core/http/file-part';
 import { NoiseResponse, isStringMap, mapGet, type StringMap } from './noise-response';
+import { isWebAddress } from '../../core/common/web-address';
 
 export enum OssUploadType {
   audio = 'audio',
@@ -41,15 +42,6 @@ export class OssCredentialBean {
   }
 }
 
-function isHttpUrl(text: string): boolean {
-  try {
-    const u = new URL(text);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
-  } catch {
-    return false;
-  }
-}
-
 export class NoiseUploadApi {
   async getCredential(type: OssUploadType): Promise<OssCredentialBean | undefined> {
     try {
@@ -68,7 +60,7 @@ export class NoiseUploadApi {
     const credential = await this.getCredential(type);
     if (!credential) return undefined;
     // Without a key the object would land under an empty name: refuse before posting.
-    if (credential.key === '' || !isHttpUrl(credential.host)) return undefined;
+    if (credential.key === '' || !isWebAddress(credential.host)) return undefined;
     const { blob, name } = await fileBlob(path);
     const form = new FormData();
     form.append('key', credential.key);

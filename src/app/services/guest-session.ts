@@ -6,6 +6,7 @@
 import { Prefs } from '../../platform/preferences';
 import { AuthService } from '../../core/common/auth-service';
 import { HttpUtil } from '../../core/http/http-util';
+import { SingleFlight } from '../util/single-flight';
 
 export interface GuestSessionDeps {
   readToken: () => Promise<string | null | undefined>;
@@ -27,7 +28,7 @@ const blank = (t: string | null | undefined): boolean => t === null || t === und
 
 export class GuestSession {
   private static _instance: GuestSession | null = null;
-  private inFlight: Promise<boolean> | null = null;
+  private readonly attempts = new SingleFlight<boolean>();
 
   constructor(private readonly deps: GuestSessionDeps = defaultDeps()) {}
 
@@ -43,12 +44,7 @@ export class GuestSession {
 
   /** True when the HTTP client now holds a token. Never fails. */
   ensure(): Promise<boolean> {
-    if (this.inFlight) return this.inFlight;
-    const attempt = this.attempt().finally(() => {
-      if (this.inFlight === attempt) this.inFlight = null;
-    });
-    this.inFlight = attempt;
-    return attempt;
+    return this.attempts.run(() => this.attempt());
   }
 
   private async attempt(): Promise<boolean> {

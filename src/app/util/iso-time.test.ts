@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatIsoUtcMicros, parseIsoTime, wallClockMicros } from './iso-time';
+import { formatIsoUtcMicros, formatLocalDateTime, formatWallDateTime, parseIsoTime, wallClockMicros } from './iso-time';
 
 describe('iso time', () => {
   it('formats microseconds only when present', () => {
@@ -15,6 +15,18 @@ describe('iso time', () => {
     ['2026-01-02T03:04:05-01:30', Date.UTC(2026, 0, 2, 4, 34, 5), 0],
   ])('parses %s', (text, ms, us) => {
     expect(parseIsoTime(text)).toEqual({ epochMs: ms, micros: us, utc: true });
+  });
+
+  it.each([
+    [Date.UTC(2025, 2, 1, 8, 15, 30, 999), 480, '2025-03-01 16:15:30'],
+    [Date.UTC(2025, 0, 1, 0, 30), -90, '2024-12-31 23:00:00'],
+    [Date.UTC(999, 11, 31, 23, 59, 59), 0, '0999-12-31 23:59:59'],
+  ])('shows %i at offset %i as %j', (epochMs, offset, text) => {
+    expect(formatWallDateTime(epochMs, offset)).toBe(text);
+  });
+
+  it('shows local date and time with padded fields', () => {
+    expect(formatLocalDateTime(new Date(2025, 2, 4, 5, 6, 7, 800))).toBe('2025-03-04 05:06:07');
   });
 
   it('reads text without a zone as local time', () => {

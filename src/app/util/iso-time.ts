@@ -29,6 +29,19 @@ export function formatIsoLocal(date: Date): string {
   );
 }
 
+const dateTimeText = (y: number, mo: number, d: number, h: number, mi: number, s: number) => `${pad(y, 4)}-${pad(mo, 2)}-${pad(d, 2)} ${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}`;
+
+/** Local time as "2026-01-02 03:04:05" (the year in four digits or more). */
+export function formatLocalDateTime(d: Date): string {
+  return dateTimeText(d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+}
+
+/** The instant `epochMs` as "2026-01-02 03:04:05" on a clock `offsetMinutes` east of UTC. */
+export function formatWallDateTime(epochMs: number, offsetMinutes: number): string {
+  const d = new Date(epochMs + offsetMinutes * 60_000);
+  return dateTimeText(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds());
+}
+
 const isoPattern =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 

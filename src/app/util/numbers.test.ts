@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseStrictDecimal, realToString, roundHalfAwayFromZero, roundTo } from './numbers';
+import { noiseNumber, parseStrictDecimal, realToString, roundHalfAwayFromZero, roundTo } from './numbers';
 
 describe('numbers', () => {
   it.each([
@@ -11,6 +11,17 @@ describe('numbers', () => {
   it.each([
     [45, '45.0'], [0.1, '0.1'], [1e-7, '1e-7'], [1e21, '1e+21'], [-3, '-3.0'], [NaN, 'NaN'],
   ])('writes %d as %s', (x, s) => expect(realToString(x)).toBe(s));
+
+  it.each([
+    [null, 1, '—'],
+    [undefined, 1, '—'],
+    [Number.NaN, 1, '—'],
+    [Number.POSITIVE_INFINITY, 1, '—'],
+    [55, 1, '55.0'],
+    [45.25, 1, '45.3'],
+    [63.44, 1, '63.4'],
+    [0.1234, 3, '0.123'],
+  ])('noiseNumber(%s, %s) = %s', (v, digits, text) => expect(noiseNumber(v, digits)).toBe(text));
 
   it.each([
     ['12', 12], [' 12.5 ', 12.5], ['.5', 0.5], ['-3', -3], ['1e2', 100],

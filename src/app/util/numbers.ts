@@ -29,6 +29,12 @@ export function intDiv(a: number, b: number): number {
   return Math.trunc(a / b);
 }
 
+/** An optional real with exactly `digits` decimals; "—" when missing, infinite or not a number. */
+export function noiseNumber(value: number | null | undefined, digits = 1): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
+  return value.toFixed(digits);
+}
+
 const strictDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**

@@ -5,16 +5,12 @@
 import { useState } from 'react';
 import { AvatarHelper, defaultAvatarAsset } from '../pages/mine/avatar-helper';
 import type { UserInfo } from '../../core/common/user-info';
+import { isWebAddress } from '../../core/common/web-address';
 import { assetUrl } from './noise-brand-mark';
 
 /** Only web addresses are loaded as network avatars; anything else draws the default. */
 function networkSource(path: string): string | null {
-  try {
-    const u = new URL(path);
-    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : null;
-  } catch {
-    return null;
-  }
+  return isWebAddress(path) ? new URL(path).href : null;
 }
 
 export function AvatarImage({ user, size, testId }: { user: Pick<UserInfo, 'avatar' | 'sysAvatar'> | null | undefined; size: number; testId?: string }) {

@@ -7,6 +7,25 @@ export class TimeoutError extends Error {
 }
 
 /**
+ * Aborts `controller` when its timer runs out. `arm` starts the timer again (a connect
+ * limit, then a receive limit); the abort carries what `reason` makes at that moment.
+ */
+export function abortWatchdog(controller: AbortController) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stop = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  return {
+    arm(ms: number, reason: () => unknown) {
+      stop();
+      timer = setTimeout(() => controller.abort(reason()), ms);
+    },
+    stop,
+  };
+}
+
+/**
  * Waits for `work` at most `ms`. The work itself is not stopped by the limit; callers
  * that must cancel it do so themselves.
  */

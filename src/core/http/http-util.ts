@@ -19,6 +19,7 @@ import { AppLocaleService } from '../common/app-locale-service';
 import { AppStrings } from '../common/app-strings';
 import { debugLog, errorText } from '../common/debug-log';
 import { clearStoredSession, SessionTokenStore } from '../common/session-token-store';
+import { abortWatchdog } from '../common/timeout';
 import { Prefs } from '../../platform/preferences';
 import { appInfoPort } from '../../platform/app-info';
 import { JsonFormatError, stringifyJson, type JsonRecord } from '../../app/util/json';
@@ -266,18 +267,9 @@ export class HttpUtil {
     const url = this.resolve(path);
     const controller = new AbortController();
     let timedOut: TransportTimeout | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const arm = (what: 'connect' | 'receive') => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = new TransportTimeout(what, HttpUtil.timeoutMs);
-        controller.abort(timedOut);
-      }, HttpUtil.timeoutMs);
-    };
-    const disarm = () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-    };
+    const watchdog = abortWatchdog(controller);
+    const arm = (what: 'connect' | 'receive') => watchdog.arm(HttpUtil.timeoutMs, () => (timedOut = new TransportTimeout(what, HttpUtil.timeoutMs)));
+    const disarm = watchdog.stop;
     // A form may take long to send (no send limit); the limit starts once it is out.
     let sending = data instanceof FormData;
     if (!sending) arm('connect');

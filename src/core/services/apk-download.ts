@@ -7,6 +7,7 @@
  */
 import { createSHA256 } from 'hash-wasm';
 import type { FilesPort } from '../../platform/files';
+import { abortWatchdog } from '../common/timeout';
 
 export const downloadConnectTimeoutMs = 20_000;
 export const downloadReceiveTimeoutMs = 300_000;
@@ -52,21 +53,6 @@ export interface DownloadDeps {
   receiveTimeoutMs?: number;
 }
 
-/** Aborts `controller` when the timer runs out; `arm` restarts it with another reason. */
-function watchdog(controller: AbortController) {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  return {
-    arm(ms: number, reason: string) {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(new DownloadError(reason)), ms);
-    },
-    stop() {
-      if (timer) clearTimeout(timer);
-      timer = null;
-    },
-  };
-}
-
 async function open(url: string, deps: DownloadDeps, controller: AbortController): Promise<Response> {
   const doFetch = deps.fetch ?? fetch;
   let current = url;
@@ -97,9 +83,9 @@ async function open(url: string, deps: DownloadDeps, controller: AbortController
 /** Downloads `url` into `targetPath`; see the module comment. */
 export async function downloadToFile(url: string, targetPath: string, onProgress: DownloadProgress, deps: DownloadDeps): Promise<DownloadOutcome> {
   const controller = new AbortController();
-  const dog = watchdog(controller);
+  const dog = abortWatchdog(controller);
   const receiveMs = deps.receiveTimeoutMs ?? downloadReceiveTimeoutMs;
-  dog.arm(deps.connectTimeoutMs ?? downloadConnectTimeoutMs, 'Connection timed out');
+  dog.arm(deps.connectTimeoutMs ?? downloadConnectTimeoutMs, () => new DownloadError('Connection timed out'));
   const out = await deps.files.openWrite(targetPath);
   try {
     const response = await open(url, deps, controller);
@@ -113,7 +99,7 @@ export async function downloadToFile(url: string, targetPath: string, onProgress
     let received = 0;
     onProgress(0, total);
     for (;;) {
-      dog.arm(receiveMs, 'Receive timed out');
+      dog.arm(receiveMs, () => new DownloadError('Receive timed out'));
       const { done, value } = await reader.read();
       if (done) break;
       if (total > 0 && received + value.byteLength > total) throw new DownloadError('Download is longer than announced');

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebViewController, isWebAddress } from './web-view-controller';
+import { isWebAddress } from '../common/web-address';
+import { WebViewController } from './web-view-controller';
 
 describe('WebViewController.loadRequest', () => {
   it.each([

@@ -3,6 +3,7 @@
  * handlers of its page events. In the browser and the Android WebView the view is an
  * iframe; JavaScript is enabled and the background is white.
  */
+import { isWebAddress } from '../common/web-address';
 export type WebViewSource = { kind: 'html'; html: string } | { kind: 'url'; url: string };
 
 export interface WebViewHandlers {
@@ -12,16 +13,6 @@ export interface WebViewHandlers {
   onWebResourceError?(description: string, url: string): void;
   /** A navigation is about to happen; the app allows every one. */
   onNavigationRequest?(url: string): void;
-}
-
-/** True for an absolute http or https address with a host. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
-  } catch {
-    return false;
-  }
 }
 
 export class WebViewController {

@@ -2,6 +2,7 @@ import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacit
 import type { DirEntry, FileStat, FilesPort, ReadableFile, WritableFile } from './definitions';
 import { positionalWritePlugin, type PositionalWritePlugin } from './positional-write';
 import { trackedWritable } from './writable';
+import { base64Of, bytesOfBase64 } from '../../core/common/base64';
 
 /**
  * Files on Android through Capacitor's Filesystem plugin. Port paths are absolute paths
@@ -26,21 +27,8 @@ export interface CapacitorFilesBridge {
 const uri = (path: string) => `file://${path}`;
 const stripScheme = (u: string) => decodeURI(u.replace(/^file:\/\//, '')).replace(/\/+$/, '');
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-function fromBase64(b64: string): Uint8Array {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
 async function dataBytes(data: string | Blob): Promise<Uint8Array> {
-  return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  return typeof data === 'string' ? bytesOfBase64(data) : new Uint8Array(await data.arrayBuffer());
 }
 
 const isMissing = (e: unknown) => /not exist|does not exist|no such file|not found/i.test(e instanceof Error ? e.message : String(e));
@@ -67,7 +55,7 @@ export function createCapacitorFiles(
     if (typeof data === 'string') {
       await fs.writeFile({ path: uri(path), data, encoding: Encoding.UTF8, recursive: true });
     } else {
-      await fs.writeFile({ path: uri(path), data: toBase64(data), recursive: true });
+      await fs.writeFile({ path: uri(path), data: base64Of(data), recursive: true });
     }
   }
 
@@ -99,8 +87,8 @@ export function createCapacitorFiles(
       if (truncate || !existing) await fs.writeFile({ path: uri(path), data: '', recursive: true });
       return trackedWritable(truncate || !existing ? 0 : existing.size, {
         async write(data, at, end) {
-          if (at === end) await fs.appendFile({ path: uri(path), data: toBase64(data) });
-          else await positional.writeAt({ path, position: at, data: toBase64(data) });
+          if (at === end) await fs.appendFile({ path: uri(path), data: base64Of(data) });
+          else await positional.writeAt({ path, position: at, data: base64Of(data) });
         },
       });
     },

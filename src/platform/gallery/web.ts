@@ -2,15 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import type { MethodChannelsPort } from '../method-channels/definitions';
 import type { FilesPort } from '../files/definitions';
 import { imageExtension, type GalleryPort } from './definitions';
+import { base64Of } from '../../core/common/base64';
 
 /** The app's native channel to the system's media store (Android). */
 export const galleryChannel = 'kestro/gallery';
-
-function base64Of(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
 
 /**
  * On Android the media store through the app's native channel; in the browser, which

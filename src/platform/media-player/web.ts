@@ -1,5 +1,6 @@
 import type { FilesPort } from '../files/definitions';
 import type { AudioPlayer, MediaPlayerPort, MediaSource, StreamAudioPlayer, StreamPlayerState } from './definitions';
+import { isWebAddress } from '../../core/common/web-address';
 
 /**
  * Audio playback through an `<audio>` element that is never attached to the page. The
@@ -139,16 +140,6 @@ function tell<T>(listeners: Set<(v: T) => void>, value: T): void {
   }
 }
 
-/** Whether `url` is an absolute http or https address with a host. */
-export function isStreamableUrl(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Network audio through a detached `<audio>` element: the browser streams the address
  * and asks for ranges when seeking; the signed address is its only credential.
@@ -168,7 +159,7 @@ export function createWebStreamPlayer(): StreamAudioPlayer {
   const player: StreamAudioPlayer = {
     async playUrl(url) {
       if (disposed) throw new Error('Player disposed');
-      if (!isStreamableUrl(url)) throw new Error('Only http and https addresses can be played');
+      if (!isWebAddress(url)) throw new Error('Only http and https addresses can be played');
       audio.pause();
       loaded = false;
       const ready = mediaReady(audio, 'canplay', 'Audio');

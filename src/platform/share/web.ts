@@ -3,6 +3,7 @@ import { Share } from '@capacitor/share';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FilesPort } from '../files/definitions';
 import type { ShareFile, ShareOutcome, SharePort, ShareRequest } from './definitions';
+import { base64Of } from '../../core/common/base64';
 
 export interface WebShareOptions {
   /** The files port that `path` entries belong to. */
@@ -80,12 +81,6 @@ export function createWebShare(options: WebShareOptions): SharePort {
     return 'delivered';
   };
 
-  const toBase64 = (bytes: Uint8Array): string => {
-    let s = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(s);
-  };
-
   const nativeShare = async (request: ShareRequest): Promise<ShareOutcome> => {
     // Copies of earlier shares are no longer needed once a new sheet opens.
     await Filesystem.rmdir({ path: shareCacheFolder, directory: Directory.Cache, recursive: true }).catch(() => undefined);
@@ -99,7 +94,7 @@ export function createWebShare(options: WebShareOptions): SharePort {
       }
       const target = `${folder}/${f.name.replace(/[^\w.-]/g, '_')}`;
       if (f.bytes) {
-        await Filesystem.writeFile({ path: target, directory: Directory.Cache, data: toBase64(f.bytes), recursive: true });
+        await Filesystem.writeFile({ path: target, directory: Directory.Cache, data: base64Of(f.bytes), recursive: true });
       } else if (f.path) {
         const reader = await options.files().openRead(f.path);
         try {
@@ -107,7 +102,7 @@ export function createWebShare(options: WebShareOptions): SharePort {
           await Filesystem.writeFile({ path: target, directory: Directory.Cache, data: '', recursive: true });
           for (let at = 0; at < size; at += chunkBytes) {
             const piece = await reader.read(at, Math.min(chunkBytes, size - at));
-            await Filesystem.appendFile({ path: target, directory: Directory.Cache, data: toBase64(piece) });
+            await Filesystem.appendFile({ path: target, directory: Directory.Cache, data: base64Of(piece) });
           }
         } finally {
           await reader.close();

@@ -1,6 +1,4 @@
-import { parseIsoTime } from '../../util/iso-time';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { formatWallDateTime, parseIsoTime } from '../../util/iso-time';
 
 /**
  * A stored start time as local date and time ("2025-03-01 16:15:30"); fractions of a
@@ -11,12 +9,6 @@ export function localNoiseTime(text: string, offsetMinutes?: number): string {
   const parsed = parseIsoTime(text);
   if (!parsed || !Number.isFinite(parsed.epochMs)) return text;
   const offset = offsetMinutes ?? -new Date(parsed.epochMs).getTimezoneOffset();
-  const d = new Date(parsed.epochMs + offset * 60000);
-  if (Number.isNaN(d.getTime())) return text;
-  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-}
-
-/** A level or time with one decimal, or "—" when it is not a finite number. */
-export function noiseNumber(value: number | null | undefined): string {
-  return value != null && Number.isFinite(value) ? value.toFixed(1) : '—';
+  if (Number.isNaN(new Date(parsed.epochMs + offset * 60000).getTime())) return text;
+  return formatWallDateTime(parsed.epochMs, offset);
 }

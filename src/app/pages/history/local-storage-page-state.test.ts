@@ -1,27 +1,22 @@
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePickedFile } from '../../../platform/file-picker/fake';
-import { createNodeFiles } from '../../../platform/files/node';
 import { joinPath, type FilesPort } from '../../../platform/files/definitions';
 import { FakeShare } from '../../../platform/share/fake';
 import { inlineBackupJobs } from '../../services/backup/noise-backup-jobs';
 import { FileSystemError, FormatError } from '../../services/store/errors';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
+import { openNoiseStoreSandbox } from '../../services/store/noise-store-sandbox.test-support';
 import { clearTemporaryNoiseCache } from '../../services/store/temporary-noise-cache';
 import { GuestNoiseRecordsPageState, LocalStoragePageState, restoreFailureOf, type LocalStorageDeps, type RestoreFailure } from './local-storage-page-state';
 
-let tmp: string;
 let files: FilesPort;
 
 beforeEach(async () => {
-  tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'storage-page-'));
-  files = createNodeFiles(tmp);
-  LocalNoiseStore.forgetCachedReads();
-});
-afterEach(async () => {
-  await fs.rm(tmp, { recursive: true, force: true });
+  const box = await openNoiseStoreSandbox('storage-page-', { clock: false });
+  files = box.files;
+  return box.close;
 });
 
 const storeOf = async (owner: string) => {

@@ -2,7 +2,7 @@ import { jsonGet } from '../../util/json';
 import { useHistoryTexts } from './history-copy';
 import { recordLocationSummary } from './history-services';
 import type { RecordAnalysisView } from './history-store';
-import { noiseNumber } from './local-noise-time';
+import { noiseNumber } from '../../util/numbers';
 import { RecordTrend } from './record-trend';
 import { isAboveNoiseReference } from './record-trend-geometry';
 

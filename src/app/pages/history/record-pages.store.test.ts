@@ -1,12 +1,11 @@
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createNodeFiles } from '../../../platform/files/node';
+import { beforeEach, expect, it } from 'vitest';
 import type { FilesPort } from '../../../platform/files';
 import { FakeAudioPlayer } from '../../../platform/media-player/fake';
 import { FakeFilePicker, fakePickedFile } from '../../../platform/file-picker/fake';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
+import { openNoiseStoreSandbox } from '../../services/store/noise-store-sandbox.test-support';
 import { NoiseRecordAnalysis } from '../../services/store/noise-record-analysis';
 import type { JsonRecord } from '../../util/json';
 import { LocalMeasurementDetailState } from './local-measurement-detail-state';
@@ -14,22 +13,14 @@ import { LocalRecordsPageState } from './local-records-page-state';
 import { ScriptedDetailUi } from './fake-history.test-support';
 import { samplePreview, sampleRowCells } from './sample-table';
 
-let tmp: string;
 let files: FilesPort;
 let store: LocalNoiseStore;
-let now = 1_766_000_000_000_000;
-const realClock = LocalNoiseStore.clock;
 
 beforeEach(async () => {
-  tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'record-pages-'));
-  files = createNodeFiles(tmp);
-  store = new LocalNoiseStore(path.join(tmp, 'support', 'noise_records_v1', 'guest'), files);
-  LocalNoiseStore.clock = () => now++;
-  LocalNoiseStore.forgetCachedReads();
-});
-afterEach(async () => {
-  LocalNoiseStore.clock = realClock;
-  await fs.rm(tmp, { recursive: true, force: true });
+  const box = await openNoiseStoreSandbox('record-pages-');
+  files = box.files;
+  store = new LocalNoiseStore(path.join(box.tmp, 'support', 'noise_records_v1', 'guest'), files);
+  return box.close;
 });
 
 const samples = JSON.stringify([

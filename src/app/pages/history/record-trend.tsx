@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { QoColors } from '../../theme/qo-tokens';
 import { useHistoryTexts } from './history-copy';
 import type { RecordAnalysisView } from './history-store';
-import { noiseNumber } from './local-noise-time';
+import { noiseNumber } from '../../util/numbers';
 import {
   isAboveNoiseReference,
   trendChartHeight,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleRowCells, samplePreview, samplesCsvBytes, samplesCsvSharer } from './sample-table';
-import { localNoiseTime, noiseNumber } from './local-noise-time';
+import { localNoiseTime } from './local-noise-time';
 
 describe('sample table', () => {
   it('fills missing and non-finite cells with a dash', () => {
@@ -41,15 +41,6 @@ describe('local time', () => {
 
   it('reads a time without a zone as device-local time', () => {
     expect(localNoiseTime('2025-12-31 23:59:59')).toBe('2025-12-31 23:59:59');
-  });
-
-  it.each([
-    [45, '45.0'],
-    [45.25, '45.3'],
-    [Number.POSITIVE_INFINITY, '—'],
-    [null, '—'],
-  ])('noiseNumber(%s) = %s', (v, t) => {
-    expect(noiseNumber(v)).toBe(t);
   });
 });
 

@@ -36,6 +36,7 @@ import {
   type CameraPort,
 } from '../../../platform/camera/definitions';
 import type { DevicePosition } from '../../../platform/location/definitions';
+import { SingleFlight } from '../../util/single-flight';
 
 /** Photos per series. */
 export const EVIDENCE_PHOTO_LIMIT = 9;
@@ -166,7 +167,7 @@ export class EvidenceCameraPageState {
   exiting = false;
   private handlingBack = false;
   private released = false;
-  private cameraInitTask: Promise<void> | null = null;
+  private readonly cameraInit = new SingleFlight<void>();
   private cameraDisposeTask: Promise<void> | null = null;
   private lifecycleState: AppLifecycleState = 'resumed';
   /** A return to the foreground that came while a capture was busy; run when it ends. */
@@ -362,12 +363,7 @@ export class EvidenceCameraPageState {
 
   /** One camera initialisation at a time: a second request joins the one in flight. */
   private initializeCamera(description: CameraDescription): Promise<void> {
-    if (this.cameraInitTask) return this.cameraInitTask;
-    const task = this.performInitializeCamera(description).finally(() => {
-      if (this.cameraInitTask === task) this.cameraInitTask = null;
-    });
-    this.cameraInitTask = task;
-    return task;
+    return this.cameraInit.run(() => this.performInitializeCamera(description));
   }
 
   private async performInitializeCamera(description: CameraDescription): Promise<void> {
@@ -993,7 +989,7 @@ export class EvidenceCameraPageState {
       this.cancelTicker();
       this.meterStopTask = this.meter.stop().catch(() => undefined);
       const controller = this.controller;
-      if (!this.busy && controller?.isInitialized && !this.cameraInitTask) {
+      if (!this.busy && controller?.isInitialized && !this.cameraInit.inFlight) {
         this.controller = null;
         this.cameraDisposeTask = controller.dispose().catch(() => undefined);
       }
@@ -1099,7 +1095,7 @@ export class EvidenceCameraPageState {
     this.sampleSubscription = null;
     sub?.cancel();
     await this.meter.dispose().catch(() => undefined);
-    await this.cameraInitTask?.catch(() => undefined);
+    await this.cameraInit.inFlight?.catch(() => undefined);
     await this.cameraDisposeTask?.catch(() => undefined);
     const controller = this.controller;
     this.controller = null;

@@ -29,7 +29,7 @@ import { NoiseProjectContext } from '../../services/noise-project-context';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { QoThemeController, type NoiseWeighting, type SpectrumVizStyle } from '../../theme/qo-theme-controller';
 import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
-import { formatIsoUtc, timeZoneOffsetMinutes } from '../../util/iso-time';
+import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../util/iso-time';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { UserInfo } from '../../../core/common/user-info';
 import { Prefs } from '../../../platform/preferences';
@@ -173,11 +173,6 @@ export function durationGroup(seconds: number): string {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local "yyyy-MM-dd HH:mm:ss". */
-export function localDateTimeText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
 
 /** The save sheet's default name: zone name, "M-D HH:mm". */
 export function saveSheetDefaultName(sceneName: string, start: Date): string {
@@ -1037,7 +1032,7 @@ export class MeasurePageState {
     const percentiles = noiseWindowPercentiles(this.points);
     const exceeded = refValue !== null && this.laeq > refValue;
     const m: JsonMap = new Map<string, JsonValue>([
-      ['name', `${baseName} ${localDateTimeText(start)}`],
+      ['name', `${baseName} ${formatLocalDateTime(start)}`],
       ['measurementType', this.type.code],
       ['duration', seconds],
       ['sceneId', scene?.id ?? null],

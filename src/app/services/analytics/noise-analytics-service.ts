@@ -8,6 +8,7 @@ import { Prefs } from '../../../platform/preferences';
 import { methodChannelsPort, MethodChannelNames } from '../../../platform/method-channels';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { withTimeout } from '../../../core/common/timeout';
+import { SingleFlight } from '../../util/single-flight';
 
 type Key = 'mode' | 'phase' | 'outcome' | 'duration_group' | 'storage' | 'scope' | 'format' | 'export_access' | 'action';
 
@@ -79,7 +80,7 @@ export class NoiseAnalyticsService {
   }
 
   private initialised = false;
-  private pending: Promise<void> | null = null;
+  private readonly initialising = new SingleFlight<void>();
 
   get isInitialised(): boolean {
     return this.initialised;
@@ -110,12 +111,7 @@ export class NoiseAnalyticsService {
   /** Initialises the native recorder after consent; concurrent callers share one attempt. */
   initializeAfterConsent(): Promise<void> {
     if (this.initialised) return Promise.resolve();
-    if (this.pending) return this.pending;
-    const attempt = this.initialiseOnce().finally(() => {
-      this.pending = null;
-    });
-    this.pending = attempt;
-    return attempt;
+    return this.initialising.run(() => this.initialiseOnce());
   }
 
   private async initialiseOnce(): Promise<void> {

@@ -3,6 +3,7 @@
  * reads. Recorders read it at each start; the calibration screen previews and saves it.
  */
 import { Prefs } from '../../../platform/preferences';
+import { SingleFlight } from '../../util/single-flight';
 
 /** Preference key of the saved offset (a double; absent means the default). */
 export const CALIBRATION_PREFERENCE_KEY = 'noise_calibration_offset';
@@ -29,7 +30,7 @@ export class CalibrationService {
   offset = DEFAULT_CALIBRATION_OFFSET;
   /** Whether the stored value has been read. */
   loaded = false;
-  private loading: Promise<void> | null = null;
+  private readonly loading = new SingleFlight<void>();
   // Bumped by every change, so a load that finishes after a change keeps the newer value.
   private generation = 0;
 
@@ -40,20 +41,13 @@ export class CalibrationService {
    */
   load(): Promise<void> {
     if (this.loaded) return Promise.resolve();
-    if (this.loading) return this.loading;
-    const started = this.generation;
-    const run = (async () => {
-      try {
-        const stored = await Prefs.getDouble(CALIBRATION_PREFERENCE_KEY);
-        // A value that is no number of dB (NaN saved by an older build) reads as the default.
-        if (this.generation === started) this.offset = stored !== null && Number.isFinite(stored) ? stored : DEFAULT_CALIBRATION_OFFSET;
-        this.loaded = true;
-      } finally {
-        this.loading = null;
-      }
-    })();
-    this.loading = run;
-    return run;
+    return this.loading.run(async () => {
+      const started = this.generation;
+      const stored = await Prefs.getDouble(CALIBRATION_PREFERENCE_KEY);
+      // A value that is no number of dB (NaN saved by an older build) reads as the default.
+      if (this.generation === started) this.offset = stored !== null && Number.isFinite(stored) ? stored : DEFAULT_CALIBRATION_OFFSET;
+      this.loaded = true;
+    });
   }
 
   /**

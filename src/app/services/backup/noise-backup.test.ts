@@ -1,11 +1,9 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
-import { createNodeFiles } from '../../../platform/files/node';
 import { FakeFiles } from '../../../platform/files/fake';
 import { joinPath, type FilesPort } from '../../../platform/files/definitions';
 import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
@@ -14,22 +12,14 @@ import { LocalNoiseMedia, LocalNoiseRecord, LocalNoiseStore } from '../store/loc
 import { backupSourceFromPath, BackupRefusedError } from './noise-backup-archive';
 import { writeNoiseBackup, type NoiseBackupStoreView } from './noise-backup';
 import { treeDigests } from './tree-digests.test-support';
+import { openNoiseStoreSandbox } from '../store/noise-store-sandbox.test-support';
 
-let tmp: string;
 let files: FilesPort;
-let now: number;
-const realClock = LocalNoiseStore.clock;
 
 beforeEach(async () => {
-  tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'noise-backup-'));
-  files = createNodeFiles(tmp);
-  now = 1_766_000_000_000_000;
-  LocalNoiseStore.clock = () => now++;
-  LocalNoiseStore.forgetCachedReads();
-});
-afterEach(async () => {
-  LocalNoiseStore.clock = realClock;
-  await fs.rm(tmp, { recursive: true, force: true });
+  const box = await openNoiseStoreSandbox('noise-backup-');
+  ({ files } = box);
+  return box.close;
 });
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');

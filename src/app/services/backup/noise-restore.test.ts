@@ -1,9 +1,7 @@
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeFiles } from '../../../platform/files/node';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { joinPath, type FilesPort } from '../../../platform/files/definitions';
 import { failingAt } from '../../../platform/files/failing.test-support';
 import { LocalNoiseStore } from '../store/local-noise-store';
@@ -13,6 +11,7 @@ import { restoreNoiseBackup } from './noise-restore';
 import { restoreMarkerName } from './noise-restore-merge';
 import { buildZip, draft, hostileArchives, zipOf } from './noise-backup.test-support';
 import { treeDigests } from './tree-digests.test-support';
+import { openNoiseStoreSandbox } from '../store/noise-store-sandbox.test-support';
 
 let tmp: string;
 let files: FilesPort;
@@ -20,17 +19,14 @@ let source: LocalNoiseStore;
 let target: LocalNoiseStore;
 /** The entries of a genuine backup of `source`: two records (one with media) in a collection. */
 let genuine: Record<string, Uint8Array>;
-let now: number;
-const realClock = LocalNoiseStore.clock;
-
 const bytesOf = (seed: number, n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 255);
 
 beforeEach(async () => {
-  tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'noise-restore-test-'));
-  files = createNodeFiles(tmp);
-  now = 1_766_000_000_000_000;
-  LocalNoiseStore.clock = () => now++;
-  LocalNoiseStore.forgetCachedReads();
+  const box = await openNoiseStoreSandbox('noise-restore-test-');
+  ({ tmp, files } = box);
+  return box.close;
+});
+beforeEach(async () => {
   const support = await files.supportDir();
   source = new LocalNoiseStore(joinPath(support, LocalNoiseStore.folderName, 'user_1'), files);
   target = new LocalNoiseStore(joinPath(support, LocalNoiseStore.folderName, 'guest'), files);
@@ -43,10 +39,6 @@ beforeEach(async () => {
   // The target already holds a record and a collection of its own.
   await target.createIssue('Home', '');
   await target.save({ name: 'Mine', measurementType: 'NORMAL' }, {});
-});
-afterEach(async () => {
-  LocalNoiseStore.clock = realClock;
-  await fs.rm(tmp, { recursive: true, force: true });
 });
 
 /** The id of the draft's record whose entry name ends with `file` (and is not `other`). */

@@ -8,7 +8,7 @@ import { placeText } from '../../l10n/place-texts';
 import { type FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
 import { real, type JsonRecord } from '../../util/json';
-import { formatIsoUtcMicros, utcOffsetLabel } from '../../util/iso-time';
+import { formatIsoUtcMicros, formatWallDateTime, utcOffsetLabel } from '../../util/iso-time';
 
 export type EvidenceWatermarkPositionName = 'top' | 'center' | 'bottom';
 
@@ -59,8 +59,6 @@ function clean(text: string | null | undefined): string | null {
   const t = text.replace(/[\r\n\t]/g, ' ').trim();
   return t === '' ? null : t;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 export class PhotoWatermarkSnapshot {
   readonly weighting: FrequencyWeighting;
@@ -116,8 +114,7 @@ export class PhotoWatermarkSnapshot {
 
   /** The instant as wall-clock time of the photo's own offset: "2024-05-01 08:03:09" (the year in full). */
   private time(t: Date): string {
-    const d = new Date(t.getTime() + this.utcOffsetMinutes * 60_000);
-    return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+    return formatWallDateTime(t.getTime(), this.utcOffsetMinutes);
   }
 
   get gps(): string | null {

@@ -16,7 +16,8 @@ import type { JsonValue } from '../../util/json';
 import { realToString } from '../../util/numbers';
 import { PdfFontSet } from './pdf-fonts';
 import { hexColor, PdfLayout, type PageFrame, type Span, type TableStyle, type TextStyle } from './pdf-layout';
-import { noiseMediaName, noiseMediaPackageName, noiseNumber, noiseRecordCode, noiseReportTime } from './noise-report-format';
+import { noiseMediaName, noiseMediaPackageName, noiseRecordCode, noiseReportTime } from './noise-report-format';
+import { noiseNumber } from '../../util/numbers';
 
 /** Reads an app asset ("assets/…") as bytes. */
 export type ReportAssetReader = (path: string) => Promise<Uint8Array>;

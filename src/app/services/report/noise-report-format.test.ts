@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noiseMediaName, noiseMediaPackageName, noiseNumber, noiseRecordCode, noiseReportTime } from './noise-report-format';
+import { noiseMediaName, noiseMediaPackageName, noiseRecordCode, noiseReportTime } from './noise-report-format';
 import { noiseTrendScale } from './local-noise-report';
 
 describe('report text forms', () => {
@@ -15,17 +15,6 @@ describe('report text forms', () => {
     ['', 480, '—'],
   ])('noiseReportTime(%j, %j) = %s', (text, offset, expected) => {
     expect(noiseReportTime(text, offset)).toBe(expected);
-  });
-
-  it.each([
-    [null, 1, '—'],
-    [Number.NaN, 1, '—'],
-    [Number.POSITIVE_INFINITY, 1, '—'],
-    [55, 1, '55.0'],
-    [12.34, 1, '12.3'],
-    [0.1234, 3, '0.123'],
-  ])('noiseNumber(%s, %s) = %s', (v, digits, expected) => {
-    expect(noiseNumber(v, digits)).toBe(expected);
   });
 
   it.each([

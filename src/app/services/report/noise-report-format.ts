@@ -3,13 +3,7 @@
  * with a fixed count of decimals, the report's time with its UTC offset, media kind
  * names, record codes and the package names of media files.
  */
-import { parseIsoTime } from '../../util/iso-time';
-
-/** An optional real with exactly `digits` decimals; "—" when missing, infinite or not a number. */
-export function noiseNumber(value: number | null | undefined, digits = 1): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
-  return value.toFixed(digits);
-}
+import { formatWallDateTime, parseIsoTime } from '../../util/iso-time';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -30,11 +24,7 @@ export function noiseReportTime(text: string, offsetMinutes: unknown): string {
   const parsed = parseIsoTime(text);
   if (parsed === null) return text === '' ? '—' : text;
   const offset = typeof offsetMinutes === 'number' && Number.isFinite(offsetMinutes) ? Math.trunc(offsetMinutes) : 0;
-  const d = new Date(parsed.epochMs + offset * 60_000);
-  const year = String(d.getUTCFullYear()).padStart(4, '0');
-  const date = `${year}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
-  const time = `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-  return `${date} ${time} (${noiseUtcZone(offset)})`;
+  return `${formatWallDateTime(parsed.epochMs, offset)} (${noiseUtcZone(offset)})`;
 }
 
 const mediaNames: Record<string, readonly [string, string]> = {

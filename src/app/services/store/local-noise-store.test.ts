@@ -1,32 +1,24 @@
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeFiles } from '../../../platform/files/node';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FilesPort } from '../../../platform/files';
 import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import { parseJson, real, stringifyJson, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
 import { FileSystemError, FormatError, StateError } from './errors';
 import { LocalNoiseStore } from './local-noise-store';
+import { openNoiseStoreSandbox, type NoiseStoreSandbox } from './noise-store-sandbox.test-support';
 
 let tmp: string;
 let files: FilesPort;
 let store: LocalNoiseStore;
-let now: number;
-const realClock = LocalNoiseStore.clock;
+let box: NoiseStoreSandbox;
 
 beforeEach(async () => {
-  tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'noise-store-'));
-  files = createNodeFiles(tmp);
+  box = await openNoiseStoreSandbox('noise-store-');
+  ({ tmp, files } = box);
   store = new LocalNoiseStore(path.join(tmp, 'support', 'noise_records_v1', 'guest'), files);
-  now = 1_766_000_000_000_000;
-  LocalNoiseStore.clock = () => now++;
-  LocalNoiseStore.forgetCachedReads();
-});
-afterEach(async () => {
-  LocalNoiseStore.clock = realClock;
-  await fs.rm(tmp, { recursive: true, force: true });
+  return box.close;
 });
 
 const measurement = (extra: Record<string, unknown> = {}) =>
@@ -75,7 +67,7 @@ describe('save, get and list', () => {
   });
 
   it('gives concurrent saves distinct folders, newest first, and bumps once each', async () => {
-    now = 5_000;
+    box.now = 5_000;
     await plant(-5_000, goodManifest(-5_000));
     const before = LocalNoiseStore.changes.value;
     const [a, b] = await Promise.all([store.save(measurement({ name: 'a' })), store.save(measurement({ name: 'b' }))]);

@@ -1,25 +1,20 @@
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeFiles } from '../../../platform/files/node';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemError, FormatError } from './errors';
 import { LocalNoiseStore } from './local-noise-store';
+import { openNoiseStoreSandbox } from './noise-store-sandbox.test-support';
 
 // Records whose timeline text is left undecoded until read must come out exactly as a
 // full decoding of the manifest gives them, and damaged ones must fail the same way.
 // The expected values come from Node's own strict UTF-8 decoder and JSON.parse.
 
-let tmp: string;
 let store: LocalNoiseStore;
 
 beforeEach(async () => {
-  tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'noise-samples-'));
-  store = new LocalNoiseStore(path.join(tmp, 'support', 'noise_records_v1', 'guest'), createNodeFiles(tmp));
-  LocalNoiseStore.forgetCachedReads();
-});
-afterEach(async () => {
-  await fs.rm(tmp, { recursive: true, force: true });
+  const box = await openNoiseStoreSandbox('noise-samples-', { clock: false });
+  store = new LocalNoiseStore(path.join(box.tmp, 'support', 'noise_records_v1', 'guest'), box.files);
+  return box.close;
 });
 
 /** A timeline text of `n` points as the app writes it (long enough for the block scan from about 30 points). */

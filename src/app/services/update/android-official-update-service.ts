@@ -11,6 +11,7 @@ import { KestroConfig } from '../../../core/common/kestro-config';
 import { BuildConfig } from '../../common/build-config';
 import { updateHosts } from '../../../core/common/build-settings';
 import { debugLog, errorText } from '../../../core/common/debug-log';
+import { abortWatchdog } from '../../../core/common/timeout';
 import { addressRefusal } from '../../../core/services/apk-download';
 import { AndroidApkUpdateService, type AndroidApkUpdate } from '../../../core/services/android-apk-update-service';
 
@@ -86,7 +87,8 @@ async function fetchOfficialManifest(allowedHosts: readonly string[]): Promise<u
   const refusal = addressRefusal(url, allowedHosts);
   if (refusal) throw new Error(`Manifest address refused: ${refusal}`);
   const controller = new AbortController();
-  let timer = setTimeout(() => controller.abort(new Error('Manifest connection timed out')), manifestConnectTimeoutMs);
+  const watchdog = abortWatchdog(controller);
+  watchdog.arm(manifestConnectTimeoutMs, () => new Error('Manifest connection timed out'));
   try {
     const response = await fetch(url, {
       method: 'GET',
@@ -95,8 +97,7 @@ async function fetchOfficialManifest(allowedHosts: readonly string[]): Promise<u
       cache: 'no-store',
       signal: controller.signal,
     });
-    clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new Error('Manifest receive timed out')), manifestReceiveTimeoutMs);
+    watchdog.arm(manifestReceiveTimeoutMs, () => new Error('Manifest receive timed out'));
     if (response.status < 200 || response.status > 299) throw new Error(`Manifest request failed with HTTP ${response.status}`);
     const body: unknown = JSON.parse(await response.text());
     if (!isObject(body)) throw new Error('Manifest answer is not an object');
@@ -105,7 +106,7 @@ async function fetchOfficialManifest(allowedHosts: readonly string[]): Promise<u
     if (controller.signal.aborted && controller.signal.reason instanceof Error) throw controller.signal.reason;
     throw e;
   } finally {
-    clearTimeout(timer);
+    watchdog.stop();
   }
 }
 

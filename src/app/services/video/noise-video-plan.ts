@@ -9,7 +9,8 @@ import { FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
 import type { LocalNoiseRecord } from '../store/local-noise-store';
 import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../../util/json';
-import { parseIsoTime, utcOffsetLabel } from '../../util/iso-time';
+import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../../util/iso-time';
+import { noiseNumber } from '../../util/numbers';
 import { roundHalfAwayFromZero } from '../../util/numbers';
 
 /** Longest video a record may describe, microseconds. */
@@ -67,14 +68,8 @@ function clean(text: string): string {
 
 const finite = (v: JsonValue | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
-
-/** "YYYY-MM-DD HH:MM:SS" of an instant (epoch milliseconds) shifted by `offsetMinutes`. */
-function wallText(epochMs: number, offsetMinutes: number): string {
-  return new Date(epochMs + offsetMinutes * 60_000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 function figure(v: JsonValue | undefined): string {
-  return finite(v) ? v.toFixed(1) : '—';
+  return noiseNumber(typeof v === 'number' ? v : null);
 }
 
 export class NoiseVideoPlan {
@@ -137,7 +132,7 @@ export class NoiseVideoPlan {
       const gpsText = jsonGet(e, 'gpsText');
       const location = includeLocation && typeof placeText === 'string' && (!late || jsonGet(e, 'manualLocation') === true) ? clean(placeText) : '';
       const gps = includeLocation && !late && typeof gpsText === 'string' ? clean(gpsText) : '';
-      const locationTime = includeLocation && !late && fix ? `${fixPrefix}: ${wallText(fix.epochMs, zone)}` : '';
+      const locationTime = includeLocation && !late && fix ? `${fixPrefix}: ${formatWallDateTime(fix.epochMs, zone)}` : '';
       const frame: NoiseVideoPlanFrame = {
         atUs,
         untilUs: Math.min(atUs + frameSpanUs, durationUs),
@@ -156,7 +151,7 @@ export class NoiseVideoPlan {
     const label = utcOffsetLabel(zone);
     const clocks: string[] = [];
     const seconds = Math.ceil(durationUs / 1_000_000);
-    for (let i = 0; i <= seconds; i++) clocks.push(`${wallText(start.epochMs + i * 1000, zone)} ${label}`);
+    for (let i = 0; i <= seconds; i++) clocks.push(`${formatWallDateTime(start.epochMs + i * 1000, zone)} ${label}`);
 
     const offset = jsonGet(meta, 'videoAudioOffsetUs');
     const basis = jsonGet(meta, 'videoTimingBasis');

@@ -30,7 +30,8 @@ import { NoiseBrandMark } from '../noise-brand-mark';
 import { AudioLevelEnvelope } from './audio-level-envelope';
 import { primaryTimeText, trendAgeSeconds, trendScale } from './dashboard-geometry';
 import { InstrumentGauge } from './instrument-gauge';
-import { formatNoiseLevel, formatReferenceValue, isAboveNoiseReference, NoiseColors } from './noise-reference';
+import { formatReferenceValue, isAboveNoiseReference, NoiseColors } from './noise-reference';
+import { noiseNumber } from '../../util/numbers';
 import { useNoiseMotionDuration } from './noise-motion';
 import { QoLiveTrace } from './qo-live-trace';
 import { QoSpectrum } from './qo-spectrum';
@@ -75,7 +76,7 @@ const TYPE_IDS = { normal: 'normal', recording: 'audio', photo: 'photo', video: 
 
 function Stat(props: { testKey: 'laeq' | 'max' | 'min'; label: string; value: number | null; unit: string; reference: number | null; aboveText: string; belowText: string }) {
   const above = isAboveNoiseReference(props.value, props.reference);
-  const text = formatNoiseLevel(props.value);
+  const text = noiseNumber(props.value);
   const both = props.value !== null && props.reference !== null;
   const label = `${props.label} ${text} ${props.unit}${both ? ` · ${above ? props.aboveText : props.belowText}` : ''}`;
   return (

@@ -9,7 +9,8 @@ import { useNoiseCopy } from '../../l10n';
 import { qoFontFamily, qoFontFeatures } from '../../theme/qo-typography';
 import { CanvasSurface } from './canvas-surface';
 import { gaugeBox, gaugeLabels, gaugePointer, gaugeSemanticsLabel, gaugeTicks, GAUGE_MAX_WIDTH } from './instrument-gauge-geometry';
-import { formatNoiseLevel, isAboveNoiseReference, NoiseColors } from './noise-reference';
+import { isAboveNoiseReference, NoiseColors } from './noise-reference';
+import { noiseNumber } from '../../util/numbers';
 import { easeOutCubic, useNoiseMotionDuration } from './noise-motion';
 
 export interface InstrumentGaugeProps {
@@ -152,7 +153,7 @@ export function InstrumentGauge({ weightingCode, level = null, reference = null 
   }, [reference]);
 
   const unit = FrequencyWeighting.parse(weightingCode).unit;
-  const valueText = formatNoiseLevel(level);
+  const valueText = noiseNumber(level);
   const label = gaugeSemanticsLabel({ current: copy('current'), above: copy('above'), below: copy('below') }, valueText, unit, level, reference, above);
   const box = gaugeBox(width);
   return (

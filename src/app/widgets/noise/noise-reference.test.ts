@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNoiseLevel, formatReferenceValue, isAboveNoiseReference } from './noise-reference';
+import { formatReferenceValue, isAboveNoiseReference } from './noise-reference';
 import { noiseEnterFrame, noiseMotionDuration } from './noise-motion';
 
 describe('reference rule and formats', () => {
@@ -16,15 +16,9 @@ describe('reference rule and formats', () => {
   });
 
   it.each([
-    [63.44, '63.4'],
-    [null, '—'],
-    [Number.NaN, '—'],
-    [30, '30.0'],
-  ])('level %s reads %s', (v, text) => expect(formatNoiseLevel(v)).toBe(text));
-
-  it.each([
     [55, '55'],
     [55.5, '55.5'],
+    [55.25, '55.3'],
     [0, '0'],
   ])('reference %s reads %s', (v, text) => expect(formatReferenceValue(v)).toBe(text));
 

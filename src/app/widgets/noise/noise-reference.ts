@@ -11,12 +11,6 @@ export function isAboveNoiseReference(value: number | null | undefined, referenc
   return value > reference;
 }
 
-/** A level with exactly one decimal, or "—" when absent or not finite. */
-export function formatNoiseLevel(value: number | null | undefined): string {
-  if (value === null || value === undefined || !Number.isFinite(value)) return '—';
-  return value.toFixed(1);
-}
-
 /** A reference level without decimals when it is whole, else with one (55 → "55", 55.5 → "55.5"). */
 export function formatReferenceValue(value: number): string {
   return Number.isInteger(value) ? String(value) : value.toFixed(1);

@@ -1,5 +1,5 @@
 /** How the cloud pages write durations, times and levels. */
-import { parseIsoTime } from '../../../util/iso-time';
+import { formatLocalDateTime, parseIsoTime } from '../../../util/iso-time';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -47,8 +47,7 @@ export function fmtDetailDateTime(text: string): string {
   if (text === '') return '';
   const t = readServerTime(text);
   if (!t) return text;
-  const d = t.date;
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  return formatLocalDateTime(t.date);
 }
 
 /** The detail page's end: HH:mm:ss in local time. */

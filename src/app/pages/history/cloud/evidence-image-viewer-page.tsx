@@ -6,10 +6,11 @@ import { noiseFeatureFormatters, noiseFeatureTexts } from '../../../l10n/noise-f
 import { appNavigator } from '../../../routes/app-navigator';
 import { filesPort } from '../../../../platform/files';
 import { galleryPort } from '../../../../platform/gallery';
+import { sniffImageType } from '../../../../platform/image-codec';
 import { hapticsPort } from '../../../../platform/haptics';
 import { plainDownloadBytes, shareFile, tempDir, viewerToast } from './cloud-services';
 import { CloudAppBar, Spinner, appIsChinese, useCloudTexts, useMountEffect } from './cloud-ui';
-import { EvidenceImageViewerState, clampZoom, imageMimeOf } from './evidence-image-viewer-state';
+import { EvidenceImageViewerState, clampZoom } from './evidence-image-viewer-state';
 
 function ZoomableImage({ url, label, active }: { url: string; label: string; active: boolean }) {
   const [scale, setScale] = useState(1);
@@ -71,7 +72,7 @@ export function EvidenceImageViewerPage({ imageUrls, initialIndex }: EvidenceIma
       new EvidenceImageViewerState(imageUrls, initialIndex, {
         download: plainDownloadBytes,
         saveImage: async (bytes, name) => {
-          if (!(await galleryPort.get().saveImage({ name, mime: imageMimeOf(bytes), bytes }))) throw new Error('The gallery refused the photo');
+          if (!(await galleryPort.get().saveImage({ name, mime: sniffImageType(bytes) ?? 'image/jpeg', bytes }))) throw new Error('The gallery refused the photo');
         },
         requestPermission: async () => ((await galleryPort.get().request('storage')) ? 'granted' : 'denied'),
         haptic: () => void hapticsPort.tryGet()?.mediumImpact(),

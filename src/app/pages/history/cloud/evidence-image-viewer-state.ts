@@ -81,14 +81,6 @@ export class EvidenceImageViewerState extends PageStateBase<ImageViewerView> {
   }
 }
 
-/** The image type of downloaded bytes by their leading signature (JPEG when unknown). */
-export function imageMimeOf(bytes: Uint8Array): string {
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
-  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46 && bytes[8] === 0x57) return 'image/webp';
-  if (bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46) return 'image/gif';
-  return 'image/jpeg';
-}
-
 /** Zoom stays between 1× and 5×. */
 export function clampZoom(scale: number): number {
   return Math.min(5, Math.max(1, scale));

@@ -7,7 +7,7 @@
 import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
 import type { NoisePageResponse } from '../../../http/noise-response';
 import { PageStateBase } from '../page-state-base';
-import { isWebAddress as isWebLink } from '../../../../core/widgets/web-view-controller';
+import { isWebAddress as isWebLink } from '../../../../core/common/web-address';
 
 export interface HistoryPageDeps {
   getRecent(page: number): Promise<NoisePageResponse<NoiseMeasurementBean> | undefined>;
@@ -40,7 +40,7 @@ const retryBaseMs = 1000;
 const retryMaxMs = 30_000;
 
 /** Whether an address from the server may be opened or fetched: absolute http or https with a host. */
-export { isWebAddress as isWebLink } from '../../../../core/widgets/web-view-controller';
+export { isWebAddress as isWebLink } from '../../../../core/common/web-address';
 
 export class HistoryPageState extends PageStateBase<HistoryPageView> {
   private nextPage = 0;

@@ -4,7 +4,7 @@ import { FrequencyWeighting } from '../../../services/audio/frequency-weighting'
 import { NoiseSample } from '../../../services/audio/noise-sample';
 import { stringifyJson, type JsonRecord } from '../../../util/json';
 import { ForegroundMonitorPageState, type MonitorRecorder } from './foreground-monitor-page-state';
-import { formatMonitorTime, formatThreshold, parseThresholdField } from './monitor-settings';
+import { formatMonitorTime, parseThresholdField } from './monitor-settings';
 import { FakeClock } from './monitor-fake-clock.test-support';
 
 class FakeRecorder implements MonitorRecorder {
@@ -254,7 +254,6 @@ describe('monitor settings', () => {
     ['140', 140], ['0', 0], ['55.5', 55.5], ['140.1', null], ['-1', null], ['', null], ['abc', null], ['0x10', null], [null, null],
   ])('reads the threshold field %j as %j', (text, v) => expect(parseThresholdField(text)).toBe(v));
 
-  it.each([[55, '55'], [55.5, '55.5'], [55.25, '55.3']])('writes %d as %s', (v, s) => expect(formatThreshold(v)).toBe(s));
 
   it.each([[1800, '30:00'], [61, '01:01'], [0, '00:00'], [-5, '00:00']])('formats %d s as %s', (s, t) => expect(formatMonitorTime(s)).toBe(t));
 });

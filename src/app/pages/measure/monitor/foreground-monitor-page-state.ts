@@ -4,7 +4,7 @@
  * per-second timeline and saves the run as an ordinary measurement record.
  */
 import { debugLog, errorText } from '../../../../core/common/debug-log';
-import { formatIsoUtc, timeZoneOffsetMinutes } from '../../../util/iso-time';
+import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../../util/iso-time';
 import { FrequencyWeighting } from '../../../services/audio/frequency-weighting';
 import type { NoiseSample } from '../../../services/audio/noise-sample';
 import type { BroadcastStream, StreamSubscription } from '../../../services/audio/broadcast-stream';
@@ -78,13 +78,6 @@ export const MONITOR_EVENT_LIMIT = 2000;
 export const MONITOR_DURATION_LIMIT_SECONDS = 1800;
 const WINDOW_SECONDS = 0.1;
 const EVENT_GAP_SECONDS = 0.5;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "2025-03-14 09:30:05" in local time. */
-export function monitorNameTime(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
 
 export type MonitorLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -423,7 +416,7 @@ export class ForegroundMonitorPageState<R = unknown> {
     const laAvg = stats.leq;
     const stopReason: MonitorStopReason = this.eventLimitReached ? 'eventLimit' : this.timedOut ? 'timer' : interrupted ? 'interrupted' : 'manual';
     const measurement: Record<string, unknown> = {
-      name: `${this.deps.scopeName()} ${monitorNameTime(start)}`,
+      name: `${this.deps.scopeName()} ${formatLocalDateTime(start)}`,
       measurementType: 'NORMAL',
       duration: Math.trunc(elapsed),
       startTime: formatIsoUtc(start),

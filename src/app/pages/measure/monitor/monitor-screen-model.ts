@@ -4,7 +4,8 @@
  */
 import type { NoiseCopyKey } from '../../../l10n/noise-copy';
 import type { MonitorEvent } from './foreground-monitor-page-state';
-import { formatMonitorTime, formatThreshold } from './monitor-settings';
+import { formatMonitorTime } from './monitor-settings';
+import { formatReferenceValue } from '../../../widgets/noise/noise-reference';
 
 /** The state fields the screen reads. */
 export interface MonitorScreenInput {
@@ -88,7 +89,7 @@ export function monitorScreenModel(s: MonitorScreenInput, t: (key: NoiseCopyKey)
   }
 
   return {
-    settingsLabel: `${formatThreshold(s.shownThreshold)} ${s.displayUnit}`,
+    settingsLabel: `${formatReferenceValue(s.shownThreshold)} ${s.displayUnit}`,
     settingsTooltip: `${t('monitorSettings')} · ${s.plannedMinutes} ${t('monitorMinutes')}`,
     settingsEnabled: !locked,
     status,

@@ -7,7 +7,8 @@ import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../../routes/overlays';
 import { useAppLocalizations, useNoiseCopy } from '../../../l10n';
-import { formatThreshold, monitorDurations, parseThresholdField, type MonitorSettingsChoice } from './monitor-settings';
+import { monitorDurations, parseThresholdField, type MonitorSettingsChoice } from './monitor-settings';
+import { formatReferenceValue } from '../../../widgets/noise/noise-reference';
 import './monitor.css';
 
 export interface MonitorSettingsSheetProps {
@@ -22,7 +23,7 @@ export interface MonitorSettingsSheetProps {
 export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit, close }: MonitorSettingsSheetProps) {
   const t = useNoiseCopy();
   const l10n = useAppLocalizations();
-  const [reference, setReference] = useState(() => formatThreshold(threshold));
+  const [reference, setReference] = useState(() => formatReferenceValue(threshold));
   const [minutes, setMinutes] = useState(initialMinutes);
   const [error, setError] = useState<string | null>(null);
 

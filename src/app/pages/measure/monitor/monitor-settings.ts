@@ -11,12 +11,6 @@ export interface MonitorSettingsChoice {
 /** The run lengths the sheet offers, in minutes, in their order. */
 export const monitorDurations = [1, 3, 5, 10, 15, 30] as const;
 
-/** A threshold with no decimals when whole, else one decimal (55, 55.5; 55.25 -> 55.3). */
-export function formatThreshold(value: number): string {
-  if (Number.isInteger(value)) return String(value);
-  return value.toFixed(1);
-}
-
 /** Whether a threshold is finite and within 0..140 dB. */
 export function isValidThreshold(value: number | null | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 140;
