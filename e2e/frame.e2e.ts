@@ -146,7 +146,9 @@ describe('home page', () => {
   it('keeps the selected tab and the open pages when the device language changes', async () => {
     const { context, page } = await open(en, 'en-US', { consent: true, init: switchableDeviceLanguages });
     await page.getByTestId('home-tab-records').click();
-    expect(await page.getByTestId('home-tab-records').getAttribute('aria-selected')).toBe('true');
+    // The switch waits until the Measure tab's live preview has stopped (a busy machine takes
+    // its time over closing the audio context), so the tab is selected after the tap, not at it.
+    await expect.poll(() => page.getByTestId('home-tab-records').getAttribute('aria-selected')).toBe('true');
     await setDeviceLanguages(page, ['zh-CN']);
     await expect.poll(() => tabLabels(page)).toEqual(['测量', '监测', '记录', '我的']);
     expect(await page.getByTestId('home-tab-records').getAttribute('aria-selected')).toBe('true');

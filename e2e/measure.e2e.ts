@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findChromium, launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { captureSilences, findChromium, launchBrowser, newContext, presetConsent, scratchDir, sine, watchCaptureSilences, writeWav } from './support/browser';
 import { buildFixture } from './support/fixture';
 import { startServer, type RunningServer } from './support/server';
 
@@ -67,13 +67,14 @@ async function setHidden(p: Page, hidden: boolean): Promise<void> {
 beforeAll(async () => {
   server = await startServer(await buildFixture('app-routes'));
   baseURL = server.baseURL;
-  // Two minutes of whole cycles, longer than the whole file's tests: the fake capture device
-  // can pad its buffer at the point where a file loops, and a padded window reads ~0.46 dB low.
+  // Two minutes of whole cycles: every capture plays the file from its start, so no loop falls
+  // inside a run.
   const wav = writeWav(path.join(scratchDir('measure-e2e-'), 'tone.wav'), sine(1000, AMP, 120));
   browser = await launchBrowser({ audioWav: wav, loopAudio: true });
   const context = await newContext(browser, baseURL);
   page = await context.newPage();
   await presetConsent(page);
+  await watchCaptureSilences(page);
   await page.goto('/');
   await page.getByTestId('measure-page').waitFor();
 });
@@ -99,14 +100,23 @@ describe('measure tab', () => {
     await expect.poll(() => liveState(page), { timeout: 15000 }).toBe('running');
     await expect.poll(async () => Math.abs(Number(await levelText(page)) - expected), { timeout: 15000 }).toBeLessThanOrEqual(0.1);
 
-    await inMeasure(page, 'primary-action').click();
-    await expect.poll(() => page.getByTestId('measure-page').getAttribute('data-state')).toBe('measuring');
-    expect(await liveState(page)).toBe('off');
-    // Stop while the run shows 0:09: the rounded-up duration is then 10 s.
-    await expect.poll(() => inMeasure(page, 'elapsed-time').innerText(), { timeout: 15000, interval: 50 }).toBe('0:09');
-    await page.waitForTimeout(450);
-    await inMeasure(page, 'primary-action').click();
-    await page.getByTestId('local-detail-page').waitFor();
+    // A run that lost audio in the fake microphone (see `watchCaptureSilences`) did not hear
+    // the tone throughout: it is measured again, and every check below holds for the run that did.
+    for (let attempt = 1; ; attempt++) {
+      await inMeasure(page, 'primary-action').click();
+      await expect.poll(() => page.getByTestId('measure-page').getAttribute('data-state')).toBe('measuring');
+      expect(await liveState(page)).toBe('off');
+      // Stop while the run shows 0:09: the rounded-up duration is then 10 s.
+      await expect.poll(() => inMeasure(page, 'elapsed-time').innerText(), { timeout: 15000, interval: 50 }).toBe('0:09');
+      await page.waitForTimeout(450);
+      await inMeasure(page, 'primary-action').click();
+      await page.getByTestId('local-detail-page').waitFor();
+      if ((await captureSilences(page)) === 0) break;
+      expect(attempt, 'the fake microphone dropped audio in three runs in a row').toBeLessThan(3);
+      await page.getByTestId('page-back').last().click();
+      await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });
+      await expect.poll(() => liveState(page), { timeout: 10000 }).toBe('running');
+    }
 
     const [saved] = await manifests(page);
     const m = saved.measurement;

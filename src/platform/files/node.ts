@@ -14,10 +14,24 @@ export function createNodeFiles(root: string): FilesPort {
   const typeOf = (s: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): FileStat['type'] =>
     s.isSymbolicLink() ? 'link' : s.isFile() ? 'file' : s.isDirectory() ? 'directory' : 'other';
 
+  /**
+   * Runs `op` on `target`, making the folder it belongs in first only when it is missing.
+   * Most writes land in a folder that is there already, so this saves a round trip to the
+   * file system (two, for a folder that exists) on each of them.
+   */
+  async function inFolderOf<T>(target: string, op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      return op();
+    }
+  }
+
   async function openWrite(p: string, options?: { truncate?: boolean }): Promise<WritableFile> {
-    await fs.mkdir(path.dirname(p), { recursive: true });
     const truncate = options?.truncate ?? true;
-    const handle = await fs.open(p, truncate ? 'w' : fsc.O_RDWR | fsc.O_CREAT);
+    const handle = await inFolderOf(p, () => fs.open(p, truncate ? 'w' : fsc.O_RDWR | fsc.O_CREAT));
     return trackedWritable(truncate ? 0 : (await handle.stat()).size, {
       async write(data, at) {
         let off = 0;
@@ -57,8 +71,7 @@ export function createNodeFiles(root: string): FilesPort {
       return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? new Uint8Array(b.buffer, 0, b.byteLength) : new Uint8Array(b);
     },
     async writeFile(p, data) {
-      await fs.mkdir(path.dirname(p), { recursive: true });
-      await fs.writeFile(p, data);
+      await inFolderOf(p, () => fs.writeFile(p, data));
     },
     async replaceFile(p, data) {
       const pending = `${p}.pending`;
@@ -96,12 +109,10 @@ export function createNodeFiles(root: string): FilesPort {
       };
     },
     async rename(from, to) {
-      await fs.mkdir(path.dirname(to), { recursive: true });
-      await fs.rename(from, to);
+      await inFolderOf(to, () => fs.rename(from, to));
     },
     async copyFile(from, to) {
-      await fs.mkdir(path.dirname(to), { recursive: true });
-      await fs.copyFile(from, to);
+      await inFolderOf(to, () => fs.copyFile(from, to));
     },
     async mkdir(p, options) {
       await fs.mkdir(p, { recursive: options?.recursive ?? true });

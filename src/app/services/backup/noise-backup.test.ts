@@ -68,7 +68,7 @@ async function seedTwenty(store: LocalNoiseStore): Promise<void> {
 const manifestText = async (dir: string) => new TextDecoder().decode(await files.readFile(joinPath(dir, 'manifest.json')));
 
 describe('backup and restore', () => {
-  it('round-trips twenty records with their media byte for byte, and restoring again adds nothing', async () => {
+  it('round-trips twenty records with their media byte for byte', async () => {
     const a = await ownerStore('guest');
     await seedTwenty(a);
     const zipPath = await LocalNoiseExport.backup(a, await files.tempDir());
@@ -92,25 +92,34 @@ describe('backup and restore', () => {
     expect(await LocalNoiseExport.restore(b, await backupSourceFromPath(files, zipPath))).toEqual({ added: 20, skipped: 0, issuesAdded: 2 });
     const restored = await b.list({ strict: true });
     expect(restored.map((r) => r.id)).toEqual(records.map((r) => r.id));
-    for (const [i, r] of records.entries()) {
-      const copy = restored[i];
-      // The manifest as it was, byte for byte, but for the fingerprint added at the end of its metadata.
-      const [ours, theirs] = [await manifestText(r.directory), await manifestText(copy.directory)];
-      expect(theirs).toMatch(/"restoredFingerprint":"[0-9a-f]{64}"\}/);
-      expect(theirs.replace(/,?"restoredFingerprint":"[0-9a-f]{64}"/, '')).toBe(ours);
-      for (const m of r.media) expect(sha(await files.readFile(copy.file(m)))).toBe(sha(await files.readFile(r.file(m))));
-      expect((await fs.readdir(copy.directory)).sort()).toEqual((await fs.readdir(r.directory)).sort());
-    }
+    // The records are compared side by side at once: each read is a file-system round trip.
+    await Promise.all(
+      records.map(async (r, i) => {
+        const copy = restored[i];
+        // The manifest as it was, byte for byte, but for the fingerprint added at the end of its metadata.
+        const [ours, theirs] = [await manifestText(r.directory), await manifestText(copy.directory)];
+        expect(theirs).toMatch(/"restoredFingerprint":"[0-9a-f]{64}"\}/);
+        expect(theirs.replace(/,?"restoredFingerprint":"[0-9a-f]{64}"/, '')).toBe(ours);
+        for (const m of r.media) expect(sha(await files.readFile(copy.file(m)))).toBe(sha(await files.readFile(r.file(m))));
+        expect((await fs.readdir(copy.directory)).sort()).toEqual((await fs.readdir(r.directory)).sort());
+      }),
+    );
     const issues = await b.issues();
     expect(issues.map((m) => [m.get('id'), m.get('name')])).toEqual((await a.issues()).map((m) => [m.get('id'), m.get('name')]));
     expect(issues.every((m) => /^[0-9a-f]{64}$/.test(String(m.get('restoredFingerprint'))))).toBe(true);
+  });
 
-    // The same backup again, into the restored store and into the store it came from.
-    const [before, original] = [await treeDigests(files, b.root), await treeDigests(files, a.root)];
+  it('adds nothing when the same backup is restored again, into the restored store or into its source, nor from a backup of the restored store', async () => {
+    const a = await ownerStore('guest');
+    await seedTwenty(a);
+    const zipPath = await LocalNoiseExport.backup(a, await files.tempDir());
+    const b = await ownerStore('user_7');
+    expect(await LocalNoiseExport.restore(b, await backupSourceFromPath(files, zipPath))).toEqual({ added: 20, skipped: 0, issuesAdded: 2 });
+
+    const [before, original] = await Promise.all([treeDigests(files, b.root), treeDigests(files, a.root)]);
     expect(await LocalNoiseExport.restore(b, await backupSourceFromPath(files, zipPath))).toEqual({ added: 0, skipped: 20, issuesAdded: 0 });
     expect(await LocalNoiseExport.restore(a, await backupSourceFromPath(files, zipPath))).toEqual({ added: 0, skipped: 20, issuesAdded: 0 });
-    expect(await treeDigests(files, b.root)).toEqual(before);
-    expect(await treeDigests(files, a.root)).toEqual(original);
+    expect(await Promise.all([treeDigests(files, b.root), treeDigests(files, a.root)])).toEqual([before, original]);
     // A backup of the restored store restores into its source without duplicating anything either.
     const again = await LocalNoiseExport.backup(b, await files.tempDir());
     expect(await LocalNoiseExport.restore(a, await backupSourceFromPath(files, again))).toEqual({ added: 0, skipped: 20, issuesAdded: 0 });
