@@ -1,7 +1,8 @@
 /**
  * Google and WeChat sign-in as the sign-in sheet, the sign-in page and the registration
- * page run it: what the device offers, the agreement first, then one sign-in at a time, a message bar for every
- * outcome, and nothing on screen once the page that started it is gone.
+ * page run it: what the device offers, the agreement first, then one sign-in at a time,
+ * a message bar for every outcome, and nothing on screen once the page that started it
+ * is gone.
  */
 import { errorText } from '../../../core/common/debug-log';
 import type { LoginResult } from '../../../core/common/user-info';
