@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatIsoUtcMicros, formatLocalDateTime, formatWallDateTime, parseIsoTime, wallClockMicros } from './iso-time';
+import { formatIsoUtcMicros, formatLocalDateTime, formatWallDateTime, minutesSecondsText, parseIsoTime, wallClockMicros } from './iso-time';
 
 describe('iso time', () => {
   it('formats microseconds only when present', () => {
@@ -24,6 +24,17 @@ describe('iso time', () => {
   ])('shows %i at offset %i as %j', (epochMs, offset, text) => {
     expect(formatWallDateTime(epochMs, offset)).toBe(text);
   });
+
+  it.each([
+    [0, false, '0:00'],
+    [61.999, false, '1:01'],
+    [600, false, '10:00'],
+    [4500, false, '75:00'],
+    [1800, true, '30:00'],
+    [61, true, '01:01'],
+    [0, true, '00:00'],
+    [-5, true, '00:00'],
+  ])('writes %d s (minutes padded: %s) as %s', (s, padded, text) => expect(minutesSecondsText(s, padded)).toBe(text));
 
   it('shows local date and time with padded fields', () => {
     expect(formatLocalDateTime(new Date(2025, 2, 4, 5, 6, 7, 800))).toBe('2025-03-04 05:06:07');

@@ -42,6 +42,13 @@ export function formatWallDateTime(epochMs: number, offsetMinutes: number): stri
   return dateTimeText(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds());
 }
 
+/** Whole seconds as "m:ss", or "mm:ss" with `padMinutes`; the minutes run on past the hour, and less than 0 reads 0. */
+export function minutesSecondsText(seconds: number, padMinutes = false): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  const m = Math.trunc(s / 60);
+  return `${padMinutes ? pad(m, 2) : m}:${pad(s % 60, 2)}`;
+}
+
 const isoPattern =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 

@@ -8,6 +8,7 @@ import { localizeSceneName } from '../../l10n/scene-names';
 import { appLocalizationsFor, isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { QoColors } from '../../theme/qo-tokens';
+import { minutesSecondsText } from '../../util/iso-time';
 import { EVIDENCE_VIDEO_LIMIT_SECONDS, type EvidenceCameraPageState } from './evidence-camera-page-state';
 
 export type EvidenceScreenPhase = 'starting' | 'error' | 'waiting' | 'live';
@@ -26,7 +27,6 @@ export function evidenceLiveError(s: EvidenceCameraPageState): string | null {
 }
 
 const figure = (v: number) => (v > 0 ? v.toFixed(1) : '--.-');
-const two = (n: number) => String(n).padStart(2, '0');
 
 export interface EvidenceCardModel {
   accent: string;
@@ -65,7 +65,7 @@ export function evidenceCardModel(s: EvidenceCameraPageState, t: AppLocalization
       { label: s.weighting.leqLabel, value: figure(s.leq) },
       { label: 'Lmax', value: figure(s.lmax) },
       { label: 'Lmin', value: s.lmin < 120 ? figure(s.lmin) : '--.-' },
-      { label: t.noiseCameraDuration, value: `${two(Math.trunc(s.elapsedSeconds / 60))}:${two(s.elapsedSeconds % 60)}` },
+      { label: t.noiseCameraDuration, value: minutesSecondsText(s.elapsedSeconds, true) },
     ],
   };
 }

@@ -1,4 +1,5 @@
 /** Figures of the instrument dashboard computed from its inputs. */
+import { minutesSecondsText } from '../../util/iso-time';
 
 /** The trend's vertical scale fitted to the finite values and the reference. */
 export function trendScale(values: readonly number[], reference: number | null | undefined): { minimum: number; maximum: number } {
@@ -20,13 +21,7 @@ export function trendAgeSeconds(count: number, periodMs: number): number {
   return Math.floor(Math.max(0, ((count - 1) * periodMs) / 1000) + 0.5);
 }
 
-/** "M:SS" of whole seconds (0:07, 12:30, 75:00). */
-export function elapsedText(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${Math.trunc(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
 /** The time on the primary button: elapsed, then " / " and the limit when there is one. */
 export function primaryTimeText(elapsed: number, limit: number): string {
-  return limit > 0 ? `${elapsedText(elapsed)} / ${elapsedText(limit)}` : elapsedText(elapsed);
+  return limit > 0 ? `${minutesSecondsText(elapsed)} / ${minutesSecondsText(limit)}` : minutesSecondsText(elapsed);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtCardStart, fmtClock, fmtMinutesSeconds, fmtMs, fmtProjectDate } from './cloud-formats';
+import { fmtCardStart, fmtClock, fmtMinutesSeconds, fmtProjectDate } from './cloud-formats';
 
 describe('cloud formats', () => {
   it.each([
@@ -15,10 +15,6 @@ describe('cloud formats', () => {
     [400_000, false, '99:59:59'],
     [-3, false, '0:00'],
   ])('writes %i s as a clock (padded minutes %s): %s', (s, pad, text) => expect(fmtClock(s, pad)).toBe(text));
-
-  it('writes positions as m:ss', () => {
-    expect([fmtMs(0), fmtMs(61_999), fmtMs(600_000)]).toEqual(['0:00', '1:01', '10:00']);
-  });
 
   it('shows a start time as local minutes; empty and unreadable texts as they are', () => {
     expect(fmtCardStart('2025-03-07 09:05:30')).toBe('2025-03-07 09:05');

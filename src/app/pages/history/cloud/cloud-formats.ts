@@ -1,5 +1,5 @@
 /** How the cloud pages write durations, times and levels. */
-import { formatLocalDateTime, parseIsoTime } from '../../../util/iso-time';
+import { formatLocalDateTime, minutesSecondsText, parseIsoTime } from '../../../util/iso-time';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -7,12 +7,6 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export function fmtMinutesSeconds(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
   return `${pad2(Math.trunc(s / 60))}m:${pad2(s % 60)}s`;
-}
-
-/** A position in milliseconds as m:ss (minutes unpadded). */
-export function fmtMs(ms: number): string {
-  const s = Math.max(0, Math.trunc(ms / 1000));
-  return `${Math.trunc(s / 60)}:${pad2(s % 60)}`;
 }
 
 /**
@@ -23,7 +17,7 @@ export function fmtClock(seconds: number, padMinutes: boolean): string {
   const s = Math.min(359_999, Math.max(0, Math.trunc(seconds)));
   const h = Math.trunc(s / 3600);
   const m = Math.trunc((s % 3600) / 60);
-  if (h === 0) return `${padMinutes ? pad2(m) : m}:${pad2(s % 60)}`;
+  if (h === 0) return minutesSecondsText(s, padMinutes);
   return `${h}:${pad2(m)}:${pad2(s % 60)}`;
 }
 

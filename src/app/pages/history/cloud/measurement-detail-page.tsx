@@ -31,7 +31,8 @@ import { NoisePlaybackService } from '../../../services/noise-playback-service';
 import { QoCloudColors } from '../../../theme/qo-cloud-colors';
 import { HistoryWaveform } from '../../../widgets/history-waveform';
 import { roundHalfAwayFromZero } from '../../../util/numbers';
-import { fmtClock, fmtDetailDateTime, fmtDetailTime, fmtMinutesSeconds, fmtMs } from './cloud-formats';
+import { fmtClock, fmtDetailDateTime, fmtDetailTime, fmtMinutesSeconds } from './cloud-formats';
+import { minutesSecondsText } from '../../../util/iso-time';
 import { cloudToast, isSignedInUser, openWebLink, showLoginBottomSheet } from './cloud-services';
 import { CloudAppBar, PageMessage, Spinner, appIsChinese, showConfirmDialog, showEntrySheet, showLaterDialog, showTextDialog, useCloudTexts, useMountEffect } from './cloud-ui';
 import { openEvidenceImageViewer } from './evidence-image-viewer-page';
@@ -316,11 +317,11 @@ export function MeasurementDetailPage() {
             {progress >= 0 && <span className="cl-cursor" style={{ left: `calc(${progress * 100}% - 1px)` }} data-testid="detail-cursor" aria-hidden="true" />}
           </div>
           <div className="cl-play-row">
-            <span data-testid="detail-position">{fmtMs(view.positionMs)}</span>
+            <span data-testid="detail-position">{minutesSecondsText(view.positionMs / 1000)}</span>
             <button type="button" className="cl-round-btn" disabled={!audio} aria-label={t(view.playing ? 'detailPause' : 'detailPlay')} onClick={() => void state.togglePlay()} data-testid="detail-play">
               <IonIcon icon={view.playing ? pause : play} />
             </button>
-            <span data-testid="detail-remaining">-{fmtMs(Math.max(0, remaining))}</span>
+            <span data-testid="detail-remaining">-{minutesSecondsText(Math.max(0, remaining) / 1000)}</span>
           </div>
           {!audio && <div className="qo-caption" style={{ marginTop: 6 }}>{t('detailNoAudio')}</div>}
         </Card>

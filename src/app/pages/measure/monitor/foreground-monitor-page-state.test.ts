@@ -4,7 +4,7 @@ import { FrequencyWeighting } from '../../../services/audio/frequency-weighting'
 import { NoiseSample } from '../../../services/audio/noise-sample';
 import { stringifyJson, type JsonRecord } from '../../../util/json';
 import { ForegroundMonitorPageState, type MonitorRecorder } from './foreground-monitor-page-state';
-import { formatMonitorTime, parseThresholdField } from './monitor-settings';
+import { parseThresholdField } from './monitor-settings';
 import { FakeClock } from './monitor-fake-clock.test-support';
 
 class FakeRecorder implements MonitorRecorder {
@@ -255,5 +255,4 @@ describe('monitor settings', () => {
   ])('reads the threshold field %j as %j', (text, v) => expect(parseThresholdField(text)).toBe(v));
 
 
-  it.each([[1800, '30:00'], [61, '01:01'], [0, '00:00'], [-5, '00:00']])('formats %d s as %s', (s, t) => expect(formatMonitorTime(s)).toBe(t));
 });

@@ -4,7 +4,7 @@
  */
 import type { NoiseCopyKey } from '../../../l10n/noise-copy';
 import type { MonitorEvent } from './foreground-monitor-page-state';
-import { formatMonitorTime } from './monitor-settings';
+import { minutesSecondsText } from '../../../util/iso-time';
 import { formatReferenceValue } from '../../../widgets/noise/noise-reference';
 
 /** The state fields the screen reads. */
@@ -61,13 +61,13 @@ export function monitorScreenModel(s: MonitorScreenInput, t: (key: NoiseCopyKey)
   let countdown: string;
   if (s.running) {
     status = t('monitorInProgress');
-    countdown = `${t('monitorRemaining')} ${formatMonitorTime(s.remainingSeconds)}`;
+    countdown = `${t('monitorRemaining')} ${minutesSecondsText(s.remainingSeconds, true)}`;
   } else if (s.timedOut) {
     status = t('monitorFinished');
-    countdown = `${t('monitorThisSession')} ${formatMonitorTime(Math.trunc(s.plannedDurationSeconds))}`;
+    countdown = `${t('monitorThisSession')} ${minutesSecondsText(Math.trunc(s.plannedDurationSeconds), true)}`;
   } else {
     status = t('monitorReady');
-    countdown = `${t('monitorTimer')} ${formatMonitorTime(s.plannedMinutes * 60)}`;
+    countdown = `${t('monitorTimer')} ${minutesSecondsText(s.plannedMinutes * 60, true)}`;
   }
   let endNote: string | null = null;
   if (s.timedOut) endNote = s.hasSavedRecord ? t('monitorSavedOnTime') : s.hasPendingSave ? t('saveRetry') : t('monitorEmptyOnTime');

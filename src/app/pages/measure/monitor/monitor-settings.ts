@@ -25,9 +25,3 @@ export function parseThresholdField(text: string | null | undefined): number | n
   return isValidThreshold(v) ? v : null;
 }
 
-/** Formats whole seconds as MM:SS (1800 -> "30:00", 61 -> "01:01"). */
-export function formatMonitorTime(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  const m = Math.floor(s / 60);
-  return `${String(m).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-}
