@@ -72,6 +72,15 @@ async function fill(scope: Locator, testId: string, value: string): Promise<void
   await scope.getByTestId(testId).fill(value);
 }
 
+/** On the open sign-in page: the account and password, "Sign in", then the agreement. */
+async function signInWithPassword(page: Page, account: string, password: string): Promise<void> {
+  const login = page.getByTestId('login-page');
+  await fill(login, 'login-account', account);
+  await fill(login, 'login-password', password);
+  await login.getByTestId('login-submit').click();
+  await page.getByTestId('third-party-login-agreement-confirm').click();
+}
+
 /** A small JPEG whose EXIF block names a camera and a position. */
 async function jpegWithExif(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(() => {
@@ -145,10 +154,7 @@ describe('account screens', () => {
 
     // Sign in with the password exactly as it was set.
     await pushNamed(page, '/login');
-    await fill(login, 'login-account', email);
-    await fill(login, 'login-password', first);
-    await login.getByTestId('login-submit').click();
-    await page.getByTestId('third-party-login-agreement-confirm').click();
+    await signInWithPassword(page, email, first);
     await toast(page, 'Login successful');
     await login.waitFor({ state: 'detached' });
 
@@ -179,10 +185,7 @@ describe('account screens', () => {
 
     // The reset ended every session: sign in again with the new password.
     await pushNamed(page, '/login');
-    await fill(login, 'login-account', email);
-    await fill(login, 'login-password', second);
-    await login.getByTestId('login-submit').click();
-    await page.getByTestId('third-party-login-agreement-confirm').click();
+    await signInWithPassword(page, email, second);
     await login.waitFor({ state: 'detached' });
 
     // Change it on the security page, behind the security check.
@@ -285,11 +288,7 @@ describe('account screens', () => {
     await sheet.getByTestId('save-name').fill('Corner of the street');
     await sheet.getByTestId('save-submit').click();
     await page.getByTestId('login-bottom-sheet').getByTestId('account-login-email').click();
-    const login = page.getByTestId('login-page');
-    await fill(login, 'login-account', email);
-    await fill(login, 'login-password', 'secret123');
-    await login.getByTestId('login-submit').click();
-    await page.getByTestId('third-party-login-agreement-confirm').click();
+    await signInWithPassword(page, email, 'secret123');
     // Back on the save, which goes on by itself and opens the cloud record.
     await page.locator('[data-route="/history/detail"]').waitFor({ timeout: 20000 });
     const recent = await api('GET', '/kestro-qo/api/noise/measurements/recent?page=0&size=20', undefined, token);
