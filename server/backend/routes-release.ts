@@ -37,20 +37,25 @@ const packageName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\.apk$/;
 
 export function releaseRoutes(app: FastifyInstance, backend: Backend, releaseDir: string): void {
   const pub = route({ auth: 'none' });
+  /** The release folder's package of the route's name with its size, or null for a bad name or no such file. */
+  const packageOf = async (params: unknown): Promise<{ file: string; size: number } | null> => {
+    const name = (params as { name: string }).name;
+    if (!packageName.test(name)) return null;
+    const file = path.join(releaseDir, name);
+    const info = await stat(file).catch(() => null);
+    return info?.isFile() ? { file, size: info.size } : null;
+  };
 
   app.get('/api/version/android/official', pub, async () => configured.get(backend) ?? fromEnvironment());
 
   app.get('/api/version/android/packages/:name', pub, async (req, reply) => {
-    const name = (req.params as { name: string }).name;
-    if (!packageName.test(name)) return reply.code(404).send(envelope('Not found'));
-    const file = path.join(releaseDir, name);
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) return reply.code(404).send(envelope('Not found'));
+    const pkg = await packageOf(req.params);
+    if (!pkg) return reply.code(404).send(envelope('Not found'));
     return reply
       .type('application/vnd.android.package-archive')
-      .header('content-length', String(info.size))
+      .header('content-length', String(pkg.size))
       .header('cache-control', 'no-store')
-      .send(createReadStream(file));
+      .send(createReadStream(pkg.file));
   });
 
   if (backend.testMode) {
@@ -62,20 +67,17 @@ export function releaseRoutes(app: FastifyInstance, backend: Backend, releaseDir
     });
     // Test-only: a package served in 64 KiB pieces, 15 ms apart, so a download shows its progress.
     app.get('/test/packages/:name/slow', pub, async (req, reply) => {
-      const name = (req.params as { name: string }).name;
-      if (!packageName.test(name)) return reply.code(404).send(envelope('Not found'));
-      const file = path.join(releaseDir, name);
-      const info = await stat(file).catch(() => null);
-      if (!info?.isFile()) return reply.code(404).send(envelope('Not found'));
+      const pkg = await packageOf(req.params);
+      if (!pkg) return reply.code(404).send(envelope('Not found'));
       const slow = new PassThrough();
       void (async () => {
-        for await (const piece of createReadStream(file, { highWaterMark: 64 * KiB })) {
+        for await (const piece of createReadStream(pkg.file, { highWaterMark: 64 * KiB })) {
           await new Promise((r) => setTimeout(r, 15));
           if (!slow.write(piece)) await new Promise((r) => slow.once('drain', r));
         }
         slow.end();
       })().catch((e: unknown) => slow.destroy(e as Error));
-      return reply.type('application/vnd.android.package-archive').header('content-length', String(info.size)).send(slow);
+      return reply.type('application/vnd.android.package-archive').header('content-length', String(pkg.size)).send(slow);
     });
     // Test-only: an address that redirects to itself forever.
     app.get('/test/redirect-loop', pub, async (req, reply) => reply.redirect(req.url, 302));
