@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'fflate';
+import { bytesOf } from '../store/noise-store-sandbox.test-support';
 
 export interface RawZipEntry {
   /** The raw name (a text is written as UTF-8). */
@@ -115,7 +116,6 @@ export function buildZip(entries: readonly RawZipEntry[], options: { diskNumber?
 }
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
-const bytesOf = (seed: number, n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 255);
 
 /** A backup as editable parts: the record entries and the parsed "backup.json". */
 export interface Draft {

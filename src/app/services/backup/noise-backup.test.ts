@@ -12,7 +12,7 @@ import { LocalNoiseMedia, LocalNoiseRecord, LocalNoiseStore } from '../store/loc
 import { backupSourceFromPath, BackupRefusedError } from './noise-backup-archive';
 import { writeNoiseBackup, type NoiseBackupStoreView } from './noise-backup';
 import { treeDigests } from './tree-digests.test-support';
-import { openNoiseStoreSandbox } from '../store/noise-store-sandbox.test-support';
+import { bytesOf, openNoiseStoreSandbox } from '../store/noise-store-sandbox.test-support';
 
 let files: FilesPort;
 
@@ -23,7 +23,6 @@ beforeEach(async () => {
 });
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
-const bytesOf = (seed: number, n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 255);
 const ownerStore = async (owner: string) => new LocalNoiseStore(joinPath(await files.supportDir(), LocalNoiseStore.folderName, owner), files);
 
 async function source(name: string, bytes: Uint8Array): Promise<string> {

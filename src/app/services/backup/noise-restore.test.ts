@@ -11,7 +11,7 @@ import { restoreNoiseBackup } from './noise-restore';
 import { restoreMarkerName } from './noise-restore-merge';
 import { buildZip, draft, hostileArchives, zipOf } from './noise-backup.test-support';
 import { treeDigests } from './tree-digests.test-support';
-import { openNoiseStoreSandbox } from '../store/noise-store-sandbox.test-support';
+import { bytesOf, openNoiseStoreSandbox } from '../store/noise-store-sandbox.test-support';
 
 let tmp: string;
 let files: FilesPort;
@@ -19,7 +19,6 @@ let source: LocalNoiseStore;
 let target: LocalNoiseStore;
 /** The entries of a genuine backup of `source`: two records (one with media) in a collection. */
 let genuine: Record<string, Uint8Array>;
-const bytesOf = (seed: number, n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 255);
 
 beforeEach(async () => {
   const box = await openNoiseStoreSandbox('noise-restore-test-');

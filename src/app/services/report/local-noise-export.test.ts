@@ -15,6 +15,7 @@ import { LocalNoiseReport } from './local-noise-report';
 import { nodeReportAssets } from './node-report-assets';
 import { fixtureRecord } from './report-fixtures.test-support';
 import { pdfPageTexts } from './report-text.test-support';
+import { bytesOf } from '../store/noise-store-sandbox.test-support';
 
 let root: string;
 let files: FilesPort;
@@ -26,8 +27,6 @@ beforeEach(() => {
   files = createNodeFiles(root);
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-const bytesOf = (seed: number, n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 255);
 
 /** A record folder in the support directory with the given media files written. */
 async function storedRecord(id: number, media: Array<[file: string, kind: string, offset: number | null, bytes: Uint8Array | null]>, extra: Parameters<typeof fixtureRecord>[0] = {}) {

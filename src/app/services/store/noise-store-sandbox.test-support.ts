@@ -45,3 +45,6 @@ export async function openNoiseStoreSandbox(prefix: string, options: { clock?: b
   LocalNoiseStore.forgetCachedReads();
   return box;
 }
+
+/** `n` bytes of a pattern that differs by `seed`, standing for a media file's contents. */
+export const bytesOf = (seed: number, n: number): Uint8Array => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 255);
