@@ -25,7 +25,10 @@ interface LookFault {
   fault: string;
 }
 
-/** Every visible button (list rows aside) whose label wraps or is drawn in capitals, and every date set in tabular figures. */
+/**
+ * Every visible button (list rows aside) whose label wraps or is drawn in capitals, every
+ * date set in tabular figures, and every text cut short that is not meant to be one line.
+ */
 function lookFaults(page: Page): Promise<LookFault[]> {
   return page.evaluate(() => {
     const faults: { text: string; fault: string }[] = [];
@@ -57,6 +60,12 @@ function lookFaults(page: Page): Promise<LookFault[]> {
       if (/\d{4}-\d{2}-\d{2}/.test(own) && shown(el) && getComputedStyle(el).fontVariantNumeric.includes('tabular-nums')) {
         faults.push({ text: own.trim(), fault: 'tabular date' });
       }
+      // Names and titles may end in an ellipsis (.qo-one-line); hints and explanations never.
+      const style = getComputedStyle(el);
+      const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
+      if (own.trim() !== '' && clips && shown(el) && !el.closest('.qo-one-line') && (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)) {
+        faults.push({ text: own.trim(), fault: 'cut' });
+      }
     }
     return faults;
   });
@@ -75,6 +84,9 @@ it.each(['en-US', 'zh-CN'])('keeps labels on one line, in their own case, at 360
   await page.getByTestId('home-settings').click();
   await page.getByTestId('measurement-settings-page').waitFor();
   seen.settings = await lookFaults(page);
+  // The location switch's longer hint, shown while it is on.
+  await page.getByTestId('settings-location-switch').click();
+  seen.settings.push(...(await lookFaults(page)));
   await page.getByTestId('settings-back').click();
   await page.getByTestId('measurement-settings-page').waitFor({ state: 'detached' });
 
