@@ -226,6 +226,7 @@ it('shows another user none of these measurements, projects or media', async () 
   await signIn(other, 'bob@example.com');
   await openHistory(other);
   await other.getByTestId('history-empty').waitFor();
+  expect(await other.getByTestId('history-empty').innerText()).toBe('No measurements yet\nPull to refresh or record one first');
   await other.evaluate((id) => window.sonimoraRoutes!.pushNamed('/history/detail', { measurementId: id }), ids.photo);
   await other.getByTestId('cloud-detail-not-found').waitFor();
   await back(other);
