@@ -27,7 +27,8 @@ interface LookFault {
 
 /**
  * Every visible button (list rows aside) whose label wraps or is drawn in capitals, every
- * date set in tabular figures, and every text cut short that is not meant to be one line.
+ * date set in tabular figures, every text cut short that is not meant to be one line, and
+ * every dialog drawn light (only the documents, such as the privacy consent, are on paper).
  */
 function lookFaults(page: Page): Promise<LookFault[]> {
   return page.evaluate(() => {
@@ -51,6 +52,12 @@ function lookFaults(page: Page): Promise<LookFault[]> {
       }
       const tops = [...lines].sort((a, b) => a - b);
       if (tops.length > 1 && tops[tops.length - 1] - tops[0] > 4) faults.push({ text, fault: 'wraps' });
+    }
+    for (const dialog of Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]'))) {
+      const channels = (getComputedStyle(dialog).backgroundColor.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      if (shown(dialog) && channels.length === 3 && channels.reduce((a, b) => a + b, 0) / 3 > 128 && !dialog.closest('[data-testid="privacy-consent-sheet"]')) {
+        faults.push({ text: (dialog.textContent ?? '').trim().slice(0, 40), fault: 'light dialog' });
+      }
     }
     for (const el of Array.from(document.querySelectorAll('body *'))) {
       const own = Array.from(el.childNodes)
@@ -93,6 +100,19 @@ it.each(['en-US', 'zh-CN'])('keeps labels on one line, in their own case, at 360
   await page.getByTestId('home-tab-monitor').click();
   await page.getByTestId('monitor-page').waitFor();
   seen.monitor = await lookFaults(page);
+
+  // A social sign-in without the agreement ticked asks for it in a dialog.
+  await page.getByTestId('home-tab-profile').click();
+  await page.getByTestId('profile-header-action').click();
+  await page.getByTestId(locale === 'en-US' ? 'social-login-google' : 'account-login-phone').waitFor();
+  if (locale === 'en-US') {
+    await page.getByTestId('social-login-google').click();
+    await page.getByTestId('third-party-login-agreement-dialog').waitFor();
+    seen.signIn = await lookFaults(page);
+    await page.getByTestId('third-party-login-agreement-cancel').click();
+  } else seen.signIn = await lookFaults(page);
+  await page.getByTestId('login-sheet-close').click();
+  await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('home-tab-measure').click();
 
   await measureTwoSeconds(page);
@@ -111,6 +131,6 @@ it.each(['en-US', 'zh-CN'])('keeps labels on one line, in their own case, at 360
   await page.getByTestId('export-page').waitFor();
   seen.export = await lookFaults(page);
 
-  expect(seen).toEqual({ measure: [], settings: [], monitor: [], detail: [], samples: [], export: [] });
+  expect(seen).toEqual({ measure: [], settings: [], monitor: [], signIn: [], detail: [], samples: [], export: [] });
   await context.close();
 });
