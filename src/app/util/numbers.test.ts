@@ -20,6 +20,7 @@ describe('numbers', () => {
     [55, 1, '55.0'],
     [45.25, 1, '45.3'],
     [63.44, 1, '63.4'],
+    [12.34, 1, '12.3'],
     [0.1234, 3, '0.123'],
   ])('noiseNumber(%s, %s) = %s', (v, digits, text) => expect(noiseNumber(v, digits)).toBe(text));
 

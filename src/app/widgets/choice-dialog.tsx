@@ -3,7 +3,7 @@
  * the emphasised one with true; closing it any other way gives undefined.
  */
 import type { ReactNode } from 'react';
-import { showAppDialog } from '../routes/overlays';
+import { showMessageDialog } from './message-dialog';
 
 export interface ChoiceDialogOptions {
   title: string;
@@ -19,24 +19,16 @@ export interface ChoiceDialogOptions {
   className?: string;
 }
 
-function ChoiceDialog({ options: o, close }: { options: ChoiceDialogOptions; close(result: boolean): void }) {
-  return (
-    <div className={o.className ? `qo-dialog ${o.className}` : 'qo-dialog'} role="alertdialog" aria-modal="true" aria-label={o.title} data-testid={o.testId}>
-      {o.icon}
-      <h2 className="qo-dialog-title">{o.title}</h2>
-      <p className="qo-dialog-text">{o.text}</p>
-      <div className="qo-dialog-actions">
-        <button type="button" className="qo-button qo-button-text" data-testid={`${o.testId}-decline`} onClick={() => close(false)}>
-          {o.declineLabel}
-        </button>
-        <button type="button" className="qo-button qo-button-primary" data-testid={`${o.testId}-accept`} onClick={() => close(true)}>
-          {o.acceptLabel}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-export function showChoiceDialog(options: ChoiceDialogOptions): Promise<boolean | undefined> {
-  return showAppDialog<boolean>((close) => <ChoiceDialog options={options} close={close} />, { name: options.testId });
+export function showChoiceDialog(o: ChoiceDialogOptions): Promise<boolean | undefined> {
+  return showMessageDialog({
+    title: o.title,
+    text: o.text,
+    testId: o.testId,
+    icon: o.icon,
+    className: o.className,
+    actions: [
+      { label: o.declineLabel, value: false, testId: `${o.testId}-decline` },
+      { label: o.acceptLabel, value: true, look: 'primary', testId: `${o.testId}-accept` },
+    ],
+  });
 }

@@ -3,6 +3,7 @@
  *
  *   await showCustomCommonDialog(title, content, () => void signOut());
  */
+import type { ReactNode } from 'react';
 import { showAppDialog } from '../routes/overlays';
 import { useAppLocale } from '../common/use-app-locale';
 import { mainText } from '../l10n/main-texts';
@@ -17,33 +18,47 @@ export interface CustomCommonDialogProps {
   onClose: () => void;
 }
 
+/** The frame of this dialog's look: the title, the content, then `actions` in a row. */
+export function CommonDialogFrame({ title, content, testId, role = 'dialog', actions }: { title: string; content: string; testId: string; role?: 'dialog' | 'alertdialog'; actions: ReactNode }) {
+  return (
+    <div className="common-dialog" role={role} aria-modal="true" aria-label={title} data-testid={testId}>
+      <div className="common-dialog-title">{title}</div>
+      <div className="common-dialog-content">{content}</div>
+      <div className="common-dialog-actions">{actions}</div>
+    </div>
+  );
+}
+
 export function CustomCommonDialog({ title, content, onConfirm, onClose }: CustomCommonDialogProps) {
   const locale = useAppLocale();
   return (
-    <div className="common-dialog" role="dialog" aria-modal="true" aria-label={title} data-testid="custom-common-dialog">
-      <div className="common-dialog-title">{title}</div>
-      <div className="common-dialog-content">{content}</div>
-      <div className="common-dialog-actions">
-        <button type="button" className="common-dialog-cancel" data-testid="custom-common-dialog-cancel" onClick={onClose}>
-          {mainText(locale, 'dialogCancel')}
-        </button>
-        <span className="common-dialog-divider" aria-hidden="true" />
-        <button
-          type="button"
-          className="common-dialog-ok"
-          data-testid="custom-common-dialog-ok"
-          onClick={() => {
-            try {
-              onConfirm();
-            } finally {
-              onClose();
-            }
-          }}
-        >
-          {mainText(locale, 'dialogConfirm')}
-        </button>
-      </div>
-    </div>
+    <CommonDialogFrame
+      title={title}
+      content={content}
+      testId="custom-common-dialog"
+      actions={
+        <>
+          <button type="button" className="common-dialog-cancel" data-testid="custom-common-dialog-cancel" onClick={onClose}>
+            {mainText(locale, 'dialogCancel')}
+          </button>
+          <span className="common-dialog-divider" aria-hidden="true" />
+          <button
+            type="button"
+            className="common-dialog-ok"
+            data-testid="custom-common-dialog-ok"
+            onClick={() => {
+              try {
+                onConfirm();
+              } finally {
+                onClose();
+              }
+            }}
+          >
+            {mainText(locale, 'dialogConfirm')}
+          </button>
+        </>
+      }
+    />
   );
 }
 

@@ -4,7 +4,7 @@
  */
 import { appNavigator } from '../routes/app-navigator';
 import { showAppDialog } from '../routes/overlays';
-import './custom-common-dialog.css';
+import { CommonDialogFrame } from './custom-common-dialog';
 
 export interface SessionExpiredTexts {
   title: string;
@@ -16,15 +16,17 @@ export function showSessionExpiredDialog(texts: SessionExpiredTexts): Promise<vo
   if (appNavigator.routes.length === 0) return null;
   return showAppDialog<void>(
     (close) => (
-      <div className="common-dialog" role="alertdialog" aria-modal="true" aria-label={texts.title} data-testid="session-expired-dialog">
-        <div className="common-dialog-title">{texts.title}</div>
-        <div className="common-dialog-content">{texts.message}</div>
-        <div className="common-dialog-actions">
+      <CommonDialogFrame
+        title={texts.title}
+        content={texts.message}
+        testId="session-expired-dialog"
+        role="alertdialog"
+        actions={
           <button type="button" className="common-dialog-ok" data-testid="session-expired-confirm" onClick={() => close()}>
             {texts.button}
           </button>
-        </div>
-      </div>
+        }
+      />
     ),
     { name: 'session-expired', barrierDismissible: false, backDismissible: false },
   ).then(() => undefined);

@@ -9,6 +9,8 @@ import { appNavigator } from '../../routes/app-navigator';
 import { showAppDialog, showAppSheet } from '../../routes/overlays';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { QoAppBar } from '../../widgets/qo-app-bar';
+import { showMessageDialog } from '../../widgets/message-dialog';
+import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { filesPort } from '../../../platform/files';
 import type { MediaSource } from '../../../platform/media-player/definitions';
 import { historyCopy, useHistoryTexts } from './history-copy';
@@ -68,37 +70,33 @@ export async function askRename(current: string): Promise<string | null> {
   return (await showAppDialog<string>((close) => <RenameDialog initial={current} close={close} />, { name: 'rename-dialog' })) ?? null;
 }
 
-function ConfirmDialog({ title, text, yes, close, testId, filled = false }: { title: string; text: string; yes: string; close: (v?: boolean) => void; testId: string; filled?: boolean }) {
-  const { t } = useHistoryTexts();
-  return (
-    <div className="qo-dialog" role="alertdialog" aria-label={title} data-testid={testId}>
-      <h3 className="qo-dialog-title">{title}</h3>
-      <p className="qo-dialog-text">{text}</p>
-      <div className="qo-dialog-actions">
-        <button type="button" className="qo-button qo-button-text" onClick={() => close(false)}>
-          {t('cancel')}
-        </button>
-        <button type="button" className={filled ? 'qo-button qo-button-primary' : 'qo-button qo-button-text'} onClick={() => close(true)} data-testid={`${testId}-yes`}>
-          {yes}
-        </button>
-      </div>
-    </div>
-  );
+/** "Cancel" and `yes` (the filled main button when `filled`); true only when `yes` was tapped. */
+async function confirm(texts: { title: string; text: string; yes: string; testId: string; filled?: boolean }, chinese: boolean): Promise<boolean> {
+  const answer = await showMessageDialog({
+    title: texts.title,
+    text: texts.text,
+    testId: texts.testId,
+    actions: [
+      { label: historyCopy('cancel', chinese), value: false },
+      { label: texts.yes, value: true, look: texts.filled ? 'primary' : 'text', testId: `${texts.testId}-yes` },
+    ],
+  });
+  return answer === true;
 }
 
-export async function confirmDelete(chinese: boolean): Promise<boolean> {
+export function confirmDelete(chinese: boolean): Promise<boolean> {
   const c = (k: string) => historyCopy(k, chinese);
-  return (await showAppDialog<boolean>((close) => <ConfirmDialog title={c('delete')} text={c('deleteHint')} yes={c('delete')} close={close} testId="delete-dialog" />)) === true;
+  return confirm({ title: c('delete'), text: c('deleteHint'), yes: c('delete'), testId: 'delete-dialog' }, chinese);
 }
 
 /** A confirmation whose "yes" is the filled main button; true only when it was tapped. */
-export async function confirmFilled(title: string, text: string, yes: string, testId: string): Promise<boolean> {
-  return (await showAppDialog<boolean>((close) => <ConfirmDialog title={title} text={text} yes={yes} close={close} testId={testId} filled />, { name: testId })) === true;
+export function confirmFilled(title: string, text: string, yes: string, testId: string): Promise<boolean> {
+  return confirm({ title, text, yes, testId, filled: true }, AppLocaleService.resolvedLocale === 'zh');
 }
 
-export async function confirmAttach(chinese: boolean): Promise<boolean> {
+export function confirmAttach(chinese: boolean): Promise<boolean> {
   const c = (k: string) => historyCopy(k, chinese);
-  return (await showAppDialog<boolean>((close) => <ConfirmDialog title={c('attach')} text={c('attachHint')} yes={c('done')} close={close} testId="attach-dialog" />)) === true;
+  return confirm({ title: c('attach'), text: c('attachHint'), yes: c('done'), testId: 'attach-dialog' }, chinese);
 }
 
 function IssueChooser({ issues, close }: { issues: readonly IssueChoice[]; close: (v?: string) => void }) {

@@ -1,3 +1,4 @@
+import { debugLog, errorText } from '../../../core/common/debug-log';
 import { ValueNotifier } from '../../util/value-notifier';
 
 /**
@@ -37,6 +38,25 @@ export abstract class PageStateBase<S> {
     this.disposed = true;
     this.state.dispose();
   }
+}
+
+/**
+ * A page's list load where only the newest call lands: the answer or the failure of a
+ * call that a later call replaced is dropped. A failure is logged after `failureLog`
+ * and never reaches the caller.
+ */
+export function latestLoader<T>(failureLog: string, load: () => Promise<T>, land: { loaded(value: T): void; failed(): void }): () => Promise<void> {
+  let newest = 0;
+  return async () => {
+    const mine = ++newest;
+    try {
+      const value = await load();
+      if (mine === newest) land.loaded(value);
+    } catch (e) {
+      debugLog(`${failureLog}: ${errorText(e)}`);
+      if (mine === newest) land.failed();
+    }
+  };
 }
 
 /**

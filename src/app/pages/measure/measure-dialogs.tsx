@@ -1,5 +1,5 @@
 /** The measure page's small dialogs: capture limit, vibration explanation and discarding a measurement. */
-import { showAppDialog } from '../../routes/overlays';
+import { showMessageDialog } from '../../widgets/message-dialog';
 import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import type { MeasurementType } from '../../bean/noise-measurement-bean';
@@ -14,22 +14,7 @@ interface DialogAction {
 }
 
 function ask(title: string, content: string, actions: DialogAction[], name: string): Promise<boolean | undefined> {
-  return showAppDialog<boolean>(
-    (close) => (
-      <div className="qo-dialog" role="alertdialog" aria-label={title} data-testid={name}>
-        <h3 className="qo-dialog-title">{title}</h3>
-        <p className="qo-dialog-text">{content}</p>
-        <div className="qo-dialog-actions">
-          {actions.map((a) => (
-            <button key={a.testId} type="button" className={a.filled ? 'qo-button qo-button-primary' : 'qo-button qo-button-text'} data-testid={a.testId} onClick={() => close(a.value)}>
-              {a.label}
-            </button>
-          ))}
-        </div>
-      </div>
-    ),
-    { name },
-  );
+  return showMessageDialog({ title, text: content, testId: name, actions: actions.map((a) => ({ label: a.label, value: a.value, testId: a.testId, look: a.filled ? 'primary' : 'text' })) });
 }
 
 /** Tells the user that a recording stopped at its limit; false at once for kinds without one. */

@@ -8,9 +8,10 @@ import { folderOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { MeasurementType, type NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import { appLocalizationsFor, useAppLocalizations, useNoiseCopy, type AppLocalizations } from '../../l10n';
-import { showAppDialog, showAppSheet } from '../../routes/overlays';
+import { showAppSheet } from '../../routes/overlays';
 import { useBackHandler } from '../../routes/route-context';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { showMessageDialog } from '../../widgets/message-dialog';
 import type { SaveSheetInputs } from './measure-page-state';
 import { SaveMeasurementSheetState, type SaveSheetDeps } from './save-measurement-sheet-state';
 import './measure.css';
@@ -20,26 +21,16 @@ export type SaveSheetResult = NoiseMeasurementBean | 'keepLocal' | undefined;
 type LeaveChoice = 'back' | 'keepLocal' | 'discard';
 
 function askLeave(l10n: AppLocalizations): Promise<LeaveChoice> {
-  return showAppDialog<LeaveChoice>(
-    (close) => (
-      <div className="qo-dialog" role="alertdialog" data-testid="discard-dialog">
-        <h3 className="qo-dialog-title">{l10n.discardDialogTitle}</h3>
-        <p className="qo-dialog-text">{l10n.discardDialogKeepText}</p>
-        <div className="qo-dialog-actions">
-          <button type="button" className="qo-button qo-button-text" data-testid="discard-back" onClick={() => close('back')}>
-            {l10n.actionBack}
-          </button>
-          <button type="button" className="qo-button qo-button-text" data-testid="discard-keep-local" onClick={() => close('keepLocal')}>
-            {l10n.discardDialogKeepLocal}
-          </button>
-          <button type="button" className="qo-button qo-button-danger" data-testid="discard-confirm" onClick={() => close('discard')}>
-            {l10n.discardDialogDiscard}
-          </button>
-        </div>
-      </div>
-    ),
-    { name: 'discard-dialog' },
-  ).then((v) => v ?? 'back');
+  return showMessageDialog<LeaveChoice>({
+    title: l10n.discardDialogTitle,
+    text: l10n.discardDialogKeepText,
+    testId: 'discard-dialog',
+    actions: [
+      { label: l10n.actionBack, value: 'back', testId: 'discard-back' },
+      { label: l10n.discardDialogKeepLocal, value: 'keepLocal', testId: 'discard-keep-local' },
+      { label: l10n.discardDialogDiscard, value: 'discard', look: 'danger', testId: 'discard-confirm' },
+    ],
+  }).then((v) => v ?? 'back');
 }
 
 function PhotoThumb({ url }: { url: string | null }) {

@@ -1,7 +1,6 @@
 /** The more-apps page's logic: one pending catalogue request at a time, and one app opened at a time. */
-import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { NoiseAppCatalogItem } from '../../services/noise-app-catalog-service';
-import { PageStateBase } from '../history/page-state-base';
+import { latestLoader, PageStateBase } from '../history/page-state-base';
 
 export interface MoreAppsView {
   phase: 'loading' | 'error' | 'ready';
@@ -18,7 +17,10 @@ export interface MoreAppsDeps {
 
 export class MoreAppsPageState extends PageStateBase<MoreAppsView> {
   private started = false;
-  private request = 0;
+  private readonly load = latestLoader('加载更多应用失败', () => this.deps.load(), {
+    loaded: (items) => this.update({ phase: 'ready', items }),
+    failed: () => this.update({ phase: 'error', items: [] }),
+  });
 
   constructor(private readonly deps: MoreAppsDeps) {
     super({ phase: 'loading', items: [], opening: null });
@@ -31,16 +33,9 @@ export class MoreAppsPageState extends PageStateBase<MoreAppsView> {
   }
 
   /** A new request replaces the pending one; its failure ends in the error view, never in the caller. */
-  async reload(): Promise<void> {
-    const mine = ++this.request;
+  reload(): Promise<void> {
     this.update({ phase: 'loading' });
-    try {
-      const items = await this.deps.load();
-      if (mine === this.request) this.update({ phase: 'ready', items });
-    } catch (e) {
-      debugLog(`加载更多应用失败: ${errorText(e)}`);
-      if (mine === this.request) this.update({ phase: 'error', items: [] });
-    }
+    return this.load();
   }
 
   async openApp(item: NoiseAppCatalogItem): Promise<void> {

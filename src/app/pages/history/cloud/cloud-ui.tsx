@@ -8,6 +8,7 @@ import { cloudText, type CloudTextKey } from '../../../l10n/cloud-texts';
 import { useAppLocale } from '../../../l10n/react';
 import { showAppDialog, showAppSheet } from '../../../routes/overlays';
 import { QoAppBar } from '../../../widgets/qo-app-bar';
+import { showMessageDialog } from '../../../widgets/message-dialog';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
 import './cloud.css';
 
@@ -47,22 +48,13 @@ export function CloudAppBar({ title, children, media }: { title: string; childre
 /** A dialog with one "Later" button; resolves when it closed. */
 export async function showLaterDialog(title: string, content: string): Promise<void> {
   const zh = appIsChinese();
-  await showAppDialog<void>(
-    (close) => (
-      <div className="qo-dialog" role="alertdialog" aria-label={title} data-testid="later-dialog">
-        <h3 className="qo-dialog-title">{title}</h3>
-        <p className="qo-dialog-text" data-testid="later-dialog-content">
-          {content}
-        </p>
-        <div className="qo-dialog-actions">
-          <button type="button" className="qo-button qo-button-text" onClick={() => close()} data-testid="later-dialog-close">
-            {cloudText('detailLater', zh)}
-          </button>
-        </div>
-      </div>
-    ),
-    { name: 'later-dialog' },
-  );
+  await showMessageDialog({
+    title,
+    text: content,
+    testId: 'later-dialog',
+    textTestId: 'later-dialog-content',
+    actions: [{ label: cloudText('detailLater', zh), value: true, testId: 'later-dialog-close' }],
+  });
 }
 
 export interface ConfirmTexts {
@@ -76,23 +68,15 @@ export interface ConfirmTexts {
 /** A "Cancel" / confirm dialog: true only for the confirm button. */
 export async function showConfirmDialog(texts: ConfirmTexts): Promise<boolean> {
   const zh = appIsChinese();
-  const answer = await showAppDialog<boolean>(
-    (close) => (
-      <div className="qo-dialog" role="alertdialog" aria-label={texts.title} data-testid={texts.testId}>
-        <h3 className="qo-dialog-title">{texts.title}</h3>
-        <p className="qo-dialog-text">{texts.content}</p>
-        <div className="qo-dialog-actions">
-          <button type="button" className="qo-button qo-button-text" onClick={() => close(false)} data-testid={`${texts.testId}-cancel`}>
-            {cloudText('cancel', zh)}
-          </button>
-          <button type="button" className={`qo-button qo-button-primary${texts.danger ? ' cl-danger-fill' : ''}`} onClick={() => close(true)} data-testid={`${texts.testId}-confirm`}>
-            {texts.confirm}
-          </button>
-        </div>
-      </div>
-    ),
-    { name: texts.testId },
-  );
+  const answer = await showMessageDialog({
+    title: texts.title,
+    text: texts.content,
+    testId: texts.testId,
+    actions: [
+      { label: cloudText('cancel', zh), value: false, testId: `${texts.testId}-cancel` },
+      { label: texts.confirm, value: true, look: 'primary', className: texts.danger ? 'cl-danger-fill' : undefined, testId: `${texts.testId}-confirm` },
+    ],
+  });
   return answer === true;
 }
 

@@ -1,7 +1,6 @@
 /** The board list's logic: the items in the backend's order and the first-load flag. */
-import { debugLog, errorText } from '../../../../core/common/debug-log';
 import type { FeedbackBean } from '../../../bean/feedback-bean';
-import { PageStateBase } from '../../history/page-state-base';
+import { latestLoader, PageStateBase } from '../../history/page-state-base';
 
 export interface FeedbackListView {
   items: readonly FeedbackBean[];
@@ -11,26 +10,19 @@ export interface FeedbackListView {
 
 export class FeedbackPageState extends PageStateBase<FeedbackListView> {
   private started = false;
-  private request = 0;
+  readonly reload: () => Promise<void>;
 
-  constructor(private readonly load: () => Promise<FeedbackBean[]>) {
+  constructor(load: () => Promise<FeedbackBean[]>) {
     super({ items: [], loading: true });
+    this.reload = latestLoader('加载反馈列表失败', load, {
+      loaded: (items) => this.update({ items, loading: false }),
+      failed: () => this.update({ loading: false }),
+    });
   }
 
   start(): void {
     if (this.started) return;
     this.started = true;
     void this.reload();
-  }
-
-  async reload(): Promise<void> {
-    const mine = ++this.request;
-    try {
-      const items = await this.load();
-      if (mine === this.request) this.update({ items, loading: false });
-    } catch (e) {
-      debugLog(`加载反馈列表失败: ${errorText(e)}`);
-      if (mine === this.request) this.update({ loading: false });
-    }
   }
 }
