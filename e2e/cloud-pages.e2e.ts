@@ -163,6 +163,9 @@ it('leads the history with the saved run, plays it, shows photos and the waterma
   await expect.poll(() => page.getByTestId('detail-play').getAttribute('aria-label'), { timeout: 10000 }).toBe('Pause');
   await expect.poll(() => page.getByTestId('detail-position').innerText(), { timeout: 10000 }).toBe('0:01');
   expect(ranges).toContain(206);
+  // The disclaimer beside the card title is read whole, never cut short.
+  const disclaimer = page.getByTestId('detail-measurement-card').locator('.cl-panel-sub');
+  expect(await disclaimer.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight)).toBe(true);
 
   await page.getByTestId('detail-report-tab').click();
   await page.getByTestId('report-pdf').click();
