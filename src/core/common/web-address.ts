@@ -1,4 +1,4 @@
-/** The one check for addresses the app may load, play, fetch or open as web pages. */
+/** The checks and forms of the addresses the app may load, play, fetch or open as web pages. */
 
 /** True for an absolute http or https address with a host. */
 export function isWebAddress(url: string): boolean {
@@ -8,4 +8,9 @@ export function isWebAddress(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** An address as people write it: without "http(s)://" and without a final slash. */
+export function shortWebAddress(url: string): string {
+  return url.replace(/^https?:\/\//i, '').replace(/\/$/, '');
 }

@@ -5,7 +5,7 @@
  */
 import { AccountPageState, CodeCountdown } from './account-page-state';
 import type { AccountServices } from './account-services';
-import { isEmailValid, isPhoneValid, passwordProblem } from './account-rules';
+import { isEmailValid, isPhoneValid, newPasswordProblem } from './account-rules';
 
 export interface AccountForm {
   account: string;
@@ -105,16 +105,6 @@ export abstract class AccountCodeFormsState extends AccountPageState {
     const account = this.accountProblem(form);
     if (account) return account;
     if (f.code.trim() === '') return t.accountEnterCode;
-    switch (passwordProblem(f.password)) {
-      case 'empty':
-        return texts.empty;
-      case 'tooShort':
-        return texts.tooShort;
-      case 'tooLong':
-        return t.changePasswordMaxLength;
-    }
-    if (f.confirmation === '') return texts.confirmationEmpty;
-    if (f.confirmation !== f.password) return t.accountPasswordsDiffer;
-    return null;
+    return newPasswordProblem(f.password, f.confirmation, { ...texts, tooLong: t.changePasswordMaxLength, differ: t.accountPasswordsDiffer });
   }
 }

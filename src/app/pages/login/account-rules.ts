@@ -38,6 +38,24 @@ export function passwordProblem(password: string): PasswordProblem | null {
   return null;
 }
 
+/** The messages of the new-password checks (the screens word some of them differently). */
+export interface NewPasswordTexts {
+  empty: string;
+  tooShort: string;
+  tooLong: string;
+  confirmationEmpty: string;
+  differ: string;
+}
+
+/** The message of the first check a new password (as typed) and its confirmation fail, or null. */
+export function newPasswordProblem(password: string, confirmation: string, texts: NewPasswordTexts): string | null {
+  const problem = passwordProblem(password);
+  if (problem) return texts[problem];
+  if (confirmation === '') return texts.confirmationEmpty;
+  if (confirmation !== password) return texts.differ;
+  return null;
+}
+
 /** True when a sign-in password field holds something to send (white space alone does not count). */
 export const hasPassword = (password: string): boolean => password.trim() !== '';
 

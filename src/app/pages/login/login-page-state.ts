@@ -34,8 +34,6 @@ export class LoginPageState extends AccountPageState {
   ];
   passwordHidden = true;
   agreed = false;
-  wechatInstalled = false;
-  googleAllowed = false;
   readonly flow: SocialSignInFlow;
   private started = false;
 
@@ -106,22 +104,7 @@ export class LoginPageState extends AccountPageState {
     this.started = true;
     this.agreed = false;
     void this.clearLegacySavedCredentials();
-    void this.s.isWechatInstalled().then(
-      (installed) => {
-        if (!this.mounted) return;
-        this.wechatInstalled = installed;
-        this.changed();
-      },
-      () => undefined,
-    );
-    void this.s.isWithoutGdt().then(
-      (allowed) => {
-        if (!this.mounted) return;
-        this.googleAllowed = allowed;
-        this.changed();
-      },
-      () => undefined,
-    );
+    this.flow.detectOffers();
     this.s.googleInit(googleScopes);
   }
 
@@ -132,11 +115,11 @@ export class LoginPageState extends AccountPageState {
   }
 
   get shouldShowWechat(): boolean {
-    return this.wechatInstalled && this.isChinese;
+    return this.flow.offersWechat(this.isChinese);
   }
 
   get shouldShowGoogleLogin(): boolean {
-    return !this.isChinese && this.googleAllowed;
+    return this.flow.offersGoogle(this.isChinese);
   }
 
   socialActions(): SocialLoginAction[] {

@@ -13,8 +13,6 @@ import { googleScopes, SocialSignInFlow } from './social-sign-in-flow';
 export class RegisterPageState extends AccountCodeFormsState {
   readonly supportsPhoneRegistration: boolean;
   agreed = false;
-  wechatInstalled = false;
-  googleOffered = false;
   readonly flow: SocialSignInFlow;
   private started = false;
 
@@ -42,12 +40,7 @@ export class RegisterPageState extends AccountCodeFormsState {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void Promise.all([this.s.isWechatInstalled().catch(() => false), this.s.isWithoutGdt().catch(() => false)]).then(([wechat, google]) => {
-      if (!this.mounted) return;
-      this.wechatInstalled = wechat;
-      this.googleOffered = google;
-      this.changed();
-    });
+    this.flow.detectOffers();
     this.s.googleInit(googleScopes);
   }
 
@@ -138,11 +131,11 @@ export class RegisterPageState extends AccountCodeFormsState {
   }
 
   get shouldShowWechat(): boolean {
-    return this.isChinese && this.wechatInstalled;
+    return this.flow.offersWechat(this.isChinese);
   }
 
   get shouldShowGoogleLogin(): boolean {
-    return !this.isChinese && this.googleOffered;
+    return this.flow.offersGoogle(this.isChinese);
   }
 
   socialActions(): SocialLoginAction[] {

@@ -1,7 +1,8 @@
 /**
  * Google and WeChat sign-in as the sign-in sheet, the sign-in page and the registration
- * page run it: the agreement first, then one sign-in at a time, a message bar for every
- * outcome, and nothing on screen once the page that started it is gone.
+ * page run it: what the device offers, the agreement first, then one sign-in at a time,
+ * a message bar for every outcome, and nothing on screen once the page that started it
+ * is gone.
  */
 import { errorText } from '../../../core/common/debug-log';
 import type { LoginResult } from '../../../core/common/user-info';
@@ -28,6 +29,9 @@ export const googleScopes = ['email', 'profile'];
 export class SocialSignInFlow {
   /** The brand whose sign-in runs, or null. */
   brand: SocialLoginBrand | null = null;
+  /** WeChat is installed / Google sign-in is allowed here; false until `detectOffers` hears otherwise. */
+  wechatInstalled = false;
+  googleAllowed = false;
 
   constructor(
     private readonly s: AccountServices,
@@ -37,6 +41,27 @@ export class SocialSignInFlow {
 
   get busy(): boolean {
     return this.brand !== null;
+  }
+
+  /** Asks the device which sign-ins it can offer; each answer redraws the screen, a failed one offers nothing. */
+  detectOffers(): void {
+    const heard = (set: () => void) => {
+      if (!this.host.mounted) return;
+      set();
+      this.host.redraw();
+    };
+    void this.s.isWechatInstalled().then((installed) => heard(() => (this.wechatInstalled = installed)), () => undefined);
+    void this.s.isWithoutGdt().then((allowed) => heard(() => (this.googleAllowed = allowed)), () => undefined);
+  }
+
+  /** WeChat is offered to Chinese users who have it installed. */
+  offersWechat(chinese: boolean): boolean {
+    return chinese && this.wechatInstalled;
+  }
+
+  /** Google is offered to everyone else, where the device allows it. */
+  offersGoogle(chinese: boolean): boolean {
+    return !chinese && this.googleAllowed;
   }
 
   /** The agreement guard: ticks the box after a confirmation; false when declined or gone. */

@@ -5,7 +5,7 @@
  */
 import { AccountPageState, CodeCountdown } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
-import { passwordProblem } from '../login/account-rules';
+import { newPasswordProblem } from '../login/account-rules';
 
 export interface ChangePasswordNav {
   openProfile(): Promise<unknown>;
@@ -149,12 +149,14 @@ export class ChangePasswordPageState extends AccountPageState {
     return this.exclusive('submit', async () => {
       const t = this.s.l10n();
       if (this.code.trim() === '') return this.s.toast(t.accountEnterCode);
-      const problem = passwordProblem(this.newPassword);
-      if (problem === 'empty') return this.s.toast(t.accountEnterNewPassword);
-      if (problem === 'tooShort') return this.s.toast(t.accountPasswordMinLength);
-      if (problem === 'tooLong') return this.s.toast(t.changePasswordMaxLength);
-      if (this.confirmation === '') return this.s.toast(t.accountEnterNewPasswordAgain);
-      if (this.confirmation !== this.newPassword) return this.s.toast(t.accountPasswordsDiffer);
+      const problem = newPasswordProblem(this.newPassword, this.confirmation, {
+        empty: t.accountEnterNewPassword,
+        tooShort: t.accountPasswordMinLength,
+        tooLong: t.changePasswordMaxLength,
+        confirmationEmpty: t.accountEnterNewPasswordAgain,
+        differ: t.accountPasswordsDiffer,
+      });
+      if (problem) return this.s.toast(problem);
       try {
         const r = await this.s.changePassword(this.code.trim(), this.newPassword, this.verifyWay);
         if (!this.mounted) return;

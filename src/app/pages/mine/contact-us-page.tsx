@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/react';
 import { atOutline, chatbubblesOutline, mailOutline, openOutline } from 'ionicons/icons';
 import { ContactChannel, ContactChannelPolicy } from '../../../core/services/contact-channel-policy';
 import { debugLog, errorText } from '../../../core/common/debug-log';
+import { shortWebAddress } from '../../../core/common/web-address';
 import { urlOpenerPort } from '../../../platform/url-opener';
 import { MakerSettings, type MakerSettingsValues } from '../../common/maker-settings';
 import { useAppLocale, useAppLocalizations, type AppLocalizations } from '../../l10n';
@@ -46,10 +47,6 @@ export interface ContactItem {
 const icons = 'assets/icons/nav_bar/';
 export const officialAccountQrAsset = `${icons}wechat_official_account_code.png`;
 export const groupQrAsset = `${icons}wechat_group_code.JPG`;
-
-function withoutScheme(url: string): string {
-  return url.replace(/^https?:\/\//i, '').replace(/\/$/, '');
-}
 
 /** The cards for a language code, in order, built from the build's settings. */
 export function contactItems(languageCode: string, l10n: AppLocalizations, s: MakerSettingsValues): ContactItem[] {
@@ -99,7 +96,7 @@ export function contactItems(languageCode: string, l10n: AppLocalizations, s: Ma
         break;
       case ContactChannel.discord:
         if (s.discordInviteUrl)
-          items.push({ type: ContactType.discord, title: l10n.contactDiscord, value: withoutScheme(s.discordInviteUrl), actionLabel: l10n.contactOpen, builtInIcon: { icon: chatbubblesOutline, color: '#5865F2' }, target: { kind: 'link', url: s.discordInviteUrl } });
+          items.push({ type: ContactType.discord, title: l10n.contactDiscord, value: shortWebAddress(s.discordInviteUrl), actionLabel: l10n.contactOpen, builtInIcon: { icon: chatbubblesOutline, color: '#5865F2' }, target: { kind: 'link', url: s.discordInviteUrl } });
         break;
       case ContactChannel.x:
         if (s.x) items.push({ type: ContactType.twitter, title: l10n.contactX, value: `@${s.x.handle}`, actionLabel: l10n.contactOpen, builtInIcon: { icon: atOutline, color: '#F4F7F9' }, target: { kind: 'link', url: s.x.url } });

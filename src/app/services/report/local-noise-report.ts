@@ -18,6 +18,7 @@ import { PdfFontSet } from './pdf-fonts';
 import { hexColor, PdfLayout, type PageFrame, type Span, type TableStyle, type TextStyle } from './pdf-layout';
 import { noiseMediaName, noiseMediaPackageName, noiseRecordCode, noiseReportTime } from './noise-report-format';
 import { noiseNumber } from '../../util/numbers';
+import { shortWebAddress } from '../../../core/common/web-address';
 
 /** Reads an app asset ("assets/…") as bytes. */
 export type ReportAssetReader = (path: string) => Promise<Uint8Array>;
@@ -32,7 +33,7 @@ export const noiseReportAssets = {
 
 /** The product's web page: the target of the footer's links and the address its QR code holds. */
 export const noiseReportWebsite = 'https://sonimora.app/';
-const websiteShort = noiseReportWebsite.replace(/^https?:\/\//, '').replace(/\/$/, '');
+const websiteShort = shortWebAddress(noiseReportWebsite);
 
 const fetchAsset: ReportAssetReader = async (path) => {
   const res = await fetch(new URL(path, document.baseURI));
