@@ -18,6 +18,8 @@ let browser: Browser;
 let page: Page;
 let alice = '';
 const ids = { audio: 0, photo: 0, video: 0, run: 0, project: 0 };
+/** What the app's Content-Security-Policy refused. */
+const refused: string[] = [];
 
 async function signIn(p: Page, email: string): Promise<void> {
   await p.getByTestId('home-tab-records').waitFor();
@@ -73,6 +75,9 @@ beforeAll(async () => {
   browser = await launchBrowser({ audioWav: tone, loopAudio: true });
   const context = await newContext(browser, api.baseURL);
   page = await context.newPage();
+  page.on('console', (m) => {
+    if (/Content.Security.Policy/i.test(m.text())) refused.push(m.text());
+  });
   await presetConsent(page);
   await page.goto('/');
   await page.getByTestId('measure-page').waitFor();
@@ -113,6 +118,16 @@ it('gathers two measurements in a project, compares them, opens its report, and 
   const frame = page.frameLocator('[data-testid="report-frame"]');
   await frame.locator('text=Measurement comparison').waitFor();
   expect(await frame.locator('body').innerText()).toMatch(/Kitchen audio[\s\S]*Window photos/);
+  // The frame's link guard runs under the app's policy: a link to another scheme does nothing.
+  const guarded = await frame.locator('body').evaluate((body) => {
+    const link = Object.assign(document.createElement('a'), { href: 'tel:100' });
+    body.append(link);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    return click.defaultPrevented;
+  });
+  expect(guarded).toBe(true);
+  expect(refused).toEqual([]);
   await back(page);
 
   await page.getByTestId('project-continue').click();
@@ -148,6 +163,9 @@ it('leads the history with the saved run, plays it, shows photos and the waterma
   await expect.poll(() => page.getByTestId('detail-play').getAttribute('aria-label'), { timeout: 10000 }).toBe('Pause');
   await expect.poll(() => page.getByTestId('detail-position').innerText(), { timeout: 10000 }).toBe('0:01');
   expect(ranges).toContain(206);
+  // The disclaimer beside the card title is read whole, never cut short.
+  const disclaimer = page.getByTestId('detail-measurement-card').locator('.cl-panel-sub');
+  expect(await disclaimer.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight)).toBe(true);
 
   await page.getByTestId('detail-report-tab').click();
   await page.getByTestId('report-pdf').click();
@@ -226,6 +244,7 @@ it('shows another user none of these measurements, projects or media', async () 
   await signIn(other, 'bob@example.com');
   await openHistory(other);
   await other.getByTestId('history-empty').waitFor();
+  expect(await other.getByTestId('history-empty').innerText()).toBe('No measurements yet\nPull to refresh or record one first');
   await other.evaluate((id) => window.sonimoraRoutes!.pushNamed('/history/detail', { measurementId: id }), ids.photo);
   await other.getByTestId('cloud-detail-not-found').waitFor();
   await back(other);

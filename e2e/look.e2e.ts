@@ -25,7 +25,11 @@ interface LookFault {
   fault: string;
 }
 
-/** Every visible button (list rows aside) whose label wraps or is drawn in capitals, and every date set in tabular figures. */
+/**
+ * Every visible button (list rows aside) whose label wraps or is drawn in capitals, every
+ * date set in tabular figures, every text cut short that is not meant to be one line, and
+ * every dialog drawn light (only the documents, such as the privacy consent, are on paper).
+ */
 function lookFaults(page: Page): Promise<LookFault[]> {
   return page.evaluate(() => {
     const faults: { text: string; fault: string }[] = [];
@@ -49,6 +53,12 @@ function lookFaults(page: Page): Promise<LookFault[]> {
       const tops = [...lines].sort((a, b) => a - b);
       if (tops.length > 1 && tops[tops.length - 1] - tops[0] > 4) faults.push({ text, fault: 'wraps' });
     }
+    for (const dialog of Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]'))) {
+      const channels = (getComputedStyle(dialog).backgroundColor.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      if (shown(dialog) && channels.length === 3 && channels.reduce((a, b) => a + b, 0) / 3 > 128 && !dialog.closest('[data-testid="privacy-consent-sheet"]')) {
+        faults.push({ text: (dialog.textContent ?? '').trim().slice(0, 40), fault: 'light dialog' });
+      }
+    }
     for (const el of Array.from(document.querySelectorAll('body *'))) {
       const own = Array.from(el.childNodes)
         .filter((n) => n.nodeType === Node.TEXT_NODE)
@@ -56,6 +66,12 @@ function lookFaults(page: Page): Promise<LookFault[]> {
         .join('');
       if (/\d{4}-\d{2}-\d{2}/.test(own) && shown(el) && getComputedStyle(el).fontVariantNumeric.includes('tabular-nums')) {
         faults.push({ text: own.trim(), fault: 'tabular date' });
+      }
+      // Names and titles may end in an ellipsis (.qo-one-line); hints and explanations never.
+      const style = getComputedStyle(el);
+      const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
+      if (own.trim() !== '' && clips && shown(el) && !el.closest('.qo-one-line') && (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)) {
+        faults.push({ text: own.trim(), fault: 'cut' });
       }
     }
     return faults;
@@ -75,12 +91,28 @@ it.each(['en-US', 'zh-CN'])('keeps labels on one line, in their own case, at 360
   await page.getByTestId('home-settings').click();
   await page.getByTestId('measurement-settings-page').waitFor();
   seen.settings = await lookFaults(page);
+  // The location switch's longer hint, shown while it is on.
+  await page.getByTestId('settings-location-switch').click();
+  seen.settings.push(...(await lookFaults(page)));
   await page.getByTestId('settings-back').click();
   await page.getByTestId('measurement-settings-page').waitFor({ state: 'detached' });
 
   await page.getByTestId('home-tab-monitor').click();
   await page.getByTestId('monitor-page').waitFor();
   seen.monitor = await lookFaults(page);
+
+  // A social sign-in without the agreement ticked asks for it in a dialog.
+  await page.getByTestId('home-tab-profile').click();
+  await page.getByTestId('profile-header-action').click();
+  await page.getByTestId(locale === 'en-US' ? 'social-login-google' : 'account-login-phone').waitFor();
+  if (locale === 'en-US') {
+    await page.getByTestId('social-login-google').click();
+    await page.getByTestId('third-party-login-agreement-dialog').waitFor();
+    seen.signIn = await lookFaults(page);
+    await page.getByTestId('third-party-login-agreement-cancel').click();
+  } else seen.signIn = await lookFaults(page);
+  await page.getByTestId('login-sheet-close').click();
+  await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('home-tab-measure').click();
 
   await measureTwoSeconds(page);
@@ -99,6 +131,6 @@ it.each(['en-US', 'zh-CN'])('keeps labels on one line, in their own case, at 360
   await page.getByTestId('export-page').waitFor();
   seen.export = await lookFaults(page);
 
-  expect(seen).toEqual({ measure: [], settings: [], monitor: [], detail: [], samples: [], export: [] });
+  expect(seen).toEqual({ measure: [], settings: [], monitor: [], signIn: [], detail: [], samples: [], export: [] });
   await context.close();
 });

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { reportFrameGuard } from '../../src/app/pages/history/cloud/report-frame-guard';
 import { mediaTypeOf } from './http-guard';
 
 const join = (directives: Record<string, string>) =>
@@ -6,16 +8,20 @@ const join = (directives: Record<string, string>) =>
     .map(([k, v]) => `${k} ${v}`)
     .join('; ');
 
+/** The one inline script the app writes: the link guard of its report viewer's frame. */
+export const reportFrameGuardHash = `'sha256-${createHash('sha256').update(reportFrameGuard).digest('base64')}'`;
+
 /**
- * The app's policy. Scripts and workers come from this server only; WebAssembly may be
- * compiled (the JSON scanner, hashing, video encoding) but nothing may be eval'd. Media,
+ * The app's policy. Scripts and workers come from this server only, but for the report
+ * viewer's link guard (allowed by its hash); WebAssembly may be compiled (the JSON
+ * scanner, hashing, video encoding) but nothing may be eval'd. Media,
  * images and downloads the app makes itself are blob: or data: addresses. Web views show
  * outside https pages (privacy policy, captcha). Nobody may frame the app.
  */
 export function appPolicy(extraConnect: string[] = []): string {
   return join({
     'default-src': "'self'",
-    'script-src': "'self' 'wasm-unsafe-eval'",
+    'script-src': `'self' 'wasm-unsafe-eval' ${reportFrameGuardHash}`,
     'worker-src': "'self' blob:",
     'style-src': "'self' 'unsafe-inline'",
     'img-src': "'self' data: blob: https:",

@@ -30,7 +30,12 @@ export const localStorageFormatters = {
   storageRestored: (zh: boolean, done: string, added: number, skipped: number, issuesAdded: number) => {
     let text: string;
     if (added === 0 && skipped === 0) text = zh ? '备份中没有记录' : 'The backup holds no records';
-    else if (added === 0) text = zh ? `没有新内容，备份中的 ${records(zh, skipped)}都已在本机` : `Nothing new: all ${records(zh, skipped)} of this backup are already on this device`;
+    else if (added === 0)
+      text = zh
+        ? `没有新内容，备份中的 ${records(zh, skipped)}都已在本机`
+        : skipped === 1
+          ? 'Nothing new: the 1 record of this backup is already on this device'
+          : `Nothing new: all ${records(zh, skipped)} of this backup are already on this device`;
     else {
       text = zh ? `已添加 ${records(zh, added)}` : `${records(zh, added)} added`;
       if (skipped > 0) text += zh ? `，跳过 ${skipped} 条本机已有的记录` : `, ${skipped} already on this device skipped`;

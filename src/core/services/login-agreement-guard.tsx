@@ -5,20 +5,19 @@
 import { showAppDialog } from '../../app/routes/overlays';
 import { useAppLocale } from '../../app/common/use-app-locale';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
-import '../widgets/privacy-policy-dialog.css';
 
 function AgreementDialog({ close }: { close: (v: boolean) => void }) {
   useAppLocale();
   const t = KestroCoreTexts;
   return (
-    <div className="consent-sheet agreement-dialog" role="dialog" aria-modal="true" data-testid="third-party-login-agreement-dialog">
-      <h2 className="consent-title">{t.loginAgreementConfirmTitle}</h2>
-      <p className="consent-paragraph">{t.loginAgreementConfirmContent}</p>
-      <div className="consent-actions agreement-actions">
-        <button type="button" className="consent-disagree" data-testid="third-party-login-agreement-cancel" onClick={() => close(false)}>
+    <div className="qo-dialog" role="alertdialog" aria-modal="true" aria-label={t.loginAgreementConfirmTitle} data-testid="third-party-login-agreement-dialog">
+      <h2 className="qo-dialog-title">{t.loginAgreementConfirmTitle}</h2>
+      <p className="qo-dialog-text">{t.loginAgreementConfirmContent}</p>
+      <div className="qo-dialog-actions">
+        <button type="button" className="qo-button qo-button-text" data-testid="third-party-login-agreement-cancel" onClick={() => close(false)}>
           {t.loginAgreementCancel}
         </button>
-        <button type="button" className="consent-agree" data-testid="third-party-login-agreement-confirm" onClick={() => close(true)}>
+        <button type="button" className="qo-button qo-button-primary" data-testid="third-party-login-agreement-confirm" onClick={() => close(true)}>
           {t.privacyDialogAgreeContinue}
         </button>
       </div>

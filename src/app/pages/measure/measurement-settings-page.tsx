@@ -117,7 +117,7 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
             <IonIcon className={draft.includeLocationWatermark ? 'qo-list-row-icon qo-icon-accent' : 'qo-list-row-icon'} icon={locationOutline} aria-hidden="true" />
             <span className="qo-list-row-main">
               <span className="qo-list-row-title">{copy('recordLocation')}</span>
-              <span className="qo-list-row-subtitle ms-two-lines">{copy(draft.includeLocationWatermark ? 'locationEnabledHint' : 'locationDisabledHint')}</span>
+              <span className="qo-list-row-subtitle">{copy(draft.includeLocationWatermark ? 'locationEnabledHint' : 'locationDisabledHint')}</span>
             </span>
             <span className={draft.includeLocationWatermark ? 'qo-switch qo-switch-on' : 'qo-switch'} aria-hidden="true" />
           </button>

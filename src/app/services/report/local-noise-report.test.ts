@@ -113,6 +113,14 @@ describe('the report of one known record', () => {
     expect(page2).toContain(squeeze('Original video and separate audio retained'));
   });
 
+  it('labels the trend\'s seconds with one decimal when the samples end between whole seconds', async () => {
+    const samples = JSON.stringify([0.92766, 1.92766, 2.92766, 3.92766].map((timestamp) => ({ timestamp, laeq_value: 72.2, lmax: 74.9, lmin: 69.5, valid_seconds: 1 })));
+    const [page1] = await pdfPageTexts(await LocalNoiseReport.build([fixtureRecord({ type: MeasurementType.video, samples })], false, false, 'Clip'));
+    expect(page1).toContain(squeeze('Sound level trend · dBA'));
+    expect(page1).not.toContain('3.92766');
+    expect(page1).toMatch(/0\.0.*3\.9/);
+  });
+
   it.each([
     [true, true],
     [false, false],

@@ -515,9 +515,10 @@ class RecordWriter {
       yLo: lo,
       yHi: hi,
       yTicks: [lo, mid, hi].map((v) => ({ value: v, label: String(Math.round(v)) })),
+      // Seconds with the report's one decimal: a video's samples end between whole seconds.
       xTicks: [
-        { value: 0, label: realToString(0) },
-        { value: xMax, label: realToString(xMax) },
+        { value: 0, label: noiseNumber(0) },
+        { value: xMax, label: noiseNumber(xMax) },
       ],
       points,
       lineColor: colors.accent,

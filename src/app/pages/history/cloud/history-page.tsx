@@ -132,7 +132,7 @@ export function HistoryPage({ onContinue }: { onContinue: () => void }) {
           {view.items.length === 0 && !view.loading ? (
             <div className="qo-state" data-testid="history-empty">
               <IonIcon icon={timeOutline} style={{ fontSize: 56 }} aria-hidden="true" />
-              <span>{t('historyEmpty')}</span>
+              <span className="qo-state-text">{t('historyEmpty')}</span>
             </div>
           ) : (
             <>

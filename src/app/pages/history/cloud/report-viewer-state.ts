@@ -10,6 +10,7 @@ import { cloudText, type CloudTextKey } from '../../../l10n/cloud-texts';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { PageStateBase } from '../page-state-base';
 import { isWebLink } from './history-page-state';
+import { reportFrameGuard } from './report-frame-guard';
 
 export interface ReportLinkResult {
   error?: string;
@@ -88,16 +89,9 @@ export function reportRequestHeaders(previewUrl: string, token: string | undefin
 
 const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/**
- * A guard that runs inside the report's frame: links may lead only to http, https,
- * about and data addresses, and open in the frame itself (the frame may not open new
- * windows). Every other link does nothing.
- */
-const navigationGuard = `<script>(function(){var ok=/^(https?|about|data):$/;document.addEventListener('click',function(e){var n=e.target;while(n&&!(n.tagName==='A'&&n.hasAttribute('href')))n=n.parentNode;if(!n)return;var u;try{u=new URL(n.getAttribute('href'),document.baseURI);}catch(_){e.preventDefault();return;}if(!ok.test(u.protocol)){e.preventDefault();return;}if(n.target&&n.target!=='_self')n.target='_self';},true);})();</script>`;
-
 /** The page as the sandboxed frame shows it: relative addresses resolve against the report's own address. */
 export function reportDocument(html: string, baseUrl: string): string {
-  const head = `<base href="${escapeAttr(baseUrl)}">${navigationGuard}`;
+  const head = `<base href="${escapeAttr(baseUrl)}"><script>${reportFrameGuard}</script>`;
   const m = /<head(\s[^>]*)?>/i.exec(html);
   if (m) return html.slice(0, m.index + m[0].length) + head + html.slice(m.index + m[0].length);
   return head + html;
