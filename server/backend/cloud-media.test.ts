@@ -94,6 +94,19 @@ describe('video watermark job', () => {
     expect(r.raw.subarray(4, 8).toString()).toBe('ftyp');
   });
 
+  it.each([
+    ['en-US,en;q=0.9', 'The video watermark is not finished yet', 'This record has no audio'],
+    ['zh-CN,zh;q=0.9,en;q=0.8', '视频水印尚未完成', '该记录没有录音'],
+  ])('gives its refusal reasons in the language asked for (%s)', async (language, pending, noAudio) => {
+    const alice = await signUp('erin@example.com');
+    const video = await create(alice, { measurementType: 'VIDEO', videoUrl: await upload(alice, 'video', mp4) });
+    const photo = await create(alice, { measurementType: 'PHOTO' });
+    const ask = async (id: unknown, what: string) => (await call('GET', `${qo}/api/noise/measurements/${id}/${what}`, undefined, alice, { headers: { 'accept-language': language } })).body!.data as Record<string, unknown>;
+    expect((await ask(video.id, 'playback')).playbackRestrictionReason).toBe(pending);
+    expect((await ask(video.id, 'download')).downloadRestrictionReason).toBe(pending);
+    expect((await ask(photo.id, 'download')).downloadRestrictionReason).toBe(noAudio);
+  });
+
   it('moves on its own clock, one step per step length', () => {
     const store = ObjectStore.open(null);
     const db = openDatabase(':memory:', store);

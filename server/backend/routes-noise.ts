@@ -127,6 +127,13 @@ function energyMean(levels: number[]): number | null {
   return Math.round(10 * Math.log10(mean) * 10) / 10;
 }
 
+/** Why media cannot be played or downloaded, in the language the app asks in (it shows them as they come). */
+function refusalTexts(req: FastifyRequest): { watermarkPending: string; noMedia: string; noAudio: string } {
+  return prefersChinese(req)
+    ? { watermarkPending: '视频水印尚未完成', noMedia: '该记录没有可播放的媒体', noAudio: '该记录没有录音' }
+    : { watermarkPending: 'The video watermark is not finished yet', noMedia: 'This record has no media to play', noAudio: 'This record has no audio' };
+}
+
 /** The stored file a media address names, when its measurement belongs to `user`. */
 export function mediaResolver(backend: Backend, jobs: WatermarkJobs) {
   const row = backend.db.prepare('SELECT record, audio_key, image_keys FROM measurements WHERE id = ? AND user_id = ?');
@@ -348,10 +355,11 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const links = linksOf(req, r);
     const has = links.audio !== '' || links.images.length > 0 || links.video !== '';
     const processing = r.measurementType === 'VIDEO' && !videoReady(r);
+    const say = refusalTexts(req);
     return ok({
       measurementId: row.id,
       canPlayback: has,
-      playbackRestrictionReason: has ? '' : processing ? '视频水印尚未完成' : '该记录没有可播放的媒体',
+      playbackRestrictionReason: has ? '' : processing ? say.watermarkPending : say.noMedia,
       audioUrl: links.audio,
       videoUrl: links.video,
       imageUrls: links.images,
@@ -364,10 +372,11 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     if (!row) return notFound();
     const r = slimOf(row);
     const links = linksOf(req, r);
+    const say = refusalTexts(req);
     if (r.measurementType === 'VIDEO') {
-      return ok({ name: r.name, canDownload: links.video !== '', downloadRestrictionReason: videoReady(r) ? '' : '视频水印尚未完成', downloadUrl: links.video });
+      return ok({ name: r.name, canDownload: links.video !== '', downloadRestrictionReason: videoReady(r) ? '' : say.watermarkPending, downloadUrl: links.video });
     }
-    return ok({ name: `${r.name}.wav`, canDownload: links.audio !== '', downloadRestrictionReason: links.audio ? '' : '该记录没有录音', downloadUrl: links.audio });
+    return ok({ name: `${r.name}.wav`, canDownload: links.audio !== '', downloadRestrictionReason: links.audio ? '' : say.noAudio, downloadUrl: links.audio });
   });
 
   app.post('/api/noise/measurements/:id/video-watermark/retry', noBody, async (req) => {
