@@ -207,6 +207,13 @@ it('leads the history with the saved run, plays it, shows photos and the waterma
 
   await page.getByTestId(`measurement-${ids.video}`).click();
   await page.getByTestId('watermark-processing').waitFor();
+  // The spinner stands over the centred message.
+  const stacked = await page.getByTestId('watermark-processing').evaluate((card) => {
+    const [spinner, text] = [card.querySelector('.qo-spinner')!.getBoundingClientRect(), card.querySelector('span:not(.qo-spinner)')!.getBoundingClientRect()];
+    const box = card.getBoundingClientRect();
+    return spinner.bottom <= text.top && Math.abs(spinner.left + spinner.width / 2 - (box.left + box.width / 2)) < 2 && getComputedStyle(card).textAlign === 'center';
+  });
+  expect(stacked).toBe(true);
   // A dimmed tab still answers a tap, with the video's own state.
   await page.getByTestId('detail-media-tab').dispatchEvent('click');
   await expect.poll(() => page.getByTestId('app-snack-bar').innerText(), { timeout: 10000 }).toContain('adding the sound-level watermark');

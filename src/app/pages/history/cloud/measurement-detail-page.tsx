@@ -82,7 +82,7 @@ function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: 
       const failed = m.hasVideoWatermarkFailed;
       return (
         <Card title={pick(noiseFeatureTexts.noiseEvidenceVideoTitle)} testId="evidence-card">
-          <div className="cl-state-card" aria-live="polite" data-testid={failed ? 'watermark-failed' : 'watermark-processing'}>
+          <div className="qo-state" aria-live="polite" data-testid={failed ? 'watermark-failed' : 'watermark-processing'}>
             {failed ? <IonIcon icon={alertCircleOutline} style={{ fontSize: 32, color: QoCloudColors.danger }} aria-hidden="true" /> : <Spinner />}
             <span>{failed ? m.videoWatermarkError.trim() || pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkFailed) : pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkProcessing)}</span>
             {failed && (
@@ -131,7 +131,7 @@ function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: 
   let content: ReactNode;
   if (view.evidenceLoading) {
     content = (
-      <div className="cl-state-card">
+      <div className="qo-state">
         <Spinner />
         <span>{pick(noiseFeatureTexts.noiseEvidencePhotoLoading)}</span>
       </div>
