@@ -17,6 +17,11 @@ export function beansOf<T>(payload: unknown, parse: (m: JsonObject) => T): T[] {
 
 export class NoiseProjectApi {
   async getProjects(): Promise<NoiseProjectBean[]> {
+    return (await this.loadProjects()) ?? [];
+  }
+
+  /** The user's projects, or null when the request failed (so a page can tell a failure from none). */
+  loadProjects(): Promise<NoiseProjectBean[] | null> {
     return this.list(base, (m) => NoiseProjectBean.fromJson(m));
   }
 
@@ -36,7 +41,12 @@ export class NoiseProjectApi {
     return this.project(() => HttpUtil.post(`${projectPath(id)}/measurements`, { measurementIds: measurementIds.map((n) => Math.trunc(n)) }));
   }
 
-  getAvailableMeasurements(id: number): Promise<NoiseMeasurementBean[]> {
+  async getAvailableMeasurements(id: number): Promise<NoiseMeasurementBean[]> {
+    return (await this.loadAvailableMeasurements(id)) ?? [];
+  }
+
+  /** The measurements that are in no project, or null when the request failed. */
+  loadAvailableMeasurements(id: number): Promise<NoiseMeasurementBean[] | null> {
     return this.list(`${projectPath(id)}/available-measurements`, (m) => NoiseMeasurementBean.fromJson(m));
   }
 
@@ -63,12 +73,12 @@ export class NoiseProjectApi {
     return `${KestroConfig.instance.apiBaseUrl}/api/noise/project-reports/projects/${id}/preview`;
   }
 
-  private async list<T>(path: string, parse: (m: JsonObject) => T): Promise<T[]> {
+  private async list<T>(path: string, parse: (m: JsonObject) => T): Promise<T[] | null> {
     try {
       const r = NoiseResponse.unwrap(await HttpUtil.get(path));
-      return r.ok ? beansOf(r.data, parse) : [];
+      return r.ok ? beansOf(r.data, parse) : null;
     } catch {
-      return [];
+      return null;
     }
   }
 

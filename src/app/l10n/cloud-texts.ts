@@ -15,6 +15,8 @@ export const cloudTexts = {
   historyClearConfirm: ['确认清空', 'Clear'],
   historyPreviewNotReady: ['暂未生成预览，请稍后重试', 'Preview not ready, please retry later'],
   historyLoadFailed: ['记录加载失败，请下拉重试', 'Could not load the records. Pull down to try again.'],
+  projectsLoadFailed: ['项目加载失败，请下拉重试', 'Could not load the projects. Pull down to try again.'],
+  projectAvailableLoadFailed: ['记录加载失败，请稍后重试', 'Could not load the records. Please try again later.'],
   cancel: ['取消', 'Cancel'],
 
   // Measurement card and type badge

@@ -17,6 +17,7 @@ import { usePullToRefresh } from '../list-hooks';
 import { fmtLevel, fmtProjectDate } from './cloud-formats';
 import { isSignedInUser, openWebLink, projectToast, showLoginBottomSheet } from './cloud-services';
 import { CloudAppBar, PageMessage, appIsChinese, showConfirmDialog, useCloudTexts, useMountEffect } from './cloud-ui';
+import { cloudText } from '../../../l10n/cloud-texts';
 import { ComparisonChartPainter } from './comparison-chart-painter';
 import { ProjectDetailState, anomaliesOf, projectIdOf, toggleSelection } from './project-detail-state';
 import { projectPlaceLine } from './project-list-view';
@@ -111,7 +112,7 @@ export function ProjectDetailPage() {
     const api = new NoiseProjectApi();
     return new ProjectDetailState(projectIdOf(args), {
       getProject: (id) => api.getProject(id),
-      getAvailableMeasurements: (id) => api.getAvailableMeasurements(id),
+      getAvailableMeasurements: (id) => api.loadAvailableMeasurements(id),
       addMeasurements: (id, ids) => api.addMeasurements(id, ids),
       complete: (id) => api.complete(id),
       getReportPreviewUrl: (id) => api.getReportPreviewUrl(id),
@@ -133,6 +134,7 @@ export function ProjectDetailPage() {
       openUrl: openWebLink,
       toast: projectToast,
       reportUnavailableText: () => feature('noiseProjectReportUnavailable', appIsChinese()),
+      availableFailedText: () => cloudText('projectAvailableLoadFailed', appIsChinese()),
       activate: (project) => void NoiseProjectContext.instance.activate(project),
       openFreshHome: () => {
         // Every page below goes, then this one is replaced by a fresh home page.

@@ -15,7 +15,8 @@ export interface ProjectReportArgs {
 
 export interface ProjectDetailDeps {
   getProject(id: number): Promise<NoiseProjectBean | undefined>;
-  getAvailableMeasurements(id: number): Promise<NoiseMeasurementBean[]>;
+  /** The measurements in no project, or null when the request failed. */
+  getAvailableMeasurements(id: number): Promise<NoiseMeasurementBean[] | null>;
   addMeasurements(id: number, ids: number[]): Promise<NoiseProjectBean | undefined>;
   complete(id: number): Promise<NoiseProjectBean | undefined>;
   getReportPreviewUrl(id: number): Promise<string | undefined>;
@@ -30,6 +31,7 @@ export interface ProjectDetailDeps {
   /** A plain message bar (4 s). */
   toast(text: string): void;
   reportUnavailableText(): string;
+  availableFailedText(): string;
   activate(project: NoiseProjectBean): void;
   /** Removes every page and opens a fresh home page on the Measure tab. */
   openFreshHome(): void;
@@ -85,6 +87,8 @@ export class ProjectDetailState extends PageStateBase<ProjectDetailView> {
     if (!project) return;
     const available = await this.deps.getAvailableMeasurements(project.id);
     if (this.disposed) return;
+    // A failed request is not "nothing to add": say so instead of an empty sheet.
+    if (!available) return this.deps.toast(this.deps.availableFailedText());
     const ids = await this.deps.chooseMeasurements(available);
     if (!ids || ids.length === 0 || this.disposed) return;
     const updated = await this.deps.addMeasurements(project.id, ids);

@@ -7,7 +7,8 @@ import { PageStateBase } from '../page-state-base';
 
 export interface ProjectListDeps {
   isLoggedIn(): Promise<boolean>;
-  getProjects(): Promise<NoiseProjectBean[]>;
+  /** The projects, or null when the request failed. */
+  getProjects(): Promise<NoiseProjectBean[] | null>;
   create(name: string): Promise<NoiseProjectBean | undefined>;
   /** The name dialog: the trimmed, non-empty name, or undefined when cancelled. */
   askName(): Promise<string | undefined>;
@@ -19,6 +20,7 @@ export interface ProjectListDeps {
   /** A plain message bar (4 s). */
   toast(text: string): void;
   createFailedText(): string;
+  loadFailedText(): string;
 }
 
 export interface ProjectListView {
@@ -41,7 +43,14 @@ export class ProjectListState extends PageStateBase<ProjectListView> {
     }
     this.update({ loading: true });
     const projects = await this.deps.getProjects();
-    if (generation === this.generation) this.update({ loading: false, projects });
+    if (generation !== this.generation) return;
+    if (projects) {
+      this.update({ loading: false, projects });
+      return;
+    }
+    // A failed request is not an empty account: the list shown before stays, and says so.
+    this.update({ loading: false });
+    if (!this.disposed) this.deps.toast(this.deps.loadFailedText());
   }
 
   async openProject(id: number): Promise<void> {

@@ -16,6 +16,7 @@ import { usePullToRefresh } from '../list-hooks';
 import { fmtLevel } from './cloud-formats';
 import { projectToast } from './cloud-services';
 import { Spinner, appIsChinese, showTextDialog, useCloudTexts } from './cloud-ui';
+import { cloudText } from '../../../l10n/cloud-texts';
 import { ProjectListState, acceptedProjectName } from './project-list-state';
 
 const feature = (key: keyof typeof noiseFeatureTexts, zh: boolean) => noiseFeatureTexts[key][zh ? 0 : 1];
@@ -62,7 +63,7 @@ export function ProjectListView({ onContinue, bottomPadding, onAttach }: Project
     const api = new NoiseProjectApi();
     return new ProjectListState({
       isLoggedIn: () => AuthService.instance.isLoggedIn(),
-      getProjects: () => api.getProjects(),
+      getProjects: () => api.loadProjects(),
       create: (name) => api.create(name),
       askName: askProjectName,
       openLogin: () => void appNavigator.pushNamed('/login'),
@@ -71,6 +72,7 @@ export function ProjectListView({ onContinue, bottomPadding, onAttach }: Project
       onContinue: () => onContinue(),
       toast: projectToast,
       createFailedText: () => feature('noiseProjectCreateFailed', appIsChinese()),
+      loadFailedText: () => cloudText('projectsLoadFailed', appIsChinese()),
     });
   });
   useEffect(() => {

@@ -45,6 +45,7 @@ describe('project list', () => {
       onContinue: () => log.push('continue'),
       toast: (t) => log.push(`toast ${t}`),
       createFailedText: () => 'Could not create project',
+      loadFailedText: () => 'Could not load the projects',
       ...over,
     };
     return { state: new ProjectListState(deps), log };
@@ -64,6 +65,16 @@ describe('project list', () => {
     const failed = harness({ create: async () => undefined });
     await failed.state.createProject();
     expect(failed.log).toEqual(['toast Could not create project']);
+  });
+
+  it('keeps the projects shown when a refresh fails, and says so', async () => {
+    let answer: NoiseProjectBean[] | null = [project()];
+    const h = harness({ getProjects: async () => answer });
+    await h.state.refresh();
+    answer = null;
+    await h.state.refresh();
+    expect(h.state.getSnapshot()).toMatchObject({ loading: false, projects: [expect.objectContaining({ id: 8 })] });
+    expect(h.log).toEqual(['toast Could not load the projects']);
   });
 
   it('sends a signed-out user to the sign-in page and lists nothing', async () => {
@@ -104,6 +115,7 @@ describe('project detail', () => {
       openUrl: async (u) => (log.push(`url ${u}`), true),
       toast: (t) => log.push(`toast ${t}`),
       reportUnavailableText: () => 'Report is temporarily unavailable',
+      availableFailedText: () => 'Could not load the records',
       activate: (p) => log.push(`activate ${p.id}`),
       openFreshHome: () => log.push('home'),
       ...over,
@@ -134,6 +146,15 @@ describe('project detail', () => {
     expect(addMeasurements).toHaveBeenCalledWith(8, [2, 1]);
     expect(h.state.getSnapshot().project?.measurementCount).toBe(3);
     expect(toggleSelection(toggleSelection(toggleSelection([1, 2], 1), 3), 1)).toEqual([2, 3, 1]);
+  });
+
+  it('says so, with no sheet, when the measurements to add cannot be loaded', async () => {
+    const chooseMeasurements = vi.fn(async () => [1]);
+    const h = harness({ getAvailableMeasurements: async () => null, chooseMeasurements });
+    await h.state.load();
+    await h.state.addExistingRecords();
+    expect(chooseMeasurements).not.toHaveBeenCalled();
+    expect(h.log).toEqual(['toast Could not load the records']);
   });
 
   it('ends the project only on confirmation', async () => {
