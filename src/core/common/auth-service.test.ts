@@ -65,6 +65,7 @@ describe('sign-in answers', () => {
   const user = { id: 7, nickname: 'n' };
   it.each([
     ['success without userInfo', { success: true, data: { token: 't' } }, { success: false, message: 'Incomplete login information' }],
+    ['success with an empty token', { success: true, data: { token: '', userInfo: user } }, { success: false, message: 'Incomplete login information' }],
     ['success without data, with msg', { success: true, msg: 'hm' }, { success: false, message: 'hm' }],
     ['success without data or msg', { success: true }, { success: false, message: 'Login failed' }],
     ['a refusal', { success: false, msg: '账号已冻结' }, { success: false, message: '账号已冻结' }],
