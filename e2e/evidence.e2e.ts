@@ -134,6 +134,13 @@ describe('evidence camera', () => {
       await page.getByTestId('camera-shutter').click();
       await page.getByTestId(`evidence-photo-${i}`).waitFor();
     }
+    // Each photo's remove disc is whole on screen, not cut by the strip.
+    const strip = (await page.getByTestId('evidence-strip').boundingBox())!;
+    for (let i = 0; i < 3; i++) {
+      const disc = (await page.getByTestId(`evidence-photo-remove-${i}`).locator('span').boundingBox())!;
+      expect(disc.y, `disc ${i}`).toBeGreaterThanOrEqual(strip.y);
+      expect(disc.x + disc.width, `disc ${i}`).toBeLessThanOrEqual(strip.x + strip.width);
+    }
     await page.getByTestId('evidence-done').click();
     await page.getByTestId('local-detail-page').waitFor();
     await page.getByTestId('detail-tab-materials').click();

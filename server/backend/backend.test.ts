@@ -41,6 +41,12 @@ describe('accounts', () => {
     expect(second.body).toMatchObject({ success: false, data: null });
   });
 
+  it('limits codes per client, whatever the destination', async () => {
+    const ask = (i: number) => call('POST', `${acc}/api/email/code`, { email: `reset-${i}@example.com`, action: 'findPwd', clientType: 'app' });
+    for (let i = 0; i < 30; i++) expect((await ask(i)).body!.data).toBe('发送成功');
+    expect((await ask(30)).body).toMatchObject({ success: false, msg: '发送过于频繁，请稍后再试' });
+  });
+
   it('signs a guest in by registration id and gives the same account back', async () => {
     const a = await call('POST', `${qo}/api/auth/apple/tourist/login`, { registrationId: 'device-1234' });
     const b = await call('POST', `${qo}/api/auth/apple/tourist/login`, { registrationId: 'device-1234' });

@@ -149,6 +149,17 @@ describe('uploads', () => {
     expect((await server.app.inject({ url: link.pathname + link.search })).statusCode).toBe(404);
   });
 
+  it.each([
+    ['a file that is no image', Buffer.from('<svg onload="alert(1)"></svg>'), 400],
+    ['an image over 5 MiB', jpeg(5 * MiB + 1), 413],
+  ])('refuses %s as an avatar', async (_label, value, status) => {
+    const token = await signUp('bad-avatar@example.com');
+    const r = await postForm(`${qo}/api/admin/file/upload`, multipart([{ name: 'file', value, filename: 'a.jpg' }]), token);
+    expect(r.statusCode).toBe(status);
+    expect(JSON.parse(r.body)).toMatchObject({ success: false, data: null });
+    await stillServing();
+  });
+
   it('takes an avatar address only from our own store and this user', async () => {
     const token = await signUp('av@example.com');
     const other = await signUp('av2@example.com');

@@ -33,9 +33,13 @@ describe('password sign-in against the backend', () => {
     expect(await Prefs.getString('user_token')).toBeNull();
     await expect.poll(async () => (await UserSession.loadLatest())?.registrationId).toBe('reg-id-42');
 
+    // Credentials an earlier version saved go with the session.
+    await Prefs.setString('saved_account', 'user@example.com');
+    await Prefs.setString('saved_password', 'secret123');
     await auth().logout();
     expect(await auth().isLoggedIn()).toBe(false);
     expect(await UserSession.loadLatest()).toBeUndefined();
+    expect([await Prefs.getString('saved_account'), await Prefs.getString('saved_password')]).toEqual([null, null]);
     await HttpUtil.get('/api/noise/scenes');
     expect(h.seen.find((s) => s.url.endsWith('/api/noise/scenes'))?.headers.authorization).toBeUndefined();
   });
@@ -65,6 +69,7 @@ describe('sign-in answers', () => {
   const user = { id: 7, nickname: 'n' };
   it.each([
     ['success without userInfo', { success: true, data: { token: 't' } }, { success: false, message: 'Incomplete login information' }],
+    ['success with an empty token', { success: true, data: { token: '', userInfo: user } }, { success: false, message: 'Incomplete login information' }],
     ['success without data, with msg', { success: true, msg: 'hm' }, { success: false, message: 'hm' }],
     ['success without data or msg', { success: true }, { success: false, message: 'Login failed' }],
     ['a refusal', { success: false, msg: '账号已冻结' }, { success: false, message: '账号已冻结' }],

@@ -204,7 +204,8 @@ export class AuthService {
       const r = await send();
       if (r.success === true && r.data) {
         const { userInfo, token } = r.data;
-        if (userInfo && token !== undefined) {
+        // A blank token signs nobody in: storing it would leave a session every request refuses.
+        if (userInfo && token !== undefined && token.trim() !== '') {
           await this.saveUserInfo(userInfo, token);
           HttpUtil.updateToken(token);
           if (bindRegistration) void this.bindRegistrationId(userInfo.id);

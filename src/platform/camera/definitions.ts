@@ -46,7 +46,10 @@ export class CameraError extends Error {
   }
 }
 
-/** The controller of one lens. Made idle; `initialize` opens it. */
+/** The code of a capture on a lens that stopped delivering (unplugged, or taken by another app). */
+export const CAMERA_LOST = 'CameraLost';
+
+/** The controller of one lens. Made idle; `initialize` opens it; captures on a lens that stopped fail with `CAMERA_LOST`. */
 export interface CameraController {
   readonly description: CameraDescription;
   readonly isInitialized: boolean;

@@ -1,5 +1,6 @@
 import { joinPath, type FilesPort, type WritableFile } from '../files/definitions';
 import {
+  CAMERA_LOST,
   CameraError,
   type CameraControllerOptions,
   type CameraController,
@@ -150,7 +151,7 @@ class WebCameraController implements CameraController {
 
   private get track(): MediaStreamTrack {
     const t = this.stream?.getVideoTracks()[0];
-    if (!t || t.readyState === 'ended') throw new CameraError('CameraNotReadable', 'The camera stopped');
+    if (!t || t.readyState === 'ended') throw new CameraError(CAMERA_LOST, 'The camera stopped');
     return t;
   }
 

@@ -5,6 +5,7 @@ import { fakePickedFile } from '../../../platform/file-picker/fake';
 import { joinPath, type FilesPort } from '../../../platform/files/definitions';
 import { FakeShare } from '../../../platform/share/fake';
 import { inlineBackupJobs } from '../../services/backup/noise-backup-jobs';
+import { errorFromData, errorToData } from '../../services/backup/noise-backup-messages';
 import { FileSystemError, FormatError } from '../../services/store/errors';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { openNoiseStoreSandbox } from '../../services/store/noise-store-sandbox.test-support';
@@ -208,8 +209,9 @@ describe('restore', () => {
     ['a full browser storage', new DOMException('quota', 'QuotaExceededError'), 'noSpace'],
     ['too little free space', new FormatError('Not enough free space to restore'), 'noSpace'],
     ['anything else', new Error('boom'), 'failed'],
-  ])('tells the user about %s', (_n, error, reason) => {
+  ])('tells the user about %s, also when it comes from the worker', (_n, error, reason) => {
     expect(restoreFailureOf(error)).toBe(reason);
+    expect(restoreFailureOf(errorFromData(errorToData(error)))).toBe(reason);
   });
 });
 

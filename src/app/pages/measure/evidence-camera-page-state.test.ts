@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CameraError } from '../../../platform/camera/definitions';
+import { CAMERA_LOST, CameraError } from '../../../platform/camera/definitions';
 import { MeasurementType } from '../../bean/noise-measurement-bean';
 import { fallbackSceneById } from '../../bean/noise-scene-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -286,6 +286,27 @@ describe('evidence video', () => {
     await vi.waitFor(() => expect(h.closed).toHaveLength(1));
     expect(h.closed[0]!.interrupted).toBe(true);
     expect(h.closed[0]!.videoDurationUs).toBe(1_200_000);
+  });
+});
+
+describe('a lens that stops delivering', () => {
+  it.each([
+    ['a photo', photoArgs, 'takePicture', 'Could not create the photo. Try again.'],
+    ['a video', videoArgs, 'startVideoRecording', 'Could not create the video. Try again.'],
+  ] as const)('fails %s with its message, opens the lens again, and the next tap works', async (_, args, call, message) => {
+    const h = evidenceHarness(args);
+    await h.ready();
+    h.push();
+    const lost = h.camera.controller!;
+    h.camera.script.on(call, { kind: 'fail', error: new CameraError(CAMERA_LOST) }, { kind: 'normal' });
+    const capture = () => (args === photoArgs ? h.state.capturePhoto() : h.state.toggleVideo());
+    await capture();
+    expect(h.state.error).toBe(message);
+    await vi.waitFor(() => expect(h.state.cameraReady).toBe(true));
+    expect([lost.disposed, h.camera.open.length, h.camera.controller!.description.id]).toEqual([true, 1, lost.description.id]);
+    h.push();
+    await capture();
+    expect(args === photoArgs ? h.state.photoPaths.length : Number(h.state.recording)).toBe(1);
   });
 });
 

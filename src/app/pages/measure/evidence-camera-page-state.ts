@@ -28,6 +28,7 @@ import { ValueNotifier } from '../../util/value-notifier';
 import { joinPath } from '../../../platform/files/definitions';
 import type { AppLifecycleState } from '../../../platform/app-lifecycle/definitions';
 import {
+  CAMERA_LOST,
   CameraError,
   EVIDENCE_CAMERA_OPTIONS,
   oppositeCameraIndex,
@@ -408,6 +409,19 @@ export class EvidenceCameraPageState {
     this.notify();
   }
 
+  /**
+   * A capture that failed because the lens stopped delivering (unplugged, or taken by
+   * another app) opens the same lens again, so the next tap can work; a lens that cannot
+   * be opened shows the camera error.
+   */
+  private reopenLostCamera(e: unknown): void {
+    if (!(e instanceof CameraError) || e.code !== CAMERA_LOST || this.disposed || this.exiting || this.cameras.length === 0) return;
+    void this.initializeCamera(this.cameras[this.cameraIndex]).catch((err: unknown) => {
+      debugLog(`Camera reopen failed: ${errorText(err)}`);
+      this.showCameraError(err instanceof CameraError ? err.code : 'reopen-failed');
+    });
+  }
+
   // ---------------------------------------------------------------------------
   // Lens and light
 
@@ -784,6 +798,7 @@ export class EvidenceCameraPageState {
       if (!this.disposed) {
         this.error = this.texts.noiseCameraPhotoFailed;
         this.endBusy();
+        this.reopenLostCamera(e);
       }
       return;
     }
@@ -885,6 +900,7 @@ export class EvidenceCameraPageState {
       if (!this.disposed) {
         this.error = this.texts.noiseCameraVideoFailed;
         this.endBusy();
+        this.reopenLostCamera(e);
       }
       return;
     }
