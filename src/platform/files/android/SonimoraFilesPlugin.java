@@ -1,5 +1,6 @@
 package app.sonimora.files;
 
+import android.content.Context;
 import android.util.Base64;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -27,7 +28,7 @@ public class SonimoraFilesPlugin extends Plugin {
             return;
         }
         try {
-            File file = inAppStorage(path);
+            File file = inAppStorage(getContext(), path);
             if (!file.isFile()) {
                 call.reject("File does not exist: " + path);
                 return;
@@ -45,10 +46,10 @@ public class SonimoraFilesPlugin extends Plugin {
     }
 
     /** The file at an absolute path inside the app's own files or cache folder; anything else is refused. */
-    private File inAppStorage(String path) throws IOException {
+    public static File inAppStorage(Context context, String path) throws IOException {
         File file = new File(path).getCanonicalFile();
         String canonical = file.getPath();
-        for (File root : new File[] { getContext().getFilesDir(), getContext().getCacheDir() }) {
+        for (File root : new File[] { context.getFilesDir(), context.getCacheDir() }) {
             String r = root.getCanonicalPath();
             if (canonical.startsWith(r + File.separator)) return file;
         }
