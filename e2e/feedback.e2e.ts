@@ -240,7 +240,7 @@ describe('official update', () => {
     ]) {
       await offer(entry({ downloadUrl, sha256: sha(good) }));
       expect(await dialog.count()).toBe(0);
-      expect(console.some((l) => l.includes(reason))).toBe(true);
+      await expect.poll(() => console.some((l) => l.includes(reason))).toBe(true);
     }
 
     // Refused after the download: the dialog keeps its failure text and no file is left.
@@ -253,7 +253,7 @@ describe('official update', () => {
       await dialog.waitFor();
       await page.getByTestId('app-update-now').click();
       await page.getByTestId('app-update-error').filter({ hasText: 'Download failed. Check your connection and try again.' }).waitFor({ timeout: 30000 });
-      expect(console.some((l) => l.includes(reason))).toBe(true);
+      await expect.poll(() => console.some((l) => l.includes(reason))).toBe(true);
       expect(await updates()).toEqual([]);
       await page.getByTestId('app-update-later').click();
       await check;

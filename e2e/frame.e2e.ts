@@ -175,7 +175,7 @@ describe('home page', () => {
     await page.waitForTimeout(400);
     expect(await page.getByTestId('home-page').count()).toBe(1);
     expect(await page.getByTestId('home-page').getAttribute('data-home-instance')).toBe(instance);
-    expect(logs.some((l) => l.startsWith('解析 Deep Link 失败: '))).toBe(logged);
+    await expect.poll(() => logs.some((l) => l.startsWith('解析 Deep Link 失败: '))).toBe(logged);
     await context.close();
   });
 });
@@ -197,7 +197,7 @@ describe('bad input', () => {
     await presetConsent(page);
     await page.goto('/');
     await page.getByTestId('home-page').waitFor();
-    expect(logs.some((l) => l.startsWith('品牌图片预加载失败: '))).toBe(true);
+    await expect.poll(() => logs.some((l) => l.startsWith('品牌图片预加载失败: '))).toBe(true);
     expect(await page.locator('#launch-splash').count()).toBe(0);
     await context.close();
   });
