@@ -8,7 +8,7 @@ import { Prefs } from '../../platform/preferences';
 import { pushPort } from '../../platform/push';
 import { HttpUtil } from '../http/http-util';
 import { Login_API } from '../http/login-api';
-import { Mine_API } from '../http/mine-api';
+import { Mine_API, type DeletionProof } from '../http/mine-api';
 import { AppStrings } from './app-strings';
 import { debugLog, errorText } from './debug-log';
 import { clearStoredSession, SessionTokenStore } from './session-token-store';
@@ -168,7 +168,7 @@ export class AuthService {
   }
 
   /** Deletes the account, proven by the password or a fresh deletion code, then signs out. */
-  async deleteAccount(proof: { password: string } | { code: string; verifyWay: number }): Promise<{ success: boolean; msg: string }> {
+  async deleteAccount(proof: DeletionProof): Promise<{ success: boolean; msg: string }> {
     try {
       const r = await this.mineApi.deleteAccount(proof);
       if (r.success) {

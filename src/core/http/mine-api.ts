@@ -7,6 +7,9 @@ import { AppStrings } from '../common/app-strings';
 import { debugLog, errorText } from '../common/debug-log';
 import { FeedbackBoardRequests } from './feedback-board-requests';
 
+/** What proves an account deletion: the password, or a fresh deletion code with the way it was sent (1 phone, 2 e-mail). */
+export type DeletionProof = { password: string } | { code: string; verifyWay: number };
+
 /** The answer of the user operations; "msg" is always present. */
 export interface UserMap<T = unknown> {
   success: boolean;
@@ -143,7 +146,7 @@ export class Mine_API {
    * Deletes the signed-in account. The request carries what proves the user asked for it:
    * the password, or a fresh deletion code with the way it was sent (1 phone, 2 e-mail).
    */
-  async deleteAccount(proof: { password: string } | { code: string; verifyWay: number }): Promise<UserMap> {
+  async deleteAccount(proof: DeletionProof): Promise<UserMap> {
     const failed = AppStrings.select('Account deletion failed', '账号注销失败');
     try {
       const r = await HttpUtil.post('/api/user/delete', { ...proof });

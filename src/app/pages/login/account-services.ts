@@ -9,7 +9,7 @@ import type { LoginResult, UserInfo } from '../../../core/common/user-info';
 import { AppLocaleService, type AppLocaleName } from '../../../core/common/app-locale-service';
 import { compiledChannel } from '../../../core/common/build-settings';
 import { Login_API } from '../../../core/http/login-api';
-import { Mine_API, type UserMap } from '../../../core/http/mine-api';
+import { Mine_API, type DeletionProof, type UserMap } from '../../../core/http/mine-api';
 import { AccountPasswordApi } from '../../../core/http/account-password-api';
 import { LoginAgreementGuard } from '../../../core/services/login-agreement-guard';
 import { WechatLoginService, type WechatLoginResult } from '../../../core/third/wechat-login-service';
@@ -24,8 +24,7 @@ import { showCustomCommonDialog } from '../../widgets/custom-common-dialog';
 import { showAccountAlert, showProgressDialog, showRegistrationAgreementDialog } from '../../widgets/account/account-dialogs';
 import { showWebCaptcha } from '../../widgets/account/web-captcha';
 
-/** What the account screens prove an account deletion with. */
-export type DeletionProof = { password: string } | { code: string; verifyWay: number };
+export type { DeletionProof };
 
 export interface AccountServices {
   /** The resolved app language. */
