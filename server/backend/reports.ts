@@ -108,7 +108,8 @@ export function measurementReportPage(r: MeasurementRecord, zh: boolean): string
     [t('场景标准', 'Standard'), r.sceneStandard > 0 ? `${escapeHtml(r.sceneName)} ${level(r.sceneStandard)} dB` : '--'],
     [t('判定', 'Verdict'), r.exceeded ? `<span class="over">${t('疑似超标', 'Possibly over limit')}</span>` : t('未超标', 'Within limit')],
   ];
-  const body = `<p class="muted">${escapeHtml(r.measurementType)} · ${escapeHtml(r.createdAt)}</p><table>${rows.map(([k, v]) => `<tr><th>${k}</th><td>${v}</td></tr>`).join('')}</table>${trace(r) ? `<h2>${t('逐秒声级', 'Level per second')}</h2>${trace(r)}` : ''}`;
+  const chart = trace(r);
+  const body = `<p class="muted">${escapeHtml(r.measurementType)} · ${escapeHtml(r.createdAt)}</p><table>${rows.map(([k, v]) => `<tr><th>${k}</th><td>${v}</td></tr>`).join('')}</table>${chart ? `<h2>${t('逐秒声级', 'Level per second')}</h2>${chart}` : ''}`;
   return page(r.name || t('测量报告', 'Measurement report'), body, zh);
 }
 
