@@ -16,7 +16,7 @@ import {
   int,
 } from './context';
 import { KiB, MiB, route } from './http-guard';
-import { HashBusyError, codeDigest, hashPassword, newCode, newId, newToken, safeEqual, tokenDigest, verifyPassword } from './security';
+import { codeDigest, hashPassword, newCode, newId, newToken, safeEqual, tokenDigest, verifyPassword } from './security';
 import { commitObject, deleteObjects, detectImageType, remainingQuota } from './routes-storage';
 import { normalisePhone } from './phone';
 import { receiveUpload } from './uploads';
@@ -250,9 +250,6 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(stronger, user.id, user.password_hash);
       }
       return signInAnswer(backend, user, '登录成功');
-    } catch (e) {
-      if (e instanceof HashBusyError) throw new HttpError(429, '服务繁忙，请稍后再试');
-      throw e;
     } finally {
       // A check that never ran (busy, or a fault) is not a failure.
       if (!counted) attempts.drop.run(attempt);
@@ -473,14 +470,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const pw = str(b, 'password', { max: 128 });
     const code = str(b, 'code', { max: 16, trim: true });
     if ((pw !== undefined || code) && !backend.limits.take('delete-proof', String(u.id), 10, 15 * 60_000)) return '尝试次数过多，请稍后再试';
-    if (pw !== undefined && u.password_hash) {
-      try {
-        return (await verifyPassword(pw, u.password_hash, backend.passwordCost)).ok ? null : '密码错误';
-      } catch (e) {
-        if (e instanceof HashBusyError) throw new HttpError(429, '服务繁忙，请稍后再试');
-        throw e;
-      }
-    }
+    if (pw !== undefined && u.password_hash) return (await verifyPassword(pw, u.password_hash, backend.passwordCost)).ok ? null : '密码错误';
     if (code) {
       const way = int(b.verifyWay, 'verifyWay', { required: true, min: 1, max: 2 });
       const contact = way === 2 ? u.email : u.mobile;

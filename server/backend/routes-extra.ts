@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Backend, badRequest, bodyOf, idParam, int, nowIso, ok, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
+import { detectImageType } from './routes-storage';
 
 /** Replies nest at most this deep below a top-level comment (the app builds and shows trees of any depth). */
 export const maxReplyDepth = 100;
@@ -16,20 +17,13 @@ const imagePattern = /^data:image\/(png|jpeg|webp|gif);base64,([A-Za-z0-9+/]+={0
 /** The largest image of a report, in bytes. */
 export const maxRequirementImageBytes = 2 * 1024 * 1024;
 
-const imageSignatures: Record<string, (b: Buffer) => boolean> = {
-  png: (b) => b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])),
-  jpeg: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  webp: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  gif: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')),
-};
-
 /** Whether a report image is a data URI of at most 2 MiB whose bytes are of the type it names. */
 function isReportImage(value: unknown): boolean {
   if (typeof value !== 'string' || value.length > 2_796_300) return false;
   const m = imagePattern.exec(value);
   if (!m || m[2].length % 4 !== 0) return false;
   const bytes = Buffer.from(m[2], 'base64');
-  return bytes.length > 0 && bytes.length <= maxRequirementImageBytes && imageSignatures[m[1]](bytes);
+  return bytes.length > 0 && bytes.length <= maxRequirementImageBytes && detectImageType(bytes) === `image/${m[1]}`;
 }
 
 interface VoteRow {

@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { HttpError } from './http-guard';
 
 const scryptR = 8;
 const scryptP = 1;
@@ -13,12 +14,16 @@ const hashQueueLimit = 64;
 let running = 0;
 const waiting: Array<() => void> = [];
 
-/** Thrown when too many password checks are waiting already. */
-export class HashBusyError extends Error {}
+/** Thrown when too many password hashes are waiting already: every route answers it as a busy server. */
+export class HashBusyError extends HttpError {
+  constructor() {
+    super(429, '服务繁忙，请稍后再试');
+  }
+}
 
 async function inSlot<T>(work: () => Promise<T>): Promise<T> {
   if (running >= hashSlots) {
-    if (waiting.length >= hashQueueLimit) throw new HashBusyError('Too many sign-ins at once');
+    if (waiting.length >= hashQueueLimit) throw new HashBusyError();
     await new Promise<void>((resolve) => waiting.push(resolve));
   } else running++;
   try {

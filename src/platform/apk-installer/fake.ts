@@ -3,8 +3,7 @@ import type { ApkInstallerPort } from './definitions';
 
 /**
  * An installer that opens nothing: it records every package it was asked to install and
- * answers `reply` ("installer_opened" unless told otherwise). The browser uses it too,
- * since a web page cannot install packages.
+ * answers `reply` ("installer_opened" unless told otherwise).
  */
 export class RecordingApkInstaller implements ApkInstallerPort {
   readonly script = new Scripted<'installApk'>();

@@ -5,11 +5,10 @@
 import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon, mailOutline, phonePortraitOutline } from 'ionicons/icons';
-import { openTermsOfServicePage } from '../../../core/pages/document-pages';
 import { appNavigator } from '../../routes/app-navigator';
 import { useAppLocalizations, useNoiseCopy } from '../../l10n/react';
 import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
-import { AgreementCheckbox, openAccountPolicy } from '../../widgets/account/account-form';
+import { AgreementCheckbox, AgreementLinks } from '../../widgets/account/account-form';
 import { LoginMethodIconButton, SocialLoginIconRow } from '../../widgets/account/social-login';
 import { liveAccountServices, type AccountServices } from './account-services';
 import { LoginAccountType } from './login-account-type';
@@ -86,14 +85,7 @@ export function LoginBottomSheet({ close, services }: { close: (result?: boolean
         </div>
         <div className="login-sheet-agreement">
           <AgreementCheckbox agreed={state.agreed} onChange={(v) => state.setAgreed(v)} />
-          <div className="account-agreement-links">
-            <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-terms" onClick={() => void openTermsOfServicePage()}>
-              {l10n.accountUserAgreementLink}
-            </button>
-            <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-privacy" onClick={() => openAccountPolicy(true)}>
-              {l10n.accountPrivacyPolicyLink}
-            </button>
-          </div>
+          <AgreementLinks />
         </div>
       </div>
     </div>

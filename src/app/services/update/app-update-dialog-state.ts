@@ -47,7 +47,10 @@ export class AppUpdateDialogState extends PageStateBase<AppUpdateDialogView> {
     const d = this.deps;
     let downloaded = false;
     try {
-      const path = await d.service.downloadApk(this.entry.update, (progress) => this.update({ progress }));
+      // The download reports each piece it receives; the dialog only changes with the percentage.
+      const path = await d.service.downloadApk(this.entry.update, (progress) => {
+        if (progress !== this.snapshot.progress) this.update({ progress });
+      });
       downloaded = true;
       if (this.mounted) d.close();
       const result = await d.service.installApk(path);

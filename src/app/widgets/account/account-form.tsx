@@ -50,18 +50,10 @@ export interface AccountAgreementProps {
 
 /** The agreement checkbox with its two policy links, a divider and the footer prompt with its action. */
 export function AccountAgreement(p: AccountAgreementProps) {
-  const l10n = useAppLocalizations();
   return (
     <div className="account-agreement">
       <AgreementCheckbox agreed={p.agreed} onChange={p.onAgreedChanged} />
-      <div className="account-agreement-links">
-        <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-terms" onClick={() => (p.onOpenTerms ? p.onOpenTerms() : openAccountPolicy(false))}>
-          {l10n.accountUserAgreementLink}
-        </button>
-        <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-privacy" onClick={() => (p.onOpenPrivacy ? p.onOpenPrivacy() : openAccountPolicy(true))}>
-          {l10n.accountPrivacyPolicyLink}
-        </button>
-      </div>
+      <AgreementLinks onOpenTerms={p.onOpenTerms} onOpenPrivacy={p.onOpenPrivacy} />
       <hr className="qo-divider account-divider" />
       <div className="account-footer">
         <span className="account-footer-prompt">{p.footerPrompt}</span>
@@ -69,6 +61,21 @@ export function AccountAgreement(p: AccountAgreementProps) {
           {p.footerActionLabel}
         </button>
       </div>
+    </div>
+  );
+}
+
+/** The two policy links under the agreement checkbox; each opens its page unless told otherwise. */
+export function AgreementLinks({ onOpenTerms, onOpenPrivacy }: Pick<AccountAgreementProps, 'onOpenTerms' | 'onOpenPrivacy'>) {
+  const l10n = useAppLocalizations();
+  return (
+    <div className="account-agreement-links">
+      <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-terms" onClick={() => (onOpenTerms ? onOpenTerms() : openAccountPolicy(false))}>
+        {l10n.accountUserAgreementLink}
+      </button>
+      <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-privacy" onClick={() => (onOpenPrivacy ? onOpenPrivacy() : openAccountPolicy(true))}>
+        {l10n.accountPrivacyPolicyLink}
+      </button>
     </div>
   );
 }
