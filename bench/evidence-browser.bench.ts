@@ -4,7 +4,7 @@
 // with the renderer process's resident memory sampled through a 60 s composition.
 import { readFileSync } from 'node:fs';
 import { launchBrowser } from '../e2e/support/browser';
-import { buildFixture } from '../e2e/support/fixture';
+import { buildFixture, callFixture } from '../e2e/support/fixture';
 import { startStaticServer } from '../e2e/support/server';
 
 type Fixture = {
@@ -25,8 +25,7 @@ try {
   const page = await browser.newPage();
   await page.goto(`${server.baseURL}/index.html`);
   await page.waitForFunction(() => document.title === 'evidence fixture ready');
-  const call = <K extends keyof Fixture>(name: K, ...args: Parameters<Fixture[K]>) =>
-    page.evaluate(([n, a]) => (window as unknown as { evidenceFixture: Record<string, (...x: unknown[]) => unknown> }).evidenceFixture[n as string](...(a as unknown[])), [name, args] as const) as ReturnType<Fixture[K]>;
+  const call = <K extends keyof Fixture>(name: K, ...args: Parameters<Fixture[K]>) => callFixture(page, 'evidenceFixture', name, args) as ReturnType<Fixture[K]>;
 
   console.log('Photo watermark on the photo worker (decode JPEG, panel, encode PNG), median of 5 after a warm-up:');
   for (const [w, h, goal] of [[1280, 720, null], [4032, 3024, 300]] as const) {

@@ -26,8 +26,10 @@ export async function buildFixture(name: string): Promise<string> {
     try {
       mkdirSync(lock);
     } catch {
-      // A lock left by a run that was stopped mid-build does not hold for ever.
-      if (Date.now() - statSync(lock, { throwIfNoEntry: false })!.mtimeMs > 300_000) rmSync(lock, { recursive: true, force: true });
+      // A lock left by a run that was stopped mid-build does not hold for ever (one released
+      // since the attempt above is simply gone).
+      const held = statSync(lock, { throwIfNoEntry: false });
+      if (held && Date.now() - held.mtimeMs > 300_000) rmSync(lock, { recursive: true, force: true });
       await sleep(250);
       continue;
     }

@@ -1,7 +1,7 @@
 /**
  * Colours of the dark theme for code that paints (canvases, PDF previews, inline colour
- * choices). The stylesheet `theme.css` declares the same colours as CSS variables, named
- * by `qoColorVariables`; a unit test keeps the two equal.
+ * choices). The stylesheet `theme.css` declares the same colours as CSS variables; a unit
+ * test keeps the two equal.
  */
 export const QoColors = {
   accent: '#FFC25E',
@@ -37,32 +37,6 @@ export const QoColors = {
   locationMissing: '#FFC46B',
 } as const;
 
-/** The CSS variable of each theme colour that pages read. */
-export const qoColorVariables: Partial<Record<keyof typeof QoColors, `--qo-${string}`>> = {
-  accent: '--qo-accent',
-  accentDim: '--qo-accent-dim',
-  alert: '--qo-alert',
-  warn: '--qo-warn',
-  onPrimary: '--qo-on-accent',
-  surface: '--qo-surface',
-  surfaceRaised: '--qo-surface-raised',
-  onSurface: '--qo-text',
-  textMuted: '--qo-text-muted',
-  textSecondary: '--qo-text-secondary',
-  background: '--qo-background',
-  scaffold: '--qo-page',
-  input: '--qo-input',
-  inputBorder: '--qo-input-border',
-  hint: '--qo-hint',
-  icon: '--qo-icon',
-  divider: '--qo-divider',
-  track: '--qo-track',
-  levelNormal: '--qo-level-normal',
-  levelWarn: '--qo-level-warn',
-  levelDanger: '--qo-level-danger',
-  consentViolet: '--qo-consent',
-};
-
 /** A CSS box-shadow, the theme's equivalent of a list of shadows. */
 export type QoShadow = string;
 
@@ -83,16 +57,13 @@ export function qoIsTwoColumn(width: number): boolean {
 }
 
 /**
- * The theme built on the accent colour: the colour variables that `theme.css` declares
- * (with the accent given) and the Ionic variables, set on the app's root element. The app
- * has this one dark theme whatever the system mode.
+ * The theme built on the accent colour, set on the app's root element: the accent over
+ * the colour variables that `theme.css` declares, and the Ionic variables. The app has
+ * this one dark theme whatever the system mode.
  */
 export function buildQoDarkTheme(accent: string): Record<string, string> {
-  const vars: Record<string, string> = {};
-  for (const [name, variable] of Object.entries(qoColorVariables)) vars[variable] = QoColors[name as keyof typeof QoColors];
-  vars['--qo-accent'] = accent;
   return {
-    ...vars,
+    '--qo-accent': accent,
     '--ion-color-primary': accent,
     '--ion-color-primary-contrast': QoColors.onPrimary,
     '--ion-background-color': QoColors.scaffold,

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { buildQoDarkTheme, QoColors } from './qo-tokens';
+import { QoColors } from './qo-tokens';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const src = path.resolve(here, '../..');
@@ -26,6 +26,32 @@ function rootDeclarations(css: string): Map<string, string> {
   for (const m of (block?.[1] ?? '').matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)) out.set(m[1], m[2].trim());
   return out;
 }
+
+/** The CSS variable of each painter colour that pages read too. */
+const qoColorVariables = {
+  accent: '--qo-accent',
+  accentDim: '--qo-accent-dim',
+  alert: '--qo-alert',
+  warn: '--qo-warn',
+  onPrimary: '--qo-on-accent',
+  surface: '--qo-surface',
+  surfaceRaised: '--qo-surface-raised',
+  onSurface: '--qo-text',
+  textMuted: '--qo-text-muted',
+  textSecondary: '--qo-text-secondary',
+  background: '--qo-background',
+  scaffold: '--qo-page',
+  input: '--qo-input',
+  inputBorder: '--qo-input-border',
+  hint: '--qo-hint',
+  icon: '--qo-icon',
+  divider: '--qo-divider',
+  track: '--qo-track',
+  levelNormal: '--qo-level-normal',
+  levelWarn: '--qo-level-warn',
+  levelDanger: '--qo-level-danger',
+  consentViolet: '--qo-consent',
+} satisfies Partial<Record<keyof typeof QoColors, `--qo-${string}`>>;
 
 describe('theme stylesheet', () => {
   const declared = rootDeclarations(themeCss);
@@ -56,7 +82,7 @@ describe('theme stylesheet', () => {
   });
 
   it('gives the painters the same colours as the stylesheet', () => {
-    const fromTokens = Object.entries(buildQoDarkTheme(QoColors.accent)).filter(([name]) => name.startsWith('--qo-'));
+    const fromTokens = Object.entries(qoColorVariables).map(([name, variable]) => [variable, QoColors[name as keyof typeof QoColors]] as const);
     expect(fromTokens.length).toBeGreaterThan(10);
     for (const [name, value] of fromTokens) expect([name, declared.get(name)?.toLowerCase()]).toEqual([name, value.toLowerCase()]);
   });

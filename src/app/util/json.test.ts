@@ -6,7 +6,7 @@ import {
   jsonNum,
   JsonReal,
   parseJson,
-  plainJson,
+  plainJsonMap,
   real,
   stringifyJson,
   withRealFormsOf,
@@ -63,12 +63,12 @@ describe('real numbers', () => {
     expect(kept.get('a')).toBeInstanceOf(JsonReal);
     expect(stringifyJson(kept)).toBe('{"a":45.0,"b":45,"c":[0.0,2.5,-3.0,100.0],"d":{"e":96.0}}');
     expect(jsonNum(kept, 'a', 0)).toBe(45);
-    expect(stringifyJson(plainJson(kept))).toBe('{"a":45,"b":45,"c":[0,2.5,-3,100],"d":{"e":96}}');
+    expect(stringifyJson(plainJsonMap(kept))).toBe('{"a":45,"b":45,"c":[0,2.5,-3,100],"d":{"e":96}}');
   });
 
   it('carries stored reals over to a plain copy where the number is unchanged', () => {
     const stored = parseJson('{"cal":96.0,"ref":{"value":55.0},"n":3,"list":[1.0,2.0]}', { keepReals: true });
-    const next = copyJsonMap(plainJson(stored) as JsonMap);
+    const next = copyJsonMap(plainJsonMap(stored as JsonMap));
     (next.get('ref') as JsonMap).set('value', 60);
     next.set('list', [1, 7, 3]);
     next.set('added', 0);

@@ -9,7 +9,7 @@
  *   Rewriting stored JSON keeps the form it had: `parseJson` with `keepReals` reads whole
  *   reals back as `JsonReal`, and `withRealFormsOf` carries that form over to a changed
  *   copy whose numbers are plain. Readers of typed fields (`jsonNum`, `jsonInt`,
- *   `jsonNumber`) take both; the copies handed to pages (`plainJson`) hold plain numbers.
+ *   `jsonNumber`) take both; the copies handed to pages (`plainJsonMap`) hold plain numbers.
  * - Nesting is limited to `maxJsonDepth` levels on reading, copying and writing; deeper
  *   text is refused with `JsonFormatError` rather than overflowing the stack.
  * - Objects read from text are `Map`s, so free-form maps keep their key order even for
@@ -114,12 +114,7 @@ export function toJsonMapDeep(v: JsonValue): JsonValue {
   return deepCopy(v, false, 0);
 }
 
-/** A deep copy as `toJsonMapDeep` makes it, with every `JsonReal` as its plain number (what readers get). */
-export function plainJson(v: JsonValue): JsonValue {
-  return deepCopy(v, true, 0);
-}
-
-/** `plainJson` of a JSON object, as a `Map`. */
+/** A deep copy of a JSON object as a `Map`, with every `JsonReal` as its plain number (what readers get). */
 export function plainJsonMap(obj: JsonObject): JsonMap {
   return deepCopy(obj, true, 0) as JsonMap;
 }

@@ -24,7 +24,7 @@ export function CompositionCard(props: {
         </div>
         {card.running && (
           <progress
-                        max={1}
+            max={1}
             value={card.progress ?? undefined}
             aria-label={t('composingVideo')}
             data-testid="composition-progress"

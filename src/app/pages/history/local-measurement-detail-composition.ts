@@ -37,10 +37,14 @@ export interface CompositionCard {
   watermarked: boolean;
 }
 
-export function compositionCard(record: HistoryRecord, c: CompositionView): CompositionCard {
-  const audio = record.media.some((m) => m.kind === 'videoAudio');
+/** What a composition needs of the record: the separate audio and the watermark frames. */
+function compositionInputs(record: HistoryRecord): { audio: boolean; frames: boolean } {
   const list = jsonGet(record.metadata, 'videoWatermarkFrames');
-  const frames = Array.isArray(list) && list.length > 0;
+  return { audio: record.media.some((m) => m.kind === 'videoAudio'), frames: Array.isArray(list) && list.length > 0 };
+}
+
+export function compositionCard(record: HistoryRecord, c: CompositionView): CompositionCard {
+  const { audio, frames } = compositionInputs(record);
   let title: CompositionTitleKey;
   if (c.completed) title = 'composeVideoDone';
   else if (c.running) title = 'composingVideo';
@@ -63,6 +67,6 @@ export function compositionCard(record: HistoryRecord, c: CompositionView): Comp
 
 /** A "pending-local" record with its separate audio and frames composes by itself when its page opens. */
 export function composesOnOpen(record: HistoryRecord): boolean {
-  const list = jsonGet(record.metadata, 'videoWatermarkFrames');
-  return jsonGet(record.metadata, 'videoProcessing') === 'pending-local' && record.media.some((m) => m.kind === 'videoAudio') && Array.isArray(list) && list.length > 0;
+  const { audio, frames } = compositionInputs(record);
+  return jsonGet(record.metadata, 'videoProcessing') === 'pending-local' && audio && frames;
 }

@@ -137,7 +137,7 @@ export class LocalStoragePageState extends PageStateBase<LocalStorageSnapshot> {
 
   /** Starts a long action: busy, no status line, no progress yet. False when one runs already. */
   private begin(): boolean {
-    if (this.running || this.snapshot.busy) return false;
+    if (this.running) return false;
     this.running = true;
     this.update({ busy: true, status: null, progress: null });
     return true;
@@ -152,7 +152,7 @@ export class LocalStoragePageState extends PageStateBase<LocalStorageSnapshot> {
 
   /** The full backup, shared from the row at `anchor`. */
   async backup(anchor: ShareAnchor): Promise<void> {
-    if (this.running || this.snapshot.busy) return;
+    if (this.running) return;
     this.deps.backupEvent({ phase: 'request', action: 'backup' });
     if (!this.begin()) return;
     try {
@@ -176,7 +176,7 @@ export class LocalStoragePageState extends PageStateBase<LocalStorageSnapshot> {
 
   /** The restore of a picked backup into the current store, after the user confirmed it. */
   async restore(): Promise<void> {
-    if (this.running || this.snapshot.busy) return;
+    if (this.running) return;
     let picked: PickedFile | null;
     try {
       picked = await this.deps.pickBackup();
@@ -207,12 +207,12 @@ export class LocalStoragePageState extends PageStateBase<LocalStorageSnapshot> {
 
   /** Empties the temporary directory after the user confirmed it, never while audio is being captured. */
   async clearCache(): Promise<void> {
-    if (this.running || this.snapshot.busy) return;
+    if (this.running) return;
     if (this.deps.isCapturing()) {
       this.update({ status: { kind: 'backStop' } });
       return;
     }
-    if (!(await this.deps.confirm('clearCache')) || !this.mounted || this.snapshot.busy) return;
+    if (!(await this.deps.confirm('clearCache')) || !this.mounted || this.running) return;
     if (this.deps.isCapturing()) {
       this.update({ status: { kind: 'backStop' } });
       return;

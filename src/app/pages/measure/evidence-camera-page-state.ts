@@ -10,7 +10,7 @@ import { NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/noise-
 import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
 import { fallbackSceneById, NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { localizeSceneName } from '../../l10n/scene-names';
-import { appLocalizationsFor, isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
+import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
@@ -780,7 +780,7 @@ export class EvidenceCameraPageState {
         capturedAt: now,
         utcOffsetMinutes: timeZoneOffsetMinutes(now),
         offsetSeconds: offset,
-        scene: localizeSceneName(this.scene, appLocalizationsFor(this.chinese ? 'zh' : 'en')),
+        scene: localizeSceneName(this.scene, this.texts),
         reference: this.referenceLine(),
         includeLocation: this.includeLocation,
         position: this.watermarkPosition.name,

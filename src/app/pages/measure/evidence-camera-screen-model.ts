@@ -5,7 +5,7 @@
  * without a view.
  */
 import { localizeSceneName } from '../../l10n/scene-names';
-import { appLocalizationsFor, isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { QoColors } from '../../theme/qo-tokens';
 import { minutesSecondsText } from '../../util/iso-time';
@@ -41,11 +41,10 @@ export interface EvidenceCardModel {
 }
 
 export function evidenceCardModel(s: EvidenceCameraPageState, t: AppLocalizations): EvidenceCardModel {
-  const chinese = isChineseLocalizations(t);
   const unit = s.weighting.unit;
   const above = s.level > 0 && s.isAbove(s.level);
   const reference = s.hasReference
-    ? `${localizeSceneName(s.scene, appLocalizationsFor(chinese ? 'zh' : 'en'))} · ${s.effectiveReference.toFixed(0)} ${unit}`
+    ? `${localizeSceneName(s.scene, t)} · ${s.effectiveReference.toFixed(0)} ${unit}`
     : noiseCopy(t, 'noReference');
   let status: string;
   if (s.level <= 0) status = t.noiseCameraMicStarting;
@@ -85,7 +84,7 @@ export function evidenceLocationLine(s: EvidenceCameraPageState, t: AppLocalizat
   let text: string;
   if (locating) text = t.noiseCameraLocationLocating;
   else if (summary !== '') text = summary;
-  else text = isChineseLocalizations(t) ? '添加测量地点' : 'Add measurement location';
+  else text = t.recordAddLocation;
   const color = summary !== '' ? QoColors.glow : s.locating ? QoColors.locationPending : QoColors.locationMissing;
   return {
     text,

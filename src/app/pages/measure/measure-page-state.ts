@@ -1027,7 +1027,7 @@ export class MeasurePageState {
     const refValue = referenceValueOf(this.runReference);
     const start = this.startedAt!;
     const end = this.endedAt!;
-    const sceneTitle = scene ? (this.mounted ? localizeSceneName(scene, appLocalizationsFor(this.zh ? 'zh' : 'en')) : scene.name) : null;
+    const sceneTitle = scene ? (this.mounted ? localizeSceneName(scene, this.texts) : scene.name) : null;
     const baseName = issue?.name ?? sceneTitle ?? 'Noise measurement';
     const percentiles = noiseWindowPercentiles(this.points);
     const exceeded = refValue !== null && this.laeq > refValue;
@@ -1158,7 +1158,7 @@ export class MeasurePageState {
       }
     }
     if (!this.mounted) return false;
-    const sceneName = localizeSceneName(scene, appLocalizationsFor(this.zh ? 'zh' : 'en'));
+    const sceneName = localizeSceneName(scene, this.texts);
     const bean = await this.deps.ui.openSaveSheet({
       store: this.store,
       noCloudProject: false,

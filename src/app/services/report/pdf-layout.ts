@@ -416,16 +416,16 @@ export class PdfLayout<S> {
   // -------------------------------------------------------------------------
   // Chart
 
-  /**
-   * A line chart on fixed axes filling the content width: labelled horizontal grid lines
-   * at the vertical ticks, tick labels on the horizontal axis, one polyline for all
-   * points (clipped to the plot), and an optional horizontal reference line.
-   */
   /** The height `lineChart` takes: the plot and the row of axis labels below it. */
   lineChartHeight(spec: Pick<LineChartSpec, 'height' | 'labelStyle'>): number {
     return spec.height + spec.labelStyle.size * lineHeightFactor + 2;
   }
 
+  /**
+   * A line chart on fixed axes filling the content width: labelled horizontal grid lines
+   * at the vertical ticks, tick labels on the horizontal axis, one polyline for all
+   * points (clipped to the plot), and an optional horizontal reference line.
+   */
   lineChart(spec: LineChartSpec): void {
     this.block(this.lineChartHeight(spec), (page, left, top, width) => {
       const gutter = Math.max(...spec.yTicks.map((t) => this.fonts.width(t.label, spec.labelStyle.size))) + 6;
