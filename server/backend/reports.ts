@@ -55,11 +55,12 @@ h1{font-size:20px;margin:0 0 4px}h2{font-size:15px;margin:20px 0 8px}.muted{colo
 table{border-collapse:collapse;width:100%;font-size:13px}th,td{padding:6px 8px;border-bottom:1px solid #e0e0e0;text-align:left}th{color:#616161;font-weight:500}
 td.n{text-align:right}.over{color:#d32f2f;font-weight:600}svg{width:100%;height:120px;display:block}`;
 
-/** The headers a report page is sent with: nothing of it may load from elsewhere or run. */
+/**
+ * The headers a report page is sent with. Its policy (nothing of it may load from elsewhere
+ * or run) is the one every backend HTML answer gets (see security-headers.ts).
+ */
 export const reportPageHeaders = {
   'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'",
-  'x-content-type-options': 'nosniff',
   'cache-control': 'private, no-store',
 };
 
@@ -107,7 +108,8 @@ export function measurementReportPage(r: MeasurementRecord, zh: boolean): string
     [t('场景标准', 'Standard'), r.sceneStandard > 0 ? `${escapeHtml(r.sceneName)} ${level(r.sceneStandard)} dB` : '--'],
     [t('判定', 'Verdict'), r.exceeded ? `<span class="over">${t('疑似超标', 'Possibly over limit')}</span>` : t('未超标', 'Within limit')],
   ];
-  const body = `<p class="muted">${escapeHtml(r.measurementType)} · ${escapeHtml(r.createdAt)}</p><table>${rows.map(([k, v]) => `<tr><th>${k}</th><td>${v}</td></tr>`).join('')}</table>${trace(r) ? `<h2>${t('逐秒声级', 'Level per second')}</h2>${trace(r)}` : ''}`;
+  const chart = trace(r);
+  const body = `<p class="muted">${escapeHtml(r.measurementType)} · ${escapeHtml(r.createdAt)}</p><table>${rows.map(([k, v]) => `<tr><th>${k}</th><td>${v}</td></tr>`).join('')}</table>${chart ? `<h2>${t('逐秒声级', 'Level per second')}</h2>${chart}` : ''}`;
   return page(r.name || t('测量报告', 'Measurement report'), body, zh);
 }
 

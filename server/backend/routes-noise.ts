@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Backend, type Body, badRequest, bodyOf, hmacLink, idParam, int, nowIso, ok, originOf, refuse, str } from './context';
+import { type Backend, type Body, badRequest, bodyOf, fail, hmacLink, idParam, int, nowIso, ok, originOf, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
 import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
@@ -532,21 +532,21 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const lang = q.lang === 'en' ? 'en' : 'zh';
     const sig = typeof q.signature === 'string' ? q.signature : '';
     if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, `${kind}/${id}/${user}/${expires}/${lang}`))) {
-      return reply.code(403).send({ success: false, msg: 'Link expired or invalid', data: null });
+      return fail(reply, 403, 'Link expired or invalid');
     }
     const zh = lang === 'zh';
     const attachment = (name: string) => `attachment; filename="report.${name.split('.').pop()}"; filename*=UTF-8''${encodeURIComponent(name)}`;
     if (kind === 'project-pdf') {
       const p = db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, user) as ProjectRow | undefined;
-      if (!p) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
+      if (!p) return fail(reply, 404, 'Not found');
       return reply.type('application/pdf').header('content-disposition', attachment(`${p.name}.pdf`)).send(await pdfOf(p.name, projectMeasurements(p), zh));
     }
     const row = db.prepare(withSamples).get(id, user) as Row | undefined;
-    if (!row) return reply.code(404).send({ success: false, msg: 'Not found', data: null });
+    if (!row) return fail(reply, 404, 'Not found');
     const r = recordOf(row);
     if (kind === 'csv') return reply.type('text/csv; charset=utf-8').header('content-disposition', attachment(`${r.name}.csv`)).send(csvOf(r));
     if (kind === 'pdf') return reply.type('application/pdf').header('content-disposition', attachment(`${r.name}.pdf`)).send(await pdfOf(r.name, [r], zh));
-    return reply.code(404).send({ success: false, msg: 'Not found', data: null });
+    return fail(reply, 404, 'Not found');
   });
 
   if (backend.testMode) {

@@ -9,7 +9,6 @@ import { receiveUpload } from './uploads';
 export const uploadLimits = { audio: 200 * MiB, image: 20 * MiB, video: 500 * MiB } as const;
 export type UploadType = keyof typeof uploadLimits;
 export const credentialLifetimeMs = 15 * 60 * 1000;
-const linkLifetimeMs = 60 * 60 * 1000;
 /** Uploaded files that no measurement took up within this time are deleted. */
 const unusedUploadLifetimeMs = 24 * 3600_000;
 
@@ -87,13 +86,6 @@ export function signPolicy(backend: Backend, key: string, maxSize: number, expir
     }),
   ).toString('base64');
   return { policy, signature: hmac(backend.storageSecret, policy, 'sha1') };
-}
-
-/** A time-limited address of a stored object. */
-export function signedObjectUrl(backend: Backend, origin: string, key: string): { url: string; expires: number } {
-  const expires = backend.now() + linkLifetimeMs;
-  const sig = hmac(backend.storageSecret, `${key}\n${expires}`);
-  return { url: `${origin}/kestro-oss/objects/${key.split('/').map(encodeURIComponent).join('/')}?expires=${expires}&signature=${encodeURIComponent(sig)}`, expires };
 }
 
 export const objectKeyPattern = /^(audio|image|video|avatar)\/\d+\/[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/;

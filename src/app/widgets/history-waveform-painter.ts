@@ -3,6 +3,7 @@
  * neighbouring values, coloured by how far its first value lies above the limit, and the
  * limit as a faint line. The history cards, the detail page and its video tile use it.
  */
+import { withAlpha } from './noise/noise-reference';
 
 /** Which colour a segment takes. */
 export type WaveformTone = 'normal' | 'warn' | 'danger';
@@ -54,12 +55,6 @@ export function waveformGeometry(values: readonly number[], standard: number, wi
   }
   const inBand = standard >= minDb && standard <= maxDb;
   return { segments, limitY: inBand ? height * (1 - (standard - minDb) / (maxDb - minDb)) : null };
-}
-
-/** `color` (#RRGGBB) at `alpha` opacity as a CSS colour. */
-export function withAlpha(color: string, alpha: number): string {
-  const n = Number.parseInt(color.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
 export class HistoryWaveformPainter {

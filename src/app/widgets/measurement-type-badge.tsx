@@ -6,7 +6,7 @@ import { MeasurementType } from '../bean/noise-measurement-bean';
 import { cloudText } from '../l10n/cloud-texts';
 import { useAppLocale } from '../l10n/react';
 import { QoCloudColors } from '../theme/qo-cloud-colors';
-import { withAlpha } from './history-waveform-painter';
+import { withAlpha } from './noise/noise-reference';
 import './measurement-type-badge.css';
 
 export interface MeasurementTypePresentation {

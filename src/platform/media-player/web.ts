@@ -15,15 +15,7 @@ export function createWebMediaPlayer(files: () => FilesPort): MediaPlayerPort {
       let url: string | null = null;
       let disposed = false;
       const listeners = new Set<() => void>();
-      audio.addEventListener('ended', () => {
-        for (const l of [...listeners]) {
-          try {
-            l();
-          } catch {
-            // one listener failing must not keep the others from hearing the end
-          }
-        }
-      });
+      audio.addEventListener('ended', () => tell(listeners, undefined));
 
       const release = () => {
         if (url) files().releaseUrl?.(url);

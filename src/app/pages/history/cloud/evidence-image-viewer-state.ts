@@ -5,6 +5,7 @@
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { PageStateBase } from '../page-state-base';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
+import { joinPath } from '../../../../platform/files/definitions';
 
 export interface ImageViewerDeps {
   /** The bytes of a signed photo address, fetched without the app's headers; rejects on failure. */
@@ -70,7 +71,7 @@ export class EvidenceImageViewerState extends PageStateBase<ImageViewerView> {
     try {
       const bytes = await this.deps.download(this.imageUrls[index]);
       const name = `noise_evidence_${this.deps.now()}_${index + 1}.jpg`;
-      const path = `${(await this.deps.tempDir()).replace(/\/+$/, '')}/${name}`;
+      const path = joinPath(await this.deps.tempDir(), name);
       await this.deps.writeFile(path, bytes);
       await this.deps.shareFile({ path, name, mime: 'image/jpeg' }, this.text('noiseEvidencePhotoViewerTitle'));
     } catch {

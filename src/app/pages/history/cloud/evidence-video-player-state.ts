@@ -10,6 +10,7 @@ import { cloudText } from '../../../l10n/cloud-texts';
 import { PageStateBase } from '../page-state-base';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 import { isWebLink } from './history-page-state';
+import { joinPath } from '../../../../platform/files/definitions';
 
 export interface VideoValue {
   positionMs: number;
@@ -163,7 +164,7 @@ export class EvidenceVideoPlayerState extends PageStateBase<VideoPlayerView> {
       try {
         this.deps.toast(this.feature('noiseEvidenceVideoDownloading'));
         const name = videoDownloadFileName(bean.name, this.title, this.deps.now());
-        target = `${(await this.deps.tempDir()).replace(/\/+$/, '')}/${name}`;
+        target = joinPath(await this.deps.tempDir(), name);
         if (!(await this.deps.downloadToFile(url, target))) throw new Error('download failed');
         const file = target;
         await saveWithPermission(() => this.deps.saveVideo(file, name), this.deps.requestPermission);

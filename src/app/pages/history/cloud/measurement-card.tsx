@@ -6,7 +6,7 @@ import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean'
 import { parseWaveformLaeq } from '../../../http/noise-measurement-api';
 import { QoCloudColors } from '../../../theme/qo-cloud-colors';
 import { HistoryWaveform } from '../../../widgets/history-waveform';
-import { withAlpha } from '../../../widgets/history-waveform-painter';
+import { withAlpha } from '../../../widgets/noise/noise-reference';
 import { MeasurementTypeBadge, measurementTypePresentation } from '../../../widgets/measurement-type-badge';
 import { fmtCardStart, fmtMinutesSeconds } from './cloud-formats';
 import { useCloudTexts } from './cloud-ui';

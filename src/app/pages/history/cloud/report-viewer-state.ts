@@ -11,6 +11,7 @@ import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { PageStateBase } from '../page-state-base';
 import { isWebLink } from './history-page-state';
 import { reportFrameGuard } from './report-frame-guard';
+import { joinPath } from '../../../../platform/files/definitions';
 
 export interface ReportLinkResult {
   error?: string;
@@ -218,7 +219,7 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
 
   private async downloadToTemp(url: string): Promise<ReportShareFile | null> {
     const name = this.suggestedFileName();
-    const path = `${(await this.deps.tempDir()).replace(/\/+$/, '')}/${name}`;
+    const path = joinPath(await this.deps.tempDir(), name);
     try {
       return (await this.deps.downloadToFile(url, path)) ? { path, name, mime: reportMime(this.props.format) } : null;
     } catch {
