@@ -1,5 +1,6 @@
 /** Formatting of the samples table and the bytes of the shared samples CSV. */
 import type { SampleRowView } from './history-store';
+import { noiseNumber } from '../../util/numbers';
 
 /** The number of rows the table previews; the CSV always holds all of them. */
 export const samplePreviewLimit = 100;
@@ -7,11 +8,6 @@ export const samplePreviewLimit = 100;
 /** The name every shared samples file carries. */
 export const samplesCsvFileName = 'M001-samples.csv';
 export const samplesCsvMimeType = 'text/csv;charset=utf-8';
-
-/** A cell with a fixed number of decimals, or "—" for a missing or non-finite value. */
-export function sampleCell(value: number | null | undefined, decimals: number): string {
-  return value != null && Number.isFinite(value) ? value.toFixed(decimals) : '—';
-}
 
 export interface SampleRowCells {
   row: string;
@@ -26,11 +22,11 @@ export interface SampleRowCells {
 export function sampleRowCells(r: SampleRowView): SampleRowCells {
   return {
     row: String(r.row),
-    time: sampleCell(r.timestamp, 3),
-    leq: sampleCell(r.laeqValue, 1),
-    lmax: sampleCell(r.lmax, 1),
-    lmin: sampleCell(r.lmin, 1),
-    valid: sampleCell(r.validSeconds, 3),
+    time: noiseNumber(r.timestamp, 3),
+    leq: noiseNumber(r.laeqValue, 1),
+    lmax: noiseNumber(r.lmax, 1),
+    lmin: noiseNumber(r.lmin, 1),
+    valid: noiseNumber(r.validSeconds, 3),
   };
 }
 

@@ -3,15 +3,11 @@
  * with a fixed count of decimals, the report's time with its UTC offset, media kind
  * names, record codes and the package names of media files.
  */
-import { formatWallDateTime, parseIsoTime } from '../../util/iso-time';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../../util/iso-time';
 
 /** "UTC", or "UTC+08:00" / "UTC-01:30" for an offset in whole minutes. */
 export function noiseUtcZone(offsetMinutes: number): string {
-  if (offsetMinutes === 0) return 'UTC';
-  const abs = Math.abs(offsetMinutes);
-  return `UTC${offsetMinutes < 0 ? '-' : '+'}${two(Math.trunc(abs / 60))}:${two(abs % 60)}`;
+  return offsetMinutes === 0 ? 'UTC' : utcOffsetLabel(offsetMinutes);
 }
 
 /**
