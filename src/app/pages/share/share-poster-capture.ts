@@ -4,6 +4,7 @@
  * "frame", "qr", "text"), and the capture paints those parts where the layout put them,
  * with their own colours and fonts, on a canvas `ratio` times the poster's size.
  */
+import { fitText } from '../../services/photo/watermark-panel';
 import { paintQr, qrModules } from '../../widgets/qr-code';
 
 export interface CapturedPoster {
@@ -14,19 +15,6 @@ export interface CapturedPoster {
 
 function radiusOf(style: CSSStyleDeclaration): number {
   return Number.parseFloat(style.borderTopLeftRadius) || 0;
-}
-
-/** The longest start of `text` that fits `width`, with an ellipsis when it was cut. */
-export function fitText(text: string, width: number, measure: (t: string) => number): string {
-  if (measure(text) <= width) return text;
-  let lo = 0;
-  let hi = text.length;
-  while (lo < hi) {
-    const mid = Math.ceil((lo + hi) / 2);
-    if (measure(`${text.slice(0, mid)}…`) <= width) lo = mid;
-    else hi = mid - 1;
-  }
-  return `${text.slice(0, lo)}…`;
 }
 
 function paintBackground(g: CanvasRenderingContext2D, style: CSSStyleDeclaration, w: number, h: number): void {
@@ -90,7 +78,7 @@ export async function capturePoster(poster: HTMLElement, ratio = 3): Promise<Cap
         g.fillStyle = style.color;
         g.textAlign = 'center';
         g.textBaseline = 'middle';
-        const text = fitText(part.textContent ?? '', r.width, (t) => g.measureText(t).width);
+        const text = fitText(g, part.textContent ?? '', r.width);
         g.fillText(text, x + r.width / 2, y + r.height / 2);
         break;
       }

@@ -45,9 +45,6 @@ function messageOf(answer: BoardActionMap, fallback: string): string {
 export class FeedbackDetailPageState extends PageStateBase<FeedbackDetailView> {
   private started = false;
   private commentsRequest = 0;
-  // Synchronous guards: React state is batched and cannot stop a second tap.
-  private sendingNow = false;
-  private votingNow = false;
 
   constructor(
     feedback: FeedbackBean,
@@ -103,10 +100,9 @@ export class FeedbackDetailPageState extends PageStateBase<FeedbackDetailView> {
   }
 
   async submitComment(): Promise<void> {
-    if (this.sendingNow) return;
-    const { input, replyTarget } = this.snapshot;
-    if (input.trim() === '') return;
-    this.sendingNow = true;
+    // The snapshot changes at once, so a second tap already sees the first one sending.
+    const { input, replyTarget, sending } = this.snapshot;
+    if (sending || input.trim() === '') return;
     this.update({ commentsLoading: true, sending: true });
     const t = this.deps.texts();
     try {
@@ -125,14 +121,12 @@ export class FeedbackDetailPageState extends PageStateBase<FeedbackDetailView> {
         this.deps.showMessage(messageOf(answer, t.feedbackDetailCommentFailed));
       }
     } finally {
-      this.sendingNow = false;
       this.update({ sending: false });
     }
   }
 
   async upVote(): Promise<void> {
-    if (this.votingNow || this.snapshot.feedback.hasVoted === true) return;
-    this.votingNow = true;
+    if (this.snapshot.voting || this.snapshot.feedback.hasVoted === true) return;
     this.update({ voting: true });
     const t = this.deps.texts();
     try {
@@ -148,7 +142,6 @@ export class FeedbackDetailPageState extends PageStateBase<FeedbackDetailView> {
     } catch (e) {
       if (!this.disposed) this.deps.showMessage(t.feedbackDetailLikeFailedPrefix + errorText(e));
     } finally {
-      this.votingNow = false;
       this.update({ voting: false });
     }
   }
