@@ -274,7 +274,11 @@ describe('share poster', () => {
     await page.getByTestId('app-snack-bar').filter({ hasText: 'Image saved to gallery' }).waitFor();
     await page.getByTestId('share-app-dialog').waitFor({ state: 'detached' });
 
-    await page.evaluate(() => window.sonimoraRoutes!.openShareAppDialog());
+    // The about page offers the same dialog.
+    await page.getByTestId('home-tab-profile').click();
+    await page.getByTestId('profile-settings').click();
+    await page.getByTestId('settings-about').click();
+    await page.getByTestId('about-share-app').click();
     await page.getByTestId('share-copy-link').click();
     await page.getByTestId('app-snack-bar').filter({ hasText: 'Link copied' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(appWebPage);

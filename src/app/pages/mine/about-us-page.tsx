@@ -1,6 +1,6 @@
-/** `AboutUsPage`: the app's identity, its three capabilities and the about text. */
+/** `AboutUsPage`: the app's identity, its three capabilities, the about text and a way to share the app. */
 import { IonIcon } from '@ionic/react';
-import { cameraOutline, documentTextOutline, pulseOutline } from 'ionicons/icons';
+import { cameraOutline, documentTextOutline, pulseOutline, shareSocialOutline } from 'ionicons/icons';
 import { useAppLocalizations } from '../../l10n';
 import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
 import { MinePageFrame } from './mine-page-frame';
@@ -53,6 +53,15 @@ export function AboutUsPage() {
           </p>
         ))}
       </section>
+      <button
+        type="button"
+        className="qo-button qo-button-secondary qo-button-block about-share"
+        data-testid="about-share-app"
+        onClick={() => void import('../share/share-app-dialog').then((m) => m.showShareAppDialog())}
+      >
+        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+        {l10n.aboutShareApp}
+      </button>
     </MinePageFrame>
   );
 }
