@@ -4,7 +4,7 @@
  * and `AccountTextField`), the primary button style and the policy opener. They keep
  * no state: the page owns every value and rebuilds them.
  */
-import { useId, useSyncExternalStore, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
@@ -213,23 +213,6 @@ export function ButtonSpinner() {
 /** Opens the privacy policy (`privacy` true) or the user agreement; the result is not used. */
 export function openAccountPolicy(privacy: boolean): void {
   void (privacy ? openPrivacyPolicyPage() : openTermsOfServicePage());
-}
-
-const subscribeResize = (l: () => void) => {
-  window.addEventListener('resize', l);
-  return () => window.removeEventListener('resize', l);
-};
-const windowWidth = () => window.innerWidth;
-
-/** Centres `child` within `maxWidth` on screens wider than that; on narrower ones it is unchanged. */
-export function ContentMaxWidth({ child, maxWidth }: { child: ReactNode; maxWidth: number }) {
-  const width = useSyncExternalStore(subscribeResize, windowWidth, () => maxWidth);
-  if (width <= maxWidth) return <>{child}</>;
-  return (
-    <div className="content-max-width" style={{ maxWidth }}>
-      {child}
-    </div>
-  );
 }
 
 /** The app bar of the account pages: the shared bar and, optionally, a tab bar under it. */
