@@ -1,22 +1,21 @@
-// The app frame in headless Chromium: the initial JavaScript the first frame needs
-// (gzip) and the time from navigation to the first frame with the brand image.
+// The app frame in headless Chromium against the shipped build served by the stand-in:
+// every script fetched from navigation until the measure tab shows its first level
+// (count, raw bytes, gzip bytes and bytes on the wire), the first contentful paint, the
+// first brand frame and the first level, each over fresh browser contexts (empty cache).
+// A last run reloads in the same context to show what the cache lifetimes save.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser } from '../e2e/support/browser';
+import type { Page } from 'playwright-core';
+import { launchBrowser, presetConsent } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-const runs = 9;
-
-function initialScripts(): string[] {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
-  return [...new Set([...entry, ...preloads])];
-}
+const runs = Number(process.env.FRAME_BENCH_RUNS ?? 9);
+const budgetKiB = 150;
+const fcpGoalMs = 150;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -24,36 +23,112 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-const files = initialScripts();
-let raw = 0;
-let gz = 0;
-for (const f of files) {
-  const bytes = readFileSync(path.join(dist, f.replace(/^\//, '')));
-  raw += bytes.length;
-  gz += gzipSync(bytes, { level: 9 }).length;
+const gzipCache = new Map<string, { raw: number; gz: number }>();
+function sizes(urlPath: string): { raw: number; gz: number } {
+  let s = gzipCache.get(urlPath);
+  if (!s) {
+    const bytes = readFileSync(path.join(dist, decodeURIComponent(urlPath).replace(/^\//, '')));
+    s = { raw: bytes.length, gz: gzipSync(bytes, { level: 9 }).length };
+    gzipCache.set(urlPath, s);
+  }
+  return s;
 }
-const css = [...readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
-const cssGz = css.reduce((n, f) => n + gzipSync(readFileSync(path.join(dist, f.replace(/^\//, '')))).length, 0);
-console.log(`initial CSS: ${css.length} file(s), ${(cssGz / 1024).toFixed(1)} KiB gzip`);
-console.log(`initial JS: ${files.length} file(s), ${(raw / 1024).toFixed(1)} KiB raw, ${(gz / 1024).toFixed(1)} KiB gzip`);
+
+// Plain scripts: the bench runs under tsx, whose helpers do not exist in the page. The
+// watcher is installed through the debugging protocol, so the app's Content-Security-Policy
+// (no eval) does not apply to it; the waiting below is a promise, not a polled string.
+const watchFirstLevel = `(() => {
+  const seen = () => {
+    const el = document.querySelector('[data-testid="current-level-value"]');
+    return el !== null && /\\d/.test(el.textContent || '');
+  };
+  const start = () => {
+    const observer = new MutationObserver(() => {
+      if (window.__firstLevelAt === undefined && seen()) {
+        window.__firstLevelAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  };
+  if (document.documentElement) start(); else document.addEventListener('readystatechange', start, { once: true });
+})()`;
+
+const untilFirstLevel = `new Promise((resolve, reject) => {
+  const t0 = Date.now();
+  const tick = () => {
+    if (window.__firstLevelAt !== undefined) resolve(window.__firstLevelAt);
+    else if (Date.now() - t0 > 30000) reject(new Error('no level within 30 s'));
+    else setTimeout(tick, 10);
+  };
+  tick();
+})`;
+
+interface Run {
+  fcp: number;
+  brand: number;
+  level: number;
+  scripts: string[];
+  wire: number;
+}
+
+async function measure(page: Page): Promise<Run> {
+  const level = Number(await page.evaluate(untilFirstLevel));
+  const r = (await page.evaluate(`(() => {
+    const at = window.__firstLevelAt;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    const brand = performance.getEntriesByName('sonimora:brand-frame')[0];
+    const scripts = performance.getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < at)
+      .map((e) => ({ path: new URL(e.name).pathname, wire: e.transferSize }));
+    return { fcp: fcp ? fcp.startTime : NaN, brand: brand ? brand.startTime : NaN, scripts };
+  })()`)) as { fcp: number; brand: number; scripts: { path: string; wire: number }[] };
+  return { fcp: r.fcp, brand: r.brand, level, scripts: r.scripts.map((s) => s.path), wire: r.scripts.reduce((n, s) => n + s.wire, 0) };
+}
+
+const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+const cssGz = css.reduce((n, f) => n + sizes(f).gz, 0);
 
 const server = await startServer();
 const browser = await launchBrowser({ locale: 'en-US' });
-const times: number[] = [];
+const fresh: Run[] = [];
+let warm: Run | null = null;
 try {
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 390, height: 844 } });
+  for (let i = 0; i <= runs; i++) {
+    const context = await browser.newContext({ baseURL: server.baseURL, locale: 'en-US', viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['microphone'], { origin: server.baseURL });
     const page = await context.newPage();
+    await presetConsent(page);
+    await page.addInitScript(watchFirstLevel);
     await page.goto('/');
-    // A plain string: tsx would wrap a function literal with helpers the page lacks.
-    await page.waitForFunction("performance.getEntriesByName('sonimora:brand-frame').length > 0");
-    const ms = Number(await page.evaluate("performance.getEntriesByName('sonimora:brand-frame')[0].startTime"));
+    const run = await measure(page);
     // The first run warms the server and the disk cache; it is not counted.
-    if (i > 0) times.push(ms);
+    if (i > 0) fresh.push(run);
+    if (i === runs) {
+      await page.reload();
+      warm = await measure(page);
+    }
     await context.close();
   }
 } finally {
   await browser.close();
   await server.close();
 }
-console.log(`navigation → first brand frame: median ${median(times).toFixed(0)} ms over ${times.length} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+
+const last = fresh[fresh.length - 1];
+const raw = last.scripts.reduce((n, f) => n + sizes(f).raw, 0);
+const gz = last.scripts.reduce((n, f) => n + sizes(f).gz, 0);
+const biggest = [...last.scripts].sort((a, b) => sizes(b).gz - sizes(a).gz).slice(0, 8);
+const kib = (n: number) => (n / 1024).toFixed(1);
+const fcp = median(fresh.map((r) => r.fcp));
+console.log(`initial CSS: ${css.length} file(s), ${kib(cssGz)} KiB gzip`);
+console.log(`JS fetched before the first level: ${last.scripts.length} script(s), ${kib(raw)} KiB raw, ${kib(gz)} KiB gzip ${gz / 1024 <= budgetKiB ? `[goal ≤ ${budgetKiB}: met]` : `[goal ≤ ${budgetKiB}: MISSED]`}, ${kib(median(fresh.map((r) => r.wire)))} KiB on the wire`);
+if (process.env.FRAME_BENCH_LIST) for (const f of last.scripts) console.log(`    ${path.basename(f)} ${kib(sizes(f).gz)}`);
+console.log(`  largest: ${biggest.map((f) => `${path.basename(f)} ${kib(sizes(f).gz)}`).join(', ')}`);
+const summary = (name: string, values: number[]) =>
+  `${name}: median ${median(values).toFixed(0)} ms over ${values.length} runs (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+console.log(`${summary('first contentful paint', fresh.map((r) => r.fcp))} ${fcp <= fcpGoalMs ? `[goal ≤ ${fcpGoalMs}: met]` : `[goal ≤ ${fcpGoalMs}: MISSED]`}`);
+console.log(summary('navigation → first brand frame', fresh.map((r) => r.brand)));
+console.log(summary('navigation → first level', fresh.map((r) => r.level)));
+if (warm) console.log(`reload with a warm cache: ${warm.scripts.length} script(s), ${kib(warm.wire)} KiB on the wire, first level at ${warm.level.toFixed(0)} ms`);
