@@ -1,11 +1,8 @@
 /**
- * Ionic's set-up for the pages built with its components. Loaded with the home page,
- * so it stays out of the first frame. The app's navigator handles the back button.
+ * Ionic's set-up for the pages built with its components, imported by those pages only.
+ * The app's navigator handles the back button.
  */
 import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import './ionic-styles';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: true });

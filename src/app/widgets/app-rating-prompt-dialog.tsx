@@ -1,5 +1,5 @@
 /** `AppRatingPromptDialog`: asks whether the user will rate the app; true "Rate Now", false "Maybe Later". */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ion-icon';
 import { star } from 'ionicons/icons';
 import { AppLocaleService } from '../../core/common/app-locale-service';
 import { appLocalizationsFor } from '../l10n';

@@ -1,5 +1,5 @@
 /** The pill of a measurement type: its icon and label in the type's colour. */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ion-icon';
 import { cameraOutline, micOutline, statsChartOutline, videocamOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { MeasurementType } from '../bean/noise-measurement-bean';

@@ -4,7 +4,7 @@
  * every action is handed in by the page.
  */
 import { Fragment, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ion-icon';
 import { chevronForward } from 'ionicons/icons';
 import './profile-menu.css';
 

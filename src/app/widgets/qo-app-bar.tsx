@@ -9,7 +9,7 @@
  *   </div>
  */
 import { useContext, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ion-icon';
 import { arrowBack } from 'ionicons/icons';
 import { useAppLocalizations } from '../l10n/react';
 import { appNavigator } from '../routes/app-navigator';

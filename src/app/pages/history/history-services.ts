@@ -10,8 +10,8 @@ import { NoiseRecordAnalysis, noiseRecordLocationFix, noiseRecordLocationSummary
 import { sharePort, type ShareAnchor } from '../../../platform/share';
 import type { HistoryRecord, HistoryStore, RecordAnalysisView } from './history-store';
 import { samplesCsvFileName, samplesCsvMimeType } from './sample-table';
-import { openRecordReportPreview } from './local-report-preview-page';
-import { openLocalExportPage } from './export-page';
+import { debugLog, errorText } from '../../../core/common/debug-log';
+import { openLocalExportPage, openRecordReportPreview } from './history-pages';
 
 /** A fresh analysis of a record. */
 export function analyzeRecord(record: HistoryRecord): RecordAnalysisView {
@@ -59,12 +59,20 @@ export interface DetailPageLinks {
 }
 
 export function detailPageLinks(): DetailPageLinks {
-  return { pdf: openRecordReportPreview, export: (records, name) => void openLocalExportPage(records, name) };
+  return {
+    pdf: (records, name, chinese) => void openRecordReportPreview(records, name, chinese).catch(pageFailed),
+    export: (records, name) => openExport(records, name),
+  };
 }
 
 /** Opens the export page over the current page with records in list order. */
 export function openExport(records: readonly HistoryRecord[], name: string): void {
-  void openLocalExportPage(records, name);
+  void openLocalExportPage(records, name).catch(pageFailed);
+}
+
+/** A page that could not be fetched (the app's files were replaced or are unreachable). */
+function pageFailed(e: unknown): void {
+  debugLog(`打开页面失败: ${errorText(e)}`);
 }
 
 /** The place editor for a stored record: the typed place ("" for none), or null when dismissed. */

@@ -2,7 +2,7 @@
  * The dialogs, sheets and viewers of the record pages, each opened through the app
  * navigator's overlay helpers so it counts as a route and resolves to its answer.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { folderOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../../routes/app-navigator';

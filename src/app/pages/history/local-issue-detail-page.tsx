@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { add, shareOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRoute } from '../../routes/route-context';
@@ -8,7 +8,7 @@ import { useHistoryTexts } from './history-copy';
 import { clearActiveProject, historyChanges, openExport, openHistoryStore } from './history-services';
 import type { HistoryStore, JsonObject } from './history-store';
 import { HistoryBar, showNewIssueSheet } from './history-ui';
-import { openLocalMeasurementDetail } from './local-measurement-detail-page';
+import { openLocalMeasurementDetail } from './history-pages';
 import { NoiseRecordTile } from './noise-record-tile';
 import './history.css';
 

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { filmOutline, playCircleOutline } from 'ionicons/icons';
 import type { HistoryRecord } from './history-store';
 import { compositionCard, type CompositionView } from './local-measurement-detail-composition';

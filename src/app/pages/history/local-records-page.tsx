@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { archiveOutline, chevronForward, cloudOutline, downloadOutline, folderOpenOutline, folderOutline, receiptOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../../routes/app-navigator';
@@ -12,8 +12,7 @@ import { historyMessage } from './history-texts';
 import { showHistoryMessage } from './history-ui';
 import { issueFields } from './collections';
 import { issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
-import { openLocalMeasurementDetail } from './local-measurement-detail-page';
-import { openLocalStoragePage } from './local-storage-page';
+import { openLocalMeasurementDetail, openLocalStoragePage } from './history-pages';
 import { NoiseRecordTile } from './noise-record-tile';
 import { useListWindow, usePullToRefresh } from './list-hooks';
 import { QoAppBar } from '../../widgets/qo-app-bar';

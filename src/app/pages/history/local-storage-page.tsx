@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { brushOutline, chevronForward, personOutline, refreshOutline, serverOutline, shareOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { filePickerPort } from '../../../platform/file-picker';
@@ -14,7 +14,7 @@ import { clearTemporaryNoiseCache } from '../../services/store/temporary-noise-c
 import { historyCopy, useHistoryTexts } from './history-copy';
 import { confirmFilled, HistoryBar } from './history-ui';
 import { GuestNoiseRecordsPageState, LocalStoragePageState, type LocalStorageDeps, type RestoreFailure, type StorageStatus } from './local-storage-page-state';
-import { openLocalMeasurementDetail } from './local-measurement-detail-page';
+import { openLocalMeasurementDetail } from './history-pages';
 import { shareOriginOf } from './local-report-preview-page';
 import { NoiseRecordTile } from './noise-record-tile';
 import type { BackupRefusal } from '../../services/backup/noise-backup-archive';

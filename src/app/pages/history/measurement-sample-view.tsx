@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useHistoryTexts } from './history-copy';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, imageOutline, micOutline, pulseOutline, videocamOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { jsonGet } from '../../util/json';

@@ -2,6 +2,11 @@
  * The home page's logic: four tabs kept alive, the busy guard on tab switches and the
  * back action, tab refreshes, the launch link, the cloud history entry and the rating
  * bookkeeping.
+ *
+ * The measure tab is built at once. The other three are built (and their code fetched)
+ * when first selected, or all together once the measure tab shows its first level and
+ * the app is idle, so the first level does not wait for their code; at the latest
+ * `otherTabsLatestMs` after the first frame. From then on all four stay alive.
  */
 import type { AppLifecyclePort, AppLifecycleState, Unsubscribe } from '../../../platform/app-lifecycle';
 import type { AppLinksPort } from '../../../platform/app-links';
@@ -32,8 +37,13 @@ export interface MyHomeDeps {
   ratingUnavailableText(): string;
   exitApp(): void;
   afterNextFrame(): Promise<void>;
+  /** Resolves when the app is next idle. */
+  whenIdle(): Promise<void>;
   reducedMotion(): boolean;
 }
+
+/** The other tabs are built this long after the first frame even when the measure tab never settles. */
+export const otherTabsLatestMs = 3000;
 
 export const ratingIntervalMs = 60_000;
 export const ratingResumeCheckMs = 30_000;
@@ -49,6 +59,9 @@ export class MyHomePageState {
   private ratingTimer: ReturnType<typeof setInterval> | null = null;
   private promptShowing = false;
   private checkRunning = false;
+  private readonly built = [true, false, false, false];
+  private settled = false;
+  private otherTabsTimer: ReturnType<typeof setTimeout> | null = null;
   // A version number that grows at every change; React re-reads the state when it moves.
   private readonly changes = new ValueNotifier(0);
 
@@ -68,6 +81,24 @@ export class MyHomePageState {
 
   readonly subscribe = this.changes.subscribe;
   readonly getSnapshot = this.changes.getSnapshot;
+
+  /** Whether tab `index`'s page is built. */
+  isTabBuilt(index: number): boolean {
+    return this.built[index] ?? false;
+  }
+
+  /** The measure tab shows its first level, or why it has none: the other tabs follow when the app is idle. */
+  firstScreenSettled(): void {
+    if (this.settled || this.disposed) return;
+    this.settled = true;
+    void this.deps.whenIdle().then(() => this.buildOtherTabs());
+  }
+
+  private buildOtherTabs(): void {
+    if (this.disposed || this.built.every(Boolean)) return;
+    this.built.fill(true);
+    this.notify();
+  }
 
   register(index: number, handle: TabPageHandle | null): void {
     this.handles[index] = handle;
@@ -91,6 +122,7 @@ export class MyHomePageState {
     this._motionMs = this.deps.reducedMotion() ? 0 : 220;
     this._motionKey++;
     this._currentTab = index;
+    this.built[index] = true;
     this.notify();
     if (index === 0 || index === 2 || index === 3) {
       const refresh = this.handles[index]?.refreshPage;
@@ -182,6 +214,7 @@ export class MyHomePageState {
       LaunchLink.markActed();
       DeepLinkHandler.handleDeepLink(link, { replaceWithFreshHome: () => this.deps.replaceWithFreshHome() }, true);
     }
+    this.otherTabsTimer = setTimeout(() => this.buildOtherTabs(), otherTabsLatestMs);
     void this.startRating();
     const update = this.deps.integrations.checkForUpdate;
     // Started without waiting; the check asks whether the home page is still there.
@@ -269,6 +302,7 @@ export class MyHomePageState {
     this.changes.dispose();
     for (const off of this.subscriptions.splice(0)) off();
     this.cancelRatingTimer();
+    if (this.otherTabsTimer) clearTimeout(this.otherTabsTimer);
     const rating = this.deps.integrations.rating;
     if (rating) void rating.pauseSession().catch(() => {});
   }

@@ -16,7 +16,7 @@ import { HomePageContext, HomeTabContext, type HomeTabContextValue } from './hom
 import { homeIntegrations, homeTabs, type TabIcon } from './home-tabs';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { MyHomePageState } from './my-home-page-state';
-import '../../theme/ionic-setup';
+import '../../theme/ionic-styles';
 import './my-home-page.css';
 
 const icons: Record<TabIcon, string> = { equalizer: statsChart, pulse, receipt, person };
@@ -29,6 +29,14 @@ async function clearUnreadCount(): Promise<void> {
 async function authService() {
   const { AuthService } = await import('../../../core/common/auth-service');
   return AuthService.instance;
+}
+
+/** Resolves in the browser's next idle period (within a second). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** Replaces the top page (the home page) with a fresh home page in a standard page route. */
@@ -71,6 +79,7 @@ export function MyHomePage() {
           mainText(AppLocaleService.resolvedLocale, 'ratingStoreUnavailable'),
         exitApp: () => void appExitPort.get().exitApp(),
         afterNextFrame,
+        whenIdle,
         reducedMotion: () => accessibilityPort.tryGet()?.reducedMotion() ?? false,
       }),
   );
@@ -117,9 +126,7 @@ export function MyHomePage() {
                 data-motion={shown ? state.motionKey : undefined}
               >
                 <HomeTabContext.Provider value={contexts[tab.index]}>
-                  <Suspense fallback={null}>
-                    <Page active={shown} home={state} />
-                  </Suspense>
+                  <Suspense fallback={null}>{state.isTabBuilt(tab.index) && <Page active={shown} home={state} />}</Suspense>
                 </HomeTabContext.Provider>
               </div>
             );

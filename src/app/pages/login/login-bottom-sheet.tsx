@@ -3,7 +3,7 @@
  * Brand header, the method row for the language and device, and the agreement box.
  */
 import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { close as closeIcon, mailOutline, phonePortraitOutline } from 'ionicons/icons';
 import { appNavigator } from '../../routes/app-navigator';
 import { useAppLocalizations, useNoiseCopy } from '../../l10n/react';

@@ -4,7 +4,7 @@
  * black with the preview filling it and every control drawn over it; its logic lives in
  * `EvidenceCameraPageState`, what it shows in `evidence-camera-screen-model`.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { arrowBack, cameraReverseOutline, close as closeIcon, createOutline, flash, flashOffOutline, lockClosed, locationOutline, locationSharp } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { debugLog, errorText } from '../../../core/common/debug-log';

@@ -26,14 +26,10 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { filesPort } from '../../../platform/files';
 import { useHomeTabHandle } from '../home/home-tab-context';
 import { homeIntegrations, type TabPageProps } from '../home/home-tabs';
-import { createNoiseIssue } from '../history/local-issue-detail-page';
-import { openLocalMeasurementDetail } from '../history/local-measurement-detail-page';
+import { createNoiseIssue, openLocalMeasurementDetail } from '../history/history-pages';
 import { confirmVibrationDialog, showCaptureLimitDialog } from './measure-dialogs';
 import { measureDashboardModel } from './measure-dashboard-model';
 import { MeasurePageState, type MeasurePageDeps } from './measure-page-state';
-import { openMeasurementSettingsPage } from './measurement-settings-page';
-import { showMeasurementReferenceSheet } from './measurement-reference-sheet';
-import { showSaveMeasurementSheet } from './save-measurement-sheet';
 import type { SaveSheetDeps } from './save-measurement-sheet-state';
 
 const locale = () => AppLocaleService.resolvedLocale;
@@ -98,9 +94,10 @@ export function createMeasurePageDeps(): MeasurePageDeps {
       showCaptureLimitDialog: (type) => showCaptureLimitDialog(locale(), type),
       openLocalDetail: (record, store) => openLocalMeasurementDetail(record, store),
       openCloudDetail: async (measurementId) => void (await appNavigator.pushNamed('/history/detail', { measurementId })),
-      openSettings: (draft, vibration) => openMeasurementSettingsPage(draft, vibration),
-      openReferenceSheet: (args) => showMeasurementReferenceSheet(args),
-      openSaveSheet: (inputs) => showSaveMeasurementSheet(inputs, saveSheetDeps(), photoUrl),
+      // The settings page and the two sheets are fetched when first opened.
+      openSettings: async (draft, vibration) => (await import('./measurement-settings-page')).openMeasurementSettingsPage(draft, vibration),
+      openReferenceSheet: async (args) => (await import('./measurement-reference-sheet')).showMeasurementReferenceSheet(args),
+      openSaveSheet: async (inputs) => (await import('./save-measurement-sheet')).showSaveMeasurementSheet(inputs, saveSheetDeps(), photoUrl),
       openEvidenceCamera: (args) => appNavigator.pushNamed('/measure/evidence-camera', args),
       confirmVibration: () => confirmVibrationDialog(locale()),
       createNoiseIssue: () => createNoiseIssue(),
@@ -113,7 +110,7 @@ export interface MeasurePageProps extends Partial<TabPageProps> {
   deps?: MeasurePageDeps;
 }
 
-export function MeasurePage({ active = true, deps }: MeasurePageProps) {
+export function MeasurePage({ active = true, deps, home }: MeasurePageProps) {
   const [state] = useState(() => new MeasurePageState(deps ?? createMeasurePageDeps()));
   const appLocale = useAppLocale();
   const route = useContext(RouteContext);
@@ -150,6 +147,11 @@ export function MeasurePage({ active = true, deps }: MeasurePageProps) {
   });
 
   const model = measureDashboardModel(state, appLocale);
+  // The first level (or the reason there is none) is on screen: the home page may build its other tabs.
+  const settled = model.current !== null || model.retryOffered;
+  useEffect(() => {
+    if (settled) home?.firstScreenSettled();
+  }, [settled, home]);
   const run = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`测量页操作失败: ${errorText(e)}`));
   return (
     <div

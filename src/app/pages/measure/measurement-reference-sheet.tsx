@@ -2,7 +2,7 @@
  * The reference sheet: no reference, a zone's day or night limit (A weighting only) or a
  * custom level. It yields the selection, or nothing when closed; it stores nothing.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { closeOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { NoiseSceneBean } from '../../bean/noise-scene-bean';

@@ -3,7 +3,7 @@
  * weighting, spectrum style, vibration and the calibration entry. It edits a copy of the
  * measure page's draft and hands it back only through its two bottom buttons.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import {
   cameraOutline,
   chevronForward,

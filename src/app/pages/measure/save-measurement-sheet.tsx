@@ -3,7 +3,7 @@
  * a drag does not close it; leaving it without saving asks first and offers to keep the
  * measurement on the device, so one tap never loses a finished measurement.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { folderOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { MeasurementType, type NoiseMeasurementBean } from '../../bean/noise-measurement-bean';

@@ -1,5 +1,5 @@
 /** `AboutUsPage`: the app's identity, its three capabilities, the about text and a way to share the app. */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, documentTextOutline, pulseOutline, shareSocialOutline } from 'ionicons/icons';
 import { useAppLocalizations } from '../../l10n';
 import { NoiseBrandMark } from '../../widgets/noise-brand-mark';

@@ -1,6 +1,6 @@
 /** `AccountSecurityPage` (route "/account_security"): password change, policies and account deletion. */
 import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { chevronForward, lockClosedOutline, trashOutline } from 'ionicons/icons';
 import type { UserInfo } from '../../../core/common/user-info';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';

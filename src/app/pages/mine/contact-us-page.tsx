@@ -4,7 +4,7 @@
  * Xiaohongshu and Douyin; everyone else the web site, e-mail, Discord and X. A channel
  * whose address is not set in this build is left out.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { atOutline, chatbubblesOutline, mailOutline, openOutline } from 'ionicons/icons';
 import { ContactChannel, ContactChannelPolicy } from '../../../core/services/contact-channel-policy';
 import { debugLog, errorText } from '../../../core/common/debug-log';

@@ -1,6 +1,6 @@
 /** `DisclaimerPage`: what a phone measurement can and cannot be used for. */
 import { Fragment } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useAppLocalizations } from '../../l10n';
 import { MinePageFrame } from './mine-page-frame';

@@ -1,5 +1,5 @@
 /** `EditAvatarPage`: pick a built-in avatar or upload a photo, prepared on the device first. */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, checkmarkCircle, imagesOutline, addCircleOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../routes/overlays';
 import { useAppLocalizations } from '../../l10n/react';

@@ -3,7 +3,7 @@
  * its caption and a way to save it to the photo gallery. A tap outside the card closes it;
  * it stays open after saving.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { downloadOutline } from 'ionicons/icons';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { galleryPort } from '../../../platform/gallery';

@@ -1,6 +1,7 @@
 /** `MoreAppsPage`: the maker's other apps; a card opens the app's web page. */
 import { useState } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { appsOutline, cloudOfflineOutline, openOutline } from 'ionicons/icons';
 import { useAppLocalizations } from '../../l10n';
 import { NoiseAppCatalogService } from '../../services/noise-app-catalog-service';

@@ -1,6 +1,6 @@
 /** `NotificationSettingsPage`: the daily retest reminder, its time and the notice about local delivery. */
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { chevronForward, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { deviceLocalePort } from '../../../platform/device-locale';

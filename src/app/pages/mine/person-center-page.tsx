@@ -3,7 +3,7 @@
  * "/person_center"): who is signed in, the way to the measurement settings, storage, help
  * and settings, and the maker's credit line.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { chevronForward, helpCircleOutline, optionsOutline, personOutline, serverOutline, settingsOutline, shieldCheckmark } from 'ionicons/icons';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { AuthService } from '../../../core/common/auth-service';
@@ -23,7 +23,7 @@ import { ProfileHeaderActionSurface, ProfileMenuRow, ProfileMenuSection } from '
 import { useHomePageState, useHomeTabHandle } from '../home/home-tab-context';
 import type { TabPageProps } from '../home/home-tabs';
 import { showLoginBottomSheet } from '../login/show-login-bottom-sheet';
-import { openLocalStoragePage } from '../history/local-storage-page';
+import { openLocalStoragePage } from '../history/history-pages';
 import { isShownAsSignedIn, PersonCenterPageState } from './person-center-page-state';
 import { usePageState } from './use-page-state';
 import { ProfileSettingsPage } from './profile-settings-page';

@@ -3,7 +3,7 @@
  * e-mail, each opening its editor; the account security page; the sign-out.
  */
 import { lazy, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, chevronForward, shieldCheckmarkOutline } from 'ionicons/icons';
 import { appNavigator } from '../../routes/app-navigator';
 import { useAppLocalizations } from '../../l10n/react';

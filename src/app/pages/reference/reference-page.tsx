@@ -3,7 +3,7 @@
  * loudness group, and a way on to the acoustic-zone standard. Opened from the help page.
  */
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { appNavigator } from '../../routes/app-navigator';
 import { useAppLocale, useAppLocalizations } from '../../l10n';

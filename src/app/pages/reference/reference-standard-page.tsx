@@ -3,7 +3,7 @@
  * limits the app uses as references, with a button that opens the official PDF outside
  * the app.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { bookOutline, documentTextOutline } from 'ionicons/icons';
 import { zoneStandardPdfUrl } from '../../../core/common/build-settings';
 import { urlOpenerPort } from '../../../platform/url-opener';

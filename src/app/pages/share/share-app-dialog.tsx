@@ -4,7 +4,7 @@
  * the address, or saving the poster to the photo gallery.
  */
 import { useRef, type RefObject } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { close as closeIcon } from 'ionicons/icons';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { clipboardPort } from '../../../platform/clipboard';

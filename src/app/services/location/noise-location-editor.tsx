@@ -3,7 +3,7 @@
  * new one, or goes back to it. It yields the chosen fix and stores nothing itself.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ion-icon';
 import { closeOutline, locationOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../routes/overlays';
 import { useAppLocalizations } from '../../l10n';

@@ -5,7 +5,7 @@
  * no state: the page owns every value and rebuilds them.
  */
 import { useId, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ion-icon';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
 import { useAppLocalizations } from '../../l10n/react';

@@ -5,7 +5,7 @@
  * of the code request. Messages from any other frame or origin are ignored.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ion-icon';
 import { close as closeIcon } from 'ionicons/icons';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { captchaPageUrl } from '../../../core/common/build-settings';

@@ -4,7 +4,7 @@
  * formats and which controls are enabled. Only the chart area also follows the theme
  * controller for the spectrum style.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ion-icon';
 import {
   addCircleOutline,
   cameraOutline,

@@ -2,7 +2,7 @@
  * Views the cloud pages share: the app bar, the one-button and two-button dialogs, the
  * text editor dialog, the option sheets, and a few hooks.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { cloudText, type CloudTextKey } from '../../../l10n/cloud-texts';
 import { useAppLocale } from '../../../l10n/react';

@@ -1,5 +1,5 @@
 /** The evidence photos full screen: swipe between them, pinch or wheel to zoom, save or share the one on screen. */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { downloadOutline, imageOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { noiseFeatureFormatters, noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';

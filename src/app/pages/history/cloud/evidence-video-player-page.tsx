@@ -1,5 +1,5 @@
 /** The evidence video full screen: play, pause, seek, mute, replay and save to the gallery. */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { alertCircleOutline, downloadOutline, pause, play, refresh, reload, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';

@@ -1,5 +1,5 @@
 /** The cloud history page: single measurements and projects. */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { timeOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';

@@ -1,5 +1,5 @@
 /** One cloud measurement in the history list: type, name, duration, levels, trace, place, time and the report button. */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { chevronForward, documentTextOutline, timeOutline } from 'ionicons/icons';
 import { memo, useMemo } from 'react';
 import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';

@@ -1,5 +1,5 @@
 /** The detail page of one cloud measurement (named route "/history/detail"). */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import {
   alertCircleOutline,
   camera,

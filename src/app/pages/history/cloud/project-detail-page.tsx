@@ -1,5 +1,5 @@
 /** One cloud project: summary, comparison, anomalies, measurements, and its actions. */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { downloadOutline, refresh } from 'ionicons/icons';
 import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';

@@ -1,5 +1,5 @@
 /** The projects tab: the user's projects with their figures, creating one, continuing one. */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { add, chevronForward, folderOpenOutline, refresh } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';

@@ -1,5 +1,5 @@
 /** The report viewer: the backend's report page in a sandboxed frame, with download and share. */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { alertCircleOutline, chevronForward, downloadOutline, play, shareSocialOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';

@@ -4,7 +4,7 @@
  * `ForegroundMonitorPageState`, which this view subscribes to.
  */
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { analyticsOutline, optionsOutline } from 'ionicons/icons';
 import { appLifecyclePort } from '../../../../platform/app-lifecycle';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';

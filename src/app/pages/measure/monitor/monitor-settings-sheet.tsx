@@ -3,7 +3,7 @@
  * confirmed choice, or nothing when it is closed or dismissed; nothing is stored.
  */
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { closeOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../../routes/overlays';
 import { useAppLocalizations, useNoiseCopy } from '../../../l10n';

@@ -1,6 +1,6 @@
 /** `FeedbackDetailPage`: one board item with its reply tree, the up-vote and the comment input. */
 import { useRef, type CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { chatbubbleOutline, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import { Mine_API } from '../../../../core/http/mine-api';
 import type { FeedbackBean } from '../../../bean/feedback-bean';

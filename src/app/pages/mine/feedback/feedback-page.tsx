@@ -1,6 +1,7 @@
 /** `FeedbackPage`: the public feedback board, newest first as the backend lists it. */
 import type { MouseEvent } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { chatbubbleOutline, chatbubblesOutline, thumbsUpOutline } from 'ionicons/icons';
 import { Mine_API } from '../../../../core/http/mine-api';
 import type { FeedbackBean } from '../../../bean/feedback-bean';

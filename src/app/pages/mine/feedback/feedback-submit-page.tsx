@@ -1,6 +1,6 @@
 /** `FeedbackSubmitPage`: the problem-report form with up to five images. */
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { close, imageOutline } from 'ionicons/icons';
 import { filePickerPort } from '../../../../platform/file-picker';
 import { FeedbackApi, FeedbackImage, FeedbackSession, feedbackImageMaxEdge, feedbackImageQuality, feedbackMaxImages, type FeedbackType } from '../../../http/feedback-api';

@@ -1,6 +1,6 @@
 /** Pieces the board's list and detail pages share: the author row and the item's rich content. */
 import { useMemo, useState, type HTMLAttributes, type MouseEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ion-icon';
 import { personCircleOutline } from 'ionicons/icons';
 import type { FeedbackBean } from '../../../bean/feedback-bean';
 import { feedbackCategoryLabel } from '../../../common/app-constants';
