@@ -1,10 +1,65 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+const setId = 'ionicons/icons';
+const prefix = 'virtual:ionicon/';
+const namedImport = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+
+/** `export const name = "data:…";` lines of the set, by name. */
+function readIconSet(): Map<string, string> {
+  const file = createRequire(import.meta.url).resolve(setId).replace(/index\.js$/, 'index.mjs');
+  const icons = new Map<string, string>();
+  for (const m of readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) icons.set(m[1], JSON.parse(m[2]) as string);
+  return icons;
+}
+
+/**
+ * A build step that gives every icon of `ionicons/icons` a module of its own. The set is
+ * one module of 1,300 constants; the bundler keeps only the icons the app names, but
+ * puts all of them in one chunk, which the first screen then fetches for its handful.
+ * Rewritten to one module per icon, each icon lands in the chunk of the pages that
+ * show it. The imports in the source stay the usual named imports.
+ */
+function iconModules(): Plugin {
+  let icons: Map<string, string> | null = null;
+  return {
+    name: 'sonimora-icon-modules',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id) || !code.includes(setId)) return null;
+      const out = code.replace(namedImport, (_, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => n !== '')
+          .map((n) => {
+            const [imported, local = imported] = n.split(/\s+as\s+/).map((p) => p.trim());
+            return `import ${local} from '${prefix}${imported}';`;
+          })
+          .join(' '),
+      );
+      return out === code ? null : { code: out, map: null };
+    },
+    resolveId(source) {
+      return source.startsWith(prefix) ? `\0${source}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return null;
+      icons ??= readIconSet();
+      const name = id.slice(prefix.length + 1);
+      const svg = icons.get(name);
+      if (svg === undefined) this.error(`"${name}" is not an icon of ${setId}`);
+      return `export default ${JSON.stringify(svg)};`;
+    },
+  };
+}
 
 const backend = `http://localhost:${process.env.PORT ?? '8080'}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [iconModules(), react()],
   build: {
     target: 'es2022',
     outDir: 'dist',

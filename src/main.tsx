@@ -5,6 +5,7 @@ import { runStartup } from './app/startup';
 import { MyApp, wireNavigator } from './app/my-app';
 import { showSessionExpiredDialog } from './app/widgets/session-expired-dialog';
 import { loadChineseFonts } from './app/theme/fonts';
+import { FirstScreen } from './app/common/first-screen';
 import './app/theme/theme.css';
 
 /**
@@ -16,6 +17,8 @@ export async function main(): Promise<void> {
   installWebPlatform();
   await runStartup({
     loadHttpClient: async () => {
+      // Fetched once the first screen has settled: the first level does not need it.
+      await FirstScreen.whenSettled();
       const { HttpUtil } = await import('./core/http/http-util');
       return {
         setOnTokenInvalid: (callback) => {

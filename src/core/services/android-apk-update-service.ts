@@ -4,7 +4,6 @@
  * ZIP local-file header and has exactly the SHA-256 the manifest gave; otherwise nothing
  * is left behind. Only official Android builds take part.
  */
-import { createSHA256 } from 'hash-wasm';
 import { BuildConfig } from '../../app/common/build-config';
 import { PlatformUtil } from '../../app/common/platform-util';
 import { filesPort, isPathWithin, type FilesPort } from '../../platform/files';
@@ -208,6 +207,7 @@ export class AndroidApkUpdateService {
 
 /** The SHA-256 of a file as lower-case hex, streamed in pieces of `chunk` bytes. */
 export async function sha256OfFile(files: FilesPort, path: string, chunk = 1 << 20): Promise<string> {
+  const { createSHA256 } = await import('hash-wasm');
   const hasher = await createSHA256();
   hasher.init();
   const file = await files.openRead(path);

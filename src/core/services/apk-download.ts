@@ -5,7 +5,6 @@
  * redirects included, must be https on an allowed host. A failed transfer deletes what it
  * wrote.
  */
-import { createSHA256 } from 'hash-wasm';
 import type { FilesPort } from '../../platform/files';
 import { abortWatchdog } from '../common/timeout';
 
@@ -93,6 +92,8 @@ export async function downloadToFile(url: string, targetPath: string, onProgress
     if (!response.body) throw new DownloadError('Download has no body');
     const length = Number(response.headers.get('content-length'));
     const total = Number.isSafeInteger(length) && length > 0 ? length : 0;
+    // Fetched with the first package: the update check itself does not need it.
+    const { createSHA256 } = await import('hash-wasm');
     const hasher = await createSHA256();
     hasher.init();
     const reader = response.body.getReader();

@@ -15,6 +15,7 @@ import { noiseCopy } from '../../l10n/noise-copy';
 import type { AppLocaleName } from '../../../core/common/app-locale-service';
 import type { MyHomePageState } from './my-home-page-state';
 import { AppRatingService } from '../../services/app-rating-service';
+import { FirstScreen } from '../../common/first-screen';
 
 /** Props every tab page receives. */
 export interface TabPageProps {
@@ -90,7 +91,11 @@ export interface RatingService {
 export const homeIntegrations: HomeIntegrations = {
   historyPage: (onContinue) => <HistoryPage onContinue={onContinue} />,
   showLoginBottomSheet: () => import('../login/show-login-bottom-sheet').then((m) => m.showLoginBottomSheet()),
-  checkForUpdate: async (context) => (await import('../../services/update/android-official-update-service')).AndroidOfficialUpdateService.checkForUpdate(context),
+  checkForUpdate: async (context) => {
+    // The check asks the server, whose code waits until the first screen has settled.
+    await FirstScreen.whenSettled();
+    if (context.mounted) await (await import('../../services/update/android-official-update-service')).AndroidOfficialUpdateService.checkForUpdate(context);
+  },
   rating: AppRatingService.instance,
   showRatingPrompt: async () => (await import('../../widgets/app-rating-prompt-dialog')).showAppRatingPromptDialog(),
   refreshReminders: async () => {

@@ -4,13 +4,14 @@ import { FakeAppLinks } from '../../../platform/app-links/fake';
 import { addDebugSink } from '../../../core/common/debug-log';
 import { LaunchLink } from '../../common/deep-link-handler';
 import type { HomeIntegrations, TabPageHandle } from './home-tabs';
-import { MyHomePageState, otherTabsLatestMs, type MyHomeDeps } from './my-home-page-state';
+import { MyHomePageState, type MyHomeDeps } from './my-home-page-state';
 
 function harness(integrations: Partial<HomeIntegrations> = {}) {
   const events: string[] = [];
   const links = new FakeAppLinks();
   const lifecycle = new FakeAppLifecycle();
-  let idle: () => void = () => {};
+  let settle: () => void = () => {};
+  const settled = new Promise<void>((resolve) => (settle = resolve));
   const deps: MyHomeDeps = {
     lifecycle,
     links,
@@ -28,11 +29,11 @@ function harness(integrations: Partial<HomeIntegrations> = {}) {
     ratingUnavailableText: () => 'unavailable',
     exitApp: () => void events.push('exit'),
     afterNextFrame: async () => {},
-    whenIdle: () => new Promise<void>((resolve) => (idle = resolve)),
+    firstScreenSettled: () => settled,
     reducedMotion: () => false,
   };
   const state = new MyHomePageState(deps);
-  return { state, events, links, lifecycle, idle: () => idle() };
+  return { state, events, links, lifecycle, settle: () => settle() };
 }
 
 function tab(busy = false) {
@@ -90,41 +91,25 @@ describe('tabs', () => {
 describe('building the tabs', () => {
   const built = (state: MyHomePageState) => [0, 1, 2, 3].map((i) => state.isTabBuilt(i));
 
-  it('builds the measure tab at once, a selected tab when selected, the rest once the first level is shown and the app is idle', async () => {
+  it('builds the measure tab at once, a selected tab when selected, the rest once the first screen has settled', async () => {
     const h = harness();
     h.state.create();
     h.state.afterFirstFrame();
     expect(built(h.state)).toEqual([true, false, false, false]);
     await h.state.onTabTapped(3);
     expect(built(h.state)).toEqual([true, false, false, true]);
-    h.state.firstScreenSettled();
-    await Promise.resolve();
-    expect(built(h.state)).toEqual([true, false, false, true]);
-    h.idle();
+    h.settle();
     await vi.waitFor(() => expect(built(h.state)).toEqual([true, true, true, true]));
     h.state.dispose();
   });
 
-  it('builds them all at the latest a few seconds after the first frame, and never after dispose', async () => {
-    vi.useFakeTimers();
+  it('builds nothing more once disposed', async () => {
     const h = harness();
     h.state.create();
-    h.state.afterFirstFrame();
-    await vi.advanceTimersByTimeAsync(otherTabsLatestMs - 1);
-    expect(h.state.isTabBuilt(2)).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(built(h.state)).toEqual([true, true, true, true]);
     h.state.dispose();
-
-    const gone = harness();
-    gone.state.create();
-    gone.state.afterFirstFrame();
-    gone.state.firstScreenSettled();
-    gone.state.dispose();
-    gone.idle();
-    await vi.advanceTimersByTimeAsync(otherTabsLatestMs);
-    expect(gone.state.isTabBuilt(1)).toBe(false);
-    vi.useRealTimers();
+    h.settle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(built(h.state)).toEqual([true, false, false, false]);
   });
 });
 

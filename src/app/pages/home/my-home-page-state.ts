@@ -4,9 +4,9 @@
  * bookkeeping.
  *
  * The measure tab is built at once. The other three are built (and their code fetched)
- * when first selected, or all together once the measure tab shows its first level and
- * the app is idle, so the first level does not wait for their code; at the latest
- * `otherTabsLatestMs` after the first frame. From then on all four stay alive.
+ * when first selected, or all together once the first screen has settled (the measure
+ * tab shows its first level and the app is idle), so the first level does not wait for
+ * their code. From then on all four stay alive.
  */
 import type { AppLifecyclePort, AppLifecycleState, Unsubscribe } from '../../../platform/app-lifecycle';
 import type { AppLinksPort } from '../../../platform/app-links';
@@ -37,13 +37,10 @@ export interface MyHomeDeps {
   ratingUnavailableText(): string;
   exitApp(): void;
   afterNextFrame(): Promise<void>;
-  /** Resolves when the app is next idle. */
-  whenIdle(): Promise<void>;
+  /** Resolves once the first screen has settled (`FirstScreen`). */
+  firstScreenSettled(): Promise<void>;
   reducedMotion(): boolean;
 }
-
-/** The other tabs are built this long after the first frame even when the measure tab never settles. */
-export const otherTabsLatestMs = 3000;
 
 export const ratingIntervalMs = 60_000;
 export const ratingResumeCheckMs = 30_000;
@@ -60,8 +57,6 @@ export class MyHomePageState {
   private promptShowing = false;
   private checkRunning = false;
   private readonly built = [true, false, false, false];
-  private settled = false;
-  private otherTabsTimer: ReturnType<typeof setTimeout> | null = null;
   // A version number that grows at every change; React re-reads the state when it moves.
   private readonly changes = new ValueNotifier(0);
 
@@ -85,13 +80,6 @@ export class MyHomePageState {
   /** Whether tab `index`'s page is built. */
   isTabBuilt(index: number): boolean {
     return this.built[index] ?? false;
-  }
-
-  /** The measure tab shows its first level, or why it has none: the other tabs follow when the app is idle. */
-  firstScreenSettled(): void {
-    if (this.settled || this.disposed) return;
-    this.settled = true;
-    void this.deps.whenIdle().then(() => this.buildOtherTabs());
   }
 
   private buildOtherTabs(): void {
@@ -185,6 +173,7 @@ export class MyHomePageState {
     this.subscriptions.push(this.deps.lifecycle.onChange((s) => this.onLifecycle(s)));
     void this.deps.clearUnreadCount();
     void this.setUpLinks();
+    void this.deps.firstScreenSettled().then(() => this.buildOtherTabs());
   }
 
   private async setUpLinks(): Promise<void> {
@@ -214,7 +203,6 @@ export class MyHomePageState {
       LaunchLink.markActed();
       DeepLinkHandler.handleDeepLink(link, { replaceWithFreshHome: () => this.deps.replaceWithFreshHome() }, true);
     }
-    this.otherTabsTimer = setTimeout(() => this.buildOtherTabs(), otherTabsLatestMs);
     void this.startRating();
     const update = this.deps.integrations.checkForUpdate;
     // Started without waiting; the check asks whether the home page is still there.
@@ -302,7 +290,6 @@ export class MyHomePageState {
     this.changes.dispose();
     for (const off of this.subscriptions.splice(0)) off();
     this.cancelRatingTimer();
-    if (this.otherTabsTimer) clearTimeout(this.otherTabsTimer);
     const rating = this.deps.integrations.rating;
     if (rating) void rating.pauseSession().catch(() => {});
   }

@@ -16,6 +16,7 @@ import { HomePageContext, HomeTabContext, type HomeTabContextValue } from './hom
 import { homeIntegrations, homeTabs, type TabIcon } from './home-tabs';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { MyHomePageState } from './my-home-page-state';
+import { FirstScreen } from '../../common/first-screen';
 import '../../theme/ionic-styles';
 import './my-home-page.css';
 
@@ -29,14 +30,6 @@ async function clearUnreadCount(): Promise<void> {
 async function authService() {
   const { AuthService } = await import('../../../core/common/auth-service');
   return AuthService.instance;
-}
-
-/** Resolves in the browser's next idle period (within a second). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
-  });
 }
 
 /** Replaces the top page (the home page) with a fresh home page in a standard page route. */
@@ -79,7 +72,7 @@ export function MyHomePage() {
           mainText(AppLocaleService.resolvedLocale, 'ratingStoreUnavailable'),
         exitApp: () => void appExitPort.get().exitApp(),
         afterNextFrame,
-        whenIdle,
+        firstScreenSettled: () => FirstScreen.whenSettled(),
         reducedMotion: () => accessibilityPort.tryGet()?.reducedMotion() ?? false,
       }),
   );

@@ -138,6 +138,7 @@ async function harness(options: { consent?: boolean; saveFails?: number; scenes?
     getScenes: (options.scenes ?? (async () => [])) as MeasurePageDeps['getScenes'],
     getProjects: async () => [],
     isLoggedIn: async () => false,
+    firstScreenSettled: async () => {},
     isTourist: async () => false,
     loadCachedUser: async () => undefined,
     loadLatestUser: async () => undefined,

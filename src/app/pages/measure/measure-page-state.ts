@@ -143,6 +143,8 @@ export interface MeasurePageDeps {
   isTourist(): Promise<boolean>;
   loadCachedUser(): Promise<UserInfo | undefined>;
   loadLatestUser(): Promise<UserInfo | undefined>;
+  /** Resolves once the first screen has settled: the server loads of the start wait for it. */
+  firstScreenSettled(): Promise<void>;
   recordEvent(event: NoiseBehaviorEvent, parameters: Record<string, string>): void;
   captureFix(localeId: string): Promise<NoiseLocationFix | null>;
   ensureLocationAccess(): Promise<boolean>;
@@ -342,8 +344,12 @@ export class MeasurePageState {
     this.syncActiveProject();
     this.cleanups.push(ActiveNoiseIssue.current.subscribe(() => this.redraw()));
     this.cleanups.push(QoThemeController.instance.subscribe(() => this.redraw()));
-    void this.loadScenes();
-    void this.refreshPage().catch((e: unknown) => debugLog(`加载用户失败: ${errorText(e)}`));
+    // The zones and the user come from the server, whose code the first level does not need.
+    void this.deps.firstScreenSettled().then(() => {
+      if (!this.mounted) return;
+      void this.loadScenes();
+      void this.refreshPage().catch((e: unknown) => debugLog(`加载用户失败: ${errorText(e)}`));
+    });
     void this.loadVibration();
     void this.loadReference();
   }

@@ -4,33 +4,27 @@
  * page's tab handle, and renders the dashboard from it.
  */
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { NoiseMeasurementApi } from '../../http/noise-measurement-api';
-import { NoiseProjectApi } from '../../http/noise-project-api';
-import { NoiseSceneApi } from '../../http/noise-scene-api';
-import { NoiseUploadApi, OssUploadType } from '../../http/noise-upload-api';
 import { useAppLocale } from '../../l10n';
 import { appNavigator, noiseMeterRouteObserver, type RouteAware } from '../../routes/app-navigator';
 import { RouteContext } from '../../routes/route-context';
 import { NoiseAnalyticsService } from '../../services/analytics/noise-analytics-service';
-import { CalibrationService } from '../../services/audio/calibration-service';
 import { LiveNoiseMeter } from '../../services/audio/live-noise-meter';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
-import { LocationService } from '../../services/location/location-service';
-import { LocalNoiseStore } from '../../services/store/local-noise-store';
-import { UserSession } from '../../services/user-session';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { InstrumentDashboard } from '../../widgets/noise/instrument-dashboard';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
-import { AuthService } from '../../../core/common/auth-service';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { filesPort } from '../../../platform/files';
 import { useHomeTabHandle } from '../home/home-tab-context';
 import { homeIntegrations, type TabPageProps } from '../home/home-tabs';
 import { createNoiseIssue, openLocalMeasurementDetail } from '../history/history-pages';
-import { confirmVibrationDialog, showCaptureLimitDialog } from './measure-dialogs';
 import { measureDashboardModel } from './measure-dashboard-model';
 import { MeasurePageState, type MeasurePageDeps } from './measure-page-state';
 import type { SaveSheetDeps } from './save-measurement-sheet-state';
+import { FirstScreen } from '../../common/first-screen';
+
+/** The services the first level does not need, fetched when first used. */
+const services = () => import('./measure-page-services');
 
 const locale = () => AppLocaleService.resolvedLocale;
 
@@ -60,8 +54,11 @@ async function photoUrl(path: string): Promise<string | null> {
 function saveSheetDeps(): SaveSheetDeps {
   return {
     fileExists: async (path) => (await filesPort.get().stat(path)) !== null,
-    uploadFile: (path, kind) => new NoiseUploadApi().uploadFile(path, kind === 'audio' ? OssUploadType.audio : OssUploadType.image),
-    saveMeasurement: (map) => new NoiseMeasurementApi().save(map),
+    uploadFile: async (path, kind) => {
+      const { NoiseUploadApi, OssUploadType } = await services();
+      return new NoiseUploadApi().uploadFile(path, kind === 'audio' ? OssUploadType.audio : OssUploadType.image);
+    },
+    saveMeasurement: async (map) => new (await services()).NoiseMeasurementApi().save(map),
     recordEvent: (event, parameters) => NoiseAnalyticsService.instance.record(event, { parameters }),
     showLogin: async () => (await homeIntegrations.showLoginBottomSheet?.()) === true,
     locale,
@@ -73,17 +70,18 @@ export function createMeasurePageDeps(): MeasurePageDeps {
   return {
     createLiveMeter: () => new LiveNoiseMeter(),
     createRecorder: (ms) => new NoiseRecorder(ms),
-    openStore: () => LocalNoiseStore.open(),
-    getScenes: () => new NoiseSceneApi().getAll(),
-    getProjects: () => new NoiseProjectApi().getProjects(),
-    isLoggedIn: () => AuthService.instance.isLoggedIn(),
-    isTourist: () => AuthService.instance.isTourist(),
-    loadCachedUser: () => UserSession.loadCached(),
-    loadLatestUser: () => UserSession.loadLatest(),
+    openStore: async () => (await services()).LocalNoiseStore.open(),
+    getScenes: async () => new (await services()).NoiseSceneApi().getAll(),
+    getProjects: async () => new (await services()).NoiseProjectApi().getProjects(),
+    isLoggedIn: async () => (await services()).AuthService.instance.isLoggedIn(),
+    isTourist: async () => (await services()).AuthService.instance.isTourist(),
+    loadCachedUser: async () => (await services()).UserSession.loadCached(),
+    loadLatestUser: async () => (await services()).UserSession.loadLatest(),
+    firstScreenSettled: () => FirstScreen.whenSettled(),
     recordEvent: (event, parameters) => NoiseAnalyticsService.instance.record(event, { parameters }),
-    captureFix: (id) => LocationService.instance.captureFix(id),
-    ensureLocationAccess: () => LocationService.instance.ensureAccess(),
-    loadCalibration: () => CalibrationService.instance.load(),
+    captureFix: async (id) => (await services()).LocationService.instance.captureFix(id),
+    ensureLocationAccess: async () => (await services()).LocationService.instance.ensureAccess(),
+    loadCalibration: async () => (await services()).CalibrationService.instance.load(),
     tempDir: () => filesPort.get().tempDir(),
     deleteTemporaryFiles,
     nowMs: () => performance.now(),
@@ -91,7 +89,7 @@ export function createMeasurePageDeps(): MeasurePageDeps {
     locale,
     ui: {
       toast: (text, durationMs) => AppSnackBar.show(text, { durationMs }),
-      showCaptureLimitDialog: (type) => showCaptureLimitDialog(locale(), type),
+      showCaptureLimitDialog: async (type) => (await services()).showCaptureLimitDialog(locale(), type),
       openLocalDetail: (record, store) => openLocalMeasurementDetail(record, store),
       openCloudDetail: async (measurementId) => void (await appNavigator.pushNamed('/history/detail', { measurementId })),
       // The settings page and the two sheets are fetched when first opened.
@@ -99,7 +97,7 @@ export function createMeasurePageDeps(): MeasurePageDeps {
       openReferenceSheet: async (args) => (await import('./measurement-reference-sheet')).showMeasurementReferenceSheet(args),
       openSaveSheet: async (inputs) => (await import('./save-measurement-sheet')).showSaveMeasurementSheet(inputs, saveSheetDeps(), photoUrl),
       openEvidenceCamera: (args) => appNavigator.pushNamed('/measure/evidence-camera', args),
-      confirmVibration: () => confirmVibrationDialog(locale()),
+      confirmVibration: async () => (await services()).confirmVibrationDialog(locale()),
       createNoiseIssue: () => createNoiseIssue(),
     },
   };
@@ -110,7 +108,7 @@ export interface MeasurePageProps extends Partial<TabPageProps> {
   deps?: MeasurePageDeps;
 }
 
-export function MeasurePage({ active = true, deps, home }: MeasurePageProps) {
+export function MeasurePage({ active = true, deps }: MeasurePageProps) {
   const [state] = useState(() => new MeasurePageState(deps ?? createMeasurePageDeps()));
   const appLocale = useAppLocale();
   const route = useContext(RouteContext);
@@ -147,11 +145,11 @@ export function MeasurePage({ active = true, deps, home }: MeasurePageProps) {
   });
 
   const model = measureDashboardModel(state, appLocale);
-  // The first level (or the reason there is none) is on screen: the home page may build its other tabs.
-  const settled = model.current !== null || model.retryOffered;
+  // The first level (or the reason there is none) is on screen.
+  const shown = model.current !== null || model.retryOffered;
   useEffect(() => {
-    if (settled) home?.firstScreenSettled();
-  }, [settled, home]);
+    if (shown) FirstScreen.markShown();
+  }, [shown]);
   const run = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`测量页操作失败: ${errorText(e)}`));
   return (
     <div
