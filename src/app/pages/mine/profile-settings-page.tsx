@@ -3,7 +3,7 @@
  * notes and the maker's other apps. A language change re-renders every open page in
  * place and makes the scheduled reminders again in the new language.
  */
-import { useState } from 'react';
+import { lazy, useState } from 'react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { appsOutline, checkmark, documentTextOutline, informationCircleOutline, languageOutline, notificationsOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
 import { AppLanguage, AppLocaleService } from '../../../core/common/app-locale-service';
@@ -17,10 +17,12 @@ import { ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
 import { AboutUsPage } from './about-us-page';
 import { DisclaimerPage } from './disclaimer-page';
 import { MinePageFrame } from './mine-page-frame';
-import { MoreAppsPage } from './more-apps-page';
 import { NotificationSettingsPage } from './notification-settings-page';
 import { useIsMounted } from './use-mounted';
 import { useAppInfo } from './use-app-info';
+
+// Fetched when opened: it brings Ionic's refresher, which nothing else here needs.
+const MoreAppsPage = lazy(() => import('./more-apps-page').then((m) => ({ default: m.MoreAppsPage })));
 
 /** The three settings, in order. */
 export const appLanguages: readonly AppLanguage[] = [AppLanguage.system, AppLanguage.zh, AppLanguage.en];
