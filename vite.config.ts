@@ -1,5 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -56,10 +60,45 @@ function iconModules(): Plugin {
   };
 }
 
+const compressible = /\.(js|mjs|css|html|svg|json|txt|md|map)$/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Every file below `dir`. */
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesBelow(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of 1 KiB or more of the build,
+ * which the stand-in sends to browsers that accept them: no request spends time
+ * compressing. Brotli at quality 9, a few per cent short of 11 at a fifth of its time.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'sonimora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = filesBelow(outDir).filter((f) => compressible.test(f) && statSync(f).size >= 1024);
+      await Promise.all(
+        files.map(async (f) => {
+          const bytes = await readFile(f);
+          const br = await brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+          await Promise.all([writeFile(`${f}.br`, br), gzipped(bytes, { level: 9 }).then((gz) => writeFile(`${f}.gz`, gz))]);
+        }),
+      );
+    },
+  };
+}
+
 const backend = `http://localhost:${process.env.PORT ?? '8080'}`;
 
 export default defineConfig({
-  plugins: [iconModules(), react()],
+  plugins: [iconModules(), react(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

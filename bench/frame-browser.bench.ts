@@ -69,7 +69,9 @@ interface Run {
   brand: number;
   level: number;
   scripts: string[];
+  /** Compressed bytes of the scripts that came from the server (not the cache). */
   wire: number;
+  fromServer: number;
 }
 
 async function measure(page: Page): Promise<Run> {
@@ -80,10 +82,11 @@ async function measure(page: Page): Promise<Run> {
     const brand = performance.getEntriesByName('sonimora:brand-frame')[0];
     const scripts = performance.getEntriesByType('resource')
       .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < at)
-      .map((e) => ({ path: new URL(e.name).pathname, wire: e.transferSize }));
+      .map((e) => ({ path: new URL(e.name).pathname, wire: e.encodedBodySize, cached: e.transferSize === 0 }));
     return { fcp: fcp ? fcp.startTime : NaN, brand: brand ? brand.startTime : NaN, scripts };
-  })()`)) as { fcp: number; brand: number; scripts: { path: string; wire: number }[] };
-  return { fcp: r.fcp, brand: r.brand, level, scripts: r.scripts.map((s) => s.path), wire: r.scripts.reduce((n, s) => n + s.wire, 0) };
+  })()`)) as { fcp: number; brand: number; scripts: { path: string; wire: number; cached: boolean }[] };
+  const fetched = r.scripts.filter((s) => !s.cached);
+  return { fcp: r.fcp, brand: r.brand, level, scripts: r.scripts.map((s) => s.path), wire: fetched.reduce((n, s) => n + s.wire, 0), fromServer: fetched.length };
 }
 
 const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -123,7 +126,7 @@ const biggest = [...last.scripts].sort((a, b) => sizes(b).gz - sizes(a).gz).slic
 const kib = (n: number) => (n / 1024).toFixed(1);
 const fcp = median(fresh.map((r) => r.fcp));
 console.log(`initial CSS: ${css.length} file(s), ${kib(cssGz)} KiB gzip`);
-console.log(`JS fetched before the first level: ${last.scripts.length} script(s), ${kib(raw)} KiB raw, ${kib(gz)} KiB gzip ${gz / 1024 <= budgetKiB ? `[goal ≤ ${budgetKiB}: met]` : `[goal ≤ ${budgetKiB}: MISSED]`}, ${kib(median(fresh.map((r) => r.wire)))} KiB on the wire`);
+console.log(`JS fetched before the first level: ${last.scripts.length} script(s), ${kib(raw)} KiB raw, ${kib(gz)} KiB gzip ${gz / 1024 <= budgetKiB ? `[goal ≤ ${budgetKiB}: met]` : `[goal ≤ ${budgetKiB}: MISSED]`}, ${kib(median(fresh.map((r) => r.wire)))} KiB compressed on the wire`);
 if (process.env.FRAME_BENCH_LIST) for (const f of last.scripts) console.log(`    ${path.basename(f)} ${kib(sizes(f).gz)}`);
 console.log(`  largest: ${biggest.map((f) => `${path.basename(f)} ${kib(sizes(f).gz)}`).join(', ')}`);
 const summary = (name: string, values: number[]) =>
@@ -131,4 +134,4 @@ const summary = (name: string, values: number[]) =>
 console.log(`${summary('first contentful paint', fresh.map((r) => r.fcp))} ${fcp <= fcpGoalMs ? `[goal ≤ ${fcpGoalMs}: met]` : `[goal ≤ ${fcpGoalMs}: MISSED]`}`);
 console.log(summary('navigation → first brand frame', fresh.map((r) => r.brand)));
 console.log(summary('navigation → first level', fresh.map((r) => r.level)));
-if (warm) console.log(`reload with a warm cache: ${warm.scripts.length} script(s), ${kib(warm.wire)} KiB on the wire, first level at ${warm.level.toFixed(0)} ms`);
+if (warm) console.log(`reload with a warm cache: ${warm.scripts.length} script(s), ${warm.fromServer} of them from the server (${kib(warm.wire)} KiB), first level at ${warm.level.toFixed(0)} ms`);

@@ -32,6 +32,7 @@ import path from 'node:path';
 import { registerBackend } from './backend';
 import { defaultJsonLimit, envelope, installHttpGuard, type ServerErrorLog } from './backend/http-guard';
 import { installSecurityHeaders } from './backend/security-headers';
+import { appFileOptions } from './backend/static-files';
 
 export interface ServerOptions {
   /** Folder of the built app to serve at "/"; omitted in API-only tests. */
@@ -75,7 +76,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerBackend(app, options);
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(options.staticDir), prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, appFileOptions(path.resolve(options.staticDir)));
     // Client-side routes fall back to the app shell. A catch-all route rather than a
     // not-found handler, which belongs to the backend.
     app.get('/*', (req, reply) => {

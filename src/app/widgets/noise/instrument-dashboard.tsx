@@ -21,7 +21,7 @@ import {
   optionsOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MeasurementType } from '../../bean/noise-measurement-bean';
 import { useAppLocalizations, useNoiseCopy } from '../../l10n';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -34,8 +34,10 @@ import { formatReferenceValue, isAboveNoiseReference, NoiseColors } from './nois
 import { noiseNumber } from '../../util/numbers';
 import { useNoiseMotionDuration } from './noise-motion';
 import { QoLiveTrace } from './qo-live-trace';
-import { QoSpectrum } from './qo-spectrum';
 import './instrument-dashboard.css';
+
+// Fetched when the spectrum is first chosen: the trend is the chart shown at start.
+const QoSpectrum = lazy(() => import('./qo-spectrum').then((m) => ({ default: m.QoSpectrum })));
 
 export interface InstrumentDashboardProps {
   weightingCode: string;
@@ -122,7 +124,9 @@ function ChartArea(props: InstrumentDashboardProps) {
   if (props.spectrumSelected) {
     chart = (
       <div style={{ height: recording ? 110 : 132, width: '100%' }}>
-        <QoSpectrum values={props.spectrum} peaks={props.spectrum} style={style} height={recording ? 110 : 132} />
+        <Suspense fallback={null}>
+          <QoSpectrum values={props.spectrum} peaks={props.spectrum} style={style} height={recording ? 110 : 132} />
+        </Suspense>
       </div>
     );
   } else if (recording) {
