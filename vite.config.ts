@@ -6,6 +6,12 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+// The version the app reports (about page, request headers): VITE_APP_VERSION when set, else
+// package.json's. The Android build reads the same values for its version name and code.
+process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+process.env.VITE_BUILD_NUMBER ??= '1';
 
 const setId = 'ionicons/icons';
 const prefix = 'virtual:ionicon/';
