@@ -6,7 +6,6 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
 
 // The version the app reports (about page, request headers): VITE_APP_VERSION when set, else
 // package.json's. The Android build reads the same values for its version name and code.

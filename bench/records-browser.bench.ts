@@ -1,8 +1,8 @@
 // Records pages in Chromium on the app over OPFS: the Records tab with 1,000 stored
-// records (time until the first tiles are painted, and frames over 16.7 ms while the list
-// scrolls), the detail page of a record with a 7,200-point timeline (time from the tap on
-// its tile until the page answers input with its trend painted), and the first tiles of
-// the tab with 10,000 records.
+// records (time until the first tiles are painted, until the oldest record can be
+// scrolled to, and frames over 16.7 ms while the list scrolls), the detail page of a
+// record with a 7,200-point timeline (time from the tap on its tile until the page answers
+// input with its trend painted), and the same first tiles and whole list with 10,000.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, presetConsent } from '../e2e/support/browser';
 import { buildFixture } from '../e2e/support/fixture';
@@ -60,31 +60,43 @@ try {
   // First paint of the tab after a cold load: from the tap on the tab (and from navigation
   // start) until the first tiles are painted.
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  // The whole list: from the same tap until the oldest record's tile is on screen while the
+  // list is held scrolled to its end (every record before it is then in the list too).
+  const oldestId = -1_766_000_000_000_000;
   const firstTiles = async (p: Page) => {
     const firstPaint: number[] = [];
     const fromTap: number[] = [];
+    const whole: number[] = [];
     for (let run = 0; run < 3; run++) {
       await p.goto('/');
       await p.getByTestId('home-tab-records').waitFor();
       const t = (await p.evaluate(`new Promise((resolve) => {
         const tap = performance.now();
+        let first = 0;
         document.querySelector('[data-testid="home-tab-records"]').click();
         function check() {
-          if (document.querySelector('[data-testid="local-records-page"] [data-testid^="record-tile-"]')) {
-            requestAnimationFrame(() => resolve({ first: performance.now(), tap }));
+          const page = document.querySelector('[data-testid="local-records-page"]');
+          if (!first && page && page.querySelector('[data-testid^="record-tile-"]')) first = performance.now();
+          const box = page && page.querySelector('[data-testid="records-scroll"]');
+          if (box) box.scrollTop = box.scrollHeight;
+          if (first && page.querySelector('[data-testid="record-tile-${oldestId}"]')) {
+            const all = performance.now();
+            requestAnimationFrame(() => resolve({ first, all, tap }));
           } else requestAnimationFrame(check);
         }
         check();
-      })`)) as { first: number; tap: number };
+      })`)) as { first: number; all: number; tap: number };
       firstPaint.push(t.first);
       fromTap.push(t.first - t.tap);
+      whole.push(t.all - t.tap);
     }
     await p.waitForFunction(() => window.__sonimoraRecords !== undefined);
     const listed = await p.evaluate(() => window.__sonimoraRecords!.list());
-    return { navigation: median(firstPaint), tap: median(fromTap), runs: fromTap, listed };
+    return { navigation: median(firstPaint), tap: median(fromTap), runs: fromTap, whole: median(whole), wholeRuns: whole, listed };
   };
   const thousand = await firstTiles(page);
   console.log(`Records tab, 1,000 records: first tiles painted ${thousand.navigation.toFixed(0)} ms after navigation, ${thousand.tap.toFixed(0)} ms after the tap on the tab (median of 3; runs ${thousand.runs.map((x) => x.toFixed(0)).join(', ')} ms); one listing of the store takes ${thousand.listed.ms.toFixed(0)} ms (${thousand.listed.count} records, warm)`);
+  console.log(`  the 1,000th record reachable by scrolling ${thousand.whole.toFixed(0)} ms after the tap (median of 3; runs ${thousand.wholeRuns.map((x) => x.toFixed(0)).join(', ')} ms) ${thousand.whole <= 1000 ? '[goal ≤ 1 s: met]' : '[goal ≤ 1 s: MISSED]'}`);
 
   // Scrolling: 4 s of steady scrolling, 30 px per frame, frame intervals from requestAnimationFrame.
   // (evaluated as text: the bundler's helpers of this file do not exist in the page)
@@ -144,6 +156,7 @@ try {
   console.log(`seeded 10,000 records in ${((Date.now() - largeSeed) / 1000).toFixed(1)} s`);
   const tenThousand = await firstTiles(largePage);
   console.log(`Records tab, 10,000 records: first tiles painted ${tenThousand.navigation.toFixed(0)} ms after navigation, ${tenThousand.tap.toFixed(0)} ms after the tap on the tab (median of 3; runs ${tenThousand.runs.map((x) => x.toFixed(0)).join(', ')} ms); one listing of the store takes ${tenThousand.listed.ms.toFixed(0)} ms (${tenThousand.listed.count} records, warm)`);
+  console.log(`  the whole list of 10,000 reachable by scrolling ${tenThousand.whole.toFixed(0)} ms after the tap (median of 3; runs ${tenThousand.wholeRuns.map((x) => x.toFixed(0)).join(', ')} ms) ${tenThousand.whole <= 3000 ? '[goal ≤ 3 s: met]' : '[goal ≤ 3 s: MISSED]'}`);
   await large.close();
 } finally {
   await browser.close();
