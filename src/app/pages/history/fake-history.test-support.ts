@@ -6,7 +6,7 @@ import type { DetailUi, IssueChoice } from './local-measurement-detail-state';
 import type { HistoryMessage } from './history-texts';
 import type { MediaSource } from '../../../platform/media-player/definitions';
 import type { MediaEntry } from './record-media';
-import { LocalNoiseMedia, LocalNoiseRecord } from '../../services/store/local-noise-store';
+import { LocalNoiseMedia, LocalNoiseRecord, LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
 import type { JsonMap } from '../../util/json';
 
 export function makeRecord(id: number, options: { name?: string; metadata?: Record<string, unknown>; media?: MediaEntry[]; directory?: string } = {}): HistoryRecord {
@@ -20,8 +20,10 @@ export function makeRecord(id: number, options: { name?: string; metadata?: Reco
 }
 
 export class MemoryHistoryStore implements HistoryStore {
-  readonly script = new Scripted<'list' | 'newest' | 'issues' | 'createIssue' | 'rename' | 'delete' | 'attach' | 'location' | 'link' | 'commit' | 'mark'>();
+  readonly script = new Scripted<'list' | 'newest' | 'summaries' | 'issues' | 'createIssue' | 'rename' | 'delete' | 'attach' | 'location' | 'link' | 'commit' | 'mark'>();
   records: HistoryRecord[] = [];
+  /** What `summaryIndexReady` answers. */
+  indexReady = true;
   issueList: JsonObject[] = [];
   constructor(readonly root = '/records') {}
 
@@ -32,6 +34,13 @@ export class MemoryHistoryStore implements HistoryStore {
   async newest(count: number) {
     await this.script.before('newest');
     return this.records.slice(0, count);
+  }
+  async summaries() {
+    await this.script.before('summaries');
+    return this.records.map((r) => LocalNoiseRecordSummary.of(r));
+  }
+  async summaryIndexReady() {
+    return this.indexReady;
   }
   async issues() {
     await this.script.before('issues');

@@ -8,7 +8,7 @@ import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { showNoiseLocationEditor } from '../../services/location/noise-location-editor';
 import { NoiseRecordAnalysis, noiseRecordLocationFix, noiseRecordLocationSummary } from '../../services/store/noise-record-analysis';
 import { sharePort, type ShareAnchor } from '../../../platform/share';
-import type { HistoryRecord, HistoryStore, RecordAnalysisView } from './history-store';
+import type { HistoryRecord, HistoryRecordSummary, HistoryStore, RecordAnalysisView } from './history-store';
 import { samplesCsvFileName, samplesCsvMimeType } from './sample-table';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { openLocalExportPage, openRecordReportPreview } from './history-pages';
@@ -19,7 +19,7 @@ export function analyzeRecord(record: HistoryRecord): RecordAnalysisView {
 }
 
 /** The record's place as lines, or null. */
-export function recordLocationSummary(record: HistoryRecord, chinese: boolean): string | null {
+export function recordLocationSummary(record: HistoryRecord | HistoryRecordSummary, chinese: boolean): string | null {
   return noiseRecordLocationSummary(record, chinese);
 }
 

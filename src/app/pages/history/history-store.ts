@@ -3,11 +3,13 @@
  * records satisfy these shapes structurally; keeping the pages on this narrow view
  * lets their state classes run against a real store in a temporary folder or a fake.
  */
-import type { LocalNoiseRecord } from '../../services/store/local-noise-store';
+import type { LocalNoiseRecord, LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
 import type { JsonObject, JsonValue } from '../../util/json';
 
 /** A stored record. */
 export type HistoryRecord = LocalNoiseRecord;
+/** What a record list shows of a stored record (open the record with `get`). */
+export type HistoryRecordSummary = LocalNoiseRecordSummary;
 
 export interface HistoryStore {
   /** The root folder of the store; ties a collection to its owner. */
@@ -15,6 +17,10 @@ export interface HistoryStore {
   list(options?: { issueId?: string | null; strict?: boolean }): Promise<HistoryRecord[]>;
   /** The first `count` records of `list()`, reading no more than it needs. */
   newest(count: number): Promise<HistoryRecord[]>;
+  /** The summaries of the records of `list()`, from the store's summary index. */
+  summaries(): Promise<HistoryRecordSummary[]>;
+  /** Whether `summaries()` has its index to read (else it reads every record first). */
+  summaryIndexReady(): Promise<boolean>;
   issues(): Promise<JsonObject[]>;
   get(id: number): Promise<HistoryRecord | null>;
   createIssue(name: string, description: string): Promise<string>;

@@ -35,10 +35,11 @@ describe('records tab', () => {
     changes.value = 2;
   });
 
-  it('shows the newest records first while the whole store is still listed, then all of them', async () => {
+  it('without a summary index, shows the newest records first while every record is read, then all of them', async () => {
     const { state, store } = setup();
+    store.indexReady = false;
     store.records = Array.from({ length: 40 }, (_, i) => makeRecord(-(40 - i)));
-    store.script.on('list', { kind: 'hang' }, { kind: 'normal' });
+    store.script.on('summaries', { kind: 'hang' }, { kind: 'normal' });
     const loading = state.refreshPage();
     await flush();
     expect(state.getSnapshot()).toMatchObject({ loading: false, error: null });
@@ -49,12 +50,37 @@ describe('records tab', () => {
     // Later reloads keep the whole list on screen: no first screen again.
     await state.refreshPage();
     expect(store.script.count('newest')).toBe(1);
+    // With the index there, the whole list comes at once.
+    const indexed = setup();
+    indexed.store.records = store.records;
+    await indexed.state.refreshPage();
+    expect(indexed.state.getSnapshot().records).toHaveLength(40);
+    expect(indexed.store.script.count('newest')).toBe(0);
+  });
+
+  it('reads a record in full when its tile is opened, and every record for the batch export', async () => {
+    const { state, store, messages } = setup();
+    store.records = [makeRecord(-2, { name: 'Kitchen' }), makeRecord(-1)];
+    await state.refreshPage();
+    const [kitchen, other] = state.getSnapshot().records;
+    expect(kitchen.measurement.samples).toBe('');
+    expect(await state.record(kitchen)).toBe(store.records[0]);
+    expect(await state.allRecords()).toEqual(store.records);
+    // A record gone since the list was read: nothing opens and the list is read again.
+    store.records = [store.records[0]];
+    const listings = store.script.count('summaries');
+    expect(await state.record(other)).toBeNull();
+    await vi.waitFor(() => expect(state.getSnapshot().records.map((r) => r.id)).toEqual([-2]));
+    expect(store.script.count('summaries')).toBe(listings + 1);
+    store.script.fail('list', new Error('disk'));
+    expect(await state.allRecords()).toBeNull();
+    expect(messages).toEqual(['readFailed']);
   });
 
   it('applies only the latest reload started', async () => {
     const { state, store } = setup();
     store.records = [makeRecord(-1)];
-    store.script.on('list', { kind: 'delay', ms: 30 }, { kind: 'normal' });
+    store.script.on('summaries', { kind: 'delay', ms: 30 }, { kind: 'normal' });
     const slow = state.refreshPage();
     store.records = [makeRecord(-2), makeRecord(-1)];
     await state.refreshPage();
@@ -77,10 +103,10 @@ describe('records tab', () => {
   it('switching sub-tabs keeps the lists and does not reload', async () => {
     const { state, store } = setup();
     await state.refreshPage();
-    const calls = store.script.count('list');
+    const calls = store.script.count('summaries');
     state.selectTab(true);
     expect(state.getSnapshot().showIssues).toBe(true);
-    expect(store.script.count('list')).toBe(calls);
+    expect(store.script.count('summaries')).toBe(calls);
   });
 
   it('starts measuring after a created collection and reports a failed one', async () => {
@@ -147,14 +173,14 @@ describe('collections', () => {
 describe('reload bursts', () => {
   it('serve many store changes with two listings and show the newest', async () => {
     const { state, store, changes } = setup();
-    store.script.on('list', { kind: 'delay', ms: 20 });
+    store.script.on('summaries', { kind: 'delay', ms: 20 });
     state.start();
     for (let i = 1; i <= 10; i++) {
       store.records = Array.from({ length: i }, (_, k) => makeRecord(-(k + 1)));
       changes.value = i;
     }
     await state.refreshPage();
-    expect(store.script.count('list')).toBe(2);
+    expect(store.script.count('summaries')).toBe(2);
     expect(state.getSnapshot().records).toHaveLength(10);
     state.dispose();
   });

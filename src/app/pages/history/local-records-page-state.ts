@@ -1,13 +1,15 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { jsonGet } from '../../util/json';
 import type { ActiveNoiseIssue } from './active-noise-issue';
-import type { HistoryRecord, HistoryStore, JsonObject, Listenable } from './history-store';
+import { LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
+import type { HistoryRecord, HistoryRecordSummary, HistoryStore, JsonObject, Listenable } from './history-store';
 import type { HistoryMessage } from './history-texts';
 import { coalescedLoader, PageStateBase } from './page-state-base';
 
 export interface LocalRecordsSnapshot {
   store: HistoryStore | null;
-  records: readonly HistoryRecord[];
+  /** What the list shows of every record, in the store's list order. */
+  records: readonly HistoryRecordSummary[];
   issues: readonly JsonObject[];
   showIssues: boolean;
   loading: boolean;
@@ -30,7 +32,7 @@ export interface LocalRecordsDeps {
 export const firstScreenRecords = 24;
 
 /** The number of records filed under a collection id. */
-export function issueRecordCount(records: readonly HistoryRecord[], issueId: unknown): number {
+export function issueRecordCount(records: readonly (HistoryRecord | HistoryRecordSummary)[], issueId: unknown): number {
   let n = 0;
   for (const r of records) if (jsonGet(r.metadata, 'issueId') === issueId) n++;
   return n;
@@ -38,8 +40,10 @@ export function issueRecordCount(records: readonly HistoryRecord[], issueId: unk
 
 /**
  * The Records tab: the store's records and collections, reloaded on every store change.
- * Only the latest reload started may change what is shown, so a slow earlier listing
- * can never overwrite a newer one.
+ * The list shows the records' summaries (`LocalNoiseStore.summaries`), so thousands of
+ * records are there at once; a record is read in full when it is opened, all of them
+ * when they are exported. Only the latest reload started may change what is shown, so a
+ * slow earlier listing can never overwrite a newer one.
  */
 export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
   private generation = 0;
@@ -78,15 +82,15 @@ export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
     const generation = ++this.generation;
     try {
       const store = await this.deps.openStore();
-      if (this.snapshot.loading) {
-        // Nothing shown yet: the first screen of tiles comes from the newest records
-        // while the whole store is still being listed.
-        const first = await store.newest(firstScreenRecords);
+      if (this.snapshot.loading && !(await store.summaryIndexReady())) {
+        // Nothing shown yet and every record to be read: the first screen of tiles comes
+        // from the newest records meanwhile.
+        const first = (await store.newest(firstScreenRecords)).map((r) => LocalNoiseRecordSummary.of(r));
         const issues = await store.issues();
         if (this.disposed || generation !== this.generation) return;
         this.update({ store, records: first, issues, loading: false, error: null });
       }
-      const records = await store.list({ strict: false });
+      const records = await store.summaries();
       const issues = await store.issues();
       if (this.disposed || generation !== this.generation) return;
       this.update({ store, records, issues, loading: false, error: null });
@@ -94,6 +98,41 @@ export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
       debugLog(`records load failed: ${errorText(e)}`);
       if (this.disposed || generation !== this.generation) return;
       this.update({ loading: false, error: 'readFailed' });
+    }
+  }
+
+  /**
+   * The record behind a tile, read now, or null when it is gone or unreadable: the list
+   * is reloaded then, and an unreadable record is reported.
+   */
+  async record(summary: HistoryRecordSummary): Promise<HistoryRecord | null> {
+    const store = this.snapshot.store;
+    if (!store || this.disposed) return null;
+    try {
+      const record = await store.get(summary.id);
+      if (record === null) void this.refreshPage();
+      return this.disposed ? null : record;
+    } catch (e) {
+      debugLog(`record read failed: ${errorText(e)}`);
+      if (!this.disposed) {
+        this.deps.message('readFailed');
+        void this.refreshPage();
+      }
+      return null;
+    }
+  }
+
+  /** Every record of the store, read in full for the batch export; null when the listing fails (reported). */
+  async allRecords(): Promise<HistoryRecord[] | null> {
+    const store = this.snapshot.store;
+    if (!store || this.disposed) return null;
+    try {
+      const records = await store.list({ strict: false });
+      return this.disposed ? null : records;
+    } catch (e) {
+      debugLog(`records read failed: ${errorText(e)}`);
+      if (!this.disposed) this.deps.message('readFailed');
+      return null;
     }
   }
 

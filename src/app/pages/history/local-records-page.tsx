@@ -55,9 +55,27 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
   const scrollRef = useRef<HTMLDivElement>(null);
   const win = useListWindow(scrollRef, snap.records.length, !snap.showIssues, recordTileHeight);
 
+  // A tile shows the record's summary: the record itself is read when it is opened.
+  const opening = useRef(false);
   const openRecord = (store: HistoryStore | null, index: number) => {
-    const record = snap.records[index];
-    if (store && record) void openLocalMeasurementDetail(record, store);
+    const summary = snap.records[index];
+    if (!store || !summary || opening.current) return;
+    opening.current = true;
+    void state
+      .record(summary)
+      .then((record) => {
+        if (record) void openLocalMeasurementDetail(record, store);
+      })
+      .finally(() => (opening.current = false));
+  };
+  // The batch export reads every record in full first.
+  const [exporting, setExporting] = useState(false);
+  const exportAll = async () => {
+    if (exporting) return;
+    setExporting(true);
+    const records = await state.allRecords();
+    setExporting(false);
+    if (records && records.length > 0) openExport(records, l10n.recordsBatchExportName);
   };
   const openIssue = (issue: (typeof snap.issues)[number]) => {
     const store = snap.store;
@@ -139,8 +157,8 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
           className="qo-icon-button"
           aria-label={l10n.recordsBatchExport}
           title={l10n.recordsBatchExport}
-          disabled={snap.records.length === 0}
-          onClick={() => openExport(snap.records, l10n.recordsBatchExportName)}
+          disabled={snap.records.length === 0 || exporting}
+          onClick={() => void exportAll()}
           data-testid="records-batch-export"
         >
           <IonIcon icon={downloadOutline} />

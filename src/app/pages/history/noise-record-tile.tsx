@@ -5,7 +5,7 @@ import { jsonGet } from '../../util/json';
 import { roundHalfAwayFromZero } from '../../util/numbers';
 import { useHistoryTexts } from './history-copy';
 import { analyzeRecord, recordLocationSummary } from './history-services';
-import type { HistoryRecord } from './history-store';
+import type { HistoryRecord, HistoryRecordSummary } from './history-store';
 import { localNoiseTime } from './local-noise-time';
 import { isAboveNoiseReference } from './record-trend-geometry';
 import { mediaGroupCounts } from './record-media';
@@ -26,21 +26,19 @@ export function measurementTypeIcon(code: string): string {
 
 const groupIcon = { audio: micOutline, photo: imageOutline, video: videocamOutline };
 
-export interface NoiseRecordTileProps {
-  record: HistoryRecord;
-  onTap: () => void;
-  showAnalysis: boolean;
-}
+/** A plain tile shows a record or its summary; the analysis needs the record itself. */
+export type NoiseRecordTileProps = { onTap: () => void } & ({ record: HistoryRecord; showAnalysis: true } | { record: HistoryRecord | HistoryRecordSummary; showAnalysis: false });
 
 /** One stored record in a list: plain (name, time, place) or with its result against the reference. */
-export const NoiseRecordTile = memo(function NoiseRecordTile({ record, onTap, showAnalysis }: NoiseRecordTileProps) {
+export const NoiseRecordTile = memo(function NoiseRecordTile(props: NoiseRecordTileProps) {
+  const { record, onTap, showAnalysis } = props;
   const { t, chinese } = useHistoryTexts();
   const m = record.measurement;
   const timeLine = `${localNoiseTime(m.startTime)} · ${Math.trunc(m.duration)}s`;
   const id = m.id;
   let body: React.ReactNode;
   let trailing: React.ReactNode = null;
-  if (!showAnalysis) {
+  if (!props.showAnalysis) {
     const place = recordLocationSummary(record, chinese)?.split('\n')[0] ?? '';
     body = (
       <span className="qo-list-row-subtitle qo-one-line" aria-label={place || t('locationMissing')}>
@@ -48,10 +46,11 @@ export const NoiseRecordTile = memo(function NoiseRecordTile({ record, onTap, sh
       </span>
     );
   } else {
-    const a = analyzeRecord(record);
+    const full = props.record;
+    const a = analyzeRecord(full);
     const ref = a.reference;
     const above = ref != null && isAboveNoiseReference(m.laAvg, ref);
-    const aboveSeconds = jsonGet(record.metadata, 'aboveReferenceSeconds');
+    const aboveSeconds = jsonGet(full.metadata, 'aboveReferenceSeconds');
     body = (
       <>
         <span className={above ? 'qo-caption qo-text-accent' : 'qo-caption'}>{ref == null ? t('noReference') : above ? t('above') : t('below')}</span>
@@ -61,7 +60,7 @@ export const NoiseRecordTile = memo(function NoiseRecordTile({ record, onTap, sh
           </span>
         )}
         <span className="hx-counts">
-          {mediaGroupCounts(record.media).map((g) => (
+          {mediaGroupCounts(full.media).map((g) => (
             <span key={g.group}>
               <IonIcon icon={groupIcon[g.group]} aria-hidden="true" /> {g.count}
             </span>

@@ -40,6 +40,17 @@ import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { withNoiseLocationOverride } from '../location/noise-location-fix';
 import { FileSystemError, FormatError, StateError } from './errors';
 import { locateSamplesText, samplesTextReader, withoutSamplesText } from './manifest-samples';
+import {
+  changingIdsFromJson,
+  LocalNoiseRecordSummary,
+  summaryChangingName,
+  summaryIndexFromJson,
+  summaryIndexName,
+  summaryIndexToJson,
+  type SummaryIndex,
+} from './record-summaries';
+
+export { LocalNoiseRecordSummary };
 
 /** Largest manifest a reader accepts (16 MiB). */
 export const maxManifestBytes = 16 * 1024 * 1024;
@@ -249,6 +260,16 @@ function cachePut(file: string, entry: CacheEntry): void {
   manifestCacheSize += entry.size;
 }
 
+/** Largest summary index a reader accepts (64 MiB); a larger one is no index. */
+const maxSummaryIndexBytes = 64 * 1024 * 1024;
+
+/** Summary indexes read or written by this process, by root, valid while size and modification time match. */
+const summaryIndexes = new Map<string, { index: SummaryIndex; size: number; mtimeMs: number }>();
+/** Record writes this process made, by root: an index worked out before one of them is not written. */
+const summaryWrites = new Map<string, number>();
+
+const copyIndex = (index: SummaryIndex): SummaryIndex => ({ records: new Map(index.records), skipped: new Set(index.skipped) });
+
 const isOurError = (e: unknown) => e instanceof FormatError || e instanceof StateError || e instanceof FileSystemError;
 
 /** Runs a file operation, reporting platform failures as `FileSystemError` with the path. */
@@ -340,6 +361,7 @@ export class LocalNoiseStore {
   static forgetCachedReads(): void {
     manifestCache.clear();
     manifestCacheSize = 0;
+    summaryIndexes.clear();
   }
 
   /** The folder of a record (the id must be a safe negative integer). */
@@ -493,6 +515,198 @@ export class LocalNoiseStore {
     return out.length > limit ? out.slice(0, limit) : out;
   }
 
+  /**
+   * What the record lists show of the owner's records, newest first: a summary of each
+   * record `list()` gives (the same records in the same order, damaged ones skipped),
+   * taken from the summary index (./record-summaries) and from the manifests it does not
+   * vouch for. Without a usable index every manifest is read, and the index is written
+   * for the next time.
+   */
+  async summaries(): Promise<LocalNoiseRecordSummary[]> {
+    const rootStat = await io(this.root, () => this.files.stat(this.root));
+    if (!rootStat || rootStat.type !== 'directory') return [];
+    await CoarseNoiseLocation.ensureLoaded();
+    const writesBefore = summaryWrites.get(this.root) ?? 0;
+    const folders = new Set<number>();
+    let hasIndex = false;
+    let hasChanging = false;
+    for (const e of await io(this.root, () => this.files.list(this.root))) {
+      if (e.type === 'directory') {
+        const id = recordIdFromFolderName(e.name);
+        if (id !== null) folders.add(id);
+      } else if (e.type === 'file') {
+        hasIndex ||= e.name === summaryIndexName;
+        hasChanging ||= e.name === summaryChangingName;
+      }
+    }
+    const kept = hasIndex ? await this.loadSummaryIndex() : null;
+    const changing = new Set(hasChanging ? await this.changingIds() : []);
+    const index: SummaryIndex = kept ?? { records: new Map(), skipped: new Set() };
+    let changed = kept === null;
+    for (const id of [...index.records.keys(), ...index.skipped]) {
+      if (folders.has(id)) continue;
+      index.records.delete(id);
+      index.skipped.delete(id);
+      changed = true;
+    }
+    // Read again: folders the index does not know, folders it holds no record of (a record
+    // may have been restored into one), and records a write was replacing.
+    const toRead = [...folders].filter((id) => !index.records.has(id) || changing.has(id));
+    let next = 0;
+    const worker = async () => {
+      while (next < toRead.length) {
+        const id = toRead[next++];
+        const summary = await this.folderSummary(id, 'directory');
+        const before = index.records.get(id);
+        if (summary === null) {
+          if (before !== undefined || !index.skipped.has(id)) changed = true;
+          index.records.delete(id);
+          index.skipped.add(id);
+        } else {
+          if (before === undefined || stringifyJson(before.toJson()) !== stringifyJson(summary.toJson())) changed = true;
+          index.records.set(id, summary);
+          index.skipped.delete(id);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(8, toRead.length) }, worker));
+    if (changed || changing.size > 0) this.keepSummaryIndex(index, writesBefore, hasChanging);
+    return [...index.records.values()].sort((a, b) => a.id - b.id);
+  }
+
+  /** Whether the summary index is there for `summaries()` to use (else it reads every manifest). */
+  async summaryIndexReady(): Promise<boolean> {
+    const file = joinPath(this.root, summaryIndexName);
+    const st = await this.files.stat(file).catch(() => null);
+    return st !== null && st.type === 'file';
+  }
+
+  /** A record folder's summary, or null when `list()` would give no record for it. */
+  private async folderSummary(id: number, folderType: FileStat['type'] | null): Promise<LocalNoiseRecordSummary | null> {
+    try {
+      const record = await this.read(id, folderType);
+      return record === null ? null : LocalNoiseRecordSummary.of(record);
+    } catch (e) {
+      if (e instanceof FormatError || e instanceof FileSystemError || e instanceof TypeError) return null;
+      throw e;
+    }
+  }
+
+  /** The summary index of this root, as a copy, or null when there is none that reads as one. */
+  private async loadSummaryIndex(): Promise<SummaryIndex | null> {
+    const file = joinPath(this.root, summaryIndexName);
+    const st = await this.files.stat(file).catch(() => null);
+    if (!st || st.type !== 'file' || st.size > maxSummaryIndexBytes) return null;
+    const kept = summaryIndexes.get(this.root);
+    if (kept && kept.size === st.size && kept.mtimeMs === st.mtimeMs && st.mtimeMs > 0) return copyIndex(kept.index);
+    let index: SummaryIndex | null;
+    try {
+      index = summaryIndexFromJson(parseJson(decodeUtf8(await this.files.readFile(file))));
+    } catch {
+      return null;
+    }
+    const after = await this.files.stat(file).catch(() => null);
+    if (index && after && after.size === st.size && after.mtimeMs === st.mtimeMs && st.mtimeMs > 0) {
+      summaryIndexes.set(this.root, { index: copyIndex(index), size: st.size, mtimeMs: st.mtimeMs });
+    }
+    return index;
+  }
+
+  /** The record ids of the changing file; all folders when it cannot be read (they are read again). */
+  private async changingIds(): Promise<number[]> {
+    const file = joinPath(this.root, summaryChangingName);
+    try {
+      const ids = changingIdsFromJson(parseJson(decodeUtf8(await this.files.readFile(file))));
+      if (ids !== null) return ids;
+    } catch {
+      if ((await this.files.stat(file).catch(() => null)) === null) return [];
+    }
+    const all: number[] = [];
+    for (const e of await this.files.list(this.root)) {
+      const id = e.type === 'directory' ? recordIdFromFolderName(e.name) : null;
+      if (id !== null) all.push(id);
+    }
+    return all;
+  }
+
+  /**
+   * Writes the index a reading worked out, in the write queue and only when no record was
+   * written since the reading began (it would be older than that write). No write is
+   * under way then, so the changing file, whose records the reading read again, goes.
+   */
+  private keepSummaryIndex(index: SummaryIndex, writesBefore: number, removeChanging: boolean): void {
+    void LocalNoiseStore.serial(async () => {
+      if ((summaryWrites.get(this.root) ?? 0) !== writesBefore) return;
+      await this.writeSummaryIndex(index);
+      if (removeChanging) await this.files.remove(joinPath(this.root, summaryChangingName));
+    }).catch(() => undefined);
+  }
+
+  private async writeSummaryIndex(index: SummaryIndex): Promise<void> {
+    const file = joinPath(this.root, summaryIndexName);
+    summaryIndexes.delete(this.root);
+    await writeJsonAtomically(this.files, file, summaryIndexToJson(index));
+    const st = await this.files.stat(file);
+    if (st && st.mtimeMs > 0) summaryIndexes.set(this.root, { index: copyIndex(index), size: st.size, mtimeMs: st.mtimeMs });
+  }
+
+  /** Removes the summary index: the next listing reads every manifest and writes it again. */
+  private async dropSummaryIndex(): Promise<void> {
+    summaryIndexes.delete(this.root);
+    await this.files.remove(joinPath(this.root, summaryIndexName)).catch(() => undefined);
+  }
+
+  /**
+   * Runs a queued write of record `id` (null: a new record, the one `write` yields) and
+   * keeps the summary index current: the record is named in the changing file while its
+   * manifest is replaced, and its folder is read again afterwards, whether the write
+   * succeeded or not. An index that cannot be kept is removed.
+   */
+  private async keepingSummaries<T>(id: number | null, write: () => Promise<T>): Promise<T> {
+    summaryWrites.set(this.root, (summaryWrites.get(this.root) ?? 0) + 1);
+    const changingFile = joinPath(this.root, summaryChangingName);
+    let index: SummaryIndex | null = null;
+    if ((await this.files.stat(changingFile).catch(() => null)) !== null) {
+      // A write was cut short before: which records it touched is not known here.
+      await this.dropSummaryIndex();
+    } else {
+      index = await this.loadSummaryIndex();
+    }
+    if (index !== null && id !== null) {
+      try {
+        await writeJsonAtomically(this.files, changingFile, [id]);
+      } catch {
+        await this.dropSummaryIndex();
+        index = null;
+      }
+    }
+    let result: T;
+    try {
+      result = await write();
+    } catch (e) {
+      if (index !== null && id !== null) await this.settleSummary(index, id).catch(() => this.dropSummaryIndex());
+      throw e;
+    }
+    const written = id ?? (result instanceof LocalNoiseRecord ? result.id : null);
+    if (index !== null && written !== null) await this.settleSummary(index, written).catch(() => this.dropSummaryIndex());
+    return result;
+  }
+
+  /** Reads record `id`'s folder again into the index, writes the index and removes the changing file. */
+  private async settleSummary(index: SummaryIndex, id: number): Promise<void> {
+    const dir = joinPath(this.root, String(id));
+    const st = await io(dir, () => this.files.stat(dir));
+    index.records.delete(id);
+    index.skipped.delete(id);
+    if (st !== null) {
+      const summary = await this.folderSummary(id, st.type);
+      if (summary === null) index.skipped.add(id);
+      else index.records.set(id, summary);
+    }
+    await this.writeSummaryIndex(index);
+    await this.files.remove(joinPath(this.root, summaryChangingName)).catch(() => undefined);
+  }
+
   /** The owner's collections in file order (newest first), each a copy; none when the file is missing. */
   async issues(): Promise<JsonMap[]> {
     const file = joinPath(this.root, 'issues.json');
@@ -521,52 +735,54 @@ export class LocalNoiseStore {
    * `TypeError` for a measurement field of the wrong type.
    */
   save(measurement: JsonObject, metadata: JsonObject = new Map(), files: readonly LocalNoiseMediaSource[] = []): Promise<LocalNoiseRecord> {
-    return LocalNoiseStore.serial(async () => {
-      if (!isJsonObject(measurement)) throw new TypeError('Measurement is not an object');
-      if (!isJsonObject(metadata)) throw new TypeError('Metadata is not an object');
-      const stored = storedMeasurementMap(measurement, -1);
-      NoiseMeasurementBean.fromJson(stored);
-      const metadataCopy = copyJsonMap(metadata);
-      stringifyJson(new Map<string, JsonValue>([['m', stored], ['d', metadataCopy]]));
-      const sources = files.map((s) => {
-        if (typeof s.path !== 'string' || typeof s.kind !== 'string') throw new TypeError('Media source needs a path and a kind');
-        const offset = s.offsetSeconds ?? null;
-        if (offset !== null && !Number.isFinite(offset)) throw new FormatError('Invalid media offset');
-        return { ...s, offsetSeconds: offset, ext: mediaExtension(s.path, 'Invalid media extension') };
-      });
-      for (const s of sources) {
-        const st = await io(s.path, () => this.files.stat(s.path));
-        if (!st || st.type !== 'file') throw new FileSystemError('Source media missing', s.path);
-      }
-
-      await io(this.root, () => this.files.mkdir(this.root, { recursive: true }));
-      let id = -Math.trunc(LocalNoiseStore.clock());
-      if (!isLocalRecordId(id)) throw new StateError('Clock out of range');
-      while (await io(this.root, () => this.files.stat(joinPath(this.root, String(id))))) id -= 1;
-      const dir = joinPath(this.root, String(id));
-      await io(dir, () => this.files.mkdir(dir, { recursive: false }));
-      let committed = false;
-      try {
-        const media: LocalNoiseMedia[] = [];
-        for (let n = 1; n <= sources.length; n++) {
-          const s = sources[n - 1];
+    return LocalNoiseStore.serial(() =>
+      this.keepingSummaries(null, async () => {
+        if (!isJsonObject(measurement)) throw new TypeError('Measurement is not an object');
+        if (!isJsonObject(metadata)) throw new TypeError('Metadata is not an object');
+        const stored = storedMeasurementMap(measurement, -1);
+        NoiseMeasurementBean.fromJson(stored);
+        const metadataCopy = copyJsonMap(metadata);
+        stringifyJson(new Map<string, JsonValue>([['m', stored], ['d', metadataCopy]]));
+        const sources = files.map((s) => {
+          if (typeof s.path !== 'string' || typeof s.kind !== 'string') throw new TypeError('Media source needs a path and a kind');
+          const offset = s.offsetSeconds ?? null;
+          if (offset !== null && !Number.isFinite(offset)) throw new FormatError('Invalid media offset');
+          return { ...s, offsetSeconds: offset, ext: mediaExtension(s.path, 'Invalid media extension') };
+        });
+        for (const s of sources) {
           const st = await io(s.path, () => this.files.stat(s.path));
           if (!st || st.type !== 'file') throw new FileSystemError('Source media missing', s.path);
-          const name = `media_${n}.${s.ext}`;
-          await this.copyDurably(s.path, joinPath(dir, name));
-          media.push(new LocalNoiseMedia(name, s.kind, s.offsetSeconds));
         }
-        const finalMap = storedMeasurementMap(measurement, id);
-        const bean = NoiseMeasurementBean.fromJson(finalMap);
-        await this.writeManifest(dir, finalMap, metadataCopy, media, false);
-        committed = true;
-        LocalNoiseStore.bump();
-        return new LocalNoiseRecord(bean, dir, plainJsonMap(metadataCopy), media);
-      } catch (e) {
-        if (!committed) await this.files.remove(dir, { recursive: true }).catch(() => undefined);
-        throw e;
-      }
-    });
+
+        await io(this.root, () => this.files.mkdir(this.root, { recursive: true }));
+        let id = -Math.trunc(LocalNoiseStore.clock());
+        if (!isLocalRecordId(id)) throw new StateError('Clock out of range');
+        while (await io(this.root, () => this.files.stat(joinPath(this.root, String(id))))) id -= 1;
+        const dir = joinPath(this.root, String(id));
+        await io(dir, () => this.files.mkdir(dir, { recursive: false }));
+        let committed = false;
+        try {
+          const media: LocalNoiseMedia[] = [];
+          for (let n = 1; n <= sources.length; n++) {
+            const s = sources[n - 1];
+            const st = await io(s.path, () => this.files.stat(s.path));
+            if (!st || st.type !== 'file') throw new FileSystemError('Source media missing', s.path);
+            const name = `media_${n}.${s.ext}`;
+            await this.copyDurably(s.path, joinPath(dir, name));
+            media.push(new LocalNoiseMedia(name, s.kind, s.offsetSeconds));
+          }
+          const finalMap = storedMeasurementMap(measurement, id);
+          const bean = NoiseMeasurementBean.fromJson(finalMap);
+          await this.writeManifest(dir, finalMap, metadataCopy, media, false);
+          committed = true;
+          LocalNoiseStore.bump();
+          return new LocalNoiseRecord(bean, dir, plainJsonMap(metadataCopy), media);
+        } catch (e) {
+          if (!committed) await this.files.remove(dir, { recursive: true }).catch(() => undefined);
+          throw e;
+        }
+      }),
+    );
   }
 
   /**
@@ -600,33 +816,35 @@ export class LocalNoiseStore {
    * A failure leaves no copied file.
    */
   attachMedia(id: number, kind: string, path: string): Promise<LocalNoiseRecord> {
-    return LocalNoiseStore.serial(async () => {
-      const record = await this.readForChange(id);
-      if (!attachmentKinds.includes(kind)) throw new FormatError('Unsupported attachment');
-      const st = await io(path, () => this.files.stat(path));
-      if (!st || st.type !== 'file' || st.size > maxAttachmentBytes) {
-        throw new FormatError('Attachment missing or larger than 500 MB');
-      }
-      const ext = mediaExtension(path, 'Invalid attachment extension');
-      let n = record.media.length + 1;
-      while (await io(record.directory, () => this.files.stat(joinPath(record.directory, `media_${n}.${ext}`)))) n++;
-      const name = `media_${n}.${ext}`;
-      const target = joinPath(record.directory, name);
-      let committed = false;
-      try {
-        await this.copyDurably(path, target);
-        const copied = await io(target, () => this.files.stat(target));
-        if (!copied || copied.size > maxAttachmentBytes) throw new FormatError('Attachment missing or larger than 500 MB');
-        const media = [...record.media, new LocalNoiseMedia(name, kind)];
-        await this.writeManifest(record.directory, record.measurement.toJson(), record.metadata, media);
-        committed = true;
-        LocalNoiseStore.bump();
-        return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(record.metadata), media);
-      } catch (e) {
-        if (!committed) await this.files.remove(target).catch(() => undefined);
-        throw e;
-      }
-    });
+    return LocalNoiseStore.serial(() =>
+      this.keepingSummaries(id, async () => {
+        const record = await this.readForChange(id);
+        if (!attachmentKinds.includes(kind)) throw new FormatError('Unsupported attachment');
+        const st = await io(path, () => this.files.stat(path));
+        if (!st || st.type !== 'file' || st.size > maxAttachmentBytes) {
+          throw new FormatError('Attachment missing or larger than 500 MB');
+        }
+        const ext = mediaExtension(path, 'Invalid attachment extension');
+        let n = record.media.length + 1;
+        while (await io(record.directory, () => this.files.stat(joinPath(record.directory, `media_${n}.${ext}`)))) n++;
+        const name = `media_${n}.${ext}`;
+        const target = joinPath(record.directory, name);
+        let committed = false;
+        try {
+          await this.copyDurably(path, target);
+          const copied = await io(target, () => this.files.stat(target));
+          if (!copied || copied.size > maxAttachmentBytes) throw new FormatError('Attachment missing or larger than 500 MB');
+          const media = [...record.media, new LocalNoiseMedia(name, kind)];
+          await this.writeManifest(record.directory, record.measurement.toJson(), record.metadata, media);
+          committed = true;
+          LocalNoiseStore.bump();
+          return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(record.metadata), media);
+        } catch (e) {
+          if (!committed) await this.files.remove(target).catch(() => undefined);
+          throw e;
+        }
+      }),
+    );
   }
 
   /**
@@ -637,44 +855,46 @@ export class LocalNoiseStore {
    * "Rendered video empty" below 1024 bytes. The rendered source file is left to the caller.
    */
   commitVideoComposition(id: number, composition: JsonObject, path: string): Promise<LocalNoiseRecord> {
-    return LocalNoiseStore.serial(async () => {
-      const record = isLocalRecordId(id) ? await this.read(id, null) : null;
-      if (
-        record === null ||
-        record.measurement.measurementType.code !== 'VIDEO' ||
-        !isJsonObject(composition) ||
-        jsonGet(composition, 'weighting') !== record.measurement.weighting ||
-        jsonGet(composition, 'onDevice') !== true
-      ) {
-        throw new FormatError('Invalid video record');
-      }
-      const name = `composed_${Math.trunc(LocalNoiseStore.clock())}.mp4`;
-      const target = joinPath(record.directory, name);
-      let committed = false;
-      try {
-        await this.copyDurably(path, target);
-        const st = await io(target, () => this.files.stat(target));
-        if (!st || st.size < minComposedVideoBytes) throw new FormatError('Rendered video empty');
-        const media = [...record.media.filter((m) => m.kind !== 'videoWatermarked'), new LocalNoiseMedia(name, 'videoWatermarked', 0)];
-        const metadata = copyJsonMap(record.metadata);
-        metadata.set('videoProcessing', 'composed-local');
-        metadata.set('videoComposition', copyJsonMap(composition));
-        await this.writeManifest(record.directory, record.measurement.toJson(), metadata, media);
-        committed = true;
-        // The replaced composed videos are no longer in the manifest: remove their files
-        // (a file another entry still names stays).
-        const kept = new Set(media.map((m) => m.file));
-        for (const old of record.media) {
-          if (old.kind !== 'videoWatermarked' || kept.has(old.file)) continue;
-          await this.files.remove(record.file(old)).catch(() => undefined);
+    return LocalNoiseStore.serial(() =>
+      this.keepingSummaries(id, async () => {
+        const record = isLocalRecordId(id) ? await this.read(id, null) : null;
+        if (
+          record === null ||
+          record.measurement.measurementType.code !== 'VIDEO' ||
+          !isJsonObject(composition) ||
+          jsonGet(composition, 'weighting') !== record.measurement.weighting ||
+          jsonGet(composition, 'onDevice') !== true
+        ) {
+          throw new FormatError('Invalid video record');
         }
-        LocalNoiseStore.bump();
-        return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), media);
-      } catch (e) {
-        if (!committed) await this.files.remove(target).catch(() => undefined);
-        throw e;
-      }
-    });
+        const name = `composed_${Math.trunc(LocalNoiseStore.clock())}.mp4`;
+        const target = joinPath(record.directory, name);
+        let committed = false;
+        try {
+          await this.copyDurably(path, target);
+          const st = await io(target, () => this.files.stat(target));
+          if (!st || st.size < minComposedVideoBytes) throw new FormatError('Rendered video empty');
+          const media = [...record.media.filter((m) => m.kind !== 'videoWatermarked'), new LocalNoiseMedia(name, 'videoWatermarked', 0)];
+          const metadata = copyJsonMap(record.metadata);
+          metadata.set('videoProcessing', 'composed-local');
+          metadata.set('videoComposition', copyJsonMap(composition));
+          await this.writeManifest(record.directory, record.measurement.toJson(), metadata, media);
+          committed = true;
+          // The replaced composed videos are no longer in the manifest: remove their files
+          // (a file another entry still names stays).
+          const kept = new Set(media.map((m) => m.file));
+          for (const old of record.media) {
+            if (old.kind !== 'videoWatermarked' || kept.has(old.file)) continue;
+            await this.files.remove(record.file(old)).catch(() => undefined);
+          }
+          LocalNoiseStore.bump();
+          return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), media);
+        } catch (e) {
+          if (!committed) await this.files.remove(target).catch(() => undefined);
+          throw e;
+        }
+      }),
+    );
   }
 
   /**
@@ -682,24 +902,28 @@ export class LocalNoiseStore {
    * happens for a missing record or one already "composed-local".
    */
   markVideoCompositionUnfinished(id: number, paused: boolean): Promise<void> {
-    return LocalNoiseStore.serial(async () => {
-      const record = isLocalRecordId(id) ? await this.read(id, null) : null;
-      if (record === null || record.metadata.get('videoProcessing') === 'composed-local') return;
-      const metadata = copyJsonMap(record.metadata);
-      metadata.set('videoProcessing', paused ? 'paused-local' : 'failed-local');
-      await this.writeManifest(record.directory, record.measurement.toJson(), metadata, record.media);
-      LocalNoiseStore.bump();
-    });
+    return LocalNoiseStore.serial(() =>
+      this.keepingSummaries(id, async () => {
+        const record = isLocalRecordId(id) ? await this.read(id, null) : null;
+        if (record === null || record.metadata.get('videoProcessing') === 'composed-local') return;
+        const metadata = copyJsonMap(record.metadata);
+        metadata.set('videoProcessing', paused ? 'paused-local' : 'failed-local');
+        await this.writeManifest(record.directory, record.measurement.toJson(), metadata, record.media);
+        LocalNoiseStore.bump();
+      }),
+    );
   }
 
   /** Replaces the whole metadata map. "Local record missing" when there is no record. */
   setMetadata(id: number, metadata: JsonObject): Promise<void> {
-    return LocalNoiseStore.serial(async () => {
-      if (!isJsonObject(metadata)) throw new TypeError('Metadata is not an object');
-      const record = await this.readForChange(id);
-      await this.writeManifest(record.directory, record.measurement.toJson(), copyJsonMap(metadata), record.media);
-      LocalNoiseStore.bump();
-    });
+    return LocalNoiseStore.serial(() =>
+      this.keepingSummaries(id, async () => {
+        if (!isJsonObject(metadata)) throw new TypeError('Metadata is not an object');
+        const record = await this.readForChange(id);
+        await this.writeManifest(record.directory, record.measurement.toJson(), copyJsonMap(metadata), record.media);
+        LocalNoiseStore.bump();
+      }),
+    );
   }
 
   /**
@@ -708,14 +932,16 @@ export class LocalNoiseStore {
    * metadata copy held by a page cannot undo newer changes. "Local record missing".
    */
   setIssueId(id: number, issueId: string | null): Promise<LocalNoiseRecord> {
-    return LocalNoiseStore.serial(async () => {
-      const record = await this.readForChange(id);
-      const metadata = copyJsonMap(record.metadata);
-      metadata.set('issueId', issueId);
-      await this.replaceStoredMetadata(record, metadata);
-      LocalNoiseStore.bump();
-      return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), record.media);
-    });
+    return LocalNoiseStore.serial(() =>
+      this.keepingSummaries(id, async () => {
+        const record = await this.readForChange(id);
+        const metadata = copyJsonMap(record.metadata);
+        metadata.set('issueId', issueId);
+        await this.replaceStoredMetadata(record, metadata);
+        LocalNoiseStore.bump();
+        return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), record.media);
+      }),
+    );
   }
 
   /**
@@ -724,13 +950,15 @@ export class LocalNoiseStore {
    * "Local record missing", "Location is too long".
    */
   setLocationOverride(id: number, text: string | null): Promise<LocalNoiseRecord> {
-    return LocalNoiseStore.serial(async () => {
-      const record = await this.readForChange(id);
-      const metadata = withNoiseLocationOverride(record.metadata, text, { nowMicros: LocalNoiseStore.clock() });
-      await this.replaceStoredMetadata(record, metadata);
-      LocalNoiseStore.bump();
-      return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), record.media);
-    });
+    return LocalNoiseStore.serial(() =>
+      this.keepingSummaries(id, async () => {
+        const record = await this.readForChange(id);
+        const metadata = withNoiseLocationOverride(record.metadata, text, { nowMicros: LocalNoiseStore.clock() });
+        await this.replaceStoredMetadata(record, metadata);
+        LocalNoiseStore.bump();
+        return new LocalNoiseRecord(record.measurement, record.directory, plainJsonMap(metadata), record.media);
+      }),
+    );
   }
 
   /**
@@ -739,17 +967,19 @@ export class LocalNoiseStore {
    * the bean. "Local record missing".
    */
   renameRecord(id: number, name: string): Promise<LocalNoiseRecord> {
-    return LocalNoiseStore.serial(async () => {
-      const trimmed = typeof name === 'string' ? name.trim() : '';
-      if (trimmed.length < 1 || trimmed.length > 100) throw new FormatError('Invalid measurement name');
-      const record = await this.readForChange(id);
-      const map = record.measurement.toJson();
-      map.name = trimmed;
-      const bean = NoiseMeasurementBean.fromJson(map);
-      await this.writeManifest(record.directory, map, record.metadata, record.media);
-      LocalNoiseStore.bump();
-      return new LocalNoiseRecord(bean, record.directory, plainJsonMap(record.metadata), record.media);
-    });
+    return LocalNoiseStore.serial(() =>
+      this.keepingSummaries(id, async () => {
+        const trimmed = typeof name === 'string' ? name.trim() : '';
+        if (trimmed.length < 1 || trimmed.length > 100) throw new FormatError('Invalid measurement name');
+        const record = await this.readForChange(id);
+        const map = record.measurement.toJson();
+        map.name = trimmed;
+        const bean = NoiseMeasurementBean.fromJson(map);
+        await this.writeManifest(record.directory, map, record.metadata, record.media);
+        LocalNoiseStore.bump();
+        return new LocalNoiseRecord(bean, record.directory, plainJsonMap(record.metadata), record.media);
+      }),
+    );
   }
 
   /**
@@ -757,15 +987,17 @@ export class LocalNoiseStore {
    * the way: any real folder with a record id is removed. A missing one changes nothing.
    */
   delete(id: number): Promise<void> {
-    return LocalNoiseStore.serial(async () => {
-      if (!isLocalRecordId(id)) return;
-      const dir = joinPath(this.root, String(id));
-      const st = await io(dir, () => this.files.stat(dir));
-      if (!st || st.type !== 'directory') return;
-      cacheForget(joinPath(dir, 'manifest.json'));
-      await io(dir, () => this.files.remove(dir, { recursive: true }));
-      LocalNoiseStore.bump();
-    });
+    return LocalNoiseStore.serial(() =>
+      this.keepingSummaries(id, async () => {
+        if (!isLocalRecordId(id)) return;
+        const dir = joinPath(this.root, String(id));
+        const st = await io(dir, () => this.files.stat(dir));
+        if (!st || st.type !== 'directory') return;
+        cacheForget(joinPath(dir, 'manifest.json'));
+        await io(dir, () => this.files.remove(dir, { recursive: true }));
+        LocalNoiseStore.bump();
+      }),
+    );
   }
 
   /** Media bytes for a preview package: always none (the preview never embeds media). */

@@ -163,7 +163,7 @@ export class NoiseRecordAnalysis {
 }
 
 /** The place of a stored record as a fix without a live position. */
-export function noiseRecordLocationFix(record: LocalNoiseRecord, chinese: boolean): NoiseLocationFix {
+export function noiseRecordLocationFix(record: Pick<LocalNoiseRecord, 'measurement' | 'metadata'>, chinese: boolean): NoiseLocationFix {
   const m = record.measurement;
   const meta = record.metadata;
   const storedGps = jsonGet(meta, 'gpsText');
@@ -181,7 +181,7 @@ export function noiseRecordLocationFix(record: LocalNoiseRecord, chinese: boolea
 }
 
 /** The place of a stored record as lines joined by "\n", or null when there is nothing to say. */
-export function noiseRecordLocationSummary(record: LocalNoiseRecord, chinese = true): string | null {
+export function noiseRecordLocationSummary(record: Pick<LocalNoiseRecord, 'measurement' | 'metadata'>, chinese = true): string | null {
   const fix = noiseRecordLocationFix(record, chinese);
   const address = fix.address ?? '';
   const manual = fix.manual;
