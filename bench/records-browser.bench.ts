@@ -63,13 +63,16 @@ try {
   // The whole list: from the same tap until the oldest record's tile is on screen while the
   // list is held scrolled to its end (every record before it is then in the list too).
   const oldestId = -1_766_000_000_000_000;
-  const firstTiles = async (p: Page) => {
+  // `early`: the tap comes as soon as the tab bar is there, before the app has built its
+  // other tabs (they wait for the measure tab's first level); otherwise once it has.
+  const firstTiles = async (p: Page, early: boolean) => {
     const firstPaint: number[] = [];
     const fromTap: number[] = [];
     const whole: number[] = [];
     for (let run = 0; run < 3; run++) {
       await p.goto('/');
       await p.getByTestId('home-tab-records').waitFor();
+      if (!early) await p.getByTestId('local-records-page').waitFor({ state: 'attached' });
       const t = (await p.evaluate(`new Promise((resolve) => {
         const tap = performance.now();
         let first = 0;
@@ -94,9 +97,14 @@ try {
     const listed = await p.evaluate(() => window.__sonimoraRecords!.list());
     return { navigation: median(firstPaint), tap: median(fromTap), runs: fromTap, whole: median(whole), wholeRuns: whole, listed };
   };
-  const thousand = await firstTiles(page);
+  const report = (r: Awaited<ReturnType<typeof firstTiles>>, goalMs: number, what: string) =>
+    console.log(`  ${what} reachable by scrolling ${r.whole.toFixed(0)} ms after the tap (median of 3; runs ${r.wholeRuns.map((x) => x.toFixed(0)).join(', ')} ms) ${r.whole <= goalMs ? `[goal ≤ ${goalMs / 1000} s: met]` : `[goal ≤ ${goalMs / 1000} s: MISSED]`}`);
+  const thousandEarly = await firstTiles(page, true);
+  console.log(`Records tab, 1,000 records, tapped as soon as the tab bar shows: first tiles ${thousandEarly.tap.toFixed(0)} ms after the tap (runs ${thousandEarly.runs.map((x) => x.toFixed(0)).join(', ')} ms)`);
+  report(thousandEarly, 1000, 'the 1,000th record');
+  const thousand = await firstTiles(page, false);
   console.log(`Records tab, 1,000 records: first tiles painted ${thousand.navigation.toFixed(0)} ms after navigation, ${thousand.tap.toFixed(0)} ms after the tap on the tab (median of 3; runs ${thousand.runs.map((x) => x.toFixed(0)).join(', ')} ms); one listing of the store takes ${thousand.listed.ms.toFixed(0)} ms (${thousand.listed.count} records, warm)`);
-  console.log(`  the 1,000th record reachable by scrolling ${thousand.whole.toFixed(0)} ms after the tap (median of 3; runs ${thousand.wholeRuns.map((x) => x.toFixed(0)).join(', ')} ms) ${thousand.whole <= 1000 ? '[goal ≤ 1 s: met]' : '[goal ≤ 1 s: MISSED]'}`);
+  report(thousand, 1000, 'the 1,000th record');
 
   // Scrolling: 4 s of steady scrolling, 30 px per frame, frame intervals from requestAnimationFrame.
   // (evaluated as text: the bundler's helpers of this file do not exist in the page)
@@ -154,9 +162,12 @@ try {
   const largeSeed = Date.now();
   await seed(largePage, small(10_000));
   console.log(`seeded 10,000 records in ${((Date.now() - largeSeed) / 1000).toFixed(1)} s`);
-  const tenThousand = await firstTiles(largePage);
+  const tenThousandEarly = await firstTiles(largePage, true);
+  console.log(`Records tab, 10,000 records, tapped as soon as the tab bar shows: first tiles ${tenThousandEarly.tap.toFixed(0)} ms after the tap (runs ${tenThousandEarly.runs.map((x) => x.toFixed(0)).join(', ')} ms)`);
+  report(tenThousandEarly, 3000, 'the whole list of 10,000');
+  const tenThousand = await firstTiles(largePage, false);
   console.log(`Records tab, 10,000 records: first tiles painted ${tenThousand.navigation.toFixed(0)} ms after navigation, ${tenThousand.tap.toFixed(0)} ms after the tap on the tab (median of 3; runs ${tenThousand.runs.map((x) => x.toFixed(0)).join(', ')} ms); one listing of the store takes ${tenThousand.listed.ms.toFixed(0)} ms (${tenThousand.listed.count} records, warm)`);
-  console.log(`  the whole list of 10,000 reachable by scrolling ${tenThousand.whole.toFixed(0)} ms after the tap (median of 3; runs ${tenThousand.wholeRuns.map((x) => x.toFixed(0)).join(', ')} ms) ${tenThousand.whole <= 3000 ? '[goal ≤ 3 s: met]' : '[goal ≤ 3 s: MISSED]'}`);
+  report(tenThousand, 3000, 'the whole list of 10,000');
   await large.close();
 } finally {
   await browser.close();
