@@ -338,7 +338,7 @@ export function MeasurementDetailPage() {
         <Card title={t('detailBasicInfo')} testId="detail-basic-card">
           <InfoRow label={t('detailName')} value={m.name === '' ? t('detailUntitled') : m.name} onTap={() => void state.editField('name')} testId="detail-name" />
           <InfoRow label={t('detailLocation')} value={m.location === '' ? t('unknownLocation') : m.location} onTap={() => void state.editField('location')} testId="detail-location" />
-          <InfoRow label={t('detailTime')} value={`${fmtDetailDateTime(m.startTime)} - ${fmtDetailTime(m.endTime)}`} />
+          <InfoRow label={t('detailTime')} value={`${fmtDetailDateTime(m.startTime)} - ${fmtDetailTime(m.endTime)}`} testId="detail-time" />
           <InfoRow label={t('detailDuration')} value={fmtMinutesSeconds(m.duration)} />
           <InfoRow label={t('detailScene')} value={sceneLabel(m, zh)} />
           <InfoRow label={t('detailStandard')} value={`${t(m.scenePeriod === 'day' ? 'detailDay' : 'detailNight')} ${roundHalfAwayFromZero(m.sceneStandard)} dB`} />
