@@ -173,6 +173,12 @@ it('signs in from the cloud action of the records tab, shows the cloud times on 
   const photoCard = page.getByTestId(`measurement-${ids.photo}`);
   await expect.poll(() => photoCard.getByTestId('measurement-card-time').innerText(), { timeout: 10000 }).toBe(`${taken.date} ${taken.hm}`);
   expect(await page.locator('.cl-history-card').count()).toBe(3);
+  // A card's report button hands the PDF report to the browser.
+  const pdf = context.waitForEvent('response', (r) => r.url().startsWith(`${server.baseURL}/kestro-qo/api/noise/report-files/pdf/${ids.photo}?`));
+  await photoCard.getByTestId('measurement-card-report').click();
+  expect((await pdf).status()).toBe(200);
+  expect((await pdf).headers()['content-type']).toContain('application/pdf');
+  for (const other of context.pages()) if (other !== page) await other.close();
 
   // After a reload the session is still there: the cloud opens without the sign-in sheet.
   await page.reload();
@@ -276,12 +282,18 @@ it('gathers measurements in a project, fits its header at 360 px, opens and shar
   expect(await page.getByTestId('page-title').last().innerText()).toBe('Corner run');
   await back(page);
 
-  // The history leads with the new run; its project lists it.
+  // The history leads with the new run.
   await openHistory(page);
   const first = page.locator('.cl-history-card').first();
   await expect.poll(() => first.getAttribute('data-testid'), { timeout: 10000 }).toBe(`measurement-${ids.run}`);
   expect(await first.getByTestId('measurement-card-time').innerText()).toBe(`${start.date} ${start.hm}`);
+  // Continue from the project list: the history closes on the Measure tab, the project still the active one.
+  await page.getByTestId('history-tab-projects').click();
+  await page.getByTestId(`project-continue-${ids.project}`).click();
+  await page.getByTestId('history-page').waitFor({ state: 'detached' });
+  await expect.poll(() => page.getByTestId('collection-banner').innerText(), { timeout: 10000 }).toContain('Bedroom');
   // End the project from its page: it keeps its report but takes no more measurements.
+  await openHistory(page);
   await page.getByTestId('history-tab-projects').click();
   await page.getByTestId(`project-${ids.project}`).click();
   await expect.poll(() => section.locator('[data-testid^="project-measurement-"]').count(), { timeout: 10000 }).toBe(3);
@@ -324,6 +336,14 @@ it('plays a run, keeps its edits, opens its reports and media, flies photos into
   const download = page.waitForEvent('download');
   await page.getByTestId('report-share').click();
   expect((await download).suggestedFilename()).toMatch(/^noise_report_\d+\.pdf$/);
+  expect(await page.getByTestId('report-video-card').count()).toBe(0);
+  await back(page);
+  await page.getByTestId('detail-report-tab').click();
+  await page.getByTestId('report-csv').click();
+  await page.frameLocator('[data-testid="report-frame"]').locator('table').first().waitFor();
+  const csv = page.waitForEvent('download');
+  await page.getByTestId('report-download').click();
+  expect((await csv).suggestedFilename()).toMatch(/^noise_report_\d+\.csv$/);
   await back(page);
 
   for (const [row, value] of [
@@ -374,6 +394,10 @@ it('plays a run, keeps its edits, opens its reports and media, flies photos into
   const saved = page.waitForEvent('download');
   await page.getByTestId('photo-save').click();
   expect((await saved).suggestedFilename()).toMatch(/^noise_evidence_\d+_1\.jpg$/);
+  // This browser has no share sheet for files: sharing downloads the JPEG.
+  const shared = page.waitForEvent('download');
+  await page.getByTestId('photo-share').click();
+  expect((await shared).suggestedFilename()).toMatch(/^noise_evidence_\d+_1\.jpg$/);
   motion = await watchMotion(page);
   await back(page);
   await viewer.waitFor({ state: 'detached' });
@@ -417,6 +441,15 @@ it('plays a run, keeps its edits, opens its reports and media, flies photos into
   const video = page.waitForEvent('download');
   await page.getByTestId('video-download').click();
   expect((await video).suggestedFilename()).toMatch(/^Street_video_\d+\.mp4$/);
+  await back(page);
+  // The PDF report of a video offers the video, played by the same player without a title.
+  await page.getByTestId('detail-report-tab').click();
+  await page.getByTestId('report-pdf').click();
+  expect(await page.getByTestId('report-video-card').getAttribute('aria-label')).toBe('Video preview, Recording duration 00:02');
+  await page.getByTestId('report-video-card').click();
+  await page.getByTestId('video-tap').waitFor();
+  expect(await page.getByTestId('page-title').last().innerText()).toBe('Evidence video');
+  await back(page);
   await back(page);
   await back(page);
 
