@@ -98,6 +98,15 @@ describe('requests Node refuses on its own', () => {
   });
 });
 
+describe('addresses', () => {
+  it('name the address the server listens on when no origin is configured, whatever the Host header says', async () => {
+    const port = await listen();
+    const token = await server.signUp('listen@example.com');
+    const r = await exchange(port, (s) => void s.write(`GET ${qo}/api/noise/upload/credential?type=image HTTP/1.1\r\nhost: evil.example\r\nx-forwarded-host: evil.example\r\nauthorization: Bearer ${token}\r\nconnection: close\r\n\r\n`));
+    expect((r.body as { data: { host: string } }).data.host).toBe(`http://127.0.0.1:${port}/kestro-oss/upload`);
+  });
+});
+
 describe('slow bodies', () => {
   it.each<[string, string]>([
     ['a JSON body', post(`${qo}/api/auth/login`, 'application/json', 1000)],

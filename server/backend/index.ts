@@ -11,7 +11,7 @@ import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
 import { captchaRoutes } from './routes-captcha';
 import { releaseRoutes } from './routes-release';
-import { defaultStorageQuota, storageRoutes, sweepUnusedUploads } from './routes-storage';
+import { defaultStorageQuota, storageRoutes, sweepAfterStop, sweepUnusedUploads } from './routes-storage';
 import { mediaRoutes } from './media-links';
 import { mediaResolver } from './routes-noise';
 import { WatermarkJobs } from './watermark-job';
@@ -44,6 +44,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     publicOrigin,
     listeningOrigin: () => originOfAddress(app.server.address(), options.https !== undefined),
   });
+  await sweepAfterStop(backend);
   await sweepUnusedUploads(backend);
   const releaseDir = options.releaseDir ?? (process.env.SONIMORA_RELEASE_DIR || path.join(dbPath === ':memory:' ? path.resolve('data') : path.dirname(path.resolve(dbPath)), 'releases'));
   const sweeper = setInterval(() => void sweepUnusedUploads(backend).catch((e: unknown) => process.stderr.write(`Sweeping unused uploads failed: ${String(e)}\n`)), 3600_000);

@@ -79,6 +79,21 @@ export async function sweepUnusedUploads(backend: Backend): Promise<void> {
   await deleteObjects(backend, keys);
 }
 
+/**
+ * What a stop in the middle of an upload leaves behind, cleared as the server starts (no
+ * upload is under way then): credentials still marked as receiving (spent when their file
+ * was recorded, otherwise withdrawn) and stored files without a row.
+ */
+export async function sweepAfterStop(backend: Backend): Promise<{ credentials: number; files: number }> {
+  const db = backend.db;
+  const credentials = db.transaction(() => {
+    db.prepare("UPDATE upload_keys SET state = 'stored' WHERE state = 'receiving' AND key IN (SELECT key FROM objects)").run();
+    return db.prepare("DELETE FROM upload_keys WHERE state = 'receiving'").run().changes;
+  })();
+  const keys = (db.prepare('SELECT key FROM objects').all() as Array<{ key: string }>).map((r) => r.key);
+  return { credentials, files: await backend.store.removeAllBut(keys) };
+}
+
 /** The signed policy of one upload: this key only, up to `maxSize` bytes, until it expires. */
 export function signPolicy(backend: Backend, key: string, maxSize: number, expiresAt: number) {
   const policy = Buffer.from(
