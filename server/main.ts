@@ -1,6 +1,8 @@
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { listenAddresses } from './listen-addresses';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -22,7 +24,7 @@ const app = await buildServer({
   testMode: process.env.SONIMORA_TEST_MODE === '1',
 });
 await app.listen({ port, host });
-console.log(`Sonimora is running at http://localhost:${port}/`);
+for (const address of listenAddresses(host, port, networkInterfaces())) console.log(`Sonimora is running at ${address}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void app.close().then(() => process.exit(0)));
 }
