@@ -1,17 +1,19 @@
-// The shared look on the narrowest supported phone (360 px) in both languages: no button
-// label wraps onto a second line or is set in capitals, dates in running text keep
-// proportional figures, and the samples table of a saved run shows its last column.
+// The shared look of the shipped app in both languages: on the narrowest supported phone
+// (360 px) no button label wraps onto a second line or is set in capitals, dates in running
+// text keep proportional figures, and the samples table of a saved run shows its last
+// column; the meter panel fills its column on phones and tablets; message bars never
+// cover the button a page is used by.
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, measureTwoSeconds, presetConsent, scratchDir, sine, writeWav } from './support/browser';
-import { startStaticServer, type RunningServer } from './support/server';
+import { findChromium, launchBrowser, measureTwoSeconds, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startStaticServer();
+  server = await startServer();
   const wav = writeWav(path.join(scratchDir('look-e2e-'), 'tone.wav'), sine(1000, 0.1, 1));
   browser = await launchBrowser({ audioWav: wav, loopAudio: true });
 });
@@ -132,5 +134,118 @@ it.each(['en-US', 'zh-CN'])('keeps labels on one line, in their own case, at 360
   seen.export = await lookFaults(page);
 
   expect(seen).toEqual({ measure: [], settings: [], monitor: [], signIn: [], detail: [], samples: [], export: [] });
+  await context.close();
+});
+
+/** The meter panel against its column: as wide as the screen up to 760 px, centred, nothing sticking out. */
+function panelFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const panel = document.querySelector('[data-testid="instrument-dashboard"]')!.getBoundingClientRect();
+    const screen = document.documentElement.clientWidth;
+    const faults: string[] = [];
+    const want = Math.min(screen, 760);
+    if (Math.abs(panel.width - want) > 1) faults.push(`${Math.round(panel.width)} px wide, not ${want}`);
+    if (Math.abs(panel.left - (screen - panel.width) / 2) > 1) faults.push(`not centred (left ${Math.round(panel.left)})`);
+    if (document.documentElement.scrollWidth > screen) faults.push(`page scrolls sideways (${document.documentElement.scrollWidth})`);
+    for (const el of Array.from(document.querySelectorAll('[data-testid="instrument-dashboard"] *'))) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && (r.right > panel.right + 0.5 || r.left < panel.left - 0.5)) faults.push(`${el.getAttribute('data-testid') ?? el.className} sticks out`);
+    }
+    return faults.slice(0, 4);
+  });
+}
+
+const trendAge = (page: Page) => page.getByTestId('instrument-dashboard').getByTestId('trace-left-caption').innerText();
+
+it('fills the measure tab\'s column on phones and tablets, before and after the trend fills and with the microphone refused', async () => {
+  const sizes = [
+    [360, 780],
+    [390, 844],
+    [800, 1280],
+    [1280, 800],
+  ] as const;
+  const opened: { label: string; page: Page; context: BrowserContext }[] = [];
+  const open = async (b: Browser, label: string, locale: string, width: number, height: number, microphone: boolean) => {
+    const context = await b.newContext({ baseURL: server.baseURL, locale, viewport: { width, height } });
+    if (microphone) await context.grantPermissions(['microphone'], { origin: server.baseURL });
+    const page = await context.newPage();
+    await presetConsent(page);
+    await page.goto('/');
+    await page.getByTestId('instrument-dashboard').waitFor();
+    opened.push({ label, page, context });
+    return page;
+  };
+  // All at once, so the trends fill side by side.
+  await Promise.all(sizes.flatMap(([w, h]) => ['en-US', 'zh-CN'].map((locale) => open(browser, `${locale} ${w}×${h}`, locale, w, h, true))));
+  const seen: Record<string, string[]> = {};
+  const look = async (when: string) => {
+    for (const { label, page } of opened) seen[`${label} ${when}`] = await panelFaults(page);
+  };
+  for (const { page } of opened) await expect.poll(() => page.getByTestId('measure-page').getAttribute('data-live'), { timeout: 20000 }).toBe('running');
+  await look('live');
+  for (const { page } of opened) {
+    await page.getByTestId('home-tab-records').click();
+    await page.getByTestId('home-tab-measure').click();
+  }
+  await look('back on the tab');
+  // 200 levels at 100 ms: the oldest is 20 s old once the trend is full.
+  for (const { page } of opened) await expect.poll(() => trendAge(page), { timeout: 60000 }).toMatch(/\b20\s?(s|秒)/);
+  await look('with a full trend');
+
+  // No fake permission prompt and no grant: the browser refuses the microphone.
+  const denied = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--use-fake-device-for-media-stream'] });
+  try {
+    for (const locale of ['en-US', 'zh-CN']) {
+      const page = await open(denied, `${locale} 360×780`, locale, 360, 780, false);
+      await page.getByTestId('retry-live').waitFor();
+      seen[`${locale} 360×780 refused`] = await panelFaults(page);
+    }
+  } finally {
+    for (const { context } of opened) await context.close();
+    await denied.close();
+  }
+  expect(Object.entries(seen).filter(([, faults]) => faults.length > 0)).toEqual([]);
+});
+
+/** The message bar's box once it has slid in. */
+async function barBox(page: Page, text: string) {
+  const bar = page.getByTestId('app-snack-bar').filter({ hasText: text });
+  await bar.waitFor();
+  await bar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  return (await bar.boundingBox())!;
+}
+
+it.each(['en-US', 'zh-CN'])('stands message bars above the button a page is used by (%s)', async (locale) => {
+  const en = locale === 'en-US';
+  const context = await browser.newContext({ baseURL: server.baseURL, locale, viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['microphone'], { origin: server.baseURL });
+  const page = await context.newPage();
+  await presetConsent(page);
+  await page.goto('/');
+  const measure = page.getByTestId('measure-page');
+  await expect.poll(() => measure.getAttribute('data-live'), { timeout: 20000 }).toBe('running');
+
+  // Leaving the tab while measuring is refused with a bar; "Stop and save" stays in sight.
+  await measure.getByTestId('primary-action').click();
+  await expect.poll(() => measure.getByTestId('elapsed-time').innerText(), { timeout: 15000 }).toBe('0:01');
+  await page.getByTestId('home-tab-records').click();
+  const refusal = await barBox(page, en ? 'Finish the current recording before leaving' : '先结束当前记录再离开');
+  const stop = (await measure.getByTestId('primary-action').boundingBox())!;
+  expect(refusal.y + refusal.height).toBeLessThanOrEqual(stop.y);
+  await measure.getByTestId('primary-action').click();
+  await page.getByTestId('local-detail-page').waitFor();
+  await page.getByTestId('page-back').last().click();
+  await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });
+
+  // "Calibration saved" leaves Save and Reset in sight.
+  await page.getByTestId('home-settings').click();
+  await page.getByTestId('settings-calibration').click();
+  const slider = page.getByTestId('calibration-slider');
+  await slider.focus();
+  await slider.press('ArrowRight');
+  await page.getByTestId('calibration-save').click();
+  const saved = await barBox(page, en ? 'Calibration saved' : '校准已保存');
+  const save = (await page.getByTestId('calibration-save').boundingBox())!;
+  expect(saved.y + saved.height).toBeLessThanOrEqual(save.y);
   await context.close();
 });
