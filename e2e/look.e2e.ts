@@ -30,9 +30,13 @@ interface LookFault {
 /**
  * Every visible button (list rows aside) whose label wraps or is drawn in capitals, every
  * date set in tabular figures, every text cut short that is not meant to be one line, and
- * every dialog drawn light (only the documents, such as the privacy consent, are on paper).
+ * every dialog drawn light.
  */
-function lookFaults(page: Page): Promise<LookFault[]> {
+async function lookFaults(page: Page): Promise<LookFault[]> {
+  return [...(await layoutFaults(page)), ...(await themeFaults(page))];
+}
+
+function layoutFaults(page: Page): Promise<LookFault[]> {
   return page.evaluate(() => {
     const faults: { text: string; fault: string }[] = [];
     const shown = (el: Element) => {
@@ -57,7 +61,7 @@ function lookFaults(page: Page): Promise<LookFault[]> {
     }
     for (const dialog of Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]'))) {
       const channels = (getComputedStyle(dialog).backgroundColor.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-      if (shown(dialog) && channels.length === 3 && channels.reduce((a, b) => a + b, 0) / 3 > 128 && !dialog.closest('[data-testid="privacy-consent-sheet"]')) {
+      if (shown(dialog) && channels.length === 3 && channels.reduce((a, b) => a + b, 0) / 3 > 128) {
         faults.push({ text: (dialog.textContent ?? '').trim().slice(0, 40), fault: 'light dialog' });
       }
     }
@@ -76,6 +80,79 @@ function lookFaults(page: Page): Promise<LookFault[]> {
         faults.push({ text: own.trim(), fault: 'cut' });
       }
     }
+    return faults;
+  });
+}
+
+/**
+ * Every visible element of the page and of the documents it frames whose text or surface
+ * takes a colour the theme does not have, or whose text is set in a font other than the
+ * theme's: a page that styles itself. Paper (white) is for what is white by nature,
+ * outside web pages and report sheets, not for the app's own pages, sheets and dialogs.
+ */
+function themeFaults(page: Page): Promise<LookFault[]> {
+  return page.evaluate(async () => {
+    // Colours are read at rest: transitions run to their end first (spinners never end and are skipped).
+    const finite = (a: Animation) => a.effect?.getTiming().iterations !== Infinity;
+    await Promise.all(document.getAnimations().filter(finite).map((a) => a.finished.catch(() => undefined)));
+    const probe = document.createElement('span');
+    document.body.append(probe);
+    const rgbOf = (css: string): [number, number, number, number] | null => {
+      const m = /^rgba?\(([^)]+)\)$/.exec(css);
+      if (m) {
+        const [r, g, b, a = '1'] = m[1].split(/[,\s/]+/).filter(Boolean);
+        return [Number(r), Number(g), Number(b), Number(a)];
+      }
+      const c = /^color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)(?: \/ ([\d.]+))?\)$/.exec(css);
+      if (c) return [Math.round(Number(c[1]) * 255), Math.round(Number(c[2]) * 255), Math.round(Number(c[3]) * 255), c[4] === undefined ? 1 : Number(c[4])];
+      return null;
+    };
+    // Paper is for what is white by nature (outside pages, report sheets); white is for marks over photos.
+    const palette = new Set<string>();
+    const surfaces = new Set<string>();
+    const root = getComputedStyle(document.documentElement);
+    for (const sheet of Array.from(document.styleSheets)) {
+      for (const rule of Array.from(sheet.cssRules)) {
+        if (!(rule instanceof CSSStyleRule) || rule.selectorText !== ':root') continue;
+        for (const name of Array.from(rule.style)) {
+          if (!name.startsWith('--qo-') || name.startsWith('--qo-paper')) continue;
+          probe.style.color = '';
+          probe.style.color = `var(${name})`;
+          const v = rgbOf(getComputedStyle(probe).color);
+          if (!v || !/^(#|rgb)/.test(root.getPropertyValue(name).trim())) continue;
+          palette.add(v.slice(0, 3).join(','));
+          if (name !== '--qo-on-media') surfaces.add(v.slice(0, 3).join(','));
+        }
+      }
+    }
+    probe.style.fontFamily = 'var(--qo-font)';
+    const font = getComputedStyle(probe).fontFamily;
+    probe.remove();
+    const faults: { text: string; fault: string }[] = [];
+    const check = (doc: Document, where: string) => {
+      for (const el of Array.from(doc.querySelectorAll('body, body *'))) {
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (r.width <= 0 || r.height <= 0 || style.visibility === 'hidden' || el.closest('svg') || el.getAnimations().length > 0) continue;
+        // The social sign-in marks are drawn as their makers ask (Google's white circle).
+        if (el.closest('[data-testid="social-login-row"]')) continue;
+        const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
+        const label = `${where}${el.getAttribute('data-testid') ?? el.tagName.toLowerCase() + (typeof el.className === 'string' && el.className ? '.' + el.className.split(' ')[0] : '')} "${own.slice(0, 24)}"`;
+        const bg = rgbOf(style.backgroundColor);
+        if (bg && bg[3] > 0 && !surfaces.has(bg.slice(0, 3).join(','))) faults.push({ text: label, fault: `background ${style.backgroundColor}` });
+        if (own !== '' || el instanceof HTMLInputElement) {
+          const fg = rgbOf(style.color);
+          if (fg && !palette.has(fg.slice(0, 3).join(','))) faults.push({ text: label, fault: `colour ${style.color}` });
+          if (style.fontFamily !== font) faults.push({ text: label, fault: `font ${style.fontFamily}` });
+        }
+      }
+      for (const frame of Array.from(doc.querySelectorAll('iframe'))) {
+        // A frame of another origin answers null: only the app's own documents are checked.
+        const inner = frame.contentDocument;
+        if (inner?.body) check(inner, `${frame.getAttribute('title') ?? 'frame'} › `);
+      }
+    };
+    check(document, '');
     return faults;
   });
 }
@@ -247,5 +324,66 @@ it.each(['en-US', 'zh-CN'])('stands message bars above the button a page is used
   const saved = await barBox(page, en ? 'Calibration saved' : '校准已保存');
   const save = (await page.getByTestId('calibration-save').boundingBox())!;
   expect(saved.y + saved.height).toBeLessThanOrEqual(save.y);
+  await context.close();
+});
+
+it.each(['en-US', 'zh-CN'])('draws the consent sheet, the documents, the security check and the reminders in the theme (%s)', async (locale) => {
+  const context = await browser.newContext({ baseURL: server.baseURL, locale, viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['microphone', 'notifications'], { origin: server.baseURL });
+  const page = await context.newPage();
+  const seen: Record<string, LookFault[]> = {};
+  const look = async (name: string) => {
+    seen[name] = await lookFaults(page);
+  };
+  await page.goto('/');
+  const consent = page.getByTestId('privacy-consent-sheet');
+  await consent.waitFor();
+  await look('consent');
+  for (const [link, testId] of [
+    ['privacy-consent-privacy-link', 'privacy-policy-page'],
+    ['privacy-consent-terms-link', 'terms-of-service-page'],
+  ]) {
+    await page.getByTestId(link).click();
+    const documentPage = page.getByTestId(testId);
+    const frame = documentPage.getByTestId('enhanced-web-view');
+    await frame.waitFor();
+    await expect.poll(() => frame.evaluate((f) => (f as HTMLIFrameElement).contentDocument?.querySelector('h1')?.textContent ?? '')).not.toBe('');
+    await look(testId);
+    await documentPage.getByTestId('page-back').click();
+    await documentPage.waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('privacy-consent-checkbox').check();
+  await page.getByTestId('privacy-consent-agree').click();
+  await page.getByTestId('measure-page').waitFor();
+
+  await page.getByTestId('home-tab-profile').click();
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('settings-notifications').click();
+  await page.getByTestId('reminder-switch').click();
+  await expect.poll(() => page.getByTestId('reminder-time-row').isEnabled()).toBe(true);
+  await look('reminders');
+  await page.getByTestId('reminder-time-row').click();
+  await page.getByTestId('reminder-time-picker').waitFor();
+  await look('reminder time');
+  await page.getByTestId('reminder-time-cancel').click();
+  await page.getByTestId('page-back').last().click();
+  await page.getByTestId('page-back').last().click();
+
+  // The security check before a registration code, with the check page inside it.
+  await page.getByTestId('profile-header-action').click();
+  await page.getByTestId(locale === 'en-US' ? 'account-login-email' : 'account-login-phone').click();
+  await page.getByTestId('login-page').waitFor();
+  await page.getByTestId('agreement-footer-action').click();
+  const register = page.getByTestId('register-page');
+  await register.waitFor();
+  if (locale === 'en-US') await register.getByTestId('register-email-input').fill('look@example.com');
+  else await register.getByTestId('register-phone-input').fill('13800138000');
+  await register.getByTestId('register-get-code').click();
+  const captcha = page.getByTestId('web-captcha');
+  await expect.poll(() => captcha.getAttribute('data-view'), { timeout: 15000 }).toBe('shown');
+  await expect.poll(() => captcha.locator('iframe').evaluate((f) => (f as HTMLIFrameElement).contentDocument?.querySelector('[data-testid="captcha-answer"]') !== null)).toBe(true);
+  await look('security check');
+
+  expect(seen).toEqual({ consent: [], 'privacy-policy-page': [], 'terms-of-service-page': [], reminders: [], 'reminder time': [], 'security check': [] });
   await context.close();
 });
