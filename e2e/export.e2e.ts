@@ -125,10 +125,16 @@ it('exports the picked records with media as a ZIP that unzips cleanly, then lea
   await exportPage().waitFor({ state: 'detached' });
 });
 
-it("shares one record's report as the PDF alone from its detail page", async () => {
+it("previews one record's report and shares it as the PDF alone from its detail page", async () => {
   await page.getByTestId('local-records-page').getByTestId('record-tile-name').filter({ hasText: 'Quiet' }).click();
   const detail = page.getByTestId('local-detail-page');
   await detail.waitFor();
+  // The report preview straight from the record.
+  await detail.getByTestId('detail-pdf').click();
+  const preview = page.getByTestId('local-report-preview-page');
+  await expect.poll(() => preview.getByTestId('pdf-surface').getAttribute('data-pages'), { timeout: 30_000 }).not.toBe('0');
+  await preview.getByTestId('page-back').click();
+  await preview.waitFor({ state: 'detached' });
   await detail.getByTestId('detail-export').click();
   await exportPage().waitFor();
   expect(await rows().count()).toBe(1);
