@@ -51,6 +51,7 @@ interface Making {
   done: Promise<Uint8Array>;
 }
 
+const unavailable = (zh: boolean) => new HttpError(503, zh ? '报告暂时无法生成，请稍后再试' : 'The report cannot be made right now; try again shortly');
 const tooMany = (zh: boolean) => new HttpError(429, zh ? '正在生成的报告过多，请稍后再试' : 'Too many reports are being made; try again shortly');
 
 export class ReportFiles {
@@ -90,6 +91,15 @@ export class ReportFiles {
     count(this.waiting, r.user, 1);
     try {
       return await making.done;
+    } catch (e) {
+      // The workers are busy, stopping, or the report ran out of time: said in the request's language.
+      if (e instanceof HttpError && e.status === 503) {
+        const said = unavailable(r.zh);
+        // The log line of the 503 keeps the reason.
+        said.stack = `${said.stack ?? said.message}\nCaused by: ${e.message}`;
+        throw said;
+      }
+      throw e;
     } finally {
       count(this.waiting, r.user, -1);
     }
