@@ -89,7 +89,6 @@ export function csvOf(r: MeasurementRecord): string {
   return `\uFEFF${new NoiseRecordAnalysis(cloudRecordOf(r)).csv()}`;
 }
 
-
 /** Lone surrogates (text no encoder can write) as U+FFFD. */
 const wellFormed = (s: string) => s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 

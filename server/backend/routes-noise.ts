@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { type Backend, type Body, HttpError, badRequest, bodyOf, fail, hmacLink, idParam, int, nowIso, ok, originOf, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
 import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
-import { createHash } from 'node:crypto';
 import { attachmentDisposition, missingReportPage, prefersChinese, reportPageHeaders, requestZone } from './reports';
 import { bufferOf, smallReportBytes, type ReportFiles } from './report-files';
 import { reportZoneOf } from './report-zone';
