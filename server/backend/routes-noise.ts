@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { type Backend, type Body, HttpError, badRequest, bodyOf, fail, hmacLink, idParam, int, nowIso, ok, originOf, refuse, str } from './context';
+import { type Backend, type Body, HttpError, badRequest, bodyOf, fail, hmacLink, idParam, int, nowIso, ok, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
 import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
@@ -169,7 +169,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
 
   /** Short-lived media addresses of a record, bound to its owner and checked again when used. */
   const linksOf = (req: FastifyRequest, r: MeasurementRecord) => {
-    const origin = originOf(backend, req);
+    const origin = backend.publicOrigin();
     const expires = mediaExpiry(backend);
     const link = (kind: MediaKind, index: number) => mediaLink(backend, origin, me(req), r.id, kind, index, expires);
     const images = r.imageUrls ? (JSON.parse(r.imageUrls) as string[]) : [];
@@ -497,7 +497,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const lang = prefersChinese(req) ? 'zh' : 'en';
     const tz = requestZone(req).name;
     const sig = hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}/${lang}/${tz}`);
-    return `${originOf(backend, req)}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&tz=${encodeURIComponent(tz)}&signature=${encodeURIComponent(sig)}`;
+    return `${backend.publicOrigin()}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&tz=${encodeURIComponent(tz)}&signature=${encodeURIComponent(sig)}`;
   };
 
   /** What a measurement's reports are made from, without its samples (they never change). */
@@ -628,7 +628,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const expiresAt = backend.now() + credentialLifetimeMs;
     db.prepare('INSERT INTO upload_keys (key, user_id, type, expires_at) VALUES (?, ?, ?, ?)').run(key, userId, type, expiresAt);
     const { policy, signature } = signPolicy(backend, key, uploadLimits[type], expiresAt);
-    const origin = originOf(backend, req);
+    const origin = backend.publicOrigin();
     return ok({
       host: `${origin}/kestro-oss/upload`,
       accessKeyId: backend.storageAccessKeyId,
