@@ -280,6 +280,12 @@ it('composes a video at a 160-character place in the Chinese app', async () => {
     expect((manifest.metadata.videoWatermarkFrames as Array<{ locationText: string }>)[0].locationText).toBe(`${place} · 手动填写`);
     expect(codecs).toEqual(['avc', 'opus']);
     expect(seconds).toBeGreaterThan(1.5);
+    // The camera's own video plays from the materials with its separate sound.
+    await p.getByTestId('detail-tab-materials').click();
+    await p.getByTestId('detail-materials').locator('summary').click();
+    await p.getByTestId(`media-tile-${manifest.media.find((m) => m.kind === 'videoOriginal')!.file}`).click();
+    await p.getByTestId('video-toggle').click();
+    await expect.poll(() => p.getByTestId('local-video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0.5);
   } finally {
     await context.close();
   }
