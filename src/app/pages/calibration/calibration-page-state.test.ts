@@ -137,7 +137,6 @@ describe('CalibrationPageState', () => {
   it.each([
     ['en', new MicrophonePermissionDenied(), 'Microphone start failed: Microphone permission not granted'],
     ['zh', new MicrophonePermissionDenied(), '麦克风启动失败：未授予麦克风权限'],
-    ['zh', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }), '麦克风启动失败：未授予麦克风权限'],
     ['en', new Error('device busy'), 'Microphone start failed: device busy'],
   ] as const)('stays usable when the microphone cannot start, saying why in the app language (%s: %s)', async (locale, startError, text) => {
     const { state, settle } = setup({ startError, locale });

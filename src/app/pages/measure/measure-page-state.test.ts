@@ -386,7 +386,6 @@ describe('measurement run', () => {
   it.each([
     ['en', new MicrophonePermissionDenied(), 'Start failed: Microphone permission not granted'],
     ['zh', new MicrophonePermissionDenied(), '启动失败：未授予麦克风权限'],
-    ['zh', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }), '启动失败：未授予麦克风权限'],
     ['en', new Error('device busy'), 'Start failed: device busy'],
   ] as const)('reports a failed start in the status line in the app language (%s: %s) and stays idle', async (locale, error, text) => {
     const h = await harness({ locale });

@@ -26,9 +26,9 @@ export function isPlatformPermissionRefusal(e: unknown): boolean {
   return name === 'NotAllowedError' || name === 'SecurityError';
 }
 
-/** Whether a meter failed because the microphone permission is missing. */
+/** Whether a meter failed because the microphone permission is missing (the recorder turns the platform's refusals into this). */
 export function isMicrophonePermissionDenied(e: unknown): boolean {
-  return e instanceof MicrophonePermissionDenied || (e instanceof StateError && e.message === MICROPHONE_PERMISSION_DENIED) || isPlatformPermissionRefusal(e);
+  return e instanceof MicrophonePermissionDenied || (e instanceof StateError && e.message === MICROPHONE_PERMISSION_DENIED);
 }
 
 /** The text a screen shows for a meter that failed: the refusal in the screen's language, else the failure's own message. */
