@@ -91,7 +91,7 @@ export const NoiseAppCatalogService = {
   /** The catalogue, in the order received; rejects with a `CatalogLoadError` or a transport error. */
   async loadRecommendedApps(): Promise<NoiseAppCatalogItem[]> {
     const base = AccountApiRoutes.baseUrl.replace(/\/+$/, '');
-    return parseCatalogResult(await HttpUtil.get(base + catalogPath, undefined, undefined, { numberForms: true }));
+    return parseCatalogResult(await HttpUtil.get(base + catalogPath, undefined, undefined, undefined, { numberForms: true }));
   },
 
   /** Opens the item's landing page; false when it did not open. */

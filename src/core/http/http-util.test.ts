@@ -40,7 +40,7 @@ describe('HttpUtil result map', () => {
     h.stub.next.push({ status: 200, body: text, contentType: 'application/json' }, { status: 200, body: text, contentType: 'application/json' });
     const plain = await HttpUtil.get(`${h.stub.origin}/apps`);
     expect(plain.data).toEqual(JSON.parse(text));
-    const kept = await HttpUtil.get(`${h.stub.origin}/apps`, undefined, undefined, { numberForms: true });
+    const kept = await HttpUtil.get(`${h.stub.origin}/apps`, undefined, undefined, undefined, { numberForms: true });
     expect(Object.keys(kept)).toEqual(['code', 'message', 'data']);
     const [real, whole] = jsonGet(kept.data as JsonMap, 'data') as JsonMap[];
     expect(real.get('id')).toEqual(new JsonReal(5));

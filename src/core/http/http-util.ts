@@ -226,8 +226,9 @@ export class HttpUtil {
     return (HttpUtil._instance?.token ?? '') !== '';
   }
 
-  static get(path: string, queryParams?: QueryParams, progress?: RequestProgress, read?: ReadOptions): Promise<HttpResult> {
-    return HttpUtil.instance.request('GET', path, queryParams, undefined, progress, read);
+  /** GET; `headers` are sent besides the common ones (which win over a header of the same name); `read` says how the answer is read. */
+  static get(path: string, queryParams?: QueryParams, progress?: RequestProgress, headers?: Record<string, string>, read?: ReadOptions): Promise<HttpResult> {
+    return HttpUtil.instance.request('GET', path, queryParams, undefined, progress, headers, read);
   }
 
   /** POST with a JSON body (a plain object), a multipart form (`FormData`), or no body. */
@@ -273,6 +274,7 @@ export class HttpUtil {
     query: QueryParams | undefined,
     data: Record<string, unknown> | FormData | undefined,
     progress?: RequestProgress,
+    extraHeaders?: Record<string, string>,
     read: ReadOptions = {},
   ): Promise<HttpResult> {
     const url = this.resolve(path);
@@ -291,7 +293,7 @@ export class HttpUtil {
         url,
         params: query ? Object.fromEntries(Object.entries(query).filter(([, v]) => v !== null && v !== undefined)) : undefined,
         data: json ? encodeJsonBody(data) : data,
-        headers: json ? { 'Content-Type': 'application/json' } : undefined,
+        headers: json || extraHeaders ? { ...extraHeaders, ...(json ? { 'Content-Type': 'application/json' } : {}) } : undefined,
         signal: controller.signal,
         onUploadProgress: (e: AxiosProgressEvent) => {
           progress?.onSendProgress?.(e.loaded, e.total);
