@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { ServerOptions } from '../app';
 import { openDatabase } from './db';
 import { startCheckpointer } from './checkpointer';
-import { authenticate, createBackend, type Backend } from './context';
+import { authenticate, createBackend, originOfAddress, type Backend } from './context';
 import { MiB, authModeOf, envelope } from './http-guard';
 import { ObjectStore } from './object-store';
 import { accountRoutes } from './routes-account';
@@ -11,10 +11,13 @@ import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
 import { captchaRoutes } from './routes-captcha';
 import { releaseRoutes } from './routes-release';
-import { defaultStorageQuota, storageRoutes, sweepUnusedUploads } from './routes-storage';
+import { defaultStorageQuota, storageRoutes, sweepAfterStop, sweepUnusedUploads } from './routes-storage';
 import { mediaRoutes } from './media-links';
 import { mediaResolver } from './routes-noise';
 import { WatermarkJobs } from './watermark-job';
+import { ReportPool } from './report-pool';
+import { ReportFiles } from './report-files';
+import { installAnswerLanguage, say } from './texts';
 
 export type { AuthMode } from './http-guard';
 
@@ -25,13 +28,14 @@ function installAuth(app: FastifyInstance, backend: Backend): void {
     // Unknown paths fall through to the 404 envelope.
     if (!req.routeOptions.url || mode === 'none') return done();
     req.user = authenticate(backend, req);
-    if (mode === 'required' && !req.user) return void reply.code(401).send(envelope('未登录或登录已过期'));
+    if (mode === 'required' && !req.user) return void reply.code(401).send(envelope(say.notSignedIn));
     done();
   });
 }
 
 /** Registers the stand-in backend's routes under "/kestro-qo" and "/kestro-api-main", and the object store under "/kestro-oss". */
-export async function registerBackend(app: FastifyInstance, options: ServerOptions): Promise<void> {
+export async function registerBackend(app: FastifyInstance, options: ServerOptions, publicOrigin: string | null): Promise<void> {
+  installAnswerLanguage(app);
   const dbPath = options.dbPath ?? path.resolve('data', 'backend.sqlite');
   const store = ObjectStore.open(options.storageDir ?? (dbPath === ':memory:' ? null : path.join(path.dirname(path.resolve(dbPath)), 'objects')));
   const db = openDatabase(dbPath, store);
@@ -41,7 +45,10 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     testMode: options.testMode === true,
     passwordCost: Math.min(17, Math.max(10, options.passwordCost ?? (options.testMode ? 15 : 17))),
     storageQuota: options.storageQuota ?? (Number(process.env.SONIMORA_USER_QUOTA_MB) * MiB || defaultStorageQuota),
+    publicOrigin,
+    listeningOrigin: () => originOfAddress(app.server.address(), options.https !== undefined),
   });
+  await sweepAfterStop(backend);
   await sweepUnusedUploads(backend);
   const releaseDir = options.releaseDir ?? (process.env.SONIMORA_RELEASE_DIR || path.join(dbPath === ':memory:' ? path.resolve('data') : path.dirname(path.resolve(dbPath)), 'releases'));
   const sweeper = setInterval(() => void sweepUnusedUploads(backend).catch((e: unknown) => process.stderr.write(`Sweeping unused uploads failed: ${String(e)}\n`)), 3600_000);
@@ -49,8 +56,11 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
   const stopCheckpointer = dbPath === ':memory:' ? null : startCheckpointer(path.resolve(dbPath));
   const jobs = new WatermarkJobs(backend, WatermarkJobs.stepFromEnvironment(backend.testMode));
   jobs.start();
+  const reportPool = new ReportPool();
+  const reports = new ReportFiles(reportPool);
   app.addHook('onClose', async () => {
     jobs.stop();
+    await reportPool.close();
     clearInterval(sweeper);
     await stopCheckpointer?.();
     db.close();
@@ -61,7 +71,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
       async (scope) => {
         installAuth(scope, backend);
         accountRoutes(scope, backend);
-        noiseRoutes(scope, backend, jobs);
+        noiseRoutes(scope, backend, jobs, reports);
         extraRoutes(scope, backend);
         releaseRoutes(scope, backend, releaseDir);
       },

@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Backend, type Body, badRequest, bodyOf, fail, hmacLink, idParam, int, nowIso, ok, originOf, refuse, str } from './context';
+import { createHash } from 'node:crypto';
+import { type Backend, type Body, HttpError, badRequest, bodyOf, fail, hmacLink, idParam, int, nowIso, ok, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
 import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
-import { csvOf, csvPreviewPage, measurementReportPage, missingReportPage, pdfOf, prefersChinese, projectReportPage, reportPageHeaders } from './reports';
+import { attachmentDisposition, missingReportPage, prefersChinese, reportPageHeaders, requestZone } from './reports';
+import { bufferOf, smallReportBytes, type ReportFiles } from './report-files';
+import { reportZoneOf } from './report-zone';
 import { mediaExpiry, mediaLink, type MediaKind, type MediaTarget } from './media-links';
 import type { WatermarkJobs, WatermarkStatus } from './watermark-job';
 import { samplesPreview } from './samples';
+import { say, textIn } from './texts';
 
 /** Longest samples text of a measurement, characters. */
 const maxSamplesLength = 8 * MiB;
@@ -129,9 +133,7 @@ function energyMean(levels: number[]): number | null {
 
 /** Why media cannot be played or downloaded, in the language the app asks in (it shows them as they come). */
 function refusalTexts(req: FastifyRequest): { watermarkPending: string; noMedia: string; noAudio: string } {
-  return prefersChinese(req)
-    ? { watermarkPending: '视频水印尚未完成', noMedia: '该记录没有可播放的媒体', noAudio: '该记录没有录音' }
-    : { watermarkPending: 'The video watermark is not finished yet', noMedia: 'This record has no media to play', noAudio: 'This record has no audio' };
+  return { watermarkPending: textIn(req, 'watermarkPending'), noMedia: textIn(req, 'noMedia'), noAudio: textIn(req, 'noAudio') };
 }
 
 /** The stored file a media address names, when its measurement belongs to `user`. */
@@ -150,7 +152,7 @@ export function mediaResolver(backend: Backend, jobs: WatermarkJobs) {
   };
 }
 
-export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: WatermarkJobs): void {
+export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: WatermarkJobs, reports: ReportFiles): void {
   const db = backend.db;
   const pub = route({ auth: 'none' });
   const noBody = route({ body: 'none' });
@@ -166,7 +168,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
 
   /** Short-lived media addresses of a record, bound to its owner and checked again when used. */
   const linksOf = (req: FastifyRequest, r: MeasurementRecord) => {
-    const origin = originOf(backend, req);
+    const origin = backend.publicOrigin();
     const expires = mediaExpiry(backend);
     const link = (kind: MediaKind, index: number) => mediaLink(backend, origin, me(req), r.id, kind, index, expires);
     const images = r.imageUrls ? (JSON.parse(r.imageUrls) as string[]) : [];
@@ -181,6 +183,8 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   /** The record with its short-lived media addresses added. */
   const withLinks = (req: FastifyRequest, r: MeasurementRecord) => {
     const out: Record<string, unknown> = { ...r };
+    // The job's own failure text is stored once, in Chinese; it is answered in the request's language.
+    if (r.videoWatermarkError === say.watermarkFailed) out.videoWatermarkError = textIn(req, 'watermarkFailed');
     const links = linksOf(req, r);
     if (links.audio) out.audioSignedUrl = links.audio;
     if (links.images.length > 0) out.imageSignedUrls = JSON.stringify(links.images);
@@ -205,7 +209,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   const freeUpload = (userId: number, key: string, type: UploadType) =>
     db.prepare("SELECT 1 FROM objects o JOIN upload_keys k ON k.key = o.key WHERE o.key = ? AND o.user_id = ? AND k.type = ? AND k.state = 'stored' AND o.measurement_id IS NULL").get(key, userId, type) !== undefined;
 
-  const notFound = () => refuse('记录不存在');
+  const notFound = () => refuse(say.recordNotFound);
 
   /** Deletes measurements with their stored files. */
   const deleteMeasurements = async (where: string, ...args: unknown[]) => {
@@ -255,15 +259,15 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     if (new Set(imageKeys).size !== imageKeys.length) badRequest('"imageUrls" lists a key twice');
     // Media must be files this user uploaded with a credential of the right kind, each
     // taken by one measurement only (deleting it deletes them).
-    if (audioUrl && !freeUpload(userId, audioUrl, 'audio')) return refuse('录音文件无效');
-    for (const k of imageKeys) if (!freeUpload(userId, k, 'image')) return refuse('照片文件无效');
-    if (videoUrl && (type !== 'VIDEO' || !freeUpload(userId, videoUrl, 'video'))) return refuse('视频文件无效');
+    if (audioUrl && !freeUpload(userId, audioUrl, 'audio')) return refuse(say.audioInvalid);
+    for (const k of imageKeys) if (!freeUpload(userId, k, 'image')) return refuse(say.photoInvalid);
+    if (videoUrl && (type !== 'VIDEO' || !freeUpload(userId, videoUrl, 'video'))) return refuse(say.videoInvalid);
     const projectId = int(b.projectId, 'projectId', { min: 1 }) ?? null;
     if (projectId !== null) {
       const p = db.prepare('SELECT status FROM projects WHERE id = ? AND user_id = ?').get(projectId, userId) as { status: string } | undefined;
-      if (!p) return refuse('项目不存在');
-      if (p.status !== 'ACTIVE') return refuse('项目已完成，无法添加测量');
-      if (projectSize(projectId) >= maxProjectMeasurements) return refuse('项目测量数量已达上限');
+      if (!p) return refuse(say.projectNotFound);
+      if (p.status !== 'ACTIVE') return refuse(say.projectEnded);
+      if (projectSize(projectId) >= maxProjectMeasurements) return refuse(say.projectFull);
     }
     const record: Omit<MeasurementRecord, 'id' | 'projectId' | 'samples'> = {
       name,
@@ -301,7 +305,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     for (const k of textFields) record[k] = str(b, k, { max: k === 'remark' ? 2000 : 500 }) ?? '';
     for (const k of realFields) record[k] = real(b, k);
     const text = JSON.stringify(record);
-    if (text.length + samples.length > remainingQuota(backend, userId)) return refuse('存储空间不足');
+    if (text.length + samples.length > remainingQuota(backend, userId)) return refuse(say.storageFull);
     const link = db.prepare('UPDATE objects SET measurement_id = ? WHERE key = ? AND user_id = ? AND measurement_id IS NULL');
     const id = db.transaction(() => {
       const info = db
@@ -314,12 +318,12 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     })();
     // The server adds the sound-level watermark to an uploaded video in a job of its own.
     if (videoUrl) jobs.enqueue(id);
-    return ok(withLinks(req, recordOf(own(req, id)!)), '保存成功');
+    return ok(withLinks(req, recordOf(own(req, id)!)), say.saved);
   });
 
   app.delete('/api/noise/measurements/clear', noBody, async (req) => {
     const deleted = await deleteMeasurements('user_id = ?', me(req));
-    return ok({ deleted }, '已清空');
+    return ok({ deleted }, say.cleared);
   });
 
   app.get('/api/noise/measurements/:id', route(), async (req) => {
@@ -329,7 +333,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
 
   app.delete('/api/noise/measurements/:id', noBody, async (req) => {
     const deleted = await deleteMeasurements('id = ? AND user_id = ?', idParam(req), me(req));
-    return deleted ? ok(null, '已删除') : notFound();
+    return deleted ? ok(null, say.deleted) : notFound();
   });
 
   const patch = (field: 'name' | 'location', max: number) => async (req: FastifyRequest) => {
@@ -343,7 +347,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const record = JSON.parse(row.record) as MeasurementRecord;
     record[field] = v;
     db.prepare('UPDATE measurements SET record = ? WHERE id = ?').run(JSON.stringify(record), id);
-    return ok(null, '已更新');
+    return ok(null, say.recordUpdated);
   };
   app.put('/api/noise/measurements/:id/name', noBody, (req) => patch('name', 200)(req));
   app.put('/api/noise/measurements/:id/location', noBody, (req) => patch('location', 500)(req));
@@ -383,9 +387,9 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const row = db.prepare('SELECT id, record FROM measurements WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as { id: number; record: string } | undefined;
     if (!row) return notFound();
     const r = JSON.parse(row.record) as MeasurementRecord;
-    if (r.measurementType !== 'VIDEO' || r.videoWatermarkStatus.toUpperCase() !== 'FAILED') return refuse('当前状态无需重试');
+    if (r.measurementType !== 'VIDEO' || r.videoWatermarkStatus.toUpperCase() !== 'FAILED') return refuse(say.nothingToRetry);
     jobs.enqueue(row.id);
-    return ok(null, '已重新提交');
+    return ok(null, say.resubmitted);
   });
 
   // --- projects ---
@@ -432,7 +436,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     };
   };
   const ownProject = (req: FastifyRequest) => db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as ProjectRow | undefined;
-  const noProject = () => refuse('项目不存在');
+  const noProject = () => refuse(say.projectNotFound);
 
   app.get('/api/noise/projects', route(), async (req) => {
     const rows = db.prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY id DESC LIMIT 500').all(me(req)) as ProjectRow[];
@@ -442,9 +446,9 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   app.post('/api/noise/projects', route({ body: { json: 2 * KiB } }), async (req) => {
     const name = str(bodyOf(req), 'name', { required: true, max: 100, trim: true })!;
     const count = (db.prepare('SELECT COUNT(*) AS n FROM projects WHERE user_id = ?').get(me(req)) as { n: number }).n;
-    if (count >= 500) return refuse('项目数量已达上限');
+    if (count >= 500) return refuse(say.projectsFull);
     const info = db.prepare('INSERT INTO projects (user_id, name, created_at) VALUES (?, ?, ?)').run(me(req), name, nowIso(backend));
-    return ok(projectJson(db.prepare('SELECT * FROM projects WHERE id = ?').get(info.lastInsertRowid) as ProjectRow), '创建成功');
+    return ok(projectJson(db.prepare('SELECT * FROM projects WHERE id = ?').get(info.lastInsertRowid) as ProjectRow), say.projectCreated);
   });
 
   app.get('/api/noise/projects/:id', route(), async (req) => {
@@ -456,7 +460,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const p = ownProject(req);
     if (!p) return noProject();
     db.prepare("UPDATE projects SET status = 'COMPLETED' WHERE id = ?").run(p.id);
-    return ok(projectJson({ ...p, status: 'COMPLETED' }), '项目已完成');
+    return ok(projectJson({ ...p, status: 'COMPLETED' }), say.projectCompleted);
   });
 
   app.post('/api/noise/projects/:id/measurements', route({ body: { json: 8 * KiB } }), async (req) => {
@@ -465,15 +469,15 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     if (!Array.isArray(list) || list.length === 0 || list.length > 200) badRequest('"measurementIds" must be a list of 1 to 200 ids');
     const ids = [...new Set(list.map((v, i) => int(v, `measurementIds[${i}]`, { required: true, min: 1 })!))];
     if (!p) return noProject();
-    if (p.status !== 'ACTIVE') return refuse('项目已完成，无法添加测量');
+    if (p.status !== 'ACTIVE') return refuse(say.projectEnded);
     const rows = ids.map((id) => db.prepare('SELECT id, project_id FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as { id: number; project_id: number | null } | undefined);
-    if (rows.some((r) => !r)) return refuse('记录不存在');
-    if (rows.some((r) => r!.project_id !== null && r!.project_id !== p.id)) return refuse('测量已属于其他项目');
+    if (rows.some((r) => !r)) return refuse(say.recordNotFound);
+    if (rows.some((r) => r!.project_id !== null && r!.project_id !== p.id)) return refuse(say.inOtherProject);
     const adding = rows.filter((r) => r!.project_id === null).length;
-    if (projectSize(p.id) + adding > maxProjectMeasurements) return refuse('项目测量数量已达上限');
+    if (projectSize(p.id) + adding > maxProjectMeasurements) return refuse(say.projectFull);
     const update = db.prepare('UPDATE measurements SET project_id = ? WHERE id = ?');
     db.transaction(() => ids.forEach((id) => update.run(p.id, id)))();
-    return ok(projectJson(p), '已添加');
+    return ok(projectJson(p), say.added);
   });
 
   app.get('/api/noise/projects/:id/available-measurements', route(), async (req) => {
@@ -485,13 +489,29 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
 
   // --- reports: signed links to files, and pages that need the bearer token ---
 
-  /** A signed, expiring address of a report file, in the language the request asked in. */
+  /**
+   * A signed, expiring address of a report file, in the language and time zone the
+   * request asked in: a link opened outside the app carries them itself.
+   */
   const fileLink = (req: FastifyRequest, kind: string, id: number) => {
     const expires = backend.now() + 3600_000;
     const lang = prefersChinese(req) ? 'zh' : 'en';
-    const sig = hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}/${lang}`);
-    return `${originOf(backend, req)}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&signature=${encodeURIComponent(sig)}`;
+    const tz = requestZone(req).name;
+    const sig = hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}/${lang}/${tz}`);
+    return `${backend.publicOrigin()}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&tz=${encodeURIComponent(tz)}&signature=${encodeURIComponent(sig)}`;
   };
+
+  /** What a measurement's reports are made from, without its samples (they never change). */
+  const reportSource = db.prepare('SELECT record, bytes FROM measurements WHERE id = ? AND user_id = ?');
+  /** The whole record, read only when a report has to be made. */
+  const fullRecord = (id: number, user: number): MeasurementRecord => {
+    const row = db.prepare(withSamples).get(id, user) as Row | undefined;
+    if (!row) throw new HttpError(404, 'Not found');
+    return recordOf(row);
+  };
+  /** Changes whenever the project or one of its measurements changes. */
+  const projectStamp = (p: ProjectRow, ms: MeasurementRecord[]) => createHash('sha256').update(JSON.stringify([p, ms])).digest('base64');
+  const langOf = (zh: boolean) => (zh ? 'zh' : 'en');
 
   app.get('/api/noise/projects/:id/report/download', route(), async (req) => {
     const p = ownProject(req);
@@ -500,10 +520,19 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
 
   app.get('/api/noise/project-reports/projects/:id/preview', route(), async (req, reply) => {
     const zh = prefersChinese(req);
+    const zone = requestZone(req).name;
     const p = ownProject(req);
     if (!p) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
     const ms = projectMeasurements(p);
-    return reply.headers(reportPageHeaders).send(projectReportPage({ ...projectSummary(p, ms), measurements: ms }, zh));
+    const page = await reports.get({
+      user: me(req),
+      key: `project-page/${p.id}/${me(req)}/${langOf(zh)}/${zone}`,
+      stamp: projectStamp(p, ms),
+      small: true,
+      zh,
+      job: () => ({ kind: 'project-page', project: { ...projectSummary(p, ms), measurements: ms }, zh, zone }),
+    });
+    return reply.headers(reportPageHeaders).send(bufferOf(page));
   });
 
   const reportBase = '/api/noise/reports/measurement/:id';
@@ -511,15 +540,27 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   app.get(`${reportBase}/download-csv`, route(), async (req) => (ownExists(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'csv', idParam(req)) }) : notFound()));
   app.get(`${reportBase}/preview-url`, route(), async (req) => (ownExists(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/preview`) : notFound()));
   app.get(`${reportBase}/csv-preview-url`, route(), async (req) => (ownExists(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/csv-preview`) : notFound()));
-  for (const [path, render] of [
-    ['preview', measurementReportPage],
-    ['csv-preview', csvPreviewPage],
+  for (const [path, kind] of [
+    ['preview', 'page'],
+    ['csv-preview', 'csv-page'],
   ] as const) {
     app.get(`${reportBase}/${path}`, route(), async (req, reply) => {
       const zh = prefersChinese(req);
-      const row = own(req, idParam(req));
-      if (!row) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
-      return reply.headers(reportPageHeaders).send(render(recordOf(row), zh));
+      // The samples table has no times in it.
+      const zone = kind === 'page' ? requestZone(req).name : 'UTC';
+      const id = idParam(req);
+      const user = me(req);
+      const source = reportSource.get(id, user) as { record: string; bytes: number } | undefined;
+      if (!source) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
+      const page = await reports.get({
+        user,
+        key: `${kind}/${id}/${user}/${langOf(zh)}/${zone}`,
+        stamp: source.record,
+        small: source.bytes <= smallReportBytes,
+        zh,
+        job: () => ({ kind, record: fullRecord(id, user), zh, zone }),
+      });
+      return reply.headers(reportPageHeaders).send(bufferOf(page));
     });
   }
 
@@ -530,23 +571,33 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const user = Number(q.user);
     const expires = Number(q.expires);
     const lang = q.lang === 'en' ? 'en' : 'zh';
+    // Links made before they carried a time zone are signed without one.
+    const tz = typeof q.tz === 'string' ? q.tz : null;
     const sig = typeof q.signature === 'string' ? q.signature : '';
-    if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, `${kind}/${id}/${user}/${expires}/${lang}`))) {
+    const signed = `${kind}/${id}/${user}/${expires}/${lang}${tz === null ? '' : `/${tz}`}`;
+    if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, signed))) {
       return fail(reply, 403, 'Link expired or invalid');
     }
     const zh = lang === 'zh';
-    const attachment = (name: string) => `attachment; filename="report.${name.split('.').pop()}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+    const zone = reportZoneOf(tz).name;
     if (kind === 'project-pdf') {
       const p = db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, user) as ProjectRow | undefined;
       if (!p) return fail(reply, 404, 'Not found');
-      return reply.type('application/pdf').header('content-disposition', attachment(`${p.name}.pdf`)).send(await pdfOf(p.name, projectMeasurements(p), zh));
+      const ms = projectMeasurements(p);
+      const pdf = await reports.get({ user, key: `project-pdf/${id}/${user}/${lang}/${zone}`, stamp: projectStamp(p, ms), zh, job: () => ({ kind: 'pdf', name: p.name, records: ms, zh, zone }) });
+      return reply.type('application/pdf').header('content-disposition', attachmentDisposition(p.name, 'pdf')).send(bufferOf(pdf));
     }
-    const row = db.prepare(withSamples).get(id, user) as Row | undefined;
-    if (!row) return fail(reply, 404, 'Not found');
-    const r = recordOf(row);
-    if (kind === 'csv') return reply.type('text/csv; charset=utf-8').header('content-disposition', attachment(`${r.name}.csv`)).send(csvOf(r));
-    if (kind === 'pdf') return reply.type('application/pdf').header('content-disposition', attachment(`${r.name}.pdf`)).send(await pdfOf(r.name, [r], zh));
-    return fail(reply, 404, 'Not found');
+    if (kind !== 'csv' && kind !== 'pdf') return fail(reply, 404, 'Not found');
+    const source = reportSource.get(id, user) as { record: string; bytes: number } | undefined;
+    if (!source) return fail(reply, 404, 'Not found');
+    const name = (JSON.parse(source.record) as MeasurementRecord).name;
+    if (kind === 'csv') {
+      // The samples CSV has neither language nor times.
+      const csv = await reports.get({ user, key: `csv/${id}/${user}`, stamp: source.record, small: source.bytes <= smallReportBytes, zh, job: () => ({ kind: 'csv', record: fullRecord(id, user), zh, zone }) });
+      return reply.type('text/csv; charset=utf-8').header('content-disposition', attachmentDisposition(name, 'csv')).send(bufferOf(csv));
+    }
+    const pdf = await reports.get({ user, key: `pdf/${id}/${user}/${lang}/${zone}`, stamp: source.record, zh, job: () => ({ kind: 'pdf', name, records: [fullRecord(id, user)], zh, zone }) });
+    return reply.type('application/pdf').header('content-disposition', attachmentDisposition(name, 'pdf')).send(bufferOf(pdf));
   });
 
   if (backend.testMode) {
@@ -571,14 +622,14 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     if (type !== 'audio' && type !== 'image' && type !== 'video') badRequest('"type" must be "audio", "image" or "video"');
     const userId = me(req);
     const outstanding = (db.prepare("SELECT COUNT(*) AS n FROM upload_keys WHERE user_id = ? AND expires_at > ? AND state <> 'stored'").get(userId, backend.now()) as { n: number }).n;
-    if (outstanding >= openCredentials) return refuse('上传过于频繁，请稍后再试');
-    if (remainingQuota(backend, userId) === 0) return refuse('存储空间不足');
+    if (outstanding >= openCredentials) return refuse(say.uploadsTooOften);
+    if (remainingQuota(backend, userId) === 0) return refuse(say.storageFull);
     const dir = `${type}/${userId}/`;
     const key = `${dir}${newId()}`;
     const expiresAt = backend.now() + credentialLifetimeMs;
     db.prepare('INSERT INTO upload_keys (key, user_id, type, expires_at) VALUES (?, ?, ?, ?)').run(key, userId, type, expiresAt);
     const { policy, signature } = signPolicy(backend, key, uploadLimits[type], expiresAt);
-    const origin = originOf(backend, req);
+    const origin = backend.publicOrigin();
     return ok({
       host: `${origin}/kestro-oss/upload`,
       accessKeyId: backend.storageAccessKeyId,

@@ -14,6 +14,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { type Backend, bodyOf, ok } from './context';
 import { KiB, envelope, route } from './http-guard';
+import { say } from './texts';
 
 interface ReleaseAnswer {
   success: unknown;
@@ -25,11 +26,11 @@ const configured = new WeakMap<Backend, ReleaseAnswer>();
 
 function fromEnvironment(): ReleaseAnswer {
   const manifest = process.env.SONIMORA_ANDROID_RELEASE;
-  if (!manifest) return ok(null, '暂无更新');
+  if (!manifest) return ok(null, say.noUpdate);
   try {
     return ok(JSON.parse(manifest) as unknown);
   } catch {
-    return ok(null, '暂无更新');
+    return ok(null, say.noUpdate);
   }
 }
 
@@ -81,5 +82,11 @@ export function releaseRoutes(app: FastifyInstance, backend: Backend, releaseDir
     });
     // Test-only: an address that redirects to itself forever.
     app.get('/test/redirect-loop', pub, async (req, reply) => reply.redirect(req.url, 302));
+    // Test-only: `hops` redirects, then the package.
+    app.get('/test/redirects/:hops/packages/:name', pub, async (req, reply) => {
+      const { hops, name } = req.params as { hops: string; name: string };
+      if (!/^[1-9]$/.test(hops)) return reply.code(404).send(envelope('Not found'));
+      return reply.redirect(hops === '1' ? `../../../../api/version/android/packages/${name}` : `../../${Number(hops) - 1}/packages/${name}`, 302);
+    });
   }
 }

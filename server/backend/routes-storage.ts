@@ -4,6 +4,7 @@ import { type Backend, HttpError, fail } from './context';
 import { MiB, route } from './http-guard';
 import { hmac, safeEqual } from './security';
 import { receiveUpload } from './uploads';
+import { say } from './texts';
 
 /** Upload limits by credential type, bytes. */
 export const uploadLimits = { audio: 200 * MiB, image: 20 * MiB, video: 500 * MiB } as const;
@@ -24,11 +25,13 @@ export function detectImageType(b: Buffer): string | null {
   return null;
 }
 
-/** Bytes a user keeps: stored files plus measurement records. */
+/** Bytes a user keeps: stored files, measurement records and problem reports. */
 export function usedBytes(backend: Backend, userId: number): number {
   const row = backend.db
-    .prepare('SELECT (SELECT COALESCE(SUM(size), 0) FROM objects WHERE user_id = ?) + (SELECT COALESCE(SUM(bytes), 0) FROM measurements WHERE user_id = ?) AS n')
-    .get(userId, userId) as { n: number };
+    .prepare(
+      'SELECT (SELECT COALESCE(SUM(size), 0) FROM objects WHERE user_id = ?) + (SELECT COALESCE(SUM(bytes), 0) FROM measurements WHERE user_id = ?) + (SELECT COALESCE(SUM(bytes), 0) FROM requirements WHERE user_id = ?) AS n',
+    )
+    .get(userId, userId, userId) as { n: number };
   return row.n;
 }
 
@@ -44,7 +47,7 @@ export function remainingQuota(backend: Backend, userId: number): number {
 export async function commitObject(backend: Backend, upload: { incoming: string; key: string; userId: number; contentType: string; size: number }): Promise<void> {
   if (upload.size > remainingQuota(backend, upload.userId)) {
     await backend.store.discard(upload.incoming);
-    throw new HttpError(413, '存储空间不足');
+    throw new HttpError(413, say.storageFull);
   }
   await backend.store.commit(upload.incoming, upload.key);
   try {
@@ -77,6 +80,21 @@ export async function sweepUnusedUploads(backend: Backend): Promise<void> {
   await deleteObjects(backend, keys);
 }
 
+/**
+ * What a stop in the middle of an upload leaves behind, cleared as the server starts (no
+ * upload is under way then): credentials still marked as receiving (spent when their file
+ * was recorded, otherwise withdrawn) and stored files without a row.
+ */
+export async function sweepAfterStop(backend: Backend): Promise<{ credentials: number; files: number }> {
+  const db = backend.db;
+  const credentials = db.transaction(() => {
+    db.prepare("UPDATE upload_keys SET state = 'stored' WHERE state = 'receiving' AND key IN (SELECT key FROM objects)").run();
+    return db.prepare("DELETE FROM upload_keys WHERE state = 'receiving'").run().changes;
+  })();
+  const keys = (db.prepare('SELECT key FROM objects').all() as Array<{ key: string }>).map((r) => r.key);
+  return { credentials, files: await backend.store.removeAllBut(keys) };
+}
+
 /** The signed policy of one upload: this key only, up to `maxSize` bytes, until it expires. */
 export function signPolicy(backend: Backend, key: string, maxSize: number, expiresAt: number) {
   const policy = Buffer.from(
@@ -89,6 +107,24 @@ export function signPolicy(backend: Backend, key: string, maxSize: number, expir
 }
 
 export const objectKeyPattern = /^(audio|image|video|avatar)\/\d+\/[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/;
+
+const publicPrefix = '/kestro-oss/public/';
+
+/**
+ * The avatar key of a public avatar address of our store, or null for any other text.
+ * With `origin`, the address must be on it; without, any host is read (older rows).
+ */
+export function avatarKeyOf(address: string, origin: string | null): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (origin !== null && url.origin !== origin) || !url.pathname.startsWith(publicPrefix) || url.search || url.hash) return null;
+  const key = url.pathname.slice(publicPrefix.length);
+  return key.startsWith('avatar/') && objectKeyPattern.test(key) ? key : null;
+}
 
 interface Policy {
   expiration: string;
@@ -127,7 +163,7 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
     if (claim.run(key).changes === 0) throw new HttpError(403, 'Policy already used');
     claimed.key = key;
     const remaining = remainingQuota(backend, issued.user_id);
-    if (remaining === 0) throw new HttpError(413, '存储空间不足');
+    if (remaining === 0) throw new HttpError(413, say.storageFull);
     const maxSize = typeof sizeRule?.[2] === 'number' ? sizeRule[2] : 0;
     return Math.min(maxSize, remaining);
   }

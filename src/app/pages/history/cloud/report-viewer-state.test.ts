@@ -6,12 +6,12 @@ const api = 'https://api.sonimora.test';
 
 describe('report page headers', () => {
   it.each<[string, string, string | undefined, string | null, Record<string, string>]>([
-    ['the API origin over https', `${api}/kestro-qo/p`, 'tok', null, { 'Accept-Language': 'en', Authorization: 'Bearer tok' }],
-    ['a token of blanks', `${api}/kestro-qo/p`, '   ', null, { 'Accept-Language': 'en' }],
+    ['the API origin over https', `${api}/kestro-qo/p`, 'tok', null, { 'Accept-Language': 'en', 'Time-Zone': 'Asia/Shanghai', Authorization: 'Bearer tok' }],
+    ['a token of blanks', `${api}/kestro-qo/p`, '   ', null, { 'Accept-Language': 'en', 'Time-Zone': 'Asia/Shanghai' }],
     ['another host', 'https://evil.test/p', 'tok', null, {}],
     ['a host that only looks like the API', 'https://api.sonimora.test.evil.test/p', 'tok', null, {}],
   ])('for %s', (_label, url, token, appOrigin, expected) => {
-    expect(reportRequestHeaders(url, token, 'en', api, appOrigin)).toEqual(expected);
+    expect(reportRequestHeaders(url, token, 'en', 'Asia/Shanghai', api, appOrigin)).toEqual(expected);
   });
 
   it.each<[string, string, string | null, boolean]>([
@@ -19,7 +19,7 @@ describe('report page headers', () => {
     ['a loopback stand-in', 'http://127.0.0.1:8080', null, true],
     ['the origin the app itself runs at', 'http://192.168.1.5:8080', 'http://192.168.1.5:8080', true],
   ])('sends the token over plain http to %s: %s', (_label, origin, appOrigin, sends) => {
-    expect('Authorization' in reportRequestHeaders(`${origin}/kestro-qo/p`, 'tok', 'en', origin, appOrigin)).toBe(sends);
+    expect('Authorization' in reportRequestHeaders(`${origin}/kestro-qo/p`, 'tok', 'en', 'UTC', origin, appOrigin)).toBe(sends);
   });
 
   it('puts the base address and the link guard at the top of the head', () => {
@@ -32,7 +32,8 @@ describe('report page headers', () => {
 
 function harness(props: Partial<ReportViewerProps> = {}, deps: Partial<ReportViewerDeps> = {}) {
   const toasts: string[] = [];
-  const shared: Array<{ name: string; subject: string }> = [];
+  const shared: Array<{ name: string; subject: string; text?: string }> = [];
+  const sharedTexts: Array<{ text: string; subject: string }> = [];
   const fetchPage = vi.fn(async () => ({ status: 200, html: '<p>report</p>' }));
   const downloads: string[] = [];
   const state = new ReportViewerState(
@@ -40,12 +41,14 @@ function harness(props: Partial<ReportViewerProps> = {}, deps: Partial<ReportVie
     {
       getToken: async () => 'tok',
       acceptLanguage: () => 'en-US,en;q=0.9',
+      timeZone: () => 'Asia/Shanghai',
       apiOrigin: () => api,
       appOrigin: () => null,
       fetchPage,
       downloadToFile: async (url) => (downloads.push(url), true),
       tempDir: async () => '/tmp/',
-      shareFile: async (file, subject) => void shared.push({ name: file.name, subject }),
+      shareFile: async (file, subject, text) => void shared.push({ name: file.name, subject, ...(text === undefined ? {} : { text }) }),
+      shareText: async (text, subject) => (sharedTexts.push({ text, subject }), 'delivered'),
       getPlaybackResult: async () => ({}),
       openVideoPlayer: async () => {},
       toast: (t) => toasts.push(t),
@@ -54,14 +57,14 @@ function harness(props: Partial<ReportViewerProps> = {}, deps: Partial<ReportVie
       ...deps,
     },
   );
-  return { state, toasts, shared, fetchPage, downloads };
+  return { state, toasts, shared, sharedTexts, fetchPage, downloads };
 }
 
 describe('report viewer', () => {
   it('loads the page with the headers and shows it', async () => {
     const h = harness();
     await h.state.loadPreview();
-    expect(h.fetchPage).toHaveBeenCalledWith(`${api}/kestro-qo/preview`, { 'Accept-Language': 'en-US,en;q=0.9', Authorization: 'Bearer tok' });
+    expect(h.fetchPage).toHaveBeenCalledWith(`${api}/kestro-qo/preview`, { 'Accept-Language': 'en-US,en;q=0.9', 'Time-Zone': 'Asia/Shanghai', Authorization: 'Bearer tok' });
     expect(h.state.getSnapshot().document).toContain('<p>report</p>');
   });
 
@@ -79,7 +82,10 @@ describe('report viewer', () => {
     expect(h.state.getSnapshot().error).toBe('net::ERR_CONNECTION_REFUSED');
     await h.state.download();
     expect(h.downloads).toEqual(['https://files.test/r.pdf']);
-    expect(h.shared).toEqual([{ name: 'noise_report_1718000000000.pdf', subject: 'PDF report' }]);
+    // Download hands the file on with the title as subject and as text; Share with the subject alone.
+    expect(h.shared).toEqual([{ name: 'noise_report_1718000000000.pdf', subject: 'PDF report', text: 'PDF report' }]);
+    await h.state.share();
+    expect(h.shared[1]).toEqual({ name: 'noise_report_1718000000000.pdf', subject: 'PDF report' });
   });
 
   it('asks the resolver at every tap, and one download runs at a time', async () => {
@@ -108,11 +114,20 @@ describe('report viewer', () => {
     expect(h.toasts).toEqual([text]);
   });
 
-  it('never shares the signed address as text when the file cannot be fetched', async () => {
+  it('shares the address as text when the file cannot be fetched, while Download says it failed', async () => {
     const h = harness({ downloadUrl: 'https://files.test/r.pdf' }, { downloadToFile: async () => false });
     await h.state.share();
+    expect(h.sharedTexts).toEqual([{ text: 'https://files.test/r.pdf', subject: 'PDF report' }]);
+    expect(h.toasts).toEqual([]);
+    await h.state.download();
     expect(h.shared).toEqual([]);
     expect(h.toasts).toEqual(['Download failed']);
+  });
+
+  it('tells the user when the address went to the clipboard instead of a share sheet', async () => {
+    const h = harness({ downloadUrl: 'https://files.test/r.pdf' }, { downloadToFile: async () => false, shareText: async () => 'copied' });
+    await h.state.share();
+    expect(h.toasts).toEqual(['Link copied']);
   });
 
   it('names a Chinese file 噪音报告_ and the milliseconds', () => {

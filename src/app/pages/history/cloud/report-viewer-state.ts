@@ -1,6 +1,6 @@
 /**
  * The report viewer: the backend's report page, fetched by the app itself with the
- * language and the sign-in token as headers (the address never carries a token) and
+ * language, the time zone and the sign-in token as headers (the address never carries a token) and
  * shown in a sandboxed frame; the report file downloaded into the temporary folder and
  * handed to the share sheet; and, for a video measurement's PDF, its evidence video.
  */
@@ -12,6 +12,8 @@ import { PageStateBase } from '../page-state-base';
 import { isWebLink } from './history-page-state';
 import { reportFrameGuard } from './report-frame-guard';
 import { joinPath } from '../../../../platform/files/definitions';
+import type { ShareTextOutcome } from '../../../../platform/share';
+import { timeZoneHeader } from '../../../../core/common/device-time-zone';
 
 export interface ReportLinkResult {
   error?: string;
@@ -38,6 +40,8 @@ export interface ReportShareFile {
 export interface ReportViewerDeps {
   getToken(): Promise<string | undefined>;
   acceptLanguage(): string;
+  /** The device's time zone, in which the backend writes the report's times. */
+  timeZone(): string;
   /** The origin of the app backend's base address. */
   apiOrigin(): string | null;
   /** The origin the app itself runs at (the browser build is served by the backend). */
@@ -47,7 +51,10 @@ export interface ReportViewerDeps {
   /** Downloads `url` into the file `path` without the app's headers; true on status 200. */
   downloadToFile(url: string, path: string): Promise<boolean>;
   tempDir(): Promise<string>;
-  shareFile(file: ReportShareFile, subject: string): Promise<void>;
+  /** Hands the file to the share sheet, with a message when `text` is given. */
+  shareFile(file: ReportShareFile, subject: string, text?: string): Promise<void>;
+  /** Shares a text (the file's address) with a subject. */
+  shareText(text: string, subject: string): Promise<ShareTextOutcome>;
   getPlaybackResult(id: number): Promise<BeanOrError<MeasurementPlaybackBean>>;
   openVideoPlayer(measurementId: number, videoUrl: string): Promise<void>;
   /** A message bar for 2 s. */
@@ -68,12 +75,20 @@ export interface ReportViewerView {
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * The headers the report page is fetched with. The token goes only to the app backend's
- * own origin, and only over https, to a loopback host in local development, or to the
- * very origin the app runs at (every request of the app already goes there). An address
- * on any other host is fetched without headers.
+ * The headers the report page is fetched with: the language and the time zone it is
+ * written in, and the token. The token goes only to the app backend's own origin, and
+ * only over https, to a loopback host in local development, or to the very origin the
+ * app runs at (every request of the app already goes there). An address on any other
+ * host is fetched without headers.
  */
-export function reportRequestHeaders(previewUrl: string, token: string | undefined, acceptLanguage: string, apiOrigin: string | null, appOrigin: string | null): Record<string, string> {
+export function reportRequestHeaders(
+  previewUrl: string,
+  token: string | undefined,
+  acceptLanguage: string,
+  timeZone: string,
+  apiOrigin: string | null,
+  appOrigin: string | null,
+): Record<string, string> {
   let url: URL;
   try {
     url = new URL(previewUrl);
@@ -81,7 +96,7 @@ export function reportRequestHeaders(previewUrl: string, token: string | undefin
     return {};
   }
   if (apiOrigin === null || url.origin !== apiOrigin) return {};
-  const headers: Record<string, string> = { 'Accept-Language': acceptLanguage };
+  const headers: Record<string, string> = { 'Accept-Language': acceptLanguage, [timeZoneHeader]: timeZone };
   const t = token?.trim() ?? '';
   const safeChannel = url.protocol === 'https:' || loopbackHosts.has(url.hostname) || url.hostname.endsWith('.localhost') || url.origin === appOrigin;
   if (t !== '' && safeChannel) headers.Authorization = `Bearer ${t}`;
@@ -129,7 +144,7 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
       return;
     }
     this.update({ loading: true, error: null });
-    const headers = reportRequestHeaders(url, await this.deps.getToken(), this.deps.acceptLanguage(), this.deps.apiOrigin(), this.deps.appOrigin());
+    const headers = reportRequestHeaders(url, await this.deps.getToken(), this.deps.acceptLanguage(), this.deps.timeZone(), this.deps.apiOrigin(), this.deps.appOrigin());
     if (this.disposed) return;
     try {
       // An error status still shows what the server sent.
@@ -154,17 +169,24 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
     return `${this.t('reportFilePrefix')}${this.deps.now()}.${this.props.format}`;
   }
 
-  /** Fetches the report file into the temporary folder and hands it to the share sheet. */
+  /** Fetches the report file into the temporary folder and hands it to the share sheet, titled. */
   download(): Promise<void> {
-    return this.deliver('reportDownloadNotReady', 'reportDownloadError');
+    return this.deliver('reportDownloadNotReady', 'reportDownloadError', async (url, file) => {
+      if (!file) return this.deps.toast(this.t('reportDownloadFailed'));
+      await this.deps.shareFile(file, this.props.title, this.props.title);
+    });
   }
 
   /**
-   * Shares the report file. When the file cannot be fetched, the signed address is not
-   * handed out as text instead: the user is told the download failed.
+   * Shares the report file; when it cannot be fetched, its address goes out as text instead
+   * (the address is the user's own, signed and short-lived).
    */
   share(): Promise<void> {
-    return this.deliver('reportShareNotReady', 'reportShareError');
+    return this.deliver('reportShareNotReady', 'reportShareError', async (url, file) => {
+      if (file) return this.deps.shareFile(file, this.props.title);
+      const outcome = await this.deps.shareText(url, this.props.title);
+      if (outcome === 'copied' && !this.disposed) this.deps.toast(this.t('reportLinkCopied'));
+    });
   }
 
   async openVideoPreview(): Promise<void> {
@@ -186,7 +208,7 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
     }
   }
 
-  private async deliver(notReadyKey: CloudTextKey, errorKey: CloudTextKey): Promise<void> {
+  private async deliver(notReadyKey: CloudTextKey, errorKey: CloudTextKey, hand: (url: string, file: ReportShareFile | null) => Promise<void>): Promise<void> {
     if (this.snapshot.busy) return;
     this.update({ busy: true });
     try {
@@ -194,8 +216,7 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
       if (!url) return;
       const file = await this.downloadToTemp(url);
       if (this.disposed) return;
-      if (!file) return this.deps.toast(this.t('reportDownloadFailed'));
-      await this.deps.shareFile(file, this.props.title);
+      await hand(url, file);
     } catch (e) {
       if (!this.disposed) this.deps.toast(this.t(errorKey) + errorText(e));
     } finally {
