@@ -56,8 +56,13 @@ const manifests = (p: Page) =>
   p.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     let dir: FileSystemDirectoryHandle = root;
-    for (const s of ['support', 'noise_records_v1', 'guest']) dir = await dir.getDirectoryHandle(s);
     const out: Array<[string, string]> = [];
+    try {
+      for (const s of ['support', 'noise_records_v1', 'guest']) dir = await dir.getDirectoryHandle(s);
+    } catch {
+      // No store folder yet: nothing has been saved.
+      return out;
+    }
     for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
       if (handle.kind !== 'directory') continue;
       const file = await (await (handle as FileSystemDirectoryHandle).getFileHandle('manifest.json')).getFile();

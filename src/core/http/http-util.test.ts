@@ -109,6 +109,19 @@ describe('stored session at start-up', () => {
   });
 });
 
+describe('a call made at start-up', () => {
+  it('waits for the stored token and carries it, so a slow store cannot end the session', async () => {
+    await Prefs.setBool('is_logged_in', true);
+    await h.fakes.secureStorage.set('user_token', 'abc');
+    h.fakes.secureStorage.script.on('get', { kind: 'delay', ms: 80 }, { kind: 'normal' });
+    HttpUtil.resetForTests();
+    HttpUtil.create();
+    await HttpUtil.get('/api/noise/scenes');
+    expect(last().headers.authorization).toBe('Bearer abc');
+    expect(await Prefs.getBool('is_logged_in')).toBe(true);
+  });
+});
+
 describe('JSON bodies', () => {
   it('sends reals in their real form and keeps the key order', async () => {
     await HttpUtil.post(`${h.stub.origin}/api/noise/measurements/create`, { name: '中', sceneStandard: real(55), duration: 60, laAvg: real(56.25), note: undefined });

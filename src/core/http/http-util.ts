@@ -66,6 +66,8 @@ export type SessionExpiredDialogHost = (dialog: SessionExpiredDialog) => Promise
 
 /** Connect and receive limit, milliseconds. */
 export const httpTimeoutMs = 30_000;
+/** How long a call waits for the stored token to be read. */
+export const tokenReadWaitMs = 5_000;
 const channel = 'kestro';
 
 /**
@@ -155,6 +157,8 @@ export class HttpUtil {
   private unauthorizedInProgress = false;
   /** Settles when the stored token and the version have been read (tests wait on it). */
   readonly ready: Promise<void>;
+  private readonly tokenRead: Promise<void>;
+  private tokenKnown = false;
 
   private constructor() {
     const config = KestroConfig.instance;
@@ -169,7 +173,12 @@ export class HttpUtil {
       transformResponse: [(d: unknown) => d],
       headers: { 'Accept-Language': AppLocaleService.currentAcceptLanguage },
     });
-    this.client.interceptors.request.use((req) => this.authInterceptor(req as ConfigWithMeta));
+    // A call made before the stored token is read waits for it: sent without it, it would
+    // be refused and the refusal would end the session.
+    this.client.interceptors.request.use(async (req) => {
+      await this.tokenRead;
+      return this.authInterceptor(req as ConfigWithMeta);
+    });
     this.client.interceptors.response.use(
       (res) => res,
       async (error: unknown) => {
@@ -177,7 +186,10 @@ export class HttpUtil {
         throw error;
       },
     );
-    this.ready = Promise.all([this.loadTokenFromStorage(), this.initAppVersion()]).then(() => undefined);
+    const read = this.loadTokenFromStorage().finally(() => (this.tokenKnown = true));
+    // A store that never answers holds no call for more than a few seconds.
+    this.tokenRead = Promise.race([read, new Promise<void>((resolve) => setTimeout(resolve, tokenReadWaitMs))]);
+    this.ready = Promise.all([read, this.initAppVersion()]).then(() => undefined);
   }
 
   /** Creates the client (once; later calls return the same one). Fails when the core configuration is not installed. */
@@ -308,7 +320,9 @@ export class HttpUtil {
           if (!sending) arm('receive');
         },
       };
-      const response = await this.client.request({ ...config, [tokenKey]: this.token } as typeof config);
+      // Before the stored token is read there is no token to pin yet: the call takes the one read.
+      const pinned = this.tokenKnown || this.token !== '' ? { [tokenKey]: this.token } : {};
+      const response = await this.client.request({ ...config, ...pinned } as typeof config);
       return {
         code: response.status || 200,
         message: AppStrings.select('Request successful', '请求成功'),
