@@ -82,7 +82,7 @@ export function installWebPlatform(): void {
   appInfoPort.install(createWebAppInfo());
   accessibilityPort.install(createWebAccessibility());
   methodChannelsPort.install(createWebMethodChannels());
-  pushPort.install(createWebPush());
+  pushPort.install(createWebPush({ store: () => secureStoragePort.get() }));
   wechatSdkPort.install(createWebWechatSdk());
   googleSignInPort.install(createWebGoogleSignIn());
   urlOpenerPort.install(createWebUrlOpener());
