@@ -372,9 +372,11 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   app.post('/api/sms/code', optional, (req, reply) => needsUserOrNull(req, sendCode('mobile'), reply));
   app.post('/api/email/code', optional, (req, reply) => needsUserOrNull(req, sendCode('email'), reply));
 
+  // The account's own record also says whether it has a password (never the hash), so the
+  // app can ask for the proof of a deletion that the account can give.
   app.get('/api/user/info', route(), async (req) => {
     const u = getUser(backend, requireUser(req).id);
-    return u ? ok(userJson(u)) : refuse('用户不存在');
+    return u ? ok({ ...userJson(u), hasPassword: u.password_hash !== null && u.password_hash !== '' }) : refuse('用户不存在');
   });
 
   app.post('/api/user/profile', route({ body: small }), async (req) => {
