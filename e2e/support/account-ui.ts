@@ -57,11 +57,26 @@ export async function openProfilePage(page: Page): Promise<void> {
   await page.getByTestId('profile-page').waitFor();
 }
 
-/** Signs out on the profile page (opened from the profile tab) and confirms; ends on the profile tab. */
+/** Signs out on the profile page (opened from the profile tab unless it is open) and confirms; ends on the profile tab. */
 export async function signOutThroughUi(page: Page): Promise<void> {
-  await openProfilePage(page);
   const profile = page.getByTestId('profile-page');
+  if (!(await profile.isVisible())) await openProfilePage(page);
   await profile.getByTestId('profile-sign-out').click();
   await page.getByTestId('custom-common-dialog-ok').click();
   await profile.waitFor({ state: 'detached' });
+}
+
+/** A finger swiped `dx` pixels sideways across the middle of `testId`'s element (touch events through the DevTools protocol). */
+export async function swipeAcross(page: Page, testId: string, dx: number): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 200);
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+    for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 5, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
