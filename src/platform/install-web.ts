@@ -35,6 +35,7 @@ import { methodChannelsPort } from './method-channels';
 import { createWebMethodChannels } from './method-channels/web';
 import { pushPort } from './push';
 import { createWebPush } from './push/web';
+import { withSystemNotificationPermission } from './push/android-permission';
 import { wechatSdkPort } from './wechat';
 import { createWebWechatSdk } from './wechat/web';
 import { googleSignInPort } from './google-sign-in';
@@ -82,7 +83,7 @@ export function installWebPlatform(): void {
   appInfoPort.install(createWebAppInfo());
   accessibilityPort.install(createWebAccessibility());
   methodChannelsPort.install(createWebMethodChannels());
-  pushPort.install(createWebPush({ store: () => secureStoragePort.get() }));
+  pushPort.install(withSystemNotificationPermission(createWebPush({ store: () => secureStoragePort.get() })));
   wechatSdkPort.install(createWebWechatSdk());
   googleSignInPort.install(createWebGoogleSignIn());
   urlOpenerPort.install(createWebUrlOpener());

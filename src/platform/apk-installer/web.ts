@@ -3,7 +3,7 @@ import { PlatformError } from '../platform-error';
 import type { ApkInstallerPort } from './definitions';
 
 /**
- * On Android the app's own plugin "KestroAppUpdate" (android/KestroAppUpdatePlugin.java);
+ * On Android the app's own plugin "KestroAppUpdate" (android/app/src/main/java/app/sonimora/update/);
  * a web page cannot install packages, so in the browser every request is refused.
  */
 export function createPlatformApkInstaller(): ApkInstallerPort {

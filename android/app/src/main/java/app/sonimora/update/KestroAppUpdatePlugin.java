@@ -19,13 +19,15 @@ import java.io.IOException;
  * verified package in the app's cache folder "updates", or, while the app may not install
  * packages, the system settings page where the user allows it.
  *
- * Register it in the activity with {@code registerPlugin(KestroAppUpdatePlugin.class)} and
- * declare in the manifest the permission android.permission.REQUEST_INSTALL_PACKAGES and a
- * FileProvider with the authority "${applicationId}.updates" whose paths file names
+ * It needs the permission android.permission.REQUEST_INSTALL_PACKAGES and hands the package
+ * out through the app's one FileProvider ("${applicationId}.fileprovider"), whose paths name
  * {@code <cache-path name="updates" path="updates/" />}.
  */
 @CapacitorPlugin(name = "KestroAppUpdate")
 public class KestroAppUpdatePlugin extends Plugin {
+
+    /** The authority of the manifest's FileProvider, after the package name. */
+    static final String FILE_PROVIDER_SUFFIX = ".fileprovider";
 
     @PluginMethod
     public void installApk(PluginCall call) {
@@ -61,7 +63,7 @@ public class KestroAppUpdatePlugin extends Plugin {
             call.resolve(reply);
             return;
         }
-        Uri uri = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + ".updates", file);
+        Uri uri = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + FILE_PROVIDER_SUFFIX, file);
         Intent install = new Intent(Intent.ACTION_VIEW);
         install.setDataAndType(uri, "application/vnd.android.package-archive");
         install.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);

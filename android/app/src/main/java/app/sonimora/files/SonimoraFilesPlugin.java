@@ -13,7 +13,7 @@ import java.io.RandomAccessFile;
 /**
  * Positional writes for the files adapter: patches bytes inside a file (a WAV header after
  * a long capture) at a cost that depends only on the bytes written, never on the file's
- * length. Register it in the activity with {@code registerPlugin(SonimoraFilesPlugin.class)}.
+ * length.
  */
 @CapacitorPlugin(name = "SonimoraFiles")
 public class SonimoraFilesPlugin extends Plugin {

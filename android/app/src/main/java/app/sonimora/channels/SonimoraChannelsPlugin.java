@@ -51,13 +51,11 @@ import org.json.JSONObject;
  * which the app reads as a missing implementation. Native code calls the app with
  * {@link #callApp}: the app receives a "methodCall" event and replies through {@code answer}.
  *
- * It checks video paths with {@link SonimoraFilesPlugin#inAppStorage}, so that plugin's source
- * goes into the project too. Register it in the activity with
- * {@code registerPlugin(SonimoraChannelsPlugin.class)} and
- * declare in the manifest {@code <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"
- * android:maxSdkVersion="28" />} (saving to the gallery needs it only below Android 10) and,
- * for the push channel, {@code <meta-data android:name="JPUSH_CHANNEL" android:value="…" />}
- * inside the application element.
+ * It checks video paths with {@link SonimoraFilesPlugin#inAppStorage}. Saving to the gallery
+ * needs {@code <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"
+ * android:maxSdkVersion="28" />} (only below Android 10; later the media store takes the app's
+ * own files without a permission). A build that sets no channel of its own can name its push
+ * channel in the application's {@code <meta-data android:name="JPUSH_CHANNEL" android:value="…" />}.
  */
 @CapacitorPlugin(
     name = "SonimoraChannels",

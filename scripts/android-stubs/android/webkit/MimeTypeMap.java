@@ -1,0 +1,11 @@
+package android.webkit;
+
+public class MimeTypeMap {
+    public static MimeTypeMap getSingleton() {
+        throw new UnsupportedOperationException();
+    }
+
+    public String getMimeTypeFromExtension(String extension) {
+        return null;
+    }
+}
