@@ -259,10 +259,15 @@ describe('account screens', () => {
     await security.getByTestId('page-back').click();
 
     // Bind a phone (typed with spaces around it) and a new e-mail address, change the nickname and the avatar.
+    await page.setViewportSize({ width: 360, height: 740 });
     await profile.getByTestId('profile-phone').click();
     const bind = page.getByTestId('bind-phone-page');
+    await bind.waitFor();
+    // Beside the "+86" prefix at 360 px.
     const hints = await hintsShownWhole(page, 'bind-phone-page');
-    expect(hints.filter((h) => !h.whole)).toEqual([]);
+    expect(hints.map((h) => h.hint)).toEqual(['Please enter your phone number', 'Please enter the verification code']);
+    expect(hints.filter((h) => !h.whole || h.size < 16)).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
     await fill(bind, 'bind-phone-account', '12345678901');
     await bind.getByTestId('bind-get-code').click();
     await toast(page, 'Please enter a valid phone number');
