@@ -1,6 +1,7 @@
 // Full backup and restore on Node's file system: 200 MB of records (100 records with
 // 2 MB of media each) backed up into one ZIP and restored into an empty store, in MB/s;
-// and SHA-256 throughput of hash-wasm (what the backup uses) against Node's own crypto.
+// the restore of 40,000 collections; and SHA-256 throughput of hash-wasm (what the
+// backup uses) against Node's own crypto.
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -68,6 +69,26 @@ try {
   console.log(`backup of ${(bytes / MB).toFixed(0)} MB of media in 100 records: ${median('backup').toFixed(2)} s, ${rate(median('backup')).toFixed(0)} MB/s ${goal(rate(median('backup')), 50)} (ZIP ${(rounds[0].zip / MB).toFixed(1)} MB; median of 3)`);
   console.log(`restore into an empty store: ${median('restore').toFixed(2)} s, ${rate(median('restore')).toFixed(0)} MB/s ${goal(rate(median('restore')), 50)}`);
   console.log(`the same restore again (every check and digest, every record skipped): ${median('again').toFixed(2)} s, ${rate(median('again')).toFixed(0)} MB/s`);
+
+  // 40,000 collections: restored into an empty store, then again (every one matched).
+  const crowded = new LocalNoiseStore(path.join(support, LocalNoiseStore.folderName, 'crowded'), files);
+  await fs.mkdir(crowded.root, { recursive: true });
+  const collections = Array.from({ length: 40_000 }, (_, i) => ({ id: String(1_700_000_000_000_000 + i), name: `Collection ${i}`, description: '', createdAt: '2025-01-01T00:00:00.000Z' }));
+  await fs.writeFile(path.join(crowded.root, 'issues.json'), JSON.stringify(collections));
+  const crowdedZip = await LocalNoiseExport.backup(crowded, temp);
+  const merges: Array<[number, number]> = [];
+  for (let round = 0; round < 3; round++) {
+    const target = new LocalNoiseStore(path.join(support, LocalNoiseStore.folderName, `merge_${round}`), files);
+    let t0 = performance.now();
+    const first = await LocalNoiseExport.restore(target, await backupSourceFromPath(files, crowdedZip));
+    const once = (performance.now() - t0) / 1000;
+    t0 = performance.now();
+    const second = await LocalNoiseExport.restore(target, await backupSourceFromPath(files, crowdedZip));
+    if (first.issuesAdded !== 40_000 || second.issuesAdded !== 0) throw new Error(`collections added ${first.issuesAdded}, then ${second.issuesAdded}`);
+    merges.push([once, (performance.now() - t0) / 1000]);
+  }
+  const mid = (k: 0 | 1) => merges.map((m) => m[k]).sort((x, y) => x - y)[1];
+  console.log(`restore of 40,000 collections: ${mid(0).toFixed(2)} s into an empty store, ${mid(1).toFixed(2)} s again (all matched) (median of 3)`);
 } finally {
   await fs.rm(tmp, { recursive: true, force: true });
 }

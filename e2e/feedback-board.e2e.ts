@@ -138,6 +138,8 @@ describe('official update', () => {
       [`${acc}/api/version/android/packages/sonimora-9.1.0.apk`, 'ab'.repeat(32), 'APK SHA-256 checksum does not match'],
       [`${acc}/api/version/android/packages/not-zip.apk`, sha(notZip), 'Downloaded file is not a valid APK'],
       [`${acc}/test/redirect-loop`, sha(good), '声墨官网 Android 更新下载或安装失败'],
+      // A browser hides the hops, so none is taken (six would be one too many).
+      [`${acc}/test/redirects/6/packages/sonimora-9.1.0.apk`, sha(good), 'Update address redirects, and this platform hides where to'],
     ]) {
       const check = offer(entry({ downloadUrl, sha256: checksum }));
       await dialog.waitFor();

@@ -30,6 +30,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerBackend } from './backend';
+import { answerClientError, defaultRequestTimeouts, installConnectionGuard, serverTimeoutOptions, type RequestTimeouts } from './backend/connection-guard';
+import { configuredOrigin } from './backend/context';
 import { defaultJsonLimit, envelope, installHttpGuard, type ServerErrorLog } from './backend/http-guard';
 import { installSecurityHeaders } from './backend/security-headers';
 
@@ -56,12 +58,22 @@ export interface ServerOptions {
   releaseDir?: string;
   /** Serves HTTPS with this key and certificate (PEM) instead of HTTP. */
   https?: { key: string; cert: string };
+  /** How long headers and bodies may take to arrive (tests shorten them). */
+  requestTimeouts?: Partial<RequestTimeouts>;
+  /**
+   * The origin clients reach the server at, for the addresses answers carry;
+   * SONIMORA_PUBLIC_ORIGIN, else the address the server listens on.
+   */
+  publicOrigin?: string;
 }
 
 /** Builds the one Node process that serves the app and the stand-in backend. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const timeouts = { ...defaultRequestTimeouts, ...options.requestTimeouts };
   const app = Fastify({
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { ...options.https, ...serverTimeoutOptions(timeouts) } } : { http: serverTimeoutOptions(timeouts) }),
+    // What Node's HTTP layer refuses is answered in the envelope too.
+    clientErrorHandler: answerClientError,
     logger: options.logger ?? false,
     bodyLimit: defaultJsonLimit,
     // A path the router cannot decode, or a broken header, answers the same envelope.
@@ -71,8 +83,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   installHttpGuard(app, options.errorLog ?? ((line) => process.stderr.write(`${line}\n`)));
-  installSecurityHeaders(app, { publicOrigin: process.env.SONIMORA_PUBLIC_ORIGIN?.replace(/\/+$/, '') || null });
-  await registerBackend(app, options);
+  installConnectionGuard(app, timeouts);
+  const publicOrigin = configuredOrigin(options.publicOrigin ?? process.env.SONIMORA_PUBLIC_ORIGIN);
+  installSecurityHeaders(app, { publicOrigin });
+  await registerBackend(app, options, publicOrigin);
 
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: path.resolve(options.staticDir), prefix: '/', wildcard: false });

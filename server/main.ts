@@ -20,6 +20,9 @@ const app = await buildServer({
   staticDir: path.join(root, 'dist'),
   dbPath: process.env.SONIMORA_DB ?? path.join(root, 'data', 'backend.sqlite'),
   testMode: process.env.SONIMORA_TEST_MODE === '1',
+  // The addresses in answers (avatars, media, uploads) name the address printed below
+  // unless the server is reached under another name.
+  publicOrigin: process.env.SONIMORA_PUBLIC_ORIGIN || `http://localhost:${port}`,
 });
 await app.listen({ port, host });
 console.log(`Sonimora is running at http://localhost:${port}/`);

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
+import type { AddressInfo } from 'node:net';
 import type { Db } from './db';
 import { tokenDigest } from './security';
 import { badRequest, envelope } from './http-guard';
@@ -28,8 +29,12 @@ export interface Backend {
   storageQuota: number;
   /** The access key id handed out with upload credentials (not a secret). */
   storageAccessKeyId: string;
-  /** The public origin of this server, when configured; otherwise taken from each request. */
-  publicOrigin: string | null;
+  /**
+   * The origin clients reach this server at, for the addresses answers carry: the
+   * configured one, else the address it listens on. Never a request header: a stored
+   * or shared address must not follow what a client claims.
+   */
+  publicOrigin: () => string;
   now: () => number;
 }
 
@@ -42,8 +47,22 @@ function databaseSecret(db: Db): Buffer {
   return secret;
 }
 
-export function createBackend(options: { db: Db; store: ObjectStore; testMode: boolean; passwordCost: number; storageQuota: number }): Backend {
+export interface BackendSettings {
+  db: Db;
+  store: ObjectStore;
+  testMode: boolean;
+  passwordCost: number;
+  storageQuota: number;
+  /** The configured public origin (see `configuredOrigin`), or null. */
+  publicOrigin?: string | null;
+  /** Where the server listens, once it does; asked only when no origin is configured. */
+  listeningOrigin?: () => string | null;
+}
+
+export function createBackend(options: BackendSettings): Backend {
   const { db, store, testMode, passwordCost, storageQuota } = options;
+  const configured = options.publicOrigin ?? null;
+  const listening = options.listeningOrigin ?? (() => null);
   const secret = process.env.SONIMORA_STORAGE_SECRET;
   const own = databaseSecret(db);
   const backend: Backend = {
@@ -57,7 +76,7 @@ export function createBackend(options: { db: Db; store: ObjectStore; testMode: b
     storageSecret: secret ? Buffer.from(secret, 'utf8') : own,
     codeSecret: createHmac('sha256', own).update('verification codes').digest(),
     storageAccessKeyId: process.env.SONIMORA_STORAGE_ACCESS_KEY_ID ?? 'sonimora-local',
-    publicOrigin: process.env.SONIMORA_PUBLIC_ORIGIN?.replace(/\/+$/, '') || null,
+    publicOrigin: () => configured ?? listening() ?? 'http://localhost',
     now: () => Date.now(),
   };
   // The limiter reads the clock through the backend, which tests may move on.
@@ -121,11 +140,40 @@ export function authenticate(backend: Backend, req: FastifyRequest): AuthedUser 
   return { id: row.id, tokenHash: hash, isTourist: row.tourist === 1 };
 }
 
-/** The origin clients reach this server at. */
-export function originOf(backend: Backend, req: FastifyRequest): string {
-  if (backend.publicOrigin) return backend.publicOrigin;
-  const host = req.headers.host ?? `127.0.0.1`;
-  return `${req.protocol}://${host}`;
+/**
+ * An origin as configured (SONIMORA_PUBLIC_ORIGIN): scheme and authority only, such as
+ * "https://sonimora.example"; null when unset. Anything else stops the start-up.
+ */
+export function configuredOrigin(value: string | undefined): string | null {
+  const text = value?.trim().replace(/\/+$/, '') ?? '';
+  if (text === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new Error(`SONIMORA_PUBLIC_ORIGIN must be an http or https origin such as https://sonimora.example, not "${text}"`);
+  }
+  return url.origin;
+}
+
+/** The origin of a listening server's own address ("localhost" for every interface). */
+export function originOfAddress(address: AddressInfo | string | null, https: boolean): string | null {
+  if (!address || typeof address === 'string') return null;
+  const host = address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.address.includes(':') ? `[${address.address}]` : address.address;
+  return new URL(`${https ? 'https' : 'http'}://${host}:${address.port}`).origin;
+}
+
+/** The public address of a stored object that anyone may load (avatars). */
+export function publicObjectAddress(backend: Backend, key: string): string {
+  return `${backend.publicOrigin()}/kestro-oss/public/${key}`;
+}
+
+/** An avatar as answers carry it: the stored key as a public address. */
+export function avatarAddress(backend: Backend, key: string | null): string | null {
+  return key ? publicObjectAddress(backend, key) : null;
 }
 
 export const nowIso = (backend: Backend) => new Date(backend.now()).toISOString();

@@ -5,6 +5,7 @@ import type { ObjectStore } from './object-store';
 import { samplesPreview } from './samples';
 import { normalisePhone } from './phone';
 import { fallbackCheckpointPages } from './checkpointer';
+import { avatarKeyOf, objectKeyPattern } from './routes-storage';
 
 export type Db = Database.Database;
 
@@ -160,11 +161,14 @@ CREATE TABLE IF NOT EXISTS requirements (
   type TEXT NOT NULL,
   client_info TEXT,
   images TEXT,
+  -- What the report takes up, for the user's storage quota.
+  bytes INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS requirements_user ON requirements(user_id, bytes);
 `;
 
-const schemaVersion = 2;
+const schemaVersion = 3;
 
 /**
  * Routes prepare their statements where they use them; compiling SQL on every request
@@ -257,6 +261,30 @@ function migrateFromSecondLayout(db: Db): void {
   db.exec('DROP INDEX IF EXISTS objects_user');
 }
 
+/** Columns the third layout added to tables older layouts have: before the schema's indexes name them. */
+function addThirdLayoutColumns(db: Db): void {
+  const r = columnsOf(db, 'requirements');
+  if (r.size > 0 && !r.has('bytes')) {
+    db.exec('ALTER TABLE requirements ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE requirements SET bytes = length(title) + length(description) + COALESCE(length(client_info), 0) + COALESCE(length(images), 0)');
+  }
+}
+
+/**
+ * Older layouts stored an avatar as the address it was uploaded under, whatever host the
+ * upload named: only the key of the user's own avatar is kept, and any other address
+ * is dropped (the built-in avatar shows instead).
+ */
+function storeAvatarKeys(db: Db): void {
+  const set = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
+  for (const u of db.prepare('SELECT id, avatar FROM users WHERE avatar IS NOT NULL').all() as Array<{ id: number; avatar: string }>) {
+    const own = `avatar/${u.id}/`;
+    const key = u.avatar.startsWith(own) && objectKeyPattern.test(u.avatar) ? u.avatar : avatarKeyOf(u.avatar.trim(), null);
+    const kept = key?.startsWith(own) ? key : null;
+    if (kept !== u.avatar) set.run(kept, u.id);
+  }
+}
+
 /** Opens (and creates or updates) the backend's database: a file, or ":memory:" for tests. */
 export function openDatabase(dbPath: string, store: ObjectStore): Db {
   if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
@@ -274,9 +302,11 @@ export function openDatabase(dbPath: string, store: ObjectStore): Db {
   const version = db.pragma('user_version', { simple: true }) as number;
   const existing = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() !== undefined;
   db.transaction(() => {
+    if (existing && version < 3) addThirdLayoutColumns(db);
     if (existing && version < 1) migrateFromFirstLayout(db, store);
     if (existing && version === 1) migrateFromSecondLayout(db);
     db.exec(schema);
+    if (existing && version < 3) storeAvatarKeys(db);
     db.pragma(`user_version = ${schemaVersion}`);
   })();
   return db;

@@ -74,4 +74,19 @@ describe('official release', () => {
     expect(Buffer.compare(r.raw, bytes)).toBe(0);
     for (const name of ['notes.txt', '..%2Fnotes.apk', 'missing.apk']) expect((await call('GET', `${acc}/api/version/android/packages/${name}`)).status).toBe(404);
   });
+
+  it('serves a package behind a chain of redirects in test mode', async () => {
+    const bytes = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(1000, 2)]);
+    writeFileSync(path.join(releaseDir, 'sonimora-9.9.9.apk'), bytes);
+    let url = new URL(`http://stand-in${acc}/test/redirects/6/packages/sonimora-9.9.9.apk`);
+    let hops = 0;
+    for (let r = await call('GET', url.pathname); ; r = await call('GET', url.pathname), hops++) {
+      if (r.status !== 302) {
+        expect(Buffer.compare(r.raw, bytes)).toBe(0);
+        break;
+      }
+      url = new URL(String(r.headers.location), url);
+    }
+    expect(hops).toBe(6);
+  });
 });

@@ -3,9 +3,10 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { configuredOrigin } from './context';
 import { MiB } from './http-guard';
 import { loginLimits } from './routes-account';
 import { commentRate, maxCommentsPerItem, maxReplyDepth, requirementsPerDay } from './routes-extra';
@@ -160,6 +161,18 @@ describe('uploads', () => {
     await stillServing();
   });
 
+  it.each<[string, () => Buffer, string]>([
+    ['a field that never ends', () => multipart([{ name: 'key', value: 'x' }, { name: 'policy', value: 'p'.repeat(100 * 1024) }]), '/kestro-oss/upload'],
+    ['a preamble before the first part', () => Buffer.concat([Buffer.alloc(100 * 1024, 0x20), multipart([{ name: 'key', value: 'x' }])]), '/kestro-oss/upload'],
+    ['an avatar form that never reaches its file', () => Buffer.concat([Buffer.alloc(100 * 1024, 0x20), Buffer.from('\r\n--b0undary--\r\n')]), `${qo}/api/admin/file/upload`],
+  ])('refuses %s with 413 before anything is authorised', async (_label, body, url) => {
+    const token = await signUp('prelude@example.com');
+    const r = await postForm(url, body(), token);
+    expect(r.statusCode).toBe(413);
+    expect(JSON.parse(r.body)).toMatchObject({ success: false, data: null });
+    await stillServing();
+  });
+
   it('takes an avatar address only from our own store and this user', async () => {
     const token = await signUp('av@example.com');
     const other = await signUp('av2@example.com');
@@ -171,6 +184,146 @@ describe('uploads', () => {
     expect((await call('POST', `${qo}/api/user/profile`, { avatar: url }, other)).body!.success).toBe(false);
     expect((await call('POST', `${qo}/api/user/profile`, { avatar: url }, token)).body!.success).toBe(true);
     expect((await call('POST', `${qo}/api/user/profile`, { avatar: '', sysAvatar: 'cat' }, token)).body!.success).toBe(true);
+  });
+});
+
+describe('the Host header', () => {
+  const hostile = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https', forwarded: 'host=evil.example' };
+
+  it.each([
+    ['the configured origin', 'https://sonimora.example'],
+    ['the server itself when no origin is configured', null],
+  ])('never becomes an address: every address names %s', async (_label, publicOrigin) => {
+    await start(publicOrigin ? { publicOrigin } : {});
+    // An injected request reaches a server that does not listen.
+    const origin = publicOrigin ?? 'http://localhost';
+    const token = await signUp('host@example.com');
+    const viewer = await signUp('viewer@example.com');
+    const avatar = await server.app.inject({ method: 'POST', url: `${qo}/api/admin/file/upload`, payload: multipart([{ name: 'file', value: jpeg(100), filename: 'a.jpg' }]), headers: { ...hostile, 'content-type': 'multipart/form-data; boundary=b0undary', authorization: `Bearer ${token}` } });
+    const url = (JSON.parse(avatar.body) as { data: { url: string } }).data.url;
+    expect(url.startsWith(`${origin}/kestro-oss/public/avatar/`)).toBe(true);
+    // The same avatar named on another host is not ours.
+    expect((await call('POST', `${qo}/api/user/profile`, { avatar: url.replace(origin, 'http://evil.example') }, token, { headers: hostile })).body!.success).toBe(false);
+    expect((await call('POST', `${qo}/api/user/profile`, { avatar: url }, token, { headers: hostile })).body!.success).toBe(true);
+    const audio = await server.upload(token, 'audio', Buffer.from('RIFFdata'));
+    const m = (await call('POST', `${qo}/api/noise/measurements/create`, { name: 'a', audioUrl: audio }, token, { headers: hostile })).body!.data as { id: number };
+    const vote = ((await call('POST', `${qo}/test/votes`, { title: 'T', content: 'c' })).body!.data as { id: number }).id;
+    await call('POST', `${qo}/api/vote/comment/create`, { content: 'c', voteId: vote }, token, { headers: hostile });
+    const answers = await Promise.all(
+      [
+        [`${qo}/api/user/info`, token],
+        [`${qo}/api/vote/${vote}/comments`, viewer],
+        [`${qo}/api/noise/measurements/${m.id}`, token],
+        [`${qo}/api/noise/upload/credential?type=image`, token],
+        [`${qo}/api/noise/reports/measurement/${m.id}/download`, token],
+      ].map(([u, t]) => call('GET', u, undefined, t, { headers: hostile })),
+    );
+    for (const a of answers) {
+      expect(a.status).toBe(200);
+      expect(a.text).not.toContain('evil.example');
+      expect(a.text).toContain(origin);
+    }
+    await stillServing();
+  });
+
+  it('takes only an http or https origin as the configured one', () => {
+    expect(configuredOrigin(' https://Sonimora.example/ ')).toBe('https://sonimora.example');
+    expect(configuredOrigin('http://192.168.1.5:8080')).toBe('http://192.168.1.5:8080');
+    expect(configuredOrigin(undefined)).toBeNull();
+    for (const bad of ['sonimora.example', 'https://sonimora.example/app', 'ftp://sonimora.example', 'https://user:pw@sonimora.example', 'https://sonimora.example/?x=1']) expect(() => configuredOrigin(bad)).toThrow(/SONIMORA_PUBLIC_ORIGIN/);
+  });
+
+  it('upgrades avatars stored as addresses in an older database to their keys', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sonimora-avatar-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = path.join(dir, 'backend.sqlite');
+    await start({ dbPath });
+    const tokens = [await signUp('a1@example.com'), await signUp('a2@example.com'), await signUp('a3@example.com')];
+    const uploaded = await postForm(`${qo}/api/admin/file/upload`, multipart([{ name: 'file', value: jpeg(100), filename: 'a.jpg' }]), tokens[0]);
+    const key = new URL((JSON.parse(uploaded.body) as { data: { url: string } }).data.url).pathname.replace('/kestro-oss/public/', '');
+    await call('POST', `${qo}/api/requirement/create`, { title: 'old', description: 'report', type: 'bug', clientInfo: { platform: 'app' } }, tokens[0]);
+    await server.stop();
+    // The second layout: addresses as uploaded (under any Host), reports without their size.
+    const db = new Database(dbPath);
+    db.exec('DROP INDEX requirements_user; ALTER TABLE requirements DROP COLUMN bytes; PRAGMA user_version = 2');
+    const set = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
+    set.run(`http://evil.example/kestro-oss/public/${key}`, 1);
+    set.run(`http://127.0.0.1:8080/kestro-oss/public/${key}`, 2);
+    set.run('https://elsewhere.example/a.png', 3);
+    db.close();
+    await start({ dbPath, publicOrigin: 'https://sonimora.example' });
+    const avatars = await Promise.all(tokens.map(async (t) => ((await call('GET', `${qo}/api/user/info`, undefined, t)).body!.data as { avatar: string | null }).avatar));
+    expect(avatars).toEqual([`https://sonimora.example/kestro-oss/public/${key}`, null, null]);
+    const check = new Database(dbPath, { readonly: true });
+    expect(check.prepare('SELECT avatar FROM users ORDER BY id').all()).toEqual([{ avatar: key }, { avatar: null }, { avatar: null }]);
+    expect((check.prepare('SELECT bytes FROM requirements').get() as { bytes: number }).bytes).toBe('old'.length + 'report'.length + '{"platform":"app"}'.length);
+    check.close();
+  });
+});
+
+describe('problem reports', () => {
+  const report = (clientInfo: unknown) => ({ title: 't', description: 'd', type: 'bug', clientInfo });
+
+  it.each<[string, unknown]>([
+    ['a text of 14 MiB', { platform: 'x'.repeat(14 * MiB) }],
+    ['a list', ['app']],
+    ['a nested object', { platform: { name: 'app' } }],
+    ['a number', { platform: 1 }],
+    ['nine members', Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`k${i}`, 'v']))],
+    ['a text', 'app'],
+  ])('refuses a clientInfo of %s with 400 and stores nothing', async (_label, clientInfo) => {
+    const token = await signUp('info@example.com');
+    const r = await call('POST', `${qo}/api/requirement/create`, report(clientInfo), token);
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ success: false, data: null });
+    expect((await call('GET', `${qo}/test/requirements`)).body!.data).toEqual([]);
+    await stillServing();
+  });
+
+  it('takes the shape the app sends and counts what a report stores against its sender', async () => {
+    await start({ storageQuota: 3 * MiB });
+    const token = await signUp('counted@example.com');
+    expect((await call('POST', `${qo}/api/requirement/create`, report({ platform: 'app' }), token)).body!.success).toBe(true);
+    expect((await call('POST', `${qo}/api/requirement/create`, report(undefined), token)).body!.success).toBe(true);
+    // Two images of 1.5 MiB as data URIs fill the 3 MiB.
+    const png = (n: number) => `data:image/png;base64,${Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), Buffer.alloc(n - 8, n % 251)]).toString('base64')}`;
+    expect((await call('POST', `${qo}/api/requirement/create`, { ...report({ platform: 'app' }), images: [png(1.4 * MiB)] }, token)).body!.success).toBe(true);
+    expect((await call('POST', `${qo}/api/requirement/create`, { ...report({ platform: 'app' }), images: [png(1.4 * MiB)] }, token)).body!.msg).toBe('存储空间不足');
+    expect((await call('GET', `${qo}/api/noise/upload/credential?type=image`, undefined, token)).body!.success).toBe(true);
+    // 1.2 MiB would fit beside the measurements and files alone.
+    expect((await postForm('/kestro-oss/upload', signedForm(await credential(token), jpeg(1.2 * MiB)))).statusCode).toBe(413);
+  });
+});
+
+describe('a stop in the middle of uploads', () => {
+  it('sweeps files without a row and credentials left receiving when the server starts again', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sonimora-sweep-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = path.join(dir, 'backend.sqlite');
+    await start({ dbPath });
+    const token = await signUp('kill@example.com');
+    const kept = await server.upload(token, 'audio', Buffer.from('RIFFkept'));
+    const stuck = await credential(token, 'audio');
+    const recorded = await server.upload(token, 'audio', Buffer.from('RIFFrecorded'));
+    await server.stop();
+    // As a kill leaves them: a file moved into place but never recorded, a credential
+    // stopped while its file arrived, one stopped after its file was recorded.
+    const orphan = path.join(dir, 'objects', 'objects', 'ab', 'ab'.padEnd(64, '0'));
+    mkdirSync(path.dirname(orphan), { recursive: true });
+    writeFileSync(orphan, 'left behind');
+    const db = new Database(dbPath);
+    db.prepare("UPDATE upload_keys SET state = 'receiving' WHERE key IN (?, ?)").run(stuck.key, recorded);
+    db.close();
+    await start({ dbPath });
+    expect(existsSync(orphan)).toBe(false);
+    const states = new Database(dbPath, { readonly: true });
+    expect(states.prepare('SELECT key, state FROM upload_keys ORDER BY key').all()).toEqual([{ key: kept, state: 'stored' }, { key: recorded, state: 'stored' }].sort((a, b) => (a.key < b.key ? -1 : 1)));
+    states.close();
+    // The stuck credential no longer counts as open and cannot be used; the files that were recorded still serve.
+    expect((await postForm('/kestro-oss/upload', signedForm(stuck, Buffer.from('RIFFlate')))).statusCode).toBe(403);
+    const m = (await call('POST', `${qo}/api/noise/measurements/create`, { name: 'a', audioUrl: kept }, token)).body!.data as { audioSignedUrl: string };
+    const link = new URL(m.audioSignedUrl);
+    expect((await server.app.inject({ url: link.pathname + link.search })).body).toBe('RIFFkept');
   });
 });
 

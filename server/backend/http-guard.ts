@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { lingerAfterAnswer } from './connection-guard';
 
 export const KiB = 1024;
 export const MiB = 1024 * KiB;
@@ -139,9 +140,13 @@ function routeName(req: FastifyRequest): string {
   return `${req.method} ${req.routeOptions.url ?? '(no route)'}`;
 }
 
-/** Closes the connection after this answer: the client's unread body is not drained. */
+/**
+ * Closes the connection after this answer: the client's unread body is not read, beyond
+ * what a client still sends while the answer reaches it (see `lingerAfterAnswer`).
+ */
 export function closeAfterReply(reply: FastifyReply): void {
   reply.header('connection', 'close');
+  lingerAfterAnswer(reply.request, reply);
 }
 
 /**

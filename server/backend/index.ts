@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { ServerOptions } from '../app';
 import { openDatabase } from './db';
 import { startCheckpointer } from './checkpointer';
-import { authenticate, createBackend, type Backend } from './context';
+import { authenticate, createBackend, originOfAddress, type Backend } from './context';
 import { MiB, authModeOf, envelope } from './http-guard';
 import { ObjectStore } from './object-store';
 import { accountRoutes } from './routes-account';
@@ -11,7 +11,7 @@ import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
 import { captchaRoutes } from './routes-captcha';
 import { releaseRoutes } from './routes-release';
-import { defaultStorageQuota, storageRoutes, sweepUnusedUploads } from './routes-storage';
+import { defaultStorageQuota, storageRoutes, sweepAfterStop, sweepUnusedUploads } from './routes-storage';
 import { mediaRoutes } from './media-links';
 import { mediaResolver } from './routes-noise';
 import { WatermarkJobs } from './watermark-job';
@@ -31,7 +31,7 @@ function installAuth(app: FastifyInstance, backend: Backend): void {
 }
 
 /** Registers the stand-in backend's routes under "/kestro-qo" and "/kestro-api-main", and the object store under "/kestro-oss". */
-export async function registerBackend(app: FastifyInstance, options: ServerOptions): Promise<void> {
+export async function registerBackend(app: FastifyInstance, options: ServerOptions, publicOrigin: string | null): Promise<void> {
   const dbPath = options.dbPath ?? path.resolve('data', 'backend.sqlite');
   const store = ObjectStore.open(options.storageDir ?? (dbPath === ':memory:' ? null : path.join(path.dirname(path.resolve(dbPath)), 'objects')));
   const db = openDatabase(dbPath, store);
@@ -41,7 +41,10 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     testMode: options.testMode === true,
     passwordCost: Math.min(17, Math.max(10, options.passwordCost ?? (options.testMode ? 15 : 17))),
     storageQuota: options.storageQuota ?? (Number(process.env.SONIMORA_USER_QUOTA_MB) * MiB || defaultStorageQuota),
+    publicOrigin,
+    listeningOrigin: () => originOfAddress(app.server.address(), options.https !== undefined),
   });
+  await sweepAfterStop(backend);
   await sweepUnusedUploads(backend);
   const releaseDir = options.releaseDir ?? (process.env.SONIMORA_RELEASE_DIR || path.join(dbPath === ':memory:' ? path.resolve('data') : path.dirname(path.resolve(dbPath)), 'releases'));
   const sweeper = setInterval(() => void sweepUnusedUploads(backend).catch((e: unknown) => process.stderr.write(`Sweeping unused uploads failed: ${String(e)}\n`)), 3600_000);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { rename, stat, unlink } from 'node:fs/promises';
+import { readdir, rename, stat, unlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -79,6 +79,26 @@ export class ObjectStore {
   /** Deletes files; missing ones are fine. */
   async remove(keys: Iterable<string>): Promise<void> {
     await Promise.all([...keys].map((k) => unlinkIfThere(this.pathOf(k))));
+  }
+
+  /**
+   * Deletes every stored file whose key is not among `keys` (files a stop left behind
+   * between moving an upload into place and recording it); answers how many.
+   */
+  async removeAllBut(keys: Iterable<string>): Promise<number> {
+    const kept = new Set<string>();
+    for (const key of keys) kept.add(path.basename(this.pathOf(key)));
+    const root = path.join(this.dir, 'objects');
+    let removed = 0;
+    for (const folder of await readdir(root)) {
+      const files = await readdir(path.join(root, folder)).catch(() => [] as string[]);
+      for (const name of files) {
+        if (kept.has(name)) continue;
+        await unlinkIfThere(path.join(root, folder, name));
+        removed++;
+      }
+    }
+    return removed;
   }
 
   /** Deletes an upload that did not complete (or was already moved into place). */

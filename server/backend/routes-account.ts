@@ -10,14 +10,15 @@ import {
   idParam,
   nowIso,
   ok,
-  originOf,
+  avatarAddress,
+  publicObjectAddress,
   refuse,
   str,
   int,
 } from './context';
 import { KiB, MiB, route } from './http-guard';
 import { codeDigest, hashPassword, newCode, newId, newToken, safeEqual, tokenDigest, verifyPassword } from './security';
-import { commitObject, deleteObjects, detectImageType, remainingQuota } from './routes-storage';
+import { avatarKeyOf, commitObject, deleteObjects, detectImageType, remainingQuota } from './routes-storage';
 import { normalisePhone } from './phone';
 import { receiveUpload } from './uploads';
 import { takeCaptchaPass } from './routes-captcha';
@@ -71,12 +72,12 @@ interface UserRow {
 }
 
 /** The user as answers carry it: the eighteen keys the app reads, never the password hash. */
-export function userJson(u: UserRow) {
+export function userJson(backend: Backend, u: UserRow) {
   return {
     id: u.id,
     nickname: u.nickname,
     role: u.role,
-    avatar: u.avatar,
+    avatar: avatarAddress(backend, u.avatar),
     sysAvatar: u.sys_avatar,
     mobile: u.mobile,
     platform: u.platform,
@@ -107,7 +108,7 @@ function issueToken(backend: Backend, userId: number) {
 
 function signInAnswer(backend: Backend, user: UserRow, msg: string) {
   const { token, exp } = issueToken(backend, user.id);
-  return ok({ token, userInfo: userJson(user), exp }, msg);
+  return ok({ token, userInfo: userJson(backend, user), exp }, msg);
 }
 
 function createUser(backend: Backend, fields: Partial<Record<keyof UserRow | 'google_sub' | 'wechat_openid' | 'tourist_key', unknown>>): UserRow {
@@ -376,13 +377,15 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   // app can ask for the proof of a deletion that the account can give.
   app.get('/api/user/info', route(), async (req) => {
     const u = getUser(backend, requireUser(req).id);
-    return u ? ok({ ...userJson(u), hasPassword: u.password_hash !== null && u.password_hash !== '' }) : refuse('用户不存在');
+    return u ? ok({ ...userJson(backend, u), hasPassword: u.password_hash !== null && u.password_hash !== '' }) : refuse('用户不存在');
   });
 
   app.post('/api/user/profile', route({ body: small }), async (req) => {
     const b = bodyOf(req);
-    const avatar = str(b, 'avatar', { max: 2048, trim: true });
-    if (avatar && !isOwnAvatar(req, avatar)) return refuse('头像地址无效');
+    const address = str(b, 'avatar', { max: 2048, trim: true });
+    // The key is stored, never the address: answers build it again from the public origin.
+    const avatar = address ? ownAvatarKey(req, address) : address;
+    if (avatar === null) return refuse('头像地址无效');
     const sysAvatar = str(b, 'sysAvatar', { max: 256 });
     const nickname = str(b, 'nickname', { max: 32, trim: true });
     if (nickname !== undefined && nickname === '') badRequest('"nickname" must not be empty');
@@ -395,7 +398,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
       vals.push(value);
     }
     if (sets.length > 0) db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...vals, nowIso(backend), id);
-    return ok(userJson(getUser(backend, id)!), '更新成功');
+    return ok(userJson(backend, getUser(backend, id)!), '更新成功');
   });
 
   app.post('/api/user/bind/phone', route({ body: small }), async (req) => {
@@ -418,7 +421,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     if (owner && owner.id !== id) return refuse(kind === 'email' ? '该邮箱已被绑定' : '该手机号已被绑定');
     if (!consumeCode(backend, destination, [action], code)) return refuse('验证码错误或已过期');
     db.prepare(`UPDATE users SET ${kind} = ?, updated_at = ? WHERE id = ?`).run(destination, nowIso(backend), id);
-    return ok(userJson(getUser(backend, id)!), '绑定成功');
+    return ok(userJson(backend, getUser(backend, id)!), '绑定成功');
   }
 
   app.post('/api/user/reset/password', route({ body: small }), async (req) => {
@@ -482,18 +485,11 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     return '请输入密码或验证码';
   }
 
-  /** An avatar address is a public address of an avatar this user uploaded to our own store. */
-  function isOwnAvatar(req: FastifyRequest, address: string): boolean {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return false;
-    }
-    const prefix = '/kestro-oss/public/';
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== new URL(originOf(backend, req)).origin || !url.pathname.startsWith(prefix) || url.search || url.hash) return false;
-    const key = url.pathname.slice(prefix.length);
-    return key.startsWith(`avatar/${requireUser(req).id}/`) && db.prepare('SELECT 1 FROM objects WHERE key = ? AND user_id = ?').get(key, requireUser(req).id) !== undefined;
+  /** The key of an avatar this user uploaded to our own store, from its public address; null for any other address. */
+  function ownAvatarKey(req: FastifyRequest, address: string): string | null {
+    const key = avatarKeyOf(address, backend.publicOrigin());
+    const id = requireUser(req).id;
+    return key?.startsWith(`avatar/${id}/`) && db.prepare('SELECT 1 FROM objects WHERE key = ? AND user_id = ?').get(key, id) !== undefined ? key : null;
   }
 
   app.post('/api/admin/file/upload', route({ body: 'multipart' }), async (req, reply) => {
@@ -518,17 +514,16 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
       const key = `avatar/${userId}/${newId()}`;
       await commitObject(backend, { incoming, key, userId, contentType: type, size: file.size });
       committed = true;
-      await dropOldAvatars(req, userId, key);
-      return ok({ url: `${originOf(backend, req)}/kestro-oss/public/${key}` }, '上传成功');
+      await dropOldAvatars(userId, key);
+      return ok({ url: publicObjectAddress(backend, key) }, '上传成功');
     } finally {
       if (!committed) await backend.store.discard(incoming);
     }
   });
 
   /** Keeps the newest avatars and the one in use. */
-  async function dropOldAvatars(req: FastifyRequest, userId: number, newest: string) {
-    const current = getUser(backend, userId)?.avatar ?? '';
-    const inUse = current.split('/kestro-oss/public/')[1] ?? '';
+  async function dropOldAvatars(userId: number, newest: string) {
+    const inUse = getUser(backend, userId)?.avatar ?? '';
     const rows = db.prepare("SELECT key FROM objects WHERE user_id = ? AND key LIKE 'avatar/%' ORDER BY created_at DESC, rowid DESC").all(userId) as Array<{ key: string }>;
     const old = rows.map((r) => r.key).filter((k) => k !== newest && k !== inUse).slice(avatarsKept - 1);
     await deleteObjects(backend, old);

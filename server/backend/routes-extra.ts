@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Backend, badRequest, bodyOf, idParam, int, nowIso, ok, refuse, str } from './context';
+import { type Backend, avatarAddress, badRequest, bodyOf, idParam, int, nowIso, ok, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
-import { detectImageType } from './routes-storage';
+import { detectImageType, remainingQuota } from './routes-storage';
 
 /** Replies nest at most this deep below a top-level comment (the app builds and shows trees of any depth). */
 export const maxReplyDepth = 100;
@@ -16,6 +16,23 @@ const requirementTypes = new Set(['bug', 'tool_feature', 'other']);
 const imagePattern = /^data:image\/(png|jpeg|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/;
 /** The largest image of a report, in bytes. */
 export const maxRequirementImageBytes = 2 * 1024 * 1024;
+
+/** What a report may say about the client: the app sends {"platform": "app"}. */
+export const clientInfoLimits = { keys: 8, keyLength: 32, valueLength: 64 } as const;
+
+/** The report's client description as stored: absent, or an object of a few short texts; anything else answers 400. */
+function clientInfoOf(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  const entries = typeof value === 'object' && !Array.isArray(value) ? Object.entries(value) : null;
+  if (
+    !entries ||
+    entries.length > clientInfoLimits.keys ||
+    !entries.every(([k, v]) => k.length <= clientInfoLimits.keyLength && typeof v === 'string' && v.length <= clientInfoLimits.valueLength)
+  ) {
+    badRequest(`"clientInfo" must be an object of at most ${clientInfoLimits.keys} short texts`);
+  }
+  return JSON.stringify(value);
+}
 
 /** Whether a report image is a data URI of at most 2 MiB whose bytes are of the type it names. */
 function isReportImage(value: unknown): boolean {
@@ -77,7 +94,7 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
   const author = (userId: number | null) => {
     const u = userId === null ? undefined : (db.prepare('SELECT id, uid, nickname, avatar, platform, channel, created_at FROM users WHERE id = ?').get(userId) as Record<string, unknown> | undefined);
     // Only public fields of another user: never contacts.
-    return { id: u?.id ?? 0, uid: u?.uid ?? '', nickname: u?.nickname ?? '', avatar: u?.avatar ?? null, platform: u?.platform ?? '', channel: u?.channel ?? '', createdAt: u?.created_at ?? '' };
+    return { id: u?.id ?? 0, uid: u?.uid ?? '', nickname: u?.nickname ?? '', avatar: avatarAddress(backend, typeof u?.avatar === 'string' ? u.avatar : null), platform: u?.platform ?? '', channel: u?.channel ?? '', createdAt: u?.created_at ?? '' };
   };
 
   const voteJson = (req: FastifyRequest, v: VoteRow) => ({
@@ -119,7 +136,7 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
         id: c.id,
         content: c.content,
         voteCount: 0,
-        user: { id: c.u_id ?? 0, uid: c.u_uid ?? '', nickname: c.u_nickname ?? '', avatar: c.u_avatar ?? null, platform: c.u_platform ?? '', channel: c.u_channel ?? '', createdAt: c.u_created_at ?? '' },
+        user: { id: c.u_id ?? 0, uid: c.u_uid ?? '', nickname: c.u_nickname ?? '', avatar: avatarAddress(backend, c.u_avatar), platform: c.u_platform ?? '', channel: c.u_channel ?? '', createdAt: c.u_created_at ?? '' },
         parentId: c.parent_id,
         hasVoted: false,
         createdAt: c.created_at,
@@ -164,10 +181,15 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
     if (images !== undefined && (!Array.isArray(images) || images.length > 5 || !images.every(isReportImage))) {
       badRequest('"images" must be up to 5 image data URIs of at most 2 MiB');
     }
+    const clientInfo = clientInfoOf(b.clientInfo);
+    const imageText = images ? JSON.stringify(images) : null;
+    // A report counts against its sender's storage like a measurement does.
+    const bytes = title.length + description.length + clientInfo.length + (imageText?.length ?? 0);
+    if (bytes > remainingQuota(backend, req.user!.id)) return refuse('存储空间不足');
     if (!backend.limits.take('requirement', String(req.user!.id), requirementsPerDay, 24 * 3600_000)) return refuse('提交过于频繁，请明天再试');
     const info = db
-      .prepare('INSERT INTO requirements (user_id, title, description, type, client_info, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(req.user!.id, title, description, type, JSON.stringify(b.clientInfo ?? null), images ? JSON.stringify(images) : null, nowIso(backend));
+      .prepare('INSERT INTO requirements (user_id, title, description, type, client_info, images, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(req.user!.id, title, description, type, clientInfo, imageText, bytes, nowIso(backend));
     return ok({ id: Number(info.lastInsertRowid) }, '提交成功');
   });
 

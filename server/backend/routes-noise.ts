@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Backend, type Body, badRequest, bodyOf, fail, hmacLink, idParam, int, nowIso, ok, originOf, refuse, str } from './context';
+import { type Backend, type Body, badRequest, bodyOf, fail, hmacLink, idParam, int, nowIso, ok, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
 import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
@@ -166,7 +166,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
 
   /** Short-lived media addresses of a record, bound to its owner and checked again when used. */
   const linksOf = (req: FastifyRequest, r: MeasurementRecord) => {
-    const origin = originOf(backend, req);
+    const origin = backend.publicOrigin();
     const expires = mediaExpiry(backend);
     const link = (kind: MediaKind, index: number) => mediaLink(backend, origin, me(req), r.id, kind, index, expires);
     const images = r.imageUrls ? (JSON.parse(r.imageUrls) as string[]) : [];
@@ -490,7 +490,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const expires = backend.now() + 3600_000;
     const lang = prefersChinese(req) ? 'zh' : 'en';
     const sig = hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}/${lang}`);
-    return `${originOf(backend, req)}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&signature=${encodeURIComponent(sig)}`;
+    return `${backend.publicOrigin()}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&signature=${encodeURIComponent(sig)}`;
   };
 
   app.get('/api/noise/projects/:id/report/download', route(), async (req) => {
@@ -578,7 +578,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const expiresAt = backend.now() + credentialLifetimeMs;
     db.prepare('INSERT INTO upload_keys (key, user_id, type, expires_at) VALUES (?, ?, ?, ?)').run(key, userId, type, expiresAt);
     const { policy, signature } = signPolicy(backend, key, uploadLimits[type], expiresAt);
-    const origin = originOf(backend, req);
+    const origin = backend.publicOrigin();
     return ok({
       host: `${origin}/kestro-oss/upload`,
       accessKeyId: backend.storageAccessKeyId,

@@ -81,5 +81,11 @@ export function releaseRoutes(app: FastifyInstance, backend: Backend, releaseDir
     });
     // Test-only: an address that redirects to itself forever.
     app.get('/test/redirect-loop', pub, async (req, reply) => reply.redirect(req.url, 302));
+    // Test-only: `hops` redirects, then the package.
+    app.get('/test/redirects/:hops/packages/:name', pub, async (req, reply) => {
+      const { hops, name } = req.params as { hops: string; name: string };
+      if (!/^[1-9]$/.test(hops)) return reply.code(404).send(envelope('Not found'));
+      return reply.redirect(hops === '1' ? `../../../../api/version/android/packages/${name}` : `../../${Number(hops) - 1}/packages/${name}`, 302);
+    });
   }
 }

@@ -24,11 +24,13 @@ export function detectImageType(b: Buffer): string | null {
   return null;
 }
 
-/** Bytes a user keeps: stored files plus measurement records. */
+/** Bytes a user keeps: stored files, measurement records and problem reports. */
 export function usedBytes(backend: Backend, userId: number): number {
   const row = backend.db
-    .prepare('SELECT (SELECT COALESCE(SUM(size), 0) FROM objects WHERE user_id = ?) + (SELECT COALESCE(SUM(bytes), 0) FROM measurements WHERE user_id = ?) AS n')
-    .get(userId, userId) as { n: number };
+    .prepare(
+      'SELECT (SELECT COALESCE(SUM(size), 0) FROM objects WHERE user_id = ?) + (SELECT COALESCE(SUM(bytes), 0) FROM measurements WHERE user_id = ?) + (SELECT COALESCE(SUM(bytes), 0) FROM requirements WHERE user_id = ?) AS n',
+    )
+    .get(userId, userId, userId) as { n: number };
   return row.n;
 }
 
@@ -77,6 +79,21 @@ export async function sweepUnusedUploads(backend: Backend): Promise<void> {
   await deleteObjects(backend, keys);
 }
 
+/**
+ * What a stop in the middle of an upload leaves behind, cleared as the server starts (no
+ * upload is under way then): credentials still marked as receiving (spent when their file
+ * was recorded, otherwise withdrawn) and stored files without a row.
+ */
+export async function sweepAfterStop(backend: Backend): Promise<{ credentials: number; files: number }> {
+  const db = backend.db;
+  const credentials = db.transaction(() => {
+    db.prepare("UPDATE upload_keys SET state = 'stored' WHERE state = 'receiving' AND key IN (SELECT key FROM objects)").run();
+    return db.prepare("DELETE FROM upload_keys WHERE state = 'receiving'").run().changes;
+  })();
+  const keys = (db.prepare('SELECT key FROM objects').all() as Array<{ key: string }>).map((r) => r.key);
+  return { credentials, files: await backend.store.removeAllBut(keys) };
+}
+
 /** The signed policy of one upload: this key only, up to `maxSize` bytes, until it expires. */
 export function signPolicy(backend: Backend, key: string, maxSize: number, expiresAt: number) {
   const policy = Buffer.from(
@@ -89,6 +106,24 @@ export function signPolicy(backend: Backend, key: string, maxSize: number, expir
 }
 
 export const objectKeyPattern = /^(audio|image|video|avatar)\/\d+\/[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/;
+
+const publicPrefix = '/kestro-oss/public/';
+
+/**
+ * The avatar key of a public avatar address of our store, or null for any other text.
+ * With `origin`, the address must be on it; without, any host is read (older rows).
+ */
+export function avatarKeyOf(address: string, origin: string | null): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (origin !== null && url.origin !== origin) || !url.pathname.startsWith(publicPrefix) || url.search || url.hash) return null;
+  const key = url.pathname.slice(publicPrefix.length);
+  return key.startsWith('avatar/') && objectKeyPattern.test(key) ? key : null;
+}
 
 interface Policy {
   expiration: string;

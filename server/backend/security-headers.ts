@@ -15,19 +15,22 @@ export const reportFrameGuardHash = `'sha256-${createHash('sha256').update(repor
  * The app's policy. Scripts and workers come from this server only, but for the report
  * viewer's link guard (allowed by its hash); WebAssembly may be compiled (the JSON
  * scanner, hashing, video encoding) but nothing may be eval'd. Media,
- * images and downloads the app makes itself are blob: or data: addresses. Web views show
- * outside https pages (privacy policy, captcha). Nobody may frame the app.
+ * images and downloads the app makes itself are blob: or data: addresses; those the
+ * backend hands out live on `origins` (its public origin, when the app is reached under
+ * another name). Web views show outside https pages (privacy policy, captcha). Nobody
+ * may frame the app.
  */
-export function appPolicy(extraConnect: string[] = []): string {
+export function appPolicy(origins: string[] = []): string {
+  const own = ["'self'", ...origins].join(' ');
   return join({
     'default-src': "'self'",
     'script-src': `'self' 'wasm-unsafe-eval' ${reportFrameGuardHash}`,
     'worker-src': "'self' blob:",
     'style-src': "'self' 'unsafe-inline'",
-    'img-src': "'self' data: blob: https:",
-    'media-src': "'self' data: blob:",
+    'img-src': `${own} data: blob: https:`,
+    'media-src': `${own} data: blob:`,
     'font-src': "'self' data:",
-    'connect-src': ["'self'", ...extraConnect, 'data:', 'blob:'].join(' '),
+    'connect-src': `${own} data: blob:`,
     'frame-src': "'self' https: blob: data:",
     'object-src': "'none'",
     'base-uri': "'self'",

@@ -8,7 +8,11 @@ import { HttpError, KiB, closeAfterReply } from './http-guard';
 
 /** How one multipart upload may look. */
 export interface UploadPlan {
-  /** The text fields allowed before the file, by name; each at most `fieldBytes` (8 KiB unless given). */
+  /**
+   * The text fields allowed before the file, by name; each at most `fieldBytes` (1 KiB
+   * unless given). Until `authorise` has allowed the file, the request may send no more
+   * than these fields and their framing.
+   */
   fields: readonly string[];
   fieldBytes?: number;
   /** The name of the one file part; it comes after every field. */
@@ -18,7 +22,7 @@ export interface UploadPlan {
    * limit, or throws an `HttpError` (a bad signature, a used credential, a full quota).
    */
   authorise(fields: Readonly<Record<string, string>>): number;
-  /** The most `authorise` may allow: it bounds the whole request, whatever arrives. */
+  /** The most `authorise` may allow, whatever it answers. */
   maxFileBytes: number;
   /** Where the file is written as it arrives (deleted again when the upload fails). */
   incomingPath: string;
@@ -31,20 +35,28 @@ export interface ReceivedUpload {
 }
 
 const headBytes = 16;
+/** Framing of the form around its parts: boundaries and part headers. */
+const framingBytes = 2 * KiB;
+/** Framing one field may add: its boundary and part header. */
+const fieldFramingBytes = 256;
 
 /**
- * Streams a multipart form: fields into memory (few and small), the one file to disk. No
- * byte past the file's limit + 1 is written, whatever size the client declared, and the
- * whole request may not run longer than the fields and the file allow. On any refusal the
- * partial file is deleted, the request is left unread and the connection closes after the
- * answer. Malformed or cut-off forms answer 400, oversize ones 413.
+ * Streams a multipart form: fields into memory (few and small), the one file to disk. The
+ * request is read no further than its fields and their framing (a few KiB) until the file
+ * part starts and `authorise` has allowed it; then no further than that file's limit. No
+ * byte past the file's limit + 1 is written, whatever size the client declared. On any
+ * refusal the partial file is deleted, the rest of the request is not read and the
+ * connection closes after the answer. Malformed or cut-off forms answer 400, oversize
+ * ones 413.
  */
 export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: UploadPlan): Promise<ReceivedUpload> {
-  const fieldBytes = plan.fieldBytes ?? 8 * KiB;
+  const fieldBytes = plan.fieldBytes ?? KiB;
   const allowed = new Set(plan.fields);
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
-  // The whole request may not exceed its fields, the largest file and the form's framing.
-  const allowance = plan.fields.length * (fieldBytes + 512) + 64 * KiB + plan.maxFileBytes;
+  // Before the file is allowed: the fields and the form's framing. After: what was read
+  // by then, the allowed file and the closing boundary.
+  let allowance = plan.fields.length * (fieldBytes + fieldFramingBytes) + framingBytes;
+  let authorised = false;
 
   return new Promise<ReceivedUpload>((resolve, reject) => {
     let settled = false;
@@ -54,9 +66,21 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
     const raw = req.raw;
 
     let seen = 0;
-    const meter = (chunk: Buffer) => {
+    // The form is fed to the parser by hand, so that the amount read is checked after
+    // each piece, with what the parser made of it: a file part allowed by its fields
+    // raises the allowance before the next piece is read.
+    const feed = (chunk: Buffer) => {
+      if (settled) return;
       seen += chunk.length;
-      if (seen > allowance) fail(new HttpError(413, 'Upload too large'));
+      if (authorised && seen > allowance) return fail(new HttpError(413, 'Upload too large'));
+      if (!bb.write(chunk)) {
+        raw.pause();
+        bb.once('drain', () => raw.resume());
+      }
+      if (!authorised && seen > allowance) fail(new HttpError(413, 'Form fields too large'));
+    };
+    const ended = () => {
+      if (!settled) bb.end();
     };
     let bb: ReturnType<typeof Busboy>;
     try {
@@ -71,8 +95,10 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
     const streams: Readable[] = [];
 
     function teardown() {
-      raw.unpipe(bb);
-      raw.removeListener('data', meter);
+      raw.removeListener('data', feed);
+      raw.removeListener('end', ended);
+      // Nothing more is read until the answer is out.
+      raw.pause();
       for (const s of streams) s.destroy();
       bb.destroy();
       raw.removeListener('close', onClose);
@@ -123,6 +149,8 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
       } catch (e) {
         return fail(e);
       }
+      authorised = true;
+      allowance = seen + limit + framingBytes;
       let size = 0;
       const head: Buffer[] = [];
       let headLength = 0;
@@ -159,7 +187,7 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
     });
     raw.on('error', (e: unknown) => fail(e));
     raw.on('close', onClose);
-    raw.on('data', meter);
-    raw.pipe(bb);
+    raw.on('data', feed);
+    raw.on('end', ended);
   });
 }

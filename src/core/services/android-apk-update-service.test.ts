@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../../platform/files/node';
 import type { FilesPort } from '../../platform/files';
 import { AndroidApkUpdateService, notOfficialBuild, type AndroidApkUpdate } from './android-apk-update-service';
-import { downloadToFile } from './apk-download';
+import { downloadToFile, redirectsHidden } from './apk-download';
 
 const zip = (n: number) => {
   const b = new Uint8Array(n);
@@ -135,11 +135,32 @@ describe('AndroidApkUpdateService.downloadApk', () => {
     expect(installs).toEqual([]);
   });
 
-  it('follows up to 5 redirects within the allowed hosts', async () => {
+  /** `hops` redirects, the last to the mirror's package. */
+  const chain = (hops: number, body: Uint8Array): Record<string, Route> => ({
+    ...Object.fromEntries(Array.from({ length: hops }, (_, i) => [`https://dl.example.com/r${i}`, { status: 302, location: i === hops - 1 ? 'https://mirror.example.com/app.apk' : `/r${i + 1}` }])),
+    'https://mirror.example.com/app.apk': { body },
+  });
+
+  it('follows up to 5 redirects within the allowed hosts, and refuses a sixth', async () => {
     const body = zip(10_000);
-    const routes: Record<string, Route> = { ...Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`https://dl.example.com/r${i}`, { status: 302, location: i === 4 ? 'https://mirror.example.com/app.apk' : `/r${i + 1}` }])), 'https://mirror.example.com/app.apk': { body } };
-    const { svc } = service(routes);
-    expect(await svc.downloadApk(update({ downloadUrl: 'https://dl.example.com/r0', sha256: sha(body) }), () => {})).toMatch(/kestro-qo-2\.0\.0\.apk$/);
+    expect(await service(chain(5, body)).svc.downloadApk(update({ downloadUrl: 'https://dl.example.com/r0', sha256: sha(body) }), () => {})).toMatch(/kestro-qo-2\.0\.0\.apk$/);
+    const { svc, installs } = service(chain(6, body));
+    await expect(svc.downloadApk(update({ downloadUrl: 'https://dl.example.com/r0', sha256: sha(body) }), () => {})).rejects.toThrow('More than 5 redirects');
+    expect(await updatesListing()).toEqual([]);
+    expect(installs).toEqual([]);
+  });
+
+  it('refuses a redirect whose address the platform hides, without following it', async () => {
+    const asked: RequestInit[] = [];
+    // What a browser answers a manual redirect: no status, no address.
+    const browserFetch = (async (_input: string | URL | Request, init?: RequestInit) => {
+      asked.push(init ?? {});
+      return { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null, url: '' } as unknown as Response;
+    }) as typeof fetch;
+    const { svc } = service({}, { downloader: (url, target, onProgress) => downloadToFile(url, target, onProgress, { files, allowedHosts: hosts, fetch: browserFetch }) });
+    await expect(svc.downloadApk(update(), () => {})).rejects.toThrow(redirectsHidden);
+    expect(asked.map((i) => i.redirect)).toEqual(['manual']);
+    expect(await updatesListing()).toEqual([]);
   });
 });
 

@@ -1,9 +1,11 @@
 /**
  * The download of an update package: a client of its own (20 s to connect, 300 s without
- * data before it gives up, at most 5 redirects), streamed into a file while hash-wasm
- * hashes it, so a package of any size never sits in memory. Every address on the way,
- * redirects included, must be https on an allowed host. A failed transfer deletes what it
- * wrote.
+ * data before it gives up, at most 5 redirects, each followed and counted here), streamed
+ * into a file while hash-wasm hashes it, so a package of any size never sits in memory.
+ * Every address on the way, redirects included, must be https on an allowed host. Where
+ * the platform hides a redirect's address (a browser or web view answers a manual redirect
+ * without one), no hop can be checked or counted, and the redirect is refused. A failed
+ * transfer deletes what it wrote.
  */
 import { createSHA256 } from 'hash-wasm';
 import type { FilesPort } from '../../platform/files';
@@ -12,6 +14,8 @@ import { abortWatchdog } from '../common/timeout';
 export const downloadConnectTimeoutMs = 20_000;
 export const downloadReceiveTimeoutMs = 300_000;
 export const downloadMaxRedirects = 5;
+/** Why a redirect is refused where the platform does not show its address. */
+export const redirectsHidden = 'Update address redirects, and this platform hides where to: publish the package at its final address';
 
 /** What the transfer saw: the SHA-256 of the bytes written (lower-case hex) and their number. */
 export interface DownloadOutcome {
@@ -61,12 +65,10 @@ async function open(url: string, deps: DownloadDeps, controller: AbortController
     if (refusal) throw new DownloadError(refusal);
     const response = await doFetch(current, { redirect: 'manual', signal: controller.signal, cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer' });
     if (response.type === 'opaqueredirect') {
-      // A browser hides redirects from the page: let it follow them (it stops a loop
-      // itself) and check where it ended.
-      const followed = await doFetch(current, { redirect: 'follow', signal: controller.signal, cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer' });
-      const end = addressRefusal(followed.url || current, deps.allowedHosts);
-      if (end) throw new DownloadError(end);
-      return followed;
+      // A web view hides a redirect's address from the page, and following it there
+      // follows up to its own limit of 20 hops, each unchecked: the hops cannot be
+      // counted, so none is taken.
+      throw new DownloadError(redirectsHidden);
     }
     if (response.status >= 300 && response.status < 400) {
       const location = response.headers.get('location');

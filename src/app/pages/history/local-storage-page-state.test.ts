@@ -204,6 +204,8 @@ describe('restore', () => {
     ['a newer format', new FormatError('Unsupported backup'), 'unsupported'],
     ['a limit', new FormatError('Expanded backup exceeds 4 GB'), 'tooLarge'],
     ['a tampered file', new FormatError('Backup checksum mismatch'), 'damaged'],
+    ['a record file its manifest does not list', new FormatError('Unlisted record file'), 'recordFiles'],
+    ['a manifest listing a file twice', new FormatError('Invalid record media'), 'recordFiles'],
     ['a wrongly typed member', new TypeError('Backup "issues" is not a list'), 'damaged'],
     ['a full disk on Node', Object.assign(new Error('write failed'), { code: 'ENOSPC' }), 'noSpace'],
     ['a full browser storage', new DOMException('quota', 'QuotaExceededError'), 'noSpace'],

@@ -15,7 +15,7 @@ import type { HistoryRecord, HistoryStore } from './history-store';
 import { PageStateBase } from './page-state-base';
 
 /** Why a restore was refused, as the user is told. */
-export type RestoreFailure = 'notBackup' | 'unsupported' | 'tooLarge' | 'damaged' | 'noSpace' | 'failed';
+export type RestoreFailure = 'notBackup' | 'unsupported' | 'tooLarge' | 'damaged' | 'recordFiles' | 'noSpace' | 'failed';
 
 /** The one status line of the page. */
 export type StorageStatus =
@@ -69,6 +69,8 @@ export interface LocalStorageDeps {
 
 const tooLarge = new Set(['Backup exceeds 1 GB import limit', 'Too many backup entries', 'Expanded backup exceeds 4 GB', 'Backup entry exceeds 1 GB import limit']);
 const notBackup = new Set(['Unreadable backup archive', 'Invalid backup manifest', 'Malformed backup manifest', 'Split backup archive']);
+/** A record whose manifest does not list exactly its files. */
+const recordFiles = new Set(['Invalid record media', 'Unlisted record file']);
 
 /** What the user is told about a failed restore. */
 export function restoreFailureOf(e: unknown): RestoreFailure {
@@ -81,6 +83,7 @@ export function restoreFailureOf(e: unknown): RestoreFailure {
     if (message === 'Unsupported backup') return 'unsupported';
     if (tooLarge.has(message)) return 'tooLarge';
     if (notBackup.has(message)) return 'notBackup';
+    if (recordFiles.has(message)) return 'recordFiles';
     return 'damaged';
   }
   if (e instanceof TypeError) return 'damaged';

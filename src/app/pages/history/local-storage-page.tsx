@@ -60,6 +60,7 @@ const refusalTexts: Record<BackupRefusal, (l: AppLocalizations) => string> = {
   entries: (l) => l.storageBackupTooManyFiles,
   manifestSize: (l) => l.storageBackupListTooLarge,
   fileName: (l) => l.storageBackupFileName,
+  media: (l) => l.storageBackupMedia,
   issue: (l) => l.storageBackupIssue,
   relation: (l) => l.storageBackupRelation,
 };
@@ -69,6 +70,7 @@ const restoreTexts: Record<RestoreFailure, (l: AppLocalizations, copy: (k: strin
   unsupported: (l) => l.storageRestoreUnsupported,
   tooLarge: (l) => l.storageRestoreTooLarge,
   damaged: (l) => l.storageRestoreDamaged,
+  recordFiles: (l) => l.storageRestoreRecordFiles,
   noSpace: (l) => l.storageRestoreNoSpace,
   failed: (_l, copy) => copy('exportFailed'),
 };

@@ -62,7 +62,7 @@ export interface BackupListing {
 }
 
 /** A backup's limits as the backup itself checks them, so it never writes what a restore would refuse. */
-export type BackupRefusal = 'fileSize' | 'entries' | 'manifestSize' | 'fileName' | 'issue' | 'relation';
+export type BackupRefusal = 'fileSize' | 'entries' | 'manifestSize' | 'fileName' | 'media' | 'issue' | 'relation';
 
 /** A backup that a restore would refuse: `reason` says which rule it breaks. */
 export class BackupRefusedError extends FormatError {
@@ -103,11 +103,16 @@ export function sha256Hasher(): Promise<IHasher> {
   return createSHA256();
 }
 
+/** One hasher for digests of bytes in memory: making a hasher costs far more than a short digest. */
+let memoryHasher: IHasher | null = null;
+
 /** The SHA-256 of bytes held in memory, as 64 lower-case hexadecimal digits. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const h = await createSHA256();
-  h.update(bytes);
-  return h.digest('hex');
+  memoryHasher ??= await createSHA256();
+  // No await between these: no other digest can come in between.
+  memoryHasher.init();
+  memoryHasher.update(bytes);
+  return memoryHasher.digest('hex');
 }
 
 /** Pieces files are streamed in (digests, copies, and every ZIP read and written). */

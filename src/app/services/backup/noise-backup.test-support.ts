@@ -147,6 +147,14 @@ export const zipOf = (d: Draft, manifest: Uint8Array | null = utf8(JSON.stringif
 const audioId = (d: Draft) => recordName(d, '/media_1.wav').split('/')[1];
 const manifestText = (d: Draft, name: string) => new TextDecoder().decode(d.entries.find((e) => e.name === name)!.data);
 
+/** The draft with the audio record's manifest media list changed by `edit` (and listed again). */
+function withAudioMedia(d: Draft, edit: (media: unknown[]) => unknown[]): Draft {
+  const name = `records/${audioId(d)}/manifest.json`;
+  const doc = JSON.parse(manifestText(d, name)) as { media: unknown[] };
+  doc.media = edit(doc.media);
+  return put(d, name, utf8(JSON.stringify(doc)));
+}
+
 /** A hostile archive: its bytes, and the size its file claims when that differs. */
 export type HostileArchive = Uint8Array | { bytes: Uint8Array; size: number };
 
@@ -265,6 +273,10 @@ export const hostileArchives: Array<[name: string, make: (g: Record<string, Uint
     delete d.manifest.files[name];
     return zipOf(d);
   }, 'Record media missing'],
+  ['a listed file its record\'s manifest does not list', (g) => zipOf(put(draft(g), `records/${audioId(draft(g))}/media_9.wav`, bytesOf(9, 100))), 'Unlisted record file'],
+  ['a listed file of a folder without a manifest', (g) => zipOf(put(draft(g), 'records/-77/media_1.wav', bytesOf(9, 100))), 'Unlisted record file'],
+  ['a manifest listing itself as media', (g) => zipOf(withAudioMedia(draft(g), (m) => [...m, { file: 'manifest.json', kind: 'photo' }])), 'Invalid record media'],
+  ['a manifest listing one file twice', (g) => zipOf(withAudioMedia(draft(g), (m) => [...m, { ...(m[0] as object), kind: 'photo' }])), 'Invalid record media'],
   ['a record of a collection the backup does not hold', (g) => {
     const d = draft(g);
     d.manifest.issues = [];

@@ -196,6 +196,8 @@ describe('a backup the restore would refuse is not written', () => {
     ['more than 20,000 entries', () => view(Array.from({ length: 10_000 }, () => ['media_1.wav'])), 'entries', 'Too many backup entries'],
     ['a listing over 5 MiB', () => view([], { issues: [issue({ description: 'x'.repeat(5_300_000) })] }), 'manifestSize', 'Backup manifest exceeds 5 MB import limit'],
     ['a file name a restore refuses', () => view([['IMG_1.JPG']]), 'fileName', 'Unsafe backup path'],
+    ['a manifest listing one file twice', () => view([['media_1.wav', 'media_1.wav']]), 'media', 'Invalid record media'],
+    ['a manifest listing itself as media', () => view([['manifest.json']]), 'media', 'Invalid record media'],
     ['a damaged collection', () => view([], { issues: [issue({ name: ' ' })] }), 'issue', 'Invalid issue'],
     ['a record in a collection that is gone', () => view([[]], { issueId: '99' }), 'relation', 'Issue relation missing'],
   ])('refuses %s and says which rule it breaks', async (_name, make, reason, message) => {

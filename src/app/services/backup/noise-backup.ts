@@ -86,10 +86,10 @@ async function planBackup(store: NoiseBackupStoreView, files: FilesPort): Promis
       throw new BackupRefusedError('relation', 'Issue relation missing', record.directory);
     }
     const seen = new Set<string>();
-    // A manifest may name one file twice; it is packed once.
     for (const path of [joinPath(record.directory, 'manifest.json'), ...record.media.map((m) => record.file(m))]) {
       const name = recordEntryName(record.id, baseName(path));
-      if (seen.has(name)) continue;
+      // A restore takes each file of a record once, as listed by its manifest.
+      if (seen.has(name)) throw new BackupRefusedError('media', 'Invalid record media', path);
       seen.add(name);
       const st = await files.stat(path);
       if (!st || st.type !== 'file') throw new FileSystemError('Backup source missing', path);

@@ -47,18 +47,29 @@ export function recordFingerprint(manifestSha: string, mediaShas: readonly strin
 
 async function mapIssues(storeIssues: JsonMap[], backupIssues: readonly JsonMap[], clock: () => number): Promise<{ list: JsonMap[]; map: Map<string, string>; added: number }> {
   const list = [...storeIssues];
+  // The first collection of the list with a fingerprint or an id, kept as the list grows:
+  // one lookup per backup collection, not a scan of the list.
+  const byFingerprint = new Map<JsonValue, JsonMap>();
+  const byId = new Map<JsonValue, JsonMap>();
+  const index = (i: JsonMap) => {
+    const f = i.get('restoredFingerprint');
+    if (f !== undefined && !byFingerprint.has(f)) byFingerprint.set(f, i);
+    const id = i.get('id');
+    if (id !== undefined && !byId.has(id)) byId.set(id, i);
+  };
+  list.forEach(index);
   const map = new Map<string, string>();
   let added = 0;
   for (const source of backupIssues) {
     const issue = noiseIssueFromJson(source);
     const id = issue.get('id') as string;
     const fingerprint = await issueFingerprint(issue);
-    const known = list.find((i) => i.get('restoredFingerprint') === fingerprint);
+    const known = byFingerprint.get(fingerprint);
     if (known) {
       map.set(id, String(known.get('id')));
       continue;
     }
-    const sameId = list.find((i) => i.get('id') === id);
+    const sameId = byId.get(id);
     if (sameId && (['name', 'description', 'createdAt'] as const).every((k) => sameId.get(k) === issue.get(k))) {
       map.set(id, id);
       continue;
@@ -69,6 +80,7 @@ async function mapIssues(storeIssues: JsonMap[], backupIssues: readonly JsonMap[
     entry.set('restoredFingerprint', fingerprint);
     map.set(id, entry.get('id') as string);
     list.push(entry);
+    index(entry);
     added++;
   }
   return { list, map, added };
@@ -123,6 +135,27 @@ async function restoredManifest(files: FilesPort, record: LocalNoiseRecord, fina
   return doc;
 }
 
+/**
+ * Every file of the backup belongs to the record whose manifest lists it: a manifest
+ * names each of its media files once and never itself ("Invalid record media"), and the
+ * backup holds no record file that its manifest does not list ("Unlisted record file").
+ * Checked for all records before any of them enters the store.
+ */
+function checkRecordFiles(records: readonly LocalNoiseRecord[], backup: ParsedNoiseBackup): void {
+  const owned = new Set<string>();
+  for (const record of records) {
+    owned.add(recordEntryName(record.id, 'manifest.json'));
+    for (const m of record.media) {
+      const name = recordEntryName(record.id, m.file);
+      if (m.file === 'manifest.json' || owned.has(name)) throw new FormatError('Invalid record media');
+      owned.add(name);
+    }
+  }
+  for (const name of backup.files.keys()) {
+    if (!owned.has(name)) throw new FormatError('Unlisted record file');
+  }
+}
+
 /** The file a restore keeps in a record folder while it fills it; the store never writes this name. */
 export const restoreMarkerName = '.restore-incomplete';
 
@@ -167,6 +200,7 @@ export async function mergeNoiseBackup(store: LocalNoiseStore, extracted: string
   let manifests = 0;
   for (const name of backup.files.keys()) if (name.endsWith('/manifest.json')) manifests++;
   if (manifests !== records.length) throw new FormatError('Invalid record manifests');
+  checkRecordFiles(records, backup);
 
   await files.mkdir(store.root, { recursive: true });
   let added = 0;
@@ -190,8 +224,9 @@ export async function mergeNoiseBackup(store: LocalNoiseStore, extracted: string
       continue;
     }
     const present = new Set((await files.list(record.directory)).filter((e) => e.type === 'file').map((e) => e.name));
-    for (const m of record.media) {
-      if (!present.has(LocalNoiseStore.safeFileName(m.file))) throw new FormatError('Record media missing');
+    const media = record.media.map((m) => LocalNoiseStore.safeFileName(m.file));
+    for (const name of media) {
+      if (!present.has(name)) throw new FormatError('Record media missing');
     }
     if (taken && !existing && (await isLeftover(files, own))) {
       await files.remove(own, { recursive: true });
@@ -219,9 +254,8 @@ export async function mergeNoiseBackup(store: LocalNoiseStore, extracted: string
     await files.mkdir(target, { recursive: false });
     options.created.push(target);
     await files.writeFile(joinPath(target, restoreMarkerName), new Uint8Array(0));
-    for (const name of present) {
-      if (name !== 'manifest.json') await files.rename(joinPath(record.directory, name), joinPath(target, name));
-    }
+    // Only what the manifest lists enters the store.
+    for (const name of media) await files.rename(joinPath(record.directory, name), joinPath(target, name));
     await writeJsonAtomically(files, joinPath(target, 'manifest.json'), manifest);
     await files.remove(joinPath(target, restoreMarkerName));
     known.add(fingerprint);

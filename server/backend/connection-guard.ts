@@ -1,0 +1,212 @@
+/**
+ * What guards the connections themselves, below the routes: answers in the envelope for
+ * what Node's HTTP layer refuses on its own (a broken request, oversize headers, headers
+ * that never end), a deadline with a minimum rate for every request body, and a closing
+ * that lets a refusal reach a client that is still sending.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { STATUS_CODES, type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { dataPolicy } from './security-headers';
+
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+/** How long a request may take to arrive. */
+export interface RequestTimeouts {
+  /** From the connection (or the end of the last answer) to the end of the headers. */
+  headersMs: number;
+  /** A body may take this long, plus one second for every `bodyMinBytesPerSecond` bytes that arrived. */
+  bodyGraceMs: number;
+  bodyMinBytesPerSecond: number;
+}
+
+export const defaultRequestTimeouts: RequestTimeouts = { headersMs: 20_000, bodyGraceMs: 20_000, bodyMinBytesPerSecond: KiB };
+
+/** What a refused client may still send, and for how long, before its connection is cut: a fast writer, or one that went quiet. */
+interface LingerLimits {
+  bytes: number;
+  ms: number;
+  quietMs: number;
+}
+const lingerLimits: LingerLimits = { bytes: 8 * MiB, ms: 5_000, quietMs: 500 };
+/** A client cut for being slow gets little time to read its answer. */
+const slowLingerLimits: LingerLimits = { bytes: 64 * KiB, ms: 1_000, quietMs: 200 };
+
+/** An answer in the envelope written straight to the connection, which then closes. */
+export function rawAnswer(status: number, msg: string): string {
+  const body = JSON.stringify({ success: false, msg, data: null });
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'connection: close',
+    'x-content-type-options: nosniff',
+    'referrer-policy: same-origin',
+    `content-security-policy: ${dataPolicy}`,
+    '',
+    body,
+  ].join('\r\n');
+}
+
+const lingering = new WeakSet<Duplex>();
+
+/**
+ * Ends the connection's sending side after what was written, then reads and discards
+ * what the client still sends, until it stops, ends, or passes a few MiB or seconds, and
+ * only then closes. Closing a connection with unread bytes resets it, and a client that
+ * is still writing may then lose the answer before it reads it.
+ */
+export function closeLingering(socket: Duplex, request?: IncomingMessage, limits: LingerLimits = lingerLimits): void {
+  if (socket.destroyed || lingering.has(socket)) return;
+  lingering.add(socket);
+  let read = 0;
+  let quiet: NodeJS.Timeout | undefined;
+  const close = () => {
+    clearTimeout(limit);
+    clearTimeout(quiet);
+    socket.destroy();
+  };
+  const limit = setTimeout(close, limits.ms);
+  const rearm = () => {
+    clearTimeout(quiet);
+    quiet = setTimeout(close, limits.quietMs);
+  };
+  socket.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+    if (read > limits.bytes) close();
+    else rearm();
+  });
+  socket.once('end', close);
+  socket.once('close', () => {
+    clearTimeout(limit);
+    clearTimeout(quiet);
+  });
+  rearm();
+  if (socket.writable) socket.end();
+  // A body left half-read (a refused upload) is drained too, or the parser stops reading.
+  request?.resume();
+  socket.resume();
+}
+
+/** Once this answer is sent, the connection closes after the client has stopped sending (see `closeLingering`). */
+export function lingerAfterAnswer(req: FastifyRequest, reply: FastifyReply): void {
+  const res = reply.raw;
+  const socket = req.raw.socket;
+  // Injected requests (tests) have no connection of their own.
+  if (!(socket instanceof Socket)) return;
+  res.once('finish', () => {
+    if (req.raw.complete || socket.destroyed) return;
+    // Node closes an answered "connection: close" socket once its answer is flushed; the
+    // lingering close takes over from there.
+    socket.removeListener('finish', socket.destroy);
+    closeLingering(socket, req.raw);
+  });
+}
+
+/** The status and text of what Node's HTTP parser refused. */
+function clientErrorAnswer(code: string | undefined): [number, string] {
+  if (code === 'HPE_HEADER_OVERFLOW') return [431, 'Request headers too large'];
+  if (code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW') return [413, 'Request body too large'];
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'Request timed out'];
+  return [400, 'Malformed request'];
+}
+
+/**
+ * Fastify's `clientErrorHandler`: what Node's HTTP layer refuses before any route sees it
+ * is answered in the envelope too, unless an answer is already on its way.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || lingering.has(socket)) return;
+  const inFlight = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (!socket.writable || inFlight?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, msg] = clientErrorAnswer(error.code);
+  socket.write(rawAnswer(status, msg));
+  closeLingering(socket, undefined, status === 408 ? slowLingerLimits : lingerLimits);
+}
+
+/** The options of Node's HTTP server for these timeouts: headers are checked every second. */
+export function serverTimeoutOptions(timeouts: RequestTimeouts): Pick<ServerOptions, 'headersTimeout' | 'connectionsCheckingInterval'> {
+  return { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, Math.max(50, timeouts.headersMs / 4)) };
+}
+
+/**
+ * How many connections the server keeps at once: three quarters of the process's open
+ * files (Linux says how many in /proc), so that clients alone never use up what the
+ * database and the stored files need; 768 where the limit cannot be read.
+ */
+export function connectionCap(): number {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (m) return Math.max(64, Math.floor(Number(m[1]) * 0.75));
+  } catch {
+    // not Linux
+  }
+  return 768;
+}
+
+/** Whether a request announces a body (a length above zero, or a chunked one). */
+function carriesBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+interface Watched {
+  req: FastifyRequest;
+  reply: FastifyReply;
+  socket: Socket;
+  start: number;
+  /** Bytes the connection had read when the body began. */
+  base: number;
+}
+
+/**
+ * Caps the connections (`connectionCap`) and gives every request body a deadline:
+ * `bodyGraceMs`, extended by a second for every `bodyMinBytesPerSecond` bytes received,
+ * so a body may be large and slow but never stall. A body past its deadline is answered
+ * 408 and its connection closed. One timer watches every body under way.
+ */
+export function installConnectionGuard(app: FastifyInstance, timeouts: RequestTimeouts, now: () => number = Date.now): void {
+  app.server.maxConnections = connectionCap();
+  const watched = new Set<Watched>();
+  let timer: NodeJS.Timeout | null = null;
+  const tick = () => {
+    const t = now();
+    for (const w of watched) {
+      if (w.req.raw.complete || w.socket.destroyed || w.reply.raw.writableFinished) {
+        watched.delete(w);
+        continue;
+      }
+      const received = w.socket.bytesRead - w.base;
+      if (t <= w.start + timeouts.bodyGraceMs + (received * 1000) / timeouts.bodyMinBytesPerSecond) continue;
+      watched.delete(w);
+      if (w.reply.raw.headersSent) w.socket.destroy();
+      else {
+        w.socket.write(rawAnswer(408, 'Request body too slow'));
+        closeLingering(w.socket, w.req.raw, slowLingerLimits);
+      }
+    }
+    if (watched.size === 0 && timer) {
+      clearInterval(timer);
+      timer = null;
+    }
+  };
+  app.addHook('onRequest', (req, reply, done) => {
+    const socket = req.raw.socket;
+    if (req.raw.complete || !(socket instanceof Socket) || !carriesBody(req.raw)) return done();
+    watched.add({ req, reply, socket, start: now(), base: socket.bytesRead });
+    timer ??= setInterval(tick, Math.min(1000, timeouts.bodyGraceMs / 4));
+    timer.unref();
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    if (timer) clearInterval(timer);
+    watched.clear();
+    done();
+  });
+}
