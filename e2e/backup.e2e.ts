@@ -1,18 +1,22 @@
-// Full backup and guarded restore in real Chromium over the Origin Private File System:
-// the storage page reached from the Records tab backs up twenty records with media on
-// its worker and restores them byte for byte (a second restore adds nothing); through the
-// same worker every hostile archive is refused with its own message, and a failure at
-// any step of a restore leaves the store as it was.
+// Full backup and guarded restore in real Chromium over the Origin Private File System.
+// On the shipped app, as a user does it: twenty records with media arrive from a backup
+// restored on the storage page; its own backup of them restores byte for byte on another
+// device (a second restore adds nothing), the cache can be cleared, and once a user signs
+// in the guest's records stay reachable from the storage page. On the backup worker every
+// hostile archive is refused with its own message, and a failure at any step of a restore
+// leaves the store as it was.
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hostileArchives } from '../src/app/services/backup/noise-backup.test-support';
-import { launchBrowser, newContext, openRecordsTab, scratchDir } from './support/browser';
+import { launchBrowser, newContext, presetConsent, scratchDir } from './support/browser';
+import { CloudApi } from './support/cloud-api';
 import { buildFixture, callFixture } from './support/fixture';
-import { startStaticServer, type RunningServer } from './support/server';
+import { backupOf, patternBytes, recordTileNames, restoreFromRecordsTab, restoreOnStoragePage, storeDigests, type SeedRecord } from './support/records';
+import { startServer, startStaticServer, type RunningServer } from './support/server';
 
 type Summary = { added: number; skipped: number; issuesAdded: number } | { error: string };
 interface Fixture {
@@ -35,8 +39,7 @@ const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
 beforeAll(async () => {
   fixture = await startStaticServer(await buildFixture('backup'));
-  // The app with the test handles that store records with media.
-  app = await startStaticServer(await buildFixture('records-app'));
+  app = await startServer();
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -45,60 +48,66 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-/** The store's files in OPFS with their SHA-256, read in the page. */
-const storeDigests = (page: Page) =>
-  page.evaluate(async () => {
-    const out: Record<string, string> = {};
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        if (h.kind === 'directory') await walk(h as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else {
-          const bytes = await (await (h as FileSystemFileHandle).getFile()).arrayBuffer();
-          out[`${prefix}${name}`] = [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
-        }
-      }
-    };
-    let d = await navigator.storage.getDirectory();
-    for (const s of ['support', 'noise_records_v1', 'guest']) d = await d.getDirectoryHandle(s, { create: true });
-    await walk(d, '');
-    return out;
+/** Twenty records of every kind with their media, filed in two collections. */
+function twenty(): SeedRecord[] {
+  return Array.from({ length: 20 }, (_, i): SeedRecord => {
+    const kind = i % 4;
+    const issue = i % 3 === 1 ? 'Street' : i % 3 === 2 ? 'Yard' : undefined;
+    const base = { name: `Record ${i}`, laAvg: 40 + i / 4, issue, metadata: { reference: { kind: 'custom', value: 55, weighting: 'A' } } };
+    if (kind === 0) return { ...base, type: 'AUDIO', media: [{ kind: 'audio', ext: 'wav', bytes: patternBytes(200_000 + i, i), offsetSeconds: 0 }] };
+    if (kind === 1)
+      return {
+        ...base,
+        type: 'PHOTO',
+        media: [
+          { kind: 'photoOriginal', ext: 'jpg', bytes: patternBytes(150_000, i + 1), offsetSeconds: 2.5 },
+          { kind: 'photoWatermarked', ext: 'png', bytes: patternBytes(160_000, i + 2), offsetSeconds: 2.5 },
+        ],
+      };
+    if (kind === 2)
+      return {
+        ...base,
+        type: 'VIDEO',
+        media: [
+          { kind: 'videoOriginal', ext: 'mp4', bytes: patternBytes(900_000, i + 3) },
+          { kind: 'videoAudio', ext: 'wav', bytes: patternBytes(100_000, i + 4) },
+        ],
+      };
+    return { ...base, type: 'NORMAL' };
   });
+}
 
-it('backs up twenty records with media from the storage page and restores them byte for byte, once', async () => {
+async function openDevice(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser, app.baseURL);
   const page = await context.newPage();
-  await openRecordsTab(page);
-  await page.evaluate(async () => {
-    const hook = window.__sonimoraExport!;
-    const base = { weighting: 'A', laAvg: 52.5, duration: 30, startTime: '2025-03-01T08:15:30.250Z' };
-    for (let i = 0; i < 20; i++) {
-      const kind = i % 4;
-      const media =
-        kind === 0
-          ? [{ kind: 'audio', ext: 'wav', size: 200_000 + i, seed: i, offsetSeconds: 0 }]
-          : kind === 1
-            ? [
-                { kind: 'photoOriginal', ext: 'jpg', size: 150_000, seed: i + 1 },
-                { kind: 'photoWatermarked', ext: 'png', size: 160_000, seed: i + 2 },
-              ]
-            : kind === 2
-              ? [
-                  { kind: 'videoOriginal', ext: 'mp4', size: 900_000, seed: i + 3 },
-                  { kind: 'videoAudio', ext: 'wav', size: 100_000, seed: i + 4 },
-                ]
-              : [];
-      await hook.seed({ ...base, name: `Record ${i}`, measurementType: ['AUDIO', 'PHOTO', 'VIDEO', 'NORMAL'][kind] }, { validSeconds: 30 }, media);
-    }
-  });
+  await presetConsent(page);
+  await page.goto('/');
+  await page.getByTestId('measure-page').waitFor();
+  return { context, page };
+}
 
-  await page.getByTestId('records-storage').click();
+const openStorage = async (page: Page) => {
+  await page.getByTestId('home-tab-records').click();
+  await page.getByTestId('local-records-page').getByTestId('records-storage').click();
   await page.getByTestId('local-storage-page').waitFor();
-  await expect.poll(() => page.getByTestId('storage-count').innerText()).toBe('20 measurements');
-  expect(await page.getByTestId('storage-size').innerText()).toMatch(/^[1-9]\d*\.\d MB$/);
+  return page.getByTestId('local-storage-page');
+};
+
+let first: { context: BrowserContext; page: Page };
+
+it('backs up twenty records with media from the storage page and restores them byte for byte on another device, once', async () => {
+  first = await openDevice();
+  const { page } = first;
+  const seed = await backupOf(twenty(), [{ name: 'Street', description: 'Night traffic' }, { name: 'Yard' }], scratch);
+  expect(await restoreFromRecordsTab(page, seed)).toBe('Done · 20 records added, 2 collections added');
+
+  const storage = await openStorage(page);
+  await expect.poll(() => storage.getByTestId('storage-count').innerText()).toBe('20 measurements');
+  expect(await storage.getByTestId('storage-size').innerText()).toMatch(/^[1-9]\d*\.\d MB$/);
   const original = await storeDigests(page);
 
   const download = page.waitForEvent('download', { timeout: 60_000 });
-  await page.getByTestId('storage-backup').click();
+  await storage.getByTestId('storage-backup').click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^Sonimora-backup-\d+\.zip$/);
   const zip = new Uint8Array(Buffer.concat(await (await file.createReadStream()).toArray()));
@@ -112,35 +121,61 @@ it('backs up twenty records with media from the storage page and restores them b
     expect(original[name.slice('records/'.length)]).toBe(sha(entries[name]));
   }
 
-  // An empty store again, then the restore through the file picker and its confirmation.
-  await page.evaluate(async () => {
-    const d = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('support')).getDirectoryHandle('noise_records_v1');
-    await d.removeEntry('guest', { recursive: true });
-  });
-  const restoreOnce = async () => {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('storage-restore').click();
-    await (await chooser).setFiles(zipPath);
-    await page.getByTestId('restore-dialog-yes').click();
-    await page.getByTestId('storage-restore').and(page.locator(':enabled')).waitFor();
-    return page.getByTestId('storage-status').innerText();
-  };
-  expect(await restoreOnce()).toBe('Done · 20 records added');
-  expect(await page.getByTestId('storage-count').innerText()).toBe('20 measurements');
-  const restored = await storeDigests(page);
-  for (const name of Object.keys(original)) {
-    if (name.endsWith('/manifest.json')) continue;
-    expect(restored[name], name).toBe(original[name]);
-  }
+  // Another device: the restore through the file chooser and its confirmation, then once more.
+  const other = await openDevice();
+  const otherStorage = await openStorage(other.page);
+  expect(await restoreOnStoragePage(other.page, zipPath)).toBe('Done · 20 records added, 2 collections added');
+  await expect.poll(() => otherStorage.getByTestId('storage-count').innerText()).toBe('20 measurements');
+  const restored = await storeDigests(other.page);
   expect(Object.keys(restored).sort()).toEqual(Object.keys(original).sort());
+  for (const name of Object.keys(original)) if (!name.endsWith('/manifest.json')) expect(restored[name], name).toBe(original[name]);
+  expect(await restoreOnStoragePage(other.page, zipPath)).toBe('Done · Nothing new: all 20 records of this backup are already on this device');
+  expect(await storeDigests(other.page)).toEqual(restored);
 
-  expect(await restoreOnce()).toBe('Done · Nothing new: all 20 records of this backup are already on this device');
-  expect(await storeDigests(page)).toEqual(restored);
+  // Clearing the cache takes the backup's temporary files and leaves the records.
+  await otherStorage.getByTestId('storage-clear-cache').click();
+  await other.page.getByTestId('clear-cache-dialog-yes').click();
+  await expect.poll(() => otherStorage.getByTestId('storage-status').innerText()).toBe('Cache cleared');
+  expect(await otherStorage.getByTestId('storage-clear-cache').innerText()).toContain('0.0 MB');
+  expect(await storeDigests(other.page)).toEqual(restored);
 
   // The Records tab heard the restore.
-  await page.getByTestId('local-storage-page').getByTestId('page-back').click();
-  await expect.poll(() => page.getByTestId('records-empty').count()).toBe(0);
-  await context.close();
+  await otherStorage.getByTestId('page-back').click();
+  await expect.poll(() => recordTileNames(other.page)).toHaveLength(20);
+  await other.context.close();
+  await storage.getByTestId('page-back').click();
+  await storage.waitFor({ state: 'detached' });
+});
+
+it("keeps the guest's records reachable from the storage page once a user signs in", async () => {
+  const { page } = first;
+  const email = `backup-${Date.now()}@example.com`;
+  await new CloudApi(app.baseURL).signUp(email);
+  await page.getByTestId('home-tab-profile').click();
+  await page.getByTestId('profile-header-action').click();
+  await page.getByTestId('account-login-email').click();
+  const login = page.getByTestId('login-page');
+  await login.getByTestId('login-account').fill(email);
+  await login.getByTestId('login-password').fill('secret123');
+  await login.getByTestId('login-submit').click();
+  await page.getByTestId('third-party-login-agreement-confirm').click();
+  await login.waitFor({ state: 'detached' });
+
+  // The user's own store is empty; the guest's twenty wait behind the storage page's guest row.
+  const storage = await openStorage(page);
+  await expect.poll(() => storage.getByTestId('storage-count').innerText()).toBe('0 measurements');
+  await storage.getByTestId('storage-guest').click();
+  const guest = page.getByTestId('guest-records-page');
+  await expect.poll(() => guest.getByTestId('record-tile-name').count()).toBe(20);
+  await guest.getByTestId('record-tile-name').filter({ hasText: 'Record 19' }).click();
+  const detail = page.getByTestId('local-detail-page');
+  await detail.waitFor();
+  expect(await detail.getByTestId('detail-name').innerText()).toBe('Record 19');
+  await detail.getByTestId('page-back').click();
+  await guest.getByTestId('page-back').click();
+  await guest.waitFor({ state: 'detached' });
+  expect(await storage.getByTestId('storage-guest').count()).toBe(1);
+  await first.context.close();
 });
 
 it('refuses every hostile archive on the worker with its own message, and rolls back a failure at any step', async () => {

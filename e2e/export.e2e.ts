@@ -1,73 +1,97 @@
-// The export page and the report preview in real Chromium over OPFS: a batch of records
-// with media becomes a ZIP (built on the worker) that unzips cleanly and holds every
-// media byte, the preview draws the PDF's pages, and no export files stay behind.
+// Export from the shipped app over OPFS, as a user does it: records with media restored
+// from a backup, the Records tab's batch export picks records, previews the PDF's pages
+// and shares a ZIP (built on the worker) that unzips cleanly and holds every media byte;
+// a record's own export shares the PDF alone; no export files stay behind.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newContext, openRecordsTab, scratchDir } from './support/browser';
-import { buildFixture } from './support/fixture';
-import { startStaticServer, type RunningServer } from './support/server';
+import { launchBrowser, newContext, presetConsent, scratchDir } from './support/browser';
+import { backupOf, patternBytes, restoreFromRecordsTab } from './support/records';
+import { startServer, type RunningServer } from './support/server';
 
 let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const scratch = scratchDir('export-e2e-');
+const samples = Array.from({ length: 30 }, (_, i) => ({ timestamp: i + 1, laeq_value: 50 + (i % 5), lmax: 60, lmin: 40, valid_seconds: 1 }));
 
 beforeAll(async () => {
-  server = await startStaticServer(await buildFixture('records-app'));
+  server = await startServer();
   browser = await launchBrowser();
   context = await newContext(browser, server.baseURL);
   page = await context.newPage();
-  await openRecordsTab(page);
+  await presetConsent(page);
+  await page.goto('/');
+  await page.getByTestId('measure-page').waitFor();
+  // Saved oldest first: Kitchen is listed first and becomes M001.
+  const zip = await backupOf(
+    [
+      { name: 'Quiet', samples },
+      { name: '街道视频', type: 'VIDEO', samples, metadata: { videoWatermarkFrames: [{ t: 0.1 }] }, media: [{ kind: 'videoOriginal', ext: 'mp4', bytes: patternBytes(2_000_000, 3) }] },
+      {
+        name: 'Kitchen',
+        samples,
+        media: [
+          { kind: 'audio', ext: 'wav', bytes: patternBytes(300_000, 1), offsetSeconds: 0 },
+          { kind: 'photoImported', ext: 'jpg', bytes: patternBytes(1_500_000, 2) },
+        ],
+      },
+    ],
+    [],
+    scratch,
+  );
+  expect(await restoreFromRecordsTab(page, zip)).toBe('Done · 3 records added');
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
 
-const generated = (size: number, seed: number) => Uint8Array.from({ length: size }, (_, j) => (j * 31 + seed) & 255);
-const samples = JSON.stringify(Array.from({ length: 30 }, (_, i) => ({ timestamp: i + 1, laeq_value: 50 + (i % 5), lmax: 60, lmin: 40, valid_seconds: 1 })));
+const exportPage = () => page.getByTestId('export-page');
+const rows = () => exportPage().locator('[data-testid^="export-record-"] input');
 
-it('exports a batch with media as a ZIP that unzips cleanly, then leaves no temporary files', async () => {
-  const media = [
-    { kind: 'audio', ext: 'wav', size: 300_000, seed: 1, offsetSeconds: 0 },
-    { kind: 'photoImported', ext: 'jpg', size: 1_500_000, seed: 2 },
-  ];
-  const ids = await page.evaluate(
-    async ([s, m]) => {
-      const hook = window.__sonimoraExport!;
-      const base = { measurementType: 'NORMAL', weighting: 'A', laAvg: 52.5, laMax: 60, laMin: 40, duration: 30, startTime: '2025-03-01T08:15:30.250Z', samples: s };
-      const a = await hook.seed({ ...base, name: 'Kitchen' }, { validSeconds: 30 }, m);
-      const b = await hook.seed({ ...base, name: '街道视频', measurementType: 'VIDEO' }, { videoWatermarkFrames: [{ t: 0.1 }] }, [{ kind: 'videoOriginal', ext: 'mp4', size: 2_000_000, seed: 3 }]);
-      const c = await hook.seed({ ...base, name: 'Quiet' }, {}, []);
-      return [a, b, c];
-    },
-    [samples, media] as const,
-  );
-  await page.evaluate(([list]) => window.__sonimoraExport!.open(list, 'Measurement collection'), [ids] as const);
-  const exportPage = page.getByTestId('export-page');
-  await exportPage.waitFor();
+/** The export files left in the app's temporary folder. */
+const leftovers = () =>
+  page.evaluate(async () => {
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+    const names: string[] = [];
+    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.filter((n) => n.startsWith('noise_export_'));
+  });
+
+it('exports the picked records with media as a ZIP that unzips cleanly, then leaves no temporary files', async () => {
+  await page.getByTestId('local-records-page').getByTestId('records-batch-export').click();
+  await exportPage().waitFor();
+  expect(await exportPage().innerText()).toContain('Measurement collection');
+  expect(await rows().count()).toBe(3);
+
+  // Nothing picked: neither a preview nor an export.
+  for (const box of await rows().all()) await box.uncheck();
+  expect(await exportPage().getByTestId('export-preview').isEnabled()).toBe(false);
+  expect(await exportPage().getByTestId('export-start').isEnabled()).toBe(false);
+  for (const box of await rows().all()) await box.check();
 
   // The preview draws the report's pages before anything is shared.
-  await page.getByTestId('export-preview').click();
-  const surface = page.getByTestId('pdf-surface');
-  await expect.poll(() => surface.getAttribute('data-pages'), { timeout: 30_000 }).not.toBe('0');
-  await page.locator('[data-testid="pdf-page"] canvas').first().waitFor();
-  await page.getByTestId('local-report-preview-page').getByTestId('page-back').click();
+  await exportPage().getByTestId('export-preview').click();
+  const preview = page.getByTestId('local-report-preview-page');
+  await expect.poll(() => preview.getByTestId('pdf-surface').getAttribute('data-pages'), { timeout: 30_000 }).not.toBe('0');
+  await preview.locator('[data-testid="pdf-page"] canvas').first().waitFor();
+  await preview.getByTestId('page-back').click();
+  await preview.waitFor({ state: 'detached' });
 
-  await page.getByTestId('export-include-media').check();
-  expect(await page.getByTestId('export-start').innerText()).toContain('Export package');
+  await exportPage().getByTestId('export-include-media').check();
+  expect(await exportPage().getByTestId('export-start').innerText()).toContain('Export package');
   const download = page.waitForEvent('download', { timeout: 60_000 });
-  await page.getByTestId('export-start').click();
+  await exportPage().getByTestId('export-start').click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^noise_export_\d+\.zip$/);
   const zipPath = path.join(scratch, 'export.zip');
   writeFileSync(zipPath, Buffer.concat(await (await file.createReadStream()).toArray()));
-  await page.getByText('Sent to system save or share').waitFor();
+  await page.getByTestId('app-snack-bar').filter({ hasText: 'Sent to system save or share' }).waitFor();
 
   if (spawnSync('unzip', ['-v']).status === 0) expect(spawnSync('unzip', ['-tq', zipPath]).status).toBe(0);
   const entries = unzipSync(new Uint8Array(readFileSync(zipPath)));
@@ -88,22 +112,44 @@ it('exports a batch with media as a ZIP that unzips cleanly, then leaves no temp
   );
   // Byte for byte (compared as buffers: a deep equality of megabytes is slow).
   const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
-  expect(same(entries['M001/M001-01.wav'], generated(300_000, 1))).toBe(true);
-  expect(same(entries['M001/M001-02.jpg'], generated(1_500_000, 2))).toBe(true);
-  expect(same(entries['M002/M002-01.mp4'], generated(2_000_000, 3))).toBe(true);
+  expect(same(entries['M001/M001-01.wav'], patternBytes(300_000, 1))).toBe(true);
+  expect(same(entries['M001/M001-02.jpg'], patternBytes(1_500_000, 2))).toBe(true);
+  expect(same(entries['M002/M002-01.mp4'], patternBytes(2_000_000, 3))).toBe(true);
   expect(JSON.parse(new TextDecoder().decode(entries['media-index.json']))).toEqual([
     { measurement: 'M001', file: 'M001/M001-01.wav', kind: 'audio', offsetSeconds: 0 },
     { measurement: 'M001', file: 'M001/M001-02.jpg', kind: 'photoImported', offsetSeconds: null },
     { measurement: 'M002', file: 'M002/M002-01.mp4', kind: 'videoOriginal', offsetSeconds: null },
   ]);
+  expect(await leftovers()).toEqual([]);
+  await exportPage().getByTestId('page-back').click();
+  await exportPage().waitFor({ state: 'detached' });
+});
 
-  // The export removed its folder and its ZIP from the temporary directory.
-  const leftovers = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const tmp = await root.getDirectoryHandle('tmp', { create: true });
-    const names: string[] = [];
-    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.filter((n) => n.startsWith('noise_export_'));
-  });
-  expect(leftovers).toEqual([]);
+it("previews one record's report and shares it as the PDF alone from its detail page", async () => {
+  await page.getByTestId('local-records-page').getByTestId('record-tile-name').filter({ hasText: 'Quiet' }).click();
+  const detail = page.getByTestId('local-detail-page');
+  await detail.waitFor();
+  // The report preview straight from the record.
+  await detail.getByTestId('detail-pdf').click();
+  const preview = page.getByTestId('local-report-preview-page');
+  await expect.poll(() => preview.getByTestId('pdf-surface').getAttribute('data-pages'), { timeout: 30_000 }).not.toBe('0');
+  await preview.getByTestId('page-back').click();
+  await preview.waitFor({ state: 'detached' });
+  await detail.getByTestId('detail-export').click();
+  await exportPage().waitFor();
+  expect(await rows().count()).toBe(1);
+  // Without media the media switch cannot be turned on.
+  expect(await exportPage().getByTestId('export-include-media').isEnabled()).toBe(false);
+  await exportPage().getByTestId('export-include-csv').uncheck();
+  const download = page.waitForEvent('download', { timeout: 60_000 });
+  await exportPage().getByTestId('export-start').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('Sonimora.pdf');
+  const pdf = Buffer.concat(await (await file.createReadStream()).toArray());
+  expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  await page.getByTestId('app-snack-bar').filter({ hasText: 'Sent to system save or share' }).waitFor();
+  expect(await leftovers()).toEqual([]);
+  await exportPage().getByTestId('page-back').click();
+  await detail.getByTestId('page-back').click();
+  await detail.waitFor({ state: 'detached' });
 });

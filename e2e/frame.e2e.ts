@@ -134,7 +134,7 @@ describe('language change', () => {
     await page.getByTestId('privacy-consent-privacy-link').click();
     await page.getByTestId('privacy-policy-page').waitFor();
     await setDeviceLanguages(page, ['zh-CN']);
-    await expect.poll(() => page.getByTestId('page-back').innerText()).toBe('隐私政策');
+    await expect.poll(() => page.getByTestId('document-title').innerText()).toBe('隐私政策');
     await page.getByTestId('page-back').click();
     expect(await page.getByTestId('privacy-consent-agree').innerText()).toBe('同意并继续');
     expect(await page.getByTestId('privacy-consent-checkbox').isChecked()).toBe(true);

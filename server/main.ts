@@ -1,6 +1,8 @@
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { listenAddresses } from './listen-addresses';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -25,7 +27,7 @@ const app = await buildServer({
   publicOrigin: process.env.SONIMORA_PUBLIC_ORIGIN || `http://localhost:${port}`,
 });
 await app.listen({ port, host });
-console.log(`Sonimora is running at http://localhost:${port}/`);
+for (const address of listenAddresses(host, port, networkInterfaces())) console.log(`Sonimora is running at ${address}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void app.close().then(() => process.exit(0)));
 }

@@ -103,18 +103,6 @@ export async function captureSilences(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __captureSilences: number[] }).__captureSilences.at(-1) ?? 0);
 }
 
-/**
- * Loads the app (the build with the records' test handles) with the consent given, and
- * shows the Records tab once those handles are there.
- */
-export async function openRecordsTab(page: Page): Promise<void> {
-  await presetConsent(page);
-  await page.goto('/');
-  await page.getByTestId('home-tab-records').click();
-  await page.getByTestId('local-records-page').waitFor();
-  await page.waitForFunction(() => (window as unknown as { __sonimoraExport?: unknown }).__sonimoraExport !== undefined);
-}
-
 /** On the measure tab: waits for the live meter, then starts a measurement and stops it at 0:02. */
 export async function measureTwoSeconds(page: Page): Promise<void> {
   const measure = page.getByTestId('measure-page');

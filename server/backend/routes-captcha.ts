@@ -3,6 +3,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { type Backend, bodyOf, clientOf, ok, refuse, str } from './context';
 import { KiB, route } from './http-guard';
 import { safeEqual } from './security';
+import { QoColors } from '../../src/app/theme/qo-tokens';
+import { qoFontFamily } from '../../src/app/theme/qo-typography';
 
 /**
  * The security check of the web site: a page the app shows in its web view before it asks
@@ -70,6 +72,19 @@ const texts = {
   en: { title: 'Security check', prompt: 'Work out the sum below', verify: 'Verify', wrong: 'Wrong answer, try again', loading: 'Loading...', failed: 'Could not load. Try again.', done: 'Verified' },
 };
 
+/** The page in the app's look: it shows inside the app's dialog, on the dialog's surface. */
+const c = QoColors;
+const pageStyle = `
+html{color-scheme:dark}
+body{margin:0;font-family:${qoFontFamily.replace(/"/g, "'")};color:${c.textMuted};background:${c.surfaceRaised};display:flex;align-items:center;justify-content:center;min-height:100vh}
+form{display:flex;flex-direction:column;gap:10px;width:min(260px,90vw);text-align:center;font-size:14px}
+.q{font-size:22px;font-weight:600;letter-spacing:1px;color:${c.onSurface}}
+input{font:inherit;font-size:18px;padding:8px;border:1px solid ${c.inputBorder};border-radius:12px;background:${c.input};color:${c.onSurface};text-align:center;outline:none}
+input:focus{border-color:${c.accent}}
+button{font:inherit;font-size:16px;font-weight:600;min-height:44px;border:0;border-radius:8px;background:${c.accent};color:${c.onPrimary}}
+.m{min-height:1.2em;font-size:13px;color:${c.alert}}
+`;
+
 function page(lang: 'zh' | 'en', nonce: string, origin: string | null): string {
   const t = texts[lang];
   const config = JSON.stringify({ origin, t }).replace(/</g, '\\u003c');
@@ -77,14 +92,7 @@ function page(lang: 'zh' | 'en', nonce: string, origin: string | null): string {
 <html lang="${lang === 'zh' ? 'zh-CN' : 'en'}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${t.title}</title>
-<style>
-body{margin:0;font-family:system-ui,sans-serif;color:#333;background:#fff;display:flex;align-items:center;justify-content:center;min-height:100vh}
-form{display:flex;flex-direction:column;gap:10px;width:min(260px,90vw);text-align:center}
-.q{font-size:22px;font-weight:600;letter-spacing:1px}
-input{font-size:18px;padding:8px;border:1px solid #bbb;border-radius:6px;text-align:center}
-button{font-size:16px;padding:9px;border:0;border-radius:6px;background:#1677ff;color:#fff}
-.m{min-height:1.2em;font-size:13px;color:#d4380d}
-</style></head>
+<style>${pageStyle}</style></head>
 <body><form id="f" autocomplete="off"><div>${t.prompt}</div><div class="q" id="q">${t.loading}</div>
 <input id="a" inputmode="numeric" maxlength="3" aria-label="${t.prompt}" data-testid="captcha-answer">
 <button id="b" type="submit" data-testid="captcha-verify">${t.verify}</button><div class="m" id="m" role="alert" data-testid="captcha-message"></div></form>

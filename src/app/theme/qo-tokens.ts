@@ -23,12 +23,13 @@ export const QoColors = {
   icon: '#C5CACE',
   divider: '#22262A',
   track: '#2C3033',
+  /** Text and lines over photos and video. */
+  onMedia: '#FFFFFF',
   /** The level scale of readings and waveforms: normal, loud, very loud. */
   levelNormal: '#22C55E',
   levelWarn: '#F59E0B',
   levelDanger: '#EF4444',
   glow: '#4DA6FF',
-  consentViolet: '#5A44FD',
   /** The evidence watermark panel's fill, #10151B at 85 % (ARGB D910151B). */
   watermarkPanel: '#10151BD9',
   /** A location line still being fetched. */

@@ -47,10 +47,10 @@ const qoColorVariables = {
   icon: '--qo-icon',
   divider: '--qo-divider',
   track: '--qo-track',
+  onMedia: '--qo-on-media',
   levelNormal: '--qo-level-normal',
   levelWarn: '--qo-level-warn',
   levelDanger: '--qo-level-danger',
-  consentViolet: '--qo-consent',
 } satisfies Partial<Record<keyof typeof QoColors, `--qo-${string}`>>;
 
 describe('theme stylesheet', () => {
@@ -85,5 +85,28 @@ describe('theme stylesheet', () => {
     const fromTokens = Object.entries(qoColorVariables).map(([name, variable]) => [variable, QoColors[name as keyof typeof QoColors]] as const);
     expect(fromTokens.length).toBeGreaterThan(10);
     for (const [name, value] of fromTokens) expect([name, declared.get(name)?.toLowerCase()]).toEqual([name, value.toLowerCase()]);
+  });
+
+  it('leaves colours and fonts to the theme: no page or component names its own', () => {
+    // Drawn as their makers' rules ask, not in the app's look: the Google sign-in button,
+    // another service's brand mark, and a QR code (black modules on white, or scanners fail).
+    const ownLook = new Set(['app/widgets/account/social-login.css', 'app/pages/mine/contact-us-page.tsx', 'app/widgets/qr-code.tsx']);
+    const colour = /#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\(/;
+    const found: string[] = [];
+    for (const file of sourceFiles(src).filter((f) => /\.(css|tsx)$/.test(f) && path.dirname(f) !== here)) {
+      const name = path.relative(src, file).split(path.sep).join('/');
+      if (ownLook.has(name)) continue;
+      const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+      text.split('\n').forEach((line, i) => {
+        const css = file.endsWith('.css');
+        // In a stylesheet every value counts; in a component only string literals do.
+        const values = css ? [line.replace(/^[^:{]*:/, '')] : [...line.matchAll(/(['"`])((?:(?!\1).)*)\1/g)].map((m) => m[2]);
+        for (const value of values) {
+          if (colour.test(value)) found.push(`${name}:${i + 1} colour ${value.trim()}`);
+          if (/font-family\s*:(?!\s*(inherit|var\(--qo-font\)))/.test(css ? line : value) || /\b(Inter|Noto Sans SC|system-ui|sans-serif)\b/.test(value)) found.push(`${name}:${i + 1} font ${value.trim()}`);
+        }
+      });
+    }
+    expect(found).toEqual([]);
   });
 });

@@ -7,6 +7,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { accessibilityPort } from '../../platform/accessibility';
 import { appLifecyclePort } from '../../platform/app-lifecycle';
 import { useAppLocale } from '../common/use-app-locale';
+import { QoColors } from '../theme/qo-tokens';
+import { withAlpha } from './noise/noise-reference';
 import { mainText } from '../l10n/main-texts';
 import { NoiseBrandMark } from './noise-brand-mark';
 import { SplashClock } from './splash-clock';
@@ -35,7 +37,7 @@ function paintWake(canvas: HTMLCanvasElement, t: number): void {
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.clearRect(0, 0, wakeWidth, wakeHeight);
   for (const bar of wakeBars(t, wakeHeight)) {
-    ctx.fillStyle = `rgba(255, 194, 94, ${bar.alpha})`;
+    ctx.fillStyle = withAlpha(QoColors.accent, bar.alpha);
     const y = (wakeHeight - bar.height) / 2;
     ctx.beginPath();
     ctx.roundRect(bar.x, y, bar.width, bar.height, 0.7);

@@ -95,9 +95,6 @@ export const KestroCoreTexts = {
   get termsLoadFailed(): string {
     return pick('用户服务协议加载失败', 'Failed to load the Terms of Service');
   },
-  get documentBack(): string {
-    return pick('返回', 'Back');
-  },
   get documentRetry(): string {
     return pick('重试', 'Retry');
   },

@@ -4,16 +4,19 @@
  * their retry button.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
 import { appNavigator } from '../../app/routes/app-navigator';
-import { useRoute } from '../../app/routes/route-context';
 import { useAppLocale } from '../../app/common/use-app-locale';
 import { AppSnackBar } from '../../app/widgets/app-snack-bar';
 import { assetUrl } from '../../app/widgets/noise-brand-mark';
+import { QoAppBar } from '../../app/widgets/qo-app-bar';
+import { qoDocumentStyle, withDocumentTheme } from '../../app/theme/qo-document-theme';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
 import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
 import { EnhancedWebView } from '../widgets/enhanced-web-view';
-import { WebViewController } from '../widgets/web-view-controller';
+import { WebViewController, type WebViewHandlers } from '../widgets/web-view-controller';
 import './document-pages.css';
 
 export const privacyDocumentAsset = 'assets/html/privacy.html';
@@ -53,7 +56,7 @@ function useDocument(kind: Kind, locale: string) {
       const html = await readAsset(kind === 'privacy' ? privacyDocumentAsset : termsDocumentAsset);
       if (kind === 'privacy') debugLog(`成功读取隐私政策文件，长度: ${html.length}`);
       else debugLog(`成功读取服务条款文件，长度: ${html.length}`);
-      const c = new WebViewController({
+      const handlers: WebViewHandlers = {
         onPageStarted: () => {
           setLoading(true);
           setError(false);
@@ -65,9 +68,11 @@ function useDocument(kind: Kind, locale: string) {
           if (kind === 'terms') debugLog(`服务条款加载错误: ${description}`);
           if (kind === 'privacy' || mounted.current) AppSnackBar.show(KestroCoreTexts.webLoadErrorWithError(description));
         },
-      });
+      };
+      const c = new WebViewController(handlers, 'var(--qo-page)');
       if (!mounted.current) return;
-      c.loadHtmlString(withDocumentLanguage(html));
+      // The documents are drawn in the app's theme, like the pages around them.
+      c.loadHtmlString(withDocumentTheme(withDocumentLanguage(html), qoDocumentStyle()));
       setController(c);
     } catch (e) {
       setLoading(false);
@@ -88,24 +93,13 @@ function useDocument(kind: Kind, locale: string) {
   return { loading, error, controller, retry: load };
 }
 
-function BackArrow() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
 function ErrorView({ title, description, retryText, onRetry }: { title: string; description: string; retryText: string; onRetry: () => void }) {
   return (
-    <div className="doc-error" data-testid="document-error">
-      <svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true">
-        <circle cx="12" cy="12" r="10" fill="#E53935" />
-        <path d="M12 7v6M12 16.5v.5" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-      </svg>
-      <div className="doc-error-title">{title}</div>
-      <div className="doc-error-description">{description}</div>
-      <button type="button" className="qo-button doc-retry" data-testid="document-retry" onClick={onRetry}>
+    <div className="qo-state doc-error" data-testid="document-error">
+      <IonIcon className="qo-text-alert doc-error-icon" icon={alertCircle} aria-hidden="true" />
+      <div className="qo-state-title">{title}</div>
+      <div className="qo-state-text">{description}</div>
+      <button type="button" className="qo-button qo-button-primary" data-testid="document-retry" onClick={onRetry}>
         {retryText}
       </button>
     </div>
@@ -114,32 +108,22 @@ function ErrorView({ title, description, retryText, onRetry }: { title: string; 
 
 /**
  * The document box of both pages: the web view once the document is ready, the error
- * view with its retry after a failed load, and a progress bar while loading.
+ * view with its retry after a failed load, and a progress indicator while loading.
  */
-function DocumentBody({
-  className,
-  doc,
-  title,
-  error: texts,
-}: {
-  className: string;
-  doc: ReturnType<typeof useDocument>;
-  title: string;
-  error: { title: string; description: string; retryText: string };
-}) {
+function DocumentBody({ doc, title, error: texts }: { doc: ReturnType<typeof useDocument>; title: string; error: { title: string; description: string; retryText: string } }) {
   const { loading, error, controller, retry } = doc;
   return (
-    <div className={className}>
+    <div className="doc-body">
       {error ? (
         <ErrorView title={texts.title} description={texts.description} retryText={texts.retryText} onRetry={() => void retry()} />
       ) : controller ? (
         <EnhancedWebView controller={controller} title={title} />
       ) : (
-        <div className="doc-progress" role="progressbar" />
+        <div className="qo-spinner doc-progress" role="progressbar" />
       )}
       {loading && !error && (
         <div className="doc-loading-layer">
-          <div className="doc-progress" role="progressbar" />
+          <div className="qo-spinner" role="progressbar" />
         </div>
       )}
     </div>
@@ -149,47 +133,25 @@ function DocumentBody({
 /** The privacy policy page. `flag` is passed as true by every caller and changes nothing. */
 export function PrivacyPolicyPage(_props: { flag?: boolean }) {
   const locale = useAppLocale();
-  const { close } = useRoute();
   const doc = useDocument('privacy', locale);
   const t = KestroCoreTexts;
   return (
-    <div className="doc-page doc-privacy" data-testid="privacy-policy-page">
-      <header className="doc-bar doc-bar-light">
-        <button type="button" className="doc-back" data-testid="page-back" onClick={() => close()}>
-          <BackArrow />
-          <span>{t.privacyPageTitle}</span>
-        </button>
-      </header>
-      <DocumentBody
-        className="doc-card"
-        doc={doc}
-        title={t.privacyPageTitle}
-        error={{ title: t.privacyLoadFailedTitle, description: t.privacyLoadFailedDescription, retryText: t.privacyRetry }}
-      />
+    <div className="qo-page doc-page" data-testid="privacy-policy-page">
+      <QoAppBar title={t.privacyPageTitle} titleTestId="document-title" />
+      <DocumentBody doc={doc} title={t.privacyPageTitle} error={{ title: t.privacyLoadFailedTitle, description: t.privacyLoadFailedDescription, retryText: t.privacyRetry }} />
     </div>
   );
 }
 
-/** The terms of service page (a twin of the privacy page with its own title and look). */
+/** The terms of service page (a twin of the privacy page with its own title and texts). */
 export function TermsOfServicePage() {
   const locale = useAppLocale();
-  const { close } = useRoute();
   const doc = useDocument('terms', locale);
   const t = KestroCoreTexts;
   return (
-    <div className="doc-page doc-terms" data-testid="terms-of-service-page">
-      <header className="doc-bar doc-bar-primary">
-        <button type="button" className="doc-back" data-testid="page-back" aria-label={t.documentBack} onClick={() => close()}>
-          <BackArrow />
-        </button>
-        <h1 className="doc-title">{t.termsPageTitle}</h1>
-      </header>
-      <DocumentBody
-        className="doc-body"
-        doc={doc}
-        title={t.termsPageTitle}
-        error={{ title: t.termsLoadFailed, description: t.termsFileIncomplete, retryText: t.documentRetry }}
-      />
+    <div className="qo-page doc-page" data-testid="terms-of-service-page">
+      <QoAppBar title={t.termsPageTitle} titleTestId="document-title" />
+      <DocumentBody doc={doc} title={t.termsPageTitle} error={{ title: t.termsLoadFailed, description: t.termsFileIncomplete, retryText: t.documentRetry }} />
     </div>
   );
 }

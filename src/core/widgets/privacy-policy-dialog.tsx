@@ -71,17 +71,17 @@ export function PrivacyPolicyDialog({ onAgreed }: { onAgreed: () => void }) {
           <span className={ticked ? 'consent-tick ticked' : 'consent-tick'} aria-hidden="true">
             {ticked && (
               <svg viewBox="0 0 16 16" width="12" height="12">
-                <path d="M3 8.5l3 3 7-7" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+                <path d="M3 8.5l3 3 7-7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
               </svg>
             )}
           </span>
           <span>{t.privacyDialogCheckboxText}</span>
         </label>
         <div className="consent-actions">
-          <button type="button" className="consent-disagree" data-testid="privacy-consent-disagree" onClick={() => void appExitPort.get().exitApp()}>
+          <button type="button" className="qo-button qo-button-secondary consent-disagree" data-testid="privacy-consent-disagree" onClick={() => void appExitPort.get().exitApp()}>
             {t.privacyDialogDisagree}
           </button>
-          <button type="button" className="consent-agree" data-testid="privacy-consent-agree" disabled={!ticked} onClick={() => void agree()}>
+          <button type="button" className="qo-button qo-button-primary consent-agree" data-testid="privacy-consent-agree" disabled={!ticked} onClick={() => void agree()}>
             {t.privacyDialogAgreeContinue}
           </button>
         </div>

@@ -1,7 +1,8 @@
 /**
  * A web view's controller: what it shows (an HTML string or an address) and the
  * handlers of its page events. In the browser and the Android WebView the view is an
- * iframe; JavaScript is enabled and the background is white.
+ * iframe; JavaScript is enabled and the background is white unless the app's own
+ * content (a document drawn in the app's theme) asks for another.
  */
 import { isWebAddress } from '../common/web-address';
 export type WebViewSource = { kind: 'html'; html: string } | { kind: 'url'; url: string };
@@ -16,14 +17,17 @@ export interface WebViewHandlers {
 }
 
 export class WebViewController {
-  readonly backgroundColor = '#FFFFFF';
   readonly javaScriptEnabled = true;
   private _source: WebViewSource | null = null;
   private frame: HTMLIFrameElement | null = null;
   private readonly channels = new Set<string>();
   private readonly listeners = new Set<() => void>();
 
-  constructor(public handlers: WebViewHandlers = {}) {}
+  constructor(
+    public handlers: WebViewHandlers = {},
+    /** What shows before and around the page (a CSS colour). */
+    readonly backgroundColor = '#FFFFFF',
+  ) {}
 
   get source(): WebViewSource | null {
     return this._source;

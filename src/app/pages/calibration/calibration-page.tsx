@@ -121,7 +121,7 @@ export function CalibrationPage({ deps }: CalibrationPageProps) {
           <span>{CALIBRATION_MAX}</span>
         </div>
       </div>
-      <div className="cal-actions">
+      <div className="cal-actions qo-bottom-area">
         <button type="button" className="qo-button qo-button-primary qo-button-block" disabled={!state.unsaved} onClick={() => void state.save()} data-testid="calibration-save">
           {state.unsaved ? l10n.calibrationSaveOffset : l10n.calibrationSavedLabel}
         </button>

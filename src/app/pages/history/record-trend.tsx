@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { QoColors } from '../../theme/qo-tokens';
+import { qoFontFamily } from '../../theme/qo-typography';
+import { withAlpha } from '../../widgets/noise/noise-reference';
 import { useHistoryTexts } from './history-copy';
 import type { RecordAnalysisView } from './history-store';
 import { noiseNumber } from '../../util/numbers';
@@ -26,11 +28,11 @@ export function paintRecordTrend(ctx: CanvasRenderingContext2D, width: number, h
   const g = trendGeometry(width, height, maxSeconds, rows, reference);
   ctx.clearRect(0, 0, width, height);
   // grid and labels
-  ctx.font = '10px Inter, "Noto Sans SC", sans-serif';
+  ctx.font = `10px ${qoFontFamily}`;
   ctx.textBaseline = 'top';
   for (const { level, label } of trendGridLevels(g.lo, g.hi)) {
     const y = g.y(level);
-    ctx.strokeStyle = 'rgba(139, 144, 148, 0.16)';
+    ctx.strokeStyle = withAlpha(QoColors.textSecondary, 0.16);
     ctx.lineWidth = 0.6;
     ctx.beginPath();
     ctx.moveTo(0, y);
@@ -42,7 +44,7 @@ export function paintRecordTrend(ctx: CanvasRenderingContext2D, width: number, h
   const hasRef = reference != null && Number.isFinite(reference);
   if (hasRef) {
     const y = g.y(reference);
-    ctx.strokeStyle = 'rgba(255, 194, 94, 0.55)';
+    ctx.strokeStyle = withAlpha(QoColors.accent, 0.55);
     ctx.lineWidth = 0.8;
     ctx.beginPath();
     for (const [a, b] of trendReferenceDashes(g.plotWidth)) {
@@ -83,7 +85,7 @@ export function paintRecordTrend(ctx: CanvasRenderingContext2D, width: number, h
   if (rows.length > 0) {
     const r = rows[selected];
     const x = g.x(r.timestamp);
-    ctx.strokeStyle = 'rgba(139, 144, 148, 0.3)';
+    ctx.strokeStyle = withAlpha(QoColors.textSecondary, 0.3);
     ctx.lineWidth = 0.7;
     ctx.beginPath();
     ctx.moveTo(x, 6);

@@ -125,7 +125,7 @@ export function MyHomePage() {
             );
           })}
         </div>
-        <nav className="home-tab-bar" data-testid="home-tab-bar" role="tablist" aria-label={mainText(locale, 'homeNavigation')}>
+        <nav className="home-tab-bar qo-bottom-area" data-testid="home-tab-bar" role="tablist" aria-label={mainText(locale, 'homeNavigation')}>
           {homeTabs.map((tab) => {
             const selected = tab.index === current;
             return (

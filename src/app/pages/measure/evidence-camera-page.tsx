@@ -280,7 +280,7 @@ export function EvidenceCameraPage() {
             </button>
           </section>
         </div>
-        <footer className="ec-bottom">
+        <footer className="ec-bottom qo-bottom-area">
           <div className="qo-chips ec-chips" role="radiogroup">
             {positions.map(([p, label]) => (
               <button

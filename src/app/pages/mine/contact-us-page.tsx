@@ -14,6 +14,7 @@ import { MakerSettings, type MakerSettingsValues } from '../../common/maker-sett
 import { useAppLocale, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { assetUrl } from '../../widgets/noise-brand-mark';
+import { QoColors } from '../../theme/qo-tokens';
 import { showGroupChatQRCodeDialog } from './group-chat-qr-code-dialog';
 import { MinePageFrame } from './mine-page-frame';
 import { useIsMounted } from './use-mounted';
@@ -99,7 +100,7 @@ export function contactItems(languageCode: string, l10n: AppLocalizations, s: Ma
           items.push({ type: ContactType.discord, title: l10n.contactDiscord, value: shortWebAddress(s.discordInviteUrl), actionLabel: l10n.contactOpen, builtInIcon: { icon: chatbubblesOutline, color: '#5865F2' }, target: { kind: 'link', url: s.discordInviteUrl } });
         break;
       case ContactChannel.x:
-        if (s.x) items.push({ type: ContactType.twitter, title: l10n.contactX, value: `@${s.x.handle}`, actionLabel: l10n.contactOpen, builtInIcon: { icon: atOutline, color: '#F4F7F9' }, target: { kind: 'link', url: s.x.url } });
+        if (s.x) items.push({ type: ContactType.twitter, title: l10n.contactX, value: `@${s.x.handle}`, actionLabel: l10n.contactOpen, builtInIcon: { icon: atOutline, color: QoColors.onSurface }, target: { kind: 'link', url: s.x.url } });
         break;
     }
   }

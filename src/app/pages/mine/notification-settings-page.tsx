@@ -12,7 +12,6 @@ import { showChoiceDialog } from '../../widgets/choice-dialog';
 import { MinePageFrame } from './mine-page-frame';
 import { usePageState } from './use-page-state';
 import { NotificationSettingsPageState } from './notification-settings-page-state';
-import { QoColors } from '../../theme/qo-tokens';
 import '../../widgets/profile-menu.css';
 import './notification-settings-page.css';
 
@@ -115,7 +114,7 @@ export function NotificationSettingsPage() {
               <span className="qo-list-row-main">
                 <span className="qo-list-row-title">{l10n.noiseReminderTime}</span>
               </span>
-              <span className="qo-list-row-trailing qo-figures" data-testid="reminder-time" style={view.enabled ? { color: QoColors.glow } : undefined}>
+              <span className={view.enabled ? 'qo-list-row-trailing qo-figures qo-text-accent' : 'qo-list-row-trailing qo-figures'} data-testid="reminder-time">
                 {time}
               </span>
               <IonIcon className="profile-menu-chevron" icon={chevronForward} aria-hidden="true" />

@@ -129,7 +129,7 @@ function ShareAppDialog({ close }: { close(): void }) {
             <IonIcon icon={closeIcon} />
           </button>
         </div>
-        <div className="share-actions">
+        <div className="share-actions qo-bottom-area">
           {actions.map((a) => (
             <button key={a.key} type="button" className="share-action" data-testid={`share-${a.key}`} onClick={a.run}>
               <span className={`share-action-icon tile-${a.tile}`}>

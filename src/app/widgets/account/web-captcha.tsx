@@ -72,28 +72,32 @@ export class WebCaptchaState {
     /** The window whose messages carry the channel (tests give their own). */
     private readonly win?: Window,
   ) {
-    this.controller = new WebViewController({
-      onPageStarted: () => {
-        debugLog(`[captcha] page started ${new Date().toLocaleTimeString()}`);
-        this.setView('loading');
-        this.armLoadTimer();
+    this.controller = new WebViewController(
+      {
+        onPageStarted: () => {
+          debugLog(`[captcha] page started ${new Date().toLocaleTimeString()}`);
+          this.setView('loading');
+          this.armLoadTimer();
+        },
+        onPageFinished: () => {
+          debugLog(`[captcha] page finished ${new Date().toLocaleTimeString()}`);
+          this.clearLoadTimer();
+          this.setView('shown');
+          setTimeout(() => {
+            if (!this.disposed) void this.checkVerificationStatus();
+          }, 500);
+        },
+        onWebResourceError: (description) => {
+          debugLog(`[captcha] load error ${new Date().toLocaleTimeString()}: ${description}`);
+          this.clearLoadTimer();
+          this.setView('failed');
+        },
+        // Only the path: the query names the app's origin and language, nothing of the user.
+        onNavigationRequest: (u) => debugLog(`[captcha] navigation ${new Date().toLocaleTimeString()}: ${URL.canParse(u) ? new URL(u).pathname : '(invalid)'}`),
       },
-      onPageFinished: () => {
-        debugLog(`[captcha] page finished ${new Date().toLocaleTimeString()}`);
-        this.clearLoadTimer();
-        this.setView('shown');
-        setTimeout(() => {
-          if (!this.disposed) void this.checkVerificationStatus();
-        }, 500);
-      },
-      onWebResourceError: (description) => {
-        debugLog(`[captcha] load error ${new Date().toLocaleTimeString()}: ${description}`);
-        this.clearLoadTimer();
-        this.setView('failed');
-      },
-      // Only the path: the query names the app's origin and language, nothing of the user.
-      onNavigationRequest: (u) => debugLog(`[captcha] navigation ${new Date().toLocaleTimeString()}: ${URL.canParse(u) ? new URL(u).pathname : '(invalid)'}`),
-    });
+      // The check page is drawn on the dialog's surface.
+      'var(--qo-surface-raised)',
+    );
   }
 
   subscribe = this.view.subscribe;

@@ -311,7 +311,7 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
           <IonIcon icon={chevronForward} />
         </button>
       </div>
-      <div className="idash-actions" data-testid="instrument-actions">
+      <div className="idash-actions qo-bottom-area" data-testid="instrument-actions">
         <button type="button" className="qo-button qo-button-primary qo-button-block idash-primary" data-testid="primary-action" disabled={props.working} onClick={props.onPrimary} data-measuring={props.measuring ? 'true' : 'false'}>
           {props.working ? (
             <span className="qo-spinner idash-spinner" aria-label="…" />

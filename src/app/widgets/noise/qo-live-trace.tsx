@@ -17,6 +17,7 @@ import {
   TRACE_INSET,
 } from './live-trace-geometry';
 import { isAboveNoiseReference, NoiseColors, withAlpha } from './noise-reference';
+import { QoColors } from '../../theme/qo-tokens';
 import { appLocalizationsFor, noiseCopy, useAppLocale } from '../../l10n';
 
 export interface QoLiveTraceProps {
@@ -61,7 +62,7 @@ export function paintLiveTrace(ctx: CanvasRenderingContext2D, w: number, h: numb
   const { values, referenceLineLevel, minimum, maximum, referenceLabel, reference } = input;
   const accent = NoiseColors.accent;
   ctx.lineWidth = 1;
-  ctx.strokeStyle = 'rgba(255,255,255,0.12)';
+  ctx.strokeStyle = withAlpha(QoColors.onMedia, 0.12);
   ctx.font = `10px ${qoFontFamily}`;
   ctx.fillStyle = NoiseColors.gridLabel;
   ctx.textAlign = 'right';

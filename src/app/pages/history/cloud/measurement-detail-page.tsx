@@ -346,7 +346,7 @@ export function MeasurementDetailPage() {
           {t('detailReferenceNote')}
         </p>
       </div>
-      <nav className="cl-tabbar">
+      <nav className="cl-tabbar qo-bottom-area">
         <button type="button" aria-disabled={!media.enabled} onClick={() => void state.mediaTab()} data-testid="detail-media-tab">
           <IonIcon icon={musicalNotesOutline} aria-hidden="true" />
           {pick(noiseFeatureTexts.noiseMediaActionsTitle)}

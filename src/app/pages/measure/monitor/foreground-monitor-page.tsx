@@ -209,7 +209,7 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
           </ul>
         )}
       </div>
-      <div className="mon-bottom">
+      <div className="mon-bottom qo-bottom-area">
         {m.showDetail && saved && store && (
           <button type="button" className="qo-button qo-button-secondary" onClick={() => void openDetail(saved, store.local)} data-testid="monitor-detail">
             {t('detail')}
