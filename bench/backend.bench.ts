@@ -1,13 +1,15 @@
 // Stand-in backend and cloud client on loopback: requests per second and latency of the
 // measurement list and of a 5 MB signed form upload, the client's own cost per request, and
-// 50 clients listing, creating and uploading for 20 s while one streams a 190 MB upload and
-// another asks for oversized pages, with the server's memory sampled throughout.
+// 50 clients (in five threads of the load generator) listing, creating and uploading for
+// 20 s while one streams a 190 MB upload and another asks for oversized pages, with the
+// server's memory sampled throughout.
 // Every loop is bounded; all traffic goes to 127.0.0.1.
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { Worker } from 'node:worker_threads';
 import { installFakePlatform } from '../src/platform/testing';
 import { KestroConfig } from '../src/core/common/kestro-config';
 import { buildKestroConfig } from '../src/core/common/build-settings';
@@ -161,33 +163,70 @@ for (const headers of clients) {
   for (let i = 0; i < 20; i++) await fetch(`${api}/api/noise/measurements/create`, { method: 'POST', headers, body: JSON.stringify({ name: `seed${i}`, laAvg: 55, samples }) });
 }
 const rssBefore = rssMb('VmRSS');
-const quarterMb = new Blob([new Uint8Array(256 * 1024).map((_, i) => i & 0xff)]);
 const mixedMs = 20_000;
-const listLatencies: number[] = [];
 const counts = { list: 0, create: 0, upload: 0, refusedPages: 0, fullPages: 0, errors: 0 };
 let peakRss = 0;
 const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMb('VmRSS'))), 50);
-const until = performance.now() + mixedMs;
 let bigUpload = 'not finished';
-const t0Mixed = performance.now();
-await Promise.all([
-  ...clients.slice(0, 50).map(async (headers, n) => {
-    while (performance.now() < until) {
-      try {
-        const t = performance.now();
-        const r = await fetch(`${api}/api/noise/measurements/recent?page=0&size=20`, { headers });
-        await r.arrayBuffer();
-        listLatencies.push(performance.now() - t);
-        counts.list++;
-        await (await fetch(`${api}/api/noise/measurements/create`, { method: 'POST', headers, body: JSON.stringify({ name: `load${n}`, laAvg: 55, samples }) })).arrayBuffer();
-        counts.create++;
-        await uploadAs(headers, quarterMb);
-        counts.upload++;
-      } catch {
-        counts.errors++;
-      }
+
+/**
+ * The 50 clients run in five worker threads of ten, so the load generator's own work
+ * (building forms, reading answers) does not queue behind one event loop and count as
+ * the server's latency.
+ */
+const clientLoop = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { api, clients, samples, until } = workerData;
+const quarterMb = new Blob([new Uint8Array(256 * 1024).map((_, i) => i & 0xff)]);
+const json = async (url, init) => (await (await fetch(url, init)).json());
+async function uploadAs(headers, body) {
+  const c = (await json(api + '/api/noise/upload/credential?type=audio', { headers })).data;
+  const form = new FormData();
+  form.append('key', c.key);
+  form.append('policy', c.policy);
+  form.append('OSSAccessKeyId', c.accessKeyId);
+  form.append('signature', c.signature);
+  form.append('success_action_status', '200');
+  form.append('file', body, 'clip.wav');
+  const r = await fetch(c.host, { method: 'POST', body: form, redirect: 'manual' });
+  await r.arrayBuffer();
+  if (r.status !== 200) throw new Error('upload ' + r.status);
+}
+const latencies = [];
+const counts = { list: 0, create: 0, upload: 0, errors: 0 };
+const end = Date.now() + until;
+Promise.all(clients.map(async ({ headers, n }) => {
+  while (Date.now() < end) {
+    try {
+      const t = performance.now();
+      const r = await fetch(api + '/api/noise/measurements/recent?page=0&size=20', { headers });
+      await r.arrayBuffer();
+      latencies.push(performance.now() - t);
+      counts.list++;
+      await (await fetch(api + '/api/noise/measurements/create', { method: 'POST', headers, body: JSON.stringify({ name: 'load' + n, laAvg: 55, samples }) })).arrayBuffer();
+      counts.create++;
+      await uploadAs(headers, quarterMb);
+      counts.upload++;
+    } catch {
+      counts.errors++;
     }
-  }),
+  }
+})).then(() => parentPort.postMessage({ latencies, counts }));
+`;
+const groups = Array.from({ length: 5 }, (_, g) => clients.slice(g * 10, g * 10 + 10).map((headers, i) => ({ headers, n: g * 10 + i })));
+const t0Mixed = performance.now();
+const until = performance.now() + mixedMs;
+const [results] = await Promise.all([
+  Promise.all(
+    groups.map(
+      (group) =>
+        new Promise<{ latencies: number[]; counts: Record<'list' | 'create' | 'upload' | 'errors', number> }>((resolve, reject) => {
+          const w = new Worker(clientLoop, { eval: true, workerData: { api, clients: group, samples, until: mixedMs } });
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    ),
+  ),
   (async () => {
     const t = performance.now();
     await uploadAs(clients[50], new Blob([new Uint8Array(190 * 1024 * 1024)]));
@@ -205,6 +244,8 @@ await Promise.all([
   })(),
 ]);
 clearInterval(sampler);
+const listLatencies = results.flatMap((r) => r.latencies);
+for (const r of results) for (const k of ['list', 'create', 'upload', 'errors'] as const) counts[k] += r.counts[k];
 const mixedList = stats(listLatencies, performance.now() - t0Mixed);
 const peak = Math.max(peakRss, rssMb('VmHWM'));
 

@@ -1,6 +1,7 @@
 // On-device report and export package: PDF build time for a 7,200-point record and for a
-// batch of 20 records, and ZIP throughput for 200 MB of media next to the plain copy speed
-// of the same disk (the ZIP should be limited by storage, not by compression).
+// batch of 20 records (the first build of a process apart: it parses the fonts), and ZIP
+// throughput for 200 MB of media next to the plain copy speed of the same disk (the ZIP
+// should be limited by storage, not by compression).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,10 @@ import { zipNoiseReport } from '../src/app/services/report/zip-noise-report';
 LocalNoiseReport.assetReader = nodeReportAssets();
 
 async function timed(label: string, runs: number, fn: () => Promise<unknown>) {
-  await fn(); // warm-up: JIT, font parsing paths
+  // Warm-up: JIT, and the first build of the process parses the fonts it keeps.
+  const t = performance.now();
+  await fn();
+  console.log(`${label}: first build in the process ${(performance.now() - t).toFixed(0)} ms`);
   const ms: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
@@ -34,7 +38,7 @@ let size = 0;
 const single = await timed('PDF, one record of 7,200 points (zh)', 5, async () => {
   size = (await LocalNoiseReport.build([long], true, true, '客厅夜间测量')).length;
 });
-console.log(`  size ${(size / 1024).toFixed(0)} KiB; goal under 2000 ms: ${single < 2000 ? 'met' : 'MISSED'}`);
+console.log(`  size ${(size / 1024).toFixed(0)} KiB; goal under 300 ms: ${single <= 300 ? 'met' : 'MISSED'}`);
 const batch = Array.from({ length: 20 }, (_, i) => fixtureRecord({ id: -(i + 1), name: `Record ${i + 1}`, points: 7200, media }));
 await timed('PDF, batch of 20 records of 7,200 points each (en)', 3, async () => {
   size = (await LocalNoiseReport.build(batch, false, false, 'Measurement collection')).length;

@@ -7,7 +7,6 @@ import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
-import { buildFixture } from './support/fixture';
 import { startServer, type RunningServer } from './support/server';
 import { writeY4m } from './support/media';
 
@@ -17,6 +16,7 @@ const HEIGHT = 360;
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
+let tone = '';
 
 type Manifest = { measurement: Record<string, unknown>; metadata: Record<string, unknown>; media: Array<{ file: string; kind: string }> };
 
@@ -107,12 +107,42 @@ async function openCamera(p: Page, type: 'photo' | 'video'): Promise<void> {
   });
 }
 
+/** Types `place` in the camera's place editor and keeps it. */
+async function typePlace(p: Page, place: string): Promise<void> {
+  await p.getByTestId('evidence-location').click();
+  await p.getByTestId('manual-location-field').fill(place);
+  await p.getByTestId('save-location').click();
+  await p.getByTestId('location-editor-sheet').waitFor({ state: 'detached' });
+}
+
+/** Records about `seconds` of video and stops; the detail page opens. */
+async function recordVideo(p: Page, seconds: number, beforeStop?: () => Promise<void>): Promise<void> {
+  await p.getByTestId('camera-shutter').click();
+  await p.waitForFunction(() => document.querySelector('[data-testid="evidence-camera-page"]')?.getAttribute('data-recording') === 'true');
+  await p.waitForTimeout(seconds * 1000);
+  await beforeStop?.();
+  await p.getByTestId('camera-shutter').click();
+  await p.getByTestId('local-detail-page').waitFor();
+}
+
+/** The composed MP4 of the newest record: its tracks and duration, read back with mediabunny. */
+async function composedVideo(p: Page) {
+  const { id, manifest } = await newestRecord(p);
+  const file = manifest.media.find((m) => m.kind === 'videoWatermarked')!.file;
+  const input = new Input({ formats: ALL_FORMATS, source: new BufferSource(await opfsBytes(p, `/support/noise_records_v1/guest/${id}/${file}`)) });
+  const [video, audio] = [await input.getPrimaryVideoTrack(), await input.getPrimaryAudioTrack()];
+  return { id, manifest, file, codecs: [video?.codec, audio?.codec], seconds: await input.computeDuration() };
+}
+
+/** A typed place of exactly 160 characters, the longest the editor takes. */
+const longPlace = (unit: string) => unit.repeat(Math.ceil(160 / unit.length)).slice(0, 160);
+
 beforeAll(async () => {
-  server = await startServer(await buildFixture('app-routes'));
+  server = await startServer();
   const dir = scratchDir('evidence-e2e-');
-  const wav = writeWav(path.join(dir, 'tone.wav'), sine(1000, 0.3, 120));
+  tone = writeWav(path.join(dir, 'tone.wav'), sine(1000, 0.3, 120));
   const y4m = writeY4m(path.join(dir, 'camera.y4m'), WIDTH, HEIGHT, 20);
-  browser = await launchBrowser({ audioWav: wav, loopAudio: true, extraArgs: [`--use-file-for-fake-video-capture=${y4m}`] });
+  browser = await launchBrowser({ audioWav: tone, loopAudio: true, extraArgs: [`--use-file-for-fake-video-capture=${y4m}`] });
   const context = await newContext(browser, server.baseURL);
   page = await context.newPage();
   await presetConsent(page);
@@ -164,46 +194,63 @@ describe('evidence camera', () => {
     }
   });
 
-  it('records a 5 s video, pauses its composition when the app leaves, and a retry composes a playable MP4', async () => {
+  it('records a 5 s video at a 160-character place, pauses its composition when the app leaves, and a retry composes a playable MP4 with rising progress', async () => {
     await openCamera(page, 'video');
-    await page.getByTestId('camera-shutter').click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="evidence-camera-page"]')?.getAttribute('data-recording') === 'true');
-    await page.waitForTimeout(5000);
-    // Leave the app the moment the composition starts by itself on the detail page.
-    await page.evaluate(() => {
-      const watch = new MutationObserver(() => {
-        if (document.querySelector('[data-testid="composition-card"]')?.getAttribute('data-title') !== 'composingVideo') return;
-        watch.disconnect();
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-        document.dispatchEvent(new Event('visibilitychange'));
-      });
-      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
-    await page.getByTestId('camera-shutter').click();
-    await page.getByTestId('local-detail-page').waitFor();
+    await typePlace(page, longPlace('Caoxi North Road 88, '));
+    await expect.poll(() => page.getByTestId('evidence-location').innerText()).toContain(' · Manually entered');
+    await recordVideo(page, 5, () =>
+      // Leave the app the moment the composition starts by itself on the detail page.
+      page.evaluate(() => {
+        const watch = new MutationObserver(() => {
+          if (document.querySelector('[data-testid="composition-card"]')?.getAttribute('data-title') !== 'composingVideo') return;
+          watch.disconnect();
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+      }),
+    );
     const card = page.getByTestId('composition-card').first();
     await expect.poll(() => card.getAttribute('data-title'), { timeout: 30000 }).toBe('composeVideoPaused');
-    const { id, manifest: saved } = await newestRecord(page);
+    const { manifest: saved } = await newestRecord(page);
     expect(saved.metadata.videoProcessing).toBe('paused-local');
     expect(saved.media.map((m) => m.kind).sort()).toEqual(['videoAudio', 'videoOriginal']);
+    // The record keeps the whole place with its note.
+    const frames = saved.metadata.videoWatermarkFrames as Array<{ locationText: string }>;
+    expect(frames[0].locationText).toBe(`${longPlace('Caoxi North Road 88, ')} · Manually entered`);
 
+    // The card's progress, read every 50 ms while the retry runs.
+    await page.evaluate(() => {
+      const seen: Array<{ title: string | null; value: number | null }> = [];
+      (window as unknown as { __progress: typeof seen }).__progress = seen;
+      const timer = setInterval(() => {
+        const title = document.querySelector('[data-testid="composition-card"]')?.getAttribute('data-title') ?? null;
+        const bar = document.querySelector<HTMLProgressElement>('[data-testid="composition-progress"]');
+        seen.push({ title, value: bar && bar.hasAttribute('value') ? bar.value : null });
+        if (title === 'composeVideoDone') clearInterval(timer);
+      }, 50);
+    });
     await setHidden(page, false);
     await card.getByTestId('composition-action').click();
     await expect.poll(() => card.getAttribute('data-title'), { timeout: 60000 }).toBe('composeVideoDone');
-    const { manifest } = await newestRecord(page);
+    const seen = await page.evaluate(() => (window as unknown as { __progress: Array<{ title: string | null; value: number | null }> }).__progress);
+    const running = seen.filter((s) => s.title === 'composingVideo' && s.value !== null).map((s) => s.value!);
+    expect(running.length).toBeGreaterThan(0);
+    for (let i = 1; i < running.length; i++) expect(running[i]).toBeGreaterThanOrEqual(running[i - 1]);
+    // It rises through the job and reads 1 only with the finished file.
+    expect(new Set(running.filter((v) => v > 0 && v < 1)).size).toBeGreaterThanOrEqual(2);
+    expect(Math.max(...running)).toBeLessThan(1);
+
+    const { id, manifest, file: composedFile, codecs, seconds } = await composedVideo(page);
     expect(manifest.metadata.videoProcessing).toBe('composed-local');
     const composition = manifest.metadata.videoComposition as { durationUs: number; audioAlignment: { renderDurationUs: number } };
     const planUs = composition.audioAlignment.renderDurationUs;
     expect(Math.abs(planUs - (manifest.metadata.videoDurationUs as number))).toBeLessThan(300_000);
-    const composedFile = manifest.media.find((m) => m.kind === 'videoWatermarked')!.file;
-    const originalFile = manifest.media.find((m) => m.kind === 'videoOriginal')!.file;
-
-    const input = new Input({ formats: ALL_FORMATS, source: new BufferSource(await opfsBytes(page, `/support/noise_records_v1/guest/${id}/${composedFile}`)) });
-    const [video, audio] = [await input.getPrimaryVideoTrack(), await input.getPrimaryAudioTrack()];
-    expect([video?.codec, audio?.codec]).toEqual(['avc', 'opus']);
-    expect(Math.abs((await input.computeDuration()) * 1e6 - planUs)).toBeLessThanOrEqual(100_000);
+    expect(codecs).toEqual(['avc', 'opus']);
+    expect(Math.abs(seconds * 1e6 - planUs)).toBeLessThanOrEqual(100_000);
     expect(Math.abs(composition.durationUs - planUs)).toBeLessThanOrEqual(100_000);
 
+    const originalFile = manifest.media.find((m) => m.kind === 'videoOriginal')!.file;
     const composed = await measurePicture(page, `/support/noise_records_v1/guest/${id}/${composedFile}`, 2.0);
     const original = await measurePicture(page, `/support/noise_records_v1/guest/${id}/${originalFile}`, 2.0);
     expect([composed.width, composed.height]).toEqual([WIDTH, HEIGHT]);
@@ -213,4 +260,61 @@ describe('evidence camera', () => {
     await page.getByTestId('video-toggle').click();
     await expect.poll(() => page.getByTestId('local-video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0.5);
   });
+});
+
+it('composes a video at a 160-character place in the Chinese app', async () => {
+  const context = await newContext(browser, server.baseURL, 'zh-CN');
+  const p = await context.newPage();
+  try {
+    await presetConsent(p);
+    await openCamera(p, 'video');
+    expect(await p.getByTestId('camera-shutter').getAttribute('aria-label')).toBe('开始录像');
+    const place = longPlace('徐汇区漕溪北路八十八号');
+    await typePlace(p, place);
+    await expect.poll(() => p.getByTestId('evidence-location').innerText()).toContain(' · 手动填写');
+    await recordVideo(p, 2);
+    const card = p.getByTestId('composition-card').first();
+    await expect.poll(() => card.getAttribute('data-title'), { timeout: 60000 }).toBe('composeVideoDone');
+    const { manifest, codecs, seconds } = await composedVideo(p);
+    expect(manifest.metadata.videoProcessing).toBe('composed-local');
+    expect((manifest.metadata.videoWatermarkFrames as Array<{ locationText: string }>)[0].locationText).toBe(`${place} · 手动填写`);
+    expect(codecs).toEqual(['avc', 'opus']);
+    expect(seconds).toBeGreaterThan(1.5);
+    // The camera's own video plays from the materials with its separate sound.
+    await p.getByTestId('detail-tab-materials').click();
+    await p.getByTestId('detail-materials').locator('summary').click();
+    await p.getByTestId(`media-tile-${manifest.media.find((m) => m.kind === 'videoOriginal')!.file}`).click();
+    await p.getByTestId('video-toggle').click();
+    await expect.poll(() => p.getByTestId('local-video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0.5);
+  } finally {
+    await context.close();
+  }
+});
+
+it('takes a series of nine photos in quick taps on the default camera and stops at nine', async () => {
+  // Chromium's own fake camera (no file): its frame grab now and then fails on a quick tap.
+  const own = await launchBrowser({ audioWav: tone, loopAudio: true });
+  try {
+    const p = await (await newContext(own, server.baseURL)).newPage();
+    await presetConsent(p);
+    await openCamera(p, 'photo');
+    const shutter = p.getByTestId('camera-shutter');
+    for (let i = 0; i < 9; i++) {
+      await shutter.click();
+      // The thumbnail, or the error line of a failed capture.
+      await p.locator(`[data-testid="evidence-photo-${i}"], [data-testid="evidence-camera-error"]`).first().waitFor();
+      expect(await p.getByTestId('evidence-camera-error').count(), `photo ${i + 1}`).toBe(0);
+      // The next tap comes 50 ms after the thumbnail.
+      await p.waitForTimeout(50);
+    }
+    await expect.poll(() => shutter.isDisabled()).toBe(true);
+    await p.getByTestId('evidence-photo-remove-8').click();
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    await p.getByTestId('evidence-done').click();
+    await p.getByTestId('local-detail-page').waitFor();
+    const { manifest } = await newestRecord(p);
+    expect(manifest.media.filter((m) => m.kind === 'photoWatermarked')).toHaveLength(8);
+  } finally {
+    await own.close();
+  }
 });

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureSilences, findChromium, launchBrowser, newContext, presetConsent, scratchDir, sine, watchCaptureSilences, writeWav } from './support/browser';
-import { buildFixture } from './support/fixture';
 import { startServer, type RunningServer } from './support/server';
 
 const AMP = 0.3;
@@ -27,7 +26,7 @@ let baseURL = '';
 let browser: Browser;
 let page: Page;
 
-type Manifest = { measurement: Record<string, unknown>; metadata: Record<string, unknown> };
+type Manifest = { measurement: Record<string, unknown>; metadata: Record<string, unknown>; media: Array<{ kind: string; file: string }> };
 
 /** The manifests of the guest store, newest first (local ids count down). */
 const manifests = async (p: Page): Promise<Manifest[]> => {
@@ -65,7 +64,7 @@ async function setHidden(p: Page, hidden: boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer(await buildFixture('app-routes'));
+  server = await startServer();
   baseURL = server.baseURL;
   // Two minutes of whole cycles: every capture plays the file from its start, so no loop falls
   // inside a run.
@@ -209,25 +208,109 @@ describe('measure tab', () => {
     expect(await page.getByTestId('local-detail-page').count()).toBe(0);
     await expect.poll(() => liveState(page), { timeout: 10000 }).toBe('running');
   });
+
+  it('measures into a new collection made on the measure tab, then records separately again', async () => {
+    const before = (await manifests(page)).length;
+    await inMeasure(page, 'create-collection').click();
+    await page.getByTestId('issue-name').fill('Balcony');
+    await page.getByTestId('issue-create').click();
+    // Making the collection starts a measurement in it at once.
+    await expect.poll(() => page.getByTestId('measure-page').getAttribute('data-state'), { timeout: 10000 }).toBe('measuring');
+    expect(await inMeasure(page, 'collection-banner').innerText()).toContain('Balcony');
+    await expect.poll(() => inMeasure(page, 'elapsed-time').innerText(), { timeout: 10000, interval: 50 }).toBe('0:02');
+    await inMeasure(page, 'primary-action').click();
+    await page.getByTestId('local-detail-page').waitFor();
+    const all = await manifests(page);
+    expect(all).toHaveLength(before + 1);
+    expect(typeof all[0].metadata.issueId).toBe('string');
+    expect(all[0].measurement.name as string).toMatch(/^Balcony /);
+    await page.getByTestId('page-back').last().click();
+    await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });
+    await inMeasure(page, 'collection-banner').getByRole('button').click();
+    await inMeasure(page, 'collection-banner').waitFor({ state: 'detached' });
+  });
+
+  it('records audio with C weighting and a 200 ms window chosen on the settings page', async () => {
+    const before = (await manifests(page)).length;
+    await inMeasure(page, 'home-settings').click();
+    const settings = page.getByTestId('measurement-settings-page');
+    await settings.waitFor();
+    await settings.getByTestId('settings-type-audio').click();
+    await settings.getByTestId('settings-weighting-C').click();
+    await settings.getByTestId('settings-rate-200').click();
+    await settings.getByTestId('settings-start').click();
+    await settings.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('measure-page').getAttribute('data-state'), { timeout: 10000 }).toBe('measuring');
+    // An audio recording shows its limit beside the time.
+    await expect.poll(() => inMeasure(page, 'elapsed-time').innerText(), { timeout: 10000, interval: 50 }).toBe('0:02 / 5:00');
+    await inMeasure(page, 'primary-action').click();
+    await page.getByTestId('local-detail-page').waitFor();
+    const all = await manifests(page);
+    expect(all).toHaveLength(before + 1);
+    const { measurement, metadata } = all[0];
+    expect(measurement).toMatchObject({ measurementType: 'AUDIO', weighting: 'C' });
+    expect(metadata.sampleWindowMs).toBe(200);
+    // The C filter's gain at 1 kHz is within 0.02 dB of the A filter's.
+    const points = JSON.parse(measurement.samples as string) as Array<{ lmax: number }>;
+    for (const p of points.slice(1)) expect(Math.abs(p.lmax - toneLevel(AMP))).toBeLessThanOrEqual(0.1);
+    const audio = all[0].media.find((m) => m.kind === 'audio');
+    expect(audio?.file).toMatch(/\.wav$/);
+    await page.getByTestId('page-back').last().click();
+    await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });
+  });
 });
 
-it('shows the permission text when the microphone is denied, without crashing', async () => {
-  // No fake-UI flag and no granted permission: the browser refuses the microphone.
+it('says in the app language that the microphone is refused, on the measure tab, calibration and the camera', async () => {
+  // No fake-UI flag and no granted microphone: the browser refuses it (the camera is allowed).
   const denied = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--use-fake-device-for-media-stream'] });
-  try {
-    const context = await denied.newContext({ baseURL, locale: 'en-US', viewport: { width: 390, height: 844 } });
+  const open = async (locale: string) => {
+    const context = await denied.newContext({ baseURL, locale, viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['camera'], { origin: baseURL });
     const p = await context.newPage();
-    const errors: string[] = [];
-    p.on('pageerror', (e) => errors.push(e.message));
     await presetConsent(p);
     await p.goto('/');
     await p.getByTestId('measure-page').waitFor();
-    await expect.poll(() => p.getByTestId('status-line').innerText(), { timeout: 15000 }).toBe('Allow microphone access to see live levels.');
-    await p.getByTestId('retry-live').waitFor();
+    return p;
+  };
+  try {
+    const p = await open('en-US');
+    const errors: string[] = [];
+    p.on('pageerror', (e) => errors.push(e.message));
+    const status = () => p.getByTestId('status-line').innerText();
+    await expect.poll(status, { timeout: 15000 }).toBe('Allow microphone access to see live levels.');
     expect(await levelText(p)).toBe('—');
     await p.getByTestId('retry-live').click();
-    await expect.poll(() => p.getByTestId('status-line').innerText(), { timeout: 15000 }).toBe('Allow microphone access to see live levels.');
+    await expect.poll(status, { timeout: 15000 }).toBe('Allow microphone access to see live levels.');
+    await p.getByTestId('primary-action').click();
+    await expect.poll(status, { timeout: 15000 }).toBe('Start failed: Microphone permission not granted');
+
+    await p.getByTestId('home-settings').click();
+    await p.getByTestId('settings-calibration').click();
+    await expect.poll(() => p.getByTestId('calibration-error').innerText(), { timeout: 15000 }).toBe('Microphone start failed: Microphone permission not granted');
+    await p.getByTestId('page-back').last().click();
+    await p.getByTestId('calibration-page').waitFor({ state: 'detached' });
+    await p.getByTestId('settings-back').click();
+    await p.getByTestId('measurement-settings-page').waitFor({ state: 'detached' });
+
+    // The camera works, the meter does not: the card says why and the shutter cannot be pressed.
+    await p.getByTestId('type-tab-photo').click();
+    await p.getByTestId('primary-action').click();
+    const camera = p.getByTestId('evidence-camera-page');
+    await expect.poll(() => camera.getAttribute('data-phase'), { timeout: 15000 }).toBe('live');
+    await expect.poll(() => p.getByTestId('evidence-status').innerText()).toBe('Microphone permission not granted');
+    expect(await p.getByTestId('camera-shutter').isDisabled()).toBe(true);
+    await p.getByTestId('page-back').click();
+    await camera.waitFor({ state: 'detached' });
+    // The monitor says it too.
+    await p.getByTestId('home-tab-monitor').click();
+    await p.getByTestId('monitor-primary').click();
+    await expect.poll(() => p.getByTestId('monitor-message').innerText(), { timeout: 15000 }).toBe('Microphone permission is needed to measure');
     expect(errors).toEqual([]);
+
+    const zh = await open('zh-CN');
+    await zh.getByTestId('type-tab-normal').click();
+    await zh.getByTestId('primary-action').click();
+    await expect.poll(() => zh.getByTestId('status-line').innerText(), { timeout: 15000 }).toBe('启动失败：未授予麦克风权限');
   } finally {
     await denied.close();
   }

@@ -6,7 +6,6 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { A_GAIN_1KHZ_DB, launchBrowser, newContext, presetConsent, scratchDir, sine, toneWindowLevel, writeWav } from './support/browser';
-import { buildFixture } from './support/fixture';
 import { startServer, type RunningServer } from './support/server';
 
 const RATE = 44100;
@@ -27,7 +26,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startServer(await buildFixture('app-routes'));
+  server = await startServer();
   const baseURL = server.baseURL;
 
   const parts = new Float32Array(Math.round((LEAD_S + LOUD_S + QUIET_S) * RATE));
@@ -132,7 +131,10 @@ it('moves the next run by exactly the saved calibration change', async () => {
   expect(first).toBe(1);
   const previous = JSON.parse((await manifests(page))[0][1]) as Manifest;
 
-  await page.evaluate(() => window.sonimoraRoutes!.pushNamed('/calibration'));
+  // Calibration opens from the measurement settings of the measure tab.
+  await page.getByTestId('home-tab-measure').click();
+  await page.getByTestId('home-settings').click();
+  await page.getByTestId('settings-calibration').click();
   const slider = page.getByTestId('calibration-slider');
   await slider.waitFor();
   expect(await page.getByTestId('calibration-offset').innerText()).toBe('96.0 dB');
@@ -145,6 +147,9 @@ it('moves the next run by exactly the saved calibration change', async () => {
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.noise_calibration_offset'))).toContain('100');
   await page.getByTestId('page-back').last().click();
   await page.getByTestId('calibration-page').waitFor({ state: 'detached' });
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('measurement-settings-page').waitFor({ state: 'detached' });
+  await page.getByTestId('home-tab-monitor').click();
 
   // The loud stretch is over after 4 s of the file.
   const { metadata } = await runOnce(55);
@@ -154,8 +159,11 @@ it('moves the next run by exactly the saved calibration change', async () => {
   expect(after - before).toBeCloseTo(4, 2);
 });
 
-it('filters the everyday levels and opens the zone standard by its route', async () => {
-  await page.evaluate(() => window.sonimoraRoutes!.openReferencePage());
+it('filters the everyday levels and opens the zone standard from them', async () => {
+  // The everyday levels open from the profile tab's help page.
+  await page.getByTestId('home-tab-profile').click();
+  await page.getByTestId('profile-help').click();
+  await page.getByTestId('support-reference').click();
   const rows = () => page.getByTestId('reference-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-level')));
   await expect.poll(rows).toEqual(['20', '35', '50', '60', '70', '85', '100', '115', '130']);
   await page.getByTestId('reference-filter-3').click();
@@ -165,4 +173,29 @@ it('filters the everyday levels and opens the zone standard by its route', async
   await standard.waitFor();
   expect(await standard.locator('[data-testid^="reference-section-"]').count()).toBe(6);
   expect(await standard.getByTestId('reference-limits').locator('tbody tr').count()).toBe(6);
+});
+
+it('stops a run when the app leaves the foreground and keeps what it measured as interrupted', async () => {
+  // Back from the reference pages to the home page.
+  for (const id of ['reference-standard-page', 'reference-page', 'profile-support-page']) {
+    if ((await page.getByTestId(id).count()) === 0) continue;
+    await page.getByTestId('page-back').last().click();
+    await page.getByTestId(id).waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('home-tab-monitor').click();
+  const before = (await manifests(page)).length;
+  await page.getByTestId('monitor-primary').click();
+  await expect.poll(countdown, { timeout: 10000 }).toMatch(/^Remaining 00:5[0-8]$/);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(async () => (await manifests(page)).length, { timeout: 10000 }).toBe(before + 1);
+  const newest = (await manifests(page)).map(([id, text]) => [Number(id), text] as const).sort((a, b) => a[0] - b[0])[0];
+  expect((JSON.parse(newest[1]) as Manifest).metadata).toMatchObject({ interrupted: true, stopReason: 'interrupted' });
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => page.getByTestId('monitor-message').innerText()).toBe('Monitoring interrupted. Captured data is retained.');
 });

@@ -15,6 +15,8 @@ import { defaultStorageQuota, storageRoutes, sweepAfterStop, sweepUnusedUploads 
 import { mediaRoutes } from './media-links';
 import { mediaResolver } from './routes-noise';
 import { WatermarkJobs } from './watermark-job';
+import { ReportPool } from './report-pool';
+import { ReportFiles } from './report-files';
 
 export type { AuthMode } from './http-guard';
 
@@ -52,8 +54,11 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
   const stopCheckpointer = dbPath === ':memory:' ? null : startCheckpointer(path.resolve(dbPath));
   const jobs = new WatermarkJobs(backend, WatermarkJobs.stepFromEnvironment(backend.testMode));
   jobs.start();
+  const reportPool = new ReportPool();
+  const reports = new ReportFiles(reportPool);
   app.addHook('onClose', async () => {
     jobs.stop();
+    await reportPool.close();
     clearInterval(sweeper);
     await stopCheckpointer?.();
     db.close();
@@ -64,7 +69,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
       async (scope) => {
         installAuth(scope, backend);
         accountRoutes(scope, backend);
-        noiseRoutes(scope, backend, jobs);
+        noiseRoutes(scope, backend, jobs, reports);
         extraRoutes(scope, backend);
         releaseRoutes(scope, backend, releaseDir);
       },

@@ -1,18 +1,23 @@
 /**
- * Reports of stored cloud measurements and projects: report pages in HTML (Chinese or
- * English by the request's Accept-Language), and the PDF and CSV files, built by the
- * app's own report and samples-CSV code from the stored measurement.
+ * Reports of stored cloud measurements and projects: report pages in HTML and the PDF and
+ * CSV files, built by the app's own report and samples-CSV code from the stored
+ * measurement, in the language (Chinese or English, the request's Accept-Language) and
+ * the time zone the app asks for, with the app's names of measurement types and scenes.
+ * Files and large pages are made on the report workers (`renderReport` runs there).
  */
 import type { FastifyRequest } from 'fastify';
 import { NoiseMeasurementBean } from '../../src/app/bean/noise-measurement-bean';
-import { LocalNoiseReport } from '../../src/app/services/report/local-noise-report';
-import { nodeReportAssets } from '../../src/app/services/report/node-report-assets';
+import { fallbackSceneById } from '../../src/app/bean/noise-scene-bean';
+import { appLocalizationsFor } from '../../src/app/l10n/app-localizations';
+import { cloudText } from '../../src/app/l10n/cloud-texts';
+import { localizeSceneName } from '../../src/app/l10n/scene-names';
+import { noiseReportTime } from '../../src/app/services/report/noise-report-format';
 import { LocalNoiseRecord } from '../../src/app/services/store/local-noise-store';
 import { NoiseRecordAnalysis } from '../../src/app/services/store/noise-record-analysis';
+import { parseIsoTime } from '../../src/app/util/iso-time';
 import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../src/app/util/json';
+import { reportZoneOf, timeZoneHeader, type ReportZone } from './report-zone';
 import type { MeasurementRecord } from './routes-noise';
-
-LocalNoiseReport.assetReader = nodeReportAssets();
 
 /** Chinese unless the request prefers English. */
 export function prefersChinese(req: FastifyRequest): boolean {
@@ -30,12 +35,51 @@ export function cell(v: unknown): string {
 
 const escapeHtml = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** The stored record as the app's record, with its limit as the reference it was measured against. */
-export function cloudRecordOf(r: MeasurementRecord): LocalNoiseRecord {
-  const bean = NoiseMeasurementBean.fromJson(toJsonMapDeep(r as unknown as JsonValue) as JsonMap);
+/** The time zone a report request asks for (UTC when it names none, or none that exists). */
+export function requestZone(req: FastifyRequest): ReportZone {
+  return reportZoneOf(req.headers[timeZoneHeader]);
+}
+
+/** How a report is written. */
+export interface ReportStyle {
+  zh: boolean;
+  zone: ReportZone;
+}
+
+/** The zone's offset at the instant a stored time names (its offset now when the text is no time). */
+function offsetAt(zone: ReportZone, text: string): number {
+  const parsed = parseIsoTime(text);
+  return zone.offsetAt(parsed ? parsed.epochMs : Date.now());
+}
+
+/** A stored time as the report prints it, in the report's zone: "2026-12-27 14:19:04 (UTC+08:00)". */
+export function reportTime(text: string, zone: ReportZone): string {
+  return noiseReportTime(text, offsetAt(zone, text));
+}
+
+/** The app's name of a measurement type ("NORMAL" is "普通测量" / "Normal"); another code as it is. */
+export function measurementTypeName(type: string, zh: boolean): string {
+  const key = ({ NORMAL: 'typeNormal', AUDIO: 'typeAudio', VIDEO: 'typeVideo', PHOTO: 'typePhoto' } as const)[type.toUpperCase() as 'NORMAL'];
+  return key ? cloudText(key, zh) : type;
+}
+
+/** The scene as the app names it: a built-in zone by its own localised name, else the stored name. */
+export function sceneNameOf(r: Pick<MeasurementRecord, 'sceneId' | 'sceneName'>, zh: boolean): string {
+  const builtIn = fallbackSceneById(r.sceneId);
+  return builtIn ? localizeSceneName(builtIn, appLocalizationsFor(zh ? 'zh' : 'en')) : r.sceneName;
+}
+
+/**
+ * The stored record as the app's record, with its limit as the reference it was measured
+ * against; with a style, its scene named in that language and its times in that zone.
+ */
+export function cloudRecordOf(r: MeasurementRecord, style?: ReportStyle): LocalNoiseRecord {
+  const stored = style ? { ...r, sceneName: sceneNameOf(r, style.zh) } : r;
+  const bean = NoiseMeasurementBean.fromJson(toJsonMapDeep(stored as unknown as JsonValue) as JsonMap);
   const metadata = toJsonMapDeep({
     reference: r.sceneStandard > 0 ? { kind: 'scene', value: r.sceneStandard, weighting: r.weighting || 'A' } : { kind: 'none' },
     validSeconds: r.duration,
+    ...(style ? { timeZoneOffsetMinutes: offsetAt(style.zone, r.startTime) } : {}),
   }) as JsonMap;
   return new LocalNoiseRecord(bean, `/cloud/${r.id}`, metadata, []);
 }
@@ -45,9 +89,20 @@ export function csvOf(r: MeasurementRecord): string {
   return `\uFEFF${new NoiseRecordAnalysis(cloudRecordOf(r)).csv()}`;
 }
 
-/** The PDF report of `records` in the given order, titled `name`. */
-export async function pdfOf(name: string, records: MeasurementRecord[], chinese: boolean): Promise<Buffer> {
-  return Buffer.from(await LocalNoiseReport.build(records.map(cloudRecordOf), chinese, false, name));
+/** Lone surrogates (text no encoder can write) as U+FFFD. */
+const wellFormed = (s: string) => s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+
+/**
+ * The Content-Disposition of a report file named `name` (any stored text): the name in
+ * UTF-8 (RFC 5987, as RFC 6266 asks), and a plain ASCII name beside it for clients that
+ * read only that one: the name itself when it is printable ASCII, else "report" with
+ * the file's extension.
+ */
+export function attachmentDisposition(name: string, extension: string): string {
+  const full = wellFormed(`${name}.${extension}`);
+  const ascii = /^[\x20-\x7e]+$/.test(full) && !/["\\%]/.test(full) ? full : `report.${extension}`;
+  const encoded = encodeURIComponent(full).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
 const style = `body{font-family:system-ui,-apple-system,"Noto Sans SC",sans-serif;margin:0;padding:16px;color:#19222b;background:#fff;font-variant-numeric:tabular-nums}
@@ -94,7 +149,7 @@ function trace(r: MeasurementRecord): string {
 }
 
 /** The report page of one measurement. */
-export function measurementReportPage(r: MeasurementRecord, zh: boolean): string {
+export function measurementReportPage(r: MeasurementRecord, { zh, zone }: ReportStyle): string {
   const t = (a: string, b: string) => (zh ? a : b);
   const rows: Array<[string, string]> = [
     [t('计权方式', 'Weighting'), `${escapeHtml(r.weighting || 'A')}`],
@@ -102,14 +157,14 @@ export function measurementReportPage(r: MeasurementRecord, zh: boolean): string
     [t('最大声级 Lmax', 'Max SPL (Lmax)'), `${level(r.laMax)} dB`],
     [t('最小声级 Lmin', 'Min SPL (Lmin)'), `${level(r.laMin)} dB`],
     ['L10/L50/L90', `${level(r.l10)}/${level(r.l50)}/${level(r.l90)} dB`],
-    [t('测量时间', 'Time'), `${escapeHtml(r.startTime)} – ${escapeHtml(r.endTime)}`],
+    [t('测量时间', 'Time'), `${escapeHtml(reportTime(r.startTime, zone))} – ${escapeHtml(reportTime(r.endTime, zone))}`],
     [t('测量时长', 'Duration'), `${r.duration} ${t('秒', 's')}`],
     [t('测量地点', 'Location'), escapeHtml(r.location || t('未知位置', 'Unknown location'))],
-    [t('场景标准', 'Standard'), r.sceneStandard > 0 ? `${escapeHtml(r.sceneName)} ${level(r.sceneStandard)} dB` : '--'],
+    [t('场景标准', 'Standard'), r.sceneStandard > 0 ? `${escapeHtml(sceneNameOf(r, zh))} ${level(r.sceneStandard)} dB` : '--'],
     [t('判定', 'Verdict'), r.exceeded ? `<span class="over">${t('疑似超标', 'Possibly over limit')}</span>` : t('未超标', 'Within limit')],
   ];
   const chart = trace(r);
-  const body = `<p class="muted">${escapeHtml(r.measurementType)} · ${escapeHtml(r.createdAt)}</p><table>${rows.map(([k, v]) => `<tr><th>${k}</th><td>${v}</td></tr>`).join('')}</table>${chart ? `<h2>${t('逐秒声级', 'Level per second')}</h2>${chart}` : ''}`;
+  const body = `<p class="muted">${escapeHtml(measurementTypeName(r.measurementType, zh))} · ${escapeHtml(reportTime(r.createdAt, zone))}</p><table>${rows.map(([k, v]) => `<tr><th>${k}</th><td>${v}</td></tr>`).join('')}</table>${chart ? `<h2>${t('逐秒声级', 'Level per second')}</h2>${chart}` : ''}`;
   return page(r.name || t('测量报告', 'Measurement report'), body, zh);
 }
 
@@ -133,11 +188,11 @@ export interface ProjectReportInput {
 }
 
 /** The project report page: the summary and one comparison row per measurement. */
-export function projectReportPage(p: ProjectReportInput, zh: boolean): string {
+export function projectReportPage(p: ProjectReportInput, { zh, zone }: ReportStyle): string {
   const t = (a: string, b: string) => (zh ? a : b);
   const summary = `<table><tr><th>${t('测量次数', 'Measurements')}</th><td>${p.measurementCount}</td></tr><tr><th>${t('平均 LAeq', 'Average LAeq')}</th><td>${p.averageLaeq === null ? '--' : `${level(p.averageLaeq)} dB`}</td></tr><tr><th>${t('最高 Lmax', 'Maximum Lmax')}</th><td>${p.maxLaMax === null ? '--' : `${level(p.maxLaMax)} dB`}</td></tr><tr><th>${t('疑似超标', 'Possibly over limit')}</th><td>${p.exceededCount}</td></tr></table>`;
   const rows = p.measurements
-    .map((m, i) => `<tr><td>#${i + 1}</td><td>${escapeHtml(m.name)}</td><td>${escapeHtml(m.startTime)}</td><td class="n">${level(m.laAvg)}</td><td class="n">${level(m.laMax)}</td><td>${m.exceeded ? `<span class="over">${t('疑似超标', 'Possibly over')}</span>` : t('未超标', 'Within')}</td></tr>`)
+    .map((m, i) => `<tr><td>#${i + 1}</td><td>${escapeHtml(m.name)}</td><td>${escapeHtml(reportTime(m.startTime, zone))}</td><td class="n">${level(m.laAvg)}</td><td class="n">${level(m.laMax)}</td><td>${m.exceeded ? `<span class="over">${t('疑似超标', 'Possibly over')}</span>` : t('未超标', 'Within')}</td></tr>`)
     .join('');
   const comparison = `<h2>${t('逐次测量对比', 'Measurement comparison')}</h2><table><tr><th>#</th><th>${t('名称', 'Name')}</th><th>${t('时间', 'Time')}</th><th>LAeq</th><th>Lmax</th><th>${t('判定', 'Verdict')}</th></tr>${rows}</table>`;
   return page(p.name, summary + comparison, zh);
@@ -146,4 +201,36 @@ export function projectReportPage(p: ProjectReportInput, zh: boolean): string {
 /** A small page for a report that is not there (someone else's, or deleted). */
 export function missingReportPage(zh: boolean): string {
   return page(zh ? '报告不存在' : 'Report not found', '', zh);
+}
+
+/**
+ * One report to make, as plain data (it travels to a report worker): its style is the
+ * language and the zone's name.
+ */
+export type ReportJob = { zh: boolean; zone: string } & (
+  | { kind: 'pdf'; name: string; records: MeasurementRecord[] }
+  | { kind: 'csv'; record: MeasurementRecord }
+  | { kind: 'page'; record: MeasurementRecord }
+  | { kind: 'csv-page'; record: MeasurementRecord }
+  | { kind: 'project-page'; project: ProjectReportInput }
+);
+
+const utf8 = new TextEncoder();
+
+/** Makes a report: the file's bytes, or the page as UTF-8. */
+export async function renderReport(job: ReportJob): Promise<Uint8Array> {
+  const style: ReportStyle = { zh: job.zh, zone: reportZoneOf(job.zone) };
+  switch (job.kind) {
+    case 'pdf':
+      // The PDF code is loaded where PDFs are made: on the report workers.
+      return (await import('./report-pdf')).pdfOf(job.name, job.records, style);
+    case 'csv':
+      return utf8.encode(csvOf(job.record));
+    case 'page':
+      return utf8.encode(measurementReportPage(job.record, style));
+    case 'csv-page':
+      return utf8.encode(csvPreviewPage(job.record, job.zh));
+    case 'project-page':
+      return utf8.encode(projectReportPage(job.project, style));
+  }
 }

@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Backend, type Body, badRequest, bodyOf, fail, hmacLink, idParam, int, nowIso, ok, refuse, str } from './context';
+import { createHash } from 'node:crypto';
+import { type Backend, type Body, HttpError, badRequest, bodyOf, fail, hmacLink, idParam, int, nowIso, ok, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
 import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
-import { csvOf, csvPreviewPage, measurementReportPage, missingReportPage, pdfOf, prefersChinese, projectReportPage, reportPageHeaders } from './reports';
+import { attachmentDisposition, missingReportPage, prefersChinese, reportPageHeaders, requestZone } from './reports';
+import { bufferOf, smallReportBytes, type ReportFiles } from './report-files';
+import { reportZoneOf } from './report-zone';
 import { mediaExpiry, mediaLink, type MediaKind, type MediaTarget } from './media-links';
 import type { WatermarkJobs, WatermarkStatus } from './watermark-job';
 import { samplesPreview } from './samples';
@@ -150,7 +153,7 @@ export function mediaResolver(backend: Backend, jobs: WatermarkJobs) {
   };
 }
 
-export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: WatermarkJobs): void {
+export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: WatermarkJobs, reports: ReportFiles): void {
   const db = backend.db;
   const pub = route({ auth: 'none' });
   const noBody = route({ body: 'none' });
@@ -485,13 +488,29 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
 
   // --- reports: signed links to files, and pages that need the bearer token ---
 
-  /** A signed, expiring address of a report file, in the language the request asked in. */
+  /**
+   * A signed, expiring address of a report file, in the language and time zone the
+   * request asked in: a link opened outside the app carries them itself.
+   */
   const fileLink = (req: FastifyRequest, kind: string, id: number) => {
     const expires = backend.now() + 3600_000;
     const lang = prefersChinese(req) ? 'zh' : 'en';
-    const sig = hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}/${lang}`);
-    return `${backend.publicOrigin()}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&signature=${encodeURIComponent(sig)}`;
+    const tz = requestZone(req).name;
+    const sig = hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}/${lang}/${tz}`);
+    return `${backend.publicOrigin()}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&tz=${encodeURIComponent(tz)}&signature=${encodeURIComponent(sig)}`;
   };
+
+  /** What a measurement's reports are made from, without its samples (they never change). */
+  const reportSource = db.prepare('SELECT record, bytes FROM measurements WHERE id = ? AND user_id = ?');
+  /** The whole record, read only when a report has to be made. */
+  const fullRecord = (id: number, user: number): MeasurementRecord => {
+    const row = db.prepare(withSamples).get(id, user) as Row | undefined;
+    if (!row) throw new HttpError(404, 'Not found');
+    return recordOf(row);
+  };
+  /** Changes whenever the project or one of its measurements changes. */
+  const projectStamp = (p: ProjectRow, ms: MeasurementRecord[]) => createHash('sha256').update(JSON.stringify([p, ms])).digest('base64');
+  const langOf = (zh: boolean) => (zh ? 'zh' : 'en');
 
   app.get('/api/noise/projects/:id/report/download', route(), async (req) => {
     const p = ownProject(req);
@@ -500,10 +519,19 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
 
   app.get('/api/noise/project-reports/projects/:id/preview', route(), async (req, reply) => {
     const zh = prefersChinese(req);
+    const zone = requestZone(req).name;
     const p = ownProject(req);
     if (!p) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
     const ms = projectMeasurements(p);
-    return reply.headers(reportPageHeaders).send(projectReportPage({ ...projectSummary(p, ms), measurements: ms }, zh));
+    const page = await reports.get({
+      user: me(req),
+      key: `project-page/${p.id}/${me(req)}/${langOf(zh)}/${zone}`,
+      stamp: projectStamp(p, ms),
+      small: true,
+      zh,
+      job: () => ({ kind: 'project-page', project: { ...projectSummary(p, ms), measurements: ms }, zh, zone }),
+    });
+    return reply.headers(reportPageHeaders).send(bufferOf(page));
   });
 
   const reportBase = '/api/noise/reports/measurement/:id';
@@ -511,15 +539,27 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   app.get(`${reportBase}/download-csv`, route(), async (req) => (ownExists(req, idParam(req)) ? ok({ downloadUrl: fileLink(req, 'csv', idParam(req)) }) : notFound()));
   app.get(`${reportBase}/preview-url`, route(), async (req) => (ownExists(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/preview`) : notFound()));
   app.get(`${reportBase}/csv-preview-url`, route(), async (req) => (ownExists(req, idParam(req)) ? ok(`/api/noise/reports/measurement/${idParam(req)}/csv-preview`) : notFound()));
-  for (const [path, render] of [
-    ['preview', measurementReportPage],
-    ['csv-preview', csvPreviewPage],
+  for (const [path, kind] of [
+    ['preview', 'page'],
+    ['csv-preview', 'csv-page'],
   ] as const) {
     app.get(`${reportBase}/${path}`, route(), async (req, reply) => {
       const zh = prefersChinese(req);
-      const row = own(req, idParam(req));
-      if (!row) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
-      return reply.headers(reportPageHeaders).send(render(recordOf(row), zh));
+      // The samples table has no times in it.
+      const zone = kind === 'page' ? requestZone(req).name : 'UTC';
+      const id = idParam(req);
+      const user = me(req);
+      const source = reportSource.get(id, user) as { record: string; bytes: number } | undefined;
+      if (!source) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
+      const page = await reports.get({
+        user,
+        key: `${kind}/${id}/${user}/${langOf(zh)}/${zone}`,
+        stamp: source.record,
+        small: source.bytes <= smallReportBytes,
+        zh,
+        job: () => ({ kind, record: fullRecord(id, user), zh, zone }),
+      });
+      return reply.headers(reportPageHeaders).send(bufferOf(page));
     });
   }
 
@@ -530,23 +570,33 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const user = Number(q.user);
     const expires = Number(q.expires);
     const lang = q.lang === 'en' ? 'en' : 'zh';
+    // Links made before they carried a time zone are signed without one.
+    const tz = typeof q.tz === 'string' ? q.tz : null;
     const sig = typeof q.signature === 'string' ? q.signature : '';
-    if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, `${kind}/${id}/${user}/${expires}/${lang}`))) {
+    const signed = `${kind}/${id}/${user}/${expires}/${lang}${tz === null ? '' : `/${tz}`}`;
+    if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, signed))) {
       return fail(reply, 403, 'Link expired or invalid');
     }
     const zh = lang === 'zh';
-    const attachment = (name: string) => `attachment; filename="report.${name.split('.').pop()}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+    const zone = reportZoneOf(tz).name;
     if (kind === 'project-pdf') {
       const p = db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, user) as ProjectRow | undefined;
       if (!p) return fail(reply, 404, 'Not found');
-      return reply.type('application/pdf').header('content-disposition', attachment(`${p.name}.pdf`)).send(await pdfOf(p.name, projectMeasurements(p), zh));
+      const ms = projectMeasurements(p);
+      const pdf = await reports.get({ user, key: `project-pdf/${id}/${user}/${lang}/${zone}`, stamp: projectStamp(p, ms), zh, job: () => ({ kind: 'pdf', name: p.name, records: ms, zh, zone }) });
+      return reply.type('application/pdf').header('content-disposition', attachmentDisposition(p.name, 'pdf')).send(bufferOf(pdf));
     }
-    const row = db.prepare(withSamples).get(id, user) as Row | undefined;
-    if (!row) return fail(reply, 404, 'Not found');
-    const r = recordOf(row);
-    if (kind === 'csv') return reply.type('text/csv; charset=utf-8').header('content-disposition', attachment(`${r.name}.csv`)).send(csvOf(r));
-    if (kind === 'pdf') return reply.type('application/pdf').header('content-disposition', attachment(`${r.name}.pdf`)).send(await pdfOf(r.name, [r], zh));
-    return fail(reply, 404, 'Not found');
+    if (kind !== 'csv' && kind !== 'pdf') return fail(reply, 404, 'Not found');
+    const source = reportSource.get(id, user) as { record: string; bytes: number } | undefined;
+    if (!source) return fail(reply, 404, 'Not found');
+    const name = (JSON.parse(source.record) as MeasurementRecord).name;
+    if (kind === 'csv') {
+      // The samples CSV has neither language nor times.
+      const csv = await reports.get({ user, key: `csv/${id}/${user}`, stamp: source.record, small: source.bytes <= smallReportBytes, zh, job: () => ({ kind: 'csv', record: fullRecord(id, user), zh, zone }) });
+      return reply.type('text/csv; charset=utf-8').header('content-disposition', attachmentDisposition(name, 'csv')).send(bufferOf(csv));
+    }
+    const pdf = await reports.get({ user, key: `pdf/${id}/${user}/${lang}/${zone}`, stamp: source.record, zh, job: () => ({ kind: 'pdf', name, records: [fullRecord(id, user)], zh, zone }) });
+    return reply.type('application/pdf').header('content-disposition', attachmentDisposition(name, 'pdf')).send(bufferOf(pdf));
   });
 
   if (backend.testMode) {

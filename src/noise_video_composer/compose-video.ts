@@ -3,9 +3,25 @@
  * each frame gets the panel of its moment and is encoded as H.264; the aligned WAV
  * becomes the Opus sound track; the MP4 is written with its index at the front (space
  * reserved up front, so nothing is held back in memory). Frames stream through: at no
- * time does the file's picture sit in memory.
+ * time does the file's picture sit in memory. Progress is the share of the camera's
+ * frames that have been encoded and handed to the file; it reads 1 only once the file
+ * is finished.
  */
-import { ALL_FORMATS, AudioSample, AudioSampleSource, Conversion, Input, Mp4OutputFormat, Output, StreamTarget, type VideoSample } from 'mediabunny';
+import {
+  ALL_FORMATS,
+  AudioSample,
+  AudioSampleSource,
+  canEncodeVideo,
+  EncodedPacketSink,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  StreamTarget,
+  VideoSample,
+  VideoSampleSink,
+  VideoSampleSource,
+  type InputVideoTrack,
+} from 'mediabunny';
 import type { FilesPort, WritableFile } from '../platform/files/definitions';
 import { mediaFileSource } from '../platform/media-player/media-file-source';
 import { paintWatermarkPanel, watermarkPanelGeometry } from '../app/services/photo/watermark-panel';
@@ -31,6 +47,8 @@ const videoBitrate = (w: number, h: number) => Math.round(Math.min(8_000_000, Ma
 const audioBitrate = 96_000;
 /** One second of audio at a time goes to the encoder. */
 const audioChunkSeconds = 1;
+/** The most progress reads before the file is finished (its index is written last). */
+const progressBeforeFinish = 0.99;
 
 function planOf(value: unknown): NoiseVideoPlanMap {
   const p = value as NoiseVideoPlanMap;
@@ -94,6 +112,21 @@ async function closeQuietly(file: WritableFile | null): Promise<void> {
   await file?.abort().catch(() => undefined);
 }
 
+/** The camera frames that start before `endS`: what the composition encodes. Reads only the packets' headers. */
+async function framesBefore(track: InputVideoTrack, endS: number): Promise<number> {
+  let count = 0;
+  for await (const packet of new EncodedPacketSink(track).packets(undefined, undefined, { metadataOnly: true })) {
+    if (packet.timestamp < endS) count++;
+  }
+  return count;
+}
+
+/** The share of `total` frames encoded so far, below 1 until the file is finished. */
+export function compositionProgress(encoded: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.min(progressBeforeFinish, Math.max(0, encoded / total));
+}
+
 /** Composes one job; yields the output path and the composed duration. */
 export async function composeEvidenceVideo(files: FilesPort, call: ComposeCall, hooks: ComposeHooks): Promise<{ path: string; durationUs: number }> {
   const plan = planOf(call.plan);
@@ -115,61 +148,66 @@ export async function composeEvidenceVideo(files: FilesPort, call: ComposeCall, 
     const { rate, samples } = wavSamples(await files.readFile(call.audio));
     cancelled();
 
+    const bitrate = videoBitrate(width, height);
+    if (!(await track.canDecode()) || !(await canEncodeVideo('avc', { width, height, bitrate }))) throw new Error('The camera file cannot be composed on this device');
+    const totalFrames = await framesBefore(track, durationS);
+    cancelled();
+
     const out = await files.openWrite(call.output);
     writer = out;
     const target = new StreamTarget(new WritableStream({ write: (chunk) => out.write(chunk.data, chunk.position) }), { chunked: true, chunkSize: 1 << 20 });
     output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target });
+    let encoded = 0;
+    const video = new VideoSampleSource({
+      codec: 'avc',
+      bitrate,
+      keyFrameInterval: 2,
+      // Each packet goes to the file as soon as the encoder hands it over.
+      onEncodedPacket: () => hooks.onProgress(compositionProgress(++encoded, totalFrames)),
+    });
+    // Room in the index reserved at the front for up to 120 frames a second.
+    output.addVideoTrack(video, { maximumPacketCount: Math.max(totalFrames, Math.ceil(durationS * 120)) + 64 });
     const audio = new AudioSampleSource({ codec: 'opus', bitrate: audioBitrate });
     output.addAudioTrack(audio, { maximumPacketCount: Math.ceil(durationS * 60) + 64 });
     const overlay = new PanelOverlay(plan, width, height);
-    const conversion = await Conversion.init({
-      input,
-      output,
-      composable: true,
-      tracks: 'primary',
-      trim: { start: 0, end: durationS },
-      audio: { discard: true },
-      video: {
-        codec: 'avc',
-        bitrate: videoBitrate(width, height),
-        forceTranscode: true,
-        keyFrameInterval: 2,
-        width,
-        height,
-        fit: 'fill',
-        process: (sample) => overlay.draw(sample),
-        processedWidth: width,
-        processedHeight: height,
-        // Room in the index reserved at the front for up to 120 frames a second.
-        maximumPacketCount: Math.ceil(durationS * 120) + 64,
-      },
-      showWarnings: false,
-    });
-    if (!conversion.isValid) throw new Error(`The camera file cannot be composed: ${conversion.discardedTracks.map((t) => t.reason).join(', ')}`);
-    conversion.onProgress = (p) => hooks.onProgress(Math.min(1, Math.max(0, p)));
-    const onAbort = () => void conversion.cancel();
-    hooks.signal.addEventListener('abort', onAbort);
-    try {
-      await output.start();
-      const feedAudio = async () => {
-        const step = Math.max(1, Math.round(rate * audioChunkSeconds));
-        const total = Math.min(samples.length, Math.round(durationS * rate));
-        for (let at = 0; at < total; at += step) {
+    hooks.onProgress(0);
+    await output.start();
+    const feedVideo = async () => {
+      for await (const sample of new VideoSampleSink(track).samples(0, durationS)) {
+        try {
           cancelled();
-          const chunk = samples.slice(at, Math.min(total, at + step));
-          const sample = new AudioSample({ data: chunk, format: 's16', numberOfChannels: 1, sampleRate: rate, timestamp: at / rate });
+          // Only the part of each frame inside the plan's length is kept.
+          const start = Math.max(0, sample.timestamp);
+          const end = Math.min(durationS, sample.timestamp + sample.duration);
+          if (start > end || (start === end && sample.duration > 0)) continue;
+          const frame = new VideoSample(overlay.draw(sample), { timestamp: start, duration: end - start });
           try {
-            await audio.add(sample);
+            await video.add(frame);
           } finally {
-            sample.close();
+            frame.close();
           }
+        } finally {
+          sample.close();
         }
-        audio.close();
-      };
-      await Promise.all([conversion.execute(), feedAudio()]);
-    } finally {
-      hooks.signal.removeEventListener('abort', onAbort);
-    }
+      }
+      video.close();
+    };
+    const feedAudio = async () => {
+      const step = Math.max(1, Math.round(rate * audioChunkSeconds));
+      const total = Math.min(samples.length, Math.round(durationS * rate));
+      for (let at = 0; at < total; at += step) {
+        cancelled();
+        const chunk = samples.slice(at, Math.min(total, at + step));
+        const sample = new AudioSample({ data: chunk, format: 's16', numberOfChannels: 1, sampleRate: rate, timestamp: at / rate });
+        try {
+          await audio.add(sample);
+        } finally {
+          sample.close();
+        }
+      }
+      audio.close();
+    };
+    await Promise.all([feedVideo(), feedAudio()]);
     cancelled();
     await output.finalize();
     await out.flush();
@@ -184,7 +222,9 @@ export async function composeEvidenceVideo(files: FilesPort, call: ComposeCall, 
     input?.dispose();
     await reader.close().catch(() => undefined);
   }
-  return { path: call.output, durationUs: await composedDurationUs(files, call.output) };
+  const durationUs = await composedDurationUs(files, call.output);
+  hooks.onProgress(1);
+  return { path: call.output, durationUs };
 }
 
 /** The duration of the written MP4, read back from its index. */

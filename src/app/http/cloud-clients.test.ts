@@ -8,6 +8,8 @@ import { NoiseSceneApi } from './noise-scene-api';
 import { NoiseUploadApi, OssUploadType } from './noise-upload-api';
 import { filesPort } from '../../platform/files';
 import { Mine_API } from '../../core/http/mine-api';
+import { deviceTimeZone } from '../../core/common/device-time-zone';
+import { reportZoneOf } from '../../../server/backend/report-zone';
 
 let h: CloudHarness;
 beforeEach(async () => {
@@ -182,6 +184,12 @@ describe('projects, reports and zones', () => {
     const csv = (await reports.getCsvDownload(a.id)).url!;
     expect(await (await fetch(csv)).text()).toContain('row,timestamp_s,LAeq_dBA,Lmax_dBA,Lmin_dBA,valid_seconds');
     expect((await reports.getPdfDownload(999999)).error).toBe('记录不存在');
+    // The file links are asked for with the device's time zone, and carry it (a link may be opened outside the app).
+    const zone = deviceTimeZone();
+    const asked = h.seen.filter((r) => /\/report\/download$|\/download(-csv)?$/.test(r.url));
+    expect(asked.length).toBe(3);
+    for (const r of asked) expect(r.headers['time-zone']).toBe(zone);
+    expect(new URL(download!).searchParams.get('tz')).toBe(reportZoneOf(zone).name);
   });
 
   it('gives the fifteen zones', async () => {

@@ -2,6 +2,7 @@
 import { HttpUtil } from '../../core/http/http-util';
 import { KestroConfig } from '../../core/common/kestro-config';
 import { AuthService } from '../../core/common/auth-service';
+import { timeZoneHeaders } from '../../core/common/device-time-zone';
 import { NoiseResponse, isStringMap, mapGet, textOf } from './noise-response';
 import { NoiseProjectBean } from '../bean/noise-project-bean';
 import { NoiseMeasurementBean } from '../bean/noise-measurement-bean';
@@ -52,7 +53,8 @@ export class NoiseProjectApi {
 
   async getReportDownloadUrl(id: number): Promise<string | undefined> {
     try {
-      const r = NoiseResponse.unwrap(await HttpUtil.get(`${projectPath(id)}/report/download`));
+      // The file is written in the device's time zone (and the app's language).
+      const r = NoiseResponse.unwrap(await HttpUtil.get(`${projectPath(id)}/report/download`, undefined, undefined, timeZoneHeaders()));
       if (!r.ok) return undefined;
       if (typeof r.data === 'string') return r.data;
       if (isStringMap(r.data)) {

@@ -1,5 +1,6 @@
 /** The PDF and CSV report links of one cloud measurement. */
 import { HttpUtil } from '../../core/http/http-util';
+import { timeZoneHeaders } from '../../core/common/device-time-zone';
 import { KestroConfig } from '../../core/common/kestro-config';
 import { NoiseResponse, isStringMap, mapGet } from './noise-response';
 
@@ -39,9 +40,10 @@ export class NoiseReportApi {
     return absoluteUrl(await this.stringPayload(`${reportPath(id)}/csv-preview-url`));
   }
 
+  /** The file address; the backend writes the file in the device's time zone (and the app's language). */
   private async downloadResult(path: string): Promise<ReportLink> {
     try {
-      const r = NoiseResponse.unwrap(await HttpUtil.get(path));
+      const r = NoiseResponse.unwrap(await HttpUtil.get(path, undefined, undefined, timeZoneHeaders()));
       if (!r.ok) return { error: r.error };
       if (isStringMap(r.data)) {
         const url = mapGet(r.data, 'downloadUrl');

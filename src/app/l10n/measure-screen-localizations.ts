@@ -31,6 +31,7 @@ export const measureScreenTexts = {
   measureMicPermissionNeeded: ['允许麦克风权限后，即可查看实时分贝。', 'Allow microphone access to see live levels.'],
   measureMicUnavailable: ['麦克风暂不可用，请重试。', 'Microphone unavailable. Please retry.'],
   measureStartFailedPrefix: ['启动失败：', 'Start failed: '],
+  microphonePermissionRefused: ['未授予麦克风权限', 'Microphone permission not granted'],
   measureVibrationUnsupported: ['当前设备不支持振动', 'Vibration is not supported on this device'],
 
   // Measure page dialogs and the save sheet

@@ -216,8 +216,9 @@ export class HttpUtil {
     return (HttpUtil._instance?.token ?? '') !== '';
   }
 
-  static get(path: string, queryParams?: QueryParams, progress?: RequestProgress): Promise<HttpResult> {
-    return HttpUtil.instance.request('GET', path, queryParams, undefined, progress);
+  /** GET; `headers` are sent besides the common ones (which win over a header of the same name). */
+  static get(path: string, queryParams?: QueryParams, progress?: RequestProgress, headers?: Record<string, string>): Promise<HttpResult> {
+    return HttpUtil.instance.request('GET', path, queryParams, undefined, progress, headers);
   }
 
   /** POST with a JSON body (a plain object), a multipart form (`FormData`), or no body. */
@@ -263,6 +264,7 @@ export class HttpUtil {
     query: QueryParams | undefined,
     data: Record<string, unknown> | FormData | undefined,
     progress?: RequestProgress,
+    extraHeaders?: Record<string, string>,
   ): Promise<HttpResult> {
     const url = this.resolve(path);
     const controller = new AbortController();
@@ -280,7 +282,7 @@ export class HttpUtil {
         url,
         params: query ? Object.fromEntries(Object.entries(query).filter(([, v]) => v !== null && v !== undefined)) : undefined,
         data: json ? encodeJsonBody(data) : data,
-        headers: json ? { 'Content-Type': 'application/json' } : undefined,
+        headers: json || extraHeaders ? { ...extraHeaders, ...(json ? { 'Content-Type': 'application/json' } : {}) } : undefined,
         signal: controller.signal,
         onUploadProgress: (e: AxiosProgressEvent) => {
           progress?.onSendProgress?.(e.loaded, e.total);

@@ -56,23 +56,35 @@ function directionOf(device: MediaDeviceInfo): CameraLensDirection {
   return 'external';
 }
 
-/** A still of the track's current frame, as JPEG bytes at the frame's own size. */
-async function grabStill(track: MediaStreamTrack, video: HTMLVideoElement | null): Promise<Blob> {
-  let source: ImageBitmap | HTMLVideoElement;
-  let width: number;
-  let height: number;
-  const Capture = (globalThis as { ImageCapture?: new (t: MediaStreamTrack) => { grabFrame(): Promise<ImageBitmap> } }).ImageCapture;
+type ImageCaptureClass = new (t: MediaStreamTrack) => { grabFrame(): Promise<ImageBitmap> };
+
+/**
+ * The track's current frame as a bitmap: the browser's frame grab, tried twice (Chromium's
+ * grab now and then rejects, with no reason given, when a tap follows the last one
+ * closely), else the frame the preview shows.
+ */
+async function grabFrame(track: MediaStreamTrack, preview: () => Promise<HTMLVideoElement | null>): Promise<ImageBitmap | HTMLVideoElement> {
+  const Capture = (globalThis as { ImageCapture?: ImageCaptureClass }).ImageCapture;
   if (Capture) {
-    source = await new Capture(track).grabFrame();
-    width = source.width;
-    height = source.height;
-  } else if (video && video.videoWidth > 0) {
-    source = video;
-    width = video.videoWidth;
-    height = video.videoHeight;
-  } else {
-    throw new CameraError('CaptureFailed', 'No camera frame to capture');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        return await new Capture(track).grabFrame();
+      } catch {
+        // try again, then fall back to the preview
+      }
+    }
   }
+  const video = await preview();
+  if (video && video.videoWidth > 0) return video;
+  throw new CameraError('CaptureFailed', 'No camera frame to capture');
+}
+
+/** A still of the track's current frame, as JPEG bytes at the frame's own size. */
+export async function grabStill(track: MediaStreamTrack, preview: () => Promise<HTMLVideoElement | null>): Promise<Blob> {
+  const source = await grabFrame(track, preview);
+  const bitmap = typeof ImageBitmap !== 'undefined' && source instanceof ImageBitmap ? source : null;
+  const width = bitmap ? bitmap.width : (source as HTMLVideoElement).videoWidth;
+  const height = bitmap ? bitmap.height : (source as HTMLVideoElement).videoHeight;
   try {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d');
@@ -80,7 +92,7 @@ async function grabStill(track: MediaStreamTrack, video: HTMLVideoElement | null
     ctx.drawImage(source, 0, 0);
     return await canvas.convertToBlob({ type: 'image/jpeg', quality: jpegQuality });
   } finally {
-    if (source instanceof ImageBitmap) source.close();
+    bitmap?.close();
   }
 }
 
@@ -191,17 +203,22 @@ class WebCameraController implements CameraController {
     this.mode = mode;
   }
 
-  async takePicture(): Promise<CameraFile> {
-    const track = this.track;
-    if (!this.stillVideo && typeof document !== 'undefined' && !(globalThis as { ImageCapture?: unknown }).ImageCapture) {
+  /** A playing element of the camera's stream, made on first need, whose frame a still can take. */
+  private async previewVideo(): Promise<HTMLVideoElement | null> {
+    if (!this.stillVideo && typeof document !== 'undefined' && this.stream) {
       const v = document.createElement('video');
       v.muted = true;
       v.playsInline = true;
       v.srcObject = this.stream;
-      await v.play().catch(() => undefined);
       this.stillVideo = v;
+      await v.play().catch(() => undefined);
     }
-    const blob = await grabStill(track, this.stillVideo);
+    return this.stillVideo;
+  }
+
+  async takePicture(): Promise<CameraFile> {
+    const track = this.track;
+    const blob = await grabStill(track, () => this.previewVideo());
     const files = this.files();
     const path = joinPath(await files.tempDir(), uniqueName('jpg'));
     await files.writeFile(path, new Uint8Array(await blob.arrayBuffer()));

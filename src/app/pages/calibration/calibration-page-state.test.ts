@@ -1,6 +1,7 @@
 import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { describe, expect, it } from 'vitest';
 import { BroadcastController } from '../../services/audio/broadcast-stream';
+import { MicrophonePermissionDenied } from '../../services/audio/audio-errors';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { CalibrationPageState, calibrationReadingColor, type CalibrationOffsetHolder } from './calibration-page-state';
@@ -27,7 +28,7 @@ class FakeCalibration implements CalibrationOffsetHolder {
   }
 }
 
-function setup(options: { startError?: Error } = {}) {
+function setup(options: { startError?: Error; locale?: 'en' | 'zh' } = {}) {
   const calibration = new FakeCalibration();
   const controller = new BroadcastController<NoiseSample>();
   const messages: string[] = [];
@@ -44,7 +45,7 @@ function setup(options: { startError?: Error } = {}) {
     calibration,
     createRecorder: () => recorder,
     showMessage: (t) => messages.push(t),
-    texts: () => appLocalizationsFor('en'),
+    texts: () => appLocalizationsFor(options.locale ?? 'en'),
   });
   const emit = (level: number) => controller.add(new NoiseSample(level, FrequencyWeighting.a, 0, level, level, []));
   const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -133,12 +134,16 @@ describe('CalibrationPageState', () => {
     expect(messages).toEqual([]);
   });
 
-  it('stays usable when the microphone cannot start', async () => {
-    const { state, settle } = setup({ startError: new Error('未授予麦克风权限') });
+  it.each([
+    ['en', new MicrophonePermissionDenied(), 'Microphone start failed: Microphone permission not granted'],
+    ['zh', new MicrophonePermissionDenied(), '麦克风启动失败：未授予麦克风权限'],
+    ['en', new Error('device busy'), 'Microphone start failed: device busy'],
+  ] as const)('stays usable when the microphone cannot start, saying why in the app language (%s: %s)', async (locale, startError, text) => {
+    const { state, settle } = setup({ startError, locale });
     await state.open();
     await settle();
     expect(state.running).toBe(false);
-    expect(state.errorText).toBe('Microphone start failed: 未授予麦克风权限');
+    expect(state.errorText).toBe(text);
     state.onSliderChanged(90);
     expect(state.unsaved).toBe(true);
   });

@@ -7,6 +7,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { QoColors } from '../../theme/qo-tokens';
 import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
 import type { NoiseSample } from '../../services/audio/noise-sample';
+import { meterFailureText } from '../../services/audio/audio-errors';
 import { DEFAULT_CALIBRATION_OFFSET } from '../../services/audio/calibration-service';
 import { ValueNotifier } from '../../util/value-notifier';
 
@@ -35,7 +36,7 @@ export interface CalibrationDeps {
   /** Shows the shared message bar. */
   showMessage(text: string): void;
   /** The texts of the language in force. */
-  texts(): Pick<AppLocalizations, 'calibrationMicFailedPrefix' | 'calibrationSaved'>;
+  texts(): Pick<AppLocalizations, 'calibrationMicFailedPrefix' | 'calibrationSaved' | 'microphonePermissionRefused'>;
 }
 
 /** The slider's range and step. */
@@ -114,7 +115,8 @@ export class CalibrationPageState {
       this.notify();
     } catch (e) {
       if (this.disposed) return;
-      this.errorText = this.deps.texts().calibrationMicFailedPrefix + errorText(e);
+      const texts = this.deps.texts();
+      this.errorText = texts.calibrationMicFailedPrefix + meterFailureText(e, texts);
       this.notify();
     }
   }

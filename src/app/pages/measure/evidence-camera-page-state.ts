@@ -22,6 +22,7 @@ import { photoPanelContent } from '../../services/photo/photo-watermark-renderer
 import { EvidenceWatermarkPosition, PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
 import type { WatermarkPanelContent } from '../../services/photo/watermark-panel';
 import { StateError } from '../../services/store/errors';
+import { meterFailureText } from '../../services/audio/audio-errors';
 import { formatIsoUtc, timeZoneOffsetMinutes } from '../../util/iso-time';
 import { Stopwatch } from '../../util/stopwatch';
 import { ValueNotifier } from '../../util/value-notifier';
@@ -211,6 +212,8 @@ export class EvidenceCameraPageState {
   private readonly videoStopwatch: Stopwatch;
   private meterStopTask: Promise<void> | null = null;
   private meterPaused = false;
+  /** The meter has started and is delivering to the page (not paused, failed or stopped). */
+  meterRunning = false;
   private behaviorOpen = false;
 
   // Photos (four parallel lists).
@@ -357,7 +360,7 @@ export class EvidenceCameraPageState {
       }
       if (this.disposed) return;
       this.initializing = false;
-      this.error = e instanceof Error ? e.message : String(e);
+      this.error = meterFailureText(e, this.texts);
       this.notify();
     }
   }
@@ -575,12 +578,14 @@ export class EvidenceCameraPageState {
         this.notify();
       },
     });
+    this.meterRunning = false;
     await this.meter.start();
     if (!this.resumed || this.exiting) {
       this.meterPaused = true;
       await this.meter.stop();
     } else {
       this.meterPaused = false;
+      this.meterRunning = true;
       this.startTicker();
     }
   }
@@ -723,9 +728,16 @@ export class EvidenceCameraPageState {
   // ---------------------------------------------------------------------------
   // Photos
 
-  /** The shutter is disabled (the capture's own checks come on top of this). */
+  /** The shutter is disabled (the capture's own checks come on top of this); nothing can be captured without a meter. */
   get captureDisabled(): boolean {
-    return this.busy || this.switchingLens || this.togglingTorch || this.waitingForLocation || (this.isPhoto && this.photoPaths.length >= EVIDENCE_PHOTO_LIMIT);
+    return (
+      !this.meterRunning ||
+      this.busy ||
+      this.switchingLens ||
+      this.togglingTorch ||
+      this.waitingForLocation ||
+      (this.isPhoto && this.photoPaths.length >= EVIDENCE_PHOTO_LIMIT)
+    );
   }
 
   private captureAllowed(): boolean {
@@ -1002,6 +1014,7 @@ export class EvidenceCameraPageState {
         return;
       }
       this.meterPaused = true;
+      this.meterRunning = false;
       this.cancelTicker();
       this.meterStopTask = this.meter.stop().catch(() => undefined);
       const controller = this.controller;
@@ -1082,6 +1095,7 @@ export class EvidenceCameraPageState {
   private async exitPage(result: NoiseEvidenceResult | null): Promise<void> {
     if (this.exiting || this.disposed) return;
     this.exiting = true;
+    this.meterRunning = false;
     this.endBehaviorCapture(result === null ? 'cancelled' : result.interrupted ? 'interrupted' : 'completed', result?.seconds);
     this.cancelTicker();
     this.videoStopwatch.stop();

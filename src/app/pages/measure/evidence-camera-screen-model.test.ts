@@ -29,6 +29,27 @@ describe('evidence camera screen', () => {
   });
 
   it.each([
+    ['en', 'Microphone permission not granted'],
+    ['zh', '未授予麦克风权限'],
+  ] as const)('with the microphone refused (%s): the card says so, the shutter is disabled and does nothing', async (locale, text) => {
+    const h = evidenceHarness({ type: MeasurementType.photo, includeLocationWatermark: false }, { locale });
+    h.mic.permission = 'denied';
+    await h.ready();
+    const t = appLocalizationsFor(locale);
+    expect(evidenceScreenPhase(h.state)).toBe('live');
+    expect([h.state.meterRunning, h.state.captureDisabled]).toEqual([false, true]);
+    expect(evidenceCardModel(h.state, t).status).toBe(text);
+    // Said once, on the card.
+    expect(evidenceLiveError(h.state)).toBeNull();
+    await h.state.capturePhoto();
+    expect(h.camera.script.calls.filter((c) => c.name === 'takePicture')).toEqual([]);
+    // A working microphone leaves the shutter enabled.
+    const ok = evidenceHarness({ type: MeasurementType.photo, includeLocationWatermark: false }, { locale });
+    await ok.ready();
+    expect([ok.state.meterRunning, ok.state.captureDisabled, evidenceCardModel(ok.state, t).status]).toEqual([true, false, t.noiseCameraMicStarting]);
+  });
+
+  it.each([
     ['exactly at the reference', 55, 'Not above reference', false],
     ['above it', 58.25, 'Above reference 3.3 dB', true],
   ])('a level %s', async (_, level, status, above) => {

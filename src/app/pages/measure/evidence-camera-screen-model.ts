@@ -21,9 +21,14 @@ export function evidenceScreenPhase(s: EvidenceCameraPageState): EvidenceScreenP
   return 'live';
 }
 
-/** The error line of the live page: a capture or microphone failure while the camera works. */
+/** Why no meter runs (the microphone is refused or failed), before any reading: the card says it in place of its status. */
+function meterFailureOnCard(s: EvidenceCameraPageState): string | null {
+  return !s.meterRunning && s.level <= 0 ? s.error : null;
+}
+
+/** The error line of the live page: a capture or microphone failure while the camera works, unless the card already says it. */
 export function evidenceLiveError(s: EvidenceCameraPageState): string | null {
-  return evidenceScreenPhase(s) === 'live' ? s.error : null;
+  return evidenceScreenPhase(s) === 'live' && meterFailureOnCard(s) === null ? s.error : null;
 }
 
 const figure = (v: number) => (v > 0 ? v.toFixed(1) : '--.-');
@@ -47,7 +52,7 @@ export function evidenceCardModel(s: EvidenceCameraPageState, t: AppLocalization
     ? `${localizeSceneName(s.scene, t)} · ${s.effectiveReference.toFixed(0)} ${unit}`
     : noiseCopy(t, 'noReference');
   let status: string;
-  if (s.level <= 0) status = t.noiseCameraMicStarting;
+  if (s.level <= 0) status = meterFailureOnCard(s) ?? t.noiseCameraMicStarting;
   else if (!s.hasReference) status = noiseCopy(t, 'noReference');
   else if (above) status = `${noiseCopy(t, 'above')} ${(s.level - s.effectiveReference).toFixed(1)} dB`;
   else status = noiseCopy(t, 'below');

@@ -3,6 +3,7 @@ import { installFakePlatform } from '../../../platform/testing';
 import { clearAllPorts } from '../../../platform/registry';
 import { filesPort } from '../../../platform/files';
 import { type FakePreferences } from '../../../platform/preferences/fake';
+import { MicrophonePermissionDenied } from '../../services/audio/audio-errors';
 import { type FakeVibration } from '../../../platform/vibration/fake';
 import { MeasurementType, NoiseMeasurementBean, SamplePoint } from '../../bean/noise-measurement-bean';
 import { fallbackNoiseScenes } from '../../bean/noise-scene-bean';
@@ -90,7 +91,7 @@ async function settle(): Promise<void> {
 
 const timestamps = (samples: string) => (JSON.parse(samples) as { timestamp: number }[]).map((p) => p.timestamp);
 
-async function harness(options: { consent?: boolean; saveFails?: number; scenes?: () => Promise<unknown>; locationAccess?: boolean } = {}): Promise<Harness> {
+async function harness(options: { consent?: boolean; saveFails?: number; scenes?: () => Promise<unknown>; locationAccess?: boolean; locale?: 'en' | 'zh' } = {}): Promise<Harness> {
   const platform = installFakePlatform();
   if (options.consent !== false) await platform.preferences.set('privacy_agreed', { type: 'bool', value: true });
   await platform.preferences.set('vibrate_enabled', { type: 'bool', value: true });
@@ -149,7 +150,7 @@ async function harness(options: { consent?: boolean; saveFails?: number; scenes?
     deleteTemporaryFiles: async () => {},
     nowMs: () => clock,
     now: () => new Date(Date.UTC(2026, 2, 7, 9, 5, 0) + clock),
-    locale: () => 'en',
+    locale: () => options.locale ?? 'en',
     ui,
   };
   const state = new MeasurePageState(deps);
@@ -382,14 +383,18 @@ describe('measurement run', () => {
     expect(h.state.isBusy()).toBe(false);
   });
 
-  it('reports a refused microphone in the status line and stays idle', async () => {
-    const h = await harness();
+  it.each([
+    ['en', new MicrophonePermissionDenied(), 'Start failed: Microphone permission not granted'],
+    ['zh', new MicrophonePermissionDenied(), '启动失败：未授予麦克风权限'],
+    ['en', new Error('device busy'), 'Start failed: device busy'],
+  ] as const)('reports a failed start in the status line in the app language (%s: %s) and stays idle', async (locale, error, text) => {
+    const h = await harness({ locale });
     const r = h.recorders[0];
-    r.startError = new Error('未授予麦克风权限');
+    r.startError = error;
     await h.state.primaryAction();
     expect(h.state.measuring).toBe(false);
     expect(h.state.busy).toBe(false);
-    expect(h.state.message).toBe('Start failed: 未授予麦克风权限');
+    expect(h.state.message).toBe(text);
     expect(h.events.at(-1)?.params.outcome).toBe('failed');
   });
 

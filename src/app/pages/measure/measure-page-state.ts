@@ -19,6 +19,7 @@ import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-ser
 import type { StreamSubscription } from '../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import type { LiveNoiseMeter } from '../../services/audio/live-noise-meter';
+import { meterFailureText } from '../../services/audio/audio-errors';
 import { LiveMeterFailure } from '../../services/audio/live-noise-meter';
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import { appendBoundedNoiseSample, noiseWindowPercentiles, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
@@ -811,7 +812,7 @@ export class MeasurePageState {
         await recorder.finishFileCapture().catch(() => null);
       }
       if (this.mounted) {
-        this.message = this.texts.measureStartFailedPrefix + errorText(e);
+        this.message = this.texts.measureStartFailedPrefix + meterFailureText(e, this.texts);
         this.redraw();
       }
     }

@@ -83,6 +83,12 @@ describe('LiveNoiseMeter', () => {
     expect(mic.permissionPrompts).toBe(2);
   });
 
+  it('counts a stream that the browser refuses to open as a refused permission', async () => {
+    mic.script.fail('startStream', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }));
+    await meter.setActive(true, a, 100);
+    expect([meter.failure, meter.running, mic.openStreams]).toEqual([LiveMeterFailure.permission, false, 0]);
+  });
+
   it.each([
     ['a failing start', () => mic.script.fail('startStream', new Error('busy'))],
     ['a stream error', () => undefined],

@@ -7,6 +7,7 @@
  * app navigator (src/app/routes) and then calls `pause()`.
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
+import { isMicrophonePermissionDenied } from './audio-errors';
 import type { StreamSubscription } from './broadcast-stream';
 import { FrequencyWeighting } from './frequency-weighting';
 import { NoiseRecorder } from './noise-recorder';
@@ -173,7 +174,7 @@ export class LiveNoiseMeter {
       this.notify();
     } catch (e) {
       debugLog(`实时噪声启动失败: ${errorText(e)}`);
-      this.failure = LiveMeterFailure.microphone;
+      this.failure = isMicrophonePermissionDenied(e) ? LiveMeterFailure.permission : LiveMeterFailure.microphone;
       await this.release().catch(() => undefined);
       this.notify();
     }

@@ -179,6 +179,7 @@ describe('NoiseRecorder lifecycle', () => {
 
   it.each([
     ['refused permission', () => (mic.permission = 'denied'), '未授予麦克风权限'],
+    ['a stream the browser refuses to open', () => mic.script.fail('startStream', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })), '未授予麦克风权限'],
     ['a stream that cannot start', () => mic.script.fail('startStream', new Error('device busy')), 'device busy'],
     ['another device rate', () => (mic.deliveredSampleRate = 48000), 'Unsupported microphone sample rate: 48000 Hz'],
   ])('stays idle after %s', async (_name, arrange, message) => {

@@ -6,7 +6,7 @@
 import { MonotonicStopwatch } from '../../util/iso-time';
 import { roundHalfAwayFromZero } from '../../util/numbers';
 import { microphonePort, MEASUREMENT_PCM_SETTINGS, type MicrophonePort, type MicrophoneRecorder, type PcmStream } from '../../../platform/microphone';
-import { MICROPHONE_PERMISSION_DENIED, StateError } from './audio-errors';
+import { isPlatformPermissionRefusal, MicrophonePermissionDenied, StateError } from './audio-errors';
 import { BroadcastController, type BroadcastStream } from './broadcast-stream';
 import { CalibrationService } from './calibration-service';
 import { FrequencyWeighting, WeightedLevelProcessor } from './frequency-weighting';
@@ -261,12 +261,18 @@ export class NoiseRecorder {
     if (this.disposed) throw new StateError('Recorder disposed');
     if (this.running) return;
     const platform = this.platformRecorder();
-    if (!(await platform.hasPermission(true))) throw new StateError(MICROPHONE_PERMISSION_DENIED);
+    if (!(await platform.hasPermission(true))) throw new MicrophonePermissionDenied();
     const calibration = this.calibration ?? CalibrationService.instance;
     await calibration.load();
     this.calibrationOffset = calibration.offset;
     const processor = new WeightedLevelProcessor(this.currentWeighting, this.calibrationOffset);
-    const stream = await platform.startStream(MEASUREMENT_PCM_SETTINGS);
+    let stream: PcmStream;
+    try {
+      stream = await platform.startStream(MEASUREMENT_PCM_SETTINGS);
+    } catch (e) {
+      // A permission said to be granted can still be refused when the stream opens.
+      throw isPlatformPermissionRefusal(e) ? new MicrophonePermissionDenied() : e;
+    }
     if (stream.sampleRate !== ENGINE_SAMPLE_RATE) {
       // Levels and timestamps assume 44.1 kHz; a stream at another rate would be mislabelled.
       await platform.stop().catch(() => undefined);

@@ -52,18 +52,26 @@ const family = '"DIN Next LT Pro", "Source Han Sans CN", sans-serif';
 const textColor = QoColors.onSurface;
 const dimColor = QoColors.icon;
 
-/** `text` cut to `maxWidth` in the context's current font, ending with "…" when cut. */
-export function fitText(ctx: PanelContext, text: string, maxWidth: number): string {
-  if (ctx.measureText(text).width <= maxWidth) return text;
+/**
+ * `text` cut to `maxWidth` as `measure` counts it, ending with "…" when cut; characters
+ * (code points) are never split.
+ */
+export function fitToWidth(text: string, maxWidth: number, measure: (t: string) => number): string {
+  if (measure(text) <= maxWidth) return text;
   const chars = Array.from(text);
   let lo = 0;
   let hi = chars.length;
   while (lo < hi) {
     const mid = Math.ceil((lo + hi) / 2);
-    if (ctx.measureText(chars.slice(0, mid).join('') + '…').width <= maxWidth) lo = mid;
+    if (measure(chars.slice(0, mid).join('') + '…') <= maxWidth) lo = mid;
     else hi = mid - 1;
   }
   return chars.slice(0, lo).join('') + '…';
+}
+
+/** `text` cut to `maxWidth` in the context's current font, ending with "…" when cut. */
+export function fitText(ctx: PanelContext, text: string, maxWidth: number): string {
+  return fitToWidth(text, maxWidth, (t) => ctx.measureText(t).width);
 }
 
 function line(ctx: PanelContext, text: string, x: number, y: number, size: number, color: string, bold: boolean, maxWidth: number, right = false): void {

@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { PDFPage } from 'pdf-lib';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalNoiseMedia } from '../store/local-noise-store';
 import { MeasurementType } from '../../bean/noise-measurement-bean';
 import { LocalNoiseReport } from './local-noise-report';
@@ -128,6 +129,35 @@ describe('the report of one known record', () => {
     const rec = fixtureRecord({ measurement: { location: 'Chaoyang, Beijing' } });
     const text = (await pdfPageTexts(await LocalNoiseReport.build([rec], false, include, 'Place'))).join('');
     expect(text.includes('Location:Chaoyang,Beijing')).toBe(printed);
+  });
+
+  it.each([
+    // The longest timeline the cloud stores, far more operators than a call's arguments may hold.
+    ['120,000 points', fixtureRecord({ points: 120_000 }), ['0.0120000.0']],
+    // Levels no sound reaches are drawn at ±1000 dB, the axis spans what is drawn.
+    [
+      'levels of ±1e308',
+      fixtureRecord({
+        samples: JSON.stringify([
+          { timestamp: 1, laeq_value: 1e308, lmax: 1e308, lmin: -1e308, valid_seconds: 1 },
+          { timestamp: 2, laeq_value: -1e308 },
+          { timestamp: 3, laeq_value: 50 },
+        ]),
+        measurement: { laAvg: 1e308, laMax: 1e308, laMin: -1e308 },
+      }),
+      ['-101001010', '1e+308'],
+    ],
+  ])('draws the trend of %s', async (_name, record, texts) => {
+    const push = vi.spyOn(PDFPage.prototype, 'pushOperators');
+    try {
+      const [page1] = await pdfPageTexts(await LocalNoiseReport.build([record], false, false, 'Long'));
+      expect(page1).toContain(squeeze('Sound level trend · dBA'));
+      for (const t of texts) expect(page1).toContain(t);
+      // Drawing operators go to the page in bounded batches, whatever the timeline's length.
+      expect(Math.max(...push.mock.calls.map((c) => c.length))).toBeLessThanOrEqual(8192);
+    } finally {
+      push.mockRestore();
+    }
   });
 
   it('fails on an events value that is not a list', async () => {

@@ -14,7 +14,7 @@ import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-local
 import { noiseCopy } from '../../l10n/noise-copy';
 import type { JsonValue } from '../../util/json';
 import { realToString } from '../../util/numbers';
-import { PdfFontSet } from './pdf-fonts';
+import { PdfFontSet, sfntOf } from './pdf-fonts';
 import { hexColor, PdfLayout, type PageFrame, type Span, type TableStyle, type TextStyle } from './pdf-layout';
 import { noiseMediaName, noiseMediaPackageName, noiseRecordCode, noiseReportTime } from './noise-report-format';
 import { noiseNumber } from '../../util/numbers';
@@ -99,6 +99,14 @@ function eventCell(v: JsonValue | undefined): string {
 /** A sample cell with three decimals. */
 const three = (v: number | null) => noiseNumber(v, 3);
 
+/**
+ * The level a trend point is drawn at: no sound level comes near ±1000 dB, and a stored
+ * value beyond it (a damaged or hostile record) would take the axis out of finite numbers.
+ */
+export function noiseTrendLevel(v: number): number {
+  return v < -1000 ? -1000 : v > 1000 ? 1000 : v;
+}
+
 /** The lower and upper bound of the trend's level axis. */
 export function noiseTrendScale(levels: readonly number[]): { lo: number; hi: number } {
   if (levels.length === 0) return { lo: 30, hi: 80 };
@@ -111,28 +119,52 @@ export function noiseTrendScale(levels: readonly number[]): { lo: number; hi: nu
   return { lo: Math.floor((min - 5) / 10) * 10, hi: Math.ceil((max + 5) / 10) * 10 };
 }
 
+interface ReportFontFiles {
+  regular: Uint8Array;
+  bold: Uint8Array;
+  fallback: Uint8Array;
+}
+
+/** A value read once and kept; a failed read is tried again by the next caller. */
+function keptOnce<T>(read: () => Promise<T>): { get(): Promise<T>; forget(): void } {
+  let kept: Promise<T> | null = null;
+  return {
+    get() {
+      if (!kept) {
+        const pending = read();
+        pending.catch(() => {
+          if (kept === pending) kept = null;
+        });
+        kept = pending;
+      }
+      return kept;
+    },
+    forget() {
+      kept = null;
+    },
+  };
+}
+
 export class LocalNoiseReport {
   /** Where assets come from: the app's own files in the browser; tests and benchmarks read the folder. */
   static assetReader: ReportAssetReader = fetchAsset;
-  private static _appQrData: Promise<Uint8Array> | null = null;
+  private static readonly _appQrData = keptOnce(() => LocalNoiseReport.assetReader(noiseReportAssets.qr));
+  /**
+   * The three fonts, decompressed once per process: with their parsed tables (kept by the
+   * font layer for the same bytes) they are most of a build's work otherwise.
+   */
+  private static readonly _fonts = keptOnce(async (): Promise<ReportFontFiles> => {
+    const read = LocalNoiseReport.assetReader;
+    const [gzFallback, regular, bold] = await Promise.all([read(noiseReportAssets.fallback), read(noiseReportAssets.regular), read(noiseReportAssets.bold)]);
+    return { regular: sfntOf(regular), bold: sfntOf(bold), fallback: gunzipSync(gzFallback) };
+  });
 
   private constructor() {}
 
-  /** Forgets the kept QR image (tests that swap the asset reader). */
+  /** Forgets the kept QR image and fonts (tests that swap the asset reader). */
   static resetForTests(): void {
-    LocalNoiseReport._appQrData = null;
-  }
-
-  private static qr(): Promise<Uint8Array> {
-    if (!LocalNoiseReport._appQrData) {
-      const pending = LocalNoiseReport.assetReader(noiseReportAssets.qr);
-      // A failed read is tried again by the next build.
-      pending.catch(() => {
-        if (LocalNoiseReport._appQrData === pending) LocalNoiseReport._appQrData = null;
-      });
-      LocalNoiseReport._appQrData = pending;
-    }
-    return LocalNoiseReport._appQrData;
+    LocalNoiseReport._appQrData.forget();
+    LocalNoiseReport._fonts.forget();
   }
 
   /**
@@ -148,20 +180,13 @@ export class LocalNoiseReport {
     { includesCsv = false }: { includesCsv?: boolean } = {},
   ): Promise<Uint8Array> {
     if (includeLocation) await CoarseNoiseLocation.ensureLoaded();
-    const read = LocalNoiseReport.assetReader;
-    const [qrPng, gzFallback, regular, bold] = await Promise.all([
-      LocalNoiseReport.qr(),
-      read(noiseReportAssets.fallback),
-      read(noiseReportAssets.regular),
-      read(noiseReportAssets.bold),
-    ]);
-    const fallback = gunzipSync(gzFallback);
+    const [qrPng, fontFiles] = await Promise.all([LocalNoiseReport._appQrData.get(), LocalNoiseReport._fonts.get()]);
 
     const doc = await PDFDocument.create();
     doc.setTitle(name);
     doc.setProducer('Sonimora');
     doc.setCreator('Sonimora');
-    const fonts = await PdfFontSet.embed(doc, { regular, bold, fallback });
+    const fonts = await PdfFontSet.embed(doc, fontFiles);
     const qrImage = await doc.embedPng(qrPng);
     const layout = new PdfLayout<Section>(doc, fonts, frame, colors.page);
     const t = appLocalizationsFor(chinese ? 'zh' : 'en');
@@ -498,15 +523,16 @@ class RecordWriter {
     const labelStyle = { size: 7, color: colors.secondary };
     // Heading, chart and its note stay on one page.
     this.heading(`${noiseCopy(t, 'levelTrend')} · ${unit}`, this.layout.lineChartHeight({ height: 108, labelStyle }) + this.noteHeight(note));
-    const levels = rows.map((r) => r.laeqValue);
-    if (reference !== null) levels.push(reference);
+    const levels = rows.map((r) => noiseTrendLevel(r.laeqValue));
+    const drawnReference = reference !== null ? noiseTrendLevel(reference) : null;
+    if (drawnReference !== null) levels.push(drawnReference);
     const { lo, hi } = noiseTrendScale(levels);
     const last = rows[rows.length - 1].timestamp;
     const xMax = last > 0 ? last : 1;
     const points = new Float64Array(rows.length * 2);
     rows.forEach((r, i) => {
       points[2 * i] = r.timestamp;
-      points[2 * i + 1] = r.laeqValue;
+      points[2 * i + 1] = levels[i];
     });
     const mid = (lo + hi) / 2;
     this.layout.lineChart({
@@ -523,7 +549,7 @@ class RecordWriter {
       points,
       lineColor: colors.accent,
       lineWidth: 2,
-      reference: reference !== null ? { value: reference, color: colors.grid, width: 0.7 } : undefined,
+      reference: drawnReference !== null ? { value: drawnReference, color: colors.grid, width: 0.7 } : undefined,
       gridColor: colors.grid,
       gridWidth: 0.5,
       labelStyle,

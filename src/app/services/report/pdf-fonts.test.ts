@@ -7,7 +7,8 @@ import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { LocalNoiseReport, noiseReportAssets } from './local-noise-report';
 import { nodeReportAssets } from './node-report-assets';
-import { PdfFontSet } from './pdf-fonts';
+import * as fontkit from 'fontkit';
+import { PdfFontSet, reportFontkit, sfntOf } from './pdf-fonts';
 import { fixtureRecord } from './report-fixtures.test-support';
 import { pdfPageTexts } from './report-text.test-support';
 
@@ -47,6 +48,17 @@ describe('report fonts', () => {
     // Tabular figures: every digit is as wide as every other.
     const widths = new Set([...'0123456789'].map((d) => fonts.width(d, 10)));
     expect(widths.size).toBe(1);
+  });
+
+  it('unpacks a WOFF face into the same TrueType face, and parses the same bytes once', async () => {
+    const woff = await read(noiseReportAssets.regular);
+    const sfnt = sfntOf(woff);
+    expect(new DataView(sfnt.buffer).getUint32(0)).not.toBe(0x774f4646);
+    const shape = (f: fontkit.Font) => f.layout('LAeq 56.4 dBA (UTC+08:00)', { tnum: true }).glyphs.map((g) => [g.id, g.advanceWidth]);
+    expect(shape(fontkit.create(sfnt))).toEqual(shape(fontkit.create(woff)));
+    // A file that is not WOFF is taken as it is.
+    expect(sfntOf(sfnt)).toBe(sfnt);
+    expect(reportFontkit.create(sfnt)).toBe(reportFontkit.create(sfnt));
   });
 
   it.skipIf(!hasPdftoppm)('draws every Chinese character of a report with ink (no empty or missing glyphs)', async () => {

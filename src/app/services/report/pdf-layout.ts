@@ -99,6 +99,10 @@ export interface LineChartSpec {
 }
 
 const lineHeightFactor = 1.2;
+/** Operators handed to pdf-lib in one call: a longer argument list would overflow the call stack. */
+const operatorBatch = 8192;
+/** How far outside the plot a point may be drawn (points); beyond it, it is drawn at that distance. */
+const plotReach = 1e5;
 const baselineFactor = 0.95;
 const cjk = /[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF\u3000-\u303F]/u;
 
@@ -432,10 +436,13 @@ export class PdfLayout<S> {
       const px0 = left + gutter;
       const pw = width - gutter;
       const ph = spec.height;
-      const xMax = spec.xMax > 0 ? spec.xMax : 1;
-      const span = spec.yHi - spec.yLo || 1;
-      const X = (x: number) => px0 + (x / xMax) * pw;
-      const Y = (v: number) => this.pdfY(top + ((spec.yHi - v) / span) * ph);
+      const xMax = spec.xMax > 0 && Number.isFinite(spec.xMax) ? spec.xMax : 1;
+      const span = Number.isFinite(spec.yHi - spec.yLo) ? spec.yHi - spec.yLo || 1 : 1;
+      // Points far off the plot are clipped anyway; keeping them within reach keeps every
+      // coordinate a finite number of sensible size.
+      const within = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
+      const X = (x: number) => within(px0 + (x / xMax) * pw, px0 - plotReach, px0 + pw + plotReach);
+      const Y = (v: number) => within(this.pdfY(top + ((spec.yHi - v) / span) * ph), this.pdfY(top + ph) - plotReach, this.pdfY(top) + plotReach);
       const label = (text: string, x: number, baselineTop: number) =>
         this.drawSpansAt(page, [{ text, style: spec.labelStyle }], x, baselineTop, this.fonts.width(text, spec.labelStyle.size) + 1);
 
@@ -468,7 +475,7 @@ export class PdfLayout<S> {
         ops.push(stroke());
       }
       ops.push(popGraphicsState());
-      page.pushOperators(...ops);
+      for (let i = 0; i < ops.length; i += operatorBatch) page.pushOperators(...ops.slice(i, i + operatorBatch));
     });
   }
 

@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { MeasurementType, NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import type { JsonValue } from '../../util/json';
 import { utcOffsetLabel as zoneLabel } from '../../util/iso-time';
+import { fallbackSceneById } from '../../bean/noise-scene-bean';
+import { appLocalizationsFor } from '../../l10n/app-localizations';
+import { localizeSceneName } from '../../l10n/scene-names';
+import { manualNoiseLocationLabel } from '../location/noise-location-fix';
 import { NoiseVideoPlan } from './noise-video-plan';
 
 type Frame = Record<string, JsonValue>;
 const frame = (timestamp: number, extra: Frame = {}): Frame => ({ weighting: 'A', timestamp, dbValue: 60 + timestamp, laeq: 61.25, maxDb: 70.4, minDb: 48.9, ...extra });
 
-function record(meta: Record<string, JsonValue>, m: Partial<{ type: MeasurementType; duration: number; startTime: string; weighting: string }> = {}) {
+function record(meta: Record<string, JsonValue>, m: Partial<{ type: MeasurementType; duration: number; startTime: string; weighting: string; sceneId: number; sceneName: string }> = {}) {
   const measurement = NoiseMeasurementBean.fromJson(
     new Map<string, JsonValue>([
       ['id', -1],
@@ -15,7 +19,8 @@ function record(meta: Record<string, JsonValue>, m: Partial<{ type: MeasurementT
       ['duration', m.duration ?? 10],
       ['startTime', m.startTime ?? '2024-05-01T12:15:00.000Z'],
       ['weighting', m.weighting ?? 'A'],
-      ['sceneName', '居民区'],
+      ['sceneId', m.sceneId ?? 0],
+      ['sceneName', m.sceneName ?? '居民区'],
     ]),
   );
   return { measurement, metadata: new Map<string, JsonValue>(Object.entries({ videoDurationUs: 10_000_000, timeZoneOffsetMinutes: 480, videoWatermarkFrames: [frame(0.1), frame(0.2)], ...meta })) };
@@ -48,7 +53,6 @@ describe('NoiseVideoPlan.fromRecord', () => {
     ['going back in time', { videoWatermarkFrames: [frame(0.2), frame(0.1)] }, {}, 'Non-monotonic timeline'],
     ['a wrong weighting after the end', { videoWatermarkFrames: [frame(0.1), frame(12, { weighting: 'C' })] }, {}, 'Video weighting does not match record'],
     ['every frame after the end', { videoWatermarkFrames: [frame(10), frame(11)] }, {}, 'No windows within video'],
-    ['a place longer than 160 characters', { includeLocationWatermark: true, videoWatermarkFrames: [frame(0.1, { locationText: 'x'.repeat(161) })] }, {}, 'Video plan text too long'],
     ['a scene-sized timing basis', { videoTimingBasis: 'b'.repeat(161) }, {}, 'Video plan text too long'],
     ['more windows than a record holds', { videoWatermarkFrames: Array.from({ length: 611 }, (_, i) => frame(i / 10)) }, {}, 'Video measurement timeline too long'],
   ] as const)('%s', (_, meta, m, error) => {
@@ -78,6 +82,30 @@ describe('NoiseVideoPlan.fromRecord', () => {
     expect(plan({ watermarkPosition: null }).map.position).toBe('bottom');
     expect([zoneLabel(0), zoneLabel(-330), zoneLabel(-150)]).toEqual(['UTC+00:00', 'UTC-05:30', 'UTC-02:30']);
     expect(plan({}, {}, true).map).toMatchObject({ noDataStats: '该时段无有效采样', noLocation: '未记录同期定位' });
+  });
+
+  it.each([
+    [false, 'Manually entered'],
+    [true, '手动填写'],
+  ])('draws a typed place of 160 characters with its note cut with "…" (Chinese %s)', (chinese, note) => {
+    const place = (chinese ? '徐汇区漕溪北路' : 'Caoxi North Road ').repeat(30).slice(0, 160);
+    const locationText = manualNoiseLocationLabel(place, chinese);
+    expect(locationText.endsWith(note)).toBe(true);
+    const p = plan({ includeLocationWatermark: true, videoWatermarkFrames: [frame(0.1, { locationText, manualLocation: true })] }, {}, chinese);
+    const drawn = p.frames[0].location;
+    expect(drawn).toHaveLength(160);
+    expect(drawn).toBe(`${locationText.slice(0, 159)}…`);
+    // A place that fits is drawn whole.
+    const short = plan({ includeLocationWatermark: true, videoWatermarkFrames: [frame(0.1, { locationText: manualNoiseLocationLabel('Xuhui', chinese) })] }, {}, chinese);
+    expect(short.frames[0].location).toBe(manualNoiseLocationLabel('Xuhui', chinese));
+  });
+
+  it('names a built-in zone in the plan\'s language and keeps any other scene as stored', () => {
+    const zone = fallbackSceneById(8)!;
+    expect(plan({}, { sceneId: zone.id, sceneName: zone.name }).map.scene).toBe(localizeSceneName(zone, appLocalizationsFor('en')));
+    expect(plan({}, { sceneId: zone.id, sceneName: zone.name }, true).map.scene).toBe(zone.name);
+    expect(localizeSceneName(zone, appLocalizationsFor('en'))).not.toBe(zone.name);
+    expect(plan({}, { sceneId: 0, sceneName: 'Factory gate' }).map.scene).toBe('Factory gate');
   });
 });
 

@@ -2,9 +2,15 @@
  * The instructions for composing one local evidence video: its length, the panel texts of
  * every meter window, the wall-clock text of every second, where the panel sits and how
  * the separate audio is offset. Built from a saved record, which it also checks: the
- * manifest is outside input, so every text it takes is capped and so is the window count.
+ * manifest is outside input, so the window count is capped, a text the panel draws is cut
+ * with "…" to a line's worth (the record keeps it whole) and any other text is refused
+ * when longer than that.
  */
+import { fallbackSceneById } from '../../bean/noise-scene-bean';
+import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { placeText } from '../../l10n/place-texts';
+import { localizeSceneName } from '../../l10n/scene-names';
+import { fitToWidth } from '../photo/watermark-panel';
 import { FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
 import type { LocalNoiseRecord } from '../store/local-noise-store';
@@ -15,7 +21,7 @@ import { roundHalfAwayFromZero } from '../../util/numbers';
 
 /** Longest video a record may describe, microseconds. */
 export const maxVideoPlanDurationUs = 61_000_000;
-/** Longest text the plan takes from a manifest, in UTF-16 code units. */
+/** Longest text the plan takes from a manifest or hands to the panel, in UTF-16 code units. */
 export const maxVideoPlanTextLength = 160;
 /** Meter windows a record can hold: its longest video in 100 ms windows. */
 export const maxVideoPlanWindows = maxVideoPlanDurationUs / 100_000;
@@ -55,7 +61,7 @@ const fail = (message: string): never => {
   throw new FormatError(message);
 };
 
-/** A text from the manifest, refused when longer than the plan accepts. */
+/** A text from the manifest that the panel does not draw, refused when longer than the plan accepts. */
 function capped(text: string): string {
   if (text.length > maxVideoPlanTextLength) fail('Video plan text too long');
   return text;
@@ -63,7 +69,12 @@ function capped(text: string): string {
 
 /** Line breaks and tabs become one space each; the result is trimmed. */
 function clean(text: string): string {
-  return capped(text).replace(/[\r\n\t]/g, ' ').trim();
+  return text.replace(/[\r\n\t]/g, ' ').trim();
+}
+
+/** A line the panel draws: cleaned, and cut with "…" as the panel cuts a line too wide for it. */
+function drawn(text: string): string {
+  return fitToWidth(clean(text), maxVideoPlanTextLength, (t) => t.length);
 }
 
 const finite = (v: JsonValue | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -125,13 +136,14 @@ export class NoiseVideoPlan {
       if (atUs >= durationUs) continue;
 
       const fixText = jsonGet(e, 'locationCapturedAt');
-      const fix = typeof fixText === 'string' ? parseIsoTime(clean(fixText)) : null;
+      // A time stamp longer than any date is unreadable: no fix time.
+      const fix = typeof fixText === 'string' && fixText.length <= maxVideoPlanTextLength ? parseIsoTime(clean(fixText)) : null;
       const fixUs = fix ? fix.epochMs * 1000 + fix.micros : null;
       const late = fixUs !== null && startUs + atUs + fixToleranceUs < fixUs;
       const placeText = jsonGet(e, 'locationText');
       const gpsText = jsonGet(e, 'gpsText');
-      const location = includeLocation && typeof placeText === 'string' && (!late || jsonGet(e, 'manualLocation') === true) ? clean(placeText) : '';
-      const gps = includeLocation && !late && typeof gpsText === 'string' ? clean(gpsText) : '';
+      const location = includeLocation && typeof placeText === 'string' && (!late || jsonGet(e, 'manualLocation') === true) ? drawn(placeText) : '';
+      const gps = includeLocation && !late && typeof gpsText === 'string' ? drawn(gpsText) : '';
       const locationTime = includeLocation && !late && fix ? `${fixPrefix}: ${formatWallDateTime(fix.epochMs, zone)}` : '';
       const frame: NoiseVideoPlanFrame = {
         atUs,
@@ -155,7 +167,9 @@ export class NoiseVideoPlan {
 
     const offset = jsonGet(meta, 'videoAudioOffsetUs');
     const basis = jsonGet(meta, 'videoTimingBasis');
-    const scene = typeof m.sceneName === 'string' ? capped(m.sceneName) : '';
+    // A built-in zone is named in the plan's language, as the photos name it.
+    const builtIn = fallbackSceneById(m.sceneId);
+    const scene = builtIn ? localizeSceneName(builtIn, appLocalizationsFor(chinese ? 'zh' : 'en')) : typeof m.sceneName === 'string' ? drawn(m.sceneName) : '';
     return new NoiseVideoPlan({
       version: 1,
       durationUs,

@@ -8,6 +8,7 @@ import { appNavigator } from '../../../routes/app-navigator';
 import { QoCloudColors } from '../../../theme/qo-cloud-colors';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
 import { AuthService } from '../../../../core/common/auth-service';
+import { deviceTimeZone } from '../../../../core/common/device-time-zone';
 import { fmtClock } from './cloud-formats';
 import { apiOrigin, appOrigin, cloudToast, fetchReportPage, plainDownloadToFile, shareFile, tempDir } from './cloud-services';
 import { CloudAppBar, Spinner, appIsChinese, useCloudTexts, useMountEffect } from './cloud-ui';
@@ -21,6 +22,7 @@ export function ReportViewerPage(props: ReportViewerProps) {
       new ReportViewerState(props, {
         getToken: () => AuthService.instance.getToken(),
         acceptLanguage: () => AppLocaleService.currentAcceptLanguage,
+        timeZone: () => deviceTimeZone(),
         apiOrigin,
         appOrigin,
         fetchPage: fetchReportPage,

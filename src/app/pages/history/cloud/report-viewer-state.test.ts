@@ -6,12 +6,12 @@ const api = 'https://api.sonimora.test';
 
 describe('report page headers', () => {
   it.each<[string, string, string | undefined, string | null, Record<string, string>]>([
-    ['the API origin over https', `${api}/kestro-qo/p`, 'tok', null, { 'Accept-Language': 'en', Authorization: 'Bearer tok' }],
-    ['a token of blanks', `${api}/kestro-qo/p`, '   ', null, { 'Accept-Language': 'en' }],
+    ['the API origin over https', `${api}/kestro-qo/p`, 'tok', null, { 'Accept-Language': 'en', 'Time-Zone': 'Asia/Shanghai', Authorization: 'Bearer tok' }],
+    ['a token of blanks', `${api}/kestro-qo/p`, '   ', null, { 'Accept-Language': 'en', 'Time-Zone': 'Asia/Shanghai' }],
     ['another host', 'https://evil.test/p', 'tok', null, {}],
     ['a host that only looks like the API', 'https://api.sonimora.test.evil.test/p', 'tok', null, {}],
   ])('for %s', (_label, url, token, appOrigin, expected) => {
-    expect(reportRequestHeaders(url, token, 'en', api, appOrigin)).toEqual(expected);
+    expect(reportRequestHeaders(url, token, 'en', 'Asia/Shanghai', api, appOrigin)).toEqual(expected);
   });
 
   it.each<[string, string, string | null, boolean]>([
@@ -19,7 +19,7 @@ describe('report page headers', () => {
     ['a loopback stand-in', 'http://127.0.0.1:8080', null, true],
     ['the origin the app itself runs at', 'http://192.168.1.5:8080', 'http://192.168.1.5:8080', true],
   ])('sends the token over plain http to %s: %s', (_label, origin, appOrigin, sends) => {
-    expect('Authorization' in reportRequestHeaders(`${origin}/kestro-qo/p`, 'tok', 'en', origin, appOrigin)).toBe(sends);
+    expect('Authorization' in reportRequestHeaders(`${origin}/kestro-qo/p`, 'tok', 'en', 'UTC', origin, appOrigin)).toBe(sends);
   });
 
   it('puts the base address and the link guard at the top of the head', () => {
@@ -40,6 +40,7 @@ function harness(props: Partial<ReportViewerProps> = {}, deps: Partial<ReportVie
     {
       getToken: async () => 'tok',
       acceptLanguage: () => 'en-US,en;q=0.9',
+      timeZone: () => 'Asia/Shanghai',
       apiOrigin: () => api,
       appOrigin: () => null,
       fetchPage,
@@ -61,7 +62,7 @@ describe('report viewer', () => {
   it('loads the page with the headers and shows it', async () => {
     const h = harness();
     await h.state.loadPreview();
-    expect(h.fetchPage).toHaveBeenCalledWith(`${api}/kestro-qo/preview`, { 'Accept-Language': 'en-US,en;q=0.9', Authorization: 'Bearer tok' });
+    expect(h.fetchPage).toHaveBeenCalledWith(`${api}/kestro-qo/preview`, { 'Accept-Language': 'en-US,en;q=0.9', 'Time-Zone': 'Asia/Shanghai', Authorization: 'Bearer tok' });
     expect(h.state.getSnapshot().document).toContain('<p>report</p>');
   });
 

@@ -1,6 +1,6 @@
 /**
  * The report viewer: the backend's report page, fetched by the app itself with the
- * language and the sign-in token as headers (the address never carries a token) and
+ * language, the time zone and the sign-in token as headers (the address never carries a token) and
  * shown in a sandboxed frame; the report file downloaded into the temporary folder and
  * handed to the share sheet; and, for a video measurement's PDF, its evidence video.
  */
@@ -12,6 +12,7 @@ import { PageStateBase } from '../page-state-base';
 import { isWebLink } from './history-page-state';
 import { reportFrameGuard } from './report-frame-guard';
 import { joinPath } from '../../../../platform/files/definitions';
+import { timeZoneHeader } from '../../../../core/common/device-time-zone';
 
 export interface ReportLinkResult {
   error?: string;
@@ -38,6 +39,8 @@ export interface ReportShareFile {
 export interface ReportViewerDeps {
   getToken(): Promise<string | undefined>;
   acceptLanguage(): string;
+  /** The device's time zone, in which the backend writes the report's times. */
+  timeZone(): string;
   /** The origin of the app backend's base address. */
   apiOrigin(): string | null;
   /** The origin the app itself runs at (the browser build is served by the backend). */
@@ -68,12 +71,20 @@ export interface ReportViewerView {
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * The headers the report page is fetched with. The token goes only to the app backend's
- * own origin, and only over https, to a loopback host in local development, or to the
- * very origin the app runs at (every request of the app already goes there). An address
- * on any other host is fetched without headers.
+ * The headers the report page is fetched with: the language and the time zone it is
+ * written in, and the token. The token goes only to the app backend's own origin, and
+ * only over https, to a loopback host in local development, or to the very origin the
+ * app runs at (every request of the app already goes there). An address on any other
+ * host is fetched without headers.
  */
-export function reportRequestHeaders(previewUrl: string, token: string | undefined, acceptLanguage: string, apiOrigin: string | null, appOrigin: string | null): Record<string, string> {
+export function reportRequestHeaders(
+  previewUrl: string,
+  token: string | undefined,
+  acceptLanguage: string,
+  timeZone: string,
+  apiOrigin: string | null,
+  appOrigin: string | null,
+): Record<string, string> {
   let url: URL;
   try {
     url = new URL(previewUrl);
@@ -81,7 +92,7 @@ export function reportRequestHeaders(previewUrl: string, token: string | undefin
     return {};
   }
   if (apiOrigin === null || url.origin !== apiOrigin) return {};
-  const headers: Record<string, string> = { 'Accept-Language': acceptLanguage };
+  const headers: Record<string, string> = { 'Accept-Language': acceptLanguage, [timeZoneHeader]: timeZone };
   const t = token?.trim() ?? '';
   const safeChannel = url.protocol === 'https:' || loopbackHosts.has(url.hostname) || url.hostname.endsWith('.localhost') || url.origin === appOrigin;
   if (t !== '' && safeChannel) headers.Authorization = `Bearer ${t}`;
@@ -129,7 +140,7 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
       return;
     }
     this.update({ loading: true, error: null });
-    const headers = reportRequestHeaders(url, await this.deps.getToken(), this.deps.acceptLanguage(), this.deps.apiOrigin(), this.deps.appOrigin());
+    const headers = reportRequestHeaders(url, await this.deps.getToken(), this.deps.acceptLanguage(), this.deps.timeZone(), this.deps.apiOrigin(), this.deps.appOrigin());
     if (this.disposed) return;
     try {
       // An error status still shows what the server sent.

@@ -1,0 +1,151 @@
+/**
+ * Finished reports, kept and shared: a report once made is kept (per measurement or
+ * project, language and time zone) until what it was made from changes, requests for a
+ * report being made wait for that one, and one user can have only a few reports being
+ * made and a few more requests waiting; beyond that the answer is 429.
+ */
+import { HttpError } from './http-guard';
+import type { ReportPool } from './report-pool';
+import { renderReport, type ReportJob } from './reports';
+
+export interface ReportFilesOptions {
+  /** Bytes of finished reports kept in all; the least recently used go first. */
+  maxBytes?: number;
+  /** Reports one user may have being made at once. */
+  perUserBuilds?: number;
+  /** Requests of one user that may wait for reports being made. */
+  perUserWaiting?: number;
+}
+
+/** What a report is asked for: who, which report, what it is made from, and how to make it. */
+export interface ReportRequest {
+  user: number;
+  /** Names the report: its kind, measurement or project, language and zone. */
+  key: string;
+  /** Changes whenever what the report is made from changes. */
+  stamp: string;
+  /** The job, asked only when the report has to be made. */
+  job: () => ReportJob;
+  /** Small enough to make at once on the request's thread. */
+  small?: boolean;
+  /** The language of a refusal. */
+  zh: boolean;
+}
+
+/** Reports made from at most this many stored bytes are made at once, on the request's thread. */
+export const smallReportBytes = 64 * 1024;
+
+/** The bytes as a Buffer, without copying them. */
+export function bufferOf(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+interface Kept {
+  stamp: string;
+  bytes: Uint8Array;
+}
+
+interface Making {
+  stamp: string;
+  user: number;
+  done: Promise<Uint8Array>;
+}
+
+const unavailable = (zh: boolean) => new HttpError(503, zh ? '报告暂时无法生成，请稍后再试' : 'The report cannot be made right now; try again shortly');
+const tooMany = (zh: boolean) => new HttpError(429, zh ? '正在生成的报告过多，请稍后再试' : 'Too many reports are being made; try again shortly');
+
+export class ReportFiles {
+  private readonly kept = new Map<string, Kept>();
+  private keptBytes = 0;
+  private readonly making = new Map<string, Making>();
+  private readonly builds = new Map<number, number>();
+  private readonly waiting = new Map<number, number>();
+  private readonly maxBytes: number;
+  private readonly perUserBuilds: number;
+  private readonly perUserWaiting: number;
+
+  constructor(
+    private readonly pool: ReportPool,
+    options: ReportFilesOptions = {},
+  ) {
+    this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
+    this.perUserBuilds = options.perUserBuilds ?? 3;
+    this.perUserWaiting = options.perUserWaiting ?? 12;
+  }
+
+  /** The report's bytes: kept ones at once, others once made (or being made already). */
+  async get(r: ReportRequest): Promise<Uint8Array> {
+    const kept = this.kept.get(r.key);
+    if (kept && kept.stamp === r.stamp) {
+      // Most recently used last.
+      this.kept.delete(r.key);
+      this.kept.set(r.key, kept);
+      return kept.bytes;
+    }
+    if ((this.waiting.get(r.user) ?? 0) >= this.perUserWaiting) throw tooMany(r.zh);
+    let making = this.making.get(r.key);
+    if (!making || making.stamp !== r.stamp) {
+      if ((this.builds.get(r.user) ?? 0) >= this.perUserBuilds) throw tooMany(r.zh);
+      making = this.make(r);
+    }
+    count(this.waiting, r.user, 1);
+    try {
+      return await making.done;
+    } catch (e) {
+      // The workers are busy, stopping, or the report ran out of time: said in the request's language.
+      if (e instanceof HttpError && e.status === 503) {
+        const said = unavailable(r.zh);
+        // The log line of the 503 keeps the reason.
+        said.stack = `${said.stack ?? said.message}\nCaused by: ${e.message}`;
+        throw said;
+      }
+      throw e;
+    } finally {
+      count(this.waiting, r.user, -1);
+    }
+  }
+
+  private make(r: ReportRequest): Making {
+    const job = r.job();
+    count(this.builds, r.user, 1);
+    const done = r.small ? Promise.resolve().then(() => renderReport(job)) : this.pool.run(job);
+    const making: Making = { stamp: r.stamp, user: r.user, done };
+    this.making.set(r.key, making);
+    void done.then(
+      (bytes) => {
+        this.finish(r.key, making);
+        this.keep(r.key, { stamp: r.stamp, bytes });
+      },
+      () => this.finish(r.key, making),
+    );
+    return making;
+  }
+
+  private finish(key: string, making: Making): void {
+    if (this.making.get(key) === making) this.making.delete(key);
+    count(this.builds, making.user, -1);
+  }
+
+  private keep(key: string, entry: Kept): void {
+    const before = this.kept.get(key);
+    if (before) {
+      this.kept.delete(key);
+      this.keptBytes -= before.bytes.byteLength;
+    }
+    // One report may take at most an eighth of the room.
+    if (entry.bytes.byteLength > this.maxBytes / 8) return;
+    this.kept.set(key, entry);
+    this.keptBytes += entry.bytes.byteLength;
+    for (const [k, v] of this.kept) {
+      if (this.keptBytes <= this.maxBytes) break;
+      this.kept.delete(k);
+      this.keptBytes -= v.bytes.byteLength;
+    }
+  }
+}
+
+function count(map: Map<number, number>, user: number, delta: number): void {
+  const n = (map.get(user) ?? 0) + delta;
+  if (n <= 0) map.delete(user);
+  else map.set(user, n);
+}

@@ -1,0 +1,17 @@
+/** The PDF report of stored cloud measurements, made by the app's own report code. */
+import { LocalNoiseReport } from '../../src/app/services/report/local-noise-report';
+import { nodeReportAssets } from '../../src/app/services/report/node-report-assets';
+import { cloudRecordOf, type ReportStyle } from './reports';
+import type { MeasurementRecord } from './routes-noise';
+
+LocalNoiseReport.assetReader = nodeReportAssets();
+
+/** The PDF report of `records` in the given order, titled `name`. */
+export function pdfOf(name: string, records: MeasurementRecord[], style: ReportStyle): Promise<Uint8Array> {
+  return LocalNoiseReport.build(
+    records.map((r) => cloudRecordOf(r, style)),
+    style.zh,
+    false,
+    name,
+  );
+}
