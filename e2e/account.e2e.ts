@@ -162,7 +162,7 @@ describe('account screens', () => {
     await fill(register, 'register-confirm-input', first);
     await register.getByTestId('register-submit').click();
     await page.getByTestId('registration-agreement-confirm').click();
-    await toast(page, /验证码错误或已过期|code/i);
+    await toast(page, 'The verification code is wrong or has expired');
     await fill(register, 'register-code-input', await codeFor(email));
     await register.getByTestId('register-submit').click();
     await toast(page, 'Registration successful');
@@ -222,7 +222,7 @@ describe('account screens', () => {
     await fill(reset, 'reset-confirm-input', second);
     await advance(11 * 60_000);
     await reset.getByTestId('reset-submit').click();
-    await toast(page, /验证码错误或已过期|code/i);
+    await toast(page, 'The verification code is wrong or has expired');
     // The page is still usable: a new code, and the reset goes through.
     await page.clock.runFor(61_000);
     await expect.poll(() => reset.getByTestId('reset-get-code').isEnabled()).toBe(true);
@@ -335,7 +335,7 @@ describe('account screens', () => {
     const proof = page.getByTestId('deletion-proof-dialog');
     await fill(proof, 'deletion-password', 'not-it-at-all');
     await proof.getByTestId('deletion-confirm').click();
-    await toast(page, /密码错误|password/i);
+    await toast(page, 'Incorrect password');
     await security.getByTestId('security-delete-account').click();
     await page.getByTestId('custom-common-dialog-ok').click();
     await proof.getByTestId('deletion-switch-proof').click();

@@ -17,6 +17,7 @@ import { mediaResolver } from './routes-noise';
 import { WatermarkJobs } from './watermark-job';
 import { ReportPool } from './report-pool';
 import { ReportFiles } from './report-files';
+import { installAnswerLanguage, say } from './texts';
 
 export type { AuthMode } from './http-guard';
 
@@ -27,13 +28,14 @@ function installAuth(app: FastifyInstance, backend: Backend): void {
     // Unknown paths fall through to the 404 envelope.
     if (!req.routeOptions.url || mode === 'none') return done();
     req.user = authenticate(backend, req);
-    if (mode === 'required' && !req.user) return void reply.code(401).send(envelope('未登录或登录已过期'));
+    if (mode === 'required' && !req.user) return void reply.code(401).send(envelope(say.notSignedIn));
     done();
   });
 }
 
 /** Registers the stand-in backend's routes under "/kestro-qo" and "/kestro-api-main", and the object store under "/kestro-oss". */
 export async function registerBackend(app: FastifyInstance, options: ServerOptions, publicOrigin: string | null): Promise<void> {
+  installAnswerLanguage(app);
   const dbPath = options.dbPath ?? path.resolve('data', 'backend.sqlite');
   const store = ObjectStore.open(options.storageDir ?? (dbPath === ':memory:' ? null : path.join(path.dirname(path.resolve(dbPath)), 'objects')));
   const db = openDatabase(dbPath, store);

@@ -22,6 +22,7 @@ import { avatarKeyOf, commitObject, deleteObjects, detectImageType, remainingQuo
 import { normalisePhone } from './phone';
 import { receiveUpload } from './uploads';
 import { takeCaptchaPass } from './routes-captcha';
+import { say, shownNickname, textIn } from './texts';
 
 const tokenLifetimeMs = 30 * 24 * 3600 * 1000;
 const codeLifetimeMs = 10 * 60 * 1000;
@@ -72,10 +73,10 @@ interface UserRow {
 }
 
 /** The user as answers carry it: the eighteen keys the app reads, never the password hash. */
-export function userJson(backend: Backend, u: UserRow) {
+export function userJson(backend: Backend, u: UserRow, req: Pick<FastifyRequest, 'headers'>) {
   return {
     id: u.id,
-    nickname: u.nickname,
+    nickname: shownNickname(req, u.nickname, u.is_tourist === 1),
     role: u.role,
     avatar: avatarAddress(backend, u.avatar),
     sysAvatar: u.sys_avatar,
@@ -106,9 +107,9 @@ function issueToken(backend: Backend, userId: number) {
   return { token, exp: Math.floor((now + tokenLifetimeMs) / 1000) };
 }
 
-function signInAnswer(backend: Backend, user: UserRow, msg: string) {
+function signInAnswer(backend: Backend, req: FastifyRequest, user: UserRow, msg: string) {
   const { token, exp } = issueToken(backend, user.id);
-  return ok({ token, userInfo: userJson(backend, user), exp }, msg);
+  return ok({ token, userInfo: userJson(backend, user, req), exp }, msg);
 }
 
 function createUser(backend: Backend, fields: Partial<Record<keyof UserRow | 'google_sub' | 'wechat_openid' | 'tourist_key', unknown>>): UserRow {
@@ -149,8 +150,8 @@ function needsCaptcha(kind: 'mobile' | 'email', action: string): boolean {
 function issueCode(backend: Backend, destination: string, action: string): string | null {
   const now = backend.now();
   const recent = backend.db.prepare('SELECT created_at FROM codes WHERE destination = ? AND created_at > ? ORDER BY created_at DESC').all(destination, now - 3600_000) as Array<{ created_at: number }>;
-  if (recent.length > 0 && now - recent[0].created_at < codeCooldownMs) return '发送过于频繁，请稍后再试';
-  if (recent.length >= codesPerHour) return '今日发送次数过多，请稍后再试';
+  if (recent.length > 0 && now - recent[0].created_at < codeCooldownMs) return say.codeTooSoon;
+  if (recent.length >= codesPerHour) return say.codesToday;
   const code = newCode();
   backend.db.prepare('INSERT INTO codes (destination, action, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(destination, action, codeDigest(backend.codeSecret, destination, action, code), now, now + codeLifetimeMs);
   if (backend.testMode) backend.testCodes.set(destination, { code, action });
@@ -182,9 +183,9 @@ function password(body: Body, key: string): string {
 
 /** The one rule for a password that is set: not blank, at least 6 characters, at most 72 UTF-8 bytes. */
 function passwordRefusal(p: string): string | null {
-  if (p.trim() === '') return '请输入密码';
-  if (p.length < 6) return '密码至少6位';
-  if (Buffer.byteLength(p, 'utf8') > passwordMaxBytes) return '密码不能超过72个UTF-8字节';
+  if (p.trim() === '') return say.passwordMissing;
+  if (p.length < 6) return say.passwordShort;
+  if (Buffer.byteLength(p, 'utf8') > passwordMaxBytes) return say.passwordLong;
   return null;
 }
 
@@ -236,13 +237,13 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const key = accountKey(account);
     const client = clientOf(req);
     const attempt = beginAttempt(key, client);
-    if (attempt === null) return refuse('登录失败次数过多，请稍后再试');
+    if (attempt === null) return refuse(say.loginLocked);
     let counted = false;
     try {
       const user = db.prepare('SELECT * FROM users WHERE is_tourist = 0 AND (lower(username) = ? OR lower(email) = ? OR mobile = ?)').get(account.toLowerCase(), account.toLowerCase(), key) as UserRow | undefined;
       const check = await verifyPassword(pw, user?.password_hash ?? null, backend.passwordCost);
       counted = true;
-      if (!user || !check.ok) return refuse('账号或密码错误');
+      if (!user || !check.ok) return refuse(say.loginWrong);
       attempts.drop.run(attempt);
       attempts.clearPair.run(key, client);
       attempts.remember.run(key, client, backend.now());
@@ -250,7 +251,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
         const stronger = await hashPassword(pw, backend.passwordCost);
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(stronger, user.id, user.password_hash);
       }
-      return signInAnswer(backend, user, '登录成功');
+      return signInAnswer(backend, req, user, say.loginOk);
     } finally {
       // A check that never ran (busy, or a fault) is not a failure.
       if (!counted) attempts.drop.run(attempt);
@@ -261,10 +262,10 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const credential = str(bodyOf(req), 'credential', { required: true, max: 4096 })!;
     // Identity tokens cannot be checked offline; test mode accepts "test-google:<sub>:<email>".
     const m = backend.testMode ? /^test-google:([\w.-]{1,64}):(\S{3,254})$/.exec(credential) : null;
-    if (!m) return refuse('Google登录不可用');
+    if (!m) return refuse(say.googleUnavailable);
     const existing = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(m[1]) as UserRow | undefined;
     const user = existing ?? createUser(backend, { google_sub: m[1], nickname: m[2].split('@')[0], source: 'google' });
-    return signInAnswer(backend, user, '登录成功');
+    return signInAnswer(backend, req, user, say.loginOk);
   });
 
   app.post('/api/auth/wechat/login', route({ auth: 'none', body: small }), async (req) => {
@@ -272,19 +273,19 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const code = str(b, 'code', { required: true, max: 512 })!;
     str(b, 'platform', { max: 64 });
     const m = backend.testMode ? /^test-wechat:([\w-]{1,64})$/.exec(code) : null;
-    if (!m) return refuse('微信登录不可用');
+    if (!m) return refuse(say.wechatUnavailable);
     const existing = db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(m[1]) as UserRow | undefined;
-    const user = existing ?? createUser(backend, { wechat_openid: m[1], nickname: `微信用户${m[1].slice(0, 4)}`, source: 'wechat' });
-    return signInAnswer(backend, user, '登录成功');
+    const user = existing ?? createUser(backend, { wechat_openid: m[1], nickname: `${textIn(req, 'wechatUserPrefix')}${m[1].slice(0, 4)}`, source: 'wechat' });
+    return signInAnswer(backend, req, user, say.loginOk);
   });
 
   app.post('/api/auth/apple/tourist/login', route({ auth: 'none', body: small }), async (req) => {
     const registrationId = str(bodyOf(req), 'registrationId', { required: true, max: 128, trim: true })!;
     if (registrationId.length < 4) badRequest('Invalid registration id');
     const existing = db.prepare('SELECT * FROM users WHERE tourist_key = ?').get(registrationId) as UserRow | undefined;
-    if (!existing && !backend.limits.take('guest-account', clientOf(req), guestAccountsPerHour, 3600_000)) return refuse('游客登录过于频繁，请稍后再试');
-    const user = existing ?? createUser(backend, { tourist_key: registrationId, is_tourist: 1, user_type: 0, nickname: '游客', registration_id: registrationId, source: 'tourist' });
-    return signInAnswer(backend, user, '登录成功');
+    if (!existing && !backend.limits.take('guest-account', clientOf(req), guestAccountsPerHour, 3600_000)) return refuse(say.guestTooOften);
+    const user = existing ?? createUser(backend, { tourist_key: registrationId, is_tourist: 1, user_type: 0, nickname: say.guestNickname, registration_id: registrationId, source: 'tourist' });
+    return signInAnswer(backend, req, user, say.loginOk);
   });
 
   app.post('/api/auth/register', route({ auth: 'none', body: small }), async (req) => {
@@ -303,15 +304,15 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const refusal = passwordRefusal(pw);
     if (refusal) return refuse(refusal);
     const taken = db.prepare(`SELECT id FROM users WHERE ${kind} = ?`).get(destination);
-    if (taken) return refuse(kind === 'email' ? '该邮箱已注册' : '该手机号已注册');
-    if (!consumeCode(backend, destination, ['register'], code)) return refuse('验证码错误或已过期');
+    if (taken) return refuse(kind === 'email' ? say.emailRegistered : say.phoneRegistered);
+    if (!consumeCode(backend, destination, ['register'], code)) return refuse(say.codeWrong);
     const user = createUser(backend, {
       [kind]: destination,
       password_hash: await hashPassword(pw, backend.passwordCost),
-      nickname: kind === 'email' ? destination.split('@')[0] : `用户${destination.slice(-4)}`,
+      nickname: kind === 'email' ? destination.split('@')[0] : `${textIn(req, 'userPrefix')}${destination.slice(-4)}`,
       source: 'app',
     });
-    return ok({ id: user.id }, '注册成功');
+    return ok({ id: user.id }, say.registered);
   });
 
   app.post('/api/user/find/password', route({ auth: 'none', body: small }), async (req) => {
@@ -327,10 +328,10 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     if (refusal) return refuse(refusal);
     const user = db.prepare(`SELECT * FROM users WHERE ${kind} = ?`).get(destination) as UserRow | undefined;
     // Same answer for an unknown account and a wrong code: no account discovery.
-    if (!consumeCode(backend, destination, ['findPwd'], code) || !user) return refuse('验证码错误或已过期');
+    if (!consumeCode(backend, destination, ['findPwd'], code) || !user) return refuse(say.codeWrong);
     db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(await hashPassword(pw, backend.passwordCost), nowIso(backend), user.id);
     db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(user.id);
-    return ok(null, '密码重置成功');
+    return ok(null, say.passwordReset);
   });
 
   const sendCode = (kind: 'mobile' | 'email') => async (req: FastifyRequest) => {
@@ -339,15 +340,15 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     if (!codeActions.has(action)) badRequest('Unknown action');
     str(b, 'clientType', { max: 16 });
     const captcha = str(b, 'captchaVerifyParam', { max: 4096 });
-    if (needsCaptcha(kind, action) && !takeCaptchaPass(backend, captcha)) return refuse('安全验证未通过，请重新验证');
-    if (!backend.limits.take('code-client', clientOf(req), codesPerClientHour, 3600_000)) return refuse('发送过于频繁，请稍后再试');
+    if (needsCaptcha(kind, action) && !takeCaptchaPass(backend, captcha)) return refuse(say.captchaFailed);
+    if (!backend.limits.take('code-client', clientOf(req), codesPerClientHour, 3600_000)) return refuse(say.codeTooSoon);
     let destination: string;
     if (action === 'reset' || action === 'deleteAccount') {
       // Reset and deletion codes go to the signed-in account's own contact.
       if (!req.user) return null;
       const u = getUser(backend, req.user.id)!;
       const contact = kind === 'email' ? u.email : u.mobile;
-      if (!contact) return refuse(kind === 'email' ? '未绑定邮箱' : '未绑定手机号');
+      if (!contact) return refuse(kind === 'email' ? say.noEmailBound : say.noPhoneBound);
       destination = contact;
     } else {
       const raw = str(b, kind, { required: true, max: 254 })!;
@@ -355,7 +356,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
       if (action === 'bindMobile' || action === 'bindEmail') {
         if (!req.user) return null;
         const owner = db.prepare(`SELECT id FROM users WHERE ${kind} = ?`).get(destination) as { id: number } | undefined;
-        if (owner && owner.id !== req.user.id) return refuse(kind === 'email' ? '该邮箱已被绑定' : '该手机号已被绑定');
+        if (owner && owner.id !== req.user.id) return refuse(kind === 'email' ? say.emailTaken : say.phoneTaken);
       }
     }
     const refusal = issueCode(backend, destination, action);
@@ -367,7 +368,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   const optional = route({ auth: 'optional', body: { json: 8 * KiB } });
   const needsUserOrNull = async (req: FastifyRequest, handler: (r: FastifyRequest) => Promise<unknown>, reply: FastifyReply) => {
     const out = await handler(req);
-    if (out === null) return reply.code(401).send({ success: false, msg: '未登录或登录已过期', data: null });
+    if (out === null) return reply.code(401).send({ success: false, msg: say.notSignedIn, data: null });
     return out;
   };
   app.post('/api/sms/code', optional, (req, reply) => needsUserOrNull(req, sendCode('mobile'), reply));
@@ -377,7 +378,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   // app can ask for the proof of a deletion that the account can give.
   app.get('/api/user/info', route(), async (req) => {
     const u = getUser(backend, requireUser(req).id);
-    return u ? ok({ ...userJson(backend, u), hasPassword: u.password_hash !== null && u.password_hash !== '' }) : refuse('用户不存在');
+    return u ? ok({ ...userJson(backend, u, req), hasPassword: u.password_hash !== null && u.password_hash !== '' }) : refuse(say.userNotFound);
   });
 
   app.post('/api/user/profile', route({ body: small }), async (req) => {
@@ -385,7 +386,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const address = str(b, 'avatar', { max: 2048, trim: true });
     // The key is stored, never the address: answers build it again from the public origin.
     const avatar = address ? ownAvatarKey(req, address) : address;
-    if (avatar === null) return refuse('头像地址无效');
+    if (avatar === null) return refuse(say.avatarInvalid);
     const sysAvatar = str(b, 'sysAvatar', { max: 256 });
     const nickname = str(b, 'nickname', { max: 32, trim: true });
     if (nickname !== undefined && nickname === '') badRequest('"nickname" must not be empty');
@@ -398,7 +399,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
       vals.push(value);
     }
     if (sets.length > 0) db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...vals, nowIso(backend), id);
-    return ok(userJson(backend, getUser(backend, id)!), '更新成功');
+    return ok(userJson(backend, getUser(backend, id)!, req), say.profileUpdated);
   });
 
   app.post('/api/user/bind/phone', route({ body: small }), async (req) => {
@@ -418,10 +419,10 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   function bindContact(req: FastifyRequest, kind: 'mobile' | 'email', destination: string, code: string, action: string) {
     const id = requireUser(req).id;
     const owner = db.prepare(`SELECT id FROM users WHERE ${kind} = ?`).get(destination) as { id: number } | undefined;
-    if (owner && owner.id !== id) return refuse(kind === 'email' ? '该邮箱已被绑定' : '该手机号已被绑定');
-    if (!consumeCode(backend, destination, [action], code)) return refuse('验证码错误或已过期');
+    if (owner && owner.id !== id) return refuse(kind === 'email' ? say.emailTaken : say.phoneTaken);
+    if (!consumeCode(backend, destination, [action], code)) return refuse(say.codeWrong);
     db.prepare(`UPDATE users SET ${kind} = ?, updated_at = ? WHERE id = ?`).run(destination, nowIso(backend), id);
-    return ok(userJson(backend, getUser(backend, id)!), '绑定成功');
+    return ok(userJson(backend, getUser(backend, id)!, req), say.bound);
   }
 
   app.post('/api/user/reset/password', route({ body: small }), async (req) => {
@@ -433,11 +434,11 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     if (refusal) return refuse(refusal);
     const u = getUser(backend, requireUser(req).id)!;
     const contact = way === 2 ? u.email : u.mobile;
-    if (!contact || !consumeCode(backend, contact, ['reset'], code)) return refuse('验证码错误或已过期');
+    if (!contact || !consumeCode(backend, contact, ['reset'], code)) return refuse(say.codeWrong);
     db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(await hashPassword(pw, backend.passwordCost), nowIso(backend), u.id);
     // Other sessions end; this one stays.
     db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND hash <> ?').run(u.id, requireUser(req).tokenHash);
-    return ok(null, '密码修改成功');
+    return ok(null, say.passwordChanged);
   });
 
   app.get('/api/user/bind/registrationId/:userId', route(), async (req) => {
@@ -445,14 +446,14 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const registrationId = (req.query as Record<string, unknown>).registrationId;
     if (typeof registrationId !== 'string' || registrationId.trim().length < 4 || registrationId.length > 128) badRequest('Invalid registration id');
     // Only the signed-in user's own record can be bound.
-    if (userId !== requireUser(req).id) return refuse('无权操作');
+    if (userId !== requireUser(req).id) return refuse(say.notAllowed);
     db.prepare('UPDATE users SET registration_id = ?, updated_at = ? WHERE id = ?').run(registrationId.trim(), nowIso(backend), userId);
-    return ok(null, '绑定成功');
+    return ok(null, say.bound);
   });
 
   app.post('/api/user/logout', route({ body: 'none' }), async (req) => {
     db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ?').run(requireUser(req).tokenHash);
-    return ok(null, '已退出登录');
+    return ok(null, say.signedOut);
   });
 
   app.post('/api/user/delete', route({ body: small }), async (req) => {
@@ -462,7 +463,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const keys = (db.prepare('SELECT key FROM objects WHERE user_id = ?').all(id) as Array<{ key: string }>).map((r) => r.key);
     db.prepare('DELETE FROM users WHERE id = ?').run(id);
     await deleteObjects(backend, keys);
-    return ok(null, '账号已注销');
+    return ok(null, say.accountDeleted);
   });
 
   /**
@@ -474,15 +475,15 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   async function deletionRefusal(u: UserRow, b: Body): Promise<string | null> {
     const pw = str(b, 'password', { max: 128 });
     const code = str(b, 'code', { max: 16, trim: true });
-    if ((pw !== undefined || code) && !backend.limits.take('delete-proof', String(u.id), 10, 15 * 60_000)) return '尝试次数过多，请稍后再试';
-    if (pw !== undefined && u.password_hash) return (await verifyPassword(pw, u.password_hash, backend.passwordCost)).ok ? null : '密码错误';
+    if ((pw !== undefined || code) && !backend.limits.take('delete-proof', String(u.id), 10, 15 * 60_000)) return say.tooManyAttempts;
+    if (pw !== undefined && u.password_hash) return (await verifyPassword(pw, u.password_hash, backend.passwordCost)).ok ? null : say.passwordWrong;
     if (code) {
       const way = int(b.verifyWay, 'verifyWay', { required: true, min: 1, max: 2 });
       const contact = way === 2 ? u.email : u.mobile;
-      return contact && consumeCode(backend, contact, ['deleteAccount'], code) ? null : '验证码错误或已过期';
+      return contact && consumeCode(backend, contact, ['deleteAccount'], code) ? null : say.codeWrong;
     }
     if (!u.password_hash && !u.mobile && !u.email) return null;
-    return '请输入密码或验证码';
+    return say.proofMissing;
   }
 
   /** The key of an avatar this user uploaded to our own store, from its public address; null for any other address. */
@@ -504,7 +505,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
         maxFileBytes: avatarMaxBytes,
         authorise: () => {
           const remaining = remainingQuota(backend, userId);
-          if (remaining === 0) throw new HttpError(413, '存储空间不足');
+          if (remaining === 0) throw new HttpError(413, say.storageFull);
           return Math.min(avatarMaxBytes, remaining);
         },
       });
@@ -515,7 +516,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
       await commitObject(backend, { incoming, key, userId, contentType: type, size: file.size });
       committed = true;
       await dropOldAvatars(userId, key);
-      return ok({ url: publicObjectAddress(backend, key) }, '上传成功');
+      return ok({ url: publicObjectAddress(backend, key) }, say.uploaded);
     } finally {
       if (!committed) await backend.store.discard(incoming);
     }

@@ -5,6 +5,7 @@ import { KiB, route } from './http-guard';
 import { safeEqual } from './security';
 import { QoColors } from '../../src/app/theme/qo-tokens';
 import { qoFontFamily } from '../../src/app/theme/qo-typography';
+import { say } from './texts';
 
 /**
  * The security check of the web site: a page the app shows in its web view before it asks
@@ -141,7 +142,7 @@ export function captchaRoutes(app: FastifyInstance, backend: Backend): void {
     const b = bodyOf(req);
     const id = str(b, 'id', { required: true, max: 64 })!;
     const answer = str(b, 'answer', { max: 8, trim: true }) ?? '';
-    if (!backend.limits.take('captcha-answer', clientOf(req), answersPerClient.max, answersPerClient.windowMs)) return refuse('尝试次数过多，请稍后再试');
+    if (!backend.limits.take('captcha-answer', clientOf(req), answersPerClient.max, answersPerClient.windowMs)) return refuse(say.tooManyAttempts);
     const s = storeOf(backend);
     const challenge = s.challenges.get(id);
     // A challenge takes one answer, right or wrong.

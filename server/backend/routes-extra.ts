@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Backend, avatarAddress, badRequest, bodyOf, idParam, int, nowIso, ok, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
 import { detectImageType, remainingQuota } from './routes-storage';
+import { say, shownNickname } from './texts';
 
 /** Replies nest at most this deep below a top-level comment (the app builds and shows trees of any depth). */
 export const maxReplyDepth = 100;
@@ -65,6 +66,7 @@ interface CommentRow {
   u_platform: string | null;
   u_channel: string | null;
   u_created_at: string | null;
+  u_tourist: number | null;
 }
 
 interface CatalogueApp {
@@ -91,10 +93,11 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
   const optional = route({ auth: 'optional' });
   const pub = route({ auth: 'none' });
 
-  const author = (userId: number | null) => {
-    const u = userId === null ? undefined : (db.prepare('SELECT id, uid, nickname, avatar, platform, channel, created_at FROM users WHERE id = ?').get(userId) as Record<string, unknown> | undefined);
+  const author = (req: FastifyRequest, userId: number | null) => {
+    const u = userId === null ? undefined : (db.prepare('SELECT id, uid, nickname, avatar, platform, channel, created_at, is_tourist FROM users WHERE id = ?').get(userId) as Record<string, unknown> | undefined);
     // Only public fields of another user: never contacts.
-    return { id: u?.id ?? 0, uid: u?.uid ?? '', nickname: u?.nickname ?? '', avatar: avatarAddress(backend, typeof u?.avatar === 'string' ? u.avatar : null), platform: u?.platform ?? '', channel: u?.channel ?? '', createdAt: u?.created_at ?? '' };
+    const nickname = typeof u?.nickname === 'string' ? u.nickname : null;
+    return { id: u?.id ?? 0, uid: u?.uid ?? '', nickname: shownNickname(req, nickname, u?.is_tourist === 1) ?? '', avatar: avatarAddress(backend, typeof u?.avatar === 'string' ? u.avatar : null), platform: u?.platform ?? '', channel: u?.channel ?? '', createdAt: u?.created_at ?? '' };
   };
 
   const voteJson = (req: FastifyRequest, v: VoteRow) => ({
@@ -104,7 +107,7 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
     voteCount: (db.prepare('SELECT COUNT(*) AS n FROM vote_ups WHERE vote_id = ?').get(v.id) as { n: number }).n,
     commentCount: (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE vote_id = ?').get(v.id) as { n: number }).n,
     category: v.category,
-    user: author(v.user_id),
+    user: author(req, v.user_id),
     hasVoted: req.user ? Boolean(db.prepare('SELECT 1 FROM vote_ups WHERE vote_id = ? AND user_id = ?').get(v.id, req.user.id)) : false,
     createdAt: v.created_at,
   });
@@ -119,14 +122,14 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
 
   app.get('/api/vote/:id/detail', optional, async (req) => {
     const v = db.prepare('SELECT * FROM votes WHERE id = ?').get(idParam(req)) as VoteRow | undefined;
-    return v ? ok(voteJson(req, v)) : refuse('反馈不存在');
+    return v ? ok(voteJson(req, v)) : refuse(say.feedbackNotFound);
   });
 
   // The thread is the flat list of comments in posting order; each names its parent, and
   // the app builds the tree from those links. One query, no per-comment lookups.
   const threadQuery = db.prepare(
     `SELECT c.id, c.user_id, c.parent_id, c.content, c.created_at, u.id AS u_id, u.uid AS u_uid, u.nickname AS u_nickname, u.avatar AS u_avatar,
-            u.platform AS u_platform, u.channel AS u_channel, u.created_at AS u_created_at
+            u.platform AS u_platform, u.channel AS u_channel, u.created_at AS u_created_at, u.is_tourist AS u_tourist
        FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.vote_id = ? ORDER BY c.id LIMIT ?`,
   );
   app.get('/api/vote/:id/comments', optional, async (req) => {
@@ -136,7 +139,7 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
         id: c.id,
         content: c.content,
         voteCount: 0,
-        user: { id: c.u_id ?? 0, uid: c.u_uid ?? '', nickname: c.u_nickname ?? '', avatar: avatarAddress(backend, c.u_avatar), platform: c.u_platform ?? '', channel: c.u_channel ?? '', createdAt: c.u_created_at ?? '' },
+        user: { id: c.u_id ?? 0, uid: c.u_uid ?? '', nickname: shownNickname(req, c.u_nickname, c.u_tourist === 1) ?? '', avatar: avatarAddress(backend, c.u_avatar), platform: c.u_platform ?? '', channel: c.u_channel ?? '', createdAt: c.u_created_at ?? '' },
         parentId: c.parent_id,
         hasVoted: false,
         createdAt: c.created_at,
@@ -150,24 +153,24 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
     const content = str(b, 'content', { required: true, max: 2000, trim: true })!;
     const voteId = int(b.voteId, 'voteId', { required: true, min: 1 })!;
     const parentId = int(b.parentId, 'parentId', { min: 1 }) ?? null;
-    if (!db.prepare('SELECT 1 FROM votes WHERE id = ?').get(voteId)) return refuse('反馈不存在');
+    if (!db.prepare('SELECT 1 FROM votes WHERE id = ?').get(voteId)) return refuse(say.feedbackNotFound);
     const parent = parentId === null ? null : (db.prepare('SELECT depth FROM comments WHERE id = ? AND vote_id = ?').get(parentId, voteId) as { depth: number } | undefined);
-    if (parent === undefined) return refuse('回复的评论不存在');
-    if (parent && parent.depth >= maxReplyDepth) return refuse('回复层级过深，请回复上层评论');
-    if ((db.prepare('SELECT COUNT(*) AS n FROM comments WHERE vote_id = ?').get(voteId) as { n: number }).n >= maxCommentsPerItem) return refuse('评论数量已达上限');
+    if (parent === undefined) return refuse(say.parentNotFound);
+    if (parent && parent.depth >= maxReplyDepth) return refuse(say.repliesTooDeep);
+    if ((db.prepare('SELECT COUNT(*) AS n FROM comments WHERE vote_id = ?').get(voteId) as { n: number }).n >= maxCommentsPerItem) return refuse(say.commentsFull);
     const who = String(req.user!.id);
-    if (backend.limits.count('comment', who, 60_000) >= commentRate.perMinute || !backend.limits.take('comment', who, commentRate.perDay, 24 * 3600_000)) return refuse('评论过于频繁，请稍后再试');
+    if (backend.limits.count('comment', who, 60_000) >= commentRate.perMinute || !backend.limits.take('comment', who, commentRate.perDay, 24 * 3600_000)) return refuse(say.commentsTooOften);
     const info = db
       .prepare('INSERT INTO comments (vote_id, user_id, parent_id, depth, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(voteId, req.user!.id, parentId, parent ? parent.depth + 1 : 0, content, nowIso(backend));
-    return ok({ id: Number(info.lastInsertRowid) }, '评论成功');
+    return ok({ id: Number(info.lastInsertRowid) }, say.commented);
   });
 
   app.post('/api/vote/:id/up', route({ body: { json: 1 * KiB } }), async (req) => {
     const id = idParam(req);
-    if (!db.prepare('SELECT 1 FROM votes WHERE id = ?').get(id)) return refuse('反馈不存在');
+    if (!db.prepare('SELECT 1 FROM votes WHERE id = ?').get(id)) return refuse(say.feedbackNotFound);
     const info = db.prepare('INSERT OR IGNORE INTO vote_ups (vote_id, user_id) VALUES (?, ?)').run(id, req.user!.id);
-    return info.changes ? ok(null, '点赞成功') : refuse('已经点过赞了');
+    return info.changes ? ok(null, say.liked) : refuse(say.likedAlready);
   });
 
   // Up to five images of 2 MiB as data URIs (a third larger) and the texts.
@@ -185,12 +188,12 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
     const imageText = images ? JSON.stringify(images) : null;
     // A report counts against its sender's storage like a measurement does.
     const bytes = title.length + description.length + clientInfo.length + (imageText?.length ?? 0);
-    if (bytes > remainingQuota(backend, req.user!.id)) return refuse('存储空间不足');
-    if (!backend.limits.take('requirement', String(req.user!.id), requirementsPerDay, 24 * 3600_000)) return refuse('提交过于频繁，请明天再试');
+    if (bytes > remainingQuota(backend, req.user!.id)) return refuse(say.storageFull);
+    if (!backend.limits.take('requirement', String(req.user!.id), requirementsPerDay, 24 * 3600_000)) return refuse(say.reportsTooOften);
     const info = db
       .prepare('INSERT INTO requirements (user_id, title, description, type, client_info, images, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(req.user!.id, title, description, type, clientInfo, imageText, bytes, nowIso(backend));
-    return ok({ id: Number(info.lastInsertRowid) }, '提交成功');
+    return ok({ id: Number(info.lastInsertRowid) }, say.submitted);
   });
 
   // The maker's other apps: a small fixed catalogue, in the language the request asks for.
@@ -260,7 +263,7 @@ function testBoardRoutes(app: FastifyInstance, backend: Backend): void {
     const voteId = idParam(req);
     const b = bodyOf(req);
     const depth = int(b.depth, 'depth', { required: true, min: 1, max: maxReplyDepth })!;
-    if (!db.prepare('SELECT 1 FROM votes WHERE id = ?').get(voteId)) return refuse('反馈不存在');
+    if (!db.prepare('SELECT 1 FROM votes WHERE id = ?').get(voteId)) return refuse(say.feedbackNotFound);
     return ok({ ids: thread(voteId, depth, null, 0) });
   });
 

@@ -10,6 +10,7 @@ import { reportZoneOf } from './report-zone';
 import { mediaExpiry, mediaLink, type MediaKind, type MediaTarget } from './media-links';
 import type { WatermarkJobs, WatermarkStatus } from './watermark-job';
 import { samplesPreview } from './samples';
+import { say, textIn } from './texts';
 
 /** Longest samples text of a measurement, characters. */
 const maxSamplesLength = 8 * MiB;
@@ -132,9 +133,7 @@ function energyMean(levels: number[]): number | null {
 
 /** Why media cannot be played or downloaded, in the language the app asks in (it shows them as they come). */
 function refusalTexts(req: FastifyRequest): { watermarkPending: string; noMedia: string; noAudio: string } {
-  return prefersChinese(req)
-    ? { watermarkPending: '视频水印尚未完成', noMedia: '该记录没有可播放的媒体', noAudio: '该记录没有录音' }
-    : { watermarkPending: 'The video watermark is not finished yet', noMedia: 'This record has no media to play', noAudio: 'This record has no audio' };
+  return { watermarkPending: textIn(req, 'watermarkPending'), noMedia: textIn(req, 'noMedia'), noAudio: textIn(req, 'noAudio') };
 }
 
 /** The stored file a media address names, when its measurement belongs to `user`. */
@@ -184,6 +183,8 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   /** The record with its short-lived media addresses added. */
   const withLinks = (req: FastifyRequest, r: MeasurementRecord) => {
     const out: Record<string, unknown> = { ...r };
+    // The job's own failure text is stored once, in Chinese; it is answered in the request's language.
+    if (r.videoWatermarkError === say.watermarkFailed) out.videoWatermarkError = textIn(req, 'watermarkFailed');
     const links = linksOf(req, r);
     if (links.audio) out.audioSignedUrl = links.audio;
     if (links.images.length > 0) out.imageSignedUrls = JSON.stringify(links.images);
@@ -208,7 +209,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   const freeUpload = (userId: number, key: string, type: UploadType) =>
     db.prepare("SELECT 1 FROM objects o JOIN upload_keys k ON k.key = o.key WHERE o.key = ? AND o.user_id = ? AND k.type = ? AND k.state = 'stored' AND o.measurement_id IS NULL").get(key, userId, type) !== undefined;
 
-  const notFound = () => refuse('记录不存在');
+  const notFound = () => refuse(say.recordNotFound);
 
   /** Deletes measurements with their stored files. */
   const deleteMeasurements = async (where: string, ...args: unknown[]) => {
@@ -258,15 +259,15 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     if (new Set(imageKeys).size !== imageKeys.length) badRequest('"imageUrls" lists a key twice');
     // Media must be files this user uploaded with a credential of the right kind, each
     // taken by one measurement only (deleting it deletes them).
-    if (audioUrl && !freeUpload(userId, audioUrl, 'audio')) return refuse('录音文件无效');
-    for (const k of imageKeys) if (!freeUpload(userId, k, 'image')) return refuse('照片文件无效');
-    if (videoUrl && (type !== 'VIDEO' || !freeUpload(userId, videoUrl, 'video'))) return refuse('视频文件无效');
+    if (audioUrl && !freeUpload(userId, audioUrl, 'audio')) return refuse(say.audioInvalid);
+    for (const k of imageKeys) if (!freeUpload(userId, k, 'image')) return refuse(say.photoInvalid);
+    if (videoUrl && (type !== 'VIDEO' || !freeUpload(userId, videoUrl, 'video'))) return refuse(say.videoInvalid);
     const projectId = int(b.projectId, 'projectId', { min: 1 }) ?? null;
     if (projectId !== null) {
       const p = db.prepare('SELECT status FROM projects WHERE id = ? AND user_id = ?').get(projectId, userId) as { status: string } | undefined;
-      if (!p) return refuse('项目不存在');
-      if (p.status !== 'ACTIVE') return refuse('项目已完成，无法添加测量');
-      if (projectSize(projectId) >= maxProjectMeasurements) return refuse('项目测量数量已达上限');
+      if (!p) return refuse(say.projectNotFound);
+      if (p.status !== 'ACTIVE') return refuse(say.projectEnded);
+      if (projectSize(projectId) >= maxProjectMeasurements) return refuse(say.projectFull);
     }
     const record: Omit<MeasurementRecord, 'id' | 'projectId' | 'samples'> = {
       name,
@@ -304,7 +305,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     for (const k of textFields) record[k] = str(b, k, { max: k === 'remark' ? 2000 : 500 }) ?? '';
     for (const k of realFields) record[k] = real(b, k);
     const text = JSON.stringify(record);
-    if (text.length + samples.length > remainingQuota(backend, userId)) return refuse('存储空间不足');
+    if (text.length + samples.length > remainingQuota(backend, userId)) return refuse(say.storageFull);
     const link = db.prepare('UPDATE objects SET measurement_id = ? WHERE key = ? AND user_id = ? AND measurement_id IS NULL');
     const id = db.transaction(() => {
       const info = db
@@ -317,12 +318,12 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     })();
     // The server adds the sound-level watermark to an uploaded video in a job of its own.
     if (videoUrl) jobs.enqueue(id);
-    return ok(withLinks(req, recordOf(own(req, id)!)), '保存成功');
+    return ok(withLinks(req, recordOf(own(req, id)!)), say.saved);
   });
 
   app.delete('/api/noise/measurements/clear', noBody, async (req) => {
     const deleted = await deleteMeasurements('user_id = ?', me(req));
-    return ok({ deleted }, '已清空');
+    return ok({ deleted }, say.cleared);
   });
 
   app.get('/api/noise/measurements/:id', route(), async (req) => {
@@ -332,7 +333,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
 
   app.delete('/api/noise/measurements/:id', noBody, async (req) => {
     const deleted = await deleteMeasurements('id = ? AND user_id = ?', idParam(req), me(req));
-    return deleted ? ok(null, '已删除') : notFound();
+    return deleted ? ok(null, say.deleted) : notFound();
   });
 
   const patch = (field: 'name' | 'location', max: number) => async (req: FastifyRequest) => {
@@ -346,7 +347,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const record = JSON.parse(row.record) as MeasurementRecord;
     record[field] = v;
     db.prepare('UPDATE measurements SET record = ? WHERE id = ?').run(JSON.stringify(record), id);
-    return ok(null, '已更新');
+    return ok(null, say.recordUpdated);
   };
   app.put('/api/noise/measurements/:id/name', noBody, (req) => patch('name', 200)(req));
   app.put('/api/noise/measurements/:id/location', noBody, (req) => patch('location', 500)(req));
@@ -386,9 +387,9 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const row = db.prepare('SELECT id, record FROM measurements WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as { id: number; record: string } | undefined;
     if (!row) return notFound();
     const r = JSON.parse(row.record) as MeasurementRecord;
-    if (r.measurementType !== 'VIDEO' || r.videoWatermarkStatus.toUpperCase() !== 'FAILED') return refuse('当前状态无需重试');
+    if (r.measurementType !== 'VIDEO' || r.videoWatermarkStatus.toUpperCase() !== 'FAILED') return refuse(say.nothingToRetry);
     jobs.enqueue(row.id);
-    return ok(null, '已重新提交');
+    return ok(null, say.resubmitted);
   });
 
   // --- projects ---
@@ -435,7 +436,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     };
   };
   const ownProject = (req: FastifyRequest) => db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(idParam(req), me(req)) as ProjectRow | undefined;
-  const noProject = () => refuse('项目不存在');
+  const noProject = () => refuse(say.projectNotFound);
 
   app.get('/api/noise/projects', route(), async (req) => {
     const rows = db.prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY id DESC LIMIT 500').all(me(req)) as ProjectRow[];
@@ -445,9 +446,9 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   app.post('/api/noise/projects', route({ body: { json: 2 * KiB } }), async (req) => {
     const name = str(bodyOf(req), 'name', { required: true, max: 100, trim: true })!;
     const count = (db.prepare('SELECT COUNT(*) AS n FROM projects WHERE user_id = ?').get(me(req)) as { n: number }).n;
-    if (count >= 500) return refuse('项目数量已达上限');
+    if (count >= 500) return refuse(say.projectsFull);
     const info = db.prepare('INSERT INTO projects (user_id, name, created_at) VALUES (?, ?, ?)').run(me(req), name, nowIso(backend));
-    return ok(projectJson(db.prepare('SELECT * FROM projects WHERE id = ?').get(info.lastInsertRowid) as ProjectRow), '创建成功');
+    return ok(projectJson(db.prepare('SELECT * FROM projects WHERE id = ?').get(info.lastInsertRowid) as ProjectRow), say.projectCreated);
   });
 
   app.get('/api/noise/projects/:id', route(), async (req) => {
@@ -459,7 +460,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const p = ownProject(req);
     if (!p) return noProject();
     db.prepare("UPDATE projects SET status = 'COMPLETED' WHERE id = ?").run(p.id);
-    return ok(projectJson({ ...p, status: 'COMPLETED' }), '项目已完成');
+    return ok(projectJson({ ...p, status: 'COMPLETED' }), say.projectCompleted);
   });
 
   app.post('/api/noise/projects/:id/measurements', route({ body: { json: 8 * KiB } }), async (req) => {
@@ -468,15 +469,15 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     if (!Array.isArray(list) || list.length === 0 || list.length > 200) badRequest('"measurementIds" must be a list of 1 to 200 ids');
     const ids = [...new Set(list.map((v, i) => int(v, `measurementIds[${i}]`, { required: true, min: 1 })!))];
     if (!p) return noProject();
-    if (p.status !== 'ACTIVE') return refuse('项目已完成，无法添加测量');
+    if (p.status !== 'ACTIVE') return refuse(say.projectEnded);
     const rows = ids.map((id) => db.prepare('SELECT id, project_id FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as { id: number; project_id: number | null } | undefined);
-    if (rows.some((r) => !r)) return refuse('记录不存在');
-    if (rows.some((r) => r!.project_id !== null && r!.project_id !== p.id)) return refuse('测量已属于其他项目');
+    if (rows.some((r) => !r)) return refuse(say.recordNotFound);
+    if (rows.some((r) => r!.project_id !== null && r!.project_id !== p.id)) return refuse(say.inOtherProject);
     const adding = rows.filter((r) => r!.project_id === null).length;
-    if (projectSize(p.id) + adding > maxProjectMeasurements) return refuse('项目测量数量已达上限');
+    if (projectSize(p.id) + adding > maxProjectMeasurements) return refuse(say.projectFull);
     const update = db.prepare('UPDATE measurements SET project_id = ? WHERE id = ?');
     db.transaction(() => ids.forEach((id) => update.run(p.id, id)))();
-    return ok(projectJson(p), '已添加');
+    return ok(projectJson(p), say.added);
   });
 
   app.get('/api/noise/projects/:id/available-measurements', route(), async (req) => {
@@ -621,8 +622,8 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     if (type !== 'audio' && type !== 'image' && type !== 'video') badRequest('"type" must be "audio", "image" or "video"');
     const userId = me(req);
     const outstanding = (db.prepare("SELECT COUNT(*) AS n FROM upload_keys WHERE user_id = ? AND expires_at > ? AND state <> 'stored'").get(userId, backend.now()) as { n: number }).n;
-    if (outstanding >= openCredentials) return refuse('上传过于频繁，请稍后再试');
-    if (remainingQuota(backend, userId) === 0) return refuse('存储空间不足');
+    if (outstanding >= openCredentials) return refuse(say.uploadsTooOften);
+    if (remainingQuota(backend, userId) === 0) return refuse(say.storageFull);
     const dir = `${type}/${userId}/`;
     const key = `${dir}${newId()}`;
     const expiresAt = backend.now() + credentialLifetimeMs;

@@ -14,6 +14,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { type Backend, bodyOf, ok } from './context';
 import { KiB, envelope, route } from './http-guard';
+import { say } from './texts';
 
 interface ReleaseAnswer {
   success: unknown;
@@ -25,11 +26,11 @@ const configured = new WeakMap<Backend, ReleaseAnswer>();
 
 function fromEnvironment(): ReleaseAnswer {
   const manifest = process.env.SONIMORA_ANDROID_RELEASE;
-  if (!manifest) return ok(null, '暂无更新');
+  if (!manifest) return ok(null, say.noUpdate);
   try {
     return ok(JSON.parse(manifest) as unknown);
   } catch {
-    return ok(null, '暂无更新');
+    return ok(null, say.noUpdate);
   }
 }
 

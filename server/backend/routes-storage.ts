@@ -4,6 +4,7 @@ import { type Backend, HttpError, fail } from './context';
 import { MiB, route } from './http-guard';
 import { hmac, safeEqual } from './security';
 import { receiveUpload } from './uploads';
+import { say } from './texts';
 
 /** Upload limits by credential type, bytes. */
 export const uploadLimits = { audio: 200 * MiB, image: 20 * MiB, video: 500 * MiB } as const;
@@ -46,7 +47,7 @@ export function remainingQuota(backend: Backend, userId: number): number {
 export async function commitObject(backend: Backend, upload: { incoming: string; key: string; userId: number; contentType: string; size: number }): Promise<void> {
   if (upload.size > remainingQuota(backend, upload.userId)) {
     await backend.store.discard(upload.incoming);
-    throw new HttpError(413, '存储空间不足');
+    throw new HttpError(413, say.storageFull);
   }
   await backend.store.commit(upload.incoming, upload.key);
   try {
@@ -162,7 +163,7 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
     if (claim.run(key).changes === 0) throw new HttpError(403, 'Policy already used');
     claimed.key = key;
     const remaining = remainingQuota(backend, issued.user_id);
-    if (remaining === 0) throw new HttpError(413, '存储空间不足');
+    if (remaining === 0) throw new HttpError(413, say.storageFull);
     const maxSize = typeof sizeRule?.[2] === 'number' ? sizeRule[2] : 0;
     return Math.min(maxSize, remaining);
   }

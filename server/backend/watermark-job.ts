@@ -10,10 +10,11 @@
  */
 import { closeSync, openSync, readSync } from 'node:fs';
 import type { Backend } from './context';
+import { say } from './texts';
 
 export type WatermarkStatus = 'PENDING' | 'PROCESSING' | 'DONE' | 'FAILED';
 
-const failureText = '视频文件无法处理，请重新上传';
+const failureText = say.watermarkFailed;
 
 interface JobRow {
   measurement_id: number;

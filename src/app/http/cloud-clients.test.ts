@@ -183,7 +183,7 @@ describe('projects, reports and zones', () => {
     expect((await HttpUtil.get(preview!)).data).toMatch(/<h1>a<\/h1>/);
     const csv = (await reports.getCsvDownload(a.id)).url!;
     expect(await (await fetch(csv)).text()).toContain('row,timestamp_s,LAeq_dBA,Lmax_dBA,Lmin_dBA,valid_seconds');
-    expect((await reports.getPdfDownload(999999)).error).toBe('记录不存在');
+    expect((await reports.getPdfDownload(999999)).error).toBe('Record not found');
     // The file links are asked for with the device's time zone, and carry it (a link may be opened outside the app).
     const zone = deviceTimeZone();
     const asked = h.seen.filter((r) => /\/report\/download$|\/download(-csv)?$/.test(r.url));

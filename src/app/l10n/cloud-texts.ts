@@ -43,6 +43,7 @@ export const cloudTexts = {
   reportDownloadFailed: ['下载失败', 'Download failed'],
   reportDownloadError: ['下载出错：', 'Download error: '],
   reportShareError: ['分享出错：', 'Share error: '],
+  reportLinkCopied: ['链接已复制', 'Link copied'],
   reportInvalidPreview: ['Invalid report preview URL', 'Invalid report preview URL'],
   reportFilePrefix: ['噪音报告_', 'noise_report_'],
   reportPdfTitle: ['PDF 报告', 'PDF report'],

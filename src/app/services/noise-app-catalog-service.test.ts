@@ -4,6 +4,7 @@ import { KestroConfig } from '../../core/common/kestro-config';
 import { buildKestroConfig } from '../../core/common/build-settings';
 import { MakerSettings, readMakerSettings } from '../common/maker-settings';
 import { NoiseAppCatalogItem, NoiseAppCatalogService, parseCatalogResult } from './noise-app-catalog-service';
+import { parseJson } from '../util/json';
 
 const entry = (over: Record<string, unknown> = {}) => ({ id: 1, slug: 'Tide-Log-2', title: ' Tide Log ', description: '  ', icon: 'https://cdn.example/t.png', ...over });
 const ok = (data: unknown) => ({ code: 200, message: 'Request successful', data });
@@ -25,6 +26,12 @@ describe('catalogue answers', () => {
     ['a text body', ok('<html>'), 'Invalid apps response'],
   ])('fails on %s', (_name, result, message) => {
     expect(() => parseCatalogResult(result)).toThrow(message);
+  });
+
+  it('drops an id written as the real 5.0 and keeps one written 5, when the answer kept its number forms', () => {
+    const text = `[${JSON.stringify(entry({ slug: 'whole', id: 5 }))},${JSON.stringify(entry({ slug: 'real' })).replace('"id":1', '"id":5.0')},${JSON.stringify(entry({ slug: 'text', id: '42' }))}]`;
+    expect(parseCatalogResult(ok(parseJson(text, { keepReals: true }))).map((i) => i.slug)).toEqual(['whole', 'text']);
+    expect(parseCatalogResult(ok(parseJson(`{"success":true,"data":${text}}`, { keepReals: true }))).map((i) => i.slug)).toEqual(['whole', 'text']);
   });
 
   it('drops malformed entries one by one and keeps the order of the rest', () => {

@@ -9,6 +9,7 @@ import { AccountApiRoutes } from '../../core/http/account-api-routes';
 import { HttpUtil, type HttpResult } from '../../core/http/http-util';
 import { urlOpenerPort } from '../../platform/url-opener';
 import { MakerSettings, webAddressOrNull } from '../common/maker-settings';
+import { JsonReal, isJsonObject, jsonGet, jsonHas, jsonTextForm } from '../util/json';
 
 export const catalogPath = '/api/apps/independent';
 const loadFailed = 'Unable to load apps';
@@ -21,13 +22,15 @@ export class CatalogLoadError extends Error {
   }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
+/** A JSON object's value under `key`, whether it was read as a `Map` or a plain object. */
+function field(v: unknown, key: string): unknown {
+  return isJsonObject(v) ? jsonGet(v, key) : undefined;
 }
 
-/** The text form of a plain value; objects and lists have none here. */
+/** The text form of a plain value (a whole real keeps its point: 5.0); objects and lists have none here. */
 function textOf(v: unknown): string | null {
   if (typeof v === 'string') return v;
+  if (v instanceof JsonReal) return jsonTextForm(v);
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
   return null;
 }
@@ -44,15 +47,15 @@ export class NoiseAppCatalogItem {
   /** One entry, or null when it does not hold up (a required value missing or malformed). */
   static tryParse(entry: unknown): NoiseAppCatalogItem | null {
     try {
-      if (!isRecord(entry)) return null;
-      const id = textOf(entry.id)?.trim() ?? '';
+      if (!isJsonObject(entry)) return null;
+      const id = textOf(field(entry, 'id'))?.trim() ?? '';
       if (!/^[+-]?\d+$/.test(id)) return null;
-      const slug = textOf(entry.slug)?.trim() ?? '';
+      const slug = textOf(field(entry, 'slug'))?.trim() ?? '';
       if (!/^[a-zA-Z0-9-]+$/.test(slug)) return null;
-      const title = textOf(entry.title)?.trim() ?? '';
+      const title = textOf(field(entry, 'title'))?.trim() ?? '';
       if (title === '') return null;
-      const description = textOf(entry.description)?.trim() || null;
-      return new NoiseAppCatalogItem(slug, title, description, webAddressOrNull(textOf(entry.icon)), webAddressOrNull(textOf(entry.link)));
+      const description = textOf(field(entry, 'description'))?.trim() || null;
+      return new NoiseAppCatalogItem(slug, title, description, webAddressOrNull(textOf(field(entry, 'icon'))), webAddressOrNull(textOf(field(entry, 'link'))));
     } catch {
       return null;
     }
@@ -66,12 +69,15 @@ export class NoiseAppCatalogItem {
   }
 }
 
-/** Reads a catalogue answer: a bare list, or {success, msg, data: list}. Throws on anything else. */
+/**
+ * Reads a catalogue answer: a bare list, or {success, msg, data: list}. Throws on anything
+ * else. The answer is read with its number forms, so an id written 5.0 is a real, not 5.
+ */
 export function parseCatalogResult(result: HttpResult): NoiseAppCatalogItem[] {
   if (result.code !== 200) throw new CatalogLoadError(result.message || loadFailed);
   let body: unknown = result.data;
-  if (isRecord(body) && body.success === false) throw new CatalogLoadError(textOf(body.msg) ?? loadFailed);
-  if (isRecord(body) && 'data' in body) body = body.data;
+  if (isJsonObject(body) && field(body, 'success') === false) throw new CatalogLoadError(textOf(field(body, 'msg')) ?? loadFailed);
+  if (isJsonObject(body) && jsonHas(body, 'data')) body = field(body, 'data');
   if (!Array.isArray(body)) throw new CatalogLoadError('Invalid apps response');
   const items: NoiseAppCatalogItem[] = [];
   for (const entry of body) {
@@ -85,7 +91,7 @@ export const NoiseAppCatalogService = {
   /** The catalogue, in the order received; rejects with a `CatalogLoadError` or a transport error. */
   async loadRecommendedApps(): Promise<NoiseAppCatalogItem[]> {
     const base = AccountApiRoutes.baseUrl.replace(/\/+$/, '');
-    return parseCatalogResult(await HttpUtil.get(base + catalogPath));
+    return parseCatalogResult(await HttpUtil.get(base + catalogPath, undefined, undefined, undefined, { numberForms: true }));
   },
 
   /** Opens the item's landing page; false when it did not open. */

@@ -53,7 +53,7 @@ describe('password sign-in against the backend', () => {
   });
 
   it('reports the server’s refusal text and keeps nothing', async () => {
-    expect(await auth().login('nobody@example.com', 'whatever1')).toEqual({ success: false, message: '账号或密码错误' });
+    expect(await auth().login('nobody@example.com', 'whatever1')).toEqual({ success: false, message: 'Incorrect account or password' });
     expect(await auth().isLoggedIn()).toBe(false);
   });
 
@@ -148,7 +148,7 @@ describe('account endpoint clients', () => {
     const pw = new AccountPasswordApi();
     expect(((await pw.contacts()).data as { mobile: string }).mobile).toBe('13900000001');
     // Codes to one destination are at least a minute apart.
-    expect((await pw.sendCode(await h.captchaPass(), 2)).error).toBe('发送过于频繁，请稍后再试');
+    expect((await pw.sendCode(await h.captchaPass(), 2)).error).toBe('Codes were requested too often. Please try again later.');
     await fetch(`${h.origin}/kestro-qo/test/advance-clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ms: 61_000 }) });
     expect((await pw.sendCode(await h.captchaPass(), 2)).ok).toBe(true);
     expect((await pw.changePassword(await h.codeFor('full@example.com'), 'second-pass', 2)).ok).toBe(true);

@@ -4,7 +4,8 @@ import { startCloudHarness, signUpAndIn, type CloudHarness } from './cloud-harne
 import { AppLanguage, AppLocaleService } from '../common/app-locale-service';
 import { Prefs } from '../../platform/preferences';
 import { addDebugSink } from '../common/debug-log';
-import { real } from '../../app/util/json';
+import { JsonReal, jsonGet, real, type JsonMap } from '../../app/util/json';
+import { parseCatalogResult } from '../../app/services/noise-app-catalog-service';
 
 let h: CloudHarness;
 beforeEach(async () => {
@@ -32,6 +33,20 @@ describe('HttpUtil result map', () => {
     const r = await HttpUtil.get(`${h.stub.origin}/anything`);
     expect(r).toEqual({ code, message, data });
     expect(Object.keys(r)).toEqual(['code', 'message', 'data']);
+  });
+
+  it('keeps number forms only for a request that asks for them', async () => {
+    const text = '{"data":[{"id":5.0,"slug":"real","title":"R"},{"id":6,"slug":"whole","title":"W"}]}';
+    h.stub.next.push({ status: 200, body: text, contentType: 'application/json' }, { status: 200, body: text, contentType: 'application/json' });
+    const plain = await HttpUtil.get(`${h.stub.origin}/apps`);
+    expect(plain.data).toEqual(JSON.parse(text));
+    const kept = await HttpUtil.get(`${h.stub.origin}/apps`, undefined, undefined, undefined, { numberForms: true });
+    expect(Object.keys(kept)).toEqual(['code', 'message', 'data']);
+    const [real, whole] = jsonGet(kept.data as JsonMap, 'data') as JsonMap[];
+    expect(real.get('id')).toEqual(new JsonReal(5));
+    expect(whole.get('id')).toBe(6);
+    // The catalogue drops the entry whose id is the real 5.0.
+    expect(parseCatalogResult(kept).map((i) => i.slug)).toEqual(['whole']);
   });
 
   it('turns a refused connection and a silent server into code -1 with the transport text', async () => {

@@ -22,13 +22,23 @@ import { clearStoredSession, SessionTokenStore } from '../common/session-token-s
 import { abortWatchdog } from '../common/timeout';
 import { Prefs } from '../../platform/preferences';
 import { appInfoPort } from '../../platform/app-info';
-import { JsonFormatError, stringifyJson, type JsonRecord } from '../../app/util/json';
+import { JsonFormatError, parseJson, stringifyJson, type JsonRecord } from '../../app/util/json';
 
 /** What every request answers: the HTTP status (or -1 without an answer), a text, the decoded body. */
 export interface HttpResult {
   code: number;
   message: string;
   data: unknown;
+}
+
+/** How one request reads its answer. */
+export interface ReadOptions {
+  /**
+   * Read a JSON body with the app's JSON module keeping number forms: objects as `Map`s, a
+   * whole real (5.0) as a `JsonReal`, an integer (5) as a number. For readers whose rules
+   * tell 5 from 5.0; every other request reads plain `JSON.parse` values.
+   */
+  numberForms?: boolean;
 }
 
 /** Query parameters and PUT maps: values are sent in their text form; null and undefined are left out. */
@@ -100,7 +110,7 @@ function headerValue(headers: unknown, name: string): string | undefined {
 }
 
 /** The body as the app reads it: parsed JSON for a JSON answer, else its text. */
-function decodeBody(response: AxiosResponse | undefined): unknown {
+function decodeBody(response: AxiosResponse | undefined, read: ReadOptions = {}): unknown {
   if (!response) return null;
   const raw: unknown = response.data;
   if (typeof raw !== 'string') return raw ?? null;
@@ -108,7 +118,7 @@ function decodeBody(response: AxiosResponse | undefined): unknown {
   if (/json/i.test(type)) {
     if (raw.trim() === '') return null;
     try {
-      return JSON.parse(raw) as unknown;
+      return read.numberForms ? parseJson(raw, { keepReals: true }) : (JSON.parse(raw) as unknown);
     } catch {
       return raw;
     }
@@ -216,9 +226,9 @@ export class HttpUtil {
     return (HttpUtil._instance?.token ?? '') !== '';
   }
 
-  /** GET; `headers` are sent besides the common ones (which win over a header of the same name). */
-  static get(path: string, queryParams?: QueryParams, progress?: RequestProgress, headers?: Record<string, string>): Promise<HttpResult> {
-    return HttpUtil.instance.request('GET', path, queryParams, undefined, progress, headers);
+  /** GET; `headers` are sent besides the common ones (which win over a header of the same name); `read` says how the answer is read. */
+  static get(path: string, queryParams?: QueryParams, progress?: RequestProgress, headers?: Record<string, string>, read?: ReadOptions): Promise<HttpResult> {
+    return HttpUtil.instance.request('GET', path, queryParams, undefined, progress, headers, read);
   }
 
   /** POST with a JSON body (a plain object), a multipart form (`FormData`), or no body. */
@@ -265,6 +275,7 @@ export class HttpUtil {
     data: Record<string, unknown> | FormData | undefined,
     progress?: RequestProgress,
     extraHeaders?: Record<string, string>,
+    read: ReadOptions = {},
   ): Promise<HttpResult> {
     const url = this.resolve(path);
     const controller = new AbortController();
@@ -301,23 +312,23 @@ export class HttpUtil {
       return {
         code: response.status || 200,
         message: AppStrings.select('Request successful', '请求成功'),
-        data: decodeBody(response),
+        data: decodeBody(response, read),
       };
     } catch (e) {
-      return this.handleError(e, timedOut);
+      return this.handleError(e, timedOut, read);
     } finally {
       disarm();
     }
   }
 
-  private handleError(e: unknown, timedOut: TransportTimeout | null): HttpResult {
+  private handleError(e: unknown, timedOut: TransportTimeout | null, read: ReadOptions): HttpResult {
     if (e instanceof AxiosError || axios.isCancel(e)) {
       const response = e instanceof AxiosError ? e.response : undefined;
       if (response && !timedOut) {
         return {
           code: response.status,
           message: AppStrings.select('Server error: ', '服务器错误: ') + (response.statusText ?? ''),
-          data: decodeBody(response),
+          data: decodeBody(response, read),
         };
       }
       const cause = timedOut ? timedOut.message : e instanceof Error ? e.message : '';

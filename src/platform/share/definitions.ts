@@ -28,7 +28,16 @@ export interface ShareRequest {
   files: ShareFile[];
   /** Subject line (mail) or title of the shared content. */
   subject?: string;
+  /** A message that goes with the files (the body of a mail, the caption of a chat). */
+  text?: string;
   /** Where the sheet is anchored; null when the control has no box. */
+  anchor?: ShareAnchor | null;
+}
+
+/** A text to share on its own, such as an address. */
+export interface ShareTextRequest {
+  text: string;
+  subject?: string;
   anchor?: ShareAnchor | null;
 }
 
@@ -38,7 +47,12 @@ export interface ShareRequest {
  */
 export type ShareOutcome = 'delivered' | 'cancelled';
 
+/** A text share may also end on the clipboard, where the platform has no share sheet for texts. */
+export type ShareTextOutcome = ShareOutcome | 'copied';
+
 export interface SharePort {
   /** Opens the share sheet for the files and waits until it closes. Rejects when sharing failed. */
   shareFiles(request: ShareRequest): Promise<ShareOutcome>;
+  /** Opens the share sheet for a text; without one, puts the text on the clipboard. Rejects when neither worked. */
+  shareText(request: ShareTextRequest): Promise<ShareTextOutcome>;
 }

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FilesPort } from '../files/definitions';
-import type { ShareFile, ShareOutcome, SharePort, ShareRequest } from './definitions';
+import type { ShareFile, ShareOutcome, SharePort, ShareRequest, ShareTextOutcome, ShareTextRequest } from './definitions';
 import { base64Of } from '../../core/common/base64';
 
 export interface WebShareOptions {
@@ -55,7 +55,7 @@ export function createWebShare(options: WebShareOptions): SharePort {
     const files = [];
     for (const f of request.files) files.push(await blobOf(f));
     const nav = globalThis.navigator as Navigator | undefined;
-    const data: ShareData = { files, ...(request.subject ? { title: request.subject } : {}) };
+    const data: ShareData = { files, ...(request.subject ? { title: request.subject } : {}), ...(request.text ? { text: request.text } : {}) };
     if (nav?.share && nav.canShare?.(data)) {
       try {
         await nav.share(data);
@@ -113,7 +113,7 @@ export function createWebShare(options: WebShareOptions): SharePort {
       uris.push((await Filesystem.getUri({ path: target, directory: Directory.Cache })).uri);
     }
     try {
-      await Share.share({ files: uris, ...(request.subject ? { title: request.subject, dialogTitle: request.subject } : {}) });
+      await Share.share({ files: uris, ...(request.subject ? { title: request.subject, dialogTitle: request.subject } : {}), ...(request.text ? { text: request.text } : {}) });
       return 'delivered';
     } catch (e) {
       if (isShareDismissal(e)) return 'cancelled';
@@ -121,7 +121,32 @@ export function createWebShare(options: WebShareOptions): SharePort {
     }
   };
 
+  const shareText = async (request: ShareTextRequest): Promise<ShareTextOutcome> => {
+    const subject = request.subject ? { title: request.subject } : {};
+    try {
+      if (Capacitor.isNativePlatform()) {
+        await Share.share({ text: request.text, ...subject, ...(request.subject ? { dialogTitle: request.subject } : {}) });
+        return 'delivered';
+      }
+      const nav = globalThis.navigator as Navigator | undefined;
+      const data: ShareData = { text: request.text, ...subject };
+      if (nav?.share && (nav.canShare?.(data) ?? true)) {
+        await nav.share(data);
+        return 'delivered';
+      }
+    } catch (e) {
+      if (isShareDismissal(e)) return 'cancelled';
+      throw e;
+    }
+    // A browser without a share sheet for texts: the text goes to the clipboard instead.
+    const clipboard = (globalThis.navigator as Navigator | undefined)?.clipboard;
+    if (!clipboard) throw new Error('Sharing is not available here');
+    await clipboard.writeText(request.text);
+    return 'copied';
+  };
+
   return {
     shareFiles: (request) => (Capacitor.isNativePlatform() ? nativeShare(request) : browserShare(request)),
+    shareText,
   } satisfies SharePort;
 }

@@ -28,8 +28,14 @@ describe('cloud formats', () => {
   it.each([
     ['2025-03-07 09:05:00', false, 'Mar 7, 09:05'],
     ['2025-03-07 09:05:00', true, '3月 7, 09:05'],
-    ['2025-12-24T23:59:00Z', false, 'Dec 24, 23:59'],
     ['', false, '--'],
     ['n/a', false, 'n/a'],
   ])('writes the project date %s (zh %s) as %s', (text, zh, out) => expect(fmtProjectDate(text, zh)).toBe(out));
+
+  it('writes a project date with a zone in the device zone, as the detail page does', () => {
+    const at = new Date(Date.UTC(2025, 11, 24, 23, 59));
+    const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(fmtProjectDate('2025-12-24T23:59:00.000Z', false)).toBe(`${months[at.getMonth()]} ${at.getDate()}, ${pad(at.getHours())}:${pad(at.getMinutes())}`);
+  });
 });

@@ -22,9 +22,9 @@ export function fmtClock(seconds: number, padMinutes: boolean): string {
 }
 
 /** The server's date-time text (a blank between date and time) read as a Date, or null. */
-function readServerTime(text: string): { date: Date; utc: boolean } | null {
+function readServerTime(text: string): { date: Date } | null {
   const parsed = parseIsoTime(text.replace(' ', 'T'));
-  return parsed ? { date: new Date(parsed.epochMs), utc: parsed.utc } : null;
+  return parsed ? { date: new Date(parsed.epochMs) } : null;
 }
 
 /** yyyy-MM-dd HH:mm in local time; empty stays empty, unreadable text is shown unchanged. */
@@ -56,18 +56,16 @@ export function fmtDetailTime(text: string): string {
 const monthsEn = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
- * The project pages' "MMM d, HH:mm" in the app's language, without conversion to local
- * time (a text with a zone is shown in UTC, one without as written): Mar 7, 09:05 or
- * 3月 7, 09:05.
- * Empty gives "--"; unreadable text is shown unchanged.
+ * The project pages' "MMM d, HH:mm" in the app's language and the device's time zone, like
+ * every other time of the cloud pages (a text without a zone is local already): Mar 7,
+ * 09:05 or 3月 7, 09:05. Empty gives "--"; unreadable text is shown unchanged.
  */
 export function fmtProjectDate(text: string, zh: boolean): string {
   if (text === '') return '--';
   const t = readServerTime(text);
   if (!t) return text;
   const d = t.date;
-  const [month, day, hour, minute] = t.utc ? [d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()] : [d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()];
-  return `${zh ? `${month + 1}月` : monthsEn[month]} ${day}, ${pad2(hour)}:${pad2(minute)}`;
+  return `${zh ? `${d.getMonth() + 1}月` : monthsEn[d.getMonth()]} ${d.getDate()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 /** A level with one decimal, or "--" when absent. */

@@ -6,7 +6,7 @@
 import { AuthService } from '../../../../core/common/auth-service';
 import { KestroConfig } from '../../../../core/common/kestro-config';
 import { filesPort } from '../../../../platform/files';
-import { sharePort } from '../../../../platform/share';
+import { sharePort, type ShareTextOutcome } from '../../../../platform/share';
 import { urlOpenerPort } from '../../../../platform/url-opener';
 import { AppSnackBar, scaffoldMessengerKey } from '../../../widgets/app-snack-bar';
 import { showLoginBottomSheet } from '../../login/show-login-bottom-sheet';
@@ -105,7 +105,12 @@ export async function tempDir(): Promise<string> {
   return filesPort.get().tempDir();
 }
 
-/** Hands one file of the files port to the share sheet. */
-export async function shareFile(file: { path: string; name: string; mime: string }, subject: string): Promise<void> {
-  await sharePort.get().shareFiles({ files: [{ name: file.name, mime: file.mime, path: file.path }], subject });
+/** Hands one file of the files port to the share sheet, with a message when `text` is given. */
+export async function shareFile(file: { path: string; name: string; mime: string }, subject: string, text?: string): Promise<void> {
+  await sharePort.get().shareFiles({ files: [{ name: file.name, mime: file.mime, path: file.path }], subject, ...(text === undefined ? {} : { text }) });
+}
+
+/** Shares a text on its own (an address); `copied` when it went to the clipboard instead. */
+export function shareText(text: string, subject: string): Promise<ShareTextOutcome> {
+  return sharePort.get().shareText({ text, subject });
 }

@@ -36,9 +36,9 @@ export function useScreenWidth(): number {
  * The theme's app bar with the page title under a fixed view key; `media` lays it over
  * a black viewer.
  */
-export function CloudAppBar({ title, children, media }: { title: string; children?: ReactNode; media?: boolean }) {
+export function CloudAppBar({ title, children, media, onBack }: { title: string; children?: ReactNode; media?: boolean; onBack?: () => void }) {
   const bar = (
-    <QoAppBar title={title} titleTestId="page-title">
+    <QoAppBar title={title} titleTestId="page-title" onBack={onBack}>
       {children}
     </QoAppBar>
   );
@@ -186,4 +186,47 @@ export function useMountEffect(effect: () => void | (() => void)): void {
   // The states these pages create live exactly as long as the page.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(effect, []);
+}
+
+/** How long one view of a cross-fade takes to give way to the next. */
+export const crossFadeMs = 180;
+
+interface FadeLayer {
+  key: string;
+  node: ReactNode;
+}
+
+/**
+ * Cross-fades between views: when `viewKey` changes, the view shown so far stays on top of
+ * the new one, frozen as it was, and fades out over 180 ms while the new one fades in.
+ * Under reduced motion the new view simply replaces the old.
+ */
+export function CrossFade({ viewKey, children, reducedMotion }: { viewKey: string; children: ReactNode; reducedMotion: boolean }) {
+  const [leaving, setLeaving] = useState<FadeLayer[]>([]);
+  const [shown, setShown] = useState<FadeLayer>({ key: viewKey, node: children });
+  if (shown.key !== viewKey) {
+    // The view that goes keeps what it showed last; a view that comes back drops its fading copy.
+    const goes = reducedMotion ? [] : [shown];
+    setLeaving((l) => [...l.filter((x) => x.key !== viewKey && x.key !== shown.key), ...goes]);
+    setShown({ key: viewKey, node: children });
+  } else if (shown.node !== children) {
+    setShown({ key: viewKey, node: children });
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const t = setTimeout(() => setLeaving([]), crossFadeMs);
+    return () => clearTimeout(t);
+  }, [leaving]);
+  return (
+    <div className="cl-crossfade" data-view={viewKey}>
+      <div key={viewKey} className={leaving.length > 0 ? 'cl-crossfade-layer cl-crossfade-in' : 'cl-crossfade-layer'}>
+        {shown.key === viewKey ? children : null}
+      </div>
+      {leaving.map((l) => (
+        <div key={l.key} className="cl-crossfade-layer cl-crossfade-out" aria-hidden="true" inert>
+          {l.node}
+        </div>
+      ))}
+    </div>
+  );
 }

@@ -12,7 +12,7 @@ import { mediaReady } from '../../../../platform/media-player/web';
 import { hapticsPort } from '../../../../platform/haptics';
 import { fmtClock } from './cloud-formats';
 import { plainDownloadToFile, tempDir, viewerToast } from './cloud-services';
-import { CloudAppBar, Spinner, appIsChinese, showLaterDialog, useCloudTexts, useMountEffect } from './cloud-ui';
+import { CloudAppBar, CrossFade, Spinner, appIsChinese, showLaterDialog, useCloudTexts, useMountEffect } from './cloud-ui';
 import { EvidenceVideoPlayerState, isVideoCompleted, type NetworkVideoController, type VideoValue } from './evidence-video-player-state';
 
 /** A `<video>` element as a network video controller; the page places the element on screen. */
@@ -153,6 +153,7 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
   const position = Math.min(Math.max(0, value?.positionMs ?? 0), Math.max(1, duration));
 
   let body: React.ReactNode;
+  const shownView = view.loading ? 'loading' : failed || !view.controller || !value ? 'error' : 'player';
   if (view.loading) {
     body = (
       <div className="qo-state cl-media-state" aria-live="polite" data-testid="video-loading">
@@ -231,7 +232,9 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
           </button>
         )}
       </CloudAppBar>
-      {body}
+      <CrossFade viewKey={shownView} reducedMotion={appNavigator.reducedMotion()}>
+        {body}
+      </CrossFade>
     </div>
   );
 }

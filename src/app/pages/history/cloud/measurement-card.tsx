@@ -71,7 +71,7 @@ export const MeasurementCard = memo(function MeasurementCard({ measurement: m, o
       <div className="cl-card-foot">
         <span className="cl-grow" style={{ display: 'flex', flexDirection: 'column' }}>
           <span className="qo-caption qo-one-line">{m.location === '' ? t('unknownLocation') : m.location}</span>
-          <span className="qo-caption">{fmtCardStart(m.startTime)}</span>
+          <span className="qo-caption" data-testid="measurement-card-time">{fmtCardStart(m.startTime)}</span>
         </span>
         <button
           type="button"

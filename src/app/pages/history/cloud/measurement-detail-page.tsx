@@ -36,6 +36,7 @@ import { minutesSecondsText } from '../../../util/iso-time';
 import { cloudToast, isSignedInUser, openWebLink, showLoginBottomSheet } from './cloud-services';
 import { CloudAppBar, PageMessage, Spinner, appIsChinese, showConfirmDialog, showEntrySheet, showLaterDialog, showTextDialog, useCloudTexts, useMountEffect } from './cloud-ui';
 import { openEvidenceImageViewer } from './evidence-image-viewer-page';
+import { heroAttribute } from './hero-transition';
 import { openEvidenceVideoPlayer } from './evidence-video-player-page';
 import { MeasurementDetailState, hasAudio, measurementIdOf, mediaTabState, playbackProgress } from './measurement-detail-state';
 import { openReportViewer } from './report-viewer-page';
@@ -146,7 +147,7 @@ function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: 
     content = (
       <div className="cl-thumbs">
         {urls.map((url, i) => (
-          <PhotoThumb key={`${i}-${url}`} url={url} index={i} count={urls.length} onTap={() => void state.openPhotoViewer(i)} />
+          <PhotoThumb key={`${i}-${url}`} url={url} index={i} count={urls.length} heroTag={`evidence-photo-${m.id}-${i}`} onTap={() => void state.openPhotoViewer(i)} />
         ))}
       </div>
     );
@@ -158,7 +159,7 @@ function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: 
   );
 }
 
-function PhotoThumb({ url, index, count, onTap }: { url: string; index: number; count: number; onTap: () => void }) {
+function PhotoThumb({ url, index, count, heroTag, onTap }: { url: string; index: number; count: number; heroTag: string; onTap: () => void }) {
   const { zh } = useCloudTexts();
   const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
@@ -175,7 +176,15 @@ function PhotoThumb({ url, index, count, onTap }: { url: string; index: number; 
       {status === 'failed' ? (
         <IonIcon icon={imageOutline} style={{ fontSize: 28 }} aria-hidden="true" />
       ) : (
-        <img src={url} alt="" referrerPolicy="no-referrer" onLoad={() => setStatus('shown')} onError={() => setStatus('failed')} style={{ display: status === 'shown' ? 'block' : 'none' }} />
+        <img
+          src={url}
+          alt=""
+          referrerPolicy="no-referrer"
+          onLoad={() => setStatus('shown')}
+          onError={() => setStatus('failed')}
+          {...{ [heroAttribute]: heroTag }}
+          style={{ display: status === 'shown' ? 'block' : 'none' }}
+        />
       )}
       <span className="cl-thumb-no" aria-hidden="true">
         {index + 1}
@@ -329,7 +338,7 @@ export function MeasurementDetailPage() {
         <Card title={t('detailBasicInfo')} testId="detail-basic-card">
           <InfoRow label={t('detailName')} value={m.name === '' ? t('detailUntitled') : m.name} onTap={() => void state.editField('name')} testId="detail-name" />
           <InfoRow label={t('detailLocation')} value={m.location === '' ? t('unknownLocation') : m.location} onTap={() => void state.editField('location')} testId="detail-location" />
-          <InfoRow label={t('detailTime')} value={`${fmtDetailDateTime(m.startTime)} - ${fmtDetailTime(m.endTime)}`} />
+          <InfoRow label={t('detailTime')} value={`${fmtDetailDateTime(m.startTime)} - ${fmtDetailTime(m.endTime)}`} testId="detail-time" />
           <InfoRow label={t('detailDuration')} value={fmtMinutesSeconds(m.duration)} />
           <InfoRow label={t('detailScene')} value={sceneLabel(m, zh)} />
           <InfoRow label={t('detailStandard')} value={`${t(m.scenePeriod === 'day' ? 'detailDay' : 'detailNight')} ${roundHalfAwayFromZero(m.sceneStandard)} dB`} />

@@ -219,7 +219,7 @@ export function ProjectDetailPage() {
         )}
       </div>
       <div className="qo-page-bottom">
-        <button type="button" className="qo-button qo-button-primary" disabled={p.measurementCount < 1} onClick={() => void state.exportReport()} data-testid="project-report">
+        <button type="button" className="qo-button qo-button-primary cl-wrap-label" disabled={p.measurementCount < 1} onClick={() => void state.exportReport()} data-testid="project-report">
           <IonIcon icon={downloadOutline} aria-hidden="true" />{' '}
           {pick(p.measurementCount < 1 ? noiseFeatureTexts.noiseProjectReportNeedsMeasurement : noiseFeatureTexts.noiseProjectExportReport)}
         </button>

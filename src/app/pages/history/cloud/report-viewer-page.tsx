@@ -10,7 +10,7 @@ import { AppLocaleService } from '../../../../core/common/app-locale-service';
 import { AuthService } from '../../../../core/common/auth-service';
 import { deviceTimeZone } from '../../../../core/common/device-time-zone';
 import { fmtClock } from './cloud-formats';
-import { apiOrigin, appOrigin, cloudToast, fetchReportPage, plainDownloadToFile, shareFile, tempDir } from './cloud-services';
+import { apiOrigin, appOrigin, cloudToast, fetchReportPage, plainDownloadToFile, shareFile, shareText, tempDir } from './cloud-services';
 import { CloudAppBar, Spinner, appIsChinese, useCloudTexts, useMountEffect } from './cloud-ui';
 import { openEvidenceVideoPlayer } from './evidence-video-player-page';
 import { ReportViewerState, type ReportViewerProps } from './report-viewer-state';
@@ -29,6 +29,7 @@ export function ReportViewerPage(props: ReportViewerProps) {
         downloadToFile: plainDownloadToFile,
         tempDir,
         shareFile,
+        shareText,
         getPlaybackResult: (id) => new NoiseMeasurementApi().getPlaybackResult(id),
         openVideoPlayer: (measurementId, videoUrl) => openEvidenceVideoPlayer(measurementId, videoUrl, null),
         toast: cloudToast,

@@ -32,7 +32,8 @@ describe('report page headers', () => {
 
 function harness(props: Partial<ReportViewerProps> = {}, deps: Partial<ReportViewerDeps> = {}) {
   const toasts: string[] = [];
-  const shared: Array<{ name: string; subject: string }> = [];
+  const shared: Array<{ name: string; subject: string; text?: string }> = [];
+  const sharedTexts: Array<{ text: string; subject: string }> = [];
   const fetchPage = vi.fn(async () => ({ status: 200, html: '<p>report</p>' }));
   const downloads: string[] = [];
   const state = new ReportViewerState(
@@ -46,7 +47,8 @@ function harness(props: Partial<ReportViewerProps> = {}, deps: Partial<ReportVie
       fetchPage,
       downloadToFile: async (url) => (downloads.push(url), true),
       tempDir: async () => '/tmp/',
-      shareFile: async (file, subject) => void shared.push({ name: file.name, subject }),
+      shareFile: async (file, subject, text) => void shared.push({ name: file.name, subject, ...(text === undefined ? {} : { text }) }),
+      shareText: async (text, subject) => (sharedTexts.push({ text, subject }), 'delivered'),
       getPlaybackResult: async () => ({}),
       openVideoPlayer: async () => {},
       toast: (t) => toasts.push(t),
@@ -55,7 +57,7 @@ function harness(props: Partial<ReportViewerProps> = {}, deps: Partial<ReportVie
       ...deps,
     },
   );
-  return { state, toasts, shared, fetchPage, downloads };
+  return { state, toasts, shared, sharedTexts, fetchPage, downloads };
 }
 
 describe('report viewer', () => {
@@ -80,7 +82,10 @@ describe('report viewer', () => {
     expect(h.state.getSnapshot().error).toBe('net::ERR_CONNECTION_REFUSED');
     await h.state.download();
     expect(h.downloads).toEqual(['https://files.test/r.pdf']);
-    expect(h.shared).toEqual([{ name: 'noise_report_1718000000000.pdf', subject: 'PDF report' }]);
+    // Download hands the file on with the title as subject and as text; Share with the subject alone.
+    expect(h.shared).toEqual([{ name: 'noise_report_1718000000000.pdf', subject: 'PDF report', text: 'PDF report' }]);
+    await h.state.share();
+    expect(h.shared[1]).toEqual({ name: 'noise_report_1718000000000.pdf', subject: 'PDF report' });
   });
 
   it('asks the resolver at every tap, and one download runs at a time', async () => {
@@ -109,11 +114,20 @@ describe('report viewer', () => {
     expect(h.toasts).toEqual([text]);
   });
 
-  it('never shares the signed address as text when the file cannot be fetched', async () => {
+  it('shares the address as text when the file cannot be fetched, while Download says it failed', async () => {
     const h = harness({ downloadUrl: 'https://files.test/r.pdf' }, { downloadToFile: async () => false });
     await h.state.share();
+    expect(h.sharedTexts).toEqual([{ text: 'https://files.test/r.pdf', subject: 'PDF report' }]);
+    expect(h.toasts).toEqual([]);
+    await h.state.download();
     expect(h.shared).toEqual([]);
     expect(h.toasts).toEqual(['Download failed']);
+  });
+
+  it('tells the user when the address went to the clipboard instead of a share sheet', async () => {
+    const h = harness({ downloadUrl: 'https://files.test/r.pdf' }, { downloadToFile: async () => false, shareText: async () => 'copied' });
+    await h.state.share();
+    expect(h.toasts).toEqual(['Link copied']);
   });
 
   it('names a Chinese file 噪音报告_ and the milliseconds', () => {

@@ -12,6 +12,7 @@ import { PageStateBase } from '../page-state-base';
 import { isWebLink } from './history-page-state';
 import { reportFrameGuard } from './report-frame-guard';
 import { joinPath } from '../../../../platform/files/definitions';
+import type { ShareTextOutcome } from '../../../../platform/share';
 import { timeZoneHeader } from '../../../../core/common/device-time-zone';
 
 export interface ReportLinkResult {
@@ -50,7 +51,10 @@ export interface ReportViewerDeps {
   /** Downloads `url` into the file `path` without the app's headers; true on status 200. */
   downloadToFile(url: string, path: string): Promise<boolean>;
   tempDir(): Promise<string>;
-  shareFile(file: ReportShareFile, subject: string): Promise<void>;
+  /** Hands the file to the share sheet, with a message when `text` is given. */
+  shareFile(file: ReportShareFile, subject: string, text?: string): Promise<void>;
+  /** Shares a text (the file's address) with a subject. */
+  shareText(text: string, subject: string): Promise<ShareTextOutcome>;
   getPlaybackResult(id: number): Promise<BeanOrError<MeasurementPlaybackBean>>;
   openVideoPlayer(measurementId: number, videoUrl: string): Promise<void>;
   /** A message bar for 2 s. */
@@ -165,17 +169,24 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
     return `${this.t('reportFilePrefix')}${this.deps.now()}.${this.props.format}`;
   }
 
-  /** Fetches the report file into the temporary folder and hands it to the share sheet. */
+  /** Fetches the report file into the temporary folder and hands it to the share sheet, titled. */
   download(): Promise<void> {
-    return this.deliver('reportDownloadNotReady', 'reportDownloadError');
+    return this.deliver('reportDownloadNotReady', 'reportDownloadError', async (url, file) => {
+      if (!file) return this.deps.toast(this.t('reportDownloadFailed'));
+      await this.deps.shareFile(file, this.props.title, this.props.title);
+    });
   }
 
   /**
-   * Shares the report file. When the file cannot be fetched, the signed address is not
-   * handed out as text instead: the user is told the download failed.
+   * Shares the report file; when it cannot be fetched, its address goes out as text instead
+   * (the address is the user's own, signed and short-lived).
    */
   share(): Promise<void> {
-    return this.deliver('reportShareNotReady', 'reportShareError');
+    return this.deliver('reportShareNotReady', 'reportShareError', async (url, file) => {
+      if (file) return this.deps.shareFile(file, this.props.title);
+      const outcome = await this.deps.shareText(url, this.props.title);
+      if (outcome === 'copied' && !this.disposed) this.deps.toast(this.t('reportLinkCopied'));
+    });
   }
 
   async openVideoPreview(): Promise<void> {
@@ -197,7 +208,7 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
     }
   }
 
-  private async deliver(notReadyKey: CloudTextKey, errorKey: CloudTextKey): Promise<void> {
+  private async deliver(notReadyKey: CloudTextKey, errorKey: CloudTextKey, hand: (url: string, file: ReportShareFile | null) => Promise<void>): Promise<void> {
     if (this.snapshot.busy) return;
     this.update({ busy: true });
     try {
@@ -205,8 +216,7 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
       if (!url) return;
       const file = await this.downloadToTemp(url);
       if (this.disposed) return;
-      if (!file) return this.deps.toast(this.t('reportDownloadFailed'));
-      await this.deps.shareFile(file, this.props.title);
+      await hand(url, file);
     } catch (e) {
       if (!this.disposed) this.deps.toast(this.t(errorKey) + errorText(e));
     } finally {

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { acc, qo, serverForEachTest, type Answer } from './test-server.test-support';
+import { prefersChinese, serverTextPairs, type ServerTextKey } from './texts';
+
+const server = serverForEachTest();
+const { call, signUp } = server;
+
+const english = { 'accept-language': 'en-US,en;q=0.9' };
+const chinese = { 'accept-language': 'zh-CN,zh;q=0.9,en;q=0.8' };
+const languages = [
+  ['English', english, 2],
+  ['Chinese', chinese, 1],
+  ['Chinese (no header)', {}, 1],
+] as const;
+
+const text = (key: ServerTextKey, column: 1 | 2) => serverTextPairs.find(([k]) => k === key)![column];
+
+describe('the stand-in answers in the request language', () => {
+  it.each([
+    ['en-US,en;q=0.9', false],
+    ['zh-CN,zh;q=0.9,en;q=0.8', true],
+    ['de-DE,de;q=0.9,en;q=0.8', false],
+    ['fr-FR', true],
+    ['en;q=0.4, zh-TW;q=0.8', true],
+    ['en-GB, zh;q=0', false],
+    ['', true],
+  ])('reads Accept-Language %j as Chinese: %s', (header, zh) => {
+    expect(prefersChinese({ headers: { 'accept-language': header } })).toBe(zh);
+  });
+
+  it('keeps one Chinese and one English text per entry, each Chinese text once', () => {
+    const chineseTexts = serverTextPairs.map(([, zh]) => zh);
+    expect(new Set(chineseTexts).size).toBe(chineseTexts.length);
+    for (const [, zh, en] of serverTextPairs) {
+      expect(zh).toMatch(/\p{Script=Han}/u);
+      expect(en).not.toMatch(/\p{Script=Han}/u);
+    }
+  });
+
+  it.each(languages)('walks the refusals of the routes in %s', async (_label, headers, column) => {
+    const as = (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => call(method, url, body, token, { headers });
+    const msg = (a: Answer) => a.body!.msg;
+    const token = await signUp('walker@example.com');
+
+    const refusals: Array<[ServerTextKey, Answer]> = [
+      ['loginWrong', await as('POST', `${qo}/api/auth/login`, { username: 'walker@example.com', password: 'not-the-one' })],
+      ['codeWrong', await as('POST', `${qo}/api/auth/register`, { password: 'secret123', code: '123456', registerWay: 2, email: 'new@example.com' })],
+      ['emailRegistered', await as('POST', `${qo}/api/auth/register`, { password: 'secret123', code: '123456', registerWay: 2, email: 'walker@example.com' })],
+      ['passwordShort', await as('POST', `${qo}/api/auth/register`, { password: 'abc', code: '123456', registerWay: 2, email: 'new@example.com' })],
+      ['captchaFailed', await as('POST', `${acc}/api/email/code`, { email: 'new@example.com', action: 'register', clientType: 'web', captchaVerifyParam: 'made-up' })],
+      ['notSignedIn', await as('GET', `${qo}/api/user/info`)],
+      ['passwordWrong', await as('POST', `${qo}/api/user/delete`, { password: 'not-the-one' }, token)],
+      ['recordNotFound', await as('GET', `${qo}/api/noise/measurements/999`, undefined, token)],
+      ['projectNotFound', await as('GET', `${qo}/api/noise/projects/999`, undefined, token)],
+      ['feedbackNotFound', await as('POST', `${qo}/api/vote/comment/create`, { voteId: 999, content: 'hello' }, token)],
+    ];
+    for (const [key, answer] of refusals) {
+      expect(answer.body!.success, key).toBe(false);
+      expect(msg(answer), key).toBe(text(key, column));
+    }
+    expect(msg(await as('POST', `${qo}/api/user/logout`, undefined, token))).toBe(text('signedOut', column));
+  });
+
+  it.each(languages)('names a guest and a failed watermark job in %s', async (_label, headers, column) => {
+    const guest = await call('POST', `${qo}/api/auth/apple/tourist/login`, { registrationId: 'device-5678' }, undefined, { headers });
+    const { token, userInfo } = guest.body!.data as { token: string; userInfo: { nickname: string } };
+    expect(userInfo.nickname).toBe(text('guestNickname', column));
+    expect(guest.body!.msg).toBe(text('loginOk', column));
+    // The same guest account answers in the language of each request.
+    const other = column === 2 ? chinese : english;
+    const info = await call('GET', `${qo}/api/user/info`, undefined, token, { headers: other });
+    expect((info.body!.data as { nickname: string }).nickname).toBe(text('guestNickname', column === 2 ? 1 : 2));
+
+    const owner = await signUp('video@example.com');
+    const key = await server.upload(owner, 'video', Buffer.from('not a video at all'));
+    const created = await call('POST', `${qo}/api/noise/measurements/create`, { name: 'v', measurementType: 'VIDEO', duration: 2, weighting: 'A', scenePeriod: 'day', videoUrl: key }, owner);
+    const id = (created.body!.data as { id: number }).id;
+    await call('POST', `${qo}/test/video-watermark/${id}`, { status: 'FAILED' });
+    const record = await call('GET', `${qo}/api/noise/measurements/${id}`, undefined, owner, { headers });
+    expect((record.body!.data as { videoWatermarkError: string }).videoWatermarkError).toBe(text('watermarkFailed', column));
+  });
+
+  it.each(languages)('refuses comments that come too fast in %s', async (_label, headers, column) => {
+    const token = await signUp('talker@example.com');
+    const item = (await call('POST', `${qo}/test/votes`, { title: 'Dark mode', content: 'Please' })).body!.data as { id: number };
+    let last: Answer | null = null;
+    for (let i = 0; i < 11; i++) last = await call('POST', `${qo}/api/vote/comment/create`, { voteId: item.id, content: `note ${i}` }, token, { headers });
+    expect(last!.body).toMatchObject({ success: false, msg: text('commentsTooOften', column) });
+  });
+});

@@ -1,0 +1,150 @@
+/**
+ * Every text the stand-in answers a user with, in Chinese and English, and how an answer
+ * picks its language: the request's Accept-Language, Chinese unless English comes first.
+ *
+ * Routes write the Chinese text from `say` (`refuse(say.recordNotFound)`); one hook on the
+ * root instance turns the `msg` of every JSON answer into the request's language, so
+ * refusals thrown deep inside a route, the 401 of the sign-in check and the error
+ * handler's envelopes all follow the same rule. Texts that are data rather than a `msg`
+ * (the guest's nickname, a watermark job's failure) are chosen where the answer is built,
+ * with `textIn`.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+const table = {
+  // Sign-in and accounts
+  codeTooSoon: ['发送过于频繁，请稍后再试', 'Codes were requested too often. Please try again later.'],
+  codesToday: ['今日发送次数过多，请稍后再试', 'Too many codes were sent today. Please try again later.'],
+  passwordMissing: ['请输入密码', 'Please enter a password'],
+  passwordShort: ['密码至少6位', 'The password must have at least 6 characters'],
+  passwordLong: ['密码不能超过72个UTF-8字节', 'The password must not be longer than 72 UTF-8 bytes'],
+  loginLocked: ['登录失败次数过多，请稍后再试', 'Too many failed sign-ins. Please try again later.'],
+  loginWrong: ['账号或密码错误', 'Incorrect account or password'],
+  loginOk: ['登录成功', 'Login successful'],
+  googleUnavailable: ['Google登录不可用', 'Google sign-in is unavailable'],
+  wechatUnavailable: ['微信登录不可用', 'WeChat sign-in is unavailable'],
+  guestTooOften: ['游客登录过于频繁，请稍后再试', 'Too many guest sign-ins. Please try again later.'],
+  emailRegistered: ['该邮箱已注册', 'This email address is already registered'],
+  phoneRegistered: ['该手机号已注册', 'This phone number is already registered'],
+  codeWrong: ['验证码错误或已过期', 'The verification code is wrong or has expired'],
+  registered: ['注册成功', 'Registration successful'],
+  passwordReset: ['密码重置成功', 'Password reset successful'],
+  captchaFailed: ['安全验证未通过，请重新验证', 'The security check was not passed. Please try again.'],
+  noEmailBound: ['未绑定邮箱', 'No email address is linked to this account'],
+  noPhoneBound: ['未绑定手机号', 'No phone number is linked to this account'],
+  emailTaken: ['该邮箱已被绑定', 'This email address is linked to another account'],
+  phoneTaken: ['该手机号已被绑定', 'This phone number is linked to another account'],
+  userNotFound: ['用户不存在', 'User not found'],
+  avatarInvalid: ['头像地址无效', 'Invalid avatar address'],
+  profileUpdated: ['更新成功', 'Profile updated'],
+  bound: ['绑定成功', 'Binding successful'],
+  passwordChanged: ['密码修改成功', 'Password changed'],
+  notAllowed: ['无权操作', 'You are not allowed to do this'],
+  signedOut: ['已退出登录', 'Signed out'],
+  accountDeleted: ['账号已注销', 'Account deleted'],
+  tooManyAttempts: ['尝试次数过多，请稍后再试', 'Too many attempts. Please try again later.'],
+  passwordWrong: ['密码错误', 'Incorrect password'],
+  proofMissing: ['请输入密码或验证码', 'Please enter your password or a verification code'],
+  uploaded: ['上传成功', 'Upload successful'],
+  notSignedIn: ['未登录或登录已过期', 'You are not signed in, or your session has expired'],
+  // Storage and the server itself
+  storageFull: ['存储空间不足', 'Not enough storage space'],
+  serverError: ['服务器内部错误', 'Internal server error'],
+  serverBusy: ['服务繁忙，请稍后再试', 'The server is busy. Please try again later.'],
+  // Measurements, media and projects
+  recordNotFound: ['记录不存在', 'Record not found'],
+  audioInvalid: ['录音文件无效', 'Invalid audio file'],
+  photoInvalid: ['照片文件无效', 'Invalid photo file'],
+  videoInvalid: ['视频文件无效', 'Invalid video file'],
+  projectNotFound: ['项目不存在', 'Project not found'],
+  projectEnded: ['项目已完成，无法添加测量', 'The project has ended; no measurements can be added'],
+  projectFull: ['项目测量数量已达上限', 'The project holds as many measurements as it can'],
+  projectsFull: ['项目数量已达上限', 'You have as many projects as you can keep'],
+  inOtherProject: ['测量已属于其他项目', 'A measurement already belongs to another project'],
+  saved: ['保存成功', 'Saved'],
+  cleared: ['已清空', 'Cleared'],
+  deleted: ['已删除', 'Deleted'],
+  recordUpdated: ['已更新', 'Updated'],
+  nothingToRetry: ['当前状态无需重试', 'There is nothing to retry'],
+  resubmitted: ['已重新提交', 'Submitted again'],
+  projectCreated: ['创建成功', 'Project created'],
+  projectCompleted: ['项目已完成', 'Project ended'],
+  added: ['已添加', 'Added'],
+  uploadsTooOften: ['上传过于频繁，请稍后再试', 'Too many uploads. Please try again later.'],
+  watermarkPending: ['视频水印尚未完成', 'The video watermark is not finished yet'],
+  noMedia: ['该记录没有可播放的媒体', 'This record has no media to play'],
+  noAudio: ['该记录没有录音', 'This record has no audio'],
+  watermarkFailed: ['视频文件无法处理，请重新上传', 'The video file could not be processed. Please upload it again.'],
+  // Feedback board and form
+  feedbackNotFound: ['反馈不存在', 'Feedback not found'],
+  parentNotFound: ['回复的评论不存在', 'The comment you replied to no longer exists'],
+  repliesTooDeep: ['回复层级过深，请回复上层评论', 'Replies cannot go deeper here. Reply to a comment further up.'],
+  commentsFull: ['评论数量已达上限', 'This item cannot take more comments'],
+  commentsTooOften: ['评论过于频繁，请稍后再试', 'You are commenting too often. Please try again later.'],
+  commented: ['评论成功', 'Comment posted'],
+  liked: ['点赞成功', 'Liked'],
+  likedAlready: ['已经点过赞了', 'You have already liked this'],
+  reportsTooOften: ['提交过于频繁，请明天再试', 'Too many reports today. Please try again tomorrow.'],
+  submitted: ['提交成功', 'Submitted'],
+  // Updates
+  noUpdate: ['暂无更新', 'No update available'],
+  // Names the stand-in gives new accounts
+  guestNickname: ['游客', 'Guest'],
+  wechatUserPrefix: ['微信用户', 'WeChat user '],
+  userPrefix: ['用户', 'User '],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export type ServerTextKey = keyof typeof table;
+
+/** The Chinese text of each key: what routes write into `msg`. */
+export const say = Object.fromEntries(Object.entries(table).map(([k, [zh]]) => [k, zh])) as { readonly [K in ServerTextKey]: (typeof table)[K][0] };
+
+const byChinese = new Map<string, readonly [string, string]>(Object.values(table).map((pair) => [pair[0], pair]));
+
+/** The request's language: the first of Chinese and English in Accept-Language's order of preference; Chinese when it names neither. */
+export function prefersChinese(req: Pick<FastifyRequest, 'headers'>): boolean {
+  const header = req.headers['accept-language'];
+  const ranges = (typeof header === 'string' ? header : '')
+    .split(',')
+    .map((part, at) => {
+      const [tag, ...params] = part.trim().toLowerCase().split(';');
+      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m)?.[1];
+      return { primary: tag.split('-')[0].trim(), q: q === undefined ? 1 : Number(q), at };
+    })
+    .filter((r) => (r.primary === 'zh' || r.primary === 'en') && r.q > 0)
+    .sort((a, b) => b.q - a.q || a.at - b.at);
+  return ranges[0]?.primary !== 'en';
+}
+
+/** A key's text in the request's language. */
+export function textIn(req: Pick<FastifyRequest, 'headers'>, key: ServerTextKey): string {
+  return table[key][prefersChinese(req) ? 0 : 1];
+}
+
+/** `text` in the request's language when it is one of the table's Chinese texts; any other text as it is. */
+export function localise(req: Pick<FastifyRequest, 'headers'>, text: string): string {
+  const pair = byChinese.get(text);
+  return pair ? pair[prefersChinese(req) ? 0 : 1] : text;
+}
+
+/**
+ * The nickname an answer shows: a guest's is the stand-in's own word for a guest, stored
+ * in Chinese and answered in the request's language; every other nickname is the user's.
+ */
+export function shownNickname(req: Pick<FastifyRequest, 'headers'>, nickname: string | null, tourist: boolean): string | null {
+  return tourist && nickname === table.guestNickname[0] ? textIn(req, 'guestNickname') : nickname;
+}
+
+/** Every pair of the table (for tests). */
+export const serverTextPairs: ReadonlyArray<readonly [ServerTextKey, string, string]> = Object.entries(table).map(([k, [zh, en]]) => [k as ServerTextKey, zh, en]);
+
+/** Answers every JSON envelope's `msg` in the request's language. Install on the root instance before any route. */
+export function installAnswerLanguage(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (req, _reply, payload: unknown) => {
+    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return payload;
+    const msg = (payload as { msg?: unknown }).msg;
+    if (typeof msg !== 'string') return payload;
+    const text = localise(req, msg);
+    return text === msg ? payload : { ...payload, msg: text };
+  });
+}
