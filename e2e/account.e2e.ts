@@ -1,13 +1,16 @@
-// The account screens in real Chromium against the stand-in backend in test mode: the
-// whole road of one account (registration behind the security check, sign-out, sign-in,
-// reset, change, binding, nickname, avatar, deletion) with the refusals along it, and
-// the sign-in sheet opened from a measurement's cloud save, which then finishes the save.
+// The account screens of the app as it ships, in real Chromium against the stand-in in
+// test mode, reached only through the screens that open them: the whole road of one
+// account (registration behind the security check, measuring into a cloud project that
+// ends at sign-out, sign-in, reset, change, binding, nickname, avatar, deletion by a code
+// to the contact picked) with the refusals and keyboards along it; the Chinese forms'
+// phone tab; and the sign-in sheet opened from a cloud save after the session expired,
+// which then finishes the save.
 import path from 'node:path';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, measureTwoSeconds, newContext, presetConsent, scratchDir, sine, writeWav } from './support/browser';
+import { launchBrowser, measureTwoSeconds, presetConsent, scratchDir, sine, writeWav } from './support/browser';
 import { CloudApi } from './support/cloud-api';
-import { buildFixture } from './support/fixture';
+import { openEmailLoginFromSheet, openProfilePage, openProfileTab, signInOnLoginPage, signInThroughUi, signOutThroughUi, swipeAcross, waitForToast as toast } from './support/account-ui';
 import { startServer, type RunningServer } from './support/server';
 
 let server: RunningServer;
@@ -16,7 +19,7 @@ let browser: Browser;
 let backend: CloudApi;
 
 beforeAll(async () => {
-  server = await startServer(await buildFixture('app-routes'));
+  server = await startServer();
   baseURL = server.baseURL;
   backend = new CloudApi(baseURL);
   const wav = writeWav(path.join(scratchDir('account-e2e-'), 'tone.wav'), sine(1000, 0.3, 60));
@@ -35,17 +38,14 @@ const codeFor = async (destination: string) => (await api('GET', `/kestro-qo/tes
 /** Moves the stand-in's clock on, past the minute between two codes to one destination. */
 const advance = (ms: number) => api('POST', '/kestro-qo/test/advance-clock', { ms });
 
-async function openApp(page: Page): Promise<void> {
+async function openApp(locale = 'en-US'): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ baseURL, locale, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.grantPermissions(['microphone', 'camera'], { origin: baseURL });
+  const page = await context.newPage();
   await presetConsent(page);
   await page.goto('/');
   await page.getByTestId('measure-page').waitFor();
-}
-
-const pushNamed = (page: Page, name: string) => page.evaluate((n) => window.sonimoraRoutes!.pushNamed(n), name);
-
-/** Waits until the message bar shows `text` (message bars queue, one after another). */
-async function toast(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByTestId('app-snack-bar').filter({ hasText: text }).waitFor({ timeout: 15000 });
+  return { page, close: () => context.close() };
 }
 
 /** The security check: a wrong answer first when asked, then the right one. */
@@ -72,13 +72,21 @@ async function fill(scope: Locator, testId: string, value: string): Promise<void
   await scope.getByTestId(testId).fill(value);
 }
 
-/** On the open sign-in page: the account and password, "Sign in", then the agreement. */
-async function signInWithPassword(page: Page, account: string, password: string): Promise<void> {
-  const login = page.getByTestId('login-page');
-  await fill(login, 'login-account', account);
-  await fill(login, 'login-password', password);
-  await login.getByTestId('login-submit').click();
-  await page.getByTestId('third-party-login-agreement-confirm').click();
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+/** Every hint of the open page's account fields shows whole, in the fields' own type size. */
+async function hintsShownWhole(page: Page, scope: string): Promise<Array<{ hint: string; whole: boolean; size: number }>> {
+  return page.getByTestId(scope).locator('.account-field-hint').evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.closest('.account-field-box')!.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      return {
+        hint: el.textContent ?? '',
+        whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1 && r.top >= box.top && r.bottom <= box.bottom,
+        size: parseFloat(getComputedStyle(el).fontSize),
+      };
+    }),
+  );
 }
 
 /** A small JPEG whose EXIF block names a camera and a position. */
@@ -106,26 +114,45 @@ async function jpegWithExif(page: Page): Promise<Buffer> {
 
 describe('account screens', () => {
   it('walk one account from registration to deletion', async () => {
-    const context = await newContext(browser, baseURL);
-    const page = await context.newPage();
+    const { page, close } = await openApp();
     // The page's clock runs as usual; the test skips the 60 s resend countdowns with it.
     await page.clock.install();
-    await openApp(page);
-    const email = 'road@example.com';
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    // A retry starts with addresses and a number of its own: the stand-in keeps what the first try made.
+    const run = String(Date.now() % 100_000_000).padStart(8, '0');
+    const email = `road-${run}@example.com`;
+    const phone = `139${run}`;
     // Spaces around it are part of the password: they must sign in later too.
     const first = ' first pass ';
 
-    // Registration, from the sign-in sheet of the records tab's cloud action.
+    // The sign-in page, from the sign-in sheet of the records tab's cloud action. The
+    // account field's action key goes on to the password; it sends nothing.
     await page.getByTestId('home-tab-records').click();
     await page.getByTestId('records-cloud').click();
-    await page.getByTestId('login-bottom-sheet').getByTestId('account-login-email').click();
+    await openEmailLoginFromSheet(page);
     const login = page.getByTestId('login-page');
+    const account = login.getByTestId('login-account');
+    expect([await account.getAttribute('enterkeyhint'), await login.getByTestId('login-password').getAttribute('enterkeyhint')]).toEqual(['next', 'go']);
+    await account.fill(email);
+    await account.press('Enter');
+    expect(await focused(page)).toBe('login-password');
+    expect(await page.getByTestId('app-snack-bar').count()).toBe(0);
+    expect(await page.getByTestId('third-party-login-agreement-confirm').count()).toBe(0);
+
+    // Registration.
     await login.getByTestId('agreement-footer-action').click();
     const register = page.getByTestId('register-page');
     await fill(register, 'register-email-input', 'not-an-address');
     await register.getByTestId('register-get-code').click();
     await toast(page, 'Please enter a valid email address');
     await fill(register, 'register-email-input', email);
+    await register.getByTestId('register-email-input').press('Enter');
+    expect(await focused(page)).toBe('register-code-input');
     await register.getByTestId('register-get-code').click();
     await passCaptcha(page, true);
     await toast(page, 'Verification code sent');
@@ -139,30 +166,53 @@ describe('account screens', () => {
     await fill(register, 'register-code-input', await codeFor(email));
     await register.getByTestId('register-submit').click();
     await toast(page, 'Registration successful');
-    // The sheet closed with a stored session behind it.
+    // The sheet closed with a stored session behind it: the cloud history is open.
     await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.is_logged_in'))).toContain('true');
+    await page.getByTestId('history-page').waitFor();
 
-    // Sign out from the profile page.
-    await pushNamed(page, '/person_info');
-    const profile = page.getByTestId('profile-page');
-    await expect.poll(() => profile.getByTestId('profile-email-value').innerText()).toBe(email);
-    await profile.getByTestId('profile-sign-out').click();
-    await page.getByTestId('custom-common-dialog-ok').click();
+    // Measuring into one of the account's cloud projects ends with the sign-out.
+    const token = (await api('POST', '/kestro-qo/api/auth/login', { username: email, password: first })).data!.token as string;
+    const project = (await api('POST', '/kestro-qo/api/noise/projects', { name: 'Road survey' }, token)).data!;
+    await page.getByTestId('history-tab-projects').click();
+    await page.getByTestId(`project-continue-${String(project.id)}`).click();
+    const banner = page.getByTestId('collection-banner');
+    await expect.poll(() => banner.innerText(), { timeout: 10000 }).toContain('Road survey');
+    await openProfilePage(page);
+    await expect.poll(() => page.getByTestId('profile-email-value').innerText()).toBe(email);
+    await signOutThroughUi(page);
     await toast(page, 'Signed out');
-    await profile.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('profile-name').innerText()).toBe('Not signed in');
+    await page.getByTestId('home-tab-measure').click();
+    await expect.poll(() => banner.count()).toBe(0);
 
-    // Sign in with the password exactly as it was set.
-    await pushNamed(page, '/login');
-    await signInWithPassword(page, email, first);
+    // Sign in with the password exactly as it was set, then out again.
+    await signInThroughUi(page, email, first);
     await toast(page, 'Login successful');
-    await login.waitFor({ state: 'detached' });
+    await signOutThroughUi(page);
 
-    // Reset by an e-mail code: an expired code is refused, a fresh one sets the password.
+    // Reset by an e-mail code, from the sign-in page: at 360 px every hint shows whole;
+    // the form swipes to its e-mail tab; an expired code is refused, a fresh one sets the password.
     const second = 'second-pass';
-    await pushNamed(page, '/forget_password');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.getByTestId('profile-header-action').click();
+    await openEmailLoginFromSheet(page);
+    await login.getByTestId('login-forgot-password').click();
     const reset = page.getByTestId('forgot-password-page');
-    await reset.getByTestId('account-tab-1').click();
+    await reset.waitFor();
+    for (const form of ['phone', 'email']) {
+      const hints = await hintsShownWhole(page, 'reset-form');
+      expect(hints.map((h) => h.hint), form).toContain('Please enter the new password again');
+      expect(hints.filter((h) => !h.whole || h.size < 16), form).toEqual([]);
+      if (form === 'phone') {
+        await swipeAcross(page, 'reset-form', -160);
+        await expect.poll(() => reset.getByTestId('account-tab-1').getAttribute('aria-selected')).toBe('true');
+      }
+    }
+    await swipeAcross(page, 'reset-form', 160);
+    await expect.poll(() => reset.getByTestId('account-tab-0').getAttribute('aria-selected')).toBe('true');
+    await swipeAcross(page, 'reset-form', -160);
+    await expect.poll(() => reset.getByTestId('account-tab-1').getAttribute('aria-selected')).toBe('true');
+    await page.setViewportSize({ width: 390, height: 844 });
     await fill(reset, 'reset-email-input', email);
     await advance(61_000);
     await reset.getByTestId('reset-get-code').click();
@@ -182,16 +232,16 @@ describe('account screens', () => {
     await reset.getByTestId('reset-submit').click();
     await toast(page, 'Password reset successful');
     await reset.waitFor({ state: 'detached' });
-
-    // The reset ended every session: sign in again with the new password.
-    await pushNamed(page, '/login');
-    await signInWithPassword(page, email, second);
-    await login.waitFor({ state: 'detached' });
+    // Back on the sign-in page: the new password signs in.
+    await signInOnLoginPage(page, email, second);
+    await page.getByTestId('login-bottom-sheet').waitFor({ state: 'detached' });
 
     // Change it on the security page, behind the security check.
     const third = 'third-pass';
     await advance(61_000);
-    await pushNamed(page, '/account_security');
+    await openProfilePage(page);
+    const profile = page.getByTestId('profile-page');
+    await profile.getByTestId('profile-account-security').click();
     const security = page.getByTestId('account-security-page');
     await security.getByTestId('security-change-password').click();
     const change = page.getByTestId('change-password-page');
@@ -199,6 +249,8 @@ describe('account screens', () => {
     await passCaptcha(page);
     await toast(page, 'Verification code sent');
     await fill(change, 'change-password-code', await codeFor(email));
+    await change.getByTestId('change-password-code').press('Enter');
+    expect(await focused(page)).toBe('change-password-new');
     await fill(change, 'change-password-new', third);
     await fill(change, 'change-password-confirm', third);
     await change.getByTestId('change-password-save').click();
@@ -206,20 +258,39 @@ describe('account screens', () => {
     await change.waitFor({ state: 'detached' });
     await security.getByTestId('page-back').click();
 
-    // Bind a phone, change the nickname and the avatar on the profile page.
-    await pushNamed(page, '/person_info');
+    // Bind a phone (typed with spaces around it) and a new e-mail address, change the nickname and the avatar.
+    await page.setViewportSize({ width: 360, height: 740 });
     await profile.getByTestId('profile-phone').click();
     const bind = page.getByTestId('bind-phone-page');
+    await bind.waitFor();
+    // Beside the "+86" prefix at 360 px.
+    const hints = await hintsShownWhole(page, 'bind-phone-page');
+    expect(hints.map((h) => h.hint)).toEqual(['Please enter your phone number', 'Please enter the verification code']);
+    expect(hints.filter((h) => !h.whole || h.size < 16)).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
     await fill(bind, 'bind-phone-account', '12345678901');
     await bind.getByTestId('bind-get-code').click();
     await toast(page, 'Please enter a valid phone number');
-    await fill(bind, 'bind-phone-account', '13912345678');
+    await fill(bind, 'bind-phone-account', `  ${phone} `);
+    expect(await bind.getByTestId('bind-phone-account').inputValue()).toBe(`  ${phone} `);
     await bind.getByTestId('bind-get-code').click();
     await toast(page, 'Verification code sent');
-    await fill(bind, 'bind-phone-code', await codeFor('13912345678'));
+    await fill(bind, 'bind-phone-code', await codeFor(phone));
     await bind.getByTestId('bind-save').click();
     await toast(page, 'Binding successful');
-    await expect.poll(() => profile.getByTestId('profile-phone-value').innerText()).toBe('13912345678');
+    await expect.poll(() => profile.getByTestId('profile-phone-value').innerText()).toBe(phone);
+
+    const newEmail = `road.two-${run}@example.com`;
+    await profile.getByTestId('profile-email').click();
+    const bindEmail = page.getByTestId('bind-email-page');
+    expect(await bindEmail.getByTestId('bind-email-account').inputValue()).toBe(email);
+    await fill(bindEmail, 'bind-email-account', newEmail);
+    await bindEmail.getByTestId('bind-get-code').click();
+    await toast(page, 'Verification code sent to email');
+    await fill(bindEmail, 'bind-email-code', await codeFor(newEmail));
+    await bindEmail.getByTestId('bind-save').click();
+    await toast(page, 'Binding successful');
+    await expect.poll(() => profile.getByTestId('profile-email-value').innerText()).toBe(newEmail);
 
     await profile.getByTestId('profile-nickname').click();
     const nickname = page.getByTestId('edit-nickname-page');
@@ -247,14 +318,17 @@ describe('account screens', () => {
     expect(stored.includes('Exif')).toBe(false);
     expect(stored.includes('SonimoraCam')).toBe(false);
 
-    // The avatar survives a reload.
+    // The profile survives a reload.
     await page.reload();
     await page.getByTestId('measure-page').waitFor();
-    await pushNamed(page, '/person_info');
+    await openProfileTab(page);
+    expect(await page.getByTestId('profile-name').innerText()).toBe('Road Tester');
+    await openProfilePage(page);
     await expect.poll(() => image.getAttribute('src')).toBe(src);
     await expect.poll(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 
-    // Delete the account: the confirmation, then the password; afterwards it cannot sign in.
+    // Delete the account: the confirmation, then its password (a wrong one is refused), or
+    // instead a code to the contact picked.
     await profile.getByTestId('profile-account-security').click();
     await security.getByTestId('security-delete-account').click();
     await page.getByTestId('custom-common-dialog-ok').click();
@@ -264,35 +338,89 @@ describe('account screens', () => {
     await toast(page, 'Incorrect password');
     await security.getByTestId('security-delete-account').click();
     await page.getByTestId('custom-common-dialog-ok').click();
-    await fill(proof, 'deletion-password', third);
+    await proof.getByTestId('deletion-switch-proof').click();
+    const contact = proof.getByTestId('deletion-contact');
+    expect(await contact.locator('option').allInnerTexts()).toEqual([`Phone: ${phone}`, `Email: ${newEmail}`]);
+    await contact.selectOption({ label: `Email: ${newEmail}` });
+    await advance(61_000);
+    await proof.getByTestId('deletion-get-code').click();
+    await toast(page, 'Verification code sent');
+    await fill(proof, 'deletion-code', await codeFor(newEmail));
+    const before = requests.length;
     await proof.getByTestId('deletion-confirm').click();
     await toast(page, 'Account deleted');
     await security.waitFor({ state: 'detached' });
-    expect((await api('POST', '/kestro-qo/api/auth/login', { username: email, password: third })).success).toBe(false);
+    // Back on the profile tab nobody is signed in; no sign-out request followed the deletion.
+    await page.getByTestId('page-back').last().click();
+    await expect.poll(() => page.getByTestId('profile-name').innerText()).toBe('Not signed in');
+    expect(requests.slice(before).filter((p) => p.includes('/api/user/'))).toEqual(['/kestro-qo/api/user/delete']);
+    expect(errors.filter((e) => /401/.test(e))).toEqual([]);
+    expect((await api('POST', '/kestro-qo/api/auth/login', { username: newEmail, password: third })).success).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_logged_in'))).toBeNull();
-    await context.close();
+    await close();
   });
 
-  it('sign in from a cloud save and finish the save', async () => {
+  it('offers the phone tab in Chinese: its forms swipe, and a number with spaces around it is taken', async () => {
+    const { page, close } = await openApp('zh-CN');
+    await openProfileTab(page);
+    await page.getByTestId('profile-header-action').click();
+    await page.getByTestId('login-bottom-sheet').getByTestId('account-login-phone').click();
+    const login = page.getByTestId('login-page');
+    await login.getByTestId('login-account').fill(' 13912340000 ');
+    await login.getByTestId('login-account').press('Enter');
+    expect(await focused(page)).toBe('login-password');
+    await login.getByTestId('agreement-footer-action').click();
+    const register = page.getByTestId('register-page');
+    await register.waitFor();
+    expect(await register.getByTestId('account-tab-0').getAttribute('aria-selected')).toBe('true');
+    await swipeAcross(page, 'register-form', -160);
+    await expect.poll(() => register.getByTestId('account-tab-1').getAttribute('aria-selected')).toBe('true');
+    await register.getByTestId('register-email-input').waitFor();
+    // A swipe past the last tab stays there; a mouse drag is no swipe.
+    await swipeAcross(page, 'register-form', -160);
+    expect(await register.getByTestId('account-tab-1').getAttribute('aria-selected')).toBe('true');
+    await swipeAcross(page, 'register-form', 160);
+    await expect.poll(() => register.getByTestId('account-tab-0').getAttribute('aria-selected')).toBe('true');
+    await fill(register, 'register-phone-input', '  13912340000  ');
+    await register.getByTestId('register-get-code').click();
+    await passCaptcha(page);
+    await toast(page, '验证码已发送');
+    expect(await codeFor('13912340000')).toMatch(/^\d{6}$/);
+    await close();
+  });
+
+  it('sign in from a cloud save after the session expired, and finish the save', async () => {
     // An account with a project, made directly against the stand-in.
     const email = 'saver@example.com';
     const token = await backend.signUp(email);
     const project = (await api('POST', '/kestro-qo/api/noise/projects', { name: 'Street survey' }, token)).data!;
 
-    const context = await newContext(browser, baseURL);
-    const page = await context.newPage();
-    await openApp(page);
-    await page.evaluate((p) => window.sonimoraRoutes!.activateProject(p), project);
+    const { page, close } = await openApp();
+    await signInThroughUi(page, email, 'secret123');
+    await page.getByTestId('home-tab-records').click();
+    await page.getByTestId('records-cloud').click();
+    await page.getByTestId('history-tab-projects').click();
+    await page.getByTestId(`project-continue-${String(project.id)}`).click();
+    await expect.poll(() => page.getByTestId('collection-banner').innerText(), { timeout: 10000 }).toContain('Street survey');
+
+    // The session expires on the server; the profile tab's reload finds out and says so.
+    await api('POST', '/kestro-qo/test/expire-tokens');
+    await page.getByTestId('home-tab-profile').click();
+    await page.getByTestId('session-expired-dialog').filter({ hasText: 'Your session has expired. Please sign in again.' }).waitFor();
+    await page.getByTestId('session-expired-confirm').click();
+    await page.getByTestId('home-tab-measure').click();
+
     await measureTwoSeconds(page);
     const sheet = page.getByTestId('save-measurement-sheet');
     await sheet.getByTestId('save-name').fill('Corner of the street');
     await sheet.getByTestId('save-submit').click();
-    await page.getByTestId('login-bottom-sheet').getByTestId('account-login-email').click();
-    await signInWithPassword(page, email, 'secret123');
+    await openEmailLoginFromSheet(page);
+    await signInOnLoginPage(page, email, 'secret123');
     // Back on the save, which goes on by itself and opens the cloud record.
     await page.locator('[data-route="/history/detail"]').waitFor({ timeout: 20000 });
-    const recent = await api('GET', '/kestro-qo/api/noise/measurements/recent?page=0&size=20', undefined, token);
+    const fresh = (await api('POST', '/kestro-qo/api/auth/login', { username: email, password: 'secret123' })).data!.token as string;
+    const recent = await api('GET', '/kestro-qo/api/noise/measurements/recent?page=0&size=20', undefined, fresh);
     expect(JSON.stringify(recent.data ?? recent)).toContain('Corner of the street');
-    await context.close();
+    await close();
   });
 });

@@ -1,10 +1,15 @@
+// The profile centre of the app as it ships, in real Chromium, reached only through the
+// screens that open them: the retest reminders under the browser's real notification
+// permission and Playwright's clock (refused, then granted; fourteen days at 07:30 across
+// the spring clock change; rewritten in the new language; none once off), every row of
+// the profile tab, help and settings pages, the more-apps catalogue, and the share-app
+// dialog of the about page.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, presetConsent } from './support/browser';
-import { buildFixture } from './support/fixture';
 import { startServer, type RunningServer } from './support/server';
 
 // The address the build's core configuration names as the app's web page.
@@ -14,8 +19,7 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  const outDir = await buildFixture('app-routes');
-  server = await startServer(outDir);
+  server = await startServer();
   browser = await launchBrowser({ locale: 'en-US' });
 });
 afterAll(async () => {
@@ -30,7 +34,7 @@ interface Opened {
   opened(): Promise<string[]>;
 }
 
-async function open(options: { timezoneId?: string; permissions?: string[]; init?: () => void } = {}): Promise<Opened> {
+async function open(options: { timezoneId?: string; permissions?: string[]; clockAt?: Date; init?: () => void } = {}): Promise<Opened> {
   const context = await browser.newContext({ baseURL: server.baseURL, locale: 'en-US', timezoneId: options.timezoneId, viewport: { width: 390, height: 844 }, reducedMotion: 'reduce', acceptDownloads: true });
   if (options.permissions) await context.grantPermissions(options.permissions, { origin: server.baseURL });
   const page = await context.newPage();
@@ -44,14 +48,12 @@ async function open(options: { timezoneId?: string; permissions?: string[]; init
     }) as typeof window.open;
   });
   if (options.init) await page.addInitScript(options.init);
+  if (options.clockAt) await page.clock.install({ time: options.clockAt });
   await page.goto('/');
   await page.getByTestId('home-page').waitFor();
-  await page.waitForFunction(() => window.sonimoraRoutes !== undefined);
   return { context, page, opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened) };
 }
 
-
-const scheduled = (page: Page) => page.evaluate(() => window.sonimoraRoutes!.scheduledNotifications());
 // Text contents: the tab bar is under the open page, re-rendered but not shown.
 const tabLabels = (page: Page) => page.getByTestId('home-tab-bar').locator('[role="tab"]').allTextContents();
 const back = (page: Page) => page.getByTestId('page-back').last().click();
@@ -70,87 +72,91 @@ async function setReminderTime(page: Page, time: string): Promise<void> {
   await page.getByTestId('reminder-time-picker').waitFor({ state: 'detached' });
 }
 
+/** Records what the page shows through the browser's own Notification API (each is still shown). */
+function recordNotifications(): void {
+  const shown: Array<{ title: string; body?: string; tag?: string; at: number }> = [];
+  (window as unknown as { __shown: typeof shown }).__shown = shown;
+  const Real = window.Notification;
+  const Recording = function (title: string, options?: NotificationOptions) {
+    shown.push({ title, body: options?.body, tag: options?.tag, at: Date.now() });
+    return new Real(title, options);
+  } as unknown as typeof Notification;
+  Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
+  Recording.requestPermission = Real.requestPermission.bind(Real);
+  window.Notification = Recording;
+}
+
+const shownTags = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Array<{ title: string; tag?: string }> }).__shown.map((n) => `${n.tag} ${n.title}`));
+
 describe('retest reminders', () => {
-  it('fourteen reminders at 07:30 on consecutive days across the spring clock change, rewritten on a language switch, none when off', async () => {
+  it('refused, then granted: fourteen days at 07:30 across the spring clock change, rewritten on a language switch, none when off', async () => {
     // 1 March 2026, 10:00 in New York; the clocks go forward on 8 March.
-    const { context, page } = await open({ timezoneId: 'America/New_York' });
-    await page.clock.setFixedTime(new Date('2026-03-01T10:00:00-05:00'));
-    await page.evaluate(() => window.sonimoraRoutes!.useFakeNotifications('denied'));
+    const start = new Date('2026-03-01T10:00:00-05:00');
+    const { context, page } = await open({ timezoneId: 'America/New_York', clockAt: start, init: recordNotifications });
+    // Notifications blocked in the browser's site settings.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Browser.setPermission', { permission: { name: 'notifications' }, setting: 'denied', origin: server.baseURL });
     await openReminderPage(page);
 
-    // Blocked notifications: the page says so, offers the settings, and stays off.
+    // Blocked: the page says so and stays off; the browser cannot be asked again.
     await page.getByTestId('reminder-switch').click();
     await page.getByTestId('reminder-permission-dialog').waitFor();
     expect(await page.getByTestId('reminder-permission-dialog').innerText()).toContain('Allow notifications in system settings to receive retest reminders.');
     await page.getByTestId('reminder-permission-dialog-accept').click();
-    await expect.poll(() => page.evaluate(() => window.sonimoraRoutes!.notificationSettingsOpened())).toBe(1);
+    await page.getByTestId('reminder-permission-dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('reminder-switch').isChecked()).toBe(false);
-    expect(await scheduled(page)).toEqual([]);
 
-    await page.evaluate(() => window.sonimoraRoutes!.useFakeNotifications('prompt'));
+    // Allowed in the site settings: the switch turns the reminders on.
+    await context.grantPermissions(['notifications'], { origin: server.baseURL });
     await page.getByTestId('reminder-switch').click();
-    await expect.poll(async () => (await scheduled(page)).length).toBe(14);
+    await page.getByTestId('app-snack-bar').filter({ hasText: 'Retest reminder updated' }).waitFor();
     await setReminderTime(page, '07:30');
-    await expect.poll(async () => (await scheduled(page)).map((n) => n.local)).toEqual(Array.from({ length: 14 }, (_, i) => `2026-03-${String(2 + i).padStart(2, '0')} 07:30`));
-    let list = await scheduled(page);
-    expect(list.map((n) => n.id)).toEqual(Array.from({ length: 14 }, (_, i) => 91001 + i));
-    expect(new Set(list.map((n) => n.title))).toEqual(new Set(['Sonimora · Noise retest reminder']));
-    expect(list[0].extra).toEqual({ route: '/measure', type: 'noise_retest' });
     expect(await page.getByTestId('reminder-time').innerText()).toBe('7:30 AM');
 
-    // The language switch re-renders the tab bar, the open page and the one below, and rewrites the reminders.
+    // Jumps to half a minute before and after 07:30 New York time of `day` March.
+    const now = async () => page.evaluate(() => Date.now());
+    const jumpTo = async (iso: string) => page.clock.fastForward(new Date(iso).getTime() - (await now()));
+    const expectReminderAt = async (day: number, count: number) => {
+      const offset = day >= 8 ? '-04:00' : '-05:00';
+      const at = `2026-03-${String(day).padStart(2, '0')}T07:30:00${offset}`;
+      await jumpTo(new Date(new Date(at).getTime() - 30_000).toISOString());
+      expect((await shownTags(page)).length, `before ${at}`).toBe(count - 1);
+      await jumpTo(new Date(new Date(at).getTime() + 30_000).toISOString());
+      await expect.poll(async () => (await shownTags(page)).length, { message: `after ${at}` }).toBe(count);
+    };
+    await expectReminderAt(2, 1);
+    expect(await shownTags(page)).toEqual(['91001 Sonimora · Noise retest reminder']);
+
+    // The language switch re-renders the tab bar, the open page and the one below, and
+    // makes the fourteen reminders again from now, in Chinese.
     await back(page);
     await page.getByTestId('settings-language').click();
     await page.getByTestId('language-option-zh').click();
-    await expect.poll(async () => new Set((await scheduled(page)).map((n) => n.title))).toEqual(new Set(['声墨分贝仪 · 环境噪音复测']));
-    list = await scheduled(page);
-    expect(list).toHaveLength(14);
-    expect(list.map((n) => n.local)[13]).toBe('2026-03-15 07:30');
+    await page.getByTestId('language-sheet').waitFor({ state: 'detached' });
     expect(await page.getByTestId('settings-language').innerText()).toContain('简体中文');
     expect(await page.getByTestId('profile-settings-page').getByRole('heading', { level: 1 }).innerText()).toBe('设置');
     expect(await tabLabels(page)).toEqual(['测量', '监测', '记录', '我的']);
+    for (let day = 3; day <= 16; day++) await expectReminderAt(day, day - 1);
+    const tags = await shownTags(page);
+    expect(tags.slice(1)).toEqual(Array.from({ length: 14 }, (_, i) => `${91001 + i} 声墨分贝仪 · 环境噪音复测`));
+    await jumpTo('2026-03-18T12:00:00-04:00');
+    expect(await shownTags(page)).toHaveLength(15);
     await back(page);
     expect(await page.getByTestId('profile-main').getByRole('heading', { level: 1 }).innerText()).toBe('我的');
 
+    // Off, on again (fourteen more from now), and off: the next 07:30 shows nothing.
     await page.getByTestId('profile-settings').click();
     await page.getByTestId('settings-notifications').click();
-    await page.getByTestId('reminder-switch').click();
-    await page.getByTestId('app-snack-bar').filter({ hasText: '复测提醒已关闭' }).waitFor();
-    expect(await scheduled(page)).toEqual([]);
-    await context.close();
-  });
-
-  it('the browser shows the reminder at its time while the page is open, once granted', async () => {
-    const { context, page } = await open({
-      permissions: ['notifications'],
-      init: () => {
-        const shown: Array<{ title: string; body?: string; tag?: string }> = [];
-        (window as unknown as { __shown: typeof shown }).__shown = shown;
-        const Real = window.Notification;
-        const Recording = function (title: string, options?: NotificationOptions) {
-          shown.push({ title, body: options?.body, tag: options?.tag });
-          return new Real(title, options);
-        } as unknown as typeof Notification;
-        Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
-        Recording.requestPermission = Real.requestPermission.bind(Real);
-        window.Notification = Recording;
-      },
-    });
-    const shown = () => page.evaluate(() => (window as unknown as { __shown: Array<{ title: string; tag?: string }> }).__shown);
-    await page.clock.install({ time: new Date('2026-06-10T09:00:00') });
-    await openReminderPage(page);
-    await page.getByTestId('reminder-switch').click();
-    await page.getByTestId('app-snack-bar').filter({ hasText: 'Retest reminder updated' }).waitFor();
-    await setReminderTime(page, '09:05');
-    await page.clock.fastForward('06:00');
-    await expect.poll(shown).toEqual([{ title: 'Sonimora · Noise retest reminder', body: 'It\u2019s time to measure again. Open Sonimora to record and compare the current sound level.', tag: '91001' }]);
-    await page.clock.fastForward('24:00:00');
-    await expect.poll(async () => (await shown()).map((s) => s.tag)).toEqual(['91001', '91002']);
-
-    await page.getByTestId('reminder-switch').click();
-    await page.getByTestId('app-snack-bar').filter({ hasText: 'Retest reminder disabled' }).waitFor();
-    await page.clock.fastForward('48:00:00');
-    expect((await shown()).length).toBe(2);
+    const toggle = async (text: string) => {
+      await page.getByTestId('reminder-switch').click();
+      await page.getByTestId('app-snack-bar').filter({ hasText: text }).waitFor();
+      await page.getByTestId('app-snack-bar').filter({ hasText: text }).waitFor({ state: 'detached' });
+    };
+    await toggle('复测提醒已关闭');
+    await toggle('复测提醒已更新');
+    await toggle('复测提醒已关闭');
+    await jumpTo('2026-03-20T12:00:00-04:00');
+    expect(await shownTags(page)).toHaveLength(15);
     await context.close();
   });
 });
@@ -215,12 +221,6 @@ describe('profile, settings and help', () => {
     expect(await page.getByTestId('home-tab-measure').getAttribute('aria-selected')).toBe('true');
     await page.getByTestId('settings-back').click();
 
-    // The named routes of this part of the app.
-    for (const [name, target] of [['/person_center', 'profile-main'], ['/update_log', 'update-log-page'], ['/contact_us', 'contact-us-page']]) {
-      await page.evaluate((n) => window.sonimoraRoutes!.pushNamed(n), name);
-      await page.getByTestId(target).last().waitFor();
-      await back(page);
-    }
     await context.close();
   });
 
@@ -254,7 +254,15 @@ describe('profile, settings and help', () => {
 describe('share poster', () => {
   it('saves a PNG three times the poster size whose QR code reads the app web page; copies the link; no WeChat in the browser', async () => {
     const { context, page } = await open({ permissions: ['clipboard-read', 'clipboard-write'] });
-    await page.evaluate(() => window.sonimoraRoutes!.openShareAppDialog());
+    // The about page offers the dialog.
+    const openShareDialog = async () => {
+      await page.getByTestId('about-share-app').click();
+      await page.getByTestId('share-app-dialog').waitFor();
+    };
+    await page.getByTestId('home-tab-profile').click();
+    await page.getByTestId('profile-settings').click();
+    await page.getByTestId('settings-about').click();
+    await openShareDialog();
     const poster = page.getByTestId('share-poster');
     await poster.waitFor();
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-testid="share-poster"] img')?.complete === true);
@@ -274,11 +282,7 @@ describe('share poster', () => {
     await page.getByTestId('app-snack-bar').filter({ hasText: 'Image saved to gallery' }).waitFor();
     await page.getByTestId('share-app-dialog').waitFor({ state: 'detached' });
 
-    // The about page offers the same dialog.
-    await page.getByTestId('home-tab-profile').click();
-    await page.getByTestId('profile-settings').click();
-    await page.getByTestId('settings-about').click();
-    await page.getByTestId('about-share-app').click();
+    await openShareDialog();
     await page.getByTestId('share-copy-link').click();
     await page.getByTestId('app-snack-bar').filter({ hasText: 'Link copied' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(appWebPage);

@@ -12,7 +12,9 @@ describe('accounts', () => {
     expect(info.body!.success).toBe(true);
     const user = info.body!.data as Record<string, unknown>;
     expect(user.email).toBe('a@example.com');
-    expect(Object.keys(user)).toHaveLength(18);
+    // The eighteen keys of a user, and whether the account has a password.
+    expect(Object.keys(user)).toHaveLength(19);
+    expect(user.hasPassword).toBe(true);
     expect(JSON.stringify(info.body)).not.toMatch(/scrypt|password/);
   });
 

@@ -374,9 +374,11 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   app.post('/api/sms/code', optional, (req, reply) => needsUserOrNull(req, sendCode('mobile'), reply));
   app.post('/api/email/code', optional, (req, reply) => needsUserOrNull(req, sendCode('email'), reply));
 
+  // The account's own record also says whether it has a password (never the hash), so the
+  // app can ask for the proof of a deletion that the account can give.
   app.get('/api/user/info', route(), async (req) => {
     const u = getUser(backend, requireUser(req).id);
-    return u ? ok(userJson(backend, u, req)) : refuse(say.userNotFound);
+    return u ? ok({ ...userJson(backend, u, req), hasPassword: u.password_hash !== null && u.password_hash !== '' }) : refuse(say.userNotFound);
   });
 
   app.post('/api/user/profile', route({ body: small }), async (req) => {

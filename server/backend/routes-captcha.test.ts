@@ -72,4 +72,13 @@ describe('passwords and deletion', () => {
     expect((await call('POST', `${qo}/api/user/delete`, { code: await codeFor('d@example.com'), verifyWay: 2 }, token)).body!.success).toBe(true);
     expect((await call('POST', `${qo}/api/auth/login`, { username: 'd@example.com', password: 'secret123' })).body!.success).toBe(false);
   });
+
+  it('says which accounts have a password; one with neither a password nor a contact is deleted on its session alone', async () => {
+    const withPassword = await signUp('h@example.com', 'secret123');
+    expect(((await call('GET', `${acc}/api/user/info`, undefined, withPassword)).body!.data as { hasPassword: boolean }).hasPassword).toBe(true);
+    const wechat = ((await call('POST', `${qo}/api/auth/wechat/login`, { code: 'test-wechat:nopw01', platform: 'app' })).body!.data as { token: string }).token;
+    expect(((await call('GET', `${acc}/api/user/info`, undefined, wechat)).body!.data as { hasPassword: boolean }).hasPassword).toBe(false);
+    expect((await call('POST', `${qo}/api/user/delete`, {}, wechat)).body!.success).toBe(true);
+    expect((await call('GET', `${qo}/api/user/info`, undefined, wechat)).status).toBe(401);
+  });
 });

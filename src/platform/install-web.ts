@@ -83,7 +83,7 @@ export function installWebPlatform(): void {
   appInfoPort.install(createWebAppInfo());
   accessibilityPort.install(createWebAccessibility());
   methodChannelsPort.install(createWebMethodChannels());
-  pushPort.install(withSystemNotificationPermission(createWebPush()));
+  pushPort.install(withSystemNotificationPermission(createWebPush({ store: () => secureStoragePort.get() })));
   wechatSdkPort.install(createWebWechatSdk());
   googleSignInPort.install(createWebGoogleSignIn());
   urlOpenerPort.install(createWebUrlOpener());

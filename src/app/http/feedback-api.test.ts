@@ -3,7 +3,7 @@ import { installFakePlatform } from '../../platform/testing';
 import { fakePickedFile } from '../../platform/file-picker/fake';
 import type { FakeImageCodec } from '../../platform/image-codec/fake';
 import { sniffImageType } from '../../platform/image-codec';
-import { FeedbackApi, FeedbackImage, FeedbackImageFailure } from './feedback-api';
+import { FeedbackApi, FeedbackImage, FeedbackImageFailure, feedbackImageMaxInputBytes } from './feedback-api';
 import type { HttpResult } from '../../core/http/http-util';
 
 let codec: FakeImageCodec;
@@ -38,23 +38,27 @@ describe('FeedbackImage.read', () => {
   });
 
   it.each([
-    ['exactly 2 MiB', limit, null],
-    ['one byte more', limit + 1, 'tooLarge'],
-  ])('takes or refuses an image of %s', async (_label, size, failure) => {
+    ['a 3.6 MB camera photo drawn again to 1.2 MB', 3_600_000, 1_200_000, null],
+    ['a picture drawn again to exactly 2 MiB', 100_000, limit, null],
+    ['a picture still one byte above 2 MiB when drawn again', 100_000, limit + 1, 'tooLarge'],
+  ])('judges the 2 MiB on what is sent: %s', async (_label, size, drawn, failure) => {
     const data = new Uint8Array(size);
     data.set([255, 216, 255]);
-    const file = fakePickedFile('big.jpg', data);
-    const read = FeedbackImage.read(file);
-    if (failure === null) await expect(read).resolves.toBeInstanceOf(FeedbackImage);
+    // The JPEG and, for one still too large, the WebP it is written as next.
+    codec.output = () => new Uint8Array(drawn).fill(1, 0, 3);
+    const read = FeedbackImage.read(fakePickedFile('IMG_0001.jpg', data));
+    if (failure === null) await expect(read).resolves.toMatchObject({ mimeType: 'image/jpeg', bytes: { byteLength: drawn } });
     else await expect(read).rejects.toMatchObject({ kind: failure });
+    expect(codec.requests[0].bytes).toBe(size);
   });
 
-  it('refuses a file whose size says too large without reading it, and one that grew while picked', async () => {
-    const claimed = fakePickedFile('x.png', bytes(255, 216, 255), { size: limit + 1 });
+  it('refuses a file whose size says it is above 64 MiB without reading it, and one that grew past that while picked', async () => {
+    const claimed = fakePickedFile('x.png', bytes(255, 216, 255), { size: feedbackImageMaxInputBytes + 1 });
     await expect(FeedbackImage.read(claimed)).rejects.toBeInstanceOf(FeedbackImageFailure);
     expect(claimed.reads).toBe(0);
-    const grew = fakePickedFile('x.png', new Uint8Array(limit + 10), { size: 10 });
+    const grew = fakePickedFile('x.png', new Uint8Array(feedbackImageMaxInputBytes + 10), { size: 10 });
     await expect(FeedbackImage.read(grew)).rejects.toMatchObject({ kind: 'tooLarge' });
+    expect(codec.requests).toHaveLength(0);
   });
 
   it('writes a lossless picture that grew as WebP, and refuses one still too large or undecodable', async () => {

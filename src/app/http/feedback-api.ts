@@ -10,8 +10,14 @@ import type { PickedFile } from '../../platform/file-picker';
 import { GuestSession } from '../services/guest-session';
 import { NoiseResponse } from './noise-response';
 
-/** The largest image a report may carry, in bytes (2 MiB). */
+/** The largest image a report may carry, in bytes (2 MiB), as it is sent: after it was drawn again. */
 export const feedbackImageMaxBytes = 2_097_152;
+/**
+ * The largest picked file that is read at all (64 MiB): a camera photo of many megapixels
+ * is far above what is sent and comes down to it when drawn again, but a file this large
+ * is not taken into memory.
+ */
+export const feedbackImageMaxInputBytes = 64 * 1024 * 1024;
 /** The most images one report carries. */
 export const feedbackMaxImages = 5;
 /** What the form asks of the platform picker, and how every picked image is drawn again. */
@@ -43,17 +49,19 @@ export class FeedbackImage {
   }
 
   /**
-   * Reads a picked file: refused as `tooLarge` above 2 MiB (before reading when its size
-   * says so) and as `unsupported` unless it is a PNG, JPEG, WebP or GIF by its leading
-   * bytes, or when it cannot be decoded. The picture is then drawn again (at most
+   * Reads a picked file: refused as `unsupported` unless it is a PNG, JPEG, WebP or GIF by
+   * its leading bytes, or when it cannot be decoded. The picture is drawn again (at most
    * 1920 px a side), so that no EXIF, GPS position, comment or trailing data leaves the
-   * device; a GIF becomes a PNG of its first frame. A read error of the file passes through.
+   * device; a GIF becomes a PNG of its first frame. The 2 MiB limit holds for what is
+   * sent, the picture as drawn again: a phone photo of several megabytes passes, and only
+   * one still above 2 MiB after drawing (or a file above 64 MiB, which is not read) is
+   * refused as `tooLarge`. A read error of the file passes through.
    */
   static async read(file: PickedFile, codec: ImageCodecPort = imageCodecPort.get()): Promise<FeedbackImage> {
-    if (file.size > feedbackImageMaxBytes) throw new FeedbackImageFailure('tooLarge');
+    if (file.size > feedbackImageMaxInputBytes) throw new FeedbackImageFailure('tooLarge');
     // One byte more than the limit shows a file that grew since it was picked.
-    const bytes = await file.read(0, feedbackImageMaxBytes + 1);
-    if (bytes.byteLength > feedbackImageMaxBytes) throw new FeedbackImageFailure('tooLarge');
+    const bytes = await file.read(0, feedbackImageMaxInputBytes + 1);
+    if (bytes.byteLength > feedbackImageMaxInputBytes) throw new FeedbackImageFailure('tooLarge');
     const type = sniffImageType(bytes);
     if (type === null) throw new FeedbackImageFailure('unsupported');
     const target: EncodedImageType = type === 'image/gif' ? 'image/png' : type;

@@ -9,6 +9,11 @@ import { AccountPasswordApi } from '../http/account-password-api';
 import { GuestSession } from '../../app/services/guest-session';
 import { UserSession } from '../../app/services/user-session';
 import { Prefs } from '../../platform/preferences';
+import { NoiseProjectContext } from '../../app/services/noise-project-context';
+import { NoiseProjectBean } from '../../app/bean/noise-project-bean';
+
+const activeProject = () => NoiseProjectContext.instance.activeProject.value;
+const measureInto = (id: number) => NoiseProjectContext.instance.activate(NoiseProjectBean.fromJson({ id, name: `Project ${id}`, status: 'ACTIVE' }));
 
 let h: CloudHarness;
 const auth = () => AuthService.instance;
@@ -36,7 +41,10 @@ describe('password sign-in against the backend', () => {
     // Credentials an earlier version saved go with the session.
     await Prefs.setString('saved_account', 'user@example.com');
     await Prefs.setString('saved_password', 'secret123');
+    // The cloud project the account was measuring into ends with the session.
+    measureInto(5);
     await auth().logout();
+    expect(activeProject()).toBeNull();
     expect(await auth().isLoggedIn()).toBe(false);
     expect(await UserSession.loadLatest()).toBeUndefined();
     expect([await Prefs.getString('saved_account'), await Prefs.getString('saved_password')]).toEqual([null, null]);
@@ -146,9 +154,15 @@ describe('account endpoint clients', () => {
     expect((await pw.changePassword(await h.codeFor('full@example.com'), 'second-pass', 2)).ok).toBe(true);
     await auth().logout();
     expect((await auth().login('13900000001', 'second-pass')).success).toBe(true);
+    measureInto(6);
+    const before = h.seen.length;
     const del = await auth().deleteAccount({ password: 'second-pass' });
     expect(del.success).toBe(true);
     expect(await auth().isLoggedIn()).toBe(false);
+    expect(activeProject()).toBeNull();
+    // The deleted account's token went with it: no sign-out request follows.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.seen.slice(before).map((r) => r.url)).toEqual(['/kestro-qo/api/user/delete']);
     expect((await auth().login('13900000001', 'second-pass')).success).toBe(false);
   });
 

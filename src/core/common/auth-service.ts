@@ -13,6 +13,7 @@ import { AppStrings } from './app-strings';
 import { debugLog, errorText } from './debug-log';
 import { clearStoredSession, SessionTokenStore } from './session-token-store';
 import { type LoginResponse, type LoginResult, UserInfo } from './user-info';
+import { NoiseProjectContext } from '../../app/services/noise-project-context';
 
 export const userInfoKey = 'user_info';
 export const isLoggedInKey = 'is_logged_in';
@@ -167,12 +168,16 @@ export class AuthService {
     }
   }
 
-  /** Deletes the account, proven by the password or a fresh deletion code, then signs out. */
+  /**
+   * Deletes the account (proven by the password, a fresh deletion code, or nothing for an
+   * account that has neither), then ends the session on the device. The deleted account's
+   * token is gone on the server with it, so no sign-out request follows.
+   */
   async deleteAccount(proof: DeletionProof): Promise<{ success: boolean; msg: string }> {
     try {
       const r = await this.mineApi.deleteAccount(proof);
       if (r.success) {
-        await this.logout();
+        await this.endSession();
         return { success: true, msg: AppStrings.select('Account deleted successfully', '账户注销成功') };
       }
       return { success: false, msg: r.msg || AppStrings.select('Account deletion failed', '注销失败') };
@@ -189,6 +194,16 @@ export class AuthService {
     if (HttpUtil.isCreated && HttpUtil.hasToken) {
       void HttpUtil.post('/api/user/logout').catch((e: unknown) => debugLog(`注销token失败: ${errorText(e)}`));
     }
+    await this.endSession();
+  }
+
+  /**
+   * Forgets the session on the device: the cloud project being measured into (so the next
+   * user's measurements never go to this account's project), the stored session and the
+   * client's token.
+   */
+  private async endSession(): Promise<void> {
+    NoiseProjectContext.instance.clear();
     await clearStoredSession();
     HttpUtil.updateToken('');
   }

@@ -7,8 +7,11 @@ import { AppStrings } from '../common/app-strings';
 import { debugLog, errorText } from '../common/debug-log';
 import { FeedbackBoardRequests } from './feedback-board-requests';
 
-/** What proves an account deletion: the password, or a fresh deletion code with the way it was sent (1 phone, 2 e-mail). */
-export type DeletionProof = { password: string } | { code: string; verifyWay: number };
+/**
+ * What proves an account deletion: the password, a fresh deletion code with the way it was
+ * sent (1 phone, 2 e-mail), or nothing for an account that has neither a password nor a contact.
+ */
+export type DeletionProof = { password: string } | { code: string; verifyWay: number } | Record<string, never>;
 
 /** The answer of the user operations; "msg" is always present. */
 export interface UserMap<T = unknown> {

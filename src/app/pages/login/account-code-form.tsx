@@ -36,6 +36,7 @@ export function AccountCodeForm(p: AccountCodeFormProps) {
         inputMode={phone ? 'tel' : 'email'}
         autoComplete={p.captionsAbove ? (phone ? 'tel' : 'email') : 'off'}
         refuse={phone ? undefined : /\s/}
+        enterKeyHint="next"
         value={values.account}
         onChange={(v) => onChange('account', v)}
       />

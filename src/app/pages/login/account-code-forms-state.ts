@@ -51,8 +51,9 @@ export abstract class AccountCodeFormsState extends AccountPageState {
     return !this.hasPhoneTab || this.tabIndex === 1 ? 'email' : 'phone';
   }
 
+  /** Shows the tab of `index` (0 phone, 1 e-mail); a swipe past either end does nothing. */
   selectTab(index: number): void {
-    if (!this.hasPhoneTab || index === this.tabIndex) return;
+    if (!this.hasPhoneTab || index === this.tabIndex || (index !== 0 && index !== 1)) return;
     this.tabIndex = index;
     this.changed();
   }

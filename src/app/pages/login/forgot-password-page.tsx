@@ -14,7 +14,7 @@ export function ForgotPasswordPage({ services }: { services?: AccountServices })
   return (
     <div className="qo-page" data-testid="forgot-password-page">
       <AccountAppBar title={l10n.resetTitle} onBack={() => close()} tabs={<AccountTabBar labels={[l10n.accountPhone, l10n.accountEmail]} selected={state.tabIndex} onSelect={(i) => state.selectTab(i)} />} />
-      <AccountContent key={form}>
+      <AccountContent key={form} testId="reset-form" onSwipe={(d) => state.selectTab(state.tabIndex - d)}>
         <AccountCodeForm
           state={state}
           texts={{ password: l10n.accountNewPassword, passwordHint: l10n.accountEnterNewPassword, confirmation: l10n.accountConfirmNewPassword, confirmationHint: l10n.accountEnterNewPasswordAgain }}

@@ -75,6 +75,7 @@ export function LoginPage({ initialAccountType, services }: LoginPageProps) {
             type={email ? 'email' : 'tel'}
             inputMode={email ? 'email' : 'tel'}
             autoComplete={email ? 'email' : 'tel'}
+            enterKeyHint="next"
             value={state.account}
             onChange={(v) => state.setAccount(v)}
           />
@@ -82,6 +83,7 @@ export function LoginPage({ initialAccountType, services }: LoginPageProps) {
             testId="login-password"
             decoration={accountFieldDecoration({ label: l10n.accountPassword, hint: l10n.accountEnterPassword })}
             autoComplete="current-password"
+            enterKeyHint="go"
             hidden={state.passwordHidden}
             onToggleHidden={() => state.togglePasswordHidden()}
             value={state.password}

@@ -20,7 +20,7 @@ export function RegisterPage({ services }: { services?: AccountServices }) {
         onBack={() => close()}
         tabs={state.supportsPhoneRegistration ? <AccountTabBar labels={[l10n.accountPhone, l10n.accountEmail]} selected={state.tabIndex} onSelect={(i) => state.selectTab(i)} /> : undefined}
       />
-      <AccountContent key={form}>
+      <AccountContent key={form} testId="register-form" onSwipe={state.supportsPhoneRegistration ? (d) => state.selectTab(state.tabIndex - d) : undefined}>
         <AccountCodeForm
           state={state}
           texts={{ password: l10n.accountPassword, passwordHint: l10n.accountEnterPassword, confirmation: l10n.registerConfirmPassword, confirmationHint: l10n.registerEnterPasswordAgain }}

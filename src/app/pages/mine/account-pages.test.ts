@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../../core/common/user-info';
 import { callNames, deferred, fakeAccountServices, settle } from '../login/account-services.test-support';
+import { NoiseResponse } from '../../http/noise-response';
 import { AccountSecurityPageState, DeletionProofState, deletionCodeWays } from './account-security-page-state';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
 
@@ -79,9 +80,16 @@ describe('account deletion', () => {
     askDeletionProof: vi.fn(async () => proof as never),
     close: vi.fn(),
   });
+  /** The account's own record as the server answers it. */
+  const account = (data: Record<string, unknown> | null, ok = true) => async () =>
+    NoiseResponse.unwrap({ code: 200, message: '', data: ok ? { success: true, msg: 'ok', data } : { success: false, msg: '用户不存在' } });
+  const signedIn = async () => new UserInfo({ id: 7 });
 
-  it('needs a stored user with an id before it asks for anything', async () => {
-    const s = fakeAccountServices({ getUserInfo: async () => new UserInfo({ nickname: 'x' }) });
+  it.each([
+    ['no stored user with an id', { getUserInfo: async () => new UserInfo({ nickname: 'x' }) }],
+    ['no readable account record', { getUserInfo: signedIn, passwordContacts: account(null, false) }],
+  ])('stops at "Unable to get user information" with %s, asking and sending nothing', async (_label, overrides) => {
+    const s = fakeAccountServices(overrides);
     const n = securityNav({ password: 'p' });
     await new AccountSecurityPageState(s, n).handleDeleteAccount();
     expect(s.toasts).toEqual(['Unable to get user information']);
@@ -89,9 +97,23 @@ describe('account deletion', () => {
     expect(callNames(s)).not.toContain('deleteAccount');
   });
 
+  it.each([
+    ['a password and two contacts', { hasPassword: true, mobile: ' 13800000000 ', email: 'a@b.cn' }, { hasPassword: true, ways: [{ way: 1, contact: '13800000000' }, { way: 2, contact: 'a@b.cn' }] }],
+    ['no password, an e-mail only', { hasPassword: false, mobile: null, email: 'a@b.cn' }, { hasPassword: false, ways: [{ way: 2, contact: 'a@b.cn' }] }],
+    ['no password, no contact', { hasPassword: false, mobile: '', email: null }, null],
+  ])('asks an account with %s for what it has', async (_label, data, asked) => {
+    const s = fakeAccountServices({ getUserInfo: signedIn, passwordContacts: account(data) });
+    const n = securityNav({ code: '123456', verifyWay: 2 });
+    await new AccountSecurityPageState(s, n).handleDeleteAccount();
+    if (asked) expect(n.askDeletionProof).toHaveBeenCalledWith(asked);
+    else expect(n.askDeletionProof).not.toHaveBeenCalled();
+    // The confirmation alone for an account that can prove nothing more.
+    expect(s.calls.find(([c]) => c === 'deleteAccount')![1]).toEqual([asked ? { code: '123456', verifyWay: 2 } : {}]);
+  });
+
   it('sends nothing when the proof is not given, and the proof with the request when it is', async () => {
     vi.useFakeTimers();
-    const s = fakeAccountServices({ getUserInfo: async () => new UserInfo({ id: 7 }) });
+    const s = fakeAccountServices({ getUserInfo: signedIn, passwordContacts: account({ hasPassword: true }) });
     await new AccountSecurityPageState(s, securityNav(undefined)).handleDeleteAccount();
     expect(callNames(s)).not.toContain('deleteAccount');
     const n = securityNav({ password: ' pw ' });
@@ -104,25 +126,47 @@ describe('account deletion', () => {
   });
 
   it('shows the refusal and keeps the page', async () => {
-    const s = fakeAccountServices({ getUserInfo: async () => new UserInfo({ id: 7 }), deleteAccount: async () => ({ success: false, msg: '密码错误' }) });
+    const s = fakeAccountServices({ getUserInfo: signedIn, passwordContacts: account({ hasPassword: true }), deleteAccount: async () => ({ success: false, msg: '密码错误' }) });
     const n = securityNav({ password: 'x' });
     await new AccountSecurityPageState(s, n).handleDeleteAccount();
     expect(s.toasts).toEqual(['密码错误']);
     expect(n.close).not.toHaveBeenCalled();
   });
 
-  it('offers a code to the linked phone first, and proves with the code it was given', async () => {
+  it('takes the password of an account that has one, or a code to the contact the user picks', async () => {
     expect(deletionCodeWays({ mobile: ' ', email: 'a@b.cn' })).toEqual([{ way: 2, contact: 'a@b.cn' }]);
+    vi.useFakeTimers();
     const toasts: string[] = [];
     const s = fakeAccountServices();
-    const proof = new DeletionProofState((w) => s.sendDeletionCode(w), (t) => toasts.push(t), () => s.l10n(), { mobile: '13800000000', email: 'a@b.cn' });
+    const ways = [
+      { way: 1, contact: '13800000000' },
+      { way: 2, contact: 'a@b.cn' },
+    ];
+    const proof = new DeletionProofState((w) => s.sendDeletionCode(w), (t) => toasts.push(t), () => s.l10n(), { hasPassword: true, ways });
+    expect([proof.mode, proof.canSwitch]).toEqual(['password', true]);
     expect(proof.proof()).toBeNull();
-    proof.set({ mode: 'code' });
+    proof.switchMode();
+    await proof.requestCode();
+    expect(proof.countdown.active).toBe(true);
+    proof.set({ code: '111111' });
+    // Picking the e-mail instead drops the phone's code and lets a code go there at once.
+    proof.selectWay(2);
+    expect([proof.code, proof.countdown.active, proof.contact]).toEqual(['', false, 'a@b.cn']);
     await proof.requestCode();
     proof.set({ code: ' 123456 ' });
-    expect(proof.proof()).toEqual({ code: '123456', verifyWay: 1 });
-    expect(s.calls.find(([n]) => n === 'sendDeletionCode')![1]).toEqual([1]);
-    expect(toasts).toEqual(['Please enter your password', 'Verification code sent']);
+    expect(proof.proof()).toEqual({ code: '123456', verifyWay: 2 });
+    expect(s.calls.filter(([n]) => n === 'sendDeletionCode').map(([, a]) => a)).toEqual([[1], [2]]);
+    expect(toasts).toEqual(['Please enter your password', 'Verification code sent', 'Verification code sent']);
     proof.dispose();
+
+    // Without a password: a code only, no way back to a password it does not have.
+    const codeOnly = new DeletionProofState((w) => s.sendDeletionCode(w), (t) => toasts.push(t), () => s.l10n(), { hasPassword: false, ways: [ways[1]] });
+    codeOnly.switchMode();
+    expect([codeOnly.mode, codeOnly.canSwitch, codeOnly.way]).toEqual(['code', false, 2]);
+    codeOnly.set({ password: 'anything' });
+    expect(codeOnly.proof()).toBeNull();
+    expect(toasts.at(-1)).toBe('Please enter the verification code');
+    codeOnly.dispose();
   });
 });
+

@@ -1,7 +1,9 @@
 /**
  * The account security page's logic. Deleting the account takes the confirmation, then a
- * proof that the account holder asks for it (the password, or a fresh code sent to the
- * linked phone or e-mail): a stolen unlocked phone alone cannot delete an account.
+ * proof that the account holder asks for it, whichever the account can give: its password,
+ * else a fresh code sent to the linked phone or e-mail the user picks, so a stolen unlocked
+ * phone alone cannot delete an account. An account with neither (a WeChat or Google
+ * account without a linked contact) is deleted on the confirmation alone.
  */
 import { errorText } from '../../../core/common/debug-log';
 import type { UserInfo } from '../../../core/common/user-info';
@@ -13,8 +15,8 @@ export interface AccountSecurityNav {
   changePassword(): Promise<unknown>;
   privacyPolicy(): Promise<unknown>;
   userAgreement(): Promise<unknown>;
-  /** Asks for the deletion proof; undefined when the user backs out. */
-  askDeletionProof(user: UserInfo): Promise<DeletionProof | undefined>;
+  /** Asks for the password or a code, as the account allows; undefined when the user backs out. */
+  askDeletionProof(proofs: DeletionProofs): Promise<DeletionProof | undefined>;
   close(): void;
 }
 
@@ -58,7 +60,16 @@ export class AccountSecurityPageState extends AccountPageState {
         this.s.toast(t.securityCannotGetUser);
         return;
       }
-      const proof = await this.nav.askDeletionProof(user);
+      // The account as the server has it now: a password set or a contact linked since the
+      // stored record was written counts.
+      const proofs = await this.loadDeletionProofs();
+      if (!this.mounted) return;
+      if (!proofs) {
+        this.s.toast(t.securityCannotGetUser);
+        return;
+      }
+      const needsProof = proofs.hasPassword || proofs.ways.length > 0;
+      const proof = needsProof ? await this.nav.askDeletionProof(proofs) : {};
       if (!proof || !this.mounted) return;
       const result = await this.s.deleteAccount(proof);
       if (!this.mounted) return;
@@ -74,38 +85,92 @@ export class AccountSecurityPageState extends AccountPageState {
       if (this.mounted) this.s.toast(t.securityDeletionFailedPrefix + errorText(e));
     }
   }
+
+  /** Whether the account has a password and which contacts it has linked; null when that cannot be read. */
+  private async loadDeletionProofs(): Promise<DeletionProofs | null> {
+    const r = await this.s.passwordContacts();
+    if (!r.ok || r.data === null || typeof r.data !== 'object' || Array.isArray(r.data)) return null;
+    const data = r.data as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    return { hasPassword: data.hasPassword === true, ways: deletionCodeWays({ mobile: text(data.mobile), email: text(data.email) }) };
+  }
+}
+
+export interface DeletionCodeWay {
+  way: number;
+  contact: string;
+}
+
+/** What an account can prove a deletion with. */
+export interface DeletionProofs {
+  hasPassword: boolean;
+  /** The linked contacts a deletion code can go to. */
+  ways: DeletionCodeWay[];
 }
 
 /** The ways a deletion code can go: the linked phone (1) before the linked e-mail (2). */
-export function deletionCodeWays(user: Pick<UserInfo, 'mobile' | 'email'>): Array<{ way: number; contact: string }> {
-  const out: Array<{ way: number; contact: string }> = [];
+export function deletionCodeWays(user: Pick<UserInfo, 'mobile' | 'email'>): DeletionCodeWay[] {
+  const out: DeletionCodeWay[] = [];
   if (user.mobile?.trim()) out.push({ way: 1, contact: user.mobile.trim() });
   if (user.email?.trim()) out.push({ way: 2, contact: user.email.trim() });
   return out;
 }
 
-/** The deletion proof dialog's logic: the password, or a code to one linked contact. */
+/**
+ * The deletion proof dialog's logic: the password of an account that has one (or, if it
+ * also has a contact, a code instead), else a code to the linked contact the user picks.
+ */
 export class DeletionProofState extends AccountPageState {
-  mode: 'password' | 'code' = 'password';
+  mode: 'password' | 'code';
   password = '';
   passwordHidden = true;
   code = '';
-  readonly ways: Array<{ way: number; contact: string }>;
+  /** The contact the code goes to. */
+  way: number;
+  readonly hasPassword: boolean;
+  readonly ways: DeletionCodeWay[];
   readonly countdown = new CodeCountdown(() => this.changed());
 
   constructor(
     private readonly sendCode: (way: number) => Promise<NoiseResponse>,
     private readonly toast: (text: string) => void,
     private readonly texts: () => ReturnType<AccountServices['l10n']>,
-    user: Pick<UserInfo, 'mobile' | 'email'>,
+    proofs: DeletionProofs,
   ) {
     super();
-    this.ways = deletionCodeWays(user);
+    this.hasPassword = proofs.hasPassword;
+    this.ways = proofs.ways;
+    this.mode = proofs.hasPassword || proofs.ways.length === 0 ? 'password' : 'code';
+    this.way = proofs.ways[0]?.way ?? 1;
     this.onDispose(() => this.countdown.dispose());
   }
 
-  set(patch: Partial<Pick<DeletionProofState, 'mode' | 'password' | 'code' | 'passwordHidden'>>): void {
+  /** Whether the dialog offers both the password and a code. */
+  get canSwitch(): boolean {
+    return this.hasPassword && this.ways.length > 0;
+  }
+
+  get contact(): string {
+    return this.ways.find((w) => w.way === this.way)?.contact ?? '';
+  }
+
+  set(patch: Partial<Pick<DeletionProofState, 'password' | 'code' | 'passwordHidden'>>): void {
     Object.assign(this, patch);
+    this.changed();
+  }
+
+  switchMode(): void {
+    if (!this.canSwitch) return;
+    this.mode = this.mode === 'password' ? 'code' : 'password';
+    this.changed();
+  }
+
+  /** Sends the next code to another contact: the typed code and the wait for the last one go. */
+  selectWay(way: number): void {
+    if (way === this.way || !this.ways.some((w) => w.way === way) || this.isRunning('code')) return;
+    this.way = way;
+    this.code = '';
+    this.countdown.reset();
     this.changed();
   }
 
@@ -117,9 +182,10 @@ export class DeletionProofState extends AccountPageState {
 
   requestCode(): Promise<void> {
     if (this.countdown.active || this.ways.length === 0) return Promise.resolve();
+    const way = this.way;
     return this.exclusive('code', async () => {
       const t = this.texts();
-      const r = await this.sendCode(this.ways[0].way);
+      const r = await this.sendCode(way);
       if (!this.mounted) return;
       if (r.ok) {
         this.countdown.start();
@@ -144,6 +210,6 @@ export class DeletionProofState extends AccountPageState {
       this.toast(t.accountEnterCode);
       return null;
     }
-    return { code: this.code.trim(), verifyWay: this.ways[0]?.way ?? 1 };
+    return { code: this.code.trim(), verifyWay: this.way };
   }
 }

@@ -2,7 +2,6 @@
 import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { chevronForward, lockClosedOutline, trashOutline } from 'ionicons/icons';
-import type { UserInfo } from '../../../core/common/user-info';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
 import { appNavigator } from '../../routes/app-navigator';
 import { showAppDialog } from '../../routes/overlays';
@@ -10,24 +9,41 @@ import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices, type DeletionProof } from '../login/account-services';
 import { useAccountPageState } from '../login/use-account-page-state';
-import { AccountSecurityPageState, DeletionProofState } from './account-security-page-state';
+import { AccountSecurityPageState, DeletionProofState, type DeletionProofs } from './account-security-page-state';
 import './account-pages.css';
 
 const ChangePasswordPage = lazy(() => import('./change-password-page'));
 
-function DeletionProofDialog({ user, services, close }: { user: UserInfo; services: AccountServices; close: (p?: DeletionProof) => void }) {
+function DeletionProofDialog({ proofs, services, close }: { proofs: DeletionProofs; services: AccountServices; close: (p?: DeletionProof) => void }) {
   const l10n = useAppLocalizations();
-  const [state] = useState(() => new DeletionProofState((w) => services.sendDeletionCode(w), (t) => services.toast(t), () => services.l10n(), user));
+  const [state] = useState(() => new DeletionProofState((w) => services.sendDeletionCode(w), (t) => services.toast(t), () => services.l10n(), proofs));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => () => state.dispose(), [state]);
   const byCode = state.mode === 'code';
+  const contactLabel = (way: number, contact: string) => `${way === 1 ? l10n.accountPhone : l10n.accountEmail}: ${contact}`;
   return (
     <div className="qo-dialog mine-proof-dialog" role="dialog" aria-modal="true" aria-label={l10n.securityDeleteAccount} data-testid="deletion-proof-dialog">
       <h2 className="qo-dialog-title">{l10n.securityDeleteAccount}</h2>
       <div>
-        <p className="qo-dialog-text mine-proof-text">{byCode ? `${l10n.securityDeleteProofCode} (${state.ways[0]?.contact ?? ''})` : l10n.securityDeleteProofPassword}</p>
+        <p className="qo-dialog-text mine-proof-text">{byCode ? (state.ways.length > 1 ? l10n.securityDeleteProofCode : `${l10n.securityDeleteProofCode} (${state.contact})`) : l10n.securityDeleteProofPassword}</p>
         {byCode ? (
           <>
+            {state.ways.length > 1 && (
+              <select
+                className="qo-input mine-select"
+                aria-label={l10n.securityDeleteProofCode}
+                value={state.way}
+                disabled={state.isRunning('code')}
+                onChange={(e) => state.selectWay(Number(e.target.value))}
+                data-testid="deletion-contact"
+              >
+                {state.ways.map(({ way, contact }) => (
+                  <option key={way} value={way}>
+                    {contactLabel(way, contact)}
+                  </option>
+                ))}
+              </select>
+            )}
             <AccountTextField
               testId="deletion-code"
               decoration={accountFieldDecoration({ hint: l10n.accountEnterCode })}
@@ -50,8 +66,8 @@ function DeletionProofDialog({ user, services, close }: { user: UserInfo; servic
             onChange={(v) => state.set({ password: v })}
           />
         )}
-        {state.ways.length > 0 && (
-          <button type="button" className="qo-button qo-button-text account-text-button" onClick={() => state.set({ mode: byCode ? 'password' : 'code' })} data-testid="deletion-switch-proof">
+        {state.canSwitch && (
+          <button type="button" className="qo-button qo-button-text account-text-button" onClick={() => state.switchMode()} data-testid="deletion-switch-proof">
             {byCode ? l10n.securityDeleteUsePassword : l10n.securityDeleteUseCode}
           </button>
         )}
@@ -93,8 +109,8 @@ export function AccountSecurityPage({ services }: { services?: AccountServices }
       changePassword: () => appNavigator.push(() => <ChangePasswordPage />, { name: 'change-password' }),
       privacyPolicy: () => openPrivacyPolicyPage(),
       userAgreement: () => openTermsOfServicePage(),
-      askDeletionProof: (user) =>
-        showAppDialog<DeletionProof>((c) => <DeletionProofDialog user={user} services={s} close={c} />, { name: 'deletion-proof', barrierDismissible: false }),
+      askDeletionProof: (proofs) =>
+        showAppDialog<DeletionProof>((c) => <DeletionProofDialog proofs={proofs} services={s} close={c} />, { name: 'deletion-proof', barrierDismissible: false }),
       close: () => close(),
     });
   });

@@ -28,6 +28,7 @@ function BindContactPage({ kind, current, services }: BindPageProps & { kind: Bi
           type={phone ? 'tel' : 'email'}
           inputMode={phone ? 'tel' : 'email'}
           autoComplete={phone ? 'tel-national' : 'email'}
+          enterKeyHint="next"
           value={state.account}
           onChange={(v) => state.setAccount(v)}
         />

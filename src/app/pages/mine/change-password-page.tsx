@@ -67,6 +67,7 @@ export function ChangePasswordPage({ services }: { services?: AccountServices })
             inputMode="numeric"
             autoComplete="one-time-code"
             keep={/\d/}
+            enterKeyHint="next"
             disabled={busy}
             value={state.code}
             onChange={(v) => state.set({ code: v })}

@@ -4,7 +4,7 @@
  * and `AccountTextField`), the primary button style and the policy opener. They keep
  * no state: the page owns every value and rebuilds them.
  */
-import { useId, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useRef, type ChangeEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { IonIcon } from '../ion-icon';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
@@ -18,18 +18,58 @@ export function dismissKeyboard(): void {
   if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }
 
-/** The frame of an account form: a top-centred scrolling column at most 560 wide; a drag closes the keyboard. */
-export function AccountContent({ children, testId }: { children: ReactNode; testId?: string }) {
+/** Moves the focus from `field` to the next field of its form (or page), as a keyboard's "next" key does. */
+export function focusNextField(field: HTMLElement): void {
+  const scope = field.closest('form') ?? field.closest('.account-content') ?? document.body;
+  const fields = [...scope.querySelectorAll<HTMLElement>('input:not([type="checkbox"]):not([type="hidden"]), textarea, select')].filter(
+    (el) => !(el as HTMLInputElement).disabled && el.getClientRects().length > 0,
+  );
+  const next = fields[fields.indexOf(field) + 1];
+  if (next) next.focus();
+  else field.blur();
+}
+
+/**
+ * How far a finger must travel sideways, and how much more sideways than up or down, for
+ * a swipe between the tabs (a shorter or steeper move is a tap or a scroll).
+ */
+const swipeMinDistance = 56;
+const swipeSlope = 1.5;
+
+/** -1 for a swipe to the left (the next tab), 1 to the right (the previous one), 0 for none. */
+export function swipeDirection(dx: number, dy: number): -1 | 0 | 1 {
+  if (Math.abs(dx) < swipeMinDistance || Math.abs(dx) < swipeSlope * Math.abs(dy)) return 0;
+  return dx < 0 ? -1 : 1;
+}
+
+/**
+ * The frame of an account form: a top-centred scrolling column at most 560 wide; a drag
+ * closes the keyboard. With `onSwipe` it is the page of a tab view: a finger swiped
+ * sideways across it moves to the neighbouring tab, as the tab bar does.
+ */
+export function AccountContent({ children, testId, onSwipe }: { children: ReactNode; testId?: string; onSwipe?(direction: -1 | 1): void }) {
+  const start = useRef<{ id: number; x: number; y: number } | null>(null);
+  const swipeEnd = (e: PointerEvent) => {
+    const from = start.current;
+    start.current = null;
+    if (!from || from.id !== e.pointerId || !onSwipe) return;
+    const direction = swipeDirection(e.clientX - from.x, e.clientY - from.y);
+    if (direction !== 0) onSwipe(direction);
+  };
   return (
     <div
-      className="account-content"
+      className={onSwipe ? 'account-content account-swipe' : 'account-content'}
       data-testid={testId}
       onTouchMove={dismissKeyboard}
       onWheel={dismissKeyboard}
       onPointerDown={(e) => {
         // A tap outside every field takes the focus away.
         if (!(e.target instanceof Element) || !e.target.closest('input, textarea, select, button, a, label')) dismissKeyboard();
+        // A mouse drags text and scrolls; only a finger (or a pen) swipes between tabs.
+        if (onSwipe && e.pointerType !== 'mouse' && e.isPrimary) start.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
       }}
+      onPointerUp={swipeEnd}
+      onPointerCancel={() => (start.current = null)}
     >
       <div className="account-content-inner">{children}</div>
     </div>
@@ -109,12 +149,18 @@ export interface AccountTextFieldProps {
   type?: 'text' | 'email' | 'tel' | 'password';
   inputMode?: 'text' | 'email' | 'tel' | 'numeric';
   autoComplete?: string;
+  /**
+   * The most characters the field holds, not counting white space around them (which the
+   * screens remove before they judge or send the text).
+   */
   maxLength?: number;
   /** Shows "n/max" under the field. */
   showCounter?: boolean;
   /** Text shown before the input, not part of its value. */
   prefix?: string;
   disabled?: boolean;
+  /** The keyboard's action key: "next" moves to the next field (and never submits the form). */
+  enterKeyHint?: 'next' | 'go' | 'done' | 'send';
   /** Typed characters this field refuses (for example white space in an address). */
   refuse?: RegExp;
   /** Keeps only the characters this pattern matches (for example digits). */
@@ -130,11 +176,15 @@ export function AccountTextField(p: AccountTextFieldProps) {
     let v = e.target.value;
     if (p.refuse) v = v.replace(new RegExp(p.refuse.source, 'g'), '');
     if (p.keep) v = [...v].filter((ch) => p.keep!.test(ch)).join('');
-    if (p.maxLength !== undefined && v.length > p.maxLength) v = v.slice(0, p.maxLength);
+    if (p.maxLength !== undefined) v = capInsideSpaces(v, p.maxLength);
     p.onChange(v);
   };
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Enter' && p.onSubmit) {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    if (p.enterKeyHint === 'next') {
+      e.preventDefault();
+      focusNextField(e.currentTarget);
+    } else if (p.onSubmit) {
       e.preventDefault();
       p.onSubmit();
     }
@@ -149,32 +199,46 @@ export function AccountTextField(p: AccountTextFieldProps) {
       )}
       <div className={p.disabled ? 'qo-input account-field-box disabled' : 'qo-input account-field-box'}>
         {p.prefix && <span className="account-field-prefix">{p.prefix}</span>}
-        <input
-          id={id}
-          className="account-field-input"
-          data-testid={p.testId}
-          type={p.type ?? 'text'}
-          inputMode={p.inputMode}
-          autoComplete={p.autoComplete ?? 'off'}
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          placeholder={hint}
-          value={p.value}
-          disabled={p.disabled}
-          maxLength={p.maxLength}
-          onChange={onChange}
-          onKeyDown={onKeyDown}
-        />
+        <span className="account-field-slot">
+          <input
+            id={id}
+            className="account-field-input"
+            data-testid={p.testId}
+            type={p.type ?? 'text'}
+            inputMode={p.inputMode}
+            autoComplete={p.autoComplete ?? 'off'}
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            placeholder={hint}
+            value={p.value}
+            disabled={p.disabled}
+            enterKeyHint={p.enterKeyHint}
+            onChange={onChange}
+            onKeyDown={onKeyDown}
+          />
+          {/* The hint is drawn over the empty field so that a long one wraps instead of being cut; the placeholder above still names it to assistive technology. */}
+          {hint && p.value === '' && (
+            <span className="account-field-hint" aria-hidden="true">
+              {hint}
+            </span>
+          )}
+        </span>
         {p.trailing}
       </div>
       {p.showCounter && p.maxLength !== undefined && (
         <div className="qo-field-counter" aria-hidden="true">
-          {`${p.value.length}/${p.maxLength}`}
+          {`${p.value.trim().length}/${p.maxLength}`}
         </div>
       )}
     </div>
   );
+}
+
+/** `text` with at most `max` characters between its leading and trailing white space. */
+export function capInsideSpaces(text: string, max: number): string {
+  const m = /^(\s*)([\s\S]*?)(\s*)$/.exec(text)!;
+  return m[2].length <= max ? text : m[1] + m[2].slice(0, max) + m[3];
 }
 
 /** The eye button of a password field; its tooltip names what a tap does. */

@@ -8,6 +8,7 @@ import { useAppLocalizations } from '../../../l10n';
 import { showAppDialog } from '../../../routes/overlays';
 import { AppSnackBar } from '../../../widgets/app-snack-bar';
 import { AccountContent, accountFieldDecoration, accountPrimaryButtonStyle, ButtonSpinner } from '../../../widgets/account/account-form';
+import { PanZoomView } from '../../../widgets/pan-zoom-view';
 import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { characterCount, feedbackDescriptionMax, FeedbackSubmitPageState, feedbackTitleMax } from './feedback-submit-page-state';
 import { usePageState } from '../use-page-state';
@@ -26,7 +27,7 @@ function ImageView({ image, className, decodeWidth }: { image: FeedbackImage; cl
   const url = useImageUrl(image);
   const [broken, setBroken] = useState(false);
   if (broken) return <IonIcon icon={imageOutline} className={`${className} feedback-image-broken`} aria-hidden="true" />;
-  return <img className={className} src={url} alt="" width={decodeWidth} decoding="async" onError={() => setBroken(true)} />;
+  return <img className={className} src={url} alt="" width={decodeWidth} decoding="async" draggable={false} onError={() => setBroken(true)} />;
 }
 
 function previewImage(image: FeedbackImage, closeLabel: string): void {
@@ -36,9 +37,9 @@ function previewImage(image: FeedbackImage, closeLabel: string): void {
         <button type="button" className="qo-icon-button feedback-preview-close" title={closeLabel} aria-label={closeLabel} data-testid="feedback-preview-close" onClick={() => done()}>
           <IonIcon icon={close} />
         </button>
-        <div className="feedback-preview-viewport">
+        <PanZoomView className="feedback-preview-viewport" testId="feedback-preview-viewport">
           <ImageView image={image} className="feedback-preview-image" />
-        </div>
+        </PanZoomView>
       </div>
     ),
     { name: 'feedback-image-preview' },
