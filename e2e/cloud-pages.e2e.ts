@@ -437,7 +437,7 @@ it('plays a run, keeps its edits, opens its reports and media, flies photos into
   });
   await expect.poll(() => page.getByTestId('evidence-video').evaluate((v: HTMLVideoElement) => Math.round(v.currentTime * 10) / 10), { timeout: 10000 }).toBe(1);
   await page.getByTestId('video-volume').click();
-  expect(await page.getByTestId('video-volume').getAttribute('aria-label')).toBe('Unmute');
+  await expect.poll(() => page.getByTestId('video-volume').getAttribute('aria-label')).toBe('Unmute');
   const video = page.waitForEvent('download');
   await page.getByTestId('video-download').click();
   expect((await video).suggestedFilename()).toMatch(/^Street_video_\d+\.mp4$/);

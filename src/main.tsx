@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { installWebPlatform } from './platform/install-web';
 import { debugLog, errorText } from './core/common/debug-log';
-import { runStartup } from './app/startup';
+import { runStartup, tokenInvalidLine } from './app/startup';
+import { httpUtilHooks } from './core/http/http-util-hooks';
 import { MyApp, wireNavigator } from './app/my-app';
 import { showSessionExpiredDialog } from './app/widgets/session-expired-dialog';
 import { loadChineseFonts } from './app/theme/fonts';
@@ -15,6 +16,9 @@ import './app/theme/theme.css';
  */
 export async function main(): Promise<void> {
   installWebPlatform();
+  // The HTTP client's module may be loaded by a page before the start-up loads it.
+  httpUtilHooks.onTokenInvalid = () => debugLog(tokenInvalidLine);
+  httpUtilHooks.dialogHost = showSessionExpiredDialog;
   await runStartup({
     loadHttpClient: async () => {
       // Fetched once the first screen has settled: the first level does not need it.

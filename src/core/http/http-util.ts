@@ -15,6 +15,7 @@ import axios, {
 } from 'axios';
 import { KestroConfig } from '../common/kestro-config';
 import { AccountApiRoutes } from './account-api-routes';
+import { httpUtilHooks } from './http-util-hooks';
 import { AppLocaleService } from '../common/app-locale-service';
 import { AppStrings } from '../common/app-strings';
 import { debugLog, errorText } from '../common/debug-log';
@@ -143,9 +144,9 @@ export class HttpUtil {
   private static _instance: HttpUtil | null = null;
 
   /** Called when the user confirms the session-expired dialog. */
-  static onTokenInvalid: (() => void | Promise<void>) | null = null;
+  static onTokenInvalid: (() => void | Promise<void>) | null = httpUtilHooks.onTokenInvalid;
   /** Installed by the app frame once pages can be shown; null while none can. */
-  static dialogHost: SessionExpiredDialogHost | null = null;
+  static dialogHost: SessionExpiredDialogHost | null = httpUtilHooks.dialogHost;
   /** Connect and receive limit in milliseconds (tests shorten it). */
   static timeoutMs = httpTimeoutMs;
 
