@@ -237,8 +237,9 @@ describe('evidence camera', () => {
     const running = seen.filter((s) => s.title === 'composingVideo' && s.value !== null).map((s) => s.value!);
     expect(running.length).toBeGreaterThan(0);
     for (let i = 1; i < running.length; i++) expect(running[i]).toBeGreaterThanOrEqual(running[i - 1]);
-    // It rises through the job and reads 1 only with the finished file.
-    expect(new Set(running.filter((v) => v > 0 && v < 1)).size).toBeGreaterThanOrEqual(2);
+    // It rises through the job and reads 1 only with the finished file. The card reads the
+    // composer every 300 ms, so a quick job may show a single step between 0 and 1.
+    expect(running.some((v) => v > 0 && v < 1)).toBe(true);
     expect(Math.max(...running)).toBeLessThan(1);
 
     const { id, manifest, file: composedFile, codecs, seconds } = await composedVideo(page);
