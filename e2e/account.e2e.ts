@@ -403,10 +403,12 @@ describe('account screens', () => {
     await page.getByTestId(`project-continue-${String(project.id)}`).click();
     await expect.poll(() => page.getByTestId('collection-banner').innerText(), { timeout: 10000 }).toContain('Street survey');
 
-    // The session expires on the server; the profile tab's reload finds out and says so.
+    // The session expires on the server; the profile tab's reload finds out and says so,
+    // unless a call the app makes in the background found out first.
     await api('POST', '/kestro-qo/test/expire-tokens');
-    await page.getByTestId('home-tab-profile').click();
-    await page.getByTestId('session-expired-dialog').filter({ hasText: 'Your session has expired. Please sign in again.' }).waitFor();
+    const expired = page.getByTestId('session-expired-dialog').filter({ hasText: 'Your session has expired. Please sign in again.' });
+    if (!(await expired.isVisible())) await page.getByTestId('home-tab-profile').click({ timeout: 5000 }).catch(() => undefined);
+    await expired.waitFor();
     await page.getByTestId('session-expired-confirm').click();
     await page.getByTestId('home-tab-measure').click();
 
