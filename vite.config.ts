@@ -109,6 +109,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 4096,
+    // Every web view the build targets (es2022) preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   worker: { format: 'es' },
   server: {

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { installWebPlatform } from './platform/install-web';
+import { installWebPlatform, preloadWebPlatform } from './platform/install-web';
 import { debugLog, errorText } from './core/common/debug-log';
 import { runStartup, tokenInvalidLine } from './app/startup';
 import { httpUtilHooks } from './core/http/http-util-hooks';
@@ -38,6 +38,7 @@ export async function main(): Promise<void> {
       wireNavigator();
       createRoot(document.getElementById('root')!).render(<MyApp />);
       requestAnimationFrame(() => void loadChineseFonts().catch((e: unknown) => debugLog(`字体加载失败: ${errorText(e)}`)));
+      void FirstScreen.whenSettled().then(preloadWebPlatform);
     },
   });
 }

@@ -44,3 +44,66 @@ export function definePort<T>(name: string): PortSlot<T> {
 export function clearAllPorts(): void {
   for (const s of slots.values()) s.clear();
 }
+
+/**
+ * How a lazily loaded adapter answers a member before its module is there: `true` for a
+ * method that answers a promise (it waits for the module, then answers as the adapter
+ * does); `'ifLoaded'` for a method without an answer that has nothing to act on until the
+ * adapter exists, such as releasing something the adapter handed out (it is dropped
+ * until then). Other members (fields, synchronous answers) cannot wait for a module.
+ */
+export type LazyMember<F> =
+  NonNullable<F> extends (...args: never[]) => Promise<unknown>
+    ? true
+    : NonNullable<F> extends (...args: never[]) => infer R
+      ? [R] extends [void | undefined]
+        ? 'ifLoaded'
+        : never
+      : never;
+
+/** Every member of `T` with how it waits (optional members only where the adapter has them). */
+export type LazyMembers<T> = { readonly [K in keyof T]: LazyMember<T[K]> };
+
+const lazyLoaders = new WeakMap<object, () => Promise<unknown>>();
+
+/**
+ * An adapter whose module is fetched on first use, so that start-up does not fetch and
+ * parse adapters the first screen never calls. The returned object has exactly the
+ * members listed, each keeping the port's contract. A failed fetch fails that call and
+ * the next call fetches again; a loaded adapter that lacks a listed member fails loudly.
+ */
+export function lazyAdapter<T extends object>(load: () => Promise<T>, members: LazyMembers<T>): T {
+  const names = Object.keys(members);
+  let loaded: Record<string, (...args: unknown[]) => unknown> | null = null;
+  let loading: Promise<Record<string, (...args: unknown[]) => unknown>> | null = null;
+  const adapter = () =>
+    (loading ??= load().then(
+      (a) => {
+        const methods = a as unknown as Record<string, (...args: unknown[]) => unknown>;
+        const missing = names.filter((n) => typeof methods[n] !== 'function');
+        if (missing.length > 0) throw new Error(`Lazily loaded adapter has no ${missing.join(', ')}`);
+        return (loaded = methods);
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const facade: Record<string, (...args: unknown[]) => unknown> = {};
+  for (const name of names) {
+    facade[name] =
+      (members as Record<string, unknown>)[name] === 'ifLoaded'
+        ? (...args) => {
+            loaded?.[name](...args);
+          }
+        : async (...args) => (await adapter())[name](...args);
+  }
+  lazyLoaders.set(facade, adapter);
+  return facade as unknown as T;
+}
+
+/** Fetches the module of an adapter made by `lazyAdapter` now (nothing for other adapters); a failure is left to the first use. */
+export async function preloadAdapter(adapter: object | null): Promise<void> {
+  const load = adapter === null ? undefined : lazyLoaders.get(adapter);
+  await load?.().catch(() => {});
+}

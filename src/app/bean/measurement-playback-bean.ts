@@ -1,5 +1,6 @@
 /** The backend's answers on playing and downloading one cloud measurement's media. */
-import { jsonBool, jsonGet, jsonInt, jsonString, jsonTextForm, jsonTypeError, type JsonObject } from '../util/json';
+import { jsonBool, jsonGet, jsonInt, jsonString, jsonTypeError, type JsonObject } from '../util/json';
+import { jsonTextForm } from '../util/json-text';
 
 /** Whether and where a cloud measurement's media may be played now. */
 export class MeasurementPlaybackBean {

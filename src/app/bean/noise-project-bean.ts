@@ -1,5 +1,6 @@
 /** Cloud projects that group measurements, with their comparison points. */
-import { jsonGet, jsonInt, jsonNum, jsonTextForm, type JsonObject } from '../util/json';
+import { jsonGet, jsonInt, jsonNum, type JsonObject } from '../util/json';
+import { jsonTextForm } from '../util/json-text';
 import { NoiseMeasurementBean, readObjectList } from './noise-measurement-bean';
 
 /** Whether more measurements can join a project. */

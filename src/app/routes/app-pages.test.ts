@@ -4,6 +4,7 @@ import { installFakePlatform } from '../../platform/testing';
 import { AppLocaleService, AppLanguage } from '../../core/common/app-locale-service';
 import { AppPages } from './app-pages';
 import { FeedbackBean } from '../bean/feedback-bean';
+import { feedbackArgument } from './feedback-detail-route';
 
 beforeEach(() => {
   installFakePlatform();
@@ -44,14 +45,16 @@ describe('AppPages.routes', () => {
     for (const r of AppPages.routes) expect(AppPages.isReady(r.name), r.name).toBe(r.pending !== true);
   });
 
-  it('"/feedback_detail" without a readable feedback item shows the error page instead', () => {
-    const missing = built('/feedback_detail', {});
+  it('"/feedback_detail" hands its page the feedback item, or nothing when the arguments hold no readable one', () => {
     const item = FeedbackBean.fromJson({ id: 1, user: { nickname: 'Ann' } });
-    const present = built('/feedback_detail', { feedback: item });
-    expect(missing.type).not.toBe(present.type);
-    expect(present.props.feedback).toBe(item);
-    expect(built('/feedback_detail', { feedback: { id: 1, user: { nickname: 'Ann' } } }).type).toBe(present.type);
+    expect(built('/feedback_detail', { feedback: item }).props.feedback).toBe(item);
+    expect(built('/feedback_detail', 'not a map').props.feedback).toBeUndefined();
+    expect(feedbackArgument(item)).toBe(item);
+    expect(feedbackArgument({ id: 1, user: { nickname: 'Ann' } })).toBeInstanceOf(FeedbackBean);
+    expect(feedbackArgument({ id: 1, user: { nickname: 'Ann' } })?.user.nickname).toBe('Ann');
+    expect(feedbackArgument(undefined)).toBeNull();
+    expect(feedbackArgument('not an item')).toBeNull();
     // An object that is not an item (no author) is missing data too.
-    expect(built('/feedback_detail', { feedback: { id: 1 } }).type).toBe(missing.type);
+    expect(feedbackArgument({ id: 1 })).toBeNull();
   });
 });

@@ -1,18 +1,15 @@
 /**
  * The named routes of the app. A page that reads its arguments takes them itself with
- * `useRouteArguments()`; "/web" and "/feedback_detail" are read here, when the page is
+ * `useRouteArguments()`; those of "/web" and "/feedback_detail" are read when the page is
  * built. Every route opens its page through a lazy import.
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
 import { mainText } from '../l10n/main-texts';
 import { LogoSplashPage } from '../pages/splash/logo-splash-page';
-import { FeedbackBean } from '../bean/feedback-bean';
-import { isJsonObject } from '../util/json';
 
 const MyHomePage = lazy(() => import('../pages/home/my-home-page'));
 const WebViewPage = lazy(() => import('../pages/web/web-view-page'));
-const MissingArgumentPage = lazy(() => import('./missing-argument-page'));
 const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
 const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
 const EvidenceCameraPage = lazy(() => import('../pages/measure/evidence-camera-page'));
@@ -26,7 +23,7 @@ const ProfilePage = lazy(() => import('../pages/mine/profile-page'));
 const AccountSecurityPage = lazy(() => import('../pages/mine/account-security-page'));
 const FeedbackPage = lazy(() => import('../pages/mine/feedback/feedback-page'));
 const FeedbackSubmitPage = lazy(() => import('../pages/mine/feedback/feedback-submit-page'));
-const FeedbackDetailPage = lazy(() => import('../pages/mine/feedback/feedback-detail-page'));
+const FeedbackDetailRoute = lazy(() => import('./feedback-detail-route'));
 const MeasurementDetailPage = lazy(() => import('../pages/history/cloud/measurement-detail-page'));
 const ProjectDetailPage = lazy(() => import('../pages/history/cloud/project-detail-page'));
 
@@ -44,17 +41,6 @@ function plain(name: string, Page: ComponentType): NamedRoute {
 
 function asRecord(args: unknown): Record<string, unknown> {
   return args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
-}
-
-/** The item of "/feedback_detail": a `FeedbackBean`, or a JSON object that reads as one. */
-function feedbackArgument(value: unknown): FeedbackBean | null {
-  if (value instanceof FeedbackBean) return value;
-  if (!isJsonObject(value)) return null;
-  try {
-    return FeedbackBean.fromJson(value);
-  } catch {
-    return null;
-  }
 }
 
 let table: readonly NamedRoute[] | null = null;
@@ -87,11 +73,7 @@ function buildTable(): readonly NamedRoute[] {
     plain('/feedback_commit', FeedbackSubmitPage),
     {
       name: '/feedback_detail',
-      build: (args) => {
-        const feedback = feedbackArgument(asRecord(args).feedback);
-        if (!feedback) return <MissingArgumentPage />;
-        return <FeedbackDetailPage feedback={feedback} />;
-      },
+      build: (args) => <FeedbackDetailRoute feedback={asRecord(args).feedback} />,
     },
     plain('/contact_us', ContactUsPage),
     plain('/update_log', UpdateLogPage),

@@ -4,7 +4,7 @@ import { KestroConfig } from '../../core/common/kestro-config';
 import { buildKestroConfig } from '../../core/common/build-settings';
 import { MakerSettings, readMakerSettings } from '../common/maker-settings';
 import { NoiseAppCatalogItem, NoiseAppCatalogService, parseCatalogResult } from './noise-app-catalog-service';
-import { parseJson } from '../util/json';
+import { parseJson } from '../util/json-text';
 
 const entry = (over: Record<string, unknown> = {}) => ({ id: 1, slug: 'Tide-Log-2', title: ' Tide Log ', description: '  ', icon: 'https://cdn.example/t.png', ...over });
 const ok = (data: unknown) => ({ code: 200, message: 'Request successful', data });

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  asciiJsonStringEnd,
   copyJsonMap,
   JsonFormatError,
   jsonNum,
   JsonReal,
-  parseJson,
   plainJsonMap,
   real,
-  stringifyJson,
   withRealFormsOf,
   type JsonMap,
 } from './json';
+import { asciiJsonStringEnd, parseJson, stringifyJson } from './json-text';
 
 describe('JSON module', () => {
   it.each([

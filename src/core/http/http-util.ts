@@ -23,7 +23,8 @@ import { clearStoredSession, SessionTokenStore } from '../common/session-token-s
 import { abortWatchdog } from '../common/timeout';
 import { Prefs } from '../../platform/preferences';
 import { appInfoPort } from '../../platform/app-info';
-import { JsonFormatError, parseJson, stringifyJson, type JsonRecord } from '../../app/util/json';
+import { JsonFormatError, type JsonRecord } from '../../app/util/json';
+import { parseJson, stringifyJson } from '../../app/util/json-text';
 
 /** What every request answers: the HTTP status (or -1 without an answer), a text, the decoded body. */
 export interface HttpResult {

@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
+import { lazyAdapter } from '../registry';
 import type { SecureStoragePort } from './definitions';
-import { createCapacitorSecureStorage } from './capacitor';
-import { createWebCryptoSecureStorage } from './web';
 
-/** The Keystore-backed plugin on Android, the Web Crypto store in the browser. */
+/** The Keystore-backed plugin on Android, the Web Crypto store in the browser; each fetched on its first call. */
 export function createPlatformSecureStorage(): SecureStoragePort {
-  return Capacitor.isNativePlatform() ? createCapacitorSecureStorage() : createWebCryptoSecureStorage();
+  const load = Capacitor.isNativePlatform()
+    ? () => import('./capacitor').then((m) => m.createCapacitorSecureStorage())
+    : () => import('./web').then((m) => m.createWebCryptoSecureStorage());
+  return lazyAdapter(load, { get: true, set: true, remove: true });
 }

@@ -17,7 +17,6 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { filesPort } from '../../../platform/files';
 import { useHomeTabHandle } from '../home/home-tab-context';
 import { homeIntegrations, type TabPageProps } from '../home/home-tabs';
-import { createNoiseIssue, openLocalMeasurementDetail } from '../history/history-pages';
 import { measureDashboardModel } from './measure-dashboard-model';
 import { MeasurePageState, type MeasurePageDeps } from './measure-page-state';
 import type { SaveSheetDeps } from './save-measurement-sheet-state';
@@ -25,6 +24,8 @@ import { FirstScreen } from '../../common/first-screen';
 
 /** The services the first level does not need, fetched when first used. */
 const services = () => import('./measure-page-services');
+/** The record pages' openers, fetched when one is first opened. */
+const historyPages = () => import('../history/history-pages');
 
 const locale = () => AppLocaleService.resolvedLocale;
 
@@ -90,7 +91,7 @@ export function createMeasurePageDeps(): MeasurePageDeps {
     ui: {
       toast: (text, durationMs) => AppSnackBar.show(text, { durationMs }),
       showCaptureLimitDialog: async (type) => (await services()).showCaptureLimitDialog(locale(), type),
-      openLocalDetail: (record, store) => openLocalMeasurementDetail(record, store),
+      openLocalDetail: async (record, store) => (await historyPages()).openLocalMeasurementDetail(record, store),
       openCloudDetail: async (measurementId) => void (await appNavigator.pushNamed('/history/detail', { measurementId })),
       // The settings page and the two sheets are fetched when first opened.
       openSettings: async (draft, vibration) => (await import('./measurement-settings-page')).openMeasurementSettingsPage(draft, vibration),
@@ -98,7 +99,7 @@ export function createMeasurePageDeps(): MeasurePageDeps {
       openSaveSheet: async (inputs) => (await import('./save-measurement-sheet')).showSaveMeasurementSheet(inputs, saveSheetDeps(), photoUrl),
       openEvidenceCamera: (args) => appNavigator.pushNamed('/measure/evidence-camera', args),
       confirmVibration: async () => (await services()).confirmVibrationDialog(locale()),
-      createNoiseIssue: () => createNoiseIssue(),
+      createNoiseIssue: async () => (await historyPages()).createNoiseIssue(),
     },
   };
 }

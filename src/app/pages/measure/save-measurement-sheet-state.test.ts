@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MeasurementType, NoiseMeasurementBean, SamplePoint } from '../../bean/noise-measurement-bean';
 import { NoiseSceneBean } from '../../bean/noise-scene-bean';
-import { stringifyJson, type JsonRecord } from '../../util/json';
+import { type JsonRecord } from '../../util/json';
+import { stringifyJson } from '../../util/json-text';
 import type { SaveSheetInputs } from './measure-page-state';
 import { effectiveSceneStandard, SaveMeasurementSheetState, type SaveSheetDeps } from './save-measurement-sheet-state';
 

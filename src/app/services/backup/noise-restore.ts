@@ -22,7 +22,8 @@ import {
 } from '@zip.js/zip.js';
 import { isPathWithin, joinPath, type FilesPort } from '../../../platform/files/definitions';
 import { wallClockMicros } from '../../util/iso-time';
-import { decodeUtf8, isJsonObject, jsonEntries, jsonGet, parseJson, type JsonMap, type JsonObject } from '../../util/json';
+import { isJsonObject, jsonEntries, jsonGet, type JsonMap, type JsonObject } from '../../util/json';
+import { decodeUtf8, parseJson } from '../../util/json-text';
 import { FormatError } from '../store/errors';
 import { noiseIssueFromJson, type LocalNoiseStore } from '../store/local-noise-store';
 import {

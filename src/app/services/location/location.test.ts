@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLocation } from '../../../platform/location/fake';
 import type { DevicePosition } from '../../../platform/location';
 import { LicenseRegistry } from '../../util/license-registry';
-import { stringifyJson } from '../../util/json';
+import { stringifyJson } from '../../util/json-text';
 import { CoarseNoiseLocation, type CityRow } from './coarse-noise-location';
 import { LocationService } from './location-service';
 import { NoiseLocationCapture } from './noise-location-capture';

@@ -20,21 +20,18 @@ import { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import { formatIsoUtcMicros, wallClockMicros } from '../../util/iso-time';
 import {
   copyJsonMap,
-  decodeUtf8,
   isJsonObject,
   JsonFormatError,
   jsonGet,
-  parseJson,
   plainJsonMap,
   real,
   shallowJsonMap,
-  stringifyJson,
   withRealFormsOf,
   type JsonMap,
-  type ParseJsonOptions,
   type JsonObject,
   type JsonValue,
 } from '../../util/json';
+import { decodeUtf8, parseJson, stringifyJson, type ParseJsonOptions } from '../../util/json-text';
 import { ValueNotifier } from '../../util/value-notifier';
 import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { withNoiseLocationOverride } from '../location/noise-location-fix';

@@ -4,7 +4,8 @@
  * into the metadata, the samples CSV, and the place of the record.
  */
 import { FrequencyWeighting } from '../audio/frequency-weighting';
-import { jsonGet, jsonTextForm, parseJson, type JsonMap, type JsonValue } from '../../util/json';
+import { jsonGet, type JsonMap, type JsonValue } from '../../util/json';
+import { jsonTextForm, parseJson } from '../../util/json-text';
 import { realToString } from '../../util/numbers';
 import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { manualNoiseLocation, manualNoiseLocationLabel, NoiseLocationFix } from '../location/noise-location-fix';
