@@ -4,6 +4,7 @@ import { debugLog, errorText } from './core/common/debug-log';
 import { runStartup, tokenInvalidLine } from './app/startup';
 import { httpUtilHooks } from './core/http/http-util-hooks';
 import { MyApp, wireNavigator } from './app/my-app';
+import { preloadRoutePages } from './app/routes/app-pages';
 import { showSessionExpiredDialog } from './app/widgets/session-expired-dialog';
 import { loadChineseFonts } from './app/theme/fonts';
 import { FirstScreen } from './app/common/first-screen';
@@ -38,7 +39,8 @@ export async function main(): Promise<void> {
       wireNavigator();
       createRoot(document.getElementById('root')!).render(<MyApp />);
       requestAnimationFrame(() => void loadChineseFonts().catch((e: unknown) => debugLog(`字体加载失败: ${errorText(e)}`)));
-      void FirstScreen.whenSettled().then(preloadWebPlatform);
+      // What the first screen left out, fetched while the app is idle after it.
+      void FirstScreen.whenSettled().then(() => Promise.all([preloadWebPlatform(), preloadRoutePages()]));
     },
   });
 }

@@ -49,7 +49,7 @@ import { createWebMicrophone } from './microphone/web';
 import { vibrationPort } from './vibration';
 import { createWebVibration } from './vibration/web';
 import { cameraPort } from './camera';
-import { createWebCamera } from './camera/web';
+import { lazyCamera } from './camera/lazy';
 import { hapticsPort } from './haptics';
 import { Capacitor } from '@capacitor/core';
 import { lazyAdapter, preloadAdapter } from './registry';
@@ -93,7 +93,7 @@ export function installWebPlatform(): void {
   secureStoragePort.install(createPlatformSecureStorage());
   microphonePort.install(createWebMicrophone());
   vibrationPort.install(createWebVibration());
-  cameraPort.install(createWebCamera(() => filesPort.get()));
+  cameraPort.install(lazyCamera(() => import('./camera/web').then((m) => m.createWebCamera(() => filesPort.get()))));
   hapticsPort.install(lazyAdapter(() => import('./haptics/web').then((m) => m.createWebHaptics()), { selectionClick: true, mediumImpact: true }));
   const bridgeFiles = Capacitor.isNativePlatform();
   noiseVideoComposerPort.install(
@@ -128,7 +128,7 @@ export function installWebPlatform(): void {
 }
 
 /** The ports whose adapters `installWebPlatform` installs to be fetched on first use. */
-const lazyPorts = [filesPort, secureStoragePort, locationPort, filePickerPort, appInfoPort, urlOpenerPort, sharePort, hapticsPort, noiseVideoComposerPort, localNotificationsPort, clipboardPort, galleryPort, imageCodecPort, apkInstallerPort];
+const lazyPorts = [filesPort, secureStoragePort, cameraPort, locationPort, filePickerPort, appInfoPort, urlOpenerPort, sharePort, hapticsPort, noiseVideoComposerPort, localNotificationsPort, clipboardPort, galleryPort, imageCodecPort, apkInstallerPort];
 
 /**
  * Fetches the adapters that wait for their first use, one after another, so that a later

@@ -45,6 +45,44 @@ export function clearAllPorts(): void {
   for (const s of slots.values()) s.clear();
 }
 
+/** A module fetched once, on first need; a failed fetch is tried again at the next need. */
+export class LazyModule<T> {
+  private loading: Promise<T> | null = null;
+  private value: T | null = null;
+
+  constructor(private readonly load: () => Promise<T>) {}
+
+  /** The module, fetched on the first call. */
+  get(): Promise<T> {
+    return (this.loading ??= this.load().then(
+      (v) => (this.value = v),
+      (e: unknown) => {
+        this.loading = null;
+        throw e;
+      },
+    ));
+  }
+
+  /** The module once it has been fetched, else null. */
+  get loaded(): T | null {
+    return this.value;
+  }
+}
+
+const preloads = new WeakMap<object, LazyModule<unknown>>();
+
+/** Lets `preloadAdapter(adapter)` fetch `module` before the adapter's first use; returns the adapter. */
+export function preloadableWith<T extends object>(adapter: T, module: LazyModule<unknown>): T {
+  preloads.set(adapter, module);
+  return adapter;
+}
+
+/** Fetches the module of an adapter made by `lazyAdapter` (or marked `preloadableWith`) now; nothing for other adapters. A failure is left to the first use. */
+export async function preloadAdapter(adapter: object | null): Promise<void> {
+  const module = adapter === null ? undefined : preloads.get(adapter);
+  await module?.get().catch(() => {});
+}
+
 /**
  * How a lazily loaded adapter answers a member before its module is there: `true` for a
  * method that answers a promise (it waits for the module, then answers as the adapter
@@ -64,7 +102,7 @@ export type LazyMember<F> =
 /** Every member of `T` with how it waits (optional members only where the adapter has them). */
 export type LazyMembers<T> = { readonly [K in keyof T]: LazyMember<T[K]> };
 
-const lazyLoaders = new WeakMap<object, () => Promise<unknown>>();
+type Methods = Record<string, (...args: unknown[]) => unknown>;
 
 /**
  * An adapter whose module is fetched on first use, so that start-up does not fetch and
@@ -74,36 +112,22 @@ const lazyLoaders = new WeakMap<object, () => Promise<unknown>>();
  */
 export function lazyAdapter<T extends object>(load: () => Promise<T>, members: LazyMembers<T>): T {
   const names = Object.keys(members);
-  let loaded: Record<string, (...args: unknown[]) => unknown> | null = null;
-  let loading: Promise<Record<string, (...args: unknown[]) => unknown>> | null = null;
-  const adapter = () =>
-    (loading ??= load().then(
-      (a) => {
-        const methods = a as unknown as Record<string, (...args: unknown[]) => unknown>;
-        const missing = names.filter((n) => typeof methods[n] !== 'function');
-        if (missing.length > 0) throw new Error(`Lazily loaded adapter has no ${missing.join(', ')}`);
-        return (loaded = methods);
-      },
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
-  const facade: Record<string, (...args: unknown[]) => unknown> = {};
+  const module = new LazyModule<Methods>(() =>
+    load().then((a) => {
+      const methods = a as unknown as Methods;
+      const missing = names.filter((n) => typeof methods[n] !== 'function');
+      if (missing.length > 0) throw new Error(`Lazily loaded adapter has no ${missing.join(', ')}`);
+      return methods;
+    }),
+  );
+  const facade: Methods = {};
   for (const name of names) {
     facade[name] =
       (members as Record<string, unknown>)[name] === 'ifLoaded'
         ? (...args) => {
-            loaded?.[name](...args);
+            module.loaded?.[name](...args);
           }
-        : async (...args) => (await adapter())[name](...args);
+        : async (...args) => (await module.get())[name](...args);
   }
-  lazyLoaders.set(facade, adapter);
-  return facade as unknown as T;
-}
-
-/** Fetches the module of an adapter made by `lazyAdapter` now (nothing for other adapters); a failure is left to the first use. */
-export async function preloadAdapter(adapter: object | null): Promise<void> {
-  const load = adapter === null ? undefined : lazyLoaders.get(adapter);
-  await load?.().catch(() => {});
+  return preloadableWith(facade as unknown as T, module);
 }

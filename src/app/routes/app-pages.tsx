@@ -1,7 +1,8 @@
 /**
  * The named routes of the app. A page that reads its arguments takes them itself with
  * `useRouteArguments()`; those of "/web" and "/feedback_detail" are read when the page is
- * built. Every route opens its page through a lazy import.
+ * built. Every route opens its page through a lazy import (those after the first two
+ * through `route-page-loaders`).
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
@@ -9,23 +10,30 @@ import { mainText } from '../l10n/main-texts';
 import { LogoSplashPage } from '../pages/splash/logo-splash-page';
 
 const MyHomePage = lazy(() => import('../pages/home/my-home-page'));
-const WebViewPage = lazy(() => import('../pages/web/web-view-page'));
-const CalibrationPage = lazy(() => import('../pages/calibration/calibration-page'));
-const ReferenceStandardPage = lazy(() => import('../pages/reference/reference-standard-page'));
-const EvidenceCameraPage = lazy(() => import('../pages/measure/evidence-camera-page'));
-const PersonCenterPage = lazy(() => import('../pages/mine/person-center-page'));
-const ContactUsPage = lazy(() => import('../pages/mine/contact-us-page'));
-const UpdateLogPage = lazy(() => import('../pages/mine/update-log-page'));
-const LoginPage = lazy(() => import('../pages/login/login-page'));
-const RegisterPage = lazy(() => import('../pages/login/register-page'));
-const ForgotPasswordPage = lazy(() => import('../pages/login/forgot-password-page'));
-const ProfilePage = lazy(() => import('../pages/mine/profile-page'));
-const AccountSecurityPage = lazy(() => import('../pages/mine/account-security-page'));
-const FeedbackPage = lazy(() => import('../pages/mine/feedback/feedback-page'));
-const FeedbackSubmitPage = lazy(() => import('../pages/mine/feedback/feedback-submit-page'));
-const FeedbackDetailRoute = lazy(() => import('./feedback-detail-route'));
-const MeasurementDetailPage = lazy(() => import('../pages/history/cloud/measurement-detail-page'));
-const ProjectDetailPage = lazy(() => import('../pages/history/cloud/project-detail-page'));
+/** The loaders of the other routes' pages, fetched when the first of them is opened. */
+const loaders = () => import('./route-page-loaders');
+const WebViewPage = lazy(async () => (await loaders()).loadWebViewPage());
+const CalibrationPage = lazy(async () => (await loaders()).loadCalibrationPage());
+const ReferenceStandardPage = lazy(async () => (await loaders()).loadReferenceStandardPage());
+const EvidenceCameraPage = lazy(async () => (await loaders()).loadEvidenceCameraPage());
+const PersonCenterPage = lazy(async () => (await loaders()).loadPersonCenterPage());
+const ContactUsPage = lazy(async () => (await loaders()).loadContactUsPage());
+const UpdateLogPage = lazy(async () => (await loaders()).loadUpdateLogPage());
+const LoginPage = lazy(async () => (await loaders()).loadLoginPage());
+const RegisterPage = lazy(async () => (await loaders()).loadRegisterPage());
+const ForgotPasswordPage = lazy(async () => (await loaders()).loadForgotPasswordPage());
+const ProfilePage = lazy(async () => (await loaders()).loadProfilePage());
+const AccountSecurityPage = lazy(async () => (await loaders()).loadAccountSecurityPage());
+const FeedbackPage = lazy(async () => (await loaders()).loadFeedbackPage());
+const FeedbackSubmitPage = lazy(async () => (await loaders()).loadFeedbackSubmitPage());
+const FeedbackDetailRoute = lazy(async () => (await loaders()).loadFeedbackDetailRoute());
+const MeasurementDetailPage = lazy(async () => (await loaders()).loadMeasurementDetailPage());
+const ProjectDetailPage = lazy(async () => (await loaders()).loadProjectDetailPage());
+
+/** Fetches the loaders of the routes' pages (not the pages), so that opening one fetches only the page. */
+export async function preloadRoutePages(): Promise<void> {
+  await loaders();
+}
 
 export interface NamedRoute {
   name: string;

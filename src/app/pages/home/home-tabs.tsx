@@ -49,13 +49,15 @@ export interface HomeTabSpec {
   component: ComponentType<TabPageProps>;
 }
 
-const HistoryPage = lazy(() => import('../history/cloud/history-page'));
+/** The loaders of what the home page opens after the first screen. */
+const loaders = () => import('./home-page-loaders');
+const HistoryPage = lazy(async () => (await loaders()).loadHistoryPage());
 
 export const homeTabs: readonly HomeTabSpec[] = [
   { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => mainText(l, 'tabMeasure'), component: lazy(() => import('../measure/measure-page')) },
-  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopy(l, 'monitor'), component: lazy(() => import('../measure/monitor/foreground-monitor-page')) },
-  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopy(l, 'records'), component: lazy(() => import('../history/local-records-page')) },
-  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => mainText(l, 'tabProfile'), component: lazy(() => import('../mine/person-center-page')) },
+  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopy(l, 'monitor'), component: lazy(async () => (await loaders()).loadForegroundMonitorPage()) },
+  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopy(l, 'records'), component: lazy(async () => (await loaders()).loadLocalRecordsPage()) },
+  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => mainText(l, 'tabProfile'), component: lazy(async () => (await loaders()).loadPersonCenterPage()) },
 ];
 
 /**
@@ -90,14 +92,14 @@ export interface RatingService {
 
 export const homeIntegrations: HomeIntegrations = {
   historyPage: (onContinue) => <HistoryPage onContinue={onContinue} />,
-  showLoginBottomSheet: () => import('../login/show-login-bottom-sheet').then((m) => m.showLoginBottomSheet()),
+  showLoginBottomSheet: async () => (await (await loaders()).loadLoginBottomSheet()).showLoginBottomSheet(),
   checkForUpdate: async (context) => {
     // The check asks the server, whose code waits until the first screen has settled.
     await FirstScreen.whenSettled();
-    if (context.mounted) await (await import('../../services/update/android-official-update-service')).AndroidOfficialUpdateService.checkForUpdate(context);
+    if (context.mounted) await (await (await loaders()).loadOfficialUpdateService()).AndroidOfficialUpdateService.checkForUpdate(context);
   },
   rating: AppRatingService.instance,
-  showRatingPrompt: async () => (await import('../../widgets/app-rating-prompt-dialog')).showAppRatingPromptDialog(),
+  showRatingPrompt: async () => (await (await loaders()).loadRatingPromptDialog()).showAppRatingPromptDialog(),
   refreshReminders: async () => {
     const { NoiseReminderService } = await import('../../services/reminder/noise-reminder-service');
     await NoiseReminderService.instance.refreshIfEnabled();

@@ -22,10 +22,10 @@ import { MeasurePageState, type MeasurePageDeps } from './measure-page-state';
 import type { SaveSheetDeps } from './save-measurement-sheet-state';
 import { FirstScreen } from '../../common/first-screen';
 
-/** The services the first level does not need, fetched when first used. */
-const services = () => import('./measure-page-services');
-/** The record pages' openers, fetched when one is first opened. */
-const historyPages = () => import('../history/history-pages');
+/** What the first level does not need, fetched when first used. */
+const loaders = () => import('./measure-page-loaders');
+const services = async () => (await loaders()).loadMeasurePageServices();
+const historyPages = async () => (await loaders()).loadHistoryPages();
 
 const locale = () => AppLocaleService.resolvedLocale;
 
@@ -94,9 +94,9 @@ export function createMeasurePageDeps(): MeasurePageDeps {
       openLocalDetail: async (record, store) => (await historyPages()).openLocalMeasurementDetail(record, store),
       openCloudDetail: async (measurementId) => void (await appNavigator.pushNamed('/history/detail', { measurementId })),
       // The settings page and the two sheets are fetched when first opened.
-      openSettings: async (draft, vibration) => (await import('./measurement-settings-page')).openMeasurementSettingsPage(draft, vibration),
-      openReferenceSheet: async (args) => (await import('./measurement-reference-sheet')).showMeasurementReferenceSheet(args),
-      openSaveSheet: async (inputs) => (await import('./save-measurement-sheet')).showSaveMeasurementSheet(inputs, saveSheetDeps(), photoUrl),
+      openSettings: async (draft, vibration) => (await (await loaders()).loadMeasurementSettingsPage()).openMeasurementSettingsPage(draft, vibration),
+      openReferenceSheet: async (args) => (await (await loaders()).loadMeasurementReferenceSheet()).showMeasurementReferenceSheet(args),
+      openSaveSheet: async (inputs) => (await (await loaders()).loadSaveMeasurementSheet()).showSaveMeasurementSheet(inputs, saveSheetDeps(), photoUrl),
       openEvidenceCamera: (args) => appNavigator.pushNamed('/measure/evidence-camera', args),
       confirmVibration: async () => (await services()).confirmVibrationDialog(locale()),
       createNoiseIssue: async () => (await historyPages()).createNoiseIssue(),
