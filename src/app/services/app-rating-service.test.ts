@@ -56,6 +56,10 @@ describe('AppRatingService', () => {
     advance(5000);
     await service.pauseSession();
     expect(await Prefs.getInt(ratingActiveSecondsKey)).toBe(1);
+    // A session opened a while ago (its bookkeeping fetched later) counts from then.
+    service.startSession(new Date(now.getTime() - 3000));
+    await service.pauseSession();
+    expect(await Prefs.getInt(ratingActiveSecondsKey)).toBe(4);
   });
 
   it.each<[string, number, string | null, boolean, RatingStorePlatform]>([

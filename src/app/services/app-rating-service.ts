@@ -68,18 +68,18 @@ export class AppRatingService {
 
   constructor(private readonly deps: AppRatingDeps = defaultDeps) {}
 
-  /** Once per process counts a launch; every call then opens a session. */
-  async registerLaunchAndStartSession(): Promise<void> {
+  /** Once per process counts a launch; every call then opens a session (begun `at`, by default now). */
+  async registerLaunchAndStartSession(at: Date = this.deps.now()): Promise<void> {
     if (!this.launchCounted) {
       this.launchCounted = true;
       await Prefs.setInt(ratingLaunchCountKey, ((await Prefs.getInt(ratingLaunchCountKey)) ?? 0) + 1);
     }
-    this.startSession();
+    this.startSession(at);
   }
 
-  /** Opens a session now unless one is open. */
-  startSession(): void {
-    this.sessionStart ??= this.deps.now();
+  /** Opens a session begun `at` (by default now) unless one is open. */
+  startSession(at: Date = this.deps.now()): void {
+    this.sessionStart ??= at;
   }
 
   /** Adds the open session's whole seconds to the active time and closes it. */

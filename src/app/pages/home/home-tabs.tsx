@@ -14,8 +14,9 @@ import { mainText } from '../../l10n/main-texts';
 import { noiseCopy } from '../../l10n/noise-copy';
 import type { AppLocaleName } from '../../../core/common/app-locale-service';
 import type { MyHomePageState } from './my-home-page-state';
-import { AppRatingService } from '../../services/app-rating-service';
+import type { AppRatingService } from '../../services/app-rating-service';
 import { FirstScreen } from '../../common/first-screen';
+import { debugLog, errorText } from '../../../core/common/debug-log';
 
 /** Props every tab page receives. */
 export interface TabPageProps {
@@ -90,6 +91,38 @@ export interface RatingService {
   markRatingFlowOpened(): Promise<void>;
 }
 
+/**
+ * The rating bookkeeping, fetched once the first screen has settled (the first level does
+ * not need it). A session opened before keeps the moment it was opened.
+ */
+function deferredRating(): RatingService {
+  let loading: Promise<AppRatingService> | null = null;
+  const service = () =>
+    (loading ??= FirstScreen.whenSettled()
+      .then(async () => (await (await loaders()).loadAppRatingService()).AppRatingService.instance)
+      .catch((e: unknown) => {
+        loading = null;
+        throw e;
+      }));
+  return {
+    registerLaunchAndStartSession: async () => {
+      const at = new Date();
+      await (await service()).registerLaunchAndStartSession(at);
+    },
+    startSession: () => {
+      const at = new Date();
+      void service()
+        .then((s) => s.startSession(at))
+        .catch((e: unknown) => debugLog(`评分统计失败: ${errorText(e)}`));
+    },
+    pauseSession: async () => (await service()).pauseSession(),
+    shouldShowAutomaticPrompt: async () => (await service()).shouldShowAutomaticPrompt(),
+    markAutomaticPromptShown: async () => (await service()).markAutomaticPromptShown(),
+    openStoreRatingPage: async () => (await service()).openStoreRatingPage(),
+    markRatingFlowOpened: async () => (await service()).markRatingFlowOpened(),
+  };
+}
+
 export const homeIntegrations: HomeIntegrations = {
   historyPage: (onContinue) => <HistoryPage onContinue={onContinue} />,
   showLoginBottomSheet: async () => (await (await loaders()).loadLoginBottomSheet()).showLoginBottomSheet(),
@@ -98,7 +131,7 @@ export const homeIntegrations: HomeIntegrations = {
     await FirstScreen.whenSettled();
     if (context.mounted) await (await (await loaders()).loadOfficialUpdateService()).AndroidOfficialUpdateService.checkForUpdate(context);
   },
-  rating: AppRatingService.instance,
+  rating: deferredRating(),
   showRatingPrompt: async () => (await (await loaders()).loadRatingPromptDialog()).showAppRatingPromptDialog(),
   refreshReminders: async () => {
     const { NoiseReminderService } = await import('../../services/reminder/noise-reminder-service');

@@ -7,6 +7,7 @@ import { appNavigator } from '../../routes/app-navigator';
 import { NoiseSplashVisual } from '../../widgets/noise-splash-visual';
 import { assetUrl, brandMarkAsset } from '../../widgets/noise-brand-mark';
 import { LogoSplashPageState, type AfterConsentServices } from './logo-splash-page-state';
+import { FirstScreen } from '../../common/first-screen';
 
 /** The performance mark set when the first frame with the brand image is on screen. */
 export const brandFrameMark = 'sonimora:brand-frame';
@@ -43,6 +44,8 @@ export const afterConsentServices: AfterConsentServices = {
     await JPushService.instance.initJPush();
   },
   async refreshReminders() {
+    // Rescheduling days ahead waits until the first screen has settled: the meter comes first.
+    await FirstScreen.whenSettled();
     const { refreshRetestReminders } = await import('../home/home-tabs');
     await refreshRetestReminders();
   },

@@ -12,7 +12,7 @@ import { CalibrationService } from './calibration-service';
 import { FrequencyWeighting, WeightedLevelProcessor } from './frequency-weighting';
 import { NoiseSample } from './noise-sample';
 import { calculateRms, calculateSpectrum, ENGINE_SAMPLE_RATE, pcmInt16ToFloat32Into, rmsToDb } from './pcm-level';
-import { WavFileCapture } from './wav-writer';
+import type { WavFileCapture } from './wav-writer';
 
 /** Options of a `NoiseRecorder`. */
 export interface NoiseRecorderOptions {
@@ -202,6 +202,8 @@ export class NoiseRecorder {
   async beginFileCapture(path: string): Promise<void> {
     if (this.disposed) throw new StateError('Recorder disposed');
     if (this.capture) throw new StateError('Audio capture already open');
+    // The WAV writer is fetched with the first capture: the live meter does without it.
+    const { WavFileCapture } = await import('./wav-writer');
     const capture = await WavFileCapture.open(path);
     if (this.capture || this.disposed) {
       // Lost a race with another begin or a dispose: do not leave this file open.
