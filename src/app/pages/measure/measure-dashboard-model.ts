@@ -5,7 +5,7 @@
  */
 import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { localizeSceneName } from '../../l10n/scene-names';
-import { MeasurementType } from '../../bean/noise-measurement-bean';
+import { MeasurementType } from '../../bean/measurement-type';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';

@@ -7,9 +7,10 @@
  * Every operation that waits re-checks `mounted` afterwards and stops quietly once the
  * page is gone; the flags `measuring`, `busy` and `stopping` are the only re-entry guard.
  */
-import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
+import { MeasurementType } from '../../bean/measurement-type';
+import { SamplePoint } from '../../bean/sample-point';
 import type { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
-import { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
+import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
 import { fallbackNoiseScenes, type NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
@@ -959,6 +960,8 @@ export class MeasurePageState {
       ['locationPermissionPrepared', true],
     ]);
     const result = await this.deps.ui.openEvidenceCamera(args);
+    // The camera page brought the evidence module with it; the measure tab's first level does without.
+    const { NoiseEvidenceResult } = await import('../../bean/noise-evidence-result');
     if (!this.mounted || !(result instanceof NoiseEvidenceResult)) return;
     this.calibrationOffset = result.calibrationOffset;
     this.runWeighting = FrequencyWeighting.parse(result.weighting);

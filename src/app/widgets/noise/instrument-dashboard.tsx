@@ -22,7 +22,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { MeasurementType } from '../../bean/noise-measurement-bean';
+import { MeasurementType } from '../../bean/measurement-type';
 import { useAppLocalizations, useNoiseCopy } from '../../l10n';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
