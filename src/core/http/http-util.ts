@@ -161,7 +161,11 @@ export class HttpUtil {
   private readonly tokenRead: Promise<void>;
   private tokenKnown = false;
 
-  private constructor() {
+  /**
+   * A client for the installed core configuration; it reads the stored token and the
+   * version at once. The app's one is made by `create` (or handed in with `install`).
+   */
+  constructor() {
     const config = KestroConfig.instance;
     this.baseUrl = config.apiBaseUrl;
     const origins = [originOf(config.apiBaseUrl), originOf(AccountApiRoutes.baseUrl)].filter((o): o is string => o !== null);
@@ -209,12 +213,10 @@ export class HttpUtil {
     return HttpUtil._instance !== null;
   }
 
-  /** Tests only: forget the client and the hooks. */
-  static resetForTests(): void {
-    HttpUtil._instance = null;
-    HttpUtil.onTokenInvalid = null;
-    HttpUtil.dialogHost = null;
-    HttpUtil.timeoutMs = httpTimeoutMs;
+  /** Makes `client` the app's client, in place of any earlier one (a test starts a fresh one this way). */
+  static install(client: HttpUtil): HttpUtil {
+    HttpUtil._instance = client;
+    return client;
   }
 
   /** The headers added to every request (after the defaults). */

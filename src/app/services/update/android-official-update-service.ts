@@ -124,22 +124,19 @@ const defaultDeps = (): OfficialUpdateDeps => ({
 });
 
 export class AndroidOfficialUpdateService {
-  private static running = false;
-  private static deps: OfficialUpdateDeps | null = null;
+  private static _instance: AndroidOfficialUpdateService | null = null;
+  private running = false;
 
-  /** Tests only: replaces the collaborators (null restores them). */
-  static replaceDepsForTests(deps: OfficialUpdateDeps | null): void {
-    AndroidOfficialUpdateService.deps = deps;
-    AndroidOfficialUpdateService.running = false;
+  /** The app's check, on the real collaborators. */
+  static get instance(): AndroidOfficialUpdateService {
+    return (AndroidOfficialUpdateService._instance ??= new AndroidOfficialUpdateService());
   }
+
+  constructor(private readonly d: OfficialUpdateDeps = defaultDeps()) {}
 
   /** The package service the dialog downloads and installs with. */
-  static apkService(): AndroidApkUpdateService {
-    return AndroidOfficialUpdateService.d.service();
-  }
-
-  private static get d(): OfficialUpdateDeps {
-    return (AndroidOfficialUpdateService.deps ??= defaultDeps());
+  apkService(): AndroidApkUpdateService {
+    return this.d.service();
   }
 
   static async _isEligibleFlavor(): Promise<boolean> {
@@ -147,39 +144,39 @@ export class AndroidOfficialUpdateService {
   }
 
   /** The whole check; never throws. A call while one runs (dialog included) does nothing. */
-  static async checkForUpdate(context: UpdateCheckContext): Promise<void> {
-    if (AndroidOfficialUpdateService.running) return;
-    AndroidOfficialUpdateService.running = true;
+  async checkForUpdate(context: UpdateCheckContext): Promise<void> {
+    if (this.running) return;
+    this.running = true;
     try {
-      const entry = await AndroidOfficialUpdateService._checkForUpdate();
+      const entry = await this._checkForUpdate();
       if (!entry || !context.mounted) return;
-      await AndroidOfficialUpdateService.d.showDialog(entry, context);
+      await this.d.showDialog(entry, context);
     } catch (e) {
       debugLog(`声墨官网 Android 更新检查失败: ${errorText(e)}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`);
     } finally {
-      AndroidOfficialUpdateService.running = false;
+      this.running = false;
     }
   }
 
   /** The entry to offer, or null (not eligible, no entry, or not newer). */
-  static async _checkForUpdate(): Promise<OfficialAndroidUpdate | null> {
-    const d = AndroidOfficialUpdateService.d;
+  async _checkForUpdate(): Promise<OfficialAndroidUpdate | null> {
+    const d = this.d;
     const svc = d.service();
     if (!(await svc.isEligible())) return null;
     const installed = await d.installedVersion();
     const body = (await d.fetchManifest()) as Record<string, unknown>;
     if (body.success !== true || !isObject(body.data)) return null;
-    const entry = AndroidOfficialUpdateService._newestOfficialAndroidUpdate([body.data]);
+    const entry = this._newestOfficialAndroidUpdate([body.data]);
     if (!entry) return null;
     const installedBuild = /^[+-]?\d+$/.test(installed.build.trim()) ? Number(installed.build.trim()) : undefined;
     return AndroidOfficialUpdateService.isRemoteReleaseNewer(installedBuild, installed.version, entry.buildNumber, entry.latestVersion) ? entry : null;
   }
 
   /** The newest acceptable entry; on a tie the earlier one stays. */
-  static _newestOfficialAndroidUpdate(entries: readonly unknown[]): OfficialAndroidUpdate | null {
+  _newestOfficialAndroidUpdate(entries: readonly unknown[]): OfficialAndroidUpdate | null {
     let best: OfficialAndroidUpdate | null = null;
     entries.forEach((raw, i) => {
-      const entry = readManifestEntry(raw, AndroidOfficialUpdateService.d.allowedHosts);
+      const entry = readManifestEntry(raw, this.d.allowedHosts);
       if (typeof entry === 'string') {
         debugLog(`声墨官网 Android 更新条目 ${i} 已跳过: ${entry}`);
         return;
