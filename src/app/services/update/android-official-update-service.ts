@@ -12,6 +12,7 @@ import { BuildConfig } from '../../common/build-config';
 import { updateHosts } from '../../../core/common/build-settings';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { abortWatchdog } from '../../../core/common/timeout';
+import { isPlainJsonObject } from '../../../core/common/json-object';
 import { addressRefusal } from '../../../core/services/apk-download';
 import { AndroidApkUpdateService, type AndroidApkUpdate } from '../../../core/services/android-apk-update-service';
 
@@ -41,8 +42,6 @@ export interface OfficialUpdateDeps {
   showDialog(entry: OfficialAndroidUpdate, context: UpdateCheckContext): Promise<void>;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** A manifest value's text form, trimmed; null and missing read as empty. */
 function textOf(v: unknown): string {
   if (v === null || v === undefined) return '';
@@ -65,7 +64,7 @@ function normalizeSha256(v: unknown): string | null {
 
 /** The entry as an update, or the reason it is skipped. */
 export function readManifestEntry(entry: unknown, allowedHosts: readonly string[]): OfficialAndroidUpdate | string {
-  if (!isObject(entry)) return 'entry is not an object';
+  if (!isPlainJsonObject(entry)) return 'entry is not an object';
   if (textOf(entry.platform).toLowerCase() !== 'app') return 'platform is not "app"';
   if (textOf(entry.channel).toLowerCase() !== 'kestro') return 'channel is not "kestro"';
   const latestVersion = textOf(entry.latestVersion);
@@ -100,7 +99,7 @@ async function fetchOfficialManifest(allowedHosts: readonly string[]): Promise<u
     watchdog.arm(manifestReceiveTimeoutMs, () => new Error('Manifest receive timed out'));
     if (response.status < 200 || response.status > 299) throw new Error(`Manifest request failed with HTTP ${response.status}`);
     const body: unknown = JSON.parse(await response.text());
-    if (!isObject(body)) throw new Error('Manifest answer is not an object');
+    if (!isPlainJsonObject(body)) throw new Error('Manifest answer is not an object');
     return body;
   } catch (e) {
     if (controller.signal.aborted && controller.signal.reason instanceof Error) throw controller.signal.reason;
@@ -165,7 +164,7 @@ export class AndroidOfficialUpdateService {
     if (!(await svc.isEligible())) return null;
     const installed = await d.installedVersion();
     const body = (await d.fetchManifest()) as Record<string, unknown>;
-    if (body.success !== true || !isObject(body.data)) return null;
+    if (body.success !== true || !isPlainJsonObject(body.data)) return null;
     const entry = this._newestOfficialAndroidUpdate([body.data]);
     if (!entry) return null;
     const installedBuild = /^[+-]?\d+$/.test(installed.build.trim()) ? Number(installed.build.trim()) : undefined;
