@@ -4,6 +4,7 @@
  * (`SamplePoint`), which live in modules of their own for the measure tab's first screen.
  */
 import {
+  isJsonObject,
   jsonBool,
   jsonInt,
   jsonNum,
@@ -321,7 +322,7 @@ export function readObjectList<T>(v: unknown, read: (m: JsonObject) => T): T[] {
   if (!Array.isArray(v)) return [];
   const out: T[] = [];
   for (const e of v) {
-    if (e instanceof Map || (e !== null && typeof e === 'object' && !Array.isArray(e))) out.push(read(e as JsonObject));
+    if (isJsonObject(e)) out.push(read(e));
   }
   return out;
 }

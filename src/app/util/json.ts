@@ -24,6 +24,7 @@
  * `json-text.ts`, which only the code that stores, sends or scans JSON loads.
  */
 import { realToString } from './numbers';
+import { isPlainJsonObject } from '../../core/common/json-object';
 
 /** An ordered JSON object as read from text. */
 export type JsonMap = Map<string, JsonValue>;
@@ -81,10 +82,7 @@ export class JsonFormatError extends Error {
 
 /** Whether `v` is a JSON object (a `Map` or a plain object). */
 export function isJsonObject(v: unknown): v is JsonObject {
-  if (v instanceof Map) return true;
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
+  return v instanceof Map || isPlainJsonObject(v);
 }
 
 /** The value under `key` of a JSON object (undefined when absent). */

@@ -129,7 +129,7 @@ export const homeIntegrations: HomeIntegrations = {
   checkForUpdate: async (context) => {
     // The check asks the server, whose code waits until the first screen has settled.
     await FirstScreen.whenSettled();
-    if (context.mounted) await (await (await loaders()).loadOfficialUpdateService()).AndroidOfficialUpdateService.checkForUpdate(context);
+    if (context.mounted) await (await (await loaders()).loadOfficialUpdateService()).AndroidOfficialUpdateService.instance.checkForUpdate(context);
   },
   rating: deferredRating(),
   showRatingPrompt: async () => (await (await loaders()).loadRatingPromptDialog()).showAppRatingPromptDialog(),
