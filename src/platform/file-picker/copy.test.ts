@@ -5,7 +5,8 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createNodeFiles } from '../files/node';
 import type { FilesPort } from '../files/definitions';
 import { fakePickedFile } from './fake';
-import { copyPickedFile, maxPickedFileBytes } from './index';
+import { copyPickedFile } from './copy';
+import { maxPickedFileBytes } from './index';
 
 let root: string;
 let files: FilesPort;

@@ -1,7 +1,8 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { joinPath, type FilesPort } from '../../../platform/files/definitions';
 import type { FilePickerPort } from '../../../platform/file-picker/definitions';
-import { copyPickedFile, maxPickedFileBytes } from '../../../platform/file-picker';
+import { maxPickedFileBytes } from '../../../platform/file-picker';
+import { copyPickedFile } from '../../../platform/file-picker/copy';
 import type { AudioPlayer, MediaSource } from '../../../platform/media-player/definitions';
 import { jsonGet } from '../../util/json';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
