@@ -90,7 +90,7 @@ export async function preloadAdapter(adapter: object | null): Promise<void> {
  * adapter exists, such as releasing something the adapter handed out (it is dropped
  * until then). Other members (fields, synchronous answers) cannot wait for a module.
  */
-export type LazyMember<F> =
+type LazyMember<F> =
   NonNullable<F> extends (...args: never[]) => Promise<unknown>
     ? true
     : NonNullable<F> extends (...args: never[]) => infer R
