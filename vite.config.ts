@@ -127,6 +127,28 @@ function keepTestCodeOut(): Plugin {
   };
 }
 
+/**
+ * The modules whose imports make up the first screen after the entry: the home page, the
+ * measure tab and the services the splash starts after consent. They are fetched during the
+ * splash in every start, all of them before the first level.
+ */
+const firstScreen = /\/src\/app\/pages\/(home\/my-home-page|measure\/measure-page)\.tsx$|\/src\/core\/third\/(wechat-login|jpush)-service\.ts$/;
+
+/**
+ * One chunk for the first screen instead of some forty small ones, each compressed on its
+ * own and fetched one import after another: the same code in fewer bytes and requests.
+ * The entry's own modules (loaded when it starts) are claimed first, so they stay in the
+ * entry and the first-screen chunk takes only what the entry does not already hold. Pages
+ * opened later import what they share with the first screen from its chunk, which is
+ * there by then.
+ */
+const codeSplitting = {
+  groups: [
+    { name: 'index', tags: ['$initial' as const], priority: 2 },
+    { name: 'first-screen', test: firstScreen, priority: 1 },
+  ],
+};
+
 const backend = `http://localhost:${process.env.PORT ?? '8080'}`;
 
 export default defineConfig({
@@ -138,6 +160,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 4096,
     // Every web view the build targets (es2022) preloads modules itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting } },
   },
   worker: { format: 'es', plugins: () => [keepTestCodeOut()] },
   server: {
