@@ -52,7 +52,7 @@ import { cameraPort } from './camera';
 import { lazyCamera } from './camera/lazy';
 import { hapticsPort } from './haptics';
 import { Capacitor } from '@capacitor/core';
-import { lazyAdapter, preloadAdapter } from './registry';
+import { lazyAdapter, preloadLazyAdapters } from './registry';
 import { noiseVideoComposerPort } from '../noise_video_composer';
 import { localNotificationsPort } from './local-notifications';
 import { clipboardPort } from './clipboard';
@@ -127,14 +127,11 @@ export function installWebPlatform(): void {
   apkInstallerPort.install(lazyAdapter(() => import('./apk-installer/web').then((m) => m.createPlatformApkInstaller()), { installApk: true }));
 }
 
-/** The ports whose adapters `installWebPlatform` installs to be fetched on first use. */
-const lazyPorts = [filesPort, secureStoragePort, cameraPort, locationPort, filePickerPort, appInfoPort, urlOpenerPort, sharePort, hapticsPort, noiseVideoComposerPort, localNotificationsPort, clipboardPort, galleryPort, imageCodecPort, apkInstallerPort];
-
 /**
  * Fetches the adapters that wait for their first use, one after another, so that a later
  * tap (a share, a file chooser, a link) does not wait for a fetch while the browser still
  * counts it as the user's gesture.
  */
-export async function preloadWebPlatform(): Promise<void> {
-  for (const port of lazyPorts) await preloadAdapter(port.tryGet());
+export function preloadWebPlatform(): Promise<void> {
+  return preloadLazyAdapters();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lazyAdapter, preloadAdapter, type LazyMembers } from './registry';
+import { definePort, lazyAdapter, preloadAdapter, preloadLazyAdapters, type LazyMembers } from './registry';
 
 interface Store {
   read(key: string): Promise<string | null>;
@@ -100,6 +100,15 @@ describe('lazyAdapter', () => {
     expect(loads).toBe(2);
     await preloadAdapter(new RealStore());
     await preloadAdapter(null);
+  });
+
+  it('preloads the lazy adapters of every installed slot and leaves the others alone', async () => {
+    let loads = 0;
+    definePort<Store>('preload-lazy').install(lazyAdapter<Store>(async () => (loads++, new RealStore()), { read: true, write: true }));
+    definePort<Store>('preload-plain').install(new RealStore());
+    definePort<Store>('preload-empty');
+    await preloadLazyAdapters();
+    expect(loads).toBe(1);
   });
 
   it('takes only members that can wait for a module', () => {

@@ -83,6 +83,14 @@ export async function preloadAdapter(adapter: object | null): Promise<void> {
   await module?.get().catch(() => {});
 }
 
+/** `preloadAdapter` for the adapter of every slot, one after another. */
+export async function preloadLazyAdapters(): Promise<void> {
+  for (const slot of slots.values()) {
+    const adapter = slot.tryGet();
+    if (adapter !== null && typeof adapter === 'object') await preloadAdapter(adapter);
+  }
+}
+
 /**
  * How a lazily loaded adapter answers a member before its module is there: `true` for a
  * method that answers a promise (it waits for the module, then answers as the adapter
