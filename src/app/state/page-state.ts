@@ -21,7 +21,7 @@ export abstract class PageState<V = void> {
   protected disposed = false;
 
   /** A page without a view record calls `super()`; one with a view passes its first view. */
-  protected constructor(...initial: V extends void ? [] : [view: V]) {
+  constructor(...initial: V extends void ? [] : [view: V]) {
     this.#view = initial[0] as V;
   }
 

@@ -12,6 +12,7 @@ import { formatIsoUtc } from '../../util/iso-time';
 import { real } from '../../util/json';
 import { errorText } from '../../../core/common/debug-log';
 import { saveSheetDefaultName, type SaveSheetInputs } from './measure-page-state';
+import { PageState } from '../../state/page-state';
 
 /** The limit compared with: the zone's limit when above 0, else the built-in one, else 55 by day and 45 by night. */
 export function effectiveSceneStandard(limit: number, sceneId: number, period: string): number {
@@ -81,19 +82,18 @@ export function buildCloudSaveRequest(input: SaveSheetInputs, fields: SaveSheetF
 
 class SaveStepError extends Error {}
 
-export class SaveMeasurementSheetState {
+export class SaveMeasurementSheetState extends PageState {
   saving = false;
   error: string | null = null;
-  closed = false;
+  private closed = false;
   readonly fields: SaveSheetFields;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly input: SaveSheetInputs,
     private readonly deps: SaveSheetDeps,
     private readonly close: (bean: NoiseMeasurementBean | undefined) => void,
   ) {
+    super();
     this.fields = {
       name: saveSheetDefaultName(input.localizedSceneName, input.startTime),
       userName: input.defaultUserName,
@@ -103,14 +103,10 @@ export class SaveMeasurementSheetState {
     };
   }
 
-  readonly subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  };
-  readonly getSnapshot = (): number => this.version;
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  /** The sheet went: an answer that comes later closes nothing. */
+  override dispose(): void {
+    this.closed = true;
+    super.dispose();
   }
 
   setField<K extends keyof SaveSheetFields>(key: K, value: SaveSheetFields[K]): void {
