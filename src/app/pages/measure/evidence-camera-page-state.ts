@@ -25,7 +25,7 @@ import { StateError } from '../../services/store/errors';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import { formatIsoUtc, timeZoneOffsetMinutes } from '../../util/iso-time';
 import { Stopwatch } from '../../util/stopwatch';
-import { ValueNotifier } from '../../util/value-notifier';
+import { PageState } from '../../state/page-state';
 import { joinPath } from '../../../platform/files/definitions';
 import type { AppLifecycleState } from '../../../platform/app-lifecycle/definitions';
 import {
@@ -146,7 +146,7 @@ function durationGroup(seconds: number): string {
   return '30m_plus';
 }
 
-export class EvidenceCameraPageState {
+export class EvidenceCameraPageState extends PageState {
   // Arguments.
   readonly type: MeasurementType;
   readonly scene: NoiseSceneBean;
@@ -222,14 +222,13 @@ export class EvidenceCameraPageState {
   photoOffsets: number[] = [];
   photoSnapshots: PhotoWatermarkSnapshot[] = [];
 
-  private disposed = false;
   private opened = false;
-  private readonly changes = new ValueNotifier(0);
 
   constructor(
     args: EvidenceCameraArgs,
     private readonly deps: EvidenceCameraDeps,
   ) {
+    super();
     this.args = argsOf(args);
     const type = this.args.get('type');
     this.type = type instanceof MeasurementType ? type : MeasurementType.photo;
@@ -248,18 +247,8 @@ export class EvidenceCameraPageState {
     this.meter = deps.createMeter(this.weighting);
   }
 
-  subscribe = this.changes.subscribe;
-  getSnapshot = this.changes.getSnapshot;
-
-  private notify(): void {
-    if (!this.disposed) this.changes.value++;
-  }
-
   get isPhoto(): boolean {
     return this.type === MeasurementType.photo;
-  }
-  get mounted(): boolean {
-    return !this.disposed;
   }
   private get resumed(): boolean {
     return this.lifecycleState === 'resumed';
@@ -351,7 +340,7 @@ export class EvidenceCameraPageState {
       await this.resumeCameraAfterLifecycle();
       if (this.disposed) return;
       this.initializing = false;
-      this.notify();
+      this.changed();
       if (this.includeLocation) void this.loadLocation();
     } catch (e) {
       if (e instanceof CameraError) {
@@ -361,7 +350,7 @@ export class EvidenceCameraPageState {
       if (this.disposed) return;
       this.initializing = false;
       this.error = meterFailureText(e, this.texts);
-      this.notify();
+      this.changed();
     }
   }
 
@@ -383,7 +372,7 @@ export class EvidenceCameraPageState {
     if (this.disposed || this.exiting) return;
     const controller = this.deps.camera.createController(description, EVIDENCE_CAMERA_OPTIONS);
     this.controller = controller;
-    this.notify();
+    this.changed();
     await controller.initialize();
     if (this.disposed || this.exiting) {
       this.controller = null;
@@ -401,7 +390,7 @@ export class EvidenceCameraPageState {
     this.error = null;
     this.torchOn = false;
     this.torchUnavailable = torchRefused;
-    this.notify();
+    this.changed();
   }
 
   showCameraError(code: string): void {
@@ -409,7 +398,7 @@ export class EvidenceCameraPageState {
     const denied = code.includes('AccessDenied') || code.includes('Restricted');
     this.initializing = false;
     this.error = denied ? this.texts.noiseCameraPermissionDenied : this.texts.noiseCameraStartFailed;
-    this.notify();
+    this.changed();
   }
 
   /**
@@ -440,7 +429,7 @@ export class EvidenceCameraPageState {
     this.switchingLens = true;
     this.cameraIndex = target;
     this.torchOn = false;
-    this.notify();
+    this.changed();
     try {
       await this.initializeCamera(this.cameras[target]);
     } catch (e) {
@@ -456,7 +445,7 @@ export class EvidenceCameraPageState {
     } finally {
       if (!this.disposed) {
         this.switchingLens = false;
-        this.notify();
+        this.changed();
       }
     }
   }
@@ -477,7 +466,7 @@ export class EvidenceCameraPageState {
     if (!this.canUseFlash || !controller || this.exiting) return;
     const target = !this.torchOn;
     this.togglingTorch = true;
-    this.notify();
+    this.changed();
     try {
       await controller.setFlashMode(target ? 'torch' : 'off');
       void this.deps.haptics.selectionClick();
@@ -492,7 +481,7 @@ export class EvidenceCameraPageState {
     } finally {
       if (!this.disposed) {
         this.togglingTorch = false;
-        this.notify();
+        this.changed();
       }
     }
   }
@@ -506,19 +495,19 @@ export class EvidenceCameraPageState {
     this.locating = true;
     this.position = null;
     this.address = null;
-    this.notify();
+    this.changed();
     const requestPermission = this.manualLocation !== '' ? false : this.args.get('locationPermissionPrepared') !== true;
     const position = await this.deps.location.getCurrentOrNull(requestPermission, { accuracy: 'high', timeoutMs: 8000 }).catch(() => null);
     if (this.disposed || generation !== this.locationGeneration) return;
     this.position = position;
     this.locating = false;
-    this.notify();
+    this.changed();
     if (!position) return;
     const localeId = this.deps.appChinese() ? 'zh_CN' : 'en_US';
     const address = await this.deps.location.reverseGeocode(localeId, position.latitude, position.longitude).catch(() => null);
     if (this.disposed || generation !== this.locationGeneration) return;
     this.address = address;
-    this.notify();
+    this.changed();
   }
 
   get canEditLocation(): boolean {
@@ -528,7 +517,7 @@ export class EvidenceCameraPageState {
   async editLocation(): Promise<void> {
     if (this.recording || this.busy || this.editingLocation || this.exiting) return;
     this.editingLocation = true;
-    this.notify();
+    this.changed();
     try {
       const fix = new NoiseLocationFix({ position: this.position, address: this.address, manual: this.manualLocation, demo: false });
       const reload = async (): Promise<NoiseLocationFix | null> => {
@@ -548,7 +537,7 @@ export class EvidenceCameraPageState {
     } finally {
       if (!this.disposed) {
         this.editingLocation = false;
-        this.notify();
+        this.changed();
       }
     }
   }
@@ -557,7 +546,7 @@ export class EvidenceCameraPageState {
     if (this.recording || this.disposed || position === this.watermarkPosition) return;
     void this.deps.haptics.selectionClick();
     this.watermarkPosition = position;
-    this.notify();
+    this.changed();
   }
 
   // ---------------------------------------------------------------------------
@@ -575,7 +564,7 @@ export class EvidenceCameraPageState {
         debugLog(`Evidence meter stream failed: ${errorText(e)}`);
         if (this.disposed) return;
         this.error = this.texts.noiseCameraMicFailed;
-        this.notify();
+        this.changed();
       },
     });
     this.meterRunning = false;
@@ -603,7 +592,7 @@ export class EvidenceCameraPageState {
         ? Math.trunc((this.deps.now().getTime() - this.startedAt.getTime()) / 1000)
         : Math.trunc(this.videoStopwatch.elapsedMicros / 1_000_000);
       this.flushSecond();
-      this.notify();
+      this.changed();
       if (this.recording && this.elapsedSeconds >= EVIDENCE_VIDEO_LIMIT_SECONDS) void this.stopVideo({ reachedLimit: true });
     }, 1000);
   }
@@ -652,7 +641,7 @@ export class EvidenceCameraPageState {
         }),
       );
     }
-    this.notify();
+    this.changed();
   }
 
   flushSecond(): void {
@@ -718,7 +707,7 @@ export class EvidenceCameraPageState {
   /** Ends a busy step; a return to the foreground that came meanwhile runs now. */
   private endBusy(): void {
     this.busy = false;
-    this.notify();
+    this.changed();
     if (this.resumeOwed && this.resumed && !this.exiting && !this.disposed) {
       this.resumeOwed = false;
       void this.resumeForegroundCapture();
@@ -768,13 +757,13 @@ export class EvidenceCameraPageState {
     const controller = this.controller!;
     if (this.meterPaused || !this.resumed || this.lastSampleUs === null || this.meter.monotonicMicroseconds - this.lastSampleUs > freshReadingUs) {
       this.error = this.texts.noiseCameraMicFailed;
-      this.notify();
+      this.changed();
       return;
     }
     this.busy = true;
     void this.deps.haptics.mediumImpact();
     this.beginBehaviorCapture();
-    this.notify();
+    this.changed();
     let png: string;
     let original: string;
     let offset: number;
@@ -842,7 +831,7 @@ export class EvidenceCameraPageState {
     this.originalPhotoPaths.splice(index, 1);
     this.photoOffsets.splice(index, 1);
     this.photoSnapshots.splice(index, 1);
-    this.notify();
+    this.changed();
     void this.deps.files.remove(png).catch(() => undefined);
   }
 
@@ -899,7 +888,7 @@ export class EvidenceCameraPageState {
     void this.deps.haptics.mediumImpact();
     this.busy = true;
     this.beginBehaviorCapture();
-    this.notify();
+    this.changed();
     try {
       const wav = joinPath(await this.deps.files.tempDir(), `evidence_${this.deps.wallMicros()}.wav`);
       await this.meter.beginFileCapture(wav);
@@ -944,7 +933,7 @@ export class EvidenceCameraPageState {
     this.busy = true;
     this.recording = false;
     void this.deps.haptics.mediumImpact();
-    this.notify();
+    this.changed();
     const seconds = Math.min(EVIDENCE_VIDEO_LIMIT_SECONDS, NoiseEvidenceResult.secondsOf(elapsed));
     try {
       const video = await controller.stopVideoRecording();
@@ -983,13 +972,13 @@ export class EvidenceCameraPageState {
       if (this.disposed) return;
       this.error = this.texts.noiseCameraVideoFailed;
       this.busy = false;
-      this.notify();
+      this.changed();
       if (this.resumed) {
         await this.startMeter(false).catch((err: unknown) => {
           debugLog(`Evidence meter restart failed: ${errorText(err)}`);
           if (!this.disposed) {
             this.error = this.texts.noiseCameraMicFailed;
-            this.notify();
+            this.changed();
           }
         });
       }
@@ -1022,7 +1011,7 @@ export class EvidenceCameraPageState {
         this.controller = null;
         this.cameraDisposeTask = controller.dispose().catch(() => undefined);
       }
-      this.notify();
+      this.changed();
       return;
     }
     if (state === 'resumed') {
@@ -1041,7 +1030,7 @@ export class EvidenceCameraPageState {
       debugLog(`Evidence meter resume failed: ${errorText(e)}`);
       if (this.disposed) return;
       this.error = this.texts.noiseCameraMicFailed;
-      this.notify();
+      this.changed();
     }
   }
 
@@ -1074,7 +1063,7 @@ export class EvidenceCameraPageState {
         if (controller?.isRecordingVideo) await controller.stopVideoRecording().catch(() => undefined);
         if (!this.disposed) {
           this.recording = false;
-          this.notify();
+          this.changed();
         }
       }
       if (this.disposed) return;
@@ -1102,18 +1091,17 @@ export class EvidenceCameraPageState {
     await this.meter.stop().catch(() => undefined);
     if (this.disposed) return;
     this.canPop = true;
-    this.notify();
+    this.changed();
     await this.deps.ui.endOfFrame();
     if (this.disposed) return;
     this.deps.ui.close(result);
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.endBehaviorCapture('interrupted');
     this.cancelTicker();
-    this.disposed = true;
-    this.changes.dispose();
+    super.dispose();
     void this.cleanupResources();
   }
 

@@ -6,7 +6,8 @@
  */
 import { IonIcon } from '../../widgets/ion-icon';
 import { arrowBack, cameraReverseOutline, close as closeIcon, createOutline, flash, flashOffOutline, lockClosed, locationOutline, locationSharp } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
@@ -148,24 +149,21 @@ export function EvidenceCameraPage() {
   const t = useAppLocalizations();
   const textsRef = useRef(t);
   textsRef.current = t;
-  const [{ state, deps }] = useState(() => {
-    const d = createEvidenceCameraDeps(
+  const [deps] = useState(() =>
+    createEvidenceCameraDeps(
       () => textsRef.current ?? appLocalizationsFor(AppLocaleService.resolvedLocale),
       (result) => close(result ?? undefined),
-    );
-    return { state: new EvidenceCameraPageState(args, d), deps: d };
-  });
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  useEffect(() => {
-    state.open();
-    const off = appLifecyclePort.tryGet()?.onChange((s) => state.didChangeAppLifecycleState(s));
-    return () => {
-      off?.();
-      state.dispose();
-      deps.dispose();
-    };
-  }, [state, deps]);
+    ),
+  );
+  const [state] = usePageState(
+    () => new EvidenceCameraPageState(args, deps),
+    (s) => {
+      s.open();
+      return appLifecyclePort.tryGet()?.onChange((life) => s.didChangeAppLifecycleState(life));
+    },
+  );
+  // Declared after the state, so the page's state is disposed before the services it used.
+  useEffect(() => () => deps.dispose(), [deps]);
 
   useBackHandler(() => {
     if (state.canPop) return false;

@@ -48,6 +48,7 @@ import {
   referenceValueOf,
   sceneStandardOf,
 } from './measure-reference';
+import { PageState } from '../../state/page-state';
 
 /** The recorder a run uses (`NoiseRecorder` fits it). */
 export interface MeasureRecorder {
@@ -202,14 +203,13 @@ class Stopwatch {
   }
 }
 
-export class MeasurePageState {
+export class MeasurePageState extends PageState {
   // Public flags read by the home page.
   measuring = false;
   busy = false;
   stopping = false;
 
   // Page state (read by the view).
-  mounted = false;
   isActive = false;
   savePending = false;
   editingReference = false;
@@ -276,37 +276,20 @@ export class MeasurePageState {
   live: LiveNoiseMeter | null = null;
   readonly location: NoiseLocationCapture;
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private initialized = false;
   private readonly cleanups: (() => void)[] = [];
 
   constructor(private readonly deps: MeasurePageDeps) {
+    super();
     this.stopwatch = new Stopwatch(deps.nowMs);
     this.location = new NoiseLocationCapture(() => deps.captureFix(deps.locale() === 'zh' ? 'zh_CN' : 'en_US'));
     const lifecycle = appLifecyclePort.tryGet();
     this.appResumed = lifecycle === null || lifecycle.current() === 'resumed';
   }
 
-  // ---------------------------------------------------------------------------
-  // Observation
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
-
-  /** Tells the view to redraw. */
-  redraw(): void {
-    this.version++;
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch (e) {
-        debugLog(`测量页刷新失败: ${errorText(e)}`);
-      }
-    }
+  /** Shown: started by `init` and not yet disposed. */
+  override get mounted(): boolean {
+    return this.initialized && !this.disposed;
   }
 
   private get zh(): boolean {
@@ -326,10 +309,10 @@ export class MeasurePageState {
 
   /** Start-up: listeners, live meter, consent, zones, recorder, project, then background loads. */
   init(isActive: boolean): void {
-    if (this.mounted) return;
-    this.mounted = true;
+    if (this.initialized) return;
+    this.initialized = true;
     this.isActive = isActive;
-    this.cleanups.push(this.location.subscribe(() => this.redraw()));
+    this.cleanups.push(this.location.subscribe(() => this.changed()));
     const lifecycle = appLifecyclePort.tryGet();
     if (lifecycle) this.cleanups.push(lifecycle.onChange((s) => this.didChangeAppLifecycleState(s)));
     this.live = this.deps.createLiveMeter();
@@ -343,8 +326,8 @@ export class MeasurePageState {
     const project = NoiseProjectContext.instance.activeProject;
     this.cleanups.push(project.subscribe(() => this.syncActiveProject()));
     this.syncActiveProject();
-    this.cleanups.push(ActiveNoiseIssue.current.subscribe(() => this.redraw()));
-    this.cleanups.push(QoThemeController.instance.subscribe(() => this.redraw()));
+    this.cleanups.push(ActiveNoiseIssue.current.subscribe(() => this.changed()));
+    this.cleanups.push(QoThemeController.instance.subscribe(() => this.changed()));
     // The zones and the user come from the server, whose code the first level does not need.
     void this.deps.firstScreenSettled().then(() => {
       if (!this.mounted) return;
@@ -356,10 +339,10 @@ export class MeasurePageState {
   }
 
   /** Disposal: ends an open event as interrupted and releases everything; saves nothing. */
-  dispose(): void {
+  override dispose(): void {
     if (!this.mounted) return;
     this.endMeasurementBehavior('interrupted');
-    this.mounted = false;
+    super.dispose();
     this.location.dispose();
     for (const c of this.cleanups.splice(0)) c();
     const live = this.live;
@@ -371,7 +354,6 @@ export class MeasurePageState {
     const r = this.recorder;
     this.recorder = null;
     void r?.dispose().catch(() => {});
-    this.listeners.clear();
   }
 
   private async readConsent(): Promise<void> {
@@ -398,7 +380,7 @@ export class MeasurePageState {
     if (!this.mounted) return;
     this.hasVibrator = has;
     this.vibrationEnabled = enabled && has;
-    this.redraw();
+    this.changed();
   }
 
   // ---------------------------------------------------------------------------
@@ -416,12 +398,12 @@ export class MeasurePageState {
 
   /** Hands the live meter the wish that follows from the flags; yields when it has been carried out. */
   syncLive(): Promise<void> {
-    this.redraw();
+    this.changed();
     const live = this.live;
     if (!live) return Promise.resolve();
     // The meter tells nobody when it releases its recorder, so redraw once the wish is carried out.
     return live.setActive(this.canLive, this.selectedWeighting, this.sampleWindowMs).then(() => {
-      if (this.mounted) this.redraw();
+      if (this.mounted) this.changed();
     });
   }
 
@@ -452,7 +434,7 @@ export class MeasurePageState {
 
   pauseLiveMeasurement(): Promise<void> {
     return (this.live?.pause() ?? Promise.resolve()).then(() => {
-      if (this.mounted) this.redraw();
+      if (this.mounted) this.changed();
     });
   }
 
@@ -471,7 +453,7 @@ export class MeasurePageState {
         this.elapsedSeconds = 0;
       }
     }
-    this.redraw();
+    this.changed();
   }
 
   /** The live failure text, shown when no status line is set. */
@@ -554,12 +536,12 @@ export class MeasurePageState {
     if (this.savePending) return;
     this.type = type;
     this.showSpectrum = false;
-    this.redraw();
+    this.changed();
   }
 
   selectChart(spectrum: boolean): void {
     this.showSpectrum = spectrum;
-    this.redraw();
+    this.changed();
   }
 
   toast(text: string): void {
@@ -571,7 +553,7 @@ export class MeasurePageState {
     if (this.busy || this.stopping) return;
     if (this.savePending) {
       this.busy = true;
-      this.redraw();
+      this.changed();
       try {
         await this.preserveInterrupted();
       } finally {
@@ -585,7 +567,7 @@ export class MeasurePageState {
       return;
     }
     this.busy = true;
-    this.redraw();
+    this.changed();
     try {
       if (this.type === MeasurementType.photo || this.type === MeasurementType.video) await this.startEvidenceCapture();
       else await this.start();
@@ -608,7 +590,7 @@ export class MeasurePageState {
   closeBanner(): void {
     ActiveNoiseIssue.current.value = null;
     NoiseProjectContext.instance.clear();
-    this.redraw();
+    this.changed();
   }
 
   // ---------------------------------------------------------------------------
@@ -648,7 +630,7 @@ export class MeasurePageState {
     this.scenes = list;
     const preferred = this.activeProject?.sceneId ?? this.referenceSceneId ?? this.scene?.id ?? null;
     this.scene = preferred === null ? pickDefaultScene(list) : (list.find((s) => s.id === preferred) ?? pickDefaultScene(list));
-    this.redraw();
+    this.changed();
   }
 
   private async loadReference(): Promise<void> {
@@ -676,7 +658,7 @@ export class MeasurePageState {
       if (stored) this.scene = stored;
       if (period === 'day' || period === 'night') this.period = period;
     }
-    this.redraw();
+    this.changed();
   }
 
   private syncActiveProject(): void {
@@ -687,7 +669,7 @@ export class MeasurePageState {
       if (project.scenePeriod === 'day' || project.scenePeriod === 'night') this.period = project.scenePeriod;
       if (this.scenes.length > 0 && project.sceneId !== null) this.scene = this.scenes.find((s) => s.id === project.sceneId) ?? this.scene;
     }
-    this.redraw();
+    this.changed();
   }
 
   /** The dashboard's reference button. */
@@ -716,7 +698,7 @@ export class MeasurePageState {
       this.period = selection.period;
       this.scene = selection.scene;
       this.referenceSceneId = selection.scene?.id ?? null;
-      this.redraw();
+      this.changed();
       await Prefs.setString(referencePrefKeys.weighting, this.referenceWeighting);
       await Prefs.setString(referencePrefKeys.kind, this.referenceKind);
       await Prefs.setDouble(referencePrefKeys.value, this.referenceValue);
@@ -804,7 +786,7 @@ export class MeasurePageState {
       this.ticker = setInterval(() => this.tick(), 1000);
       this.measuring = true;
       this.message = null;
-      this.redraw();
+      this.changed();
       // The app left the foreground while the recorder was starting: the microphone must
       // not go on in the background, so the run ends at once, as a background stop does.
       if (!this.appResumed) await this.stop(false);
@@ -819,7 +801,7 @@ export class MeasurePageState {
       }
       if (this.mounted) {
         this.message = this.texts.measureStartFailedPrefix + meterFailureText(e, this.texts);
-        this.redraw();
+        this.changed();
       }
     }
   }
@@ -834,7 +816,7 @@ export class MeasurePageState {
     if (!this.mounted || !this.measuring) return;
     this.flushSecond(this.elapsedSeconds);
     this.elapsedSeconds = Math.trunc(this.stopwatch.elapsedMs / 1000);
-    this.redraw();
+    this.changed();
     if (this.runLimit > 0 && this.elapsedSeconds >= this.runLimit) {
       this.limitReached = true;
       void this.stop(true);
@@ -859,7 +841,7 @@ export class MeasurePageState {
     this.laeq = this.runStats.leq ?? sample.level;
     this.bands = sample.spectrum;
     this.trend = [...this.trend];
-    this.redraw();
+    this.changed();
   }
 
   /** Closes the current second into a point. */
@@ -891,7 +873,7 @@ export class MeasurePageState {
     // A run stopped by its limit lasted the limit, even when the tick came a moment late.
     if (byLimit) this.elapsedSeconds = Math.min(this.elapsedSeconds, this.runLimit);
     this.cancelTicker();
-    this.redraw();
+    this.changed();
     let completed = openSheet;
     try {
       this.sampleSubscription?.cancel();
@@ -980,7 +962,7 @@ export class MeasurePageState {
     this.points = [...result.samples];
     this.audioPath = result.audioPath;
     this.limitReached = result.reachedLimit;
-    this.redraw();
+    this.changed();
     await this.openSaveSheet(result.seconds, result);
   }
 
@@ -1118,7 +1100,7 @@ export class MeasurePageState {
       this.deps.recordEvent(NoiseBehaviorEvent.recordSave, { mode: this.type.code, outcome: 'failed', storage: 'local' });
       if (this.mounted) {
         this.message = this.copy('saveRetry');
-        this.redraw();
+        this.changed();
       }
       return false;
     }
@@ -1130,7 +1112,7 @@ export class MeasurePageState {
     this.deps.recordEvent(NoiseBehaviorEvent.recordSave, { mode: this.type.code, outcome: 'success', storage: 'local' });
     if (this.mounted) {
       this.message = interrupted ? this.copy('interrupted') : null;
-      this.redraw();
+      this.changed();
     }
     if (navigate && this.mounted) {
       await this.showLimitDialogIfDue();
@@ -1264,7 +1246,7 @@ export class MeasurePageState {
       this.includeLocationWatermark = result.includeLocationWatermark;
       this.manualLocation = result.manualLocation;
       this.settingsFix = result.locationFix;
-      this.redraw();
+      this.changed();
       if (this.includeLocationWatermark && this.manualLocation.trim() === '') {
         const ok = await this.deps.ensureLocationAccess().catch(() => false);
         if (!ok && this.mounted) this.toast(this.copy('locationAccessHint'));
@@ -1289,7 +1271,7 @@ export class MeasurePageState {
     if (!this.mounted) return;
     this.sampleWindowMs = ms;
     this.recorder = this.deps.createRecorder(ms);
-    this.redraw();
+    this.changed();
   }
 
   /** Switches the vibration alert; switching on asks first and confirms with an 80 ms pulse. */
@@ -1303,7 +1285,7 @@ export class MeasurePageState {
       if (!ok || !this.mounted) return;
     }
     this.vibrationEnabled = !this.vibrationEnabled;
-    this.redraw();
+    this.changed();
     await Prefs.setBool(VIBRATE_KEY, this.vibrationEnabled);
     if (this.vibrationEnabled) await vibrationPort.tryGet()?.vibrate(80).catch(() => {});
   }
