@@ -16,7 +16,8 @@ import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-ser
 import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import type { NoiseSample } from '../../services/audio/noise-sample';
-import { appendBoundedNoiseSample } from '../../services/audio/sound-level-statistics';
+import { appendBoundedNoiseSample, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
+import { SecondLevels } from '../../services/audio/second-levels';
 import { cleanNoiseLocation, manualNoiseLocationLabel, NoiseLocationFix } from '../../services/location/noise-location-fix';
 import { photoPanelContent } from '../../services/photo/photo-watermark-renderer';
 import { EvidenceWatermarkPosition, PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
@@ -47,6 +48,8 @@ export const EVIDENCE_VIDEO_LIMIT_SECONDS = 60;
 const videoLimitUs = EVIDENCE_VIDEO_LIMIT_SECONDS * 1_000_000;
 /** A reading older than this is stale: the microphone stalled. */
 const freshReadingUs = 500_000;
+/** Where the lowest levels start, the run's and each second's: the meter's ceiling (its levels are 30 to 120 dB). */
+const EVIDENCE_MINIMUM_START = 120;
 
 /** The part of `NoiseRecorder` the camera uses. */
 export interface EvidenceMeter {
@@ -194,13 +197,11 @@ export class EvidenceCameraPageState extends PageState {
   level = 0;
   leq = 0;
   lmax = 0;
-  lmin = 120;
-  private energySeconds = 0;
-  private measuredSeconds = 0;
-  private secondEnergy = 0;
-  private secondMax = 0;
-  private secondMin = 120;
-  private secondCount = 0;
+  lmin = EVIDENCE_MINIMUM_START;
+  /** Every accepted window since the measurement start. */
+  private readonly runStats = new SoundLevelStatistics();
+  /** The windows of the current second; its lowest level starts at the meter's ceiling. */
+  private readonly second = new SecondLevels(EVIDENCE_MINIMUM_START);
   elapsedSeconds = 0;
   startedAt: Date;
   private timeZoneOffset: number | null = null;
@@ -611,17 +612,12 @@ export class EvidenceCameraPageState extends PageState {
       }
       this.videoElapsedUs = sample.timestampUs - this.videoStartUs;
     }
-    const e = 10 ** (sample.level / 10);
     const d = this.meter.windowMs / 1000;
-    this.energySeconds += e * d;
-    this.measuredSeconds += d;
-    this.secondEnergy += e;
-    this.secondCount += 1;
-    this.secondMax = Math.max(this.secondMax, sample.maximum);
-    this.secondMin = Math.min(this.secondMin, sample.minimum);
+    this.runStats.add(sample.level, d);
+    this.second.add(sample.level, d, sample.maximum, sample.minimum);
     if (this.disposed) return;
     this.level = sample.level;
-    this.leq = this.measuredSeconds > 0 ? 10 * Math.log10(this.energySeconds / this.measuredSeconds) : sample.level;
+    this.leq = this.runStats.leq ?? sample.level;
     this.lmax = Math.max(this.lmax, sample.maximum);
     this.lmin = Math.min(this.lmin, sample.minimum);
     if (this.videoClockRunning) {
@@ -645,23 +641,10 @@ export class EvidenceCameraPageState extends PageState {
   }
 
   flushSecond(): void {
-    if (this.secondCount === 0) return;
-    const leq = 10 * Math.log10(this.secondEnergy / this.secondCount);
+    if (this.second.count === 0) return;
     const timestamp = this.isPhoto ? Math.trunc(this.deps.now().getTime() - this.startedAt.getTime()) / 1000 : this.videoElapsedUs / 1_000_000;
-    appendBoundedNoiseSample(
-      this.points,
-      new SamplePoint({
-        timestamp,
-        laeqValue: leq,
-        lmax: this.secondMax,
-        lmin: this.secondMin === 120 ? leq : this.secondMin,
-        validSeconds: (this.secondCount * this.meter.windowMs) / 1000,
-      }),
-    );
-    this.secondEnergy = 0;
-    this.secondCount = 0;
-    this.secondMax = 0;
-    this.secondMin = 120;
+    const point = this.second.close(timestamp);
+    if (point) appendBoundedNoiseSample(this.points, new SamplePoint(point));
   }
 
   private resetMeasurement(): void {
@@ -671,13 +654,9 @@ export class EvidenceCameraPageState extends PageState {
     this.level = 0;
     this.leq = 0;
     this.lmax = 0;
-    this.lmin = 120;
-    this.energySeconds = 0;
-    this.measuredSeconds = 0;
-    this.secondEnergy = 0;
-    this.secondMax = 0;
-    this.secondMin = 120;
-    this.secondCount = 0;
+    this.lmin = EVIDENCE_MINIMUM_START;
+    this.runStats.clear();
+    this.second.clear();
     this.elapsedSeconds = 0;
     this.points = [];
     this.frames = [];

@@ -23,6 +23,7 @@ import { meterFailureText } from '../../services/audio/audio-errors';
 import { LiveMeterFailure } from '../../services/audio/live-noise-meter';
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import { appendBoundedNoiseSample, noiseWindowPercentiles, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
+import { SecondLevels } from '../../services/audio/second-levels';
 import { NoiseLocationCapture } from '../../services/location/noise-location-capture';
 import { NoiseLocationFix } from '../../services/location/noise-location-fix';
 import type { LocalNoiseMediaSource, LocalNoiseRecord, LocalNoiseStore } from '../../services/store/local-noise-store';
@@ -31,6 +32,7 @@ import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { QoThemeController, type NoiseWeighting, type SpectrumVizStyle } from '../../theme/qo-theme-controller';
 import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
 import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../util/iso-time';
+import { Stopwatch } from '../../util/stopwatch';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { UserInfo } from '../../../core/common/user-info';
 import { Prefs } from '../../../platform/preferences';
@@ -183,26 +185,6 @@ export function saveSheetDefaultName(sceneName: string, start: Date): string {
   return `${sceneName} ${start.getMonth() + 1}-${start.getDate()} ${two(start.getHours())}:${two(start.getMinutes())}`;
 }
 
-class Stopwatch {
-  private startedAt: number | null = null;
-  private accumulated = 0;
-  constructor(private readonly nowMs: () => number) {}
-  reset(): void {
-    this.accumulated = 0;
-    this.startedAt = null;
-  }
-  start(): void {
-    if (this.startedAt === null) this.startedAt = this.nowMs();
-  }
-  stop(): void {
-    if (this.startedAt !== null) this.accumulated += this.nowMs() - this.startedAt;
-    this.startedAt = null;
-  }
-  get elapsedMs(): number {
-    return this.accumulated + (this.startedAt === null ? 0 : this.nowMs() - this.startedAt);
-  }
-}
-
 export class MeasurePageState extends PageState {
   // Public flags read by the home page.
   measuring = false;
@@ -260,10 +242,8 @@ export class MeasurePageState extends PageState {
   audioPath: string | null = null;
   points: SamplePoint[] = [];
   readonly runStats = new SoundLevelStatistics();
-  readonly secondStats = new SoundLevelStatistics();
-  secondCount = 0;
-  secondMax = 0.0;
-  secondMin = 200.0;
+  /** The windows of the current second of the run. */
+  readonly second = new SecondLevels();
   aboveSeconds = 0;
   wasAbove = false;
   pendingEvidence: NoiseEvidenceResult | null = null;
@@ -716,11 +696,8 @@ export class MeasurePageState extends PageState {
     this.trend = [];
     this.runStats.clear();
     this.points = [];
-    this.secondStats.clear();
+    this.second.clear();
     this.aboveSeconds = 0;
-    this.secondCount = 0;
-    this.secondMax = 0.0;
-    this.secondMin = 200.0;
     this.lmax = 30;
     this.lmin = 120;
     this.currentDb = 30;
@@ -828,13 +805,10 @@ export class MeasurePageState extends PageState {
     if (!this.measuring || this.stopping || !this.mounted) return;
     this.trend.push(sample.level);
     while (this.trend.length > TREND_LIMIT) this.trend.shift();
-    this.secondCount++;
-    this.secondMax = Math.max(this.secondMax, sample.maximum);
-    this.secondMin = Math.min(this.secondMin, sample.minimum);
     const s = this.sampleWindowMs / 1000;
     this.runStats.add(sample.level, s);
     if (referenceValueOf(this.runReference) !== null && sample.level > this.sceneWarnThreshold) this.aboveSeconds += s;
-    this.secondStats.add(sample.level, s);
+    this.second.add(sample.level, s, sample.maximum, sample.minimum);
     this.currentDb = sample.level;
     this.lmax = Math.max(this.lmax, sample.maximum);
     this.lmin = Math.min(this.lmin, sample.minimum);
@@ -846,21 +820,12 @@ export class MeasurePageState extends PageState {
 
   /** Closes the current second into a point. */
   flushSecond(timestamp: number): void {
-    if (this.secondCount === 0) return;
-    const leq = this.secondStats.leq;
-    if (leq !== null) {
-      appendBoundedNoiseSample(
-        this.points,
-        new SamplePoint({ timestamp, laeqValue: leq, lmax: this.secondMax, lmin: this.secondMin === 200.0 ? leq : this.secondMin, validSeconds: this.secondStats.validSeconds }),
-      );
-      const above = referenceValueOf(this.runReference) !== null && leq >= this.sceneWarnThreshold;
-      if (this.vibrationEnabled && above && !this.wasAbove) void vibrationPort.tryGet()?.vibrate(200).catch(() => {});
-      this.wasAbove = above;
-    }
-    this.secondStats.clear();
-    this.secondCount = 0;
-    this.secondMax = 0.0;
-    this.secondMin = 200.0;
+    const point = this.second.close(timestamp);
+    if (!point) return;
+    appendBoundedNoiseSample(this.points, new SamplePoint(point));
+    const above = referenceValueOf(this.runReference) !== null && point.laeqValue >= this.sceneWarnThreshold;
+    if (this.vibrationEnabled && above && !this.wasAbove) void vibrationPort.tryGet()?.vibrate(200).catch(() => {});
+    this.wasAbove = above;
   }
 
   /** Stops the run and saves it; `openSheet` false saves at once as interrupted. */

@@ -9,6 +9,7 @@ import { FrequencyWeighting } from '../../../services/audio/frequency-weighting'
 import type { NoiseSample } from '../../../services/audio/noise-sample';
 import type { BroadcastStream, StreamSubscription } from '../../../services/audio/broadcast-stream';
 import { SoundLevelStatistics, appendBoundedNoiseSample, type SamplePointFields } from '../../../services/audio/sound-level-statistics';
+import { SecondLevels } from '../../../services/audio/second-levels';
 import { PageState } from '../../../state/page-state';
 import { Stopwatch } from '../../../util/stopwatch';
 import { isValidThreshold } from './monitor-settings';
@@ -92,7 +93,8 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
   runThreshold = 55;
   weighting: FrequencyWeighting = FrequencyWeighting.a;
   readonly stats = new SoundLevelStatistics();
-  readonly secondStats = new SoundLevelStatistics();
+  /** The windows since the last timeline point. */
+  readonly second = new SecondLevels();
   timeline: MonitorPoint[] = [];
   events: MonitorEvent[] = [];
   openEvent: MonitorEvent | null = null;
@@ -240,7 +242,7 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
       this.store = await this.deps.openStore();
       this.runThreshold = this.threshold;
       this.stats.clear();
-      this.secondStats.clear();
+      this.second.clear();
       this.timeline = [];
       this.events = [];
       this.openEvent = null;
@@ -316,7 +318,7 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
       return;
     }
     this.stats.add(level, WINDOW_SECONDS);
-    this.secondStats.add(level, WINDOW_SECONDS);
+    this.second.add(level, WINDOW_SECONDS);
     const now = clockUs / 1e6;
     if (this.lastSampleSeconds !== null && now - this.lastSampleSeconds > EVENT_GAP_SECONDS) this.closeEvent();
     this.lastSampleSeconds = now;
@@ -347,16 +349,8 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
 
   /** Turns the windows since the last point into one timeline point. */
   private flush(): void {
-    const s = this.secondStats;
-    if (s.validSeconds <= 0) return;
-    appendBoundedNoiseSample(this.timeline, {
-      timestamp: this.elapsedSeconds,
-      laeqValue: s.leq ?? 0,
-      lmax: s.maximum ?? 0,
-      lmin: s.minimum ?? 0,
-      validSeconds: s.validSeconds,
-    });
-    s.clear();
+    const point = this.second.close(this.elapsedSeconds);
+    if (point) appendBoundedNoiseSample(this.timeline, point);
   }
 
   /** Ends a run; only the first of concurrent requests acts. */
