@@ -129,10 +129,4 @@ export const AppLocaleService = {
   getSnapshot(): AppLocaleName {
     return resolve(current);
   },
-
-  /** Tests only: back to the state before `init`. */
-  resetForTests(): void {
-    current = AppLanguage.system;
-    notifier.value = null;
-  },
 };

@@ -4,6 +4,7 @@ import { AccountApiRoutes } from './account-api-routes';
 import { LoginResponse } from '../common/user-info';
 import { AppStrings } from '../common/app-strings';
 import { debugLog, errorText } from '../common/debug-log';
+import { isPlainJsonObject } from '../common/json-object';
 
 /** The answer of registration and password reset. */
 export interface StatusMap {
@@ -12,9 +13,6 @@ export interface StatusMap {
   data: unknown;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function given(v: string | null | undefined): v is string {
   return v !== undefined && v !== null && v !== '';
@@ -120,12 +118,12 @@ export class Login_API {
     if (r.code !== 200) return { success: false, message: AppStrings.select('Request failed', '请求失败'), data: r.data };
     const b = r.data;
     if (b === null || b === undefined) return { success: false, message: AppStrings.select('No data returned', '无返回数据'), data: undefined };
-    if (isObject(b) && b.success === true) return { success: true, message: texts.ok, data: b };
-    if (isObject(b)) return { success: false, message: typeof b.msg === 'string' ? b.msg : b.msg == null ? texts.failed : String(b.msg), data: b };
+    if (isPlainJsonObject(b) && b.success === true) return { success: true, message: texts.ok, data: b };
+    if (isPlainJsonObject(b)) return { success: false, message: typeof b.msg === 'string' ? b.msg : b.msg == null ? texts.failed : String(b.msg), data: b };
     return { success: false, message: texts.failed, data: b };
   }
 }
 
 function codeSent(r: HttpResult): boolean {
-  return r.code === 200 && isObject(r.data) && r.data.data === '发送成功';
+  return r.code === 200 && isPlainJsonObject(r.data) && r.data.data === '发送成功';
 }

@@ -18,6 +18,7 @@ import { homeIntegrations, homeTabs, type TabIcon } from './home-tabs';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { MyHomePageState } from './my-home-page-state';
 import { FirstScreen } from '../../common/first-screen';
+import { LaunchLink } from '../../common/deep-link-handler';
 import '../../theme/ionic-styles';
 import './my-home-page.css';
 
@@ -52,6 +53,7 @@ export function MyHomePage() {
       new MyHomePageState({
         lifecycle: appLifecyclePort.get(),
         links: appLinksPort.get(),
+        launchLink: LaunchLink,
         integrations: homeIntegrations,
         clearUnreadCount: () => clearUnreadCount().catch((e: unknown) => debugLog(`设置Android角标失败: ${errorText(e)}`)),
         isLoggedIn: async () => (await authService()).isLoggedIn(),

@@ -6,6 +6,7 @@
 import { AccountPageState, CodeCountdown } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
 import { newPasswordProblem } from '../login/account-rules';
+import { isPlainJsonObject } from '../../../core/common/json-object';
 
 export interface ChangePasswordNav {
   openProfile(): Promise<unknown>;
@@ -77,8 +78,8 @@ export class ChangePasswordPageState extends AccountPageState {
       const r = await this.s.passwordContacts();
       if (!this.mounted) return;
       const data = r.data;
-      if (r.ok && data !== null && typeof data === 'object' && !Array.isArray(data)) {
-        const map = data as Record<string, unknown>;
+      if (r.ok && isPlainJsonObject(data)) {
+        const map = data;
         for (const [way, key] of [
           [1, 'mobile'],
           [2, 'email'],

@@ -15,6 +15,7 @@ import { PageState } from '../../state/page-state';
 import { usePageState } from '../../state/use-page-state';
 import { showAppDialog } from '../../routes/overlays';
 import { useAppLocalizations } from '../../l10n/react';
+import { isPlainJsonObject } from '../../../core/common/json-object';
 import './web-captcha.css';
 
 export const captchaChannelName = 'ReactNativeWebView';
@@ -37,8 +38,8 @@ export function extractCaptchaVerifyParam(message: string): string | undefined {
     if (e instanceof SyntaxError) return text;
     throw e;
   }
-  if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
-    const o = decoded as Record<string, unknown>;
+  if (isPlainJsonObject(decoded)) {
+    const o = decoded;
     if (o.bizResult === false) return undefined;
     const r = o.captchaResult;
     return typeof r === 'string' && r.trim() !== '' ? r.trim() : undefined;

@@ -16,6 +16,7 @@ import { HistoryPageState, historyColumns, historyRows } from './history-page-st
 import { MeasurementCard, measurementCardHeight } from './measurement-card';
 import { ProjectListView } from './project-list-view';
 import { cloudText } from '../../../l10n/cloud-texts';
+import { qoIsTwoColumn } from '../../../theme/qo-tokens';
 
 const rowGap = 12;
 const rowHeight = measurementCardHeight + rowGap;
@@ -79,7 +80,7 @@ export function HistoryPage({ onContinue }: { onContinue: () => void }) {
     });
   }, (s) => s.start());
   const width = useScreenWidth();
-  const twoColumn = width >= 840;
+  const twoColumn = qoIsTwoColumn(width);
   const columns = historyColumns(width);
   const rows = historyRows(view.items, columns);
   const scrollRef = useRef<HTMLDivElement>(null);
