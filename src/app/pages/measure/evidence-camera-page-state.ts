@@ -12,7 +12,7 @@ import { fallbackSceneById, NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { localizeSceneName } from '../../l10n/scene-names';
 import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
-import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
+import { durationGroup, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import type { NoiseSample } from '../../services/audio/noise-sample';
@@ -140,14 +140,6 @@ function field(map: unknown, key: string): unknown {
 
 const defaultScene = (): NoiseSceneBean =>
   fallbackSceneById(1) ?? new NoiseSceneBean({ id: 1, code: '0', name: '康复疗养区', dayStandard: 50, nightStandard: 40 });
-
-function durationGroup(seconds: number): string {
-  if (seconds < 10) return 'under_10s';
-  if (seconds < 60) return '10_59s';
-  if (seconds < 300) return '1_4m';
-  if (seconds < 1800) return '5_29m';
-  return '30m_plus';
-}
 
 export class EvidenceCameraPageState extends PageState {
   // Arguments.

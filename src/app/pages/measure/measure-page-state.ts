@@ -15,14 +15,13 @@ import { fallbackNoiseScenes, type NoiseSceneBean } from '../../bean/noise-scene
 import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
 import { localizeSceneName } from '../../l10n/scene-names';
 import { noiseCopy, type NoiseCopyKey } from '../../l10n/noise-copy';
-import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
+import { durationGroup, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { StreamSubscription } from '../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import type { LiveNoiseMeter } from '../../services/audio/live-noise-meter';
 import { meterFailureText } from '../../services/audio/audio-errors';
-import { LiveMeterFailure } from '../../services/audio/live-noise-meter';
 import type { NoiseSample } from '../../services/audio/noise-sample';
-import { appendBoundedNoiseSample, noiseWindowPercentiles, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
+import { appendBoundedNoiseSample, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
 import { SecondLevels } from '../../services/audio/second-levels';
 import { NoiseLocationCapture } from '../../services/location/noise-location-capture';
 import { NoiseLocationFix } from '../../services/location/noise-location-fix';
@@ -30,8 +29,7 @@ import type { LocalNoiseMediaSource, LocalNoiseRecord, LocalNoiseStore } from '.
 import { NoiseProjectContext } from '../../services/noise-project-context';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { QoThemeController, type NoiseWeighting, type SpectrumVizStyle } from '../../theme/qo-theme-controller';
-import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
-import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../util/iso-time';
+import { type JsonMap } from '../../util/json';
 import { Stopwatch } from '../../util/stopwatch';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { UserInfo } from '../../../core/common/user-info';
@@ -40,16 +38,10 @@ import { appLifecyclePort, type AppLifecycleState } from '../../../platform/app-
 import { vibrationPort } from '../../../platform/vibration';
 import { captureLimitTimeText, MeasurementAccessPolicy } from './measurement-access-policy';
 import { MeasurementSettingsDraft } from './measurement-settings-draft';
-import {
-  autoPeriod,
-  buildReferenceMap,
-  isReferenceMismatch,
-  pickDefaultScene,
-  referenceForRecord,
-  referencePrefKeys,
-  referenceValueOf,
-  sceneStandardOf,
-} from './measure-reference';
+import type { SaveSheetInputs } from './save-measurement-sheet-state';
+import { autoPeriod, buildReferenceMap, isReferenceMismatch, pickDefaultScene, referencePrefKeys, referenceValueOf, sceneStandardOf, type MeasurementReferenceSelection, type ReferenceSheetArgs } from './measure-reference';
+import { liveFailureText, livePreviewAllowed, liveReading, liveShowsValues } from './measure-live-preview';
+import { buildMeasureRecord, recordAboveSeconds, recordValidSeconds, type MeasureRun } from './measure-record';
 import { PageState } from '../../state/page-state';
 
 /** The recorder a run uses (`NoiseRecorder` fits it). */
@@ -64,59 +56,6 @@ export interface MeasureRecorder {
   dispose(): Promise<void>;
   beginFileCapture(path: string): Promise<void>;
   finishFileCapture(): Promise<string | null>;
-}
-
-/** What the reference sheet is given. */
-export interface ReferenceSheetArgs {
-  kind: string;
-  period: string;
-  value: number;
-  scene: NoiseSceneBean | null;
-  scenes: NoiseSceneBean[];
-  weighting: FrequencyWeighting;
-}
-
-/** What the reference sheet yields. */
-export interface MeasurementReferenceSelection {
-  kind: string;
-  period: string;
-  value: number;
-  scene: NoiseSceneBean | null;
-}
-
-/** Everything the cloud save sheet is given, computed when it opens. */
-export interface SaveSheetInputs {
-  store: LocalNoiseStore | null;
-  noCloudProject: boolean;
-  reference: JsonMap;
-  calibrationOffset: number;
-  validSeconds: number;
-  aboveReferenceSeconds: number;
-  originalPhotoPaths: readonly string[];
-  photoOffsets: readonly number[];
-  lmax: number;
-  lmin: number;
-  laeq: number;
-  limit: number;
-  scene: NoiseSceneBean;
-  period: string;
-  duration: number;
-  points: readonly SamplePoint[];
-  startTime: Date;
-  endTime: Date;
-  defaultUserName: string;
-  type: MeasurementType;
-  audioPath: string | null;
-  mediaPaths: readonly string[];
-  videoWatermarkFrames: readonly unknown[];
-  includeLocationWatermark: boolean;
-  projects: NoiseProjectBean[];
-  activeProjectId: number | null;
-  position: { latitude: number; longitude: number } | null;
-  fix: NoiseLocationFix | null;
-  locationText: string;
-  localizedSceneName: string;
-  needsSignIn: boolean;
 }
 
 /** The screens, sheets and dialogs the page opens; the React page supplies them, tests fake them. */
@@ -168,22 +107,6 @@ export interface MeasurePageDeps {
 const PRIVACY_KEY = 'privacy_agreed';
 export const VIBRATE_KEY = 'vibrate_enabled';
 const TREND_LIMIT = 200;
-
-/** Start-to-end group of the measure end event. */
-export function durationGroup(seconds: number): string {
-  if (seconds < 10) return 'under_10s';
-  if (seconds < 60) return '10_59s';
-  if (seconds < 300) return '1_4m';
-  if (seconds < 1800) return '5_29m';
-  return '30m_plus';
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The save sheet's default name: zone name, "M-D HH:mm". */
-export function saveSheetDefaultName(sceneName: string, start: Date): string {
-  return `${sceneName} ${start.getMonth() + 1}-${start.getDate()} ${two(start.getHours())}:${two(start.getMinutes())}`;
-}
 
 export class MeasurePageState extends PageState {
   // Public flags read by the home page.
@@ -368,7 +291,17 @@ export class MeasurePageState extends PageState {
 
   /** True only when the live preview may run. */
   get canLive(): boolean {
-    return this.mounted && this.isActive && this.privacyAllowed && this.appResumed && this.routeCurrent && !this.measuring && !this.busy && !this.stopping && !this.savePending;
+    return livePreviewAllowed({
+      mounted: this.mounted,
+      active: this.isActive,
+      privacyAllowed: this.privacyAllowed,
+      appResumed: this.appResumed,
+      routeCurrent: this.routeCurrent,
+      measuring: this.measuring,
+      busy: this.busy,
+      stopping: this.stopping,
+      savePending: this.savePending,
+    });
   }
 
   /** The weighting chosen in the theme controller. */
@@ -421,28 +354,22 @@ export class MeasurePageState extends PageState {
   private onLiveChanged(): void {
     const live = this.live;
     if (!live) return;
-    if (this.canLive) {
-      const latest = live.latest;
-      if (latest && latest.weighting === this.selectedWeighting) {
-        this.currentDb = latest.level;
-        this.laeq = live.statistics.leq ?? latest.level;
-        this.lmax = live.statistics.maximum ?? latest.maximum;
-        this.lmin = live.statistics.minimum ?? latest.minimum;
-        this.bands = latest.spectrum;
-        this.trend = [...live.history];
-        this.elapsedSeconds = 0;
-      }
+    const reading = this.canLive ? liveReading(live, this.selectedWeighting) : null;
+    if (reading) {
+      this.currentDb = reading.currentDb;
+      this.laeq = reading.laeq;
+      this.lmax = reading.lmax;
+      this.lmin = reading.lmin;
+      this.bands = reading.bands;
+      this.trend = reading.trend;
+      this.elapsedSeconds = 0;
     }
     this.changed();
   }
 
   /** The live failure text, shown when no status line is set. */
   get liveError(): string | null {
-    const live = this.live;
-    if (!this.canLive || !live || live.failure === null) return null;
-    return live.failure === LiveMeterFailure.permission
-      ? this.texts.measureMicPermissionNeeded
-      : this.texts.measureMicUnavailable;
+    return liveFailureText(this.canLive, this.live, this.texts);
   }
 
   /** The dashboard's retry of a failed live preview. */
@@ -458,8 +385,7 @@ export class MeasurePageState extends PageState {
   get valuesShown(): boolean {
     const runHasValues = this.runStats.validSeconds > 0 || this.points.length > 0;
     if (this.measuring || this.stopping || this.savePending || !this.privacyAllowed) return runHasValues;
-    const live = this.live;
-    return live !== null && live.running && live.latest !== null && live.latest.weighting === this.selectedWeighting;
+    return liveShowsValues(this.live, this.selectedWeighting);
   }
 
   // ---------------------------------------------------------------------------
@@ -949,101 +875,37 @@ export class MeasurePageState extends PageState {
   // ---------------------------------------------------------------------------
   // Saving
 
-  private validSecondsOf(evidence: NoiseEvidenceResult | null): number {
-    if (!evidence) return this.runStats.validSeconds;
-    return this.points.reduce((sum, p) => sum + p.validSeconds, 0);
-  }
-
-  private aboveSecondsOf(evidence: NoiseEvidenceResult | null): number {
-    if (!evidence) return this.aboveSeconds;
-    const ref = referenceValueOf(this.runReference);
-    if (ref === null) return 0;
-    return this.points.filter((p) => p.laeqValue > ref).reduce((sum, p) => sum + p.validSeconds, 0);
-  }
-
-  /** The file list of a save, in the stored order. */
-  filesOf(evidence: NoiseEvidenceResult | null): LocalNoiseMediaSource[] {
-    const out: LocalNoiseMediaSource[] = [];
-    const video = this.type === MeasurementType.video;
-    if (this.audioPath) out.push({ kind: video ? 'videoAudio' : 'audio', offsetSeconds: 0.0, path: this.audioPath });
-    if (evidence) {
-      evidence.mediaPaths.forEach((path, i) => out.push(video ? { kind: 'videoOriginal', offsetSeconds: 0.0, path } : { kind: 'photoWatermarked', offsetSeconds: evidence.photoOffsets[i] ?? null, path }));
-      evidence.originalPhotoPaths.forEach((path, i) => out.push({ kind: 'photoOriginal', offsetSeconds: evidence.photoOffsets[i] ?? null, path }));
-    }
-    return out;
+  /** The run's values as its record takes them (the store, the start and the end are set). */
+  private runRecord(): MeasureRun {
+    const store = this.store!;
+    const scene = this.runScene ?? this.scene;
+    return {
+      type: this.type,
+      weighting: this.runWeighting,
+      reference: this.runReference,
+      period: this.runPeriod,
+      scene,
+      sceneTitle: scene ? (this.mounted ? localizeSceneName(scene, this.texts) : scene.name) : null,
+      issue: this.activeIssue !== null && this.activeIssue.belongsTo(store.root) ? this.activeIssue : null,
+      startedAt: this.startedAt!,
+      endedAt: this.endedAt!,
+      laeq: this.laeq,
+      lmax: this.lmax,
+      lmin: this.lmin,
+      points: this.points,
+      runValidSeconds: this.runStats.validSeconds,
+      runAboveSeconds: this.aboveSeconds,
+      calibrationOffset: this.calibrationOffset,
+      sampleWindowMs: this.sampleWindowMs,
+      audioPath: this.audioPath,
+      locationEnabled: this.location.enabled,
+      createdAt: this.deps.now(),
+    };
   }
 
   /** Builds the measurement map, the metadata map and the file list of a save. */
   buildRecord(seconds: number, evidence: NoiseEvidenceResult | null, interrupted: boolean, fix: NoiseLocationFix | null): { measurement: JsonMap; metadata: JsonMap; files: LocalNoiseMediaSource[] } {
-    const store = this.store!;
-    const scene = this.runScene ?? this.scene;
-    const issue = this.activeIssue !== null && this.activeIssue.belongsTo(store.root) ? this.activeIssue : null;
-    const refValue = referenceValueOf(this.runReference);
-    const start = this.startedAt!;
-    const end = this.endedAt!;
-    const sceneTitle = scene ? (this.mounted ? localizeSceneName(scene, this.texts) : scene.name) : null;
-    const baseName = issue?.name ?? sceneTitle ?? 'Noise measurement';
-    const percentiles = noiseWindowPercentiles(this.points);
-    const exceeded = refValue !== null && this.laeq > refValue;
-    const m: JsonMap = new Map<string, JsonValue>([
-      ['name', `${baseName} ${formatLocalDateTime(start)}`],
-      ['measurementType', this.type.code],
-      ['duration', seconds],
-      ['sceneId', scene?.id ?? null],
-      ['sceneName', scene?.name ?? null],
-      ['scenePeriod', this.runPeriod],
-      ['sceneStandard', real(refValue ?? 0)],
-      ['weighting', this.runWeighting.code],
-      ['device', 'android'],
-    ]);
-    if (fix) for (const [k, v] of fix.measurementFields) m.set(k, v);
-    m.set('startTime', formatIsoUtc(start));
-    m.set('endTime', formatIsoUtc(end));
-    m.set('laAvg', real(this.laeq));
-    m.set('laMax', real(this.lmax));
-    m.set('laMin', real(this.lmin));
-    if (percentiles) {
-      m.set('l10', real(percentiles.l10));
-      m.set('l50', real(percentiles.l50));
-      m.set('l90', real(percentiles.l90));
-    }
-    m.set('exceeded', exceeded);
-    m.set('exceedAmount', exceeded ? real(this.laeq - refValue) : 0);
-    m.set('samples', SamplePoint.encodeList(this.points));
-    m.set('createdAt', formatIsoUtc(this.deps.now()));
-
-    const meta: JsonMap = new Map<string, JsonValue>([
-      ['reference', referenceForRecord(this.runReference)],
-      ['weighting', this.runWeighting.code],
-      ['filterVersion', 'pcm-frequency-v1'],
-      ['locationEnabled', this.location.enabled],
-    ]);
-    if (fix) for (const [k, v] of fix.metadata()) meta.set(k, v);
-    if (evidence) {
-      meta.set('includeLocationWatermark', evidence.includeLocationWatermark);
-      meta.set('includeBrandWatermark', false);
-      meta.set('watermarkPosition', evidence.watermarkPosition);
-      if (evidence.photoWatermarkSnapshots.length > 0) meta.set('photoWatermarkSnapshots', evidence.photoWatermarkSnapshots.map((s) => s as JsonRecord));
-    }
-    meta.set('validSeconds', real(this.validSecondsOf(evidence)));
-    if (percentiles) meta.set('percentileBasis', 'saved-window-leq');
-    meta.set('aboveReferenceSeconds', real(this.aboveSecondsOf(evidence)));
-    meta.set('calibrationOffset', real(this.calibrationOffset));
-    meta.set('sampleWindowMs', evidence ? 100 : this.sampleWindowMs);
-    meta.set('interrupted', interrupted || (evidence?.interrupted ?? false));
-    meta.set('timeZoneOffsetMinutes', evidence?.timeZoneOffsetMinutes ?? timeZoneOffsetMinutes(start));
-    if (issue) meta.set('issueId', issue.id);
-    if ((this.type === MeasurementType.recording || this.type === MeasurementType.video) && !this.audioPath) meta.set('audioCaptureFailed', true);
-    if (this.type === MeasurementType.video) {
-      meta.set('videoProcessing', 'pending-local');
-      if (evidence) {
-        meta.set('videoDurationUs', evidence.videoDurationUs ?? seconds * 1_000_000);
-        meta.set('videoAudioOffsetUs', evidence.videoAudioOffsetUs);
-        meta.set('videoTimingBasis', evidence.videoTimingBasis);
-      }
-    }
-    if (evidence) meta.set('videoWatermarkFrames', evidence.videoWatermarkFrames.map((f) => f.toJson()));
-    return { measurement: m, metadata: meta, files: this.filesOf(evidence) };
+    return buildMeasureRecord(this.runRecord(), seconds, evidence, interrupted, fix);
   }
 
   /** Saves the finished capture on the device; true when the record was stored. */
@@ -1118,8 +980,8 @@ export class MeasurePageState extends PageState {
       noCloudProject: false,
       reference: this.runReference,
       calibrationOffset: this.calibrationOffset,
-      validSeconds: this.validSecondsOf(evidence),
-      aboveReferenceSeconds: this.aboveSecondsOf(evidence),
+      validSeconds: recordValidSeconds({ points: this.points, runValidSeconds: this.runStats.validSeconds }, evidence),
+      aboveReferenceSeconds: recordAboveSeconds({ points: this.points, runAboveSeconds: this.aboveSeconds, reference: this.runReference }, evidence),
       originalPhotoPaths: evidence?.originalPhotoPaths ?? [],
       photoOffsets: evidence?.photoOffsets ?? [],
       lmax: this.lmax,

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MeasurementType, NoiseMeasurementBean, SamplePoint } from '../../bean/noise-measurement-bean';
 import { NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { stringifyJson, type JsonRecord } from '../../util/json';
-import type { SaveSheetInputs } from './measure-page-state';
-import { effectiveSceneStandard, SaveMeasurementSheetState, type SaveSheetDeps } from './save-measurement-sheet-state';
+import { effectiveSceneStandard, SaveMeasurementSheetState, type SaveSheetDeps, type SaveSheetInputs } from './save-measurement-sheet-state';
 
 const scene = new NoiseSceneBean({ id: 2, name: '居民住宅', code: 'I-1', dayStandard: 55, nightStandard: 45 });
 

@@ -13,8 +13,7 @@ import { showAppSheet } from '../../routes/overlays';
 import { useBackHandler } from '../../routes/route-context';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { showMessageDialog } from '../../widgets/message-dialog';
-import type { SaveSheetInputs } from './measure-page-state';
-import { SaveMeasurementSheetState, type SaveSheetDeps } from './save-measurement-sheet-state';
+import { SaveMeasurementSheetState, type SaveSheetDeps, type SaveSheetInputs } from './save-measurement-sheet-state';
 import './measure.css';
 
 export type SaveSheetResult = NoiseMeasurementBean | 'keepLocal' | undefined;
