@@ -7,20 +7,18 @@
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/noise-evidence-result';
-import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
-import { fallbackSceneById, NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { MeasurementType, type SamplePoint } from '../../bean/noise-measurement-bean';
+import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { localizeSceneName } from '../../l10n/scene-names';
 import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { durationGroup, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import type { NoiseSample } from '../../services/audio/noise-sample';
-import { appendBoundedNoiseSample, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
-import { SecondLevels } from '../../services/audio/second-levels';
-import { cleanNoiseLocation, manualNoiseLocationLabel, NoiseLocationFix } from '../../services/location/noise-location-fix';
+import { manualNoiseLocationLabel, NoiseLocationFix } from '../../services/location/noise-location-fix';
 import { photoPanelContent } from '../../services/photo/photo-watermark-renderer';
-import { EvidenceWatermarkPosition, PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
+import { type EvidenceWatermarkPosition, PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
 import type { WatermarkPanelContent } from '../../services/photo/watermark-panel';
 import { StateError } from '../../services/store/errors';
 import { meterFailureText } from '../../services/audio/audio-errors';
@@ -40,6 +38,8 @@ import {
 } from '../../../platform/camera/definitions';
 import type { DevicePosition } from '../../../platform/location/definitions';
 import { SingleFlight } from '../../util/single-flight';
+import { EvidenceCameraSettings, type EvidenceCameraArgs } from './evidence-camera-args';
+import { EvidenceLevels, videoWindowTime } from './evidence-levels';
 
 /** Photos per series. */
 export const EVIDENCE_PHOTO_LIMIT = 9;
@@ -48,8 +48,6 @@ export const EVIDENCE_VIDEO_LIMIT_SECONDS = 60;
 const videoLimitUs = EVIDENCE_VIDEO_LIMIT_SECONDS * 1_000_000;
 /** A reading older than this is stale: the microphone stalled. */
 const freshReadingUs = 500_000;
-/** Where the lowest levels start, the run's and each second's: the meter's ceiling (its levels are 30 to 120 dB). */
-const EVIDENCE_MINIMUM_START = 120;
 
 /** The part of `NoiseRecorder` the camera uses. */
 export interface EvidenceMeter {
@@ -123,31 +121,14 @@ export interface EvidenceCameraDeps {
   ui: EvidenceCameraUi;
 }
 
-/** The route arguments as the measure page passes them (a Map or a plain object). */
-export type EvidenceCameraArgs = ReadonlyMap<string, unknown> | Record<string, unknown> | null | undefined;
-
-function argsOf(args: EvidenceCameraArgs): ReadonlyMap<string, unknown> {
-  if (!args) return new Map();
-  if (args instanceof Map) return args;
-  return new Map(Object.entries(args));
-}
-
-function field(map: unknown, key: string): unknown {
-  if (map instanceof Map) return map.get(key);
-  if (map !== null && typeof map === 'object') return (map as Record<string, unknown>)[key];
-  return undefined;
-}
-
-const defaultScene = (): NoiseSceneBean =>
-  fallbackSceneById(1) ?? new NoiseSceneBean({ id: 1, code: '0', name: '康复疗养区', dayStandard: 50, nightStandard: 40 });
-
 export class EvidenceCameraPageState extends PageState {
   // Arguments.
   readonly type: MeasurementType;
   readonly scene: NoiseSceneBean;
   readonly scenePeriod: string;
   readonly weighting: FrequencyWeighting;
-  private readonly args: ReadonlyMap<string, unknown>;
+  /** The arguments, read once; the place and watermark fields below start from them. */
+  readonly settings: EvidenceCameraSettings;
 
   // Camera.
   controller: CameraController | null = null;
@@ -186,19 +167,11 @@ export class EvidenceCameraPageState extends PageState {
   private readonly meter: EvidenceMeter;
   private sampleSubscription: StreamSubscription | null = null;
   private ticker: unknown = null;
-  level = 0;
-  leq = 0;
-  lmax = 0;
-  lmin = EVIDENCE_MINIMUM_START;
-  /** Every accepted window since the measurement start. */
-  private readonly runStats = new SoundLevelStatistics();
-  /** The windows of the current second; its lowest level starts at the meter's ceiling. */
-  private readonly second = new SecondLevels(EVIDENCE_MINIMUM_START);
+  /** The live values, the statistics, the timeline and the video frames of the measurement. */
+  readonly levels: EvidenceLevels;
   elapsedSeconds = 0;
   startedAt: Date;
   private timeZoneOffset: number | null = null;
-  points: SamplePoint[] = [];
-  frames: NoiseVideoWatermarkFrame[] = [];
   private videoStartUs: number | null = null;
   private videoElapsedUs = 0;
   private lastSampleUs: number | null = null;
@@ -222,22 +195,35 @@ export class EvidenceCameraPageState extends PageState {
     private readonly deps: EvidenceCameraDeps,
   ) {
     super();
-    this.args = argsOf(args);
-    const type = this.args.get('type');
-    this.type = type instanceof MeasurementType ? type : MeasurementType.photo;
-    const scene = this.args.get('scene');
-    this.scene = scene instanceof NoiseSceneBean ? scene : defaultScene();
-    const period = this.args.get('scenePeriod');
-    this.scenePeriod = typeof period === 'string' ? period : 'day';
-    const w = this.args.get('weighting');
-    this.weighting = FrequencyWeighting.parse(typeof w === 'string' ? w : null);
-    this.watermarkPosition = EvidenceWatermarkPosition.parse(this.args.get('watermarkPosition'));
-    this.includeLocation = this.args.get('includeLocationWatermark') !== false;
-    const manual = this.args.get('manualLocation');
-    this.manualLocation = typeof manual === 'string' ? cleanNoiseLocation(manual.slice(0, 160)) : '';
+    const settings = (this.settings = new EvidenceCameraSettings(args));
+    this.type = settings.type;
+    this.scene = settings.scene;
+    this.scenePeriod = settings.scenePeriod;
+    this.weighting = settings.weighting;
+    this.watermarkPosition = settings.watermarkPosition;
+    this.includeLocation = settings.includeLocation;
+    this.manualLocation = settings.manualLocation;
     this.startedAt = deps.now();
     this.videoStopwatch = new Stopwatch(deps.monotonicMs);
     this.meter = deps.createMeter(this.weighting);
+    this.levels = new EvidenceLevels(this.meter.windowMs);
+  }
+
+  get level(): number {
+    return this.levels.level;
+  }
+  get leq(): number {
+    return this.levels.leq;
+  }
+  get lmax(): number {
+    return this.levels.lmax;
+  }
+  get lmin(): number {
+    return this.levels.lmin;
+  }
+  /** The per-second timeline of the measurement. */
+  get points(): readonly SamplePoint[] {
+    return this.levels.points;
   }
 
   get isPhoto(): boolean {
@@ -268,24 +254,20 @@ export class EvidenceCameraPageState extends PageState {
 
   /** The scene's limit of the period. */
   get standard(): number {
-    return this.scenePeriod === 'day' ? this.scene.dayStandard : this.scene.nightStandard;
+    return this.settings.standard;
   }
   get referenceValue(): number | null {
-    const v = field(this.args.get('reference'), 'value');
-    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+    return this.settings.referenceValue;
   }
   get effectiveReference(): number {
-    return this.referenceValue ?? this.standard;
+    return this.settings.effectiveReference;
   }
   get hasReference(): boolean {
-    if (!this.args.has('reference') || this.args.get('reference') == null) return this.weighting === FrequencyWeighting.a;
-    const ref = this.args.get('reference');
-    const w = field(ref, 'weighting');
-    return this.referenceValue !== null && FrequencyWeighting.parse(typeof w === 'string' ? w : null) === this.weighting;
+    return this.settings.hasReference;
   }
   /** A level strictly above the effective reference, when one applies. */
   isAbove(level: number): boolean {
-    return this.hasReference && level > this.effectiveReference;
+    return this.settings.isAbove(level);
   }
 
   // ---------------------------------------------------------------------------
@@ -489,7 +471,7 @@ export class EvidenceCameraPageState extends PageState {
     this.position = null;
     this.address = null;
     this.changed();
-    const requestPermission = this.manualLocation !== '' ? false : this.args.get('locationPermissionPrepared') !== true;
+    const requestPermission = this.manualLocation !== '' ? false : !this.settings.locationPermissionPrepared;
     const position = await this.deps.location.getCurrentOrNull(requestPermission, { accuracy: 'high', timeoutMs: 8000 }).catch(() => null);
     if (this.disposed || generation !== this.locationGeneration) return;
     this.position = position;
@@ -594,64 +576,43 @@ export class EvidenceCameraPageState extends PageState {
     if (this.exiting || this.meterPaused) return;
     if (!this.isPhoto && this.busy && !this.videoClockRunning) return;
     this.lastSampleUs = sample.timestampUs;
-    const windowUs = this.meter.windowMs * 1000;
     if (!this.isPhoto && this.videoClockRunning && this.videoStartUs !== null) {
-      if (sample.timestampUs - windowUs < this.videoStartUs) return;
-      if (sample.timestampUs - this.videoStartUs > videoLimitUs) {
+      const at = videoWindowTime(sample.timestampUs, this.meter.windowMs * 1000, this.videoStartUs, videoLimitUs);
+      if (at === 'before') return;
+      if (at === 'over') {
         // The recording has reached its limit by the meter's own clock.
         if (this.recording) void this.stopVideo({ reachedLimit: true });
         return;
       }
-      this.videoElapsedUs = sample.timestampUs - this.videoStartUs;
+      this.videoElapsedUs = at;
     }
-    const d = this.meter.windowMs / 1000;
-    this.runStats.add(sample.level, d);
-    this.second.add(sample.level, d, sample.maximum, sample.minimum);
+    this.levels.accumulate(sample);
     if (this.disposed) return;
-    this.level = sample.level;
-    this.leq = this.runStats.leq ?? sample.level;
-    this.lmax = Math.max(this.lmax, sample.maximum);
-    this.lmin = Math.min(this.lmin, sample.minimum);
+    this.levels.show(sample);
     if (this.videoClockRunning) {
       const on = this.includeLocation;
-      this.frames.push(
-        new NoiseVideoWatermarkFrame({
-          weighting: this.weighting.code,
-          locationText: on ? this.evidenceAddress : null,
-          manualLocation: this.manualLocation !== '',
-          gpsText: on ? this.evidenceGps : null,
-          locationCapturedAt: on && this.position ? formatIsoUtc(new Date(this.position.timestampMs)) : null,
-          timestamp: this.videoStartUs !== null ? NoiseVideoWatermarkFrame.secondsSince(sample.timestampUs, this.videoStartUs) : 0,
-          dbValue: this.level,
-          laeq: this.leq,
-          maxDb: this.lmax,
-          minDb: this.lmin,
-        }),
-      );
+      const place = {
+        locationText: on ? this.evidenceAddress : null,
+        manualLocation: this.manualLocation !== '',
+        gpsText: on ? this.evidenceGps : null,
+        locationCapturedAt: on && this.position ? formatIsoUtc(new Date(this.position.timestampMs)) : null,
+      };
+      this.levels.addFrame(this.weighting.code, place, this.videoStartUs !== null ? NoiseVideoWatermarkFrame.secondsSince(sample.timestampUs, this.videoStartUs) : 0);
     }
     this.changed();
   }
 
   flushSecond(): void {
-    if (this.second.count === 0) return;
-    const timestamp = this.isPhoto ? Math.trunc(this.deps.now().getTime() - this.startedAt.getTime()) / 1000 : this.videoElapsedUs / 1_000_000;
-    const point = this.second.close(timestamp);
-    if (point) appendBoundedNoiseSample(this.points, new SamplePoint(point));
+    if (!this.levels.secondOpen) return;
+    this.levels.closeSecond(this.isPhoto ? Math.trunc(this.deps.now().getTime() - this.startedAt.getTime()) / 1000 : this.videoElapsedUs / 1_000_000);
   }
 
   private resetMeasurement(): void {
     const now = this.deps.now();
     this.startedAt = now;
     this.timeZoneOffset = timeZoneOffsetMinutes(now);
-    this.level = 0;
-    this.leq = 0;
-    this.lmax = 0;
-    this.lmin = EVIDENCE_MINIMUM_START;
-    this.runStats.clear();
-    this.second.clear();
+    this.levels.reset();
     this.elapsedSeconds = 0;
-    this.points = [];
-    this.frames = [];
     this.videoElapsedUs = 0;
     this.videoStopwatch.stop();
     this.videoStopwatch.reset();
@@ -717,8 +678,7 @@ export class EvidenceCameraPageState extends PageState {
   private referenceLine(): string {
     const t = this.texts;
     if (!this.hasReference) return noiseCopy(t, 'noReference');
-    const kind = field(this.args.get('reference'), 'kind');
-    const label = noiseCopy(t, kind === 'custom' ? 'customReference' : 'sceneReference');
+    const label = noiseCopy(t, this.settings.referenceKind === 'custom' ? 'customReference' : 'sceneReference');
     const status = noiseCopy(t, this.level > this.effectiveReference ? 'above' : 'below');
     return `${label} ${this.effectiveReference.toFixed(0)} ${this.weighting.unit} · ${status}`;
   }
@@ -932,7 +892,7 @@ export class EvidenceCameraPageState extends PageState {
         endTime,
         seconds,
         maxSeconds: EVIDENCE_VIDEO_LIMIT_SECONDS,
-        videoWatermarkFrames: this.frames,
+        videoWatermarkFrames: this.levels.frames,
       });
       await this.finish(result);
     } catch (e) {

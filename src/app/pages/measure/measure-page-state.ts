@@ -41,7 +41,7 @@ import { MeasurementSettingsDraft } from './measurement-settings-draft';
 import type { SaveSheetInputs } from './save-measurement-sheet-state';
 import { autoPeriod, buildReferenceMap, isReferenceMismatch, pickDefaultScene, referencePrefKeys, referenceValueOf, sceneStandardOf, type MeasurementReferenceSelection, type ReferenceSheetArgs } from './measure-reference';
 import { liveFailureText, livePreviewAllowed, liveReading, liveShowsValues } from './measure-live-preview';
-import { buildMeasureRecord, recordAboveSeconds, recordValidSeconds, type MeasureRun } from './measure-record';
+import { buildMeasureRecord, cloudSaveSheetInputs, type MeasureRun } from './measure-record';
 import { PageState } from '../../state/page-state';
 
 /** The recorder a run uses (`NoiseRecorder` fits it). */
@@ -875,9 +875,9 @@ export class MeasurePageState extends PageState {
   // ---------------------------------------------------------------------------
   // Saving
 
-  /** The run's values as its record takes them (the store, the start and the end are set). */
+  /** The run's values as its record takes them (the start and the end are set). */
   private runRecord(): MeasureRun {
-    const store = this.store!;
+    const store = this.store;
     const scene = this.runScene ?? this.scene;
     return {
       type: this.type,
@@ -886,7 +886,7 @@ export class MeasurePageState extends PageState {
       period: this.runPeriod,
       scene,
       sceneTitle: scene ? (this.mounted ? localizeSceneName(scene, this.texts) : scene.name) : null,
-      issue: this.activeIssue !== null && this.activeIssue.belongsTo(store.root) ? this.activeIssue : null,
+      issue: store !== null && this.activeIssue !== null && this.activeIssue.belongsTo(store.root) ? this.activeIssue : null,
       startedAt: this.startedAt!,
       endedAt: this.endedAt!,
       laeq: this.laeq,
@@ -974,40 +974,20 @@ export class MeasurePageState extends PageState {
       }
     }
     if (!this.mounted) return false;
-    const sceneName = localizeSceneName(scene, this.texts);
-    const bean = await this.deps.ui.openSaveSheet({
-      store: this.store,
-      noCloudProject: false,
-      reference: this.runReference,
-      calibrationOffset: this.calibrationOffset,
-      validSeconds: recordValidSeconds({ points: this.points, runValidSeconds: this.runStats.validSeconds }, evidence),
-      aboveReferenceSeconds: recordAboveSeconds({ points: this.points, runAboveSeconds: this.aboveSeconds, reference: this.runReference }, evidence),
-      originalPhotoPaths: evidence?.originalPhotoPaths ?? [],
-      photoOffsets: evidence?.photoOffsets ?? [],
-      lmax: this.lmax,
-      lmin: this.lmin,
-      laeq: this.laeq,
-      limit: scene.standardFor(this.runPeriod === 'day' ? 'day' : 'night'),
-      scene,
-      period: this.runPeriod,
-      duration: seconds,
-      points: Object.freeze([...this.points]),
-      startTime: this.startedAt,
-      endTime: this.endedAt,
-      defaultUserName: this.user?.nickname || this.user?.username || '',
-      type: this.type,
-      audioPath: this.audioPath,
-      mediaPaths: evidence?.mediaPaths ?? [],
-      videoWatermarkFrames: evidence?.videoWatermarkFrames ?? [],
-      includeLocationWatermark: evidence?.includeLocationWatermark ?? this.includeLocationWatermark,
-      projects: projects.filter((p) => p.isActive),
-      activeProjectId: project.id,
-      position: fix?.position ? { latitude: fix.position.latitude, longitude: fix.position.longitude } : null,
-      fix,
-      locationText: fix?.displayLabel(this.zh) ?? '',
-      localizedSceneName: sceneName,
-      needsSignIn: !authenticated,
-    });
+    const bean = await this.deps.ui.openSaveSheet(
+      cloudSaveSheetInputs(this.runRecord(), seconds, evidence, {
+        store: this.store,
+        scene,
+        localizedSceneName: localizeSceneName(scene, this.texts),
+        defaultUserName: this.user?.nickname || this.user?.username || '',
+        includeLocationWatermark: this.includeLocationWatermark,
+        projects,
+        activeProjectId: project.id,
+        fix,
+        locationText: fix?.displayLabel(this.zh) ?? '',
+        needsSignIn: !authenticated,
+      }),
+    );
     // Leaving the sheet keeps the measurement on the device unless the user confirmed discarding it.
     if (bean === 'keepLocal') return this.saveLocallyNow(seconds, evidence);
     if (!this.mounted || !bean) return false;

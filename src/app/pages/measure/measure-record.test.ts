@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
-import { jsonNumber } from '../../util/json';
-import { buildMeasureRecord, pointSecondsAbove, type MeasureRun } from './measure-record';
+import { jsonNumber, type JsonValue } from '../../util/json';
+import { NoiseProjectBean, NoiseProjectStatus } from '../../bean/noise-project-bean';
+import { NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { NoiseLocationFix } from '../../services/location/noise-location-fix';
+import { buildMeasureRecord, cloudSaveSheetInputs, pointSecondsAbove, type CloudSaveContext, type MeasureRun } from './measure-record';
 
 const start = new Date(2026, 2, 7, 9, 5, 0);
 const points = [
@@ -16,7 +19,7 @@ function run(patch: Partial<MeasureRun> = {}): MeasureRun {
   return {
     type: MeasurementType.normal,
     weighting: FrequencyWeighting.a,
-    reference: new Map([['kind', 'custom'], ['value', 45], ['weighting', 'A']]),
+    reference: new Map<string, JsonValue>([['kind', 'custom'], ['value', 45], ['weighting', 'A']]),
     period: 'day',
     scene: null,
     sceneTitle: 'Residential',
@@ -95,5 +98,40 @@ describe('buildMeasureRecord', () => {
     const { metadata, files } = buildMeasureRecord(run({ type: MeasurementType.video, audioPath: '/tmp/v.wav' }), 3, result, false, null);
     expect([metadata.get('videoDurationUs'), metadata.get('interrupted'), metadata.get('videoProcessing')]).toEqual([2_400_000, true, 'pending-local']);
     expect(files.map((f) => f.kind)).toEqual(['videoAudio', 'videoOriginal']);
+  });
+});
+
+describe('cloudSaveSheetInputs', () => {
+  const scene = new NoiseSceneBean({ id: 2, name: 'Residential', dayStandard: 55, nightStandard: 45 });
+  const context = (patch: Partial<CloudSaveContext> = {}): CloudSaveContext => ({
+    store: null,
+    scene,
+    localizedSceneName: 'Residential',
+    defaultUserName: 'Ann',
+    includeLocationWatermark: true,
+    projects: [new NoiseProjectBean({ id: 5, name: 'Site', status: NoiseProjectStatus.active }), new NoiseProjectBean({ id: 6, name: 'Old', status: NoiseProjectStatus.completed })],
+    activeProjectId: 5,
+    fix: null,
+    locationText: '',
+    needsSignIn: false,
+    ...patch,
+  });
+
+  it('offers the active projects, compares with the limit of the run\'s period and hands a frozen copy of the points', () => {
+    const night = cloudSaveSheetInputs(run({ period: 'night' }), 3, null, context());
+    expect(night.projects.map((p) => p.id)).toEqual([5]);
+    expect([night.limit, night.validSeconds, night.aboveReferenceSeconds, night.duration]).toEqual([45, 2.6, 1.7, 3]);
+    expect(night.points).toEqual(points);
+    expect(night.points).not.toBe(points);
+    expect(Object.isFrozen(night.points)).toBe(true);
+    expect(cloudSaveSheetInputs(run(), 3, null, context()).limit).toBe(55);
+  });
+
+  it('takes the photos, the place setting and the seconds of a camera result, and the position of the fix', () => {
+    const result = evidence(MeasurementType.photo, { mediaPaths: ['/tmp/w.png'], originalPhotoPaths: ['/tmp/o.jpg'], photoOffsets: [1.5], includeLocationWatermark: false });
+    const fix = new NoiseLocationFix({ position: { latitude: 31.2, longitude: 121.5, timestampMs: 0, accuracy: 5 } });
+    const inputs = cloudSaveSheetInputs(run({ type: MeasurementType.photo }), 3, result, context({ fix }));
+    expect([inputs.mediaPaths, inputs.originalPhotoPaths, inputs.photoOffsets, inputs.includeLocationWatermark]).toEqual([['/tmp/w.png'], ['/tmp/o.jpg'], [1.5], false]);
+    expect([inputs.validSeconds, inputs.aboveReferenceSeconds, inputs.position]).toEqual([2.5, 1.5, { latitude: 31.2, longitude: 121.5 }]);
   });
 });

@@ -5,14 +5,16 @@
  */
 import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
 import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
+import type { NoiseProjectBean } from '../../bean/noise-project-bean';
 import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { noiseWindowPercentiles } from '../../services/audio/sound-level-statistics';
 import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
-import type { LocalNoiseMediaSource } from '../../services/store/local-noise-store';
+import type { LocalNoiseMediaSource, LocalNoiseStore } from '../../services/store/local-noise-store';
 import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
 import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../util/iso-time';
 import { referenceForRecord, referenceValueOf } from './measure-reference';
+import type { SaveSheetInputs } from './save-measurement-sheet-state';
 
 /** The values of one run (or of the evidence camera's capture) that its record is made of. */
 export interface MeasureRun {
@@ -149,4 +151,58 @@ export function buildMeasureRecord(
   }
   if (evidence) meta.set('videoWatermarkFrames', evidence.videoWatermarkFrames.map((f) => f.toJson()));
   return { measurement: m, metadata: meta, files: measureRecordFiles(type, run.audioPath, evidence) };
+}
+
+/** What the cloud save sheet needs beyond the run itself. */
+export interface CloudSaveContext {
+  store: LocalNoiseStore | null;
+  scene: NoiseSceneBean;
+  localizedSceneName: string;
+  defaultUserName: string;
+  /** The page's own setting, for a capture without a camera result. */
+  includeLocationWatermark: boolean;
+  /** The user's projects; the sheet offers the active ones. */
+  projects: readonly NoiseProjectBean[];
+  activeProjectId: number;
+  fix: NoiseLocationFix | null;
+  locationText: string;
+  needsSignIn: boolean;
+}
+
+/** Everything the cloud save sheet is given for a finished capture inside a cloud project. */
+export function cloudSaveSheetInputs(run: MeasureRun, seconds: number, evidence: NoiseEvidenceResult | null, c: CloudSaveContext): SaveSheetInputs {
+  const position = c.fix?.position;
+  return {
+    store: c.store,
+    noCloudProject: false,
+    reference: run.reference,
+    calibrationOffset: run.calibrationOffset,
+    validSeconds: recordValidSeconds(run, evidence),
+    aboveReferenceSeconds: recordAboveSeconds(run, evidence),
+    originalPhotoPaths: evidence?.originalPhotoPaths ?? [],
+    photoOffsets: evidence?.photoOffsets ?? [],
+    lmax: run.lmax,
+    lmin: run.lmin,
+    laeq: run.laeq,
+    limit: c.scene.standardFor(run.period === 'day' ? 'day' : 'night'),
+    scene: c.scene,
+    period: run.period,
+    duration: seconds,
+    points: Object.freeze([...run.points]),
+    startTime: run.startedAt,
+    endTime: run.endedAt,
+    defaultUserName: c.defaultUserName,
+    type: run.type,
+    audioPath: run.audioPath,
+    mediaPaths: evidence?.mediaPaths ?? [],
+    videoWatermarkFrames: evidence?.videoWatermarkFrames ?? [],
+    includeLocationWatermark: evidence?.includeLocationWatermark ?? c.includeLocationWatermark,
+    projects: c.projects.filter((p) => p.isActive),
+    activeProjectId: c.activeProjectId,
+    position: position ? { latitude: position.latitude, longitude: position.longitude } : null,
+    fix: c.fix,
+    locationText: c.locationText,
+    localizedSceneName: c.localizedSceneName,
+    needsSignIn: c.needsSignIn,
+  };
 }
