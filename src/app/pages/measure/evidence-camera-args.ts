@@ -4,6 +4,8 @@
  * are judged against. Pure, so every default and every reference rule can be checked alone.
  */
 import { MeasurementType } from '../../bean/noise-measurement-bean';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { noiseCopy } from '../../l10n/noise-copy';
 import { fallbackSceneById, NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { cleanNoiseLocation } from '../../services/location/noise-location-fix';
@@ -95,5 +97,13 @@ export class EvidenceCameraSettings {
   /** A level strictly above the effective reference, when one applies. */
   isAbove(level: number): boolean {
     return this.hasReference && level > this.effectiveReference;
+  }
+
+  /** The reference line of a photo taken at `level`: "Scene reference 55 dBA · Above reference", or "No reference set". */
+  referenceLine(level: number, texts: AppLocalizations): string {
+    if (!this.hasReference) return noiseCopy(texts, 'noReference');
+    const label = noiseCopy(texts, this.referenceKind === 'custom' ? 'customReference' : 'sceneReference');
+    const status = noiseCopy(texts, level > this.effectiveReference ? 'above' : 'below');
+    return `${label} ${this.effectiveReference.toFixed(0)} ${this.weighting.unit} · ${status}`;
   }
 }

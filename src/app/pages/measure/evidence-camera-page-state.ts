@@ -6,7 +6,7 @@
  * checks that the page is still shown (`disposed`) and, mostly, that it is not exiting.
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/noise-evidence-result';
+import { type NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/noise-evidence-result';
 import { MeasurementType, type SamplePoint } from '../../bean/noise-measurement-bean';
 import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { localizeSceneName } from '../../l10n/scene-names';
@@ -40,12 +40,8 @@ import type { DevicePosition } from '../../../platform/location/definitions';
 import { SingleFlight } from '../../util/single-flight';
 import { EvidenceCameraSettings, type EvidenceCameraArgs } from './evidence-camera-args';
 import { EvidenceLevels, videoWindowTime } from './evidence-levels';
+import { EVIDENCE_VIDEO_LIMIT_SECONDS, EVIDENCE_VIDEO_LIMIT_US, EvidencePhotoSeries, photoSeriesResult, videoResult, videoSeconds, type EvidenceResultBasis } from './evidence-capture';
 
-/** Photos per series. */
-export const EVIDENCE_PHOTO_LIMIT = 9;
-/** Longest video, seconds. */
-export const EVIDENCE_VIDEO_LIMIT_SECONDS = 60;
-const videoLimitUs = EVIDENCE_VIDEO_LIMIT_SECONDS * 1_000_000;
 /** A reading older than this is stale: the microphone stalled. */
 const freshReadingUs = 500_000;
 
@@ -183,10 +179,8 @@ export class EvidenceCameraPageState extends PageState {
   private behaviorOpen = false;
 
   // Photos (four parallel lists).
-  photoPaths: string[] = [];
-  originalPhotoPaths: string[] = [];
-  photoOffsets: number[] = [];
-  photoSnapshots: PhotoWatermarkSnapshot[] = [];
+  /** The photos of the series taken so far. */
+  readonly photos = new EvidencePhotoSeries();
 
   private opened = false;
 
@@ -577,7 +571,7 @@ export class EvidenceCameraPageState extends PageState {
     if (!this.isPhoto && this.busy && !this.videoClockRunning) return;
     this.lastSampleUs = sample.timestampUs;
     if (!this.isPhoto && this.videoClockRunning && this.videoStartUs !== null) {
-      const at = videoWindowTime(sample.timestampUs, this.meter.windowMs * 1000, this.videoStartUs, videoLimitUs);
+      const at = videoWindowTime(sample.timestampUs, this.meter.windowMs * 1000, this.videoStartUs, EVIDENCE_VIDEO_LIMIT_US);
       if (at === 'before') return;
       if (at === 'over') {
         // The recording has reached its limit by the meter's own clock.
@@ -657,7 +651,7 @@ export class EvidenceCameraPageState extends PageState {
       this.switchingLens ||
       this.togglingTorch ||
       this.waitingForLocation ||
-      (this.isPhoto && this.photoPaths.length >= EVIDENCE_PHOTO_LIMIT)
+      (this.isPhoto && this.photos.full)
     );
   }
 
@@ -674,17 +668,8 @@ export class EvidenceCameraPageState extends PageState {
     );
   }
 
-  /** The reference line of a photo: "Scene reference 55 dBA · Above reference", or "No reference set". */
-  private referenceLine(): string {
-    const t = this.texts;
-    if (!this.hasReference) return noiseCopy(t, 'noReference');
-    const label = noiseCopy(t, this.settings.referenceKind === 'custom' ? 'customReference' : 'sceneReference');
-    const status = noiseCopy(t, this.level > this.effectiveReference ? 'above' : 'below');
-    return `${label} ${this.effectiveReference.toFixed(0)} ${this.weighting.unit} · ${status}`;
-  }
-
   async capturePhoto(): Promise<void> {
-    if (!this.captureAllowed() || this.photoPaths.length >= EVIDENCE_PHOTO_LIMIT) return;
+    if (!this.captureAllowed() || this.photos.full) return;
     const controller = this.controller!;
     if (this.meterPaused || !this.resumed || this.lastSampleUs === null || this.meter.monotonicMicroseconds - this.lastSampleUs > freshReadingUs) {
       this.error = this.texts.noiseCameraMicFailed;
@@ -713,7 +698,7 @@ export class EvidenceCameraPageState extends PageState {
         utcOffsetMinutes: timeZoneOffsetMinutes(now),
         offsetSeconds: offset,
         scene: localizeSceneName(this.scene, this.texts),
-        reference: this.referenceLine(),
+        reference: this.settings.referenceLine(this.level, this.texts),
         includeLocation: this.includeLocation,
         position: this.watermarkPosition.name,
         chinese: this.chinese,
@@ -726,7 +711,7 @@ export class EvidenceCameraPageState extends PageState {
       png = await this.watermarkPhoto(original, snapshot);
     } catch (e) {
       debugLog(`Evidence photo failed: ${errorText(e)}`);
-      if (this.photoPaths.length === 0) this.endBehaviorCapture('failed');
+      if (this.photos.count === 0) this.endBehaviorCapture('failed');
       if (!this.disposed) {
         this.error = this.texts.noiseCameraPhotoFailed;
         this.endBusy();
@@ -735,10 +720,7 @@ export class EvidenceCameraPageState extends PageState {
       return;
     }
     if (this.disposed) return;
-    this.photoPaths.push(png);
-    this.originalPhotoPaths.push(original);
-    this.photoOffsets.push(offset);
-    this.photoSnapshots.push(snapshot);
+    this.photos.add({ path: png, originalPath: original, offsetSeconds: offset, snapshot });
     this.error = null;
     if (!this.resumed) {
       this.busy = false;
@@ -757,37 +739,27 @@ export class EvidenceCameraPageState extends PageState {
   }
 
   removeCapturedPhoto(index: number): void {
-    if (this.busy || index < 0 || index >= this.photoPaths.length) return;
-    const [png] = this.photoPaths.splice(index, 1);
-    this.originalPhotoPaths.splice(index, 1);
-    this.photoOffsets.splice(index, 1);
-    this.photoSnapshots.splice(index, 1);
+    if (this.busy) return;
+    const removed = this.photos.remove(index);
+    if (!removed) return;
     this.changed();
-    void this.deps.files.remove(png).catch(() => undefined);
+    void this.deps.files.remove(removed.path).catch(() => undefined);
   }
 
   async finishPhotos(options: { interrupted?: boolean } = {}): Promise<void> {
-    if (this.busy || this.photoPaths.length === 0 || this.exiting) return;
+    if (this.busy || this.photos.count === 0 || this.exiting) return;
     void this.deps.haptics.mediumImpact();
     this.flushSecond();
-    const now = this.deps.now();
-    const result = new NoiseEvidenceResult({
-      ...this.commonResultFields(),
-      videoTimingBasis: NoiseEvidenceResult.photoTimingBasis,
-      type: MeasurementType.photo,
-      mediaPaths: this.photoPaths,
-      interrupted: options.interrupted ?? false,
-      originalPhotoPaths: this.originalPhotoPaths,
-      photoOffsets: this.photoOffsets,
+    const result = photoSeriesResult(this.resultBasis(), this.photos, {
       startTime: this.startedAt,
-      endTime: now,
+      endTime: this.deps.now(),
       seconds: this.elapsedSeconds,
-      photoWatermarkSnapshots: this.photoSnapshots.map((s) => s.toJson()),
+      interrupted: options.interrupted ?? false,
     });
     await this.finish(result);
   }
 
-  private commonResultFields() {
+  private resultBasis(): EvidenceResultBasis {
     return {
       weighting: this.weighting.code,
       calibrationOffset: this.meter.calibrationOffset,
@@ -865,7 +837,7 @@ export class EvidenceCameraPageState extends PageState {
     this.recording = false;
     void this.deps.haptics.mediumImpact();
     this.changed();
-    const seconds = Math.min(EVIDENCE_VIDEO_LIMIT_SECONDS, NoiseEvidenceResult.secondsOf(elapsed));
+    const seconds = videoSeconds(elapsed);
     try {
       const video = await controller.stopVideoRecording();
       this.flushSecond();
@@ -876,23 +848,17 @@ export class EvidenceCameraPageState extends PageState {
       } catch (e) {
         debugLog(`Evidence WAV not finished: ${errorText(e)}`);
       }
-      const videoStart = this.videoStartUs ?? 0;
-      const audioStart = this.meter.fileCaptureStartMicros ?? this.videoStartUs ?? 0;
-      const result = new NoiseEvidenceResult({
-        ...this.commonResultFields(),
-        videoDurationUs: Math.min(elapsed, videoLimitUs),
-        videoAudioOffsetUs: audioStart - videoStart,
-        videoTimingBasis: NoiseEvidenceResult.videoTimingBasisValue,
-        type: MeasurementType.video,
-        mediaPaths: [video.path],
+      const result = videoResult(this.resultBasis(), {
+        videoPath: video.path,
         audioPath,
-        interrupted: flags.interrupted ?? false,
-        reachedLimit: flags.reachedLimit ?? false,
+        elapsedUs: elapsed,
+        videoStartUs: this.videoStartUs,
+        audioStartUs: this.meter.fileCaptureStartMicros,
         startTime: this.startedAt,
         endTime,
-        seconds,
-        maxSeconds: EVIDENCE_VIDEO_LIMIT_SECONDS,
-        videoWatermarkFrames: this.levels.frames,
+        interrupted: flags.interrupted ?? false,
+        reachedLimit: flags.reachedLimit ?? false,
+        frames: this.levels.frames,
       });
       await this.finish(result);
     } catch (e) {
@@ -929,7 +895,7 @@ export class EvidenceCameraPageState extends PageState {
         void this.stopVideo({ interrupted: true });
         return;
       }
-      if (this.isPhoto && this.photoPaths.length > 0 && !this.busy) {
+      if (this.isPhoto && this.photos.count > 0 && !this.busy) {
         void this.finishPhotos({ interrupted: true });
         return;
       }
@@ -998,8 +964,8 @@ export class EvidenceCameraPageState extends PageState {
         }
       }
       if (this.disposed) return;
-      if (this.isPhoto && this.photoPaths.length > 0) {
-        const discard = await this.deps.ui.confirmDiscardPhotos(this.photoPaths.length);
+      if (this.isPhoto && this.photos.count > 0) {
+        const discard = await this.deps.ui.confirmDiscardPhotos(this.photos.count);
         if (discard !== true) return;
       }
       await this.exitPage(null);

@@ -229,9 +229,9 @@ export function EvidenceCameraPage() {
             <span>{noiseCopy(t, state.frontLens ? 'cameraFrontLens' : 'cameraBackLens')}</span>
           </div>
           <div className="ec-top-end">
-            {state.isPhoto && state.photoPaths.length > 0 && (
+            {state.isPhoto && state.photos.count > 0 && (
               <button type="button" className="qo-button qo-button-primary" disabled={!evidenceDoneEnabled(state)} onClick={() => run(state.finishPhotos())} data-testid="evidence-done">
-                {t.noiseCameraDoneWithCount(state.photoPaths.length)}
+                {t.noiseCameraDoneWithCount(state.photos.count)}
               </button>
             )}
           </div>
@@ -296,9 +296,9 @@ export function EvidenceCameraPage() {
               </button>
             ))}
           </div>
-          {state.isPhoto && state.photoPaths.length > 0 && (
+          {state.isPhoto && state.photos.count > 0 && (
             <div className="ec-strip" data-testid="evidence-strip">
-              {state.photoPaths.map((path, i) => (
+              {state.photos.paths.map((path, i) => (
                 <Thumbnail key={path} path={path} index={i} label={t.noiseCameraRemovePhoto(i + 1)} onRemove={() => state.removeCapturedPhoto(i)} />
               ))}
             </div>
