@@ -13,13 +13,12 @@ import { localizeSceneName } from '../../l10n/scene-names';
 import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { durationGroup, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
-import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
+import type { StreamSubscription } from '../../services/audio/broadcast-stream';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import { manualNoiseLocationLabel, NoiseLocationFix } from '../../services/location/noise-location-fix';
 import { photoPanelContent } from '../../services/photo/photo-watermark-renderer';
 import { type EvidenceWatermarkPosition, PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
-import type { WatermarkPanelContent } from '../../services/photo/watermark-panel';
 import { StateError } from '../../services/store/errors';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import { formatIsoUtc, timeZoneOffsetMinutes } from '../../util/iso-time';
@@ -27,95 +26,16 @@ import { Stopwatch } from '../../util/stopwatch';
 import { PageState } from '../../state/page-state';
 import { joinPath } from '../../../platform/files/definitions';
 import type { AppLifecycleState } from '../../../platform/app-lifecycle/definitions';
-import {
-  CAMERA_LOST,
-  CameraError,
-  EVIDENCE_CAMERA_OPTIONS,
-  oppositeCameraIndex,
-  type CameraController,
-  type CameraDescription,
-  type CameraPort,
-} from '../../../platform/camera/definitions';
+import { CAMERA_LOST, CameraError, EVIDENCE_CAMERA_OPTIONS, oppositeCameraIndex, type CameraController, type CameraDescription } from '../../../platform/camera/definitions';
 import type { DevicePosition } from '../../../platform/location/definitions';
 import { SingleFlight } from '../../util/single-flight';
 import { EvidenceCameraSettings, type EvidenceCameraArgs } from './evidence-camera-args';
+import type { EvidenceCameraDeps, EvidenceMeter } from './evidence-camera-deps';
 import { EvidenceLevels, videoWindowTime } from './evidence-levels';
 import { EVIDENCE_VIDEO_LIMIT_SECONDS, EVIDENCE_VIDEO_LIMIT_US, EvidencePhotoSeries, photoSeriesResult, videoResult, videoSeconds, type EvidenceResultBasis } from './evidence-capture';
 
 /** A reading older than this is stale: the microphone stalled. */
 const freshReadingUs = 500_000;
-
-/** The part of `NoiseRecorder` the camera uses. */
-export interface EvidenceMeter {
-  readonly windowMs: number;
-  readonly samples: BroadcastStream<NoiseSample>;
-  readonly calibrationOffset: number;
-  readonly monotonicMicroseconds: number;
-  readonly fileCaptureStartMicros: number | null;
-  capturePcm: boolean;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  dispose(): Promise<void>;
-  beginFileCapture(path: string): Promise<void>;
-  finishFileCapture(): Promise<string | null>;
-  takeCapturedPcm(): Uint8Array | null;
-}
-
-export interface EvidenceTimers {
-  setInterval(f: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** The location calls of `LocationService`. */
-export interface EvidenceLocation {
-  getCurrentOrNull(requestPermission: boolean, options: { accuracy: 'high'; timeoutMs: number }): Promise<DevicePosition | null>;
-  reverseGeocode(localeId: string, latitude: number, longitude: number): Promise<string | null>;
-  ensureAccess(): Promise<boolean>;
-  captureFix(localeId: string): Promise<NoiseLocationFix | null>;
-}
-
-/** The dialogs, sheets and the close of the page. */
-export interface EvidenceCameraUi {
-  /** A message bar of 1500 ms. */
-  message(text: string): void;
-  /** "Continue recording" (false) or "Exit" (true); undefined when dismissed. */
-  confirmRecordingExit(): Promise<boolean | undefined>;
-  /** "Keep shooting" (false) or "Discard" (true); undefined when dismissed. */
-  confirmDiscardPhotos(count: number): Promise<boolean | undefined>;
-  /** The place editor: the chosen fix, or undefined when left. */
-  editLocation(fix: NoiseLocationFix, reload: () => Promise<NoiseLocationFix | null>): Promise<NoiseLocationFix | undefined>;
-  /** Resolves after the current frame, so the route accepts the close. */
-  endOfFrame(): Promise<void>;
-  /** Closes the page's route with the result (or none). */
-  close(result: NoiseEvidenceResult | null): void;
-}
-
-export interface EvidenceCameraDeps {
-  camera: CameraPort;
-  createMeter(weighting: FrequencyWeighting): EvidenceMeter;
-  location: EvidenceLocation;
-  haptics: { selectionClick(): Promise<void>; mediumImpact(): Promise<void> };
-  recordEvent(event: NoiseBehaviorEvent, parameters: Record<string, string>): void;
-  files: {
-    tempDir(): Promise<string>;
-    readFile(path: string): Promise<Uint8Array>;
-    writeFile(path: string, data: Uint8Array): Promise<void>;
-    remove(path: string): Promise<void>;
-  };
-  /** Burns a panel into encoded photo bytes; yields PNG bytes of the photo's size. */
-  watermark(bytes: Uint8Array, content: WatermarkPanelContent): Promise<Uint8Array>;
-  /** The texts of the page's language. */
-  texts(): AppLocalizations;
-  /** Whether the app's resolved language is Chinese (for the geocoder's locale). */
-  appChinese(): boolean;
-  now(): Date;
-  /** Monotonic milliseconds. */
-  monotonicMs(): number;
-  /** Wall-clock microseconds since the epoch, strictly increasing (file names). */
-  wallMicros(): number;
-  timers: EvidenceTimers;
-  ui: EvidenceCameraUi;
-}
 
 export class EvidenceCameraPageState extends PageState {
   // Arguments.

@@ -27,7 +27,8 @@ import { EvidenceWatermarkPosition } from '../../services/photo/photo-watermark-
 import { wallClockMicros } from '../../util/iso-time';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { useFileUrl } from '../history/history-ui';
-import { EvidenceCameraPageState, type EvidenceCameraDeps } from './evidence-camera-page-state';
+import { EvidenceCameraPageState } from './evidence-camera-page-state';
+import type { EvidenceCameraDeps } from './evidence-camera-deps';
 import type { EvidenceCameraArgs } from './evidence-camera-args';
 import {
   evidenceCardModel,

@@ -8,7 +8,6 @@
  * page is gone; the flags `measuring`, `busy` and `stopping` are the only re-entry guard.
  */
 import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
-import type { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
 import { fallbackNoiseScenes, type NoiseSceneBean } from '../../bean/noise-scene-bean';
@@ -29,7 +28,7 @@ import type { LocalNoiseMediaSource, LocalNoiseRecord, LocalNoiseStore } from '.
 import { NoiseProjectContext } from '../../services/noise-project-context';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { QoThemeController, type NoiseWeighting, type SpectrumVizStyle } from '../../theme/qo-theme-controller';
-import { type JsonMap } from '../../util/json';
+import type { JsonMap } from '../../util/json';
 import { Stopwatch } from '../../util/stopwatch';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { UserInfo } from '../../../core/common/user-info';
@@ -38,71 +37,11 @@ import { appLifecyclePort, type AppLifecycleState } from '../../../platform/app-
 import { vibrationPort } from '../../../platform/vibration';
 import { captureLimitTimeText, MeasurementAccessPolicy } from './measurement-access-policy';
 import { MeasurementSettingsDraft } from './measurement-settings-draft';
-import type { SaveSheetInputs } from './save-measurement-sheet-state';
-import { autoPeriod, buildReferenceMap, isReferenceMismatch, pickDefaultScene, referencePrefKeys, referenceValueOf, sceneStandardOf, type MeasurementReferenceSelection, type ReferenceSheetArgs } from './measure-reference';
+import { autoPeriod, buildReferenceMap, isReferenceMismatch, pickDefaultScene, referencePrefKeys, referenceValueOf, sceneStandardOf } from './measure-reference';
 import { liveFailureText, livePreviewAllowed, liveReading, liveShowsValues } from './measure-live-preview';
 import { buildMeasureRecord, cloudSaveSheetInputs, type MeasureRun } from './measure-record';
 import { PageState } from '../../state/page-state';
-
-/** The recorder a run uses (`NoiseRecorder` fits it). */
-export interface MeasureRecorder {
-  readonly samples: { listen(listener: { data?: (s: NoiseSample) => void; error?: (e: unknown) => void }): StreamSubscription };
-  calibrationOffset: number;
-  capturePcm: boolean;
-  readonly isRunning: boolean;
-  configureWeighting(weighting: FrequencyWeighting): void;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  dispose(): Promise<void>;
-  beginFileCapture(path: string): Promise<void>;
-  finishFileCapture(): Promise<string | null>;
-}
-
-/** The screens, sheets and dialogs the page opens; the React page supplies them, tests fake them. */
-export interface MeasurePageUi {
-  toast(text: string, durationMs: number): void;
-  showCaptureLimitDialog(type: MeasurementType): Promise<boolean>;
-  openLocalDetail(record: LocalNoiseRecord, store: LocalNoiseStore): Promise<void>;
-  openCloudDetail(measurementId: number): Promise<void>;
-  openSettings(draft: MeasurementSettingsDraft, vibrationEnabled: boolean): Promise<MeasurementSettingsDraft | undefined>;
-  openReferenceSheet(args: ReferenceSheetArgs): Promise<MeasurementReferenceSelection | undefined>;
-  /** The cloud save sheet: the saved measurement, "keepLocal" to store it on the device instead, or nothing (discarded after confirmation). */
-  openSaveSheet(inputs: SaveSheetInputs): Promise<NoiseMeasurementBean | 'keepLocal' | undefined>;
-  openEvidenceCamera(args: Map<string, unknown>): Promise<unknown>;
-  /** The explanation shown before the vibration alert is switched on; true = "Got it". */
-  confirmVibration(): Promise<boolean>;
-  /** The new-collection sheet; the created collection, or null. */
-  createNoiseIssue(): Promise<ActiveNoiseIssue | null>;
-}
-
-/** The services the page works with. */
-export interface MeasurePageDeps {
-  createLiveMeter(): LiveNoiseMeter;
-  createRecorder(windowMs: number): MeasureRecorder;
-  openStore(): Promise<LocalNoiseStore>;
-  getScenes(): Promise<NoiseSceneBean[]>;
-  getProjects(): Promise<NoiseProjectBean[]>;
-  isLoggedIn(): Promise<boolean>;
-  isTourist(): Promise<boolean>;
-  loadCachedUser(): Promise<UserInfo | undefined>;
-  loadLatestUser(): Promise<UserInfo | undefined>;
-  /** Resolves once the first screen has settled: the server loads of the start wait for it. */
-  firstScreenSettled(): Promise<void>;
-  recordEvent(event: NoiseBehaviorEvent, parameters: Record<string, string>): void;
-  captureFix(localeId: string): Promise<NoiseLocationFix | null>;
-  ensureLocationAccess(): Promise<boolean>;
-  loadCalibration(): Promise<void>;
-  tempDir(): Promise<string>;
-  /** Deletes the video source files inside the temporary directory (failures are swallowed). */
-  deleteTemporaryFiles(paths: readonly string[]): Promise<void>;
-  /** Monotonic milliseconds (run stopwatch). */
-  nowMs(): number;
-  /** Wall-clock time. */
-  now(): Date;
-  /** The resolved app language. */
-  locale(): 'zh' | 'en';
-  ui: MeasurePageUi;
-}
+import type { MeasurePageDeps, MeasureRecorder } from './measure-page-deps';
 
 const PRIVACY_KEY = 'privacy_agreed';
 export const VIBRATE_KEY = 'vibrate_enabled';

@@ -20,7 +20,8 @@ import { useHomeTabHandle } from '../home/home-tab-context';
 import { homeIntegrations, type TabPageProps } from '../home/home-tabs';
 import { createNoiseIssue, openLocalMeasurementDetail } from '../history/history-pages';
 import { measureDashboardModel } from './measure-dashboard-model';
-import { MeasurePageState, type MeasurePageDeps } from './measure-page-state';
+import { MeasurePageState } from './measure-page-state';
+import type { MeasurePageDeps } from './measure-page-deps';
 import type { SaveSheetDeps } from './save-measurement-sheet-state';
 import { FirstScreen } from '../../common/first-screen';
 
