@@ -124,14 +124,3 @@ export function wallClockMicros(): number {
   lastWallMicros = us;
   return us;
 }
-
-/** A monotonic stopwatch in microseconds that starts at zero when created. */
-export class MonotonicStopwatch {
-  private readonly startMs: number;
-  constructor(private readonly nowMs: () => number = () => performance.now()) {
-    this.startMs = nowMs();
-  }
-  get elapsedMicros(): number {
-    return Math.round((this.nowMs() - this.startMs) * 1000);
-  }
-}

@@ -5,7 +5,7 @@ import { appLocalizationsFor } from '../l10n/app-localizations';
 import { useAppLocalizations } from '../l10n';
 import { showAppDialog } from '../routes/overlays';
 import { useBackHandler } from '../routes/route-context';
-import { usePageState } from '../pages/mine/use-page-state';
+import { usePageState } from '../state/use-page-state';
 import { AppUpdateDialogState } from '../services/update/app-update-dialog-state';
 import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type UpdateCheckContext } from '../services/update/android-official-update-service';
 import { AppSnackBar } from './app-snack-bar';

@@ -9,7 +9,7 @@ import type { BroadcastStream, StreamSubscription } from '../../services/audio/b
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import { DEFAULT_CALIBRATION_OFFSET } from '../../services/audio/calibration-service';
-import { ValueNotifier } from '../../util/value-notifier';
+import { PageState } from '../../state/page-state';
 
 /** The part of `CalibrationService` the screen uses. */
 export interface CalibrationOffsetHolder {
@@ -51,7 +51,7 @@ export function calibrationReadingColor(level: number, primary: string): string 
   return primary;
 }
 
-export class CalibrationPageState {
+export class CalibrationPageState extends PageState {
   offset = DEFAULT_CALIBRATION_OFFSET;
   savedOffset = DEFAULT_CALIBRATION_OFFSET;
   /** Latest reading, computed with the slider offset. */
@@ -62,22 +62,14 @@ export class CalibrationPageState {
 
   private recorder: CalibrationRecorder | null = null;
   private subscription: StreamSubscription | null = null;
-  private disposed = false;
   private started = false;
   // Offset of a save that has begun and not yet finished: leaving meanwhile must keep it.
   private savingOffset: number | null = null;
   private lastRawLevel: number | null = null;
   private recorderOffset = DEFAULT_CALIBRATION_OFFSET;
-  // A version number that grows at every change; React re-reads the state when it moves.
-  private readonly changes = new ValueNotifier(0);
 
-  constructor(private readonly deps: CalibrationDeps) {}
-
-  subscribe = this.changes.subscribe;
-  getSnapshot = this.changes.getSnapshot;
-
-  private notify(): void {
-    if (!this.disposed) this.changes.value++;
+  constructor(private readonly deps: CalibrationDeps) {
+    super();
   }
 
   /** The slider position differs from the stored offset. */
@@ -95,7 +87,7 @@ export class CalibrationPageState {
     this.offset = c.offset;
     this.savedOffset = c.offset;
     this.loaded = true;
-    this.notify();
+    this.changed();
     void this.startRecording();
   }
 
@@ -105,19 +97,19 @@ export class CalibrationPageState {
       if (this.disposed) return;
       this.lastRawLevel = s.level;
       this.level = this.rebased(s.level);
-      this.notify();
+      this.changed();
     });
     try {
       await recorder.start();
       this.recorderOffset = recorder.calibrationOffset;
       if (this.disposed) return;
       this.running = true;
-      this.notify();
+      this.changed();
     } catch (e) {
       if (this.disposed) return;
       const texts = this.deps.texts();
       this.errorText = texts.calibrationMicFailedPrefix + meterFailureText(e, texts);
-      this.notify();
+      this.changed();
     }
   }
 
@@ -136,7 +128,7 @@ export class CalibrationPageState {
     this.offset = value;
     this.deps.calibration.setOffsetTransient(value);
     if (this.lastRawLevel !== null) this.level = this.rebased(this.lastRawLevel);
-    this.notify();
+    this.changed();
   }
 
   /** Saves the slider offset (only while unsaved). */
@@ -149,7 +141,7 @@ export class CalibrationPageState {
       this.savingOffset = null;
       if (this.disposed) return;
       this.savedOffset = value;
-      this.notify();
+      this.changed();
       this.deps.showMessage(this.deps.texts().calibrationSaved);
     } catch (e) {
       this.savingOffset = null;
@@ -157,7 +149,7 @@ export class CalibrationPageState {
       // The write failed: what is stored is still the saved offset, so memory returns to it
       // once the screen is gone; while it is shown the slider stays unsaved.
       if (this.disposed) this.deps.calibration.setOffsetTransient(this.savedOffset);
-      else this.notify();
+      else this.changed();
     }
   }
 
@@ -176,13 +168,12 @@ export class CalibrationPageState {
     this.offset = c.offset;
     this.savedOffset = c.offset;
     if (this.lastRawLevel !== null) this.level = this.rebased(this.lastRawLevel);
-    this.notify();
+    this.changed();
   }
 
   /** Leaving: release the recorder and withdraw an unsaved preview. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
     this.subscription?.cancel();
     this.subscription = null;
     const r = this.recorder;
@@ -191,6 +182,6 @@ export class CalibrationPageState {
     // A save still being written wins: memory keeps the value that is about to be stored.
     if (this.savingOffset !== null) this.deps.calibration.setOffsetTransient(this.savingOffset);
     else if (this.unsaved) this.deps.calibration.setOffsetTransient(this.savedOffset);
-    this.changes.dispose();
+    super.dispose();
   }
 }

@@ -3,7 +3,8 @@
  * meter. The slider previews its offset inside the app until it is saved; leaving without
  * saving puts the stored offset back. The logic lives in `CalibrationPageState`.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { CalibrationService } from '../../services/audio/calibration-service';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -40,15 +41,12 @@ export interface CalibrationPageProps {
 
 export function CalibrationPage({ deps }: CalibrationPageProps) {
   const l10n = useAppLocalizations();
-  const [state] = useState(() => new CalibrationPageState(deps ?? createCalibrationDeps()));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state] = usePageState(
+    () => new CalibrationPageState(deps ?? createCalibrationDeps()),
+    (s) => void s.open(),
+  );
   // The value label shows while the thumb is held, as on a touch slider.
   const [sliding, setSliding] = useState(false);
-
-  useEffect(() => {
-    void state.open();
-    return () => state.dispose();
-  }, [state]);
 
   if (!state.loaded) {
     return (

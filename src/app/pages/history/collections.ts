@@ -2,7 +2,8 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { jsonGet } from '../../util/json';
 import { ActiveNoiseIssue } from './active-noise-issue';
 import type { HistoryRecord, HistoryStore, JsonObject, Listenable } from './history-store';
-import { coalescedLoader, PageStateBase } from './page-state-base';
+import { PageState } from '../../state/page-state';
+import { coalescedLoader } from '../../state/list-loaders';
 
 /** What the new-collection sheet gave back: the two texts exactly as typed. */
 export interface NewIssueInput {
@@ -52,7 +53,7 @@ export interface IssueDetailSnapshot {
 }
 
 /** The collection page: its records, reloaded on every store change (latest reload wins). */
-export class LocalIssueDetailState extends PageStateBase<IssueDetailSnapshot> {
+export class LocalIssueDetailState extends PageState<IssueDetailSnapshot> {
   private generation = 0;
   private started = false;
   private unsubscribe: (() => void) | null = null;

@@ -42,7 +42,7 @@ describe('export page', () => {
     expect(st.withMedia).toBe(true);
     st.setSelected(-1, false);
     st.setSelected(-2, false);
-    expect(st.getSnapshot().selected.size).toBe(0);
+    expect(st.view.selected.size).toBe(0);
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('export page', () => {
     expect(events.filter(([k]) => k === 'export').map(([, p]) => p.outcome ?? p.phase)).toEqual(['request', outcome]);
     expect(events.find(([k, p]) => k === 'export' && p.phase === 'request')![1]).toMatchObject({ scope: 'batch', format: 'package' });
     expect(s.messages).toEqual(messages);
-    expect(st.getSnapshot()).toMatchObject({ busy: false, error });
+    expect(st.view).toMatchObject({ busy: false, error });
     // Whatever the outcome, the export's temporary file goes.
     expect(discard).toHaveBeenCalledOnce();
   });
@@ -69,6 +69,6 @@ describe('export page', () => {
     await st.export(null, false);
     expect(s.calls).toEqual([[[plain], false, false, false, false, 'Batch']]);
     expect(events.map(([k, p]) => `${k}:${p.phase}:${p.outcome ?? ''}:${p.format ?? p.scope}`)).toEqual(['export:request::pdf', 'report:request::single', 'report:result:failed:single']);
-    expect(st.getSnapshot().error).toBe('exportFailed');
+    expect(st.view.error).toBe('exportFailed');
   });
 });

@@ -5,7 +5,7 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { ShareAnchor, ShareOutcome, ShareRequest } from '../../../platform/share';
 import type { NoiseExportFile, NoiseExportProgress } from '../../services/report/local-noise-export';
-import { PageStateBase } from './page-state-base';
+import { PageState } from '../../state/page-state';
 import type { HistoryRecord } from './history-store';
 
 /** What the export page needs of the rest of the app (tests pass fakes). */
@@ -54,7 +54,7 @@ export interface ExportPageSnapshot {
 
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
-export class LocalExportPageState extends PageStateBase<ExportPageSnapshot> {
+export class LocalExportPageState extends PageState<ExportPageSnapshot> {
   private running = false;
 
   constructor(
@@ -69,7 +69,7 @@ export class LocalExportPageState extends PageStateBase<ExportPageSnapshot> {
 
   /** The selected records in the offered order. */
   get selectedRecords(): HistoryRecord[] {
-    return this.records.filter((r) => this.snapshot.selected.has(r.id));
+    return this.records.filter((r) => this.view.selected.has(r.id));
   }
 
   get hasMedia(): boolean {
@@ -77,40 +77,40 @@ export class LocalExportPageState extends PageStateBase<ExportPageSnapshot> {
   }
 
   get withMedia(): boolean {
-    return this.snapshot.includeMedia && this.hasMedia;
+    return this.view.includeMedia && this.hasMedia;
   }
 
   get plan(): NoiseExportPlan {
-    return new NoiseExportPlan(this.snapshot.selected.size, this.withMedia, this.snapshot.includeCsv);
+    return new NoiseExportPlan(this.view.selected.size, this.withMedia, this.view.includeCsv);
   }
 
   setSelected(id: number, on: boolean): void {
-    if (this.snapshot.busy) return;
-    const selected = new Set(this.snapshot.selected);
+    if (this.view.busy) return;
+    const selected = new Set(this.view.selected);
     if (on) selected.add(id);
     else selected.delete(id);
     this.update({ selected });
   }
 
   setIncludeCsv(v: boolean): void {
-    if (!this.snapshot.busy) this.update({ includeCsv: v });
+    if (!this.view.busy) this.update({ includeCsv: v });
   }
   setIncludeMedia(v: boolean): void {
-    if (!this.snapshot.busy && this.hasMedia) this.update({ includeMedia: v });
+    if (!this.view.busy && this.hasMedia) this.update({ includeMedia: v });
   }
   /** Also what the preview page's own switch calls; ignored once the page is gone. */
   setIncludeLocation = (v: boolean): void => {
-    if (this.mounted && !this.snapshot.busy) this.update({ includeLocation: v });
+    if (this.mounted && !this.view.busy) this.update({ includeLocation: v });
   };
 
   /** Runs one export and shares its file. */
   async export(anchor: ShareAnchor | null, chinese: boolean): Promise<void> {
-    if (this.running || this.snapshot.selected.size === 0) return;
+    if (this.running || this.view.selected.size === 0) return;
     this.running = true;
     this.update({ busy: true, error: null, progress: null });
     const records = this.selectedRecords;
     const plan = this.plan;
-    const { includeCsv, includeLocation } = this.snapshot;
+    const { includeCsv, includeLocation } = this.view;
     const withMedia = this.withMedia;
     const base = { scope: plan.count > 1 ? 'batch' : 'single', format: plan.withMedia || plan.includeCsv ? 'package' : 'pdf' };
     const reportScope = records.length < 2 ? 'single' : 'batch';

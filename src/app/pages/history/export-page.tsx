@@ -1,6 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { documentTextOutline, shareOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { appNavigator } from '../../routes/app-navigator';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { LocalNoiseExport } from '../../services/report/local-noise-export';
@@ -41,10 +42,8 @@ export function LocalExportPage({ records, name, services = exportPageServices }
   const { t, l10n, chinese } = useHistoryTexts();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
-  const [state] = useState(() => new LocalExportPageState(records, name, services, () => l10nRef.current.exportHandedOver));
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snap] = usePageState(() => new LocalExportPageState(records, name, services, () => l10nRef.current.exportHandedOver));
   const exportButton = useRef<HTMLButtonElement>(null);
-  useEffect(() => () => state.dispose(), [state]);
 
   const busy = snap.busy;
   const none = snap.selected.size === 0;

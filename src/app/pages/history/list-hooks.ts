@@ -1,6 +1,6 @@
 /** Scrolling helpers of the record lists: pull-to-refresh and rendering only the rows in view. */
 import { useEffect, useRef, useState } from 'react';
-import { listWindow } from './page-state-base';
+import { listWindow } from '../../state/list-window';
 
 /** Pull-to-refresh on a scrolling box: a pull of 64 px from the top reloads. */
 export function usePullToRefresh(refresh: () => Promise<void>) {

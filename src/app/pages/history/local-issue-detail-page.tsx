@@ -1,6 +1,6 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { add, shareOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../routes/route-context';
 import type { ActiveNoiseIssue } from './active-noise-issue';
 import { createNoiseIssueWith, issueFields, LocalIssueDetailState } from './collections';
@@ -31,12 +31,7 @@ export interface LocalIssueDetailPageProps {
 export function LocalIssueDetailPage({ store, issue, onStartIssue }: LocalIssueDetailPageProps) {
   const { t } = useHistoryTexts();
   const { close } = useRoute();
-  const [state] = useState(() => new LocalIssueDetailState(store, issue, historyChanges, clearActiveProject));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snap] = usePageState(() => new LocalIssueDetailState(store, issue, historyChanges, clearActiveProject), (s) => s.start());
   const f = issueFields(issue);
   const description = f.description.trim();
   return (

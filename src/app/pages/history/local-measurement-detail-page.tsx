@@ -12,7 +12,8 @@ import {
   stopCircleOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { appNavigator } from '../../routes/app-navigator';
 import { useRoute } from '../../routes/route-context';
 import { isJsonObject, jsonGet } from '../../util/json';
@@ -63,7 +64,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
   const { close } = useRoute();
   const chineseRef = useRef(chinese);
   chineseRef.current = chinese;
-  const [state] = useState(
+  const [state, snap] = usePageState(
     () =>
       new LocalMeasurementDetailState(record, {
         store,
@@ -83,23 +84,19 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
           close: () => close(),
         },
       }),
+    (s) => {
+      recordRecordView(record.measurement.measurementType.code);
+      const off = appLifecyclePort.tryGet()?.onChange((life) => {
+        if (life !== 'resumed') s.onBackground();
+      });
+      // A pending video starts composing once the page has been drawn.
+      const frame = requestAnimationFrame(() => s.afterFirstFrame(chineseRef.current));
+      return () => {
+        cancelAnimationFrame(frame);
+        off?.();
+      };
+    },
   );
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    recordRecordView(record.measurement.measurementType.code);
-    const off = appLifecyclePort.tryGet()?.onChange((s) => {
-      if (s !== 'resumed') state.onBackground();
-    });
-    // A pending video starts composing once the page has been drawn.
-    const frame = requestAnimationFrame(() => state.afterFirstFrame(chineseRef.current));
-    return () => {
-      cancelAnimationFrame(frame);
-      off?.();
-      state.dispose();
-    };
-    // the state lives exactly as long as the page
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
 
   // Each tab keeps its own scroll position while the page lives.
   const scrollRef = useRef<HTMLDivElement>(null);

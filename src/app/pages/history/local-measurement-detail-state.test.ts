@@ -85,7 +85,7 @@ describe('record actions', () => {
     store.script.fail('location', new Error('Location is too long'));
     await state.editLocation();
     expect(ui.messages).toEqual(['locationFailed']);
-    expect(state.getSnapshot().editingLocation).toBe(false);
+    expect(state.view.editingLocation).toBe(false);
   });
 });
 
@@ -97,19 +97,19 @@ describe('media', () => {
     ]);
     const [a, b] = state.record.media;
     await state.openMedia(a);
-    expect(state.getSnapshot().playing).toBe('media_1.wav');
+    expect(state.view.playing).toBe('media_1.wav');
     await state.openMedia(b);
-    expect([state.getSnapshot().playing, player.source?.mime]).toEqual(['media_2.m4a', 'audio/mp4']);
+    expect([state.view.playing, player.source?.mime]).toEqual(['media_2.m4a', 'audio/mp4']);
     await state.openMedia(b);
-    expect(state.getSnapshot().playing).toBeNull();
+    expect(state.view.playing).toBeNull();
     await state.openMedia(a);
     state.selectTab('materials');
-    expect(state.getSnapshot().playing).toBe('media_1.wav');
+    expect(state.view.playing).toBe('media_1.wav');
     state.selectTab('samples');
-    expect(state.getSnapshot().playing).toBeNull();
+    expect(state.view.playing).toBeNull();
     await state.openMedia(a);
     player.finish();
-    expect(state.getSnapshot().playing).toBeNull();
+    expect(state.view.playing).toBeNull();
   });
 
   it.each([
@@ -150,7 +150,7 @@ describe('attachments', () => {
     expect(call.args.slice(0, 2)).toEqual([-1, kind]);
     expect(await files.stat(call.args[2] as string)).toBeNull();
     expect(state.record.media.at(-1)?.kind).toBe(kind);
-    expect(state.getSnapshot().attaching).toBe(false);
+    expect(state.view.attaching).toBe(false);
   });
 
   it.each([
@@ -175,7 +175,7 @@ describe('attachments', () => {
     await state.attach();
     expect(ui.messages).toEqual(['mediaFailed']);
     expect(await files.list(await files.tempDir())).toEqual([]);
-    expect([state.record.media.length, state.getSnapshot().attaching]).toEqual([0, false]);
+    expect([state.record.media.length, state.view.attaching]).toEqual([0, false]);
   });
 
   it('does nothing when the dialog or the picker is cancelled', async () => {

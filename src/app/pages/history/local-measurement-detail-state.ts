@@ -8,7 +8,7 @@ import { jsonGet } from '../../util/json';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import type { HistoryRecord, HistoryStore, JsonObject } from './history-store';
 import type { HistoryMessage } from './history-texts';
-import { PageStateBase } from './page-state-base';
+import { PageState } from '../../state/page-state';
 import { composesOnOpen, type CompositionView } from './local-measurement-detail-composition';
 import { attachmentExtensions, attachmentKindFor, fileExtension, mediaAction, mediaMimeType, separateAudioFor, type MediaEntry } from './record-media';
 
@@ -76,7 +76,7 @@ export function recordMediaPath(record: HistoryRecord, media: MediaEntry): strin
  * the record the store gave back. Attaching and editing the place run at most once at a
  * time; every step after an await checks that the page is still shown.
  */
-export class LocalMeasurementDetailState extends PageStateBase<DetailSnapshot> {
+export class LocalMeasurementDetailState extends PageState<DetailSnapshot> {
   private readonly offComplete: () => void;
   private attachBusy = false;
   private locationBusy = false;
@@ -91,7 +91,7 @@ export class LocalMeasurementDetailState extends PageStateBase<DetailSnapshot> {
   ) {
     super({ record, compositionTick: 0, playing: null, attaching: false, editingLocation: false, tab: 'overview' });
     this.offComplete = deps.player.onComplete(() => {
-      if (this.snapshot.playing !== null) this.update({ playing: null });
+      if (this.view.playing !== null) this.update({ playing: null });
     });
     const hasVideo = record.media.some((m) => m.kind === 'videoOriginal');
     this.composition = hasVideo && deps.createComposition ? deps.createComposition(record) : null;
@@ -101,7 +101,7 @@ export class LocalMeasurementDetailState extends PageStateBase<DetailSnapshot> {
   private compositionChanged(): void {
     const c = this.composition;
     if (!c || this.disposed) return;
-    const patch: Partial<DetailSnapshot> = { compositionTick: this.snapshot.compositionTick + 1 };
+    const patch: Partial<DetailSnapshot> = { compositionTick: this.view.compositionTick + 1 };
     if (c.completed) patch.record = c.record;
     this.update(patch);
   }
@@ -122,7 +122,7 @@ export class LocalMeasurementDetailState extends PageStateBase<DetailSnapshot> {
   }
 
   get record(): HistoryRecord {
-    return this.snapshot.record;
+    return this.view.record;
   }
 
   private replace(record: HistoryRecord | null | undefined): void {
@@ -143,7 +143,7 @@ export class LocalMeasurementDetailState extends PageStateBase<DetailSnapshot> {
 
   private async stopAudio(): Promise<void> {
     this.playToken++;
-    if (this.snapshot.playing !== null) this.update({ playing: null });
+    if (this.view.playing !== null) this.update({ playing: null });
     try {
       await this.deps.player.stop();
     } catch (e) {
@@ -227,7 +227,7 @@ export class LocalMeasurementDetailState extends PageStateBase<DetailSnapshot> {
       const action = mediaAction(media.kind);
       if (action === 'none') return;
       if (action === 'audio') {
-        if (this.snapshot.playing === media.file) {
+        if (this.view.playing === media.file) {
           await this.stopAudio();
           return;
         }

@@ -3,7 +3,6 @@ import { ValueNotifier } from '../../util/value-notifier';
 import { ActiveNoiseIssue } from './active-noise-issue';
 import { createNoiseIssueWith, LocalIssueDetailState } from './collections';
 import { firstScreenRecords, issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
-import { listWindow } from './page-state-base';
 import { makeRecord, MemoryHistoryStore } from './fake-history.test-support';
 import type { HistoryMessage } from './history-texts';
 
@@ -26,11 +25,11 @@ describe('records tab', () => {
     const { state, store, changes } = setup();
     state.start();
     await flush();
-    expect(state.getSnapshot()).toMatchObject({ loading: false, error: null, records: [] });
+    expect(state.view).toMatchObject({ loading: false, error: null, records: [] });
     store.records = [makeRecord(-2), makeRecord(-1)];
     changes.value = 1;
     await flush();
-    expect(state.getSnapshot().records.map((r) => r.measurement.id)).toEqual([-2, -1]);
+    expect(state.view.records.map((r) => r.measurement.id)).toEqual([-2, -1]);
     state.dispose();
     changes.value = 2;
   });
@@ -42,11 +41,11 @@ describe('records tab', () => {
     store.script.on('summaries', { kind: 'hang' }, { kind: 'normal' });
     const loading = state.refreshPage();
     await flush();
-    expect(state.getSnapshot()).toMatchObject({ loading: false, error: null });
-    expect(state.getSnapshot().records.map((r) => r.measurement.id)).toEqual(store.records.slice(0, firstScreenRecords).map((r) => r.measurement.id));
+    expect(state.view).toMatchObject({ loading: false, error: null });
+    expect(state.view.records.map((r) => r.measurement.id)).toEqual(store.records.slice(0, firstScreenRecords).map((r) => r.measurement.id));
     store.script.releaseAll();
     await loading;
-    expect(state.getSnapshot().records).toHaveLength(40);
+    expect(state.view.records).toHaveLength(40);
     // Later reloads keep the whole list on screen: no first screen again.
     await state.refreshPage();
     expect(store.script.count('newest')).toBe(1);
@@ -54,7 +53,7 @@ describe('records tab', () => {
     const indexed = setup();
     indexed.store.records = store.records;
     await indexed.state.refreshPage();
-    expect(indexed.state.getSnapshot().records).toHaveLength(40);
+    expect(indexed.state.view.records).toHaveLength(40);
     expect(indexed.store.script.count('newest')).toBe(0);
   });
 
@@ -62,7 +61,7 @@ describe('records tab', () => {
     const { state, store, messages } = setup();
     store.records = [makeRecord(-2, { name: 'Kitchen' }), makeRecord(-1)];
     await state.refreshPage();
-    const [kitchen, other] = state.getSnapshot().records;
+    const [kitchen, other] = state.view.records;
     expect(kitchen.measurement.samples).toBe('');
     expect(await state.record(kitchen)).toBe(store.records[0]);
     expect(await state.allRecords()).toEqual(store.records);
@@ -70,7 +69,7 @@ describe('records tab', () => {
     store.records = [store.records[0]];
     const listings = store.script.count('summaries');
     expect(await state.record(other)).toBeNull();
-    await vi.waitFor(() => expect(state.getSnapshot().records.map((r) => r.id)).toEqual([-2]));
+    await vi.waitFor(() => expect(state.view.records.map((r) => r.id)).toEqual([-2]));
     expect(store.script.count('summaries')).toBe(listings + 1);
     store.script.fail('list', new Error('disk'));
     expect(await state.allRecords()).toBeNull();
@@ -85,18 +84,18 @@ describe('records tab', () => {
     store.records = [makeRecord(-2), makeRecord(-1)];
     await state.refreshPage();
     await slow;
-    expect(state.getSnapshot().records).toHaveLength(2);
+    expect(state.view.records).toHaveLength(2);
   });
 
   it('shows the read failure, keeps the lists hidden, and recovers without the spinner', async () => {
     const { state, store } = setup();
     store.script.on('issues', { kind: 'fail', error: new Error('disk') }, { kind: 'normal' });
     const seen: boolean[] = [];
-    state.subscribe(() => seen.push(state.getSnapshot().loading));
+    state.subscribe(() => seen.push(state.view.loading));
     await state.refreshPage();
-    expect(state.getSnapshot()).toMatchObject({ loading: false, error: 'readFailed' });
+    expect(state.view).toMatchObject({ loading: false, error: 'readFailed' });
     await state.refreshPage();
-    expect(state.getSnapshot().error).toBeNull();
+    expect(state.view.error).toBeNull();
     expect(seen).not.toContain(true);
   });
 
@@ -105,7 +104,7 @@ describe('records tab', () => {
     await state.refreshPage();
     const calls = store.script.count('summaries');
     state.selectTab(true);
-    expect(state.getSnapshot().showIssues).toBe(true);
+    expect(state.view.showIssues).toBe(true);
     expect(store.script.count('summaries')).toBe(calls);
   });
 
@@ -160,11 +159,11 @@ describe('collections', () => {
     const page = new LocalIssueDetailState(store, new Map([['id', '5'], ['name', 'Room']]), changes, () => undefined);
     page.start();
     await flush();
-    expect(page.getSnapshot().records.map((r) => r.measurement.id)).toEqual([-2]);
+    expect(page.view.records.map((r) => r.measurement.id)).toEqual([-2]);
     store.records = [makeRecord(-1)];
     changes.value = 1;
     await flush();
-    expect(page.getSnapshot().records).toEqual([]);
+    expect(page.view.records).toEqual([]);
     expect(page.activate()).toMatchObject({ id: '5', name: 'Room', storeRoot: '/owner/b' });
     page.dispose();
   });
@@ -181,19 +180,7 @@ describe('reload bursts', () => {
     }
     await state.refreshPage();
     expect(store.script.count('summaries')).toBe(2);
-    expect(state.getSnapshot().records).toHaveLength(10);
+    expect(state.view.records).toHaveLength(10);
     state.dispose();
-  });
-});
-
-describe('list window', () => {
-  // 76 px rows in an 800 px box: 11 rows fit plus one partly shown; one screen kept above and below.
-  it.each([
-    [0, 1000, { start: 0, end: 24 }],
-    [7600, 1000, { start: 88, end: 124 }],
-    [76_000, 1000, { start: 988, end: 1000 }],
-    [0, 5, { start: 0, end: 5 }],
-  ])('scrolled to %s of %s rows', (top, count, want) => {
-    expect(listWindow(top, 800, count, 76)).toEqual(want);
   });
 });

@@ -4,7 +4,8 @@ import type { ActiveNoiseIssue } from './active-noise-issue';
 import { LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
 import type { HistoryRecord, HistoryRecordSummary, HistoryStore, JsonObject, Listenable } from './history-store';
 import type { HistoryMessage } from './history-texts';
-import { coalescedLoader, PageStateBase } from './page-state-base';
+import { PageState } from '../../state/page-state';
+import { coalescedLoader } from '../../state/list-loaders';
 
 export interface LocalRecordsSnapshot {
   store: HistoryStore | null;
@@ -45,7 +46,7 @@ export function issueRecordCount(records: readonly (HistoryRecord | HistoryRecor
  * when they are exported. Only the latest reload started may change what is shown, so a
  * slow earlier listing can never overwrite a newer one.
  */
-export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
+export class LocalRecordsPageState extends PageState<LocalRecordsSnapshot> {
   private generation = 0;
   private started = false;
   private creating = false;
@@ -82,7 +83,7 @@ export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
     const generation = ++this.generation;
     try {
       const store = await this.deps.openStore();
-      if (this.snapshot.loading && !(await store.summaryIndexReady())) {
+      if (this.view.loading && !(await store.summaryIndexReady())) {
         // Nothing shown yet and every record to be read: the first screen of tiles comes
         // from the newest records meanwhile.
         const first = (await store.newest(firstScreenRecords)).map((r) => LocalNoiseRecordSummary.of(r));
@@ -106,7 +107,7 @@ export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
    * is reloaded then, and an unreadable record is reported.
    */
   async record(summary: HistoryRecordSummary): Promise<HistoryRecord | null> {
-    const store = this.snapshot.store;
+    const store = this.view.store;
     if (!store || this.disposed) return null;
     try {
       const record = await store.get(summary.id);
@@ -124,7 +125,7 @@ export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
 
   /** Every record of the store, read in full for the batch export; null when the listing fails (reported). */
   async allRecords(): Promise<HistoryRecord[] | null> {
-    const store = this.snapshot.store;
+    const store = this.view.store;
     if (!store || this.disposed) return null;
     try {
       const records = await store.list({ strict: false });
@@ -137,7 +138,7 @@ export class LocalRecordsPageState extends PageStateBase<LocalRecordsSnapshot> {
   }
 
   selectTab(showIssues: boolean): void {
-    if (this.snapshot.showIssues !== showIssues) this.update({ showIssues });
+    if (this.view.showIssues !== showIssues) this.update({ showIssues });
   }
 
   /** Runs the new-collection sheet; a created collection starts a measurement in it. */

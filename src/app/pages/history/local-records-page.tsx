@@ -1,6 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { archiveOutline, chevronForward, cloudOutline, downloadOutline, folderOpenOutline, folderOutline, receiptOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { appNavigator } from '../../routes/app-navigator';
 import type { TabPageProps } from '../home/home-tabs';
 import { useHomeTabHandle } from '../home/home-tab-context';
@@ -33,7 +34,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
   chineseRef.current = chinese;
   const startRef = useRef(onStartIssue);
   startRef.current = onStartIssue;
-  const [state] = useState(
+  const [state, snap] = usePageState(
     () =>
       new LocalRecordsPageState(
         {
@@ -44,13 +45,9 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
         },
         () => startRef.current(),
       ),
+    (s) => s.start(),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   useHomeTabHandle({ refreshPage: () => state.refreshPage() });
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const pull = usePullToRefresh(() => state.refreshPage());
   const scrollRef = useRef<HTMLDivElement>(null);
   const win = useListWindow(scrollRef, snap.records.length, !snap.showIssues, recordTileHeight);

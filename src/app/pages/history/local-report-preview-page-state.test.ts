@@ -34,14 +34,14 @@ describe('report preview', () => {
     const st = new LocalReportPreviewPageState({ records: [plain], name: 'R', includeLocation: false, chinese: true, onIncludeLocationChanged: (v) => changed.push(v) }, s, () => 'failed');
     st.load();
     await settle();
-    expect(st.getSnapshot().status).toBe('failed');
+    expect(st.view.status).toBe('failed');
     st.retry();
     await settle();
     st.setIncludeLocation(true);
-    expect(st.getSnapshot().status).toBe('generating');
+    expect(st.view.status).toBe('generating');
     await settle();
     expect(changed).toEqual([true]);
-    expect(st.getSnapshot().bytes).toEqual(new Uint8Array([1]));
+    expect(st.view.bytes).toEqual(new Uint8Array([1]));
     await st.share(null);
     expect(s.shared).toEqual([[new Uint8Array([1]), 'Sonimora.pdf', 'application/pdf', null]]);
     // A dismissed sheet is no failure: no message.

@@ -4,7 +4,7 @@
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { ShareAnchor } from '../../../platform/share';
-import { PageStateBase } from './page-state-base';
+import { PageState } from '../../state/page-state';
 import type { HistoryRecord } from './history-store';
 
 /** What the preview needs of the rest of the app (tests pass fakes). */
@@ -35,7 +35,7 @@ export interface ReportPreviewArgs {
 
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
-export class LocalReportPreviewPageState extends PageStateBase<ReportPreviewSnapshot> {
+export class LocalReportPreviewPageState extends PageState<ReportPreviewSnapshot> {
   private generation = 0;
   private sharing = false;
 
@@ -58,7 +58,7 @@ export class LocalReportPreviewPageState extends PageStateBase<ReportPreviewSnap
     this.update({ status: 'generating', bytes: null });
     const scope = this.scope;
     this.services.reportEvent({ scope, phase: 'request' });
-    this.services.build(this.args.records, this.args.chinese, this.snapshot.includeLocation, this.args.name).then(
+    this.services.build(this.args.records, this.args.chinese, this.view.includeLocation, this.args.name).then(
       (bytes) => {
         this.services.reportEvent({ scope, phase: 'result', outcome: 'success' });
         if (id === this.generation) this.update({ status: 'ready', bytes });
@@ -73,7 +73,7 @@ export class LocalReportPreviewPageState extends PageStateBase<ReportPreviewSnap
 
   /** The location switch (only from the ready state). */
   setIncludeLocation(value: boolean): void {
-    if (this.snapshot.exporting || this.snapshot.status !== 'ready' || value === this.snapshot.includeLocation) return;
+    if (this.view.exporting || this.view.status !== 'ready' || value === this.view.includeLocation) return;
     this.args.onIncludeLocationChanged?.(value);
     this.update({ includeLocation: value });
     this.load();
@@ -81,13 +81,13 @@ export class LocalReportPreviewPageState extends PageStateBase<ReportPreviewSnap
 
   /** The retry button of the failed state. */
   retry(): void {
-    if (this.snapshot.status === 'failed') this.load();
+    if (this.view.status === 'failed') this.load();
   }
 
   /** Shares the report on screen as "Sonimora.pdf". */
   async share(anchor: ShareAnchor | null): Promise<void> {
-    const bytes = this.snapshot.bytes;
-    if (this.sharing || this.snapshot.status !== 'ready' || bytes === null) return;
+    const bytes = this.view.bytes;
+    if (this.sharing || this.view.status !== 'ready' || bytes === null) return;
     this.sharing = true;
     this.update({ exporting: true });
     const base = { scope: this.args.records.length > 1 ? 'batch' : 'single', format: 'pdf' };

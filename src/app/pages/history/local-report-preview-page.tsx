@@ -1,6 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { shareOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { appNavigator } from '../../routes/app-navigator';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { deliverNoiseFile } from '../../services/report/local-noise-export';
@@ -46,15 +47,12 @@ export function LocalReportPreviewPage({ services = reportPreviewServices, ...ar
   const texts = useHistoryTexts();
   const { t } = texts;
   const chineseRef = useRef(texts.chinese);
-  const [state] = useState(() => new LocalReportPreviewPageState(args, services, () => historyCopy('exportFailed', chineseRef.current)));
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snap] = usePageState(
+    () => new LocalReportPreviewPageState(args, services, () => historyCopy('exportFailed', chineseRef.current)),
+    (s) => s.load(),
+  );
   const shareButton = useRef<HTMLButtonElement>(null);
   chineseRef.current = texts.chinese;
-
-  useEffect(() => {
-    state.load();
-    return () => state.dispose();
-  }, [state]);
 
   const hasLocation = args.records.some((r) => noiseRecordLocationSummary(r) !== null);
 

@@ -72,22 +72,22 @@ describe('figures', () => {
     await fs.writeFile(path.join(current.root, '.restore_-9', 'left.bin'), Buffer.alloc(500));
     await files.writeFile(joinPath(await files.tempDir(), 'old.zip'), new Uint8Array(2048));
 
-    expect(state.getSnapshot()).toMatchObject({ storeBytes: 0, recordCount: 0, cacheBytes: null, guestRecords: false });
+    expect(state.view).toMatchObject({ storeBytes: 0, recordCount: 0, cacheBytes: null, guestRecords: false });
     await Promise.all([state.load(), state.loadCacheSize()]);
     let bytes = 0;
     for (const f of await fs.readdir(current.root, { recursive: true, withFileTypes: true })) if (f.isFile()) bytes += (await fs.stat(path.join(f.parentPath, f.name))).size;
-    expect(state.getSnapshot()).toMatchObject({ storeBytes: bytes, recordCount: 1, cacheBytes: 2048, guestRecords: false });
+    expect(state.view).toMatchObject({ storeBytes: bytes, recordCount: 1, cacheBytes: 2048, guestRecords: false });
     expect(bytes).toBeGreaterThan(3500);
 
     await files.mkdir(guest.root, { recursive: true });
     await saveRecord(guest, 'g');
     await state.load();
-    expect(state.getSnapshot().guestRecords).toBe(true);
+    expect(state.view.guestRecords).toBe(true);
 
     // The guest's own page never offers its records as someone else's.
     const asGuest = await setup('guest');
     await asGuest.state.load();
-    expect(asGuest.state.getSnapshot()).toMatchObject({ recordCount: 1, guestRecords: false });
+    expect(asGuest.state.view).toMatchObject({ recordCount: 1, guestRecords: false });
   });
 
   it('says so when the store cannot be read, keeping the earlier figures', async () => {
@@ -97,7 +97,7 @@ describe('figures', () => {
       throw new FileSystemError('denied', '/x');
     };
     await state.load();
-    expect(state.getSnapshot()).toMatchObject({ status: { kind: 'readFailed' }, storeBytes: 0 });
+    expect(state.view).toMatchObject({ status: { kind: 'readFailed' }, storeBytes: 0 });
   });
 });
 
@@ -106,10 +106,10 @@ describe('backup', () => {
     const { state, current, share, events } = await setup();
     await saveRecord(current, 'a');
     const busy: boolean[] = [];
-    state.subscribe(() => busy.push(state.getSnapshot().busy));
+    state.subscribe(() => busy.push(state.view.busy));
     await state.backup(anchor);
     expect(busy[0]).toBe(true);
-    expect(state.getSnapshot()).toMatchObject({ busy: false, status: null });
+    expect(state.view).toMatchObject({ busy: false, status: null });
     const shared = share.last();
     expect(shared.anchor).toEqual(anchor);
     expect(shared.files).toHaveLength(1);
@@ -118,10 +118,10 @@ describe('backup', () => {
 
     share.answer = 'cancelled';
     await state.backup(anchor);
-    expect(state.getSnapshot().status).toBeNull();
+    expect(state.view.status).toBeNull();
     share.script.fail('shareFiles');
     await state.backup(anchor);
-    expect(state.getSnapshot().status).toEqual({ kind: 'exportFailed' });
+    expect(state.view.status).toEqual({ kind: 'exportFailed' });
     expect(events.filter((e) => e.phase === 'result').map((e) => e.outcome)).toEqual(['delivered', 'cancelled', 'failed']);
     expect(events.filter((e) => e.phase === 'request')).toHaveLength(3);
   });
@@ -134,7 +134,7 @@ describe('backup', () => {
     const manifest = path.join(record.directory, 'manifest.json');
     await fs.writeFile(manifest, (await fs.readFile(manifest, 'utf8')).replace('media_1.wav', 'IMG_1.WAV'));
     await state.backup(anchor);
-    expect(state.getSnapshot().status).toEqual({ kind: 'backupRefused', reason: 'fileName' });
+    expect(state.view.status).toEqual({ kind: 'backupRefused', reason: 'fileName' });
     expect(share.requests).toEqual([]);
   });
 
@@ -165,16 +165,16 @@ describe('restore', () => {
     picked.push(file);
     answers.confirm = false;
     await state.restore();
-    expect([answers.bumps, events.length, state.getSnapshot().status]).toEqual([0, 0, null]);
+    expect([answers.bumps, events.length, state.view.status]).toEqual([0, 0, null]);
 
     answers.confirm = true;
     picked.push(file);
     await state.restore();
     expect(answers.bumps).toBe(1);
-    expect(state.getSnapshot()).toMatchObject({ busy: false, recordCount: 2, status: { kind: 'restored', summary: { added: 2, skipped: 0, issuesAdded: 0 } } });
+    expect(state.view).toMatchObject({ busy: false, recordCount: 2, status: { kind: 'restored', summary: { added: 2, skipped: 0, issuesAdded: 0 } } });
     picked.push(file);
     await state.restore();
-    expect(state.getSnapshot().status).toEqual({ kind: 'restored', summary: { added: 0, skipped: 2, issuesAdded: 0 } });
+    expect(state.view.status).toEqual({ kind: 'restored', summary: { added: 0, skipped: 2, issuesAdded: 0 } });
     expect(events.map((e) => `${e.phase}:${e.outcome ?? ''}`)).toEqual(['request:', 'result:success', 'request:', 'result:success']);
 
     // Nothing picked, or a picker that cannot open: nothing happens.
@@ -184,7 +184,7 @@ describe('restore', () => {
     };
     await state.restore();
     expect(events).toHaveLength(4);
-    expect(state.getSnapshot().busy).toBe(false);
+    expect(state.view.busy).toBe(false);
   });
 
   it('refuses a damaged backup with its reason and leaves the store as it was', async () => {
@@ -193,7 +193,7 @@ describe('restore', () => {
     const before = await fs.readdir(current.root);
     picked.push(fakePickedFile('notes.zip', new TextEncoder().encode('not a zip at all')));
     await state.restore();
-    expect(state.getSnapshot().status).toEqual({ kind: 'restoreFailed', reason: 'notBackup' });
+    expect(state.view.status).toEqual({ kind: 'restoreFailed', reason: 'notBackup' });
     expect(await fs.readdir(current.root)).toEqual(before);
     expect(events.at(-1)).toEqual({ phase: 'result', action: 'restore', outcome: 'failed' });
     expect(answers.bumps).toBe(0);
@@ -225,7 +225,7 @@ describe('cache', () => {
     await state.loadCacheSize();
     answers.capturing = true;
     await state.clearCache();
-    expect(state.getSnapshot().status).toEqual({ kind: 'backStop' });
+    expect(state.view.status).toEqual({ kind: 'backStop' });
 
     answers.capturing = false;
     const confirm = deps.confirm;
@@ -234,13 +234,13 @@ describe('cache', () => {
       return confirm(kind);
     };
     await state.clearCache();
-    expect(state.getSnapshot().status).toEqual({ kind: 'backStop' });
-    expect(state.getSnapshot().cacheBytes).toBe(100);
+    expect(state.view.status).toEqual({ kind: 'backStop' });
+    expect(state.view.cacheBytes).toBe(100);
 
     answers.capturing = false;
     deps.confirm = confirm;
     await state.clearCache();
-    expect(state.getSnapshot()).toMatchObject({ status: { kind: 'cacheCleared' }, cacheBytes: 0, busy: false });
+    expect(state.view).toMatchObject({ status: { kind: 'cacheCleared' }, cacheBytes: 0, busy: false });
     expect(await fs.readdir(temp)).toEqual([]);
 
     deps.clearCache = async () => {
@@ -248,7 +248,7 @@ describe('cache', () => {
     };
     await files.writeFile(joinPath(temp, 'c.bin'), new Uint8Array(10));
     await state.clearCache();
-    expect(state.getSnapshot()).toMatchObject({ status: { kind: 'cacheClearFailed' }, cacheBytes: 0 });
+    expect(state.view).toMatchObject({ status: { kind: 'cacheClearFailed' }, cacheBytes: 0 });
   });
 });
 
@@ -257,11 +257,11 @@ it('the guest list reads the guest store, or says it could not', async () => {
   await saveRecord(guest, 'g');
   const page = new GuestNoiseRecordsPageState(async () => guest);
   await page.load();
-  expect(page.getSnapshot()).toMatchObject({ store: guest, error: null });
-  expect(page.getSnapshot().records.map((r) => r.measurement.name)).toEqual(['g']);
+  expect(page.view).toMatchObject({ store: guest, error: null });
+  expect(page.view.records.map((r) => r.measurement.name)).toEqual(['g']);
   const broken = new GuestNoiseRecordsPageState(async () => {
     throw new Error('gone');
   });
   await broken.load();
-  expect(broken.getSnapshot()).toMatchObject({ store: null, error: 'readFailed' });
+  expect(broken.view).toMatchObject({ store: null, error: 'readFailed' });
 });

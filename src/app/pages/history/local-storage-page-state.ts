@@ -12,7 +12,7 @@ import type { NoiseBackupJobs } from '../../services/backup/noise-backup-jobs';
 import type { NoiseRestoreSummary } from '../../services/backup/noise-restore';
 import { FormatError } from '../../services/store/errors';
 import type { HistoryRecord, HistoryStore } from './history-store';
-import { PageStateBase } from './page-state-base';
+import { PageState } from '../../state/page-state';
 
 /** Why a restore was refused, as the user is told. */
 export type RestoreFailure = 'notBackup' | 'unsupported' | 'tooLarge' | 'damaged' | 'recordFiles' | 'noSpace' | 'failed';
@@ -96,7 +96,7 @@ function fractionOf(phase: string, done: number, total: number): number | null {
   return total > 0 ? Math.min(1, done / total) : 1;
 }
 
-export class LocalStoragePageState extends PageStateBase<LocalStorageSnapshot> {
+export class LocalStoragePageState extends PageState<LocalStorageSnapshot> {
   private running = false;
   private started = false;
 
@@ -241,7 +241,7 @@ export interface GuestRecordsSnapshot {
 }
 
 /** The guest store's records, read again whenever a detail page opened from the list closes. */
-export class GuestNoiseRecordsPageState extends PageStateBase<GuestRecordsSnapshot> {
+export class GuestNoiseRecordsPageState extends PageState<GuestRecordsSnapshot> {
   constructor(private readonly openGuest: () => Promise<HistoryStore>) {
     super({ store: null, records: [], error: null });
   }

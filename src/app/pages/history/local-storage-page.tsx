@@ -1,6 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { brushOutline, chevronForward, personOutline, refreshOutline, serverOutline, shareOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { filePickerPort } from '../../../platform/file-picker';
 import { baseName, filesPort } from '../../../platform/files';
 import { sharePort } from '../../../platform/share';
@@ -123,12 +124,10 @@ export function LocalStoragePage({ deps }: LocalStoragePageProps = {}) {
   const l10n = useAppLocalizations();
   const chineseRef = useRef(chinese);
   chineseRef.current = chinese;
-  const [state] = useState(() => new LocalStoragePageState(deps ?? localStorageDeps(() => chineseRef.current)));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snap] = usePageState(
+    () => new LocalStoragePageState(deps ?? localStorageDeps(() => chineseRef.current)),
+    (s) => s.start(),
+  );
   const busy = snap.busy;
 
   const openGuest = async () => {
@@ -180,12 +179,10 @@ export function LocalStoragePage({ deps }: LocalStoragePageProps = {}) {
 /** The guest store's records of this device; each opens its detail page on the guest store. */
 function GuestNoiseRecordsPage() {
   const { t } = useHistoryTexts();
-  const [state] = useState(() => new GuestNoiseRecordsPageState(() => LocalNoiseStore.openGuest()));
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snap] = usePageState(
+    () => new GuestNoiseRecordsPageState(() => LocalNoiseStore.openGuest()),
+    (s) => void s.load(),
+  );
   const store = snap.store;
 
   let content: React.ReactNode;

@@ -54,7 +54,7 @@ describe('video page', () => {
     expect([player.position, player.playing]).toEqual([4.5, true]);
     video.runToEnd();
     await state.ended();
-    expect([state.getSnapshot().playing, player.playing]).toEqual([false, false]);
+    expect([state.view.playing, player.playing]).toEqual([false, false]);
     await state.toggle();
     expect([video.currentTime, player.position, player.playing]).toEqual([0, 0, true]);
   });
@@ -63,7 +63,7 @@ describe('video page', () => {
     const { state, player, video } = await open(true);
     await state.toggle();
     await state.background();
-    expect([video.paused, player.playing, state.getSnapshot().playing]).toEqual([true, false, false]);
+    expect([video.paused, player.playing, state.view.playing]).toEqual([true, false, false]);
   });
 
   it('shows the failure when the separate audio cannot be read', async () => {
@@ -71,6 +71,6 @@ describe('video page', () => {
     player.script.fail('prepare', new Error('Audio cannot be played'));
     const state = new LocalVideoPageState(audio, player);
     await state.loaded(new FakeVideo());
-    expect(state.getSnapshot()).toMatchObject({ ready: false, error: 'Audio cannot be played' });
+    expect(state.view).toMatchObject({ ready: false, error: 'Audio cannot be played' });
   });
 });

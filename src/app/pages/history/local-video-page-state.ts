@@ -1,5 +1,5 @@
 import type { AudioPlayer, MediaSource } from '../../../platform/media-player/definitions';
-import { PageStateBase } from './page-state-base';
+import { PageState } from '../../state/page-state';
 
 /** What the video page needs of its video element. */
 export interface VideoSurface {
@@ -26,7 +26,7 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * itself; each start seeks the audio to the video's position, the end of the video stops
  * the audio, and leaving the foreground pauses both.
  */
-export class LocalVideoPageState extends PageStateBase<VideoPageSnapshot> {
+export class LocalVideoPageState extends PageState<VideoPageSnapshot> {
   private video: VideoSurface | null = null;
 
   constructor(
@@ -56,7 +56,7 @@ export class LocalVideoPageState extends PageStateBase<VideoPageSnapshot> {
 
   async toggle(): Promise<void> {
     const v = this.video;
-    if (!v || this.snapshot.error) return;
+    if (!v || this.view.error) return;
     try {
       if (!v.paused && !v.ended) {
         v.pause();

@@ -1,6 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { pause, play } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { appNavigator } from '../../routes/app-navigator';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { mediaPlayerPort } from '../../../platform/media-player';
@@ -19,17 +20,13 @@ export function LocalVideoPage({ file, audio }: { file: MediaSource; audio: Medi
   const { l10n } = useHistoryTexts();
   const { url, error: urlError } = useFileUrl(file);
   const videoRef = useRef<HTMLVideoElement>(null);
-  const [state] = useState(() => new LocalVideoPageState(audio, audio ? mediaPlayerPort.get().createAudioPlayer() : null));
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    const off = appLifecyclePort.tryGet()?.onChange((s) => {
-      if (s !== 'resumed') void state.background();
-    });
-    return () => {
-      off?.();
-      state.dispose();
-    };
-  }, [state]);
+  const [state, snap] = usePageState(
+    () => new LocalVideoPageState(audio, audio ? mediaPlayerPort.get().createAudioPlayer() : null),
+    (s) =>
+      appLifecyclePort.tryGet()?.onChange((life) => {
+        if (life !== 'resumed') void s.background();
+      }),
+  );
 
   const surface = () => {
     const v = videoRef.current!;

@@ -47,7 +47,7 @@ it('lists the newest record first and follows every write, skipping a damaged on
   await save('new');
   await LocalNoiseStore.serial(() => undefined);
   await page.refreshPage();
-  expect(page.getSnapshot().records.map((r) => r.measurement.name)).toEqual(['new', 'old']);
+  expect(page.view.records.map((r) => r.measurement.name)).toEqual(['new', 'old']);
   await store.delete(-5);
   expect(await files.stat(bad)).toBeNull();
   page.dispose();

@@ -13,7 +13,7 @@ import type { AppLinksPort } from '../../../platform/app-links';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { DeepLinkHandler, type LaunchLinkState } from '../../common/deep-link-handler';
 import type { HomeIntegrations, TabPageHandle } from './home-tabs';
-import { ValueNotifier } from '../../util/value-notifier';
+import { PageState } from '../../state/page-state';
 
 export interface MyHomeDeps {
   lifecycle: AppLifecyclePort;
@@ -47,22 +47,21 @@ export interface MyHomeDeps {
 export const ratingIntervalMs = 60_000;
 export const ratingResumeCheckMs = 30_000;
 
-export class MyHomePageState {
+export class MyHomePageState extends PageState {
   private _currentTab = 0;
   private _motionKey = 0;
   private _motionMs = 220;
   readonly handles: (TabPageHandle | null)[] = [null, null, null, null];
-  disposed = false;
   private created = false;
   private subscriptions: Unsubscribe[] = [];
   private ratingTimer: ReturnType<typeof setInterval> | null = null;
   private promptShowing = false;
   private checkRunning = false;
   private readonly built = [true, false, false, false];
-  // A version number that grows at every change; React re-reads the state when it moves.
-  private readonly changes = new ValueNotifier(0);
 
-  constructor(private readonly deps: MyHomeDeps) {}
+  constructor(private readonly deps: MyHomeDeps) {
+    super();
+  }
 
   get currentTab(): number {
     return this._currentTab;
@@ -76,9 +75,6 @@ export class MyHomePageState {
     return this._motionMs;
   }
 
-  readonly subscribe = this.changes.subscribe;
-  readonly getSnapshot = this.changes.getSnapshot;
-
   /** Whether tab `index`'s page is built. */
   isTabBuilt(index: number): boolean {
     return this.built[index] ?? false;
@@ -87,7 +83,7 @@ export class MyHomePageState {
   private buildOtherTabs(): void {
     if (this.disposed || this.built.every(Boolean)) return;
     this.built.fill(true);
-    this.notify();
+    this.changed();
   }
 
   register(index: number, handle: TabPageHandle | null): void {
@@ -113,7 +109,7 @@ export class MyHomePageState {
     this._motionKey++;
     this._currentTab = index;
     this.built[index] = true;
-    this.notify();
+    this.changed();
     if (index === 0 || index === 2 || index === 3) {
       const refresh = this.handles[index]?.refreshPage;
       if (refresh) void refresh().catch((e: unknown) => debugLog(`刷新页面失败: ${errorText(e)}`));
@@ -286,17 +282,12 @@ export class MyHomePageState {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    this.changes.dispose();
+    super.dispose();
     for (const off of this.subscriptions.splice(0)) off();
     this.cancelRatingTimer();
     const rating = this.deps.integrations.rating;
     if (rating) void rating.pauseSession().catch(() => {});
-  }
-
-  private notify(): void {
-    this.changes.value++;
   }
 }

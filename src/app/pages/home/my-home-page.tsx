@@ -1,4 +1,5 @@
-import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { Suspense, useMemo, useRef, type CSSProperties } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { statsChart, pulse, receipt, person } from 'ionicons/icons';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { appLinksPort } from '../../../platform/app-links';
@@ -47,7 +48,7 @@ export function MyHomePage() {
   const locale = useAppLocale();
   // The cloud history page this home page opened, which its continue action closes.
   const pushedRoute = useRef<AppRoute | null>(null);
-  const [state] = useState(
+  const [state] = usePageState(
     () =>
       new MyHomePageState({
         lifecycle: appLifecyclePort.get(),
@@ -77,21 +78,18 @@ export function MyHomePage() {
         firstScreenSettled: () => FirstScreen.whenSettled(),
         reducedMotion: () => accessibilityPort.tryGet()?.reducedMotion() ?? false,
       }),
+    (s) => {
+      // Counts mounted home pages (a launch link replaces the first by a fresh one).
+      rootRef.current?.setAttribute('data-home-instance', String(++homeInstances));
+      s.create();
+      let alive = true;
+      void afterNextFrame().then(() => alive && s.afterFirstFrame());
+      return () => {
+        alive = false;
+      };
+    },
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const current = state.currentTab;
-
-  useEffect(() => {
-    // Counts mounted home pages (a launch link replaces the first by a fresh one).
-    rootRef.current?.setAttribute('data-home-instance', String(++homeInstances));
-    state.create();
-    let alive = true;
-    void afterNextFrame().then(() => alive && state.afterFirstFrame());
-    return () => {
-      alive = false;
-      state.dispose();
-    };
-  }, [state]);
   useBackHandler(() => state.handleBack());
 
   const contexts = useMemo(

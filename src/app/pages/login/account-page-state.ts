@@ -1,28 +1,11 @@
 /**
- * The base of the account screens' framework-free states: a version number React reads
- * with `useSyncExternalStore`, the "still shown" flag every awaited step checks, and
- * synchronous single-flight guards, so a second tap while a request runs sends nothing.
+ * What the account screens add to the page-state base: synchronous single-flight guards,
+ * so a second tap while a request runs sends nothing, and the code buttons' countdown.
  */
-import { ValueNotifier } from '../../util/value-notifier';
+import { PageState } from '../../state/page-state';
 
-export abstract class AccountPageState {
-  private readonly version = new ValueNotifier(0);
+export abstract class AccountPageState extends PageState {
   private readonly running = new Set<string>();
-  private readonly disposers: Array<() => void> = [];
-  private disposed = false;
-
-  readonly subscribe = this.version.subscribe;
-  readonly getSnapshot = this.version.getSnapshot;
-
-  /** False once the page is gone; work that finishes later changes nothing. */
-  get mounted(): boolean {
-    return !this.disposed;
-  }
-
-  /** Tells the view to draw again. */
-  protected changed(): void {
-    if (!this.disposed) this.version.value++;
-  }
 
   /** Tells the view to draw again (for helpers that work for the page). */
   redraw(): void {
@@ -48,18 +31,6 @@ export abstract class AccountPageState {
       this.running.delete(key);
       this.changed();
     }
-  }
-
-  /** Runs `dispose` when the page goes (timers, subscriptions). */
-  protected onDispose(dispose: () => void): void {
-    this.disposers.push(dispose);
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const d of this.disposers.splice(0)) d();
-    this.version.dispose();
   }
 }
 

@@ -4,11 +4,13 @@ import { AccountAppBar, AccountContent, AccountTabBar, accountPrimaryButtonStyle
 import { AccountCodeForm } from './account-code-form';
 import { liveAccountServices, type AccountServices } from './account-services';
 import { ForgotPasswordPageState } from './forgot-password-page-state';
-import { useAccountPageState } from './use-account-page-state';
+import { usePageState } from '../../state/use-page-state';
+import { useRoute } from '../../routes/route-context';
 import './login.css';
 
 export function ForgotPasswordPage({ services }: { services?: AccountServices }) {
-  const { state, close } = useAccountPageState((close) => new ForgotPasswordPageState(services ?? liveAccountServices(), () => close()));
+  const { close } = useRoute();
+  const [state] = usePageState(() => new ForgotPasswordPageState(services ?? liveAccountServices(), () => close()));
   const l10n = useAppLocalizations();
   const form = state.currentForm;
   return (

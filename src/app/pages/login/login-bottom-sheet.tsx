@@ -2,7 +2,8 @@
  * `LoginBottomSheet`: the sign-in sheet any page opens through `showLoginBottomSheet`.
  * Brand header, the method row for the language and device, and the agreement box.
  */
-import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, useEffect } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { IonIcon } from '../../widgets/ion-icon';
 import { close as closeIcon, mailOutline, phonePortraitOutline } from 'ionicons/icons';
 import { appNavigator } from '../../routes/app-navigator';
@@ -28,17 +29,16 @@ export function openLoginPage(type?: LoginAccountType): Promise<unknown> {
 }
 
 export function LoginBottomSheet({ close, services }: { close: (result?: boolean) => void; services?: AccountServices }) {
-  const [state] = useState(() => new LoginBottomSheetState(services ?? liveAccountServices(), { openLoginPage, close }));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state] = usePageState(
+    () => new LoginBottomSheetState(services ?? liveAccountServices(), { openLoginPage, close }),
+    (s) => {
+      s.start();
+      // The page behind the Phone and Email buttons loads while the user reads the sheet.
+      void loadLoginPage().catch(() => undefined);
+    },
+  );
   const l10n = useAppLocalizations();
   const copy = useNoiseCopy();
-
-  useEffect(() => {
-    state.start();
-    // The page behind the Phone and Email buttons loads while the user reads the sheet.
-    void loadLoginPage().catch(() => undefined);
-    return () => state.dispose();
-  }, [state]);
 
   const row = state.methods();
   const interactive = row.kind === 'row';

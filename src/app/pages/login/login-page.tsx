@@ -21,7 +21,8 @@ import { OtherSignInMethods } from '../../widgets/account/social-login';
 import { liveAccountServices, type AccountServices } from './account-services';
 import type { LoginAccountType } from './login-account-type';
 import { LoginPageState } from './login-page-state';
-import { useAccountPageState } from './use-account-page-state';
+import { usePageState } from '../../state/use-page-state';
+import { useRoute } from '../../routes/route-context';
 import './login.css';
 
 export interface LoginPageProps {
@@ -30,13 +31,15 @@ export interface LoginPageProps {
 }
 
 export function LoginPage({ initialAccountType, services }: LoginPageProps) {
-  const { state, close } = useAccountPageState(
-    (close) =>
+  const { close } = useRoute();
+  const [state] = usePageState(
+    () =>
       new LoginPageState(
         services ?? liveAccountServices(),
         { openRegister: () => appNavigator.pushNamed('/register'), openForgotPassword: () => void appNavigator.pushNamed('/forget_password'), close },
         initialAccountType,
       ),
+    (s) => s.start(),
   );
   const l10n = useAppLocalizations();
 

@@ -5,11 +5,13 @@ import { OtherSignInMethods } from '../../widgets/account/social-login';
 import { AccountCodeForm } from './account-code-form';
 import { liveAccountServices, type AccountServices } from './account-services';
 import { RegisterPageState } from './register-page-state';
-import { useAccountPageState } from './use-account-page-state';
+import { usePageState } from '../../state/use-page-state';
+import { useRoute } from '../../routes/route-context';
 import './login.css';
 
 export function RegisterPage({ services }: { services?: AccountServices }) {
-  const { state, close } = useAccountPageState((close) => new RegisterPageState(services ?? liveAccountServices(), close));
+  const { close } = useRoute();
+  const [state] = usePageState(() => new RegisterPageState(services ?? liveAccountServices(), close), (s) => s.start());
   const l10n = useAppLocalizations();
   const form = state.currentForm;
   const social = state.socialActions();

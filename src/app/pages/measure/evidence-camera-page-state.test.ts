@@ -164,7 +164,7 @@ describe('evidence photos', () => {
     expect(h.camera.pictures).toHaveLength(9);
     expect(h.state.captureDisabled).toBe(true);
     h.state.removeCapturedPhoto(4);
-    expect([h.state.photoPaths.length, h.state.originalPhotoPaths.length, h.state.photoOffsets.length, h.state.photoSnapshots.length]).toEqual([8, 8, 8, 8]);
+    expect([h.state.photos.paths.length, h.state.photos.originalPaths.length, h.state.photos.offsets.length, h.state.photos.snapshots.length]).toEqual([8, 8, 8, 8]);
     h.clock.advance(600);
     await h.state.capturePhoto();
     expect(h.camera.pictures).toHaveLength(9);
@@ -306,7 +306,7 @@ describe('a lens that stops delivering', () => {
     expect([lost.disposed, h.camera.open.length, h.camera.controller!.description.id]).toEqual([true, 1, lost.description.id]);
     h.push();
     await capture();
-    expect(args === photoArgs ? h.state.photoPaths.length : Number(h.state.recording)).toBe(1);
+    expect(args === photoArgs ? h.state.photos.count : Number(h.state.recording)).toBe(1);
   });
 });
 

@@ -6,153 +6,45 @@
  * checks that the page is still shown (`disposed`) and, mostly, that it is not exiting.
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/noise-evidence-result';
-import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
-import { fallbackSceneById, NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { type NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/noise-evidence-result';
+import { MeasurementType, type SamplePoint } from '../../bean/noise-measurement-bean';
+import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { localizeSceneName } from '../../l10n/scene-names';
 import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
-import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
-import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { durationGroup, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
+import type { StreamSubscription } from '../../services/audio/broadcast-stream';
+import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import type { NoiseSample } from '../../services/audio/noise-sample';
-import { appendBoundedNoiseSample } from '../../services/audio/sound-level-statistics';
-import { cleanNoiseLocation, manualNoiseLocationLabel, NoiseLocationFix } from '../../services/location/noise-location-fix';
+import { manualNoiseLocationLabel, NoiseLocationFix } from '../../services/location/noise-location-fix';
 import { photoPanelContent } from '../../services/photo/photo-watermark-renderer';
-import { EvidenceWatermarkPosition, PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
-import type { WatermarkPanelContent } from '../../services/photo/watermark-panel';
+import { type EvidenceWatermarkPosition, PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
 import { StateError } from '../../services/store/errors';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import { formatIsoUtc, timeZoneOffsetMinutes } from '../../util/iso-time';
 import { Stopwatch } from '../../util/stopwatch';
-import { ValueNotifier } from '../../util/value-notifier';
+import { PageState } from '../../state/page-state';
 import { joinPath } from '../../../platform/files/definitions';
 import type { AppLifecycleState } from '../../../platform/app-lifecycle/definitions';
-import {
-  CAMERA_LOST,
-  CameraError,
-  EVIDENCE_CAMERA_OPTIONS,
-  oppositeCameraIndex,
-  type CameraController,
-  type CameraDescription,
-  type CameraPort,
-} from '../../../platform/camera/definitions';
+import { CAMERA_LOST, CameraError, EVIDENCE_CAMERA_OPTIONS, oppositeCameraIndex, type CameraController, type CameraDescription } from '../../../platform/camera/definitions';
 import type { DevicePosition } from '../../../platform/location/definitions';
 import { SingleFlight } from '../../util/single-flight';
+import { EvidenceCameraSettings, type EvidenceCameraArgs } from './evidence-camera-args';
+import type { EvidenceCameraDeps, EvidenceMeter } from './evidence-camera-deps';
+import { EvidenceLevels, videoWindowTime } from './evidence-levels';
+import { EVIDENCE_VIDEO_LIMIT_SECONDS, EVIDENCE_VIDEO_LIMIT_US, EvidencePhotoSeries, photoSeriesResult, videoResult, videoSeconds, type EvidenceResultBasis } from './evidence-capture';
 
-/** Photos per series. */
-export const EVIDENCE_PHOTO_LIMIT = 9;
-/** Longest video, seconds. */
-export const EVIDENCE_VIDEO_LIMIT_SECONDS = 60;
-const videoLimitUs = EVIDENCE_VIDEO_LIMIT_SECONDS * 1_000_000;
 /** A reading older than this is stale: the microphone stalled. */
 const freshReadingUs = 500_000;
 
-/** The part of `NoiseRecorder` the camera uses. */
-export interface EvidenceMeter {
-  readonly windowMs: number;
-  readonly samples: BroadcastStream<NoiseSample>;
-  readonly calibrationOffset: number;
-  readonly monotonicMicroseconds: number;
-  readonly fileCaptureStartMicros: number | null;
-  capturePcm: boolean;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  dispose(): Promise<void>;
-  beginFileCapture(path: string): Promise<void>;
-  finishFileCapture(): Promise<string | null>;
-  takeCapturedPcm(): Uint8Array | null;
-}
-
-export interface EvidenceTimers {
-  setInterval(f: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** The location calls of `LocationService`. */
-export interface EvidenceLocation {
-  getCurrentOrNull(requestPermission: boolean, options: { accuracy: 'high'; timeoutMs: number }): Promise<DevicePosition | null>;
-  reverseGeocode(localeId: string, latitude: number, longitude: number): Promise<string | null>;
-  ensureAccess(): Promise<boolean>;
-  captureFix(localeId: string): Promise<NoiseLocationFix | null>;
-}
-
-/** The dialogs, sheets and the close of the page. */
-export interface EvidenceCameraUi {
-  /** A message bar of 1500 ms. */
-  message(text: string): void;
-  /** "Continue recording" (false) or "Exit" (true); undefined when dismissed. */
-  confirmRecordingExit(): Promise<boolean | undefined>;
-  /** "Keep shooting" (false) or "Discard" (true); undefined when dismissed. */
-  confirmDiscardPhotos(count: number): Promise<boolean | undefined>;
-  /** The place editor: the chosen fix, or undefined when left. */
-  editLocation(fix: NoiseLocationFix, reload: () => Promise<NoiseLocationFix | null>): Promise<NoiseLocationFix | undefined>;
-  /** Resolves after the current frame, so the route accepts the close. */
-  endOfFrame(): Promise<void>;
-  /** Closes the page's route with the result (or none). */
-  close(result: NoiseEvidenceResult | null): void;
-}
-
-export interface EvidenceCameraDeps {
-  camera: CameraPort;
-  createMeter(weighting: FrequencyWeighting): EvidenceMeter;
-  location: EvidenceLocation;
-  haptics: { selectionClick(): Promise<void>; mediumImpact(): Promise<void> };
-  recordEvent(event: NoiseBehaviorEvent, parameters: Record<string, string>): void;
-  files: {
-    tempDir(): Promise<string>;
-    readFile(path: string): Promise<Uint8Array>;
-    writeFile(path: string, data: Uint8Array): Promise<void>;
-    remove(path: string): Promise<void>;
-  };
-  /** Burns a panel into encoded photo bytes; yields PNG bytes of the photo's size. */
-  watermark(bytes: Uint8Array, content: WatermarkPanelContent): Promise<Uint8Array>;
-  /** The texts of the page's language. */
-  texts(): AppLocalizations;
-  /** Whether the app's resolved language is Chinese (for the geocoder's locale). */
-  appChinese(): boolean;
-  now(): Date;
-  /** Monotonic milliseconds. */
-  monotonicMs(): number;
-  /** Wall-clock microseconds since the epoch, strictly increasing (file names). */
-  wallMicros(): number;
-  timers: EvidenceTimers;
-  ui: EvidenceCameraUi;
-}
-
-/** The route arguments as the measure page passes them (a Map or a plain object). */
-export type EvidenceCameraArgs = ReadonlyMap<string, unknown> | Record<string, unknown> | null | undefined;
-
-function argsOf(args: EvidenceCameraArgs): ReadonlyMap<string, unknown> {
-  if (!args) return new Map();
-  if (args instanceof Map) return args;
-  return new Map(Object.entries(args));
-}
-
-function field(map: unknown, key: string): unknown {
-  if (map instanceof Map) return map.get(key);
-  if (map !== null && typeof map === 'object') return (map as Record<string, unknown>)[key];
-  return undefined;
-}
-
-const defaultScene = (): NoiseSceneBean =>
-  fallbackSceneById(1) ?? new NoiseSceneBean({ id: 1, code: '0', name: '康复疗养区', dayStandard: 50, nightStandard: 40 });
-
-function durationGroup(seconds: number): string {
-  if (seconds < 10) return 'under_10s';
-  if (seconds < 60) return '10_59s';
-  if (seconds < 300) return '1_4m';
-  if (seconds < 1800) return '5_29m';
-  return '30m_plus';
-}
-
-export class EvidenceCameraPageState {
+export class EvidenceCameraPageState extends PageState {
   // Arguments.
   readonly type: MeasurementType;
   readonly scene: NoiseSceneBean;
   readonly scenePeriod: string;
   readonly weighting: FrequencyWeighting;
-  private readonly args: ReadonlyMap<string, unknown>;
+  /** The arguments, read once; the place and watermark fields below start from them. */
+  readonly settings: EvidenceCameraSettings;
 
   // Camera.
   controller: CameraController | null = null;
@@ -191,21 +83,11 @@ export class EvidenceCameraPageState {
   private readonly meter: EvidenceMeter;
   private sampleSubscription: StreamSubscription | null = null;
   private ticker: unknown = null;
-  level = 0;
-  leq = 0;
-  lmax = 0;
-  lmin = 120;
-  private energySeconds = 0;
-  private measuredSeconds = 0;
-  private secondEnergy = 0;
-  private secondMax = 0;
-  private secondMin = 120;
-  private secondCount = 0;
+  /** The live values, the statistics, the timeline and the video frames of the measurement. */
+  readonly levels: EvidenceLevels;
   elapsedSeconds = 0;
   startedAt: Date;
   private timeZoneOffset: number | null = null;
-  points: SamplePoint[] = [];
-  frames: NoiseVideoWatermarkFrame[] = [];
   private videoStartUs: number | null = null;
   private videoElapsedUs = 0;
   private lastSampleUs: number | null = null;
@@ -217,49 +99,49 @@ export class EvidenceCameraPageState {
   private behaviorOpen = false;
 
   // Photos (four parallel lists).
-  photoPaths: string[] = [];
-  originalPhotoPaths: string[] = [];
-  photoOffsets: number[] = [];
-  photoSnapshots: PhotoWatermarkSnapshot[] = [];
+  /** The photos of the series taken so far. */
+  readonly photos = new EvidencePhotoSeries();
 
-  private disposed = false;
   private opened = false;
-  private readonly changes = new ValueNotifier(0);
 
   constructor(
     args: EvidenceCameraArgs,
     private readonly deps: EvidenceCameraDeps,
   ) {
-    this.args = argsOf(args);
-    const type = this.args.get('type');
-    this.type = type instanceof MeasurementType ? type : MeasurementType.photo;
-    const scene = this.args.get('scene');
-    this.scene = scene instanceof NoiseSceneBean ? scene : defaultScene();
-    const period = this.args.get('scenePeriod');
-    this.scenePeriod = typeof period === 'string' ? period : 'day';
-    const w = this.args.get('weighting');
-    this.weighting = FrequencyWeighting.parse(typeof w === 'string' ? w : null);
-    this.watermarkPosition = EvidenceWatermarkPosition.parse(this.args.get('watermarkPosition'));
-    this.includeLocation = this.args.get('includeLocationWatermark') !== false;
-    const manual = this.args.get('manualLocation');
-    this.manualLocation = typeof manual === 'string' ? cleanNoiseLocation(manual.slice(0, 160)) : '';
+    super();
+    const settings = (this.settings = new EvidenceCameraSettings(args));
+    this.type = settings.type;
+    this.scene = settings.scene;
+    this.scenePeriod = settings.scenePeriod;
+    this.weighting = settings.weighting;
+    this.watermarkPosition = settings.watermarkPosition;
+    this.includeLocation = settings.includeLocation;
+    this.manualLocation = settings.manualLocation;
     this.startedAt = deps.now();
     this.videoStopwatch = new Stopwatch(deps.monotonicMs);
     this.meter = deps.createMeter(this.weighting);
+    this.levels = new EvidenceLevels(this.meter.windowMs);
   }
 
-  subscribe = this.changes.subscribe;
-  getSnapshot = this.changes.getSnapshot;
-
-  private notify(): void {
-    if (!this.disposed) this.changes.value++;
+  get level(): number {
+    return this.levels.level;
+  }
+  get leq(): number {
+    return this.levels.leq;
+  }
+  get lmax(): number {
+    return this.levels.lmax;
+  }
+  get lmin(): number {
+    return this.levels.lmin;
+  }
+  /** The per-second timeline of the measurement. */
+  get points(): readonly SamplePoint[] {
+    return this.levels.points;
   }
 
   get isPhoto(): boolean {
     return this.type === MeasurementType.photo;
-  }
-  get mounted(): boolean {
-    return !this.disposed;
   }
   private get resumed(): boolean {
     return this.lifecycleState === 'resumed';
@@ -286,24 +168,20 @@ export class EvidenceCameraPageState {
 
   /** The scene's limit of the period. */
   get standard(): number {
-    return this.scenePeriod === 'day' ? this.scene.dayStandard : this.scene.nightStandard;
+    return this.settings.standard;
   }
   get referenceValue(): number | null {
-    const v = field(this.args.get('reference'), 'value');
-    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+    return this.settings.referenceValue;
   }
   get effectiveReference(): number {
-    return this.referenceValue ?? this.standard;
+    return this.settings.effectiveReference;
   }
   get hasReference(): boolean {
-    if (!this.args.has('reference') || this.args.get('reference') == null) return this.weighting === FrequencyWeighting.a;
-    const ref = this.args.get('reference');
-    const w = field(ref, 'weighting');
-    return this.referenceValue !== null && FrequencyWeighting.parse(typeof w === 'string' ? w : null) === this.weighting;
+    return this.settings.hasReference;
   }
   /** A level strictly above the effective reference, when one applies. */
   isAbove(level: number): boolean {
-    return this.hasReference && level > this.effectiveReference;
+    return this.settings.isAbove(level);
   }
 
   // ---------------------------------------------------------------------------
@@ -351,7 +229,7 @@ export class EvidenceCameraPageState {
       await this.resumeCameraAfterLifecycle();
       if (this.disposed) return;
       this.initializing = false;
-      this.notify();
+      this.changed();
       if (this.includeLocation) void this.loadLocation();
     } catch (e) {
       if (e instanceof CameraError) {
@@ -361,7 +239,7 @@ export class EvidenceCameraPageState {
       if (this.disposed) return;
       this.initializing = false;
       this.error = meterFailureText(e, this.texts);
-      this.notify();
+      this.changed();
     }
   }
 
@@ -383,7 +261,7 @@ export class EvidenceCameraPageState {
     if (this.disposed || this.exiting) return;
     const controller = this.deps.camera.createController(description, EVIDENCE_CAMERA_OPTIONS);
     this.controller = controller;
-    this.notify();
+    this.changed();
     await controller.initialize();
     if (this.disposed || this.exiting) {
       this.controller = null;
@@ -401,7 +279,7 @@ export class EvidenceCameraPageState {
     this.error = null;
     this.torchOn = false;
     this.torchUnavailable = torchRefused;
-    this.notify();
+    this.changed();
   }
 
   showCameraError(code: string): void {
@@ -409,7 +287,7 @@ export class EvidenceCameraPageState {
     const denied = code.includes('AccessDenied') || code.includes('Restricted');
     this.initializing = false;
     this.error = denied ? this.texts.noiseCameraPermissionDenied : this.texts.noiseCameraStartFailed;
-    this.notify();
+    this.changed();
   }
 
   /**
@@ -440,7 +318,7 @@ export class EvidenceCameraPageState {
     this.switchingLens = true;
     this.cameraIndex = target;
     this.torchOn = false;
-    this.notify();
+    this.changed();
     try {
       await this.initializeCamera(this.cameras[target]);
     } catch (e) {
@@ -456,7 +334,7 @@ export class EvidenceCameraPageState {
     } finally {
       if (!this.disposed) {
         this.switchingLens = false;
-        this.notify();
+        this.changed();
       }
     }
   }
@@ -477,7 +355,7 @@ export class EvidenceCameraPageState {
     if (!this.canUseFlash || !controller || this.exiting) return;
     const target = !this.torchOn;
     this.togglingTorch = true;
-    this.notify();
+    this.changed();
     try {
       await controller.setFlashMode(target ? 'torch' : 'off');
       void this.deps.haptics.selectionClick();
@@ -492,7 +370,7 @@ export class EvidenceCameraPageState {
     } finally {
       if (!this.disposed) {
         this.togglingTorch = false;
-        this.notify();
+        this.changed();
       }
     }
   }
@@ -506,19 +384,19 @@ export class EvidenceCameraPageState {
     this.locating = true;
     this.position = null;
     this.address = null;
-    this.notify();
-    const requestPermission = this.manualLocation !== '' ? false : this.args.get('locationPermissionPrepared') !== true;
+    this.changed();
+    const requestPermission = this.manualLocation !== '' ? false : !this.settings.locationPermissionPrepared;
     const position = await this.deps.location.getCurrentOrNull(requestPermission, { accuracy: 'high', timeoutMs: 8000 }).catch(() => null);
     if (this.disposed || generation !== this.locationGeneration) return;
     this.position = position;
     this.locating = false;
-    this.notify();
+    this.changed();
     if (!position) return;
     const localeId = this.deps.appChinese() ? 'zh_CN' : 'en_US';
     const address = await this.deps.location.reverseGeocode(localeId, position.latitude, position.longitude).catch(() => null);
     if (this.disposed || generation !== this.locationGeneration) return;
     this.address = address;
-    this.notify();
+    this.changed();
   }
 
   get canEditLocation(): boolean {
@@ -528,7 +406,7 @@ export class EvidenceCameraPageState {
   async editLocation(): Promise<void> {
     if (this.recording || this.busy || this.editingLocation || this.exiting) return;
     this.editingLocation = true;
-    this.notify();
+    this.changed();
     try {
       const fix = new NoiseLocationFix({ position: this.position, address: this.address, manual: this.manualLocation, demo: false });
       const reload = async (): Promise<NoiseLocationFix | null> => {
@@ -548,7 +426,7 @@ export class EvidenceCameraPageState {
     } finally {
       if (!this.disposed) {
         this.editingLocation = false;
-        this.notify();
+        this.changed();
       }
     }
   }
@@ -557,7 +435,7 @@ export class EvidenceCameraPageState {
     if (this.recording || this.disposed || position === this.watermarkPosition) return;
     void this.deps.haptics.selectionClick();
     this.watermarkPosition = position;
-    this.notify();
+    this.changed();
   }
 
   // ---------------------------------------------------------------------------
@@ -575,7 +453,7 @@ export class EvidenceCameraPageState {
         debugLog(`Evidence meter stream failed: ${errorText(e)}`);
         if (this.disposed) return;
         this.error = this.texts.noiseCameraMicFailed;
-        this.notify();
+        this.changed();
       },
     });
     this.meterRunning = false;
@@ -603,7 +481,7 @@ export class EvidenceCameraPageState {
         ? Math.trunc((this.deps.now().getTime() - this.startedAt.getTime()) / 1000)
         : Math.trunc(this.videoStopwatch.elapsedMicros / 1_000_000);
       this.flushSecond();
-      this.notify();
+      this.changed();
       if (this.recording && this.elapsedSeconds >= EVIDENCE_VIDEO_LIMIT_SECONDS) void this.stopVideo({ reachedLimit: true });
     }, 1000);
   }
@@ -612,86 +490,43 @@ export class EvidenceCameraPageState {
     if (this.exiting || this.meterPaused) return;
     if (!this.isPhoto && this.busy && !this.videoClockRunning) return;
     this.lastSampleUs = sample.timestampUs;
-    const windowUs = this.meter.windowMs * 1000;
     if (!this.isPhoto && this.videoClockRunning && this.videoStartUs !== null) {
-      if (sample.timestampUs - windowUs < this.videoStartUs) return;
-      if (sample.timestampUs - this.videoStartUs > videoLimitUs) {
+      const at = videoWindowTime(sample.timestampUs, this.meter.windowMs * 1000, this.videoStartUs, EVIDENCE_VIDEO_LIMIT_US);
+      if (at === 'before') return;
+      if (at === 'over') {
         // The recording has reached its limit by the meter's own clock.
         if (this.recording) void this.stopVideo({ reachedLimit: true });
         return;
       }
-      this.videoElapsedUs = sample.timestampUs - this.videoStartUs;
+      this.videoElapsedUs = at;
     }
-    const e = 10 ** (sample.level / 10);
-    const d = this.meter.windowMs / 1000;
-    this.energySeconds += e * d;
-    this.measuredSeconds += d;
-    this.secondEnergy += e;
-    this.secondCount += 1;
-    this.secondMax = Math.max(this.secondMax, sample.maximum);
-    this.secondMin = Math.min(this.secondMin, sample.minimum);
+    this.levels.accumulate(sample);
     if (this.disposed) return;
-    this.level = sample.level;
-    this.leq = this.measuredSeconds > 0 ? 10 * Math.log10(this.energySeconds / this.measuredSeconds) : sample.level;
-    this.lmax = Math.max(this.lmax, sample.maximum);
-    this.lmin = Math.min(this.lmin, sample.minimum);
+    this.levels.show(sample);
     if (this.videoClockRunning) {
       const on = this.includeLocation;
-      this.frames.push(
-        new NoiseVideoWatermarkFrame({
-          weighting: this.weighting.code,
-          locationText: on ? this.evidenceAddress : null,
-          manualLocation: this.manualLocation !== '',
-          gpsText: on ? this.evidenceGps : null,
-          locationCapturedAt: on && this.position ? formatIsoUtc(new Date(this.position.timestampMs)) : null,
-          timestamp: this.videoStartUs !== null ? NoiseVideoWatermarkFrame.secondsSince(sample.timestampUs, this.videoStartUs) : 0,
-          dbValue: this.level,
-          laeq: this.leq,
-          maxDb: this.lmax,
-          minDb: this.lmin,
-        }),
-      );
+      const place = {
+        locationText: on ? this.evidenceAddress : null,
+        manualLocation: this.manualLocation !== '',
+        gpsText: on ? this.evidenceGps : null,
+        locationCapturedAt: on && this.position ? formatIsoUtc(new Date(this.position.timestampMs)) : null,
+      };
+      this.levels.addFrame(this.weighting.code, place, this.videoStartUs !== null ? NoiseVideoWatermarkFrame.secondsSince(sample.timestampUs, this.videoStartUs) : 0);
     }
-    this.notify();
+    this.changed();
   }
 
   flushSecond(): void {
-    if (this.secondCount === 0) return;
-    const leq = 10 * Math.log10(this.secondEnergy / this.secondCount);
-    const timestamp = this.isPhoto ? Math.trunc(this.deps.now().getTime() - this.startedAt.getTime()) / 1000 : this.videoElapsedUs / 1_000_000;
-    appendBoundedNoiseSample(
-      this.points,
-      new SamplePoint({
-        timestamp,
-        laeqValue: leq,
-        lmax: this.secondMax,
-        lmin: this.secondMin === 120 ? leq : this.secondMin,
-        validSeconds: (this.secondCount * this.meter.windowMs) / 1000,
-      }),
-    );
-    this.secondEnergy = 0;
-    this.secondCount = 0;
-    this.secondMax = 0;
-    this.secondMin = 120;
+    if (!this.levels.secondOpen) return;
+    this.levels.closeSecond(this.isPhoto ? Math.trunc(this.deps.now().getTime() - this.startedAt.getTime()) / 1000 : this.videoElapsedUs / 1_000_000);
   }
 
   private resetMeasurement(): void {
     const now = this.deps.now();
     this.startedAt = now;
     this.timeZoneOffset = timeZoneOffsetMinutes(now);
-    this.level = 0;
-    this.leq = 0;
-    this.lmax = 0;
-    this.lmin = 120;
-    this.energySeconds = 0;
-    this.measuredSeconds = 0;
-    this.secondEnergy = 0;
-    this.secondMax = 0;
-    this.secondMin = 120;
-    this.secondCount = 0;
+    this.levels.reset();
     this.elapsedSeconds = 0;
-    this.points = [];
-    this.frames = [];
     this.videoElapsedUs = 0;
     this.videoStopwatch.stop();
     this.videoStopwatch.reset();
@@ -718,7 +553,7 @@ export class EvidenceCameraPageState {
   /** Ends a busy step; a return to the foreground that came meanwhile runs now. */
   private endBusy(): void {
     this.busy = false;
-    this.notify();
+    this.changed();
     if (this.resumeOwed && this.resumed && !this.exiting && !this.disposed) {
       this.resumeOwed = false;
       void this.resumeForegroundCapture();
@@ -736,7 +571,7 @@ export class EvidenceCameraPageState {
       this.switchingLens ||
       this.togglingTorch ||
       this.waitingForLocation ||
-      (this.isPhoto && this.photoPaths.length >= EVIDENCE_PHOTO_LIMIT)
+      (this.isPhoto && this.photos.full)
     );
   }
 
@@ -753,28 +588,18 @@ export class EvidenceCameraPageState {
     );
   }
 
-  /** The reference line of a photo: "Scene reference 55 dBA · Above reference", or "No reference set". */
-  private referenceLine(): string {
-    const t = this.texts;
-    if (!this.hasReference) return noiseCopy(t, 'noReference');
-    const kind = field(this.args.get('reference'), 'kind');
-    const label = noiseCopy(t, kind === 'custom' ? 'customReference' : 'sceneReference');
-    const status = noiseCopy(t, this.level > this.effectiveReference ? 'above' : 'below');
-    return `${label} ${this.effectiveReference.toFixed(0)} ${this.weighting.unit} · ${status}`;
-  }
-
   async capturePhoto(): Promise<void> {
-    if (!this.captureAllowed() || this.photoPaths.length >= EVIDENCE_PHOTO_LIMIT) return;
+    if (!this.captureAllowed() || this.photos.full) return;
     const controller = this.controller!;
     if (this.meterPaused || !this.resumed || this.lastSampleUs === null || this.meter.monotonicMicroseconds - this.lastSampleUs > freshReadingUs) {
       this.error = this.texts.noiseCameraMicFailed;
-      this.notify();
+      this.changed();
       return;
     }
     this.busy = true;
     void this.deps.haptics.mediumImpact();
     this.beginBehaviorCapture();
-    this.notify();
+    this.changed();
     let png: string;
     let original: string;
     let offset: number;
@@ -793,7 +618,7 @@ export class EvidenceCameraPageState {
         utcOffsetMinutes: timeZoneOffsetMinutes(now),
         offsetSeconds: offset,
         scene: localizeSceneName(this.scene, this.texts),
-        reference: this.referenceLine(),
+        reference: this.settings.referenceLine(this.level, this.texts),
         includeLocation: this.includeLocation,
         position: this.watermarkPosition.name,
         chinese: this.chinese,
@@ -806,7 +631,7 @@ export class EvidenceCameraPageState {
       png = await this.watermarkPhoto(original, snapshot);
     } catch (e) {
       debugLog(`Evidence photo failed: ${errorText(e)}`);
-      if (this.photoPaths.length === 0) this.endBehaviorCapture('failed');
+      if (this.photos.count === 0) this.endBehaviorCapture('failed');
       if (!this.disposed) {
         this.error = this.texts.noiseCameraPhotoFailed;
         this.endBusy();
@@ -815,10 +640,7 @@ export class EvidenceCameraPageState {
       return;
     }
     if (this.disposed) return;
-    this.photoPaths.push(png);
-    this.originalPhotoPaths.push(original);
-    this.photoOffsets.push(offset);
-    this.photoSnapshots.push(snapshot);
+    this.photos.add({ path: png, originalPath: original, offsetSeconds: offset, snapshot });
     this.error = null;
     if (!this.resumed) {
       this.busy = false;
@@ -837,37 +659,27 @@ export class EvidenceCameraPageState {
   }
 
   removeCapturedPhoto(index: number): void {
-    if (this.busy || index < 0 || index >= this.photoPaths.length) return;
-    const [png] = this.photoPaths.splice(index, 1);
-    this.originalPhotoPaths.splice(index, 1);
-    this.photoOffsets.splice(index, 1);
-    this.photoSnapshots.splice(index, 1);
-    this.notify();
-    void this.deps.files.remove(png).catch(() => undefined);
+    if (this.busy) return;
+    const removed = this.photos.remove(index);
+    if (!removed) return;
+    this.changed();
+    void this.deps.files.remove(removed.path).catch(() => undefined);
   }
 
   async finishPhotos(options: { interrupted?: boolean } = {}): Promise<void> {
-    if (this.busy || this.photoPaths.length === 0 || this.exiting) return;
+    if (this.busy || this.photos.count === 0 || this.exiting) return;
     void this.deps.haptics.mediumImpact();
     this.flushSecond();
-    const now = this.deps.now();
-    const result = new NoiseEvidenceResult({
-      ...this.commonResultFields(),
-      videoTimingBasis: NoiseEvidenceResult.photoTimingBasis,
-      type: MeasurementType.photo,
-      mediaPaths: this.photoPaths,
-      interrupted: options.interrupted ?? false,
-      originalPhotoPaths: this.originalPhotoPaths,
-      photoOffsets: this.photoOffsets,
+    const result = photoSeriesResult(this.resultBasis(), this.photos, {
       startTime: this.startedAt,
-      endTime: now,
+      endTime: this.deps.now(),
       seconds: this.elapsedSeconds,
-      photoWatermarkSnapshots: this.photoSnapshots.map((s) => s.toJson()),
+      interrupted: options.interrupted ?? false,
     });
     await this.finish(result);
   }
 
-  private commonResultFields() {
+  private resultBasis(): EvidenceResultBasis {
     return {
       weighting: this.weighting.code,
       calibrationOffset: this.meter.calibrationOffset,
@@ -899,7 +711,7 @@ export class EvidenceCameraPageState {
     void this.deps.haptics.mediumImpact();
     this.busy = true;
     this.beginBehaviorCapture();
-    this.notify();
+    this.changed();
     try {
       const wav = joinPath(await this.deps.files.tempDir(), `evidence_${this.deps.wallMicros()}.wav`);
       await this.meter.beginFileCapture(wav);
@@ -944,8 +756,8 @@ export class EvidenceCameraPageState {
     this.busy = true;
     this.recording = false;
     void this.deps.haptics.mediumImpact();
-    this.notify();
-    const seconds = Math.min(EVIDENCE_VIDEO_LIMIT_SECONDS, NoiseEvidenceResult.secondsOf(elapsed));
+    this.changed();
+    const seconds = videoSeconds(elapsed);
     try {
       const video = await controller.stopVideoRecording();
       this.flushSecond();
@@ -956,23 +768,17 @@ export class EvidenceCameraPageState {
       } catch (e) {
         debugLog(`Evidence WAV not finished: ${errorText(e)}`);
       }
-      const videoStart = this.videoStartUs ?? 0;
-      const audioStart = this.meter.fileCaptureStartMicros ?? this.videoStartUs ?? 0;
-      const result = new NoiseEvidenceResult({
-        ...this.commonResultFields(),
-        videoDurationUs: Math.min(elapsed, videoLimitUs),
-        videoAudioOffsetUs: audioStart - videoStart,
-        videoTimingBasis: NoiseEvidenceResult.videoTimingBasisValue,
-        type: MeasurementType.video,
-        mediaPaths: [video.path],
+      const result = videoResult(this.resultBasis(), {
+        videoPath: video.path,
         audioPath,
-        interrupted: flags.interrupted ?? false,
-        reachedLimit: flags.reachedLimit ?? false,
+        elapsedUs: elapsed,
+        videoStartUs: this.videoStartUs,
+        audioStartUs: this.meter.fileCaptureStartMicros,
         startTime: this.startedAt,
         endTime,
-        seconds,
-        maxSeconds: EVIDENCE_VIDEO_LIMIT_SECONDS,
-        videoWatermarkFrames: this.frames,
+        interrupted: flags.interrupted ?? false,
+        reachedLimit: flags.reachedLimit ?? false,
+        frames: this.levels.frames,
       });
       await this.finish(result);
     } catch (e) {
@@ -983,13 +789,13 @@ export class EvidenceCameraPageState {
       if (this.disposed) return;
       this.error = this.texts.noiseCameraVideoFailed;
       this.busy = false;
-      this.notify();
+      this.changed();
       if (this.resumed) {
         await this.startMeter(false).catch((err: unknown) => {
           debugLog(`Evidence meter restart failed: ${errorText(err)}`);
           if (!this.disposed) {
             this.error = this.texts.noiseCameraMicFailed;
-            this.notify();
+            this.changed();
           }
         });
       }
@@ -1009,7 +815,7 @@ export class EvidenceCameraPageState {
         void this.stopVideo({ interrupted: true });
         return;
       }
-      if (this.isPhoto && this.photoPaths.length > 0 && !this.busy) {
+      if (this.isPhoto && this.photos.count > 0 && !this.busy) {
         void this.finishPhotos({ interrupted: true });
         return;
       }
@@ -1022,7 +828,7 @@ export class EvidenceCameraPageState {
         this.controller = null;
         this.cameraDisposeTask = controller.dispose().catch(() => undefined);
       }
-      this.notify();
+      this.changed();
       return;
     }
     if (state === 'resumed') {
@@ -1041,7 +847,7 @@ export class EvidenceCameraPageState {
       debugLog(`Evidence meter resume failed: ${errorText(e)}`);
       if (this.disposed) return;
       this.error = this.texts.noiseCameraMicFailed;
-      this.notify();
+      this.changed();
     }
   }
 
@@ -1074,12 +880,12 @@ export class EvidenceCameraPageState {
         if (controller?.isRecordingVideo) await controller.stopVideoRecording().catch(() => undefined);
         if (!this.disposed) {
           this.recording = false;
-          this.notify();
+          this.changed();
         }
       }
       if (this.disposed) return;
-      if (this.isPhoto && this.photoPaths.length > 0) {
-        const discard = await this.deps.ui.confirmDiscardPhotos(this.photoPaths.length);
+      if (this.isPhoto && this.photos.count > 0) {
+        const discard = await this.deps.ui.confirmDiscardPhotos(this.photos.count);
         if (discard !== true) return;
       }
       await this.exitPage(null);
@@ -1102,18 +908,17 @@ export class EvidenceCameraPageState {
     await this.meter.stop().catch(() => undefined);
     if (this.disposed) return;
     this.canPop = true;
-    this.notify();
+    this.changed();
     await this.deps.ui.endOfFrame();
     if (this.disposed) return;
     this.deps.ui.close(result);
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.endBehaviorCapture('interrupted');
     this.cancelTicker();
-    this.disposed = true;
-    this.changes.dispose();
+    super.dispose();
     void this.cleanupResources();
   }
 

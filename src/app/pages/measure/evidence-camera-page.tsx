@@ -6,7 +6,8 @@
  */
 import { IonIcon } from '../../widgets/ion-icon';
 import { arrowBack, cameraReverseOutline, close as closeIcon, createOutline, flash, flashOffOutline, lockClosed, locationOutline, locationSharp } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
@@ -26,7 +27,9 @@ import { EvidenceWatermarkPosition } from '../../services/photo/photo-watermark-
 import { wallClockMicros } from '../../util/iso-time';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { useFileUrl } from '../history/history-ui';
-import { EvidenceCameraPageState, type EvidenceCameraArgs, type EvidenceCameraDeps } from './evidence-camera-page-state';
+import { EvidenceCameraPageState } from './evidence-camera-page-state';
+import type { EvidenceCameraDeps } from './evidence-camera-deps';
+import type { EvidenceCameraArgs } from './evidence-camera-args';
 import {
   evidenceCardModel,
   evidenceDoneEnabled,
@@ -148,24 +151,21 @@ export function EvidenceCameraPage() {
   const t = useAppLocalizations();
   const textsRef = useRef(t);
   textsRef.current = t;
-  const [{ state, deps }] = useState(() => {
-    const d = createEvidenceCameraDeps(
+  const [deps] = useState(() =>
+    createEvidenceCameraDeps(
       () => textsRef.current ?? appLocalizationsFor(AppLocaleService.resolvedLocale),
       (result) => close(result ?? undefined),
-    );
-    return { state: new EvidenceCameraPageState(args, d), deps: d };
-  });
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  useEffect(() => {
-    state.open();
-    const off = appLifecyclePort.tryGet()?.onChange((s) => state.didChangeAppLifecycleState(s));
-    return () => {
-      off?.();
-      state.dispose();
-      deps.dispose();
-    };
-  }, [state, deps]);
+    ),
+  );
+  const [state] = usePageState(
+    () => new EvidenceCameraPageState(args, deps),
+    (s) => {
+      s.open();
+      return appLifecyclePort.tryGet()?.onChange((life) => s.didChangeAppLifecycleState(life));
+    },
+  );
+  // Declared after the state, so the page's state is disposed before the services it used.
+  useEffect(() => () => deps.dispose(), [deps]);
 
   useBackHandler(() => {
     if (state.canPop) return false;
@@ -230,9 +230,9 @@ export function EvidenceCameraPage() {
             <span>{noiseCopy(t, state.frontLens ? 'cameraFrontLens' : 'cameraBackLens')}</span>
           </div>
           <div className="ec-top-end">
-            {state.isPhoto && state.photoPaths.length > 0 && (
+            {state.isPhoto && state.photos.count > 0 && (
               <button type="button" className="qo-button qo-button-primary" disabled={!evidenceDoneEnabled(state)} onClick={() => run(state.finishPhotos())} data-testid="evidence-done">
-                {t.noiseCameraDoneWithCount(state.photoPaths.length)}
+                {t.noiseCameraDoneWithCount(state.photos.count)}
               </button>
             )}
           </div>
@@ -297,9 +297,9 @@ export function EvidenceCameraPage() {
               </button>
             ))}
           </div>
-          {state.isPhoto && state.photoPaths.length > 0 && (
+          {state.isPhoto && state.photos.count > 0 && (
             <div className="ec-strip" data-testid="evidence-strip">
-              {state.photoPaths.map((path, i) => (
+              {state.photos.paths.map((path, i) => (
                 <Thumbnail key={path} path={path} index={i} label={t.noiseCameraRemovePhoto(i + 1)} onRemove={() => state.removeCapturedPhoto(i)} />
               ))}
             </div>

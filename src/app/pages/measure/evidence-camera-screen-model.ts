@@ -9,7 +9,8 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { QoColors } from '../../theme/qo-tokens';
 import { minutesSecondsText } from '../../util/iso-time';
-import { EVIDENCE_VIDEO_LIMIT_SECONDS, type EvidenceCameraPageState } from './evidence-camera-page-state';
+import type { EvidenceCameraPageState } from './evidence-camera-page-state';
+import { EVIDENCE_VIDEO_LIMIT_SECONDS } from './evidence-capture';
 
 export type EvidenceScreenPhase = 'starting' | 'error' | 'waiting' | 'live';
 
@@ -120,5 +121,5 @@ export function evidenceLightLabel(s: EvidenceCameraPageState, t: AppLocalizatio
 
 /** The done button of the photo mode can finish the series. */
 export function evidenceDoneEnabled(s: EvidenceCameraPageState): boolean {
-  return s.photoPaths.length > 0 && !s.busy && !s.switchingLens && !s.togglingTorch;
+  return s.photos.count > 0 && !s.busy && !s.switchingLens && !s.togglingTorch;
 }

@@ -18,7 +18,8 @@ import { NoiseRecorder } from '../../services/audio/noise-recorder';
 import { tone } from '../../services/audio/pcm-tone.test-support';
 import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
 import type { WatermarkPanelContent } from '../../services/photo/watermark-panel';
-import { EvidenceCameraPageState, type EvidenceCameraArgs } from './evidence-camera-page-state';
+import { EvidenceCameraPageState } from './evidence-camera-page-state';
+import type { EvidenceCameraArgs } from './evidence-camera-args';
 import { FakeClock } from './monitor/monitor-fake-clock.test-support';
 
 export const LOUD = tone(16384);

@@ -9,29 +9,28 @@
  */
 import { MeasurementType } from '../../bean/measurement-type';
 import { SamplePoint } from '../../bean/sample-point';
-import type { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
 import { fallbackNoiseScenes, type NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
 import { localizeSceneName } from '../../l10n/scene-names';
 import { noiseCopy, type NoiseCopyKey } from '../../l10n/noise-copy';
-import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
+import { durationGroup, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { StreamSubscription } from '../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import type { LiveNoiseMeter } from '../../services/audio/live-noise-meter';
 import { meterFailureText } from '../../services/audio/audio-errors';
-import { LiveMeterFailure } from '../../services/audio/live-noise-meter';
 import type { NoiseSample } from '../../services/audio/noise-sample';
-import { appendBoundedNoiseSample, noiseWindowPercentiles, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
+import { appendBoundedNoiseSample, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
+import { SecondLevels } from '../../services/audio/second-levels';
 import { NoiseLocationCapture } from '../../services/location/noise-location-capture';
 import { NoiseLocationFix } from '../../services/location/noise-location-fix';
 import type { LocalNoiseMediaSource, LocalNoiseRecord, LocalNoiseStore } from '../../services/store/local-noise-store';
 import { NoiseProjectContext } from '../../services/noise-project-context';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { QoThemeController, type NoiseWeighting, type SpectrumVizStyle } from '../../theme/qo-theme-controller';
-import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
-import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../util/iso-time';
+import type { JsonMap } from '../../util/json';
+import { Stopwatch } from '../../util/stopwatch';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { UserInfo } from '../../../core/common/user-info';
 import { Prefs } from '../../../platform/preferences';
@@ -39,178 +38,23 @@ import { appLifecyclePort, type AppLifecycleState } from '../../../platform/app-
 import { vibrationPort } from '../../../platform/vibration';
 import { captureLimitTimeText, MeasurementAccessPolicy } from './measurement-access-policy';
 import { MeasurementSettingsDraft } from './measurement-settings-draft';
-import {
-  autoPeriod,
-  buildReferenceMap,
-  isReferenceMismatch,
-  pickDefaultScene,
-  referenceForRecord,
-  referencePrefKeys,
-  referenceValueOf,
-  sceneStandardOf,
-} from './measure-reference';
-
-/** The recorder a run uses (`NoiseRecorder` fits it). */
-export interface MeasureRecorder {
-  readonly samples: { listen(listener: { data?: (s: NoiseSample) => void; error?: (e: unknown) => void }): StreamSubscription };
-  calibrationOffset: number;
-  capturePcm: boolean;
-  readonly isRunning: boolean;
-  configureWeighting(weighting: FrequencyWeighting): void;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  dispose(): Promise<void>;
-  beginFileCapture(path: string): Promise<void>;
-  finishFileCapture(): Promise<string | null>;
-}
-
-/** What the reference sheet is given. */
-export interface ReferenceSheetArgs {
-  kind: string;
-  period: string;
-  value: number;
-  scene: NoiseSceneBean | null;
-  scenes: NoiseSceneBean[];
-  weighting: FrequencyWeighting;
-}
-
-/** What the reference sheet yields. */
-export interface MeasurementReferenceSelection {
-  kind: string;
-  period: string;
-  value: number;
-  scene: NoiseSceneBean | null;
-}
-
-/** Everything the cloud save sheet is given, computed when it opens. */
-export interface SaveSheetInputs {
-  store: LocalNoiseStore | null;
-  noCloudProject: boolean;
-  reference: JsonMap;
-  calibrationOffset: number;
-  validSeconds: number;
-  aboveReferenceSeconds: number;
-  originalPhotoPaths: readonly string[];
-  photoOffsets: readonly number[];
-  lmax: number;
-  lmin: number;
-  laeq: number;
-  limit: number;
-  scene: NoiseSceneBean;
-  period: string;
-  duration: number;
-  points: readonly SamplePoint[];
-  startTime: Date;
-  endTime: Date;
-  defaultUserName: string;
-  type: MeasurementType;
-  audioPath: string | null;
-  mediaPaths: readonly string[];
-  videoWatermarkFrames: readonly unknown[];
-  includeLocationWatermark: boolean;
-  projects: NoiseProjectBean[];
-  activeProjectId: number | null;
-  position: { latitude: number; longitude: number } | null;
-  fix: NoiseLocationFix | null;
-  locationText: string;
-  localizedSceneName: string;
-  needsSignIn: boolean;
-}
-
-/** The screens, sheets and dialogs the page opens; the React page supplies them, tests fake them. */
-export interface MeasurePageUi {
-  toast(text: string, durationMs: number): void;
-  showCaptureLimitDialog(type: MeasurementType): Promise<boolean>;
-  openLocalDetail(record: LocalNoiseRecord, store: LocalNoiseStore): Promise<void>;
-  openCloudDetail(measurementId: number): Promise<void>;
-  openSettings(draft: MeasurementSettingsDraft, vibrationEnabled: boolean): Promise<MeasurementSettingsDraft | undefined>;
-  openReferenceSheet(args: ReferenceSheetArgs): Promise<MeasurementReferenceSelection | undefined>;
-  /** The cloud save sheet: the saved measurement, "keepLocal" to store it on the device instead, or nothing (discarded after confirmation). */
-  openSaveSheet(inputs: SaveSheetInputs): Promise<NoiseMeasurementBean | 'keepLocal' | undefined>;
-  openEvidenceCamera(args: Map<string, unknown>): Promise<unknown>;
-  /** The explanation shown before the vibration alert is switched on; true = "Got it". */
-  confirmVibration(): Promise<boolean>;
-  /** The new-collection sheet; the created collection, or null. */
-  createNoiseIssue(): Promise<ActiveNoiseIssue | null>;
-}
-
-/** The services the page works with. */
-export interface MeasurePageDeps {
-  createLiveMeter(): LiveNoiseMeter;
-  createRecorder(windowMs: number): MeasureRecorder;
-  openStore(): Promise<LocalNoiseStore>;
-  getScenes(): Promise<NoiseSceneBean[]>;
-  getProjects(): Promise<NoiseProjectBean[]>;
-  isLoggedIn(): Promise<boolean>;
-  isTourist(): Promise<boolean>;
-  loadCachedUser(): Promise<UserInfo | undefined>;
-  loadLatestUser(): Promise<UserInfo | undefined>;
-  /** Resolves once the first screen has settled: the server loads of the start wait for it. */
-  firstScreenSettled(): Promise<void>;
-  recordEvent(event: NoiseBehaviorEvent, parameters: Record<string, string>): void;
-  captureFix(localeId: string): Promise<NoiseLocationFix | null>;
-  ensureLocationAccess(): Promise<boolean>;
-  loadCalibration(): Promise<void>;
-  tempDir(): Promise<string>;
-  /** Deletes the video source files inside the temporary directory (failures are swallowed). */
-  deleteTemporaryFiles(paths: readonly string[]): Promise<void>;
-  /** Monotonic milliseconds (run stopwatch). */
-  nowMs(): number;
-  /** Wall-clock time. */
-  now(): Date;
-  /** The resolved app language. */
-  locale(): 'zh' | 'en';
-  ui: MeasurePageUi;
-}
+import { autoPeriod, buildReferenceMap, isReferenceMismatch, pickDefaultScene, referencePrefKeys, referenceValueOf, sceneStandardOf } from './measure-reference';
+import { liveFailureText, livePreviewAllowed, liveReading, liveShowsValues } from './measure-live-preview';
+import { buildMeasureRecord, cloudSaveSheetInputs, type MeasureRun } from './measure-record';
+import { PageState } from '../../state/page-state';
+import type { MeasurePageDeps, MeasureRecorder } from './measure-page-deps';
 
 const PRIVACY_KEY = 'privacy_agreed';
 export const VIBRATE_KEY = 'vibrate_enabled';
 const TREND_LIMIT = 200;
 
-/** Start-to-end group of the measure end event. */
-export function durationGroup(seconds: number): string {
-  if (seconds < 10) return 'under_10s';
-  if (seconds < 60) return '10_59s';
-  if (seconds < 300) return '1_4m';
-  if (seconds < 1800) return '5_29m';
-  return '30m_plus';
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The save sheet's default name: zone name, "M-D HH:mm". */
-export function saveSheetDefaultName(sceneName: string, start: Date): string {
-  return `${sceneName} ${start.getMonth() + 1}-${start.getDate()} ${two(start.getHours())}:${two(start.getMinutes())}`;
-}
-
-class Stopwatch {
-  private startedAt: number | null = null;
-  private accumulated = 0;
-  constructor(private readonly nowMs: () => number) {}
-  reset(): void {
-    this.accumulated = 0;
-    this.startedAt = null;
-  }
-  start(): void {
-    if (this.startedAt === null) this.startedAt = this.nowMs();
-  }
-  stop(): void {
-    if (this.startedAt !== null) this.accumulated += this.nowMs() - this.startedAt;
-    this.startedAt = null;
-  }
-  get elapsedMs(): number {
-    return this.accumulated + (this.startedAt === null ? 0 : this.nowMs() - this.startedAt);
-  }
-}
-
-export class MeasurePageState {
+export class MeasurePageState extends PageState {
   // Public flags read by the home page.
   measuring = false;
   busy = false;
   stopping = false;
 
   // Page state (read by the view).
-  mounted = false;
   isActive = false;
   savePending = false;
   editingReference = false;
@@ -261,10 +105,8 @@ export class MeasurePageState {
   audioPath: string | null = null;
   points: SamplePoint[] = [];
   readonly runStats = new SoundLevelStatistics();
-  readonly secondStats = new SoundLevelStatistics();
-  secondCount = 0;
-  secondMax = 0.0;
-  secondMin = 200.0;
+  /** The windows of the current second of the run. */
+  readonly second = new SecondLevels();
   aboveSeconds = 0;
   wasAbove = false;
   pendingEvidence: NoiseEvidenceResult | null = null;
@@ -277,37 +119,20 @@ export class MeasurePageState {
   live: LiveNoiseMeter | null = null;
   readonly location: NoiseLocationCapture;
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private initialized = false;
   private readonly cleanups: (() => void)[] = [];
 
   constructor(private readonly deps: MeasurePageDeps) {
+    super();
     this.stopwatch = new Stopwatch(deps.nowMs);
     this.location = new NoiseLocationCapture(() => deps.captureFix(deps.locale() === 'zh' ? 'zh_CN' : 'en_US'));
     const lifecycle = appLifecyclePort.tryGet();
     this.appResumed = lifecycle === null || lifecycle.current() === 'resumed';
   }
 
-  // ---------------------------------------------------------------------------
-  // Observation
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
-
-  /** Tells the view to redraw. */
-  redraw(): void {
-    this.version++;
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch (e) {
-        debugLog(`测量页刷新失败: ${errorText(e)}`);
-      }
-    }
+  /** Shown: started by `init` and not yet disposed. */
+  override get mounted(): boolean {
+    return this.initialized && !this.disposed;
   }
 
   private get zh(): boolean {
@@ -327,10 +152,10 @@ export class MeasurePageState {
 
   /** Start-up: listeners, live meter, consent, zones, recorder, project, then background loads. */
   init(isActive: boolean): void {
-    if (this.mounted) return;
-    this.mounted = true;
+    if (this.initialized) return;
+    this.initialized = true;
     this.isActive = isActive;
-    this.cleanups.push(this.location.subscribe(() => this.redraw()));
+    this.cleanups.push(this.location.subscribe(() => this.changed()));
     const lifecycle = appLifecyclePort.tryGet();
     if (lifecycle) this.cleanups.push(lifecycle.onChange((s) => this.didChangeAppLifecycleState(s)));
     this.live = this.deps.createLiveMeter();
@@ -344,8 +169,8 @@ export class MeasurePageState {
     const project = NoiseProjectContext.instance.activeProject;
     this.cleanups.push(project.subscribe(() => this.syncActiveProject()));
     this.syncActiveProject();
-    this.cleanups.push(ActiveNoiseIssue.current.subscribe(() => this.redraw()));
-    this.cleanups.push(QoThemeController.instance.subscribe(() => this.redraw()));
+    this.cleanups.push(ActiveNoiseIssue.current.subscribe(() => this.changed()));
+    this.cleanups.push(QoThemeController.instance.subscribe(() => this.changed()));
     // The zones and the user come from the server, whose code the first level does not need.
     void this.deps.firstScreenSettled().then(() => {
       if (!this.mounted) return;
@@ -357,10 +182,10 @@ export class MeasurePageState {
   }
 
   /** Disposal: ends an open event as interrupted and releases everything; saves nothing. */
-  dispose(): void {
+  override dispose(): void {
     if (!this.mounted) return;
     this.endMeasurementBehavior('interrupted');
-    this.mounted = false;
+    super.dispose();
     this.location.dispose();
     for (const c of this.cleanups.splice(0)) c();
     const live = this.live;
@@ -372,7 +197,6 @@ export class MeasurePageState {
     const r = this.recorder;
     this.recorder = null;
     void r?.dispose().catch(() => {});
-    this.listeners.clear();
   }
 
   private async readConsent(): Promise<void> {
@@ -399,7 +223,7 @@ export class MeasurePageState {
     if (!this.mounted) return;
     this.hasVibrator = has;
     this.vibrationEnabled = enabled && has;
-    this.redraw();
+    this.changed();
   }
 
   // ---------------------------------------------------------------------------
@@ -407,7 +231,17 @@ export class MeasurePageState {
 
   /** True only when the live preview may run. */
   get canLive(): boolean {
-    return this.mounted && this.isActive && this.privacyAllowed && this.appResumed && this.routeCurrent && !this.measuring && !this.busy && !this.stopping && !this.savePending;
+    return livePreviewAllowed({
+      mounted: this.mounted,
+      active: this.isActive,
+      privacyAllowed: this.privacyAllowed,
+      appResumed: this.appResumed,
+      routeCurrent: this.routeCurrent,
+      measuring: this.measuring,
+      busy: this.busy,
+      stopping: this.stopping,
+      savePending: this.savePending,
+    });
   }
 
   /** The weighting chosen in the theme controller. */
@@ -417,12 +251,12 @@ export class MeasurePageState {
 
   /** Hands the live meter the wish that follows from the flags; yields when it has been carried out. */
   syncLive(): Promise<void> {
-    this.redraw();
+    this.changed();
     const live = this.live;
     if (!live) return Promise.resolve();
     // The meter tells nobody when it releases its recorder, so redraw once the wish is carried out.
     return live.setActive(this.canLive, this.selectedWeighting, this.sampleWindowMs).then(() => {
-      if (this.mounted) this.redraw();
+      if (this.mounted) this.changed();
     });
   }
 
@@ -453,35 +287,29 @@ export class MeasurePageState {
 
   pauseLiveMeasurement(): Promise<void> {
     return (this.live?.pause() ?? Promise.resolve()).then(() => {
-      if (this.mounted) this.redraw();
+      if (this.mounted) this.changed();
     });
   }
 
   private onLiveChanged(): void {
     const live = this.live;
     if (!live) return;
-    if (this.canLive) {
-      const latest = live.latest;
-      if (latest && latest.weighting === this.selectedWeighting) {
-        this.currentDb = latest.level;
-        this.laeq = live.statistics.leq ?? latest.level;
-        this.lmax = live.statistics.maximum ?? latest.maximum;
-        this.lmin = live.statistics.minimum ?? latest.minimum;
-        this.bands = latest.spectrum;
-        this.trend = [...live.history];
-        this.elapsedSeconds = 0;
-      }
+    const reading = this.canLive ? liveReading(live, this.selectedWeighting) : null;
+    if (reading) {
+      this.currentDb = reading.currentDb;
+      this.laeq = reading.laeq;
+      this.lmax = reading.lmax;
+      this.lmin = reading.lmin;
+      this.bands = reading.bands;
+      this.trend = reading.trend;
+      this.elapsedSeconds = 0;
     }
-    this.redraw();
+    this.changed();
   }
 
   /** The live failure text, shown when no status line is set. */
   get liveError(): string | null {
-    const live = this.live;
-    if (!this.canLive || !live || live.failure === null) return null;
-    return live.failure === LiveMeterFailure.permission
-      ? this.texts.measureMicPermissionNeeded
-      : this.texts.measureMicUnavailable;
+    return liveFailureText(this.canLive, this.live, this.texts);
   }
 
   /** The dashboard's retry of a failed live preview. */
@@ -497,8 +325,7 @@ export class MeasurePageState {
   get valuesShown(): boolean {
     const runHasValues = this.runStats.validSeconds > 0 || this.points.length > 0;
     if (this.measuring || this.stopping || this.savePending || !this.privacyAllowed) return runHasValues;
-    const live = this.live;
-    return live !== null && live.running && live.latest !== null && live.latest.weighting === this.selectedWeighting;
+    return liveShowsValues(this.live, this.selectedWeighting);
   }
 
   // ---------------------------------------------------------------------------
@@ -555,12 +382,12 @@ export class MeasurePageState {
     if (this.savePending) return;
     this.type = type;
     this.showSpectrum = false;
-    this.redraw();
+    this.changed();
   }
 
   selectChart(spectrum: boolean): void {
     this.showSpectrum = spectrum;
-    this.redraw();
+    this.changed();
   }
 
   toast(text: string): void {
@@ -572,7 +399,7 @@ export class MeasurePageState {
     if (this.busy || this.stopping) return;
     if (this.savePending) {
       this.busy = true;
-      this.redraw();
+      this.changed();
       try {
         await this.preserveInterrupted();
       } finally {
@@ -586,7 +413,7 @@ export class MeasurePageState {
       return;
     }
     this.busy = true;
-    this.redraw();
+    this.changed();
     try {
       if (this.type === MeasurementType.photo || this.type === MeasurementType.video) await this.startEvidenceCapture();
       else await this.start();
@@ -609,7 +436,7 @@ export class MeasurePageState {
   closeBanner(): void {
     ActiveNoiseIssue.current.value = null;
     NoiseProjectContext.instance.clear();
-    this.redraw();
+    this.changed();
   }
 
   // ---------------------------------------------------------------------------
@@ -649,7 +476,7 @@ export class MeasurePageState {
     this.scenes = list;
     const preferred = this.activeProject?.sceneId ?? this.referenceSceneId ?? this.scene?.id ?? null;
     this.scene = preferred === null ? pickDefaultScene(list) : (list.find((s) => s.id === preferred) ?? pickDefaultScene(list));
-    this.redraw();
+    this.changed();
   }
 
   private async loadReference(): Promise<void> {
@@ -677,7 +504,7 @@ export class MeasurePageState {
       if (stored) this.scene = stored;
       if (period === 'day' || period === 'night') this.period = period;
     }
-    this.redraw();
+    this.changed();
   }
 
   private syncActiveProject(): void {
@@ -688,7 +515,7 @@ export class MeasurePageState {
       if (project.scenePeriod === 'day' || project.scenePeriod === 'night') this.period = project.scenePeriod;
       if (this.scenes.length > 0 && project.sceneId !== null) this.scene = this.scenes.find((s) => s.id === project.sceneId) ?? this.scene;
     }
-    this.redraw();
+    this.changed();
   }
 
   /** The dashboard's reference button. */
@@ -717,7 +544,7 @@ export class MeasurePageState {
       this.period = selection.period;
       this.scene = selection.scene;
       this.referenceSceneId = selection.scene?.id ?? null;
-      this.redraw();
+      this.changed();
       await Prefs.setString(referencePrefKeys.weighting, this.referenceWeighting);
       await Prefs.setString(referencePrefKeys.kind, this.referenceKind);
       await Prefs.setDouble(referencePrefKeys.value, this.referenceValue);
@@ -735,11 +562,8 @@ export class MeasurePageState {
     this.trend = [];
     this.runStats.clear();
     this.points = [];
-    this.secondStats.clear();
+    this.second.clear();
     this.aboveSeconds = 0;
-    this.secondCount = 0;
-    this.secondMax = 0.0;
-    this.secondMin = 200.0;
     this.lmax = 30;
     this.lmin = 120;
     this.currentDb = 30;
@@ -805,7 +629,7 @@ export class MeasurePageState {
       this.ticker = setInterval(() => this.tick(), 1000);
       this.measuring = true;
       this.message = null;
-      this.redraw();
+      this.changed();
       // The app left the foreground while the recorder was starting: the microphone must
       // not go on in the background, so the run ends at once, as a background stop does.
       if (!this.appResumed) await this.stop(false);
@@ -820,7 +644,7 @@ export class MeasurePageState {
       }
       if (this.mounted) {
         this.message = this.texts.measureStartFailedPrefix + meterFailureText(e, this.texts);
-        this.redraw();
+        this.changed();
       }
     }
   }
@@ -835,7 +659,7 @@ export class MeasurePageState {
     if (!this.mounted || !this.measuring) return;
     this.flushSecond(this.elapsedSeconds);
     this.elapsedSeconds = Math.trunc(this.stopwatch.elapsedMs / 1000);
-    this.redraw();
+    this.changed();
     if (this.runLimit > 0 && this.elapsedSeconds >= this.runLimit) {
       this.limitReached = true;
       void this.stop(true);
@@ -847,39 +671,27 @@ export class MeasurePageState {
     if (!this.measuring || this.stopping || !this.mounted) return;
     this.trend.push(sample.level);
     while (this.trend.length > TREND_LIMIT) this.trend.shift();
-    this.secondCount++;
-    this.secondMax = Math.max(this.secondMax, sample.maximum);
-    this.secondMin = Math.min(this.secondMin, sample.minimum);
     const s = this.sampleWindowMs / 1000;
     this.runStats.add(sample.level, s);
     if (referenceValueOf(this.runReference) !== null && sample.level > this.sceneWarnThreshold) this.aboveSeconds += s;
-    this.secondStats.add(sample.level, s);
+    this.second.add(sample.level, s, sample.maximum, sample.minimum);
     this.currentDb = sample.level;
     this.lmax = Math.max(this.lmax, sample.maximum);
     this.lmin = Math.min(this.lmin, sample.minimum);
     this.laeq = this.runStats.leq ?? sample.level;
     this.bands = sample.spectrum;
     this.trend = [...this.trend];
-    this.redraw();
+    this.changed();
   }
 
   /** Closes the current second into a point. */
   flushSecond(timestamp: number): void {
-    if (this.secondCount === 0) return;
-    const leq = this.secondStats.leq;
-    if (leq !== null) {
-      appendBoundedNoiseSample(
-        this.points,
-        new SamplePoint({ timestamp, laeqValue: leq, lmax: this.secondMax, lmin: this.secondMin === 200.0 ? leq : this.secondMin, validSeconds: this.secondStats.validSeconds }),
-      );
-      const above = referenceValueOf(this.runReference) !== null && leq >= this.sceneWarnThreshold;
-      if (this.vibrationEnabled && above && !this.wasAbove) void vibrationPort.tryGet()?.vibrate(200).catch(() => {});
-      this.wasAbove = above;
-    }
-    this.secondStats.clear();
-    this.secondCount = 0;
-    this.secondMax = 0.0;
-    this.secondMin = 200.0;
+    const point = this.second.close(timestamp);
+    if (!point) return;
+    appendBoundedNoiseSample(this.points, new SamplePoint(point));
+    const above = referenceValueOf(this.runReference) !== null && point.laeqValue >= this.sceneWarnThreshold;
+    if (this.vibrationEnabled && above && !this.wasAbove) void vibrationPort.tryGet()?.vibrate(200).catch(() => {});
+    this.wasAbove = above;
   }
 
   /** Stops the run and saves it; `openSheet` false saves at once as interrupted. */
@@ -892,7 +704,7 @@ export class MeasurePageState {
     // A run stopped by its limit lasted the limit, even when the tick came a moment late.
     if (byLimit) this.elapsedSeconds = Math.min(this.elapsedSeconds, this.runLimit);
     this.cancelTicker();
-    this.redraw();
+    this.changed();
     let completed = openSheet;
     try {
       this.sampleSubscription?.cancel();
@@ -983,7 +795,7 @@ export class MeasurePageState {
     this.points = [...result.samples];
     this.audioPath = result.audioPath;
     this.limitReached = result.reachedLimit;
-    this.redraw();
+    this.changed();
     await this.openSaveSheet(result.seconds, result);
   }
 
@@ -1005,101 +817,37 @@ export class MeasurePageState {
   // ---------------------------------------------------------------------------
   // Saving
 
-  private validSecondsOf(evidence: NoiseEvidenceResult | null): number {
-    if (!evidence) return this.runStats.validSeconds;
-    return this.points.reduce((sum, p) => sum + p.validSeconds, 0);
-  }
-
-  private aboveSecondsOf(evidence: NoiseEvidenceResult | null): number {
-    if (!evidence) return this.aboveSeconds;
-    const ref = referenceValueOf(this.runReference);
-    if (ref === null) return 0;
-    return this.points.filter((p) => p.laeqValue > ref).reduce((sum, p) => sum + p.validSeconds, 0);
-  }
-
-  /** The file list of a save, in the stored order. */
-  filesOf(evidence: NoiseEvidenceResult | null): LocalNoiseMediaSource[] {
-    const out: LocalNoiseMediaSource[] = [];
-    const video = this.type === MeasurementType.video;
-    if (this.audioPath) out.push({ kind: video ? 'videoAudio' : 'audio', offsetSeconds: 0.0, path: this.audioPath });
-    if (evidence) {
-      evidence.mediaPaths.forEach((path, i) => out.push(video ? { kind: 'videoOriginal', offsetSeconds: 0.0, path } : { kind: 'photoWatermarked', offsetSeconds: evidence.photoOffsets[i] ?? null, path }));
-      evidence.originalPhotoPaths.forEach((path, i) => out.push({ kind: 'photoOriginal', offsetSeconds: evidence.photoOffsets[i] ?? null, path }));
-    }
-    return out;
+  /** The run's values as its record takes them (the start and the end are set). */
+  private runRecord(): MeasureRun {
+    const store = this.store;
+    const scene = this.runScene ?? this.scene;
+    return {
+      type: this.type,
+      weighting: this.runWeighting,
+      reference: this.runReference,
+      period: this.runPeriod,
+      scene,
+      sceneTitle: scene ? (this.mounted ? localizeSceneName(scene, this.texts) : scene.name) : null,
+      issue: store !== null && this.activeIssue !== null && this.activeIssue.belongsTo(store.root) ? this.activeIssue : null,
+      startedAt: this.startedAt!,
+      endedAt: this.endedAt!,
+      laeq: this.laeq,
+      lmax: this.lmax,
+      lmin: this.lmin,
+      points: this.points,
+      runValidSeconds: this.runStats.validSeconds,
+      runAboveSeconds: this.aboveSeconds,
+      calibrationOffset: this.calibrationOffset,
+      sampleWindowMs: this.sampleWindowMs,
+      audioPath: this.audioPath,
+      locationEnabled: this.location.enabled,
+      createdAt: this.deps.now(),
+    };
   }
 
   /** Builds the measurement map, the metadata map and the file list of a save. */
   buildRecord(seconds: number, evidence: NoiseEvidenceResult | null, interrupted: boolean, fix: NoiseLocationFix | null): { measurement: JsonMap; metadata: JsonMap; files: LocalNoiseMediaSource[] } {
-    const store = this.store!;
-    const scene = this.runScene ?? this.scene;
-    const issue = this.activeIssue !== null && this.activeIssue.belongsTo(store.root) ? this.activeIssue : null;
-    const refValue = referenceValueOf(this.runReference);
-    const start = this.startedAt!;
-    const end = this.endedAt!;
-    const sceneTitle = scene ? (this.mounted ? localizeSceneName(scene, this.texts) : scene.name) : null;
-    const baseName = issue?.name ?? sceneTitle ?? 'Noise measurement';
-    const percentiles = noiseWindowPercentiles(this.points);
-    const exceeded = refValue !== null && this.laeq > refValue;
-    const m: JsonMap = new Map<string, JsonValue>([
-      ['name', `${baseName} ${formatLocalDateTime(start)}`],
-      ['measurementType', this.type.code],
-      ['duration', seconds],
-      ['sceneId', scene?.id ?? null],
-      ['sceneName', scene?.name ?? null],
-      ['scenePeriod', this.runPeriod],
-      ['sceneStandard', real(refValue ?? 0)],
-      ['weighting', this.runWeighting.code],
-      ['device', 'android'],
-    ]);
-    if (fix) for (const [k, v] of fix.measurementFields) m.set(k, v);
-    m.set('startTime', formatIsoUtc(start));
-    m.set('endTime', formatIsoUtc(end));
-    m.set('laAvg', real(this.laeq));
-    m.set('laMax', real(this.lmax));
-    m.set('laMin', real(this.lmin));
-    if (percentiles) {
-      m.set('l10', real(percentiles.l10));
-      m.set('l50', real(percentiles.l50));
-      m.set('l90', real(percentiles.l90));
-    }
-    m.set('exceeded', exceeded);
-    m.set('exceedAmount', exceeded ? real(this.laeq - refValue) : 0);
-    m.set('samples', SamplePoint.encodeList(this.points));
-    m.set('createdAt', formatIsoUtc(this.deps.now()));
-
-    const meta: JsonMap = new Map<string, JsonValue>([
-      ['reference', referenceForRecord(this.runReference)],
-      ['weighting', this.runWeighting.code],
-      ['filterVersion', 'pcm-frequency-v1'],
-      ['locationEnabled', this.location.enabled],
-    ]);
-    if (fix) for (const [k, v] of fix.metadata()) meta.set(k, v);
-    if (evidence) {
-      meta.set('includeLocationWatermark', evidence.includeLocationWatermark);
-      meta.set('includeBrandWatermark', false);
-      meta.set('watermarkPosition', evidence.watermarkPosition);
-      if (evidence.photoWatermarkSnapshots.length > 0) meta.set('photoWatermarkSnapshots', evidence.photoWatermarkSnapshots.map((s) => s as JsonRecord));
-    }
-    meta.set('validSeconds', real(this.validSecondsOf(evidence)));
-    if (percentiles) meta.set('percentileBasis', 'saved-window-leq');
-    meta.set('aboveReferenceSeconds', real(this.aboveSecondsOf(evidence)));
-    meta.set('calibrationOffset', real(this.calibrationOffset));
-    meta.set('sampleWindowMs', evidence ? 100 : this.sampleWindowMs);
-    meta.set('interrupted', interrupted || (evidence?.interrupted ?? false));
-    meta.set('timeZoneOffsetMinutes', evidence?.timeZoneOffsetMinutes ?? timeZoneOffsetMinutes(start));
-    if (issue) meta.set('issueId', issue.id);
-    if ((this.type === MeasurementType.recording || this.type === MeasurementType.video) && !this.audioPath) meta.set('audioCaptureFailed', true);
-    if (this.type === MeasurementType.video) {
-      meta.set('videoProcessing', 'pending-local');
-      if (evidence) {
-        meta.set('videoDurationUs', evidence.videoDurationUs ?? seconds * 1_000_000);
-        meta.set('videoAudioOffsetUs', evidence.videoAudioOffsetUs);
-        meta.set('videoTimingBasis', evidence.videoTimingBasis);
-      }
-    }
-    if (evidence) meta.set('videoWatermarkFrames', evidence.videoWatermarkFrames.map((f) => f.toJson()));
-    return { measurement: m, metadata: meta, files: this.filesOf(evidence) };
+    return buildMeasureRecord(this.runRecord(), seconds, evidence, interrupted, fix);
   }
 
   /** Saves the finished capture on the device; true when the record was stored. */
@@ -1121,7 +869,7 @@ export class MeasurePageState {
       this.deps.recordEvent(NoiseBehaviorEvent.recordSave, { mode: this.type.code, outcome: 'failed', storage: 'local' });
       if (this.mounted) {
         this.message = this.copy('saveRetry');
-        this.redraw();
+        this.changed();
       }
       return false;
     }
@@ -1133,7 +881,7 @@ export class MeasurePageState {
     this.deps.recordEvent(NoiseBehaviorEvent.recordSave, { mode: this.type.code, outcome: 'success', storage: 'local' });
     if (this.mounted) {
       this.message = interrupted ? this.copy('interrupted') : null;
-      this.redraw();
+      this.changed();
     }
     if (navigate && this.mounted) {
       await this.showLimitDialogIfDue();
@@ -1168,40 +916,20 @@ export class MeasurePageState {
       }
     }
     if (!this.mounted) return false;
-    const sceneName = localizeSceneName(scene, this.texts);
-    const bean = await this.deps.ui.openSaveSheet({
-      store: this.store,
-      noCloudProject: false,
-      reference: this.runReference,
-      calibrationOffset: this.calibrationOffset,
-      validSeconds: this.validSecondsOf(evidence),
-      aboveReferenceSeconds: this.aboveSecondsOf(evidence),
-      originalPhotoPaths: evidence?.originalPhotoPaths ?? [],
-      photoOffsets: evidence?.photoOffsets ?? [],
-      lmax: this.lmax,
-      lmin: this.lmin,
-      laeq: this.laeq,
-      limit: scene.standardFor(this.runPeriod === 'day' ? 'day' : 'night'),
-      scene,
-      period: this.runPeriod,
-      duration: seconds,
-      points: Object.freeze([...this.points]),
-      startTime: this.startedAt,
-      endTime: this.endedAt,
-      defaultUserName: this.user?.nickname || this.user?.username || '',
-      type: this.type,
-      audioPath: this.audioPath,
-      mediaPaths: evidence?.mediaPaths ?? [],
-      videoWatermarkFrames: evidence?.videoWatermarkFrames ?? [],
-      includeLocationWatermark: evidence?.includeLocationWatermark ?? this.includeLocationWatermark,
-      projects: projects.filter((p) => p.isActive),
-      activeProjectId: project.id,
-      position: fix?.position ? { latitude: fix.position.latitude, longitude: fix.position.longitude } : null,
-      fix,
-      locationText: fix?.displayLabel(this.zh) ?? '',
-      localizedSceneName: sceneName,
-      needsSignIn: !authenticated,
-    });
+    const bean = await this.deps.ui.openSaveSheet(
+      cloudSaveSheetInputs(this.runRecord(), seconds, evidence, {
+        store: this.store,
+        scene,
+        localizedSceneName: localizeSceneName(scene, this.texts),
+        defaultUserName: this.user?.nickname || this.user?.username || '',
+        includeLocationWatermark: this.includeLocationWatermark,
+        projects,
+        activeProjectId: project.id,
+        fix,
+        locationText: fix?.displayLabel(this.zh) ?? '',
+        needsSignIn: !authenticated,
+      }),
+    );
     // Leaving the sheet keeps the measurement on the device unless the user confirmed discarding it.
     if (bean === 'keepLocal') return this.saveLocallyNow(seconds, evidence);
     if (!this.mounted || !bean) return false;
@@ -1267,7 +995,7 @@ export class MeasurePageState {
       this.includeLocationWatermark = result.includeLocationWatermark;
       this.manualLocation = result.manualLocation;
       this.settingsFix = result.locationFix;
-      this.redraw();
+      this.changed();
       if (this.includeLocationWatermark && this.manualLocation.trim() === '') {
         const ok = await this.deps.ensureLocationAccess().catch(() => false);
         if (!ok && this.mounted) this.toast(this.copy('locationAccessHint'));
@@ -1292,7 +1020,7 @@ export class MeasurePageState {
     if (!this.mounted) return;
     this.sampleWindowMs = ms;
     this.recorder = this.deps.createRecorder(ms);
-    this.redraw();
+    this.changed();
   }
 
   /** Switches the vibration alert; switching on asks first and confirms with an 80 ms pulse. */
@@ -1306,7 +1034,7 @@ export class MeasurePageState {
       if (!ok || !this.mounted) return;
     }
     this.vibrationEnabled = !this.vibrationEnabled;
-    this.redraw();
+    this.changed();
     await Prefs.setBool(VIBRATE_KEY, this.vibrationEnabled);
     if (this.vibrationEnabled) await vibrationPort.tryGet()?.vibrate(80).catch(() => {});
   }

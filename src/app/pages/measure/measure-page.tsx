@@ -3,7 +3,8 @@
  * view wires it to the app's services, the navigator's route observer and the home
  * page's tab handle, and renders the dashboard from it.
  */
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { useAppLocale } from '../../l10n';
 import { appNavigator, noiseMeterRouteObserver, type RouteAware } from '../../routes/app-navigator';
 import { RouteContext } from '../../routes/route-context';
@@ -18,7 +19,8 @@ import { filesPort } from '../../../platform/files';
 import { useHomeTabHandle } from '../home/home-tab-context';
 import { homeIntegrations, type TabPageProps } from '../home/home-tabs';
 import { measureDashboardModel } from './measure-dashboard-model';
-import { MeasurePageState, type MeasurePageDeps } from './measure-page-state';
+import { MeasurePageState } from './measure-page-state';
+import type { MeasurePageDeps } from './measure-page-deps';
 import type { SaveSheetDeps } from './save-measurement-sheet-state';
 import { FirstScreen } from '../../common/first-screen';
 
@@ -110,17 +112,13 @@ export interface MeasurePageProps extends Partial<TabPageProps> {
 }
 
 export function MeasurePage({ active = true, deps }: MeasurePageProps) {
-  const [state] = useState(() => new MeasurePageState(deps ?? createMeasurePageDeps()));
+  // The state is created once and follows `active` through its own effect.
+  const [state] = usePageState(
+    () => new MeasurePageState(deps ?? createMeasurePageDeps()),
+    (s) => s.init(active),
+  );
   const appLocale = useAppLocale();
   const route = useContext(RouteContext);
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  useEffect(() => {
-    state.init(active);
-    return () => state.dispose();
-    // The state is created once and follows `active` through its own effect.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
 
   useEffect(() => {
     state.setActive(active);

@@ -3,6 +3,7 @@
  * limit, the default zone and the period of the day.
  */
 import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
+import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { jsonNumber, real, type JsonMap, type JsonValue } from '../../util/json';
 
 export const REFERENCE_SOURCE = 'GB 3096-2008';
@@ -15,6 +16,24 @@ export const referencePrefKeys = {
   sceneId: 'noise.reference.sceneId',
   period: 'noise.reference.period',
 } as const;
+
+/** What the reference sheet is given. */
+export interface ReferenceSheetArgs {
+  kind: string;
+  period: string;
+  value: number;
+  scene: NoiseSceneBean | null;
+  scenes: NoiseSceneBean[];
+  weighting: FrequencyWeighting;
+}
+
+/** What the reference sheet yields. */
+export interface MeasurementReferenceSelection {
+  kind: string;
+  period: string;
+  value: number;
+  scene: NoiseSceneBean | null;
+}
 
 export interface ReferenceInputs {
   /** A cloud project is active. */

@@ -9,8 +9,7 @@ import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { localizeSceneName, useAppLocalizations, useNoiseCopy } from '../../l10n';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { showAppSheet } from '../../routes/overlays';
-import { parseCustomReference, REFERENCE_SOURCE, referenceValueText, sceneStandardOf } from './measure-reference';
-import type { MeasurementReferenceSelection, ReferenceSheetArgs } from './measure-page-state';
+import { parseCustomReference, REFERENCE_SOURCE, referenceValueText, sceneStandardOf, type MeasurementReferenceSelection, type ReferenceSheetArgs } from './measure-reference';
 import './measure.css';
 
 export function MeasurementReferenceSheet({ args, close }: { args: ReferenceSheetArgs; close(selection?: MeasurementReferenceSelection): void }) {

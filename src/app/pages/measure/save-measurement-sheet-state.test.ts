@@ -3,8 +3,7 @@ import { MeasurementType, NoiseMeasurementBean, SamplePoint } from '../../bean/n
 import { NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { type JsonRecord } from '../../util/json';
 import { stringifyJson } from '../../util/json-text';
-import type { SaveSheetInputs } from './measure-page-state';
-import { effectiveSceneStandard, SaveMeasurementSheetState, type SaveSheetDeps } from './save-measurement-sheet-state';
+import { effectiveSceneStandard, SaveMeasurementSheetState, type SaveSheetDeps, type SaveSheetInputs } from './save-measurement-sheet-state';
 
 const scene = new NoiseSceneBean({ id: 2, name: '居民住宅', code: 'I-1', dayStandard: 55, nightStandard: 45 });
 

@@ -5,13 +5,58 @@
  */
 import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
 import { MeasurementType, SamplePoint, type NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
-import { fallbackSceneById } from '../../bean/noise-scene-bean';
+import type { NoiseProjectBean } from '../../bean/noise-project-bean';
+import { fallbackSceneById, type NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { noiseWindowPercentiles } from '../../services/audio/sound-level-statistics';
 import { formatIsoUtc } from '../../util/iso-time';
-import { real } from '../../util/json';
+import { real, type JsonMap } from '../../util/json';
+import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
+import type { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { errorText } from '../../../core/common/debug-log';
-import { saveSheetDefaultName, type SaveSheetInputs } from './measure-page-state';
+import { PageState } from '../../state/page-state';
+
+/** Everything the cloud save sheet is given, computed when it opens. */
+export interface SaveSheetInputs {
+  store: LocalNoiseStore | null;
+  noCloudProject: boolean;
+  reference: JsonMap;
+  calibrationOffset: number;
+  validSeconds: number;
+  aboveReferenceSeconds: number;
+  originalPhotoPaths: readonly string[];
+  photoOffsets: readonly number[];
+  lmax: number;
+  lmin: number;
+  laeq: number;
+  limit: number;
+  scene: NoiseSceneBean;
+  period: string;
+  duration: number;
+  points: readonly SamplePoint[];
+  startTime: Date;
+  endTime: Date;
+  defaultUserName: string;
+  type: MeasurementType;
+  audioPath: string | null;
+  mediaPaths: readonly string[];
+  videoWatermarkFrames: readonly unknown[];
+  includeLocationWatermark: boolean;
+  projects: NoiseProjectBean[];
+  activeProjectId: number | null;
+  position: { latitude: number; longitude: number } | null;
+  fix: NoiseLocationFix | null;
+  locationText: string;
+  localizedSceneName: string;
+  needsSignIn: boolean;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The save sheet's default name: zone name, "M-D HH:mm". */
+export function saveSheetDefaultName(sceneName: string, start: Date): string {
+  return `${sceneName} ${start.getMonth() + 1}-${start.getDate()} ${two(start.getHours())}:${two(start.getMinutes())}`;
+}
 
 /** The limit compared with: the zone's limit when above 0, else the built-in one, else 55 by day and 45 by night. */
 export function effectiveSceneStandard(limit: number, sceneId: number, period: string): number {
@@ -81,19 +126,18 @@ export function buildCloudSaveRequest(input: SaveSheetInputs, fields: SaveSheetF
 
 class SaveStepError extends Error {}
 
-export class SaveMeasurementSheetState {
+export class SaveMeasurementSheetState extends PageState {
   saving = false;
   error: string | null = null;
-  closed = false;
+  private closed = false;
   readonly fields: SaveSheetFields;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly input: SaveSheetInputs,
     private readonly deps: SaveSheetDeps,
     private readonly close: (bean: NoiseMeasurementBean | undefined) => void,
   ) {
+    super();
     this.fields = {
       name: saveSheetDefaultName(input.localizedSceneName, input.startTime),
       userName: input.defaultUserName,
@@ -103,14 +147,10 @@ export class SaveMeasurementSheetState {
     };
   }
 
-  readonly subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  };
-  readonly getSnapshot = (): number => this.version;
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  /** The sheet went: an answer that comes later closes nothing. */
+  override dispose(): void {
+    this.closed = true;
+    super.dispose();
   }
 
   setField<K extends keyof SaveSheetFields>(key: K, value: SaveSheetFields[K]): void {

@@ -5,15 +5,15 @@
  */
 import { IonIcon } from '../../widgets/ion-icon';
 import { folderOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { MeasurementType, type NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import { appLocalizationsFor, useAppLocalizations, useNoiseCopy, type AppLocalizations } from '../../l10n';
 import { showAppSheet } from '../../routes/overlays';
 import { useBackHandler } from '../../routes/route-context';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { showMessageDialog } from '../../widgets/message-dialog';
-import type { SaveSheetInputs } from './measure-page-state';
-import { SaveMeasurementSheetState, type SaveSheetDeps } from './save-measurement-sheet-state';
+import { SaveMeasurementSheetState, type SaveSheetDeps, type SaveSheetInputs } from './save-measurement-sheet-state';
 import './measure.css';
 
 export type SaveSheetResult = NoiseMeasurementBean | 'keepLocal' | undefined;
@@ -40,17 +40,15 @@ function PhotoThumb({ url }: { url: string | null }) {
 export function SaveMeasurementSheet({ input, deps, close, photoUrl }: { input: SaveSheetInputs; deps: SaveSheetDeps; close(result?: SaveSheetResult): void; photoUrl(path: string): Promise<string | null> }) {
   const l10n = useAppLocalizations();
   const copy = useNoiseCopy();
-  const [state] = useState(() => new SaveMeasurementSheetState(input, deps, (bean) => close(bean)));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state] = usePageState(() => new SaveMeasurementSheetState(input, deps, (bean) => close(bean)));
   const [thumbs, setThumbs] = useState<(string | null)[]>([]);
   useEffect(() => {
     let live = true;
     void Promise.all(input.mediaPaths.map((p) => photoUrl(p).catch(() => null))).then((urls) => live && setThumbs(urls));
     return () => {
       live = false;
-      state.closed = true;
     };
-  }, [input.mediaPaths, photoUrl, state]);
+  }, [input.mediaPaths, photoUrl]);
   const leave = async () => {
     if (state.saving) return;
     const choice = await askLeave(l10n);

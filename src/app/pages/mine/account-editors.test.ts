@@ -143,7 +143,7 @@ describe('password change page', () => {
     const state = new ChangePasswordPageState(s, { openProfile: async () => undefined, close: vi.fn() });
     state.start();
     await settle();
-    expect(state.view).toBe(view);
+    expect(state.contactsView).toBe(view);
     expect([...state.contacts.keys()]).toEqual(ways);
     if (ways.length) expect(state.verifyWay).toBe(ways[0]);
     state.dispose();

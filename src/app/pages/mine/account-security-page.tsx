@@ -1,5 +1,5 @@
 /** `AccountSecurityPage` (route "/account_security"): password change, policies and account deletion. */
-import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy } from 'react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { chevronForward, lockClosedOutline, trashOutline } from 'ionicons/icons';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
@@ -8,7 +8,8 @@ import { showAppDialog } from '../../routes/overlays';
 import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices, type DeletionProof } from '../login/account-services';
-import { useAccountPageState } from '../login/use-account-page-state';
+import { usePageState } from '../../state/use-page-state';
+import { useRoute } from '../../routes/route-context';
 import { AccountSecurityPageState, DeletionProofState, type DeletionProofs } from './account-security-page-state';
 import './account-pages.css';
 
@@ -16,9 +17,7 @@ const ChangePasswordPage = lazy(() => import('./change-password-page'));
 
 function DeletionProofDialog({ proofs, services, close }: { proofs: DeletionProofs; services: AccountServices; close: (p?: DeletionProof) => void }) {
   const l10n = useAppLocalizations();
-  const [state] = useState(() => new DeletionProofState((w) => services.sendDeletionCode(w), (t) => services.toast(t), () => services.l10n(), proofs));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => () => state.dispose(), [state]);
+  const [state] = usePageState(() => new DeletionProofState((w) => services.sendDeletionCode(w), (t) => services.toast(t), () => services.l10n(), proofs));
   const byCode = state.mode === 'code';
   const contactLabel = (way: number, contact: string) => `${way === 1 ? l10n.accountPhone : l10n.accountEmail}: ${contact}`;
   return (
@@ -103,7 +102,8 @@ function Row({ label, icon, onPress, testId, danger }: { label: string; icon?: s
 }
 
 export function AccountSecurityPage({ services }: { services?: AccountServices }) {
-  const { state, close } = useAccountPageState((close) => {
+  const { close } = useRoute();
+  const [state] = usePageState(() => {
     const s = services ?? liveAccountServices();
     return new AccountSecurityPageState(s, {
       changePassword: () => appNavigator.push(() => <ChangePasswordPage />, { name: 'change-password' }),

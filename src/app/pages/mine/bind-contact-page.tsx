@@ -2,7 +2,8 @@
 import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountContent, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
-import { useAccountPageState } from '../login/use-account-page-state';
+import { usePageState } from '../../state/use-page-state';
+import { useRoute } from '../../routes/route-context';
 import { BindContactPageState, type BindKind } from './bind-contact-page-state';
 import './account-pages.css';
 
@@ -13,7 +14,8 @@ interface BindPageProps {
 }
 
 function BindContactPage({ kind, current, services }: BindPageProps & { kind: BindKind }) {
-  const { state, close } = useAccountPageState((close) => new BindContactPageState(services ?? liveAccountServices(), kind, close, current));
+  const { close } = useRoute();
+  const [state] = usePageState(() => new BindContactPageState(services ?? liveAccountServices(), kind, close, current));
   const l10n = useAppLocalizations();
   const phone = kind === 'phone';
   return (

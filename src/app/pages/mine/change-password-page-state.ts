@@ -44,7 +44,7 @@ export class ChangePasswordPageState extends AccountPageState {
     return this.isRunning('submit');
   }
 
-  get view(): ContactsView {
+  get contactsView(): ContactsView {
     if (this.loading) return 'loading';
     if (this.loadFailed) return 'failed';
     return this.contacts.size === 0 ? 'none' : 'form';

@@ -3,19 +3,22 @@ import { appNavigator } from '../../routes/app-navigator';
 import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
-import { useAccountPageState } from '../login/use-account-page-state';
+import { usePageState } from '../../state/use-page-state';
+import { useRoute } from '../../routes/route-context';
 import { ChangePasswordPageState } from './change-password-page-state';
 import './account-pages.css';
 
 export function ChangePasswordPage({ services }: { services?: AccountServices }) {
-  const { state, close } = useAccountPageState(
-    (close) => new ChangePasswordPageState(services ?? liveAccountServices(), { openProfile: () => appNavigator.pushNamed('/person_info'), close }),
+  const { close } = useRoute();
+  const [state] = usePageState(
+    () => new ChangePasswordPageState(services ?? liveAccountServices(), { openProfile: () => appNavigator.pushNamed('/person_info'), close }),
+    (s) => s.start(),
   );
   const l10n = useAppLocalizations();
 
   const busy = state.submitting;
   let body;
-  switch (state.view) {
+  switch (state.contactsView) {
     case 'loading':
       body = (
         <div className="qo-state">

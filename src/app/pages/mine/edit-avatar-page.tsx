@@ -8,7 +8,8 @@ import { AccountAppBar, AccountContent, ButtonSpinner, accountPrimaryButtonStyle
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { systemAvatars } from './avatar-helper';
 import { discardAvatarImage, pickAvatarImage } from './avatar-image-encoder';
-import { useAccountPageState } from '../login/use-account-page-state';
+import { usePageState } from '../../state/use-page-state';
+import { useRoute } from '../../routes/route-context';
 import { EditAvatarPageState, type AvatarPicker } from './edit-avatar-page-state';
 import './account-pages.css';
 
@@ -34,7 +35,8 @@ function UploadOptions({ close }: { close: (choice?: 'gallery' | 'camera') => vo
 }
 
 export function EditAvatarPage({ avatar, services, picker }: { avatar?: string; services?: AccountServices; picker?: AvatarPicker }) {
-  const { state, close } = useAccountPageState((close) => new EditAvatarPageState(services ?? liveAccountServices(), picker ?? livePicker, close, avatar));
+  const { close } = useRoute();
+  const [state] = usePageState(() => new EditAvatarPageState(services ?? liveAccountServices(), picker ?? livePicker, close, avatar));
   const l10n = useAppLocalizations();
 
   const showUploadOptions = async () => {

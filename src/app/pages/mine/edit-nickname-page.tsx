@@ -3,12 +3,14 @@ import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountContent, AccountTextField, ButtonSpinner, accountFieldDecoration, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { nicknameMaxLength } from '../login/account-rules';
-import { useAccountPageState } from '../login/use-account-page-state';
+import { usePageState } from '../../state/use-page-state';
+import { useRoute } from '../../routes/route-context';
 import { EditNicknamePageState } from './edit-nickname-page-state';
 import './account-pages.css';
 
 export function EditNicknamePage({ nickname, services }: { nickname: string; services?: AccountServices }) {
-  const { state, close } = useAccountPageState((close) => new EditNicknamePageState(services ?? liveAccountServices(), close, nickname));
+  const { close } = useRoute();
+  const [state] = usePageState(() => new EditNicknamePageState(services ?? liveAccountServices(), close, nickname));
   const l10n = useAppLocalizations();
   return (
     <div className="qo-page" data-testid="edit-nickname-page">

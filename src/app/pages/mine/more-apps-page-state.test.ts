@@ -21,7 +21,7 @@ describe('MoreAppsPageState', () => {
     });
     state.start();
     await new Promise((r) => setTimeout(r, 0));
-    expect(state.getSnapshot().phase).toBe('error');
+    expect(state.view.phase).toBe('error');
 
     const first = state.reload();
     const second = state.reload();
@@ -29,7 +29,7 @@ describe('MoreAppsPageState', () => {
     await second;
     answers[0].resolve([item('stale')]);
     await first;
-    expect(state.getSnapshot()).toMatchObject({ phase: 'ready', items: [item('new')] });
+    expect(state.view).toMatchObject({ phase: 'ready', items: [item('new')] });
   });
 
   it('opens one app at a time and says when it did not open', async () => {
@@ -42,12 +42,12 @@ describe('MoreAppsPageState', () => {
       showOpenFailed: () => failures++,
     });
     const first = state.openApp(item('a'));
-    expect(state.getSnapshot().opening).toBe('a');
+    expect(state.view.opening).toBe('a');
     await state.openApp(item('b'));
     opening.resolve(false);
     await first;
     expect(opened).toEqual(['a']);
-    expect(state.getSnapshot().opening).toBeNull();
+    expect(state.view.opening).toBeNull();
     expect(failures).toBe(1);
   });
 });

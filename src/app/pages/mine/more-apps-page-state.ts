@@ -1,6 +1,7 @@
 /** The more-apps page's logic: one pending catalogue request at a time, and one app opened at a time. */
 import type { NoiseAppCatalogItem } from '../../services/noise-app-catalog-service';
-import { latestLoader, PageStateBase } from '../history/page-state-base';
+import { PageState } from '../../state/page-state';
+import { latestLoader } from '../../state/list-loaders';
 
 export interface MoreAppsView {
   phase: 'loading' | 'error' | 'ready';
@@ -15,7 +16,7 @@ export interface MoreAppsDeps {
   showOpenFailed(): void;
 }
 
-export class MoreAppsPageState extends PageStateBase<MoreAppsView> {
+export class MoreAppsPageState extends PageState<MoreAppsView> {
   private started = false;
   private readonly load = latestLoader('加载更多应用失败', () => this.deps.load(), {
     loaded: (items) => this.update({ phase: 'ready', items }),
@@ -39,7 +40,7 @@ export class MoreAppsPageState extends PageStateBase<MoreAppsView> {
   }
 
   async openApp(item: NoiseAppCatalogItem): Promise<void> {
-    if (this.snapshot.opening !== null) return;
+    if (this.view.opening !== null) return;
     this.update({ opening: item.slug });
     const opened = await this.deps.open(item);
     if (!this.mounted) return;

@@ -8,7 +8,7 @@ import { NoiseAppCatalogService } from '../../services/noise-app-catalog-service
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { columnStyle, MinePageFrame } from './mine-page-frame';
 import { MoreAppsPageState } from './more-apps-page-state';
-import { usePageState } from './use-page-state';
+import { usePageState } from '../../state/use-page-state';
 import '../../theme/ionic-setup';
 import './more-apps-page.css';
 
@@ -49,6 +49,7 @@ export function MoreAppsPage() {
         open: (item) => NoiseAppCatalogService.open(item),
         showOpenFailed: () => AppSnackBar.show(l10n.moreAppsOpenFailed, { durationMs: 4000 }),
       }),
+    (s) => s.start(),
   );
 
   let body;

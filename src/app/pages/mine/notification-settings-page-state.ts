@@ -6,7 +6,7 @@
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { NoiseReminderService } from '../../services/reminder/noise-reminder-service';
-import { PageStateBase } from '../history/page-state-base';
+import { PageState } from '../../state/page-state';
 
 export interface NotificationSettingsView {
   loading: boolean;
@@ -31,7 +31,7 @@ export interface NotificationSettingsDeps {
   texts(): { updated: string; disabled: string };
 }
 
-export class NotificationSettingsPageState extends PageStateBase<NotificationSettingsView> {
+export class NotificationSettingsPageState extends PageState<NotificationSettingsView> {
   private started = false;
   private savesRunning = 0;
 
@@ -39,9 +39,6 @@ export class NotificationSettingsPageState extends PageStateBase<NotificationSet
     super({ loading: true, saving: false, enabled: false, hour: 20, minute: 0 });
   }
 
-  get view(): NotificationSettingsView {
-    return this.snapshot;
-  }
 
   start(): void {
     if (this.started) return;
@@ -87,7 +84,7 @@ export class NotificationSettingsPageState extends PageStateBase<NotificationSet
   }
 
   async pickTime(): Promise<void> {
-    const { enabled, hour, minute } = this.snapshot;
+    const { enabled, hour, minute } = this.view;
     if (!enabled) return;
     const picked = await this.deps.pickTime(hour, minute);
     if (!picked || !this.mounted) return;
@@ -96,7 +93,7 @@ export class NotificationSettingsPageState extends PageStateBase<NotificationSet
   }
 
   private async persistAndSchedule(): Promise<void> {
-    const { enabled, hour, minute } = this.snapshot;
+    const { enabled, hour, minute } = this.view;
     this.savesRunning++;
     this.update({ saving: true });
     let saved = true;

@@ -10,7 +10,7 @@ import { NoiseReminderService } from '../../services/reminder/noise-reminder-ser
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { showChoiceDialog } from '../../widgets/choice-dialog';
 import { MinePageFrame } from './mine-page-frame';
-import { usePageState } from './use-page-state';
+import { usePageState } from '../../state/use-page-state';
 import { NotificationSettingsPageState } from './notification-settings-page-state';
 import '../../widgets/profile-menu.css';
 import './notification-settings-page.css';
@@ -80,7 +80,7 @@ function createState(): NotificationSettingsPageState {
 export function NotificationSettingsPage() {
   const l10n = useAppLocalizations();
   const locale = useAppLocale();
-  const [state, view] = usePageState(createState);
+  const [state, view] = usePageState(createState, (s) => s.start());
 
   const time = formatReminderTime(view.hour, view.minute, locale, deviceLocalePort.tryGet()?.preferredLocales()[0] ?? null);
   return (

@@ -6,7 +6,7 @@
  */
 import type { UserInfo } from '../../../core/common/user-info';
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { PageStateBase } from '../history/page-state-base';
+import { PageState } from '../../state/page-state';
 
 export interface PersonCenterDeps {
   isLoggedIn(): Promise<boolean>;
@@ -37,20 +37,17 @@ export function isShownAsSignedIn(user: UserInfo | null): user is UserInfo {
   return user !== null && user.isTourist !== true;
 }
 
-export class PersonCenterPageState extends PageStateBase<PersonCenterView> {
+export class PersonCenterPageState extends PageState<PersonCenterView> {
   private started = false;
 
   constructor(private readonly deps: PersonCenterDeps) {
     super({ user: null, loading: true });
   }
 
-  get view(): PersonCenterView {
-    return this.snapshot;
-  }
 
   /** The header reacts only while no load keeps it disabled, and only when it has somewhere to go. */
   get headerEnabled(): boolean {
-    const { user, loading } = this.snapshot;
+    const { user, loading } = this.view;
     return !loading && (!isShownAsSignedIn(user) || this.deps.openProfilePage !== null);
   }
 

@@ -25,7 +25,7 @@ import type { TabPageProps } from '../home/home-tabs';
 import { showLoginBottomSheet } from '../login/show-login-bottom-sheet';
 import { openLocalStoragePage } from '../history/history-pages';
 import { isShownAsSignedIn, PersonCenterPageState } from './person-center-page-state';
-import { usePageState } from './use-page-state';
+import { usePageState } from '../../state/use-page-state';
 import { ProfileSettingsPage } from './profile-settings-page';
 import { ProfileSupportPage } from './profile-support-page';
 import './mine.css';
@@ -83,7 +83,7 @@ export function PersonCenterPage(_props: Partial<TabPageProps>) {
   const l10n = useAppLocalizations();
   const copy = useNoiseCopy();
   const home = useHomePageState();
-  const [state, view] = usePageState(createState);
+  const [state, view] = usePageState(createState, (s) => s.start());
   useHomeTabHandle({ refreshPage: () => state.refreshPage() });
   useRouteAware(routeObserver, {
     // Only a return to the tab while it is the one shown reloads the user.

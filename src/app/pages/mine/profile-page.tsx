@@ -10,7 +10,8 @@ import { useAppLocalizations } from '../../l10n/react';
 import { AvatarImage } from '../../widgets/avatar-image';
 import { AccountAppBar } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
-import { useAccountPageState } from '../login/use-account-page-state';
+import { usePageState } from '../../state/use-page-state';
+import { useRoute } from '../../routes/route-context';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
 import './account-pages.css';
 
@@ -50,7 +51,8 @@ function Card({ children, className }: { children: ReactNode; className?: string
 }
 
 export function ProfilePage({ services }: { services?: AccountServices }) {
-  const { state, close } = useAccountPageState((close) => new ProfilePageState(services ?? liveAccountServices(), profileEditors(close)));
+  const { close } = useRoute();
+  const [state] = usePageState(() => new ProfilePageState(services ?? liveAccountServices(), profileEditors(close)), (s) => s.start());
   const l10n = useAppLocalizations();
 
   const user = state.user;

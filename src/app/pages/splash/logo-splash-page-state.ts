@@ -7,6 +7,7 @@ import { MethodChannelNames, type MethodChannelsPort } from '../../../platform/m
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { withTimeout } from '../../../core/common/timeout';
 import { LaunchLink, parseLinkLeniently } from '../../common/deep-link-handler';
+import { PageState } from '../../state/page-state';
 
 /** The services started after consent, in their order. */
 export interface AfterConsentServices {
@@ -44,7 +45,7 @@ export interface LogoSplashDeps {
 /** Limit of the WeChat and push start-up. */
 export const serviceStartLimitMs = 5000;
 
-export class LogoSplashPageState {
+export class LogoSplashPageState extends PageState {
   private animationDone!: () => void;
   /** Completed by the brand visual's finished callback. */
   readonly animationFinished = new Promise<void>((resolve) => (this.animationDone = resolve));
@@ -52,11 +53,12 @@ export class LogoSplashPageState {
   brandRevealed = false;
   nativeSplashRemoved = false;
   navigationStarted = false;
-  disposed = false;
   /** Settles when the consent check has ended (tests wait on it). */
   consentCheck: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: LogoSplashDeps) {}
+  constructor(private readonly deps: LogoSplashDeps) {
+    super();
+  }
 
   /** On creation: install the link channel handler, then start the consent check. */
   create(): void {
@@ -92,10 +94,6 @@ export class LogoSplashPageState {
     await this.deps.afterNextFrame();
     this.deps.onBrandFrame?.();
     this.removeNativeSplashOnce();
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   private removeNativeSplashOnce(): void {

@@ -1,4 +1,5 @@
-import { lazy, useEffect, useRef, useState } from 'react';
+import { lazy, useRef } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { methodChannelsPort } from '../../../platform/method-channels';
 import { launchSplashPort } from '../../../platform/launch-splash';
 import { accessibilityPort } from '../../../platform/accessibility';
@@ -64,7 +65,7 @@ export function replaceWithHomePage(): void {
 /** The first page: brand animation, consent gate, then the home page. */
 export function LogoSplashPage() {
   const markRef = useRef<HTMLImageElement>(null);
-  const [state] = useState(
+  const [state] = usePageState(
     () =>
       new LogoSplashPageState({
         channels: methodChannelsPort.get(),
@@ -84,16 +85,14 @@ export function LogoSplashPage() {
           preloadHome();
         },
       }),
+    (s) => {
+      // Idempotent: strict mode runs effects twice in development.
+      if (!s.brandRevealed) {
+        s.create();
+        void s.reveal();
+      }
+    },
   );
-
-  useEffect(() => {
-    // Idempotent: strict mode runs effects twice in development.
-    if (!state.brandRevealed) {
-      state.create();
-      void state.reveal();
-    }
-  }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
 
   return <NoiseSplashVisual onFinished={() => state.finishAnimation()} markRef={markRef} />;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../platform/testing';
 import { addDebugSink } from '../../../core/common/debug-log';
-import { NoiseAnalyticsService, NoiseBehaviorEvent } from './noise-analytics-service';
+import { durationGroup, NoiseAnalyticsService, NoiseBehaviorEvent } from './noise-analytics-service';
 
 const channel = 'kestro/noise_analytics';
 let fakes: ReturnType<typeof installFakePlatform>;
@@ -90,5 +90,21 @@ describe('track', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(sent).toHaveBeenCalled();
     expect(lines).toContain('行为统计暂不可用');
+  });
+});
+
+describe('durationGroup', () => {
+  it.each([
+    [0, 'under_10s'],
+    [9, 'under_10s'],
+    [10, '10_59s'],
+    [59, '10_59s'],
+    [60, '1_4m'],
+    [299, '1_4m'],
+    [300, '5_29m'],
+    [1799, '5_29m'],
+    [1800, '30m_plus'],
+  ])('%i s falls in %s', (seconds, group) => {
+    expect(durationGroup(seconds)).toBe(group);
   });
 });

@@ -25,6 +25,15 @@ const allowedValues: Record<Key, readonly string[]> = {
 };
 
 /** A usage event: its name for the native recorder, a description and its allowed keys. */
+/** The `duration_group` of a measure end event: the run's seconds in five bands. */
+export function durationGroup(seconds: number): string {
+  if (seconds < 10) return 'under_10s';
+  if (seconds < 60) return '10_59s';
+  if (seconds < 300) return '1_4m';
+  if (seconds < 1800) return '5_29m';
+  return '30m_plus';
+}
+
 export class NoiseBehaviorEvent {
   static readonly measureStart = new NoiseBehaviorEvent('sm_measure_start', '开始测量', ['mode']);
   static readonly measureEnd = new NoiseBehaviorEvent('sm_measure_end', '结束测量', ['mode', 'outcome', 'duration_group']);

@@ -3,7 +3,7 @@
  * fixed windows, weights each, and publishes one `NoiseSample` per window. Start, stop
  * and dispose are queued so they never overlap; the raw PCM can be streamed to a WAV file.
  */
-import { MonotonicStopwatch } from '../../util/iso-time';
+import { Stopwatch } from '../../util/stopwatch';
 import { roundHalfAwayFromZero } from '../../util/numbers';
 import { microphonePort, MEASUREMENT_PCM_SETTINGS, type MicrophonePort, type MicrophoneRecorder, type PcmStream } from '../../../platform/microphone';
 import { isPlatformPermissionRefusal, MicrophonePermissionDenied, StateError } from './audio-errors';
@@ -79,7 +79,7 @@ export class NoiseRecorder {
   capturePcm = false;
 
   private currentWeighting: FrequencyWeighting;
-  private readonly clock: MonotonicStopwatch;
+  private readonly clock: Stopwatch;
   private readonly microphone: MicrophonePort | undefined;
   private platform: MicrophoneRecorder | null = null;
   private readonly calibration: CalibrationService | undefined;
@@ -104,7 +104,8 @@ export class NoiseRecorder {
     this.microphone = options.microphone;
     this.calibration = options.calibration;
     this.calibrationOffset = (options.calibration ?? CalibrationService.instance).offset;
-    this.clock = new MonotonicStopwatch(options.nowMs);
+    this.clock = new Stopwatch(options.nowMs);
+    this.clock.start();
     this.windowBytes = 2 * roundHalfAwayFromZero((windowMs * ENGINE_SAMPLE_RATE) / 1000);
   }
 

@@ -11,7 +11,7 @@ describe('SoundLevelStatistics', () => {
     // 10^6 + 10^8 and 10·log10(101e6 / 2), see ref/weighting_reference.py
     expect(s.energy).toBe(101_000_000);
     expect(s.validSeconds).toBe(2);
-    expect(s.leq).toBeCloseTo(77.03291378118662, 10);
+    expect(s.leq).toBe(77.03291378118662);
     expect([s.maximum, s.minimum]).toEqual([80, 60]);
     s.clear();
     expect([s.leq, s.maximum, s.minimum, s.energy, s.validSeconds]).toEqual([null, null, null, 0, 0]);
@@ -67,7 +67,7 @@ describe('appendBoundedNoiseSample', () => {
     appendBoundedNoiseSample(t, pt(7200, 50));
     // 10·log10((10^6 + 10^7) / 2), see ref/weighting_reference.py
     expect(t[0].timestamp).toBe(0);
-    expect(t[0].laeqValue).toBeCloseTo(67.40362689494245, 10);
+    expect(t[0].laeqValue).toBe(67.40362689494245);
     expect([t[0].lmax, t[0].lmin, t[0].validSeconds]).toEqual([71, 59, 2]);
     expect(t[1].timestamp).toBe(2);
     expect(t.reduce((s, p) => s + p.validSeconds, 0)).toBe(7201);

@@ -3,8 +3,10 @@
  * timeline every measuring screen keeps.
  */
 
-const LN10 = 2.302585092994046;
-const log10 = (x: number) => Math.log(x) / LN10;
+// The correctly rounded decimal logarithm: a level held alone comes back as itself (120 dB
+// stays 120, where ln(x) / ln(10) gives 119.99999999999999), and the reference values of
+// the tests come out to the last digit.
+const log10 = Math.log10;
 
 /** Running equivalent level, maximum and minimum of levels held for some seconds. */
 export class SoundLevelStatistics {

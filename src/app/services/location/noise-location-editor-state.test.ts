@@ -49,7 +49,7 @@ describe('location editor', () => {
     const running = s.relocate();
     expect(s.relocating).toBe(true);
     void s.relocate();
-    s.close();
+    s.dispose();
     answer(new NoiseLocationFix({ address: 'Late' }));
     await running;
     expect(s.system).toBe(device);

@@ -1,10 +1,11 @@
 /**
  * The logic of the location editor sheet, free of the UI kit: the typed place, the
- * device location shown, a running relocation and a message. The sheet subscribes to it.
+ * device location shown, a running relocation and a message. Once the sheet is closed
+ * (disposed), a relocation finishing later changes nothing.
  */
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { errorText } from '../../../core/common/debug-log';
-import { ValueNotifier } from '../../util/value-notifier';
+import { PageState } from '../../state/page-state';
 import { maxNoiseLocationLength, type NoiseLocationFix } from './noise-location-fix';
 
 export interface NoiseLocationEditorTexts {
@@ -17,27 +18,22 @@ export const noiseLocationEditorTexts = (l10n: AppLocalizations): NoiseLocationE
   saveFailed: l10n.locationEditorSaveFailedPrefix,
 });
 
-export class NoiseLocationEditorState extends ValueNotifier<number> {
+export class NoiseLocationEditorState extends PageState {
   /** The place field's content. */
   text: string;
   /** The fix whose device location is shown. */
   system: NoiseLocationFix;
   relocating = false;
   message: string | null = null;
-  private closed = false;
 
   constructor(
     fix: NoiseLocationFix,
     private readonly texts: NoiseLocationEditorTexts,
     private readonly reload: (() => Promise<NoiseLocationFix | null>) | null = null,
   ) {
-    super(0);
+    super();
     this.text = fix.manual ?? '';
     this.system = fix;
-  }
-
-  private changed(): void {
-    if (!this.closed) this.value = this.value + 1;
   }
 
   /** Whether "Locate again" is offered. */
@@ -72,7 +68,7 @@ export class NoiseLocationEditorState extends ValueNotifier<number> {
     } catch {
       result = null;
     }
-    if (this.closed) return;
+    if (!this.mounted) return;
     this.relocating = false;
     if (result && result.systemLabel !== null) this.system = result;
     else this.message = this.texts.noNewLocation;
@@ -92,11 +88,5 @@ export class NoiseLocationEditorState extends ValueNotifier<number> {
       this.changed();
       return null;
     }
-  }
-
-  /** The sheet closed: a relocation finishing later changes nothing. */
-  close(): void {
-    this.closed = true;
-    this.dispose();
   }
 }

@@ -2,7 +2,7 @@
  * The location editor sheet: the user types a place, sees the device location, asks for a
  * new one, or goes back to it. It yields the chosen fix and stores nothing itself.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { usePageState } from '../../state/use-page-state';
 import { IonIcon } from '../../widgets/ion-icon';
 import { closeOutline, locationOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../routes/overlays';
@@ -27,9 +27,7 @@ interface SheetProps extends NoiseLocationEditorOptions {
 /** The sheet's content. */
 export function NoiseLocationEditorSheet({ fix, historical = false, reload = null, close }: SheetProps) {
   const l10n = useAppLocalizations();
-  const [state] = useState(() => new NoiseLocationEditorState(fix, noiseLocationEditorTexts(l10n), historical ? null : reload));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => () => state.close(), [state]);
+  const [state] = usePageState(() => new NoiseLocationEditorState(fix, noiseLocationEditorTexts(l10n), historical ? null : reload));
   const system = state.system;
   const label = system.systemLabel;
   const gps = system.gps;

@@ -106,7 +106,7 @@ describe('AppUpdateDialogState', () => {
     const d = dialog({
       downloadApk: async (_u, onProgress) => {
         for (const p of [0, 40, 100]) onProgress(p);
-        seen.push(d.state.getSnapshot().progress);
+        seen.push(d.state.view.progress);
         return '/tmp/updates/a.apk';
       },
       installApk: async () => ({ status: 'settingsOpened' }),
@@ -118,7 +118,7 @@ describe('AppUpdateDialogState', () => {
   it('keeps the dialog with the failure text after a failed download, and reports an installer failure once it is gone', async () => {
     const failed = dialog({ downloadApk: () => Promise.reject(new TypeError('APK SHA-256 checksum does not match')) });
     await failed.state.startUpdate();
-    expect(failed.state.getSnapshot()).toEqual({ downloading: false, progress: 0, error: en.appUpdateDownloadFailed });
+    expect(failed.state.view).toEqual({ downloading: false, progress: 0, error: en.appUpdateDownloadFailed });
     expect([failed.log.closed, failed.state.canClose]).toEqual([0, true]);
 
     const broken = dialog({ downloadApk: async () => '/tmp/updates/a.apk', installApk: () => Promise.reject(new Error('no installer')) });

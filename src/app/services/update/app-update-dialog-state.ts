@@ -7,7 +7,7 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { AndroidApkUpdateService } from '../../../core/services/android-apk-update-service';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { PageStateBase } from '../../pages/history/page-state-base';
+import { PageState } from '../../state/page-state';
 import type { OfficialAndroidUpdate, UpdateCheckContext } from './android-official-update-service';
 
 export interface AppUpdateDialogView {
@@ -26,7 +26,7 @@ export interface AppUpdateDialogDeps {
   texts(): AppLocalizations;
 }
 
-export class AppUpdateDialogState extends PageStateBase<AppUpdateDialogView> {
+export class AppUpdateDialogState extends PageState<AppUpdateDialogView> {
   constructor(
     readonly entry: OfficialAndroidUpdate,
     private readonly deps: AppUpdateDialogDeps,
@@ -34,22 +34,20 @@ export class AppUpdateDialogState extends PageStateBase<AppUpdateDialogView> {
     super({ downloading: false, progress: 0, error: null });
   }
 
-  start(): void {}
-
   /** The back action closes the dialog only while nothing downloads. */
   get canClose(): boolean {
-    return !this.snapshot.downloading;
+    return !this.view.downloading;
   }
 
   async startUpdate(): Promise<void> {
-    if (this.snapshot.downloading) return;
+    if (this.view.downloading) return;
     this.update({ downloading: true, progress: 0, error: null });
     const d = this.deps;
     let downloaded = false;
     try {
       // The download reports each piece it receives; the dialog only changes with the percentage.
       const path = await d.service.downloadApk(this.entry.update, (progress) => {
-        if (progress !== this.snapshot.progress) this.update({ progress });
+        if (progress !== this.view.progress) this.update({ progress });
       });
       downloaded = true;
       if (this.mounted) d.close();

@@ -67,16 +67,16 @@ describe('WebCaptchaState', () => {
   it('says the page did not load when it never finishes, and loads it again on retry', () => {
     vi.useFakeTimers();
     const { state } = shown();
-    expect(state.getSnapshot()).toBe('loading');
+    expect(state.view.phase).toBe('loading');
     vi.advanceTimersByTime(14_999);
-    expect(state.getSnapshot()).toBe('loading');
+    expect(state.view.phase).toBe('loading');
     vi.advanceTimersByTime(1);
-    expect(state.getSnapshot()).toBe('failed');
+    expect(state.view.phase).toBe('failed');
     state.start();
-    expect(state.getSnapshot()).toBe('loading');
+    expect(state.view.phase).toBe('loading');
     state.controller.pageLoaded();
     vi.advanceTimersByTime(20_000);
-    expect(state.getSnapshot()).toBe('shown');
+    expect(state.view.phase).toBe('shown');
     state.dispose();
   });
 

@@ -4,7 +4,6 @@
  * "ReactNativeWebView" channel; the first usable result becomes the `captchaVerifyParam`
  * of the code request. Messages from any other frame or origin are ignored.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '../ion-icon';
 import { close as closeIcon } from 'ionicons/icons';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
@@ -12,7 +11,8 @@ import { captchaPageUrl } from '../../../core/common/build-settings';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { EnhancedWebView } from '../../../core/widgets/enhanced-web-view';
 import { WebViewController } from '../../../core/widgets/web-view-controller';
-import { ValueNotifier } from '../../util/value-notifier';
+import { PageState } from '../../state/page-state';
+import { usePageState } from '../../state/use-page-state';
 import { showAppDialog } from '../../routes/overlays';
 import { useAppLocalizations } from '../../l10n/react';
 import { isPlainJsonObject } from '../../../core/common/json-object';
@@ -58,11 +58,9 @@ export function captchaAddress(base = captchaPageUrl, locale = AppLocaleService.
 export type CaptchaView = 'loading' | 'shown' | 'failed';
 
 /** The dialog's logic: one delivery at most, the loading cover, and the load time limit. */
-export class WebCaptchaState {
+export class WebCaptchaState extends PageState<{ phase: CaptchaView }> {
   readonly controller: WebViewController;
-  private readonly view = new ValueNotifier<CaptchaView>('loading');
   private delivered = false;
-  private disposed = false;
   private loadTimer: ReturnType<typeof setTimeout> | null = null;
   private removeChannel: (() => void) | null = null;
 
@@ -73,6 +71,7 @@ export class WebCaptchaState {
     /** The window whose messages carry the channel (tests give their own). */
     private readonly win?: Window,
   ) {
+    super({ phase: 'loading' });
     this.controller = new WebViewController(
       {
         onPageStarted: () => {
@@ -101,9 +100,6 @@ export class WebCaptchaState {
     );
   }
 
-  subscribe = this.view.subscribe;
-  getSnapshot = this.view.getSnapshot;
-
   /** Adds the channel and loads the page (again, after a failure). */
   start(): void {
     if (this.disposed) return;
@@ -127,7 +123,7 @@ export class WebCaptchaState {
       debugLog(`[captcha] title says verified: ${text.includes('success') || text.includes('成功')}`);
     } catch (e) {
       debugLog(`[captcha] status check failed: ${errorText(e)}`);
-      this.setView(this.view.value === 'failed' ? 'failed' : 'shown');
+      this.setView(this.view.phase === 'failed' ? 'failed' : 'shown');
     }
   }
 
@@ -135,7 +131,7 @@ export class WebCaptchaState {
     this.clearLoadTimer();
     this.loadTimer = setTimeout(() => {
       this.loadTimer = null;
-      if (this.view.value === 'loading') this.setView('failed');
+      if (this.view.phase === 'loading') this.setView('failed');
     }, this.loadLimitMs);
   }
 
@@ -144,15 +140,14 @@ export class WebCaptchaState {
     this.loadTimer = null;
   }
 
-  private setView(v: CaptchaView): void {
-    if (!this.disposed) this.view.value = v;
+  private setView(phase: CaptchaView): void {
+    if (phase !== this.view.phase) this.update({ phase });
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.clearLoadTimer();
     this.removeChannel?.();
-    this.view.dispose();
+    super.dispose();
   }
 }
 
@@ -165,12 +160,10 @@ export interface WebCaptchaProps {
 
 export function WebCaptcha({ onVerified, onCancel, url }: WebCaptchaProps) {
   const l10n = useAppLocalizations();
-  const [state] = useState(() => new WebCaptchaState(url ?? captchaAddress(), onVerified));
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const [state, { phase: view }] = usePageState(
+    () => new WebCaptchaState(url ?? captchaAddress(), onVerified),
+    (s) => s.start(),
+  );
   return (
     <div className="captcha-dialog" role="dialog" aria-modal="true" aria-label={l10n.captchaTitle} data-testid="web-captcha" data-view={view}>
       <div className="captcha-header">

@@ -181,13 +181,6 @@ export function PageMessage({ testId, message, messageTestId, title }: { testId:
   );
 }
 
-/** Calls `effect` once when the component mounts and its cleanup when it goes. */
-export function useMountEffect(effect: () => void | (() => void)): void {
-  // The states these pages create live exactly as long as the page.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(effect, []);
-}
-
 /** How long one view of a cross-fade takes to give way to the next. */
 export const crossFadeMs = 180;
 

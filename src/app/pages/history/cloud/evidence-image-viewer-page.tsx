@@ -1,7 +1,8 @@
 /** The evidence photos full screen: swipe between them, pinch or wheel to zoom, drag to pan a zoomed one, save or share the one on screen. */
 import { IonIcon } from '../../../widgets/ion-icon';
 import { downloadOutline, imageOutline, shareSocialOutline } from 'ionicons/icons';
-import { useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { usePageState } from '../../../state/use-page-state';
 import { noiseFeatureFormatters, noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { appNavigator } from '../../../routes/app-navigator';
 import { RouteContext, useBackHandler } from '../../../routes/route-context';
@@ -10,7 +11,7 @@ import { galleryPort } from '../../../../platform/gallery';
 import { sniffImageType } from '../../../../platform/image-codec';
 import { hapticsPort } from '../../../../platform/haptics';
 import { plainDownloadBytes, shareFile, tempDir, viewerToast } from './cloud-services';
-import { CloudAppBar, Spinner, appIsChinese, useCloudTexts, useMountEffect } from './cloud-ui';
+import { CloudAppBar, Spinner, appIsChinese, useCloudTexts } from './cloud-ui';
 import { EvidenceImageViewerState, clampPan, clampZoom, type PanOffset } from './evidence-image-viewer-state';
 import { flyHero, heroAttribute } from './hero-transition';
 
@@ -121,7 +122,7 @@ export interface EvidenceImageViewerPageProps {
 export function EvidenceImageViewerPage({ imageUrls, initialIndex, heroTagPrefix }: EvidenceImageViewerPageProps) {
   const route = useContext(RouteContext);
   const { zh, pick } = useCloudTexts();
-  const [state] = useState(
+  const [state, view] = usePageState(
     () =>
       new EvidenceImageViewerState(imageUrls, initialIndex, {
         download: plainDownloadBytes,
@@ -138,19 +139,17 @@ export function EvidenceImageViewerPage({ imageUrls, initialIndex, heroTagPrefix
         now: Date.now,
       }),
   );
-  useMountEffect(() => () => state.dispose());
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const pager = useRef<HTMLDivElement>(null);
   // Before the first paint, so the photo that flies in is the one in view.
   useLayoutEffect(() => {
     const el = pager.current;
-    if (el) el.scrollLeft = state.getSnapshot().index * el.clientWidth;
+    if (el) el.scrollLeft = state.view.index * el.clientWidth;
   }, [state]);
   const heroTag = (i: number) => `${heroTagPrefix}-${i}`;
   // Leaving flies the photo on screen back to its thumbnail.
   const close = () => {
     if (!route) return;
-    void flyHero(heroTag(state.getSnapshot().index), () => appNavigator.remove(route), { reducedMotion: appNavigator.reducedMotion() });
+    void flyHero(heroTag(state.view.index), () => appNavigator.remove(route), { reducedMotion: appNavigator.reducedMotion() });
   };
   useBackHandler(() => {
     close();

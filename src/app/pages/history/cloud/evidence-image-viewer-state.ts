@@ -3,7 +3,7 @@
  * screen to the gallery (a haptic pulse tells it worked) or share it as a file.
  */
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
-import { PageStateBase } from '../page-state-base';
+import { PageState } from '../../../state/page-state';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 import { joinPath } from '../../../../platform/files/definitions';
 
@@ -28,7 +28,7 @@ export interface ImageViewerView {
   sharing: boolean;
 }
 
-export class EvidenceImageViewerState extends PageStateBase<ImageViewerView> {
+export class EvidenceImageViewerState extends PageState<ImageViewerView> {
   constructor(
     private readonly imageUrls: readonly string[],
     initialIndex: number,
@@ -42,12 +42,12 @@ export class EvidenceImageViewerState extends PageStateBase<ImageViewerView> {
   }
 
   pageChanged(index: number): void {
-    if (index !== this.snapshot.index && index >= 0 && index < this.imageUrls.length) this.update({ index });
+    if (index !== this.view.index && index >= 0 && index < this.imageUrls.length) this.update({ index });
   }
 
   async saveCurrentPhoto(): Promise<void> {
-    if (this.snapshot.saving || this.imageUrls.length === 0) return;
-    const index = this.snapshot.index;
+    if (this.view.saving || this.imageUrls.length === 0) return;
+    const index = this.view.index;
     this.update({ saving: true });
     try {
       const bytes = await this.deps.download(this.imageUrls[index]);
@@ -65,8 +65,8 @@ export class EvidenceImageViewerState extends PageStateBase<ImageViewerView> {
   }
 
   async shareCurrentPhoto(): Promise<void> {
-    if (this.snapshot.sharing || this.imageUrls.length === 0) return;
-    const index = this.snapshot.index;
+    if (this.view.sharing || this.imageUrls.length === 0) return;
+    const index = this.view.index;
     this.update({ sharing: true });
     try {
       const bytes = await this.deps.download(this.imageUrls[index]);

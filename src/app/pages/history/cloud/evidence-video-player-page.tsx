@@ -1,7 +1,8 @@
 /** The evidence video full screen: play, pause, seek, mute, replay and save to the gallery. */
 import { IonIcon } from '../../../widgets/ion-icon';
 import { alertCircleOutline, downloadOutline, pause, play, refresh, reload, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
+import { usePageState } from '../../../state/use-page-state';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { appNavigator } from '../../../routes/app-navigator';
@@ -12,7 +13,7 @@ import { mediaReady } from '../../../../platform/media-player/web';
 import { hapticsPort } from '../../../../platform/haptics';
 import { fmtClock } from './cloud-formats';
 import { plainDownloadToFile, tempDir, viewerToast } from './cloud-services';
-import { CloudAppBar, CrossFade, Spinner, appIsChinese, showLaterDialog, useCloudTexts, useMountEffect } from './cloud-ui';
+import { CloudAppBar, CrossFade, Spinner, appIsChinese, showLaterDialog, useCloudTexts } from './cloud-ui';
 import { EvidenceVideoPlayerState, isVideoCompleted, type NetworkVideoController, type VideoValue } from './evidence-video-player-state';
 
 /** A `<video>` element as a network video controller; the page places the element on screen. */
@@ -112,7 +113,7 @@ export interface EvidenceVideoPlayerPageProps {
 
 export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: EvidenceVideoPlayerPageProps) {
   const { pick } = useCloudTexts();
-  const [state] = useState(
+  const [state, view] = usePageState(
     () =>
       new EvidenceVideoPlayerState(measurementId, videoUrl, title, {
         createController: (url) => new WebVideoController(url),
@@ -131,18 +132,13 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
         zh: appIsChinese,
         now: Date.now,
       }),
+    (s) => {
+      void s.initializePlayer();
+      return appLifecyclePort.tryGet()?.onChange((life) => {
+        if (life !== 'resumed') s.background();
+      });
+    },
   );
-  useMountEffect(() => {
-    void state.initializePlayer();
-    const off = appLifecyclePort.tryGet()?.onChange((s) => {
-      if (s !== 'resumed') state.background();
-    });
-    return () => {
-      off?.();
-      state.dispose();
-    };
-  });
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const value = view.value;
   const failed = view.error !== null || (value?.errorDescription ?? null) !== null;
   const completed = value ? isVideoCompleted(value) : false;

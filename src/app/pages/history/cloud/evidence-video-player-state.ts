@@ -7,7 +7,7 @@ import type { AudioDownloadBean } from '../../../bean/measurement-playback-bean'
 import type { BeanOrError } from '../../../http/noise-measurement-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { cloudText } from '../../../l10n/cloud-texts';
-import { PageStateBase } from '../page-state-base';
+import { PageState } from '../../../state/page-state';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 import { isWebLink } from './history-page-state';
 import { joinPath } from '../../../../platform/files/definitions';
@@ -80,7 +80,7 @@ export function videoDownloadFileName(name: string, title: string | null, nowMs:
   return `${base}_${nowMs}.mp4`;
 }
 
-export class EvidenceVideoPlayerState extends PageStateBase<VideoPlayerView> {
+export class EvidenceVideoPlayerState extends PageState<VideoPlayerView> {
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -97,7 +97,7 @@ export class EvidenceVideoPlayerState extends PageStateBase<VideoPlayerView> {
   }
 
   async initializePlayer(): Promise<void> {
-    const old = this.snapshot.controller;
+    const old = this.view.controller;
     this.detach();
     this.update({ controller: null, value: null, loading: true, error: null });
     if (old) await old.dispose().catch(() => undefined);
@@ -124,7 +124,7 @@ export class EvidenceVideoPlayerState extends PageStateBase<VideoPlayerView> {
   }
 
   async togglePlayback(): Promise<void> {
-    const c = this.snapshot.controller;
+    const c = this.view.controller;
     if (!c) return;
     const v = c.value;
     if (v.playing) return c.pause();
@@ -133,22 +133,22 @@ export class EvidenceVideoPlayerState extends PageStateBase<VideoPlayerView> {
   }
 
   async toggleVolume(): Promise<void> {
-    const c = this.snapshot.controller;
+    const c = this.view.controller;
     if (!c) return;
     await c.setVolume(c.value.volume !== 0 ? 0 : 1);
   }
 
   async seek(ms: number): Promise<void> {
-    await this.snapshot.controller?.seekTo(Math.round(ms));
+    await this.view.controller?.seekTo(Math.round(ms));
   }
 
   /** The app left the front: the video pauses (and stays paused when it comes back). */
   background(): void {
-    void this.snapshot.controller?.pause().catch(() => undefined);
+    void this.view.controller?.pause().catch(() => undefined);
   }
 
   async downloadVideo(): Promise<void> {
-    if (this.snapshot.downloading) return;
+    if (this.view.downloading) return;
     this.update({ downloading: true });
     let target: string | null = null;
     try {
@@ -189,7 +189,7 @@ export class EvidenceVideoPlayerState extends PageStateBase<VideoPlayerView> {
 
   override dispose(): void {
     if (this.disposed) return;
-    const c = this.snapshot.controller;
+    const c = this.view.controller;
     this.detach();
     super.dispose();
     void c?.dispose().catch(() => undefined);

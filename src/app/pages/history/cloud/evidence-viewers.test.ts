@@ -82,7 +82,7 @@ describe('evidence video player', () => {
   it('shows the error view for an address without a web scheme, with no player made', async () => {
     const h = videoHarness('m.test/v.mp4');
     await h.state.initializePlayer();
-    expect(h.state.getSnapshot()).toMatchObject({ loading: false, error: 'invalid-video-url' });
+    expect(h.state.view).toMatchObject({ loading: false, error: 'invalid-video-url' });
     expect(h.videos).toHaveLength(0);
   });
 
@@ -92,7 +92,7 @@ describe('evidence video player', () => {
     const v = h.videos[0];
     expect(v.calls).toEqual(['init', 'loop false']);
     v.set({ positionMs: 10_000 });
-    expect(isVideoCompleted(h.state.getSnapshot().value!)).toBe(true);
+    expect(isVideoCompleted(h.state.view.value!)).toBe(true);
     await h.state.togglePlayback();
     expect(v.calls.slice(2)).toEqual(['seek 0', 'play']);
     await h.state.toggleVolume();
@@ -122,7 +122,7 @@ describe('evidence video player', () => {
     const h = videoHarness('https://m.test/v.mp4', over);
     await h.state.downloadVideo();
     expect(h.log).toEqual(log);
-    expect(h.state.getSnapshot().downloading).toBe(false);
+    expect(h.state.view.downloading).toBe(false);
   });
 });
 
@@ -159,7 +159,7 @@ describe('evidence image viewer', () => {
     const h = imageHarness({ saveImage: async () => Promise.reject(new Error('refused')), requestPermission: async () => answer });
     await h.state.saveCurrentPhoto();
     expect(h.log.at(-1)).toBe(message);
-    expect(h.state.getSnapshot().saving).toBe(false);
+    expect(h.state.view.saving).toBe(false);
   });
 
   it('shares the photo as a JPEG file and ignores a second tap while it runs', async () => {

@@ -45,12 +45,12 @@ describe('cloud history paging', () => {
     });
     await state.refresh();
     await state.loadMore();
-    expect(state.getSnapshot().moreAvailable).toBe(true);
+    expect(state.view.moreAvailable).toBe(true);
     await state.loadMore();
     await state.loadMore();
     expect(served).toEqual([0, 1, 2]);
-    expect(state.getSnapshot()).toMatchObject({ moreAvailable: false, total: 45 });
-    expect(state.getSnapshot().items).toHaveLength(45);
+    expect(state.view).toMatchObject({ moreAvailable: false, total: 45 });
+    expect(state.view.items).toHaveLength(45);
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe('cloud history paging', () => {
   ] as const)('%s', async (_label, [ids, total]) => {
     const { state } = harness({ getRecent: async () => page([...ids], total) });
     await state.refresh();
-    expect(state.getSnapshot()).toMatchObject({ items: [], moreAvailable: false, loading: false });
+    expect(state.view).toMatchObject({ items: [], moreAvailable: false, loading: false });
   });
 
   it('lets only the latest load count when a refresh starts while a page is on its way', async () => {
@@ -81,7 +81,7 @@ describe('cloud history paging', () => {
     await fresh;
     releaseOld();
     await old;
-    const view = state.getSnapshot();
+    const view = state.view;
     expect(view.items.map((m) => m.id)).toEqual([1, 2]);
     expect(view).toMatchObject({ total: 2, moreAvailable: false, loading: false });
   });
@@ -100,8 +100,8 @@ describe('cloud history paging', () => {
     await state.refresh();
     fail = true;
     await state.loadMore();
-    expect(state.getSnapshot()).toMatchObject({ loading: false, moreAvailable: true });
-    expect(state.getSnapshot().items).toHaveLength(2);
+    expect(state.view).toMatchObject({ loading: false, moreAvailable: true });
+    expect(state.view.items).toHaveLength(2);
     state.loadingEntryShown();
     state.loadingEntryShown();
     expect(asked).toEqual([0, 1]);
@@ -144,11 +144,11 @@ describe('cloud history actions', () => {
 
   it('keeps the loaded items across tab switches and ignores a tap on the selected tab', () => {
     const { state } = harness();
-    const before = state.getSnapshot();
+    const before = state.view;
     state.selectTab(false);
-    expect(state.getSnapshot()).toBe(before);
+    expect(state.view).toBe(before);
     state.selectTab(true);
-    expect(state.getSnapshot().projectsTab).toBe(true);
+    expect(state.view.projectsTab).toBe(true);
   });
 });
 

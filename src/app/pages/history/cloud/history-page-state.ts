@@ -6,7 +6,7 @@
  */
 import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
 import type { NoisePageResponse } from '../../../http/noise-response';
-import { PageStateBase } from '../page-state-base';
+import { PageState } from '../../../state/page-state';
 import { isWebAddress as isWebLink } from '../../../../core/common/web-address';
 import { qoIsTwoColumn } from '../../../theme/qo-tokens';
 
@@ -43,7 +43,7 @@ const retryMaxMs = 30_000;
 /** Whether an address from the server may be opened or fetched: absolute http or https with a host. */
 export { isWebAddress as isWebLink } from '../../../../core/common/web-address';
 
-export class HistoryPageState extends PageStateBase<HistoryPageView> {
+export class HistoryPageState extends PageState<HistoryPageView> {
   private nextPage = 0;
   /** Bumped by every refresh; an answer of an older load is dropped. */
   private generation = 0;
@@ -88,7 +88,7 @@ export class HistoryPageState extends PageStateBase<HistoryPageView> {
 
   /** Fetches the next page unless one is loading or the list is complete. */
   async loadMore(): Promise<void> {
-    const view = this.snapshot;
+    const view = this.view;
     if (this.disposed || view.loading || !view.moreAvailable) return;
     const generation = this.generation;
     this.update({ loading: true });
@@ -110,7 +110,7 @@ export class HistoryPageState extends PageStateBase<HistoryPageView> {
     this.failures = 0;
     this.retryAt = 0;
     this.nextPage++;
-    const items = [...this.snapshot.items, ...page.items];
+    const items = [...this.view.items, ...page.items];
     this.update({ items, total: page.total, moreAvailable: items.length < page.total && page.items.length > 0, loading: false });
   }
 
@@ -134,7 +134,7 @@ export class HistoryPageState extends PageStateBase<HistoryPageView> {
   }
 
   selectTab(projects: boolean): void {
-    if (this.snapshot.projectsTab === projects) return;
+    if (this.view.projectsTab === projects) return;
     this.update({ projectsTab: projects });
   }
 

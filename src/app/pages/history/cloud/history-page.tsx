@@ -1,7 +1,8 @@
 /** The cloud history page: single measurements and projects. */
 import { IonIcon } from '../../../widgets/ion-icon';
 import { timeOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { usePageState } from '../../../state/use-page-state';
 import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
 import { NoiseReportApi } from '../../../http/noise-report-api';
@@ -10,7 +11,7 @@ import { appNavigator } from '../../../routes/app-navigator';
 import { LiquidGlassTabBar } from '../../../widgets/liquid-glass-tab-bar';
 import { useListWindow, usePullToRefresh } from '../list-hooks';
 import { cloudToast, isSignedInUser, openWebLink, showLoginBottomSheet } from './cloud-services';
-import { CloudAppBar, Spinner, appIsChinese, showConfirmDialog, useCloudTexts, useMountEffect, useScreenWidth } from './cloud-ui';
+import { CloudAppBar, Spinner, appIsChinese, showConfirmDialog, useCloudTexts, useScreenWidth } from './cloud-ui';
 import { HistoryPageState, historyColumns, historyRows } from './history-page-state';
 import { MeasurementCard, measurementCardHeight } from './measurement-card';
 import { ProjectListView } from './project-list-view';
@@ -53,7 +54,7 @@ function LoadingEntry({ root, loading, count, onShown }: { root: React.RefObject
 
 export function HistoryPage({ onContinue }: { onContinue: () => void }) {
   const { t, pick } = useCloudTexts();
-  const [state] = useState(() => {
+  const [state, view] = usePageState(() => {
     const api = new NoiseMeasurementApi();
     const reports = new NoiseReportApi();
     return new HistoryPageState({
@@ -77,12 +78,7 @@ export function HistoryPage({ onContinue }: { onContinue: () => void }) {
       loadFailedText: () => cloudText('historyLoadFailed', appIsChinese()),
       openDetail: async (id) => void (await appNavigator.pushNamed('/history/detail', { measurementId: id })),
     });
-  });
-  useMountEffect(() => {
-    state.start();
-    return () => state.dispose();
-  });
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  }, (s) => s.start());
   const width = useScreenWidth();
   const twoColumn = qoIsTwoColumn(width);
   const columns = historyColumns(width);

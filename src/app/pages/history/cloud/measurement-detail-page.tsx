@@ -16,7 +16,8 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
+import { usePageState } from '../../../state/use-page-state';
 import { MeasurementType, type NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
 import { fallbackSceneById } from '../../../bean/noise-scene-bean';
 import { appLocalizationsFor } from '../../../l10n/app-localizations';
@@ -34,7 +35,7 @@ import { roundHalfAwayFromZero } from '../../../util/numbers';
 import { fmtClock, fmtDetailDateTime, fmtDetailTime, fmtMinutesSeconds } from './cloud-formats';
 import { minutesSecondsText } from '../../../util/iso-time';
 import { cloudToast, isSignedInUser, openWebLink, showLoginBottomSheet } from './cloud-services';
-import { CloudAppBar, PageMessage, Spinner, appIsChinese, showConfirmDialog, showEntrySheet, showLaterDialog, showTextDialog, useCloudTexts, useMountEffect } from './cloud-ui';
+import { CloudAppBar, PageMessage, Spinner, appIsChinese, showConfirmDialog, showEntrySheet, showLaterDialog, showTextDialog, useCloudTexts } from './cloud-ui';
 import { openEvidenceImageViewer } from './evidence-image-viewer-page';
 import { heroAttribute } from './hero-transition';
 import { openEvidenceVideoPlayer } from './evidence-video-player-page';
@@ -77,7 +78,8 @@ function InfoRow({ label, value, onTap, testId }: { label: string; value: string
 /** The evidence card of a PHOTO or VIDEO measurement. */
 function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: NoiseMeasurementBean; values: readonly number[] }) {
   const { zh, pick } = useCloudTexts();
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Drawn by the detail page, which redraws at every change of the state.
+  const view = state.view;
   if (m.measurementType === MeasurementType.video) {
     if (m.isVideoWatermarkProcessing || m.hasVideoWatermarkFailed) {
       const failed = m.hasVideoWatermarkFailed;
@@ -216,7 +218,7 @@ export function MeasurementDetailPage() {
   const { t, zh, pick } = useCloudTexts();
   const args = useRouteArguments();
   const { close } = useRoute();
-  const [state] = useState(() => {
+  const [state, view] = usePageState(() => {
     const api = new NoiseMeasurementApi();
     const reports = new NoiseReportApi();
     return new MeasurementDetailState(measurementIdOf(args), {
@@ -290,12 +292,7 @@ export function MeasurementDetailPage() {
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     });
-  });
-  useMountEffect(() => {
-    state.start();
-    return () => state.dispose();
-  });
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  }, (s) => s.start());
   const m = view.measurement;
   const values = useMemo(() => (m ? parseWaveformLaeq(m.samples) : []), [m]);
 

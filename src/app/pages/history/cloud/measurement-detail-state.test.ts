@@ -122,7 +122,7 @@ describe('cloud measurement detail', () => {
     const h = harness([], {}, null);
     h.state.start();
     await flush();
-    expect(h.state.getSnapshot()).toMatchObject({ loading: false, measurement: null });
+    expect(h.state.view).toMatchObject({ loading: false, measurement: null });
     expect(h.deps.api.getById).not.toHaveBeenCalled();
   });
 
@@ -157,10 +157,10 @@ describe('cloud measurement detail', () => {
     await h.state.togglePlay();
     h.playback.state = 'completed';
     h.playback.completions.add();
-    expect(h.state.getSnapshot()).toMatchObject({ playing: false, positionMs: 0 });
+    expect(h.state.view).toMatchObject({ playing: false, positionMs: 0 });
     await h.state.togglePlay();
     expect(h.playback.calls).toEqual(['stop', 'play 5', 'pause', 'resume', 'replay']);
-    expect(h.state.getSnapshot().playing).toBe(true);
+    expect(h.state.view.playing).toBe(true);
   });
 
   it('shows the playback failure and clears the playing flag', async () => {
@@ -169,7 +169,7 @@ describe('cloud measurement detail', () => {
     h.state.start();
     await flush();
     await h.state.togglePlay();
-    expect(h.state.getSnapshot().playing).toBe(false);
+    expect(h.state.view.playing).toBe(false);
     expect(h.alerts).toEqual([['Cannot play', 'Playback is not available right now']]);
   });
 
@@ -184,7 +184,7 @@ describe('cloud measurement detail', () => {
     h.deps.ui.editField = async () => 'new';
     await h.state.editField('name');
     expect(updateName).toHaveBeenCalledWith(5, 'new');
-    expect(h.state.getSnapshot().measurement?.name).toBe('new');
+    expect(h.state.view.measurement?.name).toBe('new');
     expect(h.log.filter((l) => l.startsWith('view'))).toEqual(['view NORMAL']);
   });
 
@@ -203,13 +203,13 @@ describe('cloud measurement detail', () => {
     await flush();
     expect(h.timers).toHaveLength(1);
     await h.state.openEvidenceMedia();
-    expect(h.state.getSnapshot().playback).not.toBeNull();
+    expect(h.state.view.playback).not.toBeNull();
     await h.state.refreshVideoWatermarkStatus(5);
-    expect(h.state.getSnapshot().playback).not.toBeNull();
+    expect(h.state.view.playback).not.toBeNull();
     await h.state.refreshVideoWatermarkStatus(5);
-    expect(h.state.getSnapshot().playback).toBeNull();
+    expect(h.state.view.playback).toBeNull();
     await h.state.refreshVideoWatermarkStatus(5);
-    expect(h.state.getSnapshot().measurement?.videoWatermarkStatus).toBe('DONE');
+    expect(h.state.view.measurement?.videoWatermarkStatus).toBe('DONE');
     h.timers[0]();
     expect(h.log).toContain('stale tick');
   });
@@ -243,8 +243,8 @@ describe('cloud measurement detail', () => {
     h.state.start();
     await flush();
     await h.state.retryVideoWatermark();
-    expect(h.state.getSnapshot()).toMatchObject({ retryingWatermark: false });
-    expect(h.state.getSnapshot().measurement?.hasVideoWatermarkFailed).toBe(true);
+    expect(h.state.view).toMatchObject({ retryingWatermark: false });
+    expect(h.state.view.measurement?.hasVideoWatermarkFailed).toBe(true);
     expect(h.toasts).toEqual(['busy']);
   });
 

@@ -9,7 +9,7 @@ import type { BeanOrError, ErrorAndFlag } from '../../../http/noise-measurement-
 import { cloudText, type CloudTextKey } from '../../../l10n/cloud-texts';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import type { BroadcastStream } from '../../../services/audio/broadcast-stream';
-import { PageStateBase } from '../page-state-base';
+import { PageState } from '../../../state/page-state';
 import { isWebLink } from './history-page-state';
 import type { ReportLinkResult, ReportViewerProps } from './report-viewer-state';
 
@@ -126,7 +126,7 @@ const watermarkPollMs = 3000;
 /** A kept playback answer is used for the video until this long before its addresses expire. */
 const expiryMarginMs = 30_000;
 
-export class MeasurementDetailState extends PageStateBase<DetailView> {
+export class MeasurementDetailState extends PageState<DetailView> {
   private viewRecorded = false;
   private refreshingStatus = false;
   private pollTimer: unknown = null;
@@ -189,7 +189,7 @@ export class MeasurementDetailState extends PageStateBase<DetailView> {
   };
 
   async togglePlay(): Promise<void> {
-    const m = this.snapshot.measurement;
+    const m = this.view.measurement;
     if (!m || !hasAudio(m)) return;
     const p = this.deps.playback;
     if (p.heldMeasurementId === m.id) {
@@ -218,7 +218,7 @@ export class MeasurementDetailState extends PageStateBase<DetailView> {
   // --- edits, delete ----------------------------------------------------------------
 
   async editField(field: 'name' | 'location'): Promise<void> {
-    const m = this.snapshot.measurement;
+    const m = this.view.measurement;
     if (!m) return;
     const label = this.t(field === 'name' ? 'detailName' : 'detailLocation');
     const current = field === 'name' ? m.name : m.location;
@@ -231,7 +231,7 @@ export class MeasurementDetailState extends PageStateBase<DetailView> {
   }
 
   async confirmDelete(): Promise<void> {
-    const m = this.snapshot.measurement;
+    const m = this.view.measurement;
     if (!m) return;
     if (!(await this.deps.ui.confirmDelete()) || this.disposed) return;
     await this.deps.playback.stop();
@@ -244,7 +244,7 @@ export class MeasurementDetailState extends PageStateBase<DetailView> {
   // --- bottom bar ---------------------------------------------------------------------
 
   async mediaTab(): Promise<void> {
-    const m = this.snapshot.measurement;
+    const m = this.view.measurement;
     if (!m) return;
     const state = mediaTabState(m, this.deps.zh());
     if (!state.enabled) {
@@ -266,7 +266,7 @@ export class MeasurementDetailState extends PageStateBase<DetailView> {
       const signedIn = await this.deps.showLoginSheet();
       if (signedIn !== true || this.disposed) return;
     }
-    const m = this.snapshot.measurement;
+    const m = this.view.measurement;
     if (this.disposed || !m) return;
     const choice = await this.deps.ui.chooseReport();
     if (!choice || this.disposed) return;
@@ -323,7 +323,7 @@ export class MeasurementDetailState extends PageStateBase<DetailView> {
   }
 
   async refreshVideoWatermarkStatus(id: number): Promise<void> {
-    const shown = this.snapshot.measurement;
+    const shown = this.view.measurement;
     if (this.refreshingStatus || !shown || shown.id !== id) return;
     this.refreshingStatus = true;
     let answer: NoiseMeasurementBean | undefined;
@@ -333,15 +333,15 @@ export class MeasurementDetailState extends PageStateBase<DetailView> {
       this.refreshingStatus = false;
     }
     if (this.disposed || !answer) return;
-    const before = this.snapshot.measurement;
+    const before = this.view.measurement;
     const changed = before?.videoWatermarkStatus !== answer.videoWatermarkStatus;
     this.update({ measurement: answer, ...(changed ? { playback: null } : {}) });
     if (!answer.isVideoWatermarkProcessing) this.stopPolling();
   }
 
   async retryVideoWatermark(): Promise<void> {
-    const m = this.snapshot.measurement;
-    if (!m || this.snapshot.retryingWatermark) return;
+    const m = this.view.measurement;
+    if (!m || this.view.retryingWatermark) return;
     this.update({ retryingWatermark: true });
     const r = await this.deps.api.retryVideoWatermark(m.id);
     if (this.disposed) return;
@@ -352,20 +352,20 @@ export class MeasurementDetailState extends PageStateBase<DetailView> {
     }
     this.deps.ui.toast(this.feature('noiseEvidenceVideoWatermarkRetrySubmit'));
     await this.refreshVideoWatermarkStatus(m.id);
-    const now = this.snapshot.measurement;
+    const now = this.view.measurement;
     if (now && !this.disposed) this.syncVideoWatermarkPolling(now);
   }
 
   /** The kept answer while it may still open the video. */
   validEvidencePlayback(id: number): MeasurementPlaybackBean | null {
-    const p = this.snapshot.playback;
+    const p = this.view.playback;
     if (!p || p.measurementId !== id) return null;
     return p.urlExpireTime < 1 || this.deps.now() + expiryMarginMs < p.urlExpireTime ? p : null;
   }
 
   async openEvidenceMedia(): Promise<void> {
-    const m = this.snapshot.measurement;
-    if (!m || this.snapshot.evidenceLoading) return;
+    const m = this.view.measurement;
+    if (!m || this.view.evidenceLoading) return;
     let answer: MeasurementPlaybackBean | null = this.validEvidencePlayback(m.id);
     let failure: string | undefined;
     if (!answer) {
@@ -392,8 +392,8 @@ export class MeasurementDetailState extends PageStateBase<DetailView> {
   }
 
   async openPhotoViewer(index: number): Promise<void> {
-    const m = this.snapshot.measurement;
-    const urls = this.snapshot.playback?.imageUrls ?? [];
+    const m = this.view.measurement;
+    const urls = this.view.playback?.imageUrls ?? [];
     if (!m || urls.length === 0) return;
     await this.deps.ui.openImageViewer(urls, index, `evidence-photo-${m.id}`);
   }

@@ -1,7 +1,8 @@
 /** One cloud project: summary, comparison, anomalies, measurements, and its actions. */
 import { IonIcon } from '../../../widgets/ion-icon';
 import { downloadOutline, refresh } from 'ionicons/icons';
-import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { usePageState } from '../../../state/use-page-state';
 import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
 import { NoiseProjectApi } from '../../../http/noise-project-api';
@@ -16,7 +17,7 @@ import { MeasurementTypeBadge } from '../../../widgets/measurement-type-badge';
 import { usePullToRefresh } from '../list-hooks';
 import { fmtLevel, fmtProjectDate } from './cloud-formats';
 import { isSignedInUser, openWebLink, projectToast, showLoginBottomSheet } from './cloud-services';
-import { CloudAppBar, PageMessage, appIsChinese, showConfirmDialog, useCloudTexts, useMountEffect } from './cloud-ui';
+import { CloudAppBar, PageMessage, appIsChinese, showConfirmDialog, useCloudTexts } from './cloud-ui';
 import { cloudText } from '../../../l10n/cloud-texts';
 import { ComparisonChartPainter } from './comparison-chart-painter';
 import { ProjectDetailState, anomaliesOf, projectIdOf, toggleSelection } from './project-detail-state';
@@ -108,7 +109,7 @@ function AddRecordsSheet({ available, close }: { available: NoiseMeasurementBean
 export function ProjectDetailPage() {
   const { zh, pick } = useCloudTexts();
   const args = useRouteArguments();
-  const [state] = useState(() => {
+  const [state, view] = usePageState(() => {
     const api = new NoiseProjectApi();
     return new ProjectDetailState(projectIdOf(args), {
       getProject: (id) => api.getProject(id),
@@ -143,12 +144,7 @@ export function ProjectDetailPage() {
         void appNavigator.replaceNamed('/home');
       },
     });
-  });
-  useMountEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  });
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  }, (s) => void s.load());
   const pull = usePullToRefresh(() => state.load());
 
   if (view.loading) return <PageMessage testId="project-detail-page" />;

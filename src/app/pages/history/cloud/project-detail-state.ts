@@ -5,7 +5,7 @@
  */
 import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
-import { PageStateBase } from '../page-state-base';
+import { PageState } from '../../../state/page-state';
 import { isWebLink } from './history-page-state';
 
 export interface ProjectReportArgs {
@@ -54,7 +54,7 @@ export function anomaliesOf(project: NoiseProjectBean): NoiseMeasurementBean[] {
   return project.measurements.filter((m) => m.exceeded);
 }
 
-export class ProjectDetailState extends PageStateBase<ProjectDetailView> {
+export class ProjectDetailState extends PageState<ProjectDetailView> {
   private generation = 0;
 
   constructor(
@@ -76,14 +76,14 @@ export class ProjectDetailState extends PageStateBase<ProjectDetailView> {
   }
 
   continueMeasurement(): void {
-    const project = this.snapshot.project;
+    const project = this.view.project;
     if (!project || !project.isActive) return;
     this.deps.activate(project);
     this.deps.openFreshHome();
   }
 
   async addExistingRecords(): Promise<void> {
-    const project = this.snapshot.project;
+    const project = this.view.project;
     if (!project) return;
     const available = await this.deps.getAvailableMeasurements(project.id);
     if (this.disposed) return;
@@ -96,7 +96,7 @@ export class ProjectDetailState extends PageStateBase<ProjectDetailView> {
   }
 
   async completeProject(): Promise<void> {
-    const project = this.snapshot.project;
+    const project = this.view.project;
     if (!project) return;
     if (!(await this.deps.confirmComplete()) || this.disposed) return;
     const updated = await this.deps.complete(project.id);
@@ -104,7 +104,7 @@ export class ProjectDetailState extends PageStateBase<ProjectDetailView> {
   }
 
   async exportReport(): Promise<void> {
-    const project = this.snapshot.project;
+    const project = this.view.project;
     if (!project || project.measurementCount === 0) return;
     if (!(await this.deps.isSignedInUser())) {
       const signedIn = await this.deps.showLoginSheet();

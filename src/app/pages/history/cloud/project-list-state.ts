@@ -3,7 +3,7 @@
  * creating one, and continuing to measure into an active one.
  */
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
-import { PageStateBase } from '../page-state-base';
+import { PageState } from '../../../state/page-state';
 
 export interface ProjectListDeps {
   isLoggedIn(): Promise<boolean>;
@@ -28,7 +28,7 @@ export interface ProjectListView {
   projects: readonly NoiseProjectBean[];
 }
 
-export class ProjectListState extends PageStateBase<ProjectListView> {
+export class ProjectListState extends PageState<ProjectListView> {
   private generation = 0;
 
   constructor(private readonly deps: ProjectListDeps) {

@@ -1,7 +1,8 @@
 /** The projects tab: the user's projects with their figures, creating one, continuing one. */
 import { IonIcon } from '../../../widgets/ion-icon';
 import { add, chevronForward, folderOpenOutline, refresh } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { usePageState } from '../../../state/use-page-state';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
 import { fallbackSceneById } from '../../../bean/noise-scene-bean';
 import { appLocalizationsFor } from '../../../l10n/app-localizations';
@@ -59,7 +60,7 @@ export interface ProjectListViewProps {
 
 export function ProjectListView({ onContinue, bottomPadding, onAttach }: ProjectListViewProps) {
   const { zh, pick } = useCloudTexts();
-  const [state] = useState(() => {
+  const [state, view] = usePageState(() => {
     const api = new NoiseProjectApi();
     return new ProjectListState({
       isLoggedIn: () => AuthService.instance.isLoggedIn(),
@@ -74,16 +75,11 @@ export function ProjectListView({ onContinue, bottomPadding, onAttach }: Project
       createFailedText: () => feature('noiseProjectCreateFailed', appIsChinese()),
       loadFailedText: () => cloudText('projectsLoadFailed', appIsChinese()),
     });
-  });
+  }, (s) => void s.refresh());
   useEffect(() => {
-    void state.refresh();
     onAttach?.(() => void state.refresh());
-    return () => {
-      onAttach?.(null);
-      state.dispose();
-    };
+    return () => onAttach?.(null);
   }, [state, onAttach]);
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const pull = usePullToRefresh(() => state.refresh());
 
   if (view.loading) {

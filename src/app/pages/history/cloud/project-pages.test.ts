@@ -73,7 +73,7 @@ describe('project list', () => {
     await h.state.refresh();
     answer = null;
     await h.state.refresh();
-    expect(h.state.getSnapshot()).toMatchObject({ loading: false, projects: [expect.objectContaining({ id: 8 })] });
+    expect(h.state.view).toMatchObject({ loading: false, projects: [expect.objectContaining({ id: 8 })] });
     expect(h.log).toEqual(['toast Could not load the projects']);
   });
 
@@ -81,7 +81,7 @@ describe('project list', () => {
     const h = harness({ isLoggedIn: async () => false });
     await h.state.refresh();
     await h.state.createProject();
-    expect(h.state.getSnapshot()).toMatchObject({ loading: false, projects: [] });
+    expect(h.state.view).toMatchObject({ loading: false, projects: [] });
     expect(h.log).toEqual(['login']);
   });
 
@@ -135,7 +135,7 @@ describe('project detail', () => {
     const h = harness({ getProject }, 0);
     await h.state.load();
     expect(getProject).not.toHaveBeenCalled();
-    expect(h.state.getSnapshot()).toMatchObject({ loading: false, project: null });
+    expect(h.state.view).toMatchObject({ loading: false, project: null });
   });
 
   it('adds the chosen measurements in selection order and shows the answer', async () => {
@@ -144,7 +144,7 @@ describe('project detail', () => {
     await h.state.load();
     await h.state.addExistingRecords();
     expect(addMeasurements).toHaveBeenCalledWith(8, [2, 1]);
-    expect(h.state.getSnapshot().project?.measurementCount).toBe(3);
+    expect(h.state.view.project?.measurementCount).toBe(3);
     expect(toggleSelection(toggleSelection(toggleSelection([1, 2], 1), 3), 1)).toEqual([2, 3, 1]);
   });
 

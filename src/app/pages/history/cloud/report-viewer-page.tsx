@@ -1,7 +1,7 @@
 /** The report viewer: the backend's report page in a sandboxed frame, with download and share. */
 import { IonIcon } from '../../../widgets/ion-icon';
 import { alertCircleOutline, chevronForward, downloadOutline, play, shareSocialOutline } from 'ionicons/icons';
-import { useState, useSyncExternalStore } from 'react';
+import { usePageState } from '../../../state/use-page-state';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
 import { noiseFeatureFormatters, noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { appNavigator } from '../../../routes/app-navigator';
@@ -11,13 +11,13 @@ import { AuthService } from '../../../../core/common/auth-service';
 import { deviceTimeZone } from '../../../../core/common/device-time-zone';
 import { fmtClock } from './cloud-formats';
 import { apiOrigin, appOrigin, cloudToast, fetchReportPage, plainDownloadToFile, shareFile, shareText, tempDir } from './cloud-services';
-import { CloudAppBar, Spinner, appIsChinese, useCloudTexts, useMountEffect } from './cloud-ui';
+import { CloudAppBar, Spinner, appIsChinese, useCloudTexts } from './cloud-ui';
 import { openEvidenceVideoPlayer } from './evidence-video-player-page';
 import { ReportViewerState, type ReportViewerProps } from './report-viewer-state';
 
 export function ReportViewerPage(props: ReportViewerProps) {
   const { t, zh, pick } = useCloudTexts();
-  const [state] = useState(
+  const [state, view] = usePageState(
     () =>
       new ReportViewerState(props, {
         getToken: () => AuthService.instance.getToken(),
@@ -36,12 +36,8 @@ export function ReportViewerPage(props: ReportViewerProps) {
         zh: appIsChinese,
         now: Date.now,
       }),
+    (s) => void s.loadPreview(),
   );
-  useMountEffect(() => {
-    void state.loadPreview();
-    return () => state.dispose();
-  });
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const duration = fmtClock(props.durationSec ?? 0, true);
   const durationLine = noiseFeatureFormatters.noiseReportRecordingDuration(zh, duration);
 

@@ -65,21 +65,21 @@ describe('report viewer', () => {
     const h = harness();
     await h.state.loadPreview();
     expect(h.fetchPage).toHaveBeenCalledWith(`${api}/kestro-qo/preview`, { 'Accept-Language': 'en-US,en;q=0.9', 'Time-Zone': 'Asia/Shanghai', Authorization: 'Bearer tok' });
-    expect(h.state.getSnapshot().document).toContain('<p>report</p>');
+    expect(h.state.view.document).toContain('<p>report</p>');
   });
 
   it.each(['/api/noise/preview', 'mailto:a@b.c', 'javascript:alert(1)'])('refuses the preview address %s without loading anything', async (url) => {
     const h = harness({ previewUrl: url });
     await h.state.loadPreview();
     expect(h.fetchPage).not.toHaveBeenCalled();
-    expect(h.state.getSnapshot()).toMatchObject({ loading: false, error: 'Invalid report preview URL' });
+    expect(h.state.view).toMatchObject({ loading: false, error: 'Invalid report preview URL' });
   });
 
   it('shows the failure of a page that did not load, and downloading still works', async () => {
     const resolveDownload = vi.fn(async () => ({ url: ' https://files.test/r.pdf ' }));
     const h = harness({ resolveDownload }, { fetchPage: async () => Promise.reject(new Error('net::ERR_CONNECTION_REFUSED')) });
     await h.state.loadPreview();
-    expect(h.state.getSnapshot().error).toBe('net::ERR_CONNECTION_REFUSED');
+    expect(h.state.view.error).toBe('net::ERR_CONNECTION_REFUSED');
     await h.state.download();
     expect(h.downloads).toEqual(['https://files.test/r.pdf']);
     // Download hands the file on with the title as subject and as text; Share with the subject alone.
@@ -144,6 +144,6 @@ describe('report viewer', () => {
     const h = harness({ videoMeasurementId: 3 }, { getPlaybackResult: async () => ({ bean: new MeasurementPlaybackBean(3, false, '水印处理中') }) });
     await h.state.openVideoPreview();
     expect(h.toasts).toEqual(['水印处理中']);
-    expect(h.state.getSnapshot().openingVideo).toBe(false);
+    expect(h.state.view.openingVideo).toBe(false);
   });
 });

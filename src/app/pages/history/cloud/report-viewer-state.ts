@@ -8,7 +8,7 @@ import type { BeanOrError } from '../../../http/noise-measurement-api';
 import type { MeasurementPlaybackBean } from '../../../bean/measurement-playback-bean';
 import { cloudText, type CloudTextKey } from '../../../l10n/cloud-texts';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
-import { PageStateBase } from '../page-state-base';
+import { PageState } from '../../../state/page-state';
 import { isWebLink } from './history-page-state';
 import { reportFrameGuard } from './report-frame-guard';
 import { joinPath } from '../../../../platform/files/definitions';
@@ -119,7 +119,7 @@ export function reportMime(format: string): string {
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export class ReportViewerState extends PageStateBase<ReportViewerView> {
+export class ReportViewerState extends PageState<ReportViewerView> {
   constructor(
     private readonly props: ReportViewerProps,
     private readonly deps: ReportViewerDeps,
@@ -191,7 +191,7 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
 
   async openVideoPreview(): Promise<void> {
     const id = this.props.videoMeasurementId;
-    if (id === null || id === undefined || this.snapshot.openingVideo) return;
+    if (id === null || id === undefined || this.view.openingVideo) return;
     this.update({ openingVideo: true });
     try {
       const answer = await this.deps.getPlaybackResult(id);
@@ -209,7 +209,7 @@ export class ReportViewerState extends PageStateBase<ReportViewerView> {
   }
 
   private async deliver(notReadyKey: CloudTextKey, errorKey: CloudTextKey, hand: (url: string, file: ReportShareFile | null) => Promise<void>): Promise<void> {
-    if (this.snapshot.busy) return;
+    if (this.view.busy) return;
     this.update({ busy: true });
     try {
       const url = await this.resolveDownloadUrl(this.t(notReadyKey));

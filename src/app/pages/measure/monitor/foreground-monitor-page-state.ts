@@ -9,7 +9,8 @@ import { FrequencyWeighting } from '../../../services/audio/frequency-weighting'
 import type { NoiseSample } from '../../../services/audio/noise-sample';
 import type { BroadcastStream, StreamSubscription } from '../../../services/audio/broadcast-stream';
 import { SoundLevelStatistics, appendBoundedNoiseSample, type SamplePointFields } from '../../../services/audio/sound-level-statistics';
-import { ValueNotifier } from '../../../util/value-notifier';
+import { SecondLevels } from '../../../services/audio/second-levels';
+import { PageState } from '../../../state/page-state';
 import { Stopwatch } from '../../../util/stopwatch';
 import { isValidThreshold } from './monitor-settings';
 import { SamplePoint } from '../../../bean/noise-measurement-bean';
@@ -81,7 +82,7 @@ const EVENT_GAP_SECONDS = 0.5;
 
 export type MonitorLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
-export class ForegroundMonitorPageState<R = unknown> {
+export class ForegroundMonitorPageState<R = unknown> extends PageState {
   // Settings (kept while the home page lives).
   threshold = 55;
   plannedMinutes = 30;
@@ -92,7 +93,8 @@ export class ForegroundMonitorPageState<R = unknown> {
   runThreshold = 55;
   weighting: FrequencyWeighting = FrequencyWeighting.a;
   readonly stats = new SoundLevelStatistics();
-  readonly secondStats = new SoundLevelStatistics();
+  /** The windows since the last timeline point. */
+  readonly second = new SecondLevels();
   timeline: MonitorPoint[] = [];
   events: MonitorEvent[] = [];
   openEvent: MonitorEvent | null = null;
@@ -117,21 +119,9 @@ export class ForegroundMonitorPageState<R = unknown> {
   private subscription: StreamSubscription | null = null;
   private tickTimer: unknown = null;
   private endTimer: unknown = null;
-  private disposed = false;
-  // A version number that grows at every change; React re-reads the state when it moves.
-  private readonly changes = new ValueNotifier(0);
 
-  constructor(private readonly deps: MonitorDeps<R>) {}
-
-  // ---- observation -------------------------------------------------------
-
-  /** Subscribes to changes (for `useSyncExternalStore`). */
-  subscribe = this.changes.subscribe;
-  /** A number that changes with every change of the state. */
-  getSnapshot = this.changes.getSnapshot;
-
-  private notify(): void {
-    if (!this.disposed) this.changes.value++;
+  constructor(private readonly deps: MonitorDeps<R>) {
+    super();
   }
 
   // ---- derived values ----------------------------------------------------
@@ -188,7 +178,7 @@ export class ForegroundMonitorPageState<R = unknown> {
     if (this.locked || this.disposed) return;
     this.threshold = choice.threshold;
     this.plannedMinutes = choice.minutes;
-    this.notify();
+    this.changed();
   }
 
   // ---- lifecycle -----------------------------------------------------------
@@ -204,16 +194,15 @@ export class ForegroundMonitorPageState<R = unknown> {
   }
 
   /** Releases the recorder, timers and listener. An active run is not saved. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
     this.subscription?.cancel();
     this.subscription = null;
     this.cancelTimers();
     const r = this.recorder;
     this.recorder = null;
     if (r) void r.dispose().catch((e) => debugLog(`监测录音释放失败: ${errorText(e)}`));
-    this.changes.dispose();
+    super.dispose();
   }
 
   private ensureRecorder(): MonitorRecorder {
@@ -238,13 +227,13 @@ export class ForegroundMonitorPageState<R = unknown> {
     if (!this.resumed || this.busy || this.running || this.pendingMeasurement !== null || this.disposed) return;
     if (!isValidThreshold(this.threshold)) {
       this.message = 'invalidThreshold';
-      this.notify();
+      this.changed();
       return;
     }
     this.busy = true;
     this.message = null;
     this.savedRecord = null;
-    this.notify();
+    this.changed();
     const clock = this.ensureClock();
     try {
       this.plannedDurationSeconds = this.plannedMinutes * 60;
@@ -253,7 +242,7 @@ export class ForegroundMonitorPageState<R = unknown> {
       this.store = await this.deps.openStore();
       this.runThreshold = this.threshold;
       this.stats.clear();
-      this.secondStats.clear();
+      this.second.clear();
       this.timeline = [];
       this.events = [];
       this.openEvent = null;
@@ -284,7 +273,7 @@ export class ForegroundMonitorPageState<R = unknown> {
       this.busy = false;
       this.endTimer = this.deps.timers.setTimeout(() => void this.stop({ timedOut: true }), this.plannedDurationSeconds * 1000);
       this.tickTimer = this.deps.timers.setInterval(() => this.tick(), 1000);
-      this.notify();
+      this.changed();
     } catch (e) {
       debugLog(`Monitor could not start: ${errorText(e)}`);
       await this.abandonStart(clock, 'permission');
@@ -300,7 +289,7 @@ export class ForegroundMonitorPageState<R = unknown> {
     if (!this.disposed) {
       this.busy = false;
       this.message = message;
-      this.notify();
+      this.changed();
     }
   }
 
@@ -308,7 +297,7 @@ export class ForegroundMonitorPageState<R = unknown> {
     if (!this.running || this.disposed) return;
     if ((this.clock?.elapsedMicros ?? 0) < this.plannedDurationSeconds * 1e6) {
       this.flush();
-      this.notify();
+      this.changed();
     } else {
       void this.stop({ timedOut: true });
     }
@@ -329,7 +318,7 @@ export class ForegroundMonitorPageState<R = unknown> {
       return;
     }
     this.stats.add(level, WINDOW_SECONDS);
-    this.secondStats.add(level, WINDOW_SECONDS);
+    this.second.add(level, WINDOW_SECONDS);
     const now = clockUs / 1e6;
     if (this.lastSampleSeconds !== null && now - this.lastSampleSeconds > EVENT_GAP_SECONDS) this.closeEvent();
     this.lastSampleSeconds = now;
@@ -344,7 +333,7 @@ export class ForegroundMonitorPageState<R = unknown> {
     }
     if (this.events.length < MONITOR_EVENT_LIMIT) {
       this.level = level;
-      this.notify();
+      this.changed();
       return;
     }
     this.eventLimitReached = true;
@@ -360,16 +349,8 @@ export class ForegroundMonitorPageState<R = unknown> {
 
   /** Turns the windows since the last point into one timeline point. */
   private flush(): void {
-    const s = this.secondStats;
-    if (s.validSeconds <= 0) return;
-    appendBoundedNoiseSample(this.timeline, {
-      timestamp: this.elapsedSeconds,
-      laeqValue: s.leq ?? 0,
-      lmax: s.maximum ?? 0,
-      lmin: s.minimum ?? 0,
-      validSeconds: s.validSeconds,
-    });
-    s.clear();
+    const point = this.second.close(this.elapsedSeconds);
+    if (point) appendBoundedNoiseSample(this.timeline, point);
   }
 
   /** Ends a run; only the first of concurrent requests acts. */
@@ -382,7 +363,7 @@ export class ForegroundMonitorPageState<R = unknown> {
     this.timedOut = timedOut;
     this.running = false;
     this.busy = true;
-    this.notify();
+    this.changed();
     this.subscription?.cancel();
     this.subscription = null;
     try {
@@ -405,7 +386,7 @@ export class ForegroundMonitorPageState<R = unknown> {
     }
     if (!this.disposed && this.pendingMeasurement === null) {
       this.message = this.eventLimitReached ? 'eventLimit' : interrupted ? 'interrupted' : null;
-      this.notify();
+      this.changed();
     }
   }
 
@@ -461,7 +442,7 @@ export class ForegroundMonitorPageState<R = unknown> {
   async retrySave(): Promise<void> {
     if (!this.pendingMeasurement || !this.pendingMetadata || !this.store || this.busy) return;
     this.busy = true;
-    this.notify();
+    this.changed();
     try {
       const record = await this.store.save(this.pendingMeasurement, this.pendingMetadata);
       this.savedRecord = record;
@@ -473,7 +454,7 @@ export class ForegroundMonitorPageState<R = unknown> {
       this.message = 'saveRetry';
     } finally {
       this.busy = false;
-      this.notify();
+      this.changed();
     }
   }
 }

@@ -3,7 +3,8 @@
  * time and records every stretch above the threshold; the run logic lives in
  * `ForegroundMonitorPageState`, which this view subscribes to.
  */
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
+import { usePageState } from '../../../state/use-page-state';
 import { IonIcon } from '../../../widgets/ion-icon';
 import { analyticsOutline, optionsOutline } from 'ionicons/icons';
 import { appLifecyclePort } from '../../../../platform/app-lifecycle';
@@ -82,21 +83,18 @@ export interface ForegroundMonitorPageProps extends Partial<TabPageProps> {
 
 export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
   const t = useNoiseCopy();
-  const [state] = useState(() => new ForegroundMonitorPageState<LocalNoiseRecord>(deps ?? createMonitorDeps()));
-  const version = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state] = usePageState(
+    () => new ForegroundMonitorPageState<LocalNoiseRecord>(deps ?? createMonitorDeps()),
+    (s) => {
+      const lifecycle = appLifecyclePort.tryGet();
+      s.init(lifecycle ? lifecycle.current() : null);
+      return lifecycle?.onChange((life) => s.didChangeAppLifecycleState(life));
+    },
+  );
+  const version = state.getSnapshot();
   // The weighting on show follows the theme while idle.
   useSyncExternalStore(QoThemeController.instance.subscribe, QoThemeController.instance.getSnapshot);
   const fadeMs = useNoiseMotionDuration();
-
-  useEffect(() => {
-    const lifecycle = appLifecyclePort.tryGet();
-    state.init(lifecycle ? lifecycle.current() : null);
-    const off = lifecycle?.onChange((s) => state.didChangeAppLifecycleState(s));
-    return () => {
-      off?.();
-      state.dispose();
-    };
-  }, [state]);
 
   useHomeTabHandle({ isBusy: () => state.isBusy });
 

@@ -9,7 +9,7 @@ import type { BoardActionMap } from '../../../../core/http/feedback-board-reques
 import type { CommentBean, FeedbackBean } from '../../../bean/feedback-bean';
 import { textOf } from '../../../http/noise-response';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
-import { PageStateBase } from '../../history/page-state-base';
+import { PageState } from '../../../state/page-state';
 import { commentRows, organizeComments, type CommentRow } from './comment-tree';
 
 export interface FeedbackDetailView {
@@ -42,7 +42,7 @@ function messageOf(answer: BoardActionMap, fallback: string): string {
   return msg === undefined || msg === null || textOf(msg) === '' ? fallback : textOf(msg);
 }
 
-export class FeedbackDetailPageState extends PageStateBase<FeedbackDetailView> {
+export class FeedbackDetailPageState extends PageState<FeedbackDetailView> {
   private started = false;
   private commentsRequest = 0;
 
@@ -61,7 +61,7 @@ export class FeedbackDetailPageState extends PageStateBase<FeedbackDetailView> {
   }
 
   private get id(): number {
-    return this.snapshot.feedback.id;
+    return this.view.feedback.id;
   }
 
   private async fetchDetail(): Promise<void> {
@@ -73,7 +73,7 @@ export class FeedbackDetailPageState extends PageStateBase<FeedbackDetailView> {
   }
 
   private keepOwnChanges(detail: FeedbackBean): FeedbackBean {
-    const shown = this.snapshot.feedback;
+    const shown = this.view.feedback;
     if (shown.hasVoted === true && detail.hasVoted !== true) return detail.copyWith({ hasVoted: true, voteCount: Math.max(detail.voteCount, shown.voteCount) });
     return detail;
   }
@@ -101,7 +101,7 @@ export class FeedbackDetailPageState extends PageStateBase<FeedbackDetailView> {
 
   async submitComment(): Promise<void> {
     // The snapshot changes at once, so a second tap already sees the first one sending.
-    const { input, replyTarget, sending } = this.snapshot;
+    const { input, replyTarget, sending } = this.view;
     if (sending || input.trim() === '') return;
     this.update({ commentsLoading: true, sending: true });
     const t = this.deps.texts();
@@ -112,7 +112,7 @@ export class FeedbackDetailPageState extends PageStateBase<FeedbackDetailView> {
       if (answer.success === true) {
         await this.fetchComments();
         if (this.disposed) return;
-        const f = this.snapshot.feedback;
+        const f = this.view.feedback;
         this.update({ feedback: f.copyWith({ commentCount: f.commentCount + 1 }), input: '', replyTarget: null, commentsLoading: false });
         this.deps.focusInput(false);
         this.deps.showMessage(t.feedbackDetailCommentPosted);
@@ -126,14 +126,14 @@ export class FeedbackDetailPageState extends PageStateBase<FeedbackDetailView> {
   }
 
   async upVote(): Promise<void> {
-    if (this.snapshot.voting || this.snapshot.feedback.hasVoted === true) return;
+    if (this.view.voting || this.view.feedback.hasVoted === true) return;
     this.update({ voting: true });
     const t = this.deps.texts();
     try {
       const answer = await this.deps.upVote(this.id);
       if (this.disposed) return;
       if (answer.success === true) {
-        const f = this.snapshot.feedback;
+        const f = this.view.feedback;
         this.update({ feedback: f.copyWith({ voteCount: f.voteCount + 1, hasVoted: true }) });
         this.deps.showMessage(t.feedbackDetailLiked);
       } else {

@@ -9,7 +9,7 @@ import { AppSnackBar } from '../../../widgets/app-snack-bar';
 import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { dismissKeyboard } from '../../../widgets/account/account-form';
 import { columnStyle } from '../mine-page-frame';
-import { usePageState } from '../use-page-state';
+import { usePageState } from '../../../state/use-page-state';
 import type { CommentRow } from './comment-tree';
 import { FeedbackAuthorRow, FeedbackAvatar, FeedbackLoading, FeedbackRichContent, tappable } from './feedback-widgets';
 import { FeedbackDetailPageState, type FeedbackDetailView } from './feedback-detail-page-state';
@@ -74,6 +74,7 @@ export function FeedbackDetailPage({ feedback }: { feedback: FeedbackBean }) {
         texts: () => textsRef.current,
         focusInput: (focused) => (focused ? inputRef.current?.focus() : inputRef.current?.blur()),
       }),
+    (s) => s.start(),
   );
 
   let comments;

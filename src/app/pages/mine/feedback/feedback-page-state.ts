@@ -1,6 +1,7 @@
 /** The board list's logic: the items in the backend's order and the first-load flag. */
 import type { FeedbackBean } from '../../../bean/feedback-bean';
-import { latestLoader, PageStateBase } from '../../history/page-state-base';
+import { PageState } from '../../../state/page-state';
+import { latestLoader } from '../../../state/list-loaders';
 
 export interface FeedbackListView {
   items: readonly FeedbackBean[];
@@ -8,7 +9,7 @@ export interface FeedbackListView {
   loading: boolean;
 }
 
-export class FeedbackPageState extends PageStateBase<FeedbackListView> {
+export class FeedbackPageState extends PageState<FeedbackListView> {
   private started = false;
   readonly reload: () => Promise<void>;
 

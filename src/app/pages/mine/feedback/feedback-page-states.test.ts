@@ -40,7 +40,7 @@ function form(over: Partial<FeedbackSubmitDeps> = {}) {
     texts: () => en,
     ...over,
   });
-  return { state, messages, sent, view: () => state.getSnapshot() };
+  return { state, messages, sent, view: () => state.view };
 }
 
 describe('FeedbackSubmitPageState', () => {
@@ -140,7 +140,7 @@ function detail(over: Partial<FeedbackDetailDeps> = {}) {
     focusInput: () => {},
     ...over,
   });
-  return { state, messages, posts, view: () => state.getSnapshot() };
+  return { state, messages, posts, view: () => state.view };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

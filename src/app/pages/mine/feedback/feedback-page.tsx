@@ -8,7 +8,7 @@ import type { FeedbackBean } from '../../../bean/feedback-bean';
 import { useAppLocalizations } from '../../../l10n';
 import { appNavigator } from '../../../routes/app-navigator';
 import { columnStyle, MinePageFrame } from '../mine-page-frame';
-import { usePageState } from '../use-page-state';
+import { usePageState } from '../../../state/use-page-state';
 import { FeedbackAuthorRow, FeedbackLoading, FeedbackRichContent, tappable } from './feedback-widgets';
 import { FeedbackPageState } from './feedback-page-state';
 import '../../../theme/ionic-setup';
@@ -47,7 +47,7 @@ function FeedbackCard({ item }: { item: FeedbackBean }) {
 
 export function FeedbackPage() {
   const l10n = useAppLocalizations();
-  const [state, view] = usePageState(() => new FeedbackPageState(() => Mine_API.getFeedbackList()));
+  const [state, view] = usePageState(() => new FeedbackPageState(() => Mine_API.getFeedbackList()), (s) => s.start());
 
   let body;
   if (view.loading) {

@@ -8,7 +8,7 @@ import type { PickedFile } from '../../../../platform/file-picker';
 import { type FeedbackImage, FeedbackImageFailure, feedbackMaxImages, type FeedbackType } from '../../../http/feedback-api';
 import type { NoiseResponse } from '../../../http/noise-response';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
-import { PageStateBase } from '../../history/page-state-base';
+import { PageState } from '../../../state/page-state';
 
 export const feedbackTitleMax = 120;
 export const feedbackDescriptionMax = 5000;
@@ -57,7 +57,7 @@ export function characterCount(text: string): number {
   return n;
 }
 
-export class FeedbackSubmitPageState extends PageStateBase<FeedbackSubmitView> {
+export class FeedbackSubmitPageState extends PageState<FeedbackSubmitView> {
   constructor(private readonly deps: FeedbackSubmitDeps) {
     super({ type: 'bug', title: '', description: '', titleError: null, descriptionError: null, images: [], picking: false, submitting: false, error: null });
   }
@@ -66,7 +66,7 @@ export class FeedbackSubmitPageState extends PageStateBase<FeedbackSubmitView> {
   start(): void {}
 
   get busy(): boolean {
-    return this.snapshot.picking || this.snapshot.submitting;
+    return this.view.picking || this.view.submitting;
   }
 
   setType(type: FeedbackType): void {
@@ -83,12 +83,12 @@ export class FeedbackSubmitPageState extends PageStateBase<FeedbackSubmitView> {
 
   removeImage(index: number): void {
     if (this.busy) return;
-    this.update({ images: this.snapshot.images.filter((_, i) => i !== index) });
+    this.update({ images: this.view.images.filter((_, i) => i !== index) });
   }
 
   async pickImages(): Promise<void> {
     if (this.busy) return;
-    const room = feedbackMaxImages - this.snapshot.images.length;
+    const room = feedbackMaxImages - this.view.images.length;
     if (room <= 0) return;
     this.update({ picking: true });
     const t = this.deps.texts();
@@ -99,7 +99,7 @@ export class FeedbackSubmitPageState extends PageStateBase<FeedbackSubmitView> {
         try {
           const image = await this.deps.readImage(file);
           if (this.disposed) return;
-          this.update({ images: [...this.snapshot.images, image] });
+          this.update({ images: [...this.view.images, image] });
         } catch (e) {
           if (this.disposed) return;
           if (!(e instanceof FeedbackImageFailure)) throw e;
@@ -118,7 +118,7 @@ export class FeedbackSubmitPageState extends PageStateBase<FeedbackSubmitView> {
   /** Validates both fields; true when both are fine. */
   private validate(): boolean {
     const t = this.deps.texts();
-    const v = this.snapshot;
+    const v = this.view;
     const titleError = feedbackFieldError(v.title, feedbackTitleMax, t.feedbackFormTitleHint, t.problemFeedbackTitleTooLong);
     const descriptionError = feedbackFieldError(v.description, feedbackDescriptionMax, t.feedbackFormDescriptionHint, t.problemFeedbackDescriptionTooLong);
     this.update({ titleError, descriptionError });
@@ -128,7 +128,7 @@ export class FeedbackSubmitPageState extends PageStateBase<FeedbackSubmitView> {
   async submit(): Promise<void> {
     if (this.busy) return;
     if (!this.validate()) return;
-    const v = this.snapshot;
+    const v = this.view;
     const title = v.title.trim();
     const description = v.description.trim();
     const images = v.images.map((i) => i.dataUri);

@@ -11,7 +11,7 @@ import { AccountContent, accountFieldDecoration, accountPrimaryButtonStyle, Butt
 import { PanZoomView } from '../../../widgets/pan-zoom-view';
 import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { characterCount, feedbackDescriptionMax, FeedbackSubmitPageState, feedbackTitleMax } from './feedback-submit-page-state';
-import { usePageState } from '../use-page-state';
+import { usePageState } from '../../../state/use-page-state';
 import './feedback.css';
 
 let api: FeedbackApi | null = null;
@@ -91,6 +91,7 @@ export function FeedbackSubmitPage() {
         showMessage: (text) => AppSnackBar.show(text),
         texts: () => textsRef.current,
       }),
+    (s) => s.start(),
   );
   const busy = view.picking || view.submitting;
   const chips: Array<[FeedbackType, string]> = [
