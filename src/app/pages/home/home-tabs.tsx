@@ -10,12 +10,12 @@
  * It learns whether it is shown with `useTabVisible()` and stops its tickers while not.
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import { mainText } from '../../l10n/main-texts';
-import { noiseCopy } from '../../l10n/noise-copy';
-import type { AppLocaleName } from '../../../core/common/app-locale-service';
 import type { MyHomePageState } from './my-home-page-state';
 import { AppRatingService } from '../../services/app-rating-service';
 import { FirstScreen } from '../../common/first-screen';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { type AppLocale } from '../../../core/common/localized-texts';
+import { mainTexts } from '../../l10n/main-texts';
 
 /** Props every tab page receives. */
 export interface TabPageProps {
@@ -45,17 +45,17 @@ export interface HomeTabSpec {
   index: number;
   testId: string;
   icon: TabIcon;
-  label(locale: AppLocaleName): string;
+  label(locale: AppLocale): string;
   component: ComponentType<TabPageProps>;
 }
 
 const HistoryPage = lazy(() => import('../history/cloud/history-page'));
 
 export const homeTabs: readonly HomeTabSpec[] = [
-  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => mainText(l, 'tabMeasure'), component: lazy(() => import('../measure/measure-page')) },
-  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopy(l, 'monitor'), component: lazy(() => import('../measure/monitor/foreground-monitor-page')) },
-  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopy(l, 'records'), component: lazy(() => import('../history/local-records-page')) },
-  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => mainText(l, 'tabProfile'), component: lazy(() => import('../mine/person-center-page')) },
+  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => mainTexts[l].tabMeasure, component: lazy(() => import('../measure/measure-page')) },
+  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopy[l].monitor, component: lazy(() => import('../measure/monitor/foreground-monitor-page')) },
+  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopy[l].records, component: lazy(() => import('../history/local-records-page')) },
+  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => mainTexts[l].tabProfile, component: lazy(() => import('../mine/person-center-page')) },
 ];
 
 /**

@@ -1,15 +1,16 @@
 /** `ForgotPasswordPage` (route "/forget_password"): a new password for an account, proven by a code. */
-import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountContent, AccountTabBar, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
 import { AccountCodeForm } from './account-code-form';
 import { liveAccountServices, type AccountServices } from './account-services';
 import { ForgotPasswordPageState } from './forgot-password-page-state';
 import { useAccountPageState } from './use-account-page-state';
 import './login.css';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export function ForgotPasswordPage({ services }: { services?: AccountServices }) {
   const { state, close } = useAccountPageState((close) => new ForgotPasswordPageState(services ?? liveAccountServices(), () => close()));
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
   const form = state.currentForm;
   return (
     <div className="qo-page" data-testid="forgot-password-page">

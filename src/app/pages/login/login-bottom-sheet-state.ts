@@ -9,6 +9,7 @@ import { AccountPageState } from './account-page-state';
 import type { AccountServices } from './account-services';
 import { LoginAccountType } from './login-account-type';
 import { SocialSignInFlow } from './social-sign-in-flow';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export interface LoginBottomSheetNav {
   /** Opens the sign-in page above the sheet; true once the user signed in there. */
@@ -70,7 +71,7 @@ export class LoginBottomSheetState extends AccountPageState {
 
   /** The method row for the language and device in force. */
   methods(): SheetMethodRow {
-    const t = this.s.l10n();
+    const t = accountScreenTexts[this.s.locale()];
     const social: SocialLoginAction[] = [];
     if (this.isChinese && this.wechatInstalled && !this.googlePlayChannel) {
       social.push(this.flow.action(SocialLoginBrand.wechat, '微信', t.accountWechatSemantic, true, () => void this.handleWeChatLogin()));

@@ -9,6 +9,7 @@ import { SocialLoginBrand, type SocialLoginAction } from '../../widgets/account/
 import type { AccountServices } from './account-services';
 import { AccountCodeFormsState, type AccountFormKind } from './account-code-forms-state';
 import { googleScopes, SocialSignInFlow } from './social-sign-in-flow';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export class RegisterPageState extends AccountCodeFormsState {
   readonly supportsPhoneRegistration: boolean;
@@ -27,10 +28,6 @@ export class RegisterPageState extends AccountCodeFormsState {
 
   protected get hasPhoneTab(): boolean {
     return this.supportsPhoneRegistration;
-  }
-
-  get isChinese(): boolean {
-    return this.s.locale() === 'zh';
   }
 
   get isEmailRegistration(): boolean {
@@ -54,7 +51,7 @@ export class RegisterPageState extends AccountCodeFormsState {
     const countdown = this.countdowns[form];
     if (countdown.active) return Promise.resolve();
     return this.exclusive(`code-${form}`, async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       const problem = this.accountProblem(form);
       if (problem) return this.s.toast(problem);
       const account = this.forms[form].account.trim();
@@ -79,7 +76,7 @@ export class RegisterPageState extends AccountCodeFormsState {
   /** "Sign up": the checks in order, the agreement, the registration, then the sign-in with the new account. */
   handleRegister(): Promise<void> {
     return this.exclusive('register', async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       const form = this.currentForm;
       const problem = this.formProblem(form, { empty: t.accountEnterPassword, tooShort: t.registerPasswordTooShort, confirmationEmpty: t.registerEnterPasswordAgain });
       if (problem) return this.s.toast(problem);
@@ -131,15 +128,15 @@ export class RegisterPageState extends AccountCodeFormsState {
   }
 
   get shouldShowWechat(): boolean {
-    return this.flow.offersWechat(this.isChinese);
+    return this.flow.offersWechat(this.s.locale());
   }
 
   get shouldShowGoogleLogin(): boolean {
-    return this.flow.offersGoogle(this.isChinese);
+    return this.flow.offersGoogle(this.s.locale());
   }
 
   socialActions(): SocialLoginAction[] {
-    const t = this.s.l10n();
+    const t = accountScreenTexts[this.s.locale()];
     const out: SocialLoginAction[] = [];
     if (this.shouldShowWechat) out.push(this.flow.action(SocialLoginBrand.wechat, t.accountWechatCaption, t.accountWechatSemantic, true, () => void this.handleWechatRegistration()));
     if (this.shouldShowGoogleLogin) out.push(this.flow.action(SocialLoginBrand.google, 'Google', t.accountGoogleSemantic, true, () => void this.handleGoogleRegistration()));

@@ -1,5 +1,4 @@
 /** `RegisterPage` (route "/register"): a new account by phone or e-mail with a code, or WeChat / Google. */
-import { useAppLocalizations } from '../../l10n/react';
 import { AccountAgreement, AccountAppBar, AccountContent, AccountTabBar, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
 import { OtherSignInMethods } from '../../widgets/account/social-login';
 import { AccountCodeForm } from './account-code-form';
@@ -7,10 +6,12 @@ import { liveAccountServices, type AccountServices } from './account-services';
 import { RegisterPageState } from './register-page-state';
 import { useAccountPageState } from './use-account-page-state';
 import './login.css';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export function RegisterPage({ services }: { services?: AccountServices }) {
   const { state, close } = useAccountPageState((close) => new RegisterPageState(services ?? liveAccountServices(), close));
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
   const form = state.currentForm;
   const social = state.socialActions();
   return (

@@ -10,8 +10,6 @@ import { NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/noise-
 import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
 import { fallbackSceneById, NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { localizeSceneName } from '../../l10n/scene-names';
-import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
-import { noiseCopy } from '../../l10n/noise-copy';
 import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -39,6 +37,10 @@ import {
 } from '../../../platform/camera/definitions';
 import type { DevicePosition } from '../../../platform/location/definitions';
 import { SingleFlight } from '../../util/single-flight';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { type AppLocale } from '../../../core/common/localized-texts';
+import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../l10n/noise-feature-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 
 /** Photos per series. */
 export const EVIDENCE_PHOTO_LIMIT = 9;
@@ -107,8 +109,8 @@ export interface EvidenceCameraDeps {
   };
   /** Burns a panel into encoded photo bytes; yields PNG bytes of the photo's size. */
   watermark(bytes: Uint8Array, content: WatermarkPanelContent): Promise<Uint8Array>;
-  /** The texts of the page's language. */
-  texts(): AppLocalizations;
+  /** The locale of the page's texts. */
+  locale(): AppLocale;
   /** Whether the app's resolved language is Chinese (for the geocoder's locale). */
   appChinese(): boolean;
   now(): Date;
@@ -264,11 +266,8 @@ export class EvidenceCameraPageState {
   private get resumed(): boolean {
     return this.lifecycleState === 'resumed';
   }
-  private get texts(): AppLocalizations {
-    return this.deps.texts();
-  }
-  private get chinese(): boolean {
-    return isChineseLocalizations(this.texts);
+  private get texts(): NoiseFeatureLocalizations {
+    return noiseFeatureTexts[this.deps.locale()];
   }
   private get videoClockRunning(): boolean {
     return this.videoStopwatch.isRunning;
@@ -315,7 +314,7 @@ export class EvidenceCameraPageState {
   }
   get evidenceAddress(): string | null {
     if (!this.includeLocation) return null;
-    const text = this.manualLocation !== '' ? manualNoiseLocationLabel(this.manualLocation, this.chinese) : (this.address ?? '').trim();
+    const text = this.manualLocation !== '' ? manualNoiseLocationLabel(this.manualLocation, this.deps.locale()) : (this.address ?? '').trim();
     return text === '' ? null : text;
   }
   /** The location watermark waits for a device fix (no typed place). */
@@ -360,7 +359,7 @@ export class EvidenceCameraPageState {
       }
       if (this.disposed) return;
       this.initializing = false;
-      this.error = meterFailureText(e, this.texts);
+      this.error = meterFailureText(e, measureScreenTexts[this.deps.locale()]);
       this.notify();
     }
   }
@@ -452,7 +451,7 @@ export class EvidenceCameraPageState {
         debugLog(`Lens restore failed: ${errorText(again)}`);
         if (!this.disposed) this.error = this.texts.noiseCameraStartFailed;
       }
-      if (!this.disposed) this.deps.ui.message(noiseCopy(this.texts, 'cameraSwitchFailed'));
+      if (!this.disposed) this.deps.ui.message(noiseCopy[this.deps.locale()].cameraSwitchFailed);
     } finally {
       if (!this.disposed) {
         this.switchingLens = false;
@@ -487,7 +486,7 @@ export class EvidenceCameraPageState {
       if (!this.disposed) {
         this.torchOn = controller.flashMode === 'torch';
         this.torchUnavailable = !this.torchOn;
-        this.deps.ui.message(noiseCopy(this.texts, 'cameraTorchFailed'));
+        this.deps.ui.message(noiseCopy[this.deps.locale()].cameraTorchFailed);
       }
     } finally {
       if (!this.disposed) {
@@ -755,11 +754,11 @@ export class EvidenceCameraPageState {
 
   /** The reference line of a photo: "Scene reference 55 dBA · Above reference", or "No reference set". */
   private referenceLine(): string {
-    const t = this.texts;
-    if (!this.hasReference) return noiseCopy(t, 'noReference');
+    const t = noiseCopy[this.deps.locale()];
+    if (!this.hasReference) return t.noReference;
     const kind = field(this.args.get('reference'), 'kind');
-    const label = noiseCopy(t, kind === 'custom' ? 'customReference' : 'sceneReference');
-    const status = noiseCopy(t, this.level > this.effectiveReference ? 'above' : 'below');
+    const label = t[kind === 'custom' ? 'customReference' : 'sceneReference'];
+    const status = t[this.level > this.effectiveReference ? 'above' : 'below'];
     return `${label} ${this.effectiveReference.toFixed(0)} ${this.weighting.unit} · ${status}`;
   }
 
@@ -792,11 +791,11 @@ export class EvidenceCameraPageState {
         capturedAt: now,
         utcOffsetMinutes: timeZoneOffsetMinutes(now),
         offsetSeconds: offset,
-        scene: localizeSceneName(this.scene, this.texts),
+        scene: localizeSceneName(this.scene, this.deps.locale()),
         reference: this.referenceLine(),
         includeLocation: this.includeLocation,
         position: this.watermarkPosition.name,
-        chinese: this.chinese,
+        chinese: this.deps.locale() === 'zh',
         gps: this.evidenceGps,
         address: this.evidenceAddress,
         manualLocation: this.manualLocation !== '',

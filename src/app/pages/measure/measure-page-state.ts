@@ -12,9 +12,7 @@ import type { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
 import { fallbackNoiseScenes, type NoiseSceneBean } from '../../bean/noise-scene-bean';
-import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
 import { localizeSceneName } from '../../l10n/scene-names';
-import { noiseCopy, type NoiseCopyKey } from '../../l10n/noise-copy';
 import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { StreamSubscription } from '../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -48,6 +46,9 @@ import {
   referenceValueOf,
   sceneStandardOf,
 } from './measure-reference';
+import { noiseCopy, type NoiseCopyKey } from '../../l10n/noise-copy';
+import { type AppLocale, fillPlaceholders } from '../../../core/common/localized-texts';
+import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 
 /** The recorder a run uses (`NoiseRecorder` fits it). */
 export interface MeasureRecorder {
@@ -158,7 +159,7 @@ export interface MeasurePageDeps {
   /** Wall-clock time. */
   now(): Date;
   /** The resolved app language. */
-  locale(): 'zh' | 'en';
+  locale(): AppLocale;
   ui: MeasurePageUi;
 }
 
@@ -309,16 +310,12 @@ export class MeasurePageState {
     }
   }
 
-  private get zh(): boolean {
-    return this.deps.locale() === 'zh';
-  }
-
   private copy(key: NoiseCopyKey): string {
-    return noiseCopy(this.deps.locale(), key);
+    return noiseCopy[this.deps.locale()][key];
   }
 
-  private get texts(): AppLocalizations {
-    return appLocalizationsFor(this.zh ? 'zh' : 'en');
+  private get texts(): MeasureScreenLocalizations {
+    return measureScreenTexts[this.deps.locale()];
   }
 
   // ---------------------------------------------------------------------------
@@ -996,7 +993,7 @@ export class MeasurePageState {
 
   /** The "captureLimitStopped" text for the current kind. */
   captureLimitText(): string {
-    return this.copy('captureLimitStopped').replaceAll('{time}', captureLimitTimeText(MeasurementAccessPolicy.limitOf(this.type), this.zh));
+    return fillPlaceholders(this.copy('captureLimitStopped'), { time: captureLimitTimeText(MeasurementAccessPolicy.limitOf(this.type), this.deps.locale()) });
   }
 
   // ---------------------------------------------------------------------------
@@ -1034,7 +1031,7 @@ export class MeasurePageState {
     const refValue = referenceValueOf(this.runReference);
     const start = this.startedAt!;
     const end = this.endedAt!;
-    const sceneTitle = scene ? (this.mounted ? localizeSceneName(scene, this.texts) : scene.name) : null;
+    const sceneTitle = scene ? (this.mounted ? localizeSceneName(scene, this.deps.locale()) : scene.name) : null;
     const baseName = issue?.name ?? sceneTitle ?? 'Noise measurement';
     const percentiles = noiseWindowPercentiles(this.points);
     const exceeded = refValue !== null && this.laeq > refValue;
@@ -1165,7 +1162,7 @@ export class MeasurePageState {
       }
     }
     if (!this.mounted) return false;
-    const sceneName = localizeSceneName(scene, this.texts);
+    const sceneName = localizeSceneName(scene, this.deps.locale());
     const bean = await this.deps.ui.openSaveSheet({
       store: this.store,
       noCloudProject: false,
@@ -1195,7 +1192,7 @@ export class MeasurePageState {
       activeProjectId: project.id,
       position: fix?.position ? { latitude: fix.position.latitude, longitude: fix.position.longitude } : null,
       fix,
-      locationText: fix?.displayLabel(this.zh) ?? '',
+      locationText: fix?.displayLabel(this.deps.locale()) ?? '',
       localizedSceneName: sceneName,
       needsSignIn: !authenticated,
     });

@@ -4,7 +4,6 @@
  * page's tab handle, and renders the dashboard from it.
  */
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { useAppLocale } from '../../l10n';
 import { appNavigator, noiseMeterRouteObserver, type RouteAware } from '../../routes/app-navigator';
 import { RouteContext } from '../../routes/route-context';
 import { NoiseAnalyticsService } from '../../services/analytics/noise-analytics-service';
@@ -22,6 +21,7 @@ import { measureDashboardModel } from './measure-dashboard-model';
 import { MeasurePageState, type MeasurePageDeps } from './measure-page-state';
 import type { SaveSheetDeps } from './save-measurement-sheet-state';
 import { FirstScreen } from '../../common/first-screen';
+import { useAppLocale } from '../../../core/common/use-app-locale';
 
 /** The services the first level does not need, fetched when first used. */
 const services = () => import('./measure-page-services');

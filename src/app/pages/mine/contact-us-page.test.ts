@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { renderToString } from 'react-dom/server';
 import { createElement } from 'react';
 import { readMakerSettings } from '../../common/maker-settings';
-import { appLocalizationsFor } from '../../l10n';
 import { ProfileHeaderActionSurface, ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
 import { contactItems, ContactType } from './contact-us-page';
 import { galleryImageName } from './group-chat-qr-code-dialog';
+import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 
 const defaults = readMakerSettings({});
 
 describe('contact cards', () => {
   it('Chinese shows six cards, every other language four', () => {
-    expect(contactItems('zh', appLocalizationsFor('zh'), defaults).map((i) => i.type)).toEqual([
+    expect(contactItems('zh', profileCentreTexts.zh, defaults).map((i) => i.type)).toEqual([
       ContactType.website,
       ContactType.wechat,
       ContactType.email,
@@ -19,7 +19,7 @@ describe('contact cards', () => {
       ContactType.xiaohongshu,
       ContactType.douyin,
     ]);
-    const en = contactItems(' EN ', appLocalizationsFor('en'), defaults);
+    const en = contactItems(' EN ', profileCentreTexts.en, defaults);
     expect(en.map((i) => [i.type, i.value])).toEqual([
       [ContactType.website, 'https://kestro.example/'],
       [ContactType.email, 'support@kestro.example'],
@@ -30,7 +30,7 @@ describe('contact cards', () => {
   });
 
   it('the QR cards name their sheet: a caption for the official account, the group text for the group', () => {
-    const [, account, , group] = contactItems('zh', appLocalizationsFor('zh'), defaults);
+    const [, account, , group] = contactItems('zh', profileCentreTexts.zh, defaults);
     expect(account.target).toEqual({ kind: 'qr', asset: 'assets/icons/nav_bar/wechat_official_account_code.png', fileName: 'kestro_official_account_qr_code.png', caption: '保存二维码后在微信中识别，关注「柯斯卓」公众号' });
     expect(group.target).toMatchObject({ kind: 'qr', fileName: 'kestro_group_qr_code.jpg', caption: null });
     expect(galleryImageName('kestro_group_qr_code.jpg')).toEqual({ name: 'kestro_group_qr_code', mime: 'image/jpeg' });
@@ -40,8 +40,8 @@ describe('contact cards', () => {
   it('a build value that is empty or not a safe address leaves its card out', () => {
     const settings = readMakerSettings({ VITE_MAKER_WEBSITE_URL: '', VITE_MAKER_CONTACT_EMAIL: 'not an address', VITE_DISCORD_INVITE_URL: 'javascript:alert(1)', VITE_X_URL: 'https:///x', VITE_XIAOHONGSHU_HANDLE: ' ' });
     expect(settings).toMatchObject({ websiteUrl: null, contactEmail: null, discordInviteUrl: null, x: null, xiaohongshu: null });
-    expect(contactItems('en', appLocalizationsFor('en'), settings)).toEqual([]);
-    expect(contactItems('zh', appLocalizationsFor('zh'), settings).map((i) => i.type)).toEqual([ContactType.wechat, ContactType.wechatGroup, ContactType.douyin]);
+    expect(contactItems('en', profileCentreTexts.en, settings)).toEqual([]);
+    expect(contactItems('zh', profileCentreTexts.zh, settings).map((i) => i.type)).toEqual([ContactType.wechat, ContactType.wechatGroup, ContactType.douyin]);
   });
 });
 

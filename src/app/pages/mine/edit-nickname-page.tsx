@@ -1,15 +1,16 @@
 /** `EditNicknamePage`: changes the account's nickname (2 to 16 characters, none of @ < > / \). */
-import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountContent, AccountTextField, ButtonSpinner, accountFieldDecoration, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { nicknameMaxLength } from '../login/account-rules';
 import { useAccountPageState } from '../login/use-account-page-state';
 import { EditNicknamePageState } from './edit-nickname-page-state';
 import './account-pages.css';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export function EditNicknamePage({ nickname, services }: { nickname: string; services?: AccountServices }) {
   const { state, close } = useAccountPageState((close) => new EditNicknamePageState(services ?? liveAccountServices(), close, nickname));
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
   return (
     <div className="qo-page" data-testid="edit-nickname-page">
       <AccountAppBar title={l10n.nicknameTitle} onBack={() => close()} />

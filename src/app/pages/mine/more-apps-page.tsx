@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { appsOutline, cloudOfflineOutline, openOutline } from 'ionicons/icons';
-import { useAppLocalizations } from '../../l10n';
 import { NoiseAppCatalogService } from '../../services/noise-app-catalog-service';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { columnStyle, MinePageFrame } from './mine-page-frame';
@@ -11,6 +10,8 @@ import { MoreAppsPageState } from './more-apps-page-state';
 import { usePageState } from './use-page-state';
 import '../../theme/ionic-setup';
 import './more-apps-page.css';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
 
 function AppIcon({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
@@ -41,7 +42,7 @@ function MessageView({ icon, title, text, action }: { icon: string; title: strin
 }
 
 export function MoreAppsPage() {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(noiseFeatureTexts);
   const [state, view] = usePageState(
     () =>
       new MoreAppsPageState({

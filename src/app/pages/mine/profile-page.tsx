@@ -6,13 +6,14 @@ import { lazy, type ReactNode } from 'react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, chevronForward, shieldCheckmarkOutline } from 'ionicons/icons';
 import { appNavigator } from '../../routes/app-navigator';
-import { useAppLocalizations } from '../../l10n/react';
 import { AvatarImage } from '../../widgets/avatar-image';
 import { AccountAppBar } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { useAccountPageState } from '../login/use-account-page-state';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
 import './account-pages.css';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 const EditAvatarPage = lazy(() => import('./edit-avatar-page'));
 const EditNicknamePage = lazy(() => import('./edit-nickname-page'));
@@ -51,7 +52,7 @@ function Card({ children, className }: { children: ReactNode; className?: string
 
 export function ProfilePage({ services }: { services?: AccountServices }) {
   const { state, close } = useAccountPageState((close) => new ProfilePageState(services ?? liveAccountServices(), profileEditors(close)));
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
 
   const user = state.user;
   let body: ReactNode;

@@ -1,8 +1,9 @@
 /** `UpdateLogPage` (also the named route "/update_log"): the release notes, newest first. */
-import { useAppLocale, useAppLocalizations } from '../../l10n';
 import { releaseNoteTexts, type ReleaseNoteText } from '../../l10n/release-notes';
 import { MinePageFrame } from './mine-page-frame';
 import './information-pages.css';
+import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
+import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 
 function ReleaseNoteCard({ note, zh }: { note: ReleaseNoteText; zh: boolean }) {
   return (
@@ -25,7 +26,7 @@ function ReleaseNoteCard({ note, zh }: { note: ReleaseNoteText; zh: boolean }) {
 }
 
 export function UpdateLogPage() {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(profileCentreTexts);
   const zh = useAppLocale() === 'zh';
   return (
     <MinePageFrame title={l10n.settingsUpdateLog} testId="update-log-page" maxWidth={760}>

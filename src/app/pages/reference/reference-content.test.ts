@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUrlOpener } from '../../../platform/url-opener/fake';
 import { everydayFilters, everydaySounds, filterEverydaySounds, standardSections, zoneLimitRows } from './reference-content';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { openZoneStandardDocument } from './open-zone-standard';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 
 describe('everyday level reference', () => {
   it.each([
@@ -63,7 +63,7 @@ describe('acoustic zone standard', () => {
     const opener = new FakeUrlOpener();
     arrange(opener);
     const shown: string[] = [];
-    await expect(openZoneStandardDocument('https://example.test/gb.pdf', { opener, showMessage: (t) => shown.push(t), texts: appLocalizationsFor('en') })).resolves.toBe(result);
+    await expect(openZoneStandardDocument('https://example.test/gb.pdf', { opener, showMessage: (t) => shown.push(t), texts: measureScreenTexts.en })).resolves.toBe(result);
     expect(shown).toEqual(messages);
   });
 });

@@ -6,10 +6,11 @@ import { useState } from 'react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { appNavigator } from '../../routes/app-navigator';
-import { useAppLocale, useAppLocalizations } from '../../l10n';
 import { QoAppBar } from '../../widgets/qo-app-bar';
 import { everydayFilters, filterEverydaySounds, pickPair } from './reference-content';
 import './reference.css';
+import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 
 /** One row: level, description and the name of its loudness group. */
 function ReferenceRow({ level, description, tag }: { level: number; description: string; tag: string }) {
@@ -27,7 +28,7 @@ function ReferenceRow({ level, description, tag }: { level: number; description:
 
 export function ReferencePage() {
   const zh = useAppLocale() === 'zh';
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(measureScreenTexts);
   const [filter, setFilter] = useState(0);
   const rows = filterEverydaySounds(filter);
 

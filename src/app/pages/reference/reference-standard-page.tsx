@@ -7,19 +7,20 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { bookOutline, documentTextOutline } from 'ionicons/icons';
 import { zoneStandardPdfUrl } from '../../../core/common/build-settings';
 import { urlOpenerPort } from '../../../platform/url-opener';
-import { useAppLocale, useAppLocalizations } from '../../l10n';
 import { QoAppBar } from '../../widgets/qo-app-bar';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { openZoneStandardDocument } from './open-zone-standard';
 import { pickPair, standardSections, zoneLimitHeader, zoneLimitRows } from './reference-content';
 import './reference.css';
+import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 
 /** The toolkit's standard message bar length, not the shared 1500 ms one. */
 const PLAIN_MESSAGE_MS = 4000;
 
 export function ReferenceStandardPage() {
   const zh = useAppLocale() === 'zh';
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(measureScreenTexts);
 
   const openPdf = () =>
     void openZoneStandardDocument(zoneStandardPdfUrl, {

@@ -2,17 +2,17 @@
  * The logic of the location editor sheet, free of the UI kit: the typed place, the
  * device location shown, a running relocation and a message. The sheet subscribes to it.
  */
-import type { AppLocalizations } from '../../l10n/app-localizations';
 import { errorText } from '../../../core/common/debug-log';
 import { ValueNotifier } from '../../util/value-notifier';
 import { maxNoiseLocationLength, type NoiseLocationFix } from './noise-location-fix';
+import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 
 export interface NoiseLocationEditorTexts {
   noNewLocation: string;
   saveFailed: string;
 }
 
-export const noiseLocationEditorTexts = (l10n: AppLocalizations): NoiseLocationEditorTexts => ({
+export const noiseLocationEditorTexts = (l10n: MeasureScreenLocalizations): NoiseLocationEditorTexts => ({
   noNewLocation: l10n.locationEditorNoNewLocation,
   saveFailed: l10n.locationEditorSaveFailedPrefix,
 });

@@ -4,11 +4,11 @@
  * the reference line, the place and the panel position. The renderer prints its text
  * getters; the record keeps its JSON map.
  */
-import { placeText } from '../../l10n/place-texts';
 import { type FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
 import { real, type JsonRecord } from '../../util/json';
 import { formatIsoUtcMicros, formatWallDateTime, utcOffsetLabel } from '../../util/iso-time';
+import { placeTexts } from '../../l10n/place-texts';
 
 export type EvidenceWatermarkPositionName = 'top' | 'center' | 'bottom';
 
@@ -152,8 +152,8 @@ export class PhotoWatermarkSnapshot {
     const lines: string[] = [];
     if (this._gps) lines.push(this._gps);
     if (this._address) lines.push(this._address);
-    if (lines.length === 0) lines.push(placeText(this.chinese, 'noContemporaneousLocation'));
-    if (this._locationCapturedAt) lines.push(`${placeText(this.chinese, 'locationSampled')}: ${this.time(this._locationCapturedAt)} ${this.zone}`);
+    if (lines.length === 0) lines.push(placeTexts[this.chinese ? 'zh' : 'en'].noContemporaneousLocation);
+    if (this._locationCapturedAt) lines.push(`${placeTexts[this.chinese ? 'zh' : 'en'].locationSampled}: ${this.time(this._locationCapturedAt)} ${this.zone}`);
     return lines;
   }
 

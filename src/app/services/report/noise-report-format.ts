@@ -4,6 +4,7 @@
  * names, record codes and the package names of media files.
  */
 import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../../util/iso-time';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** "UTC", or "UTC+08:00" / "UTC-01:30" for an offset in whole minutes. */
 export function noiseUtcZone(offsetMinutes: number): string {
@@ -35,9 +36,9 @@ const mediaNames: Record<string, readonly [string, string]> = {
 };
 
 /** The display name of a media kind; an unknown kind is shown as it is. */
-export function noiseMediaName(kind: string, chinese: boolean): string {
+export function noiseMediaName(kind: string, locale: AppLocale): string {
   const pair = Object.prototype.hasOwnProperty.call(mediaNames, kind) ? mediaNames[kind] : null;
-  return pair ? pair[chinese ? 0 : 1] : kind;
+  return pair ? pair[locale === 'zh' ? 0 : 1] : kind;
 }
 
 /** The code of the record at 1-based `position` of a report or package: M001, M002, …, M1000. */

@@ -6,10 +6,12 @@ import { appNavigator } from '../../routes/app-navigator';
 import { showAppDialog } from '../../routes/overlays';
 import { showMessageDialog } from '../message-dialog';
 import './account-form.css';
+import { mainTexts } from '../../l10n/main-texts';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 /** A dismissible alert with one "OK" button; resolves when it has closed. */
 export async function showAccountAlert(title: string, text: string): Promise<void> {
-  await showMessageDialog((l10n) => ({ title, text, testId: 'account-alert', actions: [{ label: l10n.dialogConfirm, value: true, testId: 'account-alert-ok' }] }));
+  await showMessageDialog((locale) => ({ title, text, testId: 'account-alert', actions: [{ label: mainTexts[locale].dialogConfirm, value: true, testId: 'account-alert-ok' }] }));
 }
 
 /** Shows a centred progress ring that neither a tap outside nor back dismisses; returns its closer. */
@@ -30,7 +32,9 @@ export function showProgressDialog(): () => void {
 
 /** The registration agreement: true for "Agree and Continue"; anything else is false. */
 export async function showRegistrationAgreementDialog(): Promise<boolean> {
-  const answer = await showMessageDialog((l10n) => ({
+  const answer = await showMessageDialog((locale) => {
+    const l10n = accountScreenTexts[locale];
+    return {
     title: l10n.registerAgreementTitle,
     text: l10n.registerAgreementBody(),
     testId: 'registration-agreement-dialog',
@@ -40,6 +44,7 @@ export async function showRegistrationAgreementDialog(): Promise<boolean> {
       { label: l10n.registerDisagree, value: false, testId: 'registration-agreement-cancel' },
       { label: l10n.registerAgreeAndContinue, value: true, look: 'primary', testId: 'registration-agreement-confirm' },
     ],
-  }));
+    };
+  });
   return answer === true;
 }

@@ -14,8 +14,10 @@ import { EnhancedWebView } from '../../../core/widgets/enhanced-web-view';
 import { WebViewController } from '../../../core/widgets/web-view-controller';
 import { ValueNotifier } from '../../util/value-notifier';
 import { showAppDialog } from '../../routes/overlays';
-import { useAppLocalizations } from '../../l10n/react';
 import './web-captcha.css';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { mainTexts } from '../../l10n/main-texts';
 
 export const captchaChannelName = 'ReactNativeWebView';
 
@@ -163,7 +165,9 @@ export interface WebCaptchaProps {
 }
 
 export function WebCaptcha({ onVerified, onCancel, url }: WebCaptchaProps) {
-  const l10n = useAppLocalizations();
+  const textLocale = useAppLocale();
+  const l10n = accountScreenTexts[textLocale];
+  const mainL10n = mainTexts[textLocale];
   const [state] = useState(() => new WebCaptchaState(url ?? captchaAddress(), onVerified));
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
@@ -174,7 +178,7 @@ export function WebCaptcha({ onVerified, onCancel, url }: WebCaptchaProps) {
     <div className="captcha-dialog" role="dialog" aria-modal="true" aria-label={l10n.captchaTitle} data-testid="web-captcha" data-view={view}>
       <div className="captcha-header">
         <span className="captcha-title">{l10n.captchaTitle}</span>
-        <button type="button" className="captcha-close" aria-label={l10n.actionClose} title={l10n.actionClose} onClick={onCancel} data-testid="web-captcha-close">
+        <button type="button" className="captcha-close" aria-label={mainL10n.actionClose} title={mainL10n.actionClose} onClick={onCancel} data-testid="web-captcha-close">
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
