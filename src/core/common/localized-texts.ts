@@ -19,6 +19,14 @@ export function appLocaleOf(tag: string): AppLocale {
 /** One visible text in both languages, Chinese first. */
 export type TextPair = readonly [zh: string, en: string];
 
+/**
+ * The one primitive under every table: the member of a pair, Chinese first, for a locale.
+ * Lists of pairs (catalogue rows, reference rows) read their texts with it too.
+ */
+export function pickText<T>(locale: AppLocale, pair: readonly [zh: T, en: T]): T {
+  return pair[locale === 'zh' ? 0 : 1];
+}
+
 /** One text built from arguments, in both languages, Chinese first. */
 export type FormatterPair<A extends unknown[] = never[]> = readonly [zh: (...args: A) => string, en: (...args: A) => string];
 
@@ -36,9 +44,9 @@ export type LocalizedTexts<T> = { readonly [L in AppLocale]: TextsOf<T> };
 export function defineTexts<const T extends Readonly<Record<string, TextEntry>>>(entries: T): LocalizedTexts<T> {
   const zh: Record<string, unknown> = {};
   const en: Record<string, unknown> = {};
-  for (const [member, pair] of Object.entries(entries)) {
-    zh[member] = pair[0];
-    en[member] = pair[1];
+  for (const [member, pair] of Object.entries<readonly [unknown, unknown]>(entries)) {
+    zh[member] = pickText('zh', pair);
+    en[member] = pickText('en', pair);
   }
   return { zh: Object.freeze(zh), en: Object.freeze(en) } as unknown as LocalizedTexts<T>;
 }

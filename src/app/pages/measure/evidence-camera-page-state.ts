@@ -111,8 +111,6 @@ export interface EvidenceCameraDeps {
   watermark(bytes: Uint8Array, content: WatermarkPanelContent): Promise<Uint8Array>;
   /** The locale of the page's texts. */
   locale(): AppLocale;
-  /** Whether the app's resolved language is Chinese (for the geocoder's locale). */
-  appChinese(): boolean;
   now(): Date;
   /** Monotonic milliseconds. */
   monotonicMs(): number;
@@ -513,7 +511,7 @@ export class EvidenceCameraPageState {
     this.locating = false;
     this.notify();
     if (!position) return;
-    const localeId = this.deps.appChinese() ? 'zh_CN' : 'en_US';
+    const localeId = this.deps.locale() === 'zh' ? 'zh_CN' : 'en_US';
     const address = await this.deps.location.reverseGeocode(localeId, position.latitude, position.longitude).catch(() => null);
     if (this.disposed || generation !== this.locationGeneration) return;
     this.address = address;
@@ -532,7 +530,7 @@ export class EvidenceCameraPageState {
       const fix = new NoiseLocationFix({ position: this.position, address: this.address, manual: this.manualLocation, demo: false });
       const reload = async (): Promise<NoiseLocationFix | null> => {
         if (!(await this.deps.location.ensureAccess())) return null;
-        return this.deps.location.captureFix(this.deps.appChinese() ? 'zh_CN' : 'en_US');
+        return this.deps.location.captureFix(this.deps.locale() === 'zh' ? 'zh_CN' : 'en_US');
       };
       const chosen = await this.deps.ui.editLocation(fix, reload);
       if (this.disposed || !chosen) return;

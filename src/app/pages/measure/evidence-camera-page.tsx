@@ -63,7 +63,6 @@ export function createEvidenceCameraDeps(locale: () => AppLocale, close: (result
     },
     watermark: (bytes, content) => watermarker.render(bytes, content),
     locale,
-    appChinese: () => AppLocaleService.resolvedLocale === 'zh',
     now: () => new Date(),
     monotonicMs: () => performance.now(),
     wallMicros: wallClockMicros,

@@ -74,7 +74,6 @@ export function evidenceHarness(args: EvidenceCameraArgs, options: HarnessOption
       return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
     },
     locale: () => options.locale ?? 'en',
-    appChinese: () => (options.locale ?? 'en') === 'zh',
     now: () => new Date(epoch + clock.now),
     monotonicMs: () => clock.now,
     wallMicros: () => ++micros,

@@ -20,6 +20,6 @@ export class MeasurementAccessPolicy {
 
 /** "5 分钟" / "5 min" for whole minutes, else "45 秒" / "45 s". */
 export function captureLimitTimeText(seconds: number, locale: AppLocale): string {
-  const texts = measureScreenTexts[locale === 'zh' ? 'zh' : 'en'];
+  const texts = measureScreenTexts[locale];
   return seconds % 60 !== 0 ? texts.durationSecondsText(seconds) : texts.durationMinutesText(seconds / 60);
 }

@@ -2,10 +2,11 @@
 import { releaseNoteTexts, type ReleaseNoteText } from '../../l10n/release-notes';
 import { MinePageFrame } from './mine-page-frame';
 import './information-pages.css';
-import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
+import { useAppLocale } from '../../../core/common/use-app-locale';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
-function ReleaseNoteCard({ note, zh }: { note: ReleaseNoteText; zh: boolean }) {
+function ReleaseNoteCard({ note, locale }: { note: ReleaseNoteText; locale: AppLocale }) {
   return (
     <article className="qo-card release-note" data-testid="release-note">
       <div className="release-note-head">
@@ -14,7 +15,7 @@ function ReleaseNoteCard({ note, zh }: { note: ReleaseNoteText; zh: boolean }) {
       </div>
       <hr className="qo-divider release-note-divider" />
       <ul className="qo-list release-note-items">
-        {(zh ? note.zh : note.en).map((item) => (
+        {note[locale].map((item) => (
           <li key={item} className="qo-body release-note-item" data-testid="release-note-item">
             <span className="release-note-dot" aria-hidden="true" />
             <span>{item}</span>
@@ -26,13 +27,13 @@ function ReleaseNoteCard({ note, zh }: { note: ReleaseNoteText; zh: boolean }) {
 }
 
 export function UpdateLogPage() {
-  const l10n = useTexts(profileCentreTexts);
-  const zh = useAppLocale() === 'zh';
+  const locale = useAppLocale();
+  const l10n = profileCentreTexts[locale];
   return (
     <MinePageFrame title={l10n.settingsUpdateLog} testId="update-log-page" maxWidth={760}>
       <div className="release-notes">
         {releaseNoteTexts.map((note) => (
-          <ReleaseNoteCard key={note.version} note={note} zh={zh} />
+          <ReleaseNoteCard key={note.version} note={note} locale={locale} />
         ))}
       </div>
     </MinePageFrame>

@@ -7,10 +7,11 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { appNavigator } from '../../routes/app-navigator';
 import { QoAppBar } from '../../widgets/qo-app-bar';
-import { everydayFilters, filterEverydaySounds, pickPair } from './reference-content';
+import { everydayFilters, filterEverydaySounds } from './reference-content';
 import './reference.css';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { pickText } from '../../../core/common/localized-texts';
 
 /** One row: level, description and the name of its loudness group. */
 function ReferenceRow({ level, description, tag }: { level: number; description: string; tag: string }) {
@@ -27,7 +28,7 @@ function ReferenceRow({ level, description, tag }: { level: number; description:
 }
 
 export function ReferencePage() {
-  const zh = useAppLocale() === 'zh';
+  const locale = useAppLocale();
   const l10n = useTexts(measureScreenTexts);
   const [filter, setFilter] = useState(0);
   const rows = filterEverydaySounds(filter);
@@ -50,7 +51,7 @@ export function ReferencePage() {
                 onClick={() => setFilter(i)}
                 data-testid={`reference-filter-${i}`}
               >
-                {pickPair(f, zh)}
+                {pickText(locale, f)}
               </button>
             ))}
           </div>
@@ -60,7 +61,7 @@ export function ReferencePage() {
           </div>
           <ul className="qo-list">
             {rows.map((s) => (
-              <ReferenceRow key={s.level} level={s.level} description={pickPair(s.label, zh)} tag={pickPair(everydayFilters[s.group], zh)} />
+              <ReferenceRow key={s.level} level={s.level} description={pickText(locale, s.label)} tag={pickText(locale, everydayFilters[s.group])} />
             ))}
           </ul>
           <p className="qo-caption">{l10n.everydayReferenceVaries}</p>

@@ -169,7 +169,7 @@ export class NoiseVideoPlan {
     const basis = jsonGet(meta, 'videoTimingBasis');
     // A built-in zone is named in the plan's language, as the photos name it.
     const builtIn = fallbackSceneById(m.sceneId);
-    const scene = builtIn ? localizeSceneName(builtIn, locale === 'zh' ? 'zh' : 'en') : typeof m.sceneName === 'string' ? drawn(m.sceneName) : '';
+    const scene = builtIn ? localizeSceneName(builtIn, locale) : typeof m.sceneName === 'string' ? drawn(m.sceneName) : '';
     return new NoiseVideoPlan({
       version: 1,
       durationUs,
