@@ -67,7 +67,7 @@ describe('export page', () => {
     st.setIncludeCsv(false);
     st.setSelected(-1, false);
     await st.export(null, 'en');
-    expect(s.calls).toEqual([[[plain], false, false, false, false, 'Batch']]);
+    expect(s.calls).toEqual([[[plain], 'en', false, false, false, 'Batch']]);
     expect(events.map(([k, p]) => `${k}:${p.phase}:${p.outcome ?? ''}:${p.format ?? p.scope}`)).toEqual(['export:request::pdf', 'report:request::single', 'report:result:failed:single']);
     expect(st.getSnapshot().error).toBe('exportFailed');
   });

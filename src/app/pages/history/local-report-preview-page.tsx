@@ -13,7 +13,7 @@ import { LocalReportPreviewPageState, type ReportPreviewArgs, type ReportPreview
 import { NoisePdfSurface } from './local-report-preview-page-surface';
 import './history.css';
 import './local-report-preview-page.css';
-import { textOrKey, type AppLocale } from '../../../core/common/localized-texts';
+import { type AppLocale } from '../../../core/common/localized-texts';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { recordScreenTexts } from '../../l10n/record-screen-localizations';

@@ -8,7 +8,6 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { arrowBack, cameraReverseOutline, close as closeIcon, createOutline, flash, flashOffOutline, lockClosed, locationOutline, locationSharp } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { cameraPort } from '../../../platform/camera';
 import { filesPort } from '../../../platform/files';

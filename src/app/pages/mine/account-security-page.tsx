@@ -10,7 +10,7 @@ import { liveAccountServices, type AccountServices, type DeletionProof } from '.
 import { useAccountPageState } from '../login/use-account-page-state';
 import { AccountSecurityPageState, DeletionProofState, type DeletionProofs } from './account-security-page-state';
 import './account-pages.css';
-import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
+import { useAppLocale } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { mainTexts } from '../../l10n/main-texts';
 import { accountPasswordTexts } from '../../l10n/account-password-localizations';
@@ -21,7 +21,6 @@ function DeletionProofDialog({ proofs, services, close }: { proofs: DeletionProo
   const locale = useAppLocale();
   const l10n = accountScreenTexts[locale];
   const mainL10n = mainTexts[locale];
-  const passwordL10n = accountPasswordTexts[locale];
   const [state] = useState(() => new DeletionProofState((w) => services.sendDeletionCode(w), (t) => services.toast(t), () => accountScreenTexts[services.locale()], proofs));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => () => state.dispose(), [state]);

@@ -3,7 +3,6 @@ import { AppLanguage } from '../../../core/common/app-locale-service';
 import { releaseNoteTexts } from '../../l10n/release-notes';
 import { aboutParagraphs } from './about-us-page';
 import { languageLabel, settingsVersionLabel } from './profile-settings-page';
-import { mainTexts } from '../../l10n/main-texts';
 import { profileInformationTexts } from '../../l10n/profile-information-localizations';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 

@@ -43,10 +43,7 @@ export function settingsVersionLabel(version: string, build: string): string {
 }
 
 function LanguageSheet({ current, onPick }: { current: AppLanguage; onPick(language: AppLanguage): void }) {
-  const textLocale = useAppLocale();
-  const l10n = profileCentreTexts[textLocale];
-  const infoL10n = profileInformationTexts[textLocale];
-  const featureL10n = noiseFeatureTexts[textLocale];
+  const l10n = useTexts(profileCentreTexts);
   return (
     <div className="qo-sheet" data-testid="language-sheet" role="dialog" aria-label={l10n.languageSheetTitle}>
       <span className="qo-sheet-handle" aria-hidden="true" />

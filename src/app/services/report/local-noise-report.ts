@@ -192,7 +192,6 @@ export class LocalNoiseReport {
     const qrImage = await doc.embedPng(qrPng);
     const layout = new PdfLayout<Section>(doc, fonts, frame, colors.page);
     const t = reportTexts[locale];
-    const recordL10n = recordScreenTexts[locale];
 
     for (let i = 0; i < records.length; i++) {
       new RecordWriter(layout, records[i], noiseRecordCode(i + 1), records.length, name, locale, includeLocation, includesCsv).write();

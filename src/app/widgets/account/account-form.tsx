@@ -10,10 +10,9 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
 import { QoAppBar } from '../qo-app-bar';
 import './account-form.css';
-import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
+import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { accountPasswordTexts } from '../../l10n/account-password-localizations';
-import { mainTexts } from '../../l10n/main-texts';
 
 /** Takes the focus away from the field being edited, which closes the soft keyboard. */
 export function dismissKeyboard(): void {
@@ -110,9 +109,7 @@ export function AccountAgreement(p: AccountAgreementProps) {
 
 /** The two policy links under the agreement checkbox; each opens its page unless told otherwise. */
 export function AgreementLinks({ onOpenTerms, onOpenPrivacy }: Pick<AccountAgreementProps, 'onOpenTerms' | 'onOpenPrivacy'>) {
-  const locale = useAppLocale();
-  const l10n = accountScreenTexts[locale];
-  const passwordL10n = accountPasswordTexts[locale];
+  const l10n = useTexts(accountScreenTexts);
   return (
     <div className="account-agreement-links">
       <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-terms" onClick={() => (onOpenTerms ? onOpenTerms() : openAccountPolicy(false))}>

@@ -110,9 +110,7 @@ function useVizStyle(): SpectrumVizStyle {
 
 function ChartArea(props: InstrumentDashboardProps) {
   const copy = useTexts(noiseCopy);
-  const locale = useAppLocale();
-  const l10n = measureScreenTexts[locale];
-  const mainL10n = mainTexts[locale];
+  const l10n = useTexts(measureScreenTexts);
   const style = useVizStyle();
   const fade = useNoiseMotionDuration(160);
   const [menuOpen, setMenuOpen] = useState(false);

@@ -7,7 +7,7 @@
 import type { BeanOrError } from '../../../http/noise-measurement-api';
 import type { MeasurementPlaybackBean } from '../../../bean/measurement-playback-bean';
 import { cloudTexts, type CloudTexts } from '../../../l10n/cloud-texts';
-import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { PageStateBase } from '../page-state-base';
 import { isWebLink } from './history-page-state';
 import { reportFrameGuard } from './report-frame-guard';

@@ -94,7 +94,6 @@ export class FeedbackSubmitPageState extends PageStateBase<FeedbackSubmitView> {
     if (room <= 0) return;
     this.update({ picking: true });
     const t = problemFeedbackTexts[this.deps.locale()];
-    const board = feedbackBoardTexts[this.deps.locale()];
     try {
       const files = await this.deps.pickImages();
       if (this.disposed) return;
