@@ -100,17 +100,44 @@ function precompress(): Plugin {
   };
 }
 
+/** Tests, test support, fakes and the fake platform: none of them may reach the app's bundle. */
+const testModule = /\.test(-support)?\.[cm]?[jt]sx?$|\/fake\.[cm]?[jt]sx?$|\/src\/platform\/testing\.ts$|\/e2e\//;
+/** A hook that exists only for tests, by the name such hooks were given. */
+const testHook = /\w+ForTests\b/;
+
+/**
+ * Fails the build when test-only code would ship: a module of the tests among the ones
+ * bundled (an import from app code), or a `…ForTests` hook in what the build writes.
+ */
+function keepTestCodeOut(): Plugin {
+  return {
+    name: 'sonimora-keep-test-code-out',
+    apply: 'build',
+    transform(_code, id) {
+      if (testModule.test(id.split('?')[0])) this.error(`${path.relative(process.cwd(), id)} is test code; the app must not import it`);
+      return null;
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        const text = file.type === 'chunk' ? file.code : typeof file.source === 'string' ? file.source : '';
+        const hook = testHook.exec(text);
+        if (hook) this.error(`${file.fileName} holds the test hook "${hook[0]}"`);
+      }
+    },
+  };
+}
+
 const backend = `http://localhost:${process.env.PORT ?? '8080'}`;
 
 export default defineConfig({
-  plugins: [iconModules(), react(), precompress()],
+  plugins: [iconModules(), react(), keepTestCodeOut(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 4096,
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [keepTestCodeOut()] },
   server: {
     proxy: {
       '/kestro-qo': backend,

@@ -14,7 +14,7 @@ import { nodeReportAssets } from '../src/app/services/report/node-report-assets'
 import { fixtureRecord } from '../src/app/services/report/report-fixtures.test-support';
 import { zipNoiseReport } from '../src/app/services/report/zip-noise-report';
 
-LocalNoiseReport.assetReader = nodeReportAssets();
+LocalNoiseReport.setAssetReader(nodeReportAssets());
 
 async function timed(label: string, runs: number, fn: () => Promise<unknown>) {
   // Warm-up: JIT, and the first build of the process parses the fonts it keeps.

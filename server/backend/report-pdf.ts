@@ -4,7 +4,7 @@ import { nodeReportAssets } from '../../src/app/services/report/node-report-asse
 import { cloudRecordOf, type ReportStyle } from './reports';
 import type { MeasurementRecord } from './routes-noise';
 
-LocalNoiseReport.assetReader = nodeReportAssets();
+LocalNoiseReport.setAssetReader(nodeReportAssets());
 
 /** The PDF report of `records` in the given order, titled `name`. */
 export function pdfOf(name: string, records: MeasurementRecord[], style: ReportStyle): Promise<Uint8Array> {

@@ -4,6 +4,7 @@ import { KiB, MiB, route } from './http-guard';
 import { detectImageType, remainingQuota } from './routes-storage';
 import { say, shownNickname } from './texts';
 import { pickText, type AppLocale, type TextPair } from '../../src/core/common/localized-texts';
+import { isPlainJsonObject } from '../../src/core/common/json-object';
 
 /** Replies nest at most this deep below a top-level comment (the app builds and shows trees of any depth). */
 export const maxReplyDepth = 100;
@@ -25,7 +26,7 @@ export const clientInfoLimits = { keys: 8, keyLength: 32, valueLength: 64 } as c
 /** The report's client description as stored: absent, or an object of a few short texts; anything else answers 400. */
 function clientInfoOf(value: unknown): string {
   if (value === undefined || value === null) return 'null';
-  const entries = typeof value === 'object' && !Array.isArray(value) ? Object.entries(value) : null;
+  const entries = isPlainJsonObject(value) ? Object.entries(value) : null;
   if (
     !entries ||
     entries.length > clientInfoLimits.keys ||

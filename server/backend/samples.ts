@@ -1,3 +1,5 @@
+import { isPlainJsonObject } from '../../src/core/common/json-object';
+
 /** The most points a list's samples preview holds: two per bucket (its lowest and highest level). */
 export const previewBuckets = 150;
 
@@ -23,7 +25,7 @@ export function samplesPreview(samples: string): string {
     return '';
   }
   if (!Array.isArray(list)) return '';
-  const points = list.filter((p): p is Point => p !== null && typeof p === 'object' && !Array.isArray(p));
+  const points = list.filter((p): p is Point => isPlainJsonObject(p));
   if (points.length <= previewBuckets * 2) return JSON.stringify(points.map((p) => ({ laeq_value: level(p) })));
   const out: Point[] = [];
   for (let b = 0; b < previewBuckets; b++) {

@@ -4,6 +4,7 @@
  * (`SamplePoint`).
  */
 import {
+  isJsonObject,
   jsonBool,
   jsonInt,
   jsonNum,
@@ -416,7 +417,7 @@ export function readObjectList<T>(v: unknown, read: (m: JsonObject) => T): T[] {
   if (!Array.isArray(v)) return [];
   const out: T[] = [];
   for (const e of v) {
-    if (e instanceof Map || (e !== null && typeof e === 'object' && !Array.isArray(e))) out.push(read(e as JsonObject));
+    if (isJsonObject(e)) out.push(read(e));
   }
   return out;
 }

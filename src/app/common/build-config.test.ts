@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
-import { BuildConfig } from './build-config';
+import { createBuildConfig } from './build-config';
 
 const gdt = 'kes_tro_flut/gdt_ads';
 let fakes: ReturnType<typeof installFakePlatform>;
@@ -11,37 +11,37 @@ beforeEach(() => {
 
 describe('BuildConfig', () => {
   it('with a compiled-in channel never asks the native side', async () => {
-    BuildConfig.resetForTests(' Kestro ');
-    expect(await BuildConfig.getChannel()).toBe('kestro');
+    const config = createBuildConfig(' Kestro ');
+    expect(await config.getChannel()).toBe('kestro');
     expect(fakes.methodChannels.count(gdt, 'getJpushChannel')).toBe(0);
   });
 
   it('with an empty compiled-in channel and no native answer asks again every time', async () => {
-    BuildConfig.resetForTests('');
+    const config = createBuildConfig('');
     fakes.methodChannels.answer(gdt, 'getJpushChannel', null);
-    expect(await BuildConfig.getChannel()).toBe('unknown');
-    expect(await BuildConfig.getChannel()).toBe('unknown');
+    expect(await config.getChannel()).toBe('unknown');
+    expect(await config.getChannel()).toBe('unknown');
     expect(fakes.methodChannels.count(gdt, 'getJpushChannel')).toBe(2);
     fakes.methodChannels.answer(gdt, 'getJpushChannel', 'huawei');
-    expect(await BuildConfig.getChannel()).toBe('huawei');
+    expect(await config.getChannel()).toBe('huawei');
   });
 
   it('a native failure of the flavour is remembered as "unknown" for the process', async () => {
-    BuildConfig.resetForTests();
+    const config = createBuildConfig();
     fakes.methodChannels.script.fail(`${gdt}#getBuildFlavor`);
-    expect(await BuildConfig.getBuildFlavor()).toBe('unknown');
+    expect(await config.getBuildFlavor()).toBe('unknown');
     fakes.methodChannels.script.reset();
     fakes.methodChannels.answer(gdt, 'getBuildFlavor', 'withoutgdt');
-    expect(await BuildConfig.getBuildFlavor()).toBe('unknown');
-    expect(await BuildConfig.isWithoutGdt()).toBe(false);
+    expect(await config.getBuildFlavor()).toBe('unknown');
+    expect(await config.isWithoutGdt()).toBe(false);
   });
 
   it.each([
     ['withoutgdt', true],
     ['withgdt', false],
   ])('flavour %s → isWithoutGdt %s', async (flavour, expected) => {
-    BuildConfig.resetForTests();
+    const config = createBuildConfig();
     fakes.methodChannels.answer(gdt, 'getBuildFlavor', flavour);
-    expect(await BuildConfig.isWithoutGdt()).toBe(expected);
+    expect(await config.isWithoutGdt()).toBe(expected);
   });
 });

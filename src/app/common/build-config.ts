@@ -9,10 +9,6 @@ import { debugLog, errorText } from '../../core/common/debug-log';
 
 export const unknownBuildValue = 'unknown';
 
-let channel: string | null = null;
-let flavour: string | null = null;
-let compiled = compiledChannel;
-
 async function askNative(method: string): Promise<{ value: string | null; failed: boolean }> {
   try {
     const answer = await methodChannelsPort.get().invoke(MethodChannelNames.gdtAds, method);
@@ -23,39 +19,46 @@ async function askNative(method: string): Promise<{ value: string | null; failed
   }
 }
 
-export const BuildConfig = {
-  /** The channel: the compiled-in setting when not empty, else the native "getJpushChannel". */
-  async getChannel(): Promise<string> {
-    if (channel !== null) return channel;
-    const setting = compiled.trim().toLowerCase();
-    if (setting) {
-      debugLog(`[BuildConfig] channel: ${setting}`);
-      return (channel = setting);
-    }
-    const { value, failed } = await askNative('getJpushChannel');
-    if (failed) return (channel = unknownBuildValue);
-    if (value === null) return unknownBuildValue;
-    return (channel = value);
-  },
+/**
+ * Build facts remembered for the life of the returned object, with `compiled` as the
+ * compiled-in channel setting. The app asks `BuildConfig`.
+ */
+export function createBuildConfig(compiled: string = compiledChannel) {
+  let channel: string | null = null;
+  let flavour: string | null = null;
 
   /** The flavour from the native "getBuildFlavor": "withgdt", "withoutgdt" or "unknown". */
-  async getBuildFlavor(): Promise<string> {
+  async function getBuildFlavor(): Promise<string> {
     if (flavour !== null) return flavour;
     const { value, failed } = await askNative('getBuildFlavor');
     if (failed) return (flavour = unknownBuildValue);
     if (value === null) return unknownBuildValue;
     return (flavour = value);
-  },
+  }
 
-  /** True for the flavour "withoutgdt" (the sign-in pages then offer Google sign-in). */
-  async isWithoutGdt(): Promise<boolean> {
-    return (await BuildConfig.getBuildFlavor()) === 'withoutgdt';
-  },
+  return {
+    /** The channel: the compiled-in setting when not empty, else the native "getJpushChannel". */
+    async getChannel(): Promise<string> {
+      if (channel !== null) return channel;
+      const setting = compiled.trim().toLowerCase();
+      if (setting) {
+        debugLog(`[BuildConfig] channel: ${setting}`);
+        return (channel = setting);
+      }
+      const { value, failed } = await askNative('getJpushChannel');
+      if (failed) return (channel = unknownBuildValue);
+      if (value === null) return unknownBuildValue;
+      return (channel = value);
+    },
 
-  /** Tests only: forget remembered values and use `compiledSetting` as the compiled-in channel. */
-  resetForTests(compiledSetting: string = compiledChannel): void {
-    channel = null;
-    flavour = null;
-    compiled = compiledSetting;
-  },
-};
+    getBuildFlavor,
+
+    /** True for the flavour "withoutgdt" (the sign-in pages then offer Google sign-in). */
+    async isWithoutGdt(): Promise<boolean> {
+      return (await getBuildFlavor()) === 'withoutgdt';
+    },
+  };
+}
+
+/** The build's facts, for the process. */
+export const BuildConfig = createBuildConfig();

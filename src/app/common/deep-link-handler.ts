@@ -4,10 +4,6 @@
  */
 import { debugLog, errorText } from '../../core/common/debug-log';
 
-/** The launch link's text, as the platform delivered it (parsed when acted on). */
-let pending: string | null = null;
-let launchActed = false;
-
 /** Lenient parse (for links handed over by the native side): null when it is not a link. */
 export function parseLinkLeniently(text: string): URL | null {
   try {
@@ -29,26 +25,26 @@ export function parseLinkStrictly(text: string): URL {
   return url;
 }
 
-export const LaunchLink = {
-  get pending(): string | null {
-    return pending;
-  },
-  set pending(link: string | null) {
-    pending = link;
-  },
+/**
+ * The launch link's text, as the platform delivered it (parsed when acted on), and
+ * whether a home page has acted on it. The app has one, `LaunchLink`.
+ */
+export class LaunchLinkState {
+  pending: string | null = null;
+  private launchActed = false;
+
   /** True once a home page has acted on the launch link in this process. */
   get acted(): boolean {
-    return launchActed;
-  },
+    return this.launchActed;
+  }
+
   markActed(): void {
-    launchActed = true;
-  },
-  /** Tests only. */
-  resetForTests(): void {
-    pending = null;
-    launchActed = false;
-  },
-};
+    this.launchActed = true;
+  }
+}
+
+/** The process's launch link. */
+export const LaunchLink = new LaunchLinkState();
 
 export interface DeepLinkContext {
   /** Replaces the top page (the home page) with a fresh home page. */

@@ -81,8 +81,4 @@ export const MakerSettings = {
   get appWebPageUrl(): string | null {
     return webAddressOrNull(KestroConfig.instance.websiteUrl);
   },
-  /** Tests only: replaces the values (null reads the build's again). */
-  setForTests(values: MakerSettingsValues | null): void {
-    current = values;
-  },
 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startCloudHarness, signUpAndIn, type CloudHarness } from '../../core/http/cloud-harness';
+import { startCloudHarness, signUpAndIn, type CloudHarness } from '../../core/http/cloud-harness.test-support';
 import { HttpUtil } from '../../core/http/http-util';
 import { NoiseMeasurementApi, parseWaveformLaeq } from './noise-measurement-api';
 import { NoiseProjectApi } from './noise-project-api';

@@ -338,15 +338,6 @@ export class AppNavigator {
   /** For React's `useSyncExternalStore`: changes whenever the stack changes. */
   readonly getSnapshot = () => this.snapshot;
 
-  /** Tests only: an empty navigator again. */
-  resetForTests(): void {
-    for (const r of this.stack) r.isActive = false;
-    this.stack = [];
-    this.leavingRoutes = [];
-    this.backHandlers.clear();
-    this.changed();
-  }
-
   private resolve(name: string, args: unknown): () => ReactNode {
     const build = this.resolver?.(name, args) ?? null;
     if (!build) throw new Error(`Unknown route: ${name}`);

@@ -58,10 +58,6 @@ export class AppRatingService {
   static get instance(): AppRatingService {
     return (AppRatingService._instance ??= new AppRatingService());
   }
-  /** Tests only. */
-  static resetForTests(): void {
-    AppRatingService._instance = null;
-  }
 
   private sessionStart: Date | null = null;
   private launchCounted = false;

@@ -37,11 +37,6 @@ export class GuestSession {
     return GuestSession._instance;
   }
 
-  /** Tests only. */
-  static resetForTests(): void {
-    GuestSession._instance = null;
-  }
-
   /** True when the HTTP client now holds a token. Never fails. */
   ensure(): Promise<boolean> {
     return this.attempts.run(() => this.attempt());

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
 import { KestroConfig } from '../../core/common/kestro-config';
 import { buildKestroConfig } from '../../core/common/build-settings';
-import { MakerSettings, readMakerSettings } from '../common/maker-settings';
+import { readMakerSettings } from '../common/maker-settings';
 import { NoiseAppCatalogItem, NoiseAppCatalogService, parseCatalogResult } from './noise-app-catalog-service';
 import { parseJson } from '../util/json';
 
@@ -64,18 +64,17 @@ describe('opening an app', () => {
   beforeEach(() => {
     fakes = installFakePlatform();
     KestroConfig.init(buildKestroConfig());
-    MakerSettings.setForTests(readMakerSettings({ VITE_MAKER_APP_PAGES_BASE_URL: 'https://maker.example/apps' }));
   });
 
   it('opens the item link, else the maker page for the slug, and reports a refusal', async () => {
-    const [withLink, without] = [NoiseAppCatalogItem.tryParse(entry({ link: 'https://apps.example/x' }))!, NoiseAppCatalogItem.tryParse(entry({ slug: 'Sound-Check' }))!];
+    const pages = readMakerSettings({ VITE_MAKER_APP_PAGES_BASE_URL: 'https://maker.example/apps' }).appPagesBaseUrl;
+    const [withLink, without] = [NoiseAppCatalogItem.tryParse(entry({ link: 'https://apps.example/x' }), pages)!, NoiseAppCatalogItem.tryParse(entry({ slug: 'Sound-Check' }), pages)!];
     expect(await NoiseAppCatalogService.open(withLink)).toBe(true);
     expect(await NoiseAppCatalogService.open(without)).toBe(true);
     expect(fakes.urlOpener.opened).toEqual(['https://apps.example/x', 'https://maker.example/apps/Sound-Check']);
     fakes.urlOpener.answer = false;
     expect(await NoiseAppCatalogService.open(without)).toBe(false);
-    MakerSettings.setForTests(readMakerSettings({ VITE_MAKER_APP_PAGES_BASE_URL: '' }));
-    expect(without.landingPageUri).toBeNull();
-    MakerSettings.setForTests(null);
+    const noPages = readMakerSettings({ VITE_MAKER_APP_PAGES_BASE_URL: '' }).appPagesBaseUrl;
+    expect(NoiseAppCatalogItem.tryParse(entry({ slug: 'Sound-Check' }), noPages)!.landingPageUri).toBeNull();
   });
 });

@@ -42,10 +42,15 @@ export class NoiseAppCatalogItem {
     readonly description: string | null,
     readonly iconUrl: string | null,
     readonly link: string | null,
+    /** The maker's app pages, ending in "/" (null when the build sets none). */
+    private readonly appPagesBaseUrl: string | null,
   ) {}
 
-  /** One entry, or null when it does not hold up (a required value missing or malformed). */
-  static tryParse(entry: unknown): NoiseAppCatalogItem | null {
+  /**
+   * One entry, or null when it does not hold up (a required value missing or malformed).
+   * `appPagesBaseUrl` is the base of the maker's page for a slug (the build's by default).
+   */
+  static tryParse(entry: unknown, appPagesBaseUrl: string | null = MakerSettings.values.appPagesBaseUrl): NoiseAppCatalogItem | null {
     try {
       if (!isJsonObject(entry)) return null;
       const id = textOf(field(entry, 'id'))?.trim() ?? '';
@@ -55,7 +60,7 @@ export class NoiseAppCatalogItem {
       const title = textOf(field(entry, 'title'))?.trim() ?? '';
       if (title === '') return null;
       const description = textOf(field(entry, 'description'))?.trim() || null;
-      return new NoiseAppCatalogItem(slug, title, description, webAddressOrNull(textOf(field(entry, 'icon'))), webAddressOrNull(textOf(field(entry, 'link'))));
+      return new NoiseAppCatalogItem(slug, title, description, webAddressOrNull(textOf(field(entry, 'icon'))), webAddressOrNull(textOf(field(entry, 'link'))), appPagesBaseUrl);
     } catch {
       return null;
     }
@@ -64,7 +69,7 @@ export class NoiseAppCatalogItem {
   /** The item's own link, else the maker's page for the slug (none when that base is not set). */
   get landingPageUri(): string | null {
     if (this.link) return this.link;
-    const base = MakerSettings.values.appPagesBaseUrl;
+    const base = this.appPagesBaseUrl;
     return base === null ? null : base + encodeURIComponent(this.slug);
   }
 }

@@ -27,11 +27,6 @@ export class NoisePlaybackService {
     }));
   }
 
-  /** Tests only: forget the instance. */
-  static resetForTests(): void {
-    NoisePlaybackService.current = null;
-  }
-
   private readonly positions = new BroadcastController<number>();
   private readonly completions = new BroadcastController<void>();
   private player: StreamAudioPlayer | null = null;

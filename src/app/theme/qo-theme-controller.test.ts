@@ -12,12 +12,11 @@ beforeEach(() => {
   installFakePlatform();
   fakes = { preferences: new FakePreferences() };
   preferencesPort.install(fakes.preferences);
-  QoThemeController.resetForTests();
 });
 
 describe('QoThemeController.load', () => {
   it('on a fresh install reads bars and A and writes nothing', async () => {
-    const c = QoThemeController.instance;
+    const c = new QoThemeController();
     await c.load();
     expect([c.vizStyle, c.weighting]).toEqual([SpectrumVizStyle.bars, NoiseWeighting.a]);
     expect(fakes.preferences.script.count('set')).toBe(0);
@@ -31,21 +30,21 @@ describe('QoThemeController.load', () => {
   ])('stored style %j and weighting %j read as %s / %s', async (style, weighting, expectedStyle, expectedWeighting) => {
     fakes.preferences.values.set('qo.theme.vizStyle', str(style));
     fakes.preferences.values.set('qo.theme.weighting', str(weighting));
-    const c = QoThemeController.instance;
+    const c = new QoThemeController();
     await c.load();
     expect([c.vizStyle, c.weighting]).toEqual([expectedStyle, expectedWeighting]);
   });
 
   it('removes the legacy accent and leaves the legacy thresholds and calibration', async () => {
     for (const k of ['qo.theme.accent', 'qo.theme.warnThreshold', 'qo.theme.dangerThreshold', 'qo.theme.calibration']) fakes.preferences.values.set(k, str('1'));
-    await QoThemeController.instance.load();
+    await new QoThemeController().load();
     expect([...fakes.preferences.values.keys()].sort()).toEqual(['qo.theme.calibration', 'qo.theme.dangerThreshold', 'qo.theme.warnThreshold']);
   });
 });
 
 describe('setters', () => {
   it('tell the listeners before the value is stored, then store the code', async () => {
-    const c = QoThemeController.instance;
+    const c = new QoThemeController();
     const seen: (string | undefined)[] = [];
     c.subscribe(() => {
       const v = fakes.preferences.values.get('qo.theme.weighting');

@@ -64,9 +64,10 @@ export class QoThemeController {
     return (QoThemeController._instance ??= new QoThemeController());
   }
 
-  /** Tests only: a fresh controller. */
-  static resetForTests(): void {
-    QoThemeController._instance = null;
+  /** Makes `controller` the process-wide one (a test starts from a fresh controller this way). */
+  static install(controller: QoThemeController): QoThemeController {
+    QoThemeController._instance = controller;
+    return controller;
   }
 
   readonly accentColor = QoThemeController.accentColor;

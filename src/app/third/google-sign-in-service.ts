@@ -21,10 +21,6 @@ export class GoogleSignInService {
   static get instance(): GoogleSignInService {
     return (GoogleSignInService._instance ??= new GoogleSignInService());
   }
-  /** Tests only. */
-  static resetForTests(): void {
-    GoogleSignInService._instance = null;
-  }
 
   private _googleSignIn: GoogleSignInClient | null = null;
 

@@ -57,10 +57,6 @@ export class WechatShareService {
   static get instance(): WechatShareService {
     return (WechatShareService._instance ??= new WechatShareService());
   }
-  /** Tests only. */
-  static resetForTests(): void {
-    WechatShareService._instance = null;
-  }
 
   private registered = false;
   private subscription: Unsubscribe | null = null;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   asciiJsonStringEnd,
   copyJsonMap,
+  isJsonObject,
   JsonFormatError,
   jsonNum,
   JsonReal,
@@ -12,6 +13,7 @@ import {
   withRealFormsOf,
   type JsonMap,
 } from './json';
+import { isPlainJsonObject } from '../../core/common/json-object';
 
 describe('JSON module', () => {
   it.each([
@@ -137,5 +139,21 @@ describe('asciiJsonStringEnd', () => {
     const body = 'ab\\"c'.repeat(1000);
     const bytes = new TextEncoder().encode(`"${body}\\\\","x":\u0001`);
     expect(asciiJsonStringEnd(bytes, 1)).toBe(body.length + 3);
+  });
+});
+
+describe('the JSON object guards', () => {
+  it.each([
+    ['a parsed object', JSON.parse('{"a":1}'), true, true],
+    ['an object without prototype', Object.create(null), true, true],
+    ['a list', [], false, false],
+    ['null', null, false, false],
+    ['a text', '{}', false, false],
+    ['an ordered object (Map)', new Map([['a', 1]]), false, true],
+    ['a real number', new JsonReal(5), false, false],
+    ['a date', new Date(0), false, false],
+  ])('%s: plain %s, JSON object %s', (_name, value, plain, json) => {
+    expect(isPlainJsonObject(value)).toBe(plain);
+    expect(isJsonObject(value)).toBe(json);
   });
 });

@@ -21,6 +21,7 @@
  *   list, a function, a class instance) fails the encoding before anything is written.
  */
 import { realToString } from './numbers';
+import { isPlainJsonObject } from '../../core/common/json-object';
 
 /** An ordered JSON object as read from text. */
 export type JsonMap = Map<string, JsonValue>;
@@ -77,10 +78,7 @@ export class JsonFormatError extends Error {
 
 /** Whether `v` is a JSON object (a `Map` or a plain object). */
 export function isJsonObject(v: unknown): v is JsonObject {
-  if (v instanceof Map) return true;
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
+  return v instanceof Map || isPlainJsonObject(v);
 }
 
 /** The value under `key` of a JSON object (undefined when absent). */

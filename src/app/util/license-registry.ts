@@ -21,8 +21,4 @@ export const LicenseRegistry = {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
-  /** Tests only. */
-  resetForTests(): void {
-    entries.length = 0;
-  },
 };

@@ -18,7 +18,7 @@ function AppUpdateDialog({ entry, context, close }: { entry: OfficialAndroidUpda
   const [state, view] = usePageState(
     () =>
       new AppUpdateDialogState(entry, {
-        service: AndroidOfficialUpdateService.apkService(),
+        service: AndroidOfficialUpdateService.instance.apkService(),
         context,
         close: () => closeRef.current(),
         showMessage: (text) => AppSnackBar.show(text, { durationMs: 4000 }),

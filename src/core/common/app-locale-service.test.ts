@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
 import { clearAllPorts } from '../../platform/registry';
 import type { FakePreferences } from '../../platform/preferences/fake';
@@ -11,15 +11,15 @@ import { KestroConfig } from './kestro-config';
 let prefs: FakePreferences;
 let device: FakeDeviceLocale;
 
-beforeEach(() => {
+beforeEach(async () => {
   const fakes = installFakePlatform();
   prefs = fakes.preferences as FakePreferences;
   device = fakes.deviceLocale;
-  AppLocaleService.resetForTests();
+  // Nothing stored: back to following the system, with no locale published.
+  await AppLocaleService.init();
 });
 afterEach(() => {
   clearAllPorts();
-  KestroConfig.resetForTests();
 });
 
 const store = (v: string) => prefs.values.set('app_language', { type: 'string', value: v });
@@ -125,11 +125,14 @@ describe('the core texts', () => {
     expect(core().webLoadErrorWithError(error)).toBe(expected);
   });
 
-  it('brand-bearing texts fail before the configuration is installed', () => {
-    expect(() => core().privacyDialogServiceTerms()).toThrow(
+  it('brand-bearing texts fail before the configuration is installed', async () => {
+    // A process that has not installed it yet: the modules loaded afresh.
+    vi.resetModules();
+    const fresh = (await import('./kestro-core-texts')).KestroCoreTexts[(await import('./app-locale-service')).AppLocaleService.resolvedLocale];
+    expect(() => fresh.privacyDialogServiceTerms()).toThrow(
       'KestroConfig 未初始化。请在 main() 中调用 KestroConfig.init(...) 后再使用 core。',
     );
-    expect(core().privacyDialogAnd).toBe('和');
+    expect(fresh.privacyDialogAnd).toBe('和');
   });
 
   it('builds the consent paragraphs around the brand', async () => {

@@ -127,10 +127,4 @@ export const AppLocaleService = {
   getSnapshot(): AppLocale {
     return resolve(current);
   },
-
-  /** Tests only: back to the state before `init`. */
-  resetForTests(): void {
-    current = AppLanguage.system;
-    notifier.value = null;
-  },
 };

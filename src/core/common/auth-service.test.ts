@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startCloudHarness, signUpAndIn, type CloudHarness } from '../http/cloud-harness';
+import { startCloudHarness, signUpAndIn, type CloudHarness } from '../http/cloud-harness.test-support';
 import { HttpUtil } from '../http/http-util';
 import { AuthService } from './auth-service';
 import { UserInfo } from './user-info';

@@ -31,8 +31,4 @@ export const KestroConfig = {
     if (!installed) throw new Error(kestroConfigNotInitialized);
     return installed;
   },
-  /** Tests only: forget the installed configuration. */
-  resetForTests(): void {
-    installed = null;
-  },
 };

@@ -1,7 +1,10 @@
-/** Raised when an awaited operation took longer than its limit. */
+/** Raised when an awaited operation took longer than its limit; `message` says what waited, where a caller knows. */
 export class TimeoutError extends Error {
-  constructor(readonly limitMs: number) {
-    super(`TimeoutException after ${limitMs} ms: Future not completed`);
+  constructor(
+    readonly limitMs: number,
+    message = `TimeoutException after ${limitMs} ms: Future not completed`,
+  ) {
+    super(message);
     this.name = 'TimeoutError';
   }
 }

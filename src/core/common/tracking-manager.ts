@@ -12,8 +12,4 @@ export const TrackingManager = {
   get trackingAllowed(): boolean {
     return allowed;
   },
-  /** Tests only. */
-  resetForTests(): void {
-    allowed = false;
-  },
 };

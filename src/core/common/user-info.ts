@@ -3,15 +3,13 @@
  * sign-in answer records.
  */
 
-type Json = Record<string, unknown>;
+import { isPlainJsonObject } from './json-object';
 
-function isMap(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Map);
-}
+type Json = Record<string, unknown>;
 
 function asMap(v: unknown): Json | null {
   if (v instanceof Map) return Object.fromEntries(v as Map<string, unknown>);
-  return isMap(v) ? v : null;
+  return isPlainJsonObject(v) ? v : null;
 }
 
 /** An integer stays; a decimal text becomes its integer; anything else is absent. */

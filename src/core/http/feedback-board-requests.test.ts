@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startCloudHarness, type CloudHarness } from './cloud-harness';
+import { startCloudHarness, type CloudHarness } from './cloud-harness.test-support';
 import { Mine_API } from './mine-api';
 import { GuestSession } from '../../app/services/guest-session';
 import { Prefs } from '../../platform/preferences';

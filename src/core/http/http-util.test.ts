@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpUtil, type SessionExpiredDialog } from './http-util';
-import { startCloudHarness, signUpAndIn, type CloudHarness } from './cloud-harness';
+import { startCloudHarness, signUpAndIn, type CloudHarness } from './cloud-harness.test-support';
 import { AppLanguage, AppLocaleService } from '../common/app-locale-service';
 import { Prefs } from '../../platform/preferences';
 import { addDebugSink } from '../common/debug-log';
@@ -100,8 +100,8 @@ describe('stored session at start-up', () => {
     await Prefs.setBool('is_logged_in', true);
     await Prefs.setString('saved_account', 'a@b.c');
     await arrange(h.fakes.secureStorage);
-    HttpUtil.resetForTests();
-    await HttpUtil.create().ready;
+    // The app starts again: a new client reads what is stored.
+    await HttpUtil.install(new HttpUtil()).ready;
     expect(await Prefs.getBool('is_logged_in')).toBe(kept ? true : null);
     expect(await Prefs.getString('user_info')).toBe(kept ? '{"id":7}' : null);
     expect(await Prefs.getString('saved_account')).toBe(kept ? 'a@b.c' : null);
@@ -114,8 +114,7 @@ describe('a call made at start-up', () => {
     await Prefs.setBool('is_logged_in', true);
     await h.fakes.secureStorage.set('user_token', 'abc');
     h.fakes.secureStorage.script.on('get', { kind: 'delay', ms: 80 }, { kind: 'normal' });
-    HttpUtil.resetForTests();
-    HttpUtil.create();
+    HttpUtil.install(new HttpUtil());
     await HttpUtil.get('/api/noise/scenes');
     expect(last().headers.authorization).toBe('Bearer abc');
     expect(await Prefs.getBool('is_logged_in')).toBe(true);

@@ -20,7 +20,7 @@ import { AppLocaleService } from '../common/app-locale-service';
 import { coreMessageTexts } from '../common/core-message-texts';
 import { debugLog, errorText } from '../common/debug-log';
 import { clearStoredSession, SessionTokenStore } from '../common/session-token-store';
-import { abortWatchdog } from '../common/timeout';
+import { abortWatchdog, TimeoutError } from '../common/timeout';
 import { Prefs } from '../../platform/preferences';
 import { appInfoPort } from '../../platform/app-info';
 import { JsonFormatError, parseJson, stringifyJson, type JsonRecord } from '../../app/util/json';
@@ -84,11 +84,9 @@ function encodeJsonBody(data: Record<string, unknown>): string {
   }
 }
 
-class TransportTimeout extends Error {
-  constructor(what: 'connect' | 'receive', ms: number) {
-    super(what === 'connect' ? `Connection timed out after ${ms / 1000} s` : `Receive timed out after ${ms / 1000} s`);
-    this.name = 'TimeoutError';
-  }
+/** The transport's own limit ran out, before connecting or while waiting for the answer. */
+function transportTimeout(what: 'connect' | 'receive', ms: number): TimeoutError {
+  return new TimeoutError(ms, what === 'connect' ? `Connection timed out after ${ms / 1000} s` : `Receive timed out after ${ms / 1000} s`);
 }
 
 function originOf(url: string): string | null {
@@ -161,7 +159,11 @@ export class HttpUtil {
   private readonly tokenRead: Promise<void>;
   private tokenKnown = false;
 
-  private constructor() {
+  /**
+   * A client for the installed core configuration; it reads the stored token and the
+   * version at once. The app's one is made by `create` (or handed in with `install`).
+   */
+  constructor() {
     const config = KestroConfig.instance;
     this.baseUrl = config.apiBaseUrl;
     const origins = [originOf(config.apiBaseUrl), originOf(AccountApiRoutes.baseUrl)].filter((o): o is string => o !== null);
@@ -209,12 +211,10 @@ export class HttpUtil {
     return HttpUtil._instance !== null;
   }
 
-  /** Tests only: forget the client and the hooks. */
-  static resetForTests(): void {
-    HttpUtil._instance = null;
-    HttpUtil.onTokenInvalid = null;
-    HttpUtil.dialogHost = null;
-    HttpUtil.timeoutMs = httpTimeoutMs;
+  /** Makes `client` the app's client, in place of any earlier one (a test starts a fresh one this way). */
+  static install(client: HttpUtil): HttpUtil {
+    HttpUtil._instance = client;
+    return client;
   }
 
   /** The headers added to every request (after the defaults). */
@@ -292,9 +292,9 @@ export class HttpUtil {
   ): Promise<HttpResult> {
     const url = this.resolve(path);
     const controller = new AbortController();
-    let timedOut: TransportTimeout | null = null;
+    let timedOut: TimeoutError | null = null;
     const watchdog = abortWatchdog(controller);
-    const arm = (what: 'connect' | 'receive') => watchdog.arm(HttpUtil.timeoutMs, () => (timedOut = new TransportTimeout(what, HttpUtil.timeoutMs)));
+    const arm = (what: 'connect' | 'receive') => watchdog.arm(HttpUtil.timeoutMs, () => (timedOut = transportTimeout(what, HttpUtil.timeoutMs)));
     const disarm = watchdog.stop;
     // A form may take long to send (no send limit); the limit starts once it is out.
     let sending = data instanceof FormData;
@@ -336,7 +336,7 @@ export class HttpUtil {
     }
   }
 
-  private handleError(e: unknown, timedOut: TransportTimeout | null, read: ReadOptions): HttpResult {
+  private handleError(e: unknown, timedOut: TimeoutError | null, read: ReadOptions): HttpResult {
     if (e instanceof AxiosError || axios.isCancel(e)) {
       const response = e instanceof AxiosError ? e.response : undefined;
       if (response && !timedOut) {

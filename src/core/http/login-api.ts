@@ -5,6 +5,7 @@ import { LoginResponse } from '../common/user-info';
 import { coreMessageTexts } from '../common/core-message-texts';
 import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
+import { isPlainJsonObject } from '../common/json-object';
 
 /** The answer of registration and password reset. */
 export interface StatusMap {
@@ -13,9 +14,6 @@ export interface StatusMap {
   data: unknown;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function given(v: string | null | undefined): v is string {
   return v !== undefined && v !== null && v !== '';
@@ -121,12 +119,12 @@ export class Login_API {
     if (r.code !== 200) return { success: false, message: coreMessageTexts[AppLocaleService.resolvedLocale].requestFailed, data: r.data };
     const b = r.data;
     if (b === null || b === undefined) return { success: false, message: coreMessageTexts[AppLocaleService.resolvedLocale].noDataReturned, data: undefined };
-    if (isObject(b) && b.success === true) return { success: true, message: texts.ok, data: b };
-    if (isObject(b)) return { success: false, message: typeof b.msg === 'string' ? b.msg : b.msg == null ? texts.failed : String(b.msg), data: b };
+    if (isPlainJsonObject(b) && b.success === true) return { success: true, message: texts.ok, data: b };
+    if (isPlainJsonObject(b)) return { success: false, message: typeof b.msg === 'string' ? b.msg : b.msg == null ? texts.failed : String(b.msg), data: b };
     return { success: false, message: texts.failed, data: b };
   }
 }
 
 function codeSent(r: HttpResult): boolean {
-  return r.code === 200 && isObject(r.data) && r.data.data === '发送成功';
+  return r.code === 200 && isPlainJsonObject(r.data) && r.data.data === '发送成功';
 }

@@ -7,6 +7,7 @@ import { coreMessageTexts } from '../common/core-message-texts';
 import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
 import { FeedbackBoardRequests } from './feedback-board-requests';
+import { isPlainJsonObject } from '../common/json-object';
 
 /**
  * What proves an account deletion: the password, a fresh deletion code with the way it was
@@ -27,9 +28,6 @@ interface Texts {
   prefix: string;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function msgOf(body: Record<string, unknown>, fallback: string): string {
   const m = body.msg;
@@ -41,7 +39,7 @@ async function userMap(send: () => Promise<HttpResult>, texts: Texts): Promise<U
   try {
     const r = await send();
     const body = r.data;
-    if (r.code === 200 && isObject(body)) {
+    if (r.code === 200 && isPlainJsonObject(body)) {
       const ok = body.success === true;
       return { success: ok, msg: msgOf(body, ok ? texts.ok : texts.failed), data: body.data };
     }
@@ -73,7 +71,7 @@ export class Mine_API {
       const r = await HttpUtil.get('/api/user/info', {});
       if (r.code === 200) {
         const body = r.data;
-        return isObject(body) && isObject(body.data) ? UserInfo.fromJson(body.data) : undefined;
+        return isPlainJsonObject(body) && isPlainJsonObject(body.data) ? UserInfo.fromJson(body.data) : undefined;
       }
       debugLog(`获取用户信息失败: ${r.message || '未知错误'}`);
       return undefined;
@@ -120,9 +118,9 @@ export class Mine_API {
       const r = await HttpUtil.post('/api/user/profile', body);
       if (r.code !== 200) return { success: false, msg: failed, data: undefined };
       const b = r.data;
-      if (!isObject(b)) return { success: false, msg: coreMessageTexts[AppLocaleService.resolvedLocale].invalidDataFormat, data: undefined };
+      if (!isPlainJsonObject(b)) return { success: false, msg: coreMessageTexts[AppLocaleService.resolvedLocale].invalidDataFormat, data: undefined };
       if (b.success !== true) return { success: false, msg: msgOf(b, failed), data: undefined };
-      return { success: true, msg: msgOf(b, coreMessageTexts[AppLocaleService.resolvedLocale].updateSuccessful), data: isObject(b.data) ? UserInfo.fromJson(b.data) : undefined };
+      return { success: true, msg: msgOf(b, coreMessageTexts[AppLocaleService.resolvedLocale].updateSuccessful), data: isPlainJsonObject(b.data) ? UserInfo.fromJson(b.data) : undefined };
     } catch (e) {
       return { success: false, msg: coreMessageTexts[AppLocaleService.resolvedLocale].failedToUpdateUserInformationPrefix + errorText(e), data: undefined };
     }
@@ -139,7 +137,7 @@ export class Mine_API {
       form.append('file', blob, name);
       debugLog('上传表单字段: [], 文件: [file]');
       const r = await HttpUtil.post('/api/admin/file/upload', form);
-      if (r.code === 200 && isObject(r.data)) return r.data;
+      if (r.code === 200 && isPlainJsonObject(r.data)) return r.data;
       return { success: false, msg: prefix + coreMessageTexts[AppLocaleService.resolvedLocale].unknownError, data: undefined };
     } catch (e) {
       return { success: false, msg: prefix + errorText(e), data: undefined };
@@ -155,11 +153,11 @@ export class Mine_API {
     try {
       const r = await HttpUtil.post('/api/user/delete', { ...proof });
       const b = r.data;
-      if (r.code === 200 && isObject(b) && b.success === true) {
+      if (r.code === 200 && isPlainJsonObject(b) && b.success === true) {
         return { success: true, msg: msgOf(b, coreMessageTexts[AppLocaleService.resolvedLocale].accountDeletionSuccessful), data: b.data };
       }
       // A refusal says why (a wrong password or code), so the user can correct it.
-      if (r.code === 200 && isObject(b)) return { success: false, msg: msgOf(b, failed), data: undefined };
+      if (r.code === 200 && isPlainJsonObject(b)) return { success: false, msg: msgOf(b, failed), data: undefined };
       return { success: false, msg: failed, data: undefined };
     } catch (e) {
       return { success: false, msg: coreMessageTexts[AppLocaleService.resolvedLocale].operationFailedPrefix + errorText(e), data: undefined };

@@ -1,14 +1,19 @@
 /** Which of the maker's contact channels a user of a language is offered, in order. */
 
+/**
+ * A contact channel, and the kind of the card that offers it. The value is the card's
+ * name in its button's key ("contact-action-wechat"), which names the official account
+ * "wechat" and X by its former name.
+ */
 export enum ContactChannel {
   website = 'website',
-  wechatOfficialAccount = 'wechatOfficialAccount',
+  wechatOfficialAccount = 'wechat',
   email = 'email',
   wechatGroup = 'wechatGroup',
   xiaohongshu = 'xiaohongshu',
   douyin = 'douyin',
   discord = 'discord',
-  x = 'x',
+  x = 'twitter',
 }
 
 export const ContactChannelPolicy = {

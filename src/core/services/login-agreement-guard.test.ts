@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../../app/routes/app-navigator';
 import { LoginAgreementGuard } from './login-agreement-guard';
 
-afterEach(() => appNavigator.resetForTests());
+// The navigator is the process's one: each test closes what it left open.
+afterEach(() => {
+  for (const route of [...appNavigator.routes].reverse()) appNavigator.remove(route);
+});
 
 describe('LoginAgreementGuard.ensureThirdPartyAgreement', () => {
   it('yields true at once without a dialog when already agreed', async () => {

@@ -32,10 +32,6 @@ export class JPushService {
   static get instance(): JPushService {
     return (JPushService._instance ??= new JPushService());
   }
-  /** Tests only. */
-  static resetForTests(): void {
-    JPushService._instance = null;
-  }
 
   /** The SDK handle, for direct calls (registration id, local notifications). */
   get sdk(): PushPort {

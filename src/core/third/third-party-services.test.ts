@@ -17,9 +17,6 @@ beforeEach(async () => {
   fakes = installFakePlatform();
   KestroConfig.init(buildKestroConfig());
   await AppLocaleService.setLanguage(AppLanguage.en);
-  WechatLoginService.resetForTests();
-  GoogleSignInService.resetForTests();
-  JPushService.resetForTests();
   lines = [];
   off = addDebugSink((l) => lines.push(l));
 });
@@ -37,7 +34,7 @@ describe('WechatLoginService.login', () => {
     [{ errCode: null, code: null }, { success: false, message: 'Unknown error' }],
     [{ errCode: -99, code: null }, { success: false, message: 'Login failed' }],
   ])('an authorisation answer %o gives %o', async (answer, expected) => {
-    const s = WechatLoginService.instance;
+    const s = new WechatLoginService();
     const result = s.login();
     await vi.waitFor(() => expect(fakes.wechat.listenerCount).toBe(1));
     fakes.wechat.respond({ type: 'other', errCode: 0 });
@@ -49,13 +46,13 @@ describe('WechatLoginService.login', () => {
 
   it('sends no authorisation request when WeChat is not installed', async () => {
     fakes.wechat.installed = false;
-    await expect(WechatLoginService.instance.login()).resolves.toEqual({ success: false, message: 'WeChat is not installed' });
+    await expect(new WechatLoginService().login()).resolves.toEqual({ success: false, message: 'WeChat is not installed' });
     expect(fakes.wechat.authRequests).toEqual([]);
   });
 
   it('a failing registration answers the initialisation failure', async () => {
     fakes.wechat.script.fail('register', new Error('sdk'));
-    await expect(WechatLoginService.instance.login()).resolves.toEqual({ success: false, message: 'Failed to initialize WeChat service' });
+    await expect(new WechatLoginService().login()).resolves.toEqual({ success: false, message: 'Failed to initialize WeChat service' });
     expect(lines).toContain('微信重新初始化失败: sdk');
   });
 });
@@ -68,13 +65,13 @@ describe('GoogleSignInService', () => {
     [new PlatformError('network_error', 'API_NOT_CONNECTED'), 'Google sign-in failed: API_NOT_CONNECTED'],
   ])('maps %s', async (error, message) => {
     fakes.googleSignIn.script.fail('signIn', error);
-    const s = GoogleSignInService.instance;
+    const s = new GoogleSignInService();
     s.init(['email', 'profile']);
     await expect(s.signIn()).resolves.toEqual({ success: false, message });
   });
 
   it('a user who backs out gets "User cancelled login"; a sign-in never logs the token', async () => {
-    const s = GoogleSignInService.instance;
+    const s = new GoogleSignInService();
     s.init(['email', 'profile']);
     fakes.googleSignIn.account = null;
     await expect(s.signIn()).resolves.toEqual({ success: false, message: 'User cancelled login' });
@@ -91,14 +88,14 @@ describe('GoogleSignInService', () => {
     [true, true],
   ])('Play services answer %o → %s', async (answer, expected) => {
     fakes.methodChannels.answer('google_sign_in_service', 'isGooglePlayServicesAvailable', answer);
-    await expect(GoogleSignInService.instance.isGooglePlayServicesAvailable()).resolves.toBe(expected);
+    await expect(new GoogleSignInService().isGooglePlayServicesAvailable()).resolves.toBe(expected);
   });
 });
 
 describe('JPushService', () => {
   it('sets the SDK up with the build settings and logs the registration id afterwards', async () => {
     fakes.push.registrationId = 'rid-1';
-    await JPushService.instance.initJPush();
+    await new JPushService().initJPush();
     expect(fakes.push.settings).toMatchObject({ channel: 'kestro', production: true, debug: false });
     expect(fakes.push.settings?.appKey).toMatch(/^[0-9a-f]{24}$/);
     await vi.waitFor(() => expect(lines).toContain('当前 Registration ID: rid-1'));
@@ -111,7 +108,7 @@ describe('JPushService', () => {
     vi.useFakeTimers();
     fakes.push.script.hang('notificationPermissionStatus');
     const done = vi.fn();
-    void JPushService.instance.requestNotificationPermissions().then(done);
+    void new JPushService().requestNotificationPermissions().then(done);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(done).toHaveBeenCalled();
     expect(lines.some((l) => l.startsWith('请求推送权限时发生错误: '))).toBe(true);
@@ -123,7 +120,7 @@ describe('JPushService', () => {
     ['restricted', 0],
   ] as const)('status %s asks %i time(s)', async (status, asks) => {
     fakes.push.permission = status;
-    await JPushService.instance.requestNotificationPermissions();
+    await new JPushService().requestNotificationPermissions();
     expect(fakes.push.script.count('requestNotificationPermission')).toBe(asks);
     expect(fakes.push.script.count('applyPushAuthority')).toBe(1);
   });

@@ -42,10 +42,6 @@ export class WechatLoginService {
   static get instance(): WechatLoginService {
     return (WechatLoginService._instance ??= new WechatLoginService());
   }
-  /** Tests only. */
-  static resetForTests(): void {
-    WechatLoginService._instance = null;
-  }
 
   private initialised = false;
   private subscription: Unsubscribe | null = null;

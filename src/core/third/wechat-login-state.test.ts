@@ -11,14 +11,13 @@ beforeEach(async () => {
   fakes = installFakePlatform();
   KestroConfig.init(buildKestroConfig());
   await AppLocaleService.setLanguage(AppLanguage.en);
-  WechatLoginService.resetForTests();
 });
 
 it.each([
   ['the state it sent', (sent: string) => sent, { success: true, code: 'abc' }],
   ['another state', () => 'wechat_sdk_login_1', { success: false, message: 'Authorization failed' }],
 ])('accepts an authorisation answer only with %s', async (_label, stateOf, expected) => {
-  const result = WechatLoginService.instance.login();
+  const result = new WechatLoginService().login();
   await vi.waitFor(() => expect(fakes.wechat.listenerCount).toBe(1));
   const sent = fakes.wechat.authRequests[0].state;
   fakes.wechat.respond({ type: 'auth', errCode: 0, code: 'abc', state: stateOf(sent) });
@@ -28,8 +27,7 @@ it.each([
 it('puts a fresh random nonce in every state', async () => {
   const states = new Set<string>();
   for (let i = 0; i < 3; i++) {
-    WechatLoginService.resetForTests();
-    void WechatLoginService.instance.login();
+    void new WechatLoginService().login();
     await vi.waitFor(() => expect(fakes.wechat.authRequests.length).toBe(i + 1));
     states.add(fakes.wechat.authRequests[i].state);
   }

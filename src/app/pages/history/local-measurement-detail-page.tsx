@@ -15,7 +15,7 @@ import {
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../../routes/app-navigator';
 import { useRoute } from '../../routes/route-context';
-import { jsonGet, type JsonObject } from '../../util/json';
+import { isJsonObject, jsonGet } from '../../util/json';
 import type { LocalNoiseMedia } from '../../services/store/local-noise-store';
 import { realToString } from '../../util/numbers';
 import { filesPort } from '../../../platform/files';
@@ -129,7 +129,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
   const placeLabel = recordLocationLabel(r, locale);
   const events = (() => {
     const v = jsonGet(r.metadata, 'events');
-    return Array.isArray(v) ? v.filter((e): e is JsonObject => e != null && typeof e === 'object' && !Array.isArray(e)) : [];
+    return Array.isArray(v) ? v.filter(isJsonObject) : [];
   })();
   const links = detailPageLinks();
   const typeLabel = l10n[typeLabels[m.measurementType.code as keyof typeof typeLabels] ?? typeLabels.NORMAL];

@@ -94,7 +94,7 @@ export const homeIntegrations: HomeIntegrations = {
   checkForUpdate: async (context) => {
     // The check asks the server, whose code waits until the first screen has settled.
     await FirstScreen.whenSettled();
-    if (context.mounted) await (await import('../../services/update/android-official-update-service')).AndroidOfficialUpdateService.checkForUpdate(context);
+    if (context.mounted) await (await import('../../services/update/android-official-update-service')).AndroidOfficialUpdateService.instance.checkForUpdate(context);
   },
   rating: AppRatingService.instance,
   showRatingPrompt: async () => (await import('../../widgets/app-rating-prompt-dialog')).showAppRatingPromptDialog(),

@@ -2,9 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../../platform/app-lifecycle/fake';
 import { FakeAppLinks } from '../../../platform/app-links/fake';
 import { addDebugSink } from '../../../core/common/debug-log';
-import { LaunchLink } from '../../common/deep-link-handler';
+import { LaunchLinkState } from '../../common/deep-link-handler';
 import type { HomeIntegrations, TabPageHandle } from './home-tabs';
 import { MyHomePageState, type MyHomeDeps } from './my-home-page-state';
+
+// The process-wide launch link; each test starts a process of its own.
+let launchLink: LaunchLinkState;
 
 function harness(integrations: Partial<HomeIntegrations> = {}) {
   const events: string[] = [];
@@ -15,6 +18,7 @@ function harness(integrations: Partial<HomeIntegrations> = {}) {
   const deps: MyHomeDeps = {
     lifecycle,
     links,
+    launchLink,
     integrations: { historyPage: null, showLoginBottomSheet: null, checkForUpdate: null, rating: null, showRatingPrompt: null, refreshReminders: null, ...integrations },
     clearUnreadCount: async () => void events.push('clear-unread'),
     isLoggedIn: async () => false,
@@ -46,7 +50,9 @@ function tab(busy = false) {
   return { handle, calls };
 }
 
-beforeEach(() => LaunchLink.resetForTests());
+beforeEach(() => {
+  launchLink = new LaunchLinkState();
+});
 
 describe('tabs', () => {
   it('pauses the live preview, selects the tab and refreshes it; the same tab again does nothing', async () => {
@@ -122,13 +128,13 @@ describe('launch link', () => {
     const lines: string[] = [];
     const off = addDebugSink((l) => lines.push(l));
     const h = harness();
-    LaunchLink.pending = link;
+    launchLink.pending = link;
     h.state.afterFirstFrame();
     const fresh = harness();
     fresh.state.afterFirstFrame();
     expect(h.events.filter((e) => e === 'fresh-home')).toEqual(expected);
     expect(fresh.events).toEqual([]);
-    expect(LaunchLink.pending).toBeNull();
+    expect(launchLink.pending).toBeNull();
     if (link.includes(' ')) expect(lines.some((l) => l.startsWith('解析 Deep Link 失败: '))).toBe(true);
     off();
   });

@@ -11,13 +11,15 @@
 import type { AppLifecyclePort, AppLifecycleState, Unsubscribe } from '../../../platform/app-lifecycle';
 import type { AppLinksPort } from '../../../platform/app-links';
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { DeepLinkHandler, LaunchLink } from '../../common/deep-link-handler';
+import { DeepLinkHandler, type LaunchLinkState } from '../../common/deep-link-handler';
 import type { HomeIntegrations, TabPageHandle } from './home-tabs';
 import { ValueNotifier } from '../../util/value-notifier';
 
 export interface MyHomeDeps {
   lifecycle: AppLifecyclePort;
   links: AppLinksPort;
+  /** The process's launch link (`LaunchLink`), which one home page acts on. */
+  launchLink: LaunchLinkState;
   integrations: HomeIntegrations;
   clearUnreadCount(): Promise<void>;
   isLoggedIn(): Promise<boolean>;
@@ -177,10 +179,10 @@ export class MyHomePageState {
   }
 
   private async setUpLinks(): Promise<void> {
-    if (LaunchLink.pending === null && !LaunchLink.acted) {
+    if (this.deps.launchLink.pending === null && !this.deps.launchLink.acted) {
       try {
         const link = await this.deps.links.getLaunchLink();
-        if (link !== null && !this.disposed) LaunchLink.pending = link;
+        if (link !== null && !this.disposed) this.deps.launchLink.pending = link;
       } catch (e) {
         debugLog(`获取初始 Deep Link 失败: ${errorText(e)}`);
       }
@@ -197,10 +199,10 @@ export class MyHomePageState {
   /** After the first frame: the launch link (once per process), rating, update check. */
   afterFirstFrame(): void {
     if (this.disposed) return;
-    const link = LaunchLink.pending;
-    if (link !== null && !LaunchLink.acted) {
-      LaunchLink.pending = null;
-      LaunchLink.markActed();
+    const link = this.deps.launchLink.pending;
+    if (link !== null && !this.deps.launchLink.acted) {
+      this.deps.launchLink.pending = null;
+      this.deps.launchLink.markActed();
       DeepLinkHandler.handleDeepLink(link, { replaceWithFreshHome: () => this.deps.replaceWithFreshHome() }, true);
     }
     void this.startRating();

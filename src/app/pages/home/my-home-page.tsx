@@ -14,6 +14,7 @@ import { HomePageContext, HomeTabContext, type HomeTabContextValue } from './hom
 import { homeIntegrations, homeTabs, type TabIcon } from './home-tabs';
 import { MyHomePageState } from './my-home-page-state';
 import { FirstScreen } from '../../common/first-screen';
+import { LaunchLink } from '../../common/deep-link-handler';
 import '../../theme/ionic-styles';
 import './my-home-page.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
@@ -51,6 +52,7 @@ export function MyHomePage() {
       new MyHomePageState({
         lifecycle: appLifecyclePort.get(),
         links: appLinksPort.get(),
+        launchLink: LaunchLink,
         integrations: homeIntegrations,
         clearUnreadCount: () => clearUnreadCount().catch((e: unknown) => debugLog(`设置Android角标失败: ${errorText(e)}`)),
         isLoggedIn: async () => (await authService()).isLoggedIn(),

@@ -37,11 +37,6 @@ export class LoginBottomSheetState extends AccountPageState {
     this.flow = new SocialSignInFlow(s, this, { waitForUnavailableAlert: true, initGoogleOnTap: true });
   }
 
-  /** The language in force is Chinese; asked at every build. */
-  get isChinese(): boolean {
-    return this.s.locale() === 'zh';
-  }
-
   start(): void {
     if (this.started) return;
     this.started = true;
@@ -71,16 +66,18 @@ export class LoginBottomSheetState extends AccountPageState {
 
   /** The method row for the language and device in force. */
   methods(): SheetMethodRow {
-    const t = accountScreenTexts[this.s.locale()];
+    // The language in force, asked at every build.
+    const locale = this.s.locale();
+    const t = accountScreenTexts[locale];
     const social: SocialLoginAction[] = [];
-    if (this.isChinese && this.wechatInstalled && !this.googlePlayChannel) {
+    if (locale === 'zh' && this.wechatInstalled && !this.googlePlayChannel) {
       social.push(this.flow.action(SocialLoginBrand.wechat, '微信', t.accountWechatSemantic, true, () => void this.handleWeChatLogin()));
     }
-    if (!this.isChinese) {
+    if (locale !== 'zh') {
       social.push(this.flow.action(SocialLoginBrand.google, 'Google', t.accountGoogleSemantic, true, () => void this.handleGoogleLogin()));
     }
     if (social.length === 0 && this.wechatCheckPending) return { kind: 'pending' };
-    const accounts = this.isChinese ? [LoginAccountType.phone, LoginAccountType.email] : [LoginAccountType.email];
+    const accounts = locale === 'zh' ? [LoginAccountType.phone, LoginAccountType.email] : [LoginAccountType.email];
     return { kind: 'row', social, accounts };
   }
 

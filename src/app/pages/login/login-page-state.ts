@@ -3,12 +3,12 @@
  * each with its own texts; password, WeChat and Google sign-in; the ways on to
  * registration and the password reset. The page never remembers an account or password.
  */
-import { SocialLoginBrand, type SocialLoginAction } from '../../widgets/account/social-login';
+import type { SocialLoginAction } from '../../widgets/account/social-login';
 import { AccountPageState } from './account-page-state';
 import type { AccountServices } from './account-services';
 import { hasPassword } from './account-rules';
 import { LoginAccountType } from './login-account-type';
-import { googleScopes, SocialSignInFlow } from './social-sign-in-flow';
+import { SocialSignInFlow } from './social-sign-in-flow';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 /** Saved-credential preferences of earlier versions; removed whenever the page opens. */
@@ -101,8 +101,7 @@ export class LoginPageState extends AccountPageState {
     this.started = true;
     this.agreed = false;
     void this.clearLegacySavedCredentials();
-    this.flow.detectOffers();
-    this.s.googleInit(googleScopes);
+    this.flow.open();
   }
 
   private async clearLegacySavedCredentials(): Promise<void> {
@@ -111,21 +110,13 @@ export class LoginPageState extends AccountPageState {
     }
   }
 
-  get shouldShowWechat(): boolean {
-    return this.flow.offersWechat(this.s.locale());
-  }
-
-  get shouldShowGoogleLogin(): boolean {
-    return this.flow.offersGoogle(this.s.locale());
-  }
-
   socialActions(): SocialLoginAction[] {
-    const t = accountScreenTexts[this.s.locale()];
-    const out: SocialLoginAction[] = [];
-    const enabled = !this.isRunning('password');
-    if (this.shouldShowWechat) out.push(this.flow.action(SocialLoginBrand.wechat, '微信', t.accountWechatSemantic, enabled, () => void this.handleWechatLogin()));
-    if (this.shouldShowGoogleLogin) out.push(this.flow.action(SocialLoginBrand.google, 'Google', t.accountGoogleSemantic, enabled, () => void this.handleGoogleLogin()));
-    return out;
+    return this.flow.actions(this.s.locale(), {
+      wechatLabel: '微信',
+      enabled: !this.isRunning('password'),
+      onWechat: () => void this.handleWechatLogin(),
+      onGoogle: () => void this.handleGoogleLogin(),
+    });
   }
 
   /** The "Sign in" button and the keyboard's submit action. */

@@ -5,10 +5,10 @@
  * always means a stored session; WeChat or Google as the other way in.
  */
 import { errorText } from '../../../core/common/debug-log';
-import { SocialLoginBrand, type SocialLoginAction } from '../../widgets/account/social-login';
+import type { SocialLoginAction } from '../../widgets/account/social-login';
 import type { AccountServices } from './account-services';
 import { AccountCodeFormsState, type AccountFormKind } from './account-code-forms-state';
-import { googleScopes, SocialSignInFlow } from './social-sign-in-flow';
+import { SocialSignInFlow } from './social-sign-in-flow';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export class RegisterPageState extends AccountCodeFormsState {
@@ -37,8 +37,7 @@ export class RegisterPageState extends AccountCodeFormsState {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.flow.detectOffers();
-    this.s.googleInit(googleScopes);
+    this.flow.open();
   }
 
   setAgreed(agreed: boolean): void {
@@ -127,20 +126,13 @@ export class RegisterPageState extends AccountCodeFormsState {
     return true;
   }
 
-  get shouldShowWechat(): boolean {
-    return this.flow.offersWechat(this.s.locale());
-  }
-
-  get shouldShowGoogleLogin(): boolean {
-    return this.flow.offersGoogle(this.s.locale());
-  }
-
   socialActions(): SocialLoginAction[] {
-    const t = accountScreenTexts[this.s.locale()];
-    const out: SocialLoginAction[] = [];
-    if (this.shouldShowWechat) out.push(this.flow.action(SocialLoginBrand.wechat, t.accountWechatCaption, t.accountWechatSemantic, true, () => void this.handleWechatRegistration()));
-    if (this.shouldShowGoogleLogin) out.push(this.flow.action(SocialLoginBrand.google, 'Google', t.accountGoogleSemantic, true, () => void this.handleGoogleRegistration()));
-    return out;
+    return this.flow.actions(this.s.locale(), {
+      wechatLabel: accountScreenTexts[this.s.locale()].accountWechatCaption,
+      enabled: true,
+      onWechat: () => void this.handleWechatRegistration(),
+      onGoogle: () => void this.handleGoogleRegistration(),
+    });
   }
 
   async handleGoogleRegistration(): Promise<void> {

@@ -45,6 +45,12 @@ export class SocialSignInFlow {
     return this.brand !== null;
   }
 
+  /** A page opens: asks what the device offers and prepares the Google client. */
+  open(): void {
+    this.detectOffers();
+    this.s.googleInit(googleScopes);
+  }
+
   /** Asks the device which sign-ins it can offer; each answer redraws the screen, a failed one offers nothing. */
   detectOffers(): void {
     const heard = (set: () => void) => {
@@ -112,6 +118,19 @@ export class SocialSignInFlow {
       }
       return this.signedIn(await this.s.wechatLogin(auth.code), t.accountWechatSignInSuccess);
     }, (t) => t.accountWechatSignInErrorPrefix);
+  }
+
+  /**
+   * A page's social actions, WeChat first: each offered brand (`offersWechat`,
+   * `offersGoogle`) with the page's WeChat label and handlers, disabled while `enabled`
+   * is false or any sign-in runs.
+   */
+  actions(locale: AppLocale, page: { wechatLabel: string; enabled: boolean; onWechat(): void; onGoogle(): void }): SocialLoginAction[] {
+    const t = accountScreenTexts[locale];
+    const out: SocialLoginAction[] = [];
+    if (this.offersWechat(locale)) out.push(this.action(SocialLoginBrand.wechat, page.wechatLabel, t.accountWechatSemantic, page.enabled, page.onWechat));
+    if (this.offersGoogle(locale)) out.push(this.action(SocialLoginBrand.google, 'Google', t.accountGoogleSemantic, page.enabled, page.onGoogle));
+    return out;
   }
 
   /** The offered action of a brand, disabled while any sign-in of the screen runs. */

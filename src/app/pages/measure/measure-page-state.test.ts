@@ -184,7 +184,7 @@ async function savedRecords(h: Harness) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   clock = 0;
-  QoThemeController.resetForTests();
+  QoThemeController.install(new QoThemeController());
   NoiseProjectContext.instance.clear();
   ActiveNoiseIssue.current.value = null;
 });

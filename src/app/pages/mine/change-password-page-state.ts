@@ -8,6 +8,7 @@ import type { AccountServices } from '../login/account-services';
 import { newPasswordProblem } from '../login/account-rules';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { accountPasswordTexts } from '../../l10n/account-password-localizations';
+import { isPlainJsonObject } from '../../../core/common/json-object';
 
 export interface ChangePasswordNav {
   openProfile(): Promise<unknown>;
@@ -79,8 +80,8 @@ export class ChangePasswordPageState extends AccountPageState {
       const r = await this.s.passwordContacts();
       if (!this.mounted) return;
       const data = r.data;
-      if (r.ok && data !== null && typeof data === 'object' && !Array.isArray(data)) {
-        const map = data as Record<string, unknown>;
+      if (r.ok && isPlainJsonObject(data)) {
+        const map = data;
         for (const [way, key] of [
           [1, 'mobile'],
           [2, 'email'],

@@ -3,7 +3,8 @@ import { renderToString } from 'react-dom/server';
 import { createElement } from 'react';
 import { readMakerSettings } from '../../common/maker-settings';
 import { ProfileHeaderActionSurface, ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
-import { contactItems, ContactType } from './contact-us-page';
+import { ContactChannel } from '../../../core/services/contact-channel-policy';
+import { contactItems } from './contact-us-page';
 import { galleryImageName } from './group-chat-qr-code-dialog';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 
@@ -12,21 +13,25 @@ const defaults = readMakerSettings({});
 describe('contact cards', () => {
   it('Chinese shows six cards, every other language four', () => {
     expect(contactItems('zh', profileCentreTexts.zh, defaults).map((i) => i.type)).toEqual([
-      ContactType.website,
-      ContactType.wechat,
-      ContactType.email,
-      ContactType.wechatGroup,
-      ContactType.xiaohongshu,
-      ContactType.douyin,
+      ContactChannel.website,
+      ContactChannel.wechatOfficialAccount,
+      ContactChannel.email,
+      ContactChannel.wechatGroup,
+      ContactChannel.xiaohongshu,
+      ContactChannel.douyin,
     ]);
     const en = contactItems(' EN ', profileCentreTexts.en, defaults);
     expect(en.map((i) => [i.type, i.value])).toEqual([
-      [ContactType.website, 'https://kestro.example/'],
-      [ContactType.email, 'support@kestro.example'],
-      [ContactType.discord, 'discord.gg/kestro'],
-      [ContactType.twitter, '@kestro'],
+      [ContactChannel.website, 'https://kestro.example/'],
+      [ContactChannel.email, 'support@kestro.example'],
+      [ContactChannel.discord, 'discord.gg/kestro'],
+      [ContactChannel.x, '@kestro'],
     ]);
     expect(en[1].target).toEqual({ kind: 'link', url: 'mailto:support@kestro.example?subject=Sonimora%20User%20Feedback' });
+    // The buttons' keys name the official account "wechat" and X "twitter".
+    const keys = (code: string) => contactItems(code, profileCentreTexts.en, defaults).map((i) => `contact-action-${i.type}`);
+    expect(keys('zh').slice(0, 2)).toEqual(['contact-action-website', 'contact-action-wechat']);
+    expect(keys('en').at(-1)).toBe('contact-action-twitter');
   });
 
   it('the QR cards name their sheet: a caption for the official account, the group text for the group', () => {
@@ -41,7 +46,7 @@ describe('contact cards', () => {
     const settings = readMakerSettings({ VITE_MAKER_WEBSITE_URL: '', VITE_MAKER_CONTACT_EMAIL: 'not an address', VITE_DISCORD_INVITE_URL: 'javascript:alert(1)', VITE_X_URL: 'https:///x', VITE_XIAOHONGSHU_HANDLE: ' ' });
     expect(settings).toMatchObject({ websiteUrl: null, contactEmail: null, discordInviteUrl: null, x: null, xiaohongshu: null });
     expect(contactItems('en', profileCentreTexts.en, settings)).toEqual([]);
-    expect(contactItems('zh', profileCentreTexts.zh, settings).map((i) => i.type)).toEqual([ContactType.wechat, ContactType.wechatGroup, ContactType.douyin]);
+    expect(contactItems('zh', profileCentreTexts.zh, settings).map((i) => i.type)).toEqual([ContactChannel.wechatOfficialAccount, ContactChannel.wechatGroup, ContactChannel.douyin]);
   });
 });
 

@@ -21,21 +21,10 @@ import './contact-us-page.css';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
 import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
 
-/** What a card does; the member name also forms its button's key. */
-export enum ContactType {
-  website = 'website',
-  wechat = 'wechat',
-  wechatGroup = 'wechatGroup',
-  email = 'email',
-  xiaohongshu = 'xiaohongshu',
-  douyin = 'douyin',
-  discord = 'discord',
-  twitter = 'twitter',
-}
-
 /** One card. */
 export interface ContactItem {
-  type: ContactType;
+  /** The channel, which also names the button's key. */
+  type: ContactChannel;
   title: string;
   value: string;
   actionLabel: string;
@@ -56,12 +45,12 @@ export function contactItems(languageCode: string, l10n: ProfileCentreLocalizati
   for (const channel of ContactChannelPolicy.channelsForLanguage(languageCode)) {
     switch (channel) {
       case ContactChannel.website:
-        if (s.websiteUrl) items.push({ type: ContactType.website, title: l10n.contactWebsite, value: s.websiteUrl, actionLabel: l10n.contactOpen, iconAsset: `${icons}mine_follow_logo.png`, target: { kind: 'link', url: s.websiteUrl } });
+        if (s.websiteUrl) items.push({ type: ContactChannel.website, title: l10n.contactWebsite, value: s.websiteUrl, actionLabel: l10n.contactOpen, iconAsset: `${icons}mine_follow_logo.png`, target: { kind: 'link', url: s.websiteUrl } });
         break;
       case ContactChannel.wechatOfficialAccount:
         if (s.officialAccountName)
           items.push({
-            type: ContactType.wechat,
+            type: ContactChannel.wechatOfficialAccount,
             title: l10n.contactOfficialAccount,
             value: s.officialAccountName,
             actionLabel: l10n.contactView,
@@ -72,7 +61,7 @@ export function contactItems(languageCode: string, l10n: ProfileCentreLocalizati
       case ContactChannel.email:
         if (s.contactEmail)
           items.push({
-            type: ContactType.email,
+            type: ContactChannel.email,
             title: l10n.contactEmail,
             value: s.contactEmail,
             actionLabel: l10n.contactOpen,
@@ -82,7 +71,7 @@ export function contactItems(languageCode: string, l10n: ProfileCentreLocalizati
         break;
       case ContactChannel.wechatGroup:
         items.push({
-          type: ContactType.wechatGroup,
+          type: ContactChannel.wechatGroup,
           title: l10n.contactWechatGroup,
           value: l10n.contactGroupText,
           actionLabel: l10n.contactJoin,
@@ -91,17 +80,17 @@ export function contactItems(languageCode: string, l10n: ProfileCentreLocalizati
         });
         break;
       case ContactChannel.xiaohongshu:
-        if (s.xiaohongshu) items.push({ type: ContactType.xiaohongshu, title: l10n.contactXiaohongshu, value: `@${s.xiaohongshu.handle}`, actionLabel: l10n.contactOpen, iconAsset: `${icons}mine_follow_xhs.svg`, target: { kind: 'link', url: s.xiaohongshu.url } });
+        if (s.xiaohongshu) items.push({ type: ContactChannel.xiaohongshu, title: l10n.contactXiaohongshu, value: `@${s.xiaohongshu.handle}`, actionLabel: l10n.contactOpen, iconAsset: `${icons}mine_follow_xhs.svg`, target: { kind: 'link', url: s.xiaohongshu.url } });
         break;
       case ContactChannel.douyin:
-        if (s.douyin) items.push({ type: ContactType.douyin, title: l10n.contactDouyin, value: `@${s.douyin.handle}`, actionLabel: l10n.contactOpen, iconAsset: `${icons}mine_follow_byte.svg`, target: { kind: 'link', url: s.douyin.url } });
+        if (s.douyin) items.push({ type: ContactChannel.douyin, title: l10n.contactDouyin, value: `@${s.douyin.handle}`, actionLabel: l10n.contactOpen, iconAsset: `${icons}mine_follow_byte.svg`, target: { kind: 'link', url: s.douyin.url } });
         break;
       case ContactChannel.discord:
         if (s.discordInviteUrl)
-          items.push({ type: ContactType.discord, title: l10n.contactDiscord, value: shortWebAddress(s.discordInviteUrl), actionLabel: l10n.contactOpen, builtInIcon: { icon: chatbubblesOutline, color: '#5865F2' }, target: { kind: 'link', url: s.discordInviteUrl } });
+          items.push({ type: ContactChannel.discord, title: l10n.contactDiscord, value: shortWebAddress(s.discordInviteUrl), actionLabel: l10n.contactOpen, builtInIcon: { icon: chatbubblesOutline, color: '#5865F2' }, target: { kind: 'link', url: s.discordInviteUrl } });
         break;
       case ContactChannel.x:
-        if (s.x) items.push({ type: ContactType.twitter, title: l10n.contactX, value: `@${s.x.handle}`, actionLabel: l10n.contactOpen, builtInIcon: { icon: atOutline, color: QoColors.onSurface }, target: { kind: 'link', url: s.x.url } });
+        if (s.x) items.push({ type: ContactChannel.x, title: l10n.contactX, value: `@${s.x.handle}`, actionLabel: l10n.contactOpen, builtInIcon: { icon: atOutline, color: QoColors.onSurface }, target: { kind: 'link', url: s.x.url } });
         break;
     }
   }
@@ -122,12 +111,12 @@ async function handleContactItemTap(item: ContactItem, l10n: ProfileCentreLocali
   if (!opened && isMounted()) AppSnackBar.show(l10n.profileOpenFailedPrefix + item.title);
 }
 
-function ActionIcon({ type }: { type: ContactType }) {
-  if (type === ContactType.wechat || type === ContactType.wechatGroup) {
+function ActionIcon({ type }: { type: ContactChannel }) {
+  if (type === ContactChannel.wechatOfficialAccount || type === ContactChannel.wechatGroup) {
     const url = `url("${assetUrl(`${icons}mine_follow_chat.svg`)}")`;
     return <span className="contact-action-mask" aria-hidden="true" style={{ maskImage: url, WebkitMaskImage: url }} />;
   }
-  return <IonIcon icon={type === ContactType.email ? mailOutline : openOutline} aria-hidden="true" />;
+  return <IonIcon icon={type === ContactChannel.email ? mailOutline : openOutline} aria-hidden="true" />;
 }
 
 function ContactCard({ item, onTap }: { item: ContactItem; onTap(): void }) {

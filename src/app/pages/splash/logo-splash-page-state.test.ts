@@ -34,7 +34,9 @@ function harness(overrides: Partial<LogoSplashDeps> = {}, services: Partial<Afte
   return { state, order, lines, channels, offLog };
 }
 
-beforeEach(() => LaunchLink.resetForTests());
+beforeEach(() => {
+  LaunchLink.pending = null;
+});
 afterEach(() => vi.useRealTimers());
 
 describe('consent check', () => {

@@ -7,10 +7,11 @@ const channel = 'kestro/noise_analytics';
 let fakes: ReturnType<typeof installFakePlatform>;
 let lines: string[];
 let off: () => void;
+let service: NoiseAnalyticsService;
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  NoiseAnalyticsService.resetForTests();
+  service = new NoiseAnalyticsService();
   lines = [];
   off = addDebugSink((l) => lines.push(l));
   fakes.methodChannels.answer(channel, 'initializeAfterConsent', true).answer(channel, 'recordEvent', true);
@@ -38,14 +39,14 @@ describe('NoiseBehaviorEvent.accepts', () => {
 
 describe('track', () => {
   it('before consent sends nothing and does not initialise the native side', async () => {
-    await NoiseAnalyticsService.instance.track(NoiseBehaviorEvent.measureStart, { mode: 'NORMAL' });
+    await service.track(NoiseBehaviorEvent.measureStart, { mode: 'NORMAL' });
     expect(fakes.methodChannels.count(channel, 'initializeAfterConsent')).toBe(0);
     expect(fakes.methodChannels.count(channel, 'recordEvent')).toBe(0);
   });
 
   it('after consent two simultaneous events share one initialisation and are both sent', async () => {
     await consent();
-    const s = NoiseAnalyticsService.instance;
+    const s = service;
     await Promise.all([s.track(NoiseBehaviorEvent.measureStart, { mode: 'AUDIO' }), s.track(NoiseBehaviorEvent.recordView, { mode: 'PHOTO' })]);
     expect(fakes.methodChannels.count(channel, 'initializeAfterConsent')).toBe(1);
     expect(fakes.methodChannels.argsOf(channel, 'recordEvent')).toEqual([
@@ -57,7 +58,7 @@ describe('track', () => {
   it('a native side that answers false is asked again by every event and nothing is sent', async () => {
     await consent();
     fakes.methodChannels.answer(channel, 'initializeAfterConsent', false);
-    const s = NoiseAnalyticsService.instance;
+    const s = service;
     await s.track(NoiseBehaviorEvent.measureStart);
     await s.track(NoiseBehaviorEvent.measureStart);
     expect(fakes.methodChannels.count(channel, 'initializeAfterConsent')).toBe(2);
@@ -66,7 +67,7 @@ describe('track', () => {
 
   it('previews and rejected parameters never reach the native side', async () => {
     await consent();
-    const s = NoiseAnalyticsService.instance;
+    const s = service;
     await s.track(NoiseBehaviorEvent.reportGenerate, { phase: 'request' }, true);
     await s.track(NoiseBehaviorEvent.reportGenerate, { phase: 'later' });
     expect(fakes.methodChannels.count(channel, 'recordEvent')).toBe(0);
@@ -77,7 +78,7 @@ describe('track', () => {
     await consent();
     fakes.methodChannels.script.hang(`${channel}#initializeAfterConsent`);
     const done = vi.fn();
-    void NoiseAnalyticsService.instance.track(NoiseBehaviorEvent.measureStart).then(done);
+    void service.track(NoiseBehaviorEvent.measureStart).then(done);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(done).toHaveBeenCalled();
     expect(lines.some((l) => l.startsWith('友盟基础统计暂不可用: '))).toBe(true);
@@ -85,7 +86,7 @@ describe('track', () => {
     fakes.methodChannels.script.reset();
     fakes.methodChannels.script.hang(`${channel}#recordEvent`);
     const sent = vi.fn();
-    void NoiseAnalyticsService.instance.track(NoiseBehaviorEvent.measureStart).then(sent);
+    void service.track(NoiseBehaviorEvent.measureStart).then(sent);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(sent).toHaveBeenCalled();
     expect(lines).toContain('行为统计暂不可用');

@@ -74,10 +74,6 @@ export class NoiseAnalyticsService {
   static get instance(): NoiseAnalyticsService {
     return (NoiseAnalyticsService._instance ??= new NoiseAnalyticsService());
   }
-  /** Tests only. */
-  static resetForTests(): void {
-    NoiseAnalyticsService._instance = null;
-  }
 
   private initialised = false;
   private readonly initialising = new SingleFlight<void>();

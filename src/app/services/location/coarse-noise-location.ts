@@ -101,7 +101,15 @@ const labelCacheLimit = 256;
 /** After a read failure (not a corrupt asset), loads are not retried for this long. */
 const retryAfterMs = 30_000;
 
-class CoarseNoiseLocationImpl {
+export interface OfflineCityLookupOptions {
+  /** Where the gzip asset comes from (the app's own files by default). */
+  reader?: CityAssetReader;
+  /** Where the attribution goes after the first successful load (the licence list by default). */
+  addLicense?: (entry: typeof cityDataAttribution) => void;
+}
+
+/** The city table and its label cache; the app has one, `CoarseNoiseLocation`. */
+export class OfflineCityLookup {
   private table: CityTable = emptyTable;
   private readonly labels = new Map<string, string | null>();
   private loading: Promise<void> | null = null;
@@ -109,9 +117,15 @@ class CoarseNoiseLocationImpl {
   /** A corrupt asset: the same bytes would fail again, so nothing is retried. */
   private corrupt: Error | null = null;
   private failedAtMs = -Infinity;
-  private reader: CityAssetReader = defaultReader;
+  private reader: CityAssetReader;
+  private readonly addLicense: (entry: typeof cityDataAttribution) => void;
   /** Full table scans done (for tests and benchmarks). */
   scans = 0;
+
+  constructor(options: OfflineCityLookupOptions = {}) {
+    this.reader = options.reader ?? defaultReader;
+    this.addLicense = options.addLicense ?? ((entry) => LicenseRegistry.addLicense(entry));
+  }
 
   /**
    * Loads the table once; every caller gets the same operation. No error reaches the
@@ -143,7 +157,7 @@ class CoarseNoiseLocationImpl {
       this.labels.clear();
       if (!this.attributionRegistered) {
         this.attributionRegistered = true;
-        LicenseRegistry.addLicense(cityDataAttribution);
+        this.addLicense(cityDataAttribution);
       }
     } catch (e) {
       debugLog(`离线城市表损坏: ${errorText(e)}`);
@@ -211,14 +225,12 @@ class CoarseNoiseLocationImpl {
     return label;
   }
 
-  /** Replaces where the asset comes from (Node tools and tests). Forgets any loaded table and failure. */
+  /**
+   * Replaces where the asset comes from (Node tools and tests). The table, the cache and
+   * any failure came from the old source, so they are forgotten.
+   */
   setAssetReader(reader: CityAssetReader): void {
     this.reader = reader;
-    this.resetForTests();
-  }
-
-  /** Forgets the table, the cache and any remembered failure. */
-  resetForTests(): void {
     this.table = emptyTable;
     this.labels.clear();
     this.loading = null;
@@ -226,13 +238,7 @@ class CoarseNoiseLocationImpl {
     this.failedAtMs = -Infinity;
     this.scans = 0;
   }
-
-  /** Uses rows directly (tests). */
-  useRowsForTests(rows: CityRow[]): void {
-    this.resetForTests();
-    this.table = parseCityTable(rows);
-  }
 }
 
 /** The process-wide offline city lookup. */
-export const CoarseNoiseLocation = new CoarseNoiseLocationImpl();
+export const CoarseNoiseLocation = new OfflineCityLookup();

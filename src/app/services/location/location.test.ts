@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLocation } from '../../../platform/location/fake';
 import type { DevicePosition } from '../../../platform/location';
-import { LicenseRegistry } from '../../util/license-registry';
 import { stringifyJson } from '../../util/json';
-import { CoarseNoiseLocation, type CityRow } from './coarse-noise-location';
+import { CoarseNoiseLocation, OfflineCityLookup, type CityRow } from './coarse-noise-location';
+import { cityLookupOf, forgetCityTable, useCityRows } from './city-table.test-support';
 import { LocationService } from './location-service';
 import { NoiseLocationCapture } from './noise-location-capture';
 import { cleanNoiseLocation, NoiseLocationFix, withNoiseLocationOverride } from './noise-location-fix';
@@ -15,7 +15,7 @@ const kmToLat = (km: number) => (km / 6371) * (180 / Math.PI);
 const guangzhou: CityRow = [23.12, 113.25, 'Guangzhou', '广州', 'Guangdong', 'CN'];
 const shanghai: CityRow = [31.23, 121.47, 'Shanghai', '上海', 'Shanghai', 'CN'];
 
-afterEach(() => CoarseNoiseLocation.resetForTests());
+afterEach(() => forgetCityTable());
 
 describe('CoarseNoiseLocation', () => {
   it.each([
@@ -27,52 +27,55 @@ describe('CoarseNoiseLocation', () => {
     ['(0, 0)', [[0.01, 0.01, 'Null', '', '', 'XX'] as CityRow], 0, 0, false, null],
     ['latitude 91', [guangzhou], 91, 113, false, null],
     ['a row 1.01 degrees away at the same longitude is never considered', [[24.13, 113.25, 'Far', '', '', 'CN'] as CityRow], 23.12, 113.25, false, null],
-  ])('%s', (_n, rows, lat, lon, zh, label) => {
-    CoarseNoiseLocation.useRowsForTests(rows as CityRow[]);
-    expect(CoarseNoiseLocation.nearby(zh ? 'zh' : 'en', lat as number, lon as number)).toBe(label);
+  ])('%s', async (_n, rows, lat, lon, zh, label) => {
+    const lookup = await cityLookupOf(rows as CityRow[]);
+    expect(lookup.nearby(zh ? 'zh' : 'en', lat as number, lon as number)).toBe(label);
   });
 
-  it('keeps the earlier of two rows at the same distance and caches by rounded key', () => {
-    CoarseNoiseLocation.useRowsForTests([
+  it('keeps the earlier of two rows at the same distance and caches by rounded key', async () => {
+    const lookup = await cityLookupOf([
       [10.5, 10, 'First', '', '', 'XX'],
       [10.5, 10, 'Second', '', '', 'XX'],
     ]);
-    expect(CoarseNoiseLocation.nearby('en', 10, 10)).toBe('Near First (approximate)');
-    expect(CoarseNoiseLocation.nearby('en', 10.00001, 10)).toBe('Near First (approximate)');
-    expect(CoarseNoiseLocation.scans).toBe(1);
-    for (let i = 1; i <= 255; i++) CoarseNoiseLocation.nearby('en', 10 + i / 1000, 10);
-    expect(CoarseNoiseLocation.scans).toBe(256);
-    CoarseNoiseLocation.nearby('en', 10, 10);
-    expect(CoarseNoiseLocation.scans).toBe(256);
-    CoarseNoiseLocation.nearby('en', 11, 10); // 257th key empties the cache first
-    CoarseNoiseLocation.nearby('en', 10, 10);
-    expect(CoarseNoiseLocation.scans).toBe(258);
+    expect(lookup.nearby('en', 10, 10)).toBe('Near First (approximate)');
+    expect(lookup.nearby('en', 10.00001, 10)).toBe('Near First (approximate)');
+    expect(lookup.scans).toBe(1);
+    for (let i = 1; i <= 255; i++) lookup.nearby('en', 10 + i / 1000, 10);
+    expect(lookup.scans).toBe(256);
+    lookup.nearby('en', 10, 10);
+    expect(lookup.scans).toBe(256);
+    lookup.nearby('en', 11, 10); // 257th key empties the cache first
+    lookup.nearby('en', 10, 10);
+    expect(lookup.scans).toBe(258);
   });
 
   it('loads the gzip asset once, registers the attribution once, and remembers a corrupt asset', async () => {
-    LicenseRegistry.resetForTests();
+    const licenses: string[] = [];
     let reads = 0;
-    CoarseNoiseLocation.setAssetReader(async () => {
-      reads++;
-      return new Uint8Array(gzipSync(JSON.stringify([guangzhou])));
+    const lookup = new OfflineCityLookup({
+      reader: async () => {
+        reads++;
+        return new Uint8Array(gzipSync(JSON.stringify([guangzhou])));
+      },
+      addLicense: (entry) => licenses.push(entry.name),
     });
-    expect(CoarseNoiseLocation.nearby('en', 23.1, 113.2)).toBeNull();
-    await Promise.all([CoarseNoiseLocation.ensureLoaded(), CoarseNoiseLocation.ensureLoaded()]);
-    await CoarseNoiseLocation.ensureLoaded();
+    expect(lookup.nearby('en', 23.1, 113.2)).toBeNull();
+    await Promise.all([lookup.ensureLoaded(), lookup.ensureLoaded()]);
+    await lookup.ensureLoaded();
     expect(reads).toBe(1);
-    expect(CoarseNoiseLocation.nearby('en', 23.1, 113.2)).toContain('Guangzhou');
-    expect(LicenseRegistry.licenses.map((l) => l.name)).toEqual(['GeoNames offline city data']);
+    expect(lookup.nearby('en', 23.1, 113.2)).toContain('Guangzhou');
+    expect(licenses).toEqual(['GeoNames offline city data']);
 
     for (const bad of [new Uint8Array([1, 2, 3]), new Uint8Array(gzipSync('[[1,2,"x"]]'))]) {
       reads = 0;
-      CoarseNoiseLocation.setAssetReader(async () => {
+      lookup.setAssetReader(async () => {
         reads++;
         return bad;
       });
-      await CoarseNoiseLocation.ensureLoaded();
-      await CoarseNoiseLocation.ensureLoaded();
+      await lookup.ensureLoaded();
+      await lookup.ensureLoaded();
       expect(reads).toBe(1);
-      expect(CoarseNoiseLocation.loaded).toBe(false);
+      expect(lookup.loaded).toBe(false);
     }
   });
 });
@@ -83,12 +86,12 @@ describe('LocationService', () => {
   let service: LocationService;
   const fix = (ageS: number, lat = 23.1): DevicePosition => ({ latitude: lat, longitude: 113.2, timestampMs: nowMs - ageS * 1000, accuracy: 12.5 });
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fake = new FakeLocation();
     nowMs = 1_766_000_000_000;
     // Waits run a hundred times faster than the real ones.
     service = new LocationService({ port: () => fake, nowMs: () => nowMs, sleep: (ms) => new Promise((r) => setTimeout(r, ms / 100)) });
-    CoarseNoiseLocation.useRowsForTests([guangzhou]);
+    await useCityRows([guangzhou]);
   });
 
   it('asks nothing when location services are off', async () => {

@@ -98,10 +98,6 @@ export class NoiseReminderService {
   static get instance(): NoiseReminderService {
     return (NoiseReminderService._instance ??= new NoiseReminderService());
   }
-  /** Tests only. */
-  static resetForTests(): void {
-    NoiseReminderService._instance = null;
-  }
 
   // The tail of the queue; a failed operation does not hold up the next.
   private tail: Promise<unknown> = Promise.resolve();

@@ -20,7 +20,7 @@ import { bytesOf } from '../store/noise-store-sandbox.test-support';
 let root: string;
 let files: FilesPort;
 beforeAll(() => {
-  LocalNoiseReport.assetReader = nodeReportAssets();
+  LocalNoiseReport.setAssetReader(nodeReportAssets());
 });
 beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'export-'));

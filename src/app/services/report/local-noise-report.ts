@@ -149,7 +149,7 @@ function keptOnce<T>(read: () => Promise<T>): { get(): Promise<T>; forget(): voi
 
 export class LocalNoiseReport {
   /** Where assets come from: the app's own files in the browser; tests and benchmarks read the folder. */
-  static assetReader: ReportAssetReader = fetchAsset;
+  private static assetReader: ReportAssetReader = fetchAsset;
   private static readonly _appQrData = keptOnce(() => LocalNoiseReport.assetReader(noiseReportAssets.qr));
   /**
    * The three fonts, decompressed once per process: with their parsed tables (kept by the
@@ -163,8 +163,9 @@ export class LocalNoiseReport {
 
   private constructor() {}
 
-  /** Forgets the kept QR image and fonts (tests that swap the asset reader). */
-  static resetForTests(): void {
+  /** Replaces where assets come from (Node tools and tests); what was kept came from the old source and is forgotten. */
+  static setAssetReader(reader: ReportAssetReader): void {
+    LocalNoiseReport.assetReader = reader;
     LocalNoiseReport._appQrData.forget();
     LocalNoiseReport._fonts.forget();
   }

@@ -9,8 +9,7 @@ import { fixtureRecord } from './report-fixtures.test-support';
 import { pdfPageDigests } from './report-output.test-support';
 
 beforeAll(() => {
-  LocalNoiseReport.assetReader = nodeReportAssets();
-  LocalNoiseReport.resetForTests();
+  LocalNoiseReport.setAssetReader(nodeReportAssets());
 });
 
 const media = [new LocalNoiseMedia('media_1.m4a', 'audio', 0), new LocalNoiseMedia('media_2.jpg', 'photoWatermarked', 12.34), new LocalNoiseMedia('media_3.jpg', 'photoImported', null)];

@@ -3,14 +3,14 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NoiseMeasurementBean, type NoiseMeasurementFields } from '../../bean/noise-measurement-bean';
 import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../util/json';
-import { CoarseNoiseLocation } from '../location/coarse-noise-location';
+import { forgetCityTable, useCityRows } from '../location/city-table.test-support';
 import { LocalNoiseRecord } from './local-noise-store';
 import { NoiseRecordAnalysis, noiseRecordLocationFix, noiseRecordLocationSummary } from './noise-record-analysis';
 
 const record = (m: Partial<NoiseMeasurementFields>, metadata: Record<string, JsonValue> = {}) =>
   new LocalNoiseRecord(new NoiseMeasurementBean({ id: -1, ...m }), '/r/-1', toJsonMapDeep(metadata) as JsonMap, []);
 
-afterEach(() => CoarseNoiseLocation.resetForTests());
+afterEach(() => forgetCityTable());
 
 describe('timeline and CSV', () => {
   it('writes the CSV of a known record byte for byte', () => {
@@ -77,14 +77,14 @@ describe('metadata facts', () => {
 });
 
 describe('place of a stored record', () => {
-  it('has no GPS text and no nearby label at 0, 0', () => {
-    CoarseNoiseLocation.useRowsForTests([[0.1, 0.1, 'Null Island', '', '', 'XX']]);
+  it('has no GPS text and no nearby label at 0, 0', async () => {
+    await useCityRows([[0.1, 0.1, 'Null Island', '', '', 'XX']]);
     const fix = noiseRecordLocationFix(record({ latitude: 0, longitude: 0 }), 'en');
     expect([fix.gps, fix.address]).toEqual([null, '']);
   });
 
-  it('replaces a GPS-only address with the nearby label and summarises a manual place', () => {
-    CoarseNoiseLocation.useRowsForTests([[23.13, 113.26, 'Guangzhou', '广州', 'Guangdong', 'CN']]);
+  it('replaces a GPS-only address with the nearby label and summarises a manual place', async () => {
+    await useCityRows([[23.13, 113.26, 'Guangzhou', '广州', 'Guangdong', 'CN']]);
     const r = record(
       { latitude: 23.12, longitude: 113.25, location: 'GPS 23.120000, 113.250000' },
       { locationOverride: { text: ' Room 5 ', source: 'manual', stage: 'capture' } },
@@ -96,8 +96,8 @@ describe('place of a stored record', () => {
     expect(noiseRecordLocationSummary(record({}))).toBeNull();
   });
 
-  it('keeps demo records away from the nearby label', () => {
-    CoarseNoiseLocation.useRowsForTests([[23.13, 113.26, 'Guangzhou', '', 'Guangdong', 'CN']]);
+  it('keeps demo records away from the nearby label', async () => {
+    await useCityRows([[23.13, 113.26, 'Guangzhou', '', 'Guangdong', 'CN']]);
     const r = record({ latitude: 23.12, longitude: 113.25 }, { locationSource: 'demo', gpsText: ' GPS 1, 2 ' });
     const fix = noiseRecordLocationFix(r, 'en');
     expect([fix.address, fix.gps, fix.demo]).toEqual(['', 'GPS 1, 2', true]);

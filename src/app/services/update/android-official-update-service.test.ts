@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type AndroidApkUpdateService } from '../../../core/services/android-apk-update-service';
 import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type OfficialUpdateDeps } from './android-official-update-service';
 import { AppUpdateDialogState } from './app-update-dialog-state';
@@ -7,6 +7,9 @@ import { appUpdateTexts } from '../../l10n/app-update-localizations';
 const sha = 'ab'.repeat(32);
 const entry = (over: Record<string, unknown> = {}) => ({ platform: ' APP ', channel: 'KESTRO', latestVersion: '1.3.0', buildNumber: 12, downloadUrl: 'https://dl.example.com/a.apk', sha256: sha, ...over });
 
+let service: AndroidOfficialUpdateService;
+
+/** A check of its own on scripted collaborators; yields the dialogs it shows. */
 function deps(over: Partial<OfficialUpdateDeps> & { manifest?: unknown; installed?: { version: string; build: string }; eligible?: boolean } = {}) {
   const dialogs: OfficialAndroidUpdate[] = [];
   const d: OfficialUpdateDeps = {
@@ -19,10 +22,9 @@ function deps(over: Partial<OfficialUpdateDeps> & { manifest?: unknown; installe
     },
     ...over,
   };
-  AndroidOfficialUpdateService.replaceDepsForTests(d);
+  service = new AndroidOfficialUpdateService(d);
   return dialogs;
 }
-afterEach(() => AndroidOfficialUpdateService.replaceDepsForTests(null));
 
 const mounted = { mounted: true };
 
@@ -42,7 +44,7 @@ describe('AndroidOfficialUpdateService', () => {
     ['data that is a list', { success: true, data: [entry()] }, false],
   ])('offers %s: %s', async (_label, manifest, offered) => {
     const dialogs = deps({ manifest });
-    await AndroidOfficialUpdateService.checkForUpdate(mounted);
+    await service.checkForUpdate(mounted);
     expect(dialogs.length).toBe(offered ? 1 : 0);
     if (offered) expect(dialogs[0]).toMatchObject({ latestVersion: '1.3.0', buildNumber: 12, update: { sha256: sha } });
   });
@@ -58,13 +60,13 @@ describe('AndroidOfficialUpdateService', () => {
     ['1.2.0', '11', '1.2.0', ' 12 ', true],
   ])('installed %s (build %s), remote %s (build %j): offered %s', async (version, build, remote, buildNumber, offered) => {
     const dialogs = deps({ installed: { version, build }, manifest: { success: true, data: entry({ latestVersion: remote, buildNumber }) } });
-    await AndroidOfficialUpdateService.checkForUpdate(mounted);
+    await service.checkForUpdate(mounted);
     expect(dialogs.length).toBe(offered ? 1 : 0);
   });
 
   it('keeps the earlier of two equal entries and takes a greater build', () => {
     deps();
-    const pick = (list: unknown[]) => AndroidOfficialUpdateService._newestOfficialAndroidUpdate(list);
+    const pick = (list: unknown[]) => service._newestOfficialAndroidUpdate(list);
     expect(pick([entry({ downloadUrl: 'https://dl.example.com/1.apk' }), entry({ downloadUrl: 'https://dl.example.com/2.apk' })])?.update.downloadUrl).toBe('https://dl.example.com/1.apk');
     expect(pick([entry({ buildNumber: 12 }), entry({ buildNumber: 13, downloadUrl: 'https://dl.example.com/2.apk' }), 'x'])?.buildNumber).toBe(13);
     expect(pick([entry({ latestVersion: '2.0' }), entry({ latestVersion: '1.9', buildNumber: 99 })])?.latestVersion).toBe('2.0');
@@ -74,18 +76,18 @@ describe('AndroidOfficialUpdateService', () => {
     let release!: () => void;
     const dialogs: OfficialAndroidUpdate[] = [];
     deps({ showDialog: (e) => ((dialogs.push(e), new Promise<void>((r) => (release = r)))) });
-    const first = AndroidOfficialUpdateService.checkForUpdate(mounted);
+    const first = service.checkForUpdate(mounted);
     await new Promise((r) => setTimeout(r, 0));
-    await AndroidOfficialUpdateService.checkForUpdate(mounted);
+    await service.checkForUpdate(mounted);
     expect(dialogs).toHaveLength(1);
     release();
     await first;
     deps({ eligible: false });
-    await AndroidOfficialUpdateService.checkForUpdate(mounted);
+    await service.checkForUpdate(mounted);
     const none = deps();
-    await AndroidOfficialUpdateService.checkForUpdate({ mounted: false });
+    await service.checkForUpdate({ mounted: false });
     deps({ fetchManifest: () => Promise.reject(new Error('offline')) });
-    await expect(AndroidOfficialUpdateService.checkForUpdate(mounted)).resolves.toBeUndefined();
+    await expect(service.checkForUpdate(mounted)).resolves.toBeUndefined();
     expect(none).toEqual([]);
   });
 });

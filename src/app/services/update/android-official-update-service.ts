@@ -12,6 +12,7 @@ import { BuildConfig } from '../../common/build-config';
 import { updateHosts } from '../../../core/common/build-settings';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { abortWatchdog } from '../../../core/common/timeout';
+import { isPlainJsonObject } from '../../../core/common/json-object';
 import { addressRefusal } from '../../../core/services/apk-download';
 import { AndroidApkUpdateService, type AndroidApkUpdate } from '../../../core/services/android-apk-update-service';
 
@@ -41,8 +42,6 @@ export interface OfficialUpdateDeps {
   showDialog(entry: OfficialAndroidUpdate, context: UpdateCheckContext): Promise<void>;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** A manifest value's text form, trimmed; null and missing read as empty. */
 function textOf(v: unknown): string {
   if (v === null || v === undefined) return '';
@@ -65,7 +64,7 @@ function normalizeSha256(v: unknown): string | null {
 
 /** The entry as an update, or the reason it is skipped. */
 export function readManifestEntry(entry: unknown, allowedHosts: readonly string[]): OfficialAndroidUpdate | string {
-  if (!isObject(entry)) return 'entry is not an object';
+  if (!isPlainJsonObject(entry)) return 'entry is not an object';
   if (textOf(entry.platform).toLowerCase() !== 'app') return 'platform is not "app"';
   if (textOf(entry.channel).toLowerCase() !== 'kestro') return 'channel is not "kestro"';
   const latestVersion = textOf(entry.latestVersion);
@@ -100,7 +99,7 @@ async function fetchOfficialManifest(allowedHosts: readonly string[]): Promise<u
     watchdog.arm(manifestReceiveTimeoutMs, () => new Error('Manifest receive timed out'));
     if (response.status < 200 || response.status > 299) throw new Error(`Manifest request failed with HTTP ${response.status}`);
     const body: unknown = JSON.parse(await response.text());
-    if (!isObject(body)) throw new Error('Manifest answer is not an object');
+    if (!isPlainJsonObject(body)) throw new Error('Manifest answer is not an object');
     return body;
   } catch (e) {
     if (controller.signal.aborted && controller.signal.reason instanceof Error) throw controller.signal.reason;
@@ -124,22 +123,19 @@ const defaultDeps = (): OfficialUpdateDeps => ({
 });
 
 export class AndroidOfficialUpdateService {
-  private static running = false;
-  private static deps: OfficialUpdateDeps | null = null;
+  private static _instance: AndroidOfficialUpdateService | null = null;
+  private running = false;
 
-  /** Tests only: replaces the collaborators (null restores them). */
-  static replaceDepsForTests(deps: OfficialUpdateDeps | null): void {
-    AndroidOfficialUpdateService.deps = deps;
-    AndroidOfficialUpdateService.running = false;
+  /** The app's check, on the real collaborators. */
+  static get instance(): AndroidOfficialUpdateService {
+    return (AndroidOfficialUpdateService._instance ??= new AndroidOfficialUpdateService());
   }
+
+  constructor(private readonly d: OfficialUpdateDeps = defaultDeps()) {}
 
   /** The package service the dialog downloads and installs with. */
-  static apkService(): AndroidApkUpdateService {
-    return AndroidOfficialUpdateService.d.service();
-  }
-
-  private static get d(): OfficialUpdateDeps {
-    return (AndroidOfficialUpdateService.deps ??= defaultDeps());
+  apkService(): AndroidApkUpdateService {
+    return this.d.service();
   }
 
   static async _isEligibleFlavor(): Promise<boolean> {
@@ -147,39 +143,39 @@ export class AndroidOfficialUpdateService {
   }
 
   /** The whole check; never throws. A call while one runs (dialog included) does nothing. */
-  static async checkForUpdate(context: UpdateCheckContext): Promise<void> {
-    if (AndroidOfficialUpdateService.running) return;
-    AndroidOfficialUpdateService.running = true;
+  async checkForUpdate(context: UpdateCheckContext): Promise<void> {
+    if (this.running) return;
+    this.running = true;
     try {
-      const entry = await AndroidOfficialUpdateService._checkForUpdate();
+      const entry = await this._checkForUpdate();
       if (!entry || !context.mounted) return;
-      await AndroidOfficialUpdateService.d.showDialog(entry, context);
+      await this.d.showDialog(entry, context);
     } catch (e) {
       debugLog(`声墨官网 Android 更新检查失败: ${errorText(e)}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`);
     } finally {
-      AndroidOfficialUpdateService.running = false;
+      this.running = false;
     }
   }
 
   /** The entry to offer, or null (not eligible, no entry, or not newer). */
-  static async _checkForUpdate(): Promise<OfficialAndroidUpdate | null> {
-    const d = AndroidOfficialUpdateService.d;
+  async _checkForUpdate(): Promise<OfficialAndroidUpdate | null> {
+    const d = this.d;
     const svc = d.service();
     if (!(await svc.isEligible())) return null;
     const installed = await d.installedVersion();
     const body = (await d.fetchManifest()) as Record<string, unknown>;
-    if (body.success !== true || !isObject(body.data)) return null;
-    const entry = AndroidOfficialUpdateService._newestOfficialAndroidUpdate([body.data]);
+    if (body.success !== true || !isPlainJsonObject(body.data)) return null;
+    const entry = this._newestOfficialAndroidUpdate([body.data]);
     if (!entry) return null;
     const installedBuild = /^[+-]?\d+$/.test(installed.build.trim()) ? Number(installed.build.trim()) : undefined;
     return AndroidOfficialUpdateService.isRemoteReleaseNewer(installedBuild, installed.version, entry.buildNumber, entry.latestVersion) ? entry : null;
   }
 
   /** The newest acceptable entry; on a tie the earlier one stays. */
-  static _newestOfficialAndroidUpdate(entries: readonly unknown[]): OfficialAndroidUpdate | null {
+  _newestOfficialAndroidUpdate(entries: readonly unknown[]): OfficialAndroidUpdate | null {
     let best: OfficialAndroidUpdate | null = null;
     entries.forEach((raw, i) => {
-      const entry = readManifestEntry(raw, AndroidOfficialUpdateService.d.allowedHosts);
+      const entry = readManifestEntry(raw, this.d.allowedHosts);
       if (typeof entry === 'string') {
         debugLog(`声墨官网 Android 更新条目 ${i} 已跳过: ${entry}`);
         return;

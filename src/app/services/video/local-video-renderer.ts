@@ -9,6 +9,7 @@ import { isPathWithin, joinPath, normalizePath, type FilesPort } from '../../../
 import { mediaPlayerPort } from '../../../platform/media-player';
 import { NoiseVideoComposer, type ComposedVideo } from '../../../noise_video_composer';
 import { StateError } from '../store/errors';
+import { TimeoutError } from '../../../core/common/timeout';
 import type { NoiseVideoPlan } from './noise-video-plan';
 import { alignVideoAudio, type VideoAudioAlignment } from './video-audio-alignment';
 
@@ -39,13 +40,6 @@ export interface LocalVideoRendererDeps {
   };
 }
 
-class TimeoutError extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} timed out after ${ms} ms`);
-    this.name = 'TimeoutException';
-  }
-}
-
 export class LocalVideoRenderer {
   workDirectory: string | null = null;
   jobId: string | null = null;
@@ -74,7 +68,7 @@ export class LocalVideoRenderer {
   private limited<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
     let timer: unknown = null;
     const limit = new Promise<never>((_, reject) => {
-      timer = this.timers.setTimeout(() => reject(new TimeoutError(what, ms)), ms);
+      timer = this.timers.setTimeout(() => reject(new TimeoutError(ms, `${what} timed out after ${ms} ms`)), ms);
     });
     return Promise.race([work, limit]).finally(() => this.timers.clearTimeout(timer));
   }

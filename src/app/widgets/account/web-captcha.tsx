@@ -14,6 +14,7 @@ import { EnhancedWebView } from '../../../core/widgets/enhanced-web-view';
 import { WebViewController } from '../../../core/widgets/web-view-controller';
 import { ValueNotifier } from '../../util/value-notifier';
 import { showAppDialog } from '../../routes/overlays';
+import { isPlainJsonObject } from '../../../core/common/json-object';
 import './web-captcha.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
@@ -39,8 +40,8 @@ export function extractCaptchaVerifyParam(message: string): string | undefined {
     if (e instanceof SyntaxError) return text;
     throw e;
   }
-  if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
-    const o = decoded as Record<string, unknown>;
+  if (isPlainJsonObject(decoded)) {
+    const o = decoded;
     if (o.bizResult === false) return undefined;
     const r = o.captchaResult;
     return typeof r === 'string' && r.trim() !== '' ? r.trim() : undefined;

@@ -1,5 +1,6 @@
 /** Canvas painting of the four spectrum styles from an envelope's shown values and peaks. */
 import { SpectrumVizStyle } from '../../theme/qo-theme-controller';
+import { QoColors } from '../../theme/qo-tokens';
 import { displaySpectrumColumns } from './spectrum-envelope';
 import { analysisPoints, mirrorBar, rgbaCss, spectrumCellColorFromMix, spectrumCellMix, spectrumCellsPerColumn, spectrumColumnBudget, type Rgba } from './spectrum-geometry';
 import { NoiseColors, withAlpha } from './noise-reference';
@@ -36,7 +37,7 @@ export function paintBandSpectrum(ctx: CanvasRenderingContext2D, w: number, h: n
       const lower = ctx.createLinearGradient(0, h - bar.b, 0, h);
       lower.addColorStop(0, accent);
       lower.addColorStop(0.6, dim);
-      lower.addColorStop(1, '#22262A');
+      lower.addColorStop(1, QoColors.divider);
       ctx.fillStyle = lower;
       ctx.beginPath();
       roundRect(ctx, bar.x, h - bar.b, bar.width, bar.b, 1.5);

@@ -8,6 +8,7 @@ import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean'
 import type { NoisePageResponse } from '../../../http/noise-response';
 import { PageStateBase } from '../page-state-base';
 import { isWebAddress as isWebLink } from '../../../../core/common/web-address';
+import { qoIsTwoColumn } from '../../../theme/qo-tokens';
 
 export interface HistoryPageDeps {
   getRecent(page: number): Promise<NoisePageResponse<NoiseMeasurementBean> | undefined>;
@@ -172,7 +173,7 @@ export class HistoryPageState extends PageStateBase<HistoryPageView> {
 /** Columns of the measurement list by the full screen width. */
 export function historyColumns(screenWidth: number): number {
   if (screenWidth >= 1100) return 3;
-  if (screenWidth >= 840) return 2;
+  if (qoIsTwoColumn(screenWidth)) return 2;
   return 1;
 }
 

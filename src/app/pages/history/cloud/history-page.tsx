@@ -17,6 +17,7 @@ import { ProjectListView } from './project-list-view';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
 import { cloudTexts } from '../../../l10n/cloud-texts';
+import { qoIsTwoColumn } from '../../../theme/qo-tokens';
 
 const rowGap = 12;
 const rowHeight = measurementCardHeight + rowGap;
@@ -87,7 +88,7 @@ export function HistoryPage({ onContinue }: { onContinue: () => void }) {
   });
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const width = useScreenWidth();
-  const twoColumn = width >= 840;
+  const twoColumn = qoIsTwoColumn(width);
   const columns = historyColumns(width);
   const rows = historyRows(view.items, columns);
   const scrollRef = useRef<HTMLDivElement>(null);

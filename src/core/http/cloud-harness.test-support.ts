@@ -15,10 +15,9 @@ import { createNodeFiles } from '../../platform/files/node';
 import { KestroConfig } from '../common/kestro-config';
 import { buildKestroConfig } from '../common/build-settings';
 import { AppLocaleService, AppLanguage } from '../common/app-locale-service';
-import { HttpUtil } from './http-util';
+import { HttpUtil, httpTimeoutMs } from './http-util';
 import { AccountApiRoutes } from './account-api-routes';
 import { AuthService } from '../common/auth-service';
-import { GuestSession } from '../../app/services/guest-session';
 
 export interface StubAnswer {
   status?: number;
@@ -45,6 +44,19 @@ export interface CloudHarness {
    */
   useStub(options?: { accountRoutes?: boolean }): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The client's hooks and limit as the app starts with them. */
+function clearClientHooks(): void {
+  HttpUtil.onTokenInvalid = null;
+  HttpUtil.dialogHost = null;
+  HttpUtil.timeoutMs = httpTimeoutMs;
+}
+
+/** A client of its own for the installed configuration, as at a fresh start (the token read from the fake secure store). */
+async function freshClient(): Promise<void> {
+  clearClientHooks();
+  await HttpUtil.install(new HttpUtil()).ready;
 }
 
 export async function startCloudHarness(): Promise<CloudHarness> {
@@ -80,9 +92,7 @@ export async function startCloudHarness(): Promise<CloudHarness> {
 
   KestroConfig.init({ ...buildKestroConfig(), apiBaseUrl: `${origin}/kestro-qo` });
   AccountApiRoutes.setBaseUrl(`${origin}/kestro-api-main`);
-  HttpUtil.resetForTests();
-  GuestSession.resetForTests();
-  await HttpUtil.create().ready;
+  await freshClient();
 
   return {
     server,
@@ -101,17 +111,14 @@ export async function startCloudHarness(): Promise<CloudHarness> {
       return ((await r.json()) as { data: { pass: string } }).data.pass;
     },
     async useStub(options) {
-      KestroConfig.resetForTests();
       KestroConfig.init({ ...buildKestroConfig(), apiBaseUrl: `${stubOrigin}/kestro-qo` });
       if (options?.accountRoutes) AccountApiRoutes.setBaseUrl(`${stubOrigin}/kestro-api-main`);
-      HttpUtil.resetForTests();
-      await HttpUtil.create().ready;
+      await freshClient();
     },
     async close() {
       await AuthService.instance.logout().catch(() => {});
-      HttpUtil.resetForTests();
+      clearClientHooks();
       AccountApiRoutes.setBaseUrl(null);
-      KestroConfig.resetForTests();
       await stubApp.close();
       await server.close();
     },
