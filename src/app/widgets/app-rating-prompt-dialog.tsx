@@ -3,8 +3,8 @@ import { IonIcon } from './ion-icon';
 import { star } from 'ionicons/icons';
 import { AppLocaleService } from '../../core/common/app-locale-service';
 import { showChoiceDialog } from './choice-dialog';
-import './app-rating-prompt-dialog.css';
 import { profileCentreTexts } from '../l10n/profile-centre-localizations';
+import './app-rating-prompt-dialog.css';
 
 /** Shows the prompt; undefined when it was closed another way. */
 export function showAppRatingPromptDialog(): Promise<boolean | undefined> {

@@ -7,9 +7,9 @@ import { usePageState } from '../pages/mine/use-page-state';
 import { AppUpdateDialogState } from '../services/update/app-update-dialog-state';
 import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type UpdateCheckContext } from '../services/update/android-official-update-service';
 import { AppSnackBar } from './app-snack-bar';
-import './app-update-dialog.css';
 import { useTexts } from '../../core/common/use-app-locale';
 import { appUpdateTexts } from '../l10n/app-update-localizations';
+import './app-update-dialog.css';
 
 function AppUpdateDialog({ entry, context, close }: { entry: OfficialAndroidUpdate; context: UpdateCheckContext; close(): void }) {
   const l10n = useTexts(appUpdateTexts);

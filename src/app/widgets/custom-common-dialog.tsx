@@ -5,9 +5,9 @@
  */
 import type { ReactNode } from 'react';
 import { showAppDialog } from '../routes/overlays';
-import './custom-common-dialog.css';
 import { useAppLocale } from '../../core/common/use-app-locale';
 import { mainTexts } from '../l10n/main-texts';
+import './custom-common-dialog.css';
 
 export interface CustomCommonDialogProps {
   title: string;

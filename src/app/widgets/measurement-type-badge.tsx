@@ -5,10 +5,10 @@ import type { CSSProperties } from 'react';
 import { MeasurementType } from '../bean/noise-measurement-bean';
 import { QoCloudColors } from '../theme/qo-cloud-colors';
 import { withAlpha } from './noise/noise-reference';
-import './measurement-type-badge.css';
 import { useAppLocale } from '../../core/common/use-app-locale';
 import { type AppLocale } from '../../core/common/localized-texts';
 import { cloudTexts } from '../l10n/cloud-texts';
+import './measurement-type-badge.css';
 
 export interface MeasurementTypePresentation {
   label: string;

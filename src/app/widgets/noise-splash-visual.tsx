@@ -19,9 +19,9 @@ import {
   textProgress,
   wakeBars,
 } from './noise-splash-geometry';
-import './noise-splash-visual.css';
 import { useAppLocale } from '../../core/common/use-app-locale';
 import { mainTexts } from '../l10n/main-texts';
+import './noise-splash-visual.css';
 
 const wakeWidth = 76;
 const wakeHeight = 18;

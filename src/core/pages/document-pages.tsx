@@ -16,8 +16,8 @@ import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
 import { EnhancedWebView } from '../widgets/enhanced-web-view';
 import { WebViewController, type WebViewHandlers } from '../widgets/web-view-controller';
-import './document-pages.css';
 import { useAppLocale } from '../common/use-app-locale';
+import './document-pages.css';
 
 export const privacyDocumentAsset = 'assets/html/privacy.html';
 export const termsDocumentAsset = 'assets/html/terms.html';

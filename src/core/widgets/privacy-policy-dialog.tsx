@@ -12,8 +12,8 @@ import { assetUrl } from '../../app/widgets/noise-brand-mark';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
 import { debugLog, errorText } from '../common/debug-log';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../pages/document-pages';
-import './privacy-policy-dialog.css';
 import { useTexts } from '../common/use-app-locale';
+import './privacy-policy-dialog.css';
 
 export const privacyAgreedKey = 'privacy_agreed';
 

@@ -20,9 +20,9 @@ import {
   calibrationReadingColor,
   type CalibrationDeps,
 } from './calibration-page-state';
-import './calibration.css';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import './calibration.css';
 
 /** The app's services for the calibration screen. */
 export function createCalibrationDeps(): CalibrationDeps {

@@ -11,12 +11,12 @@ import type { HistoryRecord } from './history-store';
 import { HistoryBar } from './history-ui';
 import { LocalExportPageState, type ExportPageServices } from './export-page-state';
 import { openLocalReportPreview, shareOriginOf } from './local-report-preview-page';
-import './history.css';
-import './export-page.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { textOrKey } from '../../../core/common/localized-texts';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { recordScreenTexts } from '../../l10n/record-screen-localizations';
+import './history.css';
+import './export-page.css';
 
 /** The services of the real app. */
 export const exportPageServices: ExportPageServices = {

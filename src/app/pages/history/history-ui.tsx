@@ -15,10 +15,10 @@ import { filesPort } from '../../../platform/files';
 import type { MediaSource } from '../../../platform/media-player/definitions';
 import type { IssueChoice } from './local-measurement-detail-state';
 import { canCreateIssue, type NewIssueInput } from './collections';
-import './history.css';
 import { textOrKey, type AppLocale } from '../../../core/common/localized-texts';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { useAppLocale } from '../../../core/common/use-app-locale';
+import './history.css';
 
 /** The plain message bar of these pages (4 s, the toolkit's default). */
 export function showHistoryMessage(text: string): void {

@@ -9,9 +9,9 @@ import type { HistoryStore, JsonObject } from './history-store';
 import { HistoryBar, showNewIssueSheet } from './history-ui';
 import { openLocalMeasurementDetail } from './history-pages';
 import { NoiseRecordTile } from './noise-record-tile';
-import './history.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { noiseCopy } from '../../l10n/noise-copy';
+import './history.css';
 
 /**
  * Shows the new-collection sheet; on confirm creates the collection in the current

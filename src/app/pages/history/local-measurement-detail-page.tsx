@@ -34,11 +34,11 @@ import { mediaPositionText, splitRecordMedia } from './record-media';
 import { openLocalVideoPage } from './local-video-page';
 import { CompositionCard } from './local-measurement-detail-composition-card';
 import { LocalVideoComposition } from '../../services/video/local-video-composition';
-import './history.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { textOrKey } from '../../../core/common/localized-texts';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { recordScreenTexts, type RecordScreenLocalizations } from '../../l10n/record-screen-localizations';
+import './history.css';
 
 const typeLabels = {
   NORMAL: 'recordTypeNormal',

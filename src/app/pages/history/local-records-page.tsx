@@ -15,11 +15,11 @@ import { openLocalMeasurementDetail, openLocalStoragePage } from './history-page
 import { NoiseRecordTile } from './noise-record-tile';
 import { useListWindow, usePullToRefresh } from './list-hooks';
 import { QoAppBar } from '../../widgets/qo-app-bar';
-import './history.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { textOrKey } from '../../../core/common/localized-texts';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { recordScreenTexts } from '../../l10n/record-screen-localizations';
+import './history.css';
 
 /** The fixed height of a plain record tile, so a long list renders only what is in view. */
 export const recordTileHeight = 76;

@@ -11,12 +11,12 @@ import type { HistoryRecord } from './history-store';
 import { HistoryBar, showHistoryMessage } from './history-ui';
 import { LocalReportPreviewPageState, type ReportPreviewArgs, type ReportPreviewServices } from './local-report-preview-page-state';
 import { NoisePdfSurface } from './local-report-preview-page-surface';
-import './history.css';
-import './local-report-preview-page.css';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { recordScreenTexts } from '../../l10n/record-screen-localizations';
+import './history.css';
+import './local-report-preview-page.css';
 
 /** The rectangle of an element on screen, or null when it has no laid-out box. */
 export function shareBoxOf(element: Element | null): ShareAnchor | null {

@@ -16,14 +16,14 @@ import { openLocalMeasurementDetail } from './history-pages';
 import { shareOriginOf } from './local-report-preview-page';
 import { NoiseRecordTile } from './noise-record-tile';
 import type { BackupRefusal } from '../../services/backup/noise-backup-archive';
-import './history.css';
-import './export-page.css';
-import './local-storage-page.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { localStorageTexts, type LocalStorageLocalizations } from '../../l10n/local-storage-localizations';
 import type { AppLocale } from '../../../core/common/localized-texts';
 import { noiseCopy, type NoiseCopyTexts } from '../../l10n/noise-copy';
 import { textOrKey } from '../../../core/common/localized-texts';
+import './history.css';
+import './export-page.css';
+import './local-storage-page.css';
 
 /** The services of the real app; texts of the dialogs follow `locale()`. */
 export function localStorageDeps(locale: () => AppLocale): LocalStorageDeps {

@@ -7,10 +7,10 @@ import { mediaPlayerPort } from '../../../platform/media-player';
 import type { MediaSource } from '../../../platform/media-player/definitions';
 import { HistoryBar, useFileUrl } from './history-ui';
 import { LocalVideoPageState } from './local-video-page-state';
-import './history.css';
-import './local-report-preview-page.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import './history.css';
+import './local-report-preview-page.css';
 
 /**
  * One stored video full screen. With a separate audio file the video plays muted while

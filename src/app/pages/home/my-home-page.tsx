@@ -16,10 +16,10 @@ import { MyHomePageState } from './my-home-page-state';
 import { FirstScreen } from '../../common/first-screen';
 import { LaunchLink } from '../../common/deep-link-handler';
 import '../../theme/ionic-styles';
-import './my-home-page.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { mainTexts } from '../../l10n/main-texts';
+import './my-home-page.css';
 
 const icons: Record<TabIcon, string> = { equalizer: statsChart, pulse, receipt, person };
 

@@ -4,9 +4,9 @@ import { AccountCodeForm } from './account-code-form';
 import { liveAccountServices, type AccountServices } from './account-services';
 import { ForgotPasswordPageState } from './forgot-password-page-state';
 import { useAccountPageState } from './use-account-page-state';
-import './login.css';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import './login.css';
 
 export function ForgotPasswordPage({ services }: { services?: AccountServices }) {
   const { state, close } = useAccountPageState((close) => new ForgotPasswordPageState(services ?? liveAccountServices(), () => close()));

@@ -12,12 +12,12 @@ import { LoginMethodIconButton, SocialLoginIconRow } from '../../widgets/account
 import { liveAccountServices, type AccountServices } from './account-services';
 import { LoginAccountType } from './login-account-type';
 import { LoginBottomSheetState } from './login-bottom-sheet-state';
-import './login.css';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { loginBottomSheetTexts } from '../../l10n/login-bottom-sheet-localizations';
 import { mainTexts } from '../../l10n/main-texts';
 import { noiseCopy } from '../../l10n/noise-copy';
+import './login.css';
 
 /** Performance marks: the sheet's route starts, and its method buttons are drawn and can be used. */
 export const loginSheetRouteMark = 'sonimora:login-sheet-route';

@@ -21,9 +21,9 @@ import { liveAccountServices, type AccountServices } from './account-services';
 import type { LoginAccountType } from './login-account-type';
 import { LoginPageState } from './login-page-state';
 import { useAccountPageState } from './use-account-page-state';
-import './login.css';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import './login.css';
 
 export interface LoginPageProps {
   initialAccountType?: LoginAccountType;

@@ -5,9 +5,9 @@ import { AccountCodeForm } from './account-code-form';
 import { liveAccountServices, type AccountServices } from './account-services';
 import { RegisterPageState } from './register-page-state';
 import { useAccountPageState } from './use-account-page-state';
-import './login.css';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import './login.css';
 
 export function RegisterPage({ services }: { services?: AccountServices }) {
   const { state, close } = useAccountPageState((close) => new RegisterPageState(services ?? liveAccountServices(), close));

@@ -34,13 +34,13 @@ import {
   evidenceShutterLabel,
 } from './evidence-camera-screen-model';
 import { confirmDiscardPhotosDialog, confirmRecordingExitDialog } from './measure-dialogs';
-import './evidence-camera.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { mainTexts } from '../../l10n/main-texts';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
+import './evidence-camera.css';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 

@@ -10,11 +10,11 @@ import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { showAppSheet } from '../../routes/overlays';
 import { parseCustomReference, REFERENCE_SOURCE, referenceValueText, sceneStandardOf } from './measure-reference';
 import type { MeasurementReferenceSelection, ReferenceSheetArgs } from './measure-page-state';
-import './measure.css';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { localizeSceneName } from '../../l10n/scene-names';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
+import './measure.css';
 
 export function MeasurementReferenceSheet({ args, close }: { args: ReferenceSheetArgs; close(selection?: MeasurementReferenceSelection): void }) {
   const locale = useAppLocale();

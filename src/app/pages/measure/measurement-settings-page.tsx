@@ -25,11 +25,11 @@ import { useRoute } from '../../routes/route-context';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
 import { QoAppBar } from '../../widgets/qo-app-bar';
 import { frameRateChoices, MeasurementSettingsDraft } from './measurement-settings-draft';
-import './measure.css';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
 import { type NoiseCopyKey, noiseCopy } from '../../l10n/noise-copy';
+import './measure.css';
 
 export interface MeasurementSettingsPageProps {
   initialDraft: MeasurementSettingsDraft;

@@ -13,13 +13,13 @@ import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { showMessageDialog } from '../../widgets/message-dialog';
 import type { SaveSheetInputs } from './measure-page-state';
 import { SaveMeasurementSheetState, type SaveSheetDeps } from './save-measurement-sheet-state';
-import './measure.css';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import { mainTexts } from '../../l10n/main-texts';
+import './measure.css';
 
 export type SaveSheetResult = NoiseMeasurementBean | 'keepLocal' | undefined;
 

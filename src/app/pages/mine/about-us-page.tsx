@@ -4,10 +4,10 @@ import { cameraOutline, documentTextOutline, pulseOutline, shareSocialOutline } 
 import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
 import { MinePageFrame } from './mine-page-frame';
 import { useAppInfo } from './use-app-info';
-import './information-pages.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { mainTexts } from '../../l10n/main-texts';
 import { profileInformationTexts } from '../../l10n/profile-information-localizations';
+import './information-pages.css';
 
 /** The about text's paragraphs: split at every blank line, empty ones dropped. */
 export function aboutParagraphs(text: string): string[] {

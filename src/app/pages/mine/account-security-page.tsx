@@ -9,11 +9,11 @@ import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, acco
 import { liveAccountServices, type AccountServices, type DeletionProof } from '../login/account-services';
 import { useAccountPageState } from '../login/use-account-page-state';
 import { AccountSecurityPageState, DeletionProofState, type DeletionProofs } from './account-security-page-state';
-import './account-pages.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { mainTexts } from '../../l10n/main-texts';
 import { accountPasswordTexts } from '../../l10n/account-password-localizations';
+import './account-pages.css';
 
 const ChangePasswordPage = lazy(() => import('./change-password-page'));
 

@@ -3,9 +3,9 @@ import { AccountAppBar, AccountContent, AccountTextField, CodeButton, accountFie
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { useAccountPageState } from '../login/use-account-page-state';
 import { BindContactPageState, type BindKind } from './bind-contact-page-state';
-import './account-pages.css';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import './account-pages.css';
 
 interface BindPageProps {
   /** The number or address bound now, if any. */

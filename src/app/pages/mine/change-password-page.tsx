@@ -4,10 +4,10 @@ import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, acco
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { useAccountPageState } from '../login/use-account-page-state';
 import { ChangePasswordPageState } from './change-password-page-state';
-import './account-pages.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { accountPasswordTexts } from '../../l10n/account-password-localizations';
+import './account-pages.css';
 
 export function ChangePasswordPage({ services }: { services?: AccountServices }) {
   const { state, close } = useAccountPageState(

@@ -17,9 +17,9 @@ import { QoColors } from '../../theme/qo-tokens';
 import { showGroupChatQRCodeDialog } from './group-chat-qr-code-dialog';
 import { MinePageFrame } from './mine-page-frame';
 import { useIsMounted } from './use-mounted';
-import './contact-us-page.css';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
 import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
+import './contact-us-page.css';
 
 /** One card. */
 export interface ContactItem {

@@ -3,9 +3,9 @@ import { Fragment } from 'react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { informationCircleOutline } from 'ionicons/icons';
 import { MinePageFrame } from './mine-page-frame';
-import './information-pages.css';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { profileInformationTexts } from '../../l10n/profile-information-localizations';
+import './information-pages.css';
 
 export function DisclaimerPage() {
   const l10n = useTexts(profileInformationTexts);

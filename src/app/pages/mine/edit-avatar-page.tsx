@@ -9,10 +9,10 @@ import { systemAvatars } from './avatar-helper';
 import { discardAvatarImage, pickAvatarImage } from './avatar-image-encoder';
 import { useAccountPageState } from '../login/use-account-page-state';
 import { EditAvatarPageState, type AvatarPicker } from './edit-avatar-page-state';
-import './account-pages.css';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { mainTexts } from '../../l10n/main-texts';
+import './account-pages.css';
 
 const livePicker: AvatarPicker = { pick: pickAvatarImage, discard: discardAvatarImage };
 

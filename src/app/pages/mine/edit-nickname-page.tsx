@@ -4,9 +4,9 @@ import { liveAccountServices, type AccountServices } from '../login/account-serv
 import { nicknameMaxLength } from '../login/account-rules';
 import { useAccountPageState } from '../login/use-account-page-state';
 import { EditNicknamePageState } from './edit-nickname-page-state';
-import './account-pages.css';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import './account-pages.css';
 
 export function EditNicknamePage({ nickname, services }: { nickname: string; services?: AccountServices }) {
   const { state, close } = useAccountPageState((close) => new EditNicknamePageState(services ?? liveAccountServices(), close, nickname));

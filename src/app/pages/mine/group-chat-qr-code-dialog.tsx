@@ -11,10 +11,10 @@ import { showAppSheet } from '../../routes/overlays';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { assetUrl } from '../../widgets/noise-brand-mark';
 import { useIsMounted } from './use-mounted';
-import './contact-us-page.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 import { mainTexts } from '../../l10n/main-texts';
+import './contact-us-page.css';
 
 export interface QrSheetArgs {
   asset: string;

@@ -9,9 +9,9 @@ import { columnStyle, MinePageFrame } from './mine-page-frame';
 import { MoreAppsPageState } from './more-apps-page-state';
 import { usePageState } from './use-page-state';
 import '../../theme/ionic-setup';
-import './more-apps-page.css';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import './more-apps-page.css';
 
 function AppIcon({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);

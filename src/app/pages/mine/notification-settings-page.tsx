@@ -11,12 +11,12 @@ import { showChoiceDialog } from '../../widgets/choice-dialog';
 import { MinePageFrame } from './mine-page-frame';
 import { usePageState } from './use-page-state';
 import { NotificationSettingsPageState } from './notification-settings-page-state';
-import '../../widgets/profile-menu.css';
-import './notification-settings-page.css';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
 import { mainTexts } from '../../l10n/main-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
+import '../../widgets/profile-menu.css';
+import './notification-settings-page.css';
 
 /** hour:minute in the app language, on the device's 12- or 24-hour clock. */
 export function formatReminderTime(hour: number, minute: number, locale: AppLocale, deviceLocale: string | null): string {

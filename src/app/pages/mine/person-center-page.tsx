@@ -27,12 +27,12 @@ import { isShownAsSignedIn, PersonCenterPageState } from './person-center-page-s
 import { usePageState } from './use-page-state';
 import { ProfileSettingsPage } from './profile-settings-page';
 import { ProfileSupportPage } from './profile-support-page';
-import './mine.css';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 import { mainTexts } from '../../l10n/main-texts';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
+import './mine.css';
 
 const profileRoute = '/person_info';
 

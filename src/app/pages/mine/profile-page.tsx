@@ -11,9 +11,9 @@ import { AccountAppBar } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { useAccountPageState } from '../login/use-account-page-state';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
-import './account-pages.css';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import './account-pages.css';
 
 const EditAvatarPage = lazy(() => import('./edit-avatar-page'));
 const EditNicknamePage = lazy(() => import('./edit-nickname-page'));

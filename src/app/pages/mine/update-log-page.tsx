@@ -1,10 +1,10 @@
 /** `UpdateLogPage` (also the named route "/update_log"): the release notes, newest first. */
 import { releaseNoteTexts, type ReleaseNoteText } from '../../l10n/release-notes';
 import { MinePageFrame } from './mine-page-frame';
-import './information-pages.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 import { type AppLocale } from '../../../core/common/localized-texts';
+import './information-pages.css';
 
 function ReleaseNoteCard({ note, locale }: { note: ReleaseNoteText; locale: AppLocale }) {
   return (

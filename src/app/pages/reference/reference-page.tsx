@@ -8,10 +8,10 @@ import { bookOutline, chevronForward } from 'ionicons/icons';
 import { appNavigator } from '../../routes/app-navigator';
 import { QoAppBar } from '../../widgets/qo-app-bar';
 import { everydayFilters, filterEverydaySounds } from './reference-content';
-import './reference.css';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { pickText } from '../../../core/common/localized-texts';
+import './reference.css';
 
 /** One row: level, description and the name of its loudness group. */
 function ReferenceRow({ level, description, tag }: { level: number; description: string; tag: string }) {

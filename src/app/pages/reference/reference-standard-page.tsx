@@ -11,10 +11,10 @@ import { QoAppBar } from '../../widgets/qo-app-bar';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { openZoneStandardDocument } from './open-zone-standard';
 import { standardSections, zoneLimitHeader, zoneLimitRows } from './reference-content';
-import './reference.css';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { pickText } from '../../../core/common/localized-texts';
+import './reference.css';
 
 /** The toolkit's standard message bar length, not the shared 1500 ms one. */
 const PLAIN_MESSAGE_MS = 4000;

@@ -18,10 +18,10 @@ import { QrCodeCanvas } from '../../widgets/qr-code';
 import { useIsMounted } from '../mine/use-mounted';
 import { useAppInfo } from '../mine/use-app-info';
 import { capturePoster } from './share-poster-capture';
-import './share-app-dialog.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
 import { mainTexts } from '../../l10n/main-texts';
+import './share-app-dialog.css';
 
 export const posterPixelRatio = 3;
 const afterCloseMs = 100;

@@ -8,11 +8,11 @@ import { closeOutline, locationOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../routes/overlays';
 import { NoiseLocationEditorState, noiseLocationEditorTexts } from './noise-location-editor-state';
 import { maxNoiseLocationLength, type NoiseLocationFix } from './noise-location-fix';
-import './noise-location-editor.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { mainTexts } from '../../l10n/main-texts';
 import { placeTexts } from '../../l10n/place-texts';
+import './noise-location-editor.css';
 
 export interface NoiseLocationEditorOptions {
   /** For a saved record: other note, no "Locate again". */

@@ -5,9 +5,9 @@
 import { appNavigator } from '../../routes/app-navigator';
 import { showAppDialog } from '../../routes/overlays';
 import { showMessageDialog } from '../message-dialog';
-import './account-form.css';
 import { mainTexts } from '../../l10n/main-texts';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import './account-form.css';
 
 /** A dismissible alert with one "OK" button; resolves when it has closed. */
 export async function showAccountAlert(title: string, text: string): Promise<void> {
@@ -35,15 +35,15 @@ export async function showRegistrationAgreementDialog(): Promise<boolean> {
   const answer = await showMessageDialog((locale) => {
     const l10n = accountScreenTexts[locale];
     return {
-    title: l10n.registerAgreementTitle,
-    text: l10n.registerAgreementBody(),
-    testId: 'registration-agreement-dialog',
-    name: 'registration-agreement',
-    barrierDismissible: false,
-    actions: [
-      { label: l10n.registerDisagree, value: false, testId: 'registration-agreement-cancel' },
-      { label: l10n.registerAgreeAndContinue, value: true, look: 'primary', testId: 'registration-agreement-confirm' },
-    ],
+      title: l10n.registerAgreementTitle,
+      text: l10n.registerAgreementBody(),
+      testId: 'registration-agreement-dialog',
+      name: 'registration-agreement',
+      barrierDismissible: false,
+      actions: [
+        { label: l10n.registerDisagree, value: false, testId: 'registration-agreement-cancel' },
+        { label: l10n.registerAgreeAndContinue, value: true, look: 'primary', testId: 'registration-agreement-confirm' },
+      ],
     };
   });
   return answer === true;

@@ -9,10 +9,10 @@ import { IonIcon } from '../ion-icon';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
 import { QoAppBar } from '../qo-app-bar';
-import './account-form.css';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { accountPasswordTexts } from '../../l10n/account-password-localizations';
+import './account-form.css';
 
 /** Takes the focus away from the field being edited, which closes the soft keyboard. */
 export function dismissKeyboard(): void {

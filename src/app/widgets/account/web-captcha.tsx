@@ -15,10 +15,10 @@ import { WebViewController } from '../../../core/widgets/web-view-controller';
 import { ValueNotifier } from '../../util/value-notifier';
 import { showAppDialog } from '../../routes/overlays';
 import { isPlainJsonObject } from '../../../core/common/json-object';
-import './web-captcha.css';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { mainTexts } from '../../l10n/main-texts';
+import './web-captcha.css';
 
 export const captchaChannelName = 'ReactNativeWebView';
 

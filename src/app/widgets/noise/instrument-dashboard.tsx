@@ -33,11 +33,11 @@ import { formatReferenceValue, isAboveNoiseReference, NoiseColors } from './nois
 import { noiseNumber } from '../../util/numbers';
 import { useNoiseMotionDuration } from './noise-motion';
 import { QoLiveTrace } from './qo-live-trace';
-import './instrument-dashboard.css';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { mainTexts } from '../../l10n/main-texts';
 import { noiseCopy } from '../../l10n/noise-copy';
+import './instrument-dashboard.css';
 
 // Fetched when the spectrum is first chosen: the trend is the chart shown at start.
 const QoSpectrum = lazy(() => import('./qo-spectrum').then((m) => ({ default: m.QoSpectrum })));

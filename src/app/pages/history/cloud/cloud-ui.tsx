@@ -9,8 +9,8 @@ import { showAppDialog, showAppSheet } from '../../../routes/overlays';
 import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { showMessageDialog } from '../../../widgets/message-dialog';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
-import './cloud.css';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
+import './cloud.css';
 
 /** The screen width in logical pixels, followed as the window resizes. */
 export function useScreenWidth(): number {

@@ -24,9 +24,9 @@ import type { TabPageProps } from '../../home/home-tabs';
 import { ForegroundMonitorPageState, type MonitorDeps, type MonitorStore } from './foreground-monitor-page-state';
 import { monitorScreenModel } from './monitor-screen-model';
 import { showMonitorSettings } from './monitor-settings-sheet';
-import './monitor.css';
 import { useTexts } from '../../../../core/common/use-app-locale';
 import { noiseCopy } from '../../../l10n/noise-copy';
+import './monitor.css';
 
 /** The store as the monitor keeps it: the run's view plus the store itself for the detail page. */
 export interface AppMonitorStore extends MonitorStore<LocalNoiseRecord> {

@@ -8,11 +8,11 @@ import { closeOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../../routes/overlays';
 import { monitorDurations, parseThresholdField, type MonitorSettingsChoice } from './monitor-settings';
 import { formatReferenceValue } from '../../../widgets/noise/noise-reference';
-import './monitor.css';
 import { useAppLocale, useTexts } from '../../../../core/common/use-app-locale';
 import { mainTexts } from '../../../l10n/main-texts';
 import { measureScreenTexts } from '../../../l10n/measure-screen-localizations';
 import { noiseCopy } from '../../../l10n/noise-copy';
+import './monitor.css';
 
 export interface MonitorSettingsSheetProps {
   threshold: number;

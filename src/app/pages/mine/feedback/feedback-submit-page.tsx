@@ -11,9 +11,9 @@ import { PanZoomView } from '../../../widgets/pan-zoom-view';
 import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { characterCount, feedbackDescriptionMax, FeedbackSubmitPageState, feedbackTitleMax } from './feedback-submit-page-state';
 import { usePageState } from '../use-page-state';
-import './feedback.css';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
 import { feedbackBoardTexts, problemFeedbackTexts } from '../../../l10n/problem-feedback-localizations';
+import './feedback.css';
 
 let api: FeedbackApi | null = null;
 

@@ -5,9 +5,9 @@ import { personCircleOutline } from 'ionicons/icons';
 import type { FeedbackBean } from '../../../bean/feedback-bean';
 import { feedbackCategoryLabel } from '../../../common/app-constants';
 import { sanitizeFeedbackHtml } from './feedback-html';
-import './feedback.css';
 import { useTexts } from '../../../../core/common/use-app-locale';
 import { feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
+import './feedback.css';
 
 /** A round avatar from a web address, or a person icon when there is none or it cannot be loaded. */
 export function FeedbackAvatar({ url, size }: { url: string | undefined; size: number }) {
