@@ -17,5 +17,3 @@ export const accountPasswordTexts = defineTexts({
   changePasswordShow: ['显示密码', 'Show password'],
   changePasswordHide: ['隐藏密码', 'Hide password'],
 });
-
-export type AccountPasswordLocalizations = (typeof accountPasswordTexts)['zh'];

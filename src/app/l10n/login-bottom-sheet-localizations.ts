@@ -5,5 +5,3 @@ export const loginBottomSheetTexts = defineTexts({
   loginPhoneAccountSemantic: ['使用手机号账号', 'Use phone account'],
   loginEmailAccountSemantic: ['使用邮箱账号', 'Use email account'],
 });
-
-export type LoginBottomSheetLocalizations = (typeof loginBottomSheetTexts)['zh'];

@@ -218,8 +218,3 @@ export type NoiseCopyKey = keyof NoiseCopyTexts;
 
 /** The keys in the table's order. */
 export const noiseCopyKeys = Object.keys(noiseCopy.zh) as readonly NoiseCopyKey[];
-
-/** Whether `key` is in the table. */
-export function isNoiseCopyKey(key: string): key is NoiseCopyKey {
-  return Object.prototype.hasOwnProperty.call(noiseCopy.zh, key);
-}

@@ -23,8 +23,6 @@ export const problemFeedbackTexts = defineTexts({
   feedbackImageRemove: [(n: number) => `移除图片${n}`, (n: number) => `Remove image ${n}`],
 });
 
-export type ProblemFeedbackLocalizations = (typeof problemFeedbackTexts)['zh'];
-
 /** The form's own labels and results, and the texts of the public board's list and detail pages. */
 export const feedbackBoardTexts = defineTexts({
   // Form.

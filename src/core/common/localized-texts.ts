@@ -28,7 +28,7 @@ export function pickText<T>(locale: AppLocale, pair: readonly [zh: T, en: T]): T
 }
 
 /** One text built from arguments, in both languages, Chinese first. */
-export type FormatterPair<A extends unknown[] = never[]> = readonly [zh: (...args: A) => string, en: (...args: A) => string];
+type FormatterPair<A extends unknown[] = never[]> = readonly [zh: (...args: A) => string, en: (...args: A) => string];
 
 type TextEntry = TextPair | FormatterPair;
 
