@@ -36,12 +36,12 @@ const media = [new LocalNoiseMedia('media_1.m4a', 'audio', 0), new LocalNoiseMed
 const long = fixtureRecord({ points: 7200, media, metadata: { events: [{ start: 3.0, validSeconds: 12.5, maximum: 71.8 }] } });
 let size = 0;
 const single = await timed('PDF, one record of 7,200 points (zh)', 5, async () => {
-  size = (await LocalNoiseReport.build([long], true, true, '客厅夜间测量')).length;
+  size = (await LocalNoiseReport.build([long], 'zh', true, '客厅夜间测量')).length;
 });
 console.log(`  size ${(size / 1024).toFixed(0)} KiB; goal under 300 ms: ${single <= 300 ? 'met' : 'MISSED'}`);
 const batch = Array.from({ length: 20 }, (_, i) => fixtureRecord({ id: -(i + 1), name: `Record ${i + 1}`, points: 7200, media }));
 await timed('PDF, batch of 20 records of 7,200 points each (en)', 3, async () => {
-  size = (await LocalNoiseReport.build(batch, false, false, 'Measurement collection')).length;
+  size = (await LocalNoiseReport.build(batch, 'en', false, 'Measurement collection')).length;
 });
 console.log(`  size ${(size / 1024).toFixed(0)} KiB`);
 
@@ -57,7 +57,7 @@ try {
     for (let mb = 0; mb < 50; mb++) await out.write(piece);
     await out.close();
   }
-  await files.writeFile(joinPath(folder, 'Sonimora.pdf'), await LocalNoiseReport.build([long], true, false, 'bench'));
+  await files.writeFile(joinPath(folder, 'Sonimora.pdf'), await LocalNoiseReport.build([long], 'zh', false, 'bench'));
   await files.writeFile(joinPath(folder, 'M001-samples.csv'), `\uFEFF${'1,1.0,50.0,53.0,46.0,1.0\r\n'.repeat(7200)}`);
   await files.writeFile(joinPath(folder, 'media-index.json'), '[]');
   const mb = 200;

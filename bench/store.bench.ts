@@ -90,10 +90,10 @@ const n = 2000;
 const coords: Array<[number, number]> = [];
 for (let i = 0; i < n; i++) coords.push([-60 + (i * 61.7) % 130, -180 + (i * 97.3) % 360]);
 t0 = performance.now();
-for (const [la, lo] of coords) CoarseNoiseLocation.nearby(false, la, lo);
+for (const [la, lo] of coords) CoarseNoiseLocation.nearby('en', la, lo);
 const cold = ms(t0) / n;
-for (const [la, lo] of coords.slice(0, 200)) CoarseNoiseLocation.nearby(false, la, lo); // warm the cache
+for (const [la, lo] of coords.slice(0, 200)) CoarseNoiseLocation.nearby('en', la, lo); // warm the cache
 t0 = performance.now();
-for (let r = 0; r < 10; r++) for (const [la, lo] of coords.slice(0, 200)) CoarseNoiseLocation.nearby(false, la, lo);
+for (let r = 0; r < 10; r++) for (const [la, lo] of coords.slice(0, 200)) CoarseNoiseLocation.nearby('en', la, lo);
 const cached = ms(t0) / 2000;
 console.log(`nearby: uncached ${(cold * 1000).toFixed(1)} µs, cached ${(cached * 1000).toFixed(2)} µs per call  [goal < 1 ms uncached: ${cold < 1 ? 'met' : 'MISSED'}]`);

@@ -6,7 +6,8 @@
  */
 import { HttpError } from './http-guard';
 import type { ReportPool } from './report-pool';
-import { renderReport, type ReportJob } from './reports';
+import { renderReport, reportPageTexts, type ReportJob } from './reports';
+import type { AppLocale } from '../../src/core/common/localized-texts';
 
 export interface ReportFilesOptions {
   /** Bytes of finished reports kept in all; the least recently used go first. */
@@ -29,7 +30,7 @@ export interface ReportRequest {
   /** Small enough to make at once on the request's thread. */
   small?: boolean;
   /** The language of a refusal. */
-  zh: boolean;
+  locale: AppLocale;
 }
 
 /** Reports made from at most this many stored bytes are made at once, on the request's thread. */
@@ -51,8 +52,8 @@ interface Making {
   done: Promise<Uint8Array>;
 }
 
-const unavailable = (zh: boolean) => new HttpError(503, zh ? '报告暂时无法生成，请稍后再试' : 'The report cannot be made right now; try again shortly');
-const tooMany = (zh: boolean) => new HttpError(429, zh ? '正在生成的报告过多，请稍后再试' : 'Too many reports are being made; try again shortly');
+const unavailable = (locale: AppLocale) => new HttpError(503, reportPageTexts[locale].reportUnavailable);
+const tooMany = (locale: AppLocale) => new HttpError(429, reportPageTexts[locale].tooManyReports);
 
 export class ReportFiles {
   private readonly kept = new Map<string, Kept>();
@@ -82,10 +83,10 @@ export class ReportFiles {
       this.kept.set(r.key, kept);
       return kept.bytes;
     }
-    if ((this.waiting.get(r.user) ?? 0) >= this.perUserWaiting) throw tooMany(r.zh);
+    if ((this.waiting.get(r.user) ?? 0) >= this.perUserWaiting) throw tooMany(r.locale);
     let making = this.making.get(r.key);
     if (!making || making.stamp !== r.stamp) {
-      if ((this.builds.get(r.user) ?? 0) >= this.perUserBuilds) throw tooMany(r.zh);
+      if ((this.builds.get(r.user) ?? 0) >= this.perUserBuilds) throw tooMany(r.locale);
       making = this.make(r);
     }
     count(this.waiting, r.user, 1);
@@ -94,7 +95,7 @@ export class ReportFiles {
     } catch (e) {
       // The workers are busy, stopping, or the report ran out of time: said in the request's language.
       if (e instanceof HttpError && e.status === 503) {
-        const said = unavailable(r.zh);
+        const said = unavailable(r.locale);
         // The log line of the 503 keeps the reason.
         said.stack = `${said.stack ?? said.message}\nCaused by: ${e.message}`;
         throw said;

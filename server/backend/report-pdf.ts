@@ -10,7 +10,7 @@ LocalNoiseReport.setAssetReader(nodeReportAssets());
 export function pdfOf(name: string, records: MeasurementRecord[], style: ReportStyle): Promise<Uint8Array> {
   return LocalNoiseReport.build(
     records.map((r) => cloudRecordOf(r, style)),
-    style.zh,
+    style.locale,
     false,
     name,
   );

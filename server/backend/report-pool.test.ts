@@ -5,9 +5,9 @@ import type { MeasurementRecord } from './routes-noise';
 import type { ReportJob } from './reports';
 
 const record = { id: 1, name: 'Bedroom', measurementType: 'NORMAL', weighting: 'A', sceneStandard: 0, duration: 2, samples: '[{"timestamp":1,"laeq_value":50}]' } as MeasurementRecord;
-const csv: ReportJob = { kind: 'csv', record, zh: true, zone: 'UTC' };
+const csv: ReportJob = { kind: 'csv', record, locale: 'zh', zone: 'UTC' };
 // A record the CSV code cannot read at all.
-const broken: ReportJob = { kind: 'csv', record: null as unknown as MeasurementRecord, zh: true, zone: 'UTC' };
+const broken: ReportJob = { kind: 'csv', record: null as unknown as MeasurementRecord, locale: 'zh', zone: 'UTC' };
 
 let pool: ReportPool | null = null;
 afterEach(async () => {

@@ -8,8 +8,8 @@
 import type { FastifyRequest } from 'fastify';
 import { NoiseMeasurementBean } from '../../src/app/bean/noise-measurement-bean';
 import { fallbackSceneById } from '../../src/app/bean/noise-scene-bean';
-import { appLocalizationsFor } from '../../src/app/l10n/app-localizations';
-import { cloudText } from '../../src/app/l10n/cloud-texts';
+import { cloudTexts } from '../../src/app/l10n/cloud-texts';
+import { defineTexts, type AppLocale } from '../../src/core/common/localized-texts';
 import { localizeSceneName } from '../../src/app/l10n/scene-names';
 import { noiseReportTime } from '../../src/app/services/report/noise-report-format';
 import { LocalNoiseRecord } from '../../src/app/services/store/local-noise-store';
@@ -19,12 +19,44 @@ import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../src/app/util/
 import { reportZoneOf, timeZoneHeader, type ReportZone } from './report-zone';
 import type { MeasurementRecord } from './routes-noise';
 
-/** Chinese unless the request prefers English. */
-export function prefersChinese(req: FastifyRequest): boolean {
+/** The language of a report: Chinese unless the request's first language is English. */
+export function reportLocale(req: FastifyRequest): AppLocale {
   const header = req.headers['accept-language'];
   const first = (typeof header === 'string' ? header : '').split(',')[0]?.trim().toLowerCase() ?? '';
-  return !first.startsWith('en');
+  return first.startsWith('en') ? 'en' : 'zh';
 }
+
+/** The texts of the report pages and of a report that cannot be made. */
+export const reportPageTexts = defineTexts({
+  weighting: ['计权方式', 'Weighting'],
+  laeq: ['等效连续声级 LAeq', 'Equivalent SPL (LAeq)'],
+  lmax: ['最大声级 Lmax', 'Max SPL (Lmax)'],
+  lmin: ['最小声级 Lmin', 'Min SPL (Lmin)'],
+  time: ['测量时间', 'Time'],
+  duration: ['测量时长', 'Duration'],
+  seconds: ['秒', 's'],
+  location: ['测量地点', 'Location'],
+  unknownLocation: ['未知位置', 'Unknown location'],
+  standard: ['场景标准', 'Standard'],
+  verdict: ['判定', 'Verdict'],
+  possiblyOverLimit: ['疑似超标', 'Possibly over limit'],
+  withinLimit: ['未超标', 'Within limit'],
+  levelPerSecond: ['逐秒声级', 'Level per second'],
+  measurementReport: ['测量报告', 'Measurement report'],
+  csvRowsInAll: [(n: number) => `共 ${n} 行，完整数据请下载 CSV 文件。`, (n: number) => `${n} rows in all; download the CSV file for every row.`],
+  measurements: ['测量次数', 'Measurements'],
+  averageLaeq: ['平均 LAeq', 'Average LAeq'],
+  maximumLmax: ['最高 Lmax', 'Maximum Lmax'],
+  possiblyOver: ['疑似超标', 'Possibly over'],
+  within: ['未超标', 'Within'],
+  measurementComparison: ['逐次测量对比', 'Measurement comparison'],
+  name: ['名称', 'Name'],
+  comparisonTime: ['时间', 'Time'],
+  reportNotFound: ['报告不存在', 'Report not found'],
+  referenceOnly: ['本报告仅供参考，不具备法律效力或行政认定效力。', 'For reference only; this report has no legal or administrative authority.'],
+  reportUnavailable: ['报告暂时无法生成，请稍后再试', 'The report cannot be made right now; try again shortly'],
+  tooManyReports: ['正在生成的报告过多，请稍后再试', 'Too many reports are being made; try again shortly'],
+});
 
 /** A CSV cell: quoted when needed; a text is never read as a formula by spreadsheets (numbers stay numbers). */
 export function cell(v: unknown): string {
@@ -42,7 +74,7 @@ export function requestZone(req: FastifyRequest): ReportZone {
 
 /** How a report is written. */
 export interface ReportStyle {
-  zh: boolean;
+  locale: AppLocale;
   zone: ReportZone;
 }
 
@@ -58,15 +90,15 @@ export function reportTime(text: string, zone: ReportZone): string {
 }
 
 /** The app's name of a measurement type ("NORMAL" is "普通测量" / "Normal"); another code as it is. */
-export function measurementTypeName(type: string, zh: boolean): string {
+export function measurementTypeName(type: string, locale: AppLocale): string {
   const key = ({ NORMAL: 'typeNormal', AUDIO: 'typeAudio', VIDEO: 'typeVideo', PHOTO: 'typePhoto' } as const)[type.toUpperCase() as 'NORMAL'];
-  return key ? cloudText(key, zh) : type;
+  return key ? cloudTexts[locale][key] : type;
 }
 
 /** The scene as the app names it: a built-in zone by its own localised name, else the stored name. */
-export function sceneNameOf(r: Pick<MeasurementRecord, 'sceneId' | 'sceneName'>, zh: boolean): string {
+export function sceneNameOf(r: Pick<MeasurementRecord, 'sceneId' | 'sceneName'>, locale: AppLocale): string {
   const builtIn = fallbackSceneById(r.sceneId);
-  return builtIn ? localizeSceneName(builtIn, appLocalizationsFor(zh ? 'zh' : 'en')) : r.sceneName;
+  return builtIn ? localizeSceneName(builtIn, locale) : r.sceneName;
 }
 
 /**
@@ -74,7 +106,7 @@ export function sceneNameOf(r: Pick<MeasurementRecord, 'sceneId' | 'sceneName'>,
  * against; with a style, its scene named in that language and its times in that zone.
  */
 export function cloudRecordOf(r: MeasurementRecord, style?: ReportStyle): LocalNoiseRecord {
-  const stored = style ? { ...r, sceneName: sceneNameOf(r, style.zh) } : r;
+  const stored = style ? { ...r, sceneName: sceneNameOf(r, style.locale) } : r;
   const bean = NoiseMeasurementBean.fromJson(toJsonMapDeep(stored as unknown as JsonValue) as JsonMap);
   const metadata = toJsonMapDeep({
     reference: r.sceneStandard > 0 ? { kind: 'scene', value: r.sceneStandard, weighting: r.weighting || 'A' } : { kind: 'none' },
@@ -119,9 +151,9 @@ export const reportPageHeaders = {
   'cache-control': 'private, no-store',
 };
 
-function page(title: string, body: string, zh: boolean): string {
-  const note = zh ? '本报告仅供参考，不具备法律效力或行政认定效力。' : 'For reference only; this report has no legal or administrative authority.';
-  return `<!doctype html><html lang="${zh ? 'zh-CN' : 'en'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${style}</style></head><body><h1>${escapeHtml(title)}</h1>${body}<p class="muted">${note}</p></body></html>`;
+function page(title: string, body: string, locale: AppLocale): string {
+  const note = reportPageTexts[locale].referenceOnly;
+  return `<!doctype html><html lang="${locale === 'zh' ? 'zh-CN' : 'en'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${style}</style></head><body><h1>${escapeHtml(title)}</h1>${body}<p class="muted">${note}</p></body></html>`;
 }
 
 const level = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : '--');
@@ -149,33 +181,33 @@ function trace(r: MeasurementRecord): string {
 }
 
 /** The report page of one measurement. */
-export function measurementReportPage(r: MeasurementRecord, { zh, zone }: ReportStyle): string {
-  const t = (a: string, b: string) => (zh ? a : b);
+export function measurementReportPage(r: MeasurementRecord, { locale, zone }: ReportStyle): string {
+  const t = reportPageTexts[locale];
   const rows: Array<[string, string]> = [
-    [t('计权方式', 'Weighting'), `${escapeHtml(r.weighting || 'A')}`],
-    [t('等效连续声级 LAeq', 'Equivalent SPL (LAeq)'), `${level(r.laAvg)} dB`],
-    [t('最大声级 Lmax', 'Max SPL (Lmax)'), `${level(r.laMax)} dB`],
-    [t('最小声级 Lmin', 'Min SPL (Lmin)'), `${level(r.laMin)} dB`],
+    [t.weighting, `${escapeHtml(r.weighting || 'A')}`],
+    [t.laeq, `${level(r.laAvg)} dB`],
+    [t.lmax, `${level(r.laMax)} dB`],
+    [t.lmin, `${level(r.laMin)} dB`],
     ['L10/L50/L90', `${level(r.l10)}/${level(r.l50)}/${level(r.l90)} dB`],
-    [t('测量时间', 'Time'), `${escapeHtml(reportTime(r.startTime, zone))} – ${escapeHtml(reportTime(r.endTime, zone))}`],
-    [t('测量时长', 'Duration'), `${r.duration} ${t('秒', 's')}`],
-    [t('测量地点', 'Location'), escapeHtml(r.location || t('未知位置', 'Unknown location'))],
-    [t('场景标准', 'Standard'), r.sceneStandard > 0 ? `${escapeHtml(sceneNameOf(r, zh))} ${level(r.sceneStandard)} dB` : '--'],
-    [t('判定', 'Verdict'), r.exceeded ? `<span class="over">${t('疑似超标', 'Possibly over limit')}</span>` : t('未超标', 'Within limit')],
+    [t.time, `${escapeHtml(reportTime(r.startTime, zone))} – ${escapeHtml(reportTime(r.endTime, zone))}`],
+    [t.duration, `${r.duration} ${t.seconds}`],
+    [t.location, escapeHtml(r.location || t.unknownLocation)],
+    [t.standard, r.sceneStandard > 0 ? `${escapeHtml(sceneNameOf(r, locale))} ${level(r.sceneStandard)} dB` : '--'],
+    [t.verdict, r.exceeded ? `<span class="over">${t.possiblyOverLimit}</span>` : t.withinLimit],
   ];
   const chart = trace(r);
-  const body = `<p class="muted">${escapeHtml(measurementTypeName(r.measurementType, zh))} · ${escapeHtml(reportTime(r.createdAt, zone))}</p><table>${rows.map(([k, v]) => `<tr><th>${k}</th><td>${v}</td></tr>`).join('')}</table>${chart ? `<h2>${t('逐秒声级', 'Level per second')}</h2>${chart}` : ''}`;
-  return page(r.name || t('测量报告', 'Measurement report'), body, zh);
+  const body = `<p class="muted">${escapeHtml(measurementTypeName(r.measurementType, locale))} · ${escapeHtml(reportTime(r.createdAt, zone))}</p><table>${rows.map(([k, v]) => `<tr><th>${k}</th><td>${v}</td></tr>`).join('')}</table>${chart ? `<h2>${t.levelPerSecond}</h2>${chart}` : ''}`;
+  return page(r.name || t.measurementReport, body, locale);
 }
 
 /** The CSV preview: the samples table as a page, at most 2,000 rows (the file holds them all). */
-export function csvPreviewPage(r: MeasurementRecord, zh: boolean): string {
+export function csvPreviewPage(r: MeasurementRecord, locale: AppLocale): string {
   const analysis = new NoiseRecordAnalysis(cloudRecordOf(r));
   const shown = analysis.rows.slice(0, 2000);
   const head = `<tr>${analysis.csvHeaders.map((h) => `<th>${escapeHtml(h)}</th>`).join('')}</tr>`;
   const body = shown.map((row) => `<tr>${row.cells.map((c) => `<td class="n">${escapeHtml(c)}</td>`).join('')}</tr>`).join('');
-  const more = analysis.rows.length > shown.length ? `<p class="muted">${zh ? `共 ${analysis.rows.length} 行，完整数据请下载 CSV 文件。` : `${analysis.rows.length} rows in all; download the CSV file for every row.`}</p>` : '';
-  return page(r.name || 'CSV', `<table>${head}${body}</table>${more}`, zh);
+  const more = analysis.rows.length > shown.length ? `<p class="muted">${reportPageTexts[locale].csvRowsInAll(analysis.rows.length)}</p>` : '';
+  return page(r.name || 'CSV', `<table>${head}${body}</table>${more}`, locale);
 }
 
 export interface ProjectReportInput {
@@ -188,26 +220,26 @@ export interface ProjectReportInput {
 }
 
 /** The project report page: the summary and one comparison row per measurement. */
-export function projectReportPage(p: ProjectReportInput, { zh, zone }: ReportStyle): string {
-  const t = (a: string, b: string) => (zh ? a : b);
-  const summary = `<table><tr><th>${t('测量次数', 'Measurements')}</th><td>${p.measurementCount}</td></tr><tr><th>${t('平均 LAeq', 'Average LAeq')}</th><td>${p.averageLaeq === null ? '--' : `${level(p.averageLaeq)} dB`}</td></tr><tr><th>${t('最高 Lmax', 'Maximum Lmax')}</th><td>${p.maxLaMax === null ? '--' : `${level(p.maxLaMax)} dB`}</td></tr><tr><th>${t('疑似超标', 'Possibly over limit')}</th><td>${p.exceededCount}</td></tr></table>`;
+export function projectReportPage(p: ProjectReportInput, { locale, zone }: ReportStyle): string {
+  const t = reportPageTexts[locale];
+  const summary = `<table><tr><th>${t.measurements}</th><td>${p.measurementCount}</td></tr><tr><th>${t.averageLaeq}</th><td>${p.averageLaeq === null ? '--' : `${level(p.averageLaeq)} dB`}</td></tr><tr><th>${t.maximumLmax}</th><td>${p.maxLaMax === null ? '--' : `${level(p.maxLaMax)} dB`}</td></tr><tr><th>${t.possiblyOverLimit}</th><td>${p.exceededCount}</td></tr></table>`;
   const rows = p.measurements
-    .map((m, i) => `<tr><td>#${i + 1}</td><td>${escapeHtml(m.name)}</td><td>${escapeHtml(reportTime(m.startTime, zone))}</td><td class="n">${level(m.laAvg)}</td><td class="n">${level(m.laMax)}</td><td>${m.exceeded ? `<span class="over">${t('疑似超标', 'Possibly over')}</span>` : t('未超标', 'Within')}</td></tr>`)
+    .map((m, i) => `<tr><td>#${i + 1}</td><td>${escapeHtml(m.name)}</td><td>${escapeHtml(reportTime(m.startTime, zone))}</td><td class="n">${level(m.laAvg)}</td><td class="n">${level(m.laMax)}</td><td>${m.exceeded ? `<span class="over">${t.possiblyOver}</span>` : t.within}</td></tr>`)
     .join('');
-  const comparison = `<h2>${t('逐次测量对比', 'Measurement comparison')}</h2><table><tr><th>#</th><th>${t('名称', 'Name')}</th><th>${t('时间', 'Time')}</th><th>LAeq</th><th>Lmax</th><th>${t('判定', 'Verdict')}</th></tr>${rows}</table>`;
-  return page(p.name, summary + comparison, zh);
+  const comparison = `<h2>${t.measurementComparison}</h2><table><tr><th>#</th><th>${t.name}</th><th>${t.comparisonTime}</th><th>LAeq</th><th>Lmax</th><th>${t.verdict}</th></tr>${rows}</table>`;
+  return page(p.name, summary + comparison, locale);
 }
 
 /** A small page for a report that is not there (someone else's, or deleted). */
-export function missingReportPage(zh: boolean): string {
-  return page(zh ? '报告不存在' : 'Report not found', '', zh);
+export function missingReportPage(locale: AppLocale): string {
+  return page(reportPageTexts[locale].reportNotFound, '', locale);
 }
 
 /**
  * One report to make, as plain data (it travels to a report worker): its style is the
  * language and the zone's name.
  */
-export type ReportJob = { zh: boolean; zone: string } & (
+export type ReportJob = { locale: AppLocale; zone: string } & (
   | { kind: 'pdf'; name: string; records: MeasurementRecord[] }
   | { kind: 'csv'; record: MeasurementRecord }
   | { kind: 'page'; record: MeasurementRecord }
@@ -219,7 +251,7 @@ const utf8 = new TextEncoder();
 
 /** Makes a report: the file's bytes, or the page as UTF-8. */
 export async function renderReport(job: ReportJob): Promise<Uint8Array> {
-  const style: ReportStyle = { zh: job.zh, zone: reportZoneOf(job.zone) };
+  const style: ReportStyle = { locale: job.locale, zone: reportZoneOf(job.zone) };
   switch (job.kind) {
     case 'pdf':
       // The PDF code is loaded where PDFs are made: on the report workers.
@@ -229,7 +261,7 @@ export async function renderReport(job: ReportJob): Promise<Uint8Array> {
     case 'page':
       return utf8.encode(measurementReportPage(job.record, style));
     case 'csv-page':
-      return utf8.encode(csvPreviewPage(job.record, job.zh));
+      return utf8.encode(csvPreviewPage(job.record, job.locale));
     case 'project-page':
       return utf8.encode(projectReportPage(job.project, style));
   }

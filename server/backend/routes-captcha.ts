@@ -6,6 +6,7 @@ import { safeEqual } from './security';
 import { QoColors } from '../../src/app/theme/qo-tokens';
 import { qoFontFamily } from '../../src/app/theme/qo-typography';
 import { say } from './texts';
+import { type AppLocale } from '../../src/core/common/localized-texts';
 
 /**
  * The security check of the web site: a page the app shows in its web view before it asks
@@ -86,7 +87,7 @@ button{font:inherit;font-size:16px;font-weight:600;min-height:44px;border:0;bord
 .m{min-height:1.2em;font-size:13px;color:${c.alert}}
 `;
 
-function page(lang: 'zh' | 'en', nonce: string, origin: string | null): string {
+function page(lang: AppLocale, nonce: string, origin: string | null): string {
   const t = texts[lang];
   const config = JSON.stringify({ origin, t }).replace(/</g, '\\u003c');
   return `<!doctype html>

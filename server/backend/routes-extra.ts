@@ -3,6 +3,7 @@ import { type Backend, avatarAddress, badRequest, bodyOf, idParam, int, nowIso, 
 import { KiB, MiB, route } from './http-guard';
 import { detectImageType, remainingQuota } from './routes-storage';
 import { say, shownNickname } from './texts';
+import { pickText, type AppLocale, type TextPair } from '../../src/core/common/localized-texts';
 import { isPlainJsonObject } from '../../src/core/common/json-object';
 
 /** Replies nest at most this deep below a top-level comment (the app builds and shows trees of any depth). */
@@ -74,8 +75,8 @@ interface CatalogueApp {
   id: number;
   slug: string;
   /** Chinese, then English. */
-  title: [string, string];
-  description: [string, string];
+  title: TextPair;
+  description: TextPair;
   link: string | null;
 }
 
@@ -199,13 +200,13 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
 
   // The maker's other apps: a small fixed catalogue, in the language the request asks for.
   app.get('/api/apps/independent', pub, async (req) => {
-    const zh = !/^en\b/i.test(String(req.headers['accept-language'] ?? ''));
+    const locale: AppLocale = /^en\b/i.test(String(req.headers['accept-language'] ?? '')) ? 'en' : 'zh';
     return ok(
       catalogue.map((app) => ({
         id: app.id,
         slug: app.slug,
-        title: zh ? app.title[0] : app.title[1],
-        description: zh ? app.description[0] : app.description[1],
+        title: pickText(locale, app.title),
+        description: pickText(locale, app.description),
         link: app.link,
       })),
     );

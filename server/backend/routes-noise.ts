@@ -4,13 +4,14 @@ import { type Backend, type Body, HttpError, badRequest, bodyOf, fail, hmacLink,
 import { KiB, MiB, route } from './http-guard';
 import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
-import { attachmentDisposition, missingReportPage, prefersChinese, reportPageHeaders, requestZone } from './reports';
+import { attachmentDisposition, missingReportPage, reportLocale, reportPageHeaders, requestZone } from './reports';
 import { bufferOf, smallReportBytes, type ReportFiles } from './report-files';
 import { reportZoneOf } from './report-zone';
 import { mediaExpiry, mediaLink, type MediaKind, type MediaTarget } from './media-links';
 import type { WatermarkJobs, WatermarkStatus } from './watermark-job';
 import { samplesPreview } from './samples';
 import { say, textIn } from './texts';
+import type { AppLocale } from '../../src/core/common/localized-texts';
 
 /** Longest samples text of a measurement, characters. */
 const maxSamplesLength = 8 * MiB;
@@ -495,7 +496,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
    */
   const fileLink = (req: FastifyRequest, kind: string, id: number) => {
     const expires = backend.now() + 3600_000;
-    const lang = prefersChinese(req) ? 'zh' : 'en';
+    const lang = reportLocale(req);
     const tz = requestZone(req).name;
     const sig = hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}/${lang}/${tz}`);
     return `${backend.publicOrigin()}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&tz=${encodeURIComponent(tz)}&signature=${encodeURIComponent(sig)}`;
@@ -511,7 +512,6 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   };
   /** Changes whenever the project or one of its measurements changes. */
   const projectStamp = (p: ProjectRow, ms: MeasurementRecord[]) => createHash('sha256').update(JSON.stringify([p, ms])).digest('base64');
-  const langOf = (zh: boolean) => (zh ? 'zh' : 'en');
 
   app.get('/api/noise/projects/:id/report/download', route(), async (req) => {
     const p = ownProject(req);
@@ -519,18 +519,18 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   });
 
   app.get('/api/noise/project-reports/projects/:id/preview', route(), async (req, reply) => {
-    const zh = prefersChinese(req);
+    const locale = reportLocale(req);
     const zone = requestZone(req).name;
     const p = ownProject(req);
-    if (!p) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
+    if (!p) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(locale));
     const ms = projectMeasurements(p);
     const page = await reports.get({
       user: me(req),
-      key: `project-page/${p.id}/${me(req)}/${langOf(zh)}/${zone}`,
+      key: `project-page/${p.id}/${me(req)}/${locale}/${zone}`,
       stamp: projectStamp(p, ms),
       small: true,
-      zh,
-      job: () => ({ kind: 'project-page', project: { ...projectSummary(p, ms), measurements: ms }, zh, zone }),
+      locale,
+      job: () => ({ kind: 'project-page', project: { ...projectSummary(p, ms), measurements: ms }, locale, zone }),
     });
     return reply.headers(reportPageHeaders).send(bufferOf(page));
   });
@@ -545,20 +545,20 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     ['csv-preview', 'csv-page'],
   ] as const) {
     app.get(`${reportBase}/${path}`, route(), async (req, reply) => {
-      const zh = prefersChinese(req);
+      const locale = reportLocale(req);
       // The samples table has no times in it.
       const zone = kind === 'page' ? requestZone(req).name : 'UTC';
       const id = idParam(req);
       const user = me(req);
       const source = reportSource.get(id, user) as { record: string; bytes: number } | undefined;
-      if (!source) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(zh));
+      if (!source) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(locale));
       const page = await reports.get({
         user,
-        key: `${kind}/${id}/${user}/${langOf(zh)}/${zone}`,
+        key: `${kind}/${id}/${user}/${locale}/${zone}`,
         stamp: source.record,
         small: source.bytes <= smallReportBytes,
-        zh,
-        job: () => ({ kind, record: fullRecord(id, user), zh, zone }),
+        locale,
+        job: () => ({ kind, record: fullRecord(id, user), locale, zone }),
       });
       return reply.headers(reportPageHeaders).send(bufferOf(page));
     });
@@ -570,7 +570,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const q = req.query as Record<string, unknown>;
     const user = Number(q.user);
     const expires = Number(q.expires);
-    const lang = q.lang === 'en' ? 'en' : 'zh';
+    const lang: AppLocale = q.lang === 'en' ? 'en' : 'zh';
     // Links made before they carried a time zone are signed without one.
     const tz = typeof q.tz === 'string' ? q.tz : null;
     const sig = typeof q.signature === 'string' ? q.signature : '';
@@ -578,13 +578,12 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, signed))) {
       return fail(reply, 403, 'Link expired or invalid');
     }
-    const zh = lang === 'zh';
     const zone = reportZoneOf(tz).name;
     if (kind === 'project-pdf') {
       const p = db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, user) as ProjectRow | undefined;
       if (!p) return fail(reply, 404, 'Not found');
       const ms = projectMeasurements(p);
-      const pdf = await reports.get({ user, key: `project-pdf/${id}/${user}/${lang}/${zone}`, stamp: projectStamp(p, ms), zh, job: () => ({ kind: 'pdf', name: p.name, records: ms, zh, zone }) });
+      const pdf = await reports.get({ user, key: `project-pdf/${id}/${user}/${lang}/${zone}`, stamp: projectStamp(p, ms), locale: lang, job: () => ({ kind: 'pdf', name: p.name, records: ms, locale: lang, zone }) });
       return reply.type('application/pdf').header('content-disposition', attachmentDisposition(p.name, 'pdf')).send(bufferOf(pdf));
     }
     if (kind !== 'csv' && kind !== 'pdf') return fail(reply, 404, 'Not found');
@@ -593,10 +592,10 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const name = (JSON.parse(source.record) as MeasurementRecord).name;
     if (kind === 'csv') {
       // The samples CSV has neither language nor times.
-      const csv = await reports.get({ user, key: `csv/${id}/${user}`, stamp: source.record, small: source.bytes <= smallReportBytes, zh, job: () => ({ kind: 'csv', record: fullRecord(id, user), zh, zone }) });
+      const csv = await reports.get({ user, key: `csv/${id}/${user}`, stamp: source.record, small: source.bytes <= smallReportBytes, locale: lang, job: () => ({ kind: 'csv', record: fullRecord(id, user), locale: lang, zone }) });
       return reply.type('text/csv; charset=utf-8').header('content-disposition', attachmentDisposition(name, 'csv')).send(bufferOf(csv));
     }
-    const pdf = await reports.get({ user, key: `pdf/${id}/${user}/${lang}/${zone}`, stamp: source.record, zh, job: () => ({ kind: 'pdf', name, records: [fullRecord(id, user)], zh, zone }) });
+    const pdf = await reports.get({ user, key: `pdf/${id}/${user}/${lang}/${zone}`, stamp: source.record, locale: lang, job: () => ({ kind: 'pdf', name, records: [fullRecord(id, user)], locale: lang, zone }) });
     return reply.type('application/pdf').header('content-disposition', attachmentDisposition(name, 'pdf')).send(bufferOf(pdf));
   });
 

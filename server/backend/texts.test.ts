@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { acc, qo, serverForEachTest, type Answer } from './test-server.test-support';
-import { prefersChinese, serverTextPairs, type ServerTextKey } from './texts';
+import { requestLocale, serverTextPairs, type ServerTextKey } from './texts';
 
 const server = serverForEachTest();
 const { call, signUp } = server;
@@ -17,15 +17,15 @@ const text = (key: ServerTextKey, column: 1 | 2) => serverTextPairs.find(([k]) =
 
 describe('the stand-in answers in the request language', () => {
   it.each([
-    ['en-US,en;q=0.9', false],
-    ['zh-CN,zh;q=0.9,en;q=0.8', true],
-    ['de-DE,de;q=0.9,en;q=0.8', false],
-    ['fr-FR', true],
-    ['en;q=0.4, zh-TW;q=0.8', true],
-    ['en-GB, zh;q=0', false],
-    ['', true],
-  ])('reads Accept-Language %j as Chinese: %s', (header, zh) => {
-    expect(prefersChinese({ headers: { 'accept-language': header } })).toBe(zh);
+    ['en-US,en;q=0.9', 'en'],
+    ['zh-CN,zh;q=0.9,en;q=0.8', 'zh'],
+    ['de-DE,de;q=0.9,en;q=0.8', 'en'],
+    ['fr-FR', 'zh'],
+    ['en;q=0.4, zh-TW;q=0.8', 'zh'],
+    ['en-GB, zh;q=0', 'en'],
+    ['', 'zh'],
+  ])('reads Accept-Language %j as %s', (header, locale) => {
+    expect(requestLocale({ headers: { 'accept-language': header } })).toBe(locale);
   });
 
   it('keeps one Chinese and one English text per entry, each Chinese text once', () => {

@@ -10,6 +10,7 @@
  * with `textIn`.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { defineTexts, type AppLocale } from '../../src/core/common/localized-texts';
 
 const table = {
   // Sign-in and accounts
@@ -99,10 +100,12 @@ export type ServerTextKey = keyof typeof table;
 /** The Chinese text of each key: what routes write into `msg`. */
 export const say = Object.fromEntries(Object.entries(table).map(([k, [zh]]) => [k, zh])) as { readonly [K in ServerTextKey]: (typeof table)[K][0] };
 
-const byChinese = new Map<string, readonly [string, string]>(Object.values(table).map((pair) => [pair[0], pair]));
+const serverTexts = defineTexts(table);
+
+const keyOfChinese = new Map<string, ServerTextKey>(Object.entries(table).map(([key, [zh]]) => [zh, key as ServerTextKey]));
 
 /** The request's language: the first of Chinese and English in Accept-Language's order of preference; Chinese when it names neither. */
-export function prefersChinese(req: Pick<FastifyRequest, 'headers'>): boolean {
+export function requestLocale(req: Pick<FastifyRequest, 'headers'>): AppLocale {
   const header = req.headers['accept-language'];
   const ranges = (typeof header === 'string' ? header : '')
     .split(',')
@@ -113,18 +116,18 @@ export function prefersChinese(req: Pick<FastifyRequest, 'headers'>): boolean {
     })
     .filter((r) => (r.primary === 'zh' || r.primary === 'en') && r.q > 0)
     .sort((a, b) => b.q - a.q || a.at - b.at);
-  return ranges[0]?.primary !== 'en';
+  return ranges[0]?.primary === 'en' ? 'en' : 'zh';
 }
 
 /** A key's text in the request's language. */
 export function textIn(req: Pick<FastifyRequest, 'headers'>, key: ServerTextKey): string {
-  return table[key][prefersChinese(req) ? 0 : 1];
+  return serverTexts[requestLocale(req)][key];
 }
 
 /** `text` in the request's language when it is one of the table's Chinese texts; any other text as it is. */
 export function localise(req: Pick<FastifyRequest, 'headers'>, text: string): string {
-  const pair = byChinese.get(text);
-  return pair ? pair[prefersChinese(req) ? 0 : 1] : text;
+  const key = keyOfChinese.get(text);
+  return key ? serverTexts[requestLocale(req)][key] : text;
 }
 
 /**

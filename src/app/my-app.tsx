@@ -2,15 +2,16 @@ import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { appLifecyclePort } from '../platform/app-lifecycle';
 import { appExitPort } from '../platform/app-exit';
 import { accessibilityPort } from '../platform/accessibility';
-import { AppLocaleService, type AppLocaleName } from '../core/common/app-locale-service';
+import { AppLocaleService } from '../core/common/app-locale-service';
 import { appNavigator, noiseMeterRouteObserver, routeObserver } from './routes/app-navigator';
 import { NavigatorHost } from './routes/navigator-host';
 import { AppPages } from './routes/app-pages';
 import { AppSnackBarHost } from './widgets/app-snack-bar';
 import { QoThemeController } from './theme/qo-theme-controller';
 import { buildQoDarkTheme } from './theme/qo-tokens';
-import { useAppLocale } from './common/use-app-locale';
-import { mainText } from './l10n/main-texts';
+import { useAppLocale } from '../core/common/use-app-locale';
+import { type AppLocale } from '../core/common/localized-texts';
+import { mainTexts } from './l10n/main-texts';
 
 /** The theme's name in the identity key. */
 export const themeName = '琥珀';
@@ -19,13 +20,13 @@ export const themeName = '琥珀';
  * The root's identity key: the language part ("zh", "en", or "system-" and the resolved
  * language) joined by "-" with the theme name, e.g. "zh-琥珀" or "system-en-琥珀".
  */
-export function appIdentityKey(chosen: AppLocaleName | null, resolved: AppLocaleName): string {
+export function appIdentityKey(chosen: AppLocale | null, resolved: AppLocale): string {
   return `${chosen ?? `system-${resolved}`}-${themeName}`;
 }
 
 /** The app title by language. */
-export function appTitle(locale: AppLocaleName): string {
-  return mainText(locale, 'appTitle');
+export function appTitle(locale: AppLocale): string {
+  return mainTexts[locale].appTitle;
 }
 
 let navigatorWired = false;

@@ -1,5 +1,4 @@
 /** Acoustic zones (GB 3096-2008 classes) with their day and night limits, and the built-in table. */
-import { appLocalizationsFor } from '../l10n/app-localizations';
 import { builtInSceneName } from '../l10n/scene-names';
 import { jsonBool, jsonGet, jsonInt, jsonNum, jsonString, real, type JsonObject, type JsonRecord } from '../util/json';
 
@@ -105,7 +104,7 @@ const rows: Array<[id: number, code: string, description: string, day: number, n
 export const fallbackNoiseScenes: readonly NoiseSceneBean[] = Object.freeze(
   rows.map(
     ([id, code, description, day, night]) =>
-      new NoiseSceneBean({ id, name: builtInSceneName(code, appLocalizationsFor('zh')) ?? code, code, description, dayStandard: day, nightStandard: night, isSystem: true, isActive: true }),
+      new NoiseSceneBean({ id, name: builtInSceneName(code, 'zh') ?? code, code, description, dayStandard: day, nightStandard: night, isSystem: true, isActive: true }),
   ),
 );
 

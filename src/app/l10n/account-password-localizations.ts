@@ -1,11 +1,10 @@
 /**
  * Texts of the password change page, and the password visibility tooltips that the
- * registration and password reset pages share. Chinese when `localeName`, lower-cased,
- * starts with "zh".
+ * registration and password reset pages share.
  */
-import type { TextPair, TextsOf } from './text-pair';
+import { defineTexts } from '../../core/common/localized-texts';
 
-export const accountPasswordTexts = {
+export const accountPasswordTexts = defineTexts({
   changePasswordTitle: ['修改密码', 'Change password'],
   changePasswordHelp: ['验证已绑定的手机号或邮箱后，可设置新的登录密码。', 'Verify your linked phone or email to set a new login password.'],
   changePasswordOpenProfile: ['前往个人信息', 'Open profile'],
@@ -17,6 +16,4 @@ export const accountPasswordTexts = {
   changePasswordMaxLength: ['密码不能超过72个UTF-8字节，请缩短密码。', 'Password must be no more than 72 UTF-8 bytes. Please shorten it.'],
   changePasswordShow: ['显示密码', 'Show password'],
   changePasswordHide: ['隐藏密码', 'Hide password'],
-} as const satisfies Record<string, TextPair>;
-
-export type AccountPasswordLocalizations = TextsOf<typeof accountPasswordTexts>;
+});

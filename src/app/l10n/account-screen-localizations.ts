@@ -1,12 +1,11 @@
 /**
  * Texts of the account screens: the sign-in sheet and page, registration, password
  * reset and change, the security check, the profile and security pages, binding, avatar
- * and nickname. Like inline pairs, they pick Chinese when the localisation object is the
- * Chinese implementation.
+ * and nickname.
  */
-import type { FormattersOf, TextPair, TextsOf } from './text-pair';
+import { defineTexts } from '../../core/common/localized-texts';
 
-export const accountScreenTexts = {
+export const accountScreenTexts = defineTexts({
   // Shared
   accountPhone: ['手机号', 'Phone'],
   accountEmail: ['邮箱', 'Email'],
@@ -149,16 +148,20 @@ export const accountScreenTexts = {
   nicknameUpdated: ['昵称修改成功', 'Nickname updated successfully'],
   nicknameUpdateFailedPrefix: ['昵称修改失败: ', 'Failed to update nickname: '],
   nicknameUpdateFailed: ['修改昵称失败', 'Failed to update nickname'],
-} as const satisfies Record<string, TextPair>;
 
-export const accountScreenFormatters = {
+  // Google sign-in adapter
+  googleSignInSucceeded: ['登录成功', 'Login successful'],
+  googleSignInCancelled: ['用户取消了登录', 'User cancelled login'],
+  googleSignInUnsupportedDevice: ['设备不支持Google登录，请安装或更新Google Play服务，或选择其他登录方式', 'This device does not support Google sign-in. Please install or update Google Play Services, or use another sign-in method.'],
+  googleSignInFailedPrefix: ['Google 登录失败: ', 'Google sign-in failed: '],
+
+  // Members that take arguments.
   /** The resend countdown of the registration and reset pages. */
-  accountResendIn: (zh: boolean, seconds: number) => (zh ? `${seconds}秒后重发` : `Resend in ${seconds}s`),
+  accountResendIn: [(seconds: number) => `${seconds}秒后重发`, (seconds: number) => `Resend in ${seconds}s`],
   /** The resend countdown of the password change and binding pages. */
-  accountRetryIn: (zh: boolean, seconds: number) => (zh ? `${seconds}s后重试` : `Retry in ${seconds}s`),
+  accountRetryIn: [(seconds: number) => `${seconds}s后重试`, (seconds: number) => `Retry in ${seconds}s`],
   /** The body of the registration agreement dialog. */
-  registerAgreementBody: (zh: boolean) =>
-    zh ? '已阅读并同意《用户协议》 和 《隐私政策》' : 'I have read and agree to User Agreement and Privacy Policy',
-};
+  registerAgreementBody: [() => '已阅读并同意《用户协议》 和 《隐私政策》', () => 'I have read and agree to User Agreement and Privacy Policy'],
+});
 
-export type AccountScreenLocalizations = TextsOf<typeof accountScreenTexts> & FormattersOf<typeof accountScreenFormatters>;
+export type AccountScreenLocalizations = (typeof accountScreenTexts)['zh'];

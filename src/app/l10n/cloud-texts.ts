@@ -1,11 +1,11 @@
 /**
  * Texts of the cloud pages (history, measurement detail, report viewer, projects) that
- * the feature family does not hold, Chinese first. The playback service's own failure
+ * the feature family does not hold. The playback service's own failure
  * texts exist only in Chinese and are shown as they are in both languages.
  */
-import type { TextPair } from './text-pair';
+import { defineTexts } from '../../core/common/localized-texts';
 
-export const cloudTexts = {
+export const cloudTexts = defineTexts({
   // History page
   historyTitle: ['测量记录', 'History'],
   historyClear: ['清空', 'Clear'],
@@ -104,11 +104,6 @@ export const cloudTexts = {
   playbackFetchFailed: ['获取回放失败，请稍后重试', '获取回放失败，请稍后重试'],
   playbackNoAudio: ['暂无录音文件', '暂无录音文件'],
   playbackFailedPrefix: ['播放失败：', '播放失败：'],
-} as const satisfies Record<string, TextPair>;
+});
 
-export type CloudTextKey = keyof typeof cloudTexts;
-
-/** The text of `key` in Chinese (`zh` true) or English. */
-export function cloudText(key: CloudTextKey, zh: boolean): string {
-  return cloudTexts[key][zh ? 0 : 1];
-}
+export type CloudTexts = (typeof cloudTexts)['zh'];

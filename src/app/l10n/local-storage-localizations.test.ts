@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localStorageFormatters } from './local-storage-localizations';
+import { localStorageTexts } from './local-storage-localizations';
 
 describe('the restore summary', () => {
   it.each<[number, number, number, string]>([
@@ -8,6 +8,6 @@ describe('the restore summary', () => {
     [1, 0, 1, 'Done · 1 record added, 1 collection added'],
     [3, 2, 0, 'Done · 3 records added, 2 already on this device skipped'],
   ])('%i added and %i skipped reads in good English', (added, skipped, issues, text) => {
-    expect(localStorageFormatters.storageRestored(false, 'Done', added, skipped, issues)).toBe(text);
+    expect(localStorageTexts.en.storageRestored('Done', added, skipped, issues)).toBe(text);
   });
 });

@@ -1,11 +1,10 @@
 /**
  * Texts of the storage page beyond the keyed copy: the cache row, and what a backup or a
- * restore that could not be done says about why. Chinese when `localeName`, lower-cased,
- * starts with "zh".
+ * restore that could not be done says about why.
  */
-import type { FormattersOf, TextPair, TextsOf } from './text-pair';
+import { defineTexts, type AppLocale } from '../../core/common/localized-texts';
 
-export const localStorageTexts = {
+export const localStorageTexts = defineTexts({
   storageClearCache: ['清空缓存', 'Clear Cache'],
   storageCacheCleared: ['缓存已清空', 'Cache cleared'],
   storageCacheClearFailed: ['清空缓存失败', 'Failed to clear cache'],
@@ -22,29 +21,32 @@ export const localStorageTexts = {
   storageRestoreDamaged: ['备份文件已损坏或被改动，未导入任何内容。本机记录未改变。', 'The backup is damaged or was altered. Nothing was imported and your records are unchanged.'],
   storageRestoreRecordFiles: ['备份中有记录的文件清单与备份中的文件不符，未导入任何内容。本机记录未改变。', 'A record in this backup does not list exactly the files the backup holds for it. Nothing was imported and your records are unchanged.'],
   storageRestoreNoSpace: ['存储空间不足，未导入任何内容。本机记录未改变。', 'Not enough storage space. Nothing was imported and your records are unchanged.'],
-} as const satisfies Record<string, TextPair>;
 
-const records = (zh: boolean, n: number) => (zh ? `${n} 条记录` : n === 1 ? '1 record' : `${n} records`);
-const collections = (zh: boolean, n: number) => (zh ? `${n} 个合集` : n === 1 ? '1 collection' : `${n} collections`);
+  // The status line after a restore: "完成"/"Done", " · ", then what was added and what was already there.
+  storageRestored: [
+    (done: string, added: number, skipped: number, issuesAdded: number) => restoredSummary('zh', done, added, skipped, issuesAdded),
+    (done: string, added: number, skipped: number, issuesAdded: number) => restoredSummary('en', done, added, skipped, issuesAdded),
+  ],
+});
 
-/** The status line after a restore: "完成"/"Done", " · ", then what was added and what was already there. */
-export const localStorageFormatters = {
-  storageRestored: (zh: boolean, done: string, added: number, skipped: number, issuesAdded: number) => {
-    let text: string;
-    if (added === 0 && skipped === 0) text = zh ? '备份中没有记录' : 'The backup holds no records';
-    else if (added === 0)
-      text = zh
-        ? `没有新内容，备份中的 ${records(zh, skipped)}都已在本机`
-        : skipped === 1
-          ? 'Nothing new: the 1 record of this backup is already on this device'
-          : `Nothing new: all ${records(zh, skipped)} of this backup are already on this device`;
-    else {
-      text = zh ? `已添加 ${records(zh, added)}` : `${records(zh, added)} added`;
-      if (skipped > 0) text += zh ? `，跳过 ${skipped} 条本机已有的记录` : `, ${skipped} already on this device skipped`;
-    }
-    if (issuesAdded > 0) text += zh ? `，新增 ${collections(zh, issuesAdded)}` : `, ${collections(zh, issuesAdded)} added`;
-    return `${done} · ${text}`;
-  },
-};
+function restoredSummary(locale: AppLocale, done: string, added: number, skipped: number, issuesAdded: number): string {
+  const zh = locale === 'zh';
+  const records = (n: number) => (zh ? `${n} 条记录` : n === 1 ? '1 record' : `${n} records`);
+  const collections = (n: number) => (zh ? `${n} 个合集` : n === 1 ? '1 collection' : `${n} collections`);
+  let text: string;
+  if (added === 0 && skipped === 0) text = zh ? '备份中没有记录' : 'The backup holds no records';
+  else if (added === 0)
+    text = zh
+      ? `没有新内容，备份中的 ${records(skipped)}都已在本机`
+      : skipped === 1
+        ? 'Nothing new: the 1 record of this backup is already on this device'
+        : `Nothing new: all ${records(skipped)} of this backup are already on this device`;
+  else {
+    text = zh ? `已添加 ${records(added)}` : `${records(added)} added`;
+    if (skipped > 0) text += zh ? `，跳过 ${skipped} 条本机已有的记录` : `, ${skipped} already on this device skipped`;
+  }
+  if (issuesAdded > 0) text += zh ? `，新增 ${collections(issuesAdded)}` : `, ${collections(issuesAdded)} added`;
+  return `${done} · ${text}`;
+}
 
-export type LocalStorageLocalizations = TextsOf<typeof localStorageTexts> & FormattersOf<typeof localStorageFormatters>;
+export type LocalStorageLocalizations = (typeof localStorageTexts)['zh'];

@@ -1,9 +1,7 @@
-/** Texts of the sign-in sheet's account-type switch. Chinese when `localeName` starts with "zh". */
-import type { TextPair, TextsOf } from './text-pair';
+/** Texts of the sign-in sheet's account-type switch. */
+import { defineTexts } from '../../core/common/localized-texts';
 
-export const loginBottomSheetTexts = {
+export const loginBottomSheetTexts = defineTexts({
   loginPhoneAccountSemantic: ['使用手机号账号', 'Use phone account'],
   loginEmailAccountSemantic: ['使用邮箱账号', 'Use email account'],
-} as const satisfies Record<string, TextPair>;
-
-export type LoginBottomSheetLocalizations = TextsOf<typeof loginBottomSheetTexts>;
+});

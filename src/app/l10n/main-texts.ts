@@ -1,12 +1,10 @@
 /**
- * The main text table on its own, light enough for the first frame: the splash, the app
- * root and the shared dialog read it through `mainText` without loading the feature
- * families. Every other screen reads the same members from `AppLocalizations`.
+ * The app's main text table: the zone names and the texts of the app frame (brand, tabs,
+ * shared dialog, routes, web pages). It is light enough for the first frame.
  */
-import type { TextPair } from './text-pair';
+import { defineTexts } from '../../core/common/localized-texts';
 
-/** The main table's members, Chinese first. */
-export const mainTexts = {
+export const mainTexts = defineTexts({
   // Names of the fifteen built-in acoustic zone classes (see `localizeSceneName`).
   scene0: ['康复疗养区', 'Rehabilitation'],
   sceneI1: ['居民住宅', 'Residential'],
@@ -43,10 +41,6 @@ export const mainTexts = {
   routeRenderFailed: ['页面无法显示。', 'This page could not be shown.'],
   routeMissingFeedbackData: ['缺少必要的反馈数据', 'Missing required feedback data'],
   webLoadFailedPrefix: ['加载出错: ', 'Load failed: '],
-} as const satisfies Record<string, TextPair>;
+});
 
-
-/** A main-table text in the resolved app language. */
-export function mainText(locale: 'zh' | 'en', member: keyof typeof mainTexts): string {
-  return mainTexts[member][locale === 'zh' ? 0 : 1];
-}
+export type MainLocalizations = (typeof mainTexts)['zh'];

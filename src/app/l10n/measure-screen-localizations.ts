@@ -1,12 +1,11 @@
 /**
  * Texts of the measuring screens that the keyed copy table does not hold: the measurement
  * settings page, the reference and save sheets, the measure page's dialogs, the monitor,
- * the calibration page, the two level reference pages and the location editor. Chinese
- * when the localisation object is the Chinese implementation.
+ * the calibration page, the two level reference pages and the location editor.
  */
-import type { FormattersOf, TextPair, TextsOf } from './text-pair';
+import { defineTexts } from '../../core/common/localized-texts';
 
-export const measureScreenTexts = {
+export const measureScreenTexts = defineTexts({
   // Measure page and its dashboard
   spectrumMirror: ['镜像', 'Mirror'],
   dashboardRetryLive: ['重试实时测量', 'Retry live measurement'],
@@ -118,17 +117,14 @@ export const measureScreenTexts = {
     '仅用于所选声环境功能区的参考比较，请核对适用范围和测量条件。手机测量不作合规或法律结论。',
     'Check the selected area and measurement conditions. Phone readings do not establish compliance or legal conclusions.',
   ],
-} as const satisfies Record<string, TextPair>;
 
-/** Members that take arguments. */
-export const measureScreenFormatters = {
-  durationSecondsText: (zh: boolean, n: number) => (zh ? `${n} 秒` : `${n} s`),
-  durationMinutesText: (zh: boolean, n: number) => (zh ? `${n} 分钟` : `${n} min`),
-  saveSheetDefaultRemark: (zh: boolean, limit: number) => (zh ? `标准值: ${limit} dB` : `Limit: ${limit} dB`),
-  trendAgeCaption: (zh: boolean, seconds: number) => (zh ? `约 ${seconds} 秒前` : `~${seconds}s ago`),
-  captureLimitHint: (zh: boolean, minutes: number) => (zh ? `单次最长 ${minutes} 分钟，到时自动结束并保存` : `Up to ${minutes} min per recording; it stops and saves by itself`),
-  saveSheetSummary: (zh: boolean, scene: string, period: string, limit: number, seconds: number) =>
-    zh ? `场景：${scene} · ${period} ${limit} dB · 时长 ${seconds}s` : `${scene} · ${period} ${limit} dB · ${seconds}s`,
-};
+  // Members that take arguments.
+  durationSecondsText: [(n: number) => `${n} 秒`, (n: number) => `${n} s`],
+  durationMinutesText: [(n: number) => `${n} 分钟`, (n: number) => `${n} min`],
+  saveSheetDefaultRemark: [(limit: number) => `标准值: ${limit} dB`, (limit: number) => `Limit: ${limit} dB`],
+  trendAgeCaption: [(seconds: number) => `约 ${seconds} 秒前`, (seconds: number) => `~${seconds}s ago`],
+  captureLimitHint: [(minutes: number) => `单次最长 ${minutes} 分钟，到时自动结束并保存`, (minutes: number) => `Up to ${minutes} min per recording; it stops and saves by itself`],
+  saveSheetSummary: [(scene: string, period: string, limit: number, seconds: number) => `场景：${scene} · ${period} ${limit} dB · 时长 ${seconds}s`, (scene: string, period: string, limit: number, seconds: number) => `${scene} · ${period} ${limit} dB · ${seconds}s`],
+});
 
-export type MeasureScreenLocalizations = TextsOf<typeof measureScreenTexts> & FormattersOf<typeof measureScreenFormatters>;
+export type MeasureScreenLocalizations = (typeof measureScreenTexts)['zh'];

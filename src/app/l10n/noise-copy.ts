@@ -1,57 +1,220 @@
 /**
- * `noiseCopy`: the keyed copy table. A key can also be computed at run time (a media
- * kind, a measurement type, a weighting description), and a text that is not a key comes
- * back unchanged, so callers may pass finished messages through it.
+ * `noiseCopy`: the keyed copy table, in the table's fixed order. A key can also be
+ * computed at run time (a media kind, a measurement type, a weighting description):
+ * `textOrKey(noiseCopy[locale], key)` gives back a text that is not a key unchanged, so
+ * callers may pass finished messages through it. Texts in braces ("{time}", "{shown}",
+ * "{total}") are placeholders that callers fill after the lookup.
  */
-import { noiseCopyEntries } from './noise-copy-table';
-import type { AppLocalizations } from './app-localizations';
+import { defineTexts } from '../../core/common/localized-texts';
 
-export { noiseCopyEntries };
+export const noiseCopy = defineTexts({
+  loginBrandTitle: ["欢迎登录声墨", "Welcome to Sonimora"],
+  loginBrandSubtitle: ["解锁更多使用权益", "Unlock more benefits"],
+  profileMeasureData: ["测量与数据", "Measurement & data"],
+  profileSupportSettings: ["帮助与设置", "Help & settings"],
+  profileHelp: ["帮助与反馈", "Help & feedback"],
+  appSettings: ["设置", "Settings"],
+  profileGeneral: ["通用", "General"],
+  profilePrivacy: ["隐私与条款", "Privacy & terms"],
+  profileAppInfo: ["应用信息", "App information"],
+  profileGuide: ["使用帮助", "Getting started"],
+  soundLevelReference: ["声级参考", "Sound level reference"],
+  profileContact: ["反馈与联系", "Support & contact"],
+  cacheClearHint: ["仅清理临时文件，保留本机测量、照片和录音。", "Clear temporary files while keeping local measurements, photos and recordings."],
+  professionalSettings: ["专业工具", "Professional tools"],
+  weightingADescription: ["人耳响应", "Hearing response"],
+  weightingCDescription: ["低频观察", "Low-frequency observation"],
+  weightingZDescription: ["平直响应", "Flat response"],
+  weightingSessionHint: ["下一次测量生效，记录中不能切换。C / Z 不沿用 A 计权的场景参考。", "Applies to the next measurement and stays fixed during capture. C / Z do not use A-weighted scene references."],
+  referenceWeightingMismatch: ["计权不同 · 请重新设置参考", "Different weighting · Set a matching reference"],
+  captureLimitTitle: ["已达到本次录制上限", "Recording limit reached"],
+  captureLimitStopped: ["本次最长 {time}，录制已自动结束。", "The {time} limit was reached. Recording has stopped automatically."],
+  saveSettings: ["保存设置", "Save settings"],
+  recordLocation: ["记录定位", "Record location"],
+  locationOff: ["定位未开启 · 点击设置", "Location off · Settings"],
+  locationReady: ["定位已开启 · 测量开始时获取", "Location enabled · Captured when measuring"],
+  locationLoading: ["正在获取定位…", "Getting location…"],
+  locationUnavailable: ["未获取到定位", "Location unavailable"],
+  locationAccessHint: ["定位不可用，请检查定位权限和系统定位开关", "Location unavailable. Check permission and system location settings."],
+  locationMissing: ["未记录地点", "No location recorded"],
+  locationEnabledHint: ["用于本次测量地点与照片、视频水印；导出时可选择包含地点。", "Used for this session and photo/video watermarks. Include location separately when exporting."],
+  locationDisabledHint: ["可自动定位或手动填写；关闭时不记录地点。", "Use device location or enter a place manually. Off excludes location."],
+  overview: ["概览", "Overview"],
+  levelTrend: ["声级趋势", "Sound level trend"],
+  sampleDetails: ["采样明细", "Samples"],
+  professionalData: ["专业数据", "Statistics"],
+  captureInfo: ["采集信息", "Capture details"],
+  sceneInfo: ["测量场景", "Scene"],
+  pdfPreview: ["PDF 报告", "PDF report"],
+  csvExport: ["导出 CSV", "Export CSV"],
+  samplePreviewLimit: ["预览前 {shown} 条，共 {total} 条；导出 CSV 包含完整数据。", "Previewing the first {shown} of {total} rows. CSV export includes all data."],
+  validSampling: ["有效采样", "Valid sampling"],
+  captureWindow: ["采集窗口", "Capture window"],
+  calibrationOffset: ["校准偏移", "Calibration offset"],
+  weighting: ["频率计权", "Frequency weighting"],
+  device: ["采集设备", "Device"],
+  sessionDuration: ["会话时长", "Session duration"],
+  notRecorded: ["未记录", "Not recorded"],
+  aboveValidTime: ["高于参考的有效时间", "Valid time above reference"],
+  windowPercentiles: ["保存窗口统计", "Saved-window statistics"],
+  percentileHelp: ["L10、L50、L90 分别表示有效采样时间中有 10%、50%、90% 高于该值的声级。本 APP 基于保存的声级窗口统计，不是瞬时声压峰值；长记录可能合并窗口。", "L10, L50 and L90 are levels exceeded for 10%, 50% and 90% of valid sample time. Statistics use saved level windows, not instantaneous pressure peaks. Long records may coarsen windows."],
+  samplingHelp: ["这里展示已保存的声级窗口，不是原始音频采样。采集窗口与保存间隔可能不同；缺失值留空，不补零。", "These are saved sound-level windows, not raw audio samples. Capture windows and stored intervals may differ. Missing values stay blank."],
+  noSamples: ["未保存采样明细", "No sample rows saved"],
+  invalidSamples: ["部分采样记录无效，已忽略，未用零代替。", "Invalid sample rows were omitted, not replaced with zeros."],
+  downloadPdf: ["导出 PDF", "Export PDF"],
+  reportLoading: ["正在生成本机报告…", "Generating on-device report…"],
+  reportFailed: ["报告生成失败，可重试", "Could not generate report. Try again."],
+  includeCsv: ["采样 CSV", "Sample CSV"],
+  previewFirst: ["预览 PDF 报告", "Preview PDF report"],
+  noMaterials: ["本次没有关联材料", "No media attached"],
+  cameraTorchOn: ["补光开", "Light on"],
+  cameraTorchOff: ["补光关", "Light off"],
+  cameraTorchUnavailable: ["补光不可用", "Light unavailable"],
+  cameraTorchFailed: ["补光切换失败，当前镜头可能不支持", "Could not change lighting. This camera may not support it."],
+  cameraSwitchFailed: ["镜头切换失败，请重试", "Could not switch camera. Try again."],
+  cameraFrontLens: ["前置摄像头", "Front camera"],
+  cameraBackLens: ["后置摄像头", "Rear camera"],
+  recordSeparately: ["后续单独记录", "Record separately"],
+  legacyReferenceHint: ["正在续写云端项目，沿用项目的场景参考；结束归档后可调整。", "This cloud project keeps its scene reference. Choose Record separately to change it."],
+  day: ["昼间", "Day"],
+  night: ["夜间", "Night"],
+  records: ["记录", "Records"],
+  monitor: ["监测", "Monitor"],
+  cloud: ["云端历史记录", "Cloud history"],
+  all: ["单次测量", "Single measurements"],
+  issues: ["测量合集", "Collections"],
+  newIssue: ["创建合集", "Create collection"],
+  create: ["创建并开始记录", "Create and start"],
+  issueName: ["合集名称", "Collection name"],
+  issueHint: ["例如：卧室噪音、装修前后对比", "e.g. Bedroom noise or renovation comparison"],
+  description: ["补充说明（选填）", "Description (optional)"],
+  cancel: ["取消", "Cancel"],
+  rename: ["修改名称", "Rename"],
+  audioCaptureFailed: ["声级数据已保存，音频文件生成失败。", "Sound levels were saved, but the audio file could not be finalized."],
+  guestRecords: ["查看游客本机记录", "View guest records on this device"],
+  done: ["完成", "Done"],
+  saveRetry: ["保存失败，点击开始按钮重试保存，原始数据仍保留", "Save failed. Tap Start to retry; captured data is retained."],
+  invalidThreshold: ["请输入 0–140 dBA 的参考值", "Enter a reference between 0 and 140 dBA"],
+  eventLimit: ["本次事件较多，已保存。可开始新的监测。", "This session contains many events and has been saved. Start a new session to continue."],
+  retrySave: ["重试保存", "Retry save"],
+  retry: ["重试", "Retry"],
+  empty: ["还没有本机记录", "No records on this device"],
+  emptyHint: ["测量后保存到本机，可离线查看和整理。", "Save a measurement to view and organize it offline."],
+  emptyIssues: ["创建合集，按地点或任务整理多次测量", "Create a collection to organize measurements by place or task"],
+  localHint: ["默认保存在本机，不会自动上传", "Saved on this device. No automatic upload."],
+  saveLocal: ["保存到本机", "Save on this device"],
+  readFailed: ["记录读取失败，原始文件未删除", "Could not load records. Original files are unchanged."],
+  reference: ["比较依据", "Reference"],
+  noReference: ["未设置参考", "No reference set"],
+  customReference: ["自设参考", "Custom reference"],
+  sceneReference: ["场景参考", "Scene reference"],
+  above: ["高于参考", "Above reference"],
+  aboveTime: ["高于参考累计", "Time above reference"],
+  below: ["未高于参考", "Not above reference"],
+  referenceHint: ["手机测量仅供参考，不作合规或法律结论。", "Phone measurements are indicative, without compliance or legal conclusions."],
+  emptyCapture: ["有效采样不足，请重新开始。", "Not enough valid samples. Please start again."],
+  current: ["当前声级", "Current level"],
+  laeq: ["等效声级", "Equivalent level"],
+  max: ["最高", "Maximum"],
+  min: ["最低", "Minimum"],
+  latest: ["最新", "Latest"],
+  trend: ["声级趋势", "Sound level trend"],
+  spectrum: ["FFT 频谱", "FFT spectrum"],
+  spectrumAnalysis: ["分析曲线", "Analysis"],
+  spectrumBlocks: ["块状", "Blocks"],
+  spectrumDots: ["点阵", "Dots"],
+  spectrumMore: ["更多频谱样式", "More spectrum styles"],
+  relativeAmplitude: ["相对幅度", "Relative amplitude"],
+  start: ["开始记录", "Start recording"],
+  startAudio: ["开始录音", "Start audio recording"],
+  openPhoto: ["打开拍照", "Open camera"],
+  openVideo: ["打开视频", "Open video"],
+  audioWave: ["声级包络", "Level envelope"],
+  photoModeHint: ["拍摄时保留声级与时间水印", "Capture with level and time watermark"],
+  stop: ["结束并保存", "Stop and save"],
+  normal: ["分贝", "Level"],
+  audio: ["录音", "Audio"],
+  photo: ["拍照", "Photo"],
+  video: ["视频", "Video"],
+  detail: ["测量详情", "Measurement details"],
+  issueDetail: ["合集详情", "Collection details"],
+  addMeasurement: ["新增测量", "Add measurement"],
+  attach: ["补充材料", "Add material"],
+  attachHint: ["仅补充文件，不改变测量声级与时长；默认不关联具体秒数。", "Adds a file without changing the sound statistics or duration. No timestamp is inferred."],
+  sourceFiles: ["原始材料与单独音轨", "Original media and separate audio"],
+  photoOriginal: ["原图", "Original photo"],
+  photoWatermarked: ["水印照片", "Watermarked photo"],
+  photoImported: ["补充照片", "Added photo"],
+  videoOriginal: ["原始视频", "Original video"],
+  videoWatermarked: ["水印视频 · 本机合成", "Watermarked video · On device"],
+  composeVideo: ["本机合成水印视频", "Compose video on device"],
+  composingVideo: ["正在本机合成", "Composing on device"],
+  composeVideoHint: ["原片已保存。合成不上传视频，离开前台会暂停。", "Originals saved. No upload. Leaving the foreground stops this export."],
+  composeVideoRetry: ["重试本机合成", "Retry local export"],
+  composeVideoFailed: ["合成未完成，原片和音轨仍保留，可重试。", "Export unfinished. Original video and audio retained. You can retry."],
+  composeVideoPaused: ["合成已暂停，原片仍在本机。", "Export paused. Originals remain on device."],
+  composeVideoDone: ["视频已在本机合成，包含水印与声音。", "Video composed on device with watermark and audio."],
+  composeNoTimeline: ["缺少有效的同期采样，无法生成动态水印；原片保留。", "No valid contemporaneous samples. Original retained."],
+  composeNoAudio: ["独立音轨缺失，无法生成带声音的成片；原始视频已保留。", "Separate audio missing. Original video retained; a composed video with sound cannot be generated."],
+  videoImported: ["补充视频", "Added video"],
+  videoAudio: ["视频单独音轨", "Separate video audio"],
+  videoPending: ["原始视频与独立音轨已保存在本机，可本机合成水印视频。", "Original video and separate audio are saved locally, ready for on-device composition."],
+  mediaFailed: ["材料无法打开，请检查文件是否仍在本机。", "Unable to open this material. Check that the file is available."],
+  materials: ["关联材料", "Linked materials"],
+  unknownTime: ["未关联具体时间", "No linked timestamp"],
+  validDuration: ["有效采样", "Valid samples"],
+  settings: ["测量设置", "Measurement settings"],
+  storage: ["存储与备份", "Storage and backup"],
+  guestHint: ["本机测量与记录可直接使用", "Measure and save on this device without signing in"],
+  share: ["整理导出", "Export and share"],
+  locationMediaHint: ["地点开关只影响摘要，照片水印和原始媒体可能仍含位置信息，分享前请检查。", "The location switch affects the summary only. Watermarks and original media may still contain location information. Review before sharing."],
+  includeLocation: ["包含地点信息", "Include location"],
+  exporting: ["正在生成，请稍候", "Generating files…"],
+  exportFailed: ["生成失败，原始记录仍保留，可重试", "Export failed. Your records are safe. Try again."],
+  backup: ["导出完整备份", "Export full backup"],
+  restore: ["从备份恢复", "Restore from backup"],
+  backupHint: ["手动选择文件或网盘保存，不是自动云同步。备份包含个人材料，请妥善保管。", "Choose Files or a storage provider manually. This is not automatic cloud sync. Keep your personal backup secure."],
+  restoreConfirm: ["确认导入此备份？已有记录不会被覆盖，重复内容会跳过。", "Import this backup? Existing records will be kept and duplicates skipped."],
+  delete: ["删除本机记录", "Delete local record"],
+  deleteHint: ["将删除本机记录及其材料，请先确认已备份。旧版云记录不受影响。", "This removes the local record and its media. Check your backup first. Cloud records are unchanged."],
+  removeIssue: ["移出合集", "Remove from collection"],
+  linkIssue: ["加入合集", "Add to collection"],
+  monitorSettings: ["监测设置", "Monitoring settings"],
+  monitorTimer: ["定时", "Timer"],
+  monitorMinutes: ["分钟", "min"],
+  monitorInProgress: ["监测中", "Monitoring"],
+  monitorFinished: ["定时已结束", "Timer finished"],
+  monitorReady: ["前台声级", "Foreground levels"],
+  monitorThisSession: ["本次", "Session"],
+  monitorRemaining: ["剩余", "Remaining"],
+  monitorRecentTrace: ["最近 120 秒", "Last 120 seconds"],
+  monitorSavedOnTime: ["已自动结束并保存，可查看完整记录。", "Stopped and saved automatically. View the complete record below."],
+  monitorEmptyOnTime: ["定时已结束，未采集到有效声级。", "Timer ended. No valid sound levels were captured."],
+  monitorSaving: ["处理中…", "Processing…"],
+  monitorFooter: ["仅记录声级 · 锁屏或离开应用会停止", "Levels only · Stops when locked or backgrounded"],
+  scopeMonitor: ["前台声级监测", "Foreground sound monitoring"],
+  monitorHint: ["保持应用在前台，仅记录声级；锁屏或离开应用会停止，不保存音频。", "Keep the app in the foreground. Records sound levels only. Stops when locked or backgrounded; no audio is saved."],
+  threshold: ["参考阈值", "Reference threshold"],
+  events: ["事件", "Events"],
+  monitorStart: ["开始监测", "Start monitoring"],
+  monitorStop: ["结束监测", "End monitoring"],
+  onlyLevels: ["仅声级，无录音", "Levels only, no recording"],
+  interrupted: ["监测已中断，已采数据保留", "Monitoring interrupted. Captured data is retained."],
+  count: ["次测量", "measurements"],
+  permission: ["需要麦克风权限才能测量", "Microphone permission is needed to measure"],
+  editReference: ["设置参考", "Set reference"],
+  referenceMethod: ["参考方式", "Reference type"],
+  referencePeriod: ["适用时段", "Time of day"],
+  referenceRange: ["请输入 0–140 之间的有效数值", "Enter a valid value from 0 to 140"],
+  referenceSceneAOnly: ["场景参考仅适用于 A 计权，当前可选择自设参考或不设置。", "Scene references use A weighting. Choose a custom reference or no reference."],
+  backStop: ["先结束当前记录再离开", "Finish the current recording before leaving"],
+});
+
+/** The table's texts in one language. */
+export type NoiseCopyTexts = (typeof noiseCopy)['zh'];
 
 /** Every key of the table. */
-export type NoiseCopyKey = (typeof noiseCopyEntries)[number][0];
-
-const table: ReadonlyMap<string, readonly [zh: string, en: string]> = new Map(
-  noiseCopyEntries.map(([key, zh, en]) => [key, [zh, en] as const]),
-);
+export type NoiseCopyKey = keyof NoiseCopyTexts;
 
 /** The keys in the table's order. */
-export const noiseCopyKeys: readonly NoiseCopyKey[] = noiseCopyEntries.map(([key]) => key);
-
-/** Where the lookup takes its language from: a localisation object or a locale name. */
-export type NoiseCopyContext = Pick<AppLocalizations, 'localeName'> | string;
-
-function languageCode(context: NoiseCopyContext): string {
-  const locale = typeof context === 'string' ? context : context.localeName;
-  return locale.split(/[-_]/)[0].toLowerCase();
-}
-
-/** Whether `key` is in the table. */
-export function isNoiseCopyKey(key: string): key is NoiseCopyKey {
-  return table.has(key);
-}
-
-/**
- * The text of `key` in the language of `context`: Chinese when its language code is
- * "zh", English otherwise. Placeholders such as "{time}" are left for the caller.
- */
-export function noiseCopy(context: NoiseCopyContext, key: NoiseCopyKey): string {
-  return noiseCopyOrKey(context, key);
-}
-
-/**
- * Like `noiseCopy` for a key known only at run time: a text that is not a key is
- * returned unchanged, in either language.
- */
-export function noiseCopyOrKey(context: NoiseCopyContext, key: string): string {
-  const pair = table.get(key);
-  if (!pair) return key;
-  return languageCode(context) === 'zh' ? pair[0] : pair[1];
-}
-
-/** Replaces every occurrence of each "{name}" placeholder with its value. */
-export function fillPlaceholders(text: string, values: Readonly<Record<string, string | number>>): string {
-  let out = text;
-  for (const [name, value] of Object.entries(values)) out = out.split(`{${name}}`).join(String(value));
-  return out;
-}
+export const noiseCopyKeys = Object.keys(noiseCopy.zh) as readonly NoiseCopyKey[];

@@ -1,10 +1,7 @@
-/**
- * Texts of the problem-report form. Chinese when `localeName`, lower-cased, starts
- * with "zh".
- */
-import type { FormattersOf, TextPair, TextsOf } from './text-pair';
+/** Texts of the problem-report form. */
+import { defineTexts } from '../../core/common/localized-texts';
 
-export const problemFeedbackTexts = {
+export const problemFeedbackTexts = defineTexts({
   problemFeedbackTitle: ['问题反馈', 'Report a problem'],
   problemFeedbackHelp: ['请描述遇到的问题、操作步骤或改进建议，帮助我们更好地了解情况。', 'Describe the problem, steps to reproduce it, or your suggestion.'],
   problemFeedbackBug: ['问题反馈', 'Problem'],
@@ -20,18 +17,14 @@ export const problemFeedbackTexts = {
   feedbackImageTooLarge: ['单张图片不能超过2 MB，请选择较小的图片', 'Each image must be 2 MB or smaller.'],
   feedbackImageUnsupported: ['请选择JPG、PNG、WebP或GIF图片', 'Choose a JPG, PNG, WebP or GIF image.'],
   feedbackSessionFailed: ['暂时无法建立反馈会话，请稍后重试，填写内容已保留', 'Could not connect. Your draft is saved on this page; please try again.'],
-} as const satisfies Record<string, TextPair>;
 
-/** The image number follows the Chinese text directly, without a space. */
-export const problemFeedbackFormatters = {
-  feedbackImagePreview: (zh: boolean, n: number) => (zh ? `预览图片${n}` : `Preview image ${n}`),
-  feedbackImageRemove: (zh: boolean, n: number) => (zh ? `移除图片${n}` : `Remove image ${n}`),
-};
-
-export type ProblemFeedbackLocalizations = TextsOf<typeof problemFeedbackTexts> & FormattersOf<typeof problemFeedbackFormatters>;
+  // The image number follows the Chinese text directly, without a space.
+  feedbackImagePreview: [(n: number) => `预览图片${n}`, (n: number) => `Preview image ${n}`],
+  feedbackImageRemove: [(n: number) => `移除图片${n}`, (n: number) => `Remove image ${n}`],
+});
 
 /** The form's own labels and results, and the texts of the public board's list and detail pages. */
-export const feedbackBoardTexts = {
+export const feedbackBoardTexts = defineTexts({
   // Form.
   feedbackFormCategory: ['分类', 'Category'],
   feedbackFormTitleLabel: ['标题', 'Title'],
@@ -65,11 +58,9 @@ export const feedbackBoardTexts = {
   feedbackDetailLiked: ['点赞成功', 'Liked successfully'],
   feedbackDetailLikeFailed: ['点赞失败', 'Failed to like'],
   feedbackDetailLikeFailedPrefix: ['点赞失败: ', 'Failed to like: '],
-} as const satisfies Record<string, TextPair>;
 
-export const feedbackBoardFormatters = {
-  feedbackDetailReplyingTo: (zh: boolean, nickname: string) => (zh ? `回复${nickname}：` : `Replying to ${nickname}:`),
-  feedbackDetailCommentCountLabel: (zh: boolean, count: number) => (zh ? `全部评论 ${count}` : `All Comments ${count}`),
-};
+  feedbackDetailReplyingTo: [(nickname: string) => `回复${nickname}：`, (nickname: string) => `Replying to ${nickname}:`],
+  feedbackDetailCommentCountLabel: [(count: number) => `全部评论 ${count}`, (count: number) => `All Comments ${count}`],
+});
 
-export type FeedbackBoardLocalizations = TextsOf<typeof feedbackBoardTexts> & FormattersOf<typeof feedbackBoardFormatters>;
+export type FeedbackBoardLocalizations = (typeof feedbackBoardTexts)['zh'];

@@ -1,11 +1,10 @@
 /**
  * Texts of the profile tab, its settings and help pages, the reminder page, the rating
- * prompt, the contact page with its QR sheet and the share-app dialog. Chinese when
- * `localeName`, lower-cased, starts with "zh".
+ * prompt, the contact page with its QR sheet and the share-app dialog.
  */
-import type { FormattersOf, TextPair, TextsOf } from './text-pair';
+import { defineTexts } from '../../core/common/localized-texts';
 
-export const profileCentreTexts = {
+export const profileCentreTexts = defineTexts({
   // Profile tab.
   profileNotSignedIn: ['未登录', 'Not signed in'],
   profileLoadUserFailed: ['加载用户信息失败', 'Failed to load user info'],
@@ -71,10 +70,9 @@ export const profileCentreTexts = {
   wechatShareSendFailed: ['分享失败：发送失败', 'Share failed: send failed'],
   wechatShareAuthFailed: ['分享失败：授权失败', 'Share failed: authorization failed'],
   wechatShareUnsupported: ['分享失败：微信不支持', 'Share failed: unsupported by WeChat'],
-} as const satisfies Record<string, TextPair>;
 
-export const profileCentreFormatters = {
-  wechatShareErrorCode: (zh: boolean, code: number) => (zh ? `分享失败：错误码 ${code}` : `Share failed: error code ${code}`),
-};
+  // Members that take arguments.
+  wechatShareErrorCode: [(code: number) => `分享失败：错误码 ${code}`, (code: number) => `Share failed: error code ${code}`],
+});
 
-export type ProfileCentreLocalizations = TextsOf<typeof profileCentreTexts> & FormattersOf<typeof profileCentreFormatters>;
+export type ProfileCentreLocalizations = (typeof profileCentreTexts)['zh'];

@@ -1,11 +1,10 @@
 /**
  * Texts of the record pages (the Records tab, the record detail, export and report
- * preview) that the keyed copy table does not hold. Chinese when the localisation object
- * is the Chinese implementation.
+ * preview) that the keyed copy table does not hold.
  */
-import type { TextPair, TextsOf } from './text-pair';
+import { defineTexts } from '../../core/common/localized-texts';
 
-export const recordScreenTexts = {
+export const recordScreenTexts = defineTexts({
   recordTypeNormal: ['普通测量', 'Sound level'],
   recordTypeAudio: ['录音测量', 'Audio'],
   recordTypeVideo: ['视频测量', 'Video'],
@@ -23,6 +22,6 @@ export const recordScreenTexts = {
   recordCollectionCreateFailed: ['合集创建失败，请重试。', 'Could not create the collection. Please retry.'],
   recordCollectionLinkFailed: ['合集更新失败，记录未改变。', 'Could not update the collection. The record is unchanged.'],
   recordDeleteFailed: ['删除失败，记录仍在本机。', 'Could not delete. The record is still on this device.'],
-} as const satisfies Record<string, TextPair>;
+});
 
-export type RecordScreenLocalizations = TextsOf<typeof recordScreenTexts>;
+export type RecordScreenLocalizations = (typeof recordScreenTexts)['zh'];

@@ -1,10 +1,10 @@
 /**
  * Texts of the on-device PDF report that the keyed copy table and the record pages'
- * texts do not hold. Chinese when the localisation object is the Chinese implementation.
+ * texts do not hold.
  */
-import type { TextPair, TextsOf } from './text-pair';
+import { defineTexts } from '../../core/common/localized-texts';
 
-export const reportTexts = {
+export const reportTexts = defineTexts({
   reportFooterNote: ["手机测量仅供参考 · 本机生成", "Indicative phone measurement · Generated on device"],
   reportScanDiscoverSonimora: ["扫码了解声墨", "Scan to discover Sonimora"],
   reportSoundLevelReport: ["声级测量报告", "Sound level report"],
@@ -44,6 +44,6 @@ export const reportTexts = {
   reportXSecondsYSound: ["横轴：记录内秒数 · 纵轴：声级。缺失采样不补齐。", "X: seconds · Y: sound level. Missing samples are not filled."],
   reportGreyLineReference: ["灰线：参考值", "Grey line: reference"],
   reportXSecondsMissingSamples: ["横轴：记录内秒数；缺失采样不补齐。", "X: seconds; missing samples are not filled."],
-} as const satisfies Record<string, TextPair>;
+});
 
-export type ReportLocalizations = TextsOf<typeof reportTexts>;
+export type ReportLocalizations = (typeof reportTexts)['zh'];

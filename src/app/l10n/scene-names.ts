@@ -1,7 +1,8 @@
 /**
  * Localised names of the fifteen built-in acoustic zone classes, reached by zone code.
  */
-import type { AppLocalizations, MainLocalizations } from './app-localizations';
+import type { AppLocale } from '../../core/common/localized-texts';
+import { mainTexts, type MainLocalizations } from './main-texts';
 
 type SceneMember = Extract<keyof MainLocalizations, `scene${string}`>;
 
@@ -25,15 +26,15 @@ export const sceneNameMembers: ReadonlyArray<readonly [code: string, member: Sce
 ];
 
 /** The localised built-in name of a zone code (compared exactly), or null for another code. */
-export function builtInSceneName(code: string, texts: AppLocalizations): string | null {
+export function builtInSceneName(code: string, locale: AppLocale): string | null {
   const entry = sceneNameMembers.find(([c]) => c === code);
-  return entry ? texts[entry[1]] : null;
+  return entry ? mainTexts[locale][entry[1]] : null;
 }
 
 /**
  * The name to show for a zone: the built-in name when its code is one of the fifteen
  * (the name follows the code, whatever the zone's own name), else the zone's own name.
  */
-export function localizeSceneName(scene: { readonly code: string; readonly name: string }, texts: AppLocalizations): string {
-  return builtInSceneName(scene.code, texts) ?? scene.name;
+export function localizeSceneName(scene: { readonly code: string; readonly name: string }, locale: AppLocale): string {
+  return builtInSceneName(scene.code, locale) ?? scene.name;
 }

@@ -6,8 +6,8 @@
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { mainText } from '../l10n/main-texts';
 import { LogoSplashPage } from '../pages/splash/logo-splash-page';
+import { mainTexts } from '../l10n/main-texts';
 
 const MyHomePage = lazy(() => import('../pages/home/my-home-page'));
 /** The loaders of the other routes' pages, fetched when the first of them is opened. */
@@ -67,7 +67,7 @@ function buildTable(): readonly NamedRoute[] {
       name: '/web',
       build: (args) => {
         const a = asRecord(args);
-        const title = typeof a.title === 'string' ? a.title : mainText(AppLocaleService.resolvedLocale, 'routeDefaultTitle');
+        const title = typeof a.title === 'string' ? a.title : mainTexts[AppLocaleService.resolvedLocale].routeDefaultTitle;
         const url = typeof a.url === 'string' ? a.url : '';
         return <WebViewPage title={title} url={url} />;
       },

@@ -1,14 +1,14 @@
-import { useAppLocale } from '../common/use-app-locale';
-import { mainText } from '../l10n/main-texts';
 import { QoAppBar } from '../widgets/qo-app-bar';
+import { useAppLocale } from '../../core/common/use-app-locale';
+import { mainTexts } from '../l10n/main-texts';
 
 /** Shown by "/feedback_detail" when it is opened without its feedback. */
 export default function MissingArgumentPage() {
   const locale = useAppLocale();
   return (
     <div className="qo-page missing-argument-page" data-testid="route-error-page">
-      <QoAppBar title={mainText(locale, 'routeErrorTitle')} />
-      <div className="qo-state qo-page-body">{mainText(locale, 'routeMissingFeedbackData')}</div>
+      <QoAppBar title={mainTexts[locale].routeErrorTitle} />
+      <div className="qo-state qo-page-body">{mainTexts[locale].routeMissingFeedbackData}</div>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog, errorText } from '../../core/common/debug-log';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { mainText } from '../l10n/main-texts';
+import { mainTexts } from '../l10n/main-texts';
 
 interface Props {
   children: ReactNode;
@@ -28,9 +28,9 @@ export class RouteErrorBoundary extends Component<Props, { error: unknown }> {
     const locale = AppLocaleService.resolvedLocale;
     return (
       <div className="qo-state route-error" data-testid="route-render-error" role="alert">
-        <p className="qo-state-title">{mainText(locale, 'routeRenderFailed')}</p>
+        <p className="qo-state-title">{mainTexts[locale].routeRenderFailed}</p>
         <button type="button" className="qo-button qo-button-secondary" onClick={this.props.onClose}>
-          {mainText(locale, 'actionBack')}
+          {mainTexts[locale].actionBack}
         </button>
       </div>
     );

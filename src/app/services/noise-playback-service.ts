@@ -4,12 +4,12 @@
  * addresses expire), so nothing from an earlier answer is reused.
  */
 import { BroadcastController, type BroadcastStream } from './audio/broadcast-stream';
-import { cloudText } from '../l10n/cloud-texts';
 import { NoiseMeasurementApi, type BeanOrError } from '../http/noise-measurement-api';
 import type { MeasurementPlaybackBean } from '../bean/measurement-playback-bean';
 import { mediaPlayerPort } from '../../platform/media-player';
 import type { StreamAudioPlayer } from '../../platform/media-player/definitions';
 import { debugLog, errorText } from '../../core/common/debug-log';
+import { cloudTexts } from '../l10n/cloud-texts';
 
 export interface NoisePlaybackDeps {
   getPlaybackResult(id: number): Promise<BeanOrError<MeasurementPlaybackBean>>;
@@ -85,7 +85,7 @@ export class NoisePlaybackService {
     if (stale()) return false;
     const bean = answer.bean;
     if (!bean) {
-      onError(answer.error || cloudText('playbackFetchFailed', true));
+      onError(answer.error || cloudTexts.zh.playbackFetchFailed);
       return false;
     }
     if (!bean.canPlayback) {
@@ -93,7 +93,7 @@ export class NoisePlaybackService {
       return false;
     }
     if (bean.audioUrl === '') {
-      onError(cloudText('playbackNoAudio', true));
+      onError(cloudTexts.zh.playbackNoAudio);
       return false;
     }
     const player = this.ensurePlayer();
@@ -105,7 +105,7 @@ export class NoisePlaybackService {
     } catch (e) {
       if (stale()) return false;
       this.held = null;
-      onError(cloudText('playbackFailedPrefix', true) + errorText(e));
+      onError(cloudTexts.zh.playbackFailedPrefix + errorText(e));
       return false;
     }
     if (stale()) {

@@ -5,7 +5,8 @@
 import { googleSignInPort, type GoogleAccount, type GoogleSignInClient } from '../../platform/google-sign-in';
 import { methodChannelsPort, MethodChannelNames } from '../../platform/method-channels';
 import { PlatformError } from '../../platform/platform-error';
-import { AppStrings } from '../../core/common/app-strings';
+import { AppLocaleService } from '../../core/common/app-locale-service';
+import { accountScreenTexts } from '../l10n/account-screen-localizations';
 import { debugLog, errorText } from '../../core/common/debug-log';
 
 export interface GoogleSignInResult {
@@ -47,24 +48,21 @@ export class GoogleSignInService {
       const account = await this._googleSignIn.signIn();
       if (!account) {
         debugLog('Google Sign In Cancelled by user');
-        return { success: false, message: AppStrings.select('User cancelled login', '用户取消了登录') };
+        return { success: false, message: accountScreenTexts[AppLocaleService.resolvedLocale].googleSignInCancelled };
       }
       await account.authentication();
       debugLog(`Google Sign In succeeded: ${account.email}`);
-      return { success: true, message: AppStrings.select('Login successful', '登录成功'), account };
+      return { success: true, message: accountScreenTexts[AppLocaleService.resolvedLocale].googleSignInSucceeded, account };
     } catch (e) {
       debugLog(`Google Sign In Error: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
       // Case-sensitive on purpose: these are the platform's own markers.
       if (e instanceof PlatformError && e.code === 'sign_in_failed' && (e.message.includes('API_NOT_CONNECTED') || e.message.includes('APIException: 10'))) {
         return {
           success: false,
-          message: AppStrings.select(
-            'This device does not support Google sign-in. Please install or update Google Play Services, or use another sign-in method.',
-            '设备不支持Google登录，请安装或更新Google Play服务，或选择其他登录方式',
-          ),
+          message: accountScreenTexts[AppLocaleService.resolvedLocale].googleSignInUnsupportedDevice,
         };
       }
-      return { success: false, message: AppStrings.withError('Google sign-in failed: ', e, 'Google 登录失败: ') };
+      return { success: false, message: accountScreenTexts[AppLocaleService.resolvedLocale].googleSignInFailedPrefix + errorText(e) };
     }
   }
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
 import { KestroConfig } from '../../core/common/kestro-config';
 import { buildKestroConfig } from '../../core/common/build-settings';
-import { appLocalizationsFor } from '../l10n';
 import { ShareResult, WechatShareService, shareTimeoutMs } from './wechat-share-service';
+import { profileCentreTexts } from '../l10n/profile-centre-localizations';
 
 const png = new Uint8Array([137, 80, 78, 71]);
 
@@ -13,7 +13,7 @@ describe('WechatShareService', () => {
   beforeEach(() => {
     fakes = installFakePlatform();
     KestroConfig.init(buildKestroConfig());
-    service = new WechatShareService(() => fakes.wechat, () => appLocalizationsFor('en'));
+    service = new WechatShareService(() => fakes.wechat, () => profileCentreTexts.en);
   });
   afterEach(() => vi.useRealTimers());
 

@@ -10,7 +10,7 @@ import { errorText } from '../../core/common/debug-log';
 import { KestroConfig } from '../../core/common/kestro-config';
 import type { Unsubscribe } from '../../platform/app-lifecycle/definitions';
 import { wechatSdkPort, type WechatResponse, type WechatSdkPort } from '../../platform/wechat';
-import { appLocalizationsFor, type AppLocalizations } from '../l10n';
+import { profileCentreTexts, type ProfileCentreLocalizations } from '../l10n/profile-centre-localizations';
 
 export const shareTimeoutMs = 30_000;
 
@@ -30,7 +30,7 @@ export class ShareResult {
 export type WechatShareScene = 'session' | 'timeline';
 
 /** The message of a share answer's error code (none counts as -1). */
-export function shareErrorMessage(code: number | null, l10n: AppLocalizations): string {
+export function shareErrorMessage(code: number | null, l10n: ProfileCentreLocalizations): string {
   switch (code ?? -1) {
     case -1:
       return l10n.wechatShareUnknown;
@@ -65,7 +65,7 @@ export class WechatShareService {
 
   constructor(
     private readonly sdk: () => WechatSdkPort = () => wechatSdkPort.get(),
-    private readonly texts: () => AppLocalizations = () => appLocalizationsFor(AppLocaleService.resolvedLocale),
+    private readonly texts: () => ProfileCentreLocalizations = () => profileCentreTexts[AppLocaleService.resolvedLocale],
   ) {}
 
   /** Registers with the SDK once (the app's WeChat app id and universal link). */

@@ -2,13 +2,13 @@
 import { IonIcon } from './ion-icon';
 import { star } from 'ionicons/icons';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { appLocalizationsFor } from '../l10n';
 import { showChoiceDialog } from './choice-dialog';
+import { profileCentreTexts } from '../l10n/profile-centre-localizations';
 import './app-rating-prompt-dialog.css';
 
 /** Shows the prompt; undefined when it was closed another way. */
 export function showAppRatingPromptDialog(): Promise<boolean | undefined> {
-  const l10n = appLocalizationsFor(AppLocaleService.resolvedLocale);
+  const l10n = profileCentreTexts[AppLocaleService.resolvedLocale];
   return showChoiceDialog({
     title: l10n.ratingPromptTitle,
     text: l10n.ratingPromptText,

@@ -1,18 +1,18 @@
 /** The official update dialog: version, progress while downloading, the failure text, "Later" and "Update now". */
 import { useRef } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { appLocalizationsFor } from '../l10n/app-localizations';
-import { useAppLocalizations } from '../l10n';
 import { showAppDialog } from '../routes/overlays';
 import { useBackHandler } from '../routes/route-context';
 import { usePageState } from '../state/use-page-state';
 import { AppUpdateDialogState } from '../services/update/app-update-dialog-state';
 import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type UpdateCheckContext } from '../services/update/android-official-update-service';
 import { AppSnackBar } from './app-snack-bar';
+import { useTexts } from '../../core/common/use-app-locale';
+import { appUpdateTexts } from '../l10n/app-update-localizations';
 import './app-update-dialog.css';
 
 function AppUpdateDialog({ entry, context, close }: { entry: OfficialAndroidUpdate; context: UpdateCheckContext; close(): void }) {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(appUpdateTexts);
   const closeRef = useRef(close);
   closeRef.current = close;
   const [state, view] = usePageState(
@@ -23,7 +23,7 @@ function AppUpdateDialog({ entry, context, close }: { entry: OfficialAndroidUpda
         close: () => closeRef.current(),
         showMessage: (text) => AppSnackBar.show(text, { durationMs: 4000 }),
         // The texts follow the app language at the moment they are shown.
-        texts: () => appLocalizationsFor(AppLocaleService.resolvedLocale),
+        texts: () => appUpdateTexts[AppLocaleService.resolvedLocale],
       }),
   );
   useBackHandler(() => !state.canClose);

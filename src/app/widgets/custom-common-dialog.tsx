@@ -5,8 +5,8 @@
  */
 import type { ReactNode } from 'react';
 import { showAppDialog } from '../routes/overlays';
-import { useAppLocale } from '../common/use-app-locale';
-import { mainText } from '../l10n/main-texts';
+import { useAppLocale } from '../../core/common/use-app-locale';
+import { mainTexts } from '../l10n/main-texts';
 import './custom-common-dialog.css';
 
 export interface CustomCommonDialogProps {
@@ -39,7 +39,7 @@ export function CustomCommonDialog({ title, content, onConfirm, onClose }: Custo
       actions={
         <>
           <button type="button" className="common-dialog-cancel" data-testid="custom-common-dialog-cancel" onClick={onClose}>
-            {mainText(locale, 'dialogCancel')}
+            {mainTexts[locale].dialogCancel}
           </button>
           <span className="common-dialog-divider" aria-hidden="true" />
           <button
@@ -54,7 +54,7 @@ export function CustomCommonDialog({ title, content, onConfirm, onClose }: Custo
               }
             }}
           >
-            {mainText(locale, 'dialogConfirm')}
+            {mainTexts[locale].dialogConfirm}
           </button>
         </>
       }

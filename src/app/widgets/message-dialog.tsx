@@ -12,8 +12,9 @@
  */
 import type { ReactNode } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { appLocalizationsFor, useAppLocalizations, type AppLocalizations } from '../l10n';
 import { showAppDialog } from '../routes/overlays';
+import { useAppLocale } from '../../core/common/use-app-locale';
+import { type AppLocale } from '../../core/common/localized-texts';
 
 export interface MessageDialogAction<T> {
   label: string;
@@ -40,14 +41,14 @@ export interface MessageDialogOptions<T> {
   barrierDismissible?: boolean;
 }
 
-/** Fixed options, or options built from the texts of the language in force. */
-export type MessageDialogContent<T> = MessageDialogOptions<T> | ((l10n: AppLocalizations) => MessageDialogOptions<T>);
+/** Fixed options, or options built for the locale in force. */
+export type MessageDialogContent<T> = MessageDialogOptions<T> | ((locale: AppLocale) => MessageDialogOptions<T>);
 
 const lookClass = { text: 'qo-button qo-button-text', primary: 'qo-button qo-button-primary', danger: 'qo-button qo-button-danger' } as const;
 
 export function MessageDialog<T>({ content, close }: { content: MessageDialogContent<T>; close(value: T): void }) {
-  const l10n = useAppLocalizations();
-  const o = typeof content === 'function' ? content(l10n) : content;
+  const locale = useAppLocale();
+  const o = typeof content === 'function' ? content(locale) : content;
   return (
     <div className={o.className ? `qo-dialog ${o.className}` : 'qo-dialog'} role="alertdialog" aria-modal="true" aria-label={o.title} data-testid={o.testId}>
       {o.icon}
@@ -71,6 +72,6 @@ export function MessageDialog<T>({ content, close }: { content: MessageDialogCon
  * undefined. The overlay's name and dismissal come from the options as first built.
  */
 export function showMessageDialog<T>(content: MessageDialogContent<T>): Promise<T | undefined> {
-  const first = typeof content === 'function' ? content(appLocalizationsFor(AppLocaleService.resolvedLocale)) : content;
+  const first = typeof content === 'function' ? content(AppLocaleService.resolvedLocale) : content;
   return showAppDialog<T>((close) => <MessageDialog content={content} close={close} />, { name: first.name ?? first.testId, barrierDismissible: first.barrierDismissible });
 }

@@ -6,10 +6,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { accessibilityPort } from '../../platform/accessibility';
 import { appLifecyclePort } from '../../platform/app-lifecycle';
-import { useAppLocale } from '../common/use-app-locale';
 import { QoColors } from '../theme/qo-tokens';
 import { withAlpha } from './noise/noise-reference';
-import { mainText } from '../l10n/main-texts';
 import { NoiseBrandMark } from './noise-brand-mark';
 import { SplashClock } from './splash-clock';
 import {
@@ -21,6 +19,8 @@ import {
   textProgress,
   wakeBars,
 } from './noise-splash-geometry';
+import { useAppLocale } from '../../core/common/use-app-locale';
+import { mainTexts } from '../l10n/main-texts';
 import './noise-splash-visual.css';
 
 const wakeWidth = 76;
@@ -129,10 +129,10 @@ export function NoiseSplashVisual({ onFinished, markRef }: NoiseSplashVisualProp
     };
   }, []);
 
-  const title = mainText(locale, 'appShortTitle');
-  const tagline = mainText(locale, 'appTagline');
-  const appTitle = mainText(locale, 'appTitle');
-  const publisher = mainText(locale, 'appPublisher');
+  const title = mainTexts[locale].appShortTitle;
+  const tagline = mainTexts[locale].appTagline;
+  const appTitle = mainTexts[locale].appTitle;
+  const publisher = mainTexts[locale].appPublisher;
 
   return (
     <div className="splash-visual" role="img" aria-label={`${appTitle}. ${tagline}`} data-testid="noise-splash-visual">

@@ -11,9 +11,10 @@
 import { useContext, type ReactNode } from 'react';
 import { IonIcon } from './ion-icon';
 import { arrowBack } from 'ionicons/icons';
-import { useAppLocalizations } from '../l10n/react';
 import { appNavigator } from '../routes/app-navigator';
 import { RouteContext } from '../routes/route-context';
+import { useTexts } from '../../core/common/use-app-locale';
+import { mainTexts } from '../l10n/main-texts';
 
 export interface QoAppBarProps {
   title: ReactNode;
@@ -30,7 +31,7 @@ export interface QoAppBarProps {
 
 export function QoAppBar({ title, children, back = true, onBack, backDisabled, backTestId = 'page-back', titleTestId }: QoAppBarProps) {
   const route = useContext(RouteContext);
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(mainTexts);
   return (
     <header className={back ? 'qo-app-bar qo-app-bar-back' : 'qo-app-bar'}>
       {back && (

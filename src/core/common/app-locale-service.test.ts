@@ -4,8 +4,8 @@ import { clearAllPorts } from '../../platform/registry';
 import type { FakePreferences } from '../../platform/preferences/fake';
 import type { FakeDeviceLocale } from '../../platform/device-locale/fake';
 import { AppLanguage, AppLocaleService } from './app-locale-service';
-import { AppStrings } from './app-strings';
 import { KestroCoreTexts } from './kestro-core-texts';
+import { coreMessageTexts } from './core-message-texts';
 import { KestroConfig } from './kestro-config';
 
 let prefs: FakePreferences;
@@ -72,7 +72,7 @@ describe('AppLocaleService', () => {
     expect(prefs.values.get('app_language')).toEqual({ type: 'string', value: 'en' });
     expect(AppLocaleService.resolvedLocale).toBe('en');
     expect(AppLocaleService.currentAcceptLanguage).toBe(en);
-    expect(AppStrings.select('Saved', '已保存')).toBe('Saved');
+    expect(coreMessageTexts[AppLocaleService.resolvedLocale].updateSuccessful).toBe('Update successful');
 
     await AppLocaleService.setLanguage(AppLanguage.en);
     await AppLocaleService.setLanguage(AppLanguage.system);
@@ -107,28 +107,29 @@ describe('AppLocaleService', () => {
   });
 });
 
-describe('AppStrings and KestroCoreTexts', () => {
+describe('the core texts', () => {
+  const core = () => KestroCoreTexts[AppLocaleService.resolvedLocale];
   it('a French device following the system gets Chinese from both', () => {
     device.setLocales(['fr-FR']);
-    expect(AppStrings.select('Saved', '已保存')).toBe('已保存');
-    expect(KestroCoreTexts.privacyDialogTitle).toBe('隐私政策更新提示');
+    expect(coreMessageTexts[AppLocaleService.resolvedLocale].updateSuccessful).toBe('更新成功');
+    expect(core().privacyDialogTitle).toBe('隐私政策更新提示');
   });
 
   it.each([
-    [AppLanguage.en, new Error('timeout'), 'Login failed: timeout'],
-    [AppLanguage.zh, new Error('timeout'), '登录失败: timeout'],
-    [AppLanguage.en, 'plain', 'Login failed: plain'],
-    [AppLanguage.en, new TypeError(''), 'Login failed: TypeError'],
-  ])('withError on %s', async (language, error, expected) => {
+    [AppLanguage.en, new Error('timeout'), 'Webpage failed to load: timeout'],
+    [AppLanguage.zh, new Error('timeout'), '网页加载失败: timeout'],
+    [AppLanguage.en, 'plain', 'Webpage failed to load: plain'],
+    [AppLanguage.en, new TypeError(''), 'Webpage failed to load: TypeError'],
+  ])('an error text follows its prefix directly on %s', async (language, error, expected) => {
     await AppLocaleService.setLanguage(language);
-    expect(AppStrings.withError('Login failed: ', error, '登录失败: ')).toBe(expected);
+    expect(core().webLoadErrorWithError(error)).toBe(expected);
   });
 
   it('brand-bearing texts fail before the configuration is installed', async () => {
     // A process that has not installed it yet: the modules loaded afresh.
     vi.resetModules();
-    const fresh = (await import('./kestro-core-texts')).KestroCoreTexts;
-    expect(() => fresh.privacyDialogServiceTerms).toThrow(
+    const fresh = (await import('./kestro-core-texts')).KestroCoreTexts[(await import('./app-locale-service')).AppLocaleService.resolvedLocale];
+    expect(() => fresh.privacyDialogServiceTerms()).toThrow(
       'KestroConfig 未初始化。请在 main() 中调用 KestroConfig.init(...) 后再使用 core。',
     );
     expect(fresh.privacyDialogAnd).toBe('和');
@@ -147,20 +148,20 @@ describe('AppStrings and KestroCoreTexts', () => {
     });
     const nine = ' '.repeat(9);
     await AppLocaleService.setLanguage(AppLanguage.zh);
-    expect(KestroCoreTexts.privacyDialogServiceTerms).toBe('《声墨分贝仪服务条款》');
-    expect(KestroCoreTexts.privacyDialogIntroPrefix).toBe(
+    expect(core().privacyDialogServiceTerms()).toBe('《声墨分贝仪服务条款》');
+    expect(core().privacyDialogIntroPrefix()).toBe(
       nine + '感谢您信任并使用声墨分贝仪！我们依据最新法律法规、监管政策要求及业务实际情况，更新了',
     );
-    expect(KestroCoreTexts.privacyDialogParagraphTwo).toBe(nine + '点击"同意并继续"即表示您已阅读并同意上述协议的全部内容。');
-    expect(KestroCoreTexts.webLoadErrorWithError(new Error('x'))).toBe('网页加载失败: x');
+    expect(core().privacyDialogParagraphTwo).toBe(nine + '点击"同意并继续"即表示您已阅读并同意上述协议的全部内容。');
+    expect(core().webLoadErrorWithError(new Error('x'))).toBe('网页加载失败: x');
     await AppLocaleService.setLanguage(AppLanguage.en);
-    expect(KestroCoreTexts.privacyDialogServiceTerms).toBe('Sonimora Terms of Service');
-    expect(KestroCoreTexts.privacyDialogPrivacyStatement).toBe('Sonimora Privacy Statement');
-    expect(KestroCoreTexts.privacyDialogParagraphThree).toBe(
+    expect(core().privacyDialogServiceTerms()).toBe('Sonimora Terms of Service');
+    expect(core().privacyDialogPrivacyStatement()).toBe('Sonimora Privacy Statement');
+    expect(core().privacyDialogParagraphThree()).toBe(
       nine +
         'If you do not agree, it may affect your use of Sonimora products and services. We will still take appropriate safeguards as required by law to protect your personal information.',
     );
-    expect(KestroCoreTexts.privacyDialogParagraphTwo).toBe(
+    expect(core().privacyDialogParagraphTwo).toBe(
       nine + 'Tapping "Agree and Continue" means you have read and agree to all the above agreements.',
     );
   });

@@ -8,6 +8,7 @@ import { Prefs, preferencesPort } from '../../platform/preferences';
 import { deviceLocalePort } from '../../platform/device-locale';
 import { debugLog, errorText } from './debug-log';
 import { ValueNotifier } from './value-notifier';
+import type { AppLocale } from './localized-texts';
 
 /** The user's language setting; its stored form is the member's name. */
 export enum AppLanguage {
@@ -15,9 +16,6 @@ export enum AppLanguage {
   zh = 'zh',
   en = 'en',
 }
-
-/** The two languages the app speaks, as locale names. */
-export type AppLocaleName = 'zh' | 'en';
 
 /** Preference key of the stored language setting. */
 export const appLanguagePreferenceKey = 'app_language';
@@ -30,7 +28,7 @@ export function languageCodeOf(locale: string): string {
   return locale.split(/[-_]/)[0].toLowerCase();
 }
 
-function localeOf(language: AppLanguage): AppLocaleName | null {
+function localeOf(language: AppLanguage): AppLocale | null {
   switch (language) {
     case AppLanguage.zh:
       return 'zh';
@@ -56,9 +54,9 @@ function deviceLanguage(): string {
 }
 
 let current: AppLanguage = AppLanguage.system;
-const notifier = new ValueNotifier<AppLocaleName | null>(null);
+const notifier = new ValueNotifier<AppLocale | null>(null);
 
-function resolve(language: AppLanguage): AppLocaleName {
+function resolve(language: AppLanguage): AppLocale {
   if (language === AppLanguage.en) return 'en';
   if (language === AppLanguage.zh) return 'zh';
   // Every device language other than English resolves to Chinese, computed afresh so a
@@ -97,7 +95,7 @@ export const AppLocaleService = {
   },
 
   /** The one language in force: the setting, or for `system` English only on an English device. */
-  get resolvedLocale(): AppLocaleName {
+  get resolvedLocale(): AppLocale {
     return resolve(current);
   },
 
@@ -107,7 +105,7 @@ export const AppLocaleService = {
   },
 
   /** The locale the app root applies: none while the setting follows the system. */
-  get localeNotifier(): ValueNotifier<AppLocaleName | null> {
+  get localeNotifier(): ValueNotifier<AppLocale | null> {
     return notifier;
   },
 
@@ -126,7 +124,7 @@ export const AppLocaleService = {
   },
 
   /** The resolved locale; a stable primitive, so it can serve as a React snapshot. */
-  getSnapshot(): AppLocaleName {
+  getSnapshot(): AppLocale {
     return resolve(current);
   },
 };

@@ -9,7 +9,9 @@ import { pushPort } from '../../platform/push';
 import { HttpUtil } from '../http/http-util';
 import { Login_API } from '../http/login-api';
 import { Mine_API, type DeletionProof } from '../http/mine-api';
-import { AppStrings } from './app-strings';
+import { coreMessageTexts } from './core-message-texts';
+import { defineTexts } from './localized-texts';
+import { AppLocaleService } from './app-locale-service';
 import { debugLog, errorText } from './debug-log';
 import { clearStoredSession, SessionTokenStore } from './session-token-store';
 import { type LoginResponse, type LoginResult, UserInfo } from './user-info';
@@ -18,41 +20,35 @@ import { NoiseProjectContext } from '../../app/services/noise-project-context';
 export const userInfoKey = 'user_info';
 export const isLoggedInKey = 'is_logged_in';
 
-interface SignInTexts {
-  ok: [string, string];
-  incomplete: [string, string];
-  failed: [string, string];
-  prefix: [string, string];
-}
-
+/** What each way of signing in says, in both languages. */
 const texts = {
-  login: {
-    ok: ['Login successful', '登录成功'],
-    incomplete: ['Incomplete login information', '登录信息不完整'],
-    failed: ['Login failed', '登录失败'],
-    prefix: ['Login failed: ', '登录失败: '],
-  },
-  google: {
-    ok: ['Google login successful', 'Google登录成功'],
-    incomplete: ['Incomplete Google login information', 'Google登录信息不完整'],
-    failed: ['Google login failed', 'Google登录失败'],
-    prefix: ['Google login failed: ', 'Google登录失败: '],
-  },
-  wechat: {
-    ok: ['WeChat login successful', '微信登录成功'],
-    incomplete: ['Incomplete WeChat login information', '微信登录信息不完整'],
-    failed: ['WeChat login failed', '微信登录失败'],
-    prefix: ['WeChat login failed: ', '微信登录失败: '],
-  },
-  guest: {
-    ok: ['Guest login successful', '游客登录成功'],
-    incomplete: ['Incomplete login information', '登录信息不完整'],
-    failed: ['Apple guest login failed', 'Apple游客登录失败'],
-    prefix: ['Apple guest login failed: ', 'Apple游客登录失败: '],
-  },
-} satisfies Record<string, SignInTexts>;
+  login: defineTexts({
+    ok: ['登录成功', 'Login successful'],
+    incomplete: ['登录信息不完整', 'Incomplete login information'],
+    failed: ['登录失败', 'Login failed'],
+    prefix: ['登录失败: ', 'Login failed: '],
+  }),
+  google: defineTexts({
+    ok: ['Google登录成功', 'Google login successful'],
+    incomplete: ['Google登录信息不完整', 'Incomplete Google login information'],
+    failed: ['Google登录失败', 'Google login failed'],
+    prefix: ['Google登录失败: ', 'Google login failed: '],
+  }),
+  wechat: defineTexts({
+    ok: ['微信登录成功', 'WeChat login successful'],
+    incomplete: ['微信登录信息不完整', 'Incomplete WeChat login information'],
+    failed: ['微信登录失败', 'WeChat login failed'],
+    prefix: ['微信登录失败: ', 'WeChat login failed: '],
+  }),
+  guest: defineTexts({
+    ok: ['游客登录成功', 'Guest login successful'],
+    incomplete: ['登录信息不完整', 'Incomplete login information'],
+    failed: ['Apple游客登录失败', 'Apple guest login failed'],
+    prefix: ['Apple游客登录失败: ', 'Apple guest login failed: '],
+  }),
+};
 
-const pick = ([en, zh]: [string, string]) => AppStrings.select(en, zh);
+type SignInTexts = (typeof texts)['login'];
 
 /** Reads the push registration id; replaceable so the push service can provide it. */
 export type RegistrationIdSource = () => Promise<string | null | undefined>;
@@ -136,7 +132,7 @@ export class AuthService {
 
   googleLogin(idToken: string): Promise<LoginResult> {
     // An empty identity token cannot sign anyone in; it is not sent.
-    if (idToken.trim() === '') return Promise.resolve({ success: false, message: pick(texts.google.failed) });
+    if (idToken.trim() === '') return Promise.resolve({ success: false, message: texts.google[AppLocaleService.resolvedLocale].failed });
     return this.signIn(() => this.loginApi.googleLogin(idToken), texts.google, true);
   }
 
@@ -151,20 +147,20 @@ export class AuthService {
   async register(code: string, email: string | null | undefined, mobile: string | null | undefined, password: string): Promise<LoginResult> {
     try {
       const r = await this.loginApi.register(code, email, mobile, password);
-      if (r.success) return { success: true, message: AppStrings.select('Registration successful', '注册成功') };
-      return { success: false, message: r.message || AppStrings.select('Registration failed', '注册失败') };
+      if (r.success) return { success: true, message: coreMessageTexts[AppLocaleService.resolvedLocale].registrationSuccessful };
+      return { success: false, message: r.message || coreMessageTexts[AppLocaleService.resolvedLocale].registrationFailed };
     } catch (e) {
-      return { success: false, message: AppStrings.withError('Registration failed: ', e, '注册失败: ') };
+      return { success: false, message: coreMessageTexts[AppLocaleService.resolvedLocale].registrationFailedPrefix + errorText(e) };
     }
   }
 
   async findPassword(code: string, email: string | null | undefined, mobile: string | null | undefined, password: string): Promise<LoginResult> {
     try {
       const r = await this.loginApi.findPassword(code, email, mobile, password);
-      if (r.success) return { success: true, message: AppStrings.select('Password reset successful', '密码重置成功') };
-      return { success: false, message: r.message || AppStrings.select('Password reset failed', '密码重置失败') };
+      if (r.success) return { success: true, message: coreMessageTexts[AppLocaleService.resolvedLocale].passwordResetSuccessful };
+      return { success: false, message: r.message || coreMessageTexts[AppLocaleService.resolvedLocale].passwordResetFailed };
     } catch (e) {
-      return { success: false, message: AppStrings.withError('Password reset failed: ', e, '密码重置失败: ') };
+      return { success: false, message: coreMessageTexts[AppLocaleService.resolvedLocale].passwordResetFailedPrefix + errorText(e) };
     }
   }
 
@@ -178,11 +174,11 @@ export class AuthService {
       const r = await this.mineApi.deleteAccount(proof);
       if (r.success) {
         await this.endSession();
-        return { success: true, msg: AppStrings.select('Account deleted successfully', '账户注销成功') };
+        return { success: true, msg: coreMessageTexts[AppLocaleService.resolvedLocale].accountDeletedSuccessfully };
       }
-      return { success: false, msg: r.msg || AppStrings.select('Account deletion failed', '注销失败') };
+      return { success: false, msg: r.msg || coreMessageTexts[AppLocaleService.resolvedLocale].accountDeletionFailedBrief };
     } catch (e) {
-      return { success: false, msg: AppStrings.withError('Account deletion failed: ', e, '注销失败: ') };
+      return { success: false, msg: coreMessageTexts[AppLocaleService.resolvedLocale].accountDeletionFailedPrefix + errorText(e) };
     }
   }
 
@@ -224,13 +220,13 @@ export class AuthService {
           await this.saveUserInfo(userInfo, token);
           HttpUtil.updateToken(token);
           if (bindRegistration) void this.bindRegistrationId(userInfo.id);
-          return { success: true, message: pick(t.ok) };
+          return { success: true, message: t[AppLocaleService.resolvedLocale].ok };
         }
-        return { success: false, message: pick(t.incomplete) };
+        return { success: false, message: t[AppLocaleService.resolvedLocale].incomplete };
       }
-      return { success: false, message: r.msg ?? pick(t.failed) };
+      return { success: false, message: r.msg ?? t[AppLocaleService.resolvedLocale].failed };
     } catch (e) {
-      return { success: false, message: pick(t.prefix) + errorText(e) };
+      return { success: false, message: t[AppLocaleService.resolvedLocale].prefix + errorText(e) };
     }
   }
 

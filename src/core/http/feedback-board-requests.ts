@@ -4,7 +4,8 @@
  * an answer; the reading requests look at the shape of `data`, not at `success`.
  */
 import { HttpUtil } from './http-util';
-import { AppStrings } from '../common/app-strings';
+import { coreMessageTexts } from '../common/core-message-texts';
+import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
 import { CommentBean, FeedbackBean } from '../../app/bean/feedback-bean';
 import { isJsonObject, type JsonObject } from '../../app/util/json';
@@ -78,16 +79,16 @@ export const FeedbackBoardRequests = {
     if (parentId !== undefined) body.parentId = parentId;
     try {
       const r = await HttpUtil.post('/api/vote/comment/create', body);
-      if (r.code !== 200) return { success: false, msg: AppStrings.select('Failed to post comment', '发布评论失败'), data: null };
+      if (r.code !== 200) return { success: false, msg: coreMessageTexts[AppLocaleService.resolvedLocale].failedToPostComment, data: null };
       if (!isJsonObject(r.data) || r.data instanceof Map) throw new TypeError('The answer is not an object');
       return r.data as BoardActionMap;
     } catch (e) {
-      return { success: false, msg: AppStrings.withError('Failed to post comment: ', e, '发布评论失败: '), data: null };
+      return { success: false, msg: coreMessageTexts[AppLocaleService.resolvedLocale].failedToPostCommentPrefix + errorText(e), data: null };
     }
   },
 
   async upVote(id: number): Promise<BoardActionMap> {
-    const failed = (): BoardActionMap => ({ success: false, msg: AppStrings.select('Failed to like', '点赞失败'), data: null });
+    const failed = (): BoardActionMap => ({ success: false, msg: coreMessageTexts[AppLocaleService.resolvedLocale].failedToLike, data: null });
     try {
       const r = await HttpUtil.post(`/api/vote/${id}/up`, {});
       if (r.code !== 200 || !isJsonObject(r.data) || r.data instanceof Map) return failed();

@@ -17,7 +17,7 @@ import { KestroConfig } from '../common/kestro-config';
 import { AccountApiRoutes } from './account-api-routes';
 import { httpUtilHooks } from './http-util-hooks';
 import { AppLocaleService } from '../common/app-locale-service';
-import { AppStrings } from '../common/app-strings';
+import { coreMessageTexts } from '../common/core-message-texts';
 import { debugLog, errorText } from '../common/debug-log';
 import { clearStoredSession, SessionTokenStore } from '../common/session-token-store';
 import { abortWatchdog, TimeoutError } from '../common/timeout';
@@ -327,7 +327,7 @@ export class HttpUtil {
       const response = await this.client.request({ ...config, ...pinned } as typeof config);
       return {
         code: response.status || 200,
-        message: AppStrings.select('Request successful', '请求成功'),
+        message: coreMessageTexts[AppLocaleService.resolvedLocale].requestSuccessful,
         data: decodeBody(response, read),
       };
     } catch (e) {
@@ -343,14 +343,14 @@ export class HttpUtil {
       if (response && !timedOut) {
         return {
           code: response.status,
-          message: AppStrings.select('Server error: ', '服务器错误: ') + (response.statusText ?? ''),
+          message: coreMessageTexts[AppLocaleService.resolvedLocale].serverErrorPrefix + (response.statusText ?? ''),
           data: decodeBody(response, read),
         };
       }
       const cause = timedOut ? timedOut.message : e instanceof Error ? e.message : '';
       return {
         code: -1,
-        message: AppStrings.select('Network connection failed: ', '网络连接失败: ') + (cause ?? ''),
+        message: coreMessageTexts[AppLocaleService.resolvedLocale].networkConnectionFailedPrefix + (cause ?? ''),
         data: null,
       };
     }
@@ -426,9 +426,9 @@ export class HttpUtil {
     let shown: Promise<void> | null = null;
     try {
       shown = host({
-        title: AppStrings.select('Session expired', '登录已过期'),
-        message: AppStrings.select('Your session has expired. Please sign in again.', '您的登录状态已失效，请重新登录'),
-        button: AppStrings.select('Sign in', '去登录'),
+        title: coreMessageTexts[AppLocaleService.resolvedLocale].sessionExpired,
+        message: coreMessageTexts[AppLocaleService.resolvedLocale].sessionExpiredMessage,
+        button: coreMessageTexts[AppLocaleService.resolvedLocale].sessionExpiredSignIn,
       });
     } catch (e) {
       debugLog(`显示登录过期对话框失败: ${errorText(e)}`);

@@ -2,7 +2,8 @@
 import { HttpUtil, type HttpResult } from './http-util';
 import { AccountApiRoutes } from './account-api-routes';
 import { LoginResponse } from '../common/user-info';
-import { AppStrings } from '../common/app-strings';
+import { coreMessageTexts } from '../common/core-message-texts';
+import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
 import { isPlainJsonObject } from '../common/json-object';
 
@@ -56,8 +57,8 @@ export class Login_API {
     if (given(mobile)) body.mobile = mobile;
     if (given(email)) body.email = email;
     return this.status('/api/auth/register', body, {
-      ok: AppStrings.select('Registration successful', '注册成功'),
-      failed: AppStrings.select('Registration failed', '注册失败'),
+      ok: coreMessageTexts[AppLocaleService.resolvedLocale].registrationSuccessful,
+      failed: coreMessageTexts[AppLocaleService.resolvedLocale].registrationFailed,
     });
   }
 
@@ -66,8 +67,8 @@ export class Login_API {
     if (given(mobile)) body.mobile = mobile;
     if (given(email)) body.email = email;
     return this.status('/api/user/find/password', body, {
-      ok: AppStrings.select('Password reset successful', '密码重置成功'),
-      failed: AppStrings.select('Password reset failed', '密码重置失败'),
+      ok: coreMessageTexts[AppLocaleService.resolvedLocale].passwordResetSuccessful,
+      failed: coreMessageTexts[AppLocaleService.resolvedLocale].passwordResetFailed,
     });
   }
 
@@ -113,11 +114,11 @@ export class Login_API {
       r = await HttpUtil.post(path, body);
     } catch (e) {
       debugLog(`API调用异常: ${errorText(e)}`);
-      return { success: false, message: AppStrings.select('Network error', '网络异常'), data: undefined };
+      return { success: false, message: coreMessageTexts[AppLocaleService.resolvedLocale].networkError, data: undefined };
     }
-    if (r.code !== 200) return { success: false, message: AppStrings.select('Request failed', '请求失败'), data: r.data };
+    if (r.code !== 200) return { success: false, message: coreMessageTexts[AppLocaleService.resolvedLocale].requestFailed, data: r.data };
     const b = r.data;
-    if (b === null || b === undefined) return { success: false, message: AppStrings.select('No data returned', '无返回数据'), data: undefined };
+    if (b === null || b === undefined) return { success: false, message: coreMessageTexts[AppLocaleService.resolvedLocale].noDataReturned, data: undefined };
     if (isPlainJsonObject(b) && b.success === true) return { success: true, message: texts.ok, data: b };
     if (isPlainJsonObject(b)) return { success: false, message: typeof b.msg === 'string' ? b.msg : b.msg == null ? texts.failed : String(b.msg), data: b };
     return { success: false, message: texts.failed, data: b };

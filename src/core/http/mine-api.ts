@@ -3,7 +3,8 @@ import { HttpUtil, type HttpResult } from './http-util';
 import { AccountApiRoutes } from './account-api-routes';
 import { fileBlob } from './file-part';
 import { UserInfo } from '../common/user-info';
-import { AppStrings } from '../common/app-strings';
+import { coreMessageTexts } from '../common/core-message-texts';
+import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
 import { FeedbackBoardRequests } from './feedback-board-requests';
 import { isPlainJsonObject } from '../common/json-object';
@@ -50,9 +51,9 @@ async function userMap(send: () => Promise<HttpResult>, texts: Texts): Promise<U
 
 function codeTexts(): Texts {
   return {
-    ok: AppStrings.select('Verification code sent successfully', '验证码发送成功'),
-    failed: AppStrings.select('Failed to send verification code', '验证码发送失败'),
-    prefix: AppStrings.select('Failed to send verification code: ', '验证码发送失败: '),
+    ok: coreMessageTexts[AppLocaleService.resolvedLocale].verificationCodeSentSuccessfully,
+    failed: coreMessageTexts[AppLocaleService.resolvedLocale].failedToSendVerificationCode,
+    prefix: coreMessageTexts[AppLocaleService.resolvedLocale].failedToSendVerificationCodePrefix,
   };
 }
 
@@ -92,23 +93,23 @@ export class Mine_API {
 
   static bindPhone(code: string, phone: string): Promise<UserMap> {
     return userMap(() => HttpUtil.post('/api/user/bind/phone', { phone, code, clientType: 'app' }), {
-      ok: AppStrings.select('Phone linked successfully', '手机绑定成功'),
-      failed: AppStrings.select('Failed to link phone', '手机绑定失败'),
-      prefix: AppStrings.select('Failed to link phone: ', '手机绑定失败: '),
+      ok: coreMessageTexts[AppLocaleService.resolvedLocale].phoneLinkedSuccessfully,
+      failed: coreMessageTexts[AppLocaleService.resolvedLocale].failedToLinkPhone,
+      prefix: coreMessageTexts[AppLocaleService.resolvedLocale].failedToLinkPhonePrefix,
     });
   }
 
   static bindEmail(code: string, email: string): Promise<UserMap> {
     return userMap(() => HttpUtil.post('/api/user/bind/email', { email, code, action: 'bindEmail', clientType: 'app' }), {
-      ok: AppStrings.select('Email linked successfully', '邮箱绑定成功'),
-      failed: AppStrings.select('Failed to link email', '邮箱绑定失败'),
-      prefix: AppStrings.select('Failed to link email: ', '邮箱绑定失败: '),
+      ok: coreMessageTexts[AppLocaleService.resolvedLocale].emailLinkedSuccessfully,
+      failed: coreMessageTexts[AppLocaleService.resolvedLocale].failedToLinkEmail,
+      prefix: coreMessageTexts[AppLocaleService.resolvedLocale].failedToLinkEmailPrefix,
     });
   }
 
   /** Updates only the given fields (order avatar, sysAvatar, nickname); on success `data` is the updated user. */
   static async updateUserInfo(fields: { avatar?: string; nickname?: string; sysAvatar?: string }): Promise<UserMap<UserInfo>> {
-    const failed = AppStrings.select('Update failed', '更新失败');
+    const failed = coreMessageTexts[AppLocaleService.resolvedLocale].updateFailed;
     const body: Record<string, unknown> = {};
     if (fields.avatar !== undefined) body.avatar = fields.avatar;
     if (fields.sysAvatar !== undefined) body.sysAvatar = fields.sysAvatar;
@@ -117,17 +118,17 @@ export class Mine_API {
       const r = await HttpUtil.post('/api/user/profile', body);
       if (r.code !== 200) return { success: false, msg: failed, data: undefined };
       const b = r.data;
-      if (!isPlainJsonObject(b)) return { success: false, msg: AppStrings.select('Invalid data format', '数据格式错误'), data: undefined };
+      if (!isPlainJsonObject(b)) return { success: false, msg: coreMessageTexts[AppLocaleService.resolvedLocale].invalidDataFormat, data: undefined };
       if (b.success !== true) return { success: false, msg: msgOf(b, failed), data: undefined };
-      return { success: true, msg: msgOf(b, AppStrings.select('Update successful', '更新成功')), data: isPlainJsonObject(b.data) ? UserInfo.fromJson(b.data) : undefined };
+      return { success: true, msg: msgOf(b, coreMessageTexts[AppLocaleService.resolvedLocale].updateSuccessful), data: isPlainJsonObject(b.data) ? UserInfo.fromJson(b.data) : undefined };
     } catch (e) {
-      return { success: false, msg: AppStrings.withError('Failed to update user information: ', e, '更新用户信息失败: '), data: undefined };
+      return { success: false, msg: coreMessageTexts[AppLocaleService.resolvedLocale].failedToUpdateUserInformationPrefix + errorText(e), data: undefined };
     }
   }
 
   /** Uploads an image as the multipart part "file"; answers the server's body unchanged on HTTP 200. */
   static async uploadFile(path: string): Promise<Record<string, unknown>> {
-    const prefix = AppStrings.select('File upload failed: ', '文件上传失败: ');
+    const prefix = coreMessageTexts[AppLocaleService.resolvedLocale].fileUploadFailedPrefix;
     try {
       const { blob, name, size } = await fileBlob(path);
       const kb = (size / 1024).toFixed(2);
@@ -137,7 +138,7 @@ export class Mine_API {
       debugLog('上传表单字段: [], 文件: [file]');
       const r = await HttpUtil.post('/api/admin/file/upload', form);
       if (r.code === 200 && isPlainJsonObject(r.data)) return r.data;
-      return { success: false, msg: prefix + AppStrings.select('Unknown error', '未知错误'), data: undefined };
+      return { success: false, msg: prefix + coreMessageTexts[AppLocaleService.resolvedLocale].unknownError, data: undefined };
     } catch (e) {
       return { success: false, msg: prefix + errorText(e), data: undefined };
     }
@@ -148,18 +149,18 @@ export class Mine_API {
    * the password, or a fresh deletion code with the way it was sent (1 phone, 2 e-mail).
    */
   async deleteAccount(proof: DeletionProof): Promise<UserMap> {
-    const failed = AppStrings.select('Account deletion failed', '账号注销失败');
+    const failed = coreMessageTexts[AppLocaleService.resolvedLocale].accountDeletionFailed;
     try {
       const r = await HttpUtil.post('/api/user/delete', { ...proof });
       const b = r.data;
       if (r.code === 200 && isPlainJsonObject(b) && b.success === true) {
-        return { success: true, msg: msgOf(b, AppStrings.select('Account deletion successful', '账号注销成功')), data: b.data };
+        return { success: true, msg: msgOf(b, coreMessageTexts[AppLocaleService.resolvedLocale].accountDeletionSuccessful), data: b.data };
       }
       // A refusal says why (a wrong password or code), so the user can correct it.
       if (r.code === 200 && isPlainJsonObject(b)) return { success: false, msg: msgOf(b, failed), data: undefined };
       return { success: false, msg: failed, data: undefined };
     } catch (e) {
-      return { success: false, msg: AppStrings.withError('Operation failed: ', e, '操作失败: '), data: undefined };
+      return { success: false, msg: coreMessageTexts[AppLocaleService.resolvedLocale].operationFailedPrefix + errorText(e), data: undefined };
     }
   }
 }

@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../widgets/ion-icon';
 import { alertCircle } from 'ionicons/icons';
 import { appNavigator } from '../../app/routes/app-navigator';
-import { useAppLocale } from '../../app/common/use-app-locale';
 import { AppSnackBar } from '../../app/widgets/app-snack-bar';
 import { assetUrl } from '../../app/widgets/noise-brand-mark';
 import { QoAppBar } from '../../app/widgets/qo-app-bar';
@@ -17,6 +16,7 @@ import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
 import { EnhancedWebView } from '../widgets/enhanced-web-view';
 import { WebViewController, type WebViewHandlers } from '../widgets/web-view-controller';
+import { useAppLocale } from '../common/use-app-locale';
 import './document-pages.css';
 
 export const privacyDocumentAsset = 'assets/html/privacy.html';
@@ -66,7 +66,7 @@ function useDocument(kind: Kind, locale: string) {
           setLoading(false);
           setError(true);
           if (kind === 'terms') debugLog(`服务条款加载错误: ${description}`);
-          if (kind === 'privacy' || mounted.current) AppSnackBar.show(KestroCoreTexts.webLoadErrorWithError(description));
+          if (kind === 'privacy' || mounted.current) AppSnackBar.show(KestroCoreTexts[AppLocaleService.resolvedLocale].webLoadErrorWithError(description));
         },
       };
       const c = new WebViewController(handlers, 'var(--qo-page)');
@@ -77,10 +77,10 @@ function useDocument(kind: Kind, locale: string) {
     } catch (e) {
       setLoading(false);
       setError(true);
-      if (kind === 'privacy') AppSnackBar.show(KestroCoreTexts.privacyLoadFailedWithError(errorText(e)));
+      if (kind === 'privacy') AppSnackBar.show(KestroCoreTexts[AppLocaleService.resolvedLocale].privacyLoadFailedWithError(errorText(e)));
       else {
         debugLog(`读取服务条款失败: ${errorText(e)}`);
-        AppSnackBar.show(KestroCoreTexts.termsLoadFailedWithError(errorText(e)));
+        AppSnackBar.show(KestroCoreTexts[AppLocaleService.resolvedLocale].termsLoadFailedWithError(errorText(e)));
       }
     }
     // The document follows the language: a change reloads it.
@@ -134,7 +134,7 @@ function DocumentBody({ doc, title, error: texts }: { doc: ReturnType<typeof use
 export function PrivacyPolicyPage(_props: { flag?: boolean }) {
   const locale = useAppLocale();
   const doc = useDocument('privacy', locale);
-  const t = KestroCoreTexts;
+  const t = KestroCoreTexts[locale];
   return (
     <div className="qo-page doc-page" data-testid="privacy-policy-page">
       <QoAppBar title={t.privacyPageTitle} titleTestId="document-title" />
@@ -147,11 +147,11 @@ export function PrivacyPolicyPage(_props: { flag?: boolean }) {
 export function TermsOfServicePage() {
   const locale = useAppLocale();
   const doc = useDocument('terms', locale);
-  const t = KestroCoreTexts;
+  const t = KestroCoreTexts[locale];
   return (
     <div className="qo-page doc-page" data-testid="terms-of-service-page">
-      <QoAppBar title={t.termsPageTitle} titleTestId="document-title" />
-      <DocumentBody doc={doc} title={t.termsPageTitle} error={{ title: t.termsLoadFailed, description: t.termsFileIncomplete, retryText: t.documentRetry }} />
+      <QoAppBar title={t.termsPageTitle()} titleTestId="document-title" />
+      <DocumentBody doc={doc} title={t.termsPageTitle()} error={{ title: t.termsLoadFailed, description: t.termsFileIncomplete, retryText: t.documentRetry }} />
     </div>
   );
 }

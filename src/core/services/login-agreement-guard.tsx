@@ -3,12 +3,11 @@
  * ticked the sign-in screen's agreement box.
  */
 import { showAppDialog } from '../../app/routes/overlays';
-import { useAppLocale } from '../../app/common/use-app-locale';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
+import { useTexts } from '../common/use-app-locale';
 
 function AgreementDialog({ close }: { close: (v: boolean) => void }) {
-  useAppLocale();
-  const t = KestroCoreTexts;
+  const t = useTexts(KestroCoreTexts);
   return (
     <div className="qo-dialog" role="alertdialog" aria-modal="true" aria-label={t.loginAgreementConfirmTitle} data-testid="third-party-login-agreement-dialog">
       <h2 className="qo-dialog-title">{t.loginAgreementConfirmTitle}</h2>

@@ -6,7 +6,8 @@
 import { wechatSdkPort, type WechatResponse, type WechatSdkPort } from '../../platform/wechat';
 import type { Unsubscribe } from '../../platform/app-lifecycle';
 import { KestroConfig } from '../common/kestro-config';
-import { AppStrings } from '../common/app-strings';
+import { coreMessageTexts } from '../common/core-message-texts';
+import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
 
 export interface WechatLoginResult {
@@ -20,19 +21,19 @@ export interface WechatLoginResult {
 function errorMessage(code: number): string {
   switch (code) {
     case -1:
-      return AppStrings.select('Unknown error', '未知错误');
+      return coreMessageTexts[AppLocaleService.resolvedLocale].unknownError;
     case -2:
-      return AppStrings.select('User cancelled', '用户取消');
+      return coreMessageTexts[AppLocaleService.resolvedLocale].userCancelled;
     case -3:
-      return AppStrings.select('Send failed', '发送失败');
+      return coreMessageTexts[AppLocaleService.resolvedLocale].sendFailed;
     case -4:
-      return AppStrings.select('Authorization failed', '授权失败');
+      return coreMessageTexts[AppLocaleService.resolvedLocale].authorizationFailed;
     case -5:
-      return AppStrings.select('Unsupported by WeChat', '微信不支持');
+      return coreMessageTexts[AppLocaleService.resolvedLocale].unsupportedByWechat;
     case -6:
-      return AppStrings.select('Signature error', '签名错误');
+      return coreMessageTexts[AppLocaleService.resolvedLocale].signatureError;
     default:
-      return AppStrings.select('Login failed', '登录失败');
+      return coreMessageTexts[AppLocaleService.resolvedLocale].loginFailed;
   }
 }
 
@@ -72,7 +73,7 @@ export class WechatLoginService {
         await this.initWechat();
       } catch (e) {
         debugLog(`微信重新初始化失败: ${errorText(e)}`);
-        return { success: false, message: AppStrings.select('Failed to initialize WeChat service', '微信服务初始化失败') };
+        return { success: false, message: coreMessageTexts[AppLocaleService.resolvedLocale].failedToInitializeWechatService };
       }
     }
     // The state carries a random nonce after the time, so an answer to another request can be told apart.
@@ -80,12 +81,12 @@ export class WechatLoginService {
     const state = `wechat_sdk_login_${Date.now()}${nonce}`;
     try {
       if (!(await this.isWechatInstalled())) {
-        return { success: false, message: AppStrings.select('WeChat is not installed', '微信未安装') };
+        return { success: false, message: coreMessageTexts[AppLocaleService.resolvedLocale].wechatIsNotInstalled };
       }
       await this.sdk.sendAuth({ scope: 'snsapi_userinfo', state });
     } catch (e) {
       debugLog(`微信登录失败: ${errorText(e)}`);
-      return { success: false, message: AppStrings.select('Login failed', '登录失败') };
+      return { success: false, message: coreMessageTexts[AppLocaleService.resolvedLocale].loginFailed };
     }
     return new Promise<WechatLoginResult>((resolve) => {
       // A later attempt replaces this subscription, so a late answer to an abandoned
@@ -101,7 +102,7 @@ export class WechatLoginService {
           resolve({ success: false, message: errorMessage(-4) });
         } else if (code === 0) {
           if (response.code) resolve({ success: true, code: response.code });
-          else resolve({ success: false, message: AppStrings.select('Failed to get authorization code', '获取授权码失败') });
+          else resolve({ success: false, message: coreMessageTexts[AppLocaleService.resolvedLocale].failedToGetAuthorizationCode });
         } else {
           resolve({ success: false, message: errorMessage(code) });
         }

@@ -8,20 +8,19 @@ import { Prefs } from '../../platform/preferences';
 import { appExitPort } from '../../platform/app-exit';
 import { showAppSheet } from '../../app/routes/overlays';
 import { appNavigator } from '../../app/routes/app-navigator';
-import { useAppLocale } from '../../app/common/use-app-locale';
 import { assetUrl } from '../../app/widgets/noise-brand-mark';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
 import { debugLog, errorText } from '../common/debug-log';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../pages/document-pages';
+import { useTexts } from '../common/use-app-locale';
 import './privacy-policy-dialog.css';
 
 export const privacyAgreedKey = 'privacy_agreed';
 
 export function PrivacyPolicyDialog({ onAgreed }: { onAgreed: () => void }) {
-  useAppLocale();
   const [ticked, setTicked] = useState(false);
   const [saving, setSaving] = useState(false);
-  const t = KestroCoreTexts;
+  const t = useTexts(KestroCoreTexts);
 
   const agree = async () => {
     if (!ticked || saving) return;
@@ -48,17 +47,17 @@ export function PrivacyPolicyDialog({ onAgreed }: { onAgreed: () => void }) {
         </div>
         <div className="consent-body">
           <p className="consent-paragraph">
-            {t.privacyDialogIntroPrefix}
+            {t.privacyDialogIntroPrefix()}
             <button type="button" className="consent-link" data-testid="privacy-consent-privacy-link" onClick={() => void openPrivacyPolicyPage()}>
-              {t.privacyDialogPrivacyStatement}
+              {t.privacyDialogPrivacyStatement()}
             </button>
             {t.privacyDialogAnd}
             <button type="button" className="consent-link" data-testid="privacy-consent-terms-link" onClick={() => void openTermsOfServicePage()}>
-              {t.privacyDialogServiceTerms}
+              {t.privacyDialogServiceTerms()}
             </button>{' '}
           </p>
           <p className="consent-paragraph">{t.privacyDialogParagraphTwo}</p>
-          <p className="consent-paragraph">{t.privacyDialogParagraphThree}</p>
+          <p className="consent-paragraph">{t.privacyDialogParagraphThree()}</p>
         </div>
         <label className="consent-check-row" data-testid="privacy-consent-check-row">
           <input

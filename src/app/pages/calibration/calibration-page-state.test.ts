@@ -1,10 +1,10 @@
-import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { describe, expect, it } from 'vitest';
 import { BroadcastController } from '../../services/audio/broadcast-stream';
 import { MicrophonePermissionDenied } from '../../services/audio/audio-errors';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { CalibrationPageState, calibrationReadingColor, type CalibrationOffsetHolder } from './calibration-page-state';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 
 class FakeCalibration implements CalibrationOffsetHolder {
   offset = 96;
@@ -45,7 +45,7 @@ function setup(options: { startError?: Error; locale?: 'en' | 'zh' } = {}) {
     calibration,
     createRecorder: () => recorder,
     showMessage: (t) => messages.push(t),
-    texts: () => appLocalizationsFor(options.locale ?? 'en'),
+    texts: () => measureScreenTexts[options.locale ?? 'en'],
   });
   const emit = (level: number) => controller.add(new NoiseSample(level, FrequencyWeighting.a, 0, level, level, []));
   const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -3,13 +3,13 @@
  * inside the app until saved, save and restore-default.
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import type { AppLocalizations } from '../../l10n/app-localizations';
 import { QoColors } from '../../theme/qo-tokens';
 import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import { DEFAULT_CALIBRATION_OFFSET } from '../../services/audio/calibration-service';
 import { PageState } from '../../state/page-state';
+import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 
 /** The part of `CalibrationService` the screen uses. */
 export interface CalibrationOffsetHolder {
@@ -36,7 +36,7 @@ export interface CalibrationDeps {
   /** Shows the shared message bar. */
   showMessage(text: string): void;
   /** The texts of the language in force. */
-  texts(): Pick<AppLocalizations, 'calibrationMicFailedPrefix' | 'calibrationSaved' | 'microphonePermissionRefused'>;
+  texts(): Pick<MeasureScreenLocalizations, 'calibrationMicFailedPrefix' | 'calibrationSaved' | 'microphonePermissionRefused'>;
 }
 
 /** The slider's range and step. */

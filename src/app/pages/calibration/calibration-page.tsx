@@ -9,7 +9,6 @@ import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { CalibrationService } from '../../services/audio/calibration-service';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
-import { appLocalizationsFor, useAppLocalizations } from '../../l10n';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { withAlpha } from '../../widgets/noise/noise-reference';
 import { QoColors } from '../../theme/qo-tokens';
@@ -22,6 +21,8 @@ import {
   calibrationReadingColor,
   type CalibrationDeps,
 } from './calibration-page-state';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import './calibration.css';
 
 /** The app's services for the calibration screen. */
@@ -30,7 +31,7 @@ export function createCalibrationDeps(): CalibrationDeps {
     calibration: CalibrationService.instance,
     createRecorder: () => new NoiseRecorder(200, { weighting: FrequencyWeighting.a }),
     showMessage: (text) => AppSnackBar.show(text),
-    texts: () => appLocalizationsFor(AppLocaleService.resolvedLocale),
+    texts: () => measureScreenTexts[AppLocaleService.resolvedLocale],
   };
 }
 
@@ -40,7 +41,7 @@ export interface CalibrationPageProps {
 }
 
 export function CalibrationPage({ deps }: CalibrationPageProps) {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(measureScreenTexts);
   const [state] = usePageState(
     () => new CalibrationPageState(deps ?? createCalibrationDeps()),
     (s) => void s.open(),

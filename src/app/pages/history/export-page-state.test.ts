@@ -52,7 +52,7 @@ describe('export page', () => {
   ] as const)('a share answered %s records %s', async (answer, outcome, messages, error) => {
     const { s, events, discard } = exportServices(answer);
     const st = new LocalExportPageState([withMedia, plain], 'Batch', s, () => 'sent');
-    await st.export(null, true);
+    await st.export(null, 'zh');
     expect(events.filter(([k]) => k === 'export').map(([, p]) => p.outcome ?? p.phase)).toEqual(['request', outcome]);
     expect(events.find(([k, p]) => k === 'export' && p.phase === 'request')![1]).toMatchObject({ scope: 'batch', format: 'package' });
     expect(s.messages).toEqual(messages);
@@ -66,8 +66,8 @@ describe('export page', () => {
     const st = new LocalExportPageState([withMedia, plain], 'Batch', s, () => 'sent');
     st.setIncludeCsv(false);
     st.setSelected(-1, false);
-    await st.export(null, false);
-    expect(s.calls).toEqual([[[plain], false, false, false, false, 'Batch']]);
+    await st.export(null, 'en');
+    expect(s.calls).toEqual([[[plain], 'en', false, false, false, 'Batch']]);
     expect(events.map(([k, p]) => `${k}:${p.phase}:${p.outcome ?? ''}:${p.format ?? p.scope}`)).toEqual(['export:request::pdf', 'report:request::single', 'report:result:failed:single']);
     expect(st.view.error).toBe('exportFailed');
   });

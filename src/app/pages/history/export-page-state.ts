@@ -7,12 +7,13 @@ import type { ShareAnchor, ShareOutcome, ShareRequest } from '../../../platform/
 import type { NoiseExportFile, NoiseExportProgress } from '../../services/report/local-noise-export';
 import { PageState } from '../../state/page-state';
 import type { HistoryRecord } from './history-store';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** What the export page needs of the rest of the app (tests pass fakes). */
 export interface ExportPageServices {
   report(
     records: readonly HistoryRecord[],
-    chinese: boolean,
+    locale: AppLocale,
     includeCsv: boolean,
     includeLocation: boolean,
     includeMedia: boolean,
@@ -104,7 +105,7 @@ export class LocalExportPageState extends PageState<ExportPageSnapshot> {
   };
 
   /** Runs one export and shares its file. */
-  async export(anchor: ShareAnchor | null, chinese: boolean): Promise<void> {
+  async export(anchor: ShareAnchor | null, locale: AppLocale): Promise<void> {
     if (this.running || this.view.selected.size === 0) return;
     this.running = true;
     this.update({ busy: true, error: null, progress: null });
@@ -119,7 +120,7 @@ export class LocalExportPageState extends PageState<ExportPageSnapshot> {
     try {
       this.services.reportEvent({ scope: reportScope, phase: 'request' });
       try {
-        file = await this.services.report(records, chinese, includeCsv, includeLocation, withMedia, this.name, (p) => {
+        file = await this.services.report(records, locale, includeCsv, includeLocation, withMedia, this.name, (p) => {
           const fraction = p.phase === 'zip' ? p.fraction : p.phase === 'files' ? (p.total > 0 ? p.done / p.total : 0) : null;
           this.update({ progress: fraction });
         });

@@ -8,17 +8,20 @@ import { LocalNoiseExport } from '../../services/report/local-noise-export';
 import { NoiseRecordAnalysis } from '../../services/store/noise-record-analysis';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { sharePort } from '../../../platform/share';
-import { useHistoryTexts } from './history-copy';
 import type { HistoryRecord } from './history-store';
 import { HistoryBar } from './history-ui';
 import { LocalExportPageState, type ExportPageServices } from './export-page-state';
 import { openLocalReportPreview, shareOriginOf } from './local-report-preview-page';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { textOrKey } from '../../../core/common/localized-texts';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { recordScreenTexts } from '../../l10n/record-screen-localizations';
 import './history.css';
 import './export-page.css';
 
 /** The services of the real app. */
 export const exportPageServices: ExportPageServices = {
-  report: (records, chinese, csv, location, media, name, onProgress) => LocalNoiseExport.report(records, chinese, csv, location, media, name, { onProgress }),
+  report: (records, locale, csv, location, media, name, onProgress) => LocalNoiseExport.report(records, locale, csv, location, media, name, { onProgress }),
   share: (request) => sharePort.get().shareFiles(request),
   reportEvent: (parameters) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.reportGenerate, { parameters }),
   exportEvent: (parameters) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.export, { parameters }),
@@ -39,7 +42,9 @@ function subtitle(record: HistoryRecord): string {
 
 /** Turns a set of stored records into one export (PDF or ZIP package) and shares it. */
 export function LocalExportPage({ records, name, services = exportPageServices }: LocalExportPageProps) {
-  const { t, l10n, chinese } = useHistoryTexts();
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
+  const l10n = recordScreenTexts[locale];
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
   const [state, snap] = usePageState(() => new LocalExportPageState(records, name, services, () => l10nRef.current.exportHandedOver));
@@ -49,20 +54,20 @@ export function LocalExportPage({ records, name, services = exportPageServices }
   const none = snap.selected.size === 0;
   const plan = state.plan;
   const withMedia = state.withMedia;
-  const label = plan.isPackage ? l10n.exportPackage : t('downloadPdf');
+  const label = plan.isPackage ? l10n.exportPackage : t.downloadPdf;
 
   const preview = () =>
     void openLocalReportPreview({
       records: state.selectedRecords,
       name,
       includeLocation: snap.includeLocation,
-      chinese,
+      locale,
       onIncludeLocationChanged: state.setIncludeLocation,
     });
 
   return (
     <div className="qo-page" data-testid="export-page">
-      <HistoryBar title={t('share')} />
+      <HistoryBar title={t.share} />
       <div className="qo-page-body">
         <div className="qo-column">
           <h2 className="qo-headline ex-headline">{name}</h2>
@@ -78,7 +83,7 @@ export function LocalExportPage({ records, name, services = exportPageServices }
           <hr className="qo-divider" />
           <label className="ex-switch">
             <span className="ex-row-main">
-              <span className="qo-list-row-title">{t('includeCsv')}</span>
+              <span className="qo-list-row-title">{t.includeCsv}</span>
               <span className="qo-list-row-subtitle">{l10n.exportCsvWithPdf}</span>
             </span>
             <input type="checkbox" role="switch" className="qo-switch" checked={snap.includeCsv} disabled={busy} onChange={(e) => state.setIncludeCsv(e.target.checked)} data-testid="export-include-csv" />
@@ -99,7 +104,7 @@ export function LocalExportPage({ records, name, services = exportPageServices }
             />
           </label>
           <label className="ex-switch">
-            <span className="ex-row-main qo-list-row-title">{t('includeLocation')}</span>
+            <span className="ex-row-main qo-list-row-title">{t.includeLocation}</span>
             <input
               type="checkbox"
               role="switch"
@@ -111,12 +116,12 @@ export function LocalExportPage({ records, name, services = exportPageServices }
             />
           </label>
           <button type="button" className="qo-button qo-button-text ex-preview" disabled={busy || none} onClick={preview} data-testid="export-preview">
-            <IonIcon icon={documentTextOutline} /> {t('previewFirst')}
+            <IonIcon icon={documentTextOutline} /> {t.previewFirst}
           </button>
-          {withMedia && <p className="qo-caption">{t('locationMediaHint')}</p>}
+          {withMedia && <p className="qo-caption">{t.locationMediaHint}</p>}
           {snap.error && (
             <div className="qo-message qo-message-error ex-error" role="alert" data-testid="export-error">
-              {t(snap.error)}
+              {textOrKey(t, snap.error)}
             </div>
           )}
           {busy && <progress className="ex-progress" value={snap.progress ?? undefined} max={1} data-testid="export-progress" />}
@@ -126,11 +131,11 @@ export function LocalExportPage({ records, name, services = exportPageServices }
             className="qo-button qo-button-primary qo-button-block ex-start"
             disabled={busy || none}
             aria-busy={busy}
-            onClick={() => void state.export(shareOriginOf(exportButton.current), chinese)}
+            onClick={() => void state.export(shareOriginOf(exportButton.current), locale)}
             data-testid="export-start"
           >
             {busy ? <span className="qo-spinner qo-spinner-small" aria-hidden="true" /> : <IonIcon icon={shareOutline} />}
-            {busy ? t('exporting') : label}
+            {busy ? t.exporting : label}
           </button>
         </div>
       </div>

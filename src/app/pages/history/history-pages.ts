@@ -5,6 +5,7 @@
  */
 import type { ActiveNoiseIssue } from './active-noise-issue';
 import type { HistoryRecord, HistoryStore } from './history-store';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** Opens a record's detail page over the current page; resolves when it closes. */
 export async function openLocalMeasurementDetail(record: HistoryRecord, store: HistoryStore): Promise<void> {
@@ -22,8 +23,8 @@ export async function openLocalExportPage(records: readonly HistoryRecord[], nam
 }
 
 /** Opens the report preview of `records`. */
-export async function openRecordReportPreview(records: HistoryRecord[], name: string, chinese: boolean): Promise<void> {
-  (await import('./local-report-preview-page')).openRecordReportPreview(records, name, chinese);
+export async function openRecordReportPreview(records: HistoryRecord[], name: string, locale: AppLocale): Promise<void> {
+  (await import('./local-report-preview-page')).openRecordReportPreview(records, name, locale);
 }
 
 /** The new-collection sheet (see `local-issue-detail-page`). */

@@ -12,6 +12,7 @@ import type { HistoryRecord, HistoryRecordSummary, HistoryStore, RecordAnalysisV
 import { samplesCsvFileName, samplesCsvMimeType } from './sample-table';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { openLocalExportPage, openRecordReportPreview } from './history-pages';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** A fresh analysis of a record. */
 export function analyzeRecord(record: HistoryRecord): RecordAnalysisView {
@@ -19,13 +20,13 @@ export function analyzeRecord(record: HistoryRecord): RecordAnalysisView {
 }
 
 /** The record's place as lines, or null. */
-export function recordLocationSummary(record: HistoryRecord | HistoryRecordSummary, chinese: boolean): string | null {
-  return noiseRecordLocationSummary(record, chinese);
+export function recordLocationSummary(record: HistoryRecord | HistoryRecordSummary, locale: AppLocale): string | null {
+  return noiseRecordLocationSummary(record, locale);
 }
 
 /** The header's place label, or null when the record has none. */
-export function recordLocationLabel(record: HistoryRecord, chinese: boolean): string | null {
-  return noiseRecordLocationFix(record, chinese).displayLabel(chinese);
+export function recordLocationLabel(record: HistoryRecord, locale: AppLocale): string | null {
+  return noiseRecordLocationFix(record, locale).displayLabel(locale);
 }
 
 /** Opens the store of the current owner. */
@@ -54,13 +55,13 @@ export async function exportNoiseFile(bytes: Uint8Array, origin: ShareAnchor | n
 
 /** The report preview and export pages, present once they exist. */
 export interface DetailPageLinks {
-  pdf: ((records: HistoryRecord[], name: string, chinese: boolean) => void) | null;
+  pdf: ((records: HistoryRecord[], name: string, locale: AppLocale) => void) | null;
   export: ((records: HistoryRecord[], name: string) => void) | null;
 }
 
 export function detailPageLinks(): DetailPageLinks {
   return {
-    pdf: (records, name, chinese) => void openRecordReportPreview(records, name, chinese).catch(pageFailed),
+    pdf: (records, name, locale) => void openRecordReportPreview(records, name, locale).catch(pageFailed),
     export: (records, name) => openExport(records, name),
   };
 }
@@ -76,8 +77,8 @@ function pageFailed(e: unknown): void {
 }
 
 /** The place editor for a stored record: the typed place ("" for none), or null when dismissed. */
-export async function editRecordLocation(record: HistoryRecord, chinese: boolean): Promise<string | null> {
-  const fix = await showNoiseLocationEditor(noiseRecordLocationFix(record, chinese), { historical: true });
+export async function editRecordLocation(record: HistoryRecord, locale: AppLocale): Promise<string | null> {
+  const fix = await showNoiseLocationEditor(noiseRecordLocationFix(record, locale), { historical: true });
   return fix ? (fix.manual ?? '') : null;
 }
 

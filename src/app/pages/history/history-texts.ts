@@ -1,6 +1,7 @@
-/** The failure messages of the record pages, in the language asked for. */
-import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
+import { type AppLocale } from '../../../core/common/localized-texts';
+import { recordScreenTexts } from '../../l10n/record-screen-localizations';
+/** The failure messages of the record pages, in the language asked for. */
 
 export type HistoryMessage =
   | 'readFailed'
@@ -11,16 +12,16 @@ export type HistoryMessage =
   | 'linkFailed'
   | 'deleteFailed';
 
-const messages: Record<HistoryMessage, (l10n: AppLocalizations) => string> = {
-  readFailed: (l10n) => noiseCopy(l10n, 'readFailed'),
-  mediaFailed: (l10n) => noiseCopy(l10n, 'mediaFailed'),
-  locationFailed: (l10n) => l10n.recordLocationSaveFailed,
-  exportFailed: (l10n) => noiseCopy(l10n, 'exportFailed'),
-  createIssueFailed: (l10n) => l10n.recordCollectionCreateFailed,
-  linkFailed: (l10n) => l10n.recordCollectionLinkFailed,
-  deleteFailed: (l10n) => l10n.recordDeleteFailed,
+const messages: Record<HistoryMessage, (locale: AppLocale) => string> = {
+  readFailed: (locale) => noiseCopy[locale].readFailed,
+  mediaFailed: (locale) => noiseCopy[locale].mediaFailed,
+  locationFailed: (locale) => recordScreenTexts[locale].recordLocationSaveFailed,
+  exportFailed: (locale) => noiseCopy[locale].exportFailed,
+  createIssueFailed: (locale) => recordScreenTexts[locale].recordCollectionCreateFailed,
+  linkFailed: (locale) => recordScreenTexts[locale].recordCollectionLinkFailed,
+  deleteFailed: (locale) => recordScreenTexts[locale].recordDeleteFailed,
 };
 
-export function historyMessage(key: HistoryMessage, chinese: boolean): string {
-  return messages[key](appLocalizationsFor(chinese ? 'zh' : 'en'));
+export function historyMessage(key: HistoryMessage, locale: AppLocale): string {
+  return messages[key](locale);
 }

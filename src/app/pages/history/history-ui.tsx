@@ -13,9 +13,11 @@ import { showMessageDialog } from '../../widgets/message-dialog';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { filesPort } from '../../../platform/files';
 import type { MediaSource } from '../../../platform/media-player/definitions';
-import { historyCopy, useHistoryTexts } from './history-copy';
 import type { IssueChoice } from './local-measurement-detail-state';
 import { canCreateIssue, type NewIssueInput } from './collections';
+import { textOrKey, type AppLocale } from '../../../core/common/localized-texts';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { useAppLocale } from '../../../core/common/use-app-locale';
 import './history.css';
 
 /** The plain message bar of these pages (4 s, the toolkit's default). */
@@ -33,14 +35,15 @@ export function HistoryBar({ title, children, onBack }: { title: string; childre
 }
 
 function RenameDialog({ initial, close }: { initial: string; close: (v?: string) => void }) {
-  const { t } = useHistoryTexts();
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
   const [text, setText] = useState(initial);
   const done = () => {
     if (text.trim().length > 0) close(text);
   };
   return (
-    <div className="qo-dialog" role="dialog" aria-label={t('rename')} data-testid="rename-dialog">
-      <h3 className="qo-dialog-title">{t('rename')}</h3>
+    <div className="qo-dialog" role="dialog" aria-label={t.rename} data-testid="rename-dialog">
+      <h3 className="qo-dialog-title">{t.rename}</h3>
       <label className="qo-field">
         <input
           className="qo-input"
@@ -55,10 +58,10 @@ function RenameDialog({ initial, close }: { initial: string; close: (v?: string)
       </label>
       <div className="qo-dialog-actions">
         <button type="button" className="qo-button qo-button-text" onClick={() => close()}>
-          {t('cancel')}
+          {t.cancel}
         </button>
         <button type="button" className="qo-button qo-button-text" onClick={done} data-testid="rename-done">
-          {t('done')}
+          {t.done}
         </button>
       </div>
     </div>
@@ -71,42 +74,43 @@ export async function askRename(current: string): Promise<string | null> {
 }
 
 /** "Cancel" and `yes` (the filled main button when `filled`); true only when `yes` was tapped. */
-async function confirm(texts: { title: string; text: string; yes: string; testId: string; filled?: boolean }, chinese: boolean): Promise<boolean> {
+async function confirm(texts: { title: string; text: string; yes: string; testId: string; filled?: boolean }, locale: AppLocale): Promise<boolean> {
   const answer = await showMessageDialog({
     title: texts.title,
     text: texts.text,
     testId: texts.testId,
     actions: [
-      { label: historyCopy('cancel', chinese), value: false },
+      { label: textOrKey(noiseCopy[locale], 'cancel'), value: false },
       { label: texts.yes, value: true, look: texts.filled ? 'primary' : 'text', testId: `${texts.testId}-yes` },
     ],
   });
   return answer === true;
 }
 
-export function confirmDelete(chinese: boolean): Promise<boolean> {
-  const c = (k: string) => historyCopy(k, chinese);
-  return confirm({ title: c('delete'), text: c('deleteHint'), yes: c('delete'), testId: 'delete-dialog' }, chinese);
+export function confirmDelete(locale: AppLocale): Promise<boolean> {
+  const c = noiseCopy[locale];
+  return confirm({ title: c.delete, text: c.deleteHint, yes: c.delete, testId: 'delete-dialog' }, locale);
 }
 
 /** A confirmation whose "yes" is the filled main button; true only when it was tapped. */
 export function confirmFilled(title: string, text: string, yes: string, testId: string): Promise<boolean> {
-  return confirm({ title, text, yes, testId, filled: true }, AppLocaleService.resolvedLocale === 'zh');
+  return confirm({ title, text, yes, testId, filled: true }, AppLocaleService.resolvedLocale);
 }
 
-export function confirmAttach(chinese: boolean): Promise<boolean> {
-  const c = (k: string) => historyCopy(k, chinese);
-  return confirm({ title: c('attach'), text: c('attachHint'), yes: c('done'), testId: 'attach-dialog' }, chinese);
+export function confirmAttach(locale: AppLocale): Promise<boolean> {
+  const c = noiseCopy[locale];
+  return confirm({ title: c.attach, text: c.attachHint, yes: c.done, testId: 'attach-dialog' }, locale);
 }
 
 function IssueChooser({ issues, close }: { issues: readonly IssueChoice[]; close: (v?: string) => void }) {
-  const { t } = useHistoryTexts();
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
   return (
     <div className="qo-sheet" data-testid="issue-chooser">
       <div className="qo-sheet-handle" aria-hidden="true" />
       <button type="button" className="qo-list-row qo-list-row-flush" onClick={() => close('')} data-testid="issue-choice-remove">
         <IonIcon className="qo-list-row-icon" icon={removeCircleOutline} aria-hidden="true" />
-        <span className="qo-list-row-main">{t('removeIssue')}</span>
+        <span className="qo-list-row-main">{t.removeIssue}</span>
       </button>
       {issues.map((i) => (
         <button type="button" key={i.id} className="qo-list-row qo-list-row-flush" onClick={() => close(i.id)} data-testid={`issue-choice-${i.id}`}>
@@ -124,26 +128,27 @@ export async function chooseIssue(issues: readonly IssueChoice[]): Promise<strin
 }
 
 function NewIssueSheet({ close }: { close: (v?: NewIssueInput) => void }) {
-  const { t } = useHistoryTexts();
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const ok = canCreateIssue(name);
   return (
     <div className="qo-sheet" data-testid="new-issue-sheet">
       <div className="qo-sheet-handle" aria-hidden="true" />
-      <h3 className="qo-title">{t('newIssue')}</h3>
+      <h3 className="qo-title">{t.newIssue}</h3>
       <label className="qo-field">
-        <span className="qo-field-label">{t('issueName')}</span>
-        <input className="qo-input" autoFocus value={name} maxLength={100} placeholder={t('issueHint')} onChange={(e) => setName(e.target.value)} data-testid="issue-name" />
+        <span className="qo-field-label">{t.issueName}</span>
+        <input className="qo-input" autoFocus value={name} maxLength={100} placeholder={t.issueHint} onChange={(e) => setName(e.target.value)} data-testid="issue-name" />
         <span className="qo-field-counter">{name.length}/100</span>
       </label>
       <label className="qo-field">
-        <span className="qo-field-label">{t('description')}</span>
+        <span className="qo-field-label">{t.description}</span>
         <textarea className="qo-input" rows={2} value={description} maxLength={500} onChange={(e) => setDescription(e.target.value)} data-testid="issue-description" />
         <span className="qo-field-counter">{description.length}/500</span>
       </label>
       <button type="button" className="qo-button qo-button-primary qo-button-block" disabled={!ok} onClick={() => ok && close({ name, description })} data-testid="issue-create">
-        {t('create')}
+        {t.create}
       </button>
     </div>
   );

@@ -4,12 +4,13 @@ import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../routes/route-context';
 import type { ActiveNoiseIssue } from './active-noise-issue';
 import { createNoiseIssueWith, issueFields, LocalIssueDetailState } from './collections';
-import { useHistoryTexts } from './history-copy';
 import { clearActiveProject, historyChanges, openExport, openHistoryStore } from './history-services';
 import type { HistoryStore, JsonObject } from './history-store';
 import { HistoryBar, showNewIssueSheet } from './history-ui';
 import { openLocalMeasurementDetail } from './history-pages';
 import { NoiseRecordTile } from './noise-record-tile';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { noiseCopy } from '../../l10n/noise-copy';
 import './history.css';
 
 /**
@@ -29,19 +30,20 @@ export interface LocalIssueDetailPageProps {
 
 /** The page of one collection: its records and the way to measure into it. */
 export function LocalIssueDetailPage({ store, issue, onStartIssue }: LocalIssueDetailPageProps) {
-  const { t } = useHistoryTexts();
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
   const { close } = useRoute();
   const [state, snap] = usePageState(() => new LocalIssueDetailState(store, issue, historyChanges, clearActiveProject), (s) => s.start());
   const f = issueFields(issue);
   const description = f.description.trim();
   return (
     <div className="qo-page" data-testid="local-issue-page">
-      <HistoryBar title={t('issueDetail')}>
+      <HistoryBar title={t.issueDetail}>
         <button
           type="button"
           className="qo-icon-button"
-          aria-label={t('share')}
-          title={t('share')}
+          aria-label={t.share}
+          title={t.share}
           disabled={snap.records.length === 0}
           onClick={() => openExport(snap.records, f.name)}
           data-testid="issue-share"
@@ -55,7 +57,7 @@ export function LocalIssueDetailPage({ store, issue, onStartIssue }: LocalIssueD
             {f.name}
           </h2>
           <div className="qo-secondary" data-testid="issue-count">
-            {snap.records.length} {t('count')}
+            {snap.records.length} {t.count}
           </div>
           {description !== '' && <p className="qo-body hx-description">{description}</p>}
         </div>
@@ -73,7 +75,7 @@ export function LocalIssueDetailPage({ store, issue, onStartIssue }: LocalIssueD
             }}
             data-testid="issue-add-measurement"
           >
-            <IonIcon icon={add} aria-hidden="true" /> {t('addMeasurement')}
+            <IonIcon icon={add} aria-hidden="true" /> {t.addMeasurement}
           </button>
         </div>
       </div>

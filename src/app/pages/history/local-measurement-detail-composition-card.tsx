@@ -1,7 +1,9 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { filmOutline, playCircleOutline } from 'ionicons/icons';
 import type { HistoryRecord } from './history-store';
+import type { NoiseCopyTexts } from '../../l10n/noise-copy';
 import { compositionCard, type CompositionView } from './local-measurement-detail-composition';
+import { textOrKey } from '../../../core/common/localized-texts';
 
 /**
  * The composition card of a video record: its state as a title, the progress while it
@@ -10,7 +12,7 @@ import { compositionCard, type CompositionView } from './local-measurement-detai
 export function CompositionCard(props: {
   record: HistoryRecord;
   composition: CompositionView;
-  t: (key: string) => string;
+  t: NoiseCopyTexts;
   onCompose(): void;
   onOpenComposed(): void;
 }) {
@@ -20,13 +22,13 @@ export function CompositionCard(props: {
     <section className="hx-section" data-testid="composition-card" data-title={card.title}>
       <div className="qo-panel">
         <div className="qo-text-accent" data-testid="composition-title">
-          {t(card.title)}
+          {textOrKey(t, card.title)}
         </div>
         {card.running && (
           <progress
             max={1}
             value={card.progress ?? undefined}
-            aria-label={t('composingVideo')}
+            aria-label={t.composingVideo}
             data-testid="composition-progress"
             style={{ width: '100%', accentColor: 'var(--qo-accent)', margin: '10px 0 4px' }}
           />
@@ -34,17 +36,17 @@ export function CompositionCard(props: {
         {card.hint && (
           <p className="qo-caption" style={{ margin: '6px 0' }} data-testid="composition-hint">
             {card.percent}
-            {t('composeVideoHint')}
+            {t.composeVideoHint}
           </p>
         )}
         {card.action && (
           <button type="button" className="qo-button qo-button-secondary" onClick={props.onCompose} data-testid="composition-action">
-            <IonIcon icon={filmOutline} aria-hidden="true" /> {t(card.action)}
+            <IonIcon icon={filmOutline} aria-hidden="true" /> {textOrKey(t, card.action)}
           </button>
         )}
         {card.watermarked && (
           <button type="button" className="qo-button qo-button-text qo-text-accent" onClick={props.onOpenComposed} data-testid="composition-open">
-            <IonIcon icon={playCircleOutline} aria-hidden="true" /> {t('videoWatermarked')}
+            <IonIcon icon={playCircleOutline} aria-hidden="true" /> {t.videoWatermarked}
           </button>
         )}
       </div>

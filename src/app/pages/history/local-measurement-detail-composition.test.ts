@@ -91,7 +91,7 @@ describe('detail page and its composition', () => {
     ['a record saved with its sidecar', { videoProcessing: 'original-with-sidecar', videoWatermarkFrames: frames }, full, 0],
   ])('%s starts by itself %s time(s) after the first frame', (_, metadata, media, starts) => {
     const { state, made } = page(metadata, media);
-    state.afterFirstFrame(false);
+    state.afterFirstFrame('en');
     expect(made[0].starts).toBe(starts);
   });
 
@@ -103,7 +103,7 @@ describe('detail page and its composition', () => {
   it('stops the run when the app leaves, holds delete meanwhile, and shows the composed record', async () => {
     const { state, made } = page({ videoProcessing: 'pending-local', videoWatermarkFrames: frames });
     const c = made[0];
-    state.afterFirstFrame(false);
+    state.afterFirstFrame('en');
     expect(state.composing).toBe(true);
     state.onBackground();
     expect(c.cancels).toBe(1);

@@ -23,8 +23,6 @@ import { filesPort } from '../../../platform/files';
 import { filePickerPort } from '../../../platform/file-picker';
 import { mediaPlayerPort } from '../../../platform/media-player';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
-import type { AppLocalizations } from '../../l10n/app-localizations';
-import { useHistoryTexts } from './history-copy';
 import { analyzeRecord, detailPageLinks, editRecordLocation, recordLocationLabel, recordRecordView } from './history-services';
 import type { HistoryRecord, HistoryStore } from './history-store';
 import { historyMessage } from './history-texts';
@@ -37,6 +35,10 @@ import { mediaPositionText, splitRecordMedia } from './record-media';
 import { openLocalVideoPage } from './local-video-page';
 import { CompositionCard } from './local-measurement-detail-composition-card';
 import { LocalVideoComposition } from '../../services/video/local-video-composition';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { textOrKey } from '../../../core/common/localized-texts';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { recordScreenTexts, type RecordScreenLocalizations } from '../../l10n/record-screen-localizations';
 import './history.css';
 
 const typeLabels = {
@@ -44,7 +46,7 @@ const typeLabels = {
   AUDIO: 'recordTypeAudio',
   VIDEO: 'recordTypeVideo',
   PHOTO: 'recordTypePhoto',
-} as const satisfies Record<string, keyof AppLocalizations>;
+} as const satisfies Record<string, keyof RecordScreenLocalizations>;
 
 function kindIcon(kind: string): string {
   if (kind === 'audio' || kind === 'videoAudio') return micOutline;
@@ -59,11 +61,12 @@ export interface LocalMeasurementDetailPageProps {
 
 /** The detail page of one record stored on the device. */
 export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDetailPageProps) {
-  const texts = useHistoryTexts();
-  const { t, l10n, chinese } = texts;
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
+  const l10n = recordScreenTexts[locale];
   const { close } = useRoute();
-  const chineseRef = useRef(chinese);
-  chineseRef.current = chinese;
+  const localeRef = useRef(locale);
+  localeRef.current = locale;
   const [state, snap] = usePageState(
     () =>
       new LocalMeasurementDetailState(record, {
@@ -73,12 +76,12 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
         picker: filePickerPort.get(),
         files: filesPort.get(),
         ui: {
-          message: (key) => showHistoryMessage(historyMessage(key, chineseRef.current)),
+          message: (key) => showHistoryMessage(historyMessage(key, localeRef.current)),
           askRename,
           chooseIssue,
-          editLocation: (r) => editRecordLocation(r, chineseRef.current),
-          confirmDelete: () => confirmDelete(chineseRef.current),
-          confirmAttach: () => confirmAttach(chineseRef.current),
+          editLocation: (r) => editRecordLocation(r, localeRef.current),
+          confirmDelete: () => confirmDelete(localeRef.current),
+          confirmAttach: () => confirmAttach(localeRef.current),
           openPhoto: openPhotoViewer,
           openVideo: openLocalVideoPage,
           close: () => close(),
@@ -90,7 +93,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
         if (life !== 'resumed') s.onBackground();
       });
       // A pending video starts composing once the page has been drawn.
-      const frame = requestAnimationFrame(() => s.afterFirstFrame(chineseRef.current));
+      const frame = requestAnimationFrame(() => s.afterFirstFrame(localeRef.current));
       return () => {
         cancelAnimationFrame(frame);
         off?.();
@@ -120,7 +123,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
   const m = r.measurement;
   const analysis = useMemo(() => analyzeRecord(r), [r]);
   const { materials, sources } = splitRecordMedia(r.media);
-  const placeLabel = recordLocationLabel(r, chinese);
+  const placeLabel = recordLocationLabel(r, locale);
   const events = (() => {
     const v = jsonGet(r.metadata, 'events');
     return Array.isArray(v) ? v.filter(isJsonObject) : [];
@@ -136,12 +139,12 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
       <button type="button" key={`${media.file}-${index}`} className="qo-list-row" onClick={() => void state.openMedia(media)} data-testid={`media-tile-${media.file}`}>
         <IonIcon className="qo-list-row-icon qo-icon-accent" icon={kindIcon(media.kind)} aria-hidden="true" />
         <span className="qo-list-row-main">
-          <span className="qo-list-row-title">{t(media.kind)}</span>
+          <span className="qo-list-row-title">{textOrKey(t, media.kind)}</span>
           <span className="qo-list-row-subtitle qo-one-line">
             {mediaPositionText(index)} · {media.file}
           </span>
           <span className="qo-list-row-subtitle">
-            {offset != null && Number.isFinite(offset) ? `${offset.toFixed(1)}s` : t('unknownTime')}
+            {offset != null && Number.isFinite(offset) ? `${offset.toFixed(1)}s` : t.unknownTime}
           </span>
         </span>
         {snap.playing === media.file ? (
@@ -162,7 +165,7 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
       record={r}
       composition={state.composition}
       t={t}
-      onCompose={() => state.startComposition(chinese)}
+      onCompose={() => state.startComposition(locale)}
       onOpenComposed={() => composedEntry && void state.openMedia(composedEntry)}
     />
   );
@@ -175,11 +178,11 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
 
   return (
     <div className="qo-page" data-testid="local-detail-page">
-      <HistoryBar title={t('detail')}>
-        <button type="button" className="qo-icon-button" aria-label={t('rename')} title={t('rename')} onClick={() => void state.rename()} data-testid="detail-rename">
+      <HistoryBar title={t.detail}>
+        <button type="button" className="qo-icon-button" aria-label={t.rename} title={t.rename} onClick={() => void state.rename()} data-testid="detail-rename">
           <IonIcon icon={createOutline} />
         </button>
-        <button type="button" className="qo-icon-button" aria-label={t('linkIssue')} title={t('linkIssue')} onClick={() => void state.linkIssue()} data-testid="detail-link-issue">
+        <button type="button" className="qo-icon-button" aria-label={t.linkIssue} title={t.linkIssue} onClick={() => void state.linkIssue()} data-testid="detail-link-issue">
           <IonIcon icon={folderOutline} />
         </button>
       </HistoryBar>
@@ -196,14 +199,14 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
         </button>
       </div>
       <div className="qo-tabs" role="tablist">
-        {tab('overview', t('overview'))}
-        {tab('samples', t('sampleDetails'))}
-        {tab('materials', `${t('materials')} ${materials.length}`)}
+        {tab('overview', t.overview)}
+        {tab('samples', t.sampleDetails)}
+        {tab('materials', `${t.materials} ${materials.length}`)}
       </div>
       <div ref={scrollRef} className="qo-page-body">
         {snap.tab === 'overview' && (
           <div data-testid="detail-overview">
-            {jsonGet(r.metadata, 'audioCaptureFailed') === true && <p className="hx-section qo-message">{t('audioCaptureFailed')}</p>}
+            {jsonGet(r.metadata, 'audioCaptureFailed') === true && <p className="hx-section qo-message">{t.audioCaptureFailed}</p>}
             {card}
             <MeasurementOverview analysis={analysis} sections={overviewSections} />
             {events.length > 0 && (
@@ -215,9 +218,9 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
                 <summary>
                   <span>
                     <span className="qo-subtitle">
-                      {t('events')} · {events.length}
+                      {t.events} · {events.length}
                     </span>
-                    <span className="qo-caption hx-block">{t('onlyLevels')}</span>
+                    <span className="qo-caption hx-block">{t.onlyLevels}</span>
                   </span>
                 </summary>
                 {events.slice(0, 20).map((e, i) => (
@@ -232,9 +235,9 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
                 ))}
               </details>
             )}
-            <p className="hx-section qo-caption">{t('referenceHint')}</p>
+            <p className="hx-section qo-caption">{t.referenceHint}</p>
             <button type="button" className="qo-button qo-button-danger hx-delete" disabled={composing} onClick={() => void state.delete()} data-testid="detail-delete">
-              {t('delete')}
+              {t.delete}
             </button>
           </div>
         )}
@@ -242,8 +245,8 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
         {snap.tab === 'materials' && (
           <div data-testid="detail-materials">
             {card}
-            {jsonGet(r.metadata, 'videoProcessing') === 'original-with-sidecar' && <p className="hx-section qo-secondary">{t('videoPending')}</p>}
-            {materials.length === 0 && <div className="qo-state">{t('noMaterials')}</div>}
+            {jsonGet(r.metadata, 'videoProcessing') === 'original-with-sidecar' && <p className="hx-section qo-secondary">{t.videoPending}</p>}
+            {materials.length === 0 && <div className="qo-state">{t.noMaterials}</div>}
             {materials.map(mediaTile)}
             {sources.length > 0 && (
               <details className="qo-collapsible hx-section" open={sections.sources} onToggle={(e) => {
@@ -251,15 +254,15 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
                   const open = e.currentTarget.open;
                   setSections((s) => ({ ...s, sources: open }));
                 }}>
-                <summary className="qo-subtitle">{t('sourceFiles')}</summary>
+                <summary className="qo-subtitle">{t.sourceFiles}</summary>
                 {sources.map(mediaTile)}
               </details>
             )}
             <div className="hx-section">
               <button type="button" className="qo-button qo-button-secondary" disabled={snap.attaching} onClick={() => void state.attach()} data-testid="detail-attach">
-                <IonIcon icon={attachOutline} aria-hidden="true" /> {t('attach')}
+                <IonIcon icon={attachOutline} aria-hidden="true" /> {t.attach}
               </button>
-              <p className="qo-caption hx-after-button">{t('attachHint')}</p>
+              <p className="qo-caption hx-after-button">{t.attachHint}</p>
             </div>
           </div>
         )}
@@ -267,13 +270,13 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
       {(links.pdf || links.export) && (
         <div className="qo-page-bottom">
           {links.pdf && (
-            <button type="button" className="qo-button qo-button-secondary" disabled={composing} onClick={() => links.pdf?.([r], m.name, chinese)} data-testid="detail-pdf">
-              <IonIcon icon={documentTextOutline} aria-hidden="true" /> {t('pdfPreview')}
+            <button type="button" className="qo-button qo-button-secondary" disabled={composing} onClick={() => links.pdf?.([r], m.name, locale)} data-testid="detail-pdf">
+              <IonIcon icon={documentTextOutline} aria-hidden="true" /> {t.pdfPreview}
             </button>
           )}
           {links.export && (
             <button type="button" className="qo-button qo-button-primary" disabled={composing} onClick={() => links.export?.([r], m.name)} data-testid="detail-export">
-              <IonIcon icon={shareOutline} aria-hidden="true" /> {t('share')}
+              <IonIcon icon={shareOutline} aria-hidden="true" /> {t.share}
             </button>
           )}
         </div>

@@ -11,6 +11,7 @@ import type { HistoryMessage } from './history-texts';
 import { PageState } from '../../state/page-state';
 import { composesOnOpen, type CompositionView } from './local-measurement-detail-composition';
 import { attachmentExtensions, attachmentKindFor, fileExtension, mediaAction, mediaMimeType, separateAudioFor, type MediaEntry } from './record-media';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 export type DetailTab = 'overview' | 'samples' | 'materials';
 
@@ -51,7 +52,7 @@ export interface DetailUi {
 export interface DetailComposition extends CompositionView {
   readonly record: HistoryRecord;
   subscribe(listener: () => void): () => void;
-  start(chinese: boolean): Promise<void>;
+  start(locale: AppLocale): Promise<void>;
   cancel(): Promise<void>;
   dispose(): void;
 }
@@ -112,13 +113,13 @@ export class LocalMeasurementDetailState extends PageState<DetailSnapshot> {
   }
 
   /** After the first frame: a pending record with its audio and frames composes by itself. */
-  afterFirstFrame(chinese: boolean): void {
-    if (!this.disposed && this.composition && composesOnOpen(this.record)) void this.composition.start(chinese);
+  afterFirstFrame(locale: AppLocale): void {
+    if (!this.disposed && this.composition && composesOnOpen(this.record)) void this.composition.start(locale);
   }
 
   /** The compose or retry action of the card. */
-  startComposition(chinese: boolean): void {
-    if (!this.disposed) void this.composition?.start(chinese);
+  startComposition(locale: AppLocale): void {
+    if (!this.disposed) void this.composition?.start(locale);
   }
 
   get record(): HistoryRecord {

@@ -6,7 +6,6 @@ import { appNavigator } from '../../routes/app-navigator';
 import type { TabPageProps } from '../home/home-tabs';
 import { useHomeTabHandle } from '../home/home-tab-context';
 import { createNoiseIssue, LocalIssueDetailPage } from './local-issue-detail-page';
-import { useHistoryTexts } from './history-copy';
 import { historyChanges, openExport, openHistoryStore } from './history-services';
 import type { HistoryStore } from './history-store';
 import { historyMessage } from './history-texts';
@@ -17,6 +16,10 @@ import { openLocalMeasurementDetail, openLocalStoragePage } from './history-page
 import { NoiseRecordTile } from './noise-record-tile';
 import { useListWindow, usePullToRefresh } from './list-hooks';
 import { QoAppBar } from '../../widgets/qo-app-bar';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { textOrKey } from '../../../core/common/localized-texts';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { recordScreenTexts } from '../../l10n/record-screen-localizations';
 import './history.css';
 
 /** The fixed height of a plain record tile, so a long list renders only what is in view. */
@@ -29,9 +32,11 @@ export interface LocalRecordsPageProps {
 
 /** The Records tab: the records and collections of the current owner on this device. */
 export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPageProps) {
-  const { t, chinese, l10n } = useHistoryTexts();
-  const chineseRef = useRef(chinese);
-  chineseRef.current = chinese;
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
+  const l10n = recordScreenTexts[locale];
+  const chineseRef = useRef(locale);
+  chineseRef.current = locale;
   const startRef = useRef(onStartIssue);
   startRef.current = onStartIssue;
   const [state, snap] = usePageState(
@@ -82,7 +87,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
 
   const header = (key: string, value: boolean) => (
     <button type="button" role="tab" aria-selected={snap.showIssues === value} onClick={() => state.selectTab(value)} data-testid={`records-subtab-${key}`}>
-      {t(key)}
+      {textOrKey(t, key)}
     </button>
   );
 
@@ -97,7 +102,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
     content = (
       <div className="qo-state">
         <button type="button" className="qo-button qo-button-text" onClick={() => void state.refreshPage()} data-testid="records-error">
-          {t(snap.error)}
+          {textOrKey(t, snap.error)}
         </button>
       </div>
     );
@@ -107,8 +112,8 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
         {snap.records.length === 0 && (
           <div className="qo-state" data-testid="records-empty">
             <IonIcon className="hx-state-icon" icon={receiptOutline} aria-hidden="true" />
-            <strong className="qo-state-title">{t('empty')}</strong>
-            <span className="qo-state-text">{t('emptyHint')}</span>
+            <strong className="qo-state-title">{t.empty}</strong>
+            <span className="qo-state-text">{t.emptyHint}</span>
           </div>
         )}
         <div style={{ height: win.start * recordTileHeight }} aria-hidden="true" />
@@ -123,10 +128,10 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
       <>
         <div className="hx-section">
           <button type="button" className="qo-button qo-button-secondary" onClick={() => void state.create()} data-testid="records-new-issue">
-            <IonIcon icon={folderOpenOutline} aria-hidden="true" /> {t('newIssue')}
+            <IonIcon icon={folderOpenOutline} aria-hidden="true" /> {t.newIssue}
           </button>
         </div>
-        {snap.issues.length === 0 && <div className="qo-state">{t('emptyIssues')}</div>}
+        {snap.issues.length === 0 && <div className="qo-state">{t.emptyIssues}</div>}
         {snap.issues.map((issue) => {
           const f = issueFields(issue);
           return (
@@ -135,7 +140,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
               <span className="qo-list-row-main">
                 <span className="qo-list-row-title qo-one-line">{f.name}</span>
                 <span className="qo-list-row-subtitle">
-                  {issueRecordCount(snap.records, f.id)} {t('count')}
+                  {issueRecordCount(snap.records, f.id)} {t.count}
                 </span>
               </span>
               <IonIcon className="qo-list-row-trailing" icon={chevronForward} aria-hidden="true" />
@@ -148,7 +153,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
 
   return (
     <div className="qo-page" data-testid="local-records-page">
-      <QoAppBar title={t('records')} back={false}>
+      <QoAppBar title={t.records} back={false}>
         <button
           type="button"
           className="qo-icon-button"
@@ -160,10 +165,10 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
         >
           <IonIcon icon={downloadOutline} />
         </button>
-        <button type="button" className="qo-icon-button" aria-label={t('cloud')} title={t('cloud')} onClick={onOpenCloud} data-testid="records-cloud">
+        <button type="button" className="qo-icon-button" aria-label={t.cloud} title={t.cloud} onClick={onOpenCloud} data-testid="records-cloud">
           <IonIcon icon={cloudOutline} />
         </button>
-        <button type="button" className="qo-icon-button" aria-label={t('storage')} title={t('storage')} onClick={() => void openLocalStoragePage()} data-testid="records-storage">
+        <button type="button" className="qo-icon-button" aria-label={t.storage} title={t.storage} onClick={() => void openLocalStoragePage()} data-testid="records-storage">
           <IonIcon icon={archiveOutline} />
         </button>
       </QoAppBar>
@@ -171,7 +176,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
         {header('all', false)}
         {header('issues', true)}
       </div>
-      <div className="qo-caption hx-hint">{t('localHint')}</div>
+      <div className="qo-caption hx-hint">{t.localHint}</div>
       <div ref={scrollRef} className="qo-page-body hx-scroll" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd} data-testid="records-scroll">
         {pull.pulling && (
           <div className="qo-state hx-pull" role="progressbar" aria-busy="true">

@@ -31,7 +31,7 @@ describe('report preview', () => {
   it('retries a failed build, follows the switch and shares the bytes on screen as Sonimora.pdf', async () => {
     const { s, events } = previewServices(true);
     const changed: boolean[] = [];
-    const st = new LocalReportPreviewPageState({ records: [plain], name: 'R', includeLocation: false, chinese: true, onIncludeLocationChanged: (v) => changed.push(v) }, s, () => 'failed');
+    const st = new LocalReportPreviewPageState({ records: [plain], name: 'R', includeLocation: false, locale: 'zh', onIncludeLocationChanged: (v) => changed.push(v) }, s, () => 'failed');
     st.load();
     await settle();
     expect(st.view.status).toBe('failed');

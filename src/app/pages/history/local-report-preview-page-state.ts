@@ -6,10 +6,11 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { ShareAnchor } from '../../../platform/share';
 import { PageState } from '../../state/page-state';
 import type { HistoryRecord } from './history-store';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** What the preview needs of the rest of the app (tests pass fakes). */
 export interface ReportPreviewServices {
-  build(records: readonly HistoryRecord[], chinese: boolean, includeLocation: boolean, name: string): Promise<Uint8Array>;
+  build(records: readonly HistoryRecord[], locale: AppLocale, includeLocation: boolean, name: string): Promise<Uint8Array>;
   /** Shares the bytes; true when delivered, false when the sheet was dismissed. */
   deliver(bytes: Uint8Array, fileName: string, mime: string, anchor: ShareAnchor | null): Promise<boolean>;
   reportEvent(parameters: Record<string, string>): void;
@@ -29,7 +30,7 @@ export interface ReportPreviewArgs {
   records: readonly HistoryRecord[];
   name: string;
   includeLocation: boolean;
-  chinese: boolean;
+  locale: AppLocale;
   onIncludeLocationChanged?: ((value: boolean) => void) | null;
 }
 
@@ -58,7 +59,7 @@ export class LocalReportPreviewPageState extends PageState<ReportPreviewSnapshot
     this.update({ status: 'generating', bytes: null });
     const scope = this.scope;
     this.services.reportEvent({ scope, phase: 'request' });
-    this.services.build(this.args.records, this.args.chinese, this.view.includeLocation, this.args.name).then(
+    this.services.build(this.args.records, this.args.locale, this.view.includeLocation, this.args.name).then(
       (bytes) => {
         this.services.reportEvent({ scope, phase: 'result', outcome: 'success' });
         if (id === this.generation) this.update({ status: 'ready', bytes });

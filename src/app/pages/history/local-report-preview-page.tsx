@@ -8,12 +8,14 @@ import { deliverNoiseFile } from '../../services/report/local-noise-export';
 import { LocalNoiseReport } from '../../services/report/local-noise-report';
 import { noiseRecordLocationSummary } from '../../services/store/noise-record-analysis';
 import type { ShareAnchor } from '../../../platform/share';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
-import { historyCopy, useHistoryTexts } from './history-copy';
 import type { HistoryRecord } from './history-store';
 import { HistoryBar, showHistoryMessage } from './history-ui';
 import { LocalReportPreviewPageState, type ReportPreviewArgs, type ReportPreviewServices } from './local-report-preview-page-state';
 import { NoisePdfSurface } from './local-report-preview-page-surface';
+import { type AppLocale } from '../../../core/common/localized-texts';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { recordScreenTexts } from '../../l10n/record-screen-localizations';
 import './history.css';
 import './local-report-preview-page.css';
 
@@ -31,7 +33,7 @@ export function shareOriginOf(element: Element | null): ShareAnchor {
 
 /** The services of the real app. */
 export const reportPreviewServices: ReportPreviewServices = {
-  build: (records, chinese, includeLocation, name) => LocalNoiseReport.build(records, chinese, includeLocation, name),
+  build: (records, locale, includeLocation, name) => LocalNoiseReport.build(records, locale, includeLocation, name),
   deliver: deliverNoiseFile,
   reportEvent: (parameters) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.reportGenerate, { parameters }),
   exportEvent: (parameters) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.export, { parameters }),
@@ -44,41 +46,41 @@ export interface LocalReportPreviewPageProps extends ReportPreviewArgs {
 
 /** The on-device PDF report of stored records: its pages, the location switch and the share button. */
 export function LocalReportPreviewPage({ services = reportPreviewServices, ...args }: LocalReportPreviewPageProps) {
-  const texts = useHistoryTexts();
-  const { t } = texts;
-  const chineseRef = useRef(texts.chinese);
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
+  const localeRef = useRef(locale);
   const [state, snap] = usePageState(
-    () => new LocalReportPreviewPageState(args, services, () => historyCopy('exportFailed', chineseRef.current)),
+    () => new LocalReportPreviewPageState(args, services, () => noiseCopy[localeRef.current].exportFailed),
     (s) => s.load(),
   );
   const shareButton = useRef<HTMLButtonElement>(null);
-  chineseRef.current = texts.chinese;
+  localeRef.current = locale;
 
   const hasLocation = args.records.some((r) => noiseRecordLocationSummary(r) !== null);
 
   return (
     <div className="qo-page" data-testid="local-report-preview-page">
-      <HistoryBar title={t('pdfPreview')} />
+      <HistoryBar title={t.pdfPreview} />
       {snap.status === 'failed' && (
         <div className="qo-state rp-fill" data-testid="report-failed">
-          <span className="qo-state-text">{t('reportFailed')}</span>
+          <span className="qo-state-text">{t.reportFailed}</span>
           <button type="button" className="qo-button qo-button-text" onClick={() => state.retry()} data-testid="report-retry">
-            {t('retry')}
+            {t.retry}
           </button>
         </div>
       )}
       {snap.status === 'generating' && (
         <div className="qo-state rp-fill" data-testid="report-loading" aria-live="polite">
           <span className="qo-spinner" aria-hidden="true" />
-          <span className="qo-state-text rp-loading-text">{t('reportLoading')}</span>
+          <span className="qo-state-text rp-loading-text">{t.reportLoading}</span>
         </div>
       )}
       {snap.status === 'ready' && snap.bytes && (
         <div className="rp-ready">
-          <div className="qo-caption rp-caption">{appLocalizationsFor(args.chinese ? 'zh' : 'en').reportGeneratedOnDevice}</div>
+          <div className="qo-caption rp-caption">{recordScreenTexts[args.locale].reportGeneratedOnDevice}</div>
           {hasLocation && (
             <label className="rp-switch-row">
-              <span className="qo-subtitle">{t('includeLocation')}</span>
+              <span className="qo-subtitle">{t.includeLocation}</span>
               <input
                 type="checkbox"
                 role="switch"
@@ -102,7 +104,7 @@ export function LocalReportPreviewPage({ services = reportPreviewServices, ...ar
               data-testid="report-share"
             >
               {snap.exporting ? <span className="qo-spinner qo-spinner-small" aria-hidden="true" /> : <IonIcon icon={shareOutline} />}
-              {snap.exporting ? t('exporting') : t('downloadPdf')}
+              {snap.exporting ? t.exporting : t.downloadPdf}
             </button>
           </div>
         </div>
@@ -117,6 +119,6 @@ export function openLocalReportPreview(args: ReportPreviewArgs): Promise<unknown
 }
 
 /** The detail page's entry: one record, location off, the record's own name. */
-export function openRecordReportPreview(records: HistoryRecord[], name: string, chinese: boolean): void {
-  void openLocalReportPreview({ records, name, includeLocation: false, chinese, onIncludeLocationChanged: null });
+export function openRecordReportPreview(records: HistoryRecord[], name: string, locale: AppLocale): void {
+  void openLocalReportPreview({ records, name, includeLocation: false, locale, onIncludeLocationChanged: null });
 }

@@ -5,28 +5,30 @@ import { usePageState } from '../../state/use-page-state';
 import { filePickerPort } from '../../../platform/file-picker';
 import { baseName, filesPort } from '../../../platform/files';
 import { sharePort } from '../../../platform/share';
-import { appLocalizationsFor, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { appNavigator } from '../../routes/app-navigator';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
 import { platformBackupJobs } from '../../services/backup/noise-backup-jobs';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { clearTemporaryNoiseCache } from '../../services/store/temporary-noise-cache';
-import { historyCopy, useHistoryTexts } from './history-copy';
 import { confirmFilled, HistoryBar } from './history-ui';
 import { GuestNoiseRecordsPageState, LocalStoragePageState, type LocalStorageDeps, type RestoreFailure, type StorageStatus } from './local-storage-page-state';
 import { openLocalMeasurementDetail } from './history-pages';
 import { shareOriginOf } from './local-report-preview-page';
 import { NoiseRecordTile } from './noise-record-tile';
 import type { BackupRefusal } from '../../services/backup/noise-backup-archive';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { localStorageTexts, type LocalStorageLocalizations } from '../../l10n/local-storage-localizations';
+import type { AppLocale } from '../../../core/common/localized-texts';
+import { noiseCopy, type NoiseCopyTexts } from '../../l10n/noise-copy';
+import { textOrKey } from '../../../core/common/localized-texts';
 import './history.css';
 import './export-page.css';
 import './local-storage-page.css';
 
-/** The services of the real app; texts of the dialogs follow `chinese()`. */
-export function localStorageDeps(chinese: () => boolean): LocalStorageDeps {
+/** The services of the real app; texts of the dialogs follow `locale()`. */
+export function localStorageDeps(locale: () => AppLocale): LocalStorageDeps {
   const files = filesPort.get();
-  const copy = (key: string) => historyCopy(key, chinese());
   return {
     openStore: () => LocalNoiseStore.open(),
     openGuest: () => LocalNoiseStore.openGuest(),
@@ -42,8 +44,8 @@ export function localStorageDeps(chinese: () => boolean): LocalStorageDeps {
     pickBackup: () => filePickerPort.get().pickFile({ extensions: ['zip'] }),
     confirm: (kind) =>
       kind === 'restore'
-        ? confirmFilled(copy('restore'), copy('restoreConfirm'), copy('done'), 'restore-dialog')
-        : confirmFilled(appLocalizationsFor(chinese() ? 'zh' : 'en').storageClearCache, copy('cacheClearHint'), copy('done'), 'clear-cache-dialog'),
+        ? confirmFilled(noiseCopy[locale()].restore, noiseCopy[locale()].restoreConfirm, noiseCopy[locale()].done, 'restore-dialog')
+        : confirmFilled(localStorageTexts[locale()].storageClearCache, noiseCopy[locale()].cacheClearHint, noiseCopy[locale()].done, 'clear-cache-dialog'),
     share: (path, anchor) => sharePort.get().shareFiles({ files: [{ name: baseName(path), mime: 'application/zip', path }], anchor }),
     clearCache: (temp, support) => clearTemporaryNoiseCache(temp, support, files),
     isCapturing: () => NoiseRecorder.hasActiveCaptures,
@@ -56,7 +58,7 @@ export function mebibytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
-const refusalTexts: Record<BackupRefusal, (l: AppLocalizations) => string> = {
+const refusalTexts: Record<BackupRefusal, (l: LocalStorageLocalizations) => string> = {
   fileSize: (l) => l.storageBackupTooLarge,
   entries: (l) => l.storageBackupTooManyFiles,
   manifestSize: (l) => l.storageBackupListTooLarge,
@@ -66,22 +68,22 @@ const refusalTexts: Record<BackupRefusal, (l: AppLocalizations) => string> = {
   relation: (l) => l.storageBackupRelation,
 };
 
-const restoreTexts: Record<RestoreFailure, (l: AppLocalizations, copy: (k: string) => string) => string> = {
+const restoreTexts: Record<RestoreFailure, (l: LocalStorageLocalizations, copy: NoiseCopyTexts) => string> = {
   notBackup: (l) => l.storageRestoreNotBackup,
   unsupported: (l) => l.storageRestoreUnsupported,
   tooLarge: (l) => l.storageRestoreTooLarge,
   damaged: (l) => l.storageRestoreDamaged,
   recordFiles: (l) => l.storageRestoreRecordFiles,
   noSpace: (l) => l.storageRestoreNoSpace,
-  failed: (_l, copy) => copy('exportFailed'),
+  failed: (_l, copy) => copy.exportFailed,
 };
 
-function statusText(status: StorageStatus, l: AppLocalizations, copy: (k: string) => string): string {
+function statusText(status: StorageStatus, l: LocalStorageLocalizations, copy: NoiseCopyTexts): string {
   switch (status.kind) {
     case 'readFailed':
     case 'backStop':
     case 'exportFailed':
-      return copy(status.kind);
+      return copy[status.kind];
     case 'cacheCleared':
       return l.storageCacheCleared;
     case 'cacheClearFailed':
@@ -89,7 +91,7 @@ function statusText(status: StorageStatus, l: AppLocalizations, copy: (k: string
     case 'backupRefused':
       return refusalTexts[status.reason](l);
     case 'restored':
-      return l.storageRestored(copy('done'), status.summary.added, status.summary.skipped, status.summary.issuesAdded);
+      return l.storageRestored(copy.done, status.summary.added, status.summary.skipped, status.summary.issuesAdded);
     case 'restoreFailed':
       return restoreTexts[status.reason](l, copy);
   }
@@ -120,12 +122,13 @@ export interface LocalStoragePageProps {
 
 /** Storage and backup: what the records take, the full backup, the restore, guest records and the cache. */
 export function LocalStoragePage({ deps }: LocalStoragePageProps = {}) {
-  const { t, chinese } = useHistoryTexts();
-  const l10n = useAppLocalizations();
-  const chineseRef = useRef(chinese);
-  chineseRef.current = chinese;
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
+  const l10n = localStorageTexts[locale];
+  const localeRef = useRef(locale);
+  localeRef.current = locale;
   const [state, snap] = usePageState(
-    () => new LocalStoragePageState(deps ?? localStorageDeps(() => chineseRef.current)),
+    () => new LocalStoragePageState(deps ?? localStorageDeps(() => localeRef.current)),
     (s) => s.start(),
   );
   const busy = snap.busy;
@@ -137,7 +140,7 @@ export function LocalStoragePage({ deps }: LocalStoragePageProps = {}) {
 
   return (
     <div className="qo-page" data-testid="local-storage-page">
-      <HistoryBar title={t('storage')} />
+      <HistoryBar title={t.storage} />
       <div className="qo-page-body hx-scroll">
         <div className="qo-column">
           <div className="st-figures">
@@ -146,20 +149,20 @@ export function LocalStoragePage({ deps }: LocalStoragePageProps = {}) {
               {mebibytes(snap.storeBytes)}
             </strong>
             <span className="qo-secondary" data-testid="storage-count">
-              {snap.recordCount} {t('count')}
+              {snap.recordCount} {t.count}
             </span>
           </div>
-          <p className="qo-caption">{t('backupHint')}</p>
+          <p className="qo-caption">{t.backupHint}</p>
           {busy && <progress className="ex-progress" value={snap.progress ?? undefined} max={1} data-testid="storage-progress" />}
-          <StorageRow icon={shareOutline} title={t('backup')} disabled={busy} onTap={(el) => void state.backup(shareOriginOf(el))} testId="storage-backup" />
+          <StorageRow icon={shareOutline} title={t.backup} disabled={busy} onTap={(el) => void state.backup(shareOriginOf(el))} testId="storage-backup" />
           <hr className="qo-divider" />
-          <StorageRow icon={refreshOutline} title={t('restore')} disabled={busy} onTap={() => void state.restore()} testId="storage-restore" />
-          {snap.guestRecords && <StorageRow icon={personOutline} title={t('guestRecords')} disabled={busy} onTap={() => void openGuest()} testId="storage-guest" />}
+          <StorageRow icon={refreshOutline} title={t.restore} disabled={busy} onTap={() => void state.restore()} testId="storage-restore" />
+          {snap.guestRecords && <StorageRow icon={personOutline} title={t.guestRecords} disabled={busy} onTap={() => void openGuest()} testId="storage-guest" />}
           <hr className="qo-divider" />
           <StorageRow
             icon={brushOutline}
             title={l10n.storageClearCache}
-            subtitle={t('cacheClearHint')}
+            subtitle={t.cacheClearHint}
             trailing={snap.cacheBytes === null ? '—' : mebibytes(snap.cacheBytes)}
             disabled={busy}
             onTap={() => void state.clearCache()}
@@ -178,7 +181,8 @@ export function LocalStoragePage({ deps }: LocalStoragePageProps = {}) {
 
 /** The guest store's records of this device; each opens its detail page on the guest store. */
 function GuestNoiseRecordsPage() {
-  const { t } = useHistoryTexts();
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
   const [state, snap] = usePageState(
     () => new GuestNoiseRecordsPageState(() => LocalNoiseStore.openGuest()),
     (s) => void s.load(),
@@ -189,7 +193,7 @@ function GuestNoiseRecordsPage() {
   if (store === null) {
     content = snap.error ? (
       <div className="qo-state" data-testid="guest-records-error">
-        {t(snap.error)}
+        {textOrKey(t, snap.error)}
       </div>
     ) : (
       <div className="qo-state" role="progressbar" aria-busy="true">
@@ -199,7 +203,7 @@ function GuestNoiseRecordsPage() {
   } else {
     content = (
       <>
-        <div className="qo-caption hx-hint">{t('localHint')}</div>
+        <div className="qo-caption hx-hint">{t.localHint}</div>
         {snap.records.map((r) => (
           <NoiseRecordTile
             key={r.measurement.id}
@@ -217,7 +221,7 @@ function GuestNoiseRecordsPage() {
   }
   return (
     <div className="qo-page" data-testid="guest-records-page">
-      <HistoryBar title={t('guestRecords')} />
+      <HistoryBar title={t.guestRecords} />
       <div className="qo-page-body hx-scroll">{content}</div>
     </div>
   );

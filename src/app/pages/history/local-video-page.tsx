@@ -6,9 +6,10 @@ import { appNavigator } from '../../routes/app-navigator';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { mediaPlayerPort } from '../../../platform/media-player';
 import type { MediaSource } from '../../../platform/media-player/definitions';
-import { useHistoryTexts } from './history-copy';
 import { HistoryBar, useFileUrl } from './history-ui';
 import { LocalVideoPageState } from './local-video-page-state';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
 import './history.css';
 import './local-report-preview-page.css';
 
@@ -17,7 +18,8 @@ import './local-report-preview-page.css';
  * the audio plays beside it from the video's position at each start.
  */
 export function LocalVideoPage({ file, audio }: { file: MediaSource; audio: MediaSource | null }) {
-  const { l10n } = useHistoryTexts();
+  const locale = useAppLocale();
+  const l10n = noiseFeatureTexts[locale];
   const { url, error: urlError } = useFileUrl(file);
   const videoRef = useRef<HTMLVideoElement>(null);
   const [state, snap] = usePageState(

@@ -1,18 +1,21 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useHistoryTexts } from './history-copy';
 import { exportNoiseFile, recordExportEvent } from './history-services';
 import type { RecordAnalysisView } from './history-store';
 import { historyMessage } from './history-texts';
 import { sampleRowCells, samplePreview, samplesCsvSharer } from './sample-table';
 import { showHistoryMessage } from './history-ui';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { fillPlaceholders } from '../../../core/common/localized-texts';
 
 /** The saved sample rows of a record: the first 100 as a table, all of them as a shared CSV. */
 export function MeasurementSampleView({ analysis }: { analysis: RecordAnalysisView }) {
-  const { t, chinese } = useHistoryTexts();
-  const chineseRef = useRef(chinese);
-  chineseRef.current = chinese;
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
+  const chineseRef = useRef(locale);
+  chineseRef.current = locale;
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -48,19 +51,19 @@ export function MeasurementSampleView({ analysis }: { analysis: RecordAnalysisVi
     <div className="hx-section" data-testid="sample-view">
       <div className="hx-sample-head">
         <strong className="qo-subtitle">
-          {total} {t('sampleDetails')}
+          {total} {t.sampleDetails}
         </strong>
         <button type="button" ref={buttonRef} className="qo-button qo-button-text" disabled={total === 0 || busy} onClick={() => void share()} data-testid="samples-csv-export">
-          <IonIcon icon={downloadOutline} aria-hidden="true" /> {t('csvExport')}
+          <IonIcon icon={downloadOutline} aria-hidden="true" /> {t.csvExport}
         </button>
       </div>
       {total > 0 && (
         <p className="qo-caption hx-note" data-testid="samples-preview-note">
-          {t('samplePreviewLimit').replace('{shown}', String(preview.shown)).replace('{total}', String(total))}
+          {fillPlaceholders(t.samplePreviewLimit, { shown: preview.shown, total })}
         </p>
       )}
-      <p className="qo-caption hx-note">{t('samplingHelp')}</p>
-      {(analysis.rejectedRows > 0 || analysis.samplesUnreadable) && <p className="qo-caption qo-text-warn hx-note">{t('invalidSamples')}</p>}
+      <p className="qo-caption hx-note">{t.samplingHelp}</p>
+      {(analysis.rejectedRows > 0 || analysis.samplesUnreadable) && <p className="qo-caption qo-text-warn hx-note">{t.invalidSamples}</p>}
       {total > 0 ? (
         <div className="qo-table-wrap">
           <table className="qo-table hx-samples" data-testid="samples-table">
@@ -73,7 +76,7 @@ export function MeasurementSampleView({ analysis }: { analysis: RecordAnalysisVi
                 </th>
                 <th>Lmax</th>
                 <th>Lmin</th>
-                <th>{t('validSampling')} s</th>
+                <th>{t.validSampling} s</th>
               </tr>
             </thead>
             <tbody>
@@ -94,7 +97,7 @@ export function MeasurementSampleView({ analysis }: { analysis: RecordAnalysisVi
           </table>
         </div>
       ) : (
-        <p className="qo-secondary">{t('noSamples')}</p>
+        <p className="qo-secondary">{t.noSamples}</p>
       )}
     </div>
   );

@@ -3,12 +3,13 @@ import { cameraOutline, imageOutline, micOutline, pulseOutline, videocamOutline 
 import { memo } from 'react';
 import { jsonGet } from '../../util/json';
 import { roundHalfAwayFromZero } from '../../util/numbers';
-import { useHistoryTexts } from './history-copy';
 import { analyzeRecord, recordLocationSummary } from './history-services';
 import type { HistoryRecord, HistoryRecordSummary } from './history-store';
 import { localNoiseTime } from './local-noise-time';
 import { isAboveNoiseReference } from './record-trend-geometry';
 import { mediaGroupCounts } from './record-media';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { noiseCopy } from '../../l10n/noise-copy';
 
 /** The kind icon of a measurement type code. */
 export function measurementTypeIcon(code: string): string {
@@ -32,16 +33,17 @@ export type NoiseRecordTileProps = { onTap: () => void } & ({ record: HistoryRec
 /** One stored record in a list: plain (name, time, place) or with its result against the reference. */
 export const NoiseRecordTile = memo(function NoiseRecordTile(props: NoiseRecordTileProps) {
   const { record, onTap, showAnalysis } = props;
-  const { t, chinese } = useHistoryTexts();
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
   const m = record.measurement;
   const timeLine = `${localNoiseTime(m.startTime)} · ${Math.trunc(m.duration)}s`;
   const id = m.id;
   let body: React.ReactNode;
   let trailing: React.ReactNode = null;
   if (!props.showAnalysis) {
-    const place = recordLocationSummary(record, chinese)?.split('\n')[0] ?? '';
+    const place = recordLocationSummary(record, locale)?.split('\n')[0] ?? '';
     body = (
-      <span className="qo-list-row-subtitle qo-one-line" aria-label={place || t('locationMissing')}>
+      <span className="qo-list-row-subtitle qo-one-line" aria-label={place || t.locationMissing}>
         {place || '—'}
       </span>
     );
@@ -53,10 +55,10 @@ export const NoiseRecordTile = memo(function NoiseRecordTile(props: NoiseRecordT
     const aboveSeconds = jsonGet(full.metadata, 'aboveReferenceSeconds');
     body = (
       <>
-        <span className={above ? 'qo-caption qo-text-accent' : 'qo-caption'}>{ref == null ? t('noReference') : above ? t('above') : t('below')}</span>
+        <span className={above ? 'qo-caption qo-text-accent' : 'qo-caption'}>{ref == null ? t.noReference : above ? t.above : t.below}</span>
         {ref != null && (
           <span className="qo-caption qo-one-line">
-            {t('reference')} {roundHalfAwayFromZero(ref)} dB{a.weighting} · {t('aboveTime')} {typeof aboveSeconds === 'number' && Number.isFinite(aboveSeconds) ? roundHalfAwayFromZero(aboveSeconds) : 0}s
+            {t.reference} {roundHalfAwayFromZero(ref)} dB{a.weighting} · {t.aboveTime} {typeof aboveSeconds === 'number' && Number.isFinite(aboveSeconds) ? roundHalfAwayFromZero(aboveSeconds) : 0}s
           </span>
         )}
         <span className="hx-counts">

@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { QoColors } from '../../theme/qo-tokens';
 import { qoFontFamily } from '../../theme/qo-typography';
 import { withAlpha } from '../../widgets/noise/noise-reference';
-import { useHistoryTexts } from './history-copy';
 import type { RecordAnalysisView } from './history-store';
 import { noiseNumber } from '../../util/numbers';
 import {
@@ -18,6 +17,8 @@ import {
   trendRowValue,
   type TrendRow,
 } from './record-trend-geometry';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { noiseCopy } from '../../l10n/noise-copy';
 
 const accent = QoColors.accent;
 const alert = QoColors.alert;
@@ -100,7 +101,8 @@ export function paintRecordTrend(ctx: CanvasRenderingContext2D, width: number, h
 
 /** The level trend of a record with at least one sample row; a tap or the arrow keys pick a point. */
 export function RecordTrend({ analysis }: { analysis: RecordAnalysisView }) {
-  const { t } = useHistoryTexts();
+  const locale = useAppLocale();
+  const t = noiseCopy[locale];
   const rows = analysis.rows as readonly TrendRow[];
   const reference = analysis.reference;
   const w = analysis.weighting;
@@ -137,7 +139,7 @@ export function RecordTrend({ analysis }: { analysis: RecordAnalysisView }) {
 
   const row = rows[picked];
   const above = isAboveNoiseReference(row.laeqValue, reference);
-  const suffix = reference != null ? ` · ${above ? t('above') : t('below')}` : '';
+  const suffix = reference != null ? ` · ${above ? t.above : t.below}` : '';
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     const rect = e.currentTarget.getBoundingClientRect();
     setSelected(trendRowAtX(rows, e.clientX - rect.left, rect.width, maxSeconds));
@@ -153,7 +155,7 @@ export function RecordTrend({ analysis }: { analysis: RecordAnalysisView }) {
   return (
     <div>
       <div className="hx-trend-head">
-        <span>{t('levelTrend')}</span>
+        <span>{t.levelTrend}</span>
         <span className={above ? 'qo-figures qo-text-alert' : 'qo-figures qo-secondary'} data-testid="record-trend-reading">
           {noiseNumber(row.timestamp)} s · {noiseNumber(row.laeqValue)} dB{w}
           {suffix}
@@ -165,7 +167,7 @@ export function RecordTrend({ analysis }: { analysis: RecordAnalysisView }) {
         data-testid="record-level-trend"
         role="slider"
         tabIndex={0}
-        aria-label={t('levelTrend')}
+        aria-label={t.levelTrend}
         aria-valuemin={0}
         aria-valuemax={rows.length - 1}
         aria-valuenow={picked}

@@ -10,13 +10,13 @@
  * It learns whether it is shown with `useTabVisible()` and stops its tickers while not.
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import { mainText } from '../../l10n/main-texts';
-import { noiseCopy } from '../../l10n/noise-copy';
-import type { AppLocaleName } from '../../../core/common/app-locale-service';
 import type { MyHomePageState } from './my-home-page-state';
 import type { AppRatingService } from '../../services/app-rating-service';
 import { FirstScreen } from '../../common/first-screen';
 import { debugLog, errorText } from '../../../core/common/debug-log';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { type AppLocale } from '../../../core/common/localized-texts';
+import { mainTexts } from '../../l10n/main-texts';
 
 /** Props every tab page receives. */
 export interface TabPageProps {
@@ -46,7 +46,7 @@ export interface HomeTabSpec {
   index: number;
   testId: string;
   icon: TabIcon;
-  label(locale: AppLocaleName): string;
+  label(locale: AppLocale): string;
   component: ComponentType<TabPageProps>;
 }
 
@@ -55,10 +55,10 @@ const loaders = () => import('./home-page-loaders');
 const HistoryPage = lazy(async () => (await loaders()).loadHistoryPage());
 
 export const homeTabs: readonly HomeTabSpec[] = [
-  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => mainText(l, 'tabMeasure'), component: lazy(() => import('../measure/measure-page')) },
-  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopy(l, 'monitor'), component: lazy(async () => (await loaders()).loadForegroundMonitorPage()) },
-  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopy(l, 'records'), component: lazy(async () => (await loaders()).loadLocalRecordsPage()) },
-  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => mainText(l, 'tabProfile'), component: lazy(async () => (await loaders()).loadPersonCenterPage()) },
+  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => mainTexts[l].tabMeasure, component: lazy(() => import('../measure/measure-page')) },
+  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopy[l].monitor, component: lazy(async () => (await loaders()).loadForegroundMonitorPage()) },
+  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopy[l].records, component: lazy(async () => (await loaders()).loadLocalRecordsPage()) },
+  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => mainTexts[l].tabProfile, component: lazy(async () => (await loaders()).loadPersonCenterPage()) },
 ];
 
 /**

@@ -8,18 +8,18 @@ import { accessibilityPort } from '../../../platform/accessibility';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { appNavigator, type AppRoute } from '../../routes/app-navigator';
 import { useBackHandler, useRoute } from '../../routes/route-context';
-import { useAppLocale } from '../../common/use-app-locale';
-import { mainText } from '../../l10n/main-texts';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { afterNextFrame } from '../splash/logo-splash-page';
 import { HomePageContext, HomeTabContext, type HomeTabContextValue } from './home-tab-context';
 import { homeIntegrations, homeTabs, type TabIcon } from './home-tabs';
-import { noiseCopy } from '../../l10n/noise-copy';
 import { MyHomePageState } from './my-home-page-state';
 import { FirstScreen } from '../../common/first-screen';
 import { LaunchLink } from '../../common/deep-link-handler';
 import '../../theme/ionic-styles';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { mainTexts } from '../../l10n/main-texts';
 import './my-home-page.css';
 
 const icons: Record<TabIcon, string> = { equalizer: statsChart, pulse, receipt, person };
@@ -69,10 +69,10 @@ export function MyHomePage() {
         replaceWithFreshHome,
         isTopmost: () => appNavigator.isCurrent(route),
         showSnackBar: (text) => AppSnackBar.show(text),
-        backStopText: () => noiseCopy(AppLocaleService.resolvedLocale, 'backStop'),
-        ratingThanksText: () => mainText(AppLocaleService.resolvedLocale, 'ratingThanks'),
+        backStopText: () => noiseCopy[AppLocaleService.resolvedLocale].backStop,
+        ratingThanksText: () => mainTexts[AppLocaleService.resolvedLocale].ratingThanks,
         ratingUnavailableText: () =>
-          mainText(AppLocaleService.resolvedLocale, 'ratingStoreUnavailable'),
+          mainTexts[AppLocaleService.resolvedLocale].ratingStoreUnavailable,
         exitApp: () => void appExitPort.get().exitApp(),
         afterNextFrame,
         firstScreenSettled: () => FirstScreen.whenSettled(),
@@ -125,7 +125,7 @@ export function MyHomePage() {
             );
           })}
         </div>
-        <nav className="home-tab-bar qo-bottom-area" data-testid="home-tab-bar" role="tablist" aria-label={mainText(locale, 'homeNavigation')}>
+        <nav className="home-tab-bar qo-bottom-area" data-testid="home-tab-bar" role="tablist" aria-label={mainTexts[locale].homeNavigation}>
           {homeTabs.map((tab) => {
             const selected = tab.index === current;
             return (

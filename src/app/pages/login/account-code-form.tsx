@@ -3,9 +3,10 @@
  * the code with its button, the password and its confirmation.
  */
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../../l10n/react';
 import { AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration } from '../../widgets/account/account-form';
 import type { AccountCodeFormsState, AccountForm } from './account-code-forms-state';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export interface AccountCodeFormProps {
   state: AccountCodeFormsState & { sendCode(form: 'phone' | 'email'): Promise<void> };
@@ -18,7 +19,7 @@ export interface AccountCodeFormProps {
 }
 
 export function AccountCodeForm(p: AccountCodeFormProps) {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
   const { state } = p;
   const form = state.currentForm;
   const values = state.forms[form];

@@ -6,6 +6,8 @@
 import { AccountPageState, CodeCountdown } from './account-page-state';
 import type { AccountServices } from './account-services';
 import { isEmailValid, isPhoneValid, newPasswordProblem } from './account-rules';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountPasswordTexts } from '../../l10n/account-password-localizations';
 
 export interface AccountForm {
   account: string;
@@ -80,7 +82,7 @@ export abstract class AccountCodeFormsState extends AccountPageState {
 
   codeButtonText(form: AccountFormKind): string {
     const c = this.countdowns[form];
-    return c.active ? this.s.l10n().accountResendIn(c.secondsLeft) : this.s.l10n().accountGetCode;
+    return c.active ? accountScreenTexts[this.s.locale()].accountResendIn(c.secondsLeft) : accountScreenTexts[this.s.locale()].accountGetCode;
   }
 
   protected isAccountValid(form: AccountFormKind): boolean {
@@ -90,7 +92,7 @@ export abstract class AccountCodeFormsState extends AccountPageState {
 
   /** The message of the first check the account of `form` fails before a code is asked for, or null. */
   protected accountProblem(form: AccountFormKind): string | null {
-    const t = this.s.l10n();
+    const t = accountScreenTexts[this.s.locale()];
     if (this.forms[form].account.trim() === '') return form === 'phone' ? t.accountEnterPhone : t.accountEnterEmail;
     if (!this.isAccountValid(form)) return form === 'phone' ? t.accountInvalidPhone : t.accountInvalidEmail;
     return null;
@@ -101,11 +103,11 @@ export abstract class AccountCodeFormsState extends AccountPageState {
    * the code, then the one password rule (the password as typed) and its confirmation.
    */
   protected formProblem(form: AccountFormKind, texts: PasswordCheckTexts): string | null {
-    const t = this.s.l10n();
+    const t = accountScreenTexts[this.s.locale()];
     const f = this.forms[form];
     const account = this.accountProblem(form);
     if (account) return account;
     if (f.code.trim() === '') return t.accountEnterCode;
-    return newPasswordProblem(f.password, f.confirmation, { ...texts, tooLong: t.changePasswordMaxLength, differ: t.accountPasswordsDiffer });
+    return newPasswordProblem(f.password, f.confirmation, { ...texts, tooLong: accountPasswordTexts[this.s.locale()].changePasswordMaxLength, differ: t.accountPasswordsDiffer });
   }
 }

@@ -3,20 +3,19 @@
  * `calls` (name and arguments), every answer can be replaced, and texts are real.
  */
 import { vi } from 'vitest';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
 import type { AccountServices } from './account-services';
 import { NoiseResponse } from '../../http/noise-response';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
-export type FakeAccountServices = AccountServices & { calls: Array<[string, unknown[]]>; toasts: string[]; language: 'zh' | 'en' };
+export type FakeAccountServices = AccountServices & { calls: Array<[string, unknown[]]>; toasts: string[]; language: AppLocale };
 
 const ok = { success: true, message: 'ok' };
 
-export function fakeAccountServices(overrides: Partial<AccountServices> = {}, language: 'zh' | 'en' = 'en'): FakeAccountServices {
+export function fakeAccountServices(overrides: Partial<AccountServices> = {}, language: AppLocale = 'en'): FakeAccountServices {
   const calls: Array<[string, unknown[]]> = [];
   const toasts: string[] = [];
   const base: AccountServices = {
     locale: () => fake.language,
-    l10n: () => appLocalizationsFor(fake.language),
     login: async () => ok,
     googleLogin: async () => ok,
     wechatLogin: async () => ok,

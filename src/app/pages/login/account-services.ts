@@ -6,7 +6,7 @@
  */
 import { AuthService } from '../../../core/common/auth-service';
 import type { LoginResult, UserInfo } from '../../../core/common/user-info';
-import { AppLocaleService, type AppLocaleName } from '../../../core/common/app-locale-service';
+import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { compiledChannel } from '../../../core/common/build-settings';
 import { Login_API } from '../../../core/http/login-api';
 import { Mine_API, type DeletionProof, type UserMap } from '../../../core/http/mine-api';
@@ -16,21 +16,19 @@ import { WechatLoginService, type WechatLoginResult } from '../../../core/third/
 import type { NoiseResponse } from '../../http/noise-response';
 import { Prefs } from '../../../platform/preferences';
 import { BuildConfig } from '../../common/build-config';
-import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
 import { GoogleSignInService, type GoogleSignInResult } from '../../third/google-sign-in-service';
 import { UserSession } from '../../services/user-session';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { showCustomCommonDialog } from '../../widgets/custom-common-dialog';
 import { showAccountAlert, showProgressDialog, showRegistrationAgreementDialog } from '../../widgets/account/account-dialogs';
 import { showWebCaptcha } from '../../widgets/account/web-captcha';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 export type { DeletionProof };
 
 export interface AccountServices {
   /** The resolved app language. */
-  locale(): AppLocaleName;
-  /** The texts of that language. */
-  l10n(): AppLocalizations;
+  locale(): AppLocale;
 
   // Session
   login(account: string, password: string): Promise<LoginResult>;
@@ -100,7 +98,6 @@ export function liveAccountServices(): AccountServices {
   const wechat = WechatLoginService.instance;
   live = {
     locale: () => AppLocaleService.resolvedLocale,
-    l10n: () => appLocalizationsFor(AppLocaleService.resolvedLocale),
     login: (a, p) => auth.login(a, p),
     googleLogin: (t) => auth.googleLogin(t),
     wechatLogin: (c) => auth.wechatLogin(c),

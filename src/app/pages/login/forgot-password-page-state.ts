@@ -6,6 +6,7 @@
 import { errorText } from '../../../core/common/debug-log';
 import type { AccountServices } from './account-services';
 import { AccountCodeFormsState, type AccountFormKind } from './account-code-forms-state';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export class ForgotPasswordPageState extends AccountCodeFormsState {
   /** The reset succeeded; the page closes in a moment and sends nothing more. */
@@ -32,7 +33,7 @@ export class ForgotPasswordPageState extends AccountCodeFormsState {
   sendCode(form: AccountFormKind): Promise<void> {
     if (this.countdowns[form].active) return Promise.resolve();
     return this.exclusive(`code-${form}`, async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       const problem = this.accountProblem(form);
       if (problem) return this.s.toast(problem);
       const account = this.forms[form].account.trim();
@@ -57,7 +58,7 @@ export class ForgotPasswordPageState extends AccountCodeFormsState {
   submit(): Promise<void> {
     if (this.finished) return Promise.resolve();
     return this.exclusive('submit', async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       const form = this.currentForm;
       const problem = this.formProblem(form, { empty: t.accountEnterNewPassword, tooShort: t.accountPasswordMinLength, confirmationEmpty: t.accountEnterNewPasswordAgain });
       if (problem) return this.s.toast(problem);

@@ -1,17 +1,18 @@
 /** `ForgotPasswordPage` (route "/forget_password"): a new password for an account, proven by a code. */
-import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountContent, AccountTabBar, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
 import { AccountCodeForm } from './account-code-form';
 import { liveAccountServices, type AccountServices } from './account-services';
 import { ForgotPasswordPageState } from './forgot-password-page-state';
 import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../routes/route-context';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './login.css';
 
 export function ForgotPasswordPage({ services }: { services?: AccountServices }) {
   const { close } = useRoute();
   const [state] = usePageState(() => new ForgotPasswordPageState(services ?? liveAccountServices(), () => close()));
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
   const form = state.currentForm;
   return (
     <div className="qo-page" data-testid="forgot-password-page">

@@ -3,6 +3,7 @@ import { SocialLoginBrand } from '../../widgets/account/social-login';
 import { callNames, deferred, fakeAccountServices, settle } from './account-services.test-support';
 import { LoginAccountType } from './login-account-type';
 import { LoginBottomSheetState } from './login-bottom-sheet-state';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 function sheet(services = fakeAccountServices(), openLoginPage: (t: LoginAccountType) => Promise<unknown> = async () => undefined) {
   const close = vi.fn();
@@ -17,7 +18,7 @@ const rowOf = (state: LoginBottomSheetState) => {
 };
 
 describe('sign-in sheet methods', () => {
-  it.each<[string, 'zh' | 'en', boolean, string, string]>([
+  it.each<[string, AppLocale, boolean, string, string]>([
     ['Chinese with WeChat', 'zh', true, 'kestro', 'wechat,phone,email'],
     ['Chinese with WeChat on the Play channel', 'zh', true, 'GooglePlay', 'phone,email'],
     ['Chinese without WeChat', 'zh', false, 'kestro', 'phone,email'],

@@ -9,6 +9,7 @@ import { AccountPageState } from './account-page-state';
 import type { AccountServices } from './account-services';
 import { LoginAccountType } from './login-account-type';
 import { SocialSignInFlow } from './social-sign-in-flow';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export interface LoginBottomSheetNav {
   /** Opens the sign-in page above the sheet; true once the user signed in there. */
@@ -34,11 +35,6 @@ export class LoginBottomSheetState extends AccountPageState {
   ) {
     super();
     this.flow = new SocialSignInFlow(s, this, { waitForUnavailableAlert: true, initGoogleOnTap: true });
-  }
-
-  /** The language in force is Chinese; asked at every build. */
-  get isChinese(): boolean {
-    return this.s.locale() === 'zh';
   }
 
   start(): void {
@@ -70,16 +66,18 @@ export class LoginBottomSheetState extends AccountPageState {
 
   /** The method row for the language and device in force. */
   methods(): SheetMethodRow {
-    const t = this.s.l10n();
+    // The language in force, asked at every build.
+    const locale = this.s.locale();
+    const t = accountScreenTexts[locale];
     const social: SocialLoginAction[] = [];
-    if (this.isChinese && this.wechatInstalled && !this.googlePlayChannel) {
+    if (locale === 'zh' && this.wechatInstalled && !this.googlePlayChannel) {
       social.push(this.flow.action(SocialLoginBrand.wechat, '微信', t.accountWechatSemantic, true, () => void this.handleWeChatLogin()));
     }
-    if (!this.isChinese) {
+    if (locale !== 'zh') {
       social.push(this.flow.action(SocialLoginBrand.google, 'Google', t.accountGoogleSemantic, true, () => void this.handleGoogleLogin()));
     }
     if (social.length === 0 && this.wechatCheckPending) return { kind: 'pending' };
-    const accounts = this.isChinese ? [LoginAccountType.phone, LoginAccountType.email] : [LoginAccountType.email];
+    const accounts = locale === 'zh' ? [LoginAccountType.phone, LoginAccountType.email] : [LoginAccountType.email];
     return { kind: 'row', social, accounts };
   }
 

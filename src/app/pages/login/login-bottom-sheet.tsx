@@ -7,13 +7,17 @@ import { usePageState } from '../../state/use-page-state';
 import { IonIcon } from '../../widgets/ion-icon';
 import { close as closeIcon, mailOutline, phonePortraitOutline } from 'ionicons/icons';
 import { appNavigator } from '../../routes/app-navigator';
-import { useAppLocalizations, useNoiseCopy } from '../../l10n/react';
 import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
 import { AgreementCheckbox, AgreementLinks } from '../../widgets/account/account-form';
 import { LoginMethodIconButton, SocialLoginIconRow } from '../../widgets/account/social-login';
 import { liveAccountServices, type AccountServices } from './account-services';
 import { LoginAccountType } from './login-account-type';
 import { LoginBottomSheetState } from './login-bottom-sheet-state';
+import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { loginBottomSheetTexts } from '../../l10n/login-bottom-sheet-localizations';
+import { mainTexts } from '../../l10n/main-texts';
+import { noiseCopy } from '../../l10n/noise-copy';
 import './login.css';
 
 /** Performance marks: the sheet's route starts, and its method buttons are drawn and can be used. */
@@ -37,8 +41,11 @@ export function LoginBottomSheet({ close, services }: { close: (result?: boolean
       void loadLoginPage().catch(() => undefined);
     },
   );
-  const l10n = useAppLocalizations();
-  const copy = useNoiseCopy();
+  const locale = useAppLocale();
+  const l10n = mainTexts[locale];
+  const accountL10n = accountScreenTexts[locale];
+  const sheetL10n = loginBottomSheetTexts[locale];
+  const copy = useTexts(noiseCopy);
 
   const row = state.methods();
   const interactive = row.kind === 'row';
@@ -51,8 +58,8 @@ export function LoginBottomSheet({ close, services }: { close: (result?: boolean
     <LoginMethodIconButton
       key={type}
       icon={<IonIcon icon={type === LoginAccountType.phone ? phonePortraitOutline : mailOutline} className="login-sheet-account-icon" aria-hidden="true" />}
-      label={type === LoginAccountType.phone ? l10n.accountPhone : l10n.accountEmail}
-      semanticLabel={type === LoginAccountType.phone ? l10n.loginPhoneAccountSemantic : l10n.loginEmailAccountSemantic}
+      label={type === LoginAccountType.phone ? accountL10n.accountPhone : accountL10n.accountEmail}
+      semanticLabel={type === LoginAccountType.phone ? sheetL10n.loginPhoneAccountSemantic : sheetL10n.loginEmailAccountSemantic}
       onPressed={() => void state.handleAccountLogin(type)}
       isLoading={false}
       buttonKey={`account-login-${type}`}
@@ -61,7 +68,7 @@ export function LoginBottomSheet({ close, services }: { close: (result?: boolean
 
   return (
     <div className="login-sheet-frame">
-      <div className="qo-sheet login-sheet" role="dialog" aria-modal="true" aria-label={copy('loginBrandTitle')} data-testid="login-bottom-sheet" data-interactive={interactive || undefined}>
+      <div className="qo-sheet login-sheet" role="dialog" aria-modal="true" aria-label={copy.loginBrandTitle} data-testid="login-bottom-sheet" data-interactive={interactive || undefined}>
         <button type="button" className="login-sheet-close qo-icon-button" aria-label={l10n.actionClose} title={l10n.actionClose} onClick={() => close()} data-testid="login-sheet-close">
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
@@ -70,8 +77,8 @@ export function LoginBottomSheet({ close, services }: { close: (result?: boolean
             <NoiseBrandMark size={48} />
           </span>
           <div>
-            <div className="login-sheet-title">{copy('loginBrandTitle')}</div>
-            <div className="login-sheet-subtitle">{copy('loginBrandSubtitle')}</div>
+            <div className="login-sheet-title">{copy.loginBrandTitle}</div>
+            <div className="login-sheet-subtitle">{copy.loginBrandSubtitle}</div>
           </div>
         </div>
         <div className="login-sheet-methods">

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { callNames, deferred, fakeAccountServices, settle } from './account-services.test-support';
 import { LoginAccountType } from './login-account-type';
 import { LoginPageState, legacyCredentialKeys } from './login-page-state';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 function page(services = fakeAccountServices(), initial?: LoginAccountType, openRegister: () => Promise<unknown> = async () => undefined) {
   const close = vi.fn();
@@ -11,7 +12,7 @@ function page(services = fakeAccountServices(), initial?: LoginAccountType, open
 }
 
 describe('sign-in page tabs', () => {
-  it.each<['zh' | 'en', LoginAccountType | undefined, boolean, number]>([
+  it.each<[AppLocale, LoginAccountType | undefined, boolean, number]>([
     ['zh', LoginAccountType.email, true, 1],
     ['zh', undefined, true, 0],
     ['en', LoginAccountType.phone, false, 0],

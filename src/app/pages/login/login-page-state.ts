@@ -9,6 +9,7 @@ import type { AccountServices } from './account-services';
 import { hasPassword } from './account-rules';
 import { LoginAccountType } from './login-account-type';
 import { SocialSignInFlow } from './social-sign-in-flow';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 /** Saved-credential preferences of earlier versions; removed whenever the page opens. */
 export const legacyCredentialKeys = ['remember_password', 'saved_account', 'saved_password', 'saved_email', 'saved_email_password'] as const;
@@ -46,10 +47,6 @@ export class LoginPageState extends AccountPageState {
     this.supportsPhoneLogin = s.locale() === 'zh';
     this.tabIndex = this.supportsPhoneLogin && initialAccountType === LoginAccountType.email ? 1 : 0;
     this.flow = new SocialSignInFlow(s, this, { waitForUnavailableAlert: false, initGoogleOnTap: false });
-  }
-
-  get isChinese(): boolean {
-    return this.s.locale() === 'zh';
   }
 
   get isEmailLogin(): boolean {
@@ -114,7 +111,7 @@ export class LoginPageState extends AccountPageState {
   }
 
   socialActions(): SocialLoginAction[] {
-    return this.flow.actions(this.isChinese, {
+    return this.flow.actions(this.s.locale(), {
       wechatLabel: '微信',
       enabled: !this.isRunning('password'),
       onWechat: () => void this.handleWechatLogin(),
@@ -127,7 +124,7 @@ export class LoginPageState extends AccountPageState {
     if (this.loading) return Promise.resolve();
     return this.exclusive('password', async () => {
       if (!(await this.flow.ensureAgreement())) return;
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       const account = this.account.trim();
       // The password goes exactly as typed: it was set that way.
       const password = this.password;

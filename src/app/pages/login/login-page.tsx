@@ -3,7 +3,6 @@
  * a password, or with WeChat or Google, and the ways on to registration and the reset.
  */
 import { appNavigator } from '../../routes/app-navigator';
-import { useAppLocalizations } from '../../l10n/react';
 import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
 import {
   AccountAgreement,
@@ -23,6 +22,8 @@ import type { LoginAccountType } from './login-account-type';
 import { LoginPageState } from './login-page-state';
 import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../routes/route-context';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './login.css';
 
 export interface LoginPageProps {
@@ -41,7 +42,7 @@ export function LoginPage({ initialAccountType, services }: LoginPageProps) {
       ),
     (s) => s.start(),
   );
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
 
   const email = state.isEmailLogin;
   const social = state.socialActions();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callNames, deferred, fakeAccountServices, settle, type FakeAccountServices } from './account-services.test-support';
 import { RegisterPageState } from './register-page-state';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 function page(services: FakeAccountServices = fakeAccountServices()) {
   const close = vi.fn();
@@ -114,7 +115,7 @@ describe('registration codes', () => {
     expect(state.countdowns.phone.active).toBe(false);
   });
 
-  it.each<['zh' | 'en', boolean, boolean, string[]]>([
+  it.each<[AppLocale, boolean, boolean, string[]]>([
     ['zh', true, true, ['wechat']],
     ['zh', false, true, []],
     ['en', true, true, ['google']],

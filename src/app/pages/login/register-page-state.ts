@@ -9,6 +9,7 @@ import type { SocialLoginAction } from '../../widgets/account/social-login';
 import type { AccountServices } from './account-services';
 import { AccountCodeFormsState, type AccountFormKind } from './account-code-forms-state';
 import { SocialSignInFlow } from './social-sign-in-flow';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export class RegisterPageState extends AccountCodeFormsState {
   readonly supportsPhoneRegistration: boolean;
@@ -27,10 +28,6 @@ export class RegisterPageState extends AccountCodeFormsState {
 
   protected get hasPhoneTab(): boolean {
     return this.supportsPhoneRegistration;
-  }
-
-  get isChinese(): boolean {
-    return this.s.locale() === 'zh';
   }
 
   get isEmailRegistration(): boolean {
@@ -53,7 +50,7 @@ export class RegisterPageState extends AccountCodeFormsState {
     const countdown = this.countdowns[form];
     if (countdown.active) return Promise.resolve();
     return this.exclusive(`code-${form}`, async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       const problem = this.accountProblem(form);
       if (problem) return this.s.toast(problem);
       const account = this.forms[form].account.trim();
@@ -78,7 +75,7 @@ export class RegisterPageState extends AccountCodeFormsState {
   /** "Sign up": the checks in order, the agreement, the registration, then the sign-in with the new account. */
   handleRegister(): Promise<void> {
     return this.exclusive('register', async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       const form = this.currentForm;
       const problem = this.formProblem(form, { empty: t.accountEnterPassword, tooShort: t.registerPasswordTooShort, confirmationEmpty: t.registerEnterPasswordAgain });
       if (problem) return this.s.toast(problem);
@@ -130,8 +127,8 @@ export class RegisterPageState extends AccountCodeFormsState {
   }
 
   socialActions(): SocialLoginAction[] {
-    return this.flow.actions(this.isChinese, {
-      wechatLabel: this.s.l10n().accountWechatCaption,
+    return this.flow.actions(this.s.locale(), {
+      wechatLabel: accountScreenTexts[this.s.locale()].accountWechatCaption,
       enabled: true,
       onWechat: () => void this.handleWechatRegistration(),
       onGoogle: () => void this.handleGoogleRegistration(),

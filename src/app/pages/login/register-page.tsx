@@ -1,5 +1,4 @@
 /** `RegisterPage` (route "/register"): a new account by phone or e-mail with a code, or WeChat / Google. */
-import { useAppLocalizations } from '../../l10n/react';
 import { AccountAgreement, AccountAppBar, AccountContent, AccountTabBar, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
 import { OtherSignInMethods } from '../../widgets/account/social-login';
 import { AccountCodeForm } from './account-code-form';
@@ -7,12 +6,14 @@ import { liveAccountServices, type AccountServices } from './account-services';
 import { RegisterPageState } from './register-page-state';
 import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../routes/route-context';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './login.css';
 
 export function RegisterPage({ services }: { services?: AccountServices }) {
   const { close } = useRoute();
   const [state] = usePageState(() => new RegisterPageState(services ?? liveAccountServices(), close), (s) => s.start());
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
   const form = state.currentForm;
   const social = state.socialActions();
   return (

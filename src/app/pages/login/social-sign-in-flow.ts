@@ -8,6 +8,8 @@ import { errorText } from '../../../core/common/debug-log';
 import type { LoginResult } from '../../../core/common/user-info';
 import { SocialLoginBrand, type SocialLoginAction } from '../../widgets/account/social-login';
 import type { AccountServices } from './account-services';
+import { type AppLocale } from '../../../core/common/localized-texts';
+import { accountScreenTexts, type AccountScreenLocalizations } from '../../l10n/account-screen-localizations';
 
 export interface SocialSignInHost {
   readonly mounted: boolean;
@@ -61,13 +63,13 @@ export class SocialSignInFlow {
   }
 
   /** WeChat is offered to Chinese users who have it installed. */
-  offersWechat(chinese: boolean): boolean {
-    return chinese && this.wechatInstalled;
+  offersWechat(locale: AppLocale): boolean {
+    return locale === 'zh' && this.wechatInstalled;
   }
 
   /** Google is offered to everyone else, where the device allows it. */
-  offersGoogle(chinese: boolean): boolean {
-    return !chinese && this.googleAllowed;
+  offersGoogle(locale: AppLocale): boolean {
+    return locale !== 'zh' && this.googleAllowed;
   }
 
   /** The agreement guard: ticks the box after a confirmation; false when declined or gone. */
@@ -85,7 +87,7 @@ export class SocialSignInFlow {
   /** Runs the Google sign-in; true when the user is signed in and the screen should close with true. */
   google(): Promise<boolean> {
     return this.run(SocialLoginBrand.google, async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       if (this.options.initGoogleOnTap) this.s.googleInit(googleScopes);
       if (!(await this.s.isGooglePlayServicesAvailable())) {
         if (!this.host.mounted) return false;
@@ -107,7 +109,7 @@ export class SocialSignInFlow {
   /** Runs the WeChat sign-in; true when the user is signed in. */
   wechat(): Promise<boolean> {
     return this.run(SocialLoginBrand.wechat, async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       const auth = await this.s.wechatAuthorize();
       if (!this.host.mounted) return false;
       if (!auth.success || !auth.code) {
@@ -123,11 +125,11 @@ export class SocialSignInFlow {
    * `offersGoogle`) with the page's WeChat label and handlers, disabled while `enabled`
    * is false or any sign-in runs.
    */
-  actions(chinese: boolean, page: { wechatLabel: string; enabled: boolean; onWechat(): void; onGoogle(): void }): SocialLoginAction[] {
-    const t = this.s.l10n();
+  actions(locale: AppLocale, page: { wechatLabel: string; enabled: boolean; onWechat(): void; onGoogle(): void }): SocialLoginAction[] {
+    const t = accountScreenTexts[locale];
     const out: SocialLoginAction[] = [];
-    if (this.offersWechat(chinese)) out.push(this.action(SocialLoginBrand.wechat, page.wechatLabel, t.accountWechatSemantic, page.enabled, page.onWechat));
-    if (this.offersGoogle(chinese)) out.push(this.action(SocialLoginBrand.google, 'Google', t.accountGoogleSemantic, page.enabled, page.onGoogle));
+    if (this.offersWechat(locale)) out.push(this.action(SocialLoginBrand.wechat, page.wechatLabel, t.accountWechatSemantic, page.enabled, page.onWechat));
+    if (this.offersGoogle(locale)) out.push(this.action(SocialLoginBrand.google, 'Google', t.accountGoogleSemantic, page.enabled, page.onGoogle));
     return out;
   }
 
@@ -149,7 +151,7 @@ export class SocialSignInFlow {
     return true;
   }
 
-  private async run(brand: SocialLoginBrand, body: () => Promise<boolean>, errorPrefix: (t: ReturnType<AccountServices['l10n']>) => string): Promise<boolean> {
+  private async run(brand: SocialLoginBrand, body: () => Promise<boolean>, errorPrefix: (t: AccountScreenLocalizations) => string): Promise<boolean> {
     if (this.busy) return false;
     // Taken before the first await: a second tap while the agreement dialog is up does nothing.
     this.brand = brand;
@@ -158,7 +160,7 @@ export class SocialSignInFlow {
       if (!(await this.ensureAgreement())) return false;
       return await body();
     } catch (e) {
-      if (this.host.mounted) this.s.toast(errorPrefix(this.s.l10n()) + errorText(e));
+      if (this.host.mounted) this.s.toast(errorPrefix(accountScreenTexts[this.s.locale()]) + errorText(e));
       return false;
     } finally {
       this.brand = null;

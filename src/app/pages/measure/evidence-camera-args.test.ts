@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MeasurementType } from '../../bean/noise-measurement-bean';
 import { NoiseSceneBean } from '../../bean/noise-scene-bean';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { EvidenceCameraSettings } from './evidence-camera-args';
@@ -34,10 +33,9 @@ describe('EvidenceCameraSettings', () => {
   });
 
   it('writes the reference line of a photo in the page language', () => {
-    const en = appLocalizationsFor('en');
     const custom = new EvidenceCameraSettings({ scene: quiet, reference: { kind: 'custom', value: 50, weighting: 'A' } });
-    expect(custom.referenceLine(50.4, en)).toBe(`${noiseCopy(en, 'customReference')} 50 dBA · ${noiseCopy(en, 'above')}`);
-    expect(new EvidenceCameraSettings({ scene: quiet }).referenceLine(40, en)).toBe(`${noiseCopy(en, 'sceneReference')} 55 dBA · ${noiseCopy(en, 'below')}`);
-    expect(new EvidenceCameraSettings({ weighting: 'Z' }).referenceLine(40, en)).toBe(noiseCopy(en, 'noReference'));
+    expect(custom.referenceLine(50.4, 'en')).toBe(`${noiseCopy.en.customReference} 50 dBA · ${noiseCopy.en.above}`);
+    expect(new EvidenceCameraSettings({ scene: quiet }).referenceLine(40, 'en')).toBe(`${noiseCopy.en.sceneReference} 55 dBA · ${noiseCopy.en.below}`);
+    expect(new EvidenceCameraSettings({ weighting: 'Z' }).referenceLine(40, 'en')).toBe(noiseCopy.en.noReference);
   });
 });

@@ -4,7 +4,7 @@
  * are judged against. Pure, so every default and every reference rule can be checked alone.
  */
 import { MeasurementType } from '../../bean/noise-measurement-bean';
-import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { AppLocale } from '../../../core/common/localized-texts';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { fallbackSceneById, NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -100,10 +100,11 @@ export class EvidenceCameraSettings {
   }
 
   /** The reference line of a photo taken at `level`: "Scene reference 55 dBA · Above reference", or "No reference set". */
-  referenceLine(level: number, texts: AppLocalizations): string {
-    if (!this.hasReference) return noiseCopy(texts, 'noReference');
-    const label = noiseCopy(texts, this.referenceKind === 'custom' ? 'customReference' : 'sceneReference');
-    const status = noiseCopy(texts, level > this.effectiveReference ? 'above' : 'below');
+  referenceLine(level: number, locale: AppLocale): string {
+    const t = noiseCopy[locale];
+    if (!this.hasReference) return t.noReference;
+    const label = t[this.referenceKind === 'custom' ? 'customReference' : 'sceneReference'];
+    const status = t[level > this.effectiveReference ? 'above' : 'below'];
     return `${label} ${this.effectiveReference.toFixed(0)} ${this.weighting.unit} · ${status}`;
   }
 }

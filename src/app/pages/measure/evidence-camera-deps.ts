@@ -4,7 +4,7 @@
  * file and watermark services. The React page supplies the live ones, tests fakes.
  */
 import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
-import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { AppLocale } from '../../../core/common/localized-texts';
 import type { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { BroadcastStream } from '../../services/audio/broadcast-stream';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -73,10 +73,8 @@ export interface EvidenceCameraDeps {
   };
   /** Burns a panel into encoded photo bytes; yields PNG bytes of the photo's size. */
   watermark(bytes: Uint8Array, content: WatermarkPanelContent): Promise<Uint8Array>;
-  /** The texts of the page's language. */
-  texts(): AppLocalizations;
-  /** Whether the app's resolved language is Chinese (for the geocoder's locale). */
-  appChinese(): boolean;
+  /** The locale of the page's texts. */
+  locale(): AppLocale;
   now(): Date;
   /** Monotonic milliseconds. */
   monotonicMs(): number;

@@ -10,8 +10,6 @@ import { type NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/n
 import { MeasurementType, type SamplePoint } from '../../bean/noise-measurement-bean';
 import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { localizeSceneName } from '../../l10n/scene-names';
-import { isChineseLocalizations, type AppLocalizations } from '../../l10n/app-localizations';
-import { noiseCopy } from '../../l10n/noise-copy';
 import { durationGroup, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { StreamSubscription } from '../../services/audio/broadcast-stream';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -33,6 +31,9 @@ import { EvidenceCameraSettings, type EvidenceCameraArgs } from './evidence-came
 import type { EvidenceCameraDeps, EvidenceMeter } from './evidence-camera-deps';
 import { EvidenceLevels, videoWindowTime } from './evidence-levels';
 import { EVIDENCE_VIDEO_LIMIT_SECONDS, EVIDENCE_VIDEO_LIMIT_US, EvidencePhotoSeries, photoSeriesResult, videoResult, videoSeconds, type EvidenceResultBasis } from './evidence-capture';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../l10n/noise-feature-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 
 /** A reading older than this is stale: the microphone stalled. */
 const freshReadingUs = 500_000;
@@ -146,11 +147,8 @@ export class EvidenceCameraPageState extends PageState {
   private get resumed(): boolean {
     return this.lifecycleState === 'resumed';
   }
-  private get texts(): AppLocalizations {
-    return this.deps.texts();
-  }
-  private get chinese(): boolean {
-    return isChineseLocalizations(this.texts);
+  private get texts(): NoiseFeatureLocalizations {
+    return noiseFeatureTexts[this.deps.locale()];
   }
   private get videoClockRunning(): boolean {
     return this.videoStopwatch.isRunning;
@@ -193,7 +191,7 @@ export class EvidenceCameraPageState extends PageState {
   }
   get evidenceAddress(): string | null {
     if (!this.includeLocation) return null;
-    const text = this.manualLocation !== '' ? manualNoiseLocationLabel(this.manualLocation, this.chinese) : (this.address ?? '').trim();
+    const text = this.manualLocation !== '' ? manualNoiseLocationLabel(this.manualLocation, this.deps.locale()) : (this.address ?? '').trim();
     return text === '' ? null : text;
   }
   /** The location watermark waits for a device fix (no typed place). */
@@ -238,7 +236,7 @@ export class EvidenceCameraPageState extends PageState {
       }
       if (this.disposed) return;
       this.initializing = false;
-      this.error = meterFailureText(e, this.texts);
+      this.error = meterFailureText(e, measureScreenTexts[this.deps.locale()]);
       this.changed();
     }
   }
@@ -330,7 +328,7 @@ export class EvidenceCameraPageState extends PageState {
         debugLog(`Lens restore failed: ${errorText(again)}`);
         if (!this.disposed) this.error = this.texts.noiseCameraStartFailed;
       }
-      if (!this.disposed) this.deps.ui.message(noiseCopy(this.texts, 'cameraSwitchFailed'));
+      if (!this.disposed) this.deps.ui.message(noiseCopy[this.deps.locale()].cameraSwitchFailed);
     } finally {
       if (!this.disposed) {
         this.switchingLens = false;
@@ -365,7 +363,7 @@ export class EvidenceCameraPageState extends PageState {
       if (!this.disposed) {
         this.torchOn = controller.flashMode === 'torch';
         this.torchUnavailable = !this.torchOn;
-        this.deps.ui.message(noiseCopy(this.texts, 'cameraTorchFailed'));
+        this.deps.ui.message(noiseCopy[this.deps.locale()].cameraTorchFailed);
       }
     } finally {
       if (!this.disposed) {
@@ -392,7 +390,7 @@ export class EvidenceCameraPageState extends PageState {
     this.locating = false;
     this.changed();
     if (!position) return;
-    const localeId = this.deps.appChinese() ? 'zh_CN' : 'en_US';
+    const localeId = this.deps.locale() === 'zh' ? 'zh_CN' : 'en_US';
     const address = await this.deps.location.reverseGeocode(localeId, position.latitude, position.longitude).catch(() => null);
     if (this.disposed || generation !== this.locationGeneration) return;
     this.address = address;
@@ -411,7 +409,7 @@ export class EvidenceCameraPageState extends PageState {
       const fix = new NoiseLocationFix({ position: this.position, address: this.address, manual: this.manualLocation, demo: false });
       const reload = async (): Promise<NoiseLocationFix | null> => {
         if (!(await this.deps.location.ensureAccess())) return null;
-        return this.deps.location.captureFix(this.deps.appChinese() ? 'zh_CN' : 'en_US');
+        return this.deps.location.captureFix(this.deps.locale() === 'zh' ? 'zh_CN' : 'en_US');
       };
       const chosen = await this.deps.ui.editLocation(fix, reload);
       if (this.disposed || !chosen) return;
@@ -617,11 +615,11 @@ export class EvidenceCameraPageState extends PageState {
         capturedAt: now,
         utcOffsetMinutes: timeZoneOffsetMinutes(now),
         offsetSeconds: offset,
-        scene: localizeSceneName(this.scene, this.texts),
-        reference: this.settings.referenceLine(this.level, this.texts),
+        scene: localizeSceneName(this.scene, this.deps.locale()),
+        reference: this.settings.referenceLine(this.level, this.deps.locale()),
         includeLocation: this.includeLocation,
         position: this.watermarkPosition.name,
-        chinese: this.chinese,
+        chinese: this.deps.locale() === 'zh',
         gps: this.evidenceGps,
         address: this.evidenceAddress,
         manualLocation: this.manualLocation !== '',

@@ -9,14 +9,10 @@ import { arrowBack, cameraReverseOutline, close as closeIcon, createOutline, fla
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { usePageState } from '../../state/use-page-state';
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { cameraPort } from '../../../platform/camera';
 import { filesPort } from '../../../platform/files';
 import { hapticsPort } from '../../../platform/haptics';
-import { noiseCopy } from '../../l10n/noise-copy';
-import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
-import { useAppLocalizations } from '../../l10n';
 import { useBackHandler, useRoute, useRouteArguments } from '../../routes/route-context';
 import { NoiseAnalyticsService } from '../../services/analytics/noise-analytics-service';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
@@ -41,12 +37,18 @@ import {
   evidenceShutterLabel,
 } from './evidence-camera-screen-model';
 import { confirmDiscardPhotosDialog, confirmRecordingExitDialog } from './measure-dialogs';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { mainTexts } from '../../l10n/main-texts';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { type AppLocale } from '../../../core/common/localized-texts';
 import './evidence-camera.css';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** The app's services for the camera page; `close` closes its route with the result. */
-export function createEvidenceCameraDeps(texts: () => AppLocalizations, close: (result: unknown) => void): EvidenceCameraDeps & { dispose(): void } {
+export function createEvidenceCameraDeps(locale: () => AppLocale, close: (result: unknown) => void): EvidenceCameraDeps & { dispose(): void } {
   const watermarker = createPhotoWatermarker();
   const files = filesPort.get();
   return {
@@ -62,8 +64,7 @@ export function createEvidenceCameraDeps(texts: () => AppLocalizations, close: (
       remove: (p) => files.remove(p),
     },
     watermark: (bytes, content) => watermarker.render(bytes, content),
-    texts,
-    appChinese: () => AppLocaleService.resolvedLocale === 'zh',
+    locale,
     now: () => new Date(),
     monotonicMs: () => performance.now(),
     wallMicros: wallClockMicros,
@@ -73,8 +74,8 @@ export function createEvidenceCameraDeps(texts: () => AppLocalizations, close: (
     },
     ui: {
       message: (text) => AppSnackBar.show(text),
-      confirmRecordingExit: () => confirmRecordingExitDialog(texts()),
-      confirmDiscardPhotos: (n) => confirmDiscardPhotosDialog(texts(), n),
+      confirmRecordingExit: () => confirmRecordingExitDialog(noiseFeatureTexts[locale()]),
+      confirmDiscardPhotos: (n) => confirmDiscardPhotosDialog(noiseFeatureTexts[locale()], n),
       editLocation: (fix, reload) => showNoiseLocationEditor(fix, { reload }),
       endOfFrame: nextFrame,
       close,
@@ -148,12 +149,15 @@ export function CameraCaptureControls(props: {
 export function EvidenceCameraPage() {
   const args = useRouteArguments<EvidenceCameraArgs>();
   const { close } = useRoute();
-  const t = useAppLocalizations();
-  const textsRef = useRef(t);
-  textsRef.current = t;
+  const textLocale = useAppLocale();
+  const t = noiseFeatureTexts[textLocale];
+  const mainL10n = mainTexts[textLocale];
+  const measureL10n = measureScreenTexts[textLocale];
+  const localeRef = useRef(textLocale);
+  localeRef.current = textLocale;
   const [deps] = useState(() =>
     createEvidenceCameraDeps(
-      () => textsRef.current ?? appLocalizationsFor(AppLocaleService.resolvedLocale),
+      () => localeRef.current,
       (result) => close(result ?? undefined),
     ),
   );
@@ -186,7 +190,7 @@ export function EvidenceCameraPage() {
 
   const run = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`Evidence camera action failed: ${errorText(e)}`));
   const back = (
-    <button type="button" className="qo-icon-button ec-round" aria-label={t.actionBack} onClick={() => run(state.handleBack())} data-testid="page-back">
+    <button type="button" className="qo-icon-button ec-round" aria-label={mainL10n.actionBack} onClick={() => run(state.handleBack())} data-testid="page-back">
       <IonIcon icon={arrowBack} />
     </button>
   );
@@ -209,8 +213,8 @@ export function EvidenceCameraPage() {
     );
   }
 
-  const card = evidenceCardModel(state, t);
-  const place = evidenceLocationLine(state, t);
+  const card = evidenceCardModel(state, textLocale);
+  const place = evidenceLocationLine(state, textLocale);
   const liveError = evidenceLiveError(state);
   const positions: Array<[EvidenceWatermarkPosition, string]> = [
     [EvidenceWatermarkPosition.top, t.noiseWatermarkTop],
@@ -227,7 +231,7 @@ export function EvidenceCameraPage() {
           {back}
           <div className="ec-title">
             <h1>{state.isPhoto ? t.noiseCameraPhotoTitle : t.noiseCameraVideoTitle}</h1>
-            <span>{noiseCopy(t, state.frontLens ? 'cameraFrontLens' : 'cameraBackLens')}</span>
+            <span>{noiseCopy[textLocale][state.frontLens ? 'cameraFrontLens' : 'cameraBackLens']}</span>
           </div>
           <div className="ec-top-end">
             {state.isPhoto && state.photos.count > 0 && (
@@ -270,7 +274,7 @@ export function EvidenceCameraPage() {
               style={{ color: place.color }}
               disabled={!place.enabled}
               aria-label={place.text}
-              title={place.enabled ? t.evidenceEditLocation : undefined}
+              title={place.enabled ? measureL10n.evidenceEditLocation : undefined}
               onClick={() => run(state.editLocation())}
               data-testid="evidence-location"
             >
@@ -309,14 +313,14 @@ export function EvidenceCameraPage() {
               {liveError}
             </p>
           )}
-          <p className="ec-hint">{evidenceHint(state, t)}</p>
+          <p className="ec-hint">{evidenceHint(state, textLocale)}</p>
           <CameraCaptureControls
             video={!state.isPhoto}
             recording={state.recording}
             torchOn={state.torchOn}
             frontLens={state.frontLens}
-            shutterLabel={evidenceShutterLabel(state, t)}
-            lightLabel={evidenceLightLabel(state, t)}
+            shutterLabel={evidenceShutterLabel(state, textLocale)}
+            lightLabel={evidenceLightLabel(state, textLocale)}
             lensLabel={t.noiseCameraSwitchLens}
             onShutter={state.captureDisabled ? null : () => run(state.isPhoto ? state.capturePhoto() : state.toggleVideo())}
             onLight={state.canUseFlash ? () => run(state.toggleFlash()) : null}

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CameraError } from '../../../platform/camera/definitions';
 import { MeasurementType } from '../../bean/noise-measurement-bean';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { evidenceHarness } from './evidence-camera.test-support';
 import { evidenceCardModel, evidenceHint, evidenceLightLabel, evidenceLiveError, evidenceLocationLine, evidenceScreenPhase, evidenceShutterLabel } from './evidence-camera-screen-model';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
 
-const en = appLocalizationsFor('en');
+const en = 'en';
 
 describe('evidence camera screen', () => {
   it('shows a capture failure on the live page while the camera works', async () => {
@@ -35,10 +35,10 @@ describe('evidence camera screen', () => {
     const h = evidenceHarness({ type: MeasurementType.photo, includeLocationWatermark: false }, { locale });
     h.mic.permission = 'denied';
     await h.ready();
-    const t = appLocalizationsFor(locale);
+    const t = noiseFeatureTexts[locale];
     expect(evidenceScreenPhase(h.state)).toBe('live');
     expect([h.state.meterRunning, h.state.captureDisabled]).toEqual([false, true]);
-    expect(evidenceCardModel(h.state, t).status).toBe(text);
+    expect(evidenceCardModel(h.state, locale).status).toBe(text);
     // Said once, on the card.
     expect(evidenceLiveError(h.state)).toBeNull();
     await h.state.capturePhoto();
@@ -46,7 +46,7 @@ describe('evidence camera screen', () => {
     // A working microphone leaves the shutter enabled.
     const ok = evidenceHarness({ type: MeasurementType.photo, includeLocationWatermark: false }, { locale });
     await ok.ready();
-    expect([ok.state.meterRunning, ok.state.captureDisabled, evidenceCardModel(ok.state, t).status]).toEqual([true, false, t.noiseCameraMicStarting]);
+    expect([ok.state.meterRunning, ok.state.captureDisabled, evidenceCardModel(ok.state, locale).status]).toEqual([true, false, t.noiseCameraMicStarting]);
   });
 
   it.each([

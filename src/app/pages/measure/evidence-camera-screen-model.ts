@@ -5,12 +5,14 @@
  * without a view.
  */
 import { localizeSceneName } from '../../l10n/scene-names';
-import type { AppLocalizations } from '../../l10n/app-localizations';
-import { noiseCopy } from '../../l10n/noise-copy';
 import { QoColors } from '../../theme/qo-tokens';
 import { minutesSecondsText } from '../../util/iso-time';
 import type { EvidenceCameraPageState } from './evidence-camera-page-state';
 import { EVIDENCE_VIDEO_LIMIT_SECONDS } from './evidence-capture';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { type AppLocale } from '../../../core/common/localized-texts';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import { recordScreenTexts } from '../../l10n/record-screen-localizations';
 
 export type EvidenceScreenPhase = 'starting' | 'error' | 'waiting' | 'live';
 
@@ -46,17 +48,18 @@ export interface EvidenceCardModel {
   metrics: ReadonlyArray<{ label: string; value: string }>;
 }
 
-export function evidenceCardModel(s: EvidenceCameraPageState, t: AppLocalizations): EvidenceCardModel {
+export function evidenceCardModel(s: EvidenceCameraPageState, locale: AppLocale): EvidenceCardModel {
+  const t = noiseFeatureTexts[locale];
   const unit = s.weighting.unit;
   const above = s.level > 0 && s.isAbove(s.level);
   const reference = s.hasReference
-    ? `${localizeSceneName(s.scene, t)} · ${s.effectiveReference.toFixed(0)} ${unit}`
-    : noiseCopy(t, 'noReference');
+    ? `${localizeSceneName(s.scene, locale)} · ${s.effectiveReference.toFixed(0)} ${unit}`
+    : noiseCopy[locale].noReference;
   let status: string;
   if (s.level <= 0) status = meterFailureOnCard(s) ?? t.noiseCameraMicStarting;
-  else if (!s.hasReference) status = noiseCopy(t, 'noReference');
-  else if (above) status = `${noiseCopy(t, 'above')} ${(s.level - s.effectiveReference).toFixed(1)} dB`;
-  else status = noiseCopy(t, 'below');
+  else if (!s.hasReference) status = noiseCopy[locale].noReference;
+  else if (above) status = `${noiseCopy[locale].above} ${(s.level - s.effectiveReference).toFixed(1)} dB`;
+  else status = noiseCopy[locale].below;
   return {
     accent: above ? QoColors.alert : QoColors.accent,
     above,
@@ -84,13 +87,14 @@ export interface EvidenceLocationLine {
   enabled: boolean;
 }
 
-export function evidenceLocationLine(s: EvidenceCameraPageState, t: AppLocalizations): EvidenceLocationLine {
+export function evidenceLocationLine(s: EvidenceCameraPageState, locale: AppLocale): EvidenceLocationLine {
+  const t = noiseFeatureTexts[locale];
   const summary = [s.evidenceGps, s.evidenceAddress].filter((x): x is string => x !== null).join('\n');
   const locating = s.locating && s.manualLocation === '';
   let text: string;
   if (locating) text = t.noiseCameraLocationLocating;
   else if (summary !== '') text = summary;
-  else text = t.recordAddLocation;
+  else text = recordScreenTexts[locale].recordAddLocation;
   const color = summary !== '' ? QoColors.glow : s.locating ? QoColors.locationPending : QoColors.locationMissing;
   return {
     text,
@@ -102,21 +106,23 @@ export function evidenceLocationLine(s: EvidenceCameraPageState, t: AppLocalizat
 }
 
 /** The hint above the capture controls. */
-export function evidenceHint(s: EvidenceCameraPageState, t: AppLocalizations): string {
+export function evidenceHint(s: EvidenceCameraPageState, locale: AppLocale): string {
+  const t = noiseFeatureTexts[locale];
   if (s.waitingForLocation) return t.noiseCameraWaitingForLocation;
   if (s.isPhoto) return t.noiseCameraPhotoHint;
   if (s.recording) return t.noiseCameraRecordingHint;
   return t.noiseCameraStartVideoHint(EVIDENCE_VIDEO_LIMIT_SECONDS);
 }
 
-export function evidenceShutterLabel(s: EvidenceCameraPageState, t: AppLocalizations): string {
+export function evidenceShutterLabel(s: EvidenceCameraPageState, locale: AppLocale): string {
+  const t = noiseFeatureTexts[locale];
   if (s.isPhoto) return t.noiseCameraCapture;
   return s.recording ? t.noiseCameraStopVideo : t.noiseCameraStartVideo;
 }
 
-export function evidenceLightLabel(s: EvidenceCameraPageState, t: AppLocalizations): string {
-  if (s.frontLens || s.torchUnavailable) return noiseCopy(t, 'cameraTorchUnavailable');
-  return noiseCopy(t, s.torchOn ? 'cameraTorchOn' : 'cameraTorchOff');
+export function evidenceLightLabel(s: EvidenceCameraPageState, locale: AppLocale): string {
+  if (s.frontLens || s.torchUnavailable) return noiseCopy[locale].cameraTorchUnavailable;
+  return noiseCopy[locale][s.torchOn ? 'cameraTorchOn' : 'cameraTorchOff'];
 }
 
 /** The done button of the photo mode can finish the series. */

@@ -12,7 +12,6 @@ import { FakeMicrophone } from '../../../platform/microphone/fake';
 import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { CalibrationService } from '../../services/audio/calibration-service';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
 import { tone } from '../../services/audio/pcm-tone.test-support';
@@ -21,11 +20,12 @@ import type { WatermarkPanelContent } from '../../services/photo/watermark-panel
 import { EvidenceCameraPageState } from './evidence-camera-page-state';
 import type { EvidenceCameraArgs } from './evidence-camera-args';
 import { FakeClock } from './monitor/monitor-fake-clock.test-support';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 export const LOUD = tone(16384);
 
 export interface HarnessOptions {
-  locale?: 'zh' | 'en';
+  locale?: AppLocale;
   position?: DevicePosition | null;
   /** Answers of the two exit dialogs, in order. */
   dialogAnswers?: Array<boolean | undefined>;
@@ -74,8 +74,7 @@ export function evidenceHarness(args: EvidenceCameraArgs, options: HarnessOption
       rendered.push(content);
       return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
     },
-    texts: () => appLocalizationsFor(options.locale ?? 'en'),
-    appChinese: () => (options.locale ?? 'en') === 'zh',
+    locale: () => options.locale ?? 'en',
     now: () => new Date(epoch + clock.now),
     monotonicMs: () => clock.now,
     wallMicros: () => ++micros,

@@ -3,16 +3,16 @@
  * "—", the reference texts, the location status, the banner, the status line and the
  * times. A pure function of the state so each text can be checked without a view.
  */
-import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { localizeSceneName } from '../../l10n/scene-names';
 import { MeasurementType } from '../../bean/measurement-type';
-import { noiseCopy } from '../../l10n/noise-copy';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { formatReferenceValue, isAboveNoiseReference } from '../../widgets/noise/noise-reference';
 import type { MeasurePageState } from './measure-page-state';
 import { MeasurementAccessPolicy } from './measurement-access-policy';
 import { referenceValueOf } from './measure-reference';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 export interface MeasureDashboardModel {
   weightingCode: string;
@@ -33,9 +33,8 @@ export interface MeasureDashboardModel {
   liveHintShown: boolean;
 }
 
-export function measureDashboardModel(state: MeasurePageState, locale: 'zh' | 'en'): MeasureDashboardModel {
-  const copy = (key: Parameters<typeof noiseCopy>[1]) => noiseCopy(locale, key);
-  const zh = locale === 'zh';
+export function measureDashboardModel(state: MeasurePageState, locale: AppLocale): MeasureDashboardModel {
+  const copy = noiseCopy[locale];
   const runDisplay = state.measuring || state.stopping || state.savePending;
   const weighting = runDisplay ? state.runWeighting : state.selectedWeighting;
   const unit = FrequencyWeighting.parse(weighting.code).unit;
@@ -46,31 +45,31 @@ export function measureDashboardModel(state: MeasurePageState, locale: 'zh' | 'e
 
   let referenceStatus: string;
   if (reference === null) {
-    referenceStatus = map.get('reason') === 'weighting-mismatch' ? copy('referenceWeightingMismatch') : copy('noReference');
+    referenceStatus = map.get('reason') === 'weighting-mismatch' ? copy.referenceWeightingMismatch : copy.noReference;
   } else {
-    const lead = above ? copy('above') : shown ? copy('below') : copy('reference');
+    const lead = above ? copy.above : shown ? copy.below : copy.reference;
     referenceStatus = `${lead} · ${formatReferenceValue(reference)} ${unit}`;
   }
 
   const kind = map.get('kind');
-  let referenceTitle = copy('noReference');
+  let referenceTitle = copy.noReference;
   let referenceDetail = '';
   if (kind === 'scene') {
     const zone = state.measuring ? state.runScene : state.scene;
-    referenceTitle = zone ? localizeSceneName(zone, appLocalizationsFor(zh ? 'zh' : 'en')) : copy('sceneReference');
-    referenceDetail = map.get('period') === 'night' ? copy('night') : copy('day');
+    referenceTitle = zone ? localizeSceneName(zone, locale) : copy.sceneReference;
+    referenceDetail = map.get('period') === 'night' ? copy.night : copy.day;
   } else if (kind === 'custom') {
-    referenceTitle = copy('customReference');
+    referenceTitle = copy.customReference;
     referenceDetail = reference === null ? '' : `${formatReferenceValue(reference)} ${unit}`;
   }
 
   const loc = state.location;
   let locationStatus: string;
-  if (!state.includeLocationWatermark) locationStatus = copy('locationOff');
-  else if (loc.loading && state.manualLocation.trim() === '') locationStatus = copy('locationLoading');
+  if (!state.includeLocationWatermark) locationStatus = copy.locationOff;
+  else if (loc.loading && state.manualLocation.trim() === '') locationStatus = copy.locationLoading;
   else {
-    const label = loc.fix?.displayLabel(zh) ?? null;
-    locationStatus = label ?? (state.measuring ? copy('locationUnavailable') : copy('locationReady'));
+    const label = loc.fix?.displayLabel(locale) ?? null;
+    locationStatus = label ?? (state.measuring ? copy.locationUnavailable : copy.locationReady);
   }
 
   const liveError = state.liveError;

@@ -1,9 +1,12 @@
 /** The measure page's small dialogs: capture limit, vibration explanation and discarding a measurement. */
 import { showMessageDialog } from '../../widgets/message-dialog';
-import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
-import { noiseCopy } from '../../l10n/noise-copy';
 import type { MeasurementType } from '../../bean/noise-measurement-bean';
 import { captureLimitTimeText, MeasurementAccessPolicy } from './measurement-access-policy';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { mainTexts } from '../../l10n/main-texts';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { type AppLocale, fillPlaceholders } from '../../../core/common/localized-texts';
+import { type NoiseFeatureLocalizations } from '../../l10n/noise-feature-localizations';
 
 interface DialogAction {
   label: string;
@@ -18,21 +21,22 @@ function ask(title: string, content: string, actions: DialogAction[], name: stri
 }
 
 /** Tells the user that a recording stopped at its limit; false at once for kinds without one. */
-export async function showCaptureLimitDialog(locale: 'zh' | 'en', type: MeasurementType): Promise<boolean> {
+export async function showCaptureLimitDialog(locale: AppLocale, type: MeasurementType): Promise<boolean> {
   const limit = MeasurementAccessPolicy.captureLimitSeconds(type.code);
   if (limit === 0) return false;
-  const content = noiseCopy(locale, 'captureLimitStopped').replaceAll('{time}', captureLimitTimeText(limit, locale === 'zh'));
-  return ask(noiseCopy(locale, 'captureLimitTitle'), content, [{ label: noiseCopy(locale, 'done'), value: false, testId: 'capture-limit-done' }], 'capture-limit-dialog').then((v) => v === true);
+  const content = fillPlaceholders(noiseCopy[locale].captureLimitStopped, { time: captureLimitTimeText(limit, locale) });
+  return ask(noiseCopy[locale].captureLimitTitle, content, [{ label: noiseCopy[locale].done, value: false, testId: 'capture-limit-done' }], 'capture-limit-dialog').then((v) => v === true);
 }
 
 /** The explanation before the vibration alert is switched on; true for "Got it". */
-export function confirmVibrationDialog(locale: 'zh' | 'en'): Promise<boolean> {
-  const l10n = appLocalizationsFor(locale);
+export function confirmVibrationDialog(locale: AppLocale): Promise<boolean> {
+  const l10n = measureScreenTexts[locale];
+  const mainL10n = mainTexts[locale];
   return ask(
     l10n.vibrationDialogTitle,
     l10n.vibrationDialogText,
     [
-      { label: l10n.dialogCancel, value: false, testId: 'vibration-cancel' },
+      { label: mainL10n.dialogCancel, value: false, testId: 'vibration-cancel' },
       { label: l10n.vibrationDialogOk, value: true, testId: 'vibration-ok' },
     ],
     'vibration-dialog',
@@ -40,13 +44,14 @@ export function confirmVibrationDialog(locale: 'zh' | 'en'): Promise<boolean> {
 }
 
 /** Asks before a finished measurement is dropped; true only for an explicit "Discard". */
-export function confirmDiscardDialog(locale: 'zh' | 'en'): Promise<boolean> {
-  const l10n = appLocalizationsFor(locale);
+export function confirmDiscardDialog(locale: AppLocale): Promise<boolean> {
+  const l10n = measureScreenTexts[locale];
+  const mainL10n = mainTexts[locale];
   return ask(
     l10n.discardDialogTitle,
     l10n.discardDialogText,
     [
-      { label: l10n.actionBack, value: false, testId: 'discard-back' },
+      { label: mainL10n.actionBack, value: false, testId: 'discard-back' },
       { label: l10n.discardDialogDiscard, value: true, testId: 'discard-confirm' },
     ],
     'discard-dialog',
@@ -54,7 +59,7 @@ export function confirmDiscardDialog(locale: 'zh' | 'en'): Promise<boolean> {
 }
 
 /** Asks before a running evidence video is dropped: false to keep recording, true to leave, undefined when dismissed. */
-export function confirmRecordingExitDialog(t: AppLocalizations): Promise<boolean | undefined> {
+export function confirmRecordingExitDialog(t: NoiseFeatureLocalizations): Promise<boolean | undefined> {
   return ask(
     t.noiseCameraRecordingExitTitle,
     t.noiseCameraRecordingExitDescription,
@@ -67,7 +72,7 @@ export function confirmRecordingExitDialog(t: AppLocalizations): Promise<boolean
 }
 
 /** Asks before `count` evidence photos are dropped: false to keep shooting, true to discard, undefined when dismissed. */
-export function confirmDiscardPhotosDialog(t: AppLocalizations, count: number): Promise<boolean | undefined> {
+export function confirmDiscardPhotosDialog(t: NoiseFeatureLocalizations, count: number): Promise<boolean | undefined> {
   return ask(
     t.noiseCameraDiscardPhotosTitle,
     t.noiseCameraDiscardPhotosDescription(count),

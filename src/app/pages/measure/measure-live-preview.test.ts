@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { LiveMeterFailure } from '../../services/audio/live-noise-meter';
 import { NoiseSample } from '../../services/audio/noise-sample';
@@ -49,7 +49,7 @@ describe('live preview', () => {
   });
 
   it('names a refused microphone apart from one that failed, only while the preview may run', () => {
-    const en = appLocalizationsFor('en');
+    const en = measureScreenTexts.en;
     expect(liveFailureText(true, meter(null, [], LiveMeterFailure.permission), en)).toBe(en.measureMicPermissionNeeded);
     expect(liveFailureText(true, meter(null, [], LiveMeterFailure.microphone), en)).toBe(en.measureMicUnavailable);
     expect([liveFailureText(false, meter(null, [], LiveMeterFailure.microphone), en), liveFailureText(true, meter(sample(60)), en)]).toEqual([null, null]);

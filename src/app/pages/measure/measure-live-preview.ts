@@ -3,7 +3,7 @@
  * state: when it may run, what the dashboard shows of it, and its failure line. The page
  * hands the meter its wish and copies a reading into the dashboard's values.
  */
-import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { LiveMeterFailure, type LiveNoiseMeter } from '../../services/audio/live-noise-meter';
 
@@ -64,7 +64,7 @@ export function liveShowsValues(live: LiveView | null, weighting: FrequencyWeigh
 }
 
 /** The failure line of a preview that may run; null while it runs or has not failed. */
-export function liveFailureText(allowed: boolean, live: LiveView | null, texts: AppLocalizations): string | null {
+export function liveFailureText(allowed: boolean, live: LiveView | null, texts: Pick<MeasureScreenLocalizations, 'measureMicPermissionNeeded' | 'measureMicUnavailable'>): string | null {
   if (!allowed || !live || live.failure === null) return null;
   return live.failure === LiveMeterFailure.permission ? texts.measureMicPermissionNeeded : texts.measureMicUnavailable;
 }

@@ -13,6 +13,7 @@ import type { NoiseSample } from '../../services/audio/noise-sample';
 import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
 import type { LocalNoiseRecord, LocalNoiseStore } from '../../services/store/local-noise-store';
 import type { UserInfo } from '../../../core/common/user-info';
+import type { AppLocale } from '../../../core/common/localized-texts';
 import type { ActiveNoiseIssue } from '../history/active-noise-issue';
 import type { MeasurementSettingsDraft } from './measurement-settings-draft';
 import type { MeasurementReferenceSelection, ReferenceSheetArgs } from './measure-reference';
@@ -74,6 +75,6 @@ export interface MeasurePageDeps {
   /** Wall-clock time. */
   now(): Date;
   /** The resolved app language. */
-  locale(): 'zh' | 'en';
+  locale(): AppLocale;
   ui: MeasurePageUi;
 }

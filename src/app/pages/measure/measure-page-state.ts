@@ -12,9 +12,7 @@ import { SamplePoint } from '../../bean/sample-point';
 import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
 import { fallbackNoiseScenes, type NoiseSceneBean } from '../../bean/noise-scene-bean';
-import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
 import { localizeSceneName } from '../../l10n/scene-names';
-import { noiseCopy, type NoiseCopyKey } from '../../l10n/noise-copy';
 import { durationGroup, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { StreamSubscription } from '../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -43,6 +41,9 @@ import { liveFailureText, livePreviewAllowed, liveReading, liveShowsValues } fro
 import { buildMeasureRecord, cloudSaveSheetInputs, type MeasureRun } from './measure-record';
 import { PageState } from '../../state/page-state';
 import type { MeasurePageDeps, MeasureRecorder } from './measure-page-deps';
+import { noiseCopy, type NoiseCopyKey } from '../../l10n/noise-copy';
+import { fillPlaceholders } from '../../../core/common/localized-texts';
+import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 
 const PRIVACY_KEY = 'privacy_agreed';
 export const VIBRATE_KEY = 'vibrate_enabled';
@@ -135,16 +136,12 @@ export class MeasurePageState extends PageState {
     return this.initialized && !this.disposed;
   }
 
-  private get zh(): boolean {
-    return this.deps.locale() === 'zh';
-  }
-
   private copy(key: NoiseCopyKey): string {
-    return noiseCopy(this.deps.locale(), key);
+    return noiseCopy[this.deps.locale()][key];
   }
 
-  private get texts(): AppLocalizations {
-    return appLocalizationsFor(this.zh ? 'zh' : 'en');
+  private get texts(): MeasureScreenLocalizations {
+    return measureScreenTexts[this.deps.locale()];
   }
 
   // ---------------------------------------------------------------------------
@@ -811,7 +808,7 @@ export class MeasurePageState extends PageState {
 
   /** The "captureLimitStopped" text for the current kind. */
   captureLimitText(): string {
-    return this.copy('captureLimitStopped').replaceAll('{time}', captureLimitTimeText(MeasurementAccessPolicy.limitOf(this.type), this.zh));
+    return fillPlaceholders(this.copy('captureLimitStopped'), { time: captureLimitTimeText(MeasurementAccessPolicy.limitOf(this.type), this.deps.locale()) });
   }
 
   // ---------------------------------------------------------------------------
@@ -827,7 +824,7 @@ export class MeasurePageState extends PageState {
       reference: this.runReference,
       period: this.runPeriod,
       scene,
-      sceneTitle: scene ? (this.mounted ? localizeSceneName(scene, this.texts) : scene.name) : null,
+      sceneTitle: scene ? (this.mounted ? localizeSceneName(scene, this.deps.locale()) : scene.name) : null,
       issue: store !== null && this.activeIssue !== null && this.activeIssue.belongsTo(store.root) ? this.activeIssue : null,
       startedAt: this.startedAt!,
       endedAt: this.endedAt!,
@@ -920,13 +917,13 @@ export class MeasurePageState extends PageState {
       cloudSaveSheetInputs(this.runRecord(), seconds, evidence, {
         store: this.store,
         scene,
-        localizedSceneName: localizeSceneName(scene, this.texts),
+        localizedSceneName: localizeSceneName(scene, this.deps.locale()),
         defaultUserName: this.user?.nickname || this.user?.username || '',
         includeLocationWatermark: this.includeLocationWatermark,
         projects,
         activeProjectId: project.id,
         fix,
-        locationText: fix?.displayLabel(this.zh) ?? '',
+        locationText: fix?.displayLabel(this.deps.locale()) ?? '',
         needsSignIn: !authenticated,
       }),
     );

@@ -5,7 +5,6 @@
  */
 import { useContext, useEffect } from 'react';
 import { usePageState } from '../../state/use-page-state';
-import { useAppLocale } from '../../l10n';
 import { appNavigator, noiseMeterRouteObserver, type RouteAware } from '../../routes/app-navigator';
 import { RouteContext } from '../../routes/route-context';
 import { NoiseAnalyticsService } from '../../services/analytics/noise-analytics-service';
@@ -23,6 +22,7 @@ import { MeasurePageState } from './measure-page-state';
 import type { MeasurePageDeps } from './measure-page-deps';
 import type { SaveSheetDeps } from './save-measurement-sheet-state';
 import { FirstScreen } from '../../common/first-screen';
+import { useAppLocale } from '../../../core/common/use-app-locale';
 
 /** What the first level does not need, fetched when first used. */
 const loaders = () => import('./measure-page-loaders');

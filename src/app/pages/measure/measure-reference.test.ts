@@ -59,10 +59,10 @@ describe('reference rules', () => {
   ])('%s is limited to %d s', (code, limit, zh, en) => {
     expect(MeasurementAccessPolicy.captureLimitSeconds(code)).toBe(limit);
     if (zh) {
-      expect(captureLimitTimeText(limit, true)).toBe(zh);
-      expect(captureLimitTimeText(limit, false)).toBe(en);
+      expect(captureLimitTimeText(limit, 'zh')).toBe(zh);
+      expect(captureLimitTimeText(limit, 'en')).toBe(en);
     }
   });
 
-  it('writes limits that are not whole minutes in seconds', () => expect(captureLimitTimeText(45, false)).toBe('45 s'));
+  it('writes limits that are not whole minutes in seconds', () => expect(captureLimitTimeText(45, 'en')).toBe('45 s'));
 });

@@ -1,6 +1,7 @@
 /** Fixed maximum lengths of evidence recordings. */
 import type { MeasurementType } from '../../bean/noise-measurement-bean';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 export class MeasurementAccessPolicy {
   private constructor() {}
@@ -18,7 +19,7 @@ export class MeasurementAccessPolicy {
 }
 
 /** "5 分钟" / "5 min" for whole minutes, else "45 秒" / "45 s". */
-export function captureLimitTimeText(seconds: number, chinese: boolean): string {
-  const texts = appLocalizationsFor(chinese ? 'zh' : 'en');
+export function captureLimitTimeText(seconds: number, locale: AppLocale): string {
+  const texts = measureScreenTexts[locale];
   return seconds % 60 !== 0 ? texts.durationSecondsText(seconds) : texts.durationMinutesText(seconds / 60);
 }

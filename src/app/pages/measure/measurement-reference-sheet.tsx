@@ -6,15 +6,19 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { closeOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
-import { localizeSceneName, useAppLocalizations, useNoiseCopy } from '../../l10n';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { showAppSheet } from '../../routes/overlays';
 import { parseCustomReference, REFERENCE_SOURCE, referenceValueText, sceneStandardOf, type MeasurementReferenceSelection, type ReferenceSheetArgs } from './measure-reference';
+import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
+import { localizeSceneName } from '../../l10n/scene-names';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { noiseCopy } from '../../l10n/noise-copy';
 import './measure.css';
 
 export function MeasurementReferenceSheet({ args, close }: { args: ReferenceSheetArgs; close(selection?: MeasurementReferenceSelection): void }) {
-  const l10n = useAppLocalizations();
-  const copy = useNoiseCopy();
+  const locale = useAppLocale();
+  const l10n = measureScreenTexts[locale];
+  const copy = useTexts(noiseCopy);
   const [kind, setKind] = useState(args.kind);
   const [period, setPeriod] = useState(args.period);
   const [scene, setScene] = useState<NoiseSceneBean | null>(args.scene);
@@ -23,28 +27,28 @@ export function MeasurementReferenceSheet({ args, close }: { args: ReferenceShee
   const custom = parseCustomReference(text);
   const doneDisabled = (kind === 'custom' && custom === null) || (kind === 'scene' && scene === null);
   return (
-    <div className="qo-sheet" role="dialog" aria-label={copy('editReference')} data-testid="reference-sheet">
+    <div className="qo-sheet" role="dialog" aria-label={copy.editReference} data-testid="reference-sheet">
       <div className="qo-sheet-handle" aria-hidden="true" />
       <div className="qo-sheet-header">
-        <h3>{copy('editReference')}</h3>
-        <button type="button" className="qo-icon-button" title={copy('cancel')} aria-label={copy('cancel')} data-testid="reference-close" onClick={() => close()}>
+        <h3>{copy.editReference}</h3>
+        <button type="button" className="qo-icon-button" title={copy.cancel} aria-label={copy.cancel} data-testid="reference-close" onClick={() => close()}>
           <IonIcon icon={closeOutline} />
         </button>
       </div>
       <label className="qo-field">
-        <span className="qo-field-label">{copy('referenceMethod')}</span>
+        <span className="qo-field-label">{copy.referenceMethod}</span>
         <select className="qo-input" data-testid="reference-kind" value={kind} onChange={(e) => setKind(e.target.value)}>
-          <option value="none">{copy('noReference')}</option>
+          <option value="none">{copy.noReference}</option>
           <option value="scene" disabled={!isA}>
-            {copy('sceneReference')}
+            {copy.sceneReference}
           </option>
-          <option value="custom">{copy('customReference')}</option>
+          <option value="custom">{copy.customReference}</option>
         </select>
       </label>
       {kind === 'scene' && (
         <>
           <label className="qo-field">
-            <span className="qo-field-label">{copy('sceneInfo')}</span>
+            <span className="qo-field-label">{copy.sceneInfo}</span>
             <select
               className="qo-input"
               data-testid="reference-scene"
@@ -54,26 +58,26 @@ export function MeasurementReferenceSheet({ args, close }: { args: ReferenceShee
               {scene === null && <option value="" />}
               {args.scenes.map((s) => (
                 <option key={s.id} value={String(s.id)}>
-                  {localizeSceneName(s, l10n)}
+                  {localizeSceneName(s, locale)}
                 </option>
               ))}
             </select>
           </label>
           <div className="qo-field">
-            <span className="qo-field-label">{copy('referencePeriod')}</span>
+            <span className="qo-field-label">{copy.referencePeriod}</span>
             <div className="qo-chips ms-segment" role="radiogroup">
               <button type="button" role="radio" className="qo-chip" aria-checked={period === 'day'} data-testid="reference-period-day" onClick={() => setPeriod('day')}>
-                <IonIcon icon={sunnyOutline} aria-hidden="true" /> {copy('day')}
+                <IonIcon icon={sunnyOutline} aria-hidden="true" /> {copy.day}
               </button>
               <button type="button" role="radio" className="qo-chip" aria-checked={period === 'night'} data-testid="reference-period-night" onClick={() => setPeriod('night')}>
-                <IonIcon icon={moonOutline} aria-hidden="true" /> {copy('night')}
+                <IonIcon icon={moonOutline} aria-hidden="true" /> {copy.night}
               </button>
             </div>
           </div>
           {scene && (
             <div>
               <div className="ms-limit">
-                <span>{copy('reference')}</span>
+                <span>{copy.reference}</span>
                 <span className="ms-limit-value qo-figures" data-testid="reference-draft-value">
                   {Math.round(sceneStandardOf(scene, period === 'day' ? 'day' : 'night'))} dBA
                 </span>
@@ -85,15 +89,15 @@ export function MeasurementReferenceSheet({ args, close }: { args: ReferenceShee
       )}
       {kind === 'custom' && (
         <label className="qo-field">
-          <span className="qo-field-label">{`${copy('customReference')} ${args.weighting.unit}`}</span>
+          <span className="qo-field-label">{`${copy.customReference} ${args.weighting.unit}`}</span>
           <input className="qo-input" data-testid="reference-custom-value" inputMode="decimal" value={text} onChange={(e) => setText(e.target.value)} aria-invalid={custom === null} />
-          {custom === null && <span className="qo-field-error">{copy('referenceRange')}</span>}
+          {custom === null && <span className="qo-field-error">{copy.referenceRange}</span>}
         </label>
       )}
-      {!isA && <p className="qo-secondary">{copy('referenceSceneAOnly')}</p>}
-      <p className="qo-caption">{kind === 'scene' ? l10n.referenceSheetSceneHint : copy('referenceHint')}</p>
+      {!isA && <p className="qo-secondary">{copy.referenceSceneAOnly}</p>}
+      <p className="qo-caption">{kind === 'scene' ? l10n.referenceSheetSceneHint : copy.referenceHint}</p>
       <button type="button" className="qo-button qo-button-primary qo-button-block" data-testid="reference-done" disabled={doneDisabled} onClick={() => close({ kind, period, scene, value: custom ?? args.value })}>
-        {copy('done')}
+        {copy.done}
       </button>
     </div>
   );

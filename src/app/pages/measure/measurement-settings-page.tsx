@@ -16,7 +16,6 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { MeasurementType } from '../../bean/noise-measurement-bean';
-import { useAppLocale, useAppLocalizations, useNoiseCopy, type NoiseCopyKey } from '../../l10n';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { LocationService } from '../../services/location/location-service';
 import { showNoiseLocationEditor } from '../../services/location/noise-location-editor';
@@ -26,6 +25,10 @@ import { useRoute } from '../../routes/route-context';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
 import { QoAppBar } from '../../widgets/qo-app-bar';
 import { frameRateChoices, MeasurementSettingsDraft } from './measurement-settings-draft';
+import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import { type NoiseCopyKey, noiseCopy } from '../../l10n/noise-copy';
 import './measure.css';
 
 export interface MeasurementSettingsPageProps {
@@ -44,19 +47,20 @@ const TYPE_TILES = [
 const WEIGHTING_TEXTS: Record<string, NoiseCopyKey> = { A: 'weightingADescription', C: 'weightingCDescription', Z: 'weightingZDescription' };
 
 export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCalibrate }: MeasurementSettingsPageProps) {
-  const zh = useAppLocale() === 'zh';
-  const l10n = useAppLocalizations();
-  const copy = useNoiseCopy();
+  const textLocale = useAppLocale();
+  const l10n = measureScreenTexts[textLocale];
+  const featureL10n = noiseFeatureTexts[textLocale];
+  const copy = useTexts(noiseCopy);
   const { close } = useRoute();
   const [draft, setDraft] = useState(initialDraft);
   const [vibration, setVibration] = useState(vibrationEnabled);
   const [vizStyle, setVizStyle] = useState(QoThemeController.instance.vizStyle);
   const camera = draft.type === MeasurementType.photo || draft.type === MeasurementType.video;
   const shownFix = (draft.locationFix ?? new NoiseLocationFix()).withManual(draft.manualLocation);
-  const label = shownFix.displayLabel(zh);
+  const label = shownFix.displayLabel(textLocale);
 
   const editLocation = async () => {
-    const locale = zh ? 'zh_CN' : 'en_US';
+    const locale = textLocale === 'zh' ? 'zh_CN' : 'en_US';
     const start = (draft.locationFix ?? new NoiseLocationFix()).withManual(draft.manualLocation);
     const fix = await showNoiseLocationEditor(start, {
       reload: async () => ((await LocationService.instance.ensureAccess()) ? LocationService.instance.captureFix(locale) : null),
@@ -80,14 +84,14 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
     </button>
   );
   const styles: [SpectrumVizStyle, string][] = [
-    [SpectrumVizStyle.analysis, copy('spectrumAnalysis')],
-    [SpectrumVizStyle.bars, copy('spectrumBlocks')],
-    [SpectrumVizStyle.dots, copy('spectrumDots')],
+    [SpectrumVizStyle.analysis, copy.spectrumAnalysis],
+    [SpectrumVizStyle.bars, copy.spectrumBlocks],
+    [SpectrumVizStyle.dots, copy.spectrumDots],
     [SpectrumVizStyle.mirror, l10n.spectrumMirror],
   ];
   return (
     <div className="qo-page" data-testid="measurement-settings-page">
-      <QoAppBar title={copy('settings')} backTestId="settings-back" />
+      <QoAppBar title={copy.settings} backTestId="settings-back" />
       <div className="qo-page-body">
         <div className="qo-column">
           <div className="qo-section-header">{l10n.settingsType}</div>
@@ -116,8 +120,8 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
           >
             <IonIcon className={draft.includeLocationWatermark ? 'qo-list-row-icon qo-icon-accent' : 'qo-list-row-icon'} icon={locationOutline} aria-hidden="true" />
             <span className="qo-list-row-main">
-              <span className="qo-list-row-title">{copy('recordLocation')}</span>
-              <span className="qo-list-row-subtitle">{copy(draft.includeLocationWatermark ? 'locationEnabledHint' : 'locationDisabledHint')}</span>
+              <span className="qo-list-row-title">{copy.recordLocation}</span>
+              <span className="qo-list-row-subtitle">{copy[draft.includeLocationWatermark ? 'locationEnabledHint' : 'locationDisabledHint']}</span>
             </span>
             <span className={draft.includeLocationWatermark ? 'qo-switch qo-switch-on' : 'qo-switch'} aria-hidden="true" />
           </button>
@@ -130,11 +134,11 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
           </button>
           {camera && (
             <label className="qo-list-row qo-list-row-flush qo-list-row-plain" data-testid="watermark-position-row">
-              <span className="qo-list-row-main qo-list-row-title">{l10n.noiseWatermarkInitialPosition}</span>
+              <span className="qo-list-row-main qo-list-row-title">{featureL10n.noiseWatermarkInitialPosition}</span>
               <select className="qo-input ms-select" data-testid="watermark-position" value={draft.watermarkPosition} onChange={(e) => e.target.value && setDraft((d) => d.copyWith({ watermarkPosition: e.target.value }))}>
-                <option value="top">{l10n.noiseWatermarkTop}</option>
-                <option value="center">{l10n.noiseWatermarkCenter}</option>
-                <option value="bottom">{l10n.noiseWatermarkBottom}</option>
+                <option value="top">{featureL10n.noiseWatermarkTop}</option>
+                <option value="center">{featureL10n.noiseWatermarkCenter}</option>
+                <option value="bottom">{featureL10n.noiseWatermarkBottom}</option>
               </select>
             </label>
           )}
@@ -142,9 +146,9 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
           <div className="qo-chips">{frameRateChoices.map((ms) => chip(draft.frameRateMs === ms, `${ms}ms`, () => setDraft((d) => d.copyWith({ frameRateMs: ms })), `settings-rate-${ms}`))}</div>
           <div className="qo-section-header">{l10n.settingsWeighting}</div>
           <div className="qo-chips">
-            {FrequencyWeighting.values.map((w) => chip(draft.weighting === w, `${w.code} · ${copy(WEIGHTING_TEXTS[w.code])}`, () => setDraft((d) => d.copyWith({ weighting: w })), `settings-weighting-${w.code}`))}
+            {FrequencyWeighting.values.map((w) => chip(draft.weighting === w, `${w.code} · ${copy[WEIGHTING_TEXTS[w.code]]}`, () => setDraft((d) => d.copyWith({ weighting: w })), `settings-weighting-${w.code}`))}
           </div>
-          <p className="qo-caption ms-note">{copy('weightingSessionHint')}</p>
+          <p className="qo-caption ms-note">{copy.weightingSessionHint}</p>
           <div className="qo-section-header">{l10n.settingsSpectrumStyle}</div>
           <div className="qo-chips">{styles.map(([s, text]) => chip(vizStyle === s, text, () => setVizStyle(s), `settings-style-${s}`))}</div>
           <button type="button" className="qo-list-row qo-list-row-flush qo-list-row-plain" role="switch" aria-checked={vibration} data-testid="settings-vibration" onClick={() => setVibration((v) => !v)}>
@@ -156,7 +160,7 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
             <span className={vibration ? 'qo-switch qo-switch-on' : 'qo-switch'} aria-hidden="true" />
           </button>
           <hr className="qo-divider" />
-          <div className="qo-section-header">{copy('professionalSettings')}</div>
+          <div className="qo-section-header">{copy.professionalSettings}</div>
           <button type="button" className="qo-list-row qo-list-row-flush qo-list-row-plain" data-testid="settings-calibration" onClick={onCalibrate}>
             <IonIcon className="qo-list-row-icon" icon={optionsOutline} aria-hidden="true" />
             <span className="qo-list-row-main qo-list-row-title">{l10n.calibrationTitle}</span>
@@ -166,7 +170,7 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
       </div>
       <div className="qo-page-bottom ms-page-bottom">
         <button type="button" className="qo-button qo-button-secondary" data-testid="settings-save" onClick={() => finish(false)}>
-          {copy('saveSettings')}
+          {copy.saveSettings}
         </button>
         <button type="button" className="qo-button qo-button-primary" data-testid="settings-start" onClick={() => finish(true)}>
           {l10n.settingsStart}

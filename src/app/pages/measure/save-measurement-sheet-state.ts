@@ -3,7 +3,6 @@
  * photos, the request map in its fixed key order and the sheet's idle/busy/error state.
  * Free of any view so each path can be tested against fakes.
  */
-import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
 import { MeasurementType, SamplePoint, type NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
 import { fallbackSceneById, type NoiseSceneBean } from '../../bean/noise-scene-bean';
@@ -15,6 +14,9 @@ import type { NoiseLocationFix } from '../../services/location/noise-location-fi
 import type { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { errorText } from '../../../core/common/debug-log';
 import { PageState } from '../../state/page-state';
+import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
+import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../l10n/noise-feature-localizations';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** Everything the cloud save sheet is given, computed when it opens. */
 export interface SaveSheetInputs {
@@ -80,14 +82,14 @@ export interface SaveSheetDeps {
   saveMeasurement(map: Record<string, unknown>): Promise<{ bean?: NoiseMeasurementBean; error?: string }>;
   recordEvent(event: NoiseBehaviorEvent, parameters: Record<string, string>): void;
   showLogin(): Promise<boolean>;
-  locale(): 'zh' | 'en';
+  locale(): AppLocale;
 }
 
 /** Builds the request map, keys in the order the backend expects; the levels, limit and coordinates as reals. */
-export function buildCloudSaveRequest(input: SaveSheetInputs, fields: SaveSheetFields, zh: boolean, keys: { audioUrl?: string; imageUrls?: string[] }): Record<string, unknown> {
+export function buildCloudSaveRequest(input: SaveSheetInputs, fields: SaveSheetFields, locale: AppLocale, keys: { audioUrl?: string; imageUrls?: string[] }): Record<string, unknown> {
   const s = effectiveSceneStandard(input.limit, input.scene.id, input.period);
   const p = noiseWindowPercentiles(input.points) ?? { l10: 0, l50: 0, l90: 0 };
-  const texts = appLocalizationsFor(zh ? 'zh' : 'en');
+  const texts = measureScreenTexts[locale];
   const location = fields.location.trim() || texts.saveSheetUnknownLocation;
   const remark = fields.remark.trim() || texts.saveSheetDefaultRemark(Math.round(s));
   const map: Record<string, unknown> = {};
@@ -170,8 +172,12 @@ export class SaveMeasurementSheetState extends PageState {
     return this.exceeded ? this.input.laeq - this.comparisonValue : 0;
   }
 
-  private get texts(): AppLocalizations {
-    return appLocalizationsFor(this.deps.locale());
+  private get texts(): MeasureScreenLocalizations {
+    return measureScreenTexts[this.deps.locale()];
+  }
+
+  private get featureL10n(): NoiseFeatureLocalizations {
+    return noiseFeatureTexts[this.deps.locale()];
   }
 
   /** The Save button. */
@@ -197,24 +203,24 @@ export class SaveMeasurementSheetState extends PageState {
     try {
       const keys: { audioUrl?: string; imageUrls?: string[] } = {};
       if (this.input.type === MeasurementType.recording) {
-        const missing = this.texts.noiseEvidenceAudioMissing;
+        const missing = this.featureL10n.noiseEvidenceAudioMissing;
         if (!this.input.audioPath || !(await this.deps.fileExists(this.input.audioPath))) throw new SaveStepError(missing);
         const key = await this.deps.uploadFile(this.input.audioPath, 'audio');
-        if (!key) throw new SaveStepError(this.texts.noiseEvidenceAudioUploadFailed);
+        if (!key) throw new SaveStepError(this.featureL10n.noiseEvidenceAudioUploadFailed);
         keys.audioUrl = key;
       }
       if (this.input.type === MeasurementType.photo) {
-        const missing = this.texts.noiseEvidencePhotoMissing;
+        const missing = this.featureL10n.noiseEvidencePhotoMissing;
         if (this.input.mediaPaths.length === 0) throw new SaveStepError(missing);
         keys.imageUrls = [];
         for (const path of this.input.mediaPaths) {
           if (!(await this.deps.fileExists(path))) throw new SaveStepError(missing);
           const key = await this.deps.uploadFile(path, 'image');
-          if (!key) throw new SaveStepError(this.texts.noiseEvidencePhotoUploadFailed);
+          if (!key) throw new SaveStepError(this.featureL10n.noiseEvidencePhotoUploadFailed);
           keys.imageUrls.push(key);
         }
       }
-      const map = buildCloudSaveRequest(this.input, this.fields, this.deps.locale() === 'zh', keys);
+      const map = buildCloudSaveRequest(this.input, this.fields, this.deps.locale(), keys);
       const answer = await this.deps.saveMeasurement(map);
       record(answer.bean ? 'success' : 'failed');
       if (this.closed) return;

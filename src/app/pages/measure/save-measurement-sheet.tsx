@@ -8,25 +8,31 @@ import { folderOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { usePageState } from '../../state/use-page-state';
 import { MeasurementType, type NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
-import { appLocalizationsFor, useAppLocalizations, useNoiseCopy, type AppLocalizations } from '../../l10n';
 import { showAppSheet } from '../../routes/overlays';
 import { useBackHandler } from '../../routes/route-context';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { showMessageDialog } from '../../widgets/message-dialog';
 import { SaveMeasurementSheetState, type SaveSheetDeps, type SaveSheetInputs } from './save-measurement-sheet-state';
+import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { type AppLocale } from '../../../core/common/localized-texts';
+import { mainTexts } from '../../l10n/main-texts';
 import './measure.css';
 
 export type SaveSheetResult = NoiseMeasurementBean | 'keepLocal' | undefined;
 
 type LeaveChoice = 'back' | 'keepLocal' | 'discard';
 
-function askLeave(l10n: AppLocalizations): Promise<LeaveChoice> {
+function askLeave(locale: AppLocale): Promise<LeaveChoice> {
+  const l10n = measureScreenTexts[locale];
   return showMessageDialog<LeaveChoice>({
     title: l10n.discardDialogTitle,
     text: l10n.discardDialogKeepText,
     testId: 'discard-dialog',
     actions: [
-      { label: l10n.actionBack, value: 'back', testId: 'discard-back' },
+      { label: mainTexts[locale].actionBack, value: 'back', testId: 'discard-back' },
       { label: l10n.discardDialogKeepLocal, value: 'keepLocal', testId: 'discard-keep-local' },
       { label: l10n.discardDialogDiscard, value: 'discard', look: 'danger', testId: 'discard-confirm' },
     ],
@@ -38,8 +44,10 @@ function PhotoThumb({ url }: { url: string | null }) {
 }
 
 export function SaveMeasurementSheet({ input, deps, close, photoUrl }: { input: SaveSheetInputs; deps: SaveSheetDeps; close(result?: SaveSheetResult): void; photoUrl(path: string): Promise<string | null> }) {
-  const l10n = useAppLocalizations();
-  const copy = useNoiseCopy();
+  const textLocale = useAppLocale();
+  const l10n = measureScreenTexts[textLocale];
+  const featureL10n = noiseFeatureTexts[textLocale];
+  const copy = useTexts(noiseCopy);
   const [state] = usePageState(() => new SaveMeasurementSheetState(input, deps, (bean) => close(bean)));
   const [thumbs, setThumbs] = useState<(string | null)[]>([]);
   useEffect(() => {
@@ -51,7 +59,7 @@ export function SaveMeasurementSheet({ input, deps, close, photoUrl }: { input: 
   }, [input.mediaPaths, photoUrl]);
   const leave = async () => {
     if (state.saving) return;
-    const choice = await askLeave(l10n);
+    const choice = await askLeave(textLocale);
     if (choice === 'discard') close(undefined);
     else if (choice === 'keepLocal') close('keepLocal');
   };
@@ -62,20 +70,20 @@ export function SaveMeasurementSheet({ input, deps, close, photoUrl }: { input: 
   const f = state.fields;
   // The card shows the limit the comparison uses: the built-in one when the zone has none.
   const limit = Math.round(state.comparisonValue);
-  const periodText = input.period === 'day' ? l10n.saveSheetDayShort : copy('night');
+  const periodText = input.period === 'day' ? l10n.saveSheetDayShort : copy.night;
   const summary = l10n.saveSheetSummary(input.localizedSceneName, periodText, limit, input.duration);
   const signIn = input.needsSignIn;
   return (
     <div className="qo-sheet ms-save-sheet" role="dialog" data-testid="save-measurement-sheet">
       <div className="qo-sheet-handle" aria-hidden="true" />
-      <h3 className="qo-title">{signIn ? l10n.guestMeasurementResultTitle : l10n.saveSheetTitle}</h3>
+      <h3 className="qo-title">{signIn ? featureL10n.guestMeasurementResultTitle : l10n.saveSheetTitle}</h3>
       <div className="qo-panel ms-card" data-testid="save-summary">
         <div className="ms-card-row">
           <span className="ms-card-laeq qo-figures">{input.laeq.toFixed(1)}</span>
           <span className="qo-caption">dB LAeq</span>
           {state.exceeded && (
             <span className="qo-badge qo-badge-alert ms-badge" data-testid="save-exceed-badge">
-              {copy('above')} <span className="qo-figures">{state.exceedAmount.toFixed(1)}</span> dB
+              {copy.above} <span className="qo-figures">{state.exceedAmount.toFixed(1)}</span> dB
             </span>
           )}
         </div>
@@ -100,12 +108,12 @@ export function SaveMeasurementSheet({ input, deps, close, photoUrl }: { input: 
       </div>
       {signIn && (
         <p className="qo-body" aria-live="polite">
-          {l10n.guestMeasurementResultDescription}
+          {featureL10n.guestMeasurementResultDescription}
         </p>
       )}
       {input.type === MeasurementType.photo && input.mediaPaths.length > 0 && (
         <div>
-          <p className="qo-caption">{l10n.noiseEvidencePhotoCount(input.mediaPaths.length)}</p>
+          <p className="qo-caption">{featureL10n.noiseEvidencePhotoCount(input.mediaPaths.length)}</p>
           <div className="ms-thumbs">
             {input.mediaPaths.map((p, i) => (
               <PhotoThumb key={p} url={thumbs[i] ?? null} />
@@ -116,10 +124,10 @@ export function SaveMeasurementSheet({ input, deps, close, photoUrl }: { input: 
       {input.projects.length > 0 && (
         <label className="qo-field">
           <span className="qo-field-label">
-            <IonIcon icon={folderOutline} aria-hidden="true" /> {l10n.noiseSaveToProjectOptional}
+            <IonIcon icon={folderOutline} aria-hidden="true" /> {featureL10n.noiseSaveToProjectOptional}
           </span>
           <select className="qo-input" data-testid="save-project" disabled={state.saving} value={f.projectId === null ? '' : String(f.projectId)} onChange={(e) => state.setField('projectId', e.target.value === '' ? null : Number(e.target.value))}>
-            <option value="">{l10n.noiseDoNotAddToProject}</option>
+            <option value="">{featureL10n.noiseDoNotAddToProject}</option>
             {input.projects.map((p) => (
               <option key={p.id} value={String(p.id)}>
                 {p.name}
@@ -151,10 +159,10 @@ export function SaveMeasurementSheet({ input, deps, close, photoUrl }: { input: 
       )}
       <div className="qo-button-row ms-buttons">
         <button type="button" className="qo-button qo-button-secondary" data-testid="save-discard" disabled={state.saving} onClick={() => void leave()}>
-          {signIn ? l10n.guestMeasurementDone : l10n.saveSheetDiscard}
+          {signIn ? featureL10n.guestMeasurementDone : l10n.saveSheetDiscard}
         </button>
         <button type="button" className="qo-button qo-button-primary ms-save" data-testid="save-submit" disabled={state.saving} onClick={() => void state.save()}>
-          {state.saving ? <span className="qo-spinner qo-spinner-small" aria-hidden="true" /> : signIn ? l10n.guestMeasurementSave : l10n.saveSheetSave}
+          {state.saving ? <span className="qo-spinner qo-spinner-small" aria-hidden="true" /> : signIn ? featureL10n.guestMeasurementSave : l10n.saveSheetSave}
         </button>
       </div>
     </div>
@@ -168,6 +176,6 @@ export async function showSaveMeasurementSheet(input: SaveSheetInputs, deps: Sav
     barrierDismissible: false,
     backDismissible: false,
   });
-  if (result && result !== 'keepLocal') AppSnackBar.show(appLocalizationsFor(deps.locale()).saveSheetSaved, { durationMs: 1500 });
+  if (result && result !== 'keepLocal') AppSnackBar.show(measureScreenTexts[deps.locale()].saveSheetSaved, { durationMs: 1500 });
   return result;
 }

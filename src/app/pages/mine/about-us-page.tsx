@@ -1,10 +1,12 @@
 /** `AboutUsPage`: the app's identity, its three capabilities, the about text and a way to share the app. */
 import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, documentTextOutline, pulseOutline, shareSocialOutline } from 'ionicons/icons';
-import { useAppLocalizations } from '../../l10n';
 import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
 import { MinePageFrame } from './mine-page-frame';
 import { useAppInfo } from './use-app-info';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { mainTexts } from '../../l10n/main-texts';
+import { profileInformationTexts } from '../../l10n/profile-information-localizations';
 import './information-pages.css';
 
 /** The about text's paragraphs: split at every blank line, empty ones dropped. */
@@ -16,10 +18,12 @@ export function aboutParagraphs(text: string): string[] {
 }
 
 export function AboutUsPage() {
-  const l10n = useAppLocalizations();
+  const locale = useAppLocale();
+  const l10n = profileInformationTexts[locale];
+  const mainL10n = mainTexts[locale];
   const info = useAppInfo();
   const version = info ? `v${info.version}` : '—';
-  const appName = l10n.appTitle;
+  const appName = mainL10n.appTitle;
   const capabilities: Array<[string, string]> = [
     [pulseOutline, l10n.aboutCapabilityMeasurement],
     [cameraOutline, l10n.aboutCapabilityEvidence],

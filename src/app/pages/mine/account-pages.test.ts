@@ -5,6 +5,7 @@ import { callNames, deferred, fakeAccountServices, settle } from '../login/accou
 import { NoiseResponse } from '../../http/noise-response';
 import { AccountSecurityPageState, DeletionProofState, deletionCodeWays } from './account-security-page-state';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -142,7 +143,7 @@ describe('account deletion', () => {
       { way: 1, contact: '13800000000' },
       { way: 2, contact: 'a@b.cn' },
     ];
-    const proof = new DeletionProofState((w) => s.sendDeletionCode(w), (t) => toasts.push(t), () => s.l10n(), { hasPassword: true, ways });
+    const proof = new DeletionProofState((w) => s.sendDeletionCode(w), (t) => toasts.push(t), () => accountScreenTexts[s.locale()], { hasPassword: true, ways });
     expect([proof.mode, proof.canSwitch]).toEqual(['password', true]);
     expect(proof.proof()).toBeNull();
     proof.switchMode();
@@ -160,7 +161,7 @@ describe('account deletion', () => {
     proof.dispose();
 
     // Without a password: a code only, no way back to a password it does not have.
-    const codeOnly = new DeletionProofState((w) => s.sendDeletionCode(w), (t) => toasts.push(t), () => s.l10n(), { hasPassword: false, ways: [ways[1]] });
+    const codeOnly = new DeletionProofState((w) => s.sendDeletionCode(w), (t) => toasts.push(t), () => accountScreenTexts[s.locale()], { hasPassword: false, ways: [ways[1]] });
     codeOnly.switchMode();
     expect([codeOnly.mode, codeOnly.canSwitch, codeOnly.way]).toEqual(['code', false, 2]);
     codeOnly.set({ password: 'anything' });

@@ -10,6 +10,7 @@ import type { UserInfo } from '../../../core/common/user-info';
 import type { NoiseResponse } from '../../http/noise-response';
 import { AccountPageState, CodeCountdown } from '../login/account-page-state';
 import type { AccountServices, DeletionProof } from '../login/account-services';
+import { accountScreenTexts, type AccountScreenLocalizations } from '../../l10n/account-screen-localizations';
 
 export interface AccountSecurityNav {
   changePassword(): Promise<unknown>;
@@ -44,7 +45,7 @@ export class AccountSecurityPageState extends AccountPageState {
   /** "Delete Account": confirmation, proof, request; after success the page closes a second later. */
   handleDeleteAccount(): Promise<void> {
     return this.exclusive('delete', async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       let confirmed = false;
       await this.s.confirm(t.securityDeleteConfirmTitle, t.securityDeleteConfirmText, () => (confirmed = true));
       if (confirmed && this.mounted) await this.deleteAccount();
@@ -52,7 +53,7 @@ export class AccountSecurityPageState extends AccountPageState {
   }
 
   private async deleteAccount(): Promise<void> {
-    const t = this.s.l10n();
+    const t = accountScreenTexts[this.s.locale()];
     try {
       const user = await this.s.getUserInfo();
       if (!this.mounted) return;
@@ -134,7 +135,7 @@ export class DeletionProofState extends AccountPageState {
   constructor(
     private readonly sendCode: (way: number) => Promise<NoiseResponse>,
     private readonly toast: (text: string) => void,
-    private readonly texts: () => ReturnType<AccountServices['l10n']>,
+    private readonly texts: () => AccountScreenLocalizations,
     proofs: DeletionProofs,
   ) {
     super();

@@ -5,19 +5,24 @@ import { chevronForward, lockClosedOutline, trashOutline } from 'ionicons/icons'
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
 import { appNavigator } from '../../routes/app-navigator';
 import { showAppDialog } from '../../routes/overlays';
-import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices, type DeletionProof } from '../login/account-services';
 import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../routes/route-context';
 import { AccountSecurityPageState, DeletionProofState, type DeletionProofs } from './account-security-page-state';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { mainTexts } from '../../l10n/main-texts';
+import { accountPasswordTexts } from '../../l10n/account-password-localizations';
 import './account-pages.css';
 
 const ChangePasswordPage = lazy(() => import('./change-password-page'));
 
 function DeletionProofDialog({ proofs, services, close }: { proofs: DeletionProofs; services: AccountServices; close: (p?: DeletionProof) => void }) {
-  const l10n = useAppLocalizations();
-  const [state] = usePageState(() => new DeletionProofState((w) => services.sendDeletionCode(w), (t) => services.toast(t), () => services.l10n(), proofs));
+  const locale = useAppLocale();
+  const l10n = accountScreenTexts[locale];
+  const mainL10n = mainTexts[locale];
+  const [state] = usePageState(() => new DeletionProofState((w) => services.sendDeletionCode(w), (t) => services.toast(t), () => accountScreenTexts[services.locale()], proofs));
   const byCode = state.mode === 'code';
   const contactLabel = (way: number, contact: string) => `${way === 1 ? l10n.accountPhone : l10n.accountEmail}: ${contact}`;
   return (
@@ -73,7 +78,7 @@ function DeletionProofDialog({ proofs, services, close }: { proofs: DeletionProo
       </div>
       <div className="qo-dialog-actions">
         <button type="button" className="qo-button qo-button-text" onClick={() => close()} data-testid="deletion-cancel">
-          {l10n.dialogCancel}
+          {mainL10n.dialogCancel}
         </button>
         <button
           type="button"
@@ -114,14 +119,16 @@ export function AccountSecurityPage({ services }: { services?: AccountServices }
       close: () => close(),
     });
   });
-  const l10n = useAppLocalizations();
+  const locale = useAppLocale();
+  const l10n = accountScreenTexts[locale];
+  const passwordL10n = accountPasswordTexts[locale];
   return (
     <div className="qo-page" data-testid="account-security-page">
       <AccountAppBar title={l10n.profileAccountSecurity} onBack={() => close()} />
       <div className="qo-page-body">
         <div className="qo-column mine-column">
           <div className="qo-card mine-card">
-            <Row label={l10n.changePasswordTitle} icon={lockClosedOutline} onPress={() => void state.openChangePassword()} testId="security-change-password" />
+            <Row label={passwordL10n.changePasswordTitle} icon={lockClosedOutline} onPress={() => void state.openChangePassword()} testId="security-change-password" />
             <Row label={l10n.securityPrivacyPolicy} onPress={() => void state.handlePrivacyPolicy()} testId="security-privacy" />
             <Row label={l10n.securityUserAgreement} onPress={() => void state.handleUserAgreement()} testId="security-terms" />
           </div>

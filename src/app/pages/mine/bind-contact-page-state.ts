@@ -8,6 +8,7 @@ import type { UserMap } from '../../../core/http/mine-api';
 import { AccountPageState, CodeCountdown } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
 import { isBindEmailValid, isPhoneValid } from '../login/account-rules';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export type BindKind = 'phone' | 'email';
 
@@ -46,13 +47,13 @@ export class BindContactPageState extends AccountPageState {
   }
 
   private invalidText(): string {
-    const t = this.s.l10n();
+    const t = accountScreenTexts[this.s.locale()];
     return this.kind === 'phone' ? t.accountInvalidPhone : t.accountInvalidEmail;
   }
 
   /** The code button's text: the countdown, "Sending...", or "Get code". */
   get codeButtonText(): string {
-    const t = this.s.l10n();
+    const t = accountScreenTexts[this.s.locale()];
     if (this.countdown.active) return t.accountRetryIn(this.countdown.secondsLeft);
     return this.sending ? t.accountSending : t.accountGetCode;
   }
@@ -64,7 +65,7 @@ export class BindContactPageState extends AccountPageState {
   getVerificationCode(): Promise<void> {
     if (!this.codeButtonEnabled) return Promise.resolve();
     return this.exclusive('code', async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       const target = this.account.trim();
       if (!this.valid) {
         this.s.toast(this.invalidText());
@@ -89,7 +90,7 @@ export class BindContactPageState extends AccountPageState {
 
   saveBinding(): Promise<void> {
     return this.exclusive('save', async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       const target = this.account.trim();
       const code = this.code.trim();
       if (!this.valid) {

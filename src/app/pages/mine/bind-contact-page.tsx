@@ -1,10 +1,11 @@
 /** `BindPhonePage` and `BindEmailPage`: bind a new phone number or e-mail address with a code sent to it. */
-import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountContent, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../routes/route-context';
 import { BindContactPageState, type BindKind } from './bind-contact-page-state';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './account-pages.css';
 
 interface BindPageProps {
@@ -16,7 +17,7 @@ interface BindPageProps {
 function BindContactPage({ kind, current, services }: BindPageProps & { kind: BindKind }) {
   const { close } = useRoute();
   const [state] = usePageState(() => new BindContactPageState(services ?? liveAccountServices(), kind, close, current));
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
   const phone = kind === 'phone';
   return (
     <div className="qo-page" data-testid={phone ? 'bind-phone-page' : 'bind-email-page'}>

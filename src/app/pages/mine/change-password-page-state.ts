@@ -6,6 +6,8 @@
 import { AccountPageState, CodeCountdown } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
 import { newPasswordProblem } from '../login/account-rules';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountPasswordTexts } from '../../l10n/account-password-localizations';
 import { isPlainJsonObject } from '../../../core/common/json-object';
 
 export interface ChangePasswordNav {
@@ -112,7 +114,7 @@ export class ChangePasswordPageState extends AccountPageState {
   }
 
   get codeButtonText(): string {
-    const t = this.s.l10n();
+    const t = accountScreenTexts[this.s.locale()];
     if (this.sending) return t.accountSending;
     return this.countdown.active ? t.accountRetryIn(this.countdown.secondsLeft) : t.accountGetCode;
   }
@@ -124,7 +126,7 @@ export class ChangePasswordPageState extends AccountPageState {
   sendCode(): Promise<void> {
     if (!this.codeButtonEnabled) return Promise.resolve();
     return this.exclusive('code', async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       const way = this.verifyWay;
       const param = await this.s.openCaptcha();
       if (!this.mounted || param === undefined || param.trim() === '') return;
@@ -148,12 +150,12 @@ export class ChangePasswordPageState extends AccountPageState {
   submit(): Promise<void> {
     if (this.submitting || this.sending) return Promise.resolve();
     return this.exclusive('submit', async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       if (this.code.trim() === '') return this.s.toast(t.accountEnterCode);
       const problem = newPasswordProblem(this.newPassword, this.confirmation, {
         empty: t.accountEnterNewPassword,
         tooShort: t.accountPasswordMinLength,
-        tooLong: t.changePasswordMaxLength,
+        tooLong: accountPasswordTexts[this.s.locale()].changePasswordMaxLength,
         confirmationEmpty: t.accountEnterNewPasswordAgain,
         differ: t.accountPasswordsDiffer,
       });
@@ -162,13 +164,13 @@ export class ChangePasswordPageState extends AccountPageState {
         const r = await this.s.changePassword(this.code.trim(), this.newPassword, this.verifyWay);
         if (!this.mounted) return;
         if (r.ok) {
-          this.s.toast(t.changePasswordSuccess);
+          this.s.toast(accountPasswordTexts[this.s.locale()].changePasswordSuccess);
           this.nav.close(true);
         } else {
-          this.s.toast(r.error || t.changePasswordFailed);
+          this.s.toast(r.error || accountPasswordTexts[this.s.locale()].changePasswordFailed);
         }
       } catch {
-        if (this.mounted) this.s.toast(t.changePasswordFailed);
+        if (this.mounted) this.s.toast(accountPasswordTexts[this.s.locale()].changePasswordFailed);
       }
     });
   }

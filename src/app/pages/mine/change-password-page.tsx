@@ -1,11 +1,13 @@
 /** `ChangePasswordPage`: a new login password after a code to a linked phone or e-mail address. */
 import { appNavigator } from '../../routes/app-navigator';
-import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../routes/route-context';
 import { ChangePasswordPageState } from './change-password-page-state';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountPasswordTexts } from '../../l10n/account-password-localizations';
 import './account-pages.css';
 
 export function ChangePasswordPage({ services }: { services?: AccountServices }) {
@@ -14,7 +16,9 @@ export function ChangePasswordPage({ services }: { services?: AccountServices })
     () => new ChangePasswordPageState(services ?? liveAccountServices(), { openProfile: () => appNavigator.pushNamed('/person_info'), close }),
     (s) => s.start(),
   );
-  const l10n = useAppLocalizations();
+  const locale = useAppLocale();
+  const l10n = accountScreenTexts[locale];
+  const passwordL10n = accountPasswordTexts[locale];
 
   const busy = state.submitting;
   let body;
@@ -29,9 +33,9 @@ export function ChangePasswordPage({ services }: { services?: AccountServices })
     case 'failed':
       body = (
         <div className="qo-state" data-testid="change-password-load-failed">
-          <span>{l10n.changePasswordLoadFailed}</span>
+          <span>{passwordL10n.changePasswordLoadFailed}</span>
           <button type="button" className="qo-button qo-button-text account-text-button" onClick={() => void state.loadContacts()} data-testid="change-password-retry">
-            {l10n.changePasswordRetry}
+            {passwordL10n.changePasswordRetry}
           </button>
         </div>
       );
@@ -39,9 +43,9 @@ export function ChangePasswordPage({ services }: { services?: AccountServices })
     case 'none':
       body = (
         <div className="qo-state" data-testid="change-password-bind-required">
-          <span>{l10n.changePasswordBindRequired}</span>
+          <span>{passwordL10n.changePasswordBindRequired}</span>
           <button type="button" className="qo-button qo-button-text account-text-button" onClick={() => void state.openProfile()} data-testid="change-password-open-profile">
-            {l10n.changePasswordOpenProfile}
+            {passwordL10n.changePasswordOpenProfile}
           </button>
         </div>
       );
@@ -49,14 +53,14 @@ export function ChangePasswordPage({ services }: { services?: AccountServices })
     default:
       body = (
         <div className="mine-form">
-          <p className="qo-body">{l10n.changePasswordHelp}</p>
+          <p className="qo-body">{passwordL10n.changePasswordHelp}</p>
           <select
             className="qo-input mine-select"
             value={state.verifyWay}
             disabled={state.sending || busy}
             onChange={(e) => state.chooseWay(Number(e.target.value))}
             data-testid="change-password-way"
-            aria-label={l10n.changePasswordHelp}
+            aria-label={passwordL10n.changePasswordHelp}
           >
             {[...state.contacts].map(([way, contact]) => (
               <option key={way} value={way}>
@@ -113,7 +117,7 @@ export function ChangePasswordPage({ services }: { services?: AccountServices })
   }
   return (
     <div className="qo-page" data-testid="change-password-page">
-      <AccountAppBar title={l10n.changePasswordTitle} onBack={() => close()} />
+      <AccountAppBar title={passwordL10n.changePasswordTitle} onBack={() => close()} />
       <div className="qo-page-body" onTouchMove={dismissKeyboard}>
         <div className="qo-column mine-column">{body}</div>
       </div>

@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { renderToString } from 'react-dom/server';
 import { createElement } from 'react';
 import { readMakerSettings } from '../../common/maker-settings';
-import { appLocalizationsFor } from '../../l10n';
 import { ProfileHeaderActionSurface, ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
 import { ContactChannel } from '../../../core/services/contact-channel-policy';
 import { contactItems } from './contact-us-page';
 import { galleryImageName } from './group-chat-qr-code-dialog';
+import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 
 const defaults = readMakerSettings({});
 
 describe('contact cards', () => {
   it('Chinese shows six cards, every other language four', () => {
-    expect(contactItems('zh', appLocalizationsFor('zh'), defaults).map((i) => i.type)).toEqual([
+    expect(contactItems('zh', profileCentreTexts.zh, defaults).map((i) => i.type)).toEqual([
       ContactChannel.website,
       ContactChannel.wechatOfficialAccount,
       ContactChannel.email,
@@ -20,7 +20,7 @@ describe('contact cards', () => {
       ContactChannel.xiaohongshu,
       ContactChannel.douyin,
     ]);
-    const en = contactItems(' EN ', appLocalizationsFor('en'), defaults);
+    const en = contactItems(' EN ', profileCentreTexts.en, defaults);
     expect(en.map((i) => [i.type, i.value])).toEqual([
       [ContactChannel.website, 'https://kestro.example/'],
       [ContactChannel.email, 'support@kestro.example'],
@@ -29,13 +29,13 @@ describe('contact cards', () => {
     ]);
     expect(en[1].target).toEqual({ kind: 'link', url: 'mailto:support@kestro.example?subject=Sonimora%20User%20Feedback' });
     // The buttons' keys name the official account "wechat" and X "twitter".
-    const keys = (code: string) => contactItems(code, appLocalizationsFor('en'), defaults).map((i) => `contact-action-${i.type}`);
+    const keys = (code: string) => contactItems(code, profileCentreTexts.en, defaults).map((i) => `contact-action-${i.type}`);
     expect(keys('zh').slice(0, 2)).toEqual(['contact-action-website', 'contact-action-wechat']);
     expect(keys('en').at(-1)).toBe('contact-action-twitter');
   });
 
   it('the QR cards name their sheet: a caption for the official account, the group text for the group', () => {
-    const [, account, , group] = contactItems('zh', appLocalizationsFor('zh'), defaults);
+    const [, account, , group] = contactItems('zh', profileCentreTexts.zh, defaults);
     expect(account.target).toEqual({ kind: 'qr', asset: 'assets/icons/nav_bar/wechat_official_account_code.png', fileName: 'kestro_official_account_qr_code.png', caption: '保存二维码后在微信中识别，关注「柯斯卓」公众号' });
     expect(group.target).toMatchObject({ kind: 'qr', fileName: 'kestro_group_qr_code.jpg', caption: null });
     expect(galleryImageName('kestro_group_qr_code.jpg')).toEqual({ name: 'kestro_group_qr_code', mime: 'image/jpeg' });
@@ -45,8 +45,8 @@ describe('contact cards', () => {
   it('a build value that is empty or not a safe address leaves its card out', () => {
     const settings = readMakerSettings({ VITE_MAKER_WEBSITE_URL: '', VITE_MAKER_CONTACT_EMAIL: 'not an address', VITE_DISCORD_INVITE_URL: 'javascript:alert(1)', VITE_X_URL: 'https:///x', VITE_XIAOHONGSHU_HANDLE: ' ' });
     expect(settings).toMatchObject({ websiteUrl: null, contactEmail: null, discordInviteUrl: null, x: null, xiaohongshu: null });
-    expect(contactItems('en', appLocalizationsFor('en'), settings)).toEqual([]);
-    expect(contactItems('zh', appLocalizationsFor('zh'), settings).map((i) => i.type)).toEqual([ContactChannel.wechatOfficialAccount, ContactChannel.wechatGroup, ContactChannel.douyin]);
+    expect(contactItems('en', profileCentreTexts.en, settings)).toEqual([]);
+    expect(contactItems('zh', profileCentreTexts.zh, settings).map((i) => i.type)).toEqual([ContactChannel.wechatOfficialAccount, ContactChannel.wechatGroup, ContactChannel.douyin]);
   });
 });
 

@@ -11,13 +11,14 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { shortWebAddress } from '../../../core/common/web-address';
 import { urlOpenerPort } from '../../../platform/url-opener';
 import { MakerSettings, type MakerSettingsValues } from '../../common/maker-settings';
-import { useAppLocale, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { assetUrl } from '../../widgets/noise-brand-mark';
 import { QoColors } from '../../theme/qo-tokens';
 import { showGroupChatQRCodeDialog } from './group-chat-qr-code-dialog';
 import { MinePageFrame } from './mine-page-frame';
 import { useIsMounted } from './use-mounted';
+import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
+import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
 import './contact-us-page.css';
 
 /** One card. */
@@ -39,7 +40,7 @@ export const officialAccountQrAsset = `${icons}wechat_official_account_code.png`
 export const groupQrAsset = `${icons}wechat_group_code.JPG`;
 
 /** The cards for a language code, in order, built from the build's settings. */
-export function contactItems(languageCode: string, l10n: AppLocalizations, s: MakerSettingsValues): ContactItem[] {
+export function contactItems(languageCode: string, l10n: ProfileCentreLocalizations, s: MakerSettingsValues): ContactItem[] {
   const items: ContactItem[] = [];
   for (const channel of ContactChannelPolicy.channelsForLanguage(languageCode)) {
     switch (channel) {
@@ -96,7 +97,7 @@ export function contactItems(languageCode: string, l10n: AppLocalizations, s: Ma
   return items;
 }
 
-async function handleContactItemTap(item: ContactItem, l10n: AppLocalizations, isMounted: () => boolean): Promise<void> {
+async function handleContactItemTap(item: ContactItem, l10n: ProfileCentreLocalizations, isMounted: () => boolean): Promise<void> {
   if (item.target.kind === 'qr') {
     await showGroupChatQRCodeDialog({ asset: item.target.asset, fileName: item.target.fileName, caption: item.target.caption });
     return;
@@ -139,7 +140,7 @@ function ContactCard({ item, onTap }: { item: ContactItem; onTap(): void }) {
 }
 
 export function ContactUsPage() {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(profileCentreTexts);
   const locale = useAppLocale();
   const items = contactItems(locale, l10n, MakerSettings.values);
   const isMounted = useIsMounted();

@@ -2,12 +2,13 @@
 import { Fragment } from 'react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useAppLocalizations } from '../../l10n';
 import { MinePageFrame } from './mine-page-frame';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { profileInformationTexts } from '../../l10n/profile-information-localizations';
 import './information-pages.css';
 
 export function DisclaimerPage() {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(profileInformationTexts);
   const paragraphs = [l10n.disclaimerMeasurementLimits, l10n.disclaimerReferenceOnly, l10n.disclaimerNoComplianceDecision];
   return (
     <MinePageFrame title={l10n.profileDisclaimer} testId="disclaimer-page" maxWidth={760}>

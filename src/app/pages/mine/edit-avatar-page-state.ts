@@ -8,6 +8,7 @@ import { AccountPageState } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
 import { systemAvatars } from './avatar-helper';
 import { AvatarImageError, type PreparedAvatar } from './avatar-image-encoder';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export interface AvatarPicker {
   pick(source: 'gallery' | 'camera'): Promise<PreparedAvatar | null>;
@@ -40,7 +41,7 @@ export class EditAvatarPageState extends AccountPageState {
 
   /** The label of a built-in tile: its name in Chinese, its English label otherwise. */
   tileLabel(path: string): string {
-    const t = this.s.l10n();
+    const t = accountScreenTexts[this.s.locale()];
     const index = systemAvatars.findIndex((a) => a.path === path);
     return [t.avatarBoy, t.avatarGirl, t.avatarNeutral][index] ?? '';
   }
@@ -59,7 +60,7 @@ export class EditAvatarPageState extends AccountPageState {
   /** Takes a photo with the camera, or picks one from the gallery. */
   pickImage(source: 'gallery' | 'camera'): Promise<void> {
     return this.exclusive('pick', async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       try {
         const image = await this.picker.pick(source);
         if (!image) return;
@@ -81,7 +82,7 @@ export class EditAvatarPageState extends AccountPageState {
 
   saveAvatar(): Promise<void> {
     return this.exclusive('save', async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       if (!this.selectedAvatar && !this.pickedImage) {
         this.s.toast(t.avatarSelectOne);
         return;

@@ -2,7 +2,6 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, checkmarkCircle, imagesOutline, addCircleOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../routes/overlays';
-import { useAppLocalizations } from '../../l10n/react';
 import { assetUrl } from '../../widgets/noise-brand-mark';
 import { AccountAppBar, AccountContent, ButtonSpinner, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
@@ -11,12 +10,17 @@ import { discardAvatarImage, pickAvatarImage } from './avatar-image-encoder';
 import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../routes/route-context';
 import { EditAvatarPageState, type AvatarPicker } from './edit-avatar-page-state';
+import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { mainTexts } from '../../l10n/main-texts';
 import './account-pages.css';
 
 const livePicker: AvatarPicker = { pick: pickAvatarImage, discard: discardAvatarImage };
 
 function UploadOptions({ close }: { close: (choice?: 'gallery' | 'camera') => void }) {
-  const l10n = useAppLocalizations();
+  const locale = useAppLocale();
+  const l10n = accountScreenTexts[locale];
+  const mainL10n = mainTexts[locale];
   return (
     <div className="qo-sheet mine-sheet" data-testid="avatar-upload-options">
       <button type="button" className="qo-list-row qo-list-row-flush mine-sheet-row" onClick={() => close('gallery')} data-testid="avatar-from-gallery">
@@ -28,7 +32,7 @@ function UploadOptions({ close }: { close: (choice?: 'gallery' | 'camera') => vo
         {l10n.avatarTakePhoto}
       </button>
       <button type="button" className="qo-button qo-button-secondary qo-button-block mine-sheet-cancel" onClick={() => close()} data-testid="avatar-upload-cancel">
-        {l10n.dialogCancel}
+        {mainL10n.dialogCancel}
       </button>
     </div>
   );
@@ -37,7 +41,7 @@ function UploadOptions({ close }: { close: (choice?: 'gallery' | 'camera') => vo
 export function EditAvatarPage({ avatar, services, picker }: { avatar?: string; services?: AccountServices; picker?: AvatarPicker }) {
   const { close } = useRoute();
   const [state] = usePageState(() => new EditAvatarPageState(services ?? liveAccountServices(), picker ?? livePicker, close, avatar));
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
 
   const showUploadOptions = async () => {
     const choice = await showAppSheet<'gallery' | 'camera'>((c) => <UploadOptions close={c} />, { name: 'avatar-upload-options' });

@@ -3,6 +3,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { AccountPageState } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
 import { nicknameProblem } from '../login/account-rules';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export class EditNicknamePageState extends AccountPageState {
   nickname: string;
@@ -27,7 +28,7 @@ export class EditNicknamePageState extends AccountPageState {
 
   /** The message of the first rule the text breaks, or null. */
   validateNickname(text: string): string | null {
-    const t = this.s.l10n();
+    const t = accountScreenTexts[this.s.locale()];
     switch (nicknameProblem(text)) {
       case 'empty':
         return t.nicknameEmpty;
@@ -42,7 +43,7 @@ export class EditNicknamePageState extends AccountPageState {
 
   saveNickname(): Promise<void> {
     return this.exclusive('save', async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       const text = this.nickname.trim();
       const problem = this.validateNickname(text);
       if (problem) {

@@ -1,17 +1,18 @@
 /** `EditNicknamePage`: changes the account's nickname (2 to 16 characters, none of @ < > / \). */
-import { useAppLocalizations } from '../../l10n/react';
 import { AccountAppBar, AccountContent, AccountTextField, ButtonSpinner, accountFieldDecoration, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { nicknameMaxLength } from '../login/account-rules';
 import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../routes/route-context';
 import { EditNicknamePageState } from './edit-nickname-page-state';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './account-pages.css';
 
 export function EditNicknamePage({ nickname, services }: { nickname: string; services?: AccountServices }) {
   const { close } = useRoute();
   const [state] = usePageState(() => new EditNicknamePageState(services ?? liveAccountServices(), close, nickname));
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
   return (
     <div className="qo-page" data-testid="edit-nickname-page">
       <AccountAppBar title={l10n.nicknameTitle} onBack={() => close()} />

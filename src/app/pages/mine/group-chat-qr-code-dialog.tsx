@@ -7,11 +7,13 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { downloadOutline } from 'ionicons/icons';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { galleryPort } from '../../../platform/gallery';
-import { useAppLocalizations } from '../../l10n';
 import { showAppSheet } from '../../routes/overlays';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { assetUrl } from '../../widgets/noise-brand-mark';
 import { useIsMounted } from './use-mounted';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { mainTexts } from '../../l10n/main-texts';
 import './contact-us-page.css';
 
 export interface QrSheetArgs {
@@ -44,7 +46,9 @@ export async function saveQRCodeToGallery(args: QrSheetArgs, texts: { saved: str
 }
 
 function GroupChatQRCodeDialog({ args, close }: { args: QrSheetArgs; close(): void }) {
-  const l10n = useAppLocalizations();
+  const locale = useAppLocale();
+  const l10n = profileCentreTexts[locale];
+  const mainL10n = mainTexts[locale];
   const isMounted = useIsMounted();
   const caption = args.caption ?? l10n.contactGroupText;
   return (
@@ -66,7 +70,7 @@ function GroupChatQRCodeDialog({ args, close }: { args: QrSheetArgs; close(): vo
           {l10n.qrSave}
         </button>
         <button type="button" className="qo-button qo-button-secondary qo-button-block" data-testid="qr-sheet-cancel" onClick={close}>
-          {l10n.dialogCancel}
+          {mainL10n.dialogCancel}
         </button>
       </div>
     </div>

@@ -3,13 +3,14 @@ import { useState } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { appsOutline, cloudOfflineOutline, openOutline } from 'ionicons/icons';
-import { useAppLocalizations } from '../../l10n';
 import { NoiseAppCatalogService } from '../../services/noise-app-catalog-service';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { columnStyle, MinePageFrame } from './mine-page-frame';
 import { MoreAppsPageState } from './more-apps-page-state';
 import { usePageState } from '../../state/use-page-state';
 import '../../theme/ionic-setup';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
 import './more-apps-page.css';
 
 function AppIcon({ url }: { url: string | null }) {
@@ -41,7 +42,7 @@ function MessageView({ icon, title, text, action }: { icon: string; title: strin
 }
 
 export function MoreAppsPage() {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(noiseFeatureTexts);
   const [state, view] = usePageState(
     () =>
       new MoreAppsPageState({

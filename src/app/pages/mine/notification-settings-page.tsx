@@ -4,7 +4,6 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { chevronForward, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { deviceLocalePort } from '../../../platform/device-locale';
-import { appLocalizationsFor, useAppLocale, useAppLocalizations } from '../../l10n';
 import { showAppDialog } from '../../routes/overlays';
 import { NoiseReminderService } from '../../services/reminder/noise-reminder-service';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
@@ -12,11 +11,15 @@ import { showChoiceDialog } from '../../widgets/choice-dialog';
 import { MinePageFrame } from './mine-page-frame';
 import { usePageState } from '../../state/use-page-state';
 import { NotificationSettingsPageState } from './notification-settings-page-state';
+import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import { mainTexts } from '../../l10n/main-texts';
+import { type AppLocale } from '../../../core/common/localized-texts';
 import '../../widgets/profile-menu.css';
 import './notification-settings-page.css';
 
 /** hour:minute in the app language, on the device's 12- or 24-hour clock. */
-export function formatReminderTime(hour: number, minute: number, locale: 'zh' | 'en', deviceLocale: string | null): string {
+export function formatReminderTime(hour: number, minute: number, locale: AppLocale, deviceLocale: string | null): string {
   const tag = locale === 'zh' ? 'zh-CN' : 'en-US';
   let hourCycle: Intl.DateTimeFormatOptions['hourCycle'];
   try {
@@ -30,7 +33,9 @@ export function formatReminderTime(hour: number, minute: number, locale: 'zh' | 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function TimePickerDialog({ hour, minute, close }: { hour: number; minute: number; close(result?: { hour: number; minute: number }): void }) {
-  const l10n = useAppLocalizations();
+  const textLocale = useAppLocale();
+  const l10n = noiseFeatureTexts[textLocale];
+  const mainL10n = mainTexts[textLocale];
   const [value, setValue] = useState(`${pad(hour)}:${pad(minute)}`);
   const parsed = /^(\d{2}):(\d{2})$/.exec(value);
   return (
@@ -39,7 +44,7 @@ function TimePickerDialog({ hour, minute, close }: { hour: number; minute: numbe
       <input type="time" className="qo-input qo-figures" data-testid="reminder-time-input" value={value} onChange={(e) => setValue(e.target.value)} aria-label={l10n.noiseReminderTime} />
       <div className="qo-dialog-actions">
         <button type="button" className="qo-button qo-button-text" data-testid="reminder-time-cancel" onClick={() => close()}>
-          {l10n.dialogCancel}
+          {mainL10n.dialogCancel}
         </button>
         <button
           type="button"
@@ -48,7 +53,7 @@ function TimePickerDialog({ hour, minute, close }: { hour: number; minute: numbe
           disabled={!parsed}
           onClick={() => parsed && close({ hour: Number(parsed[1]), minute: Number(parsed[2]) })}
         >
-          {l10n.dialogConfirm}
+          {mainL10n.dialogConfirm}
         </button>
       </div>
     </div>
@@ -59,7 +64,7 @@ function createState(): NotificationSettingsPageState {
   return new NotificationSettingsPageState({
     service: NoiseReminderService.instance,
     showPermissionDialog: () => {
-      const l10n = appLocalizationsFor(AppLocaleService.resolvedLocale);
+      const l10n = noiseFeatureTexts[AppLocaleService.resolvedLocale];
       return showChoiceDialog({
         title: l10n.noiseReminderPermissionTitle,
         text: l10n.noiseReminderPermissionDescription,
@@ -71,14 +76,14 @@ function createState(): NotificationSettingsPageState {
     pickTime: (hour, minute) => showAppDialog<{ hour: number; minute: number }>((close) => <TimePickerDialog hour={hour} minute={minute} close={close} />, { name: 'reminder-time-picker' }),
     showSnackBar: (text) => AppSnackBar.show(text),
     texts: () => {
-      const l10n = appLocalizationsFor(AppLocaleService.resolvedLocale);
+      const l10n = noiseFeatureTexts[AppLocaleService.resolvedLocale];
       return { updated: l10n.noiseReminderUpdated, disabled: l10n.noiseReminderDisabled };
     },
   });
 }
 
 export function NotificationSettingsPage() {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(noiseFeatureTexts);
   const locale = useAppLocale();
   const [state, view] = usePageState(createState, (s) => s.start());
 

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { UserInfo } from '../../../core/common/user-info';
-import { appLocalizationsFor } from '../../l10n';
 import { headerTexts } from './person-center-page';
 import { PersonCenterPageState, type PersonCenterDeps } from './person-center-page-state';
 
-const en = appLocalizationsFor('en');
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -103,6 +101,6 @@ describe('PersonCenterPageState', () => {
     ['only a username', new UserInfo({ username: 'mei01' }), 'mei01', 'mei01'],
     ['neither', new UserInfo({ id: 3 }), 'Not signed in', 'Profile'],
   ])('the header names %s', (_name, user, name, label) => {
-    expect(headerTexts(user, en)).toEqual({ name, label });
+    expect(headerTexts(user, 'en')).toEqual({ name, label });
   });
 });

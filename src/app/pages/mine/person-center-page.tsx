@@ -9,7 +9,6 @@ import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { AuthService } from '../../../core/common/auth-service';
 import type { UserInfo } from '../../../core/common/user-info';
 import { urlOpenerPort } from '../../../platform/url-opener';
-import { appLocalizationsFor, useAppLocalizations, useNoiseCopy, type AppLocalizations } from '../../l10n';
 import { appNavigator, routeObserver } from '../../routes/app-navigator';
 import { AppPages } from '../../routes/app-pages';
 import { useRouteAware } from '../../routes/use-route-aware';
@@ -28,6 +27,11 @@ import { isShownAsSignedIn, PersonCenterPageState } from './person-center-page-s
 import { usePageState } from '../../state/use-page-state';
 import { ProfileSettingsPage } from './profile-settings-page';
 import { ProfileSupportPage } from './profile-support-page';
+import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { mainTexts } from '../../l10n/main-texts';
+import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
+import { noiseCopy } from '../../l10n/noise-copy';
+import { type AppLocale } from '../../../core/common/localized-texts';
 import './mine.css';
 
 const profileRoute = '/person_info';
@@ -51,17 +55,19 @@ function createState(): PersonCenterPageState {
     },
     showSnackBar: (text, durationMs) => AppSnackBar.show(text, { durationMs }),
     texts: () => {
-      const l10n = appLocalizationsFor(AppLocaleService.resolvedLocale);
-      return { loadFailed: l10n.profileLoadUserFailed, storeUnavailable: l10n.ratingStoreUnavailable, websiteFailed: l10n.profileOpenFailedPrefix + l10n.profileOfficialWebsite };
+      const l10n = profileCentreTexts[AppLocaleService.resolvedLocale];
+      const mainL10n = mainTexts[AppLocaleService.resolvedLocale];
+      return { loadFailed: l10n.profileLoadUserFailed, storeUnavailable: mainL10n.ratingStoreUnavailable, websiteFailed: l10n.profileOpenFailedPrefix + l10n.profileOfficialWebsite };
     },
   });
 }
 
 /** The user's name as the header shows it, and the header's accessibility label. */
-export function headerTexts(user: UserInfo | null, l10n: AppLocalizations): { name: string; label: string } {
+export function headerTexts(user: UserInfo | null, locale: AppLocale): { name: string; label: string } {
+  const l10n = profileCentreTexts[locale];
   if (!isShownAsSignedIn(user)) return { name: l10n.profileNotSignedIn, label: l10n.profileNotSignedIn };
   const named = user.nickname || user.username;
-  return { name: named || l10n.profileNotSignedIn, label: named || l10n.tabProfile };
+  return { name: named || l10n.profileNotSignedIn, label: named || mainTexts[locale].tabProfile };
 }
 
 function Avatar({ user }: { user: UserInfo | null }) {
@@ -80,8 +86,10 @@ function Avatar({ user }: { user: UserInfo | null }) {
 }
 
 export function PersonCenterPage(_props: Partial<TabPageProps>) {
-  const l10n = useAppLocalizations();
-  const copy = useNoiseCopy();
+  const locale = useAppLocale();
+  const l10n = profileCentreTexts[locale];
+  const mainL10n = mainTexts[locale];
+  const copy = useTexts(noiseCopy);
   const home = useHomePageState();
   const [state, view] = usePageState(createState, (s) => s.start());
   useHomeTabHandle({ refreshPage: () => state.refreshPage() });
@@ -92,19 +100,19 @@ export function PersonCenterPage(_props: Partial<TabPageProps>) {
     },
   });
 
-  const { name, label } = headerTexts(view.user, l10n);
+  const { name, label } = headerTexts(view.user, locale);
   const openSupport = () =>
     void appNavigator.push(() => <ProfileSupportPage onRate={() => state.launchAppStoreForRating()} />, { name: 'profile-support' });
   const openSettings = () => void appNavigator.push(() => <ProfileSettingsPage />, { name: 'profile-settings' });
   // Outside the home page (the named route) there is no measure tab to switch to.
   const measureRows = [
-    ...(home ? [<ProfileMenuRow key="m" icon={optionsOutline} title={copy('settings')} testId="profile-measurement" onTap={() => void home.openMeasurementSettings()} />] : []),
-    <ProfileMenuRow key="st" icon={serverOutline} title={copy('storage')} testId="profile-storage" onTap={() => void openLocalStoragePage()} />,
+    ...(home ? [<ProfileMenuRow key="m" icon={optionsOutline} title={copy.settings} testId="profile-measurement" onTap={() => void home.openMeasurementSettings()} />] : []),
+    <ProfileMenuRow key="st" icon={serverOutline} title={copy.storage} testId="profile-storage" onTap={() => void openLocalStoragePage()} />,
   ];
   return (
     <div className="person-center" data-testid="profile-main">
       <div className="qo-column">
-        {home ? <h1 className="qo-headline person-center-title">{l10n.tabProfile}</h1> : <QoAppBar title={l10n.tabProfile} />}
+        {home ? <h1 className="qo-headline person-center-title">{mainL10n.tabProfile}</h1> : <QoAppBar title={mainL10n.tabProfile} />}
         <div className="person-center-header-surface">
           <ProfileHeaderActionSurface enabled={state.headerEnabled} label={label} onTap={() => void state.handleProfileHeaderTap()}>
             <div className="person-center-header">
@@ -113,21 +121,21 @@ export function PersonCenterPage(_props: Partial<TabPageProps>) {
                 <div className="qo-title qo-one-line" data-testid="profile-name">
                   {name}
                 </div>
-                <div className="qo-caption">{copy('guestHint')}</div>
+                <div className="qo-caption">{copy.guestHint}</div>
               </div>
               <IonIcon className="profile-menu-chevron" icon={chevronForward} aria-hidden="true" />
             </div>
           </ProfileHeaderActionSurface>
         </div>
-        <ProfileMenuSection title={copy('profileMeasureData')} rows={measureRows} />
+        <ProfileMenuSection title={copy.profileMeasureData} rows={measureRows} />
         <ProfileMenuSection
-          title={copy('profileSupportSettings')}
+          title={copy.profileSupportSettings}
           rows={[
-            <ProfileMenuRow key="h" icon={helpCircleOutline} title={copy('profileHelp')} testId="profile-help" onTap={openSupport} />,
-            <ProfileMenuRow key="s" icon={settingsOutline} title={copy('appSettings')} testId="profile-settings" onTap={openSettings} />,
+            <ProfileMenuRow key="h" icon={helpCircleOutline} title={copy.profileHelp} testId="profile-help" onTap={openSupport} />,
+            <ProfileMenuRow key="s" icon={settingsOutline} title={copy.appSettings} testId="profile-settings" onTap={openSettings} />,
           ]}
         />
-        <p className="qo-caption person-center-note">{copy('localHint')}</p>
+        <p className="qo-caption person-center-note">{copy.localHint}</p>
         {MakerSettings.values.websiteUrl !== null && (
           <button type="button" className="qo-button qo-button-text person-center-credit" data-testid="profile-publisher-credit" aria-label={l10n.profilePublisherCredit} onClick={() => void state.openPublisherWebsite()}>
             <IonIcon icon={shieldCheckmark} aria-hidden="true" />

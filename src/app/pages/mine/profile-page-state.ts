@@ -6,6 +6,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { UserInfo } from '../../../core/common/user-info';
 import { AccountPageState } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export interface ProfilePageNav {
   editAvatar(avatar: string | undefined): Promise<unknown>;
@@ -51,7 +52,7 @@ export class ProfilePageState extends AccountPageState {
       if (fresh) this.user = fresh;
     } catch (e) {
       debugLog(`加载用户信息失败: ${errorText(e)}`);
-      if (this.mounted) this.s.toast(this.s.l10n().profileUserInfoUnavailable);
+      if (this.mounted) this.s.toast(accountScreenTexts[this.s.locale()].profileUserInfoUnavailable);
     } finally {
       if (this.mounted) {
         this.loading = false;
@@ -62,14 +63,14 @@ export class ProfilePageState extends AccountPageState {
 
   /** The nickname row's value: nickname, else username, else "Not Set". */
   get nicknameText(): string {
-    return this.user?.nickname || this.user?.username || this.s.l10n().profileNotSet;
+    return this.user?.nickname || this.user?.username || accountScreenTexts[this.s.locale()].profileNotSet;
   }
 
   /** Opens an editor unless the user is a guest; reloads when `changed(result)` says so. */
   private openEditor(key: string, open: () => Promise<unknown>, changed: (result: unknown) => boolean): Promise<void> {
     return this.exclusive(key, async () => {
       if (await this.s.isTourist()) {
-        if (this.mounted) this.s.toast(this.s.l10n().profileGuestCannotEdit);
+        if (this.mounted) this.s.toast(accountScreenTexts[this.s.locale()].profileGuestCannotEdit);
         return;
       }
       if (!this.mounted) return;
@@ -105,7 +106,7 @@ export class ProfilePageState extends AccountPageState {
   /** "Sign Out": after the confirmation the session ends, the page closes with true and says so below. */
   handleLogout(): Promise<void> {
     return this.exclusive('logout', async () => {
-      const t = this.s.l10n();
+      const t = accountScreenTexts[this.s.locale()];
       await this.s.confirm(t.profileSignOut, t.profileSignOutConfirm, () => void this.signOut());
     });
   }
@@ -114,6 +115,6 @@ export class ProfilePageState extends AccountPageState {
     await this.s.logout();
     if (!this.mounted) return;
     this.nav.close(true);
-    this.s.toast(this.s.l10n().profileSignedOut);
+    this.s.toast(accountScreenTexts[this.s.locale()].profileSignedOut);
   }
 }

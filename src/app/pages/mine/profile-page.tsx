@@ -6,13 +6,14 @@ import { lazy, type ReactNode } from 'react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, chevronForward, shieldCheckmarkOutline } from 'ionicons/icons';
 import { appNavigator } from '../../routes/app-navigator';
-import { useAppLocalizations } from '../../l10n/react';
 import { AvatarImage } from '../../widgets/avatar-image';
 import { AccountAppBar } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../routes/route-context';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './account-pages.css';
 
 const EditAvatarPage = lazy(() => import('./edit-avatar-page'));
@@ -53,7 +54,7 @@ function Card({ children, className }: { children: ReactNode; className?: string
 export function ProfilePage({ services }: { services?: AccountServices }) {
   const { close } = useRoute();
   const [state] = usePageState(() => new ProfilePageState(services ?? liveAccountServices(), profileEditors(close)), (s) => s.start());
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
 
   const user = state.user;
   let body: ReactNode;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../core/common/app-locale-service';
-import { appLocalizationsFor } from '../../l10n';
 import { releaseNoteTexts } from '../../l10n/release-notes';
 import { aboutParagraphs } from './about-us-page';
 import { languageLabel, settingsVersionLabel } from './profile-settings-page';
+import { profileInformationTexts } from '../../l10n/profile-information-localizations';
+import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 
 describe('settings and information texts', () => {
   it.each([
@@ -14,15 +15,15 @@ describe('settings and information texts', () => {
   });
 
   it('labels the languages, English the same in both interfaces', () => {
-    const zh = appLocalizationsFor('zh');
-    const en = appLocalizationsFor('en');
+    const zh = profileCentreTexts.zh;
+    const en = profileCentreTexts.en;
     expect([AppLanguage.system, AppLanguage.zh, AppLanguage.en].map((l) => languageLabel(l, zh))).toEqual(['跟随系统', '简体中文', 'English']);
     expect([AppLanguage.system, AppLanguage.zh, AppLanguage.en].map((l) => languageLabel(l, en))).toEqual(['Follow System', 'Simplified Chinese', 'English']);
   });
 
   it('the about text has exactly four paragraphs in each language, none empty', () => {
     for (const locale of ['zh', 'en'] as const) {
-      const paragraphs = aboutParagraphs(appLocalizationsFor(locale).aboutDescription);
+      const paragraphs = aboutParagraphs(profileInformationTexts[locale].aboutDescription);
       expect(paragraphs).toHaveLength(4);
       expect(paragraphs.every((p) => p.length > 20)).toBe(true);
     }

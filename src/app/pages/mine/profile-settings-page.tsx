@@ -9,7 +9,6 @@ import { appsOutline, checkmark, documentTextOutline, informationCircleOutline, 
 import { AppLanguage, AppLocaleService } from '../../../core/common/app-locale-service';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { openPrivacyPolicyPage } from '../../../core/pages/document-pages';
-import { useAppLocalizations, useNoiseCopy, type AppLocalizations } from '../../l10n';
 import { appNavigator } from '../../routes/app-navigator';
 import { showAppSheet } from '../../routes/overlays';
 import { NoiseReminderService } from '../../services/reminder/noise-reminder-service';
@@ -20,6 +19,11 @@ import { MinePageFrame } from './mine-page-frame';
 import { NotificationSettingsPage } from './notification-settings-page';
 import { useIsMounted } from './use-mounted';
 import { useAppInfo } from './use-app-info';
+import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
+import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
+import { profileInformationTexts } from '../../l10n/profile-information-localizations';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import { noiseCopy } from '../../l10n/noise-copy';
 
 // Fetched when opened: it brings Ionic's refresher, which nothing else here needs.
 const MoreAppsPage = lazy(() => import('./more-apps-page').then((m) => ({ default: m.MoreAppsPage })));
@@ -27,7 +31,7 @@ const MoreAppsPage = lazy(() => import('./more-apps-page').then((m) => ({ defaul
 /** The three settings, in order. */
 export const appLanguages: readonly AppLanguage[] = [AppLanguage.system, AppLanguage.zh, AppLanguage.en];
 
-export function languageLabel(language: AppLanguage, l10n: AppLocalizations): string {
+export function languageLabel(language: AppLanguage, l10n: ProfileCentreLocalizations): string {
   if (language === AppLanguage.zh) return l10n.languageZh;
   if (language === AppLanguage.en) return l10n.languageEn;
   return l10n.languageSystem;
@@ -39,7 +43,7 @@ export function settingsVersionLabel(version: string, build: string): string {
 }
 
 function LanguageSheet({ current, onPick }: { current: AppLanguage; onPick(language: AppLanguage): void }) {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(profileCentreTexts);
   return (
     <div className="qo-sheet" data-testid="language-sheet" role="dialog" aria-label={l10n.languageSheetTitle}>
       <span className="qo-sheet-handle" aria-hidden="true" />
@@ -86,8 +90,11 @@ export async function chooseLanguage(isMounted: () => boolean): Promise<boolean>
 const opens = (name: string, build: () => React.ReactNode) => () => void appNavigator.push(build, { name });
 
 export function ProfileSettingsPage() {
-  const l10n = useAppLocalizations();
-  const copy = useNoiseCopy();
+  const locale = useAppLocale();
+  const l10n = profileCentreTexts[locale];
+  const infoL10n = profileInformationTexts[locale];
+  const featureL10n = noiseFeatureTexts[locale];
+  const copy = useTexts(noiseCopy);
   const [, setRevision] = useState(0);
 
   const info = useAppInfo();
@@ -99,27 +106,27 @@ export function ProfileSettingsPage() {
   };
 
   return (
-    <MinePageFrame title={copy('appSettings')} testId="profile-settings-page" maxWidth={600}>
+    <MinePageFrame title={copy.appSettings} testId="profile-settings-page" maxWidth={600}>
       <ProfileMenuSection
-        title={copy('profileGeneral')}
+        title={copy.profileGeneral}
         rows={[
           <ProfileMenuRow key="lang" icon={languageOutline} title={l10n.settingsLanguage} trailing={languageLabel(AppLocaleService.currentLanguage, l10n)} testId="settings-language" onTap={() => void onLanguage()} />,
           <ProfileMenuRow key="notif" icon={notificationsOutline} title={l10n.settingsNotifications} testId="settings-notifications" onTap={opens('notification-settings', () => <NotificationSettingsPage />)} />,
         ]}
       />
       <ProfileMenuSection
-        title={copy('profilePrivacy')}
+        title={copy.profilePrivacy}
         rows={[
           <ProfileMenuRow key="privacy" icon={shieldCheckmarkOutline} title={l10n.settingsPrivacyPolicy} testId="settings-privacy" onTap={() => void openPrivacyPolicyPage()} />,
-          <ProfileMenuRow key="disclaimer" icon={documentTextOutline} title={l10n.profileDisclaimer} testId="settings-disclaimer" onTap={opens('disclaimer', () => <DisclaimerPage />)} />,
+          <ProfileMenuRow key="disclaimer" icon={documentTextOutline} title={infoL10n.profileDisclaimer} testId="settings-disclaimer" onTap={opens('disclaimer', () => <DisclaimerPage />)} />,
         ]}
       />
       <ProfileMenuSection
-        title={copy('profileAppInfo')}
+        title={copy.profileAppInfo}
         rows={[
-          <ProfileMenuRow key="about" icon={informationCircleOutline} title={l10n.aboutTitle} testId="settings-about" onTap={opens('about-us', () => <AboutUsPage />)} />,
+          <ProfileMenuRow key="about" icon={informationCircleOutline} title={infoL10n.aboutTitle} testId="settings-about" onTap={opens('about-us', () => <AboutUsPage />)} />,
           <ProfileMenuRow key="log" icon={timeOutline} title={l10n.settingsUpdateLog} trailing={version} testId="settings-update-log" onTap={() => void appNavigator.pushNamed('/update_log')} />,
-          <ProfileMenuRow key="apps" icon={appsOutline} title={l10n.moreAppsTitle} testId="settings-more-apps" onTap={opens('more-apps', () => <MoreAppsPage />)} />,
+          <ProfileMenuRow key="apps" icon={appsOutline} title={featureL10n.moreAppsTitle} testId="settings-more-apps" onTap={opens('more-apps', () => <MoreAppsPage />)} />,
         ]}
       />
     </MinePageFrame>

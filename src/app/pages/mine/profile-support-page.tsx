@@ -1,10 +1,13 @@
 /** `ProfileSupportPage`: the sound level reference, the problem report, the contact channels and the store rating. */
 import { bookOutline, chatbubbleOutline, chatboxEllipsesOutline, starOutline } from 'ionicons/icons';
-import { useAppLocalizations, useNoiseCopy } from '../../l10n';
 import { appNavigator } from '../../routes/app-navigator';
 import { ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
 import { ReferencePage } from '../reference/reference-page';
 import { MinePageFrame } from './mine-page-frame';
+import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
+import { problemFeedbackTexts } from '../../l10n/problem-feedback-localizations';
+import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { noiseCopy } from '../../l10n/noise-copy';
 
 export interface ProfileSupportPageProps {
   /** The profile tab's rate action (its message shows over this page). */
@@ -12,18 +15,20 @@ export interface ProfileSupportPageProps {
 }
 
 export function ProfileSupportPage({ onRate }: ProfileSupportPageProps) {
-  const l10n = useAppLocalizations();
-  const copy = useNoiseCopy();
+  const locale = useAppLocale();
+  const l10n = profileCentreTexts[locale];
+  const problemL10n = problemFeedbackTexts[locale];
+  const copy = useTexts(noiseCopy);
   return (
-    <MinePageFrame title={copy('profileHelp')} testId="profile-support-page" maxWidth={600}>
+    <MinePageFrame title={copy.profileHelp} testId="profile-support-page" maxWidth={600}>
       <ProfileMenuSection
-        title={copy('profileGuide')}
-        rows={[<ProfileMenuRow key="ref" icon={bookOutline} title={copy('soundLevelReference')} testId="support-reference" onTap={() => void appNavigator.push(() => <ReferencePage />, { name: 'reference-page' })} />]}
+        title={copy.profileGuide}
+        rows={[<ProfileMenuRow key="ref" icon={bookOutline} title={copy.soundLevelReference} testId="support-reference" onTap={() => void appNavigator.push(() => <ReferencePage />, { name: 'reference-page' })} />]}
       />
       <ProfileMenuSection
-        title={copy('profileContact')}
+        title={copy.profileContact}
         rows={[
-          <ProfileMenuRow key="feedback" icon={chatboxEllipsesOutline} title={l10n.problemFeedbackTitle} testId="support-feedback" onTap={() => void import('./feedback/feedback-submit-page').then((m) => appNavigator.push(() => <m.FeedbackSubmitPage />, { name: 'feedback-submit-page' }))} />,
+          <ProfileMenuRow key="feedback" icon={chatboxEllipsesOutline} title={problemL10n.problemFeedbackTitle} testId="support-feedback" onTap={() => void import('./feedback/feedback-submit-page').then((m) => appNavigator.push(() => <m.FeedbackSubmitPage />, { name: 'feedback-submit-page' }))} />,
           <ProfileMenuRow key="contact" icon={chatbubbleOutline} title={l10n.helpFollowUs} testId="support-contact" onTap={() => void appNavigator.pushNamed('/contact_us')} />,
           <ProfileMenuRow key="rate" icon={starOutline} title={l10n.helpRateUs} testId="support-rate" onTap={onRate} />,
         ]}

@@ -1,10 +1,12 @@
 /** `UpdateLogPage` (also the named route "/update_log"): the release notes, newest first. */
-import { useAppLocale, useAppLocalizations } from '../../l10n';
 import { releaseNoteTexts, type ReleaseNoteText } from '../../l10n/release-notes';
 import { MinePageFrame } from './mine-page-frame';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { type AppLocale } from '../../../core/common/localized-texts';
 import './information-pages.css';
 
-function ReleaseNoteCard({ note, zh }: { note: ReleaseNoteText; zh: boolean }) {
+function ReleaseNoteCard({ note, locale }: { note: ReleaseNoteText; locale: AppLocale }) {
   return (
     <article className="qo-card release-note" data-testid="release-note">
       <div className="release-note-head">
@@ -13,7 +15,7 @@ function ReleaseNoteCard({ note, zh }: { note: ReleaseNoteText; zh: boolean }) {
       </div>
       <hr className="qo-divider release-note-divider" />
       <ul className="qo-list release-note-items">
-        {(zh ? note.zh : note.en).map((item) => (
+        {note[locale].map((item) => (
           <li key={item} className="qo-body release-note-item" data-testid="release-note-item">
             <span className="release-note-dot" aria-hidden="true" />
             <span>{item}</span>
@@ -25,13 +27,13 @@ function ReleaseNoteCard({ note, zh }: { note: ReleaseNoteText; zh: boolean }) {
 }
 
 export function UpdateLogPage() {
-  const l10n = useAppLocalizations();
-  const zh = useAppLocale() === 'zh';
+  const locale = useAppLocale();
+  const l10n = profileCentreTexts[locale];
   return (
     <MinePageFrame title={l10n.settingsUpdateLog} testId="update-log-page" maxWidth={760}>
       <div className="release-notes">
         {releaseNoteTexts.map((note) => (
-          <ReleaseNoteCard key={note.version} note={note} zh={zh} />
+          <ReleaseNoteCard key={note.version} note={note} locale={locale} />
         ))}
       </div>
     </MinePageFrame>

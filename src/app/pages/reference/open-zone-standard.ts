@@ -1,13 +1,13 @@
 /** Opening the official document of the acoustic-zone standard outside the app. */
 import { errorText } from '../../../core/common/debug-log';
 import type { UrlOpenerPort } from '../../../platform/url-opener';
-import type { AppLocalizations } from '../../l10n/app-localizations';
+import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 
 export interface OpenDocumentDeps {
   opener: UrlOpenerPort;
   /** Shows a plain message bar. */
   showMessage(text: string): void;
-  texts: Pick<AppLocalizations, 'standardReferenceOpenFailed' | 'standardReferenceOpenErrorPrefix'>;
+  texts: Pick<MeasureScreenLocalizations, 'standardReferenceOpenFailed' | 'standardReferenceOpenErrorPrefix'>;
 }
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUrlOpener } from '../../../platform/url-opener/fake';
 import { everydayFilters, everydaySounds, filterEverydaySounds, standardSections, zoneLimitRows } from './reference-content';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { openZoneStandardDocument } from './open-zone-standard';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 
 describe('everyday level reference', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('everyday level reference', () => {
   });
 
   it('tags every row with the name of its own group', () => {
-    const tags = everydaySounds.map((s) => everydayFilters[s.group][0]);
+    const tags = everydaySounds.map((s) => everydayFilters[s.group][1]);
     expect(tags).toEqual(['Quiet', 'Quiet', 'Everyday', 'Everyday', 'Everyday', 'Loud', 'Loud', 'Loud', 'Loud']);
   });
 });
@@ -45,7 +45,7 @@ describe('acoustic zone standard', () => {
   });
 
   it('keeps the day and night limits of Table 1', () => {
-    expect(zoneLimitRows.map((r) => `${r.zoneClass[0]} ${r.day}/${r.night}`)).toEqual([
+    expect(zoneLimitRows.map((r) => `${r.zoneClass[1]} ${r.day}/${r.night}`)).toEqual([
       'Class 0 50/40',
       'Class 1 55/45',
       'Class 2 60/50',
@@ -63,7 +63,7 @@ describe('acoustic zone standard', () => {
     const opener = new FakeUrlOpener();
     arrange(opener);
     const shown: string[] = [];
-    await expect(openZoneStandardDocument('https://example.test/gb.pdf', { opener, showMessage: (t) => shown.push(t), texts: appLocalizationsFor('en') })).resolves.toBe(result);
+    await expect(openZoneStandardDocument('https://example.test/gb.pdf', { opener, showMessage: (t) => shown.push(t), texts: measureScreenTexts.en })).resolves.toBe(result);
     expect(shown).toEqual(messages);
   });
 });

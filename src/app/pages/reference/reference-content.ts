@@ -1,15 +1,9 @@
 /**
  * Fixed texts of the two level reference pages: the everyday sounds with their loudness
  * groups, and the summary of the acoustic-zone standard GB 3096-2008 with its limits.
- * Each text is an [English, Chinese] pair.
+ * Each text is a pair, Chinese first, read with `pickText`.
  */
-
-export type TextPair = readonly [en: string, zh: string];
-
-/** Picks the language of a pair. */
-export function pickPair(pair: TextPair, zh: boolean): string {
-  return zh ? pair[1] : pair[0];
-}
+import type { AppLocale, TextPair } from '../../../core/common/localized-texts';
 
 export interface EverydaySound {
   level: number;
@@ -19,23 +13,23 @@ export interface EverydaySound {
 }
 
 export const everydaySounds: readonly EverydaySound[] = [
-  { level: 20, label: ['Whisper / leaves', '树叶沙沙'], group: 1 },
-  { level: 35, label: ['Library', '图书馆'], group: 1 },
-  { level: 50, label: ['Quiet office', '安静办公室'], group: 2 },
-  { level: 60, label: ['Conversation', '正常谈话'], group: 2 },
-  { level: 70, label: ['Busy street', '繁忙街道'], group: 2 },
-  { level: 85, label: ['Heavy traffic', '城市交通'], group: 3 },
-  { level: 100, label: ['Subway train', '地铁列车'], group: 3 },
-  { level: 115, label: ['Concert front', '演唱会前排'], group: 3 },
-  { level: 130, label: ['Jet take-off', '喷气式飞机'], group: 3 },
+  { level: 20, label: ['树叶沙沙', 'Whisper / leaves'], group: 1 },
+  { level: 35, label: ['图书馆', 'Library'], group: 1 },
+  { level: 50, label: ['安静办公室', 'Quiet office'], group: 2 },
+  { level: 60, label: ['正常谈话', 'Conversation'], group: 2 },
+  { level: 70, label: ['繁忙街道', 'Busy street'], group: 2 },
+  { level: 85, label: ['城市交通', 'Heavy traffic'], group: 3 },
+  { level: 100, label: ['地铁列车', 'Subway train'], group: 3 },
+  { level: 115, label: ['演唱会前排', 'Concert front'], group: 3 },
+  { level: 130, label: ['喷气式飞机', 'Jet take-off'], group: 3 },
 ];
 
 /** Filter names by index: 0 shows everything, k shows group k. */
 export const everydayFilters: readonly TextPair[] = [
-  ['All', '全部'],
-  ['Quiet', '轻声'],
-  ['Everyday', '日常'],
-  ['Loud', '较响'],
+  ['全部', 'All'],
+  ['轻声', 'Quiet'],
+  ['日常', 'Everyday'],
+  ['较响', 'Loud'],
 ];
 
 /** The sounds that pass filter `index`, in table order. */
@@ -45,25 +39,25 @@ export function filterEverydaySounds(index: number): EverydaySound[] {
 
 /** Limits table of the standard (equivalent A-weighted levels, dB(A)). */
 export const zoneLimitRows: readonly { zoneClass: TextPair; day: string; night: string }[] = [
-  { zoneClass: ['Class 0', '0 类'], day: '50', night: '40' },
-  { zoneClass: ['Class 1', '1 类'], day: '55', night: '45' },
-  { zoneClass: ['Class 2', '2 类'], day: '60', night: '50' },
-  { zoneClass: ['Class 3', '3 类'], day: '65', night: '55' },
-  { zoneClass: ['Class 4a', '4a 类'], day: '70', night: '55' },
-  { zoneClass: ['Class 4b', '4b 类'], day: '70', night: '60' },
+  { zoneClass: ['0 类', 'Class 0'], day: '50', night: '40' },
+  { zoneClass: ['1 类', 'Class 1'], day: '55', night: '45' },
+  { zoneClass: ['2 类', 'Class 2'], day: '60', night: '50' },
+  { zoneClass: ['3 类', 'Class 3'], day: '65', night: '55' },
+  { zoneClass: ['4a 类', 'Class 4a'], day: '70', night: '55' },
+  { zoneClass: ['4b 类', 'Class 4b'], day: '70', night: '60' },
 ];
 
 export const zoneLimitHeader: readonly TextPair[] = [
-  ['Class', '声环境功能区类别'],
-  ['Day dB(A)', '昼间 dB(A)'],
-  ['Night dB(A)', '夜间 dB(A)'],
+  ['声环境功能区类别', 'Class'],
+  ['昼间 dB(A)', 'Day dB(A)'],
+  ['夜间 dB(A)', 'Night dB(A)'],
 ];
 
 export interface StandardSection {
   number: string;
   title: TextPair;
   /** Paragraphs; both languages have the same count. */
-  paragraphs: { en: readonly string[]; zh: readonly string[] };
+  paragraphs: { readonly [L in AppLocale]: readonly string[] };
   /** The section that carries the limits table after its paragraphs. */
   hasLimitsTable?: boolean;
 }
@@ -71,7 +65,7 @@ export interface StandardSection {
 export const standardSections: readonly StandardSection[] = [
   {
     number: '01',
-    title: ['Acoustic functional area classes', '声环境功能区分类'],
+    title: ['声环境功能区分类', 'Acoustic functional area classes'],
     paragraphs: {
       en: [
         'By use of the area and the protection it needs, the standard sorts places into five classes of acoustic functional area:',
@@ -93,7 +87,7 @@ export const standardSections: readonly StandardSection[] = [
   },
   {
     number: '02',
-    title: ['Noise limits', '环境噪声限值'],
+    title: ['环境噪声限值', 'Noise limits'],
     paragraphs: {
       en: ['Equivalent SPL limits applicable per functional class:'],
       zh: ['各类声环境功能区适用的环境噪声等效声级限值：'],
@@ -102,7 +96,7 @@ export const standardSections: readonly StandardSection[] = [
   },
   {
     number: '03',
-    title: ['Day vs night', '昼间、夜间的确定'],
+    title: ['昼间、夜间的确定', 'Day vs night'],
     paragraphs: {
       en: [
         'The day and night periods are set by the local people’s government at county level or above, following local custom and the season.',
@@ -120,7 +114,7 @@ export const standardSections: readonly StandardSection[] = [
   },
   {
     number: '04',
-    title: ['Monitoring requirements', '监测要求'],
+    title: ['监测要求', 'Monitoring requirements'],
     paragraphs: {
       en: [
         'Measurements for assessing an acoustic zone follow these requirements:',
@@ -142,7 +136,7 @@ export const standardSections: readonly StandardSection[] = [
   },
   {
     number: '05',
-    title: ['Rural acoustic zones', '乡村声环境功能的确定'],
+    title: ['乡村声环境功能的确定', 'Rural acoustic zones'],
     paragraphs: {
       en: [
         'Rural areas are usually not divided into acoustic zones. Where needed, the local environmental authority may apply these requirements:',
@@ -164,7 +158,7 @@ export const standardSections: readonly StandardSection[] = [
   },
   {
     number: '06',
-    title: ['International references', '国际等价标准'],
+    title: ['国际等价标准', 'International references'],
     paragraphs: {
       en: [
         'The limits in this app come from GB 3096-2008. Other jurisdictions set broadly similar community noise levels:',

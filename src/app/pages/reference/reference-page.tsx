@@ -6,9 +6,11 @@ import { useState } from 'react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { appNavigator } from '../../routes/app-navigator';
-import { useAppLocale, useAppLocalizations } from '../../l10n';
 import { QoAppBar } from '../../widgets/qo-app-bar';
-import { everydayFilters, filterEverydaySounds, pickPair } from './reference-content';
+import { everydayFilters, filterEverydaySounds } from './reference-content';
+import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { pickText } from '../../../core/common/localized-texts';
 import './reference.css';
 
 /** One row: level, description and the name of its loudness group. */
@@ -26,8 +28,8 @@ function ReferenceRow({ level, description, tag }: { level: number; description:
 }
 
 export function ReferencePage() {
-  const zh = useAppLocale() === 'zh';
-  const l10n = useAppLocalizations();
+  const locale = useAppLocale();
+  const l10n = useTexts(measureScreenTexts);
   const [filter, setFilter] = useState(0);
   const rows = filterEverydaySounds(filter);
 
@@ -49,7 +51,7 @@ export function ReferencePage() {
                 onClick={() => setFilter(i)}
                 data-testid={`reference-filter-${i}`}
               >
-                {pickPair(f, zh)}
+                {pickText(locale, f)}
               </button>
             ))}
           </div>
@@ -59,7 +61,7 @@ export function ReferencePage() {
           </div>
           <ul className="qo-list">
             {rows.map((s) => (
-              <ReferenceRow key={s.level} level={s.level} description={pickPair(s.label, zh)} tag={pickPair(everydayFilters[s.group], zh)} />
+              <ReferenceRow key={s.level} level={s.level} description={pickText(locale, s.label)} tag={pickText(locale, everydayFilters[s.group])} />
             ))}
           </ul>
           <p className="qo-caption">{l10n.everydayReferenceVaries}</p>

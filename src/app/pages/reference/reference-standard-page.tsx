@@ -7,19 +7,21 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { bookOutline, documentTextOutline } from 'ionicons/icons';
 import { zoneStandardPdfUrl } from '../../../core/common/build-settings';
 import { urlOpenerPort } from '../../../platform/url-opener';
-import { useAppLocale, useAppLocalizations } from '../../l10n';
 import { QoAppBar } from '../../widgets/qo-app-bar';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { openZoneStandardDocument } from './open-zone-standard';
-import { pickPair, standardSections, zoneLimitHeader, zoneLimitRows } from './reference-content';
+import { standardSections, zoneLimitHeader, zoneLimitRows } from './reference-content';
+import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { pickText } from '../../../core/common/localized-texts';
 import './reference.css';
 
 /** The toolkit's standard message bar length, not the shared 1500 ms one. */
 const PLAIN_MESSAGE_MS = 4000;
 
 export function ReferenceStandardPage() {
-  const zh = useAppLocale() === 'zh';
-  const l10n = useAppLocalizations();
+  const locale = useAppLocale();
+  const l10n = useTexts(measureScreenTexts);
 
   const openPdf = () =>
     void openZoneStandardDocument(zoneStandardPdfUrl, {
@@ -48,9 +50,9 @@ export function ReferenceStandardPage() {
             <section key={s.number} className="qo-card ref-card" data-testid={`reference-section-${s.number}`}>
               <div className="ref-head">
                 <span className="qo-badge">{s.number}</span>
-                <h3 className="qo-subtitle">{pickPair(s.title, zh)}</h3>
+                <h3 className="qo-subtitle">{pickText(locale, s.title)}</h3>
               </div>
-              {(zh ? s.paragraphs.zh : s.paragraphs.en).map((p, i) => (
+              {s.paragraphs[locale].map((p, i) => (
                 <p key={i} className="qo-body ref-paragraph">
                   {p}
                 </p>
@@ -65,14 +67,14 @@ export function ReferenceStandardPage() {
                   <thead>
                     <tr>
                       {zoneLimitHeader.map((h, i) => (
-                        <th key={i}>{pickPair(h, zh)}</th>
+                        <th key={i}>{pickText(locale, h)}</th>
                       ))}
                     </tr>
                   </thead>
                   <tbody>
                     {zoneLimitRows.map((r) => (
-                      <tr key={r.zoneClass[0]}>
-                        <td>{pickPair(r.zoneClass, zh)}</td>
+                      <tr key={r.zoneClass[1]}>
+                        <td>{pickText(locale, r.zoneClass)}</td>
                         <td>{r.day}</td>
                         <td>{r.night}</td>
                       </tr>

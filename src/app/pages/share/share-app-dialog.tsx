@@ -10,7 +10,6 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { clipboardPort } from '../../../platform/clipboard';
 import { galleryPort } from '../../../platform/gallery';
 import { MakerSettings } from '../../common/maker-settings';
-import { useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { showAppSheet } from '../../routes/overlays';
 import { WechatShareService, type WechatShareScene } from '../../third/wechat-share-service';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
@@ -19,6 +18,9 @@ import { QrCodeCanvas } from '../../widgets/qr-code';
 import { useIsMounted } from '../mine/use-mounted';
 import { useAppInfo } from '../mine/use-app-info';
 import { capturePoster } from './share-poster-capture';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
+import { mainTexts } from '../../l10n/main-texts';
 import './share-app-dialog.css';
 
 export const posterPixelRatio = 3;
@@ -46,7 +48,9 @@ interface ShareAction {
 }
 
 function ShareAppDialog({ close }: { close(): void }) {
-  const l10n = useAppLocalizations();
+  const locale = useAppLocale();
+  const l10n = profileCentreTexts[locale];
+  const mainL10n = mainTexts[locale];
   const isMounted = useIsMounted();
   const poster = useRef<HTMLDivElement>(null);
   const pageUrl = MakerSettings.appWebPageUrl ?? '';
@@ -61,7 +65,7 @@ function ShareAppDialog({ close }: { close(): void }) {
     setTimeout(() => AppSnackBar.show(text), afterCloseMs);
   };
 
-  const shareToWechat = async (scene: WechatShareScene, t: AppLocalizations) => {
+  const shareToWechat = async (scene: WechatShareScene, t: ProfileCentreLocalizations) => {
     try {
       const image = await captureShareCard(poster);
       if (!image) return say(t.shareImageFailed);
@@ -72,7 +76,7 @@ function ShareAppDialog({ close }: { close(): void }) {
     }
   };
 
-  const copyLink = async (t: AppLocalizations) => {
+  const copyLink = async (t: ProfileCentreLocalizations) => {
     try {
       await clipboardPort.get().writeText(pageUrl);
       afterClose(t.shareLinkCopied);
@@ -82,7 +86,7 @@ function ShareAppDialog({ close }: { close(): void }) {
     }
   };
 
-  const saveImage = async (t: AppLocalizations) => {
+  const saveImage = async (t: ProfileCentreLocalizations) => {
     try {
       const gallery = galleryPort.get();
       let granted = (await gallery.isGranted('photos')) || (await gallery.request('photos'));
@@ -110,7 +114,7 @@ function ShareAppDialog({ close }: { close(): void }) {
       <div className="share-poster" ref={poster} data-testid="share-poster">
         <img className="share-poster-mark" data-poster-part="image" src={assetUrl(brandMarkAsset)} alt="" width={72} height={72} />
         <div className="qo-title share-poster-name" data-poster-part="text">
-          {appName || l10n.appTitle}
+          {appName || mainL10n.appTitle}
         </div>
         <div className="qo-secondary share-poster-line" data-poster-part="text">
           {l10n.shareScanToDownload}
@@ -125,7 +129,7 @@ function ShareAppDialog({ close }: { close(): void }) {
       <div className="qo-sheet share-sheet">
         <div className="qo-sheet-header">
           <h2>{l10n.shareTo}</h2>
-          <button type="button" className="qo-icon-button share-close" aria-label={l10n.actionClose} data-testid="share-close" onClick={close}>
+          <button type="button" className="qo-icon-button share-close" aria-label={mainL10n.actionClose} data-testid="share-close" onClick={close}>
             <IonIcon icon={closeIcon} />
           </button>
         </div>

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useRoute } from '../../routes/route-context';
-import { useAppLocale } from '../../common/use-app-locale';
-import { mainText } from '../../l10n/main-texts';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { debugLog } from '../../../core/common/debug-log';
 import { EnhancedWebView } from '../../../core/widgets/enhanced-web-view';
 import { WebViewController } from '../../../core/widgets/web-view-controller';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { mainTexts } from '../../l10n/main-texts';
 import '../../../core/pages/document-pages.css';
 
 /** A generic page that loads an address under a title (route "/web"). */
@@ -27,7 +27,7 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
         },
         onWebResourceError: (description, u) => {
           debugLog(`网页错误信息: ${description}, URL: ${u}`);
-          AppSnackBar.show(mainText(AppLocaleService.resolvedLocale, 'webLoadFailedPrefix') + description);
+          AppSnackBar.show(mainTexts[AppLocaleService.resolvedLocale].webLoadFailedPrefix + description);
         },
         onNavigationRequest: (u) => debugLog(`网页将导航至: ${u}`),
       }),
@@ -39,7 +39,7 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
   return (
     <div className="doc-page" data-testid="web-view-page">
       <header className="doc-bar doc-bar-primary doc-bar-centred">
-        <button type="button" className="doc-back doc-back-start" data-testid="page-back" aria-label={mainText(locale, 'actionBack')} onClick={() => close()}>
+        <button type="button" className="doc-back doc-back-start" data-testid="page-back" aria-label={mainTexts[locale].actionBack} onClick={() => close()}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
           </svg>

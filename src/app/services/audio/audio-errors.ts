@@ -4,7 +4,6 @@
  * tell them apart by kind and text; a screen shows a refusal in its own language through
  * `meterFailureText`.
  */
-import type { AppLocalizations } from '../../l10n/app-localizations';
 import { errorText } from '../../../core/common/debug-log';
 import { StateError } from '../store/errors';
 
@@ -32,6 +31,6 @@ export function isMicrophonePermissionDenied(e: unknown): boolean {
 }
 
 /** The text a screen shows for a meter that failed: the refusal in the screen's language, else the failure's own message. */
-export function meterFailureText(e: unknown, texts: Pick<AppLocalizations, 'microphonePermissionRefused'>): string {
+export function meterFailureText(e: unknown, texts: { readonly microphonePermissionRefused: string }): string {
   return isMicrophonePermissionDenied(e) ? texts.microphonePermissionRefused : errorText(e);
 }

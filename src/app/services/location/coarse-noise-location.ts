@@ -2,10 +2,11 @@
  * The offline nearby-city label: the nearest city of the bundled table within 100 km,
  * "Near Foshan · Guangdong (approximate)" or "佛山 · 广东 附近（大致位置）".
  */
-import { approximatePlaceLabel } from '../../l10n/place-texts';
 import { gunzipSync } from 'fflate';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { LicenseRegistry } from '../../util/license-registry';
+import { placeTexts } from '../../l10n/place-texts';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** The asset path, relative to the app's base address. */
 export const cityTableAsset = 'assets/geo/cities15000.json.gz';
@@ -171,12 +172,12 @@ export class OfflineCityLookup {
   }
 
   /** The label for coordinates, or null (no city within 100 km, bad input, or no table yet). */
-  nearby(chinese: boolean, latitude: number, longitude: number): string | null {
+  nearby(locale: AppLocale, latitude: number, longitude: number): string | null {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
     if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || (latitude === 0 && longitude === 0)) return null;
     const t = this.table;
     if (t.rows.length === 0) return null;
-    const key = `${latitude.toFixed(4)}:${longitude.toFixed(4)}:${chinese}`;
+    const key = `${latitude.toFixed(4)}:${longitude.toFixed(4)}:${locale}`;
     const cached = this.labels.get(key);
     if (cached !== undefined) return cached;
 
@@ -216,10 +217,10 @@ export class OfflineCityLookup {
       return null;
     }
     const [, , english, zh, region0, country] = t.rows[best];
-    const name = chinese && zh !== '' ? zh : english;
-    const region = chinese && country === 'CN' ? (provinceZh[region0] ?? region0) : region0;
+    const name = locale === 'zh' && zh !== '' ? zh : english;
+    const region = locale === 'zh' && country === 'CN' ? (provinceZh[region0] ?? region0) : region0;
     const text = region !== '' && region !== name ? `${name} · ${region}` : name;
-    const label = approximatePlaceLabel(chinese, text);
+    const label = placeTexts[locale].approximatePlaceLabel(text);
     this.labels.set(key, label);
     return label;
   }

@@ -7,6 +7,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { locationPort, type DevicePosition, type LocationPort, type Placemark } from '../../../platform/location';
 import { CoarseNoiseLocation } from './coarse-noise-location';
 import { NoiseLocationFix } from './noise-location-fix';
+import { appLocaleOf } from '../../../core/common/localized-texts';
 
 /** A fix older (or newer) than this is not used. */
 const maxFixAgeMicros = 300_000_000;
@@ -126,6 +127,6 @@ export class LocationService {
   }
 
   private nearby(localeId: string, latitude: number, longitude: number): string | null {
-    return CoarseNoiseLocation.nearby(localeId.startsWith('zh'), latitude, longitude);
+    return CoarseNoiseLocation.nearby(appLocaleOf(localeId), latitude, longitude);
   }
 }

@@ -29,7 +29,7 @@ describe('CoarseNoiseLocation', () => {
     ['a row 1.01 degrees away at the same longitude is never considered', [[24.13, 113.25, 'Far', '', '', 'CN'] as CityRow], 23.12, 113.25, false, null],
   ])('%s', async (_n, rows, lat, lon, zh, label) => {
     const lookup = await cityLookupOf(rows as CityRow[]);
-    expect(lookup.nearby(zh as boolean, lat as number, lon as number)).toBe(label);
+    expect(lookup.nearby(zh ? 'zh' : 'en', lat as number, lon as number)).toBe(label);
   });
 
   it('keeps the earlier of two rows at the same distance and caches by rounded key', async () => {
@@ -37,15 +37,15 @@ describe('CoarseNoiseLocation', () => {
       [10.5, 10, 'First', '', '', 'XX'],
       [10.5, 10, 'Second', '', '', 'XX'],
     ]);
-    expect(lookup.nearby(false, 10, 10)).toBe('Near First (approximate)');
-    expect(lookup.nearby(false, 10.00001, 10)).toBe('Near First (approximate)');
+    expect(lookup.nearby('en', 10, 10)).toBe('Near First (approximate)');
+    expect(lookup.nearby('en', 10.00001, 10)).toBe('Near First (approximate)');
     expect(lookup.scans).toBe(1);
-    for (let i = 1; i <= 255; i++) lookup.nearby(false, 10 + i / 1000, 10);
+    for (let i = 1; i <= 255; i++) lookup.nearby('en', 10 + i / 1000, 10);
     expect(lookup.scans).toBe(256);
-    lookup.nearby(false, 10, 10);
+    lookup.nearby('en', 10, 10);
     expect(lookup.scans).toBe(256);
-    lookup.nearby(false, 11, 10); // 257th key empties the cache first
-    lookup.nearby(false, 10, 10);
+    lookup.nearby('en', 11, 10); // 257th key empties the cache first
+    lookup.nearby('en', 10, 10);
     expect(lookup.scans).toBe(258);
   });
 
@@ -59,11 +59,11 @@ describe('CoarseNoiseLocation', () => {
       },
       addLicense: (entry) => licenses.push(entry.name),
     });
-    expect(lookup.nearby(false, 23.1, 113.2)).toBeNull();
+    expect(lookup.nearby('en', 23.1, 113.2)).toBeNull();
     await Promise.all([lookup.ensureLoaded(), lookup.ensureLoaded()]);
     await lookup.ensureLoaded();
     expect(reads).toBe(1);
-    expect(lookup.nearby(false, 23.1, 113.2)).toContain('Guangzhou');
+    expect(lookup.nearby('en', 23.1, 113.2)).toContain('Guangzhou');
     expect(licenses).toEqual(['GeoNames offline city data']);
 
     for (const bad of [new Uint8Array([1, 2, 3]), new Uint8Array(gzipSync('[[1,2,"x"]]'))]) {
@@ -166,7 +166,7 @@ describe('NoiseLocationFix', () => {
     expect(stringifyJson(f.measurementFields)).toBe('{"location":"Addr","latitude":31.2304,"longitude":121.4737}');
     expect(stringifyJson(new NoiseLocationFix({ position: { ...pos(12), latitude: 31, longitude: 121 } }).measurementFields)).toBe('{"location":"GPS 31.000000, 121.000000 ±12m","latitude":31.0,"longitude":121.0}');
     expect(stringifyJson(meta.get('locationAccuracy')!)).toBe('12.0');
-    expect(f.displayLabel(false)).toBe('Room · Manually entered');
+    expect(f.displayLabel('en')).toBe('Room · Manually entered');
     expect(withNoiseLocationOverride(meta, '').has('locationOverride')).toBe(false);
   });
 });
@@ -234,11 +234,11 @@ describe('the shipped city table', () => {
     for (let i = 0; i < 300; i++) {
       const lat = -60 + rnd() * 130;
       const lon = -180 + rnd() * 360;
-      const label = CoarseNoiseLocation.nearby(false, lat, lon);
+      const label = CoarseNoiseLocation.nearby('en', lat, lon);
       const name = plain(lat, lon);
       expect(label === null || name === null ? label : label.startsWith(`Near ${name}`)).toBe(name === null ? null : true);
     }
-    expect(CoarseNoiseLocation.nearby(false, 23.13, 113.26)).toBe('Near Guangzhou · Guangdong (approximate)');
+    expect(CoarseNoiseLocation.nearby('en', 23.13, 113.26)).toBe('Near Guangzhou · Guangdong (approximate)');
   });
 });
 
@@ -252,7 +252,7 @@ describe('the shipped city table', () => {
     const bytes = readFileSync(new URL('../../../../public/assets/geo/cities15000.json.gz', import.meta.url));
     CoarseNoiseLocation.setAssetReader(async () => new Uint8Array(bytes));
     await CoarseNoiseLocation.ensureLoaded();
-    expect(CoarseNoiseLocation.nearby(true, lat, lon)).toBe(zh);
-    expect(CoarseNoiseLocation.nearby(false, lat, lon)).toBe(en);
+    expect(CoarseNoiseLocation.nearby('zh', lat, lon)).toBe(zh);
+    expect(CoarseNoiseLocation.nearby('en', lat, lon)).toBe(en);
   });
 });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { NoiseLocationEditorState, noiseLocationEditorTexts } from './noise-location-editor-state';
 import { NoiseLocationFix } from './noise-location-fix';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 
 const device = new NoiseLocationFix({ address: 'Near Guangzhou (approximate)', gpsText: 'GPS 23.1, 113.2' });
 const editor = (fix: NoiseLocationFix, reload: (() => Promise<NoiseLocationFix | null>) | null = null) =>
-  new NoiseLocationEditorState(fix, noiseLocationEditorTexts(appLocalizationsFor('en')), reload);
+  new NoiseLocationEditorState(fix, noiseLocationEditorTexts(measureScreenTexts.en), reload);
 
 describe('location editor', () => {
   it('saves an unchanged typed place with the same device location', () => {

@@ -3,17 +3,17 @@
  * device location shown, a running relocation and a message. Once the sheet is closed
  * (disposed), a relocation finishing later changes nothing.
  */
-import type { AppLocalizations } from '../../l10n/app-localizations';
 import { errorText } from '../../../core/common/debug-log';
 import { PageState } from '../../state/page-state';
 import { maxNoiseLocationLength, type NoiseLocationFix } from './noise-location-fix';
+import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 
 export interface NoiseLocationEditorTexts {
   noNewLocation: string;
   saveFailed: string;
 }
 
-export const noiseLocationEditorTexts = (l10n: AppLocalizations): NoiseLocationEditorTexts => ({
+export const noiseLocationEditorTexts = (l10n: MeasureScreenLocalizations): NoiseLocationEditorTexts => ({
   noNewLocation: l10n.locationEditorNoNewLocation,
   saveFailed: l10n.locationEditorSaveFailedPrefix,
 });

@@ -6,10 +6,12 @@ import { usePageState } from '../../state/use-page-state';
 import { IonIcon } from '../../widgets/ion-icon';
 import { closeOutline, locationOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../routes/overlays';
-import { useAppLocalizations } from '../../l10n';
-import { placeText } from '../../l10n/place-texts';
 import { NoiseLocationEditorState, noiseLocationEditorTexts } from './noise-location-editor-state';
 import { maxNoiseLocationLength, type NoiseLocationFix } from './noise-location-fix';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { mainTexts } from '../../l10n/main-texts';
+import { placeTexts } from '../../l10n/place-texts';
 import './noise-location-editor.css';
 
 export interface NoiseLocationEditorOptions {
@@ -26,7 +28,9 @@ interface SheetProps extends NoiseLocationEditorOptions {
 
 /** The sheet's content. */
 export function NoiseLocationEditorSheet({ fix, historical = false, reload = null, close }: SheetProps) {
-  const l10n = useAppLocalizations();
+  const locale = useAppLocale();
+  const l10n = measureScreenTexts[locale];
+  const mainL10n = mainTexts[locale];
   const [state] = usePageState(() => new NoiseLocationEditorState(fix, noiseLocationEditorTexts(l10n), historical ? null : reload));
   const system = state.system;
   const label = system.systemLabel;
@@ -37,7 +41,7 @@ export function NoiseLocationEditorSheet({ fix, historical = false, reload = nul
       <div className="qo-sheet-handle" aria-hidden="true" />
       <div className="qo-sheet-header">
         <h2>{l10n.settingsLocation}</h2>
-        <button type="button" className="qo-icon-button" onClick={() => close()} title={l10n.actionClose} aria-label={l10n.actionClose} data-testid="location-editor-close">
+        <button type="button" className="qo-icon-button" onClick={() => close()} title={mainL10n.actionClose} aria-label={mainL10n.actionClose} data-testid="location-editor-close">
           <IonIcon icon={closeOutline} />
         </button>
       </div>
@@ -58,7 +62,7 @@ export function NoiseLocationEditorSheet({ fix, historical = false, reload = nul
       <section className="qo-panel">
         <div className="nle-system-head">
           <IonIcon className="qo-icon" icon={locationOutline} aria-hidden="true" />
-          <span className="qo-subtitle">{placeText(l10n.localeName === 'zh', 'deviceLocation')}</span>
+          <span className="qo-subtitle">{placeTexts[locale].deviceLocation}</span>
           {state.canRelocate && (
             <button type="button" className="qo-button qo-button-text nle-relocate" disabled={state.relocating} onClick={() => void state.relocate()} data-testid="relocate-location">
               {state.relocating ? <span className="qo-spinner qo-spinner-small" role="progressbar" aria-label={l10n.locationEditorRelocate} /> : l10n.locationEditorRelocate}

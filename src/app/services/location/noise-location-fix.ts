@@ -2,12 +2,13 @@
  * Where a measurement was taken: the device position with its place name, and the place
  * the user typed. Every text and stored field about the place is derived here.
  */
-import { placeText } from '../../l10n/place-texts';
 import type { DevicePosition } from '../../../platform/location/definitions';
 import { formatIsoUtcMicros, wallClockMicros } from '../../util/iso-time';
 import { isJsonObject, jsonGet, real, shallowJsonMap, type JsonMap, type JsonObject } from '../../util/json';
 import { roundHalfAwayFromZero } from '../../util/numbers';
 import { FormatError } from '../store/errors';
+import { placeTexts } from '../../l10n/place-texts';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** Longest typed place, in UTF-16 code units. */
 export const maxNoiseLocationLength = 160;
@@ -24,8 +25,8 @@ export function cleanNoiseLocation(text: string | null | undefined): string {
 }
 
 /** The typed place with its note: "P · 手动填写" or "P · Manually entered". */
-export function manualNoiseLocationLabel(text: string, chinese: boolean): string {
-  return `${text} · ${placeText(chinese, 'manualPlaceNote')}`;
+export function manualNoiseLocationLabel(text: string, locale: AppLocale): string {
+  return `${text} · ${placeTexts[locale].manualPlaceNote}`;
 }
 
 /**
@@ -123,9 +124,9 @@ export class NoiseLocationFix {
   }
 
   /** The typed place with its note, else the system label. */
-  displayLabel(chinese: boolean): string | null {
+  displayLabel(locale: AppLocale): string | null {
     const m = this.manual;
-    return m !== null ? manualNoiseLocationLabel(m, chinese) : this.systemLabel;
+    return m !== null ? manualNoiseLocationLabel(m, locale) : this.systemLabel;
   }
 
   /**

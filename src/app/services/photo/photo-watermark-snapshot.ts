@@ -4,11 +4,12 @@
  * the reference line, the place and the panel position. The renderer prints its text
  * getters; the record keeps its JSON map.
  */
-import { placeText } from '../../l10n/place-texts';
 import { type FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
 import { real, type JsonRecord } from '../../util/json';
 import { formatIsoUtcMicros, formatWallDateTime, utcOffsetLabel } from '../../util/iso-time';
+import { placeTexts } from '../../l10n/place-texts';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 export type EvidenceWatermarkPositionName = 'top' | 'center' | 'bottom';
 
@@ -147,13 +148,18 @@ export class PhotoWatermarkSnapshot {
     return `${this.time(this.capturedAt)} ${this.zone}`;
   }
   /** GPS, place, or the no-location line, then the fix time; nothing while the location is off. */
+  /** The language of the panel's texts (stored as the flag `chinese`). */
+  private get locale(): AppLocale {
+    return this.chinese ? 'zh' : 'en';
+  }
+
   get locationLines(): string[] {
     if (!this.includeLocation) return [];
     const lines: string[] = [];
     if (this._gps) lines.push(this._gps);
     if (this._address) lines.push(this._address);
-    if (lines.length === 0) lines.push(placeText(this.chinese, 'noContemporaneousLocation'));
-    if (this._locationCapturedAt) lines.push(`${placeText(this.chinese, 'locationSampled')}: ${this.time(this._locationCapturedAt)} ${this.zone}`);
+    if (lines.length === 0) lines.push(placeTexts[this.locale].noContemporaneousLocation);
+    if (this._locationCapturedAt) lines.push(`${placeTexts[this.locale].locationSampled}: ${this.time(this._locationCapturedAt)} ${this.zone}`);
     return lines;
   }
 

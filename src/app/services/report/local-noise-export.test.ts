@@ -38,7 +38,7 @@ async function storedRecord(id: number, media: Array<[file: string, kind: string
 
 const tempEntries = async () => readdirSync(await files.tempDir());
 const run = (records: Parameters<typeof LocalNoiseExport.report>[0], csv: boolean, media: boolean) =>
-  LocalNoiseExport.report(records, true, csv, false, media, '批量测量记录', { files, zip: inlineZipRunner(files) });
+  LocalNoiseExport.report(records, 'zh', csv, false, media, '批量测量记录', { files, zip: inlineZipRunner(files) });
 
 describe('the export package', () => {
   it('holds exactly the package entries, with the CSV, the timeline, the index and every media byte', async () => {
@@ -151,7 +151,7 @@ describe('the export package', () => {
         return files.openWrite(p, o);
       },
     };
-    await expect(LocalNoiseExport.report([rec], false, true, false, true, 'x', { files: full, zip: inlineZipRunner(full) })).rejects.toThrow('storage full');
+    await expect(LocalNoiseExport.report([rec], 'en', true, false, true, 'x', { files: full, zip: inlineZipRunner(full) })).rejects.toThrow('storage full');
     expect(await tempEntries()).toEqual([]);
     // The record's own file is untouched.
     expect(await files.readFile(joinPath(rec.directory, 'media_1.jpg'))).toEqual(bytesOf(1, 1000));

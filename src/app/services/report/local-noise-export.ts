@@ -23,6 +23,7 @@ import type { ZipWorkerMessage } from './zip-noise-report.worker';
 import { writeNoiseBackup, type WriteNoiseBackupOptions } from '../backup/noise-backup';
 import type { NoiseBackupSource } from '../backup/noise-backup-archive';
 import { restoreNoiseBackup, type NoiseRestoreSummary, type RestoreNoiseBackupOptions } from '../backup/noise-restore';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** The file name of the report, inside and outside a package. */
 export const noiseReportFileName = 'Sonimora.pdf';
@@ -145,7 +146,7 @@ export class LocalNoiseExport {
    */
   static async report(
     records: readonly LocalNoiseRecord[],
-    chinese: boolean,
+    locale: AppLocale,
     includeCsv: boolean,
     includeLocation: boolean,
     includeMedia: boolean,
@@ -165,7 +166,7 @@ export class LocalNoiseExport {
     try {
       await files.mkdir(folder, { recursive: true });
       progress({ phase: 'report' });
-      const pdf = await LocalNoiseReport.build(records, chinese, includeLocation, name, { includesCsv: includeCsv });
+      const pdf = await LocalNoiseReport.build(records, locale, includeLocation, name, { includesCsv: includeCsv });
       const pdfPath = joinPath(folder, noiseReportFileName);
       await writeDurably(files, pdfPath, pdf);
       if (!includeCsv && !includeMedia) {

@@ -48,7 +48,7 @@ describe('the report of one known record', () => {
     ],
   ])('chinese=%s holds the name, figures, reference and sample rows', async (chinese, first, second) => {
     const name = chinese ? '客厅夜间测量' : 'Living room';
-    const pages = await pdfPageTexts(await LocalNoiseReport.build([known()], chinese, false, name));
+    const pages = await pdfPageTexts(await LocalNoiseReport.build([known()], chinese ? 'zh' : 'en', false, name));
     for (const t of first) expect(pages[0]).toContain(squeeze(t));
     // The samples section starts on a page of its own.
     expect(pages[1]).toContain(chinese ? '采样与关联材料' : 'Samplesandlinkedmedia');
@@ -64,7 +64,7 @@ describe('the report of one known record', () => {
     // The second record's 60 events make its events table run over several pages.
     const events = Array.from({ length: 60 }, (_, i) => ({ start: i * 1.0, validSeconds: 1.0, maximum: 70.0 }));
     const records = [known(), fixtureRecord({ id: -2, name: 'Kitchen', metadata: { events } })];
-    const pages = await pdfPageTexts(await LocalNoiseReport.build(records, false, false, 'Measurement collection'));
+    const pages = await pdfPageTexts(await LocalNoiseReport.build(records, 'en', false, 'Measurement collection'));
     const lines = pages.map((p) => /M00\d\/\d\d-\d\d/.exec(p)?.[0]);
     const firstOfSecond = lines.findIndex((l) => l?.startsWith('M002'));
     const n = pages.length;
@@ -86,7 +86,7 @@ describe('the report of one known record', () => {
   ])('keeps the chart with its note and the disclaimer with what stands before it: %s', async (_n, lines, eventCount) => {
     const events = Array.from({ length: eventCount }, (_, i) => ({ start: i * 1.0, validSeconds: 1.0, maximum: 70.0 }));
     const record = fixtureRecord({ media: media.slice(0, 2), metadata: { events } });
-    const pages = await pdfPageTexts(await LocalNoiseReport.build([record], false, false, `Room ${'Word '.repeat(lines * 12)}`));
+    const pages = await pdfPageTexts(await LocalNoiseReport.build([record], 'en', false, `Room ${'Word '.repeat(lines * 12)}`));
     const pageOf = (text: string) => pages.findIndex((p) => p.includes(text));
     expect(pageOf('X:seconds')).toBe(pageOf('Soundleveltrend'));
     expect(pageOf('Sessionsareindependent')).toBe(pageOf('M001-02.jpg'));
@@ -95,7 +95,7 @@ describe('the report of one known record', () => {
 
   it('keeps an empty record on one page and says what is missing', async () => {
     const empty = fixtureRecord({ samples: '[{"timestamp":-1,"laeq_value":50}]', metadata: { reference: { kind: 'custom', value: 56.4, weighting: 'A' } } });
-    const pages = await pdfPageTexts(await LocalNoiseReport.build([empty], true, false, '空记录'));
+    const pages = await pdfPageTexts(await LocalNoiseReport.build([empty], 'zh', false, '空记录'));
     expect(pages).toHaveLength(1);
     for (const t of ['未高于参考', '采样明细·0', '未保存采样明细', '部分采样记录无效，已忽略；未用零代替。', '材料索引·0', '本次没有关联材料。']) expect(pages[0]).toContain(t);
     expect(pages[0]).not.toContain('声级趋势');
@@ -103,7 +103,7 @@ describe('the report of one known record', () => {
 
   it('prints a video record’s composition state and hides percentiles without a basis', async () => {
     const video = fixtureRecord({ type: MeasurementType.video, measurement: { l90: 0 }, metadata: { videoProcessing: 'original-with-sidecar', interrupted: true, preview: true } });
-    const [page1, ...rest] = await pdfPageTexts(await LocalNoiseReport.build([video], false, false, 'Clip'));
+    const [page1, ...rest] = await pdfPageTexts(await LocalNoiseReport.build([video], 'en', false, 'Clip'));
     const page2 = rest.join('');
     expect(page1).toContain('M001/Video');
     expect(page1).toContain('L10L50L90———');
@@ -115,7 +115,7 @@ describe('the report of one known record', () => {
 
   it('labels the trend\'s seconds with one decimal when the samples end between whole seconds', async () => {
     const samples = JSON.stringify([0.92766, 1.92766, 2.92766, 3.92766].map((timestamp) => ({ timestamp, laeq_value: 72.2, lmax: 74.9, lmin: 69.5, valid_seconds: 1 })));
-    const [page1] = await pdfPageTexts(await LocalNoiseReport.build([fixtureRecord({ type: MeasurementType.video, samples })], false, false, 'Clip'));
+    const [page1] = await pdfPageTexts(await LocalNoiseReport.build([fixtureRecord({ type: MeasurementType.video, samples })], 'en', false, 'Clip'));
     expect(page1).toContain(squeeze('Sound level trend · dBA'));
     expect(page1).not.toContain('3.92766');
     expect(page1).toMatch(/0\.0.*3\.9/);
@@ -126,7 +126,7 @@ describe('the report of one known record', () => {
     [false, false],
   ])('prints the place only when asked (includeLocation=%s)', async (include, printed) => {
     const rec = fixtureRecord({ measurement: { location: 'Chaoyang, Beijing' } });
-    const text = (await pdfPageTexts(await LocalNoiseReport.build([rec], false, include, 'Place'))).join('');
+    const text = (await pdfPageTexts(await LocalNoiseReport.build([rec], 'en', include, 'Place'))).join('');
     expect(text.includes('Location:Chaoyang,Beijing')).toBe(printed);
   });
 
@@ -149,7 +149,7 @@ describe('the report of one known record', () => {
   ])('draws the trend of %s', async (_name, record, texts) => {
     const push = vi.spyOn(PDFPage.prototype, 'pushOperators');
     try {
-      const [page1] = await pdfPageTexts(await LocalNoiseReport.build([record], false, false, 'Long'));
+      const [page1] = await pdfPageTexts(await LocalNoiseReport.build([record], 'en', false, 'Long'));
       expect(page1).toContain(squeeze('Sound level trend · dBA'));
       for (const t of texts) expect(page1).toContain(t);
       // Drawing operators go to the page in bounded batches, whatever the timeline's length.
@@ -160,6 +160,6 @@ describe('the report of one known record', () => {
   });
 
   it('fails on an events value that is not a list', async () => {
-    await expect(LocalNoiseReport.build([fixtureRecord({ metadata: { events: { start: 1 } } })], true, false, 'x')).rejects.toThrow('Malformed record');
+    await expect(LocalNoiseReport.build([fixtureRecord({ metadata: { events: { start: 1 } } })], 'zh', false, 'x')).rejects.toThrow('Malformed record');
   });
 });

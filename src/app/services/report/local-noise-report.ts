@@ -10,8 +10,6 @@ import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { FormatError } from '../store/errors';
 import type { LocalNoiseRecord } from '../store/local-noise-store';
 import { NoiseRecordAnalysis, noiseRecordLocationSummary, type NoiseSampleRow } from '../store/noise-record-analysis';
-import { appLocalizationsFor, type AppLocalizations } from '../../l10n/app-localizations';
-import { noiseCopy } from '../../l10n/noise-copy';
 import type { JsonValue } from '../../util/json';
 import { realToString } from '../../util/numbers';
 import { PdfFontSet, sfntOf } from './pdf-fonts';
@@ -19,6 +17,10 @@ import { hexColor, PdfLayout, type PageFrame, type Span, type TableStyle, type T
 import { noiseMediaName, noiseMediaPackageName, noiseRecordCode, noiseReportTime } from './noise-report-format';
 import { noiseNumber } from '../../util/numbers';
 import { shortWebAddress } from '../../../core/common/web-address';
+import { reportTexts, type ReportLocalizations } from '../../l10n/report-localizations';
+import { recordScreenTexts, type RecordScreenLocalizations } from '../../l10n/record-screen-localizations';
+import { noiseCopy, type NoiseCopyTexts } from '../../l10n/noise-copy';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** Reads an app asset ("assets/…") as bytes. */
 export type ReportAssetReader = (path: string) => Promise<Uint8Array>;
@@ -175,7 +177,7 @@ export class LocalNoiseReport {
    */
   static async build(
     records: readonly LocalNoiseRecord[],
-    chinese: boolean,
+    locale: AppLocale,
     includeLocation: boolean,
     name: string,
     { includesCsv = false }: { includesCsv?: boolean } = {},
@@ -190,10 +192,10 @@ export class LocalNoiseReport {
     const fonts = await PdfFontSet.embed(doc, fontFiles);
     const qrImage = await doc.embedPng(qrPng);
     const layout = new PdfLayout<Section>(doc, fonts, frame, colors.page);
-    const t = appLocalizationsFor(chinese ? 'zh' : 'en');
+    const t = reportTexts[locale];
 
     for (let i = 0; i < records.length; i++) {
-      new RecordWriter(layout, records[i], noiseRecordCode(i + 1), records.length, name, chinese, includeLocation, includesCsv).write();
+      new RecordWriter(layout, records[i], noiseRecordCode(i + 1), records.length, name, locale, includeLocation, includesCsv).write();
       // Long batches leave the interface room to draw between records.
       if (i + 1 < records.length) await new Promise((r) => setTimeout(r, 0));
     }
@@ -229,7 +231,7 @@ function drawFooter(
   pageNumber: number,
   pageCount: number,
   qr: Awaited<ReturnType<PDFDocument['embedPng']>>,
-  t: AppLocalizations,
+  t: ReportLocalizations,
 ): void {
   const left = frame.marginLeft;
   const rowBottom = frame.height - frame.marginBottom;
@@ -261,7 +263,9 @@ function drawFooter(
 /** Lays out the pages of one record. */
 class RecordWriter {
   private readonly analysis: NoiseRecordAnalysis;
-  private readonly t: AppLocalizations;
+  private readonly t: ReportLocalizations;
+  private readonly copy: NoiseCopyTexts;
+  private readonly recordL10n: RecordScreenLocalizations;
 
   constructor(
     private readonly layout: PdfLayout<Section>,
@@ -269,12 +273,14 @@ class RecordWriter {
     private readonly code: string,
     private readonly recordCount: number,
     private readonly reportName: string,
-    private readonly chinese: boolean,
+    private readonly locale: AppLocale,
     private readonly includeLocation: boolean,
     private readonly includesCsv: boolean,
   ) {
     this.analysis = new NoiseRecordAnalysis(record);
-    this.t = appLocalizationsFor(chinese ? 'zh' : 'en');
+    this.t = reportTexts[locale];
+    this.copy = noiseCopy[locale];
+    this.recordL10n = recordScreenTexts[locale];
   }
 
   private text(text: string, style: TextStyle): void {
@@ -320,13 +326,13 @@ class RecordWriter {
   private get typeLabel(): string {
     switch (this.record.measurement.measurementType.name) {
       case 'recording':
-        return this.t.recordTypeAudio;
+        return this.recordL10n.recordTypeAudio;
       case 'video':
-        return this.t.recordTypeVideo;
+        return this.recordL10n.recordTypeVideo;
       case 'photo':
-        return this.t.recordTypePhoto;
+        return this.recordL10n.recordTypePhoto;
       default:
-        return this.t.recordTypeNormal;
+        return this.recordL10n.recordTypeNormal;
     }
   }
 
@@ -374,25 +380,25 @@ class RecordWriter {
     this.heading(t.reportOverview);
     this.metrics([
       [a.leqLabel, noiseNumber(m.laAvg), unit],
-      [noiseCopy(t, 'max'), noiseNumber(m.laMax), unit],
-      [noiseCopy(t, 'min'), noiseNumber(m.laMin), unit],
+      [this.copy.max, noiseNumber(m.laMax), unit],
+      [this.copy.min, noiseNumber(m.laMin), unit],
       [t.reportDuration, String(Math.trunc(m.duration)), 's'],
     ]);
 
     l.space(10);
     const reference = a.reference;
-    if (reference === null) this.text(noiseCopy(t, 'noReference'), { size: 9, color: colors.accent });
+    if (reference === null) this.text(this.copy.noReference, { size: 9, color: colors.accent });
     else {
       const label =
-        a.referenceLabelKey === 'customReference' ? noiseCopy(t, 'customReference') : a.referenceLabelKey === 'sceneReference' ? noiseCopy(t, 'sceneReference') : noiseCopy(t, 'reference');
+        a.referenceLabelKey === 'customReference' ? this.copy.customReference : a.referenceLabelKey === 'sceneReference' ? this.copy.sceneReference : this.copy.reference;
       const above = m.laAvg > reference;
-      const verdict = above ? noiseCopy(t, 'above') : noiseCopy(t, 'below');
+      const verdict = above ? this.copy.above : this.copy.below;
       this.text(`${label}: ${noiseNumber(reference)} ${unit} · ${verdict}`, { size: 9, color: above ? colors.alert : colors.accent });
     }
     if (a.aboveSeconds !== null) {
       l.space(5);
       const pct = a.abovePercent !== null ? ` (${noiseNumber(a.abovePercent)}%)` : '';
-      this.text(`${noiseCopy(t, 'aboveValidTime')}: ${noiseNumber(a.aboveSeconds)} s${pct}`, { size: 8, color: colors.secondary });
+      this.text(`${this.copy.aboveValidTime}: ${noiseNumber(a.aboveSeconds)} s${pct}`, { size: 8, color: colors.secondary });
     }
 
     this.heading(t.reportStatisticsCaptureDetails);
@@ -405,14 +411,14 @@ class RecordWriter {
     );
     l.space(8);
     this.table(
-      [noiseCopy(t, 'validSampling'), noiseCopy(t, 'captureWindow'), noiseCopy(t, 'calibrationOffset')],
+      [this.copy.validSampling, this.copy.captureWindow, this.copy.calibrationOffset],
       [[`${noiseNumber(a.validSeconds)} s`, a.sampleWindowMs !== null ? `${a.sampleWindowMs} ms` : '—', `${noiseNumber(a.calibration)} dB`]],
     );
     l.space(7);
     this.text(`${t.reportDeviceWeighting}: ${m.device === '' ? '—' : m.device} / ${a.weighting}`, { size: 9 });
-    this.text(`${noiseCopy(t, 'sceneInfo')}: ${m.sceneName === '' ? '—' : m.sceneName} / ${m.scenePeriod === 'night' ? noiseCopy(t, 'night') : noiseCopy(t, 'day')}`, { size: 9 });
+    this.text(`${this.copy.sceneInfo}: ${m.sceneName === '' ? '—' : m.sceneName} / ${m.scenePeriod === 'night' ? this.copy.night : this.copy.day}`, { size: 9 });
     if (this.includeLocation) {
-      const summary = noiseRecordLocationSummary(record, this.chinese);
+      const summary = noiseRecordLocationSummary(record, this.locale);
       if (summary) this.text(`${t.reportLocation}: ${summary}`, { size: 9 });
     }
     const processing = meta.get('videoProcessing');
@@ -450,7 +456,7 @@ class RecordWriter {
         { size: 8 },
       );
     } else {
-      this.text(noiseCopy(t, 'noSamples'), { size: 9 });
+      this.text(this.copy.noSamples, { size: 9 });
     }
     if (a.rejectedRows > 0 || a.samplesUnreadable) {
       this.text(t.reportInvalidSampleRowsWere, { size: 8 });
@@ -459,7 +465,7 @@ class RecordWriter {
     if (events.length > 0) {
       this.heading(t.reportReferenceEvents);
       this.table(
-        [t.reportStartS, t.reportValidDurationS, noiseCopy(t, 'max')],
+        [t.reportStartS, t.reportValidDurationS, this.copy.max],
         events.map((e) => [eventCell(e.get('start')), eventCell(e.get('validSeconds')), eventCell(e.get('maximum'))]),
       );
     }
@@ -470,7 +476,7 @@ class RecordWriter {
     const mediaHeaders = [t.reportMediaFile, t.reportMediaType, t.reportMediaOffset];
     const mediaRows = record.media.map((media, i) => [
       noiseMediaPackageName(this.code, i + 1, media.file),
-      noiseMediaName(media.kind, this.chinese),
+      noiseMediaName(media.kind, this.locale),
       media.offsetSeconds === null ? t.reportAddedUnspecified : `${noiseNumber(media.offsetSeconds)} s`,
     ]);
     const noMedia = t.reportNoMedia;
@@ -523,7 +529,7 @@ class RecordWriter {
         : `${t.reportGreyLineReference} ${noiseNumber(reference)} ${unit} · ${t.reportXSecondsMissingSamples}`;
     const labelStyle = { size: 7, color: colors.secondary };
     // Heading, chart and its note stay on one page.
-    this.heading(`${noiseCopy(t, 'levelTrend')} · ${unit}`, this.layout.lineChartHeight({ height: 108, labelStyle }) + this.noteHeight(note));
+    this.heading(`${this.copy.levelTrend} · ${unit}`, this.layout.lineChartHeight({ height: 108, labelStyle }) + this.noteHeight(note));
     const levels = rows.map((r) => noiseTrendLevel(r.laeqValue));
     const drawnReference = reference !== null ? noiseTrendLevel(reference) : null;
     if (drawnReference !== null) levels.push(drawnReference);

@@ -30,10 +30,10 @@ describe('report text forms', () => {
   });
 
   it('names media kinds and shows unknown kinds as stored', () => {
-    expect(noiseMediaName('videoWatermarked', true)).toBe('水印视频（本机合成）');
-    expect(noiseMediaName('videoAudio', false)).toBe('Separate video audio');
-    expect(noiseMediaName('hologram', true)).toBe('hologram');
-    expect(noiseMediaName('toString', false)).toBe('toString');
+    expect(noiseMediaName('videoWatermarked', 'zh')).toBe('水印视频（本机合成）');
+    expect(noiseMediaName('videoAudio', 'en')).toBe('Separate video audio');
+    expect(noiseMediaName('hologram', 'zh')).toBe('hologram');
+    expect(noiseMediaName('toString', 'en')).toBe('toString');
   });
 
   // floor((min - 5) / 10) * 10 and ceil((max + 5) / 10) * 10, worked out by hand.

@@ -4,6 +4,7 @@
  * names, record codes and the package names of media files.
  */
 import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../../util/iso-time';
+import { type AppLocale, textOrKey, defineTexts } from '../../../core/common/localized-texts';
 
 /** "UTC", or "UTC+08:00" / "UTC-01:30" for an offset in whole minutes. */
 export function noiseUtcZone(offsetMinutes: number): string {
@@ -23,7 +24,8 @@ export function noiseReportTime(text: string, offsetMinutes: unknown): string {
   return `${formatWallDateTime(parsed.epochMs, offset)} (${noiseUtcZone(offset)})`;
 }
 
-const mediaNames: Record<string, readonly [string, string]> = {
+/** The report's names of the media kinds. */
+const mediaNames = defineTexts({
   audio: ['录音', 'Audio'],
   photoOriginal: ['原图', 'Original photo'],
   photoWatermarked: ['水印照片', 'Watermarked photo'],
@@ -32,12 +34,11 @@ const mediaNames: Record<string, readonly [string, string]> = {
   videoWatermarked: ['水印视频（本机合成）', 'Watermarked video (on device)'],
   videoImported: ['补充视频', 'Added video'],
   videoAudio: ['视频独立音轨', 'Separate video audio'],
-};
+});
 
 /** The display name of a media kind; an unknown kind is shown as it is. */
-export function noiseMediaName(kind: string, chinese: boolean): string {
-  const pair = Object.prototype.hasOwnProperty.call(mediaNames, kind) ? mediaNames[kind] : null;
-  return pair ? pair[chinese ? 0 : 1] : kind;
+export function noiseMediaName(kind: string, locale: AppLocale): string {
+  return textOrKey(mediaNames[locale], kind);
 }
 
 /** The code of the record at 1-based `position` of a report or package: M001, M002, …, M1000. */

@@ -63,7 +63,7 @@ describe('report fonts', () => {
 
   it.skipIf(!hasPdftoppm)('draws every Chinese character of a report with ink (no empty or missing glyphs)', async () => {
     LocalNoiseReport.setAssetReader(read);
-    const report = await LocalNoiseReport.build([fixtureRecord()], true, false, '客厅夜间测量');
+    const report = await LocalNoiseReport.build([fixtureRecord()], 'zh', false, '客厅夜间测量');
     const chars = [...new Set([...(await pdfPageTexts(report)).join('')].filter((c) => c.codePointAt(0)! > 0x2e80))];
     expect(chars.length).toBeGreaterThan(100);
 

@@ -16,14 +16,14 @@ const media = [new LocalNoiseMedia('media_1.m4a', 'audio', 0), new LocalNoiseMed
 
 const reports = {
   'one record of 7,200 points in Chinese': () =>
-    LocalNoiseReport.build([fixtureRecord({ points: 7200, media, metadata: { events: [{ start: 3.0, validSeconds: 12.5, maximum: 71.8 }] } })], true, false, '客厅夜间测量'),
+    LocalNoiseReport.build([fixtureRecord({ points: 7200, media, metadata: { events: [{ start: 3.0, validSeconds: 12.5, maximum: 71.8 }] } })], 'zh', false, '客厅夜间测量'),
   'two records in English, one a video, with the CSV note': () =>
     LocalNoiseReport.build(
       [
         fixtureRecord({ id: -1, name: 'Kitchen', points: 600, media }),
         fixtureRecord({ id: -2, name: 'Street 夜间', type: MeasurementType.video, points: 1, metadata: { videoProcessing: 'original-with-sidecar', interrupted: true, timeZoneOffsetMinutes: -90 } }),
       ],
-      false,
+      'en',
       false,
       'Measurement collection',
       { includesCsv: true },

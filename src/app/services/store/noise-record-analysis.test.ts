@@ -79,7 +79,7 @@ describe('metadata facts', () => {
 describe('place of a stored record', () => {
   it('has no GPS text and no nearby label at 0, 0', async () => {
     await useCityRows([[0.1, 0.1, 'Null Island', '', '', 'XX']]);
-    const fix = noiseRecordLocationFix(record({ latitude: 0, longitude: 0 }), false);
+    const fix = noiseRecordLocationFix(record({ latitude: 0, longitude: 0 }), 'en');
     expect([fix.gps, fix.address]).toEqual([null, '']);
   });
 
@@ -89,17 +89,17 @@ describe('place of a stored record', () => {
       { latitude: 23.12, longitude: 113.25, location: 'GPS 23.120000, 113.250000' },
       { locationOverride: { text: ' Room 5 ', source: 'manual', stage: 'capture' } },
     );
-    expect(noiseRecordLocationSummary(r, false)).toBe(
+    expect(noiseRecordLocationSummary(r, 'en')).toBe(
       'Room 5 · Manually entered\nDevice location: Near Guangzhou · Guangdong (approximate)\nGPS 23.120000, 113.250000',
     );
-    expect(noiseRecordLocationSummary(r, true)?.split('\n')[1]).toBe('系统定位: 广州 · 广东 附近（大致位置）');
+    expect(noiseRecordLocationSummary(r, 'zh')?.split('\n')[1]).toBe('系统定位: 广州 · 广东 附近（大致位置）');
     expect(noiseRecordLocationSummary(record({}))).toBeNull();
   });
 
   it('keeps demo records away from the nearby label', async () => {
     await useCityRows([[23.13, 113.26, 'Guangzhou', '', 'Guangdong', 'CN']]);
     const r = record({ latitude: 23.12, longitude: 113.25 }, { locationSource: 'demo', gpsText: ' GPS 1, 2 ' });
-    const fix = noiseRecordLocationFix(r, false);
+    const fix = noiseRecordLocationFix(r, 'en');
     expect([fix.address, fix.gps, fix.demo]).toEqual(['', 'GPS 1, 2', true]);
   });
 });

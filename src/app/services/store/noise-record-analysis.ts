@@ -10,7 +10,8 @@ import { realToString } from '../../util/numbers';
 import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { manualNoiseLocation, manualNoiseLocationLabel, NoiseLocationFix } from '../location/noise-location-fix';
 import type { LocalNoiseRecord } from './local-noise-store';
-import { placeText } from '../../l10n/place-texts';
+import { placeTexts } from '../../l10n/place-texts';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** A stored value as a finite real, or null (texts, booleans and missing values count as missing). */
 function finite(v: JsonValue | undefined): number | null {
@@ -164,7 +165,7 @@ export class NoiseRecordAnalysis {
 }
 
 /** The place of a stored record as a fix without a live position. */
-export function noiseRecordLocationFix(record: Pick<LocalNoiseRecord, 'measurement' | 'metadata'>, chinese: boolean): NoiseLocationFix {
+export function noiseRecordLocationFix(record: Pick<LocalNoiseRecord, 'measurement' | 'metadata'>, locale: AppLocale): NoiseLocationFix {
   const m = record.measurement;
   const meta = record.metadata;
   const storedGps = jsonGet(meta, 'gpsText');
@@ -176,20 +177,20 @@ export function noiseRecordLocationFix(record: Pick<LocalNoiseRecord, 'measureme
   if (gps === '' && coordinatesUsable) gps = `GPS ${lat.toFixed(6)}, ${lon.toFixed(6)}`;
   let address = m.location.trim();
   const demo = meta.get('locationSource') === 'demo';
-  const nearby = !demo && gps !== '' ? CoarseNoiseLocation.nearby(chinese, lat, lon) : null;
+  const nearby = !demo && gps !== '' ? CoarseNoiseLocation.nearby(locale, lat, lon) : null;
   if ((address === '' || address.startsWith('GPS ')) && nearby !== null) address = nearby;
   return new NoiseLocationFix({ address, manual: manualNoiseLocation(meta), gpsText: gps === '' ? null : gps, demo });
 }
 
 /** The place of a stored record as lines joined by "\n", or null when there is nothing to say. */
-export function noiseRecordLocationSummary(record: Pick<LocalNoiseRecord, 'measurement' | 'metadata'>, chinese = true): string | null {
-  const fix = noiseRecordLocationFix(record, chinese);
+export function noiseRecordLocationSummary(record: Pick<LocalNoiseRecord, 'measurement' | 'metadata'>, locale: AppLocale = 'zh'): string | null {
+  const fix = noiseRecordLocationFix(record, locale);
   const address = fix.address ?? '';
   const manual = fix.manual;
   const lines: string[] = [];
-  if (manual !== null) lines.push(manualNoiseLocationLabel(manual, chinese));
+  if (manual !== null) lines.push(manualNoiseLocationLabel(manual, locale));
   if (address !== '' && manual === null) lines.push(address);
-  if (manual !== null && address !== '') lines.push(`${placeText(chinese, 'deviceLocation')}: ${address}`);
+  if (manual !== null && address !== '') lines.push(`${placeTexts[locale].deviceLocation}: ${address}`);
   const gps = fix.gps;
   if (gps !== null && gps !== address) lines.push(gps);
   return lines.length === 0 ? null : lines.join('\n');

@@ -103,7 +103,7 @@ describe('record summaries', () => {
       const s = summaries[i];
       const m = s.measurement;
       expect([m.id, m.name, m.measurementType, m.startTime, m.duration, m.weighting, m.laAvg]).toEqual([r.id, r.measurement.name, r.measurement.measurementType, r.measurement.startTime, r.measurement.duration, r.measurement.weighting, r.measurement.laAvg]);
-      for (const chinese of [true, false]) expect(noiseRecordLocationSummary(s, chinese)).toBe(noiseRecordLocationSummary(r, chinese));
+      for (const locale of ['zh', 'en'] as const) expect(noiseRecordLocationSummary(s, locale)).toBe(noiseRecordLocationSummary(r, locale));
       expect(s.metadata.get('issueId')).toEqual(r.metadata.get('issueId'));
     }
     expect(summaries[0].metadata.has('reference')).toBe(false);

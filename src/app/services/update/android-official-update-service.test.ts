@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { type AndroidApkUpdateService } from '../../../core/services/android-apk-update-service';
 import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type OfficialUpdateDeps } from './android-official-update-service';
 import { AppUpdateDialogState } from './app-update-dialog-state';
+import { appUpdateTexts } from '../../l10n/app-update-localizations';
 
 const sha = 'ab'.repeat(32);
 const entry = (over: Record<string, unknown> = {}) => ({ platform: ' APP ', channel: 'KESTRO', latestVersion: '1.3.0', buildNumber: 12, downloadUrl: 'https://dl.example.com/a.apk', sha256: sha, ...over });
@@ -93,7 +93,7 @@ describe('AndroidOfficialUpdateService', () => {
 });
 
 describe('AppUpdateDialogState', () => {
-  const en = appLocalizationsFor('en');
+  const en = appUpdateTexts['en'];
   const offer: OfficialAndroidUpdate = { latestVersion: '1.3.0', buildNumber: 12, update: { latestVersion: '1.3.0', downloadUrl: 'https://dl.example.com/a.apk', sha256: sha } };
   function dialog(service: Partial<AndroidApkUpdateService>, context = { mounted: true }) {
     const log = { closed: 0, messages: [] as string[] };

@@ -6,9 +6,9 @@
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { AndroidApkUpdateService } from '../../../core/services/android-apk-update-service';
-import type { AppLocalizations } from '../../l10n/app-localizations';
 import { PageState } from '../../state/page-state';
 import type { OfficialAndroidUpdate, UpdateCheckContext } from './android-official-update-service';
+import { type AppUpdateLocalizations } from '../../l10n/app-update-localizations';
 
 export interface AppUpdateDialogView {
   downloading: boolean;
@@ -23,7 +23,7 @@ export interface AppUpdateDialogDeps {
   close(): void;
   /** A plain message bar on the page that started the check (4 s). */
   showMessage(text: string): void;
-  texts(): AppLocalizations;
+  texts(): AppUpdateLocalizations;
 }
 
 export class AppUpdateDialogState extends PageState<AppUpdateDialogView> {

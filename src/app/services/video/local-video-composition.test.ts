@@ -56,7 +56,7 @@ describe('LocalVideoComposition', () => {
   it('composes a pending record and commits the MP4 with its composition settings', async () => {
     const record = await videoRecord();
     const { c } = composition(record);
-    await c.start(false);
+    await c.start('en');
     expect([c.completed, c.progress, c.error, c.running]).toEqual([true, 1.0, null, false]);
     expect(c.record.media.filter((m) => m.kind === 'videoWatermarked')).toHaveLength(1);
     const settings = (await stored(record.id)).metadata.get('videoComposition') as Map<string, unknown>;
@@ -68,7 +68,7 @@ describe('LocalVideoComposition', () => {
     expect(workFolders()).toEqual([]);
     expect(events).toEqual(['sm_video_compose:request', 'sm_video_compose:result:success']);
 
-    await c.start(false);
+    await c.start('en');
     expect(composer.calls).toHaveLength(1);
   });
 
@@ -76,7 +76,7 @@ describe('LocalVideoComposition', () => {
     const record = await videoRecord();
     player.videoDurations.set(record.file(record.media.find((m) => m.kind === 'videoOriginal')!), 4_200_000);
     const { c } = composition(record);
-    await c.start(false);
+    await c.start('en');
     const plan = composer.calls[0].plan as { durationUs: number; frames: Array<{ atUs: number; untilUs: number }> };
     expect(plan.durationUs).toBe(4_200_000);
     expect(Math.max(...plan.frames.map((f) => f.untilUs))).toBeLessThanOrEqual(4_200_000);
@@ -87,9 +87,9 @@ describe('LocalVideoComposition', () => {
   it('starts a second run only once while the first runs', async () => {
     const { c } = composition(await videoRecord());
     composer.script.hang('compose');
-    const first = c.start(false);
+    const first = c.start('en');
     await vi.waitFor(() => expect(composer.calls).toHaveLength(1));
-    await c.start(false);
+    await c.start('en');
     composer.script.reset('compose');
     composer.script.releaseAll();
     await first;
@@ -100,7 +100,7 @@ describe('LocalVideoComposition', () => {
   it('fails a record without its separate audio and stores it as failed', async () => {
     const record = await videoRecord({ audio: false });
     const { c } = composition(record);
-    await c.start(false);
+    await c.start('en');
     expect([c.error, c.completed]).toEqual(['failed', false]);
     expect((await stored(record.id)).metadata.get('videoProcessing')).toBe('failed-local');
     expect(events.at(-1)).toBe('sm_video_compose:result:failed');
@@ -110,7 +110,7 @@ describe('LocalVideoComposition', () => {
     const record = await videoRecord();
     const { c } = composition(record);
     composer.script.hang('compose');
-    const run = c.start(false);
+    const run = c.start('en');
     await vi.waitFor(() => expect(composer.calls).toHaveLength(1));
     expect(workFolders()).toHaveLength(1);
     await c.cancel();
@@ -131,7 +131,7 @@ describe('LocalVideoComposition', () => {
       },
     });
     const { c } = composition(record, undefined, slow);
-    const run = c.start(false);
+    const run = c.start('en');
     await c.cancel();
     release();
     await run;
@@ -146,7 +146,7 @@ describe('LocalVideoComposition', () => {
     const renderer = new LocalVideoRenderer({ timers: clock });
     const { c, notified } = composition(await videoRecord(), renderer);
     composer.script.hang('compose');
-    const run = c.start(false);
+    const run = c.start('en');
     await vi.waitFor(() => expect(composer.calls).toHaveLength(1));
     composer.progressValue = 0.4;
     clock.advance(300);
@@ -171,7 +171,7 @@ describe('LocalVideoComposition', () => {
     const record = await videoRecord();
     composer.answer = (call) => answer(call.output);
     const { c } = composition(record);
-    await c.start(false);
+    await c.start('en');
     expect(c.error).toBe('failed');
     const after = await stored(record.id);
     expect(after.media.some((m) => m.kind === 'videoWatermarked')).toBe(false);
@@ -187,7 +187,7 @@ describe('LocalVideoComposition', () => {
     const record = await videoRecord();
     const { c } = composition(record, new LocalVideoRenderer({ timers: clock }));
     hang();
-    const run = c.start(false);
+    const run = c.start('en');
     await vi.waitFor(() => expect(workFolders()).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 0));
     clock.advance(limit - 1);
@@ -200,7 +200,7 @@ describe('LocalVideoComposition', () => {
     player.videoScript.reset();
     composer.script.releaseAll();
     player.videoScript.releaseAll();
-    await c.start(false);
+    await c.start('en');
     expect(c.completed).toBe(true);
   });
 
@@ -208,7 +208,7 @@ describe('LocalVideoComposition', () => {
     const record = await videoRecord();
     const { c, notified } = composition(record);
     composer.script.hang('compose');
-    const run = c.start(false);
+    const run = c.start('en');
     await vi.waitFor(() => expect(composer.calls).toHaveLength(1));
     const calls = notified.mock.calls.length;
     c.dispose();

@@ -12,6 +12,7 @@ import { ValueNotifier } from '../../util/value-notifier';
 import { StateError } from '../store/errors';
 import { LocalVideoRenderer } from './local-video-renderer';
 import { NoiseVideoPlan } from './noise-video-plan';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** The store calls the job makes. */
 export interface CompositionStore {
@@ -64,8 +65,8 @@ export class LocalVideoComposition {
     if (!this.disposed) this.changes.value++;
   }
 
-  /** Runs one composition; never fails to its caller. `chinese` picks the plan's texts. */
-  async start(chinese: boolean): Promise<void> {
+  /** Runs one composition; never fails to its caller. `locale` picks the plan's texts. */
+  async start(locale: AppLocale): Promise<void> {
     if (this.running || this.completed) return;
     this.recordEvent(NoiseBehaviorEvent.videoCompose, { phase: 'request' });
     this.running = true;
@@ -77,7 +78,7 @@ export class LocalVideoComposition {
     try {
       const fresh = await this.store.get(id);
       if (fresh) this.record = fresh;
-      const plan = NoiseVideoPlan.fromRecord(this.record, chinese);
+      const plan = NoiseVideoPlan.fromRecord(this.record, locale);
       const video = this.record.media.find((m) => m.kind === 'videoOriginal');
       const audio = this.record.media.find((m) => m.kind === 'videoAudio');
       if (!video || !audio) throw new StateError('Original media missing');

@@ -3,10 +3,10 @@ import { MeasurementType, NoiseMeasurementBean } from '../../bean/noise-measurem
 import type { JsonValue } from '../../util/json';
 import { utcOffsetLabel as zoneLabel } from '../../util/iso-time';
 import { fallbackSceneById } from '../../bean/noise-scene-bean';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
 import { localizeSceneName } from '../../l10n/scene-names';
 import { manualNoiseLocationLabel } from '../location/noise-location-fix';
 import { NoiseVideoPlan } from './noise-video-plan';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 type Frame = Record<string, JsonValue>;
 const frame = (timestamp: number, extra: Frame = {}): Frame => ({ weighting: 'A', timestamp, dbValue: 60 + timestamp, laeq: 61.25, maxDb: 70.4, minDb: 48.9, ...extra });
@@ -25,7 +25,7 @@ function record(meta: Record<string, JsonValue>, m: Partial<{ type: MeasurementT
   );
   return { measurement, metadata: new Map<string, JsonValue>(Object.entries({ videoDurationUs: 10_000_000, timeZoneOffsetMinutes: 480, videoWatermarkFrames: [frame(0.1), frame(0.2)], ...meta })) };
 }
-const plan = (meta: Record<string, JsonValue>, m = {}, chinese = false) => NoiseVideoPlan.fromRecord(record(meta, m), chinese);
+const plan = (meta: Record<string, JsonValue>, m = {}, locale: AppLocale = 'en') => NoiseVideoPlan.fromRecord(record(meta, m), locale);
 
 describe('NoiseVideoPlan.fromRecord', () => {
   it('builds the map in order with the panel texts, the clocks and the frame spans', () => {
@@ -81,7 +81,7 @@ describe('NoiseVideoPlan.fromRecord', () => {
     expect(plan({ watermarkPosition: 'left' }).map.position).toBe('bottom');
     expect(plan({ watermarkPosition: null }).map.position).toBe('bottom');
     expect([zoneLabel(0), zoneLabel(-330), zoneLabel(-150)]).toEqual(['UTC+00:00', 'UTC-05:30', 'UTC-02:30']);
-    expect(plan({}, {}, true).map).toMatchObject({ noDataStats: '该时段无有效采样', noLocation: '未记录同期定位' });
+    expect(plan({}, {}, 'zh').map).toMatchObject({ noDataStats: '该时段无有效采样', noLocation: '未记录同期定位' });
   });
 
   it.each([
@@ -89,22 +89,22 @@ describe('NoiseVideoPlan.fromRecord', () => {
     [true, '手动填写'],
   ])('draws a typed place of 160 characters with its note cut with "…" (Chinese %s)', (chinese, note) => {
     const place = (chinese ? '徐汇区漕溪北路' : 'Caoxi North Road ').repeat(30).slice(0, 160);
-    const locationText = manualNoiseLocationLabel(place, chinese);
+    const locationText = manualNoiseLocationLabel(place, chinese ? 'zh' : 'en');
     expect(locationText.endsWith(note)).toBe(true);
-    const p = plan({ includeLocationWatermark: true, videoWatermarkFrames: [frame(0.1, { locationText, manualLocation: true })] }, {}, chinese);
+    const p = plan({ includeLocationWatermark: true, videoWatermarkFrames: [frame(0.1, { locationText, manualLocation: true })] }, {}, chinese ? 'zh' : 'en');
     const drawn = p.frames[0].location;
     expect(drawn).toHaveLength(160);
     expect(drawn).toBe(`${locationText.slice(0, 159)}…`);
     // A place that fits is drawn whole.
-    const short = plan({ includeLocationWatermark: true, videoWatermarkFrames: [frame(0.1, { locationText: manualNoiseLocationLabel('Xuhui', chinese) })] }, {}, chinese);
-    expect(short.frames[0].location).toBe(manualNoiseLocationLabel('Xuhui', chinese));
+    const short = plan({ includeLocationWatermark: true, videoWatermarkFrames: [frame(0.1, { locationText: manualNoiseLocationLabel('Xuhui', chinese ? 'zh' : 'en') })] }, {}, chinese ? 'zh' : 'en');
+    expect(short.frames[0].location).toBe(manualNoiseLocationLabel('Xuhui', chinese ? 'zh' : 'en'));
   });
 
   it('names a built-in zone in the plan\'s language and keeps any other scene as stored', () => {
     const zone = fallbackSceneById(8)!;
-    expect(plan({}, { sceneId: zone.id, sceneName: zone.name }).map.scene).toBe(localizeSceneName(zone, appLocalizationsFor('en')));
-    expect(plan({}, { sceneId: zone.id, sceneName: zone.name }, true).map.scene).toBe(zone.name);
-    expect(localizeSceneName(zone, appLocalizationsFor('en'))).not.toBe(zone.name);
+    expect(plan({}, { sceneId: zone.id, sceneName: zone.name }).map.scene).toBe(localizeSceneName(zone, 'en'));
+    expect(plan({}, { sceneId: zone.id, sceneName: zone.name }, 'zh').map.scene).toBe(zone.name);
+    expect(localizeSceneName(zone, 'en')).not.toBe(zone.name);
     expect(plan({}, { sceneId: 0, sceneName: 'Factory gate' }).map.scene).toBe('Factory gate');
   });
 });

@@ -7,8 +7,6 @@
  * when longer than that.
  */
 import { fallbackSceneById } from '../../bean/noise-scene-bean';
-import { appLocalizationsFor } from '../../l10n/app-localizations';
-import { placeText } from '../../l10n/place-texts';
 import { localizeSceneName } from '../../l10n/scene-names';
 import { fitToWidth } from '../photo/watermark-panel';
 import { FrequencyWeighting } from '../audio/frequency-weighting';
@@ -18,6 +16,8 @@ import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../../ut
 import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../../util/iso-time';
 import { noiseNumber } from '../../util/numbers';
 import { roundHalfAwayFromZero } from '../../util/numbers';
+import { placeTexts } from '../../l10n/place-texts';
+import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** Longest video a record may describe, microseconds. */
 export const maxVideoPlanDurationUs = 61_000_000;
@@ -94,7 +94,7 @@ export class NoiseVideoPlan {
   }
 
   /** Builds and checks the plan of a saved VIDEO record; fails with a format error naming the first fault. */
-  static fromRecord(record: Pick<LocalNoiseRecord, 'measurement' | 'metadata'>, chinese: boolean): NoiseVideoPlan {
+  static fromRecord(record: Pick<LocalNoiseRecord, 'measurement' | 'metadata'>, locale: AppLocale): NoiseVideoPlan {
     const m = record.measurement;
     const meta = record.metadata;
     if (m.measurementType.code !== 'VIDEO') fail('Expected video measurement');
@@ -114,7 +114,7 @@ export class NoiseVideoPlan {
     const includeLocation = jsonGet(meta, 'includeLocationWatermark') === true;
     const storedPosition = jsonGet(meta, 'watermarkPosition');
     const position = storedPosition === 'top' || storedPosition === 'center' || storedPosition === 'bottom' ? storedPosition : 'bottom';
-    const fixPrefix = placeText(chinese, 'locationSampled');
+    const fixPrefix = placeTexts[locale].locationSampled;
 
     const list = jsonGet(meta, 'videoWatermarkFrames');
     if (!Array.isArray(list) || list.length === 0) return fail('Video measurement timeline missing');
@@ -169,7 +169,7 @@ export class NoiseVideoPlan {
     const basis = jsonGet(meta, 'videoTimingBasis');
     // A built-in zone is named in the plan's language, as the photos name it.
     const builtIn = fallbackSceneById(m.sceneId);
-    const scene = builtIn ? localizeSceneName(builtIn, appLocalizationsFor(chinese ? 'zh' : 'en')) : typeof m.sceneName === 'string' ? drawn(m.sceneName) : '';
+    const scene = builtIn ? localizeSceneName(builtIn, locale) : typeof m.sceneName === 'string' ? drawn(m.sceneName) : '';
     return new NoiseVideoPlan({
       version: 1,
       durationUs,
@@ -179,8 +179,8 @@ export class NoiseVideoPlan {
       position,
       includeLocation,
       noDataLevel: `— ${weighting.unit}`,
-      noDataStats: placeText(chinese, 'noValidSampleHere'),
-      noLocation: placeText(chinese, 'noContemporaneousLocation'),
+      noDataStats: placeTexts[locale].noValidSampleHere,
+      noLocation: placeTexts[locale].noContemporaneousLocation,
       clocks,
       frames,
       audioOffsetUs: finite(offset) ? Math.trunc(offset) : 0,

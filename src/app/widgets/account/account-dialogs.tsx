@@ -5,11 +5,13 @@
 import { appNavigator } from '../../routes/app-navigator';
 import { showAppDialog } from '../../routes/overlays';
 import { showMessageDialog } from '../message-dialog';
+import { mainTexts } from '../../l10n/main-texts';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './account-form.css';
 
 /** A dismissible alert with one "OK" button; resolves when it has closed. */
 export async function showAccountAlert(title: string, text: string): Promise<void> {
-  await showMessageDialog((l10n) => ({ title, text, testId: 'account-alert', actions: [{ label: l10n.dialogConfirm, value: true, testId: 'account-alert-ok' }] }));
+  await showMessageDialog((locale) => ({ title, text, testId: 'account-alert', actions: [{ label: mainTexts[locale].dialogConfirm, value: true, testId: 'account-alert-ok' }] }));
 }
 
 /** Shows a centred progress ring that neither a tap outside nor back dismisses; returns its closer. */
@@ -30,16 +32,19 @@ export function showProgressDialog(): () => void {
 
 /** The registration agreement: true for "Agree and Continue"; anything else is false. */
 export async function showRegistrationAgreementDialog(): Promise<boolean> {
-  const answer = await showMessageDialog((l10n) => ({
-    title: l10n.registerAgreementTitle,
-    text: l10n.registerAgreementBody(),
-    testId: 'registration-agreement-dialog',
-    name: 'registration-agreement',
-    barrierDismissible: false,
-    actions: [
-      { label: l10n.registerDisagree, value: false, testId: 'registration-agreement-cancel' },
-      { label: l10n.registerAgreeAndContinue, value: true, look: 'primary', testId: 'registration-agreement-confirm' },
-    ],
-  }));
+  const answer = await showMessageDialog((locale) => {
+    const l10n = accountScreenTexts[locale];
+    return {
+      title: l10n.registerAgreementTitle,
+      text: l10n.registerAgreementBody(),
+      testId: 'registration-agreement-dialog',
+      name: 'registration-agreement',
+      barrierDismissible: false,
+      actions: [
+        { label: l10n.registerDisagree, value: false, testId: 'registration-agreement-cancel' },
+        { label: l10n.registerAgreeAndContinue, value: true, look: 'primary', testId: 'registration-agreement-confirm' },
+      ],
+    };
+  });
   return answer === true;
 }

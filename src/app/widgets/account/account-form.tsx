@@ -8,8 +8,10 @@ import { useId, useRef, type ChangeEvent, type KeyboardEvent, type PointerEvent,
 import { IonIcon } from '../ion-icon';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
-import { useAppLocalizations } from '../../l10n/react';
 import { QoAppBar } from '../qo-app-bar';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountPasswordTexts } from '../../l10n/account-password-localizations';
 import './account-form.css';
 
 /** Takes the focus away from the field being edited, which closes the soft keyboard. */
@@ -107,7 +109,7 @@ export function AccountAgreement(p: AccountAgreementProps) {
 
 /** The two policy links under the agreement checkbox; each opens its page unless told otherwise. */
 export function AgreementLinks({ onOpenTerms, onOpenPrivacy }: Pick<AccountAgreementProps, 'onOpenTerms' | 'onOpenPrivacy'>) {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
   return (
     <div className="account-agreement-links">
       <button type="button" className="qo-button qo-button-text account-text-button" data-testid="agreement-terms" onClick={() => (onOpenTerms ? onOpenTerms() : openAccountPolicy(false))}>
@@ -122,7 +124,7 @@ export function AgreementLinks({ onOpenTerms, onOpenPrivacy }: Pick<AccountAgree
 
 /** The agreement checkbox row, box leading; tapping its text toggles it too. */
 export function AgreementCheckbox({ agreed, onChange }: { agreed: boolean; onChange(value: boolean): void }) {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(accountScreenTexts);
   return (
     <label className="account-checkbox-row">
       <input type="checkbox" checked={agreed} data-testid="agreement-checkbox" onChange={(e) => onChange(e.target.checked === true)} />
@@ -243,8 +245,8 @@ export function capInsideSpaces(text: string, max: number): string {
 
 /** The eye button of a password field; its tooltip names what a tap does. */
 export function PasswordVisibilityButton({ hidden, onToggle, testId }: { hidden: boolean; onToggle(): void; testId?: string }) {
-  const l10n = useAppLocalizations();
-  const tip = hidden ? l10n.changePasswordShow : l10n.changePasswordHide;
+  const passwordL10n = useTexts(accountPasswordTexts);
+  const tip = hidden ? passwordL10n.changePasswordShow : passwordL10n.changePasswordHide;
   return (
     <button type="button" className="account-field-icon" title={tip} aria-label={tip} data-testid={testId} onClick={onToggle}>
       <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />

@@ -14,8 +14,10 @@ import { WebViewController } from '../../../core/widgets/web-view-controller';
 import { PageState } from '../../state/page-state';
 import { usePageState } from '../../state/use-page-state';
 import { showAppDialog } from '../../routes/overlays';
-import { useAppLocalizations } from '../../l10n/react';
 import { isPlainJsonObject } from '../../../core/common/json-object';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { mainTexts } from '../../l10n/main-texts';
 import './web-captcha.css';
 
 export const captchaChannelName = 'ReactNativeWebView';
@@ -159,7 +161,9 @@ export interface WebCaptchaProps {
 }
 
 export function WebCaptcha({ onVerified, onCancel, url }: WebCaptchaProps) {
-  const l10n = useAppLocalizations();
+  const textLocale = useAppLocale();
+  const l10n = accountScreenTexts[textLocale];
+  const mainL10n = mainTexts[textLocale];
   const [state, { phase: view }] = usePageState(
     () => new WebCaptchaState(url ?? captchaAddress(), onVerified),
     (s) => s.start(),
@@ -168,7 +172,7 @@ export function WebCaptcha({ onVerified, onCancel, url }: WebCaptchaProps) {
     <div className="captcha-dialog" role="dialog" aria-modal="true" aria-label={l10n.captchaTitle} data-testid="web-captcha" data-view={view}>
       <div className="captcha-header">
         <span className="captcha-title">{l10n.captchaTitle}</span>
-        <button type="button" className="captcha-close" aria-label={l10n.actionClose} title={l10n.actionClose} onClick={onCancel} data-testid="web-captcha-close">
+        <button type="button" className="captcha-close" aria-label={mainL10n.actionClose} title={mainL10n.actionClose} onClick={onCancel} data-testid="web-captcha-close">
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>

@@ -23,7 +23,6 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MeasurementType } from '../../bean/measurement-type';
-import { useAppLocalizations, useNoiseCopy } from '../../l10n';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
 import { NoiseBrandMark } from '../noise-brand-mark';
@@ -34,6 +33,10 @@ import { formatReferenceValue, isAboveNoiseReference, NoiseColors } from './nois
 import { noiseNumber } from '../../util/numbers';
 import { useNoiseMotionDuration } from './noise-motion';
 import { QoLiveTrace } from './qo-live-trace';
+import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { mainTexts } from '../../l10n/main-texts';
+import { noiseCopy } from '../../l10n/noise-copy';
 import './instrument-dashboard.css';
 
 // Fetched when the spectrum is first chosen: the trend is the chart shown at start.
@@ -106,8 +109,8 @@ function useVizStyle(): SpectrumVizStyle {
 }
 
 function ChartArea(props: InstrumentDashboardProps) {
-  const copy = useNoiseCopy();
-  const l10n = useAppLocalizations();
+  const copy = useTexts(noiseCopy);
+  const l10n = useTexts(measureScreenTexts);
   const style = useVizStyle();
   const fade = useNoiseMotionDuration(160);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -142,8 +145,8 @@ function ChartArea(props: InstrumentDashboardProps) {
         minimum={scale.minimum}
         maximum={scale.maximum}
         leftCaption={l10n.trendAgeCaption(age)}
-        rightCaption={copy('latest')}
-        referenceLabel={props.reference !== null ? `${copy('reference')} ${formatReferenceValue(props.reference)} ${unit}` : null}
+        rightCaption={copy.latest}
+        referenceLabel={props.reference !== null ? `${copy.reference} ${formatReferenceValue(props.reference)} ${unit}` : null}
       />
     );
   }
@@ -157,23 +160,23 @@ function ChartArea(props: InstrumentDashboardProps) {
       <div className="idash-chart-toolbar">
         <div className="idash-chart-tabs" role="tablist">
           <button type="button" role="tab" data-testid="chart-tab-trend" aria-selected={!props.spectrumSelected} className={!props.spectrumSelected ? 'on' : ''} onClick={() => props.onChartSelected(false)}>
-            {recording ? copy('audioWave') : copy('trend')}
+            {recording ? copy.audioWave : copy.trend}
           </button>
           <button type="button" role="tab" data-testid="chart-tab-spectrum" aria-selected={props.spectrumSelected} className={props.spectrumSelected ? 'on' : ''} onClick={() => props.onChartSelected(true)}>
-            {copy('spectrum')}
+            {copy.spectrum}
           </button>
         </div>
         {props.spectrumSelected ? (
           <div className="idash-chart-styles">
-            {styleButton(SpectrumVizStyle.bars, copy('spectrumBlocks'))}
-            {styleButton(SpectrumVizStyle.dots, copy('spectrumDots'))}
-            <button type="button" className="idash-style" title={copy('spectrumMore')} aria-label={copy('spectrumMore')} data-testid="spectrum-more" onClick={() => setMenuOpen((o) => !o)}>
+            {styleButton(SpectrumVizStyle.bars, copy.spectrumBlocks)}
+            {styleButton(SpectrumVizStyle.dots, copy.spectrumDots)}
+            <button type="button" className="idash-style" title={copy.spectrumMore} aria-label={copy.spectrumMore} data-testid="spectrum-more" onClick={() => setMenuOpen((o) => !o)}>
               <IonIcon icon={ellipsisHorizontal} />
             </button>
             {menuOpen && (
               <div className="idash-menu" role="menu">
                 <button type="button" role="menuitem" data-testid="spectrum-style-analysis" onClick={() => setStyle(SpectrumVizStyle.analysis)}>
-                  {copy('spectrumAnalysis')}
+                  {copy.spectrumAnalysis}
                 </button>
                 <button type="button" role="menuitem" data-testid="spectrum-style-mirror" onClick={() => setStyle(SpectrumVizStyle.mirror)}>
                   {l10n.spectrumMirror}
@@ -185,7 +188,7 @@ function ChartArea(props: InstrumentDashboardProps) {
           refFinite && (
             <div className="idash-legend" data-testid="above-legend">
               <span className="idash-legend-bar" />
-              {copy('above')}
+              {copy.above}
             </div>
           )
         )}
@@ -198,27 +201,29 @@ function ChartArea(props: InstrumentDashboardProps) {
 }
 
 export function InstrumentDashboard(props: InstrumentDashboardProps) {
-  const copy = useNoiseCopy();
-  const l10n = useAppLocalizations();
+  const copy = useTexts(noiseCopy);
+  const locale = useAppLocale();
+  const l10n = measureScreenTexts[locale];
+  const mainL10n = mainTexts[locale];
   const locked = props.measuring || props.working;
   const above = isAboveNoiseReference(props.current, props.reference);
   const unit = FrequencyWeighting.parse(props.weightingCode).unit;
-  const referenceTooltip = [copy('editReference'), props.referenceTitle, ...(props.referenceDetail ? [props.referenceDetail] : [])].join(' · ');
+  const referenceTooltip = [copy.editReference, props.referenceTitle, ...(props.referenceDetail ? [props.referenceDetail] : [])].join(' · ');
   const camera = props.type === MeasurementType.photo || props.type === MeasurementType.video;
   let primaryIcon = radioButtonOn;
-  let primaryLabel = copy('start');
+  let primaryLabel = copy.start;
   if (props.measuring) {
     primaryIcon = stopCircleOutline;
-    primaryLabel = copy('stop');
+    primaryLabel = copy.stop;
   } else if (props.type === MeasurementType.photo) {
     primaryIcon = cameraOutline;
-    primaryLabel = copy('openPhoto');
+    primaryLabel = copy.openPhoto;
   } else if (props.type === MeasurementType.video) {
     primaryIcon = videocamOutline;
-    primaryLabel = copy('openVideo');
+    primaryLabel = copy.openVideo;
   } else if (props.type === MeasurementType.recording) {
     primaryIcon = micOutline;
-    primaryLabel = copy('startAudio');
+    primaryLabel = copy.startAudio;
   }
   return (
     <div className="idash" data-testid="instrument-dashboard">
@@ -226,13 +231,13 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
         <div className="idash-header">
           <NoiseBrandMark size={40} progress={1} />
           <div className="idash-title">
-            <h1 role="heading">{l10n.appTitle}</h1>
-            <div className="idash-tagline">{l10n.appTagline}</div>
+            <h1 role="heading">{mainL10n.appTitle}</h1>
+            <div className="idash-tagline">{mainL10n.appTagline}</div>
           </div>
           <button type="button" className="qo-icon-button" data-testid="home-reference-selector" title={referenceTooltip} aria-label={referenceTooltip} disabled={locked} onClick={props.onEditReference}>
             <IonIcon icon={optionsOutline} />
           </button>
-          <button type="button" className="qo-icon-button" data-testid="home-settings" title={copy('settings')} aria-label={copy('settings')} disabled={locked} onClick={props.onOpenSettings}>
+          <button type="button" className="qo-icon-button" data-testid="home-settings" title={copy.settings} aria-label={copy.settings} disabled={locked} onClick={props.onOpenSettings}>
             <IonIcon icon={settingsOutline} />
           </button>
         </div>
@@ -248,7 +253,7 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
               disabled={locked}
               onClick={() => props.onTypeSelected(t)}
             >
-              {copy(TYPE_KEYS[t.name as keyof typeof TYPE_KEYS])}
+              {copy[TYPE_KEYS[t.name as keyof typeof TYPE_KEYS]]}
             </button>
           ))}
         </div>
@@ -260,7 +265,7 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
           <div className="idash-banner" data-testid="collection-banner">
             <IonIcon icon={folderOutline} />
             <span>{props.bannerName}</span>
-            <button type="button" className="qo-icon-button" title={copy('recordSeparately')} aria-label={copy('recordSeparately')} disabled={locked} onClick={props.onBannerClose}>
+            <button type="button" className="qo-icon-button" title={copy.recordSeparately} aria-label={copy.recordSeparately} disabled={locked} onClick={props.onBannerClose}>
               <IonIcon icon={closeOutline} />
             </button>
           </div>
@@ -270,7 +275,7 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
           type="button"
           className="idash-ref-status"
           data-testid="home-reference-status-selector"
-          title={copy('editReference')}
+          title={copy.editReference}
           disabled={locked}
           onClick={props.onEditReference}
         >
@@ -279,9 +284,9 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
           </span>
         </button>
         <div className="idash-stats">
-          <Stat testKey="laeq" label={copy('laeq')} value={props.laeq} unit={unit} reference={props.reference} aboveText={copy('above')} belowText={copy('below')} />
-          <Stat testKey="max" label={copy('max')} value={props.lmax} unit={unit} reference={props.reference} aboveText={copy('above')} belowText={copy('below')} />
-          <Stat testKey="min" label={copy('min')} value={props.lmin} unit={unit} reference={props.reference} aboveText={copy('above')} belowText={copy('below')} />
+          <Stat testKey="laeq" label={copy.laeq} value={props.laeq} unit={unit} reference={props.reference} aboveText={copy.above} belowText={copy.below} />
+          <Stat testKey="max" label={copy.max} value={props.lmax} unit={unit} reference={props.reference} aboveText={copy.above} belowText={copy.below} />
+          <Stat testKey="min" label={copy.min} value={props.lmin} unit={unit} reference={props.reference} aboveText={copy.above} belowText={copy.below} />
         </div>
         <div className="idash-divider" />
         {camera ? (
@@ -290,8 +295,8 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
               <IonIcon icon={props.type === MeasurementType.photo ? cameraOutline : videocamOutline} />
             </div>
             <div>
-              <div className="idash-camera-title">{props.type === MeasurementType.photo ? copy('openPhoto') : copy('openVideo')}</div>
-              <div className="idash-hint">{props.type === MeasurementType.photo ? copy('photoModeHint') : l10n.captureLimitHint(1)}</div>
+              <div className="idash-camera-title">{props.type === MeasurementType.photo ? copy.openPhoto : copy.openVideo}</div>
+              <div className="idash-hint">{props.type === MeasurementType.photo ? copy.photoModeHint : l10n.captureLimitHint(1)}</div>
             </div>
           </div>
         ) : (
@@ -311,7 +316,7 @@ export function InstrumentDashboard(props: InstrumentDashboardProps) {
         <div className="idash-divider" />
         <button type="button" className="idash-row" data-testid="create-collection" disabled={locked} onClick={props.onCreateCollection}>
           <IonIcon icon={addCircleOutline} />
-          <span>{copy('newIssue')}</span>
+          <span>{copy.newIssue}</span>
           <IonIcon icon={chevronForward} />
         </button>
       </div>

@@ -5,13 +5,14 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
-import { useNoiseCopy } from '../../l10n';
 import { qoFontFamily, qoFontFeatures } from '../../theme/qo-typography';
 import { CanvasSurface } from './canvas-surface';
 import { gaugeBox, gaugeLabels, gaugePointer, gaugeSemanticsLabel, gaugeTicks, GAUGE_MAX_WIDTH } from './instrument-gauge-geometry';
 import { isAboveNoiseReference, NoiseColors } from './noise-reference';
 import { noiseNumber } from '../../util/numbers';
 import { easeOutCubic, useNoiseMotionDuration } from './noise-motion';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { noiseCopy } from '../../l10n/noise-copy';
 
 export interface InstrumentGaugeProps {
   /** "A", "C" or "Z". */
@@ -62,7 +63,7 @@ function paintPointer(ctx: CanvasRenderingContext2D, w: number, value: number, p
 }
 
 export function InstrumentGauge({ weightingCode, level = null, reference = null }: InstrumentGaugeProps) {
-  const copy = useNoiseCopy();
+  const copy = useTexts(noiseCopy);
   const duration = useNoiseMotionDuration(180);
   const hostRef = useRef<HTMLDivElement | null>(null);
   const scaleRef = useRef<HTMLCanvasElement | null>(null);
@@ -154,7 +155,7 @@ export function InstrumentGauge({ weightingCode, level = null, reference = null 
 
   const unit = FrequencyWeighting.parse(weightingCode).unit;
   const valueText = noiseNumber(level);
-  const label = gaugeSemanticsLabel({ current: copy('current'), above: copy('above'), below: copy('below') }, valueText, unit, level, reference, above);
+  const label = gaugeSemanticsLabel({ current: copy.current, above: copy.above, below: copy.below }, valueText, unit, level, reference, above);
   const box = gaugeBox(width);
   return (
     <div ref={hostRef} className="instrument-gauge-host" style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
@@ -162,7 +163,7 @@ export function InstrumentGauge({ weightingCode, level = null, reference = null 
         <canvas ref={scaleRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
         <canvas ref={canvasRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
         <div style={{ position: 'absolute', left: 0, right: 0, top: 0.18 * box.width, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <span style={{ fontSize: 13, color: NoiseColors.secondaryText }}>{copy('current')}</span>
+          <span style={{ fontSize: 13, color: NoiseColors.secondaryText }}>{copy.current}</span>
           <div data-testid="current-level-semantics" role="status" aria-label={label}>
             <span
               data-testid="current-level-value"

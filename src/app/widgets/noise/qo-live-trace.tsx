@@ -18,7 +18,9 @@ import {
 } from './live-trace-geometry';
 import { isAboveNoiseReference, NoiseColors, withAlpha } from './noise-reference';
 import { QoColors } from '../../theme/qo-tokens';
-import { appLocalizationsFor, noiseCopy, useAppLocale } from '../../l10n';
+import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { noiseCopy } from '../../l10n/noise-copy';
 
 export interface QoLiveTraceProps {
   values: readonly number[];
@@ -150,9 +152,9 @@ export function QoLiveTrace(props: QoLiveTraceProps) {
     [values, referenceLineLevel, minimum, maximum, referenceLabel, reference],
   );
   const { canvasRef } = useCanvasSurface(paint);
-  const texts = appLocalizationsFor(locale);
+  const texts = measureScreenTexts[locale];
   const label = traceSemanticsLabel(
-    { trend: noiseCopy(locale, 'trend'), aboveWindows: texts.traceAboveWindows },
+    { trend: noiseCopy[locale].trend, aboveWindows: texts.traceAboveWindows },
     values,
     reference,
     referenceLabel,

@@ -9,7 +9,6 @@ import { RouteContext, useIsCurrentRoute } from '../../routes/route-context';
 import { useTabVisible } from '../../pages/home/home-tab-context';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { accessibilityPort } from '../../../platform/accessibility';
-import { useAppLocalizations, useNoiseCopy } from '../../l10n';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
 import { CanvasSurface } from './canvas-surface';
 import { NoiseColors } from './noise-reference';
@@ -17,6 +16,9 @@ import { useReducedMotion } from './noise-motion';
 import { SpectrumEnvelope } from './spectrum-envelope';
 import { spectrumFrequencyLabels } from './spectrum-geometry';
 import { paintAnalysisSpectrum, paintBandSpectrum } from './spectrum-painter';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import { noiseCopy } from '../../l10n/noise-copy';
 
 export interface QoSpectrumProps {
   values: readonly number[];
@@ -101,8 +103,8 @@ export class SpectrumTicker {
 }
 
 export function QoSpectrum({ values, peaks, style, height = 140, sampleRate = 44100, testId = 'spectrum' }: QoSpectrumProps) {
-  const l10n = useAppLocalizations();
-  const copy = useNoiseCopy();
+  const l10n = useTexts(noiseFeatureTexts);
+  const copy = useTexts(noiseCopy);
   const reduced = useReducedMotion();
   // Like content that is off screen, a spectrum on a hidden tab or under another route does not animate.
   const tabVisible = useTabVisible();
@@ -193,8 +195,8 @@ export function QoSpectrum({ values, peaks, style, height = 140, sampleRate = 44
   const scale = accessibilityPort.tryGet()?.textScale() ?? 1;
   const labels = spectrumFrequencyLabels(width, 10 * scale, sampleRate);
   return (
-    <div ref={hostRef} data-testid={testId} data-style={style} role="img" aria-label={copy('relativeAmplitude')} style={{ height, width: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ textAlign: 'right', fontSize: 10, color: NoiseColors.grey }}>{copy('relativeAmplitude')}</div>
+    <div ref={hostRef} data-testid={testId} data-style={style} role="img" aria-label={copy.relativeAmplitude} style={{ height, width: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ textAlign: 'right', fontSize: 10, color: NoiseColors.grey }}>{copy.relativeAmplitude}</div>
       <div style={{ flex: 1, minHeight: 0, padding: '8px 4px 4px 4px' }}>
         <canvas ref={canvasRef} data-testid={`${testId}-canvas`} style={{ width: '100%', height: '100%', display: 'block' }} />
       </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fmtCardStart, fmtClock, fmtMinutesSeconds, fmtProjectDate } from './cloud-formats';
+import { type AppLocale } from '../../../../core/common/localized-texts';
 
 describe('cloud formats', () => {
   it.each([
@@ -25,17 +26,17 @@ describe('cloud formats', () => {
     expect(fmtCardStart('2025-03-07T01:05:00Z')).toBe(`${zoned.getFullYear()}-${pad(zoned.getMonth() + 1)}-${pad(zoned.getDate())} ${pad(zoned.getHours())}:${pad(zoned.getMinutes())}`);
   });
 
-  it.each([
-    ['2025-03-07 09:05:00', false, 'Mar 7, 09:05'],
-    ['2025-03-07 09:05:00', true, '3月 7, 09:05'],
-    ['', false, '--'],
-    ['n/a', false, 'n/a'],
-  ])('writes the project date %s (zh %s) as %s', (text, zh, out) => expect(fmtProjectDate(text, zh)).toBe(out));
+  it.each<[string, AppLocale, string]>([
+    ['2025-03-07 09:05:00', 'en', 'Mar 7, 09:05'],
+    ['2025-03-07 09:05:00', 'zh', '3月 7, 09:05'],
+    ['', 'en', '--'],
+    ['n/a', 'en', 'n/a'],
+  ])('writes the project date %s (%s) as %s', (text, locale, out) => expect(fmtProjectDate(text, locale)).toBe(out));
 
   it('writes a project date with a zone in the device zone, as the detail page does', () => {
     const at = new Date(Date.UTC(2025, 11, 24, 23, 59));
     const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
     const pad = (n: number) => String(n).padStart(2, '0');
-    expect(fmtProjectDate('2025-12-24T23:59:00.000Z', false)).toBe(`${months[at.getMonth()]} ${at.getDate()}, ${pad(at.getHours())}:${pad(at.getMinutes())}`);
+    expect(fmtProjectDate('2025-12-24T23:59:00.000Z', 'en')).toBe(`${months[at.getMonth()]} ${at.getDate()}, ${pad(at.getHours())}:${pad(at.getMinutes())}`);
   });
 });

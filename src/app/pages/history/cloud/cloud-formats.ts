@@ -1,5 +1,6 @@
 /** How the cloud pages write durations, times and levels. */
 import { formatLocalDateTime, minutesSecondsText, parseIsoTime } from '../../../util/iso-time';
+import { type AppLocale } from '../../../../core/common/localized-texts';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -60,12 +61,12 @@ const monthsEn = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep',
  * every other time of the cloud pages (a text without a zone is local already): Mar 7,
  * 09:05 or 3月 7, 09:05. Empty gives "--"; unreadable text is shown unchanged.
  */
-export function fmtProjectDate(text: string, zh: boolean): string {
+export function fmtProjectDate(text: string, locale: AppLocale): string {
   if (text === '') return '--';
   const t = readServerTime(text);
   if (!t) return text;
   const d = t.date;
-  return `${zh ? `${d.getMonth() + 1}月` : monthsEn[d.getMonth()]} ${d.getDate()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return `${locale === 'zh' ? `${d.getMonth() + 1}月` : monthsEn[d.getMonth()]} ${d.getDate()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 /** A level with one decimal, or "--" when absent. */

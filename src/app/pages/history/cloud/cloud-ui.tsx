@@ -4,24 +4,13 @@
  */
 import { IonIcon } from '../../../widgets/ion-icon';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { cloudText, type CloudTextKey } from '../../../l10n/cloud-texts';
-import { useAppLocale } from '../../../l10n/react';
+import { cloudTexts } from '../../../l10n/cloud-texts';
 import { showAppDialog, showAppSheet } from '../../../routes/overlays';
 import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { showMessageDialog } from '../../../widgets/message-dialog';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
+import { useAppLocale } from '../../../../core/common/use-app-locale';
 import './cloud.css';
-
-/** The cloud texts in the language in force. */
-export function useCloudTexts() {
-  const zh = useAppLocale() === 'zh';
-  return { zh, t: (key: CloudTextKey) => cloudText(key, zh), pick: (pair: readonly [string, string]) => pair[zh ? 0 : 1] };
-}
-
-/** Whether the app's language is Chinese right now (outside React). */
-export function appIsChinese(): boolean {
-  return AppLocaleService.resolvedLocale === 'zh';
-}
 
 /** The screen width in logical pixels, followed as the window resizes. */
 export function useScreenWidth(): number {
@@ -47,13 +36,13 @@ export function CloudAppBar({ title, children, media, onBack }: { title: string;
 
 /** A dialog with one "Later" button; resolves when it closed. */
 export async function showLaterDialog(title: string, content: string): Promise<void> {
-  const zh = appIsChinese();
+  const locale = AppLocaleService.resolvedLocale;
   await showMessageDialog({
     title,
     text: content,
     testId: 'later-dialog',
     textTestId: 'later-dialog-content',
-    actions: [{ label: cloudText('detailLater', zh), value: true, testId: 'later-dialog-close' }],
+    actions: [{ label: cloudTexts[locale].detailLater, value: true, testId: 'later-dialog-close' }],
   });
 }
 
@@ -67,13 +56,13 @@ export interface ConfirmTexts {
 
 /** A "Cancel" / confirm dialog: true only for the confirm button. */
 export async function showConfirmDialog(texts: ConfirmTexts): Promise<boolean> {
-  const zh = appIsChinese();
+  const locale = AppLocaleService.resolvedLocale;
   const answer = await showMessageDialog({
     title: texts.title,
     text: texts.content,
     testId: texts.testId,
     actions: [
-      { label: cloudText('cancel', zh), value: false, testId: `${texts.testId}-cancel` },
+      { label: cloudTexts[locale].cancel, value: false, testId: `${texts.testId}-cancel` },
       { label: texts.confirm, value: true, look: 'primary', className: texts.danger ? 'cl-danger-fill' : undefined, testId: `${texts.testId}-confirm` },
     ],
   });
@@ -94,7 +83,8 @@ interface TextDialogProps {
 }
 
 function TextDialog({ title, label, hint, initial, maxLength, confirm, accept, close, testId }: TextDialogProps) {
-  const { t } = useCloudTexts();
+  const locale = useAppLocale();
+  const t = cloudTexts[locale];
   const [text, setText] = useState(initial);
   const done = () => {
     const v = accept(text);
@@ -121,7 +111,7 @@ function TextDialog({ title, label, hint, initial, maxLength, confirm, accept, c
       </label>
       <div className="qo-dialog-actions">
         <button type="button" className="qo-button qo-button-text" onClick={() => close()} data-testid={`${testId}-cancel`}>
-          {t('cancel')}
+          {t.cancel}
         </button>
         <button type="button" className="qo-button qo-button-primary" onClick={done} data-testid={`${testId}-confirm`}>
           {confirm}

@@ -3,7 +3,7 @@ import { IonIcon } from '../../../widgets/ion-icon';
 import { downloadOutline, imageOutline, shareSocialOutline } from 'ionicons/icons';
 import { useContext, useLayoutEffect, useRef, useState } from 'react';
 import { usePageState } from '../../../state/use-page-state';
-import { noiseFeatureFormatters, noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { appNavigator } from '../../../routes/app-navigator';
 import { RouteContext, useBackHandler } from '../../../routes/route-context';
 import { filesPort } from '../../../../platform/files';
@@ -11,9 +11,11 @@ import { galleryPort } from '../../../../platform/gallery';
 import { sniffImageType } from '../../../../platform/image-codec';
 import { hapticsPort } from '../../../../platform/haptics';
 import { plainDownloadBytes, shareFile, tempDir, viewerToast } from './cloud-services';
-import { CloudAppBar, Spinner, appIsChinese, useCloudTexts } from './cloud-ui';
+import { CloudAppBar, Spinner } from './cloud-ui';
 import { EvidenceImageViewerState, clampPan, clampZoom, type PanOffset } from './evidence-image-viewer-state';
 import { flyHero, heroAttribute } from './hero-transition';
+import { useAppLocale } from '../../../../core/common/use-app-locale';
+import { AppLocaleService } from '../../../../core/common/app-locale-service';
 
 /** Pointers on a photo: where each one is, and where the gesture started. */
 interface Gesture {
@@ -121,7 +123,8 @@ export interface EvidenceImageViewerPageProps {
 
 export function EvidenceImageViewerPage({ imageUrls, initialIndex, heroTagPrefix }: EvidenceImageViewerPageProps) {
   const route = useContext(RouteContext);
-  const { zh, pick } = useCloudTexts();
+  const locale = useAppLocale();
+  const feature = noiseFeatureTexts[locale];
   const [state, view] = usePageState(
     () =>
       new EvidenceImageViewerState(imageUrls, initialIndex, {
@@ -135,7 +138,7 @@ export function EvidenceImageViewerPage({ imageUrls, initialIndex, heroTagPrefix
         writeFile: (path, bytes) => filesPort.get().writeFile(path, bytes),
         shareFile,
         toast: viewerToast,
-        zh: appIsChinese,
+        locale: () => AppLocaleService.resolvedLocale,
         now: Date.now,
       }),
   );
@@ -156,7 +159,7 @@ export function EvidenceImageViewerPage({ imageUrls, initialIndex, heroTagPrefix
     return true;
   });
   const count = imageUrls.length;
-  const position = (i: number) => noiseFeatureFormatters.noiseEvidencePhotoIndex(zh, i + 1, count);
+  const position = (i: number) => feature.noiseEvidencePhotoIndex(i + 1, count);
 
   const action = (busy: boolean, icon: string, label: string, run: () => void, testId: string) => (
     <button type="button" className="qo-icon-button" title={label} aria-label={label} disabled={busy} onClick={run} data-testid={testId}>
@@ -166,9 +169,9 @@ export function EvidenceImageViewerPage({ imageUrls, initialIndex, heroTagPrefix
 
   return (
     <div className="qo-page cl-media-page" style={{ position: 'relative' }} data-testid="evidence-image-viewer">
-      <CloudAppBar title={pick(noiseFeatureTexts.noiseEvidencePhotoViewerTitle)} media onBack={close}>
-        {action(view.sharing, shareSocialOutline, pick(noiseFeatureTexts.noiseEvidenceSharePhoto), () => void state.shareCurrentPhoto(), 'photo-share')}
-        {action(view.saving, downloadOutline, pick(noiseFeatureTexts.noiseEvidenceSavePhoto), () => void state.saveCurrentPhoto(), 'photo-save')}
+      <CloudAppBar title={feature.noiseEvidencePhotoViewerTitle} media onBack={close}>
+        {action(view.sharing, shareSocialOutline, feature.noiseEvidenceSharePhoto, () => void state.shareCurrentPhoto(), 'photo-share')}
+        {action(view.saving, downloadOutline, feature.noiseEvidenceSavePhoto, () => void state.saveCurrentPhoto(), 'photo-save')}
       </CloudAppBar>
       <div
         ref={pager}

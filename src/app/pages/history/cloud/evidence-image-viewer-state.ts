@@ -2,10 +2,11 @@
  * The evidence photo viewer: swipe between the watermarked photos, save the one on
  * screen to the gallery (a haptic pulse tells it worked) or share it as a file.
  */
-import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
 import { PageState } from '../../../state/page-state';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 import { joinPath } from '../../../../platform/files/definitions';
+import type { AppLocale } from '../../../../core/common/localized-texts';
 
 export interface ImageViewerDeps {
   /** The bytes of a signed photo address, fetched without the app's headers; rejects on failure. */
@@ -18,7 +19,7 @@ export interface ImageViewerDeps {
   shareFile(file: { path: string; name: string; mime: string }, subject: string): Promise<void>;
   /** A plain message bar for 2 s. */
   toast(text: string): void;
-  zh(): boolean;
+  locale(): AppLocale;
   now(): number;
 }
 
@@ -37,8 +38,8 @@ export class EvidenceImageViewerState extends PageState<ImageViewerView> {
     super({ index: Math.min(Math.max(0, Math.trunc(initialIndex)), Math.max(0, imageUrls.length - 1)), saving: false, sharing: false });
   }
 
-  private text(key: keyof typeof noiseFeatureTexts): string {
-    return noiseFeatureTexts[key][this.deps.zh() ? 0 : 1];
+  private get text(): NoiseFeatureLocalizations {
+    return noiseFeatureTexts[this.deps.locale()];
   }
 
   pageChanged(index: number): void {
@@ -55,10 +56,10 @@ export class EvidenceImageViewerState extends PageState<ImageViewerView> {
       await saveWithPermission(() => this.deps.saveImage(bytes, name), this.deps.requestPermission);
       if (this.disposed) return;
       this.deps.haptic();
-      this.deps.toast(this.text('noiseEvidencePhotoSaved'));
+      this.deps.toast(this.text.noiseEvidencePhotoSaved);
     } catch (e) {
       if (this.disposed) return;
-      this.deps.toast(this.text(e instanceof GalleryPermissionRefused ? 'noiseEvidencePhotoPermissionDenied' : 'noiseEvidencePhotoSaveFailed'));
+      this.deps.toast(this.text[e instanceof GalleryPermissionRefused ? 'noiseEvidencePhotoPermissionDenied' : 'noiseEvidencePhotoSaveFailed']);
     } finally {
       this.update({ saving: false });
     }
@@ -73,9 +74,9 @@ export class EvidenceImageViewerState extends PageState<ImageViewerView> {
       const name = `noise_evidence_${this.deps.now()}_${index + 1}.jpg`;
       const path = joinPath(await this.deps.tempDir(), name);
       await this.deps.writeFile(path, bytes);
-      await this.deps.shareFile({ path, name, mime: 'image/jpeg' }, this.text('noiseEvidencePhotoViewerTitle'));
+      await this.deps.shareFile({ path, name, mime: 'image/jpeg' }, this.text.noiseEvidencePhotoViewerTitle);
     } catch {
-      if (!this.disposed) this.deps.toast(this.text('noiseEvidencePhotoShareFailed'));
+      if (!this.disposed) this.deps.toast(this.text.noiseEvidencePhotoShareFailed);
     } finally {
       this.update({ sharing: false });
     }

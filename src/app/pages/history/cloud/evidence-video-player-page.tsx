@@ -13,8 +13,10 @@ import { mediaReady } from '../../../../platform/media-player/web';
 import { hapticsPort } from '../../../../platform/haptics';
 import { fmtClock } from './cloud-formats';
 import { plainDownloadToFile, tempDir, viewerToast } from './cloud-services';
-import { CloudAppBar, CrossFade, Spinner, appIsChinese, showLaterDialog, useCloudTexts } from './cloud-ui';
+import { CloudAppBar, CrossFade, Spinner, showLaterDialog } from './cloud-ui';
 import { EvidenceVideoPlayerState, isVideoCompleted, type NetworkVideoController, type VideoValue } from './evidence-video-player-state';
+import { useAppLocale } from '../../../../core/common/use-app-locale';
+import { AppLocaleService } from '../../../../core/common/app-locale-service';
 
 /** A `<video>` element as a network video controller; the page places the element on screen. */
 export class WebVideoController implements NetworkVideoController {
@@ -112,7 +114,8 @@ export interface EvidenceVideoPlayerPageProps {
 }
 
 export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: EvidenceVideoPlayerPageProps) {
-  const { pick } = useCloudTexts();
+  const locale = useAppLocale();
+  const feature = noiseFeatureTexts[locale];
   const [state, view] = usePageState(
     () =>
       new EvidenceVideoPlayerState(measurementId, videoUrl, title, {
@@ -129,7 +132,7 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
         haptic: () => void hapticsPort.tryGet()?.mediumImpact(),
         toast: viewerToast,
         alert: showLaterDialog,
-        zh: appIsChinese,
+        locale: () => AppLocaleService.resolvedLocale,
         now: Date.now,
       }),
     (s) => {
@@ -143,7 +146,7 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
   const failed = view.error !== null || (value?.errorDescription ?? null) !== null;
   const completed = value ? isVideoCompleted(value) : false;
   const playing = value?.playing ?? false;
-  const toggleLabel = pick(playing ? noiseFeatureTexts.noiseEvidenceVideoPause : completed ? noiseFeatureTexts.noiseEvidenceVideoReplay : noiseFeatureTexts.noiseEvidenceVideoPlay);
+  const toggleLabel = (playing ? feature.noiseEvidenceVideoPause : completed ? feature.noiseEvidenceVideoReplay : feature.noiseEvidenceVideoPlay);
   const toggleIcon = playing ? pause : completed ? reload : play;
   const duration = value?.durationMs ?? 0;
   const position = Math.min(Math.max(0, value?.positionMs ?? 0), Math.max(1, duration));
@@ -154,16 +157,16 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
     body = (
       <div className="qo-state cl-media-state" aria-live="polite" data-testid="video-loading">
         <Spinner />
-        {pick(noiseFeatureTexts.noiseEvidenceVideoLoading)}
+        {feature.noiseEvidenceVideoLoading}
       </div>
     );
   } else if (failed || !view.controller || !value) {
     body = (
       <div className="qo-state qo-page-body cl-media-state" aria-live="polite" data-testid="video-error">
         <IonIcon icon={alertCircleOutline} style={{ fontSize: 44 }} aria-hidden="true" />
-        <span>{pick(noiseFeatureTexts.noiseEvidenceVideoLoadFailed)}</span>
+        <span>{feature.noiseEvidenceVideoLoadFailed}</span>
         <button type="button" className="qo-button qo-button-primary" onClick={() => void state.initializePlayer()} data-testid="video-retry">
-          <IonIcon icon={refresh} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseEvidenceVideoRetry)}
+          <IonIcon icon={refresh} aria-hidden="true" /> {feature.noiseEvidenceVideoRetry}
         </button>
       </div>
     );
@@ -202,8 +205,8 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
             <button
               type="button"
               className="qo-icon-button"
-              title={pick(value.volume !== 0 ? noiseFeatureTexts.noiseEvidenceVideoMute : noiseFeatureTexts.noiseEvidenceVideoUnmute)}
-              aria-label={pick(value.volume !== 0 ? noiseFeatureTexts.noiseEvidenceVideoMute : noiseFeatureTexts.noiseEvidenceVideoUnmute)}
+              title={(value.volume !== 0 ? feature.noiseEvidenceVideoMute : feature.noiseEvidenceVideoUnmute)}
+              aria-label={(value.volume !== 0 ? feature.noiseEvidenceVideoMute : feature.noiseEvidenceVideoUnmute)}
               onClick={() => void state.toggleVolume()}
               data-testid="video-volume"
             >
@@ -217,13 +220,13 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
 
   return (
     <div className="qo-page cl-media-page" data-testid="evidence-video-page">
-      <CloudAppBar title={title ?? pick(noiseFeatureTexts.noiseEvidenceVideoPlayerTitle)} media>
+      <CloudAppBar title={title ?? feature.noiseEvidenceVideoPlayerTitle} media>
         {view.downloading ? (
           <span className="qo-icon-button" style={{ width: 48, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
             <Spinner small />
           </span>
         ) : (
-          <button type="button" className="qo-icon-button" title={pick(noiseFeatureTexts.noiseVideoDownload)} aria-label={pick(noiseFeatureTexts.noiseVideoDownload)} onClick={() => void state.downloadVideo()} data-testid="video-download">
+          <button type="button" className="qo-icon-button" title={feature.noiseVideoDownload} aria-label={feature.noiseVideoDownload} onClick={() => void state.downloadVideo()} data-testid="video-download">
             <IonIcon icon={downloadOutline} />
           </button>
         )}

@@ -5,12 +5,13 @@
  */
 import type { AudioDownloadBean } from '../../../bean/measurement-playback-bean';
 import type { BeanOrError } from '../../../http/noise-measurement-api';
-import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
-import { cloudText } from '../../../l10n/cloud-texts';
+import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
+import { cloudTexts } from '../../../l10n/cloud-texts';
 import { PageState } from '../../../state/page-state';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 import { isWebLink } from './history-page-state';
 import { joinPath } from '../../../../platform/files/definitions';
+import type { AppLocale } from '../../../../core/common/localized-texts';
 
 export interface VideoValue {
   positionMs: number;
@@ -54,7 +55,7 @@ export interface VideoPlayerDeps {
   toast(text: string): void;
   /** The download failure dialog; resolves when it closed. */
   alert(title: string, content: string): Promise<void>;
-  zh(): boolean;
+  locale(): AppLocale;
   now(): number;
 }
 
@@ -92,8 +93,8 @@ export class EvidenceVideoPlayerState extends PageState<VideoPlayerView> {
     super({ loading: true, downloading: false, error: null, controller: null, value: null });
   }
 
-  private feature(key: keyof typeof noiseFeatureTexts): string {
-    return noiseFeatureTexts[key][this.deps.zh() ? 0 : 1];
+  private get feature(): NoiseFeatureLocalizations {
+    return noiseFeatureTexts[this.deps.locale()];
   }
 
   async initializePlayer(): Promise<void> {
@@ -158,11 +159,11 @@ export class EvidenceVideoPlayerState extends PageState<VideoPlayerView> {
       const url = bean?.downloadUrl.trim() ?? '';
       if (!bean?.canDownload || url === '' || !isWebLink(url)) {
         const reason = (bean ? bean.downloadRestrictionReason : (answer.error ?? '')).trim();
-        await this.deps.alert(cloudText('detailCannotDownload', this.deps.zh()), reason || cloudText('detailDownloadRefused', this.deps.zh()));
+        await this.deps.alert(cloudTexts[this.deps.locale()].detailCannotDownload, reason || cloudTexts[this.deps.locale()].detailDownloadRefused);
         return;
       }
       try {
-        this.deps.toast(this.feature('noiseEvidenceVideoDownloading'));
+        this.deps.toast(this.feature.noiseEvidenceVideoDownloading);
         const name = videoDownloadFileName(bean.name, this.title, this.deps.now());
         target = joinPath(await this.deps.tempDir(), name);
         if (!(await this.deps.downloadToFile(url, target))) throw new Error('download failed');
@@ -170,10 +171,10 @@ export class EvidenceVideoPlayerState extends PageState<VideoPlayerView> {
         await saveWithPermission(() => this.deps.saveVideo(file, name), this.deps.requestPermission);
         if (this.disposed) return;
         this.deps.haptic();
-        this.deps.toast(this.feature('noiseEvidenceVideoSaved'));
+        this.deps.toast(this.feature.noiseEvidenceVideoSaved);
       } catch (e) {
         if (this.disposed) return;
-        this.deps.toast(this.feature(e instanceof GalleryPermissionRefused ? 'noiseEvidenceVideoPermissionDenied' : 'noiseEvidenceVideoSaveFailed'));
+        this.deps.toast(this.feature[e instanceof GalleryPermissionRefused ? 'noiseEvidenceVideoPermissionDenied' : 'noiseEvidenceVideoSaveFailed']);
       }
     } finally {
       if (target !== null) {

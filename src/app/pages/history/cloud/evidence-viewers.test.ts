@@ -63,7 +63,7 @@ function videoHarness(url = 'https://m.test/v.mp4', over: Partial<VideoPlayerDep
     haptic: () => log.push('haptic'),
     toast: (t) => log.push(`toast ${t}`),
     alert: async (title, content) => void log.push(`alert ${title}: ${content}`),
-    zh: () => false,
+    locale: () => 'en',
     now: () => 42,
     ...over,
   };
@@ -137,7 +137,7 @@ function imageHarness(over: Partial<ImageViewerDeps> = {}) {
     writeFile: async (path) => void log.push(`write ${path}`),
     shareFile: async (f, subject) => void log.push(`share ${f.name} ${f.mime} ${subject}`),
     toast: (t) => log.push(`toast ${t}`),
-    zh: () => false,
+    locale: () => 'en',
     now: () => 9,
     ...over,
   };

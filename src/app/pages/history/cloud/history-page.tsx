@@ -11,11 +11,13 @@ import { appNavigator } from '../../../routes/app-navigator';
 import { LiquidGlassTabBar } from '../../../widgets/liquid-glass-tab-bar';
 import { useListWindow, usePullToRefresh } from '../list-hooks';
 import { cloudToast, isSignedInUser, openWebLink, showLoginBottomSheet } from './cloud-services';
-import { CloudAppBar, Spinner, appIsChinese, showConfirmDialog, useCloudTexts, useScreenWidth } from './cloud-ui';
+import { CloudAppBar, Spinner, showConfirmDialog, useScreenWidth } from './cloud-ui';
 import { HistoryPageState, historyColumns, historyRows } from './history-page-state';
 import { MeasurementCard, measurementCardHeight } from './measurement-card';
 import { ProjectListView } from './project-list-view';
-import { cloudText } from '../../../l10n/cloud-texts';
+import { useAppLocale } from '../../../../core/common/use-app-locale';
+import { AppLocaleService } from '../../../../core/common/app-locale-service';
+import { cloudTexts } from '../../../l10n/cloud-texts';
 import { qoIsTwoColumn } from '../../../theme/qo-tokens';
 
 const rowGap = 12;
@@ -53,7 +55,9 @@ function LoadingEntry({ root, loading, count, onShown }: { root: React.RefObject
 }
 
 export function HistoryPage({ onContinue }: { onContinue: () => void }) {
-  const { t, pick } = useCloudTexts();
+  const locale = useAppLocale();
+  const t = cloudTexts[locale];
+  const feature = noiseFeatureTexts[locale];
   const [state, view] = usePageState(() => {
     const api = new NoiseMeasurementApi();
     const reports = new NoiseReportApi();
@@ -64,18 +68,18 @@ export function HistoryPage({ onContinue }: { onContinue: () => void }) {
       isSignedInUser,
       showLoginSheet: showLoginBottomSheet,
       confirmClear: () => {
-        const zh = appIsChinese();
+        const locale = AppLocaleService.resolvedLocale;
         return showConfirmDialog({
-          title: cloudText('historyClearTitle', zh),
-          content: cloudText('historyClearContent', zh),
-          confirm: cloudText('historyClearConfirm', zh),
+          title: cloudTexts[locale].historyClearTitle,
+          content: cloudTexts[locale].historyClearContent,
+          confirm: cloudTexts[locale].historyClearConfirm,
           testId: 'history-clear-dialog',
         });
       },
       openUrl: openWebLink,
       toast: cloudToast,
-      previewNotReadyText: () => cloudText('historyPreviewNotReady', appIsChinese()),
-      loadFailedText: () => cloudText('historyLoadFailed', appIsChinese()),
+      previewNotReadyText: () => cloudTexts[AppLocaleService.resolvedLocale].historyPreviewNotReady,
+      loadFailedText: () => cloudTexts[AppLocaleService.resolvedLocale].historyLoadFailed,
       openDetail: async (id) => void (await appNavigator.pushNamed('/history/detail', { measurementId: id })),
     });
   }, (s) => s.start());
@@ -99,18 +103,18 @@ export function HistoryPage({ onContinue }: { onContinue: () => void }) {
 
   return (
     <div className="qo-page" data-testid="history-page">
-      <CloudAppBar title={view.projectsTab ? pick(noiseFeatureTexts.noiseHistoryProjectsTitle) : t('historyTitle')}>
+      <CloudAppBar title={view.projectsTab ? feature.noiseHistoryProjectsTitle : t.historyTitle}>
         {!view.projectsTab && (
           <button type="button" className="qo-button qo-button-text" disabled={view.items.length === 0} onClick={() => void state.confirmClear()} data-testid="history-clear">
             <IonIcon icon={trashOutline} aria-hidden="true" />
-            {t('historyClear')}
+            {t.historyClear}
           </button>
         )}
       </CloudAppBar>
       <div className="cl-body" style={{ maxWidth: twoColumn ? 1500 : 600 }}>
         <div className="cl-switch" role="tablist">
-          {segment(false, pick(noiseFeatureTexts.noiseHistorySingleTab), 'history-tab-single')}
-          {segment(true, pick(noiseFeatureTexts.noiseHistoryProjectsTab), 'history-tab-projects')}
+          {segment(false, feature.noiseHistorySingleTab, 'history-tab-single')}
+          {segment(true, feature.noiseHistoryProjectsTab, 'history-tab-projects')}
         </div>
         <div
           ref={scrollRef}
@@ -129,7 +133,7 @@ export function HistoryPage({ onContinue }: { onContinue: () => void }) {
           {view.items.length === 0 && !view.loading ? (
             <div className="qo-state" data-testid="history-empty">
               <IonIcon icon={timeOutline} style={{ fontSize: 56 }} aria-hidden="true" />
-              <span className="qo-state-text">{t('historyEmpty')}</span>
+              <span className="qo-state-text">{t.historyEmpty}</span>
             </div>
           ) : (
             <>

@@ -9,7 +9,8 @@ import { HistoryWaveform } from '../../../widgets/history-waveform';
 import { withAlpha } from '../../../widgets/noise/noise-reference';
 import { MeasurementTypeBadge, measurementTypePresentation } from '../../../widgets/measurement-type-badge';
 import { fmtCardStart, fmtMinutesSeconds } from './cloud-formats';
-import { useCloudTexts } from './cloud-ui';
+import { useAppLocale } from '../../../../core/common/use-app-locale';
+import { cloudTexts } from '../../../l10n/cloud-texts';
 
 /** The height of a history card (the list's rows are this plus the gap). */
 export const measurementCardHeight = 198;
@@ -21,9 +22,10 @@ export interface MeasurementCardProps {
 }
 
 export const MeasurementCard = memo(function MeasurementCard({ measurement: m, onTap, onPreview }: MeasurementCardProps) {
-  const { t, zh } = useCloudTexts();
+  const locale = useAppLocale();
+  const t = cloudTexts[locale];
   const values = useMemo(() => parseWaveformLaeq(m.samples), [m.samples]);
-  const type = measurementTypePresentation(zh, m.measurementType);
+  const type = measurementTypePresentation(locale, m.measurementType);
   const stat = (label: string, value: number) => (
     <span>
       <span className="qo-secondary">{label} </span>
@@ -45,7 +47,7 @@ export const MeasurementCard = memo(function MeasurementCard({ measurement: m, o
         </span>
         <span className="cl-grow" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
           <span className="qo-subtitle qo-one-line" style={{ maxWidth: '100%' }} data-testid="measurement-card-name">
-            {m.name === '' ? t('cardUntitled') : m.name}
+            {m.name === '' ? t.cardUntitled : m.name}
           </span>
           <MeasurementTypeBadge type={m.measurementType} />
         </span>
@@ -55,9 +57,9 @@ export const MeasurementCard = memo(function MeasurementCard({ measurement: m, o
         </span>
       </div>
       <div className="cl-stats">
-        {stat(t('cardMax'), m.laMax)}
-        {stat(t('cardMin'), m.laMin)}
-        {stat(t('cardAvg'), m.laAvg)}
+        {stat(t.cardMax, m.laMax)}
+        {stat(t.cardMin, m.laMin)}
+        {stat(t.cardAvg, m.laAvg)}
       </div>
       <HistoryWaveform
         values={values}
@@ -70,14 +72,14 @@ export const MeasurementCard = memo(function MeasurementCard({ measurement: m, o
       />
       <div className="cl-card-foot">
         <span className="cl-grow" style={{ display: 'flex', flexDirection: 'column' }}>
-          <span className="qo-caption qo-one-line">{m.location === '' ? t('unknownLocation') : m.location}</span>
+          <span className="qo-caption qo-one-line">{m.location === '' ? t.unknownLocation : m.location}</span>
           <span className="qo-caption" data-testid="measurement-card-time">{fmtCardStart(m.startTime)}</span>
         </span>
         <button
           type="button"
           className="qo-icon-button"
-          title={t('cardPreviewReport')}
-          aria-label={t('cardPreviewReport')}
+          title={t.cardPreviewReport}
+          aria-label={t.cardPreviewReport}
           onClick={(e) => {
             e.stopPropagation();
             onPreview(m);

@@ -20,12 +20,10 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { usePageState } from '../../../state/use-page-state';
 import { MeasurementType, type NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
 import { fallbackSceneById } from '../../../bean/noise-scene-bean';
-import { appLocalizationsFor } from '../../../l10n/app-localizations';
 import { localizeSceneName } from '../../../l10n/scene-names';
 import { NoiseMeasurementApi, parseWaveformLaeq } from '../../../http/noise-measurement-api';
 import { NoiseReportApi } from '../../../http/noise-report-api';
-import { cloudText } from '../../../l10n/cloud-texts';
-import { noiseFeatureFormatters, noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { useRoute, useRouteArguments } from '../../../routes/route-context';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../../services/analytics/noise-analytics-service';
 import { NoisePlaybackService } from '../../../services/noise-playback-service';
@@ -35,12 +33,16 @@ import { roundHalfAwayFromZero } from '../../../util/numbers';
 import { fmtClock, fmtDetailDateTime, fmtDetailTime, fmtMinutesSeconds } from './cloud-formats';
 import { minutesSecondsText } from '../../../util/iso-time';
 import { cloudToast, isSignedInUser, openWebLink, showLoginBottomSheet } from './cloud-services';
-import { CloudAppBar, PageMessage, Spinner, appIsChinese, showConfirmDialog, showEntrySheet, showLaterDialog, showTextDialog, useCloudTexts } from './cloud-ui';
+import { CloudAppBar, PageMessage, Spinner, showConfirmDialog, showEntrySheet, showLaterDialog, showTextDialog } from './cloud-ui';
 import { openEvidenceImageViewer } from './evidence-image-viewer-page';
 import { heroAttribute } from './hero-transition';
 import { openEvidenceVideoPlayer } from './evidence-video-player-page';
 import { MeasurementDetailState, hasAudio, measurementIdOf, mediaTabState, playbackProgress } from './measurement-detail-state';
 import { openReportViewer } from './report-viewer-page';
+import { useAppLocale } from '../../../../core/common/use-app-locale';
+import { type AppLocale } from '../../../../core/common/localized-texts';
+import { AppLocaleService } from '../../../../core/common/app-locale-service';
+import { cloudTexts } from '../../../l10n/cloud-texts';
 
 function Card({ title, subtitle, children, testId }: { title: string; subtitle?: string; children: ReactNode; testId: string }) {
   return (
@@ -77,21 +79,22 @@ function InfoRow({ label, value, onTap, testId }: { label: string; value: string
 
 /** The evidence card of a PHOTO or VIDEO measurement. */
 function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: NoiseMeasurementBean; values: readonly number[] }) {
-  const { zh, pick } = useCloudTexts();
+  const locale = useAppLocale();
+  const feature = noiseFeatureTexts[locale];
   // Drawn by the detail page, which redraws at every change of the state.
   const view = state.view;
   if (m.measurementType === MeasurementType.video) {
     if (m.isVideoWatermarkProcessing || m.hasVideoWatermarkFailed) {
       const failed = m.hasVideoWatermarkFailed;
       return (
-        <Card title={pick(noiseFeatureTexts.noiseEvidenceVideoTitle)} testId="evidence-card">
+        <Card title={feature.noiseEvidenceVideoTitle} testId="evidence-card">
           <div className="qo-state" aria-live="polite" data-testid={failed ? 'watermark-failed' : 'watermark-processing'}>
             {failed ? <IonIcon icon={alertCircleOutline} style={{ fontSize: 32, color: QoCloudColors.danger }} aria-hidden="true" /> : <Spinner />}
-            <span>{failed ? m.videoWatermarkError.trim() || pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkFailed) : pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkProcessing)}</span>
+            <span>{failed ? m.videoWatermarkError.trim() || feature.noiseEvidenceVideoWatermarkFailed : feature.noiseEvidenceVideoWatermarkProcessing}</span>
             {failed && (
               <button type="button" className="qo-button qo-button-secondary" disabled={view.retryingWatermark} onClick={() => void state.retryVideoWatermark()} data-testid="watermark-retry">
                 {view.retryingWatermark ? <Spinner small /> : <IonIcon icon={refresh} aria-hidden="true" />}
-                {pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkRetryAction)}
+                {feature.noiseEvidenceVideoWatermarkRetryAction}
               </button>
             )}
           </div>
@@ -99,11 +102,11 @@ function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: 
       );
     }
     return (
-      <Card title={pick(noiseFeatureTexts.noiseEvidenceVideoTitle)} subtitle={pick(noiseFeatureTexts.noiseEvidenceVideoSubtitle)} testId="evidence-card">
+      <Card title={feature.noiseEvidenceVideoTitle} subtitle={feature.noiseEvidenceVideoSubtitle} testId="evidence-card">
         <button
           type="button"
           className="cl-tile"
-          aria-label={pick(noiseFeatureTexts.noiseEvidenceVideoPreviewHint)}
+          aria-label={feature.noiseEvidenceVideoPreviewHint}
           onClick={() => {
             if (!view.evidenceLoading) void state.openEvidenceMedia();
           }}
@@ -114,7 +117,7 @@ function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: 
           </span>
           <span className="cl-tile-shade" aria-hidden="true" />
           <span className="cl-tile-badge" style={{ left: 8 }} aria-hidden="true">
-            <IonIcon icon={camera} /> {pick(noiseFeatureTexts.noiseEvidenceVideoTitle)}
+            <IonIcon icon={camera} /> {feature.noiseEvidenceVideoTitle}
           </span>
           <span className="cl-tile-badge" style={{ right: 8 }} aria-hidden="true">
             <IonIcon icon={timeOutline} /> {fmtClock(m.duration, true)}
@@ -123,26 +126,26 @@ function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: 
             {view.evidenceLoading ? <Spinner /> : <IonIcon icon={play} />}
           </span>
           <span className="cl-tile-hint" aria-hidden="true">
-            {pick(noiseFeatureTexts.noiseEvidenceVideoPreviewHint)}
+            {feature.noiseEvidenceVideoPreviewHint}
           </span>
         </button>
       </Card>
     );
   }
   const urls = view.playback?.imageUrls ?? [];
-  const subtitle = urls.length === 0 ? pick(noiseFeatureTexts.noiseEvidencePhotoSubtitle) : noiseFeatureFormatters.noiseEvidencePhotoCount(zh, urls.length);
+  const subtitle = urls.length === 0 ? feature.noiseEvidencePhotoSubtitle : feature.noiseEvidencePhotoCount(urls.length);
   let content: ReactNode;
   if (view.evidenceLoading) {
     content = (
       <div className="qo-state">
         <Spinner />
-        <span>{pick(noiseFeatureTexts.noiseEvidencePhotoLoading)}</span>
+        <span>{feature.noiseEvidencePhotoLoading}</span>
       </div>
     );
   } else if (urls.length === 0) {
     content = (
       <button type="button" className="qo-button qo-button-secondary qo-button-block" onClick={() => void state.loadPhotoEvidence(m)} data-testid="evidence-photo-retry">
-        <IonIcon icon={refresh} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseEvidenceVideoRetry)}
+        <IonIcon icon={refresh} aria-hidden="true" /> {feature.noiseEvidenceVideoRetry}
       </button>
     );
   } else {
@@ -155,21 +158,21 @@ function EvidenceCard({ state, m, values }: { state: MeasurementDetailState; m: 
     );
   }
   return (
-    <Card title={pick(noiseFeatureTexts.noiseEvidencePhotoTitle)} subtitle={subtitle} testId="evidence-card">
+    <Card title={feature.noiseEvidencePhotoTitle} subtitle={subtitle} testId="evidence-card">
       {content}
     </Card>
   );
 }
 
 function PhotoThumb({ url, index, count, heroTag, onTap }: { url: string; index: number; count: number; heroTag: string; onTap: () => void }) {
-  const { zh } = useCloudTexts();
+  const locale = useAppLocale();
   const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <button
       type="button"
       className="cl-thumb"
       style={{ width: 'calc((100% - 16px) / 3)', aspectRatio: '1' }}
-      aria-label={noiseFeatureFormatters.noiseEvidencePhotoIndex(zh, index + 1, count)}
+      aria-label={noiseFeatureTexts[locale].noiseEvidencePhotoIndex(index + 1, count)}
       onClick={onTap}
       data-testid={`evidence-photo-${index}`}
       data-status={status}
@@ -195,27 +198,29 @@ function PhotoThumb({ url, index, count, heroTag, onTap }: { url: string; index:
   );
 }
 
-function sceneLabel(m: NoiseMeasurementBean, zh: boolean): string {
+function sceneLabel(m: NoiseMeasurementBean, locale: AppLocale): string {
   const builtIn = fallbackSceneById(m.sceneId);
-  if (builtIn) return localizeSceneName(builtIn, appLocalizationsFor(zh ? 'zh' : 'en'));
+  if (builtIn) return localizeSceneName(builtIn, locale);
   return m.sceneName === '' ? '-' : m.sceneName;
 }
 
-function typeLabel(m: NoiseMeasurementBean, zh: boolean): string | null {
+function typeLabel(m: NoiseMeasurementBean, locale: AppLocale): string | null {
   switch (m.measurementType) {
     case MeasurementType.recording:
-      return cloudText('typeAudio', zh);
+      return cloudTexts[locale].typeAudio;
     case MeasurementType.video:
-      return cloudText('typeVideo', zh);
+      return cloudTexts[locale].typeVideo;
     case MeasurementType.photo:
-      return cloudText('typePhoto', zh);
+      return cloudTexts[locale].typePhoto;
     default:
       return null;
   }
 }
 
 export function MeasurementDetailPage() {
-  const { t, zh, pick } = useCloudTexts();
+  const locale = useAppLocale();
+  const t = cloudTexts[locale];
+  const feature = noiseFeatureTexts[locale];
   const args = useRouteArguments();
   const { close } = useRoute();
   const [state, view] = usePageState(() => {
@@ -241,39 +246,39 @@ export function MeasurementDetailPage() {
         toast: cloudToast,
         alert: showLaterDialog,
         editField: (label, current) => {
-          const z = appIsChinese();
+          const z = AppLocaleService.resolvedLocale;
           return showTextDialog({
-            title: cloudText('detailEditPrefix', z) + label,
-            hint: cloudText('detailEnterPrefix', z) + label,
+            title: cloudTexts[z].detailEditPrefix + label,
+            hint: cloudTexts[z].detailEnterPrefix + label,
             initial: current,
             maxLength: 60,
-            confirm: cloudText('detailSave', z),
+            confirm: cloudTexts[z].detailSave,
             accept: (text) => text.trim(),
             testId: 'detail-edit-dialog',
           });
         },
         confirmDelete: () => {
-          const z = appIsChinese();
+          const z = AppLocaleService.resolvedLocale;
           return showConfirmDialog({
-            title: cloudText('detailDeleteTitle', z),
-            content: cloudText('detailDeleteContent', z),
-            confirm: cloudText('detailDeleteConfirm', z),
+            title: cloudTexts[z].detailDeleteTitle,
+            content: cloudTexts[z].detailDeleteContent,
+            confirm: cloudTexts[z].detailDeleteConfirm,
             danger: true,
             testId: 'detail-delete-dialog',
           });
         },
         chooseMedia: async (video) => {
-          const z = appIsChinese();
-          const label = noiseFeatureTexts[video ? 'noiseVideoDownload' : 'noiseAudioDownload'][z ? 0 : 1];
-          return (await showEntrySheet(noiseFeatureTexts.noiseMediaActionsTitle[z ? 0 : 1], [{ value: true, icon: downloadOutline, label, testId: 'media-download' }], 'media-sheet')) === true;
+          const z = AppLocaleService.resolvedLocale;
+          const label = noiseFeatureTexts[z][video ? 'noiseVideoDownload' : 'noiseAudioDownload'];
+          return (await showEntrySheet(noiseFeatureTexts[z].noiseMediaActionsTitle, [{ value: true, icon: downloadOutline, label, testId: 'media-download' }], 'media-sheet')) === true;
         },
         chooseReport: () => {
-          const z = appIsChinese();
+          const z = AppLocaleService.resolvedLocale;
           return showEntrySheet<'pdf' | 'csv'>(
-            cloudText('detailChooseReport', z),
+            cloudTexts[z].detailChooseReport,
             [
-              { value: 'pdf', icon: documentTextOutline, label: cloudText('reportPdfTitle', z), testId: 'report-pdf' },
-              { value: 'csv', icon: gridOutline, label: cloudText('reportCsvTitle', z), testId: 'report-csv' },
+              { value: 'pdf', icon: documentTextOutline, label: cloudTexts[z].reportPdfTitle, testId: 'report-pdf' },
+              { value: 'csv', icon: gridOutline, label: cloudTexts[z].reportCsvTitle, testId: 'report-csv' },
             ],
             'report-sheet',
           );
@@ -287,7 +292,7 @@ export function MeasurementDetailPage() {
       isSignedInUser,
       showLoginSheet: showLoginBottomSheet,
       recordView: (mode) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.recordView, { parameters: { mode } }),
-      zh: appIsChinese,
+      locale: () => AppLocaleService.resolvedLocale,
       now: Date.now,
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
@@ -297,70 +302,70 @@ export function MeasurementDetailPage() {
   const values = useMemo(() => (m ? parseWaveformLaeq(m.samples) : []), [m]);
 
   if (view.loading) return <PageMessage testId="cloud-detail-page" />;
-  if (!m) return <PageMessage testId="cloud-detail-page" title={t('detailTitle')} message={t('detailNotFound')} messageTestId="cloud-detail-not-found" />;
+  if (!m) return <PageMessage testId="cloud-detail-page" title={t.detailTitle} message={t.detailNotFound} messageTestId="cloud-detail-not-found" />;
 
   const audio = hasAudio(m);
   const progress = playbackProgress(view.positionMs, m.duration);
   const remaining = m.duration * 1000 - view.positionMs;
-  const media = mediaTabState(m, zh);
-  const type = typeLabel(m, zh);
+  const media = mediaTabState(m, locale);
+  const type = typeLabel(m, locale);
   const evidence = m.measurementType === MeasurementType.photo || m.measurementType === MeasurementType.video;
 
   return (
     <div className="qo-page" data-testid="cloud-detail-page" data-measurement-id={m.id}>
-      <CloudAppBar title={m.name === '' ? t('detailTitle') : m.name} />
+      <CloudAppBar title={m.name === '' ? t.detailTitle : m.name} />
       <div className="qo-page-body" style={{ paddingTop: 8 }}>
-        <Card title={t('detailMeasurementCard')} subtitle={t('detailDisclaimer')} testId="detail-measurement-card">
-          <InfoRow label={t('detailWeighting')} value={(m.weighting === '' ? 'A' : m.weighting) + t('detailWeighted')} />
-          <InfoRow label={t('detailLaeq')} value={`${m.laAvg.toFixed(1)} dB`} testId="detail-laeq" />
-          <InfoRow label={t('detailLmax')} value={`${m.laMax.toFixed(1)} dB`} />
-          <InfoRow label={t('detailLmin')} value={`${m.laMin.toFixed(1)} dB`} />
-          <InfoRow label={t('detailPercentiles')} value={`${m.l10.toFixed(1)}/${m.l50.toFixed(1)}/${m.l90.toFixed(1)} dB`} />
+        <Card title={t.detailMeasurementCard} subtitle={t.detailDisclaimer} testId="detail-measurement-card">
+          <InfoRow label={t.detailWeighting} value={(m.weighting === '' ? 'A' : m.weighting) + t.detailWeighted} />
+          <InfoRow label={t.detailLaeq} value={`${m.laAvg.toFixed(1)} dB`} testId="detail-laeq" />
+          <InfoRow label={t.detailLmax} value={`${m.laMax.toFixed(1)} dB`} />
+          <InfoRow label={t.detailLmin} value={`${m.laMin.toFixed(1)} dB`} />
+          <InfoRow label={t.detailPercentiles} value={`${m.l10.toFixed(1)}/${m.l50.toFixed(1)}/${m.l90.toFixed(1)} dB`} />
         </Card>
-        <Card title={t('detailWaveform')} testId="detail-waveform-card">
+        <Card title={t.detailWaveform} testId="detail-waveform-card">
           <div className="cl-chart" style={{ height: 100 }}>
             <HistoryWaveform values={values} standard={m.sceneStandard} normalColor={QoCloudColors.levelNormal} warnColor={QoCloudColors.levelWarn} dangerColor={QoCloudColors.levelDanger} height={100} />
             {progress >= 0 && <span className="cl-cursor" style={{ left: `calc(${progress * 100}% - 1px)` }} data-testid="detail-cursor" aria-hidden="true" />}
           </div>
           <div className="cl-play-row">
             <span data-testid="detail-position">{minutesSecondsText(view.positionMs / 1000)}</span>
-            <button type="button" className="cl-round-btn" disabled={!audio} aria-label={t(view.playing ? 'detailPause' : 'detailPlay')} onClick={() => void state.togglePlay()} data-testid="detail-play">
+            <button type="button" className="cl-round-btn" disabled={!audio} aria-label={t[view.playing ? 'detailPause' : 'detailPlay']} onClick={() => void state.togglePlay()} data-testid="detail-play">
               <IonIcon icon={view.playing ? pause : play} />
             </button>
             <span data-testid="detail-remaining">-{minutesSecondsText(Math.max(0, remaining) / 1000)}</span>
           </div>
-          {!audio && <div className="qo-caption" style={{ marginTop: 6 }}>{t('detailNoAudio')}</div>}
+          {!audio && <div className="qo-caption" style={{ marginTop: 6 }}>{t.detailNoAudio}</div>}
         </Card>
         {evidence && <EvidenceCard state={state} m={m} values={values} />}
-        <Card title={t('detailBasicInfo')} testId="detail-basic-card">
-          <InfoRow label={t('detailName')} value={m.name === '' ? t('detailUntitled') : m.name} onTap={() => void state.editField('name')} testId="detail-name" />
-          <InfoRow label={t('detailLocation')} value={m.location === '' ? t('unknownLocation') : m.location} onTap={() => void state.editField('location')} testId="detail-location" />
-          <InfoRow label={t('detailTime')} value={`${fmtDetailDateTime(m.startTime)} - ${fmtDetailTime(m.endTime)}`} testId="detail-time" />
-          <InfoRow label={t('detailDuration')} value={fmtMinutesSeconds(m.duration)} />
-          <InfoRow label={t('detailScene')} value={sceneLabel(m, zh)} />
-          <InfoRow label={t('detailStandard')} value={`${t(m.scenePeriod === 'day' ? 'detailDay' : 'detailNight')} ${roundHalfAwayFromZero(m.sceneStandard)} dB`} />
-          {type && <InfoRow label={t('detailType')} value={type} />}
-          {m.userName !== '' && <InfoRow label={t('detailMeasurer')} value={m.userName} />}
-          {m.remark !== '' && <InfoRow label={t('detailRemarks')} value={m.remark} />}
+        <Card title={t.detailBasicInfo} testId="detail-basic-card">
+          <InfoRow label={t.detailName} value={m.name === '' ? t.detailUntitled : m.name} onTap={() => void state.editField('name')} testId="detail-name" />
+          <InfoRow label={t.detailLocation} value={m.location === '' ? t.unknownLocation : m.location} onTap={() => void state.editField('location')} testId="detail-location" />
+          <InfoRow label={t.detailTime} value={`${fmtDetailDateTime(m.startTime)} - ${fmtDetailTime(m.endTime)}`} testId="detail-time" />
+          <InfoRow label={t.detailDuration} value={fmtMinutesSeconds(m.duration)} />
+          <InfoRow label={t.detailScene} value={sceneLabel(m, locale)} />
+          <InfoRow label={t.detailStandard} value={`${t[m.scenePeriod === 'day' ? 'detailDay' : 'detailNight']} ${roundHalfAwayFromZero(m.sceneStandard)} dB`} />
+          {type && <InfoRow label={t.detailType} value={type} />}
+          {m.userName !== '' && <InfoRow label={t.detailMeasurer} value={m.userName} />}
+          {m.remark !== '' && <InfoRow label={t.detailRemarks} value={m.remark} />}
         </Card>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <button type="button" className="qo-button qo-button-danger" onClick={() => void state.confirmDelete()} data-testid="detail-delete">
-            <IonIcon icon={trashOutline} aria-hidden="true" /> {t('detailDelete')}
+            <IonIcon icon={trashOutline} aria-hidden="true" /> {t.detailDelete}
           </button>
         </div>
         <p className="qo-caption" style={{ textAlign: 'center', padding: '0 24px 24px' }}>
-          {t('detailReferenceNote')}
+          {t.detailReferenceNote}
         </p>
       </div>
       <nav className="cl-tabbar qo-bottom-area">
         <button type="button" aria-disabled={!media.enabled} onClick={() => void state.mediaTab()} data-testid="detail-media-tab">
           <IonIcon icon={musicalNotesOutline} aria-hidden="true" />
-          {pick(noiseFeatureTexts.noiseMediaActionsTitle)}
+          {feature.noiseMediaActionsTitle}
         </button>
         <span className="cl-divider-v" aria-hidden="true" />
         <button type="button" onClick={() => void state.reportTab()} data-testid="detail-report-tab">
           <IonIcon icon={documentOutline} aria-hidden="true" />
-          {t('detailReport')}
+          {t.detailReport}
         </button>
       </nav>
     </div>

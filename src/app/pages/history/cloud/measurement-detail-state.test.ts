@@ -99,7 +99,7 @@ function harness(measurements: Array<NoiseMeasurementBean | undefined>, api: Par
     isSignedInUser: async () => true,
     showLoginSheet: async () => true,
     recordView: (mode) => log.push(`view ${mode}`),
-    zh: () => false,
+    locale: () => 'en',
     now: () => 1_000_000,
     setInterval: (fn) => (timers.push(fn), timers.length),
     clearInterval: (h) => void (timers[(h as number) - 1] = () => log.push('stale tick')),
@@ -134,7 +134,7 @@ describe('cloud measurement detail', () => {
     ['a failed video without one', video('FAILED'), { enabled: false, message: 'Could not generate the video watermark. Try again.' }],
     ['a photo measurement', new NoiseMeasurementBean({ measurementType: MeasurementType.photo }), { enabled: false, message: 'Plain measurement has no audio resource' }],
   ])('the media tab of %s', (_label, m, expected) => {
-    expect(mediaTabState(m, false)).toEqual(expected);
+    expect(mediaTabState(m, 'en')).toEqual(expected);
   });
 
   it.each([

@@ -6,12 +6,13 @@
 import { MeasurementType, type NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
 import type { AudioDownloadBean, MeasurementPlaybackBean } from '../../../bean/measurement-playback-bean';
 import type { BeanOrError, ErrorAndFlag } from '../../../http/noise-measurement-api';
-import { cloudText, type CloudTextKey } from '../../../l10n/cloud-texts';
-import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { cloudTexts, type CloudTexts } from '../../../l10n/cloud-texts';
+import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
 import type { BroadcastStream } from '../../../services/audio/broadcast-stream';
 import { PageState } from '../../../state/page-state';
 import { isWebLink } from './history-page-state';
 import type { ReportLinkResult, ReportViewerProps } from './report-viewer-state';
+import type { AppLocale } from '../../../../core/common/localized-texts';
 
 /** What the page uses of the playback service. */
 export interface DetailPlayback {
@@ -69,7 +70,7 @@ export interface DetailDeps {
   isSignedInUser(): Promise<boolean>;
   showLoginSheet(): Promise<boolean | null | undefined>;
   recordView(modeCode: string): void;
-  zh(): boolean;
+  locale(): AppLocale;
   now(): number;
   /** Timers of the watermark polling (tests give their own). */
   setInterval(fn: () => void, ms: number): unknown;
@@ -111,15 +112,15 @@ export function playbackProgress(positionMs: number, durationSec: number): numbe
  * ready VIDEO one act; a video still being watermarked, or whose watermark failed, says
  * so (its audio is not the point yet); everything else has no audio resource.
  */
-export function mediaTabState(m: NoiseMeasurementBean, zh: boolean): { enabled: true } | { enabled: false; message: string } {
-  const pick = (pair: readonly [string, string]) => pair[zh ? 0 : 1];
+export function mediaTabState(m: NoiseMeasurementBean, locale: AppLocale): { enabled: true } | { enabled: false; message: string } {
+  const feature = noiseFeatureTexts[locale];
   if (m.measurementType === MeasurementType.recording) return { enabled: true };
   if (m.measurementType === MeasurementType.video) {
-    if (m.isVideoWatermarkProcessing) return { enabled: false, message: pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkProcessing) };
-    if (m.hasVideoWatermarkFailed) return { enabled: false, message: m.videoWatermarkError.trim() || pick(noiseFeatureTexts.noiseEvidenceVideoWatermarkFailed) };
+    if (m.isVideoWatermarkProcessing) return { enabled: false, message: feature.noiseEvidenceVideoWatermarkProcessing };
+    if (m.hasVideoWatermarkFailed) return { enabled: false, message: m.videoWatermarkError.trim() || feature.noiseEvidenceVideoWatermarkFailed };
     return { enabled: true };
   }
-  return { enabled: false, message: cloudText('detailNoAudioResource', zh) };
+  return { enabled: false, message: cloudTexts[locale].detailNoAudioResource };
 }
 
 const watermarkPollMs = 3000;
@@ -139,12 +140,12 @@ export class MeasurementDetailState extends PageState<DetailView> {
     super({ loading: true, measurement: null, playing: false, positionMs: 0, evidenceLoading: false, retryingWatermark: false, playback: null });
   }
 
-  private t(key: CloudTextKey): string {
-    return cloudText(key, this.deps.zh());
+  private get t(): CloudTexts {
+    return cloudTexts[this.deps.locale()];
   }
 
-  private feature(key: keyof typeof noiseFeatureTexts): string {
-    return noiseFeatureTexts[key][this.deps.zh() ? 0 : 1];
+  private get feature(): NoiseFeatureLocalizations {
+    return noiseFeatureTexts[this.deps.locale()];
   }
 
   start(): void {
@@ -185,7 +186,7 @@ export class MeasurementDetailState extends PageState<DetailView> {
   // --- playback -----------------------------------------------------------------
 
   private readonly showPlaybackFailure = (text: string) => {
-    if (!this.disposed) void this.deps.ui.alert(this.t('detailCannotPlay'), text.trim() || this.t('detailPlaybackRefused'));
+    if (!this.disposed) void this.deps.ui.alert(this.t.detailCannotPlay, text.trim() || this.t.detailPlaybackRefused);
   };
 
   async togglePlay(): Promise<void> {
@@ -220,14 +221,14 @@ export class MeasurementDetailState extends PageState<DetailView> {
   async editField(field: 'name' | 'location'): Promise<void> {
     const m = this.view.measurement;
     if (!m) return;
-    const label = this.t(field === 'name' ? 'detailName' : 'detailLocation');
+    const label = this.t[field === 'name' ? 'detailName' : 'detailLocation'];
     const current = field === 'name' ? m.name : m.location;
     const value = await this.deps.ui.editField(label, current);
     if (value === undefined || value === current || this.disposed) return;
     const ok = field === 'name' ? await this.deps.api.updateName(m.id, value) : await this.deps.api.updateLocation(m.id, value);
     if (this.disposed) return;
     if (ok) await this.load();
-    else this.deps.ui.toast(this.t('detailSaveFailed'));
+    else this.deps.ui.toast(this.t.detailSaveFailed);
   }
 
   async confirmDelete(): Promise<void> {
@@ -238,7 +239,7 @@ export class MeasurementDetailState extends PageState<DetailView> {
     const ok = await this.deps.api.deleteOne(m.id);
     if (this.disposed) return;
     if (ok) this.deps.ui.close(true);
-    else this.deps.ui.toast(this.t('detailDeleteFailed'));
+    else this.deps.ui.toast(this.t.detailDeleteFailed);
   }
 
   // --- bottom bar ---------------------------------------------------------------------
@@ -246,7 +247,7 @@ export class MeasurementDetailState extends PageState<DetailView> {
   async mediaTab(): Promise<void> {
     const m = this.view.measurement;
     if (!m) return;
-    const state = mediaTabState(m, this.deps.zh());
+    const state = mediaTabState(m, this.deps.locale());
     if (!state.enabled) {
       this.deps.ui.toast(state.message);
       return;
@@ -258,7 +259,7 @@ export class MeasurementDetailState extends PageState<DetailView> {
     if (bean?.canDownload && isWebLink(bean.downloadUrl) && (await this.deps.ui.openUrl(bean.downloadUrl))) return;
     if (this.disposed) return;
     const reason = (bean ? bean.downloadRestrictionReason : (answer.error ?? '')).trim();
-    await this.deps.ui.alert(this.t('detailCannotDownload'), reason || this.t('detailDownloadRefused'));
+    await this.deps.ui.alert(this.t.detailCannotDownload, reason || this.t.detailDownloadRefused);
   }
 
   async reportTab(): Promise<void> {
@@ -273,9 +274,9 @@ export class MeasurementDetailState extends PageState<DetailView> {
     const api = this.deps.api;
     if (choice === 'pdf') {
       const video = m.measurementType === MeasurementType.video;
-      await this.openReport('pdf', (id) => api.getPdfPreviewUrl(id), (id) => api.getPdfDownload(id), m.id, this.t('reportPdfTitle'), video ? m.duration : null, video ? m.id : null);
+      await this.openReport('pdf', (id) => api.getPdfPreviewUrl(id), (id) => api.getPdfDownload(id), m.id, this.t.reportPdfTitle, video ? m.duration : null, video ? m.id : null);
     } else {
-      await this.openReport('csv', (id) => api.getCsvPreviewUrl(id), (id) => api.getCsvDownload(id), m.id, this.t('reportCsvTitle'), null, null);
+      await this.openReport('csv', (id) => api.getCsvPreviewUrl(id), (id) => api.getCsvDownload(id), m.id, this.t.reportCsvTitle, null, null);
     }
   }
 
@@ -291,7 +292,7 @@ export class MeasurementDetailState extends PageState<DetailView> {
     const url = await preview(id);
     if (this.disposed) return;
     if (!url) {
-      this.deps.ui.toast(this.t('detailReportNotReady'));
+      this.deps.ui.toast(this.t.detailReportNotReady);
       return;
     }
     await this.deps.ui.openReportViewer({
@@ -347,10 +348,10 @@ export class MeasurementDetailState extends PageState<DetailView> {
     if (this.disposed) return;
     this.update({ retryingWatermark: false });
     if (!r.ok) {
-      this.deps.ui.toast(r.error?.trim() || this.feature('noiseEvidenceVideoWatermarkFailed'));
+      this.deps.ui.toast(r.error?.trim() || this.feature.noiseEvidenceVideoWatermarkFailed);
       return;
     }
-    this.deps.ui.toast(this.feature('noiseEvidenceVideoWatermarkRetrySubmit'));
+    this.deps.ui.toast(this.feature.noiseEvidenceVideoWatermarkRetrySubmit);
     await this.refreshVideoWatermarkStatus(m.id);
     const now = this.view.measurement;
     if (now && !this.disposed) this.syncVideoWatermarkPolling(now);
@@ -377,15 +378,15 @@ export class MeasurementDetailState extends PageState<DetailView> {
     }
     if (this.disposed) return;
     if (!answer) {
-      await this.deps.ui.alert(this.t('detailCannotPlay'), failure?.trim() || this.feature('noiseEvidenceUnavailable'));
+      await this.deps.ui.alert(this.t.detailCannotPlay, failure?.trim() || this.feature.noiseEvidenceUnavailable);
       return;
     }
     if (!answer.canPlayback) {
-      await this.deps.ui.alert(this.t('detailCannotPlay'), answer.playbackRestrictionReason.trim() || this.t('detailPlaybackRefused'));
+      await this.deps.ui.alert(this.t.detailCannotPlay, answer.playbackRestrictionReason.trim() || this.t.detailPlaybackRefused);
       return;
     }
     if (answer.videoUrl === '' || !isWebLink(answer.videoUrl)) {
-      this.deps.ui.toast(this.feature('noiseEvidenceUnavailable'));
+      this.deps.ui.toast(this.feature.noiseEvidenceUnavailable);
       return;
     }
     await this.deps.ui.openVideoPlayer(m.id, answer.videoUrl, m.name === '' ? null : m.name);

@@ -6,7 +6,7 @@ import { usePageState } from '../../../state/use-page-state';
 import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
 import { NoiseProjectApi } from '../../../http/noise-project-api';
-import { noiseFeatureFormatters, noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { appNavigator } from '../../../routes/app-navigator';
 import { showAppSheet } from '../../../routes/overlays';
 import { useRouteArguments } from '../../../routes/route-context';
@@ -17,15 +17,16 @@ import { MeasurementTypeBadge } from '../../../widgets/measurement-type-badge';
 import { usePullToRefresh } from '../list-hooks';
 import { fmtLevel, fmtProjectDate } from './cloud-formats';
 import { isSignedInUser, openWebLink, projectToast, showLoginBottomSheet } from './cloud-services';
-import { CloudAppBar, PageMessage, appIsChinese, showConfirmDialog, useCloudTexts } from './cloud-ui';
-import { cloudText } from '../../../l10n/cloud-texts';
+import { CloudAppBar, PageMessage, showConfirmDialog } from './cloud-ui';
 import { ComparisonChartPainter } from './comparison-chart-painter';
 import { ProjectDetailState, anomaliesOf, projectIdOf, toggleSelection } from './project-detail-state';
 import { projectPlaceLine } from './project-list-view';
 import { openReportViewer } from './report-viewer-page';
+import { useAppLocale } from '../../../../core/common/use-app-locale';
+import { type AppLocale } from '../../../../core/common/localized-texts';
+import { AppLocaleService } from '../../../../core/common/app-locale-service';
+import { cloudTexts } from '../../../l10n/cloud-texts';
 
-type Feature = keyof typeof noiseFeatureTexts;
-const feature = (key: Feature, zh: boolean) => noiseFeatureTexts[key][zh ? 0 : 1];
 
 function ComparisonChart({ project }: { project: NoiseProjectBean }) {
   const painter = useMemo(() => new ComparisonChartPainter(project.comparisons, project.sceneStandard), [project.comparisons, project.sceneStandard]);
@@ -50,16 +51,16 @@ function Section({ title, subtitle, action, children, testId }: { title: string;
   );
 }
 
-function MeasurementRow({ m, zh }: { m: NoiseMeasurementBean; zh: boolean }) {
+function MeasurementRow({ m, locale }: { m: NoiseMeasurementBean; locale: AppLocale }) {
   return (
     <button type="button" className="qo-list-row qo-list-row-flush" onClick={() => void appNavigator.pushNamed('/history/detail', { measurementId: m.id })} data-testid={`project-measurement-${m.id}`}>
       <span className="cl-grow" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span className="cl-row">
-          <span className="qo-one-line">{m.name === '' ? feature('noiseProjectUnnamedRecord', zh) : m.name}</span>
+          <span className="qo-one-line">{m.name === '' ? noiseFeatureTexts[locale].noiseProjectUnnamedRecord : m.name}</span>
           <MeasurementTypeBadge type={m.measurementType} />
         </span>
         <span className="qo-caption">
-          {fmtProjectDate(m.startTime, zh)} · {noiseFeatureFormatters.noiseProjectDurationSeconds(zh, m.duration)}
+          {fmtProjectDate(m.startTime, locale)} · {noiseFeatureTexts[locale].noiseProjectDurationSeconds(m.duration)}
         </span>
       </span>
       <b style={{ color: m.exceeded ? QoCloudColors.danger : undefined, flex: 'none' }}>{m.laAvg.toFixed(1)} dB</b>
@@ -68,46 +69,48 @@ function MeasurementRow({ m, zh }: { m: NoiseMeasurementBean; zh: boolean }) {
 }
 
 function AddRecordsSheet({ available, close }: { available: NoiseMeasurementBean[]; close: (ids?: number[]) => void }) {
-  const { zh, pick } = useCloudTexts();
+  const locale = useAppLocale();
+  const feature = noiseFeatureTexts[locale];
   const [selection, setSelection] = useState<number[]>([]);
   return (
     <div className="qo-sheet" style={{ height: '72vh', maxHeight: '72vh' }} data-testid="project-add-sheet">
       <div className="cl-row">
-        <h3 className="cl-grow">{pick(noiseFeatureTexts.noiseProjectAddExistingTitle)}</h3>
-        <span className="qo-caption">{pick(noiseFeatureTexts.noiseProjectAddExistingHint)}</span>
+        <h3 className="cl-grow">{feature.noiseProjectAddExistingTitle}</h3>
+        <span className="qo-caption">{feature.noiseProjectAddExistingHint}</span>
       </div>
       <div className="qo-page-body" style={{ borderTop: '1px solid var(--qo-divider)' }}>
         {available.length === 0 ? (
-          <div className="qo-state">{pick(noiseFeatureTexts.noiseProjectNoAvailableRecords)}</div>
+          <div className="qo-state">{feature.noiseProjectNoAvailableRecords}</div>
         ) : (
           available.map((m) => (
             <label key={m.id} className="qo-list-row qo-list-row-flush" data-testid={`project-add-row-${m.id}`}>
               <input type="checkbox" checked={selection.includes(m.id)} onChange={() => setSelection((s) => toggleSelection(s, m.id))} />
               <span className="cl-grow" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
                 <span className="cl-row">
-                  <span className="qo-one-line">{m.name === '' ? pick(noiseFeatureTexts.noiseProjectUnnamedRecord) : m.name}</span>
+                  <span className="qo-one-line">{m.name === '' ? feature.noiseProjectUnnamedRecord : m.name}</span>
                   <MeasurementTypeBadge type={m.measurementType} />
                 </span>
                 <span className="qo-caption">
-                  {fmtProjectDate(m.startTime, zh)} · {m.laAvg.toFixed(1)} dB
+                  {fmtProjectDate(m.startTime, locale)} · {m.laAvg.toFixed(1)} dB
                 </span>
               </span>
               <span className="qo-caption" style={{ color: m.exceeded ? QoCloudColors.danger : QoCloudColors.muted, flex: 'none' }}>
-                {pick(m.exceeded ? noiseFeatureTexts.noiseProjectSuspectedExceeded : noiseFeatureTexts.noiseProjectNotExceeded)}
+                {(m.exceeded ? feature.noiseProjectSuspectedExceeded : feature.noiseProjectNotExceeded)}
               </span>
             </label>
           ))
         )}
       </div>
       <button type="button" className="qo-button qo-button-primary qo-button-block" disabled={selection.length === 0} onClick={() => close(selection)} data-testid="project-add-confirm">
-        {noiseFeatureFormatters.noiseProjectAddRecordCount(zh, selection.length)}
+        {feature.noiseProjectAddRecordCount(selection.length)}
       </button>
     </div>
   );
 }
 
 export function ProjectDetailPage() {
-  const { zh, pick } = useCloudTexts();
+  const locale = useAppLocale();
+  const feature = noiseFeatureTexts[locale];
   const args = useRouteArguments();
   const [state, view] = usePageState(() => {
     const api = new NoiseProjectApi();
@@ -122,20 +125,20 @@ export function ProjectDetailPage() {
       showLoginSheet: showLoginBottomSheet,
       chooseMeasurements: (available) => showAppSheet<number[]>((close) => <AddRecordsSheet available={available} close={close} />, { name: 'project-add-sheet' }),
       confirmComplete: () => {
-        const z = appIsChinese();
+        const z = AppLocaleService.resolvedLocale;
         return showConfirmDialog({
-          title: feature('noiseProjectCompleteTitle', z),
-          content: feature('noiseProjectCompleteDescription', z),
-          confirm: feature('noiseProjectCompleteAction', z),
+          title: noiseFeatureTexts[z].noiseProjectCompleteTitle,
+          content: noiseFeatureTexts[z].noiseProjectCompleteDescription,
+          confirm: noiseFeatureTexts[z].noiseProjectCompleteAction,
           testId: 'project-complete-dialog',
         });
       },
       openReportViewer: ({ previewUrl, downloadUrl }) =>
-        openReportViewer({ title: feature('noiseProjectReportTitle', appIsChinese()), previewUrl, downloadUrl, format: 'pdf' }),
+        openReportViewer({ title: noiseFeatureTexts[AppLocaleService.resolvedLocale].noiseProjectReportTitle, previewUrl, downloadUrl, format: 'pdf' }),
       openUrl: openWebLink,
       toast: projectToast,
-      reportUnavailableText: () => feature('noiseProjectReportUnavailable', appIsChinese()),
-      availableFailedText: () => cloudText('projectAvailableLoadFailed', appIsChinese()),
+      reportUnavailableText: () => noiseFeatureTexts[AppLocaleService.resolvedLocale].noiseProjectReportUnavailable,
+      availableFailedText: () => cloudTexts[AppLocaleService.resolvedLocale].projectAvailableLoadFailed,
       activate: (project) => void NoiseProjectContext.instance.activate(project),
       openFreshHome: () => {
         // Every page below goes, then this one is replaced by a fresh home page.
@@ -149,7 +152,7 @@ export function ProjectDetailPage() {
 
   if (view.loading) return <PageMessage testId="project-detail-page" />;
   const p = view.project;
-  if (!p) return <PageMessage testId="project-detail-page" message={pick(noiseFeatureTexts.noiseProjectNotFound)} messageTestId="project-not-found" />;
+  if (!p) return <PageMessage testId="project-detail-page" message={feature.noiseProjectNotFound} messageTestId="project-not-found" />;
   const anomalies = anomaliesOf(p);
   const cell = (label: string, value: string, unit: string, danger = false) => (
     <div className="qo-panel cl-summary-cell">
@@ -157,59 +160,59 @@ export function ProjectDetailPage() {
       <b style={{ color: danger ? QoCloudColors.danger : undefined }}>{value}</b> <span className="qo-secondary">{unit}</span>
     </div>
   );
-  const times = pick(noiseFeatureTexts.noiseProjectTimesUnit);
+  const times = feature.noiseProjectTimesUnit;
   return (
     <div className="qo-page" data-testid="project-detail-page">
-      <CloudAppBar title={pick(noiseFeatureTexts.noiseProjectDetailTitle)} />
+      <CloudAppBar title={feature.noiseProjectDetailTitle} />
       <div className="qo-page-body" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd}>
         <div className="qo-card cl-hero">
           <span className="qo-caption" style={{ color: p.isActive ? QoCloudColors.info : QoCloudColors.muted }} data-testid="project-status">
-            {pick(p.isActive ? noiseFeatureTexts.noiseProjectActiveStatus : noiseFeatureTexts.noiseProjectCompletedStatus)}
+            {(p.isActive ? feature.noiseProjectActiveStatus : feature.noiseProjectCompletedStatus)}
           </span>
           <h2 data-testid="project-name">{p.name}</h2>
-          <span className="qo-caption">{projectPlaceLine(p, zh)}</span>
+          <span className="qo-caption">{projectPlaceLine(p, locale)}</span>
           {p.isActive && (
             <button type="button" className="qo-button qo-button-primary qo-button-block" onClick={() => state.continueMeasurement()} data-testid="project-continue">
-              <IonIcon icon={refresh} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseProjectContinueRetest)}
+              <IonIcon icon={refresh} aria-hidden="true" /> {feature.noiseProjectContinueRetest}
             </button>
           )}
         </div>
         <div className="cl-summary">
-          {cell(pick(noiseFeatureTexts.noiseProjectSummaryMeasurementCount), String(p.measurementCount), times)}
-          {cell(pick(noiseFeatureTexts.noiseProjectSummaryAverage), fmtLevel(p.averageLaeq), 'dB')}
-          {cell(pick(noiseFeatureTexts.noiseProjectSummaryMax), fmtLevel(p.maxLaMax), 'dB')}
-          {cell(pick(noiseFeatureTexts.noiseProjectSuspectedExceeded), String(p.exceededCount), times, p.exceededCount >= 1)}
+          {cell(feature.noiseProjectSummaryMeasurementCount, String(p.measurementCount), times)}
+          {cell(feature.noiseProjectSummaryAverage, fmtLevel(p.averageLaeq), 'dB')}
+          {cell(feature.noiseProjectSummaryMax, fmtLevel(p.maxLaMax), 'dB')}
+          {cell(feature.noiseProjectSuspectedExceeded, String(p.exceededCount), times, p.exceededCount >= 1)}
         </div>
-        <Section title={pick(noiseFeatureTexts.noiseProjectComparisonTitle)} subtitle={pick(noiseFeatureTexts.noiseProjectComparisonLegend)} testId="project-comparison">
+        <Section title={feature.noiseProjectComparisonTitle} subtitle={feature.noiseProjectComparisonLegend} testId="project-comparison">
           {p.comparisons.length === 0 ? (
             <div className="qo-state" style={{ height: 220 }}>
-              {pick(noiseFeatureTexts.noiseProjectComparisonEmpty)}
+              {feature.noiseProjectComparisonEmpty}
             </div>
           ) : (
             <ComparisonChart project={p} />
           )}
         </Section>
-        <Section title={pick(noiseFeatureTexts.noiseProjectAnomaliesTitle)} subtitle={noiseFeatureFormatters.noiseProjectRecordCount(zh, anomalies.length)} testId="project-anomalies">
-          {anomalies.length === 0 ? <div className="qo-state">{pick(noiseFeatureTexts.noiseProjectNoAnomalies)}</div> : anomalies.slice(0, 3).map((m) => <MeasurementRow key={m.id} m={m} zh={zh} />)}
+        <Section title={feature.noiseProjectAnomaliesTitle} subtitle={feature.noiseProjectRecordCount(anomalies.length)} testId="project-anomalies">
+          {anomalies.length === 0 ? <div className="qo-state">{feature.noiseProjectNoAnomalies}</div> : anomalies.slice(0, 3).map((m) => <MeasurementRow key={m.id} m={m} locale={locale} />)}
         </Section>
         <Section
-          title={pick(noiseFeatureTexts.noiseProjectMeasurementsTitle)}
-          subtitle={noiseFeatureFormatters.noiseProjectRecordCount(zh, p.measurements.length)}
+          title={feature.noiseProjectMeasurementsTitle}
+          subtitle={feature.noiseProjectRecordCount(p.measurements.length)}
           action={
             p.isActive ? (
               <button type="button" className="qo-button qo-button-text" style={{ marginLeft: 'auto' }} onClick={() => void state.addExistingRecords()} data-testid="project-add-existing">
-                {pick(noiseFeatureTexts.noiseProjectAddExistingTitle)}
+                {feature.noiseProjectAddExistingTitle}
               </button>
             ) : undefined
           }
           testId="project-measurements"
         >
-          {p.measurements.length === 0 ? <div className="qo-state">{pick(noiseFeatureTexts.noiseProjectNoMeasurements)}</div> : p.measurements.map((m) => <MeasurementRow key={m.id} m={m} zh={zh} />)}
+          {p.measurements.length === 0 ? <div className="qo-state">{feature.noiseProjectNoMeasurements}</div> : p.measurements.map((m) => <MeasurementRow key={m.id} m={m} locale={locale} />)}
         </Section>
         {p.isActive && (
           <div style={{ padding: '0 16px 16px' }}>
             <button type="button" className="qo-button qo-button-secondary qo-button-block" onClick={() => void state.completeProject()} data-testid="project-complete">
-              {pick(noiseFeatureTexts.noiseProjectCompleteAction)}
+              {feature.noiseProjectCompleteAction}
             </button>
           </div>
         )}
@@ -217,7 +220,7 @@ export function ProjectDetailPage() {
       <div className="qo-page-bottom">
         <button type="button" className="qo-button qo-button-primary cl-wrap-label" disabled={p.measurementCount < 1} onClick={() => void state.exportReport()} data-testid="project-report">
           <IonIcon icon={downloadOutline} aria-hidden="true" />{' '}
-          {pick(p.measurementCount < 1 ? noiseFeatureTexts.noiseProjectReportNeedsMeasurement : noiseFeatureTexts.noiseProjectExportReport)}
+          {(p.measurementCount < 1 ? feature.noiseProjectReportNeedsMeasurement : feature.noiseProjectExportReport)}
         </button>
       </div>
     </div>

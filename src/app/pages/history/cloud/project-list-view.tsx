@@ -5,7 +5,6 @@ import { useEffect } from 'react';
 import { usePageState } from '../../../state/use-page-state';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
 import { fallbackSceneById } from '../../../bean/noise-scene-bean';
-import { appLocalizationsFor } from '../../../l10n/app-localizations';
 import { localizeSceneName } from '../../../l10n/scene-names';
 import { NoiseProjectApi } from '../../../http/noise-project-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
@@ -16,36 +15,38 @@ import { AuthService } from '../../../../core/common/auth-service';
 import { usePullToRefresh } from '../list-hooks';
 import { fmtLevel } from './cloud-formats';
 import { projectToast } from './cloud-services';
-import { Spinner, appIsChinese, showTextDialog, useCloudTexts } from './cloud-ui';
-import { cloudText } from '../../../l10n/cloud-texts';
+import { Spinner, showTextDialog } from './cloud-ui';
 import { ProjectListState, acceptedProjectName } from './project-list-state';
+import { useAppLocale } from '../../../../core/common/use-app-locale';
+import { type AppLocale } from '../../../../core/common/localized-texts';
+import { AppLocaleService } from '../../../../core/common/app-locale-service';
+import { cloudTexts } from '../../../l10n/cloud-texts';
 
-const feature = (key: keyof typeof noiseFeatureTexts, zh: boolean) => noiseFeatureTexts[key][zh ? 0 : 1];
 
 /** The scene of a project: the built-in zone's own name, else the server's name, else "General scene". */
-export function projectSceneName(project: Pick<NoiseProjectBean, 'sceneId' | 'sceneName'>, zh: boolean): string {
+export function projectSceneName(project: Pick<NoiseProjectBean, 'sceneId' | 'sceneName'>, locale: AppLocale): string {
   const builtIn = project.sceneId !== null ? fallbackSceneById(project.sceneId) : null;
-  if (builtIn) return localizeSceneName(builtIn, appLocalizationsFor(zh ? 'zh' : 'en'));
+  if (builtIn) return localizeSceneName(builtIn, locale);
   if (project.sceneName) return project.sceneName;
-  return feature('noiseProjectGeneralScene', zh);
+  return noiseFeatureTexts[locale].noiseProjectGeneralScene;
 }
 
 /** The place and scene line of a project. */
-export function projectPlaceLine(project: NoiseProjectBean, zh: boolean): string {
-  const place = project.location ? project.location : feature('noiseProjectUnknownLocation', zh);
-  return `${place} · ${projectSceneName(project, zh)}`;
+export function projectPlaceLine(project: NoiseProjectBean, locale: AppLocale): string {
+  const place = project.location ? project.location : noiseFeatureTexts[locale].noiseProjectUnknownLocation;
+  return `${place} · ${projectSceneName(project, locale)}`;
 }
 
 /** Asks for a new project's name (at most 40 characters, trimmed, not blank). */
 export function askProjectName(): Promise<string | undefined> {
-  const zh = appIsChinese();
+  const locale = AppLocaleService.resolvedLocale;
   return showTextDialog({
-    title: feature('noiseProjectCreateTitle', zh),
-    label: feature('noiseProjectNameLabel', zh),
-    hint: feature('noiseProjectNameHint', zh),
+    title: noiseFeatureTexts[locale].noiseProjectCreateTitle,
+    label: noiseFeatureTexts[locale].noiseProjectNameLabel,
+    hint: noiseFeatureTexts[locale].noiseProjectNameHint,
     initial: '',
     maxLength: 40,
-    confirm: feature('noiseProjectCreateAction', zh),
+    confirm: noiseFeatureTexts[locale].noiseProjectCreateAction,
     accept: acceptedProjectName,
     testId: 'project-name-dialog',
   });
@@ -59,7 +60,8 @@ export interface ProjectListViewProps {
 }
 
 export function ProjectListView({ onContinue, bottomPadding, onAttach }: ProjectListViewProps) {
-  const { zh, pick } = useCloudTexts();
+  const locale = useAppLocale();
+  const feature = noiseFeatureTexts[locale];
   const [state, view] = usePageState(() => {
     const api = new NoiseProjectApi();
     return new ProjectListState({
@@ -72,8 +74,8 @@ export function ProjectListView({ onContinue, bottomPadding, onAttach }: Project
       activate: (project) => void NoiseProjectContext.instance.activate(project),
       onContinue: () => onContinue(),
       toast: projectToast,
-      createFailedText: () => feature('noiseProjectCreateFailed', appIsChinese()),
-      loadFailedText: () => cloudText('projectsLoadFailed', appIsChinese()),
+      createFailedText: () => noiseFeatureTexts[AppLocaleService.resolvedLocale].noiseProjectCreateFailed,
+      loadFailedText: () => cloudTexts[AppLocaleService.resolvedLocale].projectsLoadFailed,
     });
   }, (s) => void s.refresh());
   useEffect(() => {
@@ -106,21 +108,21 @@ export function ProjectListView({ onContinue, bottomPadding, onAttach }: Project
       )}
       <div className="cl-row" style={{ padding: '8px 16px 12px' }}>
         <div className="cl-grow">
-          <div className="qo-subtitle">{pick(noiseFeatureTexts.noiseProjectHeaderTitle)}</div>
-          <div className="qo-caption">{pick(noiseFeatureTexts.noiseProjectHeaderSubtitle)}</div>
+          <div className="qo-subtitle">{feature.noiseProjectHeaderTitle}</div>
+          <div className="qo-caption">{feature.noiseProjectHeaderSubtitle}</div>
         </div>
         <button type="button" className="qo-button qo-button-primary" onClick={() => void state.createProject()} data-testid="project-new">
-          <IonIcon icon={add} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseProjectNewAction)}
+          <IonIcon icon={add} aria-hidden="true" /> {feature.noiseProjectNewAction}
         </button>
       </div>
       {view.projects.length === 0 ? (
         <div className="qo-card cl-section" data-testid="project-list-empty">
           <div className="qo-state">
             <IonIcon icon={folderOpenOutline} style={{ fontSize: 40 }} aria-hidden="true" />
-            <strong className="qo-state-title">{pick(noiseFeatureTexts.noiseProjectEmptyTitle)}</strong>
-            <span>{pick(noiseFeatureTexts.noiseProjectEmptyDescription)}</span>
+            <strong className="qo-state-title">{feature.noiseProjectEmptyTitle}</strong>
+            <span>{feature.noiseProjectEmptyDescription}</span>
             <button type="button" className="qo-button qo-button-secondary" onClick={() => void state.createProject()}>
-              {pick(noiseFeatureTexts.noiseProjectNewAction)}
+              {feature.noiseProjectNewAction}
             </button>
           </div>
         </div>
@@ -133,17 +135,17 @@ export function ProjectListView({ onContinue, bottomPadding, onAttach }: Project
                 <span className="cl-grow qo-subtitle qo-one-line">{p.name}</span>
                 <IonIcon icon={chevronForward} className="qo-secondary" aria-hidden="true" />
               </div>
-              <div className="qo-caption qo-one-line">{projectPlaceLine(p, zh)}</div>
+              <div className="qo-caption qo-one-line">{projectPlaceLine(p, locale)}</div>
               <div className="cl-metrics">
-                {metric(String(p.measurementCount), pick(noiseFeatureTexts.noiseProjectMeasurementCountMetric))}
-                {metric(fmtLevel(p.averageLaeq), pick(noiseFeatureTexts.noiseProjectAverageDbMetric))}
-                {metric(fmtLevel(p.maxLaMax), pick(noiseFeatureTexts.noiseProjectMaxDbMetric))}
-                {metric(String(p.exceededCount), pick(noiseFeatureTexts.noiseProjectExceededCountMetric), p.exceededCount >= 1)}
+                {metric(String(p.measurementCount), feature.noiseProjectMeasurementCountMetric)}
+                {metric(fmtLevel(p.averageLaeq), feature.noiseProjectAverageDbMetric)}
+                {metric(fmtLevel(p.maxLaMax), feature.noiseProjectMaxDbMetric)}
+                {metric(String(p.exceededCount), feature.noiseProjectExceededCountMetric, p.exceededCount >= 1)}
               </div>
             </div>
             {p.isActive && (
               <button type="button" className="qo-button qo-button-secondary qo-button-block" onClick={() => state.continueProject(p)} data-testid={`project-continue-${p.id}`}>
-                <IonIcon icon={refresh} aria-hidden="true" /> {pick(noiseFeatureTexts.noiseProjectContinueRetest)}
+                <IonIcon icon={refresh} aria-hidden="true" /> {feature.noiseProjectContinueRetest}
               </button>
             )}
           </div>

@@ -92,8 +92,8 @@ describe('project list', () => {
   });
 
   it('names a built-in scene by its own name even when the server sent another', () => {
-    expect(projectSceneName({ sceneId: 3, sceneName: 'Server name' }, false)).toBe('Healthcare');
-    expect(projectSceneName({ sceneId: null, sceneName: '' }, false)).toBe('General scene');
+    expect(projectSceneName({ sceneId: 3, sceneName: 'Server name' }, 'en')).toBe('Healthcare');
+    expect(projectSceneName({ sceneId: null, sceneName: '' }, 'en')).toBe('General scene');
   });
 });
 

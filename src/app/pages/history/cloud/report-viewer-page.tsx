@@ -3,7 +3,7 @@ import { IonIcon } from '../../../widgets/ion-icon';
 import { alertCircleOutline, chevronForward, downloadOutline, play, shareSocialOutline } from 'ionicons/icons';
 import { usePageState } from '../../../state/use-page-state';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
-import { noiseFeatureFormatters, noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { appNavigator } from '../../../routes/app-navigator';
 import { QoCloudColors } from '../../../theme/qo-cloud-colors';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
@@ -11,12 +11,16 @@ import { AuthService } from '../../../../core/common/auth-service';
 import { deviceTimeZone } from '../../../../core/common/device-time-zone';
 import { fmtClock } from './cloud-formats';
 import { apiOrigin, appOrigin, cloudToast, fetchReportPage, plainDownloadToFile, shareFile, shareText, tempDir } from './cloud-services';
-import { CloudAppBar, Spinner, appIsChinese, useCloudTexts } from './cloud-ui';
+import { CloudAppBar, Spinner } from './cloud-ui';
 import { openEvidenceVideoPlayer } from './evidence-video-player-page';
 import { ReportViewerState, type ReportViewerProps } from './report-viewer-state';
+import { useAppLocale } from '../../../../core/common/use-app-locale';
+import { cloudTexts } from '../../../l10n/cloud-texts';
 
 export function ReportViewerPage(props: ReportViewerProps) {
-  const { t, zh, pick } = useCloudTexts();
+  const locale = useAppLocale();
+  const t = cloudTexts[locale];
+  const feature = noiseFeatureTexts[locale];
   const [state, view] = usePageState(
     () =>
       new ReportViewerState(props, {
@@ -33,20 +37,20 @@ export function ReportViewerPage(props: ReportViewerProps) {
         getPlaybackResult: (id) => new NoiseMeasurementApi().getPlaybackResult(id),
         openVideoPlayer: (measurementId, videoUrl) => openEvidenceVideoPlayer(measurementId, videoUrl, null),
         toast: cloudToast,
-        zh: appIsChinese,
+        locale: () => AppLocaleService.resolvedLocale,
         now: Date.now,
       }),
     (s) => void s.loadPreview(),
   );
   const duration = fmtClock(props.durationSec ?? 0, true);
-  const durationLine = noiseFeatureFormatters.noiseReportRecordingDuration(zh, duration);
+  const durationLine = feature.noiseReportRecordingDuration(duration);
 
   const pillButton = (label: string, icon: string, color: string, run: () => void, testId: string) => (
     <button type="button" className="cl-pill" style={{ color }} disabled={view.busy} onClick={run} data-testid={testId}>
       {view.busy ? (
         <>
           <span className="qo-spinner qo-spinner-small" style={{ borderTopColor: color }} aria-hidden="true" />
-          {t('reportProcessing')}
+          {t.reportProcessing}
         </>
       ) : (
         <>
@@ -64,7 +68,7 @@ export function ReportViewerPage(props: ReportViewerProps) {
         <button
           type="button"
           className="qo-card cl-video-card"
-          aria-label={`${pick(noiseFeatureTexts.noiseReportVideoPreviewTitle)}, ${durationLine}`}
+          aria-label={`${feature.noiseReportVideoPreviewTitle}, ${durationLine}`}
           onClick={() => void state.openVideoPreview()}
           data-testid="report-video-card"
         >
@@ -73,10 +77,10 @@ export function ReportViewerPage(props: ReportViewerProps) {
           </span>
           <span className="cl-grow" style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <span className="cl-row">
-              <b className="cl-grow">{pick(noiseFeatureTexts.noiseReportVideoPreviewTitle)}</b>
+              <b className="cl-grow">{feature.noiseReportVideoPreviewTitle}</b>
               <span className="qo-caption">{durationLine}</span>
             </span>
-            <span className="qo-caption qo-one-line">{pick(noiseFeatureTexts.noiseReportVideoPreviewHint)}</span>
+            <span className="qo-caption qo-one-line">{feature.noiseReportVideoPreviewHint}</span>
           </span>
           <IonIcon icon={chevronForward} className="qo-secondary" aria-hidden="true" />
         </button>
@@ -103,18 +107,18 @@ export function ReportViewerPage(props: ReportViewerProps) {
           <div className="cl-overlay" data-testid="report-error">
             <IonIcon icon={alertCircleOutline} style={{ fontSize: 40, color: QoCloudColors.danger }} aria-hidden="true" />
             <span>
-              {t('reportLoadFailed')}
+              {t.reportLoadFailed}
               {view.error}
             </span>
             <button type="button" className="qo-button qo-button-primary" onClick={() => void state.download()} data-testid="report-download-directly">
-              <IonIcon icon={downloadOutline} aria-hidden="true" /> {t('reportDownloadDirectly')}
+              <IonIcon icon={downloadOutline} aria-hidden="true" /> {t.reportDownloadDirectly}
             </button>
           </div>
         )}
       </div>
       <div className="qo-page-bottom">
-        {pillButton(t('reportDownload'), downloadOutline, QoCloudColors.download, () => void state.download(), 'report-download')}
-        {pillButton(t('reportShare'), shareSocialOutline, QoCloudColors.share, () => void state.share(), 'report-share')}
+        {pillButton(t.reportDownload, downloadOutline, QoCloudColors.download, () => void state.download(), 'report-download')}
+        {pillButton(t.reportShare, shareSocialOutline, QoCloudColors.share, () => void state.share(), 'report-share')}
       </div>
     </div>
   );

@@ -52,7 +52,7 @@ function harness(props: Partial<ReportViewerProps> = {}, deps: Partial<ReportVie
       getPlaybackResult: async () => ({}),
       openVideoPlayer: async () => {},
       toast: (t) => toasts.push(t),
-      zh: () => false,
+      locale: () => 'en',
       now: () => 1718000000000,
       ...deps,
     },
@@ -131,7 +131,7 @@ describe('report viewer', () => {
   });
 
   it('names a Chinese file 噪音报告_ and the milliseconds', () => {
-    expect(harness({ format: 'csv' }, { zh: () => true }).state.suggestedFileName()).toBe('噪音报告_1718000000000.csv');
+    expect(harness({ format: 'csv' }, { locale: () => 'zh' }).state.suggestedFileName()).toBe('噪音报告_1718000000000.csv');
   });
 
   it.each<[string, Partial<ReportViewerProps>, boolean]>([

@@ -6,7 +6,7 @@
  */
 import type { BeanOrError } from '../../../http/noise-measurement-api';
 import type { MeasurementPlaybackBean } from '../../../bean/measurement-playback-bean';
-import { cloudText, type CloudTextKey } from '../../../l10n/cloud-texts';
+import { cloudTexts, type CloudTexts } from '../../../l10n/cloud-texts';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { PageState } from '../../../state/page-state';
 import { isWebLink } from './history-page-state';
@@ -14,6 +14,7 @@ import { reportFrameGuard } from './report-frame-guard';
 import { joinPath } from '../../../../platform/files/definitions';
 import type { ShareTextOutcome } from '../../../../platform/share';
 import { timeZoneHeader } from '../../../../core/common/device-time-zone';
+import type { AppLocale } from '../../../../core/common/localized-texts';
 
 export interface ReportLinkResult {
   error?: string;
@@ -59,7 +60,7 @@ export interface ReportViewerDeps {
   openVideoPlayer(measurementId: number, videoUrl: string): Promise<void>;
   /** A message bar for 2 s. */
   toast(text: string): void;
-  zh(): boolean;
+  locale(): AppLocale;
   now(): number;
 }
 
@@ -127,8 +128,8 @@ export class ReportViewerState extends PageState<ReportViewerView> {
     super({ loading: true, error: null, document: null, openingVideo: false, busy: false });
   }
 
-  private t(key: CloudTextKey): string {
-    return cloudText(key, this.deps.zh());
+  private get t(): CloudTexts {
+    return cloudTexts[this.deps.locale()];
   }
 
   /** Whether the video card shows: a PDF report of a video measurement. */
@@ -140,7 +141,7 @@ export class ReportViewerState extends PageState<ReportViewerView> {
     const url = this.props.previewUrl;
     // Only absolute web addresses are loaded: no scheme, no host or another scheme is refused.
     if (!isWebLink(url)) {
-      this.update({ loading: false, error: this.t('reportInvalidPreview') });
+      this.update({ loading: false, error: this.t.reportInvalidPreview });
       return;
     }
     this.update({ loading: true, error: null });
@@ -166,13 +167,13 @@ export class ReportViewerState extends PageState<ReportViewerView> {
   }
 
   suggestedFileName(): string {
-    return `${this.t('reportFilePrefix')}${this.deps.now()}.${this.props.format}`;
+    return `${this.t.reportFilePrefix}${this.deps.now()}.${this.props.format}`;
   }
 
   /** Fetches the report file into the temporary folder and hands it to the share sheet, titled. */
   download(): Promise<void> {
     return this.deliver('reportDownloadNotReady', 'reportDownloadError', async (url, file) => {
-      if (!file) return this.deps.toast(this.t('reportDownloadFailed'));
+      if (!file) return this.deps.toast(this.t.reportDownloadFailed);
       await this.deps.shareFile(file, this.props.title, this.props.title);
     });
   }
@@ -185,7 +186,7 @@ export class ReportViewerState extends PageState<ReportViewerView> {
     return this.deliver('reportShareNotReady', 'reportShareError', async (url, file) => {
       if (file) return this.deps.shareFile(file, this.props.title);
       const outcome = await this.deps.shareText(url, this.props.title);
-      if (outcome === 'copied' && !this.disposed) this.deps.toast(this.t('reportLinkCopied'));
+      if (outcome === 'copied' && !this.disposed) this.deps.toast(this.t.reportLinkCopied);
     });
   }
 
@@ -202,23 +203,23 @@ export class ReportViewerState extends PageState<ReportViewerView> {
         return;
       }
       const reason = bean && bean.playbackRestrictionReason.trim() !== '' ? bean.playbackRestrictionReason : answer.error;
-      this.deps.toast(reason || noiseFeatureTexts.noiseReportVideoPreviewUnavailable[this.deps.zh() ? 0 : 1]);
+      this.deps.toast(reason || noiseFeatureTexts[this.deps.locale()].noiseReportVideoPreviewUnavailable);
     } finally {
       this.update({ openingVideo: false });
     }
   }
 
-  private async deliver(notReadyKey: CloudTextKey, errorKey: CloudTextKey, hand: (url: string, file: ReportShareFile | null) => Promise<void>): Promise<void> {
+  private async deliver(notReadyKey: keyof CloudTexts, errorKey: keyof CloudTexts, hand: (url: string, file: ReportShareFile | null) => Promise<void>): Promise<void> {
     if (this.view.busy) return;
     this.update({ busy: true });
     try {
-      const url = await this.resolveDownloadUrl(this.t(notReadyKey));
+      const url = await this.resolveDownloadUrl(this.t[notReadyKey]);
       if (!url) return;
       const file = await this.downloadToTemp(url);
       if (this.disposed) return;
       await hand(url, file);
     } catch (e) {
-      if (!this.disposed) this.deps.toast(this.t(errorKey) + errorText(e));
+      if (!this.disposed) this.deps.toast(this.t[errorKey] + errorText(e));
     } finally {
       this.update({ busy: false });
     }

@@ -16,7 +16,6 @@ import { LocalNoiseStore, type LocalNoiseRecord } from '../../../services/store/
 import type { JsonRecord } from '../../../util/json';
 import { ActiveNoiseIssue } from '../../history/active-noise-issue';
 import { QoThemeController, noiseWeightingCode } from '../../../theme/qo-theme-controller';
-import { noiseCopy, useNoiseCopy } from '../../../l10n';
 import { InstrumentGauge } from '../../../widgets/noise/instrument-gauge';
 import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { QoLiveTrace } from '../../../widgets/noise/qo-live-trace';
@@ -26,6 +25,8 @@ import type { TabPageProps } from '../../home/home-tabs';
 import { ForegroundMonitorPageState, type MonitorDeps, type MonitorStore } from './foreground-monitor-page-state';
 import { monitorScreenModel } from './monitor-screen-model';
 import { showMonitorSettings } from './monitor-settings-sheet';
+import { useTexts } from '../../../../core/common/use-app-locale';
+import { noiseCopy } from '../../../l10n/noise-copy';
 import './monitor.css';
 
 /** The store as the monitor keeps it: the run's view plus the store itself for the detail page. */
@@ -55,7 +56,7 @@ export function createMonitorDeps(): MonitorDeps<LocalNoiseRecord> {
       const issue = ActiveNoiseIssue.current.value;
       return issue ? { id: issue.id, storeRoot: issue.storeRoot } : null;
     },
-    scopeName: () => noiseCopy(AppLocaleService.resolvedLocale, 'scopeMonitor'),
+    scopeName: () => noiseCopy[AppLocaleService.resolvedLocale].scopeMonitor,
     monotonicMs: () => performance.now(),
     now: () => new Date(),
     timers: {
@@ -82,7 +83,7 @@ export interface ForegroundMonitorPageProps extends Partial<TabPageProps> {
 }
 
 export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
-  const t = useNoiseCopy();
+  const t = useTexts(noiseCopy);
   const [state] = usePageState(
     () => new ForegroundMonitorPageState<LocalNoiseRecord>(deps ?? createMonitorDeps()),
     (s) => {
@@ -141,7 +142,7 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
 
   return (
     <div className="qo-page" data-testid="monitor-page">
-      <QoAppBar title={t('monitor')} back={false}>
+      <QoAppBar title={t.monitor} back={false}>
         <button
           type="button"
           className="qo-button qo-button-text mon-settings-btn"
@@ -171,9 +172,9 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
         )}
         <InstrumentGauge weightingCode={display.code} level={state.level} reference={state.shownThreshold} />
         <div className="mon-summaries">
-          <Summary label={t('validDuration')} value={m.validDuration} testId="monitor-valid-seconds" />
-          <Summary label={t('events')} value={m.events} testId="monitor-event-count" />
-          <Summary label={t('above')} value={m.above} testId="monitor-above-seconds" />
+          <Summary label={t.validDuration} value={m.validDuration} testId="monitor-valid-seconds" />
+          <Summary label={t.events} value={m.events} testId="monitor-event-count" />
+          <Summary label={t.above} value={m.above} testId="monitor-above-seconds" />
         </div>
         <div className="mon-trace">
           <QoLiveTrace
@@ -182,14 +183,14 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
             reference={state.shownThreshold}
             minimum={25}
             maximum={110}
-            leftCaption={t('monitorRecentTrace')}
+            leftCaption={t.monitorRecentTrace}
             rightCaption={m.referenceLabel}
             testId="monitor-trace"
           />
         </div>
         {state.message && (
           <p className="qo-message" role="status" data-testid="monitor-message">
-            {t(state.message)}
+            {t[state.message]}
           </p>
         )}
         {m.eventRows.length > 0 && (
@@ -199,7 +200,7 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
                 <IonIcon icon={analyticsOutline} className="qo-list-row-icon qo-icon-accent" aria-hidden="true" />
                 <div className="qo-list-row-main">
                   <div className="qo-list-row-title">{row.title}</div>
-                  <div className="qo-list-row-subtitle">{t('onlyLevels')}</div>
+                  <div className="qo-list-row-subtitle">{t.onlyLevels}</div>
                 </div>
                 <span className="qo-list-row-trailing qo-figures">{row.trailing}</span>
               </li>
@@ -210,7 +211,7 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
       <div className="mon-bottom qo-bottom-area">
         {m.showDetail && saved && store && (
           <button type="button" className="qo-button qo-button-secondary" onClick={() => void openDetail(saved, store.local)} data-testid="monitor-detail">
-            {t('detail')}
+            {t.detail}
           </button>
         )}
         <button
@@ -225,7 +226,7 @@ export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
             {m.primaryLabel}
           </span>
         </button>
-        <p className="qo-caption mon-footer">{t('monitorFooter')}</p>
+        <p className="qo-caption mon-footer">{t.monitorFooter}</p>
       </div>
     </div>
   );

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { noiseCopy, type NoiseCopyKey } from '../../../l10n/noise-copy';
 import { monitorScreenModel, type MonitorScreenInput } from './monitor-screen-model';
+import { noiseCopy } from '../../../l10n/noise-copy';
 
-const en = (k: NoiseCopyKey) => noiseCopy('en', k);
+const en = noiseCopy.en;
 
 const idle: MonitorScreenInput = {
   running: false,
@@ -69,7 +69,7 @@ describe('monitor screen', () => {
   });
 
   it('speaks Chinese with the Chinese table', () => {
-    const m = monitorScreenModel({ ...idle, running: true, remainingSeconds: 61 }, (k) => noiseCopy('zh', k));
+    const m = monitorScreenModel({ ...idle, running: true, remainingSeconds: 61 }, noiseCopy.zh);
     expect([m.status, m.countdown, m.primaryLabel]).toEqual(['监测中', '剩余 01:01', '结束监测']);
   });
 });

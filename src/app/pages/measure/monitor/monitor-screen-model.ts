@@ -2,10 +2,10 @@
  * What the monitor screen shows, derived from its state in one pure function, so the
  * texts, the countdown and the enabled controls can be checked without a browser.
  */
-import type { NoiseCopyKey } from '../../../l10n/noise-copy';
 import type { MonitorEvent } from './foreground-monitor-page-state';
 import { minutesSecondsText } from '../../../util/iso-time';
 import { formatReferenceValue } from '../../../widgets/noise/noise-reference';
+import { type NoiseCopyTexts } from '../../../l10n/noise-copy';
 
 /** The state fields the screen reads. */
 export interface MonitorScreenInput {
@@ -55,42 +55,42 @@ export interface MonitorScreenModel {
 /** The screen lists only the first closed events. */
 export const MONITOR_LISTED_EVENTS = 20;
 
-export function monitorScreenModel(s: MonitorScreenInput, t: (key: NoiseCopyKey) => string): MonitorScreenModel {
+export function monitorScreenModel(s: MonitorScreenInput, t: NoiseCopyTexts): MonitorScreenModel {
   const locked = s.running || s.busy || s.hasPendingSave;
   let status: string;
   let countdown: string;
   if (s.running) {
-    status = t('monitorInProgress');
-    countdown = `${t('monitorRemaining')} ${minutesSecondsText(s.remainingSeconds, true)}`;
+    status = t.monitorInProgress;
+    countdown = `${t.monitorRemaining} ${minutesSecondsText(s.remainingSeconds, true)}`;
   } else if (s.timedOut) {
-    status = t('monitorFinished');
-    countdown = `${t('monitorThisSession')} ${minutesSecondsText(Math.trunc(s.plannedDurationSeconds), true)}`;
+    status = t.monitorFinished;
+    countdown = `${t.monitorThisSession} ${minutesSecondsText(Math.trunc(s.plannedDurationSeconds), true)}`;
   } else {
-    status = t('monitorReady');
-    countdown = `${t('monitorTimer')} ${minutesSecondsText(s.plannedMinutes * 60, true)}`;
+    status = t.monitorReady;
+    countdown = `${t.monitorTimer} ${minutesSecondsText(s.plannedMinutes * 60, true)}`;
   }
   let endNote: string | null = null;
-  if (s.timedOut) endNote = s.hasSavedRecord ? t('monitorSavedOnTime') : s.hasPendingSave ? t('saveRetry') : t('monitorEmptyOnTime');
+  if (s.timedOut) endNote = s.hasSavedRecord ? t.monitorSavedOnTime : s.hasPendingSave ? t.saveRetry : t.monitorEmptyOnTime;
 
   let primaryLabel: string;
   let primaryAction: MonitorPrimaryAction;
   if (s.busy) {
-    primaryLabel = t('monitorSaving');
+    primaryLabel = t.monitorSaving;
     primaryAction = 'none';
   } else if (s.running) {
-    primaryLabel = t('monitorStop');
+    primaryLabel = t.monitorStop;
     primaryAction = 'stop';
   } else if (!s.hasPendingSave) {
-    primaryLabel = t('monitorStart');
+    primaryLabel = t.monitorStart;
     primaryAction = 'start';
   } else {
-    primaryLabel = t('retrySave');
+    primaryLabel = t.retrySave;
     primaryAction = 'retry';
   }
 
   return {
     settingsLabel: `${formatReferenceValue(s.shownThreshold)} ${s.displayUnit}`,
-    settingsTooltip: `${t('monitorSettings')} · ${s.plannedMinutes} ${t('monitorMinutes')}`,
+    settingsTooltip: `${t.monitorSettings} · ${s.plannedMinutes} ${t.monitorMinutes}`,
     settingsEnabled: !locked,
     status,
     countdown,
@@ -98,7 +98,7 @@ export function monitorScreenModel(s: MonitorScreenInput, t: (key: NoiseCopyKey)
     validDuration: `${s.validSeconds.toFixed(0)}s`,
     events: String(s.eventCount),
     above: `${s.aboveSeconds.toFixed(0)}s`,
-    referenceLabel: `${t('reference')} ${s.shownThreshold.toFixed(1)} ${s.displayUnit}`,
+    referenceLabel: `${t.reference} ${s.shownThreshold.toFixed(1)} ${s.displayUnit}`,
     eventRows: s.events.slice(0, MONITOR_LISTED_EVENTS).map((e) => ({
       title: `${e.start.toFixed(1)}s · ${e.validSeconds.toFixed(1)}s`,
       trailing: `${e.maximum.toFixed(1)} ${s.runUnit}`,

@@ -6,9 +6,12 @@ import { useState } from 'react';
 import { IonIcon } from '../../../widgets/ion-icon';
 import { closeOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../../routes/overlays';
-import { useAppLocalizations, useNoiseCopy } from '../../../l10n';
 import { monitorDurations, parseThresholdField, type MonitorSettingsChoice } from './monitor-settings';
 import { formatReferenceValue } from '../../../widgets/noise/noise-reference';
+import { useAppLocale, useTexts } from '../../../../core/common/use-app-locale';
+import { mainTexts } from '../../../l10n/main-texts';
+import { measureScreenTexts } from '../../../l10n/measure-screen-localizations';
+import { noiseCopy } from '../../../l10n/noise-copy';
 import './monitor.css';
 
 export interface MonitorSettingsSheetProps {
@@ -21,8 +24,10 @@ export interface MonitorSettingsSheetProps {
 
 /** The sheet's content; `close` ends the sheet with a choice or with nothing. */
 export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit, close }: MonitorSettingsSheetProps) {
-  const t = useNoiseCopy();
-  const l10n = useAppLocalizations();
+  const t = useTexts(noiseCopy);
+  const locale = useAppLocale();
+  const l10n = mainTexts[locale];
+  const measureL10n = measureScreenTexts[locale];
   const [reference, setReference] = useState(() => formatReferenceValue(threshold));
   const [minutes, setMinutes] = useState(initialMinutes);
   const [error, setError] = useState<string | null>(null);
@@ -30,17 +35,17 @@ export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit,
   const done = () => {
     const value = parseThresholdField(reference);
     if (value === null) {
-      setError(t('invalidThreshold'));
+      setError(t.invalidThreshold);
       return;
     }
     close({ threshold: value, minutes });
   };
 
   return (
-    <div className="qo-sheet" role="dialog" aria-label={t('monitorSettings')} data-testid="monitor-settings-sheet">
+    <div className="qo-sheet" role="dialog" aria-label={t.monitorSettings} data-testid="monitor-settings-sheet">
       <div className="qo-sheet-handle" aria-hidden="true" />
       <div className="qo-sheet-header">
-        <h3>{t('monitorSettings')}</h3>
+        <h3>{t.monitorSettings}</h3>
         <button type="button" className="qo-icon-button" aria-label={l10n.actionClose} title={l10n.actionClose} onClick={() => close()} data-testid="monitor-settings-close">
           <IonIcon icon={closeOutline} />
         </button>
@@ -54,7 +59,7 @@ export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit,
         }}
       >
         <label className="qo-field">
-          <span className="qo-field-label">{`${t('threshold')} · ${unit}`}</span>
+          <span className="qo-field-label">{`${t.threshold} · ${unit}`}</span>
           <input
             className="qo-input"
             type="text"
@@ -71,8 +76,8 @@ export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit,
             </span>
           )}
         </label>
-        <div className="qo-subtitle">{t('monitorTimer')}</div>
-        <div className="qo-chips" role="radiogroup" aria-label={t('monitorTimer')}>
+        <div className="qo-subtitle">{t.monitorTimer}</div>
+        <div className="qo-chips" role="radiogroup" aria-label={t.monitorTimer}>
           {monitorDurations.map((m) => (
             <button
               key={m}
@@ -83,14 +88,14 @@ export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit,
               onClick={() => setMinutes(m)}
               data-testid={`monitor-duration-${m}`}
             >
-              {`${m} ${t('monitorMinutes')}`}
+              {`${m} ${t.monitorMinutes}`}
             </button>
           ))}
         </div>
-        <p className="qo-secondary">{l10n.monitorSessionLimitNote}</p>
-        <p className="qo-body">{t('monitorHint')}</p>
+        <p className="qo-secondary">{measureL10n.monitorSessionLimitNote}</p>
+        <p className="qo-body">{t.monitorHint}</p>
         <button type="submit" className="qo-button qo-button-primary qo-button-block" data-testid="monitor-settings-done">
-          {t('done')}
+          {t.done}
         </button>
       </form>
     </div>

@@ -8,9 +8,9 @@ import { debugLog, errorText } from '../../../../core/common/debug-log';
 import type { BoardActionMap } from '../../../../core/http/feedback-board-requests';
 import type { CommentBean, FeedbackBean } from '../../../bean/feedback-bean';
 import { textOf } from '../../../http/noise-response';
-import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { PageState } from '../../../state/page-state';
 import { commentRows, organizeComments, type CommentRow } from './comment-tree';
+import { type FeedbackBoardLocalizations } from '../../../l10n/problem-feedback-localizations';
 
 export interface FeedbackDetailView {
   feedback: FeedbackBean;
@@ -32,7 +32,7 @@ export interface FeedbackDetailDeps {
   postComment(content: string, voteId: number, parentId?: number): Promise<BoardActionMap>;
   upVote(id: number): Promise<BoardActionMap>;
   showMessage(text: string): void;
-  texts(): AppLocalizations;
+  texts(): FeedbackBoardLocalizations;
   /** Focuses the comment input (reply mode) or takes the focus away. */
   focusInput(focused: boolean): void;
 }

@@ -4,7 +4,6 @@ import { IonIcon } from '../../../widgets/ion-icon';
 import { chatbubbleOutline, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import { Mine_API } from '../../../../core/http/mine-api';
 import type { FeedbackBean } from '../../../bean/feedback-bean';
-import { useAppLocalizations } from '../../../l10n';
 import { AppSnackBar } from '../../../widgets/app-snack-bar';
 import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { dismissKeyboard } from '../../../widgets/account/account-form';
@@ -13,9 +12,11 @@ import { usePageState } from '../../../state/use-page-state';
 import type { CommentRow } from './comment-tree';
 import { FeedbackAuthorRow, FeedbackAvatar, FeedbackLoading, FeedbackRichContent, tappable } from './feedback-widgets';
 import { FeedbackDetailPageState, type FeedbackDetailView } from './feedback-detail-page-state';
+import { useTexts } from '../../../../core/common/use-app-locale';
+import { feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
 
 function ActionRow({ view, state }: { view: FeedbackDetailView; state: FeedbackDetailPageState }) {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(feedbackBoardTexts);
   const f = view.feedback;
   const voted = f.hasVoted === true;
   return (
@@ -59,7 +60,7 @@ function CommentItem({ row, onTap }: { row: CommentRow; onTap(): void }) {
 }
 
 export function FeedbackDetailPage({ feedback }: { feedback: FeedbackBean }) {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(feedbackBoardTexts);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const textsRef = useRef(l10n);
   textsRef.current = l10n;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsFor } from '../../../l10n/app-localizations';
 import { FeedbackImage, FeedbackImageFailure } from '../../../http/feedback-api';
 import { NoiseResponse } from '../../../http/noise-response';
 import { fakePickedFile } from '../../../../platform/file-picker/fake';
@@ -8,8 +7,10 @@ import { CommentBean, FeedbackBean } from '../../../bean/feedback-bean';
 import type { BoardActionMap } from '../../../../core/http/feedback-board-requests';
 import { FeedbackSubmitPageState, type FeedbackSubmitDeps } from './feedback-submit-page-state';
 import { FeedbackDetailPageState, type FeedbackDetailDeps } from './feedback-detail-page-state';
+import { feedbackBoardTexts, problemFeedbackTexts } from '../../../l10n/problem-feedback-localizations';
 
-const en = appLocalizationsFor('en');
+const en = problemFeedbackTexts['en'];
+const boardL10n = feedbackBoardTexts['en'];
 
 /** A promise and the functions that settle it. */
 function deferred<T>() {
@@ -37,7 +38,7 @@ function form(over: Partial<FeedbackSubmitDeps> = {}) {
       return NoiseResponse.success({ id: 1 });
     },
     showMessage: (t) => messages.push(t),
-    texts: () => en,
+    locale: () => 'en',
     ...over,
   });
   return { state, messages, sent, view: () => state.view };
@@ -75,8 +76,8 @@ describe('FeedbackSubmitPageState', () => {
   });
 
   it.each([
-    ['spaces only', '   ', 'ok', en.feedbackFormTitleHint, null],
-    ['line breaks only as the description', 'ok', '\n\n', null, en.feedbackFormDescriptionHint],
+    ['spaces only', '   ', 'ok', boardL10n.feedbackFormTitleHint, null],
+    ['line breaks only as the description', 'ok', '\n\n', null, boardL10n.feedbackFormDescriptionHint],
     ['60 emoji (120 code units) and 61', '😀'.repeat(61), 'ok', en.problemFeedbackTitleTooLong, null],
   ])('validates a title of %s', async (_label, title, description, titleError, descriptionError) => {
     const f = form();
@@ -99,7 +100,7 @@ describe('FeedbackSubmitPageState', () => {
     await f.state.submit();
     expect(f.sent).toEqual([['Crash', 'On start', 'other', [image(7).dataUri]]]);
     expect(f.view()).toMatchObject({ title: '', description: '', images: [], type: 'other', error: null, submitting: false });
-    expect(f.messages).toEqual([en.feedbackFormSubmitted]);
+    expect(f.messages).toEqual([boardL10n.feedbackFormSubmitted]);
   });
 
   it('ignores every control while submitting and shows the refusal of the backend, keeping the draft', async () => {
@@ -136,7 +137,7 @@ function detail(over: Partial<FeedbackDetailDeps> = {}) {
     },
     upVote: async () => ({ success: true, msg: 'ok', data: null }),
     showMessage: (t) => messages.push(t),
-    texts: () => en,
+    texts: () => boardL10n,
     focusInput: () => {},
     ...over,
   });
@@ -157,7 +158,7 @@ describe('FeedbackDetailPageState', () => {
     expect(d.view().rows.map((r) => [r.comment.id, r.depth])).toEqual([[1, 0], [2, 1], [11, 2]]);
     expect(d.view()).toMatchObject({ input: '', replyTarget: null, commentsLoading: false, sending: false });
     expect(d.view().feedback).toMatchObject({ title: 'Fresh', commentCount: 3 });
-    expect(d.messages).toEqual([en.feedbackDetailCommentPosted]);
+    expect(d.messages).toEqual([boardL10n.feedbackDetailCommentPosted]);
   });
 
   it('does nothing for blank input, and keeps text and target after a refusal', async () => {
@@ -170,7 +171,7 @@ describe('FeedbackDetailPageState', () => {
     d.state.setReplyTo(d.view().rows[0].comment);
     d.state.setInput('x');
     await d.state.submitComment();
-    expect(d.messages).toEqual([en.feedbackDetailCommentFailed]);
+    expect(d.messages).toEqual([boardL10n.feedbackDetailCommentFailed]);
     expect(d.view()).toMatchObject({ input: 'x', commentsLoading: false });
     expect(d.view().replyTarget?.id).toBe(1);
   });

@@ -5,13 +5,14 @@ import { IonIcon } from '../../../widgets/ion-icon';
 import { chatbubbleOutline, chatbubblesOutline, thumbsUpOutline } from 'ionicons/icons';
 import { Mine_API } from '../../../../core/http/mine-api';
 import type { FeedbackBean } from '../../../bean/feedback-bean';
-import { useAppLocalizations } from '../../../l10n';
 import { appNavigator } from '../../../routes/app-navigator';
 import { columnStyle, MinePageFrame } from '../mine-page-frame';
 import { usePageState } from '../../../state/use-page-state';
 import { FeedbackAuthorRow, FeedbackLoading, FeedbackRichContent, tappable } from './feedback-widgets';
 import { FeedbackPageState } from './feedback-page-state';
 import '../../../theme/ionic-setup';
+import { useTexts } from '../../../../core/common/use-app-locale';
+import { feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
 
 const openForm = () => void import('./feedback-submit-page').then((m) => appNavigator.push(() => <m.FeedbackSubmitPage />, { name: '/feedback_commit' }));
 const openDetail = (item: FeedbackBean) => void import('./feedback-detail-page').then((m) => appNavigator.push(() => <m.FeedbackDetailPage feedback={item} />, { name: '/feedback_detail' }));
@@ -46,7 +47,7 @@ function FeedbackCard({ item }: { item: FeedbackBean }) {
 }
 
 export function FeedbackPage() {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(feedbackBoardTexts);
   const [state, view] = usePageState(() => new FeedbackPageState(() => Mine_API.getFeedbackList()), (s) => s.start());
 
   let body;

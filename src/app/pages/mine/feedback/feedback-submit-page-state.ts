@@ -7,8 +7,9 @@ import { debugLog, errorText } from '../../../../core/common/debug-log';
 import type { PickedFile } from '../../../../platform/file-picker';
 import { type FeedbackImage, FeedbackImageFailure, feedbackMaxImages, type FeedbackType } from '../../../http/feedback-api';
 import type { NoiseResponse } from '../../../http/noise-response';
-import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { PageState } from '../../../state/page-state';
+import { type AppLocale } from '../../../../core/common/localized-texts';
+import { problemFeedbackTexts, feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
 
 export const feedbackTitleMax = 120;
 export const feedbackDescriptionMax = 5000;
@@ -33,7 +34,8 @@ export interface FeedbackSubmitDeps {
   ensureSession(): Promise<boolean>;
   submit(title: string, description: string, type: FeedbackType, images: readonly string[]): Promise<NoiseResponse>;
   showMessage(text: string): void;
-  texts(): AppLocalizations;
+  /** The locale of the form's texts. */
+  locale(): AppLocale;
 }
 
 /** The error of a field's trimmed text, counted in UTF-16 code units; null when it is fine. */
@@ -91,7 +93,7 @@ export class FeedbackSubmitPageState extends PageState<FeedbackSubmitView> {
     const room = feedbackMaxImages - this.view.images.length;
     if (room <= 0) return;
     this.update({ picking: true });
-    const t = this.deps.texts();
+    const t = problemFeedbackTexts[this.deps.locale()];
     try {
       const files = await this.deps.pickImages();
       if (this.disposed) return;
@@ -117,10 +119,11 @@ export class FeedbackSubmitPageState extends PageState<FeedbackSubmitView> {
 
   /** Validates both fields; true when both are fine. */
   private validate(): boolean {
-    const t = this.deps.texts();
+    const t = problemFeedbackTexts[this.deps.locale()];
+    const board = feedbackBoardTexts[this.deps.locale()];
     const v = this.view;
-    const titleError = feedbackFieldError(v.title, feedbackTitleMax, t.feedbackFormTitleHint, t.problemFeedbackTitleTooLong);
-    const descriptionError = feedbackFieldError(v.description, feedbackDescriptionMax, t.feedbackFormDescriptionHint, t.problemFeedbackDescriptionTooLong);
+    const titleError = feedbackFieldError(v.title, feedbackTitleMax, board.feedbackFormTitleHint, t.problemFeedbackTitleTooLong);
+    const descriptionError = feedbackFieldError(v.description, feedbackDescriptionMax, board.feedbackFormDescriptionHint, t.problemFeedbackDescriptionTooLong);
     this.update({ titleError, descriptionError });
     return titleError === null && descriptionError === null;
   }
@@ -133,7 +136,8 @@ export class FeedbackSubmitPageState extends PageState<FeedbackSubmitView> {
     const description = v.description.trim();
     const images = v.images.map((i) => i.dataUri);
     this.update({ submitting: true, error: null });
-    const t = this.deps.texts();
+    const t = problemFeedbackTexts[this.deps.locale()];
+    const board = feedbackBoardTexts[this.deps.locale()];
     try {
       if (!(await this.deps.ensureSession())) {
         if (this.disposed) return;
@@ -145,13 +149,13 @@ export class FeedbackSubmitPageState extends PageState<FeedbackSubmitView> {
       if (this.disposed) return;
       if (response.ok) {
         this.update({ title: '', description: '', titleError: null, descriptionError: null, images: [] });
-        this.deps.showMessage(t.feedbackFormSubmitted);
+        this.deps.showMessage(board.feedbackFormSubmitted);
       } else {
-        this.update({ error: response.error || t.feedbackFormSubmitFailed });
+        this.update({ error: response.error || board.feedbackFormSubmitFailed });
       }
     } catch (e) {
       debugLog(`提交反馈失败: ${errorText(e)}`);
-      this.update({ error: t.feedbackFormSubmitFailed });
+      this.update({ error: board.feedbackFormSubmitFailed });
     } finally {
       this.update({ submitting: false });
     }

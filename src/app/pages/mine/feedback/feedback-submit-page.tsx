@@ -4,7 +4,6 @@ import { IonIcon } from '../../../widgets/ion-icon';
 import { close, imageOutline } from 'ionicons/icons';
 import { filePickerPort } from '../../../../platform/file-picker';
 import { FeedbackApi, FeedbackImage, FeedbackSession, feedbackImageMaxEdge, feedbackImageQuality, feedbackMaxImages, type FeedbackType } from '../../../http/feedback-api';
-import { useAppLocalizations } from '../../../l10n';
 import { showAppDialog } from '../../../routes/overlays';
 import { AppSnackBar } from '../../../widgets/app-snack-bar';
 import { AccountContent, accountFieldDecoration, accountPrimaryButtonStyle, ButtonSpinner } from '../../../widgets/account/account-form';
@@ -12,6 +11,8 @@ import { PanZoomView } from '../../../widgets/pan-zoom-view';
 import { QoAppBar } from '../../../widgets/qo-app-bar';
 import { characterCount, feedbackDescriptionMax, FeedbackSubmitPageState, feedbackTitleMax } from './feedback-submit-page-state';
 import { usePageState } from '../../../state/use-page-state';
+import { useAppLocale } from '../../../../core/common/use-app-locale';
+import { feedbackBoardTexts, problemFeedbackTexts } from '../../../l10n/problem-feedback-localizations';
 import './feedback.css';
 
 let api: FeedbackApi | null = null;
@@ -78,9 +79,11 @@ function TextField(p: { label: string; hint: string; value: string; max: number;
 }
 
 export function FeedbackSubmitPage() {
-  const l10n = useAppLocalizations();
-  const textsRef = useRef(l10n);
-  textsRef.current = l10n;
+  const locale = useAppLocale();
+  const l10n = problemFeedbackTexts[locale];
+  const boardL10n = feedbackBoardTexts[locale];
+  const localeRef = useRef(locale);
+  localeRef.current = locale;
   const [state, view] = usePageState(
     () =>
       new FeedbackSubmitPageState({
@@ -89,7 +92,7 @@ export function FeedbackSubmitPage() {
         ensureSession: () => FeedbackSession.instance.ensure(),
         submit: (title, description, type, images) => (api ??= new FeedbackApi()).submit(title, description, type, images),
         showMessage: (text) => AppSnackBar.show(text),
-        texts: () => textsRef.current,
+        locale: () => localeRef.current,
       }),
     (s) => s.start(),
   );
@@ -113,8 +116,8 @@ export function FeedbackSubmitPage() {
         >
           <p className="qo-body">{l10n.problemFeedbackHelp}</p>
           <div className="feedback-field">
-            <span className="qo-field-label">{l10n.feedbackFormCategory}</span>
-            <div className="qo-chips" role="radiogroup" aria-label={l10n.feedbackFormCategory}>
+            <span className="qo-field-label">{boardL10n.feedbackFormCategory}</span>
+            <div className="qo-chips" role="radiogroup" aria-label={boardL10n.feedbackFormCategory}>
               {chips.map(([type, label]) => (
                 <button key={type} type="button" role="radio" className="qo-chip" aria-checked={view.type === type} disabled={busy} data-testid={`feedback-type-${type}`} onClick={() => state.setType(type)}>
                   {label}
@@ -122,8 +125,8 @@ export function FeedbackSubmitPage() {
               ))}
             </div>
           </div>
-          <TextField label={l10n.feedbackFormTitleLabel} hint={l10n.feedbackFormTitleHint} value={view.title} max={feedbackTitleMax} error={view.titleError} disabled={busy} testId="feedback-title" onChange={(v) => state.setTitle(v)} />
-          <TextField label={l10n.feedbackFormDescriptionLabel} hint={l10n.feedbackFormDescriptionHint} value={view.description} max={feedbackDescriptionMax} error={view.descriptionError} disabled={busy} testId="feedback-description" multiline onChange={(v) => state.setDescription(v)} />
+          <TextField label={boardL10n.feedbackFormTitleLabel} hint={boardL10n.feedbackFormTitleHint} value={view.title} max={feedbackTitleMax} error={view.titleError} disabled={busy} testId="feedback-title" onChange={(v) => state.setTitle(v)} />
+          <TextField label={boardL10n.feedbackFormDescriptionLabel} hint={boardL10n.feedbackFormDescriptionHint} value={view.description} max={feedbackDescriptionMax} error={view.descriptionError} disabled={busy} testId="feedback-description" multiline onChange={(v) => state.setDescription(v)} />
           <div className="feedback-field">
             <span className="qo-subtitle">{l10n.feedbackImagesLabel}</span>
             <span className="qo-caption">{l10n.feedbackImagesHelp}</span>
@@ -131,7 +134,7 @@ export function FeedbackSubmitPage() {
           <ul className="feedback-thumbs" data-testid="feedback-thumbs">
             {view.images.map((image, i) => (
               <li key={i} className="feedback-thumb">
-                <button type="button" className="feedback-thumb-button" aria-label={l10n.feedbackImagePreview(i + 1)} disabled={busy} data-testid={`feedback-thumb-${i}`} onClick={() => previewImage(image, l10n.feedbackFormPreviewClose)}>
+                <button type="button" className="feedback-thumb-button" aria-label={l10n.feedbackImagePreview(i + 1)} disabled={busy} data-testid={`feedback-thumb-${i}`} onClick={() => previewImage(image, boardL10n.feedbackFormPreviewClose)}>
                   <ImageView image={image} className="feedback-thumb-image" decodeWidth={192} />
                 </button>
                 <button type="button" className="feedback-thumb-remove" title={l10n.feedbackImageRemove(i + 1)} aria-label={l10n.feedbackImageRemove(i + 1)} disabled={busy} data-testid={`feedback-remove-${i}`} onClick={() => state.removeImage(i)}>
@@ -152,7 +155,7 @@ export function FeedbackSubmitPage() {
             </p>
           )}
           <button type="submit" className={accountPrimaryButtonStyle()} disabled={busy} data-testid="feedback-submit">
-            {view.submitting ? <ButtonSpinner /> : l10n.feedbackFormSubmit}
+            {view.submitting ? <ButtonSpinner /> : boardL10n.feedbackFormSubmit}
           </button>
         </form>
       </AccountContent>

@@ -4,8 +4,9 @@ import { IonIcon } from '../../../widgets/ion-icon';
 import { personCircleOutline } from 'ionicons/icons';
 import type { FeedbackBean } from '../../../bean/feedback-bean';
 import { feedbackCategoryLabel } from '../../../common/app-constants';
-import { useAppLocalizations } from '../../../l10n';
 import { sanitizeFeedbackHtml } from './feedback-html';
+import { useTexts } from '../../../../core/common/use-app-locale';
+import { feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
 import './feedback.css';
 
 /** A round avatar from a web address, or a person icon when there is none or it cannot be loaded. */
@@ -18,7 +19,7 @@ export function FeedbackAvatar({ url, size }: { url: string | undefined; size: n
 }
 
 export function FeedbackAuthorRow({ item }: { item: FeedbackBean }) {
-  const l10n = useAppLocalizations();
+  const l10n = useTexts(feedbackBoardTexts);
   return (
     <div className="feedback-author-row">
       <FeedbackAvatar url={item.user.avatar} size={36} />

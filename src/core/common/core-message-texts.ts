@@ -1,0 +1,58 @@
+/**
+ * Messages of the shared core that has no view: the HTTP client, the account session
+ * and endpoint clients, the feedback board requests and the WeChat sign-in. They are read
+ * in the language in force at the moment the message is built
+ * (`coreMessageTexts[AppLocaleService.resolvedLocale]`).
+ */
+import { defineTexts } from './localized-texts';
+
+export const coreMessageTexts = defineTexts({
+  failedToPostCommentPrefix: ['发布评论失败: ', 'Failed to post comment: '],
+  failedToPostComment: ['发布评论失败', 'Failed to post comment'],
+  failedToLike: ['点赞失败', 'Failed to like'],
+  failedToUpdateUserInformationPrefix: ['更新用户信息失败: ', 'Failed to update user information: '],
+  operationFailedPrefix: ['操作失败: ', 'Operation failed: '],
+  verificationCodeSentSuccessfully: ['验证码发送成功', 'Verification code sent successfully'],
+  failedToSendVerificationCode: ['验证码发送失败', 'Failed to send verification code'],
+  failedToSendVerificationCodePrefix: ['验证码发送失败: ', 'Failed to send verification code: '],
+  phoneLinkedSuccessfully: ['手机绑定成功', 'Phone linked successfully'],
+  failedToLinkPhone: ['手机绑定失败', 'Failed to link phone'],
+  failedToLinkPhonePrefix: ['手机绑定失败: ', 'Failed to link phone: '],
+  emailLinkedSuccessfully: ['邮箱绑定成功', 'Email linked successfully'],
+  failedToLinkEmail: ['邮箱绑定失败', 'Failed to link email'],
+  failedToLinkEmailPrefix: ['邮箱绑定失败: ', 'Failed to link email: '],
+  updateFailed: ['更新失败', 'Update failed'],
+  invalidDataFormat: ['数据格式错误', 'Invalid data format'],
+  updateSuccessful: ['更新成功', 'Update successful'],
+  fileUploadFailedPrefix: ['文件上传失败: ', 'File upload failed: '],
+  unknownError: ['未知错误', 'Unknown error'],
+  accountDeletionFailed: ['账号注销失败', 'Account deletion failed'],
+  accountDeletionSuccessful: ['账号注销成功', 'Account deletion successful'],
+  requestSuccessful: ['请求成功', 'Request successful'],
+  serverErrorPrefix: ['服务器错误: ', 'Server error: '],
+  networkConnectionFailedPrefix: ['网络连接失败: ', 'Network connection failed: '],
+  sessionExpired: ['登录已过期', 'Session expired'],
+  sessionExpiredMessage: ['您的登录状态已失效，请重新登录', 'Your session has expired. Please sign in again.'],
+  sessionExpiredSignIn: ['去登录', 'Sign in'],
+  registrationSuccessful: ['注册成功', 'Registration successful'],
+  registrationFailed: ['注册失败', 'Registration failed'],
+  passwordResetSuccessful: ['密码重置成功', 'Password reset successful'],
+  passwordResetFailed: ['密码重置失败', 'Password reset failed'],
+  networkError: ['网络异常', 'Network error'],
+  requestFailed: ['请求失败', 'Request failed'],
+  noDataReturned: ['无返回数据', 'No data returned'],
+  registrationFailedPrefix: ['注册失败: ', 'Registration failed: '],
+  passwordResetFailedPrefix: ['密码重置失败: ', 'Password reset failed: '],
+  accountDeletionFailedPrefix: ['注销失败: ', 'Account deletion failed: '],
+  accountDeletedSuccessfully: ['账户注销成功', 'Account deleted successfully'],
+  accountDeletionFailedBrief: ['注销失败', 'Account deletion failed'],
+  userCancelled: ['用户取消', 'User cancelled'],
+  sendFailed: ['发送失败', 'Send failed'],
+  authorizationFailed: ['授权失败', 'Authorization failed'],
+  unsupportedByWechat: ['微信不支持', 'Unsupported by WeChat'],
+  signatureError: ['签名错误', 'Signature error'],
+  loginFailed: ['登录失败', 'Login failed'],
+  failedToInitializeWechatService: ['微信服务初始化失败', 'Failed to initialize WeChat service'],
+  wechatIsNotInstalled: ['微信未安装', 'WeChat is not installed'],
+  failedToGetAuthorizationCode: ['获取授权码失败', 'Failed to get authorization code'],
+});
