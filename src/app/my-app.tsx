@@ -3,7 +3,7 @@ import { appLifecyclePort } from '../platform/app-lifecycle';
 import { appExitPort } from '../platform/app-exit';
 import { accessibilityPort } from '../platform/accessibility';
 import { AppLocaleService } from '../core/common/app-locale-service';
-import { appNavigator, noiseMeterRouteObserver, routeObserver } from './routes/app-navigator';
+import { appNavigator, noiseMeterRouteObserver, routeObserver } from '../core/navigator/app-navigator';
 import { NavigatorHost } from './routes/navigator-host';
 import { AppPages } from './routes/app-pages';
 import { AppSnackBarHost } from './widgets/app-snack-bar';

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
-import { appNavigator as defaultNavigator, type AppNavigator, type AppRoute } from './app-navigator';
-import { RouteContext } from './route-context';
+import { appNavigator as defaultNavigator, type AppNavigator, type AppRoute } from '../../core/navigator/app-navigator';
+import { RouteContext } from '../../core/navigator/route-context';
 import { RouteErrorBoundary } from './route-error-boundary';
 import './navigator.css';
 

@@ -1,8 +1,8 @@
 /** The official update dialog: version, progress while downloading, the failure text, "Later" and "Update now". */
 import { useRef } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { showAppDialog } from '../routes/overlays';
-import { useBackHandler } from '../routes/route-context';
+import { showAppDialog } from '../../core/navigator/overlays';
+import { useBackHandler } from '../../core/navigator/route-context';
 import { usePageState } from '../state/use-page-state';
 import { AppUpdateDialogState } from '../services/update/app-update-dialog-state';
 import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type UpdateCheckContext } from '../services/update/android-official-update-service';

@@ -4,7 +4,7 @@
  *   await showCustomCommonDialog(title, content, () => void signOut());
  */
 import type { ReactNode } from 'react';
-import { showAppDialog } from '../routes/overlays';
+import { showAppDialog } from '../../core/navigator/overlays';
 import { useAppLocale } from '../../core/common/use-app-locale';
 import { mainTexts } from '../l10n/main-texts';
 import './custom-common-dialog.css';

@@ -12,7 +12,7 @@
  */
 import type { ReactNode } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { showAppDialog } from '../routes/overlays';
+import { showAppDialog } from '../../core/navigator/overlays';
 import { useAppLocale } from '../../core/common/use-app-locale';
 import { type AppLocale } from '../../core/common/localized-texts';
 

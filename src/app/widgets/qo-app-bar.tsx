@@ -11,8 +11,8 @@
 import { useContext, type ReactNode } from 'react';
 import { IonIcon } from './ion-icon';
 import { arrowBack } from 'ionicons/icons';
-import { appNavigator } from '../routes/app-navigator';
-import { RouteContext } from '../routes/route-context';
+import { appNavigator } from '../../core/navigator/app-navigator';
+import { RouteContext } from '../../core/navigator/route-context';
 import { useTexts } from '../../core/common/use-app-locale';
 import { mainTexts } from '../l10n/main-texts';
 

@@ -3,8 +3,8 @@
  * the back action. Null when no page is on screen yet (nothing is shown then). The
  * dialog's frame is fetched when it is first shown: the first screen does without it.
  */
-import { appNavigator } from '../routes/app-navigator';
-import { showAppDialog } from '../routes/overlays';
+import { appNavigator } from '../../core/navigator/app-navigator';
+import { showAppDialog } from '../../core/navigator/overlays';
 
 export interface SessionExpiredTexts {
   title: string;

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../widgets/ion-icon';
 import { alertCircle } from 'ionicons/icons';
-import { appNavigator } from '../../app/routes/app-navigator';
+import { appNavigator } from '../navigator/app-navigator';
 import { AppSnackBar } from '../../app/widgets/app-snack-bar';
 import { assetUrl } from '../../app/widgets/noise-brand-mark';
 import { QoAppBar } from '../../app/widgets/qo-app-bar';

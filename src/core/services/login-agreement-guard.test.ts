@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appNavigator } from '../../app/routes/app-navigator';
+import { appNavigator } from '../navigator/app-navigator';
 import { LoginAgreementGuard } from './login-agreement-guard';
 
 // The navigator is the process's one: each test closes what it left open.

@@ -2,7 +2,7 @@
  * Asks once more for the agreement when a user starts a social sign-in without having
  * ticked the sign-in screen's agreement box.
  */
-import { showAppDialog } from '../../app/routes/overlays';
+import { showAppDialog } from '../navigator/overlays';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
 import { useTexts } from '../common/use-app-locale';
 

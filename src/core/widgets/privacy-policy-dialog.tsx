@@ -6,8 +6,8 @@
 import { useState } from 'react';
 import { Prefs } from '../../platform/preferences';
 import { appExitPort } from '../../platform/app-exit';
-import { showAppSheet } from '../../app/routes/overlays';
-import { appNavigator } from '../../app/routes/app-navigator';
+import { showAppSheet } from '../navigator/overlays';
+import { appNavigator } from '../navigator/app-navigator';
 import { assetUrl } from '../../app/widgets/noise-brand-mark';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
 import { debugLog, errorText } from '../common/debug-log';

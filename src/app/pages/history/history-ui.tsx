@@ -5,8 +5,8 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { folderOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { appNavigator } from '../../routes/app-navigator';
-import { showAppDialog, showAppSheet } from '../../routes/overlays';
+import { appNavigator } from '../../../core/navigator/app-navigator';
+import { showAppDialog, showAppSheet } from '../../../core/navigator/overlays';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { QoAppBar } from '../../widgets/qo-app-bar';
 import { showMessageDialog } from '../../widgets/message-dialog';

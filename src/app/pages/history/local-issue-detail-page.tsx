@@ -1,7 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { add, shareOutline } from 'ionicons/icons';
 import { usePageState } from '../../state/use-page-state';
-import { useRoute } from '../../routes/route-context';
+import { useRoute } from '../../../core/navigator/route-context';
 import type { ActiveNoiseIssue } from './active-noise-issue';
 import { createNoiseIssueWith, issueFields, LocalIssueDetailState } from './collections';
 import { clearActiveProject, historyChanges, openExport, openHistoryStore } from './history-services';

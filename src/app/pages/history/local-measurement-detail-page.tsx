@@ -14,8 +14,8 @@ import {
 } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePageState } from '../../state/use-page-state';
-import { appNavigator } from '../../routes/app-navigator';
-import { useRoute } from '../../routes/route-context';
+import { appNavigator } from '../../../core/navigator/app-navigator';
+import { useRoute } from '../../../core/navigator/route-context';
 import { isJsonObject, jsonGet } from '../../util/json';
 import type { LocalNoiseMedia } from '../../services/store/local-noise-store';
 import { realToString } from '../../util/numbers';

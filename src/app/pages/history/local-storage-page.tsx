@@ -5,7 +5,7 @@ import { usePageState } from '../../state/use-page-state';
 import { filePickerPort } from '../../../platform/file-picker';
 import { baseName, filesPort } from '../../../platform/files';
 import { sharePort } from '../../../platform/share';
-import { appNavigator } from '../../routes/app-navigator';
+import { appNavigator } from '../../../core/navigator/app-navigator';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
 import { platformBackupJobs } from '../../services/backup/noise-backup-jobs';

@@ -2,7 +2,7 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { pause, play } from 'ionicons/icons';
 import { useRef } from 'react';
 import { usePageState } from '../../state/use-page-state';
-import { appNavigator } from '../../routes/app-navigator';
+import { appNavigator } from '../../../core/navigator/app-navigator';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { mediaPlayerPort } from '../../../platform/media-player';
 import type { MediaSource } from '../../../platform/media-player/definitions';

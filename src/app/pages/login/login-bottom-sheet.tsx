@@ -6,7 +6,7 @@ import { lazy, useEffect } from 'react';
 import { usePageState } from '../../state/use-page-state';
 import { IonIcon } from '../../widgets/ion-icon';
 import { close as closeIcon, mailOutline, phonePortraitOutline } from 'ionicons/icons';
-import { appNavigator } from '../../routes/app-navigator';
+import { appNavigator } from '../../../core/navigator/app-navigator';
 import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
 import { AgreementCheckbox, AgreementLinks } from '../../widgets/account/account-form';
 import { LoginMethodIconButton, SocialLoginIconRow } from '../../widgets/account/social-login';

@@ -2,7 +2,7 @@
  * `LoginPage` (route "/login", and above the sign-in sheet): sign in with an account and
  * a password, or with WeChat or Google, and the ways on to registration and the reset.
  */
-import { appNavigator } from '../../routes/app-navigator';
+import { appNavigator } from '../../../core/navigator/app-navigator';
 import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
 import {
   AccountAgreement,
@@ -21,7 +21,7 @@ import { liveAccountServices, type AccountServices } from './account-services';
 import type { LoginAccountType } from './login-account-type';
 import { LoginPageState } from './login-page-state';
 import { usePageState } from '../../state/use-page-state';
-import { useRoute } from '../../routes/route-context';
+import { useRoute } from '../../../core/navigator/route-context';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './login.css';

@@ -5,7 +5,7 @@
  */
 import { createElement } from 'react';
 import { AuthService } from '../../../core/common/auth-service';
-import { showAppSheet } from '../../routes/overlays';
+import { showAppSheet } from '../../../core/navigator/overlays';
 import { LoginBottomSheet, loginSheetRouteMark } from './login-bottom-sheet';
 
 export async function showLoginBottomSheet(): Promise<boolean | undefined> {

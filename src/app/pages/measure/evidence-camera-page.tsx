@@ -13,7 +13,7 @@ import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { cameraPort } from '../../../platform/camera';
 import { filesPort } from '../../../platform/files';
 import { hapticsPort } from '../../../platform/haptics';
-import { useBackHandler, useRoute, useRouteArguments } from '../../routes/route-context';
+import { useBackHandler, useRoute, useRouteArguments } from '../../../core/navigator/route-context';
 import { NoiseAnalyticsService } from '../../services/analytics/noise-analytics-service';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
 import { LocationService } from '../../services/location/location-service';

@@ -5,8 +5,8 @@
  */
 import { useContext, useEffect } from 'react';
 import { usePageState } from '../../state/use-page-state';
-import { appNavigator, noiseMeterRouteObserver, type RouteAware } from '../../routes/app-navigator';
-import { RouteContext } from '../../routes/route-context';
+import { appNavigator, noiseMeterRouteObserver, type RouteAware } from '../../../core/navigator/app-navigator';
+import { RouteContext } from '../../../core/navigator/route-context';
 import { NoiseAnalyticsService } from '../../services/analytics/noise-analytics-service';
 import { LiveNoiseMeter } from '../../services/audio/live-noise-meter';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';

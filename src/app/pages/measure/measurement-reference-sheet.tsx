@@ -7,7 +7,7 @@ import { closeOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
-import { showAppSheet } from '../../routes/overlays';
+import { showAppSheet } from '../../../core/navigator/overlays';
 import { parseCustomReference, REFERENCE_SOURCE, referenceValueText, sceneStandardOf, type MeasurementReferenceSelection, type ReferenceSheetArgs } from './measure-reference';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { localizeSceneName } from '../../l10n/scene-names';

@@ -2,7 +2,7 @@
 import { AccountAppBar, AccountContent, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { usePageState } from '../../state/use-page-state';
-import { useRoute } from '../../routes/route-context';
+import { useRoute } from '../../../core/navigator/route-context';
 import { BindContactPageState, type BindKind } from './bind-contact-page-state';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';

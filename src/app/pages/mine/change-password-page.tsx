@@ -1,9 +1,9 @@
 /** `ChangePasswordPage`: a new login password after a code to a linked phone or e-mail address. */
-import { appNavigator } from '../../routes/app-navigator';
+import { appNavigator } from '../../../core/navigator/app-navigator';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { usePageState } from '../../state/use-page-state';
-import { useRoute } from '../../routes/route-context';
+import { useRoute } from '../../../core/navigator/route-context';
 import { ChangePasswordPageState } from './change-password-page-state';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';

@@ -1,14 +1,14 @@
 /** `EditAvatarPage`: pick a built-in avatar or upload a photo, prepared on the device first. */
 import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, checkmarkCircle, imagesOutline, addCircleOutline } from 'ionicons/icons';
-import { showAppSheet } from '../../routes/overlays';
+import { showAppSheet } from '../../../core/navigator/overlays';
 import { assetUrl } from '../../widgets/noise-brand-mark';
 import { AccountAppBar, AccountContent, ButtonSpinner, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { systemAvatars } from './avatar-helper';
 import { discardAvatarImage, pickAvatarImage } from './avatar-image-encoder';
 import { usePageState } from '../../state/use-page-state';
-import { useRoute } from '../../routes/route-context';
+import { useRoute } from '../../../core/navigator/route-context';
 import { EditAvatarPageState, type AvatarPicker } from './edit-avatar-page-state';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';

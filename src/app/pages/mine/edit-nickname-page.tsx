@@ -3,7 +3,7 @@ import { AccountAppBar, AccountContent, AccountTextField, ButtonSpinner, account
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { nicknameMaxLength } from '../login/account-rules';
 import { usePageState } from '../../state/use-page-state';
-import { useRoute } from '../../routes/route-context';
+import { useRoute } from '../../../core/navigator/route-context';
 import { EditNicknamePageState } from './edit-nickname-page-state';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';

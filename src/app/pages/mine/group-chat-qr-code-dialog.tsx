@@ -7,7 +7,7 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { downloadOutline } from 'ionicons/icons';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { galleryPort } from '../../../platform/gallery';
-import { showAppSheet } from '../../routes/overlays';
+import { showAppSheet } from '../../../core/navigator/overlays';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { assetUrl } from '../../widgets/noise-brand-mark';
 import { useIsMounted } from './use-mounted';

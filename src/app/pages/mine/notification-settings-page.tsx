@@ -4,7 +4,7 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { chevronForward, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { deviceLocalePort } from '../../../platform/device-locale';
-import { showAppDialog } from '../../routes/overlays';
+import { showAppDialog } from '../../../core/navigator/overlays';
 import { NoiseReminderService } from '../../services/reminder/noise-reminder-service';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { showChoiceDialog } from '../../widgets/choice-dialog';

@@ -5,12 +5,12 @@
 import { lazy, type ReactNode } from 'react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, chevronForward, shieldCheckmarkOutline } from 'ionicons/icons';
-import { appNavigator } from '../../routes/app-navigator';
+import { appNavigator } from '../../../core/navigator/app-navigator';
 import { AvatarImage } from '../../widgets/avatar-image';
 import { AccountAppBar } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { usePageState } from '../../state/use-page-state';
-import { useRoute } from '../../routes/route-context';
+import { useRoute } from '../../../core/navigator/route-context';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';

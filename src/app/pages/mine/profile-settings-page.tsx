@@ -9,8 +9,8 @@ import { appsOutline, checkmark, documentTextOutline, informationCircleOutline, 
 import { AppLanguage, AppLocaleService } from '../../../core/common/app-locale-service';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { openPrivacyPolicyPage } from '../../../core/pages/document-pages';
-import { appNavigator } from '../../routes/app-navigator';
-import { showAppSheet } from '../../routes/overlays';
+import { appNavigator } from '../../../core/navigator/app-navigator';
+import { showAppSheet } from '../../../core/navigator/overlays';
 import { NoiseReminderService } from '../../services/reminder/noise-reminder-service';
 import { ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
 import { AboutUsPage } from './about-us-page';

@@ -1,6 +1,6 @@
 /** `ProfileSupportPage`: the sound level reference, the problem report, the contact channels and the store rating. */
 import { bookOutline, chatbubbleOutline, chatboxEllipsesOutline, starOutline } from 'ionicons/icons';
-import { appNavigator } from '../../routes/app-navigator';
+import { appNavigator } from '../../../core/navigator/app-navigator';
 import { ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
 import { ReferencePage } from '../reference/reference-page';
 import { MinePageFrame } from './mine-page-frame';

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { bookOutline, chevronForward } from 'ionicons/icons';
-import { appNavigator } from '../../routes/app-navigator';
+import { appNavigator } from '../../../core/navigator/app-navigator';
 import { QoAppBar } from '../../widgets/qo-app-bar';
 import { everydayFilters, filterEverydaySounds } from './reference-content';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';

@@ -10,7 +10,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { clipboardPort } from '../../../platform/clipboard';
 import { galleryPort } from '../../../platform/gallery';
 import { MakerSettings } from '../../common/maker-settings';
-import { showAppSheet } from '../../routes/overlays';
+import { showAppSheet } from '../../../core/navigator/overlays';
 import { WechatShareService, type WechatShareScene } from '../../third/wechat-share-service';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { assetUrl, brandMarkAsset } from '../../widgets/noise-brand-mark';

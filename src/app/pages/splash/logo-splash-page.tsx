@@ -4,7 +4,7 @@ import { methodChannelsPort } from '../../../platform/method-channels';
 import { launchSplashPort } from '../../../platform/launch-splash';
 import { accessibilityPort } from '../../../platform/accessibility';
 import { Prefs } from '../../../platform/preferences';
-import { appNavigator } from '../../routes/app-navigator';
+import { appNavigator } from '../../../core/navigator/app-navigator';
 import { NoiseSplashVisual } from '../../widgets/noise-splash-visual';
 import { assetUrl, brandMarkAsset } from '../../widgets/noise-brand-mark';
 import { LogoSplashPageState, type AfterConsentServices } from './logo-splash-page-state';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useRoute } from '../../routes/route-context';
+import { useRoute } from '../../../core/navigator/route-context';
 import { AppSnackBar } from '../../widgets/app-snack-bar';
 import { debugLog } from '../../../core/common/debug-log';
 import { EnhancedWebView } from '../../../core/widgets/enhanced-web-view';

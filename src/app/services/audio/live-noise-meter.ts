@@ -4,7 +4,7 @@
  * and reports failures instead of throwing.
  *
  * The page learns that another route covers it through `noiseMeterRouteObserver` of the
- * app navigator (src/app/routes) and then calls `pause()`.
+ * app navigator (src/core/navigator) and then calls `pause()`.
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { isMicrophonePermissionDenied } from './audio-errors';

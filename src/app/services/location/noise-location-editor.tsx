@@ -5,7 +5,7 @@
 import { usePageState } from '../../state/use-page-state';
 import { IonIcon } from '../../widgets/ion-icon';
 import { closeOutline, locationOutline } from 'ionicons/icons';
-import { showAppSheet } from '../../routes/overlays';
+import { showAppSheet } from '../../../core/navigator/overlays';
 import { NoiseLocationEditorState, noiseLocationEditorTexts } from './noise-location-editor-state';
 import { maxNoiseLocationLength, type NoiseLocationFix } from './noise-location-fix';
 import { useAppLocale } from '../../../core/common/use-app-locale';

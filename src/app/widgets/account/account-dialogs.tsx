@@ -2,8 +2,8 @@
  * The small dialogs of the account screens: a one-button alert, a blocking progress
  * dialog and the registration agreement. Each closes its own overlay.
  */
-import { appNavigator } from '../../routes/app-navigator';
-import { showAppDialog } from '../../routes/overlays';
+import { appNavigator } from '../../../core/navigator/app-navigator';
+import { showAppDialog } from '../../../core/navigator/overlays';
 import { showMessageDialog } from '../message-dialog';
 import { mainTexts } from '../../l10n/main-texts';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';

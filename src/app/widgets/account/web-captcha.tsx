@@ -13,7 +13,7 @@ import { EnhancedWebView } from '../../../core/widgets/enhanced-web-view';
 import { WebViewController } from '../../../core/widgets/web-view-controller';
 import { PageState } from '../../state/page-state';
 import { usePageState } from '../../state/use-page-state';
-import { showAppDialog } from '../../routes/overlays';
+import { showAppDialog } from '../../../core/navigator/overlays';
 import { isPlainJsonObject } from '../../../core/common/json-object';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';

@@ -5,7 +5,7 @@
  * the app leaves the foreground or when reduced motion is asked for.
  */
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RouteContext, useIsCurrentRoute } from '../../routes/route-context';
+import { RouteContext, useIsCurrentRoute } from '../../../core/navigator/route-context';
 import { useTabVisible } from '../../pages/home/home-tab-context';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { accessibilityPort } from '../../../platform/accessibility';

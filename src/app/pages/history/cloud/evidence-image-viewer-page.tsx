@@ -4,8 +4,8 @@ import { downloadOutline, imageOutline, shareSocialOutline } from 'ionicons/icon
 import { useContext, useLayoutEffect, useRef, useState } from 'react';
 import { usePageState } from '../../../state/use-page-state';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
-import { appNavigator } from '../../../routes/app-navigator';
-import { RouteContext, useBackHandler } from '../../../routes/route-context';
+import { appNavigator } from '../../../../core/navigator/app-navigator';
+import { RouteContext, useBackHandler } from '../../../../core/navigator/route-context';
 import { filesPort } from '../../../../platform/files';
 import { galleryPort } from '../../../../platform/gallery';
 import { sniffImageType } from '../../../../platform/image-codec';

@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { usePageState } from '../../../state/use-page-state';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
-import { appNavigator } from '../../../routes/app-navigator';
+import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { appLifecyclePort } from '../../../../platform/app-lifecycle';
 import { filesPort } from '../../../../platform/files';
 import { galleryPort } from '../../../../platform/gallery';

@@ -7,7 +7,7 @@ import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean'
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
 import { NoiseReportApi } from '../../../http/noise-report-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
-import { appNavigator } from '../../../routes/app-navigator';
+import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { LiquidGlassTabBar } from '../../../widgets/liquid-glass-tab-bar';
 import { useListWindow, usePullToRefresh } from '../list-hooks';
 import { cloudToast, isSignedInUser, openWebLink, showLoginBottomSheet } from './cloud-services';

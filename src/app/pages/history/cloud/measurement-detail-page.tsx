@@ -24,7 +24,7 @@ import { localizeSceneName } from '../../../l10n/scene-names';
 import { NoiseMeasurementApi, parseWaveformLaeq } from '../../../http/noise-measurement-api';
 import { NoiseReportApi } from '../../../http/noise-report-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
-import { useRoute, useRouteArguments } from '../../../routes/route-context';
+import { useRoute, useRouteArguments } from '../../../../core/navigator/route-context';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../../services/analytics/noise-analytics-service';
 import { NoisePlaybackService } from '../../../services/noise-playback-service';
 import { QoCloudColors } from '../../../theme/qo-cloud-colors';

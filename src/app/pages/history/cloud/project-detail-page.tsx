@@ -7,9 +7,9 @@ import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean'
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
 import { NoiseProjectApi } from '../../../http/noise-project-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
-import { appNavigator } from '../../../routes/app-navigator';
-import { showAppSheet } from '../../../routes/overlays';
-import { useRouteArguments } from '../../../routes/route-context';
+import { appNavigator } from '../../../../core/navigator/app-navigator';
+import { showAppSheet } from '../../../../core/navigator/overlays';
+import { useRouteArguments } from '../../../../core/navigator/route-context';
 import { NoiseProjectContext } from '../../../services/noise-project-context';
 import { QoCloudColors } from '../../../theme/qo-cloud-colors';
 import { useCanvasSurface } from '../../../widgets/noise/canvas-surface';

@@ -8,7 +8,7 @@ import { fallbackSceneById } from '../../../bean/noise-scene-bean';
 import { localizeSceneName } from '../../../l10n/scene-names';
 import { NoiseProjectApi } from '../../../http/noise-project-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
-import { appNavigator } from '../../../routes/app-navigator';
+import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { NoiseProjectContext } from '../../../services/noise-project-context';
 import { QoCloudColors } from '../../../theme/qo-cloud-colors';
 import { AuthService } from '../../../../core/common/auth-service';

@@ -4,7 +4,7 @@ import { alertCircleOutline, chevronForward, downloadOutline, play, shareSocialO
 import { usePageState } from '../../../state/use-page-state';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
-import { appNavigator } from '../../../routes/app-navigator';
+import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { QoCloudColors } from '../../../theme/qo-cloud-colors';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
 import { AuthService } from '../../../../core/common/auth-service';

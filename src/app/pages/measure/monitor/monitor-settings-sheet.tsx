@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { IonIcon } from '../../../widgets/ion-icon';
 import { closeOutline } from 'ionicons/icons';
-import { showAppSheet } from '../../../routes/overlays';
+import { showAppSheet } from '../../../../core/navigator/overlays';
 import { monitorDurations, parseThresholdField, type MonitorSettingsChoice } from './monitor-settings';
 import { formatReferenceValue } from '../../../widgets/noise/noise-reference';
 import { useAppLocale, useTexts } from '../../../../core/common/use-app-locale';

@@ -5,7 +5,7 @@ import { IonIcon } from '../../../widgets/ion-icon';
 import { chatbubbleOutline, chatbubblesOutline, thumbsUpOutline } from 'ionicons/icons';
 import { Mine_API } from '../../../../core/http/mine-api';
 import type { FeedbackBean } from '../../../bean/feedback-bean';
-import { appNavigator } from '../../../routes/app-navigator';
+import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { columnStyle, MinePageFrame } from '../mine-page-frame';
 import { usePageState } from '../../../state/use-page-state';
 import { FeedbackAuthorRow, FeedbackLoading, FeedbackRichContent, tappable } from './feedback-widgets';

@@ -4,7 +4,7 @@ import { IonIcon } from '../../../widgets/ion-icon';
 import { close, imageOutline } from 'ionicons/icons';
 import { filePickerPort } from '../../../../platform/file-picker';
 import { FeedbackApi, FeedbackImage, FeedbackSession, feedbackImageMaxEdge, feedbackImageQuality, feedbackMaxImages, type FeedbackType } from '../../../http/feedback-api';
-import { showAppDialog } from '../../../routes/overlays';
+import { showAppDialog } from '../../../../core/navigator/overlays';
 import { AppSnackBar } from '../../../widgets/app-snack-bar';
 import { AccountContent, accountFieldDecoration, accountPrimaryButtonStyle, ButtonSpinner } from '../../../widgets/account/account-form';
 import { PanZoomView } from '../../../widgets/pan-zoom-view';
