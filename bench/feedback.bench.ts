@@ -8,10 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { CommentBean } from '../src/app/bean/feedback-bean';
+import { CommentBean } from '../src/core/bean/feedback-bean';
 import { commentRows, organizeComments } from '../src/app/pages/mine/feedback/comment-tree';
 import { createNodeFiles } from '../src/platform/files/node';
-import type { JsonRecord } from '../src/app/util/json';
+import type { JsonRecord } from '../src/core/common/json';
 import { AndroidApkUpdateService, sha256OfFile } from '../src/core/services/android-apk-update-service';
 import { downloadToFile } from '../src/core/services/apk-download';
 

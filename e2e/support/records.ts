@@ -13,7 +13,7 @@ import { joinPath } from '../../src/platform/files/definitions';
 import { createNodeFiles } from '../../src/platform/files/node';
 import { LocalNoiseExport } from '../../src/app/services/report/local-noise-export';
 import { LocalNoiseStore } from '../../src/app/services/store/local-noise-store';
-import type { JsonRecord, JsonValue } from '../../src/app/util/json';
+import type { JsonRecord, JsonValue } from '../../src/core/common/json';
 
 export interface SeedMedia {
   kind: string;

@@ -15,7 +15,7 @@ import { noiseReportTime } from '../../src/app/services/report/noise-report-form
 import { LocalNoiseRecord } from '../../src/app/services/store/local-noise-store';
 import { NoiseRecordAnalysis } from '../../src/app/services/store/noise-record-analysis';
 import { parseIsoTime } from '../../src/app/util/iso-time';
-import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../src/app/util/json';
+import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../src/core/common/json';
 import { reportZoneOf, timeZoneHeader, type ReportZone } from './report-zone';
 import type { MeasurementRecord } from './routes-noise';
 

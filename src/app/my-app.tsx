@@ -6,7 +6,7 @@ import { AppLocaleService } from '../core/common/app-locale-service';
 import { appNavigator, noiseMeterRouteObserver, routeObserver } from '../core/navigator/app-navigator';
 import { NavigatorHost } from './routes/navigator-host';
 import { AppPages } from './routes/app-pages';
-import { AppSnackBarHost } from './widgets/app-snack-bar';
+import { AppSnackBarHost } from '../core/widgets/app-snack-bar';
 import { QoThemeController } from './theme/qo-theme-controller';
 import { buildQoDarkTheme } from './theme/qo-tokens';
 import { useAppLocale } from '../core/common/use-app-locale';

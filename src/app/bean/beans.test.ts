@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type JsonMap } from '../util/json';
-import { parseJson, stringifyJson } from '../util/json-text';
+import { type JsonMap } from '../../core/common/json';
+import { parseJson, stringifyJson } from '../../core/common/json-text';
 import { AudioDownloadBean, MeasurementPlaybackBean } from './measurement-playback-bean';
 import { NoiseEvidenceResult, NoiseVideoWatermarkFrame } from './noise-evidence-result';
 import { MeasurementType, NoiseMeasurementBean, SamplePoint } from './noise-measurement-bean';

@@ -1,6 +1,6 @@
 /** The backend's answers on playing and downloading one cloud measurement's media. */
-import { jsonBool, jsonGet, jsonInt, jsonString, jsonTypeError, type JsonObject } from '../util/json';
-import { jsonTextForm } from '../util/json-text';
+import { jsonBool, jsonGet, jsonInt, jsonString, jsonTypeError, type JsonObject } from '../../core/common/json';
+import { jsonTextForm } from '../../core/common/json-text';
 
 /** Whether and where a cloud measurement's media may be played now. */
 export class MeasurementPlaybackBean {

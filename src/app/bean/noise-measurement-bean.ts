@@ -12,7 +12,7 @@ import {
   real,
   type JsonObject,
   type JsonRecord,
-} from '../util/json';
+} from '../../core/common/json';
 import { MeasurementType } from './measurement-type';
 
 export { MeasurementType } from './measurement-type';

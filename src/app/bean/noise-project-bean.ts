@@ -1,6 +1,6 @@
 /** Cloud projects that group measurements, with their comparison points. */
-import { jsonGet, jsonInt, jsonNum, type JsonObject } from '../util/json';
-import { jsonTextForm } from '../util/json-text';
+import { jsonGet, jsonInt, jsonNum, type JsonObject } from '../../core/common/json';
+import { jsonTextForm } from '../../core/common/json-text';
 import { NoiseMeasurementBean, readObjectList } from './noise-measurement-bean';
 
 /** Whether more measurements can join a project. */

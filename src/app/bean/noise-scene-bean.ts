@@ -1,6 +1,6 @@
 /** Acoustic zones (GB 3096-2008 classes) with their day and night limits, and the built-in table. */
 import { builtInSceneName } from '../l10n/scene-names';
-import { jsonBool, jsonGet, jsonInt, jsonNum, jsonString, real, type JsonObject, type JsonRecord } from '../util/json';
+import { jsonBool, jsonGet, jsonInt, jsonNum, jsonString, real, type JsonObject, type JsonRecord } from '../../core/common/json';
 
 export interface NoiseSceneFields {
   id: number;

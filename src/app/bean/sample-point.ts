@@ -1,4 +1,4 @@
-import { jsonNum, jsonReal, real, type JsonObject, type JsonRecord } from '../util/json';
+import { jsonNum, jsonReal, real, type JsonObject, type JsonRecord } from '../../core/common/json';
 
 /** Fields of a timeline point. */
 export interface SamplePointFields {

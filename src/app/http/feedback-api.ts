@@ -8,7 +8,7 @@ import { imageCodecPort, ImageDecodeError, sniffImageType, type EncodedImageType
 import { base64Of } from '../../core/common/base64';
 import type { PickedFile } from '../../platform/file-picker';
 import { GuestSession } from '../services/guest-session';
-import { NoiseResponse } from './noise-response';
+import { NoiseResponse } from '../../core/http/noise-response';
 
 /** The largest image a report may carry, in bytes (2 MiB), as it is sent: after it was drawn again. */
 export const feedbackImageMaxBytes = 2_097_152;

@@ -1,9 +1,9 @@
 /** The cloud measurement endpoints: list, detail, playback and download links, create, delete, rename, relocate, watermark retry. */
 import { HttpUtil } from '../../core/http/http-util';
-import { NoisePageResponse, NoiseResponse, isStringMap } from './noise-response';
+import { NoisePageResponse, NoiseResponse, isStringMap } from '../../core/http/noise-response';
 import { NoiseMeasurementBean, SamplePoint } from '../bean/noise-measurement-bean';
 import { AudioDownloadBean, MeasurementPlaybackBean } from '../bean/measurement-playback-bean';
-import type { JsonObject } from '../util/json';
+import type { JsonObject } from '../../core/common/json';
 
 /** A parsed record or the failure text (both can be absent: an ok answer without an object payload). */
 export interface BeanOrError<T> {

@@ -3,10 +3,10 @@ import { HttpUtil } from '../../core/http/http-util';
 import { KestroConfig } from '../../core/common/kestro-config';
 import { AuthService } from '../../core/common/auth-service';
 import { timeZoneHeaders } from '../../core/common/device-time-zone';
-import { NoiseResponse, isStringMap, mapGet, textOf } from './noise-response';
+import { NoiseResponse, isStringMap, mapGet, textOf } from '../../core/http/noise-response';
 import { NoiseProjectBean } from '../bean/noise-project-bean';
 import { NoiseMeasurementBean } from '../bean/noise-measurement-bean';
-import type { JsonObject } from '../util/json';
+import type { JsonObject } from '../../core/common/json';
 
 const base = '/api/noise/projects';
 const projectPath = (id: number) => `${base}/${id}`;

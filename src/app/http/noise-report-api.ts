@@ -2,7 +2,7 @@
 import { HttpUtil } from '../../core/http/http-util';
 import { timeZoneHeaders } from '../../core/common/device-time-zone';
 import { KestroConfig } from '../../core/common/kestro-config';
-import { NoiseResponse, isStringMap, mapGet } from './noise-response';
+import { NoiseResponse, isStringMap, mapGet } from '../../core/http/noise-response';
 
 /** Exactly one of `error` and `url` is set. */
 export interface ReportLink {

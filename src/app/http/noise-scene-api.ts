@@ -1,6 +1,6 @@
 /** The server's acoustic zone list, completed from the built-in table where a limit is zero. */
 import { HttpUtil } from '../../core/http/http-util';
-import { NoiseResponse } from './noise-response';
+import { NoiseResponse } from '../../core/http/noise-response';
 import { NoiseSceneBean, fallbackSceneById } from '../bean/noise-scene-bean';
 import { beansOf } from './noise-project-api';
 

@@ -5,7 +5,7 @@
  */
 import { HttpUtil } from '../../core/http/http-util';
 import { fileBlob } from '../../core/http/file-part';
-import { NoiseResponse, isStringMap, mapGet, type StringMap } from './noise-response';
+import { NoiseResponse, isStringMap, mapGet, type StringMap } from '../../core/http/noise-response';
 import { isWebAddress } from '../../core/common/web-address';
 
 export enum OssUploadType {

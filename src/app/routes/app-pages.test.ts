@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
 import { AppLocaleService, AppLanguage } from '../../core/common/app-locale-service';
 import { AppPages } from './app-pages';
-import { FeedbackBean } from '../bean/feedback-bean';
+import { FeedbackBean } from '../../core/bean/feedback-bean';
 import { feedbackArgument } from './feedback-detail-route';
 
 beforeEach(() => {

@@ -3,8 +3,8 @@
  * page so that the route table (part of the first screen's code) carries no record types.
  */
 import { useState } from 'react';
-import { FeedbackBean } from '../bean/feedback-bean';
-import { isJsonObject } from '../util/json';
+import { FeedbackBean } from '../../core/bean/feedback-bean';
+import { isJsonObject } from '../../core/common/json';
 import { FeedbackDetailPage } from '../pages/mine/feedback/feedback-detail-page';
 import MissingArgumentPage from './missing-argument-page';
 

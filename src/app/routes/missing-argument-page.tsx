@@ -1,4 +1,4 @@
-import { QoAppBar } from '../widgets/qo-app-bar';
+import { QoAppBar } from '../../core/widgets/qo-app-bar';
 import { useAppLocale } from '../../core/common/use-app-locale';
 import { mainTexts } from '../l10n/main-texts';
 

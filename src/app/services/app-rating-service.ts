@@ -7,8 +7,8 @@ import { debugLog, errorText } from '../../core/common/debug-log';
 import { Prefs } from '../../platform/preferences';
 import { appInfoPort } from '../../platform/app-info';
 import { urlOpenerPort } from '../../platform/url-opener';
-import { BuildConfig } from '../common/build-config';
-import { PlatformUtil } from '../common/platform-util';
+import { BuildConfig } from '../../core/common/build-config';
+import { PlatformUtil } from '../../core/common/platform-util';
 import { MakerSettings } from '../common/maker-settings';
 import { formatIsoLocal, parseIsoTime } from '../util/iso-time';
 

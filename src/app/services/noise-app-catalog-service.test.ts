@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
 import { KestroConfig } from '../../core/common/kestro-config';
 import { buildKestroConfig } from '../../core/common/build-settings';
 import { readMakerSettings } from '../common/maker-settings';
 import { NoiseAppCatalogItem, NoiseAppCatalogService, parseCatalogResult } from './noise-app-catalog-service';
-import { parseJson } from '../util/json-text';
+import { parseJson } from '../../core/common/json-text';
+import { startCloudHarness, type CloudHarness } from '../../core/http/cloud-harness.test-support';
 
 const entry = (over: Record<string, unknown> = {}) => ({ id: 1, slug: 'Tide-Log-2', title: ' Tide Log ', description: '  ', icon: 'https://cdn.example/t.png', ...over });
 const ok = (data: unknown) => ({ code: 200, message: 'Request successful', data });
@@ -76,5 +77,23 @@ describe('opening an app', () => {
     expect(await NoiseAppCatalogService.open(without)).toBe(false);
     const noPages = readMakerSettings({ VITE_MAKER_APP_PAGES_BASE_URL: '' }).appPagesBaseUrl;
     expect(NoiseAppCatalogItem.tryParse(entry({ slug: 'Sound-Check' }), noPages)!.landingPageUri).toBeNull();
+  });
+});
+
+describe('the catalogue through the HTTP client', () => {
+  let h: CloudHarness;
+  beforeEach(async () => {
+    h = await startCloudHarness();
+    await h.useStub({ accountRoutes: true });
+  });
+  afterEach(async () => {
+    await h.close();
+  });
+
+  it('asks for the number forms, so it drops the entry whose id is the real 5.0', async () => {
+    const text = '{"data":[{"id":5.0,"slug":"real","title":"R"},{"id":6,"slug":"whole","title":"W"}]}';
+    h.stub.next.push({ status: 200, body: text, contentType: 'application/json' });
+    expect((await NoiseAppCatalogService.loadRecommendedApps()).map((i) => i.slug)).toEqual(['whole']);
+    expect(h.stub.seen[0].url).toBe('/kestro-api-main/api/apps/independent');
   });
 });

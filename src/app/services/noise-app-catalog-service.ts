@@ -9,8 +9,8 @@ import { AccountApiRoutes } from '../../core/http/account-api-routes';
 import { HttpUtil, type HttpResult } from '../../core/http/http-util';
 import { urlOpenerPort } from '../../platform/url-opener';
 import { MakerSettings, webAddressOrNull } from '../common/maker-settings';
-import { JsonReal, isJsonObject, jsonGet, jsonHas } from '../util/json';
-import { jsonTextForm } from '../util/json-text';
+import { JsonReal, isJsonObject, jsonGet, jsonHas } from '../../core/common/json';
+import { jsonTextForm } from '../../core/common/json-text';
 
 export const catalogPath = '/api/apps/independent';
 const loadFailed = 'Unable to load apps';

@@ -6,7 +6,7 @@ import { useBackHandler } from '../../core/navigator/route-context';
 import { usePageState } from '../state/use-page-state';
 import { AppUpdateDialogState } from '../services/update/app-update-dialog-state';
 import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type UpdateCheckContext } from '../services/update/android-official-update-service';
-import { AppSnackBar } from './app-snack-bar';
+import { AppSnackBar } from '../../core/widgets/app-snack-bar';
 import { useTexts } from '../../core/common/use-app-locale';
 import { appUpdateTexts } from '../l10n/app-update-localizations';
 import './app-update-dialog.css';

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { AvatarHelper, defaultAvatarAsset } from '../pages/mine/avatar-helper';
 import type { UserInfo } from '../../core/common/user-info';
 import { isWebAddress } from '../../core/common/web-address';
-import { assetUrl } from './noise-brand-mark';
+import { assetUrl } from '../../core/common/asset-url';
 
 /** Only web addresses are loaded as network avatars; anything else draws the default. */
 function networkSource(path: string): string | null {

@@ -1,12 +1,8 @@
 import { markScale } from './noise-splash-geometry';
+import { assetUrl } from '../../core/common/asset-url';
 
 /** Where the brand image lives (served from public/). */
 export const brandMarkAsset = 'assets/brand/noise_mark_amber.png';
-
-/** Absolute address of an asset of the app, relative to where the app is served. */
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
-}
 
 /**
  * The brand image in a square of `size` logical pixels with rounded corners, swelling

@@ -14,8 +14,8 @@ import { defineTexts } from './localized-texts';
 import { AppLocaleService } from './app-locale-service';
 import { debugLog, errorText } from './debug-log';
 import { clearStoredSession, SessionTokenStore } from './session-token-store';
+import { notifySessionEnd } from './session-end';
 import { type LoginResponse, type LoginResult, UserInfo } from './user-info';
-import { NoiseProjectContext } from '../../app/services/noise-project-context';
 
 export const userInfoKey = 'user_info';
 export const isLoggedInKey = 'is_logged_in';
@@ -194,12 +194,12 @@ export class AuthService {
   }
 
   /**
-   * Forgets the session on the device: the cloud project being measured into (so the next
-   * user's measurements never go to this account's project), the stored session and the
-   * client's token.
+   * Forgets the session on the device: first what belongs to the account (the cloud
+   * project being measured into, so the next user's measurements never go to this
+   * account's project: see `onSessionEnd`), then the stored session and the client's token.
    */
   private async endSession(): Promise<void> {
-    NoiseProjectContext.instance.clear();
+    notifySessionEnd();
     await clearStoredSession();
     HttpUtil.updateToken('');
   }

@@ -1,8 +1,8 @@
 /**
  * Fixed texts of the shared core (consent sheet, privacy and terms pages, the social
- * sign-in agreement guard). The members that carry the app's display name are functions:
- * they read the name from the configuration when called, and fail with its state error
- * before the configuration is installed.
+ * sign-in agreement guard, the app bar). The members that carry the app's display name
+ * are functions: they read the name from the configuration when called, and fail with its
+ * state error before the configuration is installed.
  */
 import { KestroConfig } from './kestro-config';
 import { errorText } from './debug-log';
@@ -62,4 +62,7 @@ export const KestroCoreTexts = defineTexts({
     'Before signing in with a third-party account, please read and agree to the Terms of Service and Privacy Policy. Tapping “Agree and Continue” will select the agreement and continue signing in.',
   ],
   loginAgreementCancel: ['取消', 'Cancel'],
+
+  // App bar.
+  actionBack: ['返回', 'Back'],
 });

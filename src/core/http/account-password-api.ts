@@ -1,7 +1,7 @@
 /** The password change of the account-security screens, on the account API base. */
 import { HttpUtil, type HttpResult } from './http-util';
 import { AccountApiRoutes } from './account-api-routes';
-import { NoiseResponse } from '../../app/http/noise-response';
+import { NoiseResponse } from './noise-response';
 
 export type PostFn = (url: string, map: Record<string, unknown>) => Promise<HttpResult>;
 export type GetFn = (url: string) => Promise<HttpResult>;

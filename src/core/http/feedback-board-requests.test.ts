@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudHarness, type CloudHarness } from './cloud-harness.test-support';
 import { Mine_API } from './mine-api';
-import { GuestSession } from '../../app/services/guest-session';
-import { Prefs } from '../../platform/preferences';
 
 let h: CloudHarness;
 beforeEach(async () => {
@@ -62,26 +60,5 @@ describe('board actions', () => {
     await h.useStub();
     h.stub.next.push(answer);
     expect(await send()).toEqual(expected);
-  });
-
-  it('comments and replies against the stand-in under a guest session, a parent of another item refused', async () => {
-    await Prefs.setBool('privacy_agreed', true);
-    h.fakes.push.registrationId = 'board-device-0001';
-    expect(await GuestSession.instance.ensure()).toBe(true);
-    const seeded = (await (await fetch(`${h.origin}/kestro-qo/test/board/seed`, { method: 'POST' })).json()) as { data: { items: number[]; thread: number[] } };
-    const [first, second] = seeded.data.items;
-    const top = await Mine_API.postComment('  top  ', first);
-    expect(top.success).toBe(true);
-    const reply = await Mine_API.postComment('reply', first, (top.data as { id: number }).id);
-    expect(reply.success).toBe(true);
-    expect((await Mine_API.postComment('x', second, (top.data as { id: number }).id)).success).toBe(false);
-    expect((await Mine_API.upVote(first)).success).toBe(true);
-    expect((await Mine_API.upVote(first)).success).toBe(false);
-    const comments = await Mine_API.getFeedbackComments(first);
-    expect(comments).toHaveLength(52);
-    expect(comments.at(-1)).toMatchObject({ content: 'reply', parentId: (top.data as { id: number }).id });
-    const board = await Mine_API.getFeedbackList();
-    expect(board.map((i) => i.title)).toEqual(['其他', 'Widget overlaps the gauge', 'Export to CSV']);
-    expect(board[2]).toMatchObject({ voteCount: 1, hasVoted: true, commentCount: 52 });
   });
 });

@@ -7,8 +7,8 @@ import { HttpUtil } from './http-util';
 import { coreMessageTexts } from '../common/core-message-texts';
 import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
-import { CommentBean, FeedbackBean } from '../../app/bean/feedback-bean';
-import { isJsonObject, type JsonObject } from '../../app/util/json';
+import { CommentBean, FeedbackBean } from '../bean/feedback-bean';
+import { isJsonObject, type JsonObject } from '../common/json';
 
 /** The answer of a comment or an up-vote: on HTTP 200 the server's body itself. */
 export interface BoardActionMap {

@@ -4,8 +4,7 @@ import { startCloudHarness, signUpAndIn, type CloudHarness } from './cloud-harne
 import { AppLanguage, AppLocaleService } from '../common/app-locale-service';
 import { Prefs } from '../../platform/preferences';
 import { addDebugSink } from '../common/debug-log';
-import { JsonReal, jsonGet, real, type JsonMap } from '../../app/util/json';
-import { parseCatalogResult } from '../../app/services/noise-app-catalog-service';
+import { JsonReal, jsonGet, real, type JsonMap } from '../common/json';
 
 let h: CloudHarness;
 beforeEach(async () => {
@@ -45,8 +44,6 @@ describe('HttpUtil result map', () => {
     const [real, whole] = jsonGet(kept.data as JsonMap, 'data') as JsonMap[];
     expect(real.get('id')).toEqual(new JsonReal(5));
     expect(whole.get('id')).toBe(6);
-    // The catalogue drops the entry whose id is the real 5.0.
-    expect(parseCatalogResult(kept).map((i) => i.slug)).toEqual(['whole']);
   });
 
   it('turns a refused connection and a silent server into code -1 with the transport text', async () => {

@@ -23,8 +23,8 @@ import { clearStoredSession, SessionTokenStore } from '../common/session-token-s
 import { abortWatchdog, TimeoutError } from '../common/timeout';
 import { Prefs } from '../../platform/preferences';
 import { appInfoPort } from '../../platform/app-info';
-import { JsonFormatError, type JsonRecord } from '../../app/util/json';
-import { parseJson, stringifyJson } from '../../app/util/json-text';
+import { JsonFormatError, type JsonRecord } from '../common/json';
+import { parseJson, stringifyJson } from '../common/json-text';
 
 /** What every request answers: the HTTP status (or -1 without an answer), a text, the decoded body. */
 export interface HttpResult {

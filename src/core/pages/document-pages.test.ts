@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
 import { AppLanguage, AppLocaleService } from '../common/app-locale-service';
-import { documentThemeCss, withDocumentTheme } from '../../app/theme/qo-document-theme';
+import { documentThemeCss, withDocumentTheme } from './qo-document-theme';
 import { withDocumentLanguage } from './document-pages';
 
 beforeEach(() => {

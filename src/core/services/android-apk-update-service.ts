@@ -4,8 +4,8 @@
  * ZIP local-file header and has exactly the SHA-256 the manifest gave; otherwise nothing
  * is left behind. Only official Android builds take part.
  */
-import { BuildConfig } from '../../app/common/build-config';
-import { PlatformUtil } from '../../app/common/platform-util';
+import { BuildConfig } from '../common/build-config';
+import { PlatformUtil } from '../common/platform-util';
 import { filesPort, isPathWithin, type FilesPort } from '../../platform/files';
 import { apkInstallerPort } from '../../platform/apk-installer';
 import { PlatformError } from '../../platform/platform-error';

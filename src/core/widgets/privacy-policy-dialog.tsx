@@ -8,7 +8,7 @@ import { Prefs } from '../../platform/preferences';
 import { appExitPort } from '../../platform/app-exit';
 import { showAppSheet } from '../navigator/overlays';
 import { appNavigator } from '../navigator/app-navigator';
-import { assetUrl } from '../../app/widgets/noise-brand-mark';
+import { assetUrl } from '../common/asset-url';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
 import { debugLog, errorText } from '../common/debug-log';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../pages/document-pages';

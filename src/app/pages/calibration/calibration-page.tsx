@@ -9,10 +9,10 @@ import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { CalibrationService } from '../../services/audio/calibration-service';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
-import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { withAlpha } from '../../widgets/noise/noise-reference';
 import { QoColors } from '../../theme/qo-tokens';
-import { QoAppBar } from '../../widgets/qo-app-bar';
+import { QoAppBar } from '../../../core/widgets/qo-app-bar';
 import {
   CALIBRATION_MAX,
   CALIBRATION_MIN,

@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { jsonGet } from '../../util/json';
+import { jsonGet } from '../../../core/common/json';
 import { ActiveNoiseIssue } from './active-noise-issue';
 import type { HistoryRecord, HistoryStore, JsonObject, Listenable } from './history-store';
 import { PageState } from '../../state/page-state';

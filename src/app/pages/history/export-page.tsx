@@ -6,7 +6,7 @@ import { appNavigator } from '../../../core/navigator/app-navigator';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { LocalNoiseExport } from '../../services/report/local-noise-export';
 import { NoiseRecordAnalysis } from '../../services/store/noise-record-analysis';
-import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { sharePort } from '../../../platform/share';
 import type { HistoryRecord } from './history-store';
 import { HistoryBar } from './history-ui';

@@ -7,7 +7,7 @@ import type { HistoryMessage } from './history-texts';
 import type { MediaSource } from '../../../platform/media-player/definitions';
 import type { MediaEntry } from './record-media';
 import { LocalNoiseMedia, LocalNoiseRecord, LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
-import type { JsonMap } from '../../util/json';
+import type { JsonMap } from '../../../core/common/json';
 
 export function makeRecord(id: number, options: { name?: string; metadata?: Record<string, unknown>; media?: MediaEntry[]; directory?: string } = {}): HistoryRecord {
   const measurement = NoiseMeasurementBean.fromJson({ id, name: options.name ?? `Record ${-id}`, startTime: '2025-03-01T08:15:30.250Z', duration: 10 });

@@ -4,7 +4,7 @@
  * lets their state classes run against a real store in a temporary folder or a fake.
  */
 import type { LocalNoiseRecord, LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
-import type { JsonObject, JsonValue } from '../../util/json';
+import type { JsonObject, JsonValue } from '../../../core/common/json';
 
 /** A stored record. */
 export type HistoryRecord = LocalNoiseRecord;

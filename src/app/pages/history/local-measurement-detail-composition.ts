@@ -3,7 +3,7 @@
  * the title, the progress line, the compose or retry action and the watermarked-video
  * button. A pure function, so every state of the card can be checked without a view.
  */
-import { jsonGet } from '../../util/json';
+import { jsonGet } from '../../../core/common/json';
 import type { HistoryRecord } from './history-store';
 
 export type CompositionTitleKey =

@@ -4,7 +4,7 @@ import type { FilePickerPort } from '../../../platform/file-picker/definitions';
 import { maxPickedFileBytes } from '../../../platform/file-picker';
 import { copyPickedFile } from '../../../platform/file-picker/copy';
 import type { AudioPlayer, MediaSource } from '../../../platform/media-player/definitions';
-import { jsonGet } from '../../util/json';
+import { jsonGet } from '../../../core/common/json';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import type { HistoryRecord, HistoryStore, JsonObject } from './history-store';
 import type { HistoryMessage } from './history-texts';

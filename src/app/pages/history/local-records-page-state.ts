@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { jsonGet } from '../../util/json';
+import { jsonGet } from '../../../core/common/json';
 import type { ActiveNoiseIssue } from './active-noise-issue';
 import { LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
 import type { HistoryRecord, HistoryRecordSummary, HistoryStore, JsonObject, Listenable } from './history-store';

@@ -15,7 +15,7 @@ import { issueRecordCount, LocalRecordsPageState } from './local-records-page-st
 import { openLocalMeasurementDetail, openLocalStoragePage } from './history-pages';
 import { NoiseRecordTile } from './noise-record-tile';
 import { useListWindow, usePullToRefresh } from './list-hooks';
-import { QoAppBar } from '../../widgets/qo-app-bar';
+import { QoAppBar } from '../../../core/widgets/qo-app-bar';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { textOrKey } from '../../../core/common/localized-texts';
 import { noiseCopy } from '../../l10n/noise-copy';

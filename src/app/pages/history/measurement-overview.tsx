@@ -1,4 +1,4 @@
-import { jsonGet } from '../../util/json';
+import { jsonGet } from '../../../core/common/json';
 import { recordLocationSummary } from './history-services';
 import type { RecordAnalysisView } from './history-store';
 import { noiseNumber } from '../../util/numbers';

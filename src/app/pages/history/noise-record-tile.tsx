@@ -1,7 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, imageOutline, micOutline, pulseOutline, videocamOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { jsonGet } from '../../util/json';
+import { jsonGet } from '../../../core/common/json';
 import { roundHalfAwayFromZero } from '../../util/numbers';
 import { analyzeRecord, recordLocationSummary } from './history-services';
 import type { HistoryRecord, HistoryRecordSummary } from './history-store';

@@ -7,7 +7,7 @@ import { FakeFilePicker, fakePickedFile } from '../../../platform/file-picker/fa
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { openNoiseStoreSandbox } from '../../services/store/noise-store-sandbox.test-support';
 import { NoiseRecordAnalysis } from '../../services/store/noise-record-analysis';
-import type { JsonRecord } from '../../util/json';
+import type { JsonRecord } from '../../../core/common/json';
 import { LocalMeasurementDetailState } from './local-measurement-detail-state';
 import { LocalRecordsPageState } from './local-records-page-state';
 import { ScriptedDetailUi } from './fake-history.test-support';

@@ -4,7 +4,7 @@
  * pieces with their gaps, the above-reference segments, the dashed reference line and
  * the picking of a row by a tap or an accessibility action.
  */
-import { realToString } from '../../util/numbers';
+import { realToString } from '../../../core/common/real-text';
 
 /** One point of the chart: seconds from the start, its level and the seconds it covers. */
 export interface TrendRow {

@@ -8,7 +8,7 @@ import { accessibilityPort } from '../../../platform/accessibility';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { appNavigator, type AppRoute } from '../../../core/navigator/app-navigator';
 import { useBackHandler, useRoute } from '../../../core/navigator/route-context';
-import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { afterNextFrame } from '../splash/logo-splash-page';
 import { HomePageContext, HomeTabContext, type HomeTabContextValue } from './home-tab-context';

@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest';
 import type { AccountServices } from './account-services';
-import { NoiseResponse } from '../../http/noise-response';
+import { NoiseResponse } from '../../../core/http/noise-response';
 import { type AppLocale } from '../../../core/common/localized-texts';
 
 export type FakeAccountServices = AccountServices & { calls: Array<[string, unknown[]]>; toasts: string[]; language: AppLocale };

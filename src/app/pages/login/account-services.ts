@@ -13,12 +13,12 @@ import { Mine_API, type DeletionProof, type UserMap } from '../../../core/http/m
 import { AccountPasswordApi } from '../../../core/http/account-password-api';
 import { LoginAgreementGuard } from '../../../core/services/login-agreement-guard';
 import { WechatLoginService, type WechatLoginResult } from '../../../core/third/wechat-login-service';
-import type { NoiseResponse } from '../../http/noise-response';
+import type { NoiseResponse } from '../../../core/http/noise-response';
 import { Prefs } from '../../../platform/preferences';
-import { BuildConfig } from '../../common/build-config';
+import { BuildConfig } from '../../../core/common/build-config';
 import { GoogleSignInService, type GoogleSignInResult } from '../../third/google-sign-in-service';
 import { UserSession } from '../../services/user-session';
-import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { showCustomCommonDialog } from '../../widgets/custom-common-dialog';
 import { showAccountAlert, showProgressDialog, showRegistrationAgreementDialog } from '../../widgets/account/account-dialogs';
 import { showWebCaptcha } from '../../widgets/account/web-captcha';

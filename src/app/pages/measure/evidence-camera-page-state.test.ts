@@ -5,7 +5,7 @@ import { fallbackSceneById } from '../../bean/noise-scene-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { evidenceHarness } from './evidence-camera.test-support';
-import { jsonNumber } from '../../util/json';
+import { jsonNumber } from '../../../core/common/json';
 
 const photoArgs = { type: MeasurementType.photo, includeLocationWatermark: false };
 const videoArgs = { type: MeasurementType.video, includeLocationWatermark: false };

@@ -21,7 +21,7 @@ import { showNoiseLocationEditor } from '../../services/location/noise-location-
 import { createPhotoWatermarker } from '../../services/photo/photo-watermarker';
 import { EvidenceWatermarkPosition } from '../../services/photo/photo-watermark-snapshot';
 import { wallClockMicros } from '../../util/iso-time';
-import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { useFileUrl } from '../history/history-ui';
 import { EvidenceCameraPageState } from './evidence-camera-page-state';
 import type { EvidenceCameraDeps } from './evidence-camera-deps';

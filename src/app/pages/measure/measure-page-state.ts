@@ -27,7 +27,7 @@ import type { LocalNoiseMediaSource, LocalNoiseRecord, LocalNoiseStore } from '.
 import { NoiseProjectContext } from '../../services/noise-project-context';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { QoThemeController, type NoiseWeighting, type SpectrumVizStyle } from '../../theme/qo-theme-controller';
-import type { JsonMap } from '../../util/json';
+import type { JsonMap } from '../../../core/common/json';
 import { Stopwatch } from '../../util/stopwatch';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { UserInfo } from '../../../core/common/user-info';

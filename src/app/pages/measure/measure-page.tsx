@@ -10,7 +10,7 @@ import { RouteContext } from '../../../core/navigator/route-context';
 import { NoiseAnalyticsService } from '../../services/analytics/noise-analytics-service';
 import { LiveNoiseMeter } from '../../services/audio/live-noise-meter';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
-import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { InstrumentDashboard } from '../../widgets/noise/instrument-dashboard';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { debugLog, errorText } from '../../../core/common/debug-log';

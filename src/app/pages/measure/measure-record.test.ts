@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
-import { jsonNumber, type JsonValue } from '../../util/json';
+import { jsonNumber, type JsonValue } from '../../../core/common/json';
 import { NoiseProjectBean, NoiseProjectStatus } from '../../bean/noise-project-bean';
 import { NoiseSceneBean } from '../../bean/noise-scene-bean';
 import { NoiseLocationFix } from '../../services/location/noise-location-fix';

@@ -11,7 +11,7 @@ import type { FrequencyWeighting } from '../../services/audio/frequency-weightin
 import { noiseWindowPercentiles } from '../../services/audio/sound-level-statistics';
 import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
 import type { LocalNoiseMediaSource, LocalNoiseStore } from '../../services/store/local-noise-store';
-import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
+import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../../core/common/json';
 import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../util/iso-time';
 import { referenceForRecord, referenceValueOf } from './measure-reference';
 import type { SaveSheetInputs } from './save-measurement-sheet-state';

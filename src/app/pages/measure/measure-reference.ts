@@ -4,7 +4,7 @@
  */
 import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
-import { jsonNumber, real, type JsonMap, type JsonValue } from '../../util/json';
+import { jsonNumber, real, type JsonMap, type JsonValue } from '../../../core/common/json';
 
 export const REFERENCE_SOURCE = 'GB 3096-2008';
 

@@ -23,7 +23,7 @@ import { NoiseLocationFix } from '../../services/location/noise-location-fix';
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { useRoute } from '../../../core/navigator/route-context';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
-import { QoAppBar } from '../../widgets/qo-app-bar';
+import { QoAppBar } from '../../../core/widgets/qo-app-bar';
 import { frameRateChoices, MeasurementSettingsDraft } from './measurement-settings-draft';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MeasurementType, NoiseMeasurementBean, SamplePoint } from '../../bean/noise-measurement-bean';
 import { NoiseSceneBean } from '../../bean/noise-scene-bean';
-import { type JsonRecord } from '../../util/json';
-import { stringifyJson } from '../../util/json-text';
+import { type JsonRecord } from '../../../core/common/json';
+import { stringifyJson } from '../../../core/common/json-text';
 import { effectiveSceneStandard, SaveMeasurementSheetState, type SaveSheetDeps, type SaveSheetInputs } from './save-measurement-sheet-state';
 
 const scene = new NoiseSceneBean({ id: 2, name: '居民住宅', code: 'I-1', dayStandard: 55, nightStandard: 45 });

@@ -9,7 +9,7 @@ import { fallbackSceneById, type NoiseSceneBean } from '../../bean/noise-scene-b
 import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { noiseWindowPercentiles } from '../../services/audio/sound-level-statistics';
 import { formatIsoUtc } from '../../util/iso-time';
-import { real, type JsonMap } from '../../util/json';
+import { real, type JsonMap } from '../../../core/common/json';
 import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
 import type { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { errorText } from '../../../core/common/debug-log';

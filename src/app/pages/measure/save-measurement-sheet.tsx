@@ -10,7 +10,7 @@ import { usePageState } from '../../state/use-page-state';
 import { MeasurementType, type NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import { showAppSheet } from '../../../core/navigator/overlays';
 import { useBackHandler } from '../../../core/navigator/route-context';
-import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { showMessageDialog } from '../../widgets/message-dialog';
 import { SaveMeasurementSheetState, type SaveSheetDeps, type SaveSheetInputs } from './save-measurement-sheet-state';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';

@@ -1,7 +1,7 @@
 // The binding, nickname and avatar editors and the password change page.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../../core/common/user-info';
-import { NoiseResponse } from '../../http/noise-response';
+import { NoiseResponse } from '../../../core/http/noise-response';
 import { callNames, deferred, fakeAccountServices, settle } from '../login/account-services.test-support';
 import { BindContactPageState } from './bind-contact-page-state';
 import { ChangePasswordPageState } from './change-password-page-state';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../../core/common/user-info';
 import { callNames, deferred, fakeAccountServices, settle } from '../login/account-services.test-support';
-import { NoiseResponse } from '../../http/noise-response';
+import { NoiseResponse } from '../../../core/http/noise-response';
 import { AccountSecurityPageState, DeletionProofState, deletionCodeWays } from './account-security-page-state';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';

@@ -7,7 +7,7 @@
  */
 import { errorText } from '../../../core/common/debug-log';
 import type { UserInfo } from '../../../core/common/user-info';
-import type { NoiseResponse } from '../../http/noise-response';
+import type { NoiseResponse } from '../../../core/http/noise-response';
 import { AccountPageState, CodeCountdown } from '../login/account-page-state';
 import type { AccountServices, DeletionProof } from '../login/account-services';
 import { accountScreenTexts, type AccountScreenLocalizations } from '../../l10n/account-screen-localizations';

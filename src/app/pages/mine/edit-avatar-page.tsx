@@ -2,7 +2,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, checkmarkCircle, imagesOutline, addCircleOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../../core/navigator/overlays';
-import { assetUrl } from '../../widgets/noise-brand-mark';
+import { assetUrl } from '../../../core/common/asset-url';
 import { AccountAppBar, AccountContent, ButtonSpinner, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { systemAvatars } from './avatar-helper';

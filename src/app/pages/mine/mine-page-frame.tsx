@@ -3,7 +3,7 @@
  * and a scrolling body whose column is centred at a maximum width.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { QoAppBar } from '../../widgets/qo-app-bar';
+import { QoAppBar } from '../../../core/widgets/qo-app-bar';
 import './mine.css';
 
 export interface MinePageFrameProps {

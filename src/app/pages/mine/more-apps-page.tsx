@@ -4,7 +4,7 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { appsOutline, cloudOfflineOutline, openOutline } from 'ionicons/icons';
 import { NoiseAppCatalogService } from '../../services/noise-app-catalog-service';
-import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { columnStyle, MinePageFrame } from './mine-page-frame';
 import { MoreAppsPageState } from './more-apps-page-state';
 import { usePageState } from '../../state/use-page-state';

@@ -6,7 +6,7 @@ import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { deviceLocalePort } from '../../../platform/device-locale';
 import { showAppDialog } from '../../../core/navigator/overlays';
 import { NoiseReminderService } from '../../services/reminder/noise-reminder-service';
-import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { showChoiceDialog } from '../../widgets/choice-dialog';
 import { MinePageFrame } from './mine-page-frame';
 import { usePageState } from '../../state/use-page-state';

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { IonIcon } from '../../widgets/ion-icon';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { appNavigator } from '../../../core/navigator/app-navigator';
-import { QoAppBar } from '../../widgets/qo-app-bar';
+import { QoAppBar } from '../../../core/widgets/qo-app-bar';
 import { everydayFilters, filterEverydaySounds } from './reference-content';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';

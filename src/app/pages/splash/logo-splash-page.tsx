@@ -6,7 +6,8 @@ import { accessibilityPort } from '../../../platform/accessibility';
 import { Prefs } from '../../../platform/preferences';
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { NoiseSplashVisual } from '../../widgets/noise-splash-visual';
-import { assetUrl, brandMarkAsset } from '../../widgets/noise-brand-mark';
+import { assetUrl } from '../../../core/common/asset-url';
+import { brandMarkAsset } from '../../widgets/noise-brand-mark';
 import { LogoSplashPageState, type AfterConsentServices } from './logo-splash-page-state';
 import { FirstScreen } from '../../common/first-screen';
 

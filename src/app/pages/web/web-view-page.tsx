@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useRoute } from '../../../core/navigator/route-context';
-import { AppSnackBar } from '../../widgets/app-snack-bar';
+import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { debugLog } from '../../../core/common/debug-log';
 import { EnhancedWebView } from '../../../core/widgets/enhanced-web-view';
 import { WebViewController } from '../../../core/widgets/web-view-controller';

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
 import { FakeFiles } from '../../../platform/files/fake';
 import { joinPath, type FilesPort } from '../../../platform/files/definitions';
-import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../util/json';
+import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../../core/common/json';
 import { LocalNoiseExport } from '../report/local-noise-export';
 import { LocalNoiseMedia, LocalNoiseRecord, LocalNoiseStore } from '../store/local-noise-store';
 import { backupSourceFromPath, BackupRefusedError } from './noise-backup-archive';

@@ -6,8 +6,8 @@
 import { Uint8ArrayReader, ZipWriter } from '@zip.js/zip.js';
 import { baseName, joinPath, type FilesPort } from '../../../platform/files/definitions';
 import { wallClockMicros } from '../../util/iso-time';
-import { type JsonMap, type JsonValue } from '../../util/json';
-import { stringifyJson } from '../../util/json-text';
+import { type JsonMap, type JsonValue } from '../../../core/common/json';
+import { stringifyJson } from '../../../core/common/json-text';
 import { FileSystemError } from '../store/errors';
 import { noiseIssueFromJson, type LocalNoiseStore } from '../store/local-noise-store';
 import { PortFileReader, portWritable } from '../report/zip-noise-report';

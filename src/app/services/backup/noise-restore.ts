@@ -22,8 +22,8 @@ import {
 } from '@zip.js/zip.js';
 import { isPathWithin, joinPath, type FilesPort } from '../../../platform/files/definitions';
 import { wallClockMicros } from '../../util/iso-time';
-import { isJsonObject, jsonEntries, jsonGet, type JsonMap, type JsonObject } from '../../util/json';
-import { decodeUtf8, parseJson } from '../../util/json-text';
+import { isJsonObject, jsonEntries, jsonGet, type JsonMap, type JsonObject } from '../../../core/common/json';
+import { decodeUtf8, parseJson } from '../../../core/common/json-text';
 import { FormatError } from '../store/errors';
 import { noiseIssueFromJson, type LocalNoiseStore } from '../store/local-noise-store';
 import {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLocation } from '../../../platform/location/fake';
 import type { DevicePosition } from '../../../platform/location';
-import { stringifyJson } from '../../util/json-text';
+import { stringifyJson } from '../../../core/common/json-text';
 import { CoarseNoiseLocation, OfflineCityLookup, type CityRow } from './coarse-noise-location';
 import { cityLookupOf, forgetCityTable, useCityRows } from './city-table.test-support';
 import { LocationService } from './location-service';

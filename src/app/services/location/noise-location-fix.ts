@@ -4,7 +4,7 @@
  */
 import type { DevicePosition } from '../../../platform/location/definitions';
 import { formatIsoUtcMicros, wallClockMicros } from '../../util/iso-time';
-import { isJsonObject, jsonGet, real, shallowJsonMap, type JsonMap, type JsonObject } from '../../util/json';
+import { isJsonObject, jsonGet, real, shallowJsonMap, type JsonMap, type JsonObject } from '../../../core/common/json';
 import { roundHalfAwayFromZero } from '../../util/numbers';
 import { FormatError } from '../store/errors';
 import { placeTexts } from '../../l10n/place-texts';

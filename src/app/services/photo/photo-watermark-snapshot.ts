@@ -6,7 +6,7 @@
  */
 import { type FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
-import { real, type JsonRecord } from '../../util/json';
+import { real, type JsonRecord } from '../../../core/common/json';
 import { formatIsoUtcMicros, formatWallDateTime, utcOffsetLabel } from '../../util/iso-time';
 import { placeTexts } from '../../l10n/place-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';

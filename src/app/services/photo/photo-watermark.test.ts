@@ -3,7 +3,7 @@ import { FrequencyWeighting } from '../audio/frequency-weighting';
 import { PhotoWatermarkSnapshot, type PhotoWatermarkSnapshotInit } from './photo-watermark-snapshot';
 import { photoPanelContent } from './photo-watermark-renderer';
 import { fitText, paintWatermarkPanel, watermarkPanelGeometry, type PanelContext } from './watermark-panel';
-import { stringifyJson } from '../../util/json-text';
+import { stringifyJson } from '../../../core/common/json-text';
 
 const base: PhotoWatermarkSnapshotInit = {
   weighting: FrequencyWeighting.a,

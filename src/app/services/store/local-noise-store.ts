@@ -30,8 +30,8 @@ import {
   type JsonMap,
   type JsonObject,
   type JsonValue,
-} from '../../util/json';
-import { decodeUtf8, parseJson, stringifyJson, type ParseJsonOptions } from '../../util/json-text';
+} from '../../../core/common/json';
+import { decodeUtf8, parseJson, stringifyJson, type ParseJsonOptions } from '../../../core/common/json-text';
 import { ValueNotifier } from '../../util/value-notifier';
 import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { withNoiseLocationOverride } from '../location/noise-location-fix';

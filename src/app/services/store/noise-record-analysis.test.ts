@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NoiseMeasurementBean, type NoiseMeasurementFields } from '../../bean/noise-measurement-bean';
-import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../util/json';
+import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../../core/common/json';
 import { forgetCityTable, useCityRows } from '../location/city-table.test-support';
 import { LocalNoiseRecord } from './local-noise-store';
 import { NoiseRecordAnalysis, noiseRecordLocationFix, noiseRecordLocationSummary } from './noise-record-analysis';

@@ -4,9 +4,9 @@
  * into the metadata, the samples CSV, and the place of the record.
  */
 import { FrequencyWeighting } from '../audio/frequency-weighting';
-import { jsonGet, type JsonMap, type JsonValue } from '../../util/json';
-import { jsonTextForm, parseJson } from '../../util/json-text';
-import { realToString } from '../../util/numbers';
+import { jsonGet, type JsonMap, type JsonValue } from '../../../core/common/json';
+import { jsonTextForm, parseJson } from '../../../core/common/json-text';
+import { realToString } from '../../../core/common/real-text';
 import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { manualNoiseLocation, manualNoiseLocationLabel, NoiseLocationFix } from '../location/noise-location-fix';
 import type { LocalNoiseRecord } from './local-noise-store';

@@ -12,7 +12,7 @@
  * index written again.
  */
 import { NoiseMeasurementBean, MeasurementType } from '../../bean/noise-measurement-bean';
-import { isJsonObject, jsonGet, plainJsonMap, type JsonMap, type JsonObject, type JsonRecord, type JsonValue } from '../../util/json';
+import { isJsonObject, jsonGet, plainJsonMap, type JsonMap, type JsonObject, type JsonRecord, type JsonValue } from '../../../core/common/json';
 
 /** The index file, beside the record folders. */
 export const summaryIndexName = 'list-index.json';

@@ -8,7 +8,7 @@
 import { appInfoPort } from '../../../platform/app-info';
 import { AccountApiRoutes } from '../../../core/http/account-api-routes';
 import { KestroConfig } from '../../../core/common/kestro-config';
-import { BuildConfig } from '../../common/build-config';
+import { BuildConfig } from '../../../core/common/build-config';
 import { updateHosts } from '../../../core/common/build-settings';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { abortWatchdog } from '../../../core/common/timeout';

@@ -7,7 +7,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { NoiseBehaviorEvent, NoiseAnalyticsService } from '../analytics/noise-analytics-service';
 import type { LocalNoiseRecord } from '../store/local-noise-store';
 import { formatIsoUtcMicros, wallClockMicros } from '../../util/iso-time';
-import type { JsonRecord } from '../../util/json';
+import type { JsonRecord } from '../../../core/common/json';
 import { ValueNotifier } from '../../util/value-notifier';
 import { StateError } from '../store/errors';
 import { LocalVideoRenderer } from './local-video-renderer';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MeasurementType, NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
-import type { JsonValue } from '../../util/json';
+import type { JsonValue } from '../../../core/common/json';
 import { utcOffsetLabel as zoneLabel } from '../../util/iso-time';
 import { fallbackSceneById } from '../../bean/noise-scene-bean';
 import { localizeSceneName } from '../../l10n/scene-names';

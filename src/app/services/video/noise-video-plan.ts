@@ -12,7 +12,7 @@ import { fitToWidth } from '../photo/watermark-panel';
 import { FrequencyWeighting } from '../audio/frequency-weighting';
 import { FormatError } from '../store/errors';
 import type { LocalNoiseRecord } from '../store/local-noise-store';
-import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../../util/json';
+import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../../../core/common/json';
 import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../../util/iso-time';
 import { noiseNumber } from '../../util/numbers';
 import { roundHalfAwayFromZero } from '../../util/numbers';

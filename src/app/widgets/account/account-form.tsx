@@ -8,7 +8,7 @@ import { useId, useRef, type ChangeEvent, type KeyboardEvent, type PointerEvent,
 import { IonIcon } from '../ion-icon';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
-import { QoAppBar } from '../qo-app-bar';
+import { QoAppBar } from '../../../core/widgets/qo-app-bar';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { accountPasswordTexts } from '../../l10n/account-password-localizations';

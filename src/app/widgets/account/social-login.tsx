@@ -4,7 +4,7 @@
  * enabled and busy.
  */
 import type { ReactNode } from 'react';
-import { assetUrl } from '../noise-brand-mark';
+import { assetUrl } from '../../../core/common/asset-url';
 import './social-login.css';
 
 export enum SocialLoginBrand {

@@ -8,7 +8,7 @@ import { KestroConfig } from '../../../../core/common/kestro-config';
 import { filesPort } from '../../../../platform/files';
 import { sharePort, type ShareTextOutcome } from '../../../../platform/share';
 import { urlOpenerPort } from '../../../../platform/url-opener';
-import { AppSnackBar, scaffoldMessengerKey } from '../../../widgets/app-snack-bar';
+import { AppSnackBar, scaffoldMessengerKey } from '../../../../core/widgets/app-snack-bar';
 import { showLoginBottomSheet } from '../../login/show-login-bottom-sheet';
 import { isWebLink } from './history-page-state';
 

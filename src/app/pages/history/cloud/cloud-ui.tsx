@@ -6,7 +6,7 @@ import { IonIcon } from '../../../widgets/ion-icon';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { cloudTexts } from '../../../l10n/cloud-texts';
 import { showAppDialog, showAppSheet } from '../../../../core/navigator/overlays';
-import { QoAppBar } from '../../../widgets/qo-app-bar';
+import { QoAppBar } from '../../../../core/widgets/qo-app-bar';
 import { showMessageDialog } from '../../../widgets/message-dialog';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
 import { useAppLocale } from '../../../../core/common/use-app-locale';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
-import { NoisePageResponse } from '../../../http/noise-response';
+import { NoisePageResponse } from '../../../../core/http/noise-response';
 import { HistoryPageState, historyColumns, historyRows, type HistoryPageDeps } from './history-page-state';
 
 const bean = (id: number) => new NoiseMeasurementBean({ id, name: `m${id}` });

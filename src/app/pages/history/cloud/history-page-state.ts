@@ -5,7 +5,7 @@
  * makes that page's answer count for nothing, so old and new lists never mix.
  */
 import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
-import type { NoisePageResponse } from '../../../http/noise-response';
+import type { NoisePageResponse } from '../../../../core/http/noise-response';
 import { PageState } from '../../../state/page-state';
 import { isWebAddress as isWebLink } from '../../../../core/common/web-address';
 import { qoIsTwoColumn } from '../../../theme/qo-tokens';

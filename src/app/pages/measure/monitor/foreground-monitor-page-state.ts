@@ -14,7 +14,7 @@ import { PageState } from '../../../state/page-state';
 import { Stopwatch } from '../../../util/stopwatch';
 import { isValidThreshold } from './monitor-settings';
 import { SamplePoint } from '../../../bean/noise-measurement-bean';
-import { real, realOrNull } from '../../../util/json';
+import { real, realOrNull } from '../../../../core/common/json';
 
 /** The part of the recorder the monitor uses. */
 export interface MonitorRecorder {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CommentBean } from '../../../bean/feedback-bean';
+import { CommentBean } from '../../../../core/bean/feedback-bean';
 import { commentRows, organizeComments } from './comment-tree';
 
 const c = (id: number, parentId?: number, replies: CommentBean[] = []) => CommentBean.fromJson({ id, parentId: parentId ?? null, content: `c${id}`, replies: replies.map((r) => r.toJson()) });

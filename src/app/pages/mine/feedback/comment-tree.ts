@@ -9,7 +9,7 @@
  * comment reaches. A visited set guarantees that no comment appears twice, so the tree
  * cannot contain itself.
  */
-import type { CommentBean } from '../../../bean/feedback-bean';
+import type { CommentBean } from '../../../../core/bean/feedback-bean';
 
 export function organizeComments(comments: readonly CommentBean[]): CommentBean[] {
   const byId = new Map<number, CommentBean>();

@@ -1,5 +1,5 @@
 /** The board list's logic: the items in the backend's order and the first-load flag. */
-import type { FeedbackBean } from '../../../bean/feedback-bean';
+import type { FeedbackBean } from '../../../../core/bean/feedback-bean';
 import { PageState } from '../../../state/page-state';
 import { latestLoader } from '../../../state/list-loaders';
 

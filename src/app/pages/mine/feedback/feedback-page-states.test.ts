@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FeedbackImage, FeedbackImageFailure } from '../../../http/feedback-api';
-import { NoiseResponse } from '../../../http/noise-response';
+import { NoiseResponse } from '../../../../core/http/noise-response';
 import { fakePickedFile } from '../../../../platform/file-picker/fake';
 import type { PickedFile } from '../../../../platform/file-picker';
-import { CommentBean, FeedbackBean } from '../../../bean/feedback-bean';
+import { CommentBean, FeedbackBean } from '../../../../core/bean/feedback-bean';
 import type { BoardActionMap } from '../../../../core/http/feedback-board-requests';
 import { FeedbackSubmitPageState, type FeedbackSubmitDeps } from './feedback-submit-page-state';
 import { FeedbackDetailPageState, type FeedbackDetailDeps } from './feedback-detail-page-state';

@@ -4,7 +4,7 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { IonIcon } from '../../../widgets/ion-icon';
 import { chatbubbleOutline, chatbubblesOutline, thumbsUpOutline } from 'ionicons/icons';
 import { Mine_API } from '../../../../core/http/mine-api';
-import type { FeedbackBean } from '../../../bean/feedback-bean';
+import type { FeedbackBean } from '../../../../core/bean/feedback-bean';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { columnStyle, MinePageFrame } from '../mine-page-frame';
 import { usePageState } from '../../../state/use-page-state';

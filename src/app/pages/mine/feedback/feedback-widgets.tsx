@@ -2,7 +2,7 @@
 import { useMemo, useState, type HTMLAttributes, type MouseEvent } from 'react';
 import { IonIcon } from '../../../widgets/ion-icon';
 import { personCircleOutline } from 'ionicons/icons';
-import type { FeedbackBean } from '../../../bean/feedback-bean';
+import type { FeedbackBean } from '../../../../core/bean/feedback-bean';
 import { feedbackCategoryLabel } from '../../../common/app-constants';
 import { sanitizeFeedbackHtml } from './feedback-html';
 import { useTexts } from '../../../../core/common/use-app-locale';

@@ -4,7 +4,7 @@
  * key holding a value of another JSON type than its field makes the record unreadable
  * (`TypeError`). Of another user's account only the nickname and the avatar are kept.
  */
-import { isJsonObject, jsonBool, jsonGet, jsonInt, jsonString, type JsonObject, type JsonRecord, type JsonValue } from '../util/json';
+import { isJsonObject, jsonBool, jsonGet, jsonInt, jsonString, type JsonObject, type JsonRecord, type JsonValue } from '../common/json';
 
 /** An avatar address is kept only when it is a web address; anything else counts as none. */
 function avatarOf(map: JsonObject): string | undefined {

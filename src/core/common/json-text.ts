@@ -2,7 +2,7 @@
  * Reading and writing JSON text, as decided in `json.ts`: objects read as `Map`s in text
  * order, reals written in their real form, nesting limited to `maxJsonDepth`.
  */
-import { realToString } from './numbers';
+import { realToString } from './real-text';
 import { isJsonObject, jsonReal, JsonFormatError, JsonReal, maxJsonDepth, tooDeep, type JsonMap, type JsonValue } from './json';
 
 // ---------------------------------------------------------------------------

@@ -23,8 +23,8 @@
  * This module holds the values and their readers; reading and writing text is in
  * `json-text.ts`, which only the code that stores, sends or scans JSON loads.
  */
-import { realToString } from './numbers';
-import { isPlainJsonObject } from '../../core/common/json-object';
+import { realToString } from './real-text';
+import { isPlainJsonObject } from './json-object';
 
 /** An ordered JSON object as read from text. */
 export type JsonMap = Map<string, JsonValue>;

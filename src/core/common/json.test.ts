@@ -11,7 +11,7 @@ import {
   type JsonMap,
 } from './json';
 import { asciiJsonStringEnd, parseJson, stringifyJson } from './json-text';
-import { isPlainJsonObject } from '../../core/common/json-object';
+import { isPlainJsonObject } from './json-object';
 
 describe('JSON module', () => {
   it.each([

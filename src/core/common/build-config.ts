@@ -4,8 +4,8 @@
  * next call asks again; a native failure remembers "unknown").
  */
 import { methodChannelsPort, MethodChannelNames } from '../../platform/method-channels';
-import { compiledChannel } from '../../core/common/build-settings';
-import { debugLog, errorText } from '../../core/common/debug-log';
+import { compiledChannel } from './build-settings';
+import { debugLog, errorText } from './debug-log';
 
 export const unknownBuildValue = 'unknown';
 

@@ -11,10 +11,10 @@
 import { useContext, type ReactNode } from 'react';
 import { IonIcon } from './ion-icon';
 import { arrowBack } from 'ionicons/icons';
-import { appNavigator } from '../../core/navigator/app-navigator';
-import { RouteContext } from '../../core/navigator/route-context';
-import { useTexts } from '../../core/common/use-app-locale';
-import { mainTexts } from '../l10n/main-texts';
+import { appNavigator } from '../navigator/app-navigator';
+import { RouteContext } from '../navigator/route-context';
+import { useTexts } from '../common/use-app-locale';
+import { KestroCoreTexts } from '../common/kestro-core-texts';
 
 export interface QoAppBarProps {
   title: ReactNode;
@@ -31,7 +31,7 @@ export interface QoAppBarProps {
 
 export function QoAppBar({ title, children, back = true, onBack, backDisabled, backTestId = 'page-back', titleTestId }: QoAppBarProps) {
   const route = useContext(RouteContext);
-  const l10n = useTexts(mainTexts);
+  const l10n = useTexts(KestroCoreTexts);
   return (
     <header className={back ? 'qo-app-bar qo-app-bar-back' : 'qo-app-bar'}>
       {back && (
