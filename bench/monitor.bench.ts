@@ -7,7 +7,7 @@ import { BroadcastController } from '../src/app/services/audio/broadcast-stream'
 import { FrequencyWeighting } from '../src/app/services/audio/frequency-weighting';
 import { NoiseSample } from '../src/app/services/audio/noise-sample';
 import { ForegroundMonitorPageState, type MonitorRecorder } from '../src/app/pages/measure/monitor/foreground-monitor-page-state';
-import { FakeClock } from '../src/app/pages/measure/monitor/monitor-fake-clock.test-support';
+import { FakeClock } from '../src/app/util/fake-clock.test-support';
 
 async function run(label: string, levelAt: (i: number) => number) {
   const clock = new FakeClock();

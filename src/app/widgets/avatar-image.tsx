@@ -3,7 +3,7 @@
  * to the default avatar when it cannot be loaded.
  */
 import { useState } from 'react';
-import { AvatarHelper, defaultAvatarAsset } from '../pages/mine/avatar-helper';
+import { AvatarHelper, defaultAvatarAsset } from './avatar-helper';
 import type { UserInfo } from '../../core/common/user-info';
 import { isWebAddress } from '../../core/common/web-address';
 import { assetUrl } from '../../core/common/asset-url';

@@ -5,7 +5,7 @@
  */
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
-import { showNoiseLocationEditor } from '../../services/location/noise-location-editor';
+import { showNoiseLocationEditor } from '../../widgets/location/noise-location-editor';
 import { NoiseRecordAnalysis, noiseRecordLocationFix, noiseRecordLocationSummary } from '../../services/store/noise-record-analysis';
 import { sharePort, type ShareAnchor } from '../../../platform/share';
 import type { HistoryRecord, HistoryRecordSummary, HistoryStore, RecordAnalysisView } from './history-store';

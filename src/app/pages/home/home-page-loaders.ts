@@ -10,5 +10,6 @@ export const loadPersonCenterPage = () => import('../mine/person-center-page');
 export const loadHistoryPage = () => import('../history/cloud/history-page');
 export const loadLoginBottomSheet = () => import('../login/show-login-bottom-sheet');
 export const loadOfficialUpdateService = () => import('../../services/update/android-official-update-service');
+export const loadAppUpdateDialog = () => import('../../widgets/app-update-dialog');
 export const loadAppRatingService = () => import('../../services/app-rating-service');
 export const loadRatingPromptDialog = () => import('../../widgets/app-rating-prompt-dialog');

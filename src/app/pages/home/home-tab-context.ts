@@ -5,21 +5,11 @@ import type { MyHomePageState } from './my-home-page-state';
 export interface HomeTabContextValue {
   /** Index of the tab this page is in. */
   index: number;
-  /** True while this tab is the selected one. */
-  visible: boolean;
   /** Registers the tab page's handle (null removes it). */
   register(index: number, handle: TabPageHandle | null): void;
 }
 
 export const HomeTabContext = createContext<HomeTabContextValue | null>(null);
-
-/**
- * True while the calling component's tab is shown (outside the home page: always true).
- * Tickers, animation loops and timers of a tab page run only while this is true.
- */
-export function useTabVisible(): boolean {
-  return useContext(HomeTabContext)?.visible ?? true;
-}
 
 /**
  * Registers a tab page's handle with the home page for as long as the page is mounted

@@ -7,7 +7,8 @@
  * The page receives `TabPageProps`. It registers its handle with
  * `useHomeTabHandle(index, handle)` (see `./home-tab-context`) so the home page can call
  * `refreshPage()`, ask `isBusy()` and, for the measure page, `pauseLiveMeasurement()`.
- * It learns whether it is shown with `useTabVisible()` and stops its tickers while not.
+ * It learns whether it is shown with `useTabVisible()` (`widgets/tab-visibility`) and
+ * stops its tickers while not.
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import type { MyHomePageState } from './my-home-page-state';
@@ -129,7 +130,10 @@ export const homeIntegrations: HomeIntegrations = {
   checkForUpdate: async (context) => {
     // The check asks the server, whose code waits until the first screen has settled.
     await FirstScreen.whenSettled();
-    if (context.mounted) await (await (await loaders()).loadOfficialUpdateService()).AndroidOfficialUpdateService.instance.checkForUpdate(context);
+    if (!context.mounted) return;
+    const { AndroidOfficialUpdateService } = await (await loaders()).loadOfficialUpdateService();
+    // The dialog's code comes only with an offer.
+    await AndroidOfficialUpdateService.instance.checkForUpdate(context, async (entry, ctx) => (await (await loaders()).loadAppUpdateDialog()).showAppUpdateDialog(entry, ctx));
   },
   rating: deferredRating(),
   showRatingPrompt: async () => (await (await loaders()).loadRatingPromptDialog()).showAppRatingPromptDialog(),

@@ -12,6 +12,7 @@ import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { afterNextFrame } from '../splash/logo-splash-page';
 import { HomePageContext, HomeTabContext, type HomeTabContextValue } from './home-tab-context';
+import { TabVisibilityContext } from '../../widgets/tab-visibility';
 import { homeIntegrations, homeTabs, type TabIcon } from './home-tabs';
 import { MyHomePageState } from './my-home-page-state';
 import { FirstScreen } from '../../common/first-screen';
@@ -96,10 +97,9 @@ export function MyHomePage() {
     () =>
       homeTabs.map<HomeTabContextValue>((tab) => ({
         index: tab.index,
-        visible: tab.index === current,
         register: (i, handle) => state.register(i, handle),
       })),
-    [current, state],
+    [state],
   );
 
   return (
@@ -119,7 +119,9 @@ export function MyHomePage() {
                 data-motion={shown ? state.motionKey : undefined}
               >
                 <HomeTabContext.Provider value={contexts[tab.index]}>
-                  <Suspense fallback={null}>{state.isTabBuilt(tab.index) && <Page active={shown} home={state} />}</Suspense>
+                  <TabVisibilityContext.Provider value={shown}>
+                    <Suspense fallback={null}>{state.isTabBuilt(tab.index) && <Page active={shown} home={state} />}</Suspense>
+                  </TabVisibilityContext.Provider>
                 </HomeTabContext.Provider>
               </div>
             );

@@ -17,7 +17,7 @@ import { useBackHandler, useRoute, useRouteArguments } from '../../../core/navig
 import { NoiseAnalyticsService } from '../../services/analytics/noise-analytics-service';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
 import { LocationService } from '../../services/location/location-service';
-import { showNoiseLocationEditor } from '../../services/location/noise-location-editor';
+import { showNoiseLocationEditor } from '../../widgets/location/noise-location-editor';
 import { createPhotoWatermarker } from '../../services/photo/photo-watermarker';
 import { EvidenceWatermarkPosition } from '../../services/photo/photo-watermark-snapshot';
 import { wallClockMicros } from '../../util/iso-time';

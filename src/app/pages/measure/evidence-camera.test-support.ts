@@ -19,7 +19,7 @@ import type { NoiseLocationFix } from '../../services/location/noise-location-fi
 import type { WatermarkPanelContent } from '../../services/photo/watermark-panel';
 import { EvidenceCameraPageState } from './evidence-camera-page-state';
 import type { EvidenceCameraArgs } from './evidence-camera-args';
-import { FakeClock } from './monitor/monitor-fake-clock.test-support';
+import { FakeClock } from '../../util/fake-clock.test-support';
 import { type AppLocale } from '../../../core/common/localized-texts';
 
 export const LOUD = tone(16384);

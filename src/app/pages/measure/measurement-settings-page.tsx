@@ -18,7 +18,7 @@ import { useState } from 'react';
 import { MeasurementType } from '../../bean/noise-measurement-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { LocationService } from '../../services/location/location-service';
-import { showNoiseLocationEditor } from '../../services/location/noise-location-editor';
+import { showNoiseLocationEditor } from '../../widgets/location/noise-location-editor';
 import { NoiseLocationFix } from '../../services/location/noise-location-fix';
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { useRoute } from '../../../core/navigator/route-context';

@@ -6,7 +6,7 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { AccountPageState } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
-import { systemAvatars } from './avatar-helper';
+import { systemAvatars } from '../../widgets/avatar-helper';
 import { AvatarImageError, type PreparedAvatar } from './avatar-image-encoder';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 

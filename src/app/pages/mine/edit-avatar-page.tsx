@@ -5,7 +5,7 @@ import { showAppSheet } from '../../../core/navigator/overlays';
 import { assetUrl } from '../../../core/common/asset-url';
 import { AccountAppBar, AccountContent, ButtonSpinner, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
-import { systemAvatars } from './avatar-helper';
+import { systemAvatars } from '../../widgets/avatar-helper';
 import { discardAvatarImage, pickAvatarImage } from './avatar-image-encoder';
 import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';

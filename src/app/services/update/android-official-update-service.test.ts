@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type AndroidApkUpdateService } from '../../../core/services/android-apk-update-service';
-import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type OfficialUpdateDeps } from './android-official-update-service';
+import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type OfficialUpdateDeps, type ShowUpdateDialog, type UpdateCheckContext } from './android-official-update-service';
 import { AppUpdateDialogState } from './app-update-dialog-state';
 import { appUpdateTexts } from '../../l10n/app-update-localizations';
 
@@ -8,20 +8,25 @@ const sha = 'ab'.repeat(32);
 const entry = (over: Record<string, unknown> = {}) => ({ platform: ' APP ', channel: 'KESTRO', latestVersion: '1.3.0', buildNumber: 12, downloadUrl: 'https://dl.example.com/a.apk', sha256: sha, ...over });
 
 let service: AndroidOfficialUpdateService;
+let showDialog: ShowUpdateDialog;
+/** The check, with the dialog its caller hands in. */
+const check = (context: UpdateCheckContext) => service.checkForUpdate(context, showDialog);
 
 /** A check of its own on scripted collaborators; yields the dialogs it shows. */
-function deps(over: Partial<OfficialUpdateDeps> & { manifest?: unknown; installed?: { version: string; build: string }; eligible?: boolean } = {}) {
+function deps(over: Partial<OfficialUpdateDeps> & { showDialog?: ShowUpdateDialog; manifest?: unknown; installed?: { version: string; build: string }; eligible?: boolean } = {}) {
   const dialogs: OfficialAndroidUpdate[] = [];
   const d: OfficialUpdateDeps = {
     service: () => ({ isEligible: async () => over.eligible ?? true }) as unknown as AndroidApkUpdateService,
     installedVersion: async () => over.installed ?? { version: '1.2.0', build: '11' },
     fetchManifest: async () => over.manifest ?? { success: true, data: entry() },
     allowedHosts: ['dl.example.com'],
-    showDialog: async (e) => {
-      dialogs.push(e);
-    },
     ...over,
   };
+  showDialog =
+    over.showDialog ??
+    (async (e) => {
+      dialogs.push(e);
+    });
   service = new AndroidOfficialUpdateService(d);
   return dialogs;
 }
@@ -44,7 +49,7 @@ describe('AndroidOfficialUpdateService', () => {
     ['data that is a list', { success: true, data: [entry()] }, false],
   ])('offers %s: %s', async (_label, manifest, offered) => {
     const dialogs = deps({ manifest });
-    await service.checkForUpdate(mounted);
+    await check(mounted);
     expect(dialogs.length).toBe(offered ? 1 : 0);
     if (offered) expect(dialogs[0]).toMatchObject({ latestVersion: '1.3.0', buildNumber: 12, update: { sha256: sha } });
   });
@@ -60,7 +65,7 @@ describe('AndroidOfficialUpdateService', () => {
     ['1.2.0', '11', '1.2.0', ' 12 ', true],
   ])('installed %s (build %s), remote %s (build %j): offered %s', async (version, build, remote, buildNumber, offered) => {
     const dialogs = deps({ installed: { version, build }, manifest: { success: true, data: entry({ latestVersion: remote, buildNumber }) } });
-    await service.checkForUpdate(mounted);
+    await check(mounted);
     expect(dialogs.length).toBe(offered ? 1 : 0);
   });
 
@@ -76,18 +81,18 @@ describe('AndroidOfficialUpdateService', () => {
     let release!: () => void;
     const dialogs: OfficialAndroidUpdate[] = [];
     deps({ showDialog: (e) => ((dialogs.push(e), new Promise<void>((r) => (release = r)))) });
-    const first = service.checkForUpdate(mounted);
+    const first = check(mounted);
     await new Promise((r) => setTimeout(r, 0));
-    await service.checkForUpdate(mounted);
+    await check(mounted);
     expect(dialogs).toHaveLength(1);
     release();
     await first;
     deps({ eligible: false });
-    await service.checkForUpdate(mounted);
+    await check(mounted);
     const none = deps();
-    await service.checkForUpdate({ mounted: false });
+    await check({ mounted: false });
     deps({ fetchManifest: () => Promise.reject(new Error('offline')) });
-    await expect(service.checkForUpdate(mounted)).resolves.toBeUndefined();
+    await expect(check(mounted)).resolves.toBeUndefined();
     expect(none).toEqual([]);
   });
 });

@@ -2,8 +2,8 @@
  * The official update check of directly distributed builds: eligibility, the manifest
  * request on a client of its own (20 s to connect, 30 s to receive, no session, fixed
  * headers), the choice of the newest acceptable entry, the comparison with the installed
- * version, and the update dialog. One check runs at a time; failures only reach the
- * debug log.
+ * version, and the offer (the update dialog, which the caller hands in: the check shows
+ * nothing of its own). One check runs at a time; failures only reach the debug log.
  */
 import { appInfoPort } from '../../../platform/app-info';
 import { AccountApiRoutes } from '../../../core/http/account-api-routes';
@@ -38,9 +38,10 @@ export interface OfficialUpdateDeps {
   installedVersion(): Promise<{ version: string; build: string }>;
   fetchManifest(): Promise<unknown>;
   allowedHosts: readonly string[];
-  /** Shows the update dialog and yields when it has closed. */
-  showDialog(entry: OfficialAndroidUpdate, context: UpdateCheckContext): Promise<void>;
 }
+
+/** Shows the update dialog for `entry` and yields when it has closed. */
+export type ShowUpdateDialog = (entry: OfficialAndroidUpdate, context: UpdateCheckContext) => Promise<void>;
 
 /** A manifest value's text form, trimmed; null and missing read as empty. */
 function textOf(v: unknown): string {
@@ -119,7 +120,6 @@ const defaultDeps = (): OfficialUpdateDeps => ({
   },
   fetchManifest: () => fetchOfficialManifest(updateHosts),
   allowedHosts: updateHosts,
-  showDialog: async (entry, context) => (await import('../../widgets/app-update-dialog')).showAppUpdateDialog(entry, context),
 });
 
 export class AndroidOfficialUpdateService {
@@ -142,14 +142,14 @@ export class AndroidOfficialUpdateService {
     return (await BuildConfig.getBuildFlavor()) === 'withgdt';
   }
 
-  /** The whole check; never throws. A call while one runs (dialog included) does nothing. */
-  async checkForUpdate(context: UpdateCheckContext): Promise<void> {
+  /** The whole check, then `showDialog` for a newer entry; never throws. A call while one runs (dialog included) does nothing. */
+  async checkForUpdate(context: UpdateCheckContext, showDialog: ShowUpdateDialog): Promise<void> {
     if (this.running) return;
     this.running = true;
     try {
       const entry = await this._checkForUpdate();
       if (!entry || !context.mounted) return;
-      await this.d.showDialog(entry, context);
+      await showDialog(entry, context);
     } catch (e) {
       debugLog(`声墨官网 Android 更新检查失败: ${errorText(e)}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`);
     } finally {

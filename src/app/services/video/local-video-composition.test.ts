@@ -5,7 +5,7 @@ import { mediaPlayerPort } from '../../../platform/media-player';
 import { FakeMediaPlayer } from '../../../platform/media-player/fake';
 import { noiseVideoComposerPort } from '../../../noise_video_composer';
 import { FakeVideoComposer } from '../../../noise_video_composer/fake';
-import { FakeClock } from '../../pages/measure/monitor/monitor-fake-clock.test-support';
+import { FakeClock } from '../../util/fake-clock.test-support';
 import type { JsonRecord } from '../../../core/common/json';
 import { WavWriter } from '../audio/wav-writer';
 import { LocalNoiseStore, type LocalNoiseMediaSource } from '../store/local-noise-store';

@@ -6,7 +6,7 @@
  */
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RouteContext, useIsCurrentRoute } from '../../../core/navigator/route-context';
-import { useTabVisible } from '../../pages/home/home-tab-context';
+import { useTabVisible } from '../tab-visibility';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { accessibilityPort } from '../../../platform/accessibility';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';

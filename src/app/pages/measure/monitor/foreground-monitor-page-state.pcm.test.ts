@@ -8,7 +8,7 @@ import { CalibrationService } from '../../../services/audio/calibration-service'
 import { FrequencyWeighting } from '../../../services/audio/frequency-weighting';
 import { NoiseRecorder } from '../../../services/audio/noise-recorder';
 import { ForegroundMonitorPageState } from './foreground-monitor-page-state';
-import { FakeClock } from './monitor-fake-clock.test-support';
+import { FakeClock } from '../../../util/fake-clock.test-support';
 import { tone, toneLevel } from '../../../services/audio/pcm-tone.test-support';
 
 const LOUD = tone(16384);

@@ -6,7 +6,7 @@ import { type JsonRecord } from '../../../../core/common/json';
 import { stringifyJson } from '../../../../core/common/json-text';
 import { ForegroundMonitorPageState, type MonitorRecorder } from './foreground-monitor-page-state';
 import { parseThresholdField } from './monitor-settings';
-import { FakeClock } from './monitor-fake-clock.test-support';
+import { FakeClock } from '../../../util/fake-clock.test-support';
 
 class FakeRecorder implements MonitorRecorder {
   readonly controller = new BroadcastController<NoiseSample>();

@@ -3,11 +3,11 @@
  * new one, or goes back to it. It yields the chosen fix and stores nothing itself.
  */
 import { usePageState } from '../../state/use-page-state';
-import { IonIcon } from '../../widgets/ion-icon';
+import { IonIcon } from '../ion-icon';
 import { closeOutline, locationOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../../core/navigator/overlays';
 import { NoiseLocationEditorState, noiseLocationEditorTexts } from './noise-location-editor-state';
-import { maxNoiseLocationLength, type NoiseLocationFix } from './noise-location-fix';
+import { maxNoiseLocationLength, type NoiseLocationFix } from '../../services/location/noise-location-fix';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { mainTexts } from '../../l10n/main-texts';

@@ -1,5 +1,3 @@
-import type { MonitorTimers } from './foreground-monitor-page-state';
-
 interface Timer {
   at: number;
   f: () => void;
@@ -8,9 +6,10 @@ interface Timer {
 
 /**
  * A manual clock: timers fire only when the test (or a benchmark) advances time, the
- * earliest first and, at the same time, in the order they were set.
+ * earliest first and, at the same time, in the order they were set. It has the timer
+ * functions the monitor, the evidence camera and the video composition take.
  */
-export class FakeClock implements MonitorTimers {
+export class FakeClock {
   now = 0;
   private next = 1;
   private readonly timers = new Map<number, Timer>();

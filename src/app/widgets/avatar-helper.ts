@@ -2,7 +2,7 @@
  * How a user's avatar is drawn: an uploaded image (an address, or an app asset path),
  * one of the three built-in avatars named by `sysAvatar`, or the default avatar.
  */
-import type { UserInfo } from '../../../core/common/user-info';
+import type { UserInfo } from '../../core/common/user-info';
 
 export const defaultAvatarAsset = 'assets/icons/nav_bar/avatar_defaut.svg';
 
