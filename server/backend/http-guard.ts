@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { lingerAfterAnswer } from './connection-guard';
+import { mediaTypeOf } from './media-type';
 
 export const KiB = 1024;
 export const MiB = 1024 * KiB;
@@ -62,11 +63,6 @@ export function badRequest(msg: string): never {
 /** The answer envelope of a failure. */
 export function envelope(msg: string) {
   return { success: false, msg, data: null };
-}
-
-/** The media type of a Content-Type header, lower case, without parameters. */
-export function mediaTypeOf(header: string | undefined): string {
-  return (header ?? '').split(';')[0].trim().toLowerCase();
 }
 
 /** Whether a request carries a body (a length above zero, or a chunked one). */

@@ -6,7 +6,8 @@
  */
 import { HttpError } from './http-guard';
 import type { ReportPool } from './report-pool';
-import { renderReport, reportPageTexts, type ReportJob } from './reports';
+import { reportPageTexts } from './reports';
+import { renderReport, type ReportJob } from './report-render';
 import type { AppLocale } from '../../src/core/common/localized-texts';
 
 export interface ReportFilesOptions {

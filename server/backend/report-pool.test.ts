@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from './http-guard';
 import { ReportPool } from './report-pool';
 import type { MeasurementRecord } from './routes-noise';
-import type { ReportJob } from './reports';
+import type { ReportJob } from './report-render';
 
 const record = { id: 1, name: 'Bedroom', measurementType: 'NORMAL', weighting: 'A', sceneStandard: 0, duration: 2, samples: '[{"timestamp":1,"laeq_value":50}]' } as MeasurementRecord;
 const csv: ReportJob = { kind: 'csv', record, locale: 'zh', zone: 'UTC' };

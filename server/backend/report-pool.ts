@@ -7,7 +7,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { HttpError } from './http-guard';
-import type { ReportJob } from './reports';
+import type { ReportJob } from './report-render';
 import type { ReportAnswer } from './report-worker';
 
 export interface ReportPoolOptions {

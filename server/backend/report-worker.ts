@@ -4,7 +4,7 @@
  * report-pool.ts through report-worker-start.mjs.
  */
 import { parentPort } from 'node:worker_threads';
-import { renderReport, type ReportJob } from './reports';
+import { renderReport, type ReportJob } from './report-render';
 
 export interface ReportRequest {
   seq: number;

@@ -3,7 +3,8 @@
  * CSV files, built by the app's own report and samples-CSV code from the stored
  * measurement, in the language (Chinese or English, the request's Accept-Language) and
  * the time zone the app asks for, with the app's names of measurement types and scenes.
- * Files and large pages are made on the report workers (`renderReport` runs there).
+ * Files and large pages are made on the report workers (`renderReport` of `report-render`
+ * runs there).
  */
 import type { FastifyRequest } from 'fastify';
 import { NoiseMeasurementBean } from '../../src/app/bean/noise-measurement-bean';
@@ -233,36 +234,4 @@ export function projectReportPage(p: ProjectReportInput, { locale, zone }: Repor
 /** A small page for a report that is not there (someone else's, or deleted). */
 export function missingReportPage(locale: AppLocale): string {
   return page(reportPageTexts[locale].reportNotFound, '', locale);
-}
-
-/**
- * One report to make, as plain data (it travels to a report worker): its style is the
- * language and the zone's name.
- */
-export type ReportJob = { locale: AppLocale; zone: string } & (
-  | { kind: 'pdf'; name: string; records: MeasurementRecord[] }
-  | { kind: 'csv'; record: MeasurementRecord }
-  | { kind: 'page'; record: MeasurementRecord }
-  | { kind: 'csv-page'; record: MeasurementRecord }
-  | { kind: 'project-page'; project: ProjectReportInput }
-);
-
-const utf8 = new TextEncoder();
-
-/** Makes a report: the file's bytes, or the page as UTF-8. */
-export async function renderReport(job: ReportJob): Promise<Uint8Array> {
-  const style: ReportStyle = { locale: job.locale, zone: reportZoneOf(job.zone) };
-  switch (job.kind) {
-    case 'pdf':
-      // The PDF code is loaded where PDFs are made: on the report workers.
-      return (await import('./report-pdf')).pdfOf(job.name, job.records, style);
-    case 'csv':
-      return utf8.encode(csvOf(job.record));
-    case 'page':
-      return utf8.encode(measurementReportPage(job.record, style));
-    case 'csv-page':
-      return utf8.encode(csvPreviewPage(job.record, job.locale));
-    case 'project-page':
-      return utf8.encode(projectReportPage(job.project, style));
-  }
 }

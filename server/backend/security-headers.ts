@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { reportFrameGuard } from '../../src/app/pages/history/cloud/report-frame-guard';
-import { mediaTypeOf } from './http-guard';
+import { mediaTypeOf } from './media-type';
 
 const join = (directives: Record<string, string>) =>
   Object.entries(directives)

@@ -11,7 +11,6 @@ import { sharePort, type ShareAnchor } from '../../../platform/share';
 import type { HistoryRecord, HistoryRecordSummary, HistoryStore, RecordAnalysisView } from './history-store';
 import { samplesCsvFileName, samplesCsvMimeType } from './sample-table';
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { openLocalExportPage, openRecordReportPreview } from './history-pages';
 import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** A fresh analysis of a record. */
@@ -59,16 +58,21 @@ export interface DetailPageLinks {
   export: ((records: HistoryRecord[], name: string) => void) | null;
 }
 
+/**
+ * The record pages are fetched when first opened, each through an `import()` where it is
+ * opened: the report and export pages bring the PDF and ZIP code with them, which the tabs
+ * and the measure page do not need until then.
+ */
 export function detailPageLinks(): DetailPageLinks {
   return {
-    pdf: (records, name, locale) => void openRecordReportPreview(records, name, locale).catch(pageFailed),
+    pdf: (records, name, locale) => void import('./local-report-preview-page').then((page) => page.openRecordReportPreview(records, name, locale)).catch(pageFailed),
     export: (records, name) => openExport(records, name),
   };
 }
 
 /** Opens the export page over the current page with records in list order. */
 export function openExport(records: readonly HistoryRecord[], name: string): void {
-  void openLocalExportPage(records, name).catch(pageFailed);
+  void import('./export-page').then((page) => page.openLocalExportPage(records, name)).catch(pageFailed);
 }
 
 /** A page that could not be fetched (the app's files were replaced or are unreachable). */

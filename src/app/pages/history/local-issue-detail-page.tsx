@@ -7,7 +7,6 @@ import { createNoiseIssueWith, issueFields, LocalIssueDetailState } from './coll
 import { clearActiveProject, historyChanges, openExport, openHistoryStore } from './history-services';
 import type { HistoryStore, JsonObject } from './history-store';
 import { HistoryBar, showNewIssueSheet } from './history-ui';
-import { openLocalMeasurementDetail } from './history-pages';
 import { NoiseRecordTile } from './noise-record-tile';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { noiseCopy } from '../../l10n/noise-copy';
@@ -62,7 +61,7 @@ export function LocalIssueDetailPage({ store, issue, onStartIssue }: LocalIssueD
           {description !== '' && <p className="qo-body hx-description">{description}</p>}
         </div>
         {snap.records.map((r) => (
-          <NoiseRecordTile key={r.measurement.id} record={r} showAnalysis onTap={() => void openLocalMeasurementDetail(r, store)} />
+          <NoiseRecordTile key={r.measurement.id} record={r} showAnalysis onTap={() => void import('./local-measurement-detail-page').then((page) => page.openLocalMeasurementDetail(r, store))} />
         ))}
         <div className="hx-section">
           <button

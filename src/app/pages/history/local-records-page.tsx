@@ -12,7 +12,6 @@ import { historyMessage } from './history-texts';
 import { showHistoryMessage } from './history-ui';
 import { issueFields } from './collections';
 import { issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
-import { openLocalMeasurementDetail, openLocalStoragePage } from './history-pages';
 import { NoiseRecordTile } from './noise-record-tile';
 import { useListWindow, usePullToRefresh } from './list-hooks';
 import { QoAppBar } from '../../../core/widgets/qo-app-bar';
@@ -66,7 +65,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
     void state
       .record(summary)
       .then((record) => {
-        if (record) void openLocalMeasurementDetail(record, store);
+        if (record) void import('./local-measurement-detail-page').then((page) => page.openLocalMeasurementDetail(record, store));
       })
       .finally(() => (opening.current = false));
   };
@@ -168,7 +167,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
         <button type="button" className="qo-icon-button" aria-label={t.cloud} title={t.cloud} onClick={onOpenCloud} data-testid="records-cloud">
           <IonIcon icon={cloudOutline} />
         </button>
-        <button type="button" className="qo-icon-button" aria-label={t.storage} title={t.storage} onClick={() => void openLocalStoragePage()} data-testid="records-storage">
+        <button type="button" className="qo-icon-button" aria-label={t.storage} title={t.storage} onClick={() => void import('./local-storage-page').then((page) => page.openLocalStoragePage())} data-testid="records-storage">
           <IonIcon icon={archiveOutline} />
         </button>
       </QoAppBar>

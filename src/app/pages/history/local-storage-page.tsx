@@ -13,7 +13,6 @@ import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { clearTemporaryNoiseCache } from '../../services/store/temporary-noise-cache';
 import { confirmFilled, HistoryBar } from './history-ui';
 import { GuestNoiseRecordsPageState, LocalStoragePageState, type LocalStorageDeps, type RestoreFailure, type StorageStatus } from './local-storage-page-state';
-import { openLocalMeasurementDetail } from './history-pages';
 import { shareOriginOf } from './local-report-preview-page';
 import { NoiseRecordTile } from './noise-record-tile';
 import type { BackupRefusal } from '../../services/backup/noise-backup-archive';
@@ -210,7 +209,7 @@ function GuestNoiseRecordsPage() {
             record={r}
             showAnalysis={false}
             onTap={() =>
-              void openLocalMeasurementDetail(r, store).then(() => {
+              void import('./local-measurement-detail-page').then((page) => page.openLocalMeasurementDetail(r, store)).then(() => {
                 if (state.mounted) return state.load();
               })
             }

@@ -142,8 +142,3 @@ export const homeIntegrations: HomeIntegrations = {
     await NoiseReminderService.instance.refreshIfEnabled();
   },
 };
-
-/** The reminder refresh of the consent flow. */
-export async function refreshRetestReminders(): Promise<void> {
-  await homeIntegrations.refreshReminders?.();
-}

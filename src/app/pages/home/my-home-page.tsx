@@ -10,7 +10,7 @@ import { appNavigator, type AppRoute } from '../../../core/navigator/app-navigat
 import { useBackHandler, useRoute } from '../../../core/navigator/route-context';
 import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
-import { afterNextFrame } from '../splash/logo-splash-page';
+import { afterNextFrame } from '../../util/after-next-frame';
 import { HomePageContext, HomeTabContext, type HomeTabContextValue } from './home-tab-context';
 import { TabVisibilityContext } from '../../widgets/tab-visibility';
 import { homeIntegrations, homeTabs, type TabIcon } from './home-tabs';

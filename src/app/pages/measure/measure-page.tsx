@@ -16,7 +16,7 @@ import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { filesPort } from '../../../platform/files';
 import { useHomeTabHandle } from '../home/home-tab-context';
-import { homeIntegrations, type TabPageProps } from '../home/home-tabs';
+import type { TabPageProps } from '../home/home-tabs';
 import { measureDashboardModel } from './measure-dashboard-model';
 import { MeasurePageState } from './measure-page-state';
 import type { MeasurePageDeps } from './measure-page-deps';
@@ -27,7 +27,6 @@ import { useAppLocale } from '../../../core/common/use-app-locale';
 /** What the first level does not need, fetched when first used. */
 const loaders = () => import('./measure-page-loaders');
 const services = async () => (await loaders()).loadMeasurePageServices();
-const historyPages = async () => (await loaders()).loadHistoryPages();
 
 const locale = () => AppLocaleService.resolvedLocale;
 
@@ -63,7 +62,10 @@ function saveSheetDeps(): SaveSheetDeps {
     },
     saveMeasurement: async (map) => new (await services()).NoiseMeasurementApi().save(map),
     recordEvent: (event, parameters) => NoiseAnalyticsService.instance.record(event, { parameters }),
-    showLogin: async () => (await homeIntegrations.showLoginBottomSheet?.()) === true,
+    showLogin: async () => {
+      const { showLoginBottomSheet } = await (await loaders()).loadLoginBottomSheet();
+      return (await showLoginBottomSheet()) === true;
+    },
     locale,
   };
 }
@@ -93,7 +95,7 @@ export function createMeasurePageDeps(): MeasurePageDeps {
     ui: {
       toast: (text, durationMs) => AppSnackBar.show(text, { durationMs }),
       showCaptureLimitDialog: async (type) => (await services()).showCaptureLimitDialog(locale(), type),
-      openLocalDetail: async (record, store) => (await historyPages()).openLocalMeasurementDetail(record, store),
+      openLocalDetail: async (record, store) => (await (await loaders()).loadLocalMeasurementDetailPage()).openLocalMeasurementDetail(record, store),
       openCloudDetail: async (measurementId) => void (await appNavigator.pushNamed('/history/detail', { measurementId })),
       // The settings page and the two sheets are fetched when first opened.
       openSettings: async (draft, vibration) => (await (await loaders()).loadMeasurementSettingsPage()).openMeasurementSettingsPage(draft, vibration),
@@ -101,7 +103,7 @@ export function createMeasurePageDeps(): MeasurePageDeps {
       openSaveSheet: async (inputs) => (await (await loaders()).loadSaveMeasurementSheet()).showSaveMeasurementSheet(inputs, saveSheetDeps(), photoUrl),
       openEvidenceCamera: (args) => appNavigator.pushNamed('/measure/evidence-camera', args),
       confirmVibration: async () => (await services()).confirmVibrationDialog(locale()),
-      createNoiseIssue: async () => (await historyPages()).createNoiseIssue(),
+      createNoiseIssue: async () => (await (await loaders()).loadLocalIssueDetailPage()).createNoiseIssue(),
     },
   };
 }

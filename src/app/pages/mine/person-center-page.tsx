@@ -10,7 +10,6 @@ import { AuthService } from '../../../core/common/auth-service';
 import type { UserInfo } from '../../../core/common/user-info';
 import { urlOpenerPort } from '../../../platform/url-opener';
 import { appNavigator, routeObserver } from '../../../core/navigator/app-navigator';
-import { AppPages } from '../../routes/app-pages';
 import { useRouteAware } from '../../../core/navigator/use-route-aware';
 import { UserSession } from '../../services/user-session';
 import { AppRatingService } from '../../services/app-rating-service';
@@ -22,7 +21,6 @@ import { ProfileHeaderActionSurface, ProfileMenuRow, ProfileMenuSection } from '
 import { useHomePageState, useHomeTabHandle } from '../home/home-tab-context';
 import type { TabPageProps } from '../home/home-tabs';
 import { showLoginBottomSheet } from '../login/show-login-bottom-sheet';
-import { openLocalStoragePage } from '../history/history-pages';
 import { isShownAsSignedIn, PersonCenterPageState } from './person-center-page-state';
 import { usePageState } from '../../state/use-page-state';
 import { ProfileSettingsPage } from './profile-settings-page';
@@ -46,7 +44,7 @@ function createState(): PersonCenterPageState {
     loadLatest: () => UserSession.loadLatest(),
     logout: () => auth.logout(),
     showLoginBottomSheet,
-    openProfilePage: AppPages.isReady(profileRoute) ? () => appNavigator.pushNamed(profileRoute) : null,
+    openProfilePage: () => appNavigator.pushNamed(profileRoute),
     openStoreRatingPage: () => rating.openStoreRatingPage(),
     markRatingFlowOpened: () => rating.markRatingFlowOpened(),
     openWebsite: async () => {
@@ -107,7 +105,7 @@ export function PersonCenterPage(_props: Partial<TabPageProps>) {
   // Outside the home page (the named route) there is no measure tab to switch to.
   const measureRows = [
     ...(home ? [<ProfileMenuRow key="m" icon={optionsOutline} title={copy.settings} testId="profile-measurement" onTap={() => void home.openMeasurementSettings()} />] : []),
-    <ProfileMenuRow key="st" icon={serverOutline} title={copy.storage} testId="profile-storage" onTap={() => void openLocalStoragePage()} />,
+    <ProfileMenuRow key="st" icon={serverOutline} title={copy.storage} testId="profile-storage" onTap={() => void import('../history/local-storage-page').then((page) => page.openLocalStoragePage())} />,
   ];
   return (
     <div className="person-center" data-testid="profile-main">

@@ -10,6 +10,7 @@ import { assetUrl } from '../../../core/common/asset-url';
 import { brandMarkAsset } from '../../widgets/noise-brand-mark';
 import { LogoSplashPageState, type AfterConsentServices } from './logo-splash-page-state';
 import { FirstScreen } from '../../common/first-screen';
+import { afterNextFrame } from '../../util/after-next-frame';
 
 /** The performance mark set when the first frame with the brand image is on screen. */
 export const brandFrameMark = 'sonimora:brand-frame';
@@ -19,10 +20,6 @@ const MyHomePage = lazy(() => import('../home/my-home-page'));
 /** Starts loading the home page while the brand animation runs. */
 function preloadHome(): void {
   void import('../home/my-home-page');
-}
-
-export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
 function preloadImage(src: string): Promise<void> {
@@ -48,8 +45,8 @@ export const afterConsentServices: AfterConsentServices = {
   async refreshReminders() {
     // Rescheduling days ahead waits until the first screen has settled: the meter comes first.
     await FirstScreen.whenSettled();
-    const { refreshRetestReminders } = await import('../home/home-tabs');
-    await refreshRetestReminders();
+    const { NoiseReminderService } = await import('../../services/reminder/noise-reminder-service');
+    await NoiseReminderService.instance.refreshIfEnabled();
   },
   async requestNotificationPermissions() {
     const { JPushService } = await import('../../../core/third/jpush-service');
