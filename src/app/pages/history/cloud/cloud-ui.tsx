@@ -3,7 +3,7 @@
  * text editor dialog, the option sheets, and a few hooks.
  */
 import { IonIcon } from '../../../widgets/ion-icon';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { cloudTexts } from '../../../l10n/cloud-texts';
 import { showAppDialog, showAppSheet } from '../../../../core/navigator/overlays';
 import { QoAppBar } from '../../../../core/widgets/qo-app-bar';
@@ -11,15 +11,6 @@ import { showMessageDialog } from '../../../widgets/message-dialog';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
 import './cloud.css';
-
-/** The screen width in logical pixels, followed as the window resizes. */
-export function useScreenWidth(): number {
-  const subscribe = (onChange: () => void) => {
-    window.addEventListener('resize', onChange);
-    return () => window.removeEventListener('resize', onChange);
-  };
-  return useSyncExternalStore(subscribe, () => window.innerWidth);
-}
 
 /**
  * The theme's app bar with the page title under a fixed view key; `media` lays it over
