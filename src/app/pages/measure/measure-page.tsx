@@ -63,7 +63,7 @@ function saveSheetDeps(): SaveSheetDeps {
     },
     saveMeasurement: async (map) => new (await services()).NoiseMeasurementApi().save(map),
     recordEvent: (event, parameters) => NoiseAnalyticsService.instance.record(event, { parameters }),
-    showLogin: async () => (await homeIntegrations.showLoginBottomSheet?.()) === true,
+    showLogin: async () => (await homeIntegrations.showLoginBottomSheet()) === true,
     locale,
   };
 }
@@ -111,7 +111,7 @@ export interface MeasurePageProps extends Partial<TabPageProps> {
   deps?: MeasurePageDeps;
 }
 
-export function MeasurePage({ active = true, deps }: MeasurePageProps) {
+function MeasurePage({ active = true, deps }: MeasurePageProps) {
   // The state is created once and follows `active` through its own effect.
   const [state] = usePageState(
     () => new MeasurePageState(deps ?? createMeasurePageDeps()),

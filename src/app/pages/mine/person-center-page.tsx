@@ -10,7 +10,6 @@ import { AuthService } from '../../../core/common/auth-service';
 import type { UserInfo } from '../../../core/common/user-info';
 import { urlOpenerPort } from '../../../platform/url-opener';
 import { appNavigator, routeObserver } from '../../routes/app-navigator';
-import { AppPages } from '../../routes/app-pages';
 import { useRouteAware } from '../../routes/use-route-aware';
 import { UserSession } from '../../services/user-session';
 import { AppRatingService } from '../../services/app-rating-service';
@@ -34,8 +33,6 @@ import { noiseCopy } from '../../l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import './mine.css';
 
-const profileRoute = '/person_info';
-
 function createState(): PersonCenterPageState {
   const auth = AuthService.instance;
   const rating = AppRatingService.instance;
@@ -46,7 +43,7 @@ function createState(): PersonCenterPageState {
     loadLatest: () => UserSession.loadLatest(),
     logout: () => auth.logout(),
     showLoginBottomSheet,
-    openProfilePage: AppPages.isReady(profileRoute) ? () => appNavigator.pushNamed(profileRoute) : null,
+    openProfilePage: () => appNavigator.pushNamed('/person_info'),
     openStoreRatingPage: () => rating.openStoreRatingPage(),
     markRatingFlowOpened: () => rating.markRatingFlowOpened(),
     openWebsite: async () => {
@@ -85,7 +82,7 @@ function Avatar({ user }: { user: UserInfo | null }) {
   );
 }
 
-export function PersonCenterPage(_props: Partial<TabPageProps>) {
+function PersonCenterPage(_props: Partial<TabPageProps>) {
   const locale = useAppLocale();
   const l10n = profileCentreTexts[locale];
   const mainL10n = mainTexts[locale];

@@ -47,8 +47,8 @@ export const afterConsentServices: AfterConsentServices = {
   async refreshReminders() {
     // Rescheduling days ahead waits until the first screen has settled: the meter comes first.
     await FirstScreen.whenSettled();
-    const { refreshRetestReminders } = await import('../home/home-tabs');
-    await refreshRetestReminders();
+    const { NoiseReminderService } = await import('../../services/reminder/noise-reminder-service');
+    await NoiseReminderService.instance.refreshIfEnabled();
   },
   async requestNotificationPermissions() {
     const { JPushService } = await import('../../../core/third/jpush-service');
@@ -96,5 +96,3 @@ export function LogoSplashPage() {
 
   return <NoiseSplashVisual onFinished={() => state.finishAnimation()} markRef={markRef} />;
 }
-
-export default LogoSplashPage;
