@@ -5,12 +5,6 @@ export function roundHalfAwayFromZero(x: number): number {
   return x < 0 ? -r : r;
 }
 
-/** Rounds to `digits` decimals, half away from zero. */
-export function roundTo(x: number, digits: number): number {
-  const f = 10 ** digits;
-  return roundHalfAwayFromZero(x * f) / f;
-}
-
 /**
  * The default text form of a real: "45.0", "0.1", "1e-7", "NaN", "Infinity".
  * Whole reals keep a ".0" so they read as reals wherever that matters to users.
@@ -22,11 +16,6 @@ export function realToString(x: number): string {
   if (Object.is(x, -0)) return '-0.0';
   const s = String(x);
   return /[.e]/.test(s) ? s : `${s}.0`;
-}
-
-/** Integer division truncating toward zero. */
-export function intDiv(a: number, b: number): number {
-  return Math.trunc(a / b);
 }
 
 /** An optional real with exactly `digits` decimals; "—" when missing, infinite or not a number. */
