@@ -223,7 +223,6 @@ export function idParam(req: FastifyRequest, key = 'id'): number {
 }
 
 export const emailPattern = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{1,63}$/;
-export const mobilePattern = /^\+?\d{6,15}$/;
 
 /** Signs a download link's fields with the server's secret. */
 export function hmacLink(backend: Backend, text: string): string {

@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
 import { route } from './http-guard';
-import { cell } from './reports';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -65,20 +64,5 @@ describe('security headers', () => {
     expect(html.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'unsafe-inline'/);
     expect(html.body).not.toContain('<script>');
     rmSync(dir, { recursive: true, force: true });
-  });
-});
-
-describe('CSV cells', () => {
-  it.each([
-    [-5, '-5'],
-    [-0.5, '-0.5'],
-    [45, '45'],
-    ['-5', "'-5"],
-    ['=SUM(A1)', "'=SUM(A1)"],
-    ['@cmd', "'@cmd"],
-    ['a,b', '"a,b"'],
-    ['+1 "x"', `"'+1 ""x"""`],
-  ])('writes %s as %s', (value, text) => {
-    expect(cell(value)).toBe(text);
   });
 });

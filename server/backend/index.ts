@@ -19,8 +19,6 @@ import { ReportPool } from './report-pool';
 import { ReportFiles } from './report-files';
 import { installAnswerLanguage, say } from './texts';
 
-export type { AuthMode } from './http-guard';
-
 function installAuth(app: FastifyInstance, backend: Backend): void {
   app.decorateRequest('user', null);
   app.addHook('onRequest', (req, reply, done) => {

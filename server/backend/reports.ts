@@ -59,13 +59,6 @@ export const reportPageTexts = defineTexts({
   tooManyReports: ['正在生成的报告过多，请稍后再试', 'Too many reports are being made; try again shortly'],
 });
 
-/** A CSV cell: quoted when needed; a text is never read as a formula by spreadsheets (numbers stay numbers). */
-export function cell(v: unknown): string {
-  let s = String(v ?? '');
-  if (typeof v !== 'number' && /^[=+\-@\t\r]/.test(s)) s = `'${s}`;
-  return /[",\n\r]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
-}
-
 const escapeHtml = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The time zone a report request asks for (UTC when it names none, or none that exists). */

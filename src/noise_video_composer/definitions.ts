@@ -4,8 +4,6 @@
  * got, and may cancel it. Answers come back as plain values, like a method channel's.
  */
 
-export const noiseVideoComposerChannel = 'kestro/noise_video_composer';
-
 /** The arguments of "compose", keys in channel order. */
 export interface ComposeCall {
   jobId: string;

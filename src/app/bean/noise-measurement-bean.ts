@@ -16,7 +16,7 @@ import {
 import { MeasurementType } from './measurement-type';
 
 export { MeasurementType } from './measurement-type';
-export { SamplePoint, type SamplePointFields } from './sample-point';
+export { SamplePoint } from './sample-point';
 
 /** Every field of a measurement, in declaration (and `toJson` key) order. */
 export interface NoiseMeasurementFields {

@@ -41,7 +41,6 @@ export const measureScreenTexts = defineTexts({
   ],
   vibrationDialogOk: ['知道了', 'Got it'],
   discardDialogTitle: ['放弃本次测量？', 'Discard this measurement?'],
-  discardDialogText: ['放弃后本次测量不会保存到云端项目，也不会保存在本机。', 'It will not be saved to the cloud project or on this device.'],
   discardDialogKeepText: ['未保存到云端项目。可以先保存在本机，之后在记录中查看。', 'It is not saved to the cloud project. You can keep it on this device and find it in Records.'],
   discardDialogKeepLocal: ['保存在本机', 'Keep on device'],
   discardDialogDiscard: ['放弃', 'Discard'],

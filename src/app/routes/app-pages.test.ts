@@ -39,12 +39,6 @@ describe('AppPages.routes', () => {
     expect(page.props).toEqual({ title, url });
   });
 
-  it('offers a route as ready only when it opens a real page', () => {
-    expect(AppPages.isReady('/update_log')).toBe(true);
-    expect(AppPages.isReady('/nowhere')).toBe(false);
-    for (const r of AppPages.routes) expect(AppPages.isReady(r.name), r.name).toBe(r.pending !== true);
-  });
-
   it('"/feedback_detail" hands its page the feedback item, or nothing when the arguments hold no readable one', () => {
     const item = FeedbackBean.fromJson({ id: 1, user: { nickname: 'Ann' } });
     expect(built('/feedback_detail', { feedback: item }).props.feedback).toBe(item);

@@ -39,8 +39,6 @@ export interface NamedRoute {
   name: string;
   /** Builds the page from the route's in-memory arguments. */
   build(args: unknown): ReactNode;
-  /** True while the route's page has not landed (it shows a placeholder). */
-  pending?: boolean;
 }
 
 function plain(name: string, Page: ComponentType): NamedRoute {
@@ -92,11 +90,6 @@ export const AppPages = {
   /** The table, in order; created once on first use. */
   get routes(): readonly NamedRoute[] {
     return (table ??= buildTable());
-  },
-  /** Whether route `name` opens a real page: a control that leads there is offered only then. */
-  isReady(name: string): boolean {
-    const route = AppPages.routes.find((r) => r.name === name);
-    return route !== undefined && route.pending !== true;
   },
   /** The builder of route `name` with `args`, or null for a name missing from the table. */
   resolve(name: string, args: unknown): (() => ReactNode) | null {

@@ -15,25 +15,12 @@ export enum SpectrumVizStyle {
   mirror = 'mirror',
 }
 
-export const spectrumVizStyleLabels: Record<SpectrumVizStyle, string> = {
-  [SpectrumVizStyle.analysis]: '分析',
-  [SpectrumVizStyle.bars]: 'BARS',
-  [SpectrumVizStyle.dots]: 'DOTS',
-  [SpectrumVizStyle.mirror]: 'MIRROR',
-};
-
 /** The default weighting of new measurements (a display preference), stored by code. */
 export enum NoiseWeighting {
   a = 'A',
   c = 'C',
   z = 'Z',
 }
-
-export const noiseWeightingLabels: Record<NoiseWeighting, string> = {
-  [NoiseWeighting.a]: '人耳响应',
-  [NoiseWeighting.c]: '低频',
-  [NoiseWeighting.z]: '平直',
-};
 
 /** The code of a weighting ("A", "C", "Z"). */
 export function noiseWeightingCode(w: NoiseWeighting): string {

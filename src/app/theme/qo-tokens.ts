@@ -38,17 +38,6 @@ export const QoColors = {
   locationMissing: '#FFC46B',
 } as const;
 
-/** A CSS box-shadow, the theme's equivalent of a list of shadows. */
-export type QoShadow = string;
-
-export const QoTokens = {
-  /** One shadow: #4DA6FF at `alpha` opacity, blur 22, no spread, no offset. */
-  glowAccent(alpha: number): QoShadow[] {
-    const a = Math.min(1, Math.max(0, alpha));
-    return [`0 0 22px 0 rgba(77, 166, 255, ${a})`];
-  },
-};
-
 /** Two-column layouts start at this width in logical pixels. */
 export const qoTwoColumnMinWidth = 840;
 

@@ -96,12 +96,6 @@ export function parseIsoTime(text: string): ParsedTime | null {
   return { epochMs, micros, utc: Boolean(zone) };
 }
 
-/** Parses ISO text to a Date (millisecond precision), or null. */
-export function parseIsoDate(text: string): Date | null {
-  const p = parseIsoTime(text);
-  return p ? new Date(p.epochMs) : null;
-}
-
 /** "UTC+08:00", "UTC-03:30", "UTC+00:00": an offset in minutes east of UTC as printed on evidence. */
 export function utcOffsetLabel(offsetMinutes: number): string {
   const abs = Math.abs(offsetMinutes);

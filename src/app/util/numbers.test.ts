@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { noiseNumber, parseStrictDecimal, roundHalfAwayFromZero, roundTo } from './numbers';
+import { noiseNumber, parseStrictDecimal, roundHalfAwayFromZero } from './numbers';
 
 describe('numbers', () => {
   it.each([
     [2.5, 3], [-2.5, -3], [2.4, 2], [-0.5, -1], [0, 0],
   ])('rounds %d half away from zero to %d', (x, r) => expect(roundHalfAwayFromZero(x)).toBe(r));
-
-  it('rounds to decimals', () => expect(roundTo(45.25, 1)).toBe(45.3));
 
   it.each([
     [null, 1, '—'],

@@ -5,17 +5,6 @@ export function roundHalfAwayFromZero(x: number): number {
   return x < 0 ? -r : r;
 }
 
-/** Rounds to `digits` decimals, half away from zero. */
-export function roundTo(x: number, digits: number): number {
-  const f = 10 ** digits;
-  return roundHalfAwayFromZero(x * f) / f;
-}
-
-/** Integer division truncating toward zero. */
-export function intDiv(a: number, b: number): number {
-  return Math.trunc(a / b);
-}
-
 /** An optional real with exactly `digits` decimals; "—" when missing, infinite or not a number. */
 export function noiseNumber(value: number | null | undefined, digits = 1): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '—';

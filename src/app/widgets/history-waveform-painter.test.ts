@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { waveformGeometry, waveformTone } from './history-waveform-painter';
+import { HistoryWaveformPainter, waveformGeometry, waveformTone } from './history-waveform-painter';
 
 describe('history waveform', () => {
   it.each([
@@ -38,5 +38,34 @@ describe('history waveform', () => {
     expect(g.segments).toHaveLength(segments);
     if (limitY === null) expect(g.limitY).toBeNull();
     else expect(g.limitY).toBeCloseTo(limitY);
+  });
+
+  it('paints the geometry: one stroke per colour, then the limit line', () => {
+    const strokes: Array<{ color: string; lines: number[][] }> = [];
+    let lines: number[][] = [];
+    let from: number[] = [];
+    const ctx = {
+      strokeStyle: '',
+      save() {},
+      restore() {},
+      rect() {},
+      clip() {},
+      beginPath: () => void (lines = []),
+      moveTo: (x: number, y: number) => void (from = [x, y]),
+      lineTo: (x: number, y: number) => void lines.push([...from, x, y]),
+      stroke() {
+        strokes.push({ color: ctx.strokeStyle, lines });
+      },
+    };
+    const values = [40, 52, 58, 40];
+    new HistoryWaveformPainter(values, 50, '#00ff00', '#ffff00', '#ff0000').paint(ctx as unknown as CanvasRenderingContext2D, 300, 90);
+    const g = waveformGeometry(values, 50, 300, 90);
+    const segmentsOf = (tone: string) => g.segments.filter((s) => s.tone === tone).map((s) => [s.x0, s.y0, s.x1, s.y1]);
+    expect(strokes).toEqual([
+      { color: '#00ff00', lines: segmentsOf('normal') },
+      { color: '#ffff00', lines: segmentsOf('warn') },
+      { color: '#ff0000', lines: segmentsOf('danger') },
+      { color: 'rgba(255,0,0,0.4)', lines: [[0, g.limitY!, 300, g.limitY!]] },
+    ]);
   });
 });

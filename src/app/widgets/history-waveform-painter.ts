@@ -69,13 +69,12 @@ export class HistoryWaveformPainter {
   ) {}
 
   /**
-   * Draws on a context scaled to logical pixels. Segments of one colour go into one path
-   * and one stroke, so a long series costs three strokes, not one per second.
+   * Draws `waveformGeometry` on a context scaled to logical pixels. Segments of one colour
+   * go into one path and one stroke, so a long series costs three strokes, not one per second.
    */
   paint(ctx: CanvasRenderingContext2D, width: number, height: number): void {
-    const values = this.values;
-    if (values.length === 0) return;
-    const step = width / Math.max(1, values.length - 1);
+    if (this.values.length === 0) return;
+    const { segments, limitY } = waveformGeometry(this.values, this.standard, width, height, this.minDb, this.maxDb);
     const tones: Array<[WaveformTone, string]> = [
       ['normal', this.normalColor],
       ['warn', this.warnColor],
@@ -90,21 +89,20 @@ export class HistoryWaveformPainter {
     for (const [tone, color] of tones) {
       ctx.beginPath();
       let any = false;
-      for (let i = 0; i + 1 < values.length; i++) {
-        if (waveformTone(values[i], this.standard) !== tone) continue;
-        ctx.moveTo(i * step, waveformY(values[i], height, this.minDb, this.maxDb));
-        ctx.lineTo((i + 1) * step, waveformY(values[i + 1], height, this.minDb, this.maxDb));
+      for (const s of segments) {
+        if (s.tone !== tone) continue;
+        ctx.moveTo(s.x0, s.y0);
+        ctx.lineTo(s.x1, s.y1);
         any = true;
       }
       if (!any) continue;
       ctx.strokeStyle = color;
       ctx.stroke();
     }
-    if (this.standard >= this.minDb && this.standard <= this.maxDb) {
-      const y = height * (1 - (this.standard - this.minDb) / (this.maxDb - this.minDb));
+    if (limitY !== null) {
       ctx.beginPath();
-      ctx.moveTo(0, y);
-      ctx.lineTo(width, y);
+      ctx.moveTo(0, limitY);
+      ctx.lineTo(width, limitY);
       ctx.lineWidth = 1;
       ctx.strokeStyle = withAlpha(this.dangerColor, 0.4);
       ctx.stroke();

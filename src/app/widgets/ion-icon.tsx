@@ -1,2 +1,2 @@
 /** The app's icon element (see the core widget it comes from). */
-export { IonIcon, type IonIconProps } from '../../core/widgets/ion-icon';
+export { IonIcon } from '../../core/widgets/ion-icon';

@@ -5,12 +5,8 @@
 type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
-const history: string[] = [];
-const historyLimit = 500;
 
 export function debugLog(line: string): void {
-  history.push(line);
-  if (history.length > historyLimit) history.shift();
   if (sinks.size === 0) {
     console.debug(line);
     return;
@@ -34,13 +30,4 @@ export function errorText(error: unknown): string {
 export function addDebugSink(sink: Sink): () => void {
   sinks.add(sink);
   return () => sinks.delete(sink);
-}
-
-/** The most recent lines, oldest first. */
-export function recentDebugLines(): readonly string[] {
-  return history;
-}
-
-export function clearDebugHistory(): void {
-  history.length = 0;
 }

@@ -51,11 +51,6 @@ export function parseJson(text: string, options: ParseJsonOptions = {}): JsonVal
   }
 }
 
-/** Decodes UTF-8 bytes as JSON; invalid UTF-8 throws a `TypeError` from the decoder. */
-export function parseJsonBytes(bytes: Uint8Array, options: ParseJsonOptions = {}): JsonValue {
-  return parseJson(decodeUtf8(bytes), options);
-}
-
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Strict UTF-8 decoding: invalid bytes throw a `TypeError`. */

@@ -12,8 +12,8 @@
  * - Open a named route with in-memory arguments (objects, not URL text):
  *   `await appNavigator.pushNamed('/history/detail', { measurementId: 42 });`
  *   The page reads them with `useRouteArguments<{ measurementId?: number }>()`.
- * - Open a bottom sheet, dialog or menu through the helpers in `./overlays`
- *   (`showAppSheet`, `showAppDialog`, `showAppMenu`): they resolve to the value the overlay
+ * - Open a bottom sheet or a dialog through the helpers in `./overlays`
+ *   (`showAppSheet`, `showAppDialog`): they resolve to the value the overlay
  *   closes with, or undefined when it is dismissed, and count as modal routes, so a sheet
  *   over the measure page covers it exactly as a page does.
  * - Intercept the back button on a page: `useBackHandler(() => { ...; return true; })`.
@@ -26,7 +26,7 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 
 /** How a route shows: a full page, or an overlay above the page below it. */
-export type RouteKind = 'page' | 'sheet' | 'dialog' | 'menu';
+export type RouteKind = 'page' | 'sheet' | 'dialog';
 
 /** Page transitions: `slide` (default for pages), `fade`, or `none`. */
 export type RouteTransition = 'slide' | 'fade' | 'none';

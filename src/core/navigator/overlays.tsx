@@ -1,5 +1,5 @@
 /**
- * Bottom sheets, dialogs and menus. Every overlay opens through these helpers: each is a
+ * Bottom sheets and dialogs. Every overlay opens through these helpers: each is a
  * modal route on the app navigator (so route observers see it and the page below counts
  * as covered), and each resolves to the value it closes with, or undefined when it is
  * dismissed (a tap on the dimmed area when allowed, or the back action).
@@ -48,9 +48,4 @@ export function showAppSheet<R = unknown>(render: OverlayBuilder<R>, options: Ov
 /** Opens a dialog, centred above a dimmed page. */
 export function showAppDialog<R = unknown>(render: OverlayBuilder<R>, options: OverlayOptions = {}): Promise<R | undefined> {
   return open('dialog', render, options);
-}
-
-/** Opens a pop-up menu (a lightly dimmed page; the content positions itself). */
-export function showAppMenu<R = unknown>(render: OverlayBuilder<R>, options: OverlayOptions = {}): Promise<R | undefined> {
-  return open('menu', render, options);
 }

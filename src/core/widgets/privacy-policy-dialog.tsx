@@ -7,7 +7,6 @@ import { useState } from 'react';
 import { Prefs } from '../../platform/preferences';
 import { appExitPort } from '../../platform/app-exit';
 import { showAppSheet } from '../navigator/overlays';
-import { appNavigator } from '../navigator/app-navigator';
 import { assetUrl } from '../common/asset-url';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
 import { debugLog, errorText } from '../common/debug-log';
@@ -96,9 +95,4 @@ export function showPrivacyPolicyDialog(): Promise<boolean | undefined> {
     barrierDismissible: false,
     backDismissible: false,
   });
-}
-
-/** Test and tool hook: the consent sheet is open. */
-export function isConsentSheetOpen(): boolean {
-  return appNavigator.routes.some((r) => r.settings.name === 'privacy-consent');
 }

@@ -40,7 +40,7 @@ export interface CalibrationPageProps {
   deps?: CalibrationDeps;
 }
 
-export function CalibrationPage({ deps }: CalibrationPageProps) {
+function CalibrationPage({ deps }: CalibrationPageProps) {
   const l10n = useTexts(measureScreenTexts);
   const [state] = usePageState(
     () => new CalibrationPageState(deps ?? createCalibrationDeps()),

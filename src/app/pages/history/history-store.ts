@@ -4,7 +4,7 @@
  * lets their state classes run against a real store in a temporary folder or a fake.
  */
 import type { LocalNoiseRecord, LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
-import type { JsonObject, JsonValue } from '../../../core/common/json';
+import type { JsonObject } from '../../../core/common/json';
 
 /** A stored record. */
 export type HistoryRecord = LocalNoiseRecord;
@@ -43,7 +43,7 @@ export interface Listenable<T> {
   subscribe(listener: (value: T) => void): () => void;
 }
 
-export type { JsonObject, JsonValue };
+export type { JsonObject };
 
 /** One accepted samples row as the record analysis yields it. */
 export interface SampleRowView {

@@ -1,10 +1,8 @@
 /**
- * The home page's tabs and the pages of other features it opens — the one place where
+ * The home page's tabs and the pages of other features it opens: the one place where
  * each feature plugs its page in.
  *
- * To add a tab page: replace its `component` below with a lazy import of your page, e.g.
- *   component: lazy(() => import('../measure/measure-page')),
- * The page receives `TabPageProps`. It registers its handle with
+ * A tab page is loaded lazily and receives `TabPageProps`. It registers its handle with
  * `useHomeTabHandle(index, handle)` (see `./home-tab-context`) so the home page can call
  * `refreshPage()`, ask `isBusy()` and, for the measure page, `pauseLiveMeasurement()`.
  * It learns whether it is shown with `useTabVisible()` (`widgets/tab-visibility`) and
@@ -62,23 +60,18 @@ export const homeTabs: readonly HomeTabSpec[] = [
   { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => mainTexts[l].tabProfile, component: lazy(async () => (await loaders()).loadPersonCenterPage()) },
 ];
 
-/**
- * Pages and services of other features that the home page opens. Null until the feature
- * lands; the home page then skips the step (and writes a debug line where useful).
- */
+/** Pages and services of other features that the home page opens (tests pass their own). */
 export interface HomeIntegrations {
   /** The cloud history page; `onContinue` closes it and selects the Measure tab. */
-  historyPage: ((onContinue: () => void) => ReactNode) | null;
+  historyPage(onContinue: () => void): ReactNode;
   /** Opens the sign-in sheet; true once the user signed in. */
-  showLoginBottomSheet: (() => Promise<boolean | null | undefined>) | null;
+  showLoginBottomSheet(): Promise<boolean | null | undefined>;
   /** The official update check of directly distributed builds; `context.mounted` turns false when the home page goes. */
-  checkForUpdate: ((context: { readonly mounted: boolean }) => Promise<void>) | null;
+  checkForUpdate(context: { readonly mounted: boolean }): Promise<void>;
   /** The rating bookkeeping. */
-  rating: RatingService | null;
+  rating: RatingService;
   /** The rating prompt dialog: true "Rate Now", false "Maybe Later", undefined dismissed. */
-  showRatingPrompt: (() => Promise<boolean | undefined>) | null;
-  /** Re-schedules the retest reminders when they are enabled. */
-  refreshReminders: (() => Promise<void>) | null;
+  showRatingPrompt(): Promise<boolean | undefined>;
 }
 
 /** The rating bookkeeping the home page drives. */
@@ -137,8 +130,4 @@ export const homeIntegrations: HomeIntegrations = {
   },
   rating: deferredRating(),
   showRatingPrompt: async () => (await (await loaders()).loadRatingPromptDialog()).showAppRatingPromptDialog(),
-  refreshReminders: async () => {
-    const { NoiseReminderService } = await import('../../services/reminder/noise-reminder-service');
-    await NoiseReminderService.instance.refreshIfEnabled();
-  },
 };

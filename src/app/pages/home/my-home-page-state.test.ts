@@ -3,8 +3,19 @@ import { FakeAppLifecycle } from '../../../platform/app-lifecycle/fake';
 import { FakeAppLinks } from '../../../platform/app-links/fake';
 import { addDebugSink } from '../../../core/common/debug-log';
 import { LaunchLinkState } from '../../common/deep-link-handler';
-import type { HomeIntegrations, TabPageHandle } from './home-tabs';
+import type { HomeIntegrations, RatingService, TabPageHandle } from './home-tabs';
 import { MyHomePageState, type MyHomeDeps } from './my-home-page-state';
+
+/** Rating bookkeeping that never asks for a prompt. */
+const quietRating: RatingService = {
+  registerLaunchAndStartSession: async () => {},
+  startSession: () => {},
+  pauseSession: async () => {},
+  shouldShowAutomaticPrompt: async () => false,
+  markAutomaticPromptShown: async () => {},
+  openStoreRatingPage: async () => false,
+  markRatingFlowOpened: async () => {},
+};
 
 // The process-wide launch link; each test starts a process of its own.
 let launchLink: LaunchLinkState;
@@ -19,7 +30,7 @@ function harness(integrations: Partial<HomeIntegrations> = {}) {
     lifecycle,
     links,
     launchLink,
-    integrations: { historyPage: null, showLoginBottomSheet: null, checkForUpdate: null, rating: null, showRatingPrompt: null, refreshReminders: null, ...integrations },
+    integrations: { historyPage: () => null, showLoginBottomSheet: async () => false, checkForUpdate: async () => {}, rating: quietRating, showRatingPrompt: async () => undefined, ...integrations },
     clearUnreadCount: async () => void events.push('clear-unread'),
     isLoggedIn: async () => false,
     isTourist: async () => false,

@@ -127,19 +127,8 @@ export class MyHomePageState extends PageState {
   async openCloud(): Promise<void> {
     const history = this.deps.integrations.historyPage;
     const signedIn = (await this.deps.isLoggedIn()) && !(await this.deps.isTourist());
-    if (!signedIn) {
-      const sheet = this.deps.integrations.showLoginBottomSheet;
-      if (!sheet) {
-        debugLog('[home] 登录面板尚不可用');
-        return;
-      }
-      if ((await sheet()) !== true) return;
-    }
+    if (!signedIn && (await this.deps.integrations.showLoginBottomSheet()) !== true) return;
     if (this.disposed) return;
-    if (!history) {
-      debugLog('[home] 云端记录页尚不可用');
-      return;
-    }
     void this.deps.pushPage(() =>
       history(() => {
         this.deps.closePushedPage();
@@ -202,17 +191,14 @@ export class MyHomePageState extends PageState {
       DeepLinkHandler.handleDeepLink(link, { replaceWithFreshHome: () => this.deps.replaceWithFreshHome() }, true);
     }
     void this.startRating();
-    const update = this.deps.integrations.checkForUpdate;
     // Started without waiting; the check asks whether the home page is still there.
     const isDisposed = () => this.disposed;
-    if (update) void update({ get mounted() { return !isDisposed(); } }).catch((e: unknown) => debugLog(`检查更新失败: ${errorText(e)}`));
+    void this.deps.integrations.checkForUpdate({ get mounted() { return !isDisposed(); } }).catch((e: unknown) => debugLog(`检查更新失败: ${errorText(e)}`));
   }
 
   private async startRating(): Promise<void> {
-    const rating = this.deps.integrations.rating;
-    if (!rating) return;
     try {
-      await rating.registerLaunchAndStartSession();
+      await this.deps.integrations.rating.registerLaunchAndStartSession();
     } catch (e) {
       debugLog(`评分统计失败: ${errorText(e)}`);
     }
@@ -236,20 +222,19 @@ export class MyHomePageState extends PageState {
     const rating = this.deps.integrations.rating;
     if (state === 'resumed') {
       void this.deps.clearUnreadCount();
-      if (!rating) return;
       rating.startSession();
       this.restartRatingTimer();
       setTimeout(() => void this.ratingCheck(), ratingResumeCheckMs);
     } else {
       this.cancelRatingTimer();
-      if (rating) void rating.pauseSession().catch((e: unknown) => debugLog(`评分统计失败: ${errorText(e)}`));
+      void rating.pauseSession().catch((e: unknown) => debugLog(`评分统计失败: ${errorText(e)}`));
     }
   }
 
   /** One rating eligibility check (from the timer or a scheduled call). */
   async ratingCheck(): Promise<void> {
     const rating = this.deps.integrations.rating;
-    if (!rating || this.disposed || this.promptShowing || this.isBusy() || this.checkRunning || !this.deps.isTopmost()) return;
+    if (this.disposed || this.promptShowing || this.isBusy() || this.checkRunning || !this.deps.isTopmost()) return;
     this.checkRunning = true;
     try {
       const show = await rating.shouldShowAutomaticPrompt();
@@ -262,9 +247,7 @@ export class MyHomePageState extends PageState {
   }
 
   private async showRatingPrompt(): Promise<void> {
-    const rating = this.deps.integrations.rating;
-    const prompt = this.deps.integrations.showRatingPrompt;
-    if (!rating || !prompt) return;
+    const { rating, showRatingPrompt: prompt } = this.deps.integrations;
     this.promptShowing = true;
     try {
       await rating.markAutomaticPromptShown();
@@ -287,7 +270,6 @@ export class MyHomePageState extends PageState {
     super.dispose();
     for (const off of this.subscriptions.splice(0)) off();
     this.cancelRatingTimer();
-    const rating = this.deps.integrations.rating;
-    if (rating) void rating.pauseSession().catch(() => {});
+    void this.deps.integrations.rating.pauseSession().catch(() => {});
   }
 }

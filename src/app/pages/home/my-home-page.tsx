@@ -43,7 +43,7 @@ function replaceWithFreshHome(): void {
 let homeInstances = 0;
 
 /** The main page: four tabs kept alive, a fixed bottom bar, the busy guard. */
-export function MyHomePage() {
+function MyHomePage() {
   const rootRef = useRef<HTMLDivElement>(null);
   const { route } = useRoute();
   const locale = useAppLocale();

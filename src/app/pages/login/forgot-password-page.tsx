@@ -9,7 +9,7 @@ import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './login.css';
 
-export function ForgotPasswordPage({ services }: { services?: AccountServices }) {
+function ForgotPasswordPage({ services }: { services?: AccountServices }) {
   const { close } = useRoute();
   const [state] = usePageState(() => new ForgotPasswordPageState(services ?? liveAccountServices(), () => close()));
   const l10n = useTexts(accountScreenTexts);

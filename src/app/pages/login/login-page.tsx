@@ -31,7 +31,7 @@ export interface LoginPageProps {
   services?: AccountServices;
 }
 
-export function LoginPage({ initialAccountType, services }: LoginPageProps) {
+function LoginPage({ initialAccountType, services }: LoginPageProps) {
   const { close } = useRoute();
   const [state] = usePageState(
     () =>

@@ -10,7 +10,7 @@ import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './login.css';
 
-export function RegisterPage({ services }: { services?: AccountServices }) {
+function RegisterPage({ services }: { services?: AccountServices }) {
   const { close } = useRoute();
   const [state] = usePageState(() => new RegisterPageState(services ?? liveAccountServices(), close), (s) => s.start());
   const l10n = useTexts(accountScreenTexts);

@@ -146,7 +146,7 @@ export function CameraCaptureControls(props: {
   );
 }
 
-export function EvidenceCameraPage() {
+function EvidenceCameraPage() {
   const args = useRouteArguments<EvidenceCameraArgs>();
   const { close } = useRoute();
   const textLocale = useAppLocale();

@@ -4,7 +4,6 @@
  * times. A pure function of the state so each text can be checked without a view.
  */
 import { localizeSceneName } from '../../l10n/scene-names';
-import { MeasurementType } from '../../bean/measurement-type';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { formatReferenceValue, isAboveNoiseReference } from '../../widgets/noise/noise-reference';
@@ -92,6 +91,3 @@ export function measureDashboardModel(state: MeasurePageState, locale: AppLocale
     liveHintShown: !state.measuring && !state.stopping && !state.savePending,
   };
 }
-
-/** The kinds in the dashboard's tab order. */
-export const dashboardTypes = [MeasurementType.normal, MeasurementType.recording, MeasurementType.photo, MeasurementType.video] as const;

@@ -1,4 +1,4 @@
-/** The measure page's small dialogs: capture limit, vibration explanation and discarding a measurement. */
+/** The measure page's small dialogs: capture limit, vibration explanation and leaving the evidence camera. */
 import { showMessageDialog } from '../../widgets/message-dialog';
 import type { MeasurementType } from '../../bean/noise-measurement-bean';
 import { captureLimitTimeText, MeasurementAccessPolicy } from './measurement-access-policy';
@@ -40,21 +40,6 @@ export function confirmVibrationDialog(locale: AppLocale): Promise<boolean> {
       { label: l10n.vibrationDialogOk, value: true, testId: 'vibration-ok' },
     ],
     'vibration-dialog',
-  ).then((v) => v === true);
-}
-
-/** Asks before a finished measurement is dropped; true only for an explicit "Discard". */
-export function confirmDiscardDialog(locale: AppLocale): Promise<boolean> {
-  const l10n = measureScreenTexts[locale];
-  const mainL10n = mainTexts[locale];
-  return ask(
-    l10n.discardDialogTitle,
-    l10n.discardDialogText,
-    [
-      { label: mainL10n.actionBack, value: false, testId: 'discard-back' },
-      { label: l10n.discardDialogDiscard, value: true, testId: 'discard-confirm' },
-    ],
-    'discard-dialog',
   ).then((v) => v === true);
 }
 

@@ -113,7 +113,7 @@ export interface MeasurePageProps extends Partial<TabPageProps> {
   deps?: MeasurePageDeps;
 }
 
-export function MeasurePage({ active = true, deps }: MeasurePageProps) {
+function MeasurePage({ active = true, deps }: MeasurePageProps) {
   // The state is created once and follows `active` through its own effect.
   const [state] = usePageState(
     () => new MeasurePageState(deps ?? createMeasurePageDeps()),

@@ -106,7 +106,7 @@ function Row({ label, icon, onPress, testId, danger }: { label: string; icon?: s
   );
 }
 
-export function AccountSecurityPage({ services }: { services?: AccountServices }) {
+function AccountSecurityPage({ services }: { services?: AccountServices }) {
   const { close } = useRoute();
   const [state] = usePageState(() => {
     const s = services ?? liveAccountServices();

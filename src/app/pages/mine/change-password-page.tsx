@@ -10,7 +10,7 @@ import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { accountPasswordTexts } from '../../l10n/account-password-localizations';
 import './account-pages.css';
 
-export function ChangePasswordPage({ services }: { services?: AccountServices }) {
+function ChangePasswordPage({ services }: { services?: AccountServices }) {
   const { close } = useRoute();
   const [state] = usePageState(
     () => new ChangePasswordPageState(services ?? liveAccountServices(), { openProfile: () => appNavigator.pushNamed('/person_info'), close }),

@@ -139,7 +139,7 @@ function ContactCard({ item, onTap }: { item: ContactItem; onTap(): void }) {
   );
 }
 
-export function ContactUsPage() {
+function ContactUsPage() {
   const l10n = useTexts(profileCentreTexts);
   const locale = useAppLocale();
   const items = contactItems(locale, l10n, MakerSettings.values);

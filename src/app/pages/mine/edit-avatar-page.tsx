@@ -38,7 +38,7 @@ function UploadOptions({ close }: { close: (choice?: 'gallery' | 'camera') => vo
   );
 }
 
-export function EditAvatarPage({ avatar, services, picker }: { avatar?: string; services?: AccountServices; picker?: AvatarPicker }) {
+function EditAvatarPage({ avatar, services, picker }: { avatar?: string; services?: AccountServices; picker?: AvatarPicker }) {
   const { close } = useRoute();
   const [state] = usePageState(() => new EditAvatarPageState(services ?? liveAccountServices(), picker ?? livePicker, close, avatar));
   const l10n = useTexts(accountScreenTexts);

@@ -9,7 +9,7 @@ import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './account-pages.css';
 
-export function EditNicknamePage({ nickname, services }: { nickname: string; services?: AccountServices }) {
+function EditNicknamePage({ nickname, services }: { nickname: string; services?: AccountServices }) {
   const { close } = useRoute();
   const [state] = usePageState(() => new EditNicknamePageState(services ?? liveAccountServices(), close, nickname));
   const l10n = useTexts(accountScreenTexts);

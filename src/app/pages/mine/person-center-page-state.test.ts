@@ -67,7 +67,7 @@ describe('PersonCenterPageState', () => {
     expect(failing.bars).toEqual([['load failed', 1500]]);
   });
 
-  it('a header tap opens the profile page for a user, the sign-in sheet for a guest, and nothing while the profile page is not there', async () => {
+  it('a header tap opens the profile page for a user and the sign-in sheet for a guest', async () => {
     const user = harness();
     await user.state.loadUserInfo();
     await user.state.handleProfileHeaderTap();
@@ -77,10 +77,6 @@ describe('PersonCenterPageState', () => {
     await guest.state.loadUserInfo();
     await guest.state.handleProfileHeaderTap();
     expect(guest.calls).toEqual(['sheet']);
-
-    const noProfilePage = harness({ openProfilePage: null });
-    await noProfilePage.state.loadUserInfo();
-    expect(noProfilePage.state.headerEnabled).toBe(false);
   });
 
   it('the rate action marks the flow only when a store page opened, and a web site that does not open says so for 800 ms', async () => {

@@ -17,8 +17,8 @@ export interface PersonCenterDeps {
   logout(): Promise<void>;
   /** The sign-in sheet; true once the user signed in. */
   showLoginBottomSheet(): Promise<boolean | null | undefined>;
-  /** Pushes the profile page and resolves when it closes; null while that page is not in the app. */
-  openProfilePage: (() => Promise<unknown>) | null;
+  /** Pushes the profile page and resolves when it closes. */
+  openProfilePage(): Promise<unknown>;
   openStoreRatingPage(): Promise<boolean>;
   markRatingFlowOpened(): Promise<void>;
   /** Opens the maker's web site; false when it did not open. */
@@ -45,10 +45,9 @@ export class PersonCenterPageState extends PageState<PersonCenterView> {
   }
 
 
-  /** The header reacts only while no load keeps it disabled, and only when it has somewhere to go. */
+  /** The header reacts only while no load keeps it disabled. */
   get headerEnabled(): boolean {
-    const { user, loading } = this.view;
-    return !loading && (!isShownAsSignedIn(user) || this.deps.openProfilePage !== null);
+    return !this.view.loading;
   }
 
   /** The first load, once. */
@@ -95,7 +94,7 @@ export class PersonCenterPageState extends PageState<PersonCenterView> {
     if (!this.mounted) return;
     if (signedIn && !(await this.deps.isTourist())) {
       // The reload on return comes from the route observer.
-      await this.deps.openProfilePage?.();
+      await this.deps.openProfilePage();
       return;
     }
     await this.handleLogin();

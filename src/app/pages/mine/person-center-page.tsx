@@ -32,8 +32,6 @@ import { noiseCopy } from '../../l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import './mine.css';
 
-const profileRoute = '/person_info';
-
 function createState(): PersonCenterPageState {
   const auth = AuthService.instance;
   const rating = AppRatingService.instance;
@@ -44,7 +42,7 @@ function createState(): PersonCenterPageState {
     loadLatest: () => UserSession.loadLatest(),
     logout: () => auth.logout(),
     showLoginBottomSheet,
-    openProfilePage: () => appNavigator.pushNamed(profileRoute),
+    openProfilePage: () => appNavigator.pushNamed('/person_info'),
     openStoreRatingPage: () => rating.openStoreRatingPage(),
     markRatingFlowOpened: () => rating.markRatingFlowOpened(),
     openWebsite: async () => {
@@ -83,7 +81,7 @@ function Avatar({ user }: { user: UserInfo | null }) {
   );
 }
 
-export function PersonCenterPage(_props: Partial<TabPageProps>) {
+function PersonCenterPage(_props: Partial<TabPageProps>) {
   const locale = useAppLocale();
   const l10n = profileCentreTexts[locale];
   const mainL10n = mainTexts[locale];

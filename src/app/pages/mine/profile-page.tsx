@@ -51,7 +51,7 @@ function Card({ children, className }: { children: ReactNode; className?: string
   return <div className={className ? `qo-card mine-card ${className}` : 'qo-card mine-card'}>{children}</div>;
 }
 
-export function ProfilePage({ services }: { services?: AccountServices }) {
+function ProfilePage({ services }: { services?: AccountServices }) {
   const { close } = useRoute();
   const [state] = usePageState(() => new ProfilePageState(services ?? liveAccountServices(), profileEditors(close)), (s) => s.start());
   const l10n = useTexts(accountScreenTexts);

@@ -28,7 +28,7 @@ export function ProfileSupportPage({ onRate }: ProfileSupportPageProps) {
       <ProfileMenuSection
         title={copy.profileContact}
         rows={[
-          <ProfileMenuRow key="feedback" icon={chatboxEllipsesOutline} title={problemL10n.problemFeedbackTitle} testId="support-feedback" onTap={() => void import('./feedback/feedback-submit-page').then((m) => appNavigator.push(() => <m.FeedbackSubmitPage />, { name: 'feedback-submit-page' }))} />,
+          <ProfileMenuRow key="feedback" icon={chatboxEllipsesOutline} title={problemL10n.problemFeedbackTitle} testId="support-feedback" onTap={() => void import('./feedback/feedback-submit-page').then(({ default: FeedbackSubmitPage }) => appNavigator.push(() => <FeedbackSubmitPage />, { name: 'feedback-submit-page' }))} />,
           <ProfileMenuRow key="contact" icon={chatbubbleOutline} title={l10n.helpFollowUs} testId="support-contact" onTap={() => void appNavigator.pushNamed('/contact_us')} />,
           <ProfileMenuRow key="rate" icon={starOutline} title={l10n.helpRateUs} testId="support-rate" onTap={onRate} />,
         ]}

@@ -26,7 +26,7 @@ function ReleaseNoteCard({ note, locale }: { note: ReleaseNoteText; locale: AppL
   );
 }
 
-export function UpdateLogPage() {
+function UpdateLogPage() {
   const locale = useAppLocale();
   const l10n = profileCentreTexts[locale];
   return (

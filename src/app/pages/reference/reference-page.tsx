@@ -79,5 +79,3 @@ export function ReferencePage() {
     </div>
   );
 }
-
-export default ReferencePage;

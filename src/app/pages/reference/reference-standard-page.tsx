@@ -19,7 +19,7 @@ import './reference.css';
 /** The toolkit's standard message bar length, not the shared 1500 ms one. */
 const PLAIN_MESSAGE_MS = 4000;
 
-export function ReferenceStandardPage() {
+function ReferenceStandardPage() {
   const locale = useAppLocale();
   const l10n = useTexts(measureScreenTexts);
 

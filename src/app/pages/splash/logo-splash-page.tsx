@@ -94,5 +94,3 @@ export function LogoSplashPage() {
 
   return <NoiseSplashVisual onFinished={() => state.finishAnimation()} markRef={markRef} />;
 }
-
-export default LogoSplashPage;

@@ -10,7 +10,7 @@ import { mainTexts } from '../../l10n/main-texts';
 import '../../../core/pages/document-pages.css';
 
 /** A generic page that loads an address under a title (route "/web"). */
-export function WebViewPage({ title, url }: { title: string; url: string }) {
+function WebViewPage({ title, url }: { title: string; url: string }) {
   const locale = useAppLocale();
   const { close } = useRoute();
   const [loading, setLoading] = useState(true);

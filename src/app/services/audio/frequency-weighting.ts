@@ -133,21 +133,11 @@ export function createAWeightingState(): IIRState {
   return { inputs: new Float64Array(b.length - 1), outputs: new Float64Array(a.length - 1) };
 }
 
-/** Runs the cached A filter over `samples`, advancing `state`. */
-export function applyAWeighting(samples: ArrayLike<number>, state: IIRState): Float32Array {
-  const { b, a } = getAWeightingCoefficients();
-  return applyIIRFilter(samples, b, a, state);
-}
-
 /**
  * Direct form I: y = Σ b[j]·x[n-j] − Σ a[k]·y[n-k] (a[0] taken as 1), history kept in
- * double precision, outputs stored as 32-bit floats. Returns a new array.
+ * double precision, outputs stored as 32-bit floats, into a caller's array of the same
+ * length (may not be `samples` itself). Returns `out`.
  */
-export function applyIIRFilter(samples: ArrayLike<number>, b: readonly number[], a: readonly number[], state: IIRState): Float32Array {
-  return applyIIRFilterInto(samples, b, a, state, new Float32Array(samples.length));
-}
-
-/** `applyIIRFilter` into a caller's array of the same length (may not be `samples` itself). Returns `out`. */
 export function applyIIRFilterInto(samples: ArrayLike<number>, b: readonly number[], a: readonly number[], state: IIRState, out: Float32Array): Float32Array {
   const n = samples.length;
   const xs = state.inputs;

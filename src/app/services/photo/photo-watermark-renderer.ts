@@ -5,7 +5,7 @@
  */
 import { StateError } from '../store/errors';
 import type { PhotoWatermarkSnapshot } from './photo-watermark-snapshot';
-import { paintWatermarkPanel, type PanelContext, type WatermarkPanelContent } from './watermark-panel';
+import { paintWatermarkPanel, type WatermarkPanelContent } from './watermark-panel';
 
 /** The panel of a photo: statistics, scene, the reference when set, the place lines, then the time. */
 export function photoPanelContent(snapshot: PhotoWatermarkSnapshot): WatermarkPanelContent {
@@ -13,11 +13,6 @@ export function photoPanelContent(snapshot: PhotoWatermarkSnapshot): WatermarkPa
   if (snapshot.reference !== '') lines.push(snapshot.reference);
   lines.push(...snapshot.locationLines);
   return { levelText: snapshot.levelText, tag: snapshot.weightingTag, lines, time: snapshot.timestampText, position: snapshot.position };
-}
-
-/** Paints the snapshot's panel on a drawing area of `size`. */
-export function paintPhotoWatermark(ctx: PanelContext, size: { width: number; height: number }, snapshot: PhotoWatermarkSnapshot): void {
-  paintWatermarkPanel(ctx, size.width, size.height, photoPanelContent(snapshot));
 }
 
 /** A decoded picture with its pixel size. */
@@ -37,10 +32,6 @@ export async function renderPanelOnImage(image: PhotoImage, content: WatermarkPa
   canvas.height = 0;
   if (!blob || blob.size === 0) throw new StateError('Local photo PNG encoding failed');
   return new Uint8Array(await blob.arrayBuffer());
-}
-
-export function renderPhotoWatermark(image: PhotoImage, snapshot: PhotoWatermarkSnapshot): Promise<Uint8Array> {
-  return renderPanelOnImage(image, photoPanelContent(snapshot));
 }
 
 /** Decodes the first frame of encoded photo bytes at full size. */

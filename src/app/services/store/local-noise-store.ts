@@ -58,17 +58,6 @@ export const minComposedVideoBytes = 1024;
 /** The kinds `attachMedia` accepts. */
 export const attachmentKinds: readonly string[] = ['audio', 'photoImported', 'videoImported'];
 
-/** Media kinds stored in manifests. */
-export type LocalNoiseMediaKind =
-  | 'audio'
-  | 'videoAudio'
-  | 'photoOriginal'
-  | 'photoWatermarked'
-  | 'photoImported'
-  | 'videoOriginal'
-  | 'videoWatermarked'
-  | 'videoImported';
-
 const recordFolderPattern = /^-[1-9][0-9]*$/;
 const extensionPattern = /^[a-z0-9]{1,5}$/;
 

@@ -41,12 +41,6 @@ function paintDialScale(ctx: CanvasRenderingContext2D, w: number, reference: num
   for (const l of gaugeLabels(w)) ctx.fillText(l.text, l.at.x, l.at.y);
 }
 
-/** Paints the dial for a displayed value in one pass (benchmarks and one-off drawings). */
-export function paintInstrumentDial(ctx: CanvasRenderingContext2D, w: number, value: number, pointerColor: string, reference: number | null | undefined): void {
-  paintDialScale(ctx, w, reference);
-  paintPointer(ctx, w, value, pointerColor);
-}
-
 /** Draws the pointer triangle; returns its bounds (logical px, with a margin for anti-aliasing). */
 function paintPointer(ctx: CanvasRenderingContext2D, w: number, value: number, pointerColor: string): { x: number; y: number; w: number; h: number } {
   const [a, b, c] = gaugePointer(w, value);

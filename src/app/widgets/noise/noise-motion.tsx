@@ -1,9 +1,9 @@
 /**
- * Animation lengths of the measuring screens and the standard entrance of list items.
- * Every length comes from `noiseMotionDuration`, so the platform's reduced-motion setting
- * switches all motion off in one place.
+ * Animation lengths of the measuring screens. Every length comes from
+ * `noiseMotionDuration`, so the platform's reduced-motion setting switches all motion off
+ * in one place.
  */
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import { accessibilityPort } from '../../../platform/accessibility';
 
 /** The default animation length in milliseconds. */
@@ -33,36 +33,9 @@ export function useNoiseMotionDuration(ms: number = NOISE_MOTION_DEFAULT_MS): nu
   return noiseMotionDuration(useReducedMotion(), ms);
 }
 
-/** Ease-out cubic, the curve of the entrance. */
+/** Ease-out cubic, the curve of the gauge's pointer. */
 export function easeOutCubic(t: number): number {
   const u = 1 - Math.min(1, Math.max(0, t));
   return 1 - u * u * u;
 }
 
-/** Opacity and downward shift (px) of the entrance at progress `p` (0..1). */
-export function noiseEnterFrame(p: number): { opacity: number; shiftPx: number } {
-  const q = Math.min(1, Math.max(0, p));
-  return { opacity: q, shiftPx: (1 - q) * 8 };
-}
-
-/** Shows its child fading in while sliding up 8 px (none under reduced motion). */
-export function NoiseEnter(props: { children?: ReactNode }) {
-  const duration = useNoiseMotionDuration();
-  const [entered, setEntered] = useState(duration === 0);
-  useEffect(() => {
-    if (duration === 0) return;
-    const id = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(id);
-  }, [duration]);
-  const frame = noiseEnterFrame(entered || duration === 0 ? 1 : 0);
-  const style: CSSProperties = {
-    opacity: frame.opacity,
-    transform: `translateY(${frame.shiftPx}px)`,
-    transition: duration === 0 ? 'none' : `opacity ${duration}ms cubic-bezier(0.33, 1, 0.68, 1), transform ${duration}ms cubic-bezier(0.33, 1, 0.68, 1)`,
-  };
-  return (
-    <div data-testid="noise-enter" style={style}>
-      {props.children}
-    </div>
-  );
-}

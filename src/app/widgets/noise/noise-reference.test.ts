@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatReferenceValue, isAboveNoiseReference } from './noise-reference';
-import { noiseEnterFrame, noiseMotionDuration } from './noise-motion';
+import { noiseMotionDuration } from './noise-motion';
 
 describe('reference rule and formats', () => {
   it.each([
@@ -26,7 +26,5 @@ describe('reference rule and formats', () => {
     expect(noiseMotionDuration(false)).toBe(220);
     expect(noiseMotionDuration(false, 180)).toBe(180);
     expect(noiseMotionDuration(true, 180)).toBe(0);
-    expect(noiseEnterFrame(0)).toEqual({ opacity: 0, shiftPx: 8 });
-    expect(noiseEnterFrame(1)).toEqual({ opacity: 1, shiftPx: 0 });
   });
 });

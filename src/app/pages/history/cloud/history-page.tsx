@@ -55,7 +55,7 @@ function LoadingEntry({ root, loading, count, onShown }: { root: React.RefObject
   );
 }
 
-export function HistoryPage({ onContinue }: { onContinue: () => void }) {
+function HistoryPage({ onContinue }: { onContinue: () => void }) {
   const locale = useAppLocale();
   const t = cloudTexts[locale];
   const feature = noiseFeatureTexts[locale];

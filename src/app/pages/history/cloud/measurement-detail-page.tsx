@@ -217,7 +217,7 @@ function typeLabel(m: NoiseMeasurementBean, locale: AppLocale): string | null {
   }
 }
 
-export function MeasurementDetailPage() {
+function MeasurementDetailPage() {
   const locale = useAppLocale();
   const t = cloudTexts[locale];
   const feature = noiseFeatureTexts[locale];

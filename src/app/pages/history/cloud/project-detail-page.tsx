@@ -108,7 +108,7 @@ function AddRecordsSheet({ available, close }: { available: NoiseMeasurementBean
   );
 }
 
-export function ProjectDetailPage() {
+function ProjectDetailPage() {
   const locale = useAppLocale();
   const feature = noiseFeatureTexts[locale];
   const args = useRouteArguments();

@@ -82,7 +82,7 @@ export interface ForegroundMonitorPageProps extends Partial<TabPageProps> {
   deps?: MonitorDeps<LocalNoiseRecord>;
 }
 
-export function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
+function ForegroundMonitorPage({ deps }: ForegroundMonitorPageProps) {
   const t = useTexts(noiseCopy);
   const [state] = usePageState(
     () => new ForegroundMonitorPageState<LocalNoiseRecord>(deps ?? createMonitorDeps()),

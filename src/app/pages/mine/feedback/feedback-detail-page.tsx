@@ -154,5 +154,3 @@ export function FeedbackDetailPage({ feedback }: { feedback: FeedbackBean }) {
     </div>
   );
 }
-
-export default FeedbackDetailPage;

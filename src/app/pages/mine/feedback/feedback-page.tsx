@@ -14,7 +14,7 @@ import '../../../theme/ionic-setup';
 import { useTexts } from '../../../../core/common/use-app-locale';
 import { feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
 
-const openForm = () => void import('./feedback-submit-page').then((m) => appNavigator.push(() => <m.FeedbackSubmitPage />, { name: '/feedback_commit' }));
+const openForm = () => void import('./feedback-submit-page').then(({ default: FeedbackSubmitPage }) => appNavigator.push(() => <FeedbackSubmitPage />, { name: '/feedback_commit' }));
 const openDetail = (item: FeedbackBean) => void import('./feedback-detail-page').then((m) => appNavigator.push(() => <m.FeedbackDetailPage feedback={item} />, { name: '/feedback_detail' }));
 
 function FeedbackCard({ item }: { item: FeedbackBean }) {
@@ -46,7 +46,7 @@ function FeedbackCard({ item }: { item: FeedbackBean }) {
   );
 }
 
-export function FeedbackPage() {
+function FeedbackPage() {
   const l10n = useTexts(feedbackBoardTexts);
   const [state, view] = usePageState(() => new FeedbackPageState(() => Mine_API.getFeedbackList()), (s) => s.start());
 

@@ -78,7 +78,7 @@ function TextField(p: { label: string; hint: string; value: string; max: number;
   );
 }
 
-export function FeedbackSubmitPage() {
+function FeedbackSubmitPage() {
   const locale = useAppLocale();
   const l10n = problemFeedbackTexts[locale];
   const boardL10n = feedbackBoardTexts[locale];
