@@ -87,7 +87,11 @@ describe('first start and consent', () => {
   it('Disagree leaves the app closed and stores nothing; the next start asks again', async () => {
     const { context, page } = await open(en, 'en-US');
     await page.getByTestId('privacy-consent-disagree').click();
-    await page.getByTestId('app-closed').waitFor();
+    const closed = page.getByTestId('app-closed');
+    await closed.waitFor();
+    // Both languages, in the theme's page and secondary text colours.
+    expect(await closed.innerText()).toBe('应用已关闭\nThe app has been closed.');
+    expect(await closed.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgb(15, 18, 20)', 'rgb(139, 144, 148)']);
     expect(await stored(page, 'privacy_agreed')).toBeNull();
     await page.reload();
     await page.getByTestId('privacy-consent-sheet').waitFor();

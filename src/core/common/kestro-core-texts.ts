@@ -1,6 +1,6 @@
 /**
  * Fixed texts of the shared core (consent sheet, privacy and terms pages, the social
- * sign-in agreement guard, the app bar). The members that carry the app's display name
+ * sign-in agreement guard, the app bar, the browser's closed screen). The members that carry the app's display name
  * are functions: they read the name from the configuration when called, and fail with its
  * state error before the configuration is installed.
  */
@@ -65,4 +65,6 @@ export const KestroCoreTexts = defineTexts({
 
   // App bar.
   actionBack: ['返回', 'Back'],
+  // The browser's closed screen, shown in both languages once the app is gone.
+  appClosed: ['应用已关闭', 'The app has been closed.'],
 });

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { KestroCoreTexts } from '../../core/common/kestro-core-texts';
 import type { AppExitPort } from './definitions';
 
 /**
@@ -22,13 +23,14 @@ export function createWebAppExit(doc: Document = document): AppExitPort {
       const screen = doc.createElement('div');
       screen.setAttribute('data-testid', 'app-closed');
       screen.setAttribute('role', 'status');
-      screen.style.cssText =
-        'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;background:#0F1214;color:#8A9094;font:15px/1.5 system-ui,sans-serif;text-align:center;z-index:2147483647';
-      const zh = doc.createElement('div');
-      zh.textContent = '应用已关闭';
-      const en = doc.createElement('div');
-      en.textContent = 'The app has been closed.';
-      screen.append(zh, en);
+      screen.className = 'qo-app-closed';
+      screen.append(
+        ...[KestroCoreTexts.zh.appClosed, KestroCoreTexts.en.appClosed].map((text) => {
+          const line = doc.createElement('div');
+          line.textContent = text;
+          return line;
+        }),
+      );
       doc.getElementById('root')?.remove();
       doc.body.replaceChildren(screen);
     },

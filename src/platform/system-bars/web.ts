@@ -7,7 +7,9 @@ export function createWebSystemBars(doc: Document = document): SystemBarsPort {
   return {
     async setTransparentWithLightIcons() {
       if (!Capacitor.isNativePlatform()) {
-        doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#0F1214');
+        // The browser's bar takes the theme's page colour.
+        const page = doc.defaultView?.getComputedStyle(doc.documentElement).getPropertyValue('--qo-page').trim();
+        if (page) doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', page);
         return;
       }
       await StatusBar.setOverlaysWebView({ overlay: true });
