@@ -6,12 +6,15 @@
 // hostile archive is refused with its own message, and a failure at any step of a restore
 // leaves the store as it was.
 import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hostileArchives } from '../src/app/services/backup/noise-backup.test-support';
+import { restoreFailureOf } from '../src/app/pages/history/local-storage-page-state';
+import { FormatError } from '../src/app/services/store/errors';
+import { localStorageTexts } from '../src/app/l10n/local-storage-localizations';
 import { launchBrowser, newContext, presetConsent, scratchDir } from './support/browser';
 import { CloudApi } from './support/cloud-api';
 import { buildFixture, callFixture } from './support/fixture';
@@ -176,6 +179,39 @@ it("keeps the guest's records reachable from the storage page once a user signs 
   await guest.waitFor({ state: 'detached' });
   expect(await storage.getByTestId('storage-guest').count()).toBe(1);
   await first.context.close();
+});
+
+it('tells the user why a hostile archive is refused on the storage page, and leaves the records as they were', async () => {
+  const device = await openDevice();
+  const genuinePath = await backupOf(
+    [
+      { name: 'Kitchen', type: 'AUDIO', laAvg: 48, issue: 'Street', media: [{ kind: 'audio', ext: 'wav', bytes: patternBytes(40_000, 1), offsetSeconds: 0 }] },
+      { name: 'Quiet', type: 'NORMAL', laAvg: 35 },
+    ],
+    [{ name: 'Street' }],
+    scratch,
+  );
+  expect(await restoreFromRecordsTab(device.page, genuinePath)).toBe('Done · 2 records added, 1 collection added');
+  await openStorage(device.page);
+  const before = await storeDigests(device.page);
+  const genuine = unzipSync(readFileSync(genuinePath));
+
+  // One archive for each thing the page can tell; the worker's own test runs the whole table.
+  const t = localStorageTexts.en;
+  const told: Record<string, string> = { notBackup: t.storageRestoreNotBackup, unsupported: t.storageRestoreUnsupported, tooLarge: t.storageRestoreTooLarge, damaged: t.storageRestoreDamaged, recordFiles: t.storageRestoreRecordFiles };
+  const seen = new Set<string>();
+  for (const [name, make, message] of hostileArchives) {
+    const reason = restoreFailureOf(new FormatError(message));
+    const bytes = make(genuine);
+    if (seen.has(reason) || !(bytes instanceof Uint8Array)) continue;
+    seen.add(reason);
+    const file = path.join(scratch, `hostile-${seen.size}.zip`);
+    writeFileSync(file, bytes);
+    expect(await restoreOnStoragePage(device.page, file), name).toBe(told[reason]);
+    expect(await storeDigests(device.page), name).toEqual(before);
+  }
+  expect([...seen].sort()).toEqual(Object.keys(told).sort());
+  await device.context.close();
 });
 
 it('refuses every hostile archive on the worker with its own message, and rolls back a failure at any step', async () => {

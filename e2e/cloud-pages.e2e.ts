@@ -11,6 +11,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, presetConsent, scratchDir, sine, writeWav } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { CloudApi, timeline } from './support/cloud-api';
+import { findSecretInStorage } from './support/secret-probe';
 
 let server: RunningServer;
 let api: CloudApi;
@@ -168,7 +169,9 @@ afterAll(async () => {
 
 it('signs in from the cloud action of the records tab, shows the cloud times on the phone clock, and keeps the session across a reload', async () => {
   await openApp(page);
+  const login = page.waitForResponse((r) => new URL(r.url()).pathname === '/kestro-qo/api/auth/login');
   await openHistory(page, 'alice@example.com');
+  const token = ((await (await login).json()) as { data: { token: string } }).data.token;
   const taken = onPhone(takenAt.start);
   const photoCard = page.getByTestId(`measurement-${ids.photo}`);
   await expect.poll(() => photoCard.getByTestId('measurement-card-time').innerText(), { timeout: 10000 }).toBe(`${taken.date} ${taken.hm}`);
@@ -186,6 +189,10 @@ it('signs in from the cloud action of the records tab, shows the cloud times on 
   await openHistory(page);
   await photoCard.waitFor({ timeout: 10000 });
   expect(await page.getByTestId('login-bottom-sheet').count()).toBe(0);
+  // The token it kept is sealed: neither the local storage nor the secure store's records hold its text.
+  const kept = await page.evaluate(findSecretInStorage, token);
+  expect(kept).toMatchObject({ localStorage: false, inSecureStore: false });
+  expect(kept.secureRecords).toBeGreaterThan(0);
 });
 
 it('gathers measurements in a project, fits its header at 360 px, opens and shares its report, continues into it from the Measure tab, and ends it', async () => {
@@ -277,6 +284,11 @@ it('gathers measurements in a project, fits its header at 360 px, opens and shar
   ids.run = Number(await run.getAttribute('data-measurement-id'));
   const stored = (await api.call<{ projectId: number; measurementType: string; name: string; startTime: string; endTime: string }>('GET', `/kestro-qo/api/noise/measurements/${ids.run}`, undefined, alice)).data;
   expect(stored).toMatchObject({ projectId: ids.project, measurementType: 'AUDIO', name: 'Corner run' });
+  // The recording went up through the signed upload form and plays back as the WAV it was.
+  const played = (await api.call<{ audioUrl: string }>('GET', `/kestro-qo/api/noise/measurements/${ids.run}/playback`, undefined, alice)).data.audioUrl;
+  const wav = new Uint8Array(await (await fetch(played)).arrayBuffer());
+  expect(new TextDecoder().decode(wav.subarray(0, 4))).toBe('RIFF');
+  expect(new DataView(wav.buffer).getUint32(4, true)).toBe(wav.length - 8);
   const [start, end] = [onPhone(stored.startTime), onPhone(stored.endTime)];
   expect(await run.getByTestId('detail-time-value').innerText()).toBe(`${start.date} ${start.hms} - ${end.hms}`);
   expect(await page.getByTestId('page-title').last().innerText()).toBe('Corner run');
@@ -459,6 +471,35 @@ it('plays a run, keeps its edits, opens its reports and media, flies photos into
   await page.getByTestId('history-page').waitFor();
   await page.getByTestId(`measurement-${ids.photo}`).waitFor();
   expect(await page.getByTestId(`measurement-${ids.run}`).count()).toBe(0);
+});
+
+it('pages a long history: twenty measurements a page, the oldest reached by scrolling to the end', async () => {
+  const carol = await api.signUp('carol@example.com');
+  const made: number[] = [];
+  for (let i = 0; i < 23; i++) made.push(await api.create(carol, { name: `Carol ${i}`, measurementType: 'NORMAL', duration: 3, laAvg: 40 + i / 2, laMax: 50, laMin: 35, sceneStandard: 55, samples: timeline(3, 40) }));
+  const other = await (await phone()).newPage();
+  const pages: string[] = [];
+  other.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/measurements/recent')) pages.push(url.searchParams.get('page')!);
+  });
+  await openApp(other);
+  await openHistory(other, 'carol@example.com');
+  await other.getByTestId(`measurement-${made[22]}`).waitFor({ timeout: 10000 });
+  // The oldest comes with the second page; each page is asked for once.
+  const oldest = other.getByTestId(`measurement-${made[0]}`);
+  const scroll = other.getByTestId('history-scroll');
+  await expect
+    .poll(
+      async () => {
+        await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return oldest.count();
+      },
+      { timeout: 15000 },
+    )
+    .toBe(1);
+  expect(pages).toEqual(['0', '1']);
+  await other.context().close();
 });
 
 it('shows another user none of these measurements, projects or media, and clears his own history', async () => {

@@ -47,7 +47,7 @@ it('signs up, keeps the session across a reload without a readable token, and en
   const after = await call<State>(page, 'state');
   expect(after).toMatchObject({ loggedIn: true, hasToken: true });
   expect(JSON.stringify(after.localStorage)).not.toContain(token);
-  expect(await call(page, 'tokenInIndexedDb', token)).toEqual({ records: 1, found: false });
+  expect(await call(page, 'tokenInStorage', token)).toEqual({ localStorage: false, secureRecords: 1, inSecureStore: false });
   expect(await call(page, 'latestEmail')).toBe('e2e@example.com');
 
   expect(await call(page, 'expireAndFetch')).toBeNull();

@@ -260,6 +260,32 @@ describe('measure tab', () => {
   });
 });
 
+it('reads the same level from a 48 kHz microphone, ten windows a second', async () => {
+  const wav = writeWav(path.join(scratchDir('measure-48k-'), 'tone48k.wav'), sine(1000, AMP, 60, 48000), 48000);
+  const other = await launchBrowser({ audioWav: wav, loopAudio: true });
+  try {
+    const p = await (await newContext(other, baseURL)).newPage();
+    await presetConsent(p);
+    await p.goto('/');
+    await expect.poll(() => liveState(p), { timeout: 15000 }).toBe('running');
+    await expect.poll(async () => Math.abs(Number(await levelText(p)) - toneLevel(AMP)), { timeout: 15000 }).toBeLessThanOrEqual(0.1);
+    await inMeasure(p, 'primary-action').click();
+    await expect.poll(() => inMeasure(p, 'elapsed-time').innerText(), { timeout: 15000, interval: 50 }).toBe('0:03');
+    await inMeasure(p, 'primary-action').click();
+    await p.getByTestId('local-detail-page').waitFor();
+    const [saved] = await manifests(p);
+    expect(saved.metadata.sampleWindowMs).toBe(100);
+    const points = JSON.parse(saved.measurement.samples as string) as Array<{ laeq_value: number; valid_seconds: number }>;
+    // Every whole second after the first holds its ten windows of the tone.
+    for (const point of points.slice(1, -1)) {
+      expect(point.valid_seconds).toBeCloseTo(1, 5);
+      expect(Math.abs(point.laeq_value - toneLevel(AMP))).toBeLessThanOrEqual(0.1);
+    }
+  } finally {
+    await other.close();
+  }
+});
+
 it('says in the app language that the microphone is refused, on the measure tab, calibration and the camera', async () => {
   // No fake-UI flag and no granted microphone: the browser refuses it (the camera is allowed).
   const denied = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--use-fake-device-for-media-stream'] });
