@@ -3,46 +3,13 @@
 // one signed link and on 20 different measurements; then the same link once its file is
 // kept. Goal: an unrelated request is never delayed by more than 50 ms.
 // Every loop is bounded; all traffic goes to 127.0.0.1.
-import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
+import { guestSession, startBackendProcess } from './support/backend-process';
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/serve-backend.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
-process.on('exit', () => child.kill('SIGTERM'));
-const port = await new Promise<number>((resolve, reject) => {
-  const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
-  createInterface({ input: child.stdout! }).on('line', (line) => {
-    const m = /^PORT (\d+)$/.exec(line);
-    if (m) {
-      clearTimeout(timer);
-      resolve(Number(m[1]));
-    }
-  });
-});
-const api = `http://127.0.0.1:${port}/kestro-qo`;
+const { child, api } = await startBackendProcess();
 
 /** A guest session signed in from a loopback address of its own (new guests are limited per address). */
-function guestSession(n: number): Promise<Record<string, string>> {
-  const body = JSON.stringify({ registrationId: `report-bench-${n}` });
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${api}/api/auth/apple/tourist/login`,
-      { method: 'POST', localAddress: `127.0.2.${n + 1}`, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
-      (res) => {
-        let text = '';
-        res.on('data', (d: Buffer) => (text += d.toString()));
-        res.on('end', () => {
-          const token = (JSON.parse(text) as { data: { token?: string } | null }).data?.token;
-          if (token) resolve({ authorization: `Bearer ${token}`, 'content-type': 'application/json', 'accept-language': 'zh-CN', 'time-zone': 'Asia/Shanghai' });
-          else reject(new Error(`no session for client ${n}: ${text}`));
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const session = (n: number) => guestSession(api, n, { device: 'report-bench', subnet: '127.0.2', extra: { 'accept-language': 'zh-CN', 'time-zone': 'Asia/Shanghai' } });
 
 const samples = JSON.stringify(
   Array.from({ length: 7200 }, (_, i) => {
@@ -53,7 +20,7 @@ const samples = JSON.stringify(
 const record = (name: string) => ({ name, measurementType: 'NORMAL', duration: 7200, laAvg: 56.4, laMax: 71.8, laMin: 42.3, sceneId: 2, sceneStandard: 55, startTime: '2026-12-27T06:19:04.978Z', endTime: '2026-12-27T08:19:04.978Z', samples });
 
 // Seven users (a user may have three report files made at once), three measurements each.
-const users = await Promise.all(Array.from({ length: 7 }, (_, i) => guestSession(i)));
+const users = await Promise.all(Array.from({ length: 7 }, (_, i) => session(i)));
 const links: Array<{ headers: Record<string, string>; url: string }> = [];
 for (const headers of users) {
   for (let k = 0; k < 3; k++) {

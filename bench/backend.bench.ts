@@ -5,11 +5,9 @@
 // server's memory sampled throughout.
 // Every loop is bounded; all traffic goes to 127.0.0.1.
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
+import { guestSession, startBackendProcess } from './support/backend-process';
 import { installFakePlatform } from '../src/platform/testing';
 import { KestroConfig } from '../src/core/common/kestro-config';
 import { buildKestroConfig } from '../src/core/common/build-settings';
@@ -18,20 +16,7 @@ import { HttpUtil } from '../src/core/http/http-util';
 import { NoiseMeasurementApi } from '../src/app/http/noise-measurement-api';
 
 // The server runs in its own process so the load generator does not share its event loop.
-const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/serve-backend.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
-process.on('exit', () => child.kill('SIGTERM'));
-const port = await new Promise<number>((resolve, reject) => {
-  const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
-  createInterface({ input: child.stdout! }).on('line', (line) => {
-    const m = /^PORT (\d+)$/.exec(line);
-    if (m) {
-      clearTimeout(timer);
-      resolve(Number(m[1]));
-    }
-  });
-});
-const origin = `http://127.0.0.1:${port}`;
-const api = `${origin}/kestro-qo`;
+const { child, origin, api } = await startBackendProcess();
 
 const json = async (url: string, init?: RequestInit) => (await (await fetch(url, init)).json()) as { data: Record<string, unknown> };
 const guest = await json(`${api}/api/auth/apple/tourist/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ registrationId: 'bench-device' }) });
@@ -133,32 +118,10 @@ const rssMb = (field: 'VmRSS' | 'VmHWM') => {
   return m ? Number(m[1]) / 1024 : NaN;
 };
 
-/**
- * A guest session for client `n`, signed in from a loopback address of its own, as 52
- * separate devices would: new guest accounts are limited per address.
- */
-function guestSession(n: number): Promise<Record<string, string>> {
-  const body = JSON.stringify({ registrationId: `bench-client-${n}` });
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${api}/api/auth/apple/tourist/login`,
-      { method: 'POST', localAddress: `127.0.1.${n + 1}`, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
-      (res) => {
-        let text = '';
-        res.on('data', (d: Buffer) => (text += d.toString()));
-        res.on('end', () => {
-          const token = (JSON.parse(text) as { data: { token?: string } | null }).data?.token;
-          if (token) resolve({ authorization: `Bearer ${token}`, 'content-type': 'application/json' });
-          else reject(new Error(`no session for client ${n}: ${text}`));
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+/** A guest session for client `n`, from a loopback address of its own, as 52 separate devices would be. */
+const session = (n: number) => guestSession(api, n, { device: 'bench-client', subnet: '127.0.1' });
 
-const clients = await Promise.all(Array.from({ length: 52 }, (_, i) => guestSession(i)));
+const clients = await Promise.all(Array.from({ length: 52 }, (_, i) => session(i)));
 for (const headers of clients) {
   for (let i = 0; i < 20; i++) await fetch(`${api}/api/noise/measurements/create`, { method: 'POST', headers, body: JSON.stringify({ name: `seed${i}`, laAvg: 55, samples }) });
 }
