@@ -49,31 +49,29 @@ public class KestroAppUpdatePlugin extends Plugin {
             call.reject("Cannot read the package path", "INVALID_PATH", e);
             return;
         }
-        JSObject reply = new JSObject();
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !getContext().getPackageManager().canRequestPackageInstalls()) {
             Intent settings = new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + getContext().getPackageName()));
             settings.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-            try {
-                getContext().startActivity(settings);
-            } catch (ActivityNotFoundException e) {
-                call.reject("No settings page for installing apps", "NO_SETTINGS", e);
-                return;
-            }
-            reply.put("status", "settings_opened");
-            call.resolve(reply);
+            open(call, settings, "settings_opened", "No settings page for installing apps", "NO_SETTINGS");
             return;
         }
         Uri uri = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + FILE_PROVIDER_SUFFIX, file);
         Intent install = new Intent(Intent.ACTION_VIEW);
         install.setDataAndType(uri, "application/vnd.android.package-archive");
         install.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
+        open(call, install, "installer_opened", "No system installer", "NO_INSTALLER");
+    }
+
+    /** Starts `intent` and answers `status`; refuses with `code` when nothing on the phone handles it. */
+    private void open(PluginCall call, Intent intent, String status, String missing, String code) {
         try {
-            getContext().startActivity(install);
+            getContext().startActivity(intent);
         } catch (ActivityNotFoundException e) {
-            call.reject("No system installer", "NO_INSTALLER", e);
+            call.reject(missing, code, e);
             return;
         }
-        reply.put("status", "installer_opened");
+        JSObject reply = new JSObject();
+        reply.put("status", status);
         call.resolve(reply);
     }
 }
