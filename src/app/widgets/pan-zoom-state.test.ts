@@ -65,4 +65,27 @@ describe('PanZoomState', () => {
     s.layout({ left: 0, top: 0, width: 1000, height: 800 }, { width: 400, height: 200 });
     expect(s.value).toEqual({ scale: 2, x: 0, y: 0 });
   });
+
+  describe('as the evidence photo viewer uses it (1× to 5×)', () => {
+    // A 390 × 200 photo laid out in a 390 × 300 frame at (0, 0).
+    const zoomed = (scale: number) => {
+      const s = new PanZoomState(1, 5);
+      s.layout({ left: 0, top: 0, width: 390, height: 300 }, { width: 390, height: 200 });
+      s.zoomAt(scale, 195, 150);
+      return s;
+    };
+
+    it('zooms between 1× and 5×', () => expect([0.5, 3, 9].map((f) => zoomed(f).value.scale)).toEqual([1, 3, 5]));
+
+    it.each<[string, number, { x: number; y: number }, { x: number; y: number }]>([
+      ['at 1× a drag moves nothing', 1, { x: 80, y: -40 }, { x: 0, y: 0 }],
+      ['at 2× a drag within the overhang moves the photo', 2, { x: 100, y: -30 }, { x: 100, y: -30 }],
+      ['at 2× a drag stops at the edge', 2, { x: 900, y: -900 }, { x: 195, y: -50 }],
+      ['at 5× the reach grows', 5, { x: -2000, y: 2000 }, { x: -780, y: 350 }],
+    ])('pans a zoomed photo within its edges: %s', (_label, scale, drag, expected) => {
+      const s = zoomed(scale);
+      s.panBy(drag.x, drag.y);
+      expect({ x: s.value.x, y: s.value.y }).toEqual(expected);
+    });
+  });
 });

@@ -1,7 +1,7 @@
-/** The evidence photos full screen: swipe between them, pinch or wheel to zoom, drag to pan a zoomed one, save or share the one on screen. */
+/** The evidence photos full screen: swipe between them, pinch or wheel to zoom (about the fingers or the pointer), drag to pan a zoomed one, save or share the one on screen. */
 import { IonIcon } from '../../../widgets/ion-icon';
 import { downloadOutline, imageOutline, shareSocialOutline } from 'ionicons/icons';
-import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { usePageState } from '../../../state/use-page-state';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
@@ -12,41 +12,32 @@ import { sniffImageType } from '../../../../platform/image-codec';
 import { hapticsPort } from '../../../../platform/haptics';
 import { plainDownloadBytes, shareFile, tempDir, viewerToast } from './cloud-services';
 import { CloudAppBar, Spinner } from './cloud-ui';
-import { EvidenceImageViewerState, clampPan, clampZoom, type PanOffset } from './evidence-image-viewer-state';
+import { EvidenceImageViewerState } from './evidence-image-viewer-state';
+import { PanZoomState } from '../../../widgets/pan-zoom-state';
 import { flyHero, heroAttribute } from './hero-transition';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
 
-/** Pointers on a photo: where each one is, and where the gesture started. */
-interface Gesture {
-  pointers: Map<number, { x: number; y: number }>;
-  /** Distance between two fingers when the pinch last moved. */
-  pinch: number | null;
-}
-
 function ZoomableImage({ url, label, active, heroTag }: { url: string; label: string; active: boolean; heroTag: string }) {
-  const [view, setView] = useState<{ scale: number; offset: PanOffset }>({ scale: 1, offset: { x: 0, y: 0 } });
+  const [zoom] = useState(() => new PanZoomState(1, 5));
+  const { scale, x, y } = useSyncExternalStore(zoom.transform.subscribe, zoom.transform.getSnapshot);
   const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
   const frame = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
-  const gesture = useRef<Gesture>({ pointers: new Map(), pinch: null });
   // A page that leaves the screen comes back at 1×.
-  const [wasActive, setWasActive] = useState(active);
-  if (wasActive !== active) {
-    setWasActive(active);
-    if (!active) setView({ scale: 1, offset: { x: 0, y: 0 } });
-  }
-  const { scale, offset } = view;
+  useEffect(() => {
+    if (!active) zoom.reset();
+  }, [active, zoom]);
 
-  /** The next zoom and shift, kept within the photo's edges. */
-  const settle = (next: { scale: number; offset: PanOffset }) => {
-    const img = image.current;
+  /** Tells the zoom where the frame is and how large the photo is laid out, before a gesture acts. */
+  const measure = () => {
     const box = frame.current;
-    const s = clampZoom(next.scale);
-    const o = img && box ? clampPan(next.offset, s, { width: img.offsetWidth, height: img.offsetHeight }, { width: box.clientWidth, height: box.clientHeight }) : { x: 0, y: 0 };
-    return { scale: s, offset: s === 1 ? { x: 0, y: 0 } : o };
+    const img = image.current;
+    if (!box || !img) return;
+    const r = box.getBoundingClientRect();
+    zoom.layout({ left: r.left, top: r.top, width: box.clientWidth, height: box.clientHeight }, { width: img.offsetWidth, height: img.offsetHeight });
   };
-  const zoomBy = (factor: number) => setView((v) => settle({ scale: v.scale * factor, offset: v.offset }));
+  const release = (e: PointerEvent) => zoom.pointerUp(e.pointerId);
 
   return (
     <div
@@ -56,40 +47,28 @@ function ZoomableImage({ url, label, active, heroTag }: { url: string; label: st
       aria-label={label}
       // Zoomed, the photo takes every gesture; at 1× a horizontal swipe turns the page.
       style={{ touchAction: scale > 1 ? 'none' : 'pan-x' }}
-      onWheel={(e) => zoomBy(e.deltaY < 0 ? 1.15 : 1 / 1.15)}
-      onDoubleClick={() => setView((v) => settle({ scale: v.scale > 1 ? 1 : 2, offset: v.offset }))}
+      // One step of 1.15× a wheel notch, whatever distance the device reports for it.
+      onWheel={(e) => {
+        if (e.deltaY === 0) return;
+        measure();
+        zoom.zoomAt(e.deltaY < 0 ? 1.15 : 1 / 1.15, e.clientX, e.clientY);
+      }}
+      onDoubleClick={(e) => {
+        measure();
+        if (scale > 1) zoom.reset();
+        else zoom.zoomAt(2, e.clientX, e.clientY);
+      }}
       onPointerDown={(e) => {
-        const g = gesture.current;
-        g.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
-        g.pinch = null;
-        if (scale > 1 || g.pointers.size > 1) e.currentTarget.setPointerCapture(e.pointerId);
+        measure();
+        zoom.pointerDown(e.pointerId, e.clientX, e.clientY);
+        if (scale > 1 || !e.isPrimary) e.currentTarget.setPointerCapture(e.pointerId);
       }}
-      onPointerMove={(e) => {
-        const g = gesture.current;
-        const last = g.pointers.get(e.pointerId);
-        if (!last) return;
-        const now = { x: e.clientX, y: e.clientY };
-        g.pointers.set(e.pointerId, now);
-        if (g.pointers.size >= 2) {
-          const [a, b] = [...g.pointers.values()];
-          const d = Math.hypot(a.x - b.x, a.y - b.y);
-          if (g.pinch) zoomBy(d / g.pinch);
-          g.pinch = d;
-        } else if (scale > 1 && e.buttons !== 0) {
-          setView((v) => settle({ scale: v.scale, offset: { x: v.offset.x + now.x - last.x, y: v.offset.y + now.y - last.y } }));
-        }
-      }}
-      onPointerUp={(e) => {
-        gesture.current.pointers.delete(e.pointerId);
-        gesture.current.pinch = null;
-      }}
-      onPointerCancel={(e) => {
-        gesture.current.pointers.delete(e.pointerId);
-        gesture.current.pinch = null;
-      }}
+      onPointerMove={(e) => zoom.pointerMove(e.pointerId, e.clientX, e.clientY)}
+      onPointerUp={release}
+      onPointerCancel={release}
       data-testid="evidence-photo-page"
       data-scale={scale}
-      data-offset={`${Math.round(offset.x)},${Math.round(offset.y)}`}
+      data-offset={`${Math.round(x)},${Math.round(y)}`}
     >
       {status === 'loading' && <Spinner />}
       {status === 'failed' ? (
@@ -108,7 +87,7 @@ function ZoomableImage({ url, label, active, heroTag }: { url: string; label: st
           onLoad={() => setStatus('shown')}
           onError={() => setStatus('failed')}
           {...{ [heroAttribute]: heroTag }}
-          style={{ transform: `translate(${offset.x}px, ${offset.y}px) scale(${scale})`, display: status === 'shown' ? 'block' : 'none' }}
+          style={{ transform: `translate(${x}px, ${y}px) scale(${scale})`, display: status === 'shown' ? 'block' : 'none' }}
         />
       )}
     </div>

@@ -82,24 +82,3 @@ export class EvidenceImageViewerState extends PageState<ImageViewerView> {
     }
   }
 }
-
-/** Zoom stays between 1× and 5×. */
-export function clampZoom(scale: number): number {
-  return Math.min(5, Math.max(1, scale));
-}
-
-export interface PanOffset {
-  x: number;
-  y: number;
-}
-
-/**
- * Keeps a zoomed photo's shift within its own edges: at `scale` the photo (laid out at
- * `image` size, centred in `frame`) may move only as far as it overhangs the frame on
- * each side, so no gap opens at an edge; at 1× it stays centred.
- */
-export function clampPan(offset: PanOffset, scale: number, image: { width: number; height: number }, frame: { width: number; height: number }): PanOffset {
-  const reach = (size: number, room: number) => Math.max(0, (size * scale - room) / 2);
-  const limit = (v: number, max: number) => (max === 0 ? 0 : Math.min(max, Math.max(-max, v)));
-  return { x: limit(offset.x, reach(image.width, frame.width)), y: limit(offset.y, reach(image.height, frame.height)) };
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AudioDownloadBean } from '../../../bean/measurement-playback-bean';
-import { EvidenceImageViewerState, clampPan, clampZoom, type ImageViewerDeps } from './evidence-image-viewer-state';
+import { EvidenceImageViewerState, type ImageViewerDeps } from './evidence-image-viewer-state';
 import { EvidenceVideoPlayerState, isVideoCompleted, videoDownloadFileName, type NetworkVideoController, type VideoPlayerDeps, type VideoValue } from './evidence-video-player-state';
 
 class FakeVideo implements NetworkVideoController {
@@ -168,17 +168,5 @@ describe('evidence image viewer', () => {
     await h.state.shareCurrentPhoto();
     await first;
     expect(h.log).toEqual(['get u2', 'write /tmp/noise_evidence_9_3.jpg', 'share noise_evidence_9_3.jpg image/jpeg Evidence photos']);
-  });
-
-  it('zooms between 1× and 5×', () => expect([clampZoom(0.5), clampZoom(3), clampZoom(9)]).toEqual([1, 3, 5]));
-
-  it.each<[string, number, { x: number; y: number }, { x: number; y: number }]>([
-    ['at 1× a drag moves nothing', 1, { x: 80, y: -40 }, { x: 0, y: 0 }],
-    ['at 2× a drag within the overhang moves the photo', 2, { x: 100, y: -30 }, { x: 100, y: -30 }],
-    ['at 2× a drag stops at the edge', 2, { x: 900, y: -900 }, { x: 195, y: -50 }],
-    ['at 5× the reach grows', 5, { x: -2000, y: 2000 }, { x: -780, y: 350 }],
-  ])('pans a zoomed photo within its edges: %s', (_label, scale, drag, expected) => {
-    // A 390 × 200 photo laid out in a 390 × 300 frame.
-    expect(clampPan(drag, scale, { width: 390, height: 200 }, { width: 390, height: 300 })).toEqual(expected);
   });
 });
