@@ -11,6 +11,8 @@ import { startServer, type RunningServer } from './support/server';
 const RATE = 44100;
 const LEAD_S = 1;
 const LOUD_S = 3;
+/** Two 100 ms windows either way, plus the rounding of a sum of tenths (0.2 can read 0.2000000000000015). */
+const TWO_WINDOWS_S = 0.2 + 1e-9;
 const QUIET_S = 3;
 const LOUD_AMP = 0.5;
 const QUIET_AMP = 0.02;
@@ -110,13 +112,13 @@ it('records the loud stretch as one event and saves it with its timeline', async
   const events = metadata.events as Array<{ start: number; end: number; validSeconds: number; maximum: number }>;
   expect(events).toHaveLength(1);
   const [e] = events;
-  expect(Math.abs(e.start - LEAD_S)).toBeLessThanOrEqual(0.2);
-  expect(Math.abs(e.end - (LEAD_S + LOUD_S))).toBeLessThanOrEqual(0.2);
-  expect(Math.abs(e.validSeconds - LOUD_S)).toBeLessThanOrEqual(0.2);
+  expect(Math.abs(e.start - LEAD_S)).toBeLessThanOrEqual(TWO_WINDOWS_S);
+  expect(Math.abs(e.end - (LEAD_S + LOUD_S))).toBeLessThanOrEqual(TWO_WINDOWS_S);
+  expect(Math.abs(e.validSeconds - LOUD_S)).toBeLessThanOrEqual(TWO_WINDOWS_S);
   expect(Math.abs(e.maximum - loud)).toBeLessThanOrEqual(0.1);
   expect(metadata).toMatchObject({ monitoring: true, stopReason: 'manual', timedOut: false, interrupted: false, plannedDurationSeconds: 60, calibrationOffset: 96 });
   expect(metadata.reference).toEqual({ kind: 'custom', value: THRESHOLD, weighting: 'A' });
-  expect(Math.abs((metadata.aboveReferenceSeconds as number) - LOUD_S)).toBeLessThanOrEqual(0.2);
+  expect(Math.abs((metadata.aboveReferenceSeconds as number) - LOUD_S)).toBeLessThanOrEqual(TWO_WINDOWS_S);
 
   const timeline = JSON.parse(measurement.samples as string) as Array<{ timestamp: number; laeq_value: number; lmax: number }>;
   expect(timeline.length).toBeGreaterThanOrEqual(6);
