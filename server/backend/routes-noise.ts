@@ -4,13 +4,13 @@ import { type Backend, type Body, HttpError, badRequest, bodyOf, fail, hmacLink,
 import { KiB, MiB, route } from './http-guard';
 import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
-import { attachmentDisposition, missingReportPage, reportLocale, reportPageHeaders, requestZone } from './reports';
+import { attachmentDisposition, missingReportPage, reportPageHeaders, requestZone } from './reports';
 import { bufferOf, smallReportBytes, type ReportFiles } from './report-files';
 import { reportZoneOf } from './report-zone';
 import { mediaExpiry, mediaLink, type MediaKind, type MediaTarget } from './media-links';
 import type { WatermarkJobs, WatermarkStatus } from './watermark-job';
 import { samplesPreview } from './samples';
-import { say, textIn } from './texts';
+import { requestLocale, say, textIn } from './texts';
 import type { AppLocale } from '../../src/core/common/localized-texts';
 
 /** Longest samples text of a measurement, characters. */
@@ -496,7 +496,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
    */
   const fileLink = (req: FastifyRequest, kind: string, id: number) => {
     const expires = backend.now() + 3600_000;
-    const lang = reportLocale(req);
+    const lang = requestLocale(req);
     const tz = requestZone(req).name;
     const sig = hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}/${lang}/${tz}`);
     return `${backend.publicOrigin()}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&tz=${encodeURIComponent(tz)}&signature=${encodeURIComponent(sig)}`;
@@ -519,7 +519,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   });
 
   app.get('/api/noise/project-reports/projects/:id/preview', route(), async (req, reply) => {
-    const locale = reportLocale(req);
+    const locale = requestLocale(req);
     const zone = requestZone(req).name;
     const p = ownProject(req);
     if (!p) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(locale));
@@ -545,7 +545,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     ['csv-preview', 'csv-page'],
   ] as const) {
     app.get(`${reportBase}/${path}`, route(), async (req, reply) => {
-      const locale = reportLocale(req);
+      const locale = requestLocale(req);
       // The samples table has no times in it.
       const zone = kind === 'page' ? requestZone(req).name : 'UTC';
       const id = idParam(req);
