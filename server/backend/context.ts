@@ -7,6 +7,7 @@ import { tokenDigest } from './security';
 import { badRequest, envelope } from './http-guard';
 import type { ObjectStore } from './object-store';
 import { RateLimiter } from './rate-limit';
+import { ConfigurationError } from './settings';
 
 export { HttpError, badRequest } from './http-guard';
 
@@ -154,7 +155,7 @@ export function configuredOrigin(value: string | undefined): string | null {
     // reported below
   }
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
-    throw new Error(`SONIMORA_PUBLIC_ORIGIN must be an http or https origin such as https://sonimora.example, not "${text}"`);
+    throw new ConfigurationError(`SONIMORA_PUBLIC_ORIGIN must be an http or https origin such as https://sonimora.example, not "${text}"`);
   }
   return url.origin;
 }

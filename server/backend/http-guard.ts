@@ -46,10 +46,16 @@ export function authModeOf(req: FastifyRequest): AuthMode {
   return configOf(req).auth ?? 'required';
 }
 
+/**
+ * A failure answered with `status` and `message` in the envelope. One of 5xx is a refusal
+ * the server chose (busy, shutting down): its log line is one line, with `reason`.
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Why, for the log line only. */
+    readonly reason?: string,
   ) {
     super(message);
   }
@@ -176,7 +182,9 @@ export function installHttpGuard(app: FastifyInstance, log: ServerErrorLog): voi
     const { status, msg } = classify(err);
     if (status >= 500) {
       (req as Marked)[loggedKey] = true;
-      log(`${new Date().toISOString()} ERROR ${status} ${routeName(req)}: ${err.stack ?? `${err.name}: ${err.message}`}`);
+      // A refusal is one line however often it happens; a real failure keeps its stack.
+      const what = err instanceof HttpError ? `${err.message}${err.reason ? ` (${err.reason})` : ''}`.replace(/\s*\n\s*/g, ' ') : (err.stack ?? `${err.name}: ${err.message}`);
+      log(`${new Date().toISOString()} ERROR ${status} ${routeName(req)}: ${what}`);
     }
     if (status === 413 || status === 415) closeAfterReply(reply);
     return reply.code(status).send(envelope(msg));

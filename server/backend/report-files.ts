@@ -53,7 +53,7 @@ interface Making {
   done: Promise<Uint8Array>;
 }
 
-const unavailable = (locale: AppLocale) => new HttpError(503, reportPageTexts[locale].reportUnavailable);
+const unavailable = (locale: AppLocale, reason: string) => new HttpError(503, reportPageTexts[locale].reportUnavailable, reason);
 const tooMany = (locale: AppLocale) => new HttpError(429, reportPageTexts[locale].tooManyReports);
 
 export class ReportFiles {
@@ -95,12 +95,7 @@ export class ReportFiles {
       return await making.done;
     } catch (e) {
       // The workers are busy, stopping, or the report ran out of time: said in the request's language.
-      if (e instanceof HttpError && e.status === 503) {
-        const said = unavailable(r.locale);
-        // The log line of the 503 keeps the reason.
-        said.stack = `${said.stack ?? said.message}\nCaused by: ${e.message}`;
-        throw said;
-      }
+      if (e instanceof HttpError && e.status === 503) throw unavailable(r.locale, e.message);
       throw e;
     } finally {
       count(this.waiting, r.user, -1);
