@@ -50,6 +50,8 @@ export interface ServerOptions {
   errorLog?: ServerErrorLog;
   /** Bytes one user may store (files and measurements); SONIMORA_USER_QUOTA_MB, else 1 GiB. */
   storageQuota?: number;
+  /** Bytes one guest account may store; SONIMORA_GUEST_QUOTA_MB, else 64 MiB. */
+  guestQuota?: number;
   /**
    * log2 of the scrypt cost of new password hashes: 17, or 15 in test mode, unless given (10
    * to 17). Below 15 each hash takes less than 32 MiB, which the allocator keeps after use.

@@ -28,6 +28,8 @@ export interface Backend {
   passwordCost: number;
   /** Bytes one user may keep (files and measurements). */
   storageQuota: number;
+  /** Bytes one guest account may keep: a guest costs nothing to make, so it gets little room. */
+  guestQuota: number;
   /** The access key id handed out with upload credentials (not a secret). */
   storageAccessKeyId: string;
   /**
@@ -54,6 +56,7 @@ export interface BackendSettings {
   testMode: boolean;
   passwordCost: number;
   storageQuota: number;
+  guestQuota: number;
   /** The configured public origin (see `configuredOrigin`), or null. */
   publicOrigin?: string | null;
   /** Where the server listens, once it does; asked only when no origin is configured. */
@@ -61,7 +64,7 @@ export interface BackendSettings {
 }
 
 export function createBackend(options: BackendSettings): Backend {
-  const { db, store, testMode, passwordCost, storageQuota } = options;
+  const { db, store, testMode, passwordCost, storageQuota, guestQuota } = options;
   const configured = options.publicOrigin ?? null;
   const listening = options.listeningOrigin ?? (() => null);
   const secret = process.env.SONIMORA_STORAGE_SECRET;
@@ -74,6 +77,7 @@ export function createBackend(options: BackendSettings): Backend {
     testCodes: new Map(),
     passwordCost,
     storageQuota,
+    guestQuota,
     storageSecret: secret ? Buffer.from(secret, 'utf8') : own,
     codeSecret: createHmac('sha256', own).update('verification codes').digest(),
     storageAccessKeyId: process.env.SONIMORA_STORAGE_ACCESS_KEY_ID ?? 'sonimora-local',

@@ -35,9 +35,10 @@ export function usedBytes(backend: Backend, userId: number): number {
   return row.n;
 }
 
-/** What is left of a user's quota, bytes (0 when it is used up). */
+/** What is left of a user's quota, bytes (0 when it is used up); a guest has the guest quota. */
 export function remainingQuota(backend: Backend, userId: number): number {
-  return Math.max(0, backend.storageQuota - usedBytes(backend, userId));
+  const guest = backend.db.prepare('SELECT is_tourist FROM users WHERE id = ?').get(userId) as { is_tourist: number } | undefined;
+  return Math.max(0, (guest?.is_tourist === 1 ? backend.guestQuota : backend.storageQuota) - usedBytes(backend, userId));
 }
 
 /**
