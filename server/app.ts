@@ -30,10 +30,11 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerBackend } from './backend';
-import { answerClientError, defaultRequestTimeouts, installConnectionGuard, serverTimeoutOptions, type RequestTimeouts } from './backend/connection-guard';
+import { answerClientError, connectionCap, defaultRequestTimeouts, installConnectionGuard, serverTimeoutOptions, type RequestTimeouts } from './backend/connection-guard';
 import { configuredOrigin } from './backend/context';
 import { defaultJsonLimit, envelope, installHttpGuard, type ServerErrorLog } from './backend/http-guard';
 import { installSecurityHeaders } from './backend/security-headers';
+import { connectionSettings } from './backend/settings';
 import { appFileOptions } from './backend/static-files';
 
 export interface ServerOptions {
@@ -64,6 +65,12 @@ export interface ServerOptions {
   /** How long headers and bodies may take to arrive (tests shorten them). */
   requestTimeouts?: Partial<RequestTimeouts>;
   /**
+   * Connections kept in all (`connectionCap`) and per client address
+   * (SONIMORA_CONNECTIONS_PER_ADDRESS, else 32), and how long an idle keep-alive connection
+   * stays open (SONIMORA_KEEP_ALIVE_MS, else 5 s).
+   */
+  connections?: { total?: number; perAddress?: number; keepAliveMs?: number };
+  /**
    * The origin clients reach the server at, for the addresses answers carry;
    * SONIMORA_PUBLIC_ORIGIN, else the address the server listens on.
    */
@@ -73,7 +80,9 @@ export interface ServerOptions {
 /** Builds the one Node process that serves the app and the stand-in backend. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const timeouts = { ...defaultRequestTimeouts, ...options.requestTimeouts };
+  const connections = { total: connectionCap(), ...connectionSettings(), ...options.connections };
   const app = Fastify({
+    keepAliveTimeout: connections.keepAliveMs,
     ...(options.https ? { https: { ...options.https, ...serverTimeoutOptions(timeouts) } } : { http: serverTimeoutOptions(timeouts) }),
     // What Node's HTTP layer refuses is answered in the envelope too.
     clientErrorHandler: answerClientError,
@@ -86,7 +95,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   installHttpGuard(app, options.errorLog ?? ((line) => process.stderr.write(`${line}\n`)));
-  installConnectionGuard(app, timeouts);
+  installConnectionGuard(app, timeouts, connections, { tls: options.https !== undefined });
   const publicOrigin = configuredOrigin(options.publicOrigin ?? process.env.SONIMORA_PUBLIC_ORIGIN);
   installSecurityHeaders(app, { publicOrigin });
   await registerBackend(app, options, publicOrigin);

@@ -7,6 +7,7 @@ import { tokenDigest } from './security';
 import { badRequest, envelope } from './http-guard';
 import type { ObjectStore } from './object-store';
 import { RateLimiter } from './rate-limit';
+import { clientAddressKey } from './connection-guard';
 import { ConfigurationError } from './settings';
 
 export { HttpError, badRequest } from './http-guard';
@@ -104,9 +105,9 @@ export function fail(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).send(envelope(msg));
 }
 
-/** Who sent a request, for per-client limits: the peer address. */
+/** Who sent a request, for per-client limits: the peer address (an IPv6 one by its /64). */
 export function clientOf(req: FastifyRequest): string {
-  return req.ip || 'unknown';
+  return clientAddressKey(req.ip);
 }
 
 export interface AuthedUser {

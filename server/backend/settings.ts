@@ -31,7 +31,7 @@ export interface ConnectionSettings {
 export function connectionSettings(env: Environment = process.env): ConnectionSettings {
   return {
     perAddress: wholeNumberSetting(env, 'SONIMORA_CONNECTIONS_PER_ADDRESS', 32, 1, 100_000),
-    keepAliveMs: wholeNumberSetting(env, 'SONIMORA_KEEP_ALIVE_MS', 5_000, 100, 600_000),
+    keepAliveMs: wholeNumberSetting(env, 'SONIMORA_KEEP_ALIVE_MS', 5_000, 1_000, 600_000),
   };
 }
 
