@@ -214,31 +214,43 @@ export class ConnectionGate {
   }
 }
 
-/** A refused connection is told so (in plain HTTP), and closed once that is sent or after a second. */
-function refuseConnection(socket: Socket, plain: boolean): void {
-  socket.on('error', () => undefined);
-  if (!plain) {
-    socket.destroy();
-    return;
-  }
-  const limit = setTimeout(() => socket.destroy(), 1000);
-  limit.unref();
-  socket.once('close', () => clearTimeout(limit));
-  // What it sends meanwhile is read and dropped: closing with unread bytes resets the connection.
-  socket.resume();
-  socket.end(rawAnswer(503, 'Too many connections'));
-}
+/** Refusals of one address answered at once; past them a refused connection is closed unanswered. */
+const answeredRefusals = 2;
 
 /**
  * Passes a new connection on to the HTTP server only when the gate admits it: the
- * server's own connection listeners run behind this one.
+ * server's own connection listeners run behind this one. A refused connection is told
+ * so in plain HTTP and closed once that is sent (or after a second); while two of its
+ * address are being told, further ones are closed at once, which costs least against a
+ * client that reconnects as fast as it is cut.
  */
 function gateConnections(server: FastifyInstance['server'], gate: ConnectionGate, plain: boolean): void {
   const listeners = server.listeners('connection') as Array<(socket: Socket) => void>;
+  const refusing = new Map<string, number>();
+  const refuse = (socket: Socket, address: string) => {
+    socket.on('error', () => undefined);
+    const n = refusing.get(address) ?? 0;
+    if (!plain || n >= answeredRefusals) {
+      socket.destroy();
+      return;
+    }
+    refusing.set(address, n + 1);
+    const limit = setTimeout(() => socket.destroy(), 1000);
+    limit.unref();
+    socket.once('close', () => {
+      clearTimeout(limit);
+      const left = (refusing.get(address) ?? 1) - 1;
+      if (left <= 0) refusing.delete(address);
+      else refusing.set(address, left);
+    });
+    // What it sends meanwhile is read and dropped: closing with unread bytes resets the connection.
+    socket.resume();
+    socket.end(rawAnswer(503, 'Too many connections'));
+  };
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
     const address = clientAddressKey(socket.remoteAddress);
-    if (!gate.admit(address)) return refuseConnection(socket, plain);
+    if (!gate.admit(address)) return refuse(socket, address);
     socket.once('close', () => gate.release(address));
     for (const listener of listeners) listener.call(server, socket);
   });

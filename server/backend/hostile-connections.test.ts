@@ -255,9 +255,12 @@ describe('one client against everyone else', () => {
     expect(alone.map((r) => r.status)).toEqual(Array(10).fill(200));
     const kept = await Promise.all(Array.from({ length: 8 }, () => hold(port, '127.0.0.1')));
     expect(kept).toEqual(Array(8).fill('held'));
-    // Beyond its cap the address is told so and cut, also when it keeps trying.
-    const beyond = await Promise.all(Array.from({ length: 6 }, () => hold(port, '127.0.0.1')));
-    expect(beyond).toEqual(Array(6).fill(503));
+    // Beyond its cap the address is told so and cut, also when it keeps trying; a burst is
+    // cut, the first few of it told why.
+    for (let i = 0; i < 4; i++) expect(await hold(port, '127.0.0.1')).toBe(503);
+    const burst = await Promise.all(Array.from({ length: 20 }, () => hold(port, '127.0.0.1')));
+    expect(burst.every((r) => r === 503 || r === 0)).toBe(true);
+    expect(burst).toContain(503);
     const attacked = await askMany(port, '127.0.0.2', 10);
     expect(attacked.map((r) => r.status)).toEqual(Array(10).fill(200));
     // Generous: a request alone takes a few milliseconds.
