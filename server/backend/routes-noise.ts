@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { type Backend, type Body, HttpError, badRequest, bodyOf, fail, hmacLink, idParam, int, nowIso, ok, refuse, str } from './context';
+import { type Backend, type Body, HttpError, badRequest, bodyOf, fail, hmacLink, clientOf, idParam, int, nowIso, ok, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
 import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
@@ -526,6 +526,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const ms = projectMeasurements(p);
     const page = await reports.get({
       user: me(req),
+      client: clientOf(req),
       key: `project-page/${p.id}/${me(req)}/${locale}/${zone}`,
       stamp: projectStamp(p, ms),
       small: true,
@@ -554,6 +555,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
       if (!source) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(locale));
       const page = await reports.get({
         user,
+        client: clientOf(req),
         key: `${kind}/${id}/${user}/${locale}/${zone}`,
         stamp: source.record,
         small: source.bytes <= smallReportBytes,
@@ -583,7 +585,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
       const p = db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, user) as ProjectRow | undefined;
       if (!p) return fail(reply, 404, 'Not found');
       const ms = projectMeasurements(p);
-      const pdf = await reports.get({ user, key: `project-pdf/${id}/${user}/${lang}/${zone}`, stamp: projectStamp(p, ms), locale: lang, job: () => ({ kind: 'pdf', name: p.name, records: ms, locale: lang, zone }) });
+      const pdf = await reports.get({ user, client: clientOf(req), key: `project-pdf/${id}/${user}/${lang}/${zone}`, stamp: projectStamp(p, ms), locale: lang, job: () => ({ kind: 'pdf', name: p.name, records: ms, locale: lang, zone }) });
       return reply.type('application/pdf').header('content-disposition', attachmentDisposition(p.name, 'pdf')).send(bufferOf(pdf));
     }
     if (kind !== 'csv' && kind !== 'pdf') return fail(reply, 404, 'Not found');
@@ -592,10 +594,10 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const name = (JSON.parse(source.record) as MeasurementRecord).name;
     if (kind === 'csv') {
       // The samples CSV has neither language nor times.
-      const csv = await reports.get({ user, key: `csv/${id}/${user}`, stamp: source.record, small: source.bytes <= smallReportBytes, locale: lang, job: () => ({ kind: 'csv', record: fullRecord(id, user), locale: lang, zone }) });
+      const csv = await reports.get({ user, client: clientOf(req), key: `csv/${id}/${user}`, stamp: source.record, small: source.bytes <= smallReportBytes, locale: lang, job: () => ({ kind: 'csv', record: fullRecord(id, user), locale: lang, zone }) });
       return reply.type('text/csv; charset=utf-8').header('content-disposition', attachmentDisposition(name, 'csv')).send(bufferOf(csv));
     }
-    const pdf = await reports.get({ user, key: `pdf/${id}/${user}/${lang}/${zone}`, stamp: source.record, locale: lang, job: () => ({ kind: 'pdf', name, records: [fullRecord(id, user)], locale: lang, zone }) });
+    const pdf = await reports.get({ user, client: clientOf(req), key: `pdf/${id}/${user}/${lang}/${zone}`, stamp: source.record, locale: lang, job: () => ({ kind: 'pdf', name, records: [fullRecord(id, user)], locale: lang, zone }) });
     return reply.type('application/pdf').header('content-disposition', attachmentDisposition(name, 'pdf')).send(bufferOf(pdf));
   });
 
