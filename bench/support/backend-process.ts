@@ -13,7 +13,7 @@ export async function startBackendProcess(options: { openFiles?: number } = {}):
   const child =
     options.openFiles === undefined
       ? spawn(server[0], server.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] })
-      : spawn('sh', ['-c', `ulimit -Sn ${options.openFiles} && exec "$0" "$@"`, ...server], { stdio: ['ignore', 'pipe', 'inherit'] });
+      : spawn('sh', ['-c', `ulimit -n ${options.openFiles} && exec "$0" "$@"`, ...server], { stdio: ['ignore', 'pipe', 'inherit'] });
   process.on('exit', () => child.kill('SIGTERM'));
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
