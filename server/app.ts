@@ -49,7 +49,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where 5xx log lines go; standard error by default. */
   errorLog?: ServerErrorLog;
-  /** Bytes one user may store (files and measurements); SONIMORA_USER_QUOTA_MB, else 1 GiB. */
+  /** Bytes one account may store (files and measurements); SONIMORA_USER_QUOTA_MB, else 1 GiB. */
   storageQuota?: number;
   /** Bytes one guest account may store; SONIMORA_GUEST_QUOTA_MB, else 64 MiB. */
   guestQuota?: number;

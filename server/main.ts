@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { configuredOrigin } from './backend/context';
-import { ConfigurationError, configurationExitCode, connectionSettings, guestQuotaSetting, portSetting } from './backend/settings';
+import { ConfigurationError, configurationExitCode, connectionSettings, guestQuotaSetting, portSetting, userQuotaSetting } from './backend/settings';
 import { listenAddresses } from './listen-addresses';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -29,6 +29,7 @@ function checkedPort(): number {
   try {
     configuredOrigin(process.env.SONIMORA_PUBLIC_ORIGIN);
     connectionSettings();
+    userQuotaSetting();
     guestQuotaSetting();
     return portSetting();
   } catch (e) {

@@ -55,6 +55,7 @@ describe('README quick start', () => {
     ['PORT', '80a', 'PORT must be a whole number from 0 to 65535, not "80a"'],
     ['SONIMORA_CONNECTIONS_PER_ADDRESS', '0', 'SONIMORA_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 100000, not "0"'],
     ['SONIMORA_KEEP_ALIVE_MS', '5s', 'SONIMORA_KEEP_ALIVE_MS must be a whole number from 1000 to 600000, not "5s"'],
+    ['SONIMORA_USER_QUOTA_MB', '1.5', 'SONIMORA_USER_QUOTA_MB must be a whole number from 1 to 1048576, not "1.5"'],
     ['SONIMORA_GUEST_QUOTA_MB', '-1', 'SONIMORA_GUEST_QUOTA_MB must be a whole number from 0 to 1048576, not "-1"'],
   ])('refuses %s=%s once, plainly, and npm start stops without starting it again', (name, value, reason) => {
     const r = spawnSync(process.execPath, ['scripts/start.mjs'], { cwd: root, env: { ...process.env, [name]: value }, encoding: 'utf8', timeout: 30_000 });

@@ -4,21 +4,21 @@ import type { ServerOptions } from '../app';
 import { openDatabase } from './db';
 import { startCheckpointer } from './checkpointer';
 import { authenticate, createBackend, originOfAddress, type Backend } from './context';
-import { MiB, authModeOf, envelope } from './http-guard';
+import { authModeOf, envelope } from './http-guard';
 import { ObjectStore } from './object-store';
 import { accountRoutes, sweepTokens } from './routes-account';
 import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
 import { captchaRoutes } from './routes-captcha';
 import { releaseRoutes } from './routes-release';
-import { defaultStorageQuota, storageRoutes, sweepAfterStop, sweepUnusedUploads } from './routes-storage';
+import { storageRoutes, sweepAfterStop, sweepUnusedUploads } from './routes-storage';
 import { mediaRoutes } from './media-links';
 import { mediaResolver } from './routes-noise';
 import { WatermarkJobs } from './watermark-job';
 import { ReportPool } from './report-pool';
 import { ReportFiles } from './report-files';
 import { installAnswerLanguage, say } from './texts';
-import { guestQuotaSetting } from './settings';
+import { guestQuotaSetting, userQuotaSetting } from './settings';
 
 function installAuth(app: FastifyInstance, backend: Backend): void {
   app.decorateRequest('user', null);
@@ -43,7 +43,7 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     store,
     testMode: options.testMode === true,
     passwordCost: Math.min(17, Math.max(10, options.passwordCost ?? (options.testMode ? 15 : 17))),
-    storageQuota: options.storageQuota ?? (Number(process.env.SONIMORA_USER_QUOTA_MB) * MiB || defaultStorageQuota),
+    storageQuota: options.storageQuota ?? userQuotaSetting(),
     guestQuota: options.guestQuota ?? guestQuotaSetting(),
     publicOrigin,
     listeningOrigin: () => originOfAddress(app.server.address(), options.https !== undefined),

@@ -35,6 +35,11 @@ export function connectionSettings(env: Environment = process.env): ConnectionSe
   };
 }
 
+/** Bytes one account may keep (SONIMORA_USER_QUOTA_MB, 1 GiB). */
+export function userQuotaSetting(env: Environment = process.env): number {
+  return wholeNumberSetting(env, 'SONIMORA_USER_QUOTA_MB', 1024, 1, 1024 * 1024) * 1024 * 1024;
+}
+
 /** Bytes one guest account may keep (SONIMORA_GUEST_QUOTA_MB, 64 MiB). */
 export function guestQuotaSetting(env: Environment = process.env): number {
   return wholeNumberSetting(env, 'SONIMORA_GUEST_QUOTA_MB', 64, 0, 1024 * 1024) * 1024 * 1024;
