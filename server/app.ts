@@ -35,6 +35,7 @@ import { configuredOrigin } from './backend/context';
 import { defaultJsonLimit, envelope, installHttpGuard, type ServerErrorLog } from './backend/http-guard';
 import { installSecurityHeaders } from './backend/security-headers';
 import { appFileOptions } from './backend/static-files';
+import { say } from './backend/texts';
 
 export interface ServerOptions {
   /** Folder of the built app to serve at "/"; omitted in API-only tests. */
@@ -79,7 +80,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: defaultJsonLimit,
     // A path the router cannot decode, or a broken header, answers the same envelope.
     frameworkErrors: (err, _req, reply) => {
-      void (reply as FastifyReply).code(err.statusCode ?? 400).send(envelope('Malformed request'));
+      void (reply as FastifyReply).code(err.statusCode ?? 400).send(envelope(say.requestMalformed));
     },
   });
 
@@ -95,7 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // not-found handler, which belongs to the backend.
     app.get('/*', (req, reply) => {
       if (!req.url.startsWith('/kestro-')) return reply.sendFile('index.html');
-      return reply.code(404).send(envelope('Not found'));
+      return reply.code(404).send(envelope(say.notFound));
     });
   }
   return app;
