@@ -525,6 +525,7 @@ public final class PluginsCheck {
             for (int i = 0; i < uses.getLength(); i++) {
                 Element use = (Element) uses.item(i);
                 String max = use.getAttribute("android:maxSdkVersion");
+                if (use.getAttribute("tools:node").equals("remove")) continue;
                 if (max.isEmpty() || Build.VERSION.SDK_INT <= Integer.parseInt(max)) names.add(use.getAttribute("android:name"));
             }
             return names.toArray(new String[0]);
