@@ -179,44 +179,44 @@ function phoneBackendOrigin(value: string | undefined): string {
 }
 
 /**
- * Checks the phone build's backend origin before anything is built, and writes
+ * A phone build (mode "android"): checks its backend origin before anything is built (the
+ * app then reads the checked origin, not the text as it was typed), and writes
  * phone-build.json beside the app: `cap copy` (scripts/phone-build.mjs) refuses a build
  * without it, and `npm start` builds the browser's app again over it.
  */
-function phoneBuild(backendOrigin: string): Plugin {
+function phoneBuild(): Plugin {
+  let backendOrigin: string | null = null;
   return {
     name: 'sonimora-phone-build',
     apply: 'build',
+    // Before Vite reads the VITE_* settings into the app.
+    config(_config, { mode }) {
+      if (mode !== 'android') return;
+      backendOrigin = phoneBackendOrigin(process.env.VITE_BACKEND_ORIGIN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_ORIGIN);
+      process.env.VITE_BACKEND_ORIGIN = backendOrigin;
+    },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'phone-build.json', source: `${JSON.stringify({ backendOrigin })}\n` });
+      if (backendOrigin) this.emitFile({ type: 'asset', fileName: 'phone-build.json', source: `${JSON.stringify({ backendOrigin })}\n` });
     },
   };
 }
 
-export default defineConfig(({ mode }) => {
-  const plugins = [iconModules(), react(), keepTestCodeOut(), precompress()];
-  if (mode === 'android') {
-    // The app reads the checked origin, not the text as it was typed.
-    process.env.VITE_BACKEND_ORIGIN = phoneBackendOrigin(process.env.VITE_BACKEND_ORIGIN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_ORIGIN);
-    plugins.push(phoneBuild(process.env.VITE_BACKEND_ORIGIN));
-  }
-  return {
-    plugins,
-    build: {
-      target: 'es2022',
-      outDir: 'dist',
-      sourcemap: false,
-      chunkSizeWarningLimit: 4096,
-      // Every web view the build targets (es2022) preloads modules itself.
-      modulePreload: { polyfill: false },
-      rolldownOptions: { output: { codeSplitting } },
+export default defineConfig({
+  plugins: [phoneBuild(), iconModules(), react(), keepTestCodeOut(), precompress()],
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 4096,
+    // Every web view the build targets (es2022) preloads modules itself.
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting } },
+  },
+  worker: { format: 'es', plugins: () => [keepTestCodeOut()] },
+  server: {
+    proxy: {
+      '/kestro-qo': backend,
+      '/kestro-api-main': backend,
     },
-    worker: { format: 'es', plugins: () => [keepTestCodeOut()] },
-    server: {
-      proxy: {
-        '/kestro-qo': backend,
-        '/kestro-api-main': backend,
-      },
-    },
-  };
+  },
 });
