@@ -32,6 +32,7 @@ import path from 'node:path';
 import { registerBackend } from './backend';
 import { answerClientError, defaultRequestTimeouts, installConnectionGuard, serverTimeoutOptions, type RequestTimeouts } from './backend/connection-guard';
 import { configuredOrigin } from './backend/context';
+import { corsOriginsSetting, installCors } from './backend/cors';
 import { defaultJsonLimit, envelope, installHttpGuard, type ServerErrorLog } from './backend/http-guard';
 import { installSecurityHeaders } from './backend/security-headers';
 import { appFileOptions } from './backend/static-files';
@@ -67,6 +68,11 @@ export interface ServerOptions {
    * SONIMORA_PUBLIC_ORIGIN, else the address the server listens on.
    */
   publicOrigin?: string;
+  /**
+   * Origins whose pages may call the backend, besides the web view's own (https://localhost
+   * and its kin); SONIMORA_CORS_ORIGINS, a comma-separated list, else none.
+   */
+  corsOrigins?: readonly string[];
 }
 
 /** Builds the one Node process that serves the app and the stand-in backend. */
@@ -84,6 +90,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
+  // First, so every answer to an allowed page carries its CORS headers, refusals too.
+  await installCors(app, options.corsOrigins ?? corsOriginsSetting(process.env.SONIMORA_CORS_ORIGINS));
   installHttpGuard(app, options.errorLog ?? ((line) => process.stderr.write(`${line}\n`)));
   installConnectionGuard(app, timeouts);
   const publicOrigin = configuredOrigin(options.publicOrigin ?? process.env.SONIMORA_PUBLIC_ORIGIN);
