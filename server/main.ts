@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { configuredOrigin } from './backend/context';
+import { corsOriginsSetting } from './backend/cors';
 import { ConfigurationError, configurationExitCode, connectionSettings, guestQuotaSetting, portSetting, userQuotaSetting } from './backend/settings';
 import { listenAddresses } from './listen-addresses';
 
@@ -28,6 +29,7 @@ for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
 function checkedPort(): number {
   try {
     configuredOrigin(process.env.SONIMORA_PUBLIC_ORIGIN);
+    corsOriginsSetting(process.env.SONIMORA_CORS_ORIGINS);
     connectionSettings();
     userQuotaSetting();
     guestQuotaSetting();

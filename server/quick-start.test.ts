@@ -52,6 +52,7 @@ describe('README quick start', () => {
 
   it.each([
     ['SONIMORA_PUBLIC_ORIGIN', 'https://x.example/path', 'SONIMORA_PUBLIC_ORIGIN must be an http or https origin such as https://sonimora.example, not "https://x.example/path"'],
+    ['SONIMORA_CORS_ORIGINS', 'https://app.example,*', 'SONIMORA_CORS_ORIGINS: "*" is not an origin such as https://app.example.com or http://192.168.1.5:5173'],
     ['PORT', '80a', 'PORT must be a whole number from 0 to 65535, not "80a"'],
     ['SONIMORA_CONNECTIONS_PER_ADDRESS', '0', 'SONIMORA_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 100000, not "0"'],
     ['SONIMORA_KEEP_ALIVE_MS', '5s', 'SONIMORA_KEEP_ALIVE_MS must be a whole number from 1000 to 600000, not "5s"'],

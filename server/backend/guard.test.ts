@@ -22,7 +22,7 @@ describe('server errors', () => {
       });
       s.get('/kestro-qo/api/unavailable', route({ auth: 'none' }), async (_req, reply) => reply.code(503).send({ success: false, msg: 'busy', data: null }));
       s.get('/kestro-qo/api/refused', route({ auth: 'none' }), async () => {
-        throw new HttpError(503, '服务繁忙，请稍后再试', 'Too many reports are being made');
+        throw new HttpError(503, '服务繁忙，请稍后再试', undefined, 'Too many reports are being made');
       });
     });
     const r = await app.inject({

@@ -62,7 +62,7 @@ interface Making {
   done: Promise<Uint8Array>;
 }
 
-const unavailable = (locale: AppLocale, reason: string) => new HttpError(503, reportPageTexts[locale].reportUnavailable, reason);
+const unavailable = (locale: AppLocale, reason: string) => new HttpError(503, reportPageTexts[locale].reportUnavailable, undefined, reason);
 const tooMany = (locale: AppLocale) => new HttpError(429, reportPageTexts[locale].tooManyReports);
 
 export class ReportFiles {

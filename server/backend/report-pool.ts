@@ -88,8 +88,8 @@ export class ReportPool {
 
   /** Makes `job` on a worker. Refused with 503 when too many reports already wait. */
   run(job: ReportJob | (() => ReportJob), owner: ReportOwner = { address: '', user: 0 }): Promise<Uint8Array> {
-    if (this.closed) return Promise.reject(new HttpError(503, 'The server is shutting down'));
-    if (this.queued >= this.maxQueued) return Promise.reject(new HttpError(503, 'Too many reports are being made; try again shortly'));
+    if (this.closed) return Promise.reject(HttpError.of(503, 'shuttingDown'));
+    if (this.queued >= this.maxQueued) return Promise.reject(HttpError.of(503, 'reportsQueueFull'));
     return new Promise((resolve, reject) => {
       let line = this.lines.get(owner.address);
       if (!line) {
@@ -108,11 +108,11 @@ export class ReportPool {
   async close(): Promise<void> {
     this.closed = true;
     for (const line of this.lines.values()) {
-      for (const tasks of line.waiting.values()) for (const t of tasks) t.reject(new HttpError(503, 'The server is shutting down'));
+      for (const tasks of line.waiting.values()) for (const t of tasks) t.reject(HttpError.of(503, 'shuttingDown'));
       line.waiting.clear();
     }
     this.queued = 0;
-    await Promise.all([...this.slots].map((s) => this.retire(s, new HttpError(503, 'The server is shutting down'))));
+    await Promise.all([...this.slots].map((s) => this.retire(s, HttpError.of(503, 'shuttingDown'))));
   }
 
   /** The next report to make: of the address served longest ago that may have another worker, its user served longest ago. */
@@ -203,7 +203,7 @@ export class ReportPool {
     if (slot.timer) clearTimeout(slot.timer);
     slot.task = task;
     slot.seq++;
-    slot.timer = setTimeout(() => void this.retire(slot, new HttpError(503, 'The report took too long to make')), this.deadlineMs);
+    slot.timer = setTimeout(() => void this.retire(slot, HttpError.of(503, 'reportTooSlow')), this.deadlineMs);
     slot.timer.unref();
     try {
       slot.worker.postMessage({ seq: slot.seq, job });
