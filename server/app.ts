@@ -68,7 +68,7 @@ export interface ServerOptions {
   requestTimeouts?: Partial<RequestTimeouts>;
   /**
    * Connections kept in all (`connectionCap`) and per client address
-   * (SONIMORA_CONNECTIONS_PER_ADDRESS, else 32), and how long an idle keep-alive connection
+   * (SONIMORA_CONNECTIONS_PER_ADDRESS, else 64), and how long an idle keep-alive connection
    * stays open (SONIMORA_KEEP_ALIVE_MS, else 5 s).
    */
   connections?: { total?: number; perAddress?: number; keepAliveMs?: number };

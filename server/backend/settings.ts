@@ -22,7 +22,10 @@ export function wholeNumberSetting(env: Environment, name: string, fallback: num
 
 /** What one client address may hold and how long an idle connection stays open. */
 export interface ConnectionSettings {
-  /** Connections one client address may hold at once (SONIMORA_CONNECTIONS_PER_ADDRESS, 32). */
+  /**
+   * Connections one client address may hold at once (SONIMORA_CONNECTIONS_PER_ADDRESS, 64):
+   * a browser opens up to six to one server, and several devices may share one address.
+   */
   perAddress: number;
   /** An idle keep-alive connection is closed after this long, ms (SONIMORA_KEEP_ALIVE_MS, 5 s). */
   keepAliveMs: number;
@@ -30,7 +33,7 @@ export interface ConnectionSettings {
 
 export function connectionSettings(env: Environment = process.env): ConnectionSettings {
   return {
-    perAddress: wholeNumberSetting(env, 'SONIMORA_CONNECTIONS_PER_ADDRESS', 32, 1, 100_000),
+    perAddress: wholeNumberSetting(env, 'SONIMORA_CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
     keepAliveMs: wholeNumberSetting(env, 'SONIMORA_KEEP_ALIVE_MS', 5_000, 1_000, 600_000),
   };
 }
