@@ -22,7 +22,7 @@ describe('layers', () => {
     ['the core imports the app', 'src/core/common/probe.ts', "import { IonIcon } from '../../app/widgets/ion-icon';\nexport const probe = IonIcon;\n"],
     ['the core fetches an app module lazily', 'src/core/pages/probe.ts', "export const probe = () => import('../../app/l10n/main-texts');\n"],
     ['a core test imports an app service', 'src/core/common/probe.test.ts', "import { GuestSession } from '../../app/services/guest-session';\nexport const probe = GuestSession;\n"],
-    ['a service imports a page, for its types only', 'src/app/services/probe.ts', "import type { TabPageProps } from '../pages/home/home-tabs';\nexport type Probe = TabPageProps;\n"],
+    ['a service imports a page, for its types only', 'src/app/services/probe.ts', "import type { TabPageProps } from '../pages/home/home-tab-context';\nexport type Probe = TabPageProps;\n"],
     ['a record imports a widget', 'src/app/bean/probe.ts', "import { useTabVisible } from '../widgets/tab-visibility';\nexport const probe = useTabVisible;\n"],
     ['a helper imports a widget', 'src/app/util/probe.ts', "import { useScreenWidth } from '../widgets/use-screen-width';\nexport const probe = useScreenWidth;\n"],
     ['an endpoint client imports the route table', 'src/app/http/probe.ts', "import { AppPages } from '../routes/app-pages';\nexport const probe = AppPages;\n"],

@@ -1,11 +1,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { ObjectStore } from './object-store';
+import { avatarKeyOf, objectKeyPattern, type ObjectStore } from './object-store';
 import { samplesPreview } from './samples';
 import { normalisePhone } from './phone';
 import { fallbackCheckpointPages } from './checkpointer';
-import { avatarKeyOf, objectKeyPattern } from './routes-storage';
 
 export type Db = Database.Database;
 

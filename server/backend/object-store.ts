@@ -12,6 +12,27 @@ async function unlinkIfThere(file: string): Promise<void> {
   }
 }
 
+/** The form of every object key: its kind, the owner's id, a random name and an extension. */
+export const objectKeyPattern = /^(audio|image|video|avatar)\/\d+\/[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/;
+
+const publicPrefix = '/kestro-oss/public/';
+
+/**
+ * The avatar key of a public avatar address of our store, or null for any other text.
+ * With `origin`, the address must be on it; without, any host is read (older rows).
+ */
+export function avatarKeyOf(address: string, origin: string | null): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (origin !== null && url.origin !== origin) || !url.pathname.startsWith(publicPrefix) || url.search || url.hash) return null;
+  const key = url.pathname.slice(publicPrefix.length);
+  return key.startsWith('avatar/') && objectKeyPattern.test(key) ? key : null;
+}
+
 /**
  * Stored files on disk, one file per object key. A key never becomes a path: files are
  * named by the key's digest, so no key can point outside the folder. Uploads arrive in

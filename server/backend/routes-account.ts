@@ -17,7 +17,8 @@ import {
 } from './context';
 import { KiB, MiB, route } from './http-guard';
 import { codeDigest, hashPassword, newCode, newId, newToken, safeEqual, tokenDigest, verifyPassword } from './security';
-import { avatarKeyOf, commitObject, deleteObjects, detectImageType, remainingQuota } from './routes-storage';
+import { avatarKeyOf } from './object-store';
+import { commitObject, deleteObjects, detectImageType, remainingQuota } from './routes-storage';
 import { normalisePhone } from './phone';
 import { receiveUpload } from './uploads';
 import { takeCaptchaPass } from './routes-captcha';

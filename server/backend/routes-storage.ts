@@ -5,6 +5,7 @@ import { MiB, route } from './http-guard';
 import { hmac, safeEqual } from './security';
 import { receiveUpload } from './uploads';
 import { say } from './texts';
+import { objectKeyPattern } from './object-store';
 
 /** Upload limits by credential type, bytes. */
 export const uploadLimits = { audio: 200 * MiB, image: 20 * MiB, video: 500 * MiB } as const;
@@ -102,26 +103,6 @@ export function signPolicy(backend: Backend, key: string, maxSize: number, expir
     }),
   ).toString('base64');
   return { policy, signature: hmac(backend.storageSecret, policy, 'sha1') };
-}
-
-export const objectKeyPattern = /^(audio|image|video|avatar)\/\d+\/[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/;
-
-const publicPrefix = '/kestro-oss/public/';
-
-/**
- * The avatar key of a public avatar address of our store, or null for any other text.
- * With `origin`, the address must be on it; without, any host is read (older rows).
- */
-export function avatarKeyOf(address: string, origin: string | null): string | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (origin !== null && url.origin !== origin) || !url.pathname.startsWith(publicPrefix) || url.search || url.hash) return null;
-  const key = url.pathname.slice(publicPrefix.length);
-  return key.startsWith('avatar/') && objectKeyPattern.test(key) ? key : null;
 }
 
 interface Policy {

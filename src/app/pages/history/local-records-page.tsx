@@ -3,8 +3,7 @@ import { archiveOutline, chevronForward, cloudOutline, downloadOutline, folderOp
 import { useRef, useState } from 'react';
 import { usePageState } from '../../state/use-page-state';
 import { appNavigator } from '../../../core/navigator/app-navigator';
-import type { TabPageProps } from '../home/home-tabs';
-import { useHomeTabHandle } from '../home/home-tab-context';
+import { useHomeTabHandle, type TabPageProps } from '../home/home-tab-context';
 import { createNoiseIssue, LocalIssueDetailPage } from './local-issue-detail-page';
 import { historyChanges, openExport, openHistoryStore } from './history-services';
 import type { HistoryStore } from './history-store';

@@ -1,6 +1,27 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
-import type { TabPageHandle } from './home-tabs';
 import type { MyHomePageState } from './my-home-page-state';
+
+/** Props every tab page receives. */
+export interface TabPageProps {
+  /** True only while this tab is the selected one (the measure page's "active" flag). */
+  active: boolean;
+  /** The home page, for its actions (open cloud, start collection measurement, measurement settings). */
+  home: MyHomePageState;
+}
+
+/** What the home page may call on a tab page; every member is optional. */
+export interface TabPageHandle {
+  /** Reloads the page; called without waiting each time its tab is selected. */
+  refreshPage?(): Promise<void>;
+  /** A run is starting, running or stopping: tab switches and back are refused. */
+  isBusy?(): boolean;
+  /** Measure page: pause the live preview before another tab is shown. */
+  pauseLiveMeasurement?(): Promise<void>;
+  /** Measure page: start a measurement inside the active collection (only when idle). */
+  beginIssueMeasurement?(): void;
+  /** Measure page: open the measurement settings. */
+  openRecordConfig?(): void;
+}
 
 export interface HomeTabContextValue {
   /** Index of the tab this page is in. */

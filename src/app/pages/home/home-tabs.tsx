@@ -3,41 +3,19 @@
  * each feature plugs its page in.
  *
  * A tab page is loaded lazily and receives `TabPageProps`. It registers its handle with
- * `useHomeTabHandle(index, handle)` (see `./home-tab-context`) so the home page can call
+ * `useHomeTabHandle(handle)` (both in `./home-tab-context`) so the home page can call
  * `refreshPage()`, ask `isBusy()` and, for the measure page, `pauseLiveMeasurement()`.
  * It learns whether it is shown with `useTabVisible()` (`widgets/tab-visibility`) and
  * stops its tickers while not.
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import type { MyHomePageState } from './my-home-page-state';
+import type { TabPageProps } from './home-tab-context';
 import type { AppRatingService } from '../../services/app-rating-service';
 import { FirstScreen } from '../../common/first-screen';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import { mainTexts } from '../../l10n/main-texts';
-
-/** Props every tab page receives. */
-export interface TabPageProps {
-  /** True only while this tab is the selected one (the measure page's "active" flag). */
-  active: boolean;
-  /** The home page, for its actions (open cloud, start collection measurement, measurement settings). */
-  home: MyHomePageState;
-}
-
-/** What the home page may call on a tab page; every member is optional. */
-export interface TabPageHandle {
-  /** Reloads the page; called without waiting each time its tab is selected. */
-  refreshPage?(): Promise<void>;
-  /** A run is starting, running or stopping: tab switches and back are refused. */
-  isBusy?(): boolean;
-  /** Measure page: pause the live preview before another tab is shown. */
-  pauseLiveMeasurement?(): Promise<void>;
-  /** Measure page: start a measurement inside the active collection (only when idle). */
-  beginIssueMeasurement?(): void;
-  /** Measure page: open the measurement settings. */
-  openRecordConfig?(): void;
-}
 
 export type TabIcon = 'equalizer' | 'pulse' | 'receipt' | 'person';
 

@@ -3,7 +3,8 @@ import { FakeAppLifecycle } from '../../../platform/app-lifecycle/fake';
 import { FakeAppLinks } from '../../../platform/app-links/fake';
 import { addDebugSink } from '../../../core/common/debug-log';
 import { LaunchLinkState } from '../../common/deep-link-handler';
-import type { HomeIntegrations, RatingService, TabPageHandle } from './home-tabs';
+import type { HomeIntegrations, RatingService } from './home-tabs';
+import type { TabPageHandle } from './home-tab-context';
 import { MyHomePageState, type MyHomeDeps } from './my-home-page-state';
 
 /** Rating bookkeeping that never asks for a prompt. */

@@ -12,7 +12,8 @@ import type { AppLifecyclePort, AppLifecycleState, Unsubscribe } from '../../../
 import type { AppLinksPort } from '../../../platform/app-links';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { DeepLinkHandler, type LaunchLinkState } from '../../common/deep-link-handler';
-import type { HomeIntegrations, TabPageHandle } from './home-tabs';
+import type { HomeIntegrations } from './home-tabs';
+import type { TabPageHandle } from './home-tab-context';
 import { PageState } from '../../state/page-state';
 
 export interface MyHomeDeps {
