@@ -9,9 +9,9 @@ import { performance } from 'node:perf_hooks';
 import { createNodeFiles } from '../src/platform/files/node';
 import { joinPath } from '../src/platform/files/definitions';
 import { LocalNoiseMedia } from '../src/app/services/store/local-noise-store';
-import { LocalNoiseReport } from '../src/app/services/report/local-noise-report';
-import { nodeReportAssets } from '../src/app/services/report/node-report-assets';
-import { fixtureRecord } from '../src/app/services/report/report-fixtures.test-support';
+import { LocalNoiseReport } from '../src/shared/report/local-noise-report';
+import { nodeReportAssets } from '../src/shared/report/node-report-assets';
+import { fixtureRecord } from '../src/shared/report/report-fixtures.test-support';
 import { zipNoiseReport } from '../src/app/services/report/zip-noise-report';
 
 LocalNoiseReport.setAssetReader(nodeReportAssets());

@@ -4,8 +4,8 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SamplePoint } from '../src/app/bean/noise-measurement-bean';
-import { CoarseNoiseLocation } from '../src/app/services/location/coarse-noise-location';
+import { SamplePoint } from '../src/shared/bean/noise-measurement-bean';
+import { CoarseNoiseLocation } from '../src/shared/location/coarse-noise-location';
 import { LocalNoiseStore } from '../src/app/services/store/local-noise-store';
 import { createNodeFiles } from '../src/platform/files/node';
 

@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hostileArchives } from '../src/app/services/backup/noise-backup.test-support';
 import { restoreFailureOf } from '../src/app/pages/history/local-storage-page-state';
-import { FormatError } from '../src/app/services/store/errors';
+import { FormatError } from '../src/shared/record/errors';
 import { localStorageTexts } from '../src/app/l10n/local-storage-localizations';
 import { launchBrowser, newContext, presetConsent, scratchDir } from './support/browser';
 import { CloudApi } from './support/cloud-api';

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { pdfPageTexts, squeeze } from '../src/app/services/report/report-text.test-support';
+import { pdfPageTexts, squeeze } from '../src/shared/report/report-text.test-support';
 import { launchBrowser, presetConsent, scratchDir, sine, writeWav } from './support/browser';
 import { CloudApi, timeline } from './support/cloud-api';
 import { startServer, type RunningServer } from './support/server';

@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newContext, presetConsent, scratchDir } from './support/browser';
 import { backupOf, patternBytes, restoreFromRecordsTab } from './support/records';
-import { pdfPageTexts } from '../src/app/services/report/report-text.test-support';
+import { pdfPageTexts } from '../src/shared/report/report-text.test-support';
 import { startServer, type RunningServer } from './support/server';
 
 let server: RunningServer;

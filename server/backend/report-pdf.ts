@@ -1,6 +1,6 @@
 /** The PDF report of stored cloud measurements, made by the app's own report code. */
-import { LocalNoiseReport } from '../../src/app/services/report/local-noise-report';
-import { nodeReportAssets } from '../../src/app/services/report/node-report-assets';
+import { LocalNoiseReport } from '../../src/shared/report/local-noise-report';
+import { nodeReportAssets } from '../../src/shared/report/node-report-assets';
 import { cloudRecordOf, type ReportStyle } from './reports';
 import type { MeasurementRecord } from './routes-noise';
 

@@ -1,6 +1,6 @@
 import { validateHeaderValue } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { pdfPageTexts, squeeze } from '../../src/app/services/report/report-text.test-support';
+import { pdfPageTexts, squeeze } from '../../src/shared/report/report-text.test-support';
 import { attachmentDisposition } from './reports';
 import { reportZoneOf } from './report-zone';
 import { qo, serverForEachTest, type Answer } from './test-server.test-support';

@@ -8,15 +8,15 @@
  * runs there).
  */
 import type { FastifyRequest } from 'fastify';
-import { NoiseMeasurementBean } from '../../src/app/bean/noise-measurement-bean';
-import { fallbackSceneById } from '../../src/app/bean/noise-scene-bean';
-import { cloudTexts } from '../../src/app/l10n/cloud-texts';
+import { NoiseMeasurementBean } from '../../src/shared/bean/noise-measurement-bean';
+import { fallbackSceneById } from '../../src/shared/bean/noise-scene-bean';
+import { cloudTexts } from '../../src/shared/l10n/cloud-texts';
 import { defineTexts, type AppLocale } from '../../src/core/common/localized-texts';
-import { localizeSceneName } from '../../src/app/l10n/scene-names';
-import { noiseReportTime } from '../../src/app/services/report/noise-report-format';
+import { localizeSceneName } from '../../src/shared/l10n/scene-names';
+import { noiseReportTime } from '../../src/shared/report/noise-report-format';
 import { LocalNoiseRecord } from '../../src/app/services/store/local-noise-store';
-import { NoiseRecordAnalysis } from '../../src/app/services/store/noise-record-analysis';
-import { parseIsoTime } from '../../src/app/util/iso-time';
+import { NoiseRecordAnalysis } from '../../src/shared/record/noise-record-analysis';
+import { parseIsoTime } from '../../src/shared/util/iso-time';
 import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../src/core/common/json';
 import { reportZoneOf, timeZoneHeader, type ReportZone } from './report-zone';
 import type { MeasurementRecord } from './routes-noise';

@@ -3,8 +3,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { type Backend, bodyOf, clientOf, ok, refuse, str } from './context';
 import { KiB, route } from './http-guard';
 import { safeEqual } from './security';
-import { QoColors } from '../../src/app/theme/qo-tokens';
-import { qoFontFamily } from '../../src/app/theme/qo-typography';
+import { QoColors } from '../../src/shared/theme/qo-tokens';
+import { qoFontFamily } from '../../src/shared/theme/qo-typography';
 import { say } from './texts';
 import { type AppLocale } from '../../src/core/common/localized-texts';
 

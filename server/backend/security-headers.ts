@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { reportFrameGuard } from '../../src/app/pages/history/cloud/report-frame-guard';
+import { reportFrameGuard } from '../../src/shared/report/report-frame-guard';
 import { mediaTypeOf } from './media-type';
 
 const join = (directives: Record<string, string>) =>

@@ -8,10 +8,10 @@ import { NavigatorHost } from './routes/navigator-host';
 import { AppPages } from './routes/app-pages';
 import { AppSnackBarHost } from '../core/widgets/app-snack-bar';
 import { QoThemeController } from './theme/qo-theme-controller';
-import { buildQoDarkTheme } from './theme/qo-tokens';
+import { buildQoDarkTheme } from '../shared/theme/qo-tokens';
 import { useAppLocale } from '../core/common/use-app-locale';
 import { type AppLocale } from '../core/common/localized-texts';
-import { mainTexts } from './l10n/main-texts';
+import { mainTexts } from '../shared/l10n/main-texts';
 
 /** The theme's name in the identity key. */
 export const themeName = '琥珀';

@@ -24,7 +24,7 @@ import {
 } from 'mediabunny';
 import type { FilesPort, WritableFile } from '../platform/files/definitions';
 import { mediaFileSource } from '../platform/media-player/media-file-source';
-import { paintWatermarkPanel, watermarkPanelGeometry } from '../app/services/photo/watermark-panel';
+import { paintWatermarkPanel, watermarkPanelGeometry } from '../shared/media/watermark-panel';
 import type { NoiseVideoPlanMap } from '../app/services/video/noise-video-plan';
 import type { ComposeCall } from './definitions';
 import { videoPanelContent } from './video-panel';

@@ -1,4 +1,4 @@
-import { StateError } from '../app/services/store/errors';
+import { StateError } from '../shared/record/errors';
 import { noiseVideoComposerPort } from './index';
 
 /** The composer's answer to "compose". */

@@ -4,7 +4,7 @@
  * and the clock of the current second. Drawn with the photos' panel painter.
  */
 import type { NoiseVideoPlanFrame, NoiseVideoPlanMap } from '../app/services/video/noise-video-plan';
-import type { WatermarkPanelContent } from '../app/services/photo/watermark-panel';
+import type { WatermarkPanelContent } from '../shared/media/watermark-panel';
 
 /** The frame whose window from `atUs` to `untilUs` holds `tUs`, or null. */
 export function planFrameAt(frames: readonly NoiseVideoPlanFrame[], tUs: number): NoiseVideoPlanFrame | null {

@@ -3,9 +3,9 @@ import { type JsonMap } from '../../core/common/json';
 import { parseJson, stringifyJson } from '../../core/common/json-text';
 import { AudioDownloadBean, MeasurementPlaybackBean } from './measurement-playback-bean';
 import { NoiseEvidenceResult, NoiseVideoWatermarkFrame } from './noise-evidence-result';
-import { MeasurementType, NoiseMeasurementBean, SamplePoint } from './noise-measurement-bean';
+import { MeasurementType, NoiseMeasurementBean, SamplePoint } from '../../shared/bean/noise-measurement-bean';
 import { NoiseProjectBean, NoiseProjectStatus } from './noise-project-bean';
-import { fallbackNoiseScenes, fallbackSceneById, NoiseSceneBean } from './noise-scene-bean';
+import { fallbackNoiseScenes, fallbackSceneById, NoiseSceneBean } from '../../shared/bean/noise-scene-bean';
 
 const obj = (text: string) => parseJson(text) as JsonMap;
 

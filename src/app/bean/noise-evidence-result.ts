@@ -1,7 +1,7 @@
 /** What the evidence camera hands back: the capture result and its per-window watermark frames. */
 import type { DevicePosition } from '../../platform/location/definitions';
 import { real, type JsonRecord } from '../../core/common/json';
-import { MeasurementType, type SamplePoint } from './noise-measurement-bean';
+import { MeasurementType, type SamplePoint } from '../../shared/bean/noise-measurement-bean';
 
 export interface NoiseVideoWatermarkFrameFields {
   weighting: string;

@@ -1,7 +1,7 @@
 /** Cloud projects that group measurements, with their comparison points. */
 import { jsonGet, jsonInt, jsonNum, type JsonObject } from '../../core/common/json';
 import { jsonTextForm } from '../../core/common/json-text';
-import { NoiseMeasurementBean, readObjectList } from './noise-measurement-bean';
+import { NoiseMeasurementBean, readObjectList } from '../../shared/bean/noise-measurement-bean';
 
 /** Whether more measurements can join a project. */
 export class NoiseProjectStatus {

@@ -5,7 +5,7 @@ import { AuthService } from '../../core/common/auth-service';
 import { timeZoneHeaders } from '../../core/common/device-time-zone';
 import { NoiseResponse, isStringMap, mapGet, textOf } from '../../core/http/noise-response';
 import { NoiseProjectBean } from '../bean/noise-project-bean';
-import { NoiseMeasurementBean } from '../bean/noise-measurement-bean';
+import { NoiseMeasurementBean } from '../../shared/bean/noise-measurement-bean';
 import type { JsonObject } from '../../core/common/json';
 
 const base = '/api/noise/projects';

@@ -4,7 +4,7 @@ import { timeZoneHeaders } from '../../core/common/device-time-zone';
 import { KestroConfig } from '../../core/common/kestro-config';
 import { NoiseResponse, isStringMap, mapGet, unreadableAnswerText } from '../../core/http/noise-response';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { cloudTexts } from '../l10n/cloud-texts';
+import { cloudTexts } from '../../shared/l10n/cloud-texts';
 
 /** Exactly one of `error` and `url` is set. */
 export interface ReportLink {

@@ -1,7 +1,7 @@
 /** The server's acoustic zone list, completed from the built-in table where a limit is zero. */
 import { HttpUtil } from '../../core/http/http-util';
 import { NoiseResponse } from '../../core/http/noise-response';
-import { NoiseSceneBean, fallbackSceneById } from '../bean/noise-scene-bean';
+import { NoiseSceneBean, fallbackSceneById } from '../../shared/bean/noise-scene-bean';
 import { beansOf } from './noise-project-api';
 
 /** Fills a server zone's zero limits and empty texts from the built-in zone with the same id. */

@@ -7,7 +7,7 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { AppLocaleService } from '../../core/common/app-locale-service';
 import { LogoSplashPage } from '../pages/splash/logo-splash-page';
-import { mainTexts } from '../l10n/main-texts';
+import { mainTexts } from '../../shared/l10n/main-texts';
 
 const MyHomePage = lazy(() => import('../pages/home/my-home-page'));
 /** The loaders of the other routes' pages, fetched when the first of them is opened. */

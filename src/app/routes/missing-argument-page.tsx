@@ -1,6 +1,6 @@
 import { QoAppBar } from '../../core/widgets/qo-app-bar';
 import { useAppLocale } from '../../core/common/use-app-locale';
-import { mainTexts } from '../l10n/main-texts';
+import { mainTexts } from '../../shared/l10n/main-texts';
 
 /** Shown by "/feedback_detail" when it is opened without its feedback. */
 export default function MissingArgumentPage() {

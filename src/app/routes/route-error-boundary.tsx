@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog, errorText } from '../../core/common/debug-log';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { mainTexts } from '../l10n/main-texts';
+import { mainTexts } from '../../shared/l10n/main-texts';
 
 interface Props {
   children: ReactNode;

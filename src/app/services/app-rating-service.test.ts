@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
 import { Prefs } from '../../platform/preferences';
-import { formatIsoLocal } from '../util/iso-time';
+import { formatIsoLocal } from '../../shared/util/iso-time';
 import {
   AppRatingService,
   RatingStorePlatform,

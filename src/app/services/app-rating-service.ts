@@ -10,7 +10,7 @@ import { urlOpenerPort } from '../../platform/url-opener';
 import { BuildConfig } from '../../core/common/build-config';
 import { PlatformUtil } from '../../core/common/platform-util';
 import { MakerSettings } from '../common/maker-settings';
-import { formatIsoLocal, parseIsoTime } from '../util/iso-time';
+import { formatIsoLocal, parseIsoTime } from '../../shared/util/iso-time';
 
 /** The family of store links to use. */
 export enum RatingStorePlatform {

@@ -9,7 +9,7 @@ import type { MeasurementPlaybackBean } from '../bean/measurement-playback-bean'
 import { mediaPlayerPort } from '../../platform/media-player';
 import type { StreamAudioPlayer } from '../../platform/media-player/definitions';
 import { debugLog, errorText } from '../../core/common/debug-log';
-import { cloudTexts } from '../l10n/cloud-texts';
+import { cloudTexts } from '../../shared/l10n/cloud-texts';
 
 export interface NoisePlaybackDeps {
   getPlaybackResult(id: number): Promise<BeanOrError<MeasurementPlaybackBean>>;

@@ -3,7 +3,7 @@
  * limit, project states and the report viewer's actions. Shared by the badge, the
  * painters and the pages, so no page holds its own copy.
  */
-import { QoColors } from './qo-tokens';
+import { QoColors } from '../../shared/theme/qo-tokens';
 
 export const QoCloudColors = {
   typeNormal: QoColors.glow,

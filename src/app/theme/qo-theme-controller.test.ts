@@ -3,7 +3,7 @@ import { installFakePlatform } from '../../platform/testing';
 import { preferencesPort } from '../../platform/preferences';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { NoiseWeighting, QoThemeController, SpectrumVizStyle } from './qo-theme-controller';
-import { qoIsTwoColumn } from './qo-tokens';
+import { qoIsTwoColumn } from '../../shared/theme/qo-tokens';
 
 let fakes: { preferences: FakePreferences };
 const str = (value: string) => ({ type: 'string' as const, value });

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { QoColors, rgbChannels } from './qo-tokens';
+import { QoColors, rgbChannels } from '../../shared/theme/qo-tokens';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const src = path.resolve(here, '../..');

@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { showAppDialog } from '../../core/navigator/overlays';
 import { useAppLocale } from '../../core/common/use-app-locale';
-import { mainTexts } from '../l10n/main-texts';
+import { mainTexts } from '../../shared/l10n/main-texts';
 import './custom-common-dialog.css';
 
 export interface CustomCommonDialogProps {

@@ -2,12 +2,12 @@
 import { IonIcon } from './ion-icon';
 import { cameraOutline, micOutline, statsChartOutline, videocamOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { MeasurementType } from '../bean/noise-measurement-bean';
+import { MeasurementType } from '../../shared/bean/noise-measurement-bean';
 import { QoCloudColors } from '../theme/qo-cloud-colors';
 import { withAlpha } from './noise/noise-reference';
 import { useAppLocale } from '../../core/common/use-app-locale';
 import { type AppLocale } from '../../core/common/localized-texts';
-import { cloudTexts } from '../l10n/cloud-texts';
+import { cloudTexts } from '../../shared/l10n/cloud-texts';
 import './measurement-type-badge.css';
 
 export interface MeasurementTypePresentation {

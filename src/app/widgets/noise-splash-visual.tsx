@@ -6,7 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { accessibilityPort } from '../../platform/accessibility';
 import { appLifecyclePort } from '../../platform/app-lifecycle';
-import { QoColors } from '../theme/qo-tokens';
+import { QoColors } from '../../shared/theme/qo-tokens';
 import { withAlpha } from './noise/noise-reference';
 import { NoiseBrandMark } from './noise-brand-mark';
 import { SplashClock } from './splash-clock';
@@ -20,7 +20,7 @@ import {
   wakeBars,
 } from './noise-splash-geometry';
 import { useAppLocale } from '../../core/common/use-app-locale';
-import { mainTexts } from '../l10n/main-texts';
+import { mainTexts } from '../../shared/l10n/main-texts';
 import './noise-splash-visual.css';
 
 const wakeWidth = 76;

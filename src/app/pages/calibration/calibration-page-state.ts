@@ -3,7 +3,7 @@
  * inside the app until saved, save and restore-default.
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { QoColors } from '../../theme/qo-tokens';
+import { QoColors } from '../../../shared/theme/qo-tokens';
 import type { BroadcastStream, StreamSubscription } from '../../services/audio/broadcast-stream';
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import { meterFailureText } from '../../services/audio/audio-errors';

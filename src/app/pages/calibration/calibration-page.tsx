@@ -11,7 +11,7 @@ import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
 import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { withAlpha } from '../../widgets/noise/noise-reference';
-import { QoColors } from '../../theme/qo-tokens';
+import { QoColors } from '../../../shared/theme/qo-tokens';
 import { QoAppBar } from '../../../core/widgets/qo-app-bar';
 import {
   CALIBRATION_MAX,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalNoiseMedia } from '../../services/store/local-noise-store';
-import { fixtureRecord } from '../../services/report/report-fixtures.test-support';
+import { fixtureRecord } from '../../../shared/report/report-fixtures.test-support';
 import type { NoiseExportFile } from '../../services/report/local-noise-export';
 import type { ShareOutcome } from '../../../platform/share';
 import { LocalExportPageState, type ExportPageServices } from './export-page-state';

@@ -5,7 +5,7 @@ import { usePageState } from '../../state/use-page-state';
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { LocalNoiseExport } from '../../services/report/local-noise-export';
-import { NoiseRecordAnalysis } from '../../services/store/noise-record-analysis';
+import { NoiseRecordAnalysis } from '../../../shared/record/noise-record-analysis';
 import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { sharePort } from '../../../platform/share';
 import type { HistoryRecord } from './history-store';
@@ -14,8 +14,8 @@ import { LocalExportPageState, type ExportPageServices } from './export-page-sta
 import { openLocalReportPreview, shareOriginOf } from './local-report-preview-page';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { textOrKey } from '../../../core/common/localized-texts';
-import { noiseCopy } from '../../l10n/noise-copy';
-import { recordScreenTexts } from '../../l10n/record-screen-localizations';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { recordScreenTexts } from '../../../shared/l10n/record-screen-localizations';
 import './history.css';
 import './export-page.css';
 

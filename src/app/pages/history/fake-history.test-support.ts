@@ -1,5 +1,5 @@
 /** Test doubles for the record pages: a store kept in memory and a scriptable UI. */
-import { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
+import { NoiseMeasurementBean } from '../../../shared/bean/noise-measurement-bean';
 import { Scripted } from '../../../platform/scripted';
 import type { HistoryRecord, HistoryStore, JsonObject } from './history-store';
 import type { DetailUi, IssueChoice } from './local-measurement-detail-state';

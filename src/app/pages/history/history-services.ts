@@ -6,7 +6,7 @@
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { showNoiseLocationEditor } from '../../widgets/location/noise-location-editor';
-import { NoiseRecordAnalysis, noiseRecordLocationFix, noiseRecordLocationSummary } from '../../services/store/noise-record-analysis';
+import { NoiseRecordAnalysis, noiseRecordLocationFix, noiseRecordLocationSummary } from '../../../shared/record/noise-record-analysis';
 import { sharePort, type ShareAnchor } from '../../../platform/share';
 import type { HistoryRecord, HistoryRecordSummary, HistoryStore, RecordAnalysisView } from './history-store';
 import { samplesCsvFileName, samplesCsvMimeType } from './sample-table';

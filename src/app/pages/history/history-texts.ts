@@ -1,6 +1,6 @@
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
-import { recordScreenTexts } from '../../l10n/record-screen-localizations';
+import { recordScreenTexts } from '../../../shared/l10n/record-screen-localizations';
 /** The failure messages of the record pages, in the language asked for. */
 
 export type HistoryMessage =

@@ -37,8 +37,8 @@ import { CompositionCard } from './local-measurement-detail-composition-card';
 import { LocalVideoComposition } from '../../services/video/local-video-composition';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { textOrKey } from '../../../core/common/localized-texts';
-import { noiseCopy } from '../../l10n/noise-copy';
-import { recordScreenTexts, type RecordScreenLocalizations } from '../../l10n/record-screen-localizations';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { recordScreenTexts, type RecordScreenLocalizations } from '../../../shared/l10n/record-screen-localizations';
 import './history.css';
 
 const typeLabels = {

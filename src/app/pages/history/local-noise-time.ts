@@ -1,4 +1,4 @@
-import { formatWallDateTime, parseIsoTime } from '../../util/iso-time';
+import { formatWallDateTime, parseIsoTime } from '../../../shared/util/iso-time';
 
 /**
  * A stored start time as local date and time ("2025-03-01 16:15:30"); fractions of a

@@ -16,8 +16,8 @@ import { useListWindow, usePullToRefresh } from './list-hooks';
 import { QoAppBar } from '../../../core/widgets/qo-app-bar';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { textOrKey } from '../../../core/common/localized-texts';
-import { noiseCopy } from '../../l10n/noise-copy';
-import { recordScreenTexts } from '../../l10n/record-screen-localizations';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { recordScreenTexts } from '../../../shared/l10n/record-screen-localizations';
 import './history.css';
 
 /** The fixed height of a plain record tile, so a long list renders only what is in view. */

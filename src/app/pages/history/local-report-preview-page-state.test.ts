@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureRecord } from '../../services/report/report-fixtures.test-support';
+import { fixtureRecord } from '../../../shared/report/report-fixtures.test-support';
 import { LocalReportPreviewPageState, type ReportPreviewServices } from './local-report-preview-page-state';
 
 const plain = fixtureRecord({ id: -2, name: 'B' });

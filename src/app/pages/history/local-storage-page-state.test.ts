@@ -6,7 +6,7 @@ import { joinPath, type FilesPort } from '../../../platform/files/definitions';
 import { FakeShare } from '../../../platform/share/fake';
 import { inlineBackupJobs } from '../../services/backup/noise-backup-jobs';
 import { errorFromData, errorToData } from '../../services/backup/noise-backup-messages';
-import { FileSystemError, FormatError } from '../../services/store/errors';
+import { FileSystemError, FormatError } from '../../../shared/record/errors';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { openNoiseStoreSandbox } from '../../services/store/noise-store-sandbox.test-support';
 import { clearTemporaryNoiseCache } from '../../services/store/temporary-noise-cache';

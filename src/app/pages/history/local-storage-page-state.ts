@@ -10,7 +10,7 @@ import type { ShareAnchor, ShareOutcome } from '../../../platform/share/definiti
 import { BackupRefusedError, type BackupRefusal } from '../../services/backup/noise-backup-archive';
 import type { NoiseBackupJobs } from '../../services/backup/noise-backup-jobs';
 import type { NoiseRestoreSummary } from '../../services/backup/noise-restore';
-import { FormatError } from '../../services/store/errors';
+import { FormatError } from '../../../shared/record/errors';
 import type { HistoryRecord, HistoryStore } from './history-store';
 import { PageState } from '../../state/page-state';
 

@@ -19,7 +19,7 @@ import type { BackupRefusal } from '../../services/backup/noise-backup-archive';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { localStorageTexts, type LocalStorageLocalizations } from '../../l10n/local-storage-localizations';
 import type { AppLocale } from '../../../core/common/localized-texts';
-import { noiseCopy, type NoiseCopyTexts } from '../../l10n/noise-copy';
+import { noiseCopy, type NoiseCopyTexts } from '../../../shared/l10n/noise-copy';
 import { textOrKey } from '../../../core/common/localized-texts';
 import './history.css';
 import './export-page.css';

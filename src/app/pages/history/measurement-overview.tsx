@@ -1,13 +1,13 @@
 import { jsonGet } from '../../../core/common/json';
 import { recordLocationSummary } from './history-services';
 import type { RecordAnalysisView } from './history-store';
-import { noiseNumber } from '../../util/numbers';
+import { noiseNumber } from '../../../shared/util/numbers';
 import { RecordTrend } from './record-trend';
 import { isAboveNoiseReference } from './record-trend-geometry';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { textOrKey } from '../../../core/common/localized-texts';
-import { noiseCopy } from '../../l10n/noise-copy';
-import { measurementSceneName } from '../../bean/noise-scene-bean';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { measurementSceneName } from '../../../shared/bean/noise-scene-bean';
 
 function Metric({ label, value }: { label: string; value: string }) {
   return (

@@ -7,7 +7,7 @@ import { historyMessage } from './history-texts';
 import { sampleRowCells, samplePreview, samplesCsvSharer } from './sample-table';
 import { showHistoryMessage } from './history-ui';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import { fillPlaceholders } from '../../../core/common/localized-texts';
 
 /** The saved sample rows of a record: the first 100 as a table, all of them as a shared CSV. */

@@ -2,14 +2,14 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, imageOutline, micOutline, pulseOutline, videocamOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { jsonGet } from '../../../core/common/json';
-import { roundHalfAwayFromZero } from '../../util/numbers';
+import { roundHalfAwayFromZero } from '../../../shared/util/numbers';
 import { analyzeRecord, recordLocationSummary } from './history-services';
 import type { HistoryRecord, HistoryRecordSummary } from './history-store';
 import { localNoiseTime } from './local-noise-time';
 import { isAboveNoiseReference } from './record-trend-geometry';
 import { mediaGroupCounts } from './record-media';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 
 /** The kind icon of a measurement type code. */
 export function measurementTypeIcon(code: string): string {

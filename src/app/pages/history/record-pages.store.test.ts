@@ -6,7 +6,7 @@ import { FakeAudioPlayer } from '../../../platform/media-player/fake';
 import { FakeFilePicker, fakePickedFile } from '../../../platform/file-picker/fake';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { openNoiseStoreSandbox } from '../../services/store/noise-store-sandbox.test-support';
-import { NoiseRecordAnalysis } from '../../services/store/noise-record-analysis';
+import { NoiseRecordAnalysis } from '../../../shared/record/noise-record-analysis';
 import type { JsonRecord } from '../../../core/common/json';
 import { LocalMeasurementDetailState } from './local-measurement-detail-state';
 import { LocalRecordsPageState } from './local-records-page-state';

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { QoColors } from '../../theme/qo-tokens';
-import { qoFontFamily } from '../../theme/qo-typography';
+import { QoColors } from '../../../shared/theme/qo-tokens';
+import { qoFontFamily } from '../../../shared/theme/qo-typography';
 import { withAlpha } from '../../widgets/noise/noise-reference';
 import type { RecordAnalysisView } from './history-store';
-import { noiseNumber } from '../../util/numbers';
+import { noiseNumber } from '../../../shared/util/numbers';
 import {
   isAboveNoiseReference,
   trendChartHeight,
@@ -18,7 +18,7 @@ import {
   type TrendRow,
 } from './record-trend-geometry';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 
 const accent = QoColors.accent;
 const alert = QoColors.alert;

@@ -1,6 +1,6 @@
 /** Formatting of the samples table and the bytes of the shared samples CSV. */
 import type { SampleRowView } from './history-store';
-import { noiseNumber } from '../../util/numbers';
+import { noiseNumber } from '../../../shared/util/numbers';
 
 /** The number of rows the table previews; the CSV always holds all of them. */
 export const samplePreviewLimit = 100;

@@ -19,8 +19,8 @@ import { FirstScreen } from '../../common/first-screen';
 import { LaunchLink } from '../../common/deep-link-handler';
 import '../../theme/ionic-styles';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../l10n/noise-copy';
-import { mainTexts } from '../../l10n/main-texts';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { mainTexts } from '../../../shared/l10n/main-texts';
 import './my-home-page.css';
 
 const icons: Record<TabIcon, string> = { equalizer: statsChart, pulse, receipt, person };

@@ -16,8 +16,8 @@ import { LoginBottomSheetState } from './login-bottom-sheet-state';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { loginBottomSheetTexts } from '../../l10n/login-bottom-sheet-localizations';
-import { mainTexts } from '../../l10n/main-texts';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { mainTexts } from '../../../shared/l10n/main-texts';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import './login.css';
 
 /** Performance marks: the sheet's route starts, and its method buttons are drawn and can be used. */

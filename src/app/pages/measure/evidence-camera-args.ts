@@ -3,12 +3,12 @@
  * period, the weighting, the watermark and place settings, and the reference the levels
  * are judged against. Pure, so every default and every reference rule can be checked alone.
  */
-import { MeasurementType } from '../../bean/noise-measurement-bean';
+import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import type { AppLocale } from '../../../core/common/localized-texts';
-import { noiseCopy } from '../../l10n/noise-copy';
-import { fallbackSceneById, NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { fallbackSceneById, NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
-import { cleanNoiseLocation } from '../../services/location/noise-location-fix';
+import { cleanNoiseLocation } from '../../../shared/location/noise-location-fix';
 import { EvidenceWatermarkPosition } from '../../services/photo/photo-watermark-snapshot';
 
 /** The route arguments as the measure page passes them (a Map or a plain object). */

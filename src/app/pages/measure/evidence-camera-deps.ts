@@ -9,8 +9,8 @@ import type { NoiseBehaviorEvent } from '../../services/analytics/noise-analytic
 import type { BroadcastStream } from '../../services/audio/broadcast-stream';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import type { NoiseSample } from '../../services/audio/noise-sample';
-import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
-import type { WatermarkPanelContent } from '../../services/photo/watermark-panel';
+import type { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
+import type { WatermarkPanelContent } from '../../../shared/media/watermark-panel';
 import type { CameraPort } from '../../../platform/camera/definitions';
 import type { DevicePosition } from '../../../platform/location/definitions';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CAMERA_LOST, CameraError } from '../../../platform/camera/definitions';
-import { MeasurementType } from '../../bean/noise-measurement-bean';
-import { fallbackSceneById } from '../../bean/noise-scene-bean';
+import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
+import { fallbackSceneById } from '../../../shared/bean/noise-scene-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { evidenceHarness } from './evidence-camera.test-support';
@@ -70,7 +70,7 @@ describe('evidence camera session', () => {
     (h.state as unknown as { deps: { location: { getCurrentOrNull(): Promise<null> } } }).deps.location.getCurrentOrNull = () => slow;
     await h.ready();
     expect(h.state.waitingForLocation).toBe(true);
-    const { NoiseLocationFix } = await import('../../services/location/noise-location-fix');
+    const { NoiseLocationFix } = await import('../../../shared/location/noise-location-fix');
     (h.state as unknown as { deps: { ui: { editLocation(): Promise<unknown> } } }).deps.ui.editLocation = async () => new NoiseLocationFix({ manual: 'Gate 3' });
     await h.state.editLocation();
     answer(null);

@@ -7,19 +7,19 @@
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { type NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/noise-evidence-result';
-import { MeasurementType, type SamplePoint } from '../../bean/noise-measurement-bean';
-import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
-import { localizeSceneName } from '../../l10n/scene-names';
+import { MeasurementType, type SamplePoint } from '../../../shared/bean/noise-measurement-bean';
+import type { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
+import { localizeSceneName } from '../../../shared/l10n/scene-names';
 import { durationGroup, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { StreamSubscription } from '../../services/audio/broadcast-stream';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import type { NoiseSample } from '../../services/audio/noise-sample';
-import { manualNoiseLocationLabel, NoiseLocationFix } from '../../services/location/noise-location-fix';
+import { manualNoiseLocationLabel, NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import { photoPanelContent } from '../../services/photo/photo-watermark-renderer';
 import { type EvidenceWatermarkPosition, PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
-import { StateError } from '../../services/store/errors';
+import { StateError } from '../../../shared/record/errors';
 import { meterFailureText } from '../../services/audio/audio-errors';
-import { formatIsoUtc, timeZoneOffsetMinutes } from '../../util/iso-time';
+import { formatIsoUtc, timeZoneOffsetMinutes } from '../../../shared/util/iso-time';
 import { Stopwatch } from '../../util/stopwatch';
 import { PageState } from '../../state/page-state';
 import { joinPath } from '../../../platform/files/definitions';
@@ -31,7 +31,7 @@ import { EvidenceCameraSettings, type EvidenceCameraArgs } from './evidence-came
 import type { EvidenceCameraDeps, EvidenceMeter } from './evidence-camera-deps';
 import { EvidenceLevels, videoWindowTime } from './evidence-levels';
 import { EVIDENCE_VIDEO_LIMIT_SECONDS, EVIDENCE_VIDEO_LIMIT_US, EvidencePhotoSeries, photoSeriesResult, videoResult, videoSeconds, type EvidenceResultBasis } from './evidence-capture';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../l10n/noise-feature-localizations';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 

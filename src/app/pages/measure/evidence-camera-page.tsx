@@ -20,7 +20,7 @@ import { LocationService } from '../../services/location/location-service';
 import { showNoiseLocationEditor } from '../../widgets/location/noise-location-editor';
 import { createPhotoWatermarker } from '../../services/photo/photo-watermarker';
 import { EvidenceWatermarkPosition } from '../../services/photo/photo-watermark-snapshot';
-import { wallClockMicros } from '../../util/iso-time';
+import { wallClockMicros } from '../../../shared/util/iso-time';
 import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { useFileUrl } from '../history/history-ui';
 import { EvidenceCameraPageState } from './evidence-camera-page-state';
@@ -38,10 +38,10 @@ import {
 } from './evidence-camera-screen-model';
 import { confirmDiscardPhotosDialog, confirmRecordingExitDialog } from './measure-dialogs';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { mainTexts } from '../../l10n/main-texts';
+import { mainTexts } from '../../../shared/l10n/main-texts';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import './evidence-camera.css';
 

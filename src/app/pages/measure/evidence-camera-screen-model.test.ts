@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CameraError } from '../../../platform/camera/definitions';
-import { MeasurementType } from '../../bean/noise-measurement-bean';
+import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { evidenceHarness } from './evidence-camera.test-support';

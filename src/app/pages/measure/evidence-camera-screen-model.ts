@@ -4,15 +4,15 @@
  * the labels of the capture controls. Pure functions, so every text can be checked
  * without a view.
  */
-import { localizeSceneName } from '../../l10n/scene-names';
-import { QoColors } from '../../theme/qo-tokens';
-import { minutesSecondsText } from '../../util/iso-time';
+import { localizeSceneName } from '../../../shared/l10n/scene-names';
+import { QoColors } from '../../../shared/theme/qo-tokens';
+import { minutesSecondsText } from '../../../shared/util/iso-time';
 import type { EvidenceCameraPageState } from './evidence-camera-page-state';
 import { EVIDENCE_VIDEO_LIMIT_SECONDS } from './evidence-capture';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
-import { recordScreenTexts } from '../../l10n/record-screen-localizations';
+import { recordScreenTexts } from '../../../shared/l10n/record-screen-localizations';
 
 export type EvidenceScreenPhase = 'starting' | 'error' | 'waiting' | 'live';
 

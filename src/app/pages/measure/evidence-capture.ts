@@ -4,7 +4,7 @@
  * Pure, so the lists, the 60 s cut and the audio offset can be checked without a camera.
  */
 import { NoiseEvidenceResult, type NoiseEvidenceResultFields, type NoiseVideoWatermarkFrame } from '../../bean/noise-evidence-result';
-import { MeasurementType } from '../../bean/noise-measurement-bean';
+import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import type { PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
 
 /** Photos per series. */

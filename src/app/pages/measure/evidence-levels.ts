@@ -5,7 +5,7 @@
  * windows count and when a second closes.
  */
 import { NoiseVideoWatermarkFrame } from '../../bean/noise-evidence-result';
-import { SamplePoint } from '../../bean/noise-measurement-bean';
+import { SamplePoint } from '../../../shared/bean/noise-measurement-bean';
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import { SecondLevels } from '../../services/audio/second-levels';
 import { appendBoundedNoiseSample, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';

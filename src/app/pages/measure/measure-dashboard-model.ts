@@ -3,14 +3,14 @@
  * "—", the reference texts, the location status, the banner, the status line and the
  * times. A pure function of the state so each text can be checked without a view.
  */
-import { localizeSceneName } from '../../l10n/scene-names';
+import { localizeSceneName } from '../../../shared/l10n/scene-names';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { formatReferenceValue, isAboveNoiseReference } from '../../widgets/noise/noise-reference';
 import type { MeasurePageState } from './measure-page-state';
 import { MeasurementAccessPolicy } from './measurement-access-policy';
 import { referenceValueOf } from './measure-reference';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
 
 export interface MeasureDashboardModel {

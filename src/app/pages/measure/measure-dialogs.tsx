@@ -1,10 +1,10 @@
 /** The measure page's small dialogs: capture limit, vibration explanation and leaving the evidence camera. */
 import { showMessageDialog } from '../../widgets/message-dialog';
-import type { MeasurementType } from '../../bean/noise-measurement-bean';
+import type { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import { captureLimitTimeText, MeasurementAccessPolicy } from './measurement-access-policy';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
-import { mainTexts } from '../../l10n/main-texts';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { mainTexts } from '../../../shared/l10n/main-texts';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import { type AppLocale, fillPlaceholders } from '../../../core/common/localized-texts';
 import { type NoiseFeatureLocalizations } from '../../l10n/noise-feature-localizations';
 

@@ -2,15 +2,15 @@
  * What the measure page works with: its recorder, the screens, sheets and dialogs it
  * opens, and the services behind them. The React page supplies the live ones, tests fakes.
  */
-import type { MeasurementType, NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
+import type { MeasurementType, NoiseMeasurementBean } from '../../../shared/bean/noise-measurement-bean';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
-import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
+import type { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import type { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { StreamSubscription } from '../../services/audio/broadcast-stream';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import type { LiveNoiseMeter } from '../../services/audio/live-noise-meter';
 import type { NoiseSample } from '../../services/audio/noise-sample';
-import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
+import type { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import type { LocalNoiseRecord, LocalNoiseStore } from '../../services/store/local-noise-store';
 import type { UserInfo } from '../../../core/common/user-info';
 import type { AppLocale } from '../../../core/common/localized-texts';

@@ -7,12 +7,12 @@
  * Every operation that waits re-checks `mounted` afterwards and stops quietly once the
  * page is gone; the flags `measuring`, `busy` and `stopping` are the only re-entry guard.
  */
-import { MeasurementType } from '../../bean/measurement-type';
-import { SamplePoint } from '../../bean/sample-point';
+import { MeasurementType } from '../../../shared/bean/measurement-type';
+import { SamplePoint } from '../../../shared/bean/sample-point';
 import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
-import { fallbackNoiseScenes, type NoiseSceneBean } from '../../bean/noise-scene-bean';
-import { localizeSceneName } from '../../l10n/scene-names';
+import { fallbackNoiseScenes, type NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
+import { localizeSceneName } from '../../../shared/l10n/scene-names';
 import { durationGroup, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { StreamSubscription } from '../../services/audio/broadcast-stream';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
@@ -22,7 +22,7 @@ import type { NoiseSample } from '../../services/audio/noise-sample';
 import { addSeconds, appendBoundedNoiseSample, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
 import { SecondLevels } from '../../services/audio/second-levels';
 import { NoiseLocationCapture } from '../../services/location/noise-location-capture';
-import { NoiseLocationFix } from '../../services/location/noise-location-fix';
+import { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import type { LocalNoiseMediaSource, LocalNoiseRecord, LocalNoiseStore } from '../../services/store/local-noise-store';
 import { NoiseProjectContext } from '../../services/noise-project-context';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
@@ -41,7 +41,7 @@ import { liveFailureText, livePreviewAllowed, liveReading, liveShowsValues } fro
 import { buildMeasureRecord, cloudSaveSheetInputs, type MeasureRun } from './measure-record';
 import { PageState } from '../../state/page-state';
 import type { MeasurePageDeps, MeasureRecorder } from './measure-page-deps';
-import { noiseCopy, type NoiseCopyKey } from '../../l10n/noise-copy';
+import { noiseCopy, type NoiseCopyKey } from '../../../shared/l10n/noise-copy';
 import { fillPlaceholders } from '../../../core/common/localized-texts';
 import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
-import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
+import { MeasurementType, SamplePoint } from '../../../shared/bean/noise-measurement-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { jsonNumber, type JsonValue } from '../../../core/common/json';
 import { NoiseProjectBean, NoiseProjectStatus } from '../../bean/noise-project-bean';
-import { NoiseSceneBean } from '../../bean/noise-scene-bean';
-import { NoiseLocationFix } from '../../services/location/noise-location-fix';
+import { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
+import { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import { buildMeasureRecord, cloudSaveSheetInputs, pointSecondsAbove, type CloudSaveContext, type MeasureRun } from './measure-record';
 
 const start = new Date(2026, 2, 7, 9, 5, 0);

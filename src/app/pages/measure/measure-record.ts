@@ -3,16 +3,16 @@
  * and the metadata map in their stored key orders, and the media files. Pure: the page
  * gathers the run's values, this module only arranges them.
  */
-import { MeasurementType, SamplePoint } from '../../bean/noise-measurement-bean';
+import { MeasurementType, SamplePoint } from '../../../shared/bean/noise-measurement-bean';
 import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
-import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
+import type { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { noiseWindowPercentiles, sumSeconds } from '../../services/audio/sound-level-statistics';
-import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
+import type { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import type { LocalNoiseMediaSource, LocalNoiseStore } from '../../services/store/local-noise-store';
 import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../../core/common/json';
-import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../util/iso-time';
+import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../../shared/util/iso-time';
 import { referenceForRecord, referenceValueOf } from './measure-reference';
 import type { SaveSheetInputs } from './save-measurement-sheet-state';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fallbackNoiseScenes, NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { fallbackNoiseScenes, NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import { autoPeriod, buildReferenceMap, parseCustomReference, pickDefaultScene, sceneStandardOf, type ReferenceInputs } from './measure-reference';
 import { captureLimitTimeText, MeasurementAccessPolicy } from './measurement-access-policy';
 

@@ -2,7 +2,7 @@
  * What a measurement is compared with: the reference map in its five shapes, the zone
  * limit, the default zone and the period of the day.
  */
-import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
+import type { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { jsonNumber, real, type JsonMap, type JsonValue } from '../../../core/common/json';
 

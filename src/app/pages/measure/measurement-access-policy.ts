@@ -1,5 +1,5 @@
 /** Fixed maximum lengths of evidence recordings. */
-import type { MeasurementType } from '../../bean/noise-measurement-bean';
+import type { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { type AppLocale } from '../../../core/common/localized-texts';
 

@@ -5,14 +5,14 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { closeOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
+import type { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { showAppSheet } from '../../../core/navigator/overlays';
 import { parseCustomReference, REFERENCE_SOURCE, referenceValueText, sceneStandardOf, type MeasurementReferenceSelection, type ReferenceSheetArgs } from './measure-reference';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
-import { localizeSceneName } from '../../l10n/scene-names';
+import { localizeSceneName } from '../../../shared/l10n/scene-names';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import './measure.css';
 
 export function MeasurementReferenceSheet({ args, close }: { args: ReferenceSheetArgs; close(selection?: MeasurementReferenceSelection): void }) {

@@ -1,7 +1,7 @@
 /** The settings exchanged between the measure page and the measurement settings page. */
-import type { MeasurementType } from '../../bean/noise-measurement-bean';
+import type { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
-import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
+import type { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import type { SpectrumVizStyle } from '../../theme/qo-theme-controller';
 
 export interface MeasurementSettingsDraftFields {

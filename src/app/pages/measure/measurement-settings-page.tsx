@@ -15,11 +15,11 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { MeasurementType } from '../../bean/noise-measurement-bean';
+import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { LocationService } from '../../services/location/location-service';
 import { showNoiseLocationEditor } from '../../widgets/location/noise-location-editor';
-import { NoiseLocationFix } from '../../services/location/noise-location-fix';
+import { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { useRoute } from '../../../core/navigator/route-context';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
@@ -28,7 +28,7 @@ import { frameRateChoices, MeasurementSettingsDraft } from './measurement-settin
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
-import { type NoiseCopyKey, noiseCopy } from '../../l10n/noise-copy';
+import { type NoiseCopyKey, noiseCopy } from '../../../shared/l10n/noise-copy';
 import './measure.css';
 
 export interface MeasurementSettingsPageProps {

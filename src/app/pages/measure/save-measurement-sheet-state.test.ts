@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MeasurementType, NoiseMeasurementBean, SamplePoint } from '../../bean/noise-measurement-bean';
-import { NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { MeasurementType, NoiseMeasurementBean, SamplePoint } from '../../../shared/bean/noise-measurement-bean';
+import { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import { type JsonRecord } from '../../../core/common/json';
 import { stringifyJson } from '../../../core/common/json-text';
 import { effectiveSceneStandard, SaveMeasurementSheetState, type SaveSheetDeps, type SaveSheetInputs } from './save-measurement-sheet-state';

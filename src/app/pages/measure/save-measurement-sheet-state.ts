@@ -3,14 +3,14 @@
  * photos, the request map in its fixed key order and the sheet's idle/busy/error state.
  * Free of any view so each path can be tested against fakes.
  */
-import { MeasurementType, SamplePoint, type NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
+import { MeasurementType, SamplePoint, type NoiseMeasurementBean } from '../../../shared/bean/noise-measurement-bean';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
-import { fallbackSceneById, type NoiseSceneBean } from '../../bean/noise-scene-bean';
+import { fallbackSceneById, type NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { noiseWindowPercentiles } from '../../services/audio/sound-level-statistics';
-import { formatIsoUtc } from '../../util/iso-time';
+import { formatIsoUtc } from '../../../shared/util/iso-time';
 import { real, type JsonMap } from '../../../core/common/json';
-import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
+import type { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import type { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { errorText } from '../../../core/common/debug-log';
 import { PageState } from '../../state/page-state';

@@ -7,7 +7,7 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { folderOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { usePageState } from '../../state/use-page-state';
-import { MeasurementType, type NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
+import { MeasurementType, type NoiseMeasurementBean } from '../../../shared/bean/noise-measurement-bean';
 import { showAppSheet } from '../../../core/navigator/overlays';
 import { useBackHandler } from '../../../core/navigator/route-context';
 import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
@@ -16,9 +16,9 @@ import { SaveMeasurementSheetState, type SaveSheetDeps, type SaveSheetInputs } f
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
-import { mainTexts } from '../../l10n/main-texts';
+import { mainTexts } from '../../../shared/l10n/main-texts';
 import './measure.css';
 
 export type SaveSheetResult = NoiseMeasurementBean | 'keepLocal' | undefined;

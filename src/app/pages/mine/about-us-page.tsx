@@ -5,7 +5,7 @@ import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
 import { MinePageFrame } from './mine-page-frame';
 import { useAppInfo } from './use-app-info';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { mainTexts } from '../../l10n/main-texts';
+import { mainTexts } from '../../../shared/l10n/main-texts';
 import { profileInformationTexts } from '../../l10n/profile-information-localizations';
 import './information-pages.css';
 

@@ -12,7 +12,7 @@ import { useRoute } from '../../../core/navigator/route-context';
 import { AccountSecurityPageState, DeletionProofState, type DeletionAttempt, type DeletionProofs } from './account-security-page-state';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
-import { mainTexts } from '../../l10n/main-texts';
+import { mainTexts } from '../../../shared/l10n/main-texts';
 import { accountPasswordTexts } from '../../l10n/account-password-localizations';
 import './account-pages.css';
 

@@ -13,7 +13,7 @@ import { urlOpenerPort } from '../../../platform/url-opener';
 import { MakerSettings, type MakerSettingsValues } from '../../common/maker-settings';
 import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { assetUrl } from '../../../core/common/asset-url';
-import { QoColors } from '../../theme/qo-tokens';
+import { QoColors } from '../../../shared/theme/qo-tokens';
 import { showGroupChatQRCodeDialog } from './group-chat-qr-code-dialog';
 import { MinePageFrame } from './mine-page-frame';
 import { useIsMounted } from './use-mounted';

@@ -12,7 +12,7 @@ import { useRoute } from '../../../core/navigator/route-context';
 import { EditAvatarPageState, type AvatarPicker } from './edit-avatar-page-state';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
-import { mainTexts } from '../../l10n/main-texts';
+import { mainTexts } from '../../../shared/l10n/main-texts';
 import './account-pages.css';
 
 const livePicker: AvatarPicker = { pick: pickAvatarImage, discard: discardAvatarImage };

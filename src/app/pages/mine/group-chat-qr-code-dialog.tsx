@@ -13,7 +13,7 @@ import { assetUrl } from '../../../core/common/asset-url';
 import { useIsMounted } from './use-mounted';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
-import { mainTexts } from '../../l10n/main-texts';
+import { mainTexts } from '../../../shared/l10n/main-texts';
 import './contact-us-page.css';
 
 export interface QrSheetArgs {

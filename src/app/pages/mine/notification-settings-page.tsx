@@ -14,7 +14,7 @@ import { usePageState } from '../../state/use-page-state';
 import { NotificationSettingsPageState } from './notification-settings-page-state';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
-import { mainTexts, type MainLocalizations } from '../../l10n/main-texts';
+import { mainTexts, type MainLocalizations } from '../../../shared/l10n/main-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import '../../theme/ionic-setup';
 import '../../widgets/profile-menu.css';

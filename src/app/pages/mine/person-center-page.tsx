@@ -25,9 +25,9 @@ import { usePageState } from '../../state/use-page-state';
 import { ProfileSettingsPage } from './profile-settings-page';
 import { ProfileSupportPage } from './profile-support-page';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
-import { mainTexts } from '../../l10n/main-texts';
+import { mainTexts } from '../../../shared/l10n/main-texts';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import './mine.css';
 

@@ -23,7 +23,7 @@ import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
 import { profileInformationTexts } from '../../l10n/profile-information-localizations';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 
 // Fetched when opened: it brings Ionic's refresher, which nothing else here needs.
 const MoreAppsPage = lazy(() => import('./more-apps-page').then((m) => ({ default: m.MoreAppsPage })));

@@ -7,7 +7,7 @@ import { MinePageFrame } from './mine-page-frame';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { problemFeedbackTexts } from '../../l10n/problem-feedback-localizations';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 
 export interface ProfileSupportPageProps {
   /** The profile tab's rate action (its message shows over this page). */

@@ -21,7 +21,7 @@ import { useAppInfo } from '../mine/use-app-info';
 import { capturePoster } from './share-poster-capture';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
-import { mainTexts } from '../../l10n/main-texts';
+import { mainTexts } from '../../../shared/l10n/main-texts';
 import './share-app-dialog.css';
 
 export const posterPixelRatio = 3;

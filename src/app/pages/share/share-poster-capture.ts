@@ -4,7 +4,7 @@
  * "frame", "qr", "text"), and the capture paints those parts where the layout put them,
  * with their own colours and fonts, on a canvas `ratio` times the poster's size.
  */
-import { fitText } from '../../services/photo/watermark-panel';
+import { fitText } from '../../../shared/media/watermark-panel';
 import { paintQr, qrModules } from '../../widgets/qr-code';
 
 export interface CapturedPoster {

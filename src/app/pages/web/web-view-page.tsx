@@ -6,7 +6,7 @@ import { EnhancedWebView } from '../../../core/widgets/enhanced-web-view';
 import { WebViewController } from '../../../core/widgets/web-view-controller';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { mainTexts } from '../../l10n/main-texts';
+import { mainTexts } from '../../../shared/l10n/main-texts';
 import '../../../core/pages/document-pages.css';
 
 /** A generic page that loads an address under a title (route "/web"). */

@@ -5,7 +5,7 @@
  * `meterFailureText`.
  */
 import { errorText } from '../../../core/common/debug-log';
-import { StateError } from '../store/errors';
+import { StateError } from '../../../shared/record/errors';
 
 export { StateError };
 

@@ -4,7 +4,7 @@
  * and dispose are queued so they never overlap; the raw PCM can be streamed to a WAV file.
  */
 import { Stopwatch } from '../../util/stopwatch';
-import { roundHalfAwayFromZero } from '../../util/numbers';
+import { roundHalfAwayFromZero } from '../../../shared/util/numbers';
 import { microphonePort, MEASUREMENT_PCM_SETTINGS, type MicrophonePort, type MicrophoneRecorder, type PcmStream } from '../../../platform/microphone';
 import { isPlatformPermissionRefusal, MicrophonePermissionDenied, StateError } from './audio-errors';
 import { BroadcastController, type BroadcastStream } from './broadcast-stream';

@@ -9,7 +9,7 @@
 import { configure } from '@zip.js/zip.js';
 import { createSHA256, type IHasher } from 'hash-wasm';
 import type { FilesPort } from '../../../platform/files/definitions';
-import { FormatError } from '../store/errors';
+import { FormatError } from '../../../shared/record/errors';
 
 export const backupFormat = 'sonimora-backup';
 export const backupVersion = 1;

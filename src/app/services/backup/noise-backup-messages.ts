@@ -3,7 +3,7 @@
  * are rebuilt as the kinds the page tells apart (format, type, state, file-system,
  * refusal), keeping a DOM exception's name and a system error's code.
  */
-import { FileSystemError, FormatError, StateError } from '../store/errors';
+import { FileSystemError, FormatError, StateError } from '../../../shared/record/errors';
 import { BackupRefusedError, type BackupRefusal } from './noise-backup-archive';
 import type { NoiseRestoreSummary } from './noise-restore';
 

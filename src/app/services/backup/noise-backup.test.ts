@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
+import { NoiseMeasurementBean } from '../../../shared/bean/noise-measurement-bean';
 import { FakeFiles } from '../../../platform/files/fake';
 import { joinPath, type FilesPort } from '../../../platform/files/definitions';
 import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../../core/common/json';

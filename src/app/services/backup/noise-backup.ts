@@ -5,10 +5,10 @@
  */
 import { Uint8ArrayReader, ZipWriter } from '@zip.js/zip.js';
 import { baseName, joinPath, type FilesPort } from '../../../platform/files/definitions';
-import { wallClockMicros } from '../../util/iso-time';
+import { wallClockMicros } from '../../../shared/util/iso-time';
 import { type JsonMap, type JsonValue } from '../../../core/common/json';
 import { stringifyJson } from '../../../core/common/json-text';
-import { FileSystemError } from '../store/errors';
+import { FileSystemError } from '../../../shared/record/errors';
 import { noiseIssueFromJson, type LocalNoiseStore } from '../store/local-noise-store';
 import { PortFileReader, portWritable } from '../report/zip-noise-report';
 import {

@@ -10,7 +10,7 @@
 import { joinPath, type FilesPort } from '../../../platform/files/definitions';
 import { copyJsonMap, jsonGet, type JsonMap, type JsonValue } from '../../../core/common/json';
 import { decodeUtf8, parseJson, stringifyJson } from '../../../core/common/json-text';
-import { FormatError } from '../store/errors';
+import { FormatError } from '../../../shared/record/errors';
 import { LocalNoiseStore, maxManifestBytes, noiseIssueFromJson, writeJsonAtomically, type LocalNoiseRecord } from '../store/local-noise-store';
 import { recordEntryName, sha256Hex, sha256OfFile, type BackupListing } from './noise-backup-archive';
 

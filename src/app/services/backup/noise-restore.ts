@@ -21,10 +21,10 @@ import {
   type FileEntry,
 } from '@zip.js/zip.js';
 import { isPathWithin, joinPath, type FilesPort } from '../../../platform/files/definitions';
-import { wallClockMicros } from '../../util/iso-time';
+import { wallClockMicros } from '../../../shared/util/iso-time';
 import { isJsonObject, jsonEntries, jsonGet, type JsonMap, type JsonObject } from '../../../core/common/json';
 import { decodeUtf8, parseJson } from '../../../core/common/json-text';
-import { FormatError } from '../store/errors';
+import { FormatError } from '../../../shared/record/errors';
 import { noiseIssueFromJson, type LocalNoiseStore } from '../store/local-noise-store';
 import {
   backupFormat,

@@ -5,8 +5,8 @@
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { locationPort, type DevicePosition, type LocationPort, type Placemark } from '../../../platform/location';
-import { CoarseNoiseLocation } from './coarse-noise-location';
-import { NoiseLocationFix } from './noise-location-fix';
+import { CoarseNoiseLocation } from '../../../shared/location/coarse-noise-location';
+import { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import { appLocaleOf } from '../../../core/common/localized-texts';
 
 /** A fix older (or newer) than this is not used. */

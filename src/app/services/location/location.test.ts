@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLocation } from '../../../platform/location/fake';
 import type { DevicePosition } from '../../../platform/location';
 import { stringifyJson } from '../../../core/common/json-text';
-import { CoarseNoiseLocation, OfflineCityLookup, type CityRow } from './coarse-noise-location';
-import { cityLookupOf, forgetCityTable, useCityRows } from './city-table.test-support';
+import { CoarseNoiseLocation, OfflineCityLookup, type CityRow } from '../../../shared/location/coarse-noise-location';
+import { cityLookupOf, forgetCityTable, useCityRows } from '../../../shared/location/city-table.test-support';
 import { LocationService } from './location-service';
 import { NoiseLocationCapture } from './noise-location-capture';
-import { cleanNoiseLocation, NoiseLocationFix, withNoiseLocationOverride } from './noise-location-fix';
+import { cleanNoiseLocation, NoiseLocationFix, withNoiseLocationOverride } from '../../../shared/location/noise-location-fix';
 
 // Degrees of latitude for a distance along a meridian on a 6,371 km sphere.
 const kmToLat = (km: number) => (km / 6371) * (180 / Math.PI);

@@ -3,7 +3,7 @@
  * the measurement stops. A generation counter drops answers that arrive too late.
  */
 import { ValueNotifier } from '../../util/value-notifier';
-import { cleanNoiseLocation, NoiseLocationFix } from './noise-location-fix';
+import { cleanNoiseLocation, NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 
 const keep = (fix: NoiseLocationFix | null): NoiseLocationFix | null =>
   fix !== null && (fix.manual !== null || fix.systemLabel !== null) ? fix : null;

@@ -3,9 +3,9 @@
  * over it, encoded as PNG of exactly the picture's size. Runs wherever OffscreenCanvas
  * exists: the photo worker, or this thread.
  */
-import { StateError } from '../store/errors';
+import { StateError } from '../../../shared/record/errors';
 import type { PhotoWatermarkSnapshot } from './photo-watermark-snapshot';
-import { paintWatermarkPanel, type WatermarkPanelContent } from './watermark-panel';
+import { paintWatermarkPanel, type WatermarkPanelContent } from '../../../shared/media/watermark-panel';
 
 /** The panel of a photo: statistics, scene, the reference when set, the place lines, then the time. */
 export function photoPanelContent(snapshot: PhotoWatermarkSnapshot): WatermarkPanelContent {

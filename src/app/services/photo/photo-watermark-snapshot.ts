@@ -5,10 +5,10 @@
  * getters; the record keeps its JSON map.
  */
 import { type FrequencyWeighting } from '../audio/frequency-weighting';
-import { FormatError } from '../store/errors';
+import { FormatError } from '../../../shared/record/errors';
 import { real, type JsonRecord } from '../../../core/common/json';
-import { formatIsoUtcMicros, formatWallDateTime, utcOffsetLabel } from '../../util/iso-time';
-import { placeTexts } from '../../l10n/place-texts';
+import { formatIsoUtcMicros, formatWallDateTime, utcOffsetLabel } from '../../../shared/util/iso-time';
+import { placeTexts } from '../../../shared/l10n/place-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 
 export type EvidenceWatermarkPositionName = 'top' | 'center' | 'bottom';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FrequencyWeighting } from '../audio/frequency-weighting';
 import { PhotoWatermarkSnapshot, type PhotoWatermarkSnapshotInit } from './photo-watermark-snapshot';
 import { photoPanelContent } from './photo-watermark-renderer';
-import { fitText, paintWatermarkPanel, watermarkPanelGeometry, type PanelContext } from './watermark-panel';
+import { fitText, paintWatermarkPanel, watermarkPanelGeometry, type PanelContext } from '../../../shared/media/watermark-panel';
 import { stringifyJson } from '../../../core/common/json-text';
 
 const base: PhotoWatermarkSnapshotInit = {

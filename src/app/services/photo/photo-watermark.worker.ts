@@ -4,7 +4,7 @@
  * away from the page's thread (a 12-megapixel photo is 48 MB of pixels).
  */
 import { decodePhoto, renderPanelOnImage } from './photo-watermark-renderer';
-import type { WatermarkPanelContent } from './watermark-panel';
+import type { WatermarkPanelContent } from '../../../shared/media/watermark-panel';
 
 export interface PhotoWorkerRequest {
   id: number;

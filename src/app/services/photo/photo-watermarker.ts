@@ -5,7 +5,7 @@
  */
 import { decodePhoto, renderPanelOnImage } from './photo-watermark-renderer';
 import type { PhotoWorkerAnswer, PhotoWorkerRequest } from './photo-watermark.worker';
-import type { WatermarkPanelContent } from './watermark-panel';
+import type { WatermarkPanelContent } from '../../../shared/media/watermark-panel';
 
 export interface PhotoWatermarker {
   /** PNG bytes of the encoded photo `bytes` with the panel of `content`, at the photo's size. */

@@ -6,7 +6,7 @@ import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../../core/common/json';
 import { parseJson, stringifyJson } from '../../../core/common/json-text';
-import { FileSystemError, FormatError, StateError } from './errors';
+import { FileSystemError, FormatError, StateError } from '../../../shared/record/errors';
 import { LocalNoiseStore } from './local-noise-store';
 import { openNoiseStoreSandbox, type NoiseStoreSandbox } from './noise-store-sandbox.test-support';
 
@@ -535,7 +535,7 @@ describe('file names and visible media', () => {
     [['photoOriginal', 'photoWatermarked', 'photoImported', 'audio'], ['photoWatermarked', 'photoImported', 'audio']],
   ])('visibleMedia of %j is %j', async (kinds, visible) => {
     const { LocalNoiseMedia, LocalNoiseRecord } = await import('./local-noise-store');
-    const { NoiseMeasurementBean } = await import('../../bean/noise-measurement-bean');
+    const { NoiseMeasurementBean } = await import('../../../shared/bean/noise-measurement-bean');
     const rec = new LocalNoiseRecord(new NoiseMeasurementBean({ id: -1 }), '/r', new Map(), kinds.map((k, i) => new LocalNoiseMedia(`m${i}`, k)));
     expect(rec.visibleMedia.map((m) => m.kind)).toEqual(visible);
   });

@@ -16,8 +16,8 @@
  */
 import { filesPort, joinPath, type FilesPort, type FileStat } from '../../../platform/files';
 import { Prefs } from '../../../platform/preferences';
-import { NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
-import { formatIsoUtcMicros, wallClockMicros } from '../../util/iso-time';
+import { NoiseMeasurementBean } from '../../../shared/bean/noise-measurement-bean';
+import { formatIsoUtcMicros, wallClockMicros } from '../../../shared/util/iso-time';
 import {
   copyJsonMap,
   isJsonObject,
@@ -33,10 +33,10 @@ import {
 } from '../../../core/common/json';
 import { decodeUtf8, parseJson, stringifyJson, type ParseJsonOptions } from '../../../core/common/json-text';
 import { ValueNotifier } from '../../util/value-notifier';
-import { CoarseNoiseLocation } from '../location/coarse-noise-location';
-import { withNoiseLocationOverride } from '../location/noise-location-fix';
-import { FileSystemError, FormatError, StateError } from './errors';
-import { locateSamplesText, samplesTextReader, withoutSamplesText } from './manifest-samples';
+import { CoarseNoiseLocation } from '../../../shared/location/coarse-noise-location';
+import { withNoiseLocationOverride } from '../../../shared/location/noise-location-fix';
+import { FileSystemError, FormatError, StateError } from '../../../shared/record/errors';
+import { locateSamplesText, samplesTextReader, withoutSamplesText } from '../../../shared/record/manifest-samples';
 import {
   changingIdsFromJson,
   LocalNoiseRecordSummary,

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FileSystemError, FormatError } from './errors';
+import { FileSystemError, FormatError } from '../../../shared/record/errors';
 import { LocalNoiseStore } from './local-noise-store';
 import { openNoiseStoreSandbox } from './noise-store-sandbox.test-support';
 

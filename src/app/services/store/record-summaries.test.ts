@@ -8,7 +8,7 @@ import { stringifyJson } from '../../../core/common/json-text';
 import { writeNoiseBackup } from '../backup/noise-backup';
 import { restoreNoiseBackup } from '../backup/noise-restore';
 import { restoreMarkerName } from '../backup/noise-restore-merge';
-import { noiseRecordLocationSummary } from './noise-record-analysis';
+import { noiseRecordLocationSummary } from '../../../shared/record/noise-record-analysis';
 import { LocalNoiseRecordSummary, LocalNoiseStore } from './local-noise-store';
 import { bytesOf, openNoiseStoreSandbox } from './noise-store-sandbox.test-support';
 import { summaryChangingName, summaryIndexName } from './record-summaries';

@@ -11,7 +11,7 @@
  * that cannot be read as an index is no index: the listing is done the slow way and the
  * index written again.
  */
-import { NoiseMeasurementBean, MeasurementType } from '../../bean/noise-measurement-bean';
+import { NoiseMeasurementBean, MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import { isJsonObject, jsonGet, plainJsonMap, type JsonMap, type JsonObject, type JsonRecord, type JsonValue } from '../../../core/common/json';
 
 /** The index file, beside the record folders. */

@@ -1,7 +1,7 @@
 /** Emptying the app's temporary directory (the storage page's "Clear Cache"). */
 import { filesPort, isPathWithin, joinPath, normalizePath, type FilesPort } from '../../../platform/files';
 import { NoiseRecorder } from '../audio/noise-recorder';
-import { FileSystemError, StateError } from './errors';
+import { FileSystemError, StateError } from '../../../shared/record/errors';
 import { LocalNoiseStore } from './local-noise-store';
 
 async function real(files: FilesPort, path: string): Promise<string> {

@@ -6,10 +6,10 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { NoiseBehaviorEvent, NoiseAnalyticsService } from '../analytics/noise-analytics-service';
 import type { LocalNoiseRecord } from '../store/local-noise-store';
-import { formatIsoUtcMicros, wallClockMicros } from '../../util/iso-time';
+import { formatIsoUtcMicros, wallClockMicros } from '../../../shared/util/iso-time';
 import type { JsonRecord } from '../../../core/common/json';
 import { ValueNotifier } from '../../util/value-notifier';
-import { StateError } from '../store/errors';
+import { StateError } from '../../../shared/record/errors';
 import { LocalVideoRenderer } from './local-video-renderer';
 import { NoiseVideoPlan } from './noise-video-plan';
 import { type AppLocale } from '../../../core/common/localized-texts';

@@ -8,7 +8,7 @@ import { filesPort } from '../../../platform/files';
 import { isPathWithin, joinPath, normalizePath, type FilesPort } from '../../../platform/files/definitions';
 import { mediaPlayerPort } from '../../../platform/media-player';
 import { NoiseVideoComposer, type ComposedVideo } from '../../../noise_video_composer/noise-video-composer';
-import { StateError } from '../store/errors';
+import { StateError } from '../../../shared/record/errors';
 import { TimeoutError } from '../../../core/common/timeout';
 import type { NoiseVideoPlan } from './noise-video-plan';
 import { alignVideoAudio, type VideoAudioAlignment } from './video-audio-alignment';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MeasurementType, NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
+import { MeasurementType, NoiseMeasurementBean } from '../../../shared/bean/noise-measurement-bean';
 import type { JsonValue } from '../../../core/common/json';
-import { utcOffsetLabel as zoneLabel } from '../../util/iso-time';
-import { fallbackSceneById } from '../../bean/noise-scene-bean';
-import { localizeSceneName } from '../../l10n/scene-names';
-import { manualNoiseLocationLabel } from '../location/noise-location-fix';
+import { utcOffsetLabel as zoneLabel } from '../../../shared/util/iso-time';
+import { fallbackSceneById } from '../../../shared/bean/noise-scene-bean';
+import { localizeSceneName } from '../../../shared/l10n/scene-names';
+import { manualNoiseLocationLabel } from '../../../shared/location/noise-location-fix';
 import { NoiseVideoPlan } from './noise-video-plan';
 import { type AppLocale } from '../../../core/common/localized-texts';
 

@@ -6,17 +6,17 @@
  * with "…" to a line's worth (the record keeps it whole) and any other text is refused
  * when longer than that.
  */
-import { fallbackSceneById } from '../../bean/noise-scene-bean';
-import { localizeSceneName } from '../../l10n/scene-names';
-import { fitToWidth } from '../photo/watermark-panel';
+import { fallbackSceneById } from '../../../shared/bean/noise-scene-bean';
+import { localizeSceneName } from '../../../shared/l10n/scene-names';
+import { fitToWidth } from '../../../shared/media/watermark-panel';
 import { FrequencyWeighting } from '../audio/frequency-weighting';
-import { FormatError } from '../store/errors';
+import { FormatError } from '../../../shared/record/errors';
 import type { LocalNoiseRecord } from '../store/local-noise-store';
 import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../../../core/common/json';
-import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../../util/iso-time';
-import { noiseNumber } from '../../util/numbers';
-import { roundHalfAwayFromZero } from '../../util/numbers';
-import { placeTexts } from '../../l10n/place-texts';
+import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../../../shared/util/iso-time';
+import { noiseNumber } from '../../../shared/util/numbers';
+import { roundHalfAwayFromZero } from '../../../shared/util/numbers';
+import { placeTexts } from '../../../shared/l10n/place-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** Longest video a record may describe, microseconds. */

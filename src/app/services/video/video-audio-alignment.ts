@@ -6,8 +6,8 @@
  */
 import { filesPort } from '../../../platform/files';
 import { WavWriter } from '../audio/wav-writer';
-import { FormatError } from '../store/errors';
-import { roundHalfAwayFromZero } from '../../util/numbers';
+import { FormatError } from '../../../shared/record/errors';
+import { roundHalfAwayFromZero } from '../../../shared/util/numbers';
 
 export interface VideoAudioAlignment {
   trimStartSamples: number;

@@ -5,7 +5,7 @@
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { showAppDialog } from '../../../core/navigator/overlays';
 import { showMessageDialog } from '../message-dialog';
-import { mainTexts } from '../../l10n/main-texts';
+import { mainTexts } from '../../../shared/l10n/main-texts';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './account-form.css';
 

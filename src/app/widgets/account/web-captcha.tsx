@@ -17,7 +17,7 @@ import { showAppDialog } from '../../../core/navigator/overlays';
 import { isPlainJsonObject } from '../../../core/common/json-object';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
-import { mainTexts } from '../../l10n/main-texts';
+import { mainTexts } from '../../../shared/l10n/main-texts';
 import './web-captcha.css';
 
 export const captchaChannelName = 'ReactNativeWebView';

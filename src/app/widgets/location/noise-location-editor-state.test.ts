@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NoiseLocationEditorState, noiseLocationEditorTexts } from './noise-location-editor-state';
-import { NoiseLocationFix } from '../../services/location/noise-location-fix';
+import { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 
 const device = new NoiseLocationFix({ address: 'Near Guangzhou (approximate)', gpsText: 'GPS 23.1, 113.2' });

@@ -5,7 +5,7 @@
  */
 import { errorText } from '../../../core/common/debug-log';
 import { PageState } from '../../state/page-state';
-import { maxNoiseLocationLength, type NoiseLocationFix } from '../../services/location/noise-location-fix';
+import { maxNoiseLocationLength, type NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 
 export interface NoiseLocationEditorTexts {

@@ -7,11 +7,11 @@ import { IonIcon } from '../ion-icon';
 import { closeOutline, locationOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../../core/navigator/overlays';
 import { NoiseLocationEditorState, noiseLocationEditorTexts } from './noise-location-editor-state';
-import { maxNoiseLocationLength, type NoiseLocationFix } from '../../services/location/noise-location-fix';
+import { maxNoiseLocationLength, type NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
-import { mainTexts } from '../../l10n/main-texts';
-import { placeTexts } from '../../l10n/place-texts';
+import { mainTexts } from '../../../shared/l10n/main-texts';
+import { placeTexts } from '../../../shared/l10n/place-texts';
 import './noise-location-editor.css';
 
 export interface NoiseLocationEditorOptions {

@@ -1,5 +1,5 @@
 /** Figures of the instrument dashboard computed from its inputs. */
-import { minutesSecondsText } from '../../util/iso-time';
+import { minutesSecondsText } from '../../../shared/util/iso-time';
 
 /** The trend's vertical scale fitted to the finite values and the reference. */
 export function trendScale(values: readonly number[], reference: number | null | undefined): { minimum: number; maximum: number } {

@@ -22,7 +22,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { MeasurementType } from '../../bean/measurement-type';
+import { MeasurementType } from '../../../shared/bean/measurement-type';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
 import { NoiseBrandMark } from '../noise-brand-mark';
@@ -30,13 +30,13 @@ import { AudioLevelEnvelope } from './audio-level-envelope';
 import { primaryTimeText, trendAgeSeconds, trendScale } from './dashboard-geometry';
 import { InstrumentGauge } from './instrument-gauge';
 import { formatReferenceValue, isAboveNoiseReference, NoiseColors } from './noise-reference';
-import { noiseNumber } from '../../util/numbers';
+import { noiseNumber } from '../../../shared/util/numbers';
 import { useNoiseMotionDuration } from './noise-motion';
 import { QoLiveTrace } from './qo-live-trace';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
-import { mainTexts } from '../../l10n/main-texts';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { mainTexts } from '../../../shared/l10n/main-texts';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import './instrument-dashboard.css';
 
 // Fetched when the spectrum is first chosen: the trend is the chart shown at start.

@@ -5,14 +5,14 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
-import { qoFontFamily, qoFontFeatures } from '../../theme/qo-typography';
+import { qoFontFamily, qoFontFeatures } from '../../../shared/theme/qo-typography';
 import { CanvasSurface } from './canvas-surface';
 import { gaugeBox, gaugeLabels, gaugePointer, gaugeSemanticsLabel, gaugeTicks, GAUGE_MAX_WIDTH } from './instrument-gauge-geometry';
 import { isAboveNoiseReference, NoiseColors } from './noise-reference';
-import { noiseNumber } from '../../util/numbers';
+import { noiseNumber } from '../../../shared/util/numbers';
 import { easeOutCubic, useNoiseMotionDuration } from './noise-motion';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 
 export interface InstrumentGaugeProps {
   /** "A", "C" or "Z". */

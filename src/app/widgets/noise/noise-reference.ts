@@ -2,7 +2,7 @@
  * The one rule behind every red "above reference" mark of the measuring screens, and the
  * small formatting helpers the instrument read-outs share.
  */
-import { QoColors } from '../../theme/qo-tokens';
+import { QoColors } from '../../../shared/theme/qo-tokens';
 
 /** True only when both numbers are present and finite and `value` is strictly greater. */
 export function isAboveNoiseReference(value: number | null | undefined, reference: number | null | undefined): boolean {

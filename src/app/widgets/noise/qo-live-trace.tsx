@@ -4,7 +4,7 @@
  * a glowing dot at the newest value. Repaints only when one of its inputs changes.
  */
 import { useCallback } from 'react';
-import { qoFontFamily } from '../../theme/qo-typography';
+import { qoFontFamily } from '../../../shared/theme/qo-typography';
 import { useCanvasSurface } from './canvas-surface';
 import {
   dashSegments,
@@ -17,10 +17,10 @@ import {
   TRACE_INSET,
 } from './live-trace-geometry';
 import { isAboveNoiseReference, NoiseColors, withAlpha } from './noise-reference';
-import { QoColors } from '../../theme/qo-tokens';
+import { QoColors } from '../../../shared/theme/qo-tokens';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 
 export interface QoLiveTraceProps {
   values: readonly number[];

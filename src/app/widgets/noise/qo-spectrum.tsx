@@ -18,7 +18,7 @@ import { spectrumFrequencyLabels } from './spectrum-geometry';
 import { paintAnalysisSpectrum, paintBandSpectrum } from './spectrum-painter';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
-import { noiseCopy } from '../../l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
 
 export interface QoSpectrumProps {
   values: readonly number[];

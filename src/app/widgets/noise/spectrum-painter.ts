@@ -1,6 +1,6 @@
 /** Canvas painting of the four spectrum styles from an envelope's shown values and peaks. */
 import { SpectrumVizStyle } from '../../theme/qo-theme-controller';
-import { QoColors } from '../../theme/qo-tokens';
+import { QoColors } from '../../../shared/theme/qo-tokens';
 import { displaySpectrumColumns } from './spectrum-envelope';
 import { analysisPoints, mirrorBar, rgbaCss, spectrumCellColorFromMix, spectrumCellMix, spectrumCellsPerColumn, spectrumColumnBudget, type Rgba } from './spectrum-geometry';
 import { NoiseColors, withAlpha } from './noise-reference';

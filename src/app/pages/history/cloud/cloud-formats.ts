@@ -1,5 +1,5 @@
 /** How the cloud pages write durations, times and levels. */
-import { formatLocalDateTime, minutesSecondsText, parseIsoTime } from '../../../util/iso-time';
+import { formatLocalDateTime, minutesSecondsText, parseIsoTime } from '../../../../shared/util/iso-time';
 import { type AppLocale } from '../../../../core/common/localized-texts';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -4,7 +4,7 @@
  */
 import { IonIcon } from '../../../widgets/ion-icon';
 import { useEffect, useState, type ReactNode } from 'react';
-import { cloudTexts } from '../../../l10n/cloud-texts';
+import { cloudTexts } from '../../../../shared/l10n/cloud-texts';
 import { showAppDialog, showAppSheet } from '../../../../core/navigator/overlays';
 import { QoAppBar } from '../../../../core/widgets/qo-app-bar';
 import { showMessageDialog } from '../../../widgets/message-dialog';

@@ -6,7 +6,7 @@
 import type { AudioDownloadBean } from '../../../bean/measurement-playback-bean';
 import type { BeanOrError } from '../../../http/noise-measurement-api';
 import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
-import { cloudTexts } from '../../../l10n/cloud-texts';
+import { cloudTexts } from '../../../../shared/l10n/cloud-texts';
 import { PageState } from '../../../state/page-state';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 import { isWebLink } from './history-page-state';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
+import { NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import { NoisePageResponse } from '../../../../core/http/noise-response';
 import { HistoryPageState, historyColumns, historyRows, type HistoryPageDeps } from './history-page-state';
 

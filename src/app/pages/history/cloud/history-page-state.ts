@@ -4,11 +4,11 @@
  * tab. Only the answer of the latest load counts: a refresh while a page is on its way
  * makes that page's answer count for nothing, so old and new lists never mix.
  */
-import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
+import type { NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import type { NoisePageResponse } from '../../../../core/http/noise-response';
 import { PageState } from '../../../state/page-state';
 import { isWebAddress as isWebLink } from '../../../../core/common/web-address';
-import { qoIsTwoColumn } from '../../../theme/qo-tokens';
+import { qoIsTwoColumn } from '../../../../shared/theme/qo-tokens';
 
 export interface HistoryPageDeps {
   getRecent(page: number): Promise<NoisePageResponse<NoiseMeasurementBean> | undefined>;

@@ -2,7 +2,7 @@
 import { IonIcon } from '../../../widgets/ion-icon';
 import { chevronForward, documentTextOutline, timeOutline } from 'ionicons/icons';
 import { memo, useMemo } from 'react';
-import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
+import type { NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import { parseWaveformLaeq } from '../../../http/noise-measurement-api';
 import { QoCloudColors } from '../../../theme/qo-cloud-colors';
 import { HistoryWaveform } from '../../../widgets/history-waveform';
@@ -10,7 +10,7 @@ import { withAlpha } from '../../../widgets/noise/noise-reference';
 import { MeasurementTypeBadge, measurementTypePresentation } from '../../../widgets/measurement-type-badge';
 import { fmtCardStart, fmtMinutesSeconds } from './cloud-formats';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
-import { cloudTexts } from '../../../l10n/cloud-texts';
+import { cloudTexts } from '../../../../shared/l10n/cloud-texts';
 
 /** The height of a history card (the list's rows are this plus the gap). */
 export const measurementCardHeight = 198;

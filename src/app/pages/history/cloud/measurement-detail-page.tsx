@@ -18,8 +18,8 @@ import {
 } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { usePageState } from '../../../state/use-page-state';
-import { MeasurementType, type NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
-import { measurementSceneName } from '../../../bean/noise-scene-bean';
+import { MeasurementType, type NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
+import { measurementSceneName } from '../../../../shared/bean/noise-scene-bean';
 import { NoiseMeasurementApi, parseWaveformLaeq } from '../../../http/noise-measurement-api';
 import { NoiseReportApi } from '../../../http/noise-report-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
@@ -28,9 +28,9 @@ import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../../services/ana
 import { NoisePlaybackService } from '../../../services/noise-playback-service';
 import { QoCloudColors } from '../../../theme/qo-cloud-colors';
 import { HistoryWaveform } from '../../../widgets/history-waveform';
-import { roundHalfAwayFromZero } from '../../../util/numbers';
+import { roundHalfAwayFromZero } from '../../../../shared/util/numbers';
 import { fmtClock, fmtDetailDateTime, fmtDetailTime, fmtMinutesSeconds } from './cloud-formats';
-import { minutesSecondsText } from '../../../util/iso-time';
+import { minutesSecondsText } from '../../../../shared/util/iso-time';
 import { cloudToast, isSignedInUser, openWebLink, showLoginBottomSheet } from './cloud-services';
 import { CloudAppBar, PageMessage, Spinner, showConfirmDialog, showEntrySheet, showLaterDialog, showTextDialog } from './cloud-ui';
 import { openEvidenceImageViewer } from './evidence-image-viewer-page';
@@ -41,7 +41,7 @@ import { openReportViewer } from './report-viewer-page';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
 import { type AppLocale } from '../../../../core/common/localized-texts';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
-import { cloudTexts } from '../../../l10n/cloud-texts';
+import { cloudTexts } from '../../../../shared/l10n/cloud-texts';
 
 function Card({ title, subtitle, children, testId }: { title: string; subtitle?: string; children: ReactNode; testId: string }) {
   return (

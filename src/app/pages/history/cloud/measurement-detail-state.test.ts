@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MeasurementType, NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
+import { MeasurementType, NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import { MeasurementPlaybackBean } from '../../../bean/measurement-playback-bean';
 import { BroadcastController } from '../../../services/audio/broadcast-stream';
 import { MeasurementDetailState, hasAudio, measurementIdOf, mediaTabState, playbackProgress, type DetailApi, type DetailDeps, type DetailPlayback } from './measurement-detail-state';

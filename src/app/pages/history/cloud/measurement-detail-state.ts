@@ -3,10 +3,10 @@
  * playback service, the evidence (photos, and the video with the server's watermark job),
  * rename and relocate, delete, the media download and the PDF and CSV reports.
  */
-import { MeasurementType, type NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
+import { MeasurementType, type NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import type { AudioDownloadBean, MeasurementPlaybackBean } from '../../../bean/measurement-playback-bean';
 import type { BeanOrError, ErrorAndFlag } from '../../../http/noise-measurement-api';
-import { cloudTexts, type CloudTexts } from '../../../l10n/cloud-texts';
+import { cloudTexts, type CloudTexts } from '../../../../shared/l10n/cloud-texts';
 import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
 import type { BroadcastStream } from '../../../services/audio/broadcast-stream';
 import { PageState } from '../../../state/page-state';

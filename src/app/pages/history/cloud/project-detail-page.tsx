@@ -3,7 +3,7 @@ import { IonIcon } from '../../../widgets/ion-icon';
 import { downloadOutline, refresh } from 'ionicons/icons';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { usePageState } from '../../../state/use-page-state';
-import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
+import type { NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
 import { NoiseProjectApi } from '../../../http/noise-project-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
@@ -25,7 +25,7 @@ import { openReportViewer } from './report-viewer-page';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
 import { type AppLocale } from '../../../../core/common/localized-texts';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
-import { cloudTexts } from '../../../l10n/cloud-texts';
+import { cloudTexts } from '../../../../shared/l10n/cloud-texts';
 
 
 function ComparisonChart({ project }: { project: NoiseProjectBean }) {

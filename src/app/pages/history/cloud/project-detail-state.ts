@@ -3,7 +3,7 @@
  * measurements that belong to no project, ending it, its report, and continuing to
  * measure into it from a fresh home page.
  */
-import type { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
+import type { NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
 import { PageState } from '../../../state/page-state';
 import { isWebLink } from './history-page-state';

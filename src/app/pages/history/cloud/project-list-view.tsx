@@ -4,8 +4,8 @@ import { add, chevronForward, folderOpenOutline, refresh } from 'ionicons/icons'
 import { useEffect } from 'react';
 import { usePageState } from '../../../state/use-page-state';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
-import { fallbackSceneById } from '../../../bean/noise-scene-bean';
-import { localizeSceneName } from '../../../l10n/scene-names';
+import { fallbackSceneById } from '../../../../shared/bean/noise-scene-bean';
+import { localizeSceneName } from '../../../../shared/l10n/scene-names';
 import { NoiseProjectApi } from '../../../http/noise-project-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
@@ -20,7 +20,7 @@ import { ProjectListState, acceptedProjectName } from './project-list-state';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
 import { type AppLocale } from '../../../../core/common/localized-texts';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
-import { cloudTexts } from '../../../l10n/cloud-texts';
+import { cloudTexts } from '../../../../shared/l10n/cloud-texts';
 
 
 /** The scene of a project: the built-in zone's own name, else the server's name, else "General scene". */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
+import { NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import { NoiseProjectBean, NoiseProjectComparisonPointBean, NoiseProjectStatus } from '../../../bean/noise-project-bean';
 import { comparisonBars, comparisonY } from './comparison-chart-painter';
 import { ProjectDetailState, anomaliesOf, projectIdOf, toggleSelection, type ProjectDetailDeps } from './project-detail-state';

@@ -15,7 +15,7 @@ import { CloudAppBar, Spinner } from './cloud-ui';
 import { openEvidenceVideoPlayer } from './evidence-video-player-page';
 import { ReportViewerState, type ReportViewerProps } from './report-viewer-state';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
-import { cloudTexts } from '../../../l10n/cloud-texts';
+import { cloudTexts } from '../../../../shared/l10n/cloud-texts';
 
 export function ReportViewerPage(props: ReportViewerProps) {
   const locale = useAppLocale();

@@ -4,7 +4,7 @@
  * per-second timeline and saves the run as an ordinary measurement record.
  */
 import { debugLog, errorText } from '../../../../core/common/debug-log';
-import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../../util/iso-time';
+import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../../../shared/util/iso-time';
 import { FrequencyWeighting } from '../../../services/audio/frequency-weighting';
 import type { NoiseSample } from '../../../services/audio/noise-sample';
 import type { BroadcastStream, StreamSubscription } from '../../../services/audio/broadcast-stream';
@@ -13,7 +13,7 @@ import { SecondLevels } from '../../../services/audio/second-levels';
 import { PageState } from '../../../state/page-state';
 import { Stopwatch } from '../../../util/stopwatch';
 import { isValidThreshold } from './monitor-settings';
-import { SamplePoint } from '../../../bean/noise-measurement-bean';
+import { SamplePoint } from '../../../../shared/bean/noise-measurement-bean';
 import { real, realOrNull } from '../../../../core/common/json';
 
 /** The part of the recorder the monitor uses. */

@@ -25,7 +25,7 @@ import { ForegroundMonitorPageState, type MonitorDeps, type MonitorStore } from 
 import { monitorScreenModel } from './monitor-screen-model';
 import { showMonitorSettings } from './monitor-settings-sheet';
 import { useTexts } from '../../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../l10n/noise-copy';
+import { noiseCopy } from '../../../../shared/l10n/noise-copy';
 import './monitor.css';
 
 /** The store as the monitor keeps it: the run's view plus the store itself for the detail page. */

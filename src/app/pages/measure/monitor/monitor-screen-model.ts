@@ -3,9 +3,9 @@
  * texts, the countdown and the enabled controls can be checked without a browser.
  */
 import type { MonitorEvent } from './foreground-monitor-page-state';
-import { minutesSecondsText } from '../../../util/iso-time';
+import { minutesSecondsText } from '../../../../shared/util/iso-time';
 import { formatReferenceValue } from '../../../widgets/noise/noise-reference';
-import { type NoiseCopyTexts } from '../../../l10n/noise-copy';
+import { type NoiseCopyTexts } from '../../../../shared/l10n/noise-copy';
 
 /** The state fields the screen reads. */
 export interface MonitorScreenInput {

@@ -9,9 +9,9 @@ import { showAppSheet } from '../../../../core/navigator/overlays';
 import { monitorDurations, parseThresholdField, type MonitorSettingsChoice } from './monitor-settings';
 import { formatReferenceValue } from '../../../widgets/noise/noise-reference';
 import { useAppLocale, useTexts } from '../../../../core/common/use-app-locale';
-import { mainTexts } from '../../../l10n/main-texts';
+import { mainTexts } from '../../../../shared/l10n/main-texts';
 import { measureScreenTexts } from '../../../l10n/measure-screen-localizations';
-import { noiseCopy } from '../../../l10n/noise-copy';
+import { noiseCopy } from '../../../../shared/l10n/noise-copy';
 import './monitor.css';
 
 export interface MonitorSettingsSheetProps {

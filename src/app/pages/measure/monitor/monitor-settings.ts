@@ -1,4 +1,4 @@
-import { parseStrictDecimal } from '../../../util/numbers';
+import { parseStrictDecimal } from '../../../../shared/util/numbers';
 
 /** The monitor settings sheet's result. */
 export interface MonitorSettingsChoice {

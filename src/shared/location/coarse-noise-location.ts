@@ -3,10 +3,10 @@
  * "Near Foshan · Guangdong (approximate)" or "佛山 · 广东 附近（大致位置）".
  */
 import { gunzipSync } from 'fflate';
-import { debugLog, errorText } from '../../../core/common/debug-log';
-import { LicenseRegistry } from '../../util/license-registry';
-import { placeTexts } from '../../l10n/place-texts';
-import { type AppLocale } from '../../../core/common/localized-texts';
+import { debugLog, errorText } from '../../core/common/debug-log';
+import { LicenseRegistry } from '../util/license-registry';
+import { placeTexts } from '../l10n/place-texts';
+import { type AppLocale } from '../../core/common/localized-texts';
 
 /** The asset path, relative to the app's base address. */
 export const cityTableAsset = 'assets/geo/cities15000.json.gz';

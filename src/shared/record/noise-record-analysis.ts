@@ -3,15 +3,15 @@
  * report and the export: the defensively parsed timeline, the facts the measure page put
  * into the metadata, the samples CSV, and the place of the record.
  */
-import { FrequencyWeighting } from '../audio/frequency-weighting';
-import { jsonGet, type JsonMap, type JsonValue } from '../../../core/common/json';
-import { jsonTextForm, parseJson } from '../../../core/common/json-text';
-import { realToString } from '../../../core/common/real-text';
+import { FrequencyWeighting } from '../../app/services/audio/frequency-weighting';
+import { jsonGet, type JsonMap, type JsonValue } from '../../core/common/json';
+import { jsonTextForm, parseJson } from '../../core/common/json-text';
+import { realToString } from '../../core/common/real-text';
 import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { manualNoiseLocation, manualNoiseLocationLabel, NoiseLocationFix } from '../location/noise-location-fix';
-import type { LocalNoiseRecord } from './local-noise-store';
-import { placeTexts } from '../../l10n/place-texts';
-import { type AppLocale } from '../../../core/common/localized-texts';
+import type { LocalNoiseRecord } from '../../app/services/store/local-noise-store';
+import { placeTexts } from '../l10n/place-texts';
+import { type AppLocale } from '../../core/common/localized-texts';
 
 /** A stored value as a finite real, or null (texts, booleans and missing values count as missing). */
 function finite(v: JsonValue | undefined): number | null {

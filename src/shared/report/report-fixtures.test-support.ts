@@ -1,7 +1,7 @@
 /** Records for report and export tests and benchmarks. */
-import { MeasurementType, NoiseMeasurementBean } from '../../bean/noise-measurement-bean';
-import { type LocalNoiseMedia, LocalNoiseRecord } from '../store/local-noise-store';
-import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../../core/common/json';
+import { MeasurementType, NoiseMeasurementBean } from '../bean/noise-measurement-bean';
+import { type LocalNoiseMedia, LocalNoiseRecord } from '../../app/services/store/local-noise-store';
+import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../core/common/json';
 
 export interface FixtureRecordOptions {
   id?: number;

@@ -1,7 +1,7 @@
 import { PDFPage } from 'pdf-lib';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { LocalNoiseMedia } from '../store/local-noise-store';
-import { MeasurementType } from '../../bean/noise-measurement-bean';
+import { LocalNoiseMedia } from '../../app/services/store/local-noise-store';
+import { MeasurementType } from '../bean/noise-measurement-bean';
 import { LocalNoiseReport } from './local-noise-report';
 import { nodeReportAssets } from './node-report-assets';
 import { fixtureRecord } from './report-fixtures.test-support';

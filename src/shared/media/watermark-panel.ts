@@ -3,7 +3,7 @@
  * figures with its weighting tag, a column of single lines and the time line. Photos and
  * composed videos draw the same panel; all lengths follow the picture's shorter side.
  */
-import { QoColors } from '../../theme/qo-tokens';
+import { QoColors } from '../theme/qo-tokens';
 
 /** What one panel shows. */
 export interface WatermarkPanelContent {

@@ -10,7 +10,7 @@
  * is not sure of (keys written with escapes, a repeated key, a non-ASCII or broken text)
  * gives null, and the caller reads the manifest the ordinary way, with its usual errors.
  */
-import { asciiJsonStringEnd, decodeUtf8 } from '../../../core/common/json-text';
+import { asciiJsonStringEnd, decodeUtf8 } from '../../core/common/json-text';
 
 /** The quotes around the timeline text in the manifest bytes. */
 export interface SamplesTextSpan {

@@ -7,21 +7,21 @@
 import { gunzipSync } from 'fflate';
 import { PDFDocument, type PDFPage } from 'pdf-lib';
 import { CoarseNoiseLocation } from '../location/coarse-noise-location';
-import { FormatError } from '../store/errors';
-import type { LocalNoiseRecord } from '../store/local-noise-store';
-import { NoiseRecordAnalysis, noiseRecordLocationSummary, type NoiseSampleRow } from '../store/noise-record-analysis';
-import type { JsonValue } from '../../../core/common/json';
-import { realToString } from '../../../core/common/real-text';
+import { FormatError } from '../record/errors';
+import type { LocalNoiseRecord } from '../../app/services/store/local-noise-store';
+import { NoiseRecordAnalysis, noiseRecordLocationSummary, type NoiseSampleRow } from '../record/noise-record-analysis';
+import type { JsonValue } from '../../core/common/json';
+import { realToString } from '../../core/common/real-text';
 import { PdfFontSet, sfntOf } from './pdf-fonts';
 import { hexColor, PdfLayout, type PageFrame, type Span, type TableStyle, type TextStyle } from './pdf-layout';
 import { noiseMediaName, noiseMediaPackageName, noiseRecordCode, noiseReportTime } from './noise-report-format';
-import { noiseNumber } from '../../util/numbers';
-import { shortWebAddress } from '../../../core/common/web-address';
-import { reportTexts, type ReportLocalizations } from '../../l10n/report-localizations';
-import { recordScreenTexts, type RecordScreenLocalizations } from '../../l10n/record-screen-localizations';
-import { noiseCopy, type NoiseCopyTexts } from '../../l10n/noise-copy';
-import { type AppLocale } from '../../../core/common/localized-texts';
-import { measurementSceneName } from '../../bean/noise-scene-bean';
+import { noiseNumber } from '../util/numbers';
+import { shortWebAddress } from '../../core/common/web-address';
+import { reportTexts, type ReportLocalizations } from '../l10n/report-localizations';
+import { recordScreenTexts, type RecordScreenLocalizations } from '../l10n/record-screen-localizations';
+import { noiseCopy, type NoiseCopyTexts } from '../l10n/noise-copy';
+import { type AppLocale } from '../../core/common/localized-texts';
+import { measurementSceneName } from '../bean/noise-scene-bean';
 
 /** Reads an app asset ("assets/…") as bytes. */
 export type ReportAssetReader = (path: string) => Promise<Uint8Array>;

@@ -2,13 +2,13 @@
  * Where a measurement was taken: the device position with its place name, and the place
  * the user typed. Every text and stored field about the place is derived here.
  */
-import type { DevicePosition } from '../../../platform/location/definitions';
-import { formatIsoUtcMicros, wallClockMicros } from '../../util/iso-time';
-import { isJsonObject, jsonGet, real, shallowJsonMap, type JsonMap, type JsonObject } from '../../../core/common/json';
-import { roundHalfAwayFromZero } from '../../util/numbers';
-import { FormatError } from '../store/errors';
-import { placeTexts } from '../../l10n/place-texts';
-import { type AppLocale } from '../../../core/common/localized-texts';
+import type { DevicePosition } from '../../platform/location/definitions';
+import { formatIsoUtcMicros, wallClockMicros } from '../util/iso-time';
+import { isJsonObject, jsonGet, real, shallowJsonMap, type JsonMap, type JsonObject } from '../../core/common/json';
+import { roundHalfAwayFromZero } from '../util/numbers';
+import { FormatError } from '../record/errors';
+import { placeTexts } from '../l10n/place-texts';
+import { type AppLocale } from '../../core/common/localized-texts';
 
 /** Longest typed place, in UTF-16 code units. */
 export const maxNoiseLocationLength = 160;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ReportAssetReader } from './local-noise-report';
 
-const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../public');
+const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../public');
 
 /** Reads "assets/…" below `root` (the repository's public folder by default). */
 export function nodeReportAssets(root: string = publicDir): ReportAssetReader {

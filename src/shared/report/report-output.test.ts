@@ -1,8 +1,8 @@
 // The report's output, pinned: pages, text and drawing of fixture reports stay the same
 // whatever is done to make building faster (kept fonts, measuring, batching).
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MeasurementType } from '../../bean/noise-measurement-bean';
-import { LocalNoiseMedia } from '../store/local-noise-store';
+import { MeasurementType } from '../bean/noise-measurement-bean';
+import { LocalNoiseMedia } from '../../app/services/store/local-noise-store';
 import { LocalNoiseReport } from './local-noise-report';
 import { nodeReportAssets } from './node-report-assets';
 import { fixtureRecord } from './report-fixtures.test-support';

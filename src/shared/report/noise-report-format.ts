@@ -3,8 +3,8 @@
  * with a fixed count of decimals, the report's time with its UTC offset, media kind
  * names, record codes and the package names of media files.
  */
-import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../../util/iso-time';
-import { type AppLocale, textOrKey, defineTexts } from '../../../core/common/localized-texts';
+import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../util/iso-time';
+import { type AppLocale, textOrKey, defineTexts } from '../../core/common/localized-texts';
 
 /** "UTC", or "UTC+08:00" / "UTC-01:30" for an offset in whole minutes. */
 export function noiseUtcZone(offsetMinutes: number): string {
