@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { FrequencyWeighting } from '../src/app/services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../src/shared/bean/frequency-weighting';
 import { NoiseRecorder } from '../src/app/services/audio/noise-recorder';
 import { appendBoundedNoiseSample, SoundLevelStatistics, type SamplePointFields } from '../src/app/services/audio/sound-level-statistics';
 import { FakeMicrophone } from '../src/platform/microphone/fake';

@@ -4,7 +4,7 @@
 // and the size of the saved maps. Every loop is bounded.
 import { performance } from 'node:perf_hooks';
 import { BroadcastController } from '../src/app/services/audio/broadcast-stream';
-import { FrequencyWeighting } from '../src/app/services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../src/shared/bean/frequency-weighting';
 import { NoiseSample } from '../src/app/services/audio/noise-sample';
 import { ForegroundMonitorPageState, type MonitorRecorder } from '../src/app/pages/measure/monitor/foreground-monitor-page-state';
 import { FakeClock } from '../src/app/util/fake-clock.test-support';

@@ -9,7 +9,7 @@ import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { joinPath } from '../../src/platform/files/definitions';
+import { joinPath } from '../../src/shared/util/file-paths';
 import { createNodeFiles } from '../../src/platform/files/node';
 import { LocalNoiseExport } from '../../src/app/services/report/local-noise-export';
 import { LocalNoiseStore } from '../../src/app/services/store/local-noise-store';

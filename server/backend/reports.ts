@@ -14,7 +14,7 @@ import { cloudTexts } from '../../src/shared/l10n/cloud-texts';
 import { defineTexts, type AppLocale } from '../../src/core/common/localized-texts';
 import { localizeSceneName } from '../../src/shared/l10n/scene-names';
 import { noiseReportTime } from '../../src/shared/report/noise-report-format';
-import { LocalNoiseRecord } from '../../src/app/services/store/local-noise-store';
+import { LocalNoiseRecord } from '../../src/shared/record/local-noise-record';
 import { NoiseRecordAnalysis } from '../../src/shared/record/noise-record-analysis';
 import { parseIsoTime } from '../../src/shared/util/iso-time';
 import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../src/core/common/json';

@@ -25,8 +25,7 @@ import {
 import type { FilesPort, WritableFile } from '../platform/files/definitions';
 import { mediaFileSource } from '../platform/media-player/media-file-source';
 import { paintWatermarkPanel, watermarkPanelGeometry } from '../shared/media/watermark-panel';
-import type { NoiseVideoPlanMap } from '../app/services/video/noise-video-plan';
-import type { ComposeCall } from './definitions';
+import type { ComposeCall, NoiseVideoPlanMap } from './definitions';
 import { videoPanelContent } from './video-panel';
 
 export interface ComposeHooks {

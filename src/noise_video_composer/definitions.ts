@@ -4,6 +4,35 @@
  * got, and may cancel it. Answers come back as plain values, like a method channel's.
  */
 
+/** The panel texts of one meter window of the plan, from `atUs` until `untilUs`. */
+export interface NoiseVideoPlanFrame {
+  atUs: number;
+  untilUs: number;
+  level: string;
+  stats: string;
+  location: string;
+  gps: string;
+  locationTime: string;
+}
+
+/** The plan map, in the order the composer receives it. */
+export interface NoiseVideoPlanMap {
+  version: 1;
+  durationUs: number;
+  weighting: string;
+  unit: string;
+  scene: string;
+  position: string;
+  includeLocation: boolean;
+  noDataLevel: string;
+  noDataStats: string;
+  noLocation: string;
+  clocks: string[];
+  frames: NoiseVideoPlanFrame[];
+  audioOffsetUs: number;
+  timingBasis: string;
+}
+
 /** The arguments of "compose", keys in channel order. */
 export interface ComposeCall {
   jobId: string;

@@ -3,7 +3,7 @@
  * moment (or the no-data texts), the scene, the place lines when the plan prints them,
  * and the clock of the current second. Drawn with the photos' panel painter.
  */
-import type { NoiseVideoPlanFrame, NoiseVideoPlanMap } from '../app/services/video/noise-video-plan';
+import type { NoiseVideoPlanFrame, NoiseVideoPlanMap } from './definitions';
 import type { WatermarkPanelContent } from '../shared/media/watermark-panel';
 
 /** The frame whose window from `atUs` to `untilUs` holds `tUs`, or null. */

@@ -1,5 +1,5 @@
 /** What the evidence camera hands back: the capture result and its per-window watermark frames. */
-import type { DevicePosition } from '../../platform/location/definitions';
+import type { DevicePosition } from '../../shared/location/device-position';
 import { real, type JsonRecord } from '../../core/common/json';
 import { MeasurementType, type SamplePoint } from '../../shared/bean/noise-measurement-bean';
 

@@ -1,4 +1,5 @@
-import { baseName, filesPort } from '../../platform/files';
+import { filesPort } from '../../platform/files';
+import { baseName } from '../../shared/util/file-paths';
 
 const chunkBytes = 1 << 20;
 

@@ -6,7 +6,8 @@
  */
 import { BuildConfig } from '../common/build-config';
 import { PlatformUtil } from '../common/platform-util';
-import { filesPort, isPathWithin, type FilesPort } from '../../platform/files';
+import { filesPort, type FilesPort } from '../../platform/files';
+import { isPathWithin } from '../../shared/util/file-paths';
 import { apkInstallerPort } from '../../platform/apk-installer';
 import { PlatformError } from '../../platform/platform-error';
 import { updateHosts } from '../common/build-settings';

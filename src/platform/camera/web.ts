@@ -1,4 +1,5 @@
-import { joinPath, type FilesPort, type WritableFile } from '../files/definitions';
+import type { FilesPort, WritableFile } from '../files/definitions';
+import { joinPath } from '../../shared/util/file-paths';
 import {
   CAMERA_LOST,
   CameraError,

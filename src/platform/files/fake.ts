@@ -1,5 +1,6 @@
 import { Scripted } from '../scripted';
-import { dirName, normalizePath, type DirEntry, type FileStat, type FilesPort, type ReadableFile, type WritableFile } from './definitions';
+import type { DirEntry, FileStat, FilesPort, ReadableFile, WritableFile } from './definitions';
+import { dirName, normalizePath } from '../../shared/util/file-paths';
 
 type Call = 'stat' | 'readFile' | 'writeFile' | 'replaceFile' | 'openWrite' | 'openRead' | 'rename' | 'copyFile' | 'mkdir' | 'list' | 'remove';
 

@@ -3,18 +3,7 @@
  * Geolocation plugin, the browser through its geolocation; neither has a reverse geocoder,
  * so `geocoderPresent` is false there and callers fall back to the offline city table.
  */
-
-/** A position fix. */
-export interface DevicePosition {
-  /** Degrees. */
-  latitude: number;
-  /** Degrees. */
-  longitude: number;
-  /** When the fix was taken, epoch milliseconds. */
-  timestampMs: number;
-  /** Horizontal accuracy in metres (may be NaN or 0 when unknown). */
-  accuracy: number;
-}
+import type { DevicePosition } from '../../shared/location/device-position';
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 

@@ -1,5 +1,6 @@
 import { Scripted } from '../scripted';
-import type { DevicePosition, LocationPermission, LocationPort, Placemark } from './definitions';
+import type { LocationPermission, LocationPort, Placemark } from './definitions';
+import type { DevicePosition } from '../../shared/location/device-position';
 
 type Call =
   | 'isLocationServiceEnabled'

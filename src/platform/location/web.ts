@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import type { DevicePosition, LocationPermission, LocationPort } from './definitions';
+import type { LocationPermission, LocationPort } from './definitions';
+import type { DevicePosition } from '../../shared/location/device-position';
 
 const toFix = (p: Position): DevicePosition => ({
   latitude: p.coords.latitude,

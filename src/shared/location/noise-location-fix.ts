@@ -2,7 +2,7 @@
  * Where a measurement was taken: the device position with its place name, and the place
  * the user typed. Every text and stored field about the place is derived here.
  */
-import type { DevicePosition } from '../../platform/location/definitions';
+import type { DevicePosition } from './device-position';
 import { formatIsoUtcMicros, wallClockMicros } from '../util/iso-time';
 import { isJsonObject, jsonGet, real, shallowJsonMap, type JsonMap, type JsonObject } from '../../core/common/json';
 import { roundHalfAwayFromZero } from '../util/numbers';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NoiseMeasurementBean, type NoiseMeasurementFields } from '../bean/noise-measurement-bean';
 import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../core/common/json';
 import { forgetCityTable, useCityRows } from '../location/city-table.test-support';
-import { LocalNoiseRecord } from '../../app/services/store/local-noise-store';
+import { LocalNoiseRecord } from './local-noise-record';
 import { NoiseRecordAnalysis, noiseRecordLocationFix, noiseRecordLocationSummary } from './noise-record-analysis';
 
 const record = (m: Partial<NoiseMeasurementFields>, metadata: Record<string, JsonValue> = {}) =>

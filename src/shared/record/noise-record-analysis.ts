@@ -3,13 +3,13 @@
  * report and the export: the defensively parsed timeline, the facts the measure page put
  * into the metadata, the samples CSV, and the place of the record.
  */
-import { FrequencyWeighting } from '../../app/services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../bean/frequency-weighting';
 import { jsonGet, type JsonMap, type JsonValue } from '../../core/common/json';
 import { jsonTextForm, parseJson } from '../../core/common/json-text';
 import { realToString } from '../../core/common/real-text';
 import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { manualNoiseLocation, manualNoiseLocationLabel, NoiseLocationFix } from '../location/noise-location-fix';
-import type { LocalNoiseRecord } from '../../app/services/store/local-noise-store';
+import type { LocalNoiseRecord } from './local-noise-record';
 import { placeTexts } from '../l10n/place-texts';
 import { type AppLocale } from '../../core/common/localized-texts';
 

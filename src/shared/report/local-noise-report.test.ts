@@ -1,6 +1,6 @@
 import { PDFPage } from 'pdf-lib';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { LocalNoiseMedia } from '../../app/services/store/local-noise-store';
+import { LocalNoiseMedia } from '../record/local-noise-record';
 import { MeasurementType } from '../bean/noise-measurement-bean';
 import { LocalNoiseReport } from './local-noise-report';
 import { nodeReportAssets } from './node-report-assets';

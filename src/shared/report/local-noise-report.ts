@@ -8,7 +8,7 @@ import { gunzipSync } from 'fflate';
 import { PDFDocument, type PDFPage } from 'pdf-lib';
 import { CoarseNoiseLocation } from '../location/coarse-noise-location';
 import { FormatError } from '../record/errors';
-import type { LocalNoiseRecord } from '../../app/services/store/local-noise-store';
+import type { LocalNoiseRecord } from '../record/local-noise-record';
 import { NoiseRecordAnalysis, noiseRecordLocationSummary, type NoiseSampleRow } from '../record/noise-record-analysis';
 import type { JsonValue } from '../../core/common/json';
 import { realToString } from '../../core/common/real-text';

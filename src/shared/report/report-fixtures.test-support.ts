@@ -1,6 +1,6 @@
 /** Records for report and export tests and benchmarks. */
 import { MeasurementType, NoiseMeasurementBean } from '../bean/noise-measurement-bean';
-import { type LocalNoiseMedia, LocalNoiseRecord } from '../../app/services/store/local-noise-store';
+import { type LocalNoiseMedia, LocalNoiseRecord } from '../record/local-noise-record';
 import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../core/common/json';
 
 export interface FixtureRecordOptions {

@@ -2,7 +2,7 @@
 // whatever is done to make building faster (kept fonts, measuring, batching).
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MeasurementType } from '../bean/noise-measurement-bean';
-import { LocalNoiseMedia } from '../../app/services/store/local-noise-store';
+import { LocalNoiseMedia } from '../record/local-noise-record';
 import { LocalNoiseReport } from './local-noise-report';
 import { nodeReportAssets } from './node-report-assets';
 import { fixtureRecord } from './report-fixtures.test-support';

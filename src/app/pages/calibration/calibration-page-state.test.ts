@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BroadcastController } from '../../services/audio/broadcast-stream';
 import { MicrophonePermissionDenied } from '../../services/audio/audio-errors';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { CalibrationPageState, calibrationReadingColor, type CalibrationOffsetHolder } from './calibration-page-state';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { usePageState } from '../../state/use-page-state';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { CalibrationService } from '../../services/audio/calibration-service';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
 import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { withAlpha } from '../../widgets/noise/noise-reference';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalNoiseMedia } from '../../services/store/local-noise-store';
+import { LocalNoiseMedia } from '../../../shared/record/local-noise-record';
 import { fixtureRecord } from '../../../shared/report/report-fixtures.test-support';
 import type { NoiseExportFile } from '../../services/report/local-noise-export';
 import type { ShareOutcome } from '../../../platform/share';

@@ -6,7 +6,8 @@ import type { DetailUi, IssueChoice } from './local-measurement-detail-state';
 import type { HistoryMessage } from './history-texts';
 import type { MediaSource } from '../../../platform/media-player/definitions';
 import type { MediaEntry } from './record-media';
-import { LocalNoiseMedia, LocalNoiseRecord, LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
+import { LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
+import { LocalNoiseMedia, LocalNoiseRecord } from '../../../shared/record/local-noise-record';
 import type { JsonMap } from '../../../core/common/json';
 
 export function makeRecord(id: number, options: { name?: string; metadata?: Record<string, unknown>; media?: MediaEntry[]; directory?: string } = {}): HistoryRecord {

@@ -3,7 +3,8 @@
  * records satisfy these shapes structurally; keeping the pages on this narrow view
  * lets their state classes run against a real store in a temporary folder or a fake.
  */
-import type { LocalNoiseRecord, LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
+import type { LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
+import type { LocalNoiseRecord } from '../../../shared/record/local-noise-record';
 import type { JsonObject } from '../../../core/common/json';
 
 /** A stored record. */

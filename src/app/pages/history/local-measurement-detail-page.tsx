@@ -17,7 +17,7 @@ import { usePageState } from '../../state/use-page-state';
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { useRoute } from '../../../core/navigator/route-context';
 import { isJsonObject, jsonGet } from '../../../core/common/json';
-import type { LocalNoiseMedia } from '../../services/store/local-noise-store';
+import type { LocalNoiseMedia } from '../../../shared/record/local-noise-record';
 import { realToString } from '../../../core/common/real-text';
 import { filesPort } from '../../../platform/files';
 import { filePickerPort } from '../../../platform/file-picker';

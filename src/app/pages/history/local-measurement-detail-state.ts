@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { joinPath, type FilesPort } from '../../../platform/files/definitions';
+import type { FilesPort } from '../../../platform/files/definitions';
+import { joinPath } from '../../../shared/util/file-paths';
 import type { FilePickerPort } from '../../../platform/file-picker/definitions';
 import { maxPickedFileBytes } from '../../../platform/file-picker';
 import { copyPickedFile } from '../../../platform/file-picker/copy';

@@ -3,7 +3,8 @@ import { brushOutline, chevronForward, personOutline, refreshOutline, serverOutl
 import { useRef } from 'react';
 import { usePageState } from '../../state/use-page-state';
 import { filePickerPort } from '../../../platform/file-picker';
-import { baseName, filesPort } from '../../../platform/files';
+import { filesPort } from '../../../platform/files';
+import { baseName } from '../../../shared/util/file-paths';
 import { sharePort } from '../../../platform/share';
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import { noiseCopy } from '../../../shared/l10n/noise-copy';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { EvidenceCameraSettings } from './evidence-camera-args';
 
 const quiet = new NoiseSceneBean({ id: 2, name: 'Residential', dayStandard: 55, nightStandard: 45 });

@@ -7,12 +7,12 @@ import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import type { AppLocale } from '../../../core/common/localized-texts';
 import type { NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { BroadcastStream } from '../../services/audio/broadcast-stream';
-import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import type { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import type { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import type { WatermarkPanelContent } from '../../../shared/media/watermark-panel';
 import type { CameraPort } from '../../../platform/camera/definitions';
-import type { DevicePosition } from '../../../platform/location/definitions';
+import type { DevicePosition } from '../../../shared/location/device-position';
 
 /** The part of `NoiseRecorder` the camera uses. */
 export interface EvidenceMeter {

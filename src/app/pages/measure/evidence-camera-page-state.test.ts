@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CAMERA_LOST, CameraError } from '../../../platform/camera/definitions';
 import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import { fallbackSceneById } from '../../../shared/bean/noise-scene-bean';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { evidenceHarness } from './evidence-camera.test-support';
 import { jsonNumber } from '../../../core/common/json';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CameraError } from '../../../platform/camera/definitions';
 import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { evidenceHarness } from './evidence-camera.test-support';
 import { evidenceCardModel, evidenceHint, evidenceLightLabel, evidenceLiveError, evidenceLocationLine, evidenceScreenPhase, evidenceShutterLabel } from './evidence-camera-screen-model';

@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { FakeCamera } from '../../../platform/camera/fake';
 import { filesPort } from '../../../platform/files';
 import { FakeFiles } from '../../../platform/files/fake';
-import type { DevicePosition } from '../../../platform/location/definitions';
+import type { DevicePosition } from '../../../shared/location/device-position';
 import { FakeMicrophone } from '../../../platform/microphone/fake';
 import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';

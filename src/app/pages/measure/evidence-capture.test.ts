@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
 import { EvidencePhotoSeries, photoSeriesResult, videoResult, type EvidenceResultBasis } from './evidence-capture';
 

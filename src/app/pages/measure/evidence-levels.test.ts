@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { EvidenceLevels, videoWindowTime } from './evidence-levels';
 

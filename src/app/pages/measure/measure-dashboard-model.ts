@@ -4,7 +4,7 @@
  * times. A pure function of the state so each text can be checked without a view.
  */
 import { localizeSceneName } from '../../../shared/l10n/scene-names';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { formatReferenceValue, isAboveNoiseReference } from '../../widgets/noise/noise-reference';
 import type { MeasurePageState } from './measure-page-state';

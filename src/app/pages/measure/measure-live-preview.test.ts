@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { LiveMeterFailure } from '../../services/audio/live-noise-meter';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { SoundLevelStatistics } from '../../services/audio/sound-level-statistics';

@@ -4,7 +4,7 @@
  * hands the meter its wish and copies a reading into the dashboard's values.
  */
 import type { MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
-import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import type { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { LiveMeterFailure, type LiveNoiseMeter } from '../../services/audio/live-noise-meter';
 
 /** The page's flags the preview depends on. */

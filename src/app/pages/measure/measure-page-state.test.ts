@@ -8,7 +8,7 @@ import { type FakeVibration } from '../../../platform/vibration/fake';
 import { MeasurementType, NoiseMeasurementBean, SamplePoint } from '../../../shared/bean/noise-measurement-bean';
 import { fallbackNoiseScenes } from '../../../shared/bean/noise-scene-bean';
 import { BroadcastController } from '../../services/audio/broadcast-stream';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { LiveNoiseMeter, type LiveRecorderFactory } from '../../services/audio/live-noise-meter';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';

@@ -15,7 +15,7 @@ import { fallbackNoiseScenes, type NoiseSceneBean } from '../../../shared/bean/n
 import { localizeSceneName } from '../../../shared/l10n/scene-names';
 import { durationGroup, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { StreamSubscription } from '../../services/audio/broadcast-stream';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import type { LiveNoiseMeter } from '../../services/audio/live-noise-meter';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import type { NoiseSample } from '../../services/audio/noise-sample';
@@ -23,7 +23,8 @@ import { addSeconds, appendBoundedNoiseSample, SoundLevelStatistics } from '../.
 import { SecondLevels } from '../../services/audio/second-levels';
 import { NoiseLocationCapture } from '../../services/location/noise-location-capture';
 import { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
-import type { LocalNoiseMediaSource, LocalNoiseRecord, LocalNoiseStore } from '../../services/store/local-noise-store';
+import type { LocalNoiseMediaSource, LocalNoiseStore } from '../../services/store/local-noise-store';
+import type { LocalNoiseRecord } from '../../../shared/record/local-noise-record';
 import { NoiseProjectContext } from '../../services/noise-project-context';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { QoThemeController, type NoiseWeighting, type SpectrumVizStyle } from '../../theme/qo-theme-controller';

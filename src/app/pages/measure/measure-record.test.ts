@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import { MeasurementType, SamplePoint } from '../../../shared/bean/noise-measurement-bean';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { jsonNumber, type JsonValue } from '../../../core/common/json';
 import { NoiseProjectBean, NoiseProjectStatus } from '../../bean/noise-project-bean';
 import { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';

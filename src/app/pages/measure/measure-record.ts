@@ -7,7 +7,7 @@ import { MeasurementType, SamplePoint } from '../../../shared/bean/noise-measure
 import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
 import type { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
-import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import type { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { noiseWindowPercentiles, sumSeconds } from '../../services/audio/sound-level-statistics';
 import type { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import type { LocalNoiseMediaSource, LocalNoiseStore } from '../../services/store/local-noise-store';

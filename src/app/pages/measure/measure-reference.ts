@@ -3,7 +3,7 @@
  * limit, the default zone and the period of the day.
  */
 import type { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
-import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import type { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { jsonNumber, real, type JsonMap, type JsonValue } from '../../../core/common/json';
 
 export const REFERENCE_SOURCE = 'GB 3096-2008';

@@ -6,7 +6,7 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { closeOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { showAppSheet } from '../../../core/navigator/overlays';
 import { parseCustomReference, REFERENCE_SOURCE, referenceValueText, sceneStandardOf, type MeasurementReferenceSelection, type ReferenceSheetArgs } from './measure-reference';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';

@@ -1,6 +1,6 @@
 /** The settings exchanged between the measure page and the measurement settings page. */
 import type { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
-import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import type { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import type { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import type { SpectrumVizStyle } from '../../theme/qo-theme-controller';
 

@@ -16,7 +16,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { LocationService } from '../../services/location/location-service';
 import { showNoiseLocationEditor } from '../../widgets/location/noise-location-editor';
 import { NoiseLocationFix } from '../../../shared/location/noise-location-fix';

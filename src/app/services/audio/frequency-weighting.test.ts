@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FrequencyWeighting, FrequencyWeightingFilter, getAWeightingCoefficients } from './frequency-weighting';
+import { FrequencyWeightingFilter, getAWeightingCoefficients } from './frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { calculateRms } from './pcm-level';
 
 describe('FrequencyWeighting', () => {

@@ -1,46 +1,10 @@
 /**
- * Frequency weightings of the meter (A, C, Z) and their digital filters at 44.1 kHz.
+ * The digital filters of the meter's frequency weightings (A, C, Z) at 44.1 kHz.
  * Pole frequencies and the 1 kHz normalisation follow the A and C curves of
  * IEC 61672-1 (20.598997, 107.65265, 737.86223 and 12194.217 Hz).
  */
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { ENGINE_SAMPLE_RATE } from './pcm-level';
-
-/** A, C or Z frequency weighting; compare members by identity. */
-export class FrequencyWeighting {
-  static readonly a = new FrequencyWeighting('a');
-  static readonly c = new FrequencyWeighting('c');
-  static readonly z = new FrequencyWeighting('z');
-  /** All members, in declaration order. */
-  static readonly values: readonly FrequencyWeighting[] = [FrequencyWeighting.a, FrequencyWeighting.c, FrequencyWeighting.z];
-
-  private constructor(
-    /** Member name: "a", "c" or "z". */
-    readonly name: 'a' | 'c' | 'z',
-  ) {}
-
-  /** Upper-case letter: "A", "C" or "Z". */
-  get code(): string {
-    return this.name.toUpperCase();
-  }
-  /** "dBA", "dBC" or "dBZ". */
-  get unit(): string {
-    return `dB${this.code}`;
-  }
-  /** "LAeq", "LCeq" or "LZeq". */
-  get leqLabel(): string {
-    return `L${this.code}eq`;
-  }
-  /** Upper-cases the text: "C" gives c, "Z" gives z, anything else (also none) gives a. */
-  static parse(text: string | null | undefined): FrequencyWeighting {
-    const t = (text ?? '').toUpperCase();
-    if (t === 'C') return FrequencyWeighting.c;
-    if (t === 'Z') return FrequencyWeighting.z;
-    return FrequencyWeighting.a;
-  }
-  toString(): string {
-    return this.code;
-  }
-}
 
 /** Transfer-function coefficients of the digital A filter (`a[0]` is 1). */
 export interface AWeightingCoefficients {

@@ -9,7 +9,7 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { isMicrophonePermissionDenied } from './audio-errors';
 import type { StreamSubscription } from './broadcast-stream';
-import { FrequencyWeighting } from './frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseRecorder } from './noise-recorder';
 import type { NoiseSample } from './noise-sample';
 import { SoundLevelStatistics } from './sound-level-statistics';

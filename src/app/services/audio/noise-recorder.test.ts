@@ -8,7 +8,7 @@ import { FakeMicrophone } from '../../../platform/microphone/fake';
 import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import { CalibrationService } from './calibration-service';
-import { FrequencyWeighting } from './frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseRecorder } from './noise-recorder';
 import type { NoiseSample } from './noise-sample';
 

@@ -9,7 +9,8 @@ import { microphonePort, MEASUREMENT_PCM_SETTINGS, type MicrophonePort, type Mic
 import { isPlatformPermissionRefusal, MicrophonePermissionDenied, StateError } from './audio-errors';
 import { BroadcastController, type BroadcastStream } from './broadcast-stream';
 import { CalibrationService } from './calibration-service';
-import { FrequencyWeighting, WeightedLevelProcessor } from './frequency-weighting';
+import { WeightedLevelProcessor } from './frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseSample } from './noise-sample';
 import { calculateRms, calculateSpectrum, ENGINE_SAMPLE_RATE, pcmInt16ToFloat32Into, rmsToDb } from './pcm-level';
 import type { WavFileCapture } from './wav-writer';

@@ -1,4 +1,4 @@
-import type { FrequencyWeighting } from './frequency-weighting';
+import type { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 
 /** One analysed window of microphone audio, as published by `NoiseRecorder.samples`. */
 export class NoiseSample {

@@ -4,7 +4,8 @@
  * The backup only reads the store.
  */
 import { Uint8ArrayReader, ZipWriter } from '@zip.js/zip.js';
-import { baseName, joinPath, type FilesPort } from '../../../platform/files/definitions';
+import type { FilesPort } from '../../../platform/files/definitions';
+import { baseName, joinPath } from '../../../shared/util/file-paths';
 import { wallClockMicros } from '../../../shared/util/iso-time';
 import { type JsonMap, type JsonValue } from '../../../core/common/json';
 import { stringifyJson } from '../../../core/common/json-text';

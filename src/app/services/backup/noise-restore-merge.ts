@@ -7,11 +7,13 @@
  * fingerprint of the backup content they came from (`restoredFingerprint`), so the same
  * backup restored again adds nothing.
  */
-import { joinPath, type FilesPort } from '../../../platform/files/definitions';
+import type { FilesPort } from '../../../platform/files/definitions';
+import { joinPath } from '../../../shared/util/file-paths';
 import { copyJsonMap, jsonGet, type JsonMap, type JsonValue } from '../../../core/common/json';
 import { decodeUtf8, parseJson, stringifyJson } from '../../../core/common/json-text';
 import { FormatError } from '../../../shared/record/errors';
-import { LocalNoiseStore, maxManifestBytes, noiseIssueFromJson, writeJsonAtomically, type LocalNoiseRecord } from '../store/local-noise-store';
+import { LocalNoiseStore, maxManifestBytes, noiseIssueFromJson, writeJsonAtomically } from '../store/local-noise-store';
+import type { LocalNoiseRecord } from '../../../shared/record/local-noise-record';
 import { recordEntryName, sha256Hex, sha256OfFile, type BackupListing } from './noise-backup-archive';
 
 /** The parts of "backup.json" the merge reads. */

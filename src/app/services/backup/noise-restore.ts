@@ -20,7 +20,8 @@ import {
   type Entry,
   type FileEntry,
 } from '@zip.js/zip.js';
-import { isPathWithin, joinPath, type FilesPort } from '../../../platform/files/definitions';
+import type { FilesPort } from '../../../platform/files/definitions';
+import { isPathWithin, joinPath } from '../../../shared/util/file-paths';
 import { wallClockMicros } from '../../../shared/util/iso-time';
 import { isJsonObject, jsonEntries, jsonGet, type JsonMap, type JsonObject } from '../../../core/common/json';
 import { decodeUtf8, parseJson } from '../../../core/common/json-text';

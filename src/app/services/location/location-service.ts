@@ -4,7 +4,8 @@
  * else the offline nearby-city label). No operation reports a failure: callers get null.
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { locationPort, type DevicePosition, type LocationPort, type Placemark } from '../../../platform/location';
+import { locationPort, type LocationPort, type Placemark } from '../../../platform/location';
+import type { DevicePosition } from '../../../shared/location/device-position';
 import { CoarseNoiseLocation } from '../../../shared/location/coarse-noise-location';
 import { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import { appLocaleOf } from '../../../core/common/localized-texts';

@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLocation } from '../../../platform/location/fake';
-import type { DevicePosition } from '../../../platform/location';
+import type { DevicePosition } from '../../../shared/location/device-position';
 import { stringifyJson } from '../../../core/common/json-text';
 import { CoarseNoiseLocation, OfflineCityLookup, type CityRow } from '../../../shared/location/coarse-noise-location';
 import { cityLookupOf, forgetCityTable, useCityRows } from '../../../shared/location/city-table.test-support';

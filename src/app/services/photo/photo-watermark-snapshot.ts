@@ -4,7 +4,7 @@
  * the reference line, the place and the panel position. The renderer prints its text
  * getters; the record keeps its JSON map.
  */
-import { type FrequencyWeighting } from '../audio/frequency-weighting';
+import { type FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { FormatError } from '../../../shared/record/errors';
 import { real, type JsonRecord } from '../../../core/common/json';
 import { formatIsoUtcMicros, formatWallDateTime, utcOffsetLabel } from '../../../shared/util/iso-time';

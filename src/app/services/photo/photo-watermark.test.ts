@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrequencyWeighting } from '../audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { PhotoWatermarkSnapshot, type PhotoWatermarkSnapshotInit } from './photo-watermark-snapshot';
 import { photoPanelContent } from './photo-watermark-renderer';
 import { fitText, paintWatermarkPanel, watermarkPanelGeometry, type PanelContext } from '../../../shared/media/watermark-panel';

@@ -8,10 +8,12 @@
  * store's queue (their work lives in ../backup).
  */
 import { Capacitor } from '@capacitor/core';
-import { filesPort, joinPath, type FilesPort } from '../../../platform/files';
+import { filesPort, type FilesPort } from '../../../platform/files';
+import { joinPath } from '../../../shared/util/file-paths';
 import { sharePort, type ShareAnchor } from '../../../platform/share';
 import { FileSystemError } from '../../../shared/record/errors';
-import { LocalNoiseStore, type LocalNoiseRecord } from '../store/local-noise-store';
+import { LocalNoiseStore } from '../store/local-noise-store';
+import type { LocalNoiseRecord } from '../../../shared/record/local-noise-record';
 import { NoiseRecordAnalysis } from '../../../shared/record/noise-record-analysis';
 import { type JsonMap, type JsonValue } from '../../../core/common/json';
 import { encodeJsonBytes } from '../../../core/common/json-text';

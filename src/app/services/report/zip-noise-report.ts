@@ -6,7 +6,8 @@
  * held whole, and ZIP64 is used where sizes need it.
  */
 import { Reader, ZipWriter } from '@zip.js/zip.js';
-import { joinPath, type FilesPort, type ReadableFile, type WritableFile } from '../../../platform/files/definitions';
+import type { FilesPort, ReadableFile, WritableFile } from '../../../platform/files/definitions';
+import { joinPath } from '../../../shared/util/file-paths';
 
 /** Called with the bytes of file content written so far and the total. */
 export type ZipProgress = (done: number, total: number) => void;

@@ -534,7 +534,7 @@ describe('file names and visible media', () => {
     [['videoOriginal', 'videoAudio'], ['videoOriginal']],
     [['photoOriginal', 'photoWatermarked', 'photoImported', 'audio'], ['photoWatermarked', 'photoImported', 'audio']],
   ])('visibleMedia of %j is %j', async (kinds, visible) => {
-    const { LocalNoiseMedia, LocalNoiseRecord } = await import('./local-noise-store');
+    const { LocalNoiseMedia, LocalNoiseRecord } = await import('../../../shared/record/local-noise-record');
     const { NoiseMeasurementBean } = await import('../../../shared/bean/noise-measurement-bean');
     const rec = new LocalNoiseRecord(new NoiseMeasurementBean({ id: -1 }), '/r', new Map(), kinds.map((k, i) => new LocalNoiseMedia(`m${i}`, k)));
     expect(rec.visibleMedia.map((m) => m.kind)).toEqual(visible);

@@ -14,29 +14,36 @@
  * rename. Errors: `FormatError`, `StateError`, `FileSystemError` (./errors) and `TypeError`
  * for stored values of the wrong JSON type.
  */
-import { filesPort, joinPath, type FilesPort, type FileStat } from '../../../platform/files';
+import { filesPort, type FilesPort, type FileStat } from '../../../platform/files';
+import { joinPath } from '../../../shared/util/file-paths';
 import { Prefs } from '../../../platform/preferences';
 import { NoiseMeasurementBean } from '../../../shared/bean/noise-measurement-bean';
 import { formatIsoUtcMicros, wallClockMicros } from '../../../shared/util/iso-time';
 import {
   copyJsonMap,
   isJsonObject,
-  JsonFormatError,
   jsonGet,
   plainJsonMap,
-  real,
   shallowJsonMap,
   withRealFormsOf,
   type JsonMap,
   type JsonObject,
   type JsonValue,
 } from '../../../core/common/json';
-import { decodeUtf8, parseJson, stringifyJson, type ParseJsonOptions } from '../../../core/common/json-text';
+import { decodeUtf8, parseJson, stringifyJson } from '../../../core/common/json-text';
 import { ValueNotifier } from '../../util/value-notifier';
 import { CoarseNoiseLocation } from '../../../shared/location/coarse-noise-location';
 import { withNoiseLocationOverride } from '../../../shared/location/noise-location-fix';
 import { FileSystemError, FormatError, StateError } from '../../../shared/record/errors';
-import { locateSamplesText, samplesTextReader, withoutSamplesText } from '../../../shared/record/manifest-samples';
+import {
+  decodeRecordManifest,
+  LocalNoiseMedia,
+  LocalNoiseRecord,
+  readRecordManifest,
+  recordManifestDocument,
+  safeRecordFileName,
+  type RecordManifest,
+} from '../../../shared/record/local-noise-record';
 import {
   changingIdsFromJson,
   LocalNoiseRecordSummary,
@@ -109,71 +116,12 @@ export function noiseIssueFromJson(value: JsonValue): JsonMap {
   return issue;
 }
 
-/** One media entry of a manifest. */
-export class LocalNoiseMedia {
-  constructor(
-    /** File name inside the record folder. */
-    readonly file: string,
-    readonly kind: string,
-    /** Seconds from the start of the measurement, when known. */
-    readonly offsetSeconds: number | null = null,
-  ) {
-    Object.freeze(this);
-  }
-
-  toJson(): JsonMap {
-    const m: JsonMap = new Map<string, JsonValue>([
-      ['file', this.file],
-      ['kind', this.kind],
-    ]);
-    if (this.offsetSeconds !== null) m.set('offsetSeconds', real(this.offsetSeconds));
-    return m;
-  }
-}
-
 /** One file handed to `save`. */
 export interface LocalNoiseMediaSource {
   kind: string;
   offsetSeconds?: number | null;
   /** Absolute path of the source file (copied, never moved). */
   path: string;
-}
-
-/** One stored record (a value; the store returns a new one after every change). */
-export class LocalNoiseRecord {
-  readonly media: readonly LocalNoiseMedia[];
-
-  constructor(
-    readonly measurement: NoiseMeasurementBean,
-    /** The record folder. */
-    readonly directory: string,
-    /** A copy of the manifest's metadata; changing it changes nothing on disk. */
-    readonly metadata: JsonMap,
-    media: readonly LocalNoiseMedia[],
-  ) {
-    this.media = Object.freeze([...media]);
-  }
-
-  get id(): number {
-    return this.measurement.id;
-  }
-
-  /** The path of a media file; the name must pass `safeFileName`. */
-  file(media: LocalNoiseMedia): string {
-    return joinPath(this.directory, LocalNoiseStore.safeFileName(media.file));
-  }
-
-  /**
-   * The media shown to the user, in manifest order: not the originals behind watermarked
-   * photos, not the separate audio of a video, and not the camera's video once a composed
-   * one exists.
-   */
-  get visibleMedia(): LocalNoiseMedia[] {
-    const hasComposed = this.media.some((m) => m.kind === 'videoWatermarked');
-    return this.media.filter(
-      (m) => m.kind !== 'photoOriginal' && m.kind !== 'videoAudio' && !(hasComposed && m.kind === 'videoOriginal'),
-    );
-  }
 }
 
 /** Who owns the store: the account session as the store needs it. */
@@ -206,16 +154,10 @@ export const preferencesOwnerSource: NoiseStoreOwnerSource = {
   },
 };
 
-interface ParsedManifest {
-  measurement: NoiseMeasurementBean;
-  metadata: JsonMap;
-  media: LocalNoiseMedia[];
-}
-
 interface CacheEntry {
   size: number;
   mtimeMs: number;
-  parsed: ParsedManifest;
+  parsed: RecordManifest;
 }
 
 /**
@@ -345,10 +287,7 @@ export class LocalNoiseStore {
    * from a stored file name goes through it.
    */
   static safeFileName(name: string): string {
-    if (typeof name !== 'string' || !/^[A-Za-z0-9_.-]+$/.test(name) || name === '.' || name === '..') {
-      throw new FormatError('Invalid local record path');
-    }
-    return name;
+    return safeRecordFileName(name);
   }
 
   /** Forgets cached manifests (after another writer, such as a restore worker, changed the layout). */
@@ -414,50 +353,16 @@ export class LocalNoiseStore {
     if (st.size > maxManifestBytes) throw new FormatError('Manifest too large');
 
     const hit = manifestCache.get(file);
-    let parsed: ParsedManifest;
+    let parsed: RecordManifest;
     if (hit && hit.size === st.size && hit.mtimeMs === st.mtimeMs && st.mtimeMs > 0) {
       parsed = hit.parsed;
     } else {
       const bytes = await io(file, () => this.files.readFile(file));
       if (bytes.byteLength > maxManifestBytes) throw new FormatError('Manifest too large');
-      parsed = this.parseDeferringSamples(bytes, file, id) ?? this.parseManifest(decodeManifest(bytes, file), id);
+      parsed = readRecordManifest(bytes, file, id);
       if (st.mtimeMs > 0) cachePut(file, { size: st.size, mtimeMs: st.mtimeMs, parsed });
     }
     return new LocalNoiseRecord(parsed.measurement, dir, plainJsonMap(parsed.metadata), parsed.media);
-  }
-
-  /**
-   * The record with its timeline text left as stored bytes until first read, when the
-   * manifest allows it (see ./manifest-samples); null sends the caller to the full
-   * reading, which also gives every error its usual text. Decoding and checking the
-   * timeline is most of the cost of reading a long record, and lists never need it.
-   */
-  private parseDeferringSamples(bytes: Uint8Array, file: string, id: number): ParsedManifest | null {
-    const at = locateSamplesText(bytes);
-    if (at === null) return null;
-    try {
-      const doc = decodeManifest(withoutSamplesText(bytes, at), file);
-      const m = doc instanceof Map ? doc.get('measurement') : undefined;
-      if (!(m instanceof Map) || m.get('samples') !== '') return null;
-      return this.parseManifest(doc, id, samplesTextReader(bytes, at));
-    } catch {
-      return null;
-    }
-  }
-
-  private parseManifest(doc: JsonValue, id: number, samples: (() => string) | null = null): ParsedManifest {
-    if (!(doc instanceof Map)) throw new FormatError('Invalid record');
-    if (doc.get('schemaVersion') !== 1) throw new FormatError('Unsupported record version');
-    const mediaRaw = doc.get('media');
-    if (!Array.isArray(mediaRaw)) throw new TypeError(`Manifest "media" is not a list`);
-    const media = mediaRaw.map(readMediaEntry);
-    for (const m of media) LocalNoiseStore.safeFileName(m.file);
-    const measurement = doc.get('measurement');
-    if (!(measurement instanceof Map) || measurement.get('id') !== id) throw new FormatError('Record identity mismatch');
-    const bean = samples === null ? NoiseMeasurementBean.fromJson(measurement) : NoiseMeasurementBean.fromJsonDeferringSamples(measurement, samples);
-    const metadata = doc.get('metadata');
-    if (!(metadata instanceof Map)) throw new TypeError('Manifest "metadata" is not an object');
-    return { measurement: bean, metadata, media };
   }
 
   /**
@@ -732,7 +637,7 @@ export class LocalNoiseStore {
     if (!st) return [];
     if (st.type === 'link') throw new FormatError('Invalid local record path');
     if (st.size > maxManifestBytes) throw new FormatError('Manifest too large');
-    const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file);
+    const doc = decodeRecordManifest(await io(file, () => this.files.readFile(file)), file);
     if (!Array.isArray(doc)) throw new TypeError('Collections file is not a list');
     return doc.map((o) => {
       if (!(o instanceof Map)) throw new TypeError('Collection is not an object');
@@ -1036,7 +941,7 @@ export class LocalNoiseStore {
     const st = await io(file, () => this.files.stat(file));
     if (!st || st.type !== 'file') throw new StateError('Local record missing');
     if (st.size > maxManifestBytes) throw new FormatError('Manifest too large');
-    const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file, { keepReals: true });
+    const doc = decodeRecordManifest(await io(file, () => this.files.readFile(file)), file, { keepReals: true });
     if (!(doc instanceof Map)) throw new FormatError('Invalid record');
     doc.set('metadata', withRealFormsOf(metadata, doc.get('metadata')));
     await this.atomicJson(file, doc);
@@ -1050,7 +955,7 @@ export class LocalNoiseStore {
     const file = joinPath(dir, 'manifest.json');
     const st = await io(file, () => this.files.stat(file));
     if (!st || st.type !== 'file' || st.size > maxManifestBytes) return undefined;
-    const doc = decodeManifest(await io(file, () => this.files.readFile(file)), file, { keepReals: true });
+    const doc = decodeRecordManifest(await io(file, () => this.files.readFile(file)), file, { keepReals: true });
     return doc instanceof Map ? doc.get('metadata') : undefined;
   }
 
@@ -1082,13 +987,7 @@ export class LocalNoiseStore {
    */
   private async writeManifest(dir: string, measurement: JsonObject, metadata: JsonObject, media: readonly LocalNoiseMedia[], rewrite = true): Promise<void> {
     const stored = rewrite ? await this.storedMetadataForms(dir) : undefined;
-    const doc: JsonMap = new Map<string, JsonValue>([
-      ['schemaVersion', 1],
-      ['measurement', measurement],
-      ['metadata', withRealFormsOf(metadata, stored)],
-      ['media', media.map((m) => m.toJson())],
-    ]);
-    await this.atomicJson(joinPath(dir, 'manifest.json'), doc);
+    await this.atomicJson(joinPath(dir, 'manifest.json'), recordManifestDocument(measurement, withRealFormsOf(metadata, stored), media));
   }
 
   /** `writeJsonAtomically`, keeping the manifest cache out of the way. */
@@ -1146,28 +1045,4 @@ function mediaExtension(path: string, error: string): string {
   const ext = dot < 0 ? '' : base.slice(dot + 1).toLowerCase();
   if (!extensionPattern.test(ext)) throw new FormatError(error);
   return ext;
-}
-
-function decodeManifest(bytes: Uint8Array, file: string, options: ParseJsonOptions = {}): JsonValue {
-  let text: string;
-  try {
-    text = decodeUtf8(bytes);
-  } catch {
-    throw new FileSystemError("Failed to decode data using encoding 'utf-8'", file);
-  }
-  try {
-    return parseJson(text, options);
-  } catch (e) {
-    throw new FormatError(e instanceof JsonFormatError ? e.message : String(e));
-  }
-}
-
-function readMediaEntry(e: JsonValue): LocalNoiseMedia {
-  if (!(e instanceof Map)) throw new TypeError('Media entry is not an object');
-  const file = e.get('file');
-  const kind = e.get('kind');
-  const offset = e.get('offsetSeconds');
-  if (typeof file !== 'string' || typeof kind !== 'string') throw new TypeError('Media entry needs "file" and "kind" texts');
-  if (offset !== undefined && offset !== null && typeof offset !== 'number') throw new TypeError('Media "offsetSeconds" is not a number');
-  return new LocalNoiseMedia(file, kind, typeof offset === 'number' ? offset : null);
 }

@@ -1,5 +1,6 @@
 /** Emptying the app's temporary directory (the storage page's "Clear Cache"). */
-import { filesPort, isPathWithin, joinPath, normalizePath, type FilesPort } from '../../../platform/files';
+import { filesPort, type FilesPort } from '../../../platform/files';
+import { isPathWithin, joinPath, normalizePath } from '../../../shared/util/file-paths';
 import { NoiseRecorder } from '../audio/noise-recorder';
 import { FileSystemError, StateError } from '../../../shared/record/errors';
 import { LocalNoiseStore } from './local-noise-store';

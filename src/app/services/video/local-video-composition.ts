@@ -5,7 +5,7 @@
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { NoiseBehaviorEvent, NoiseAnalyticsService } from '../analytics/noise-analytics-service';
-import type { LocalNoiseRecord } from '../store/local-noise-store';
+import type { LocalNoiseRecord } from '../../../shared/record/local-noise-record';
 import { formatIsoUtcMicros, wallClockMicros } from '../../../shared/util/iso-time';
 import type { JsonRecord } from '../../../core/common/json';
 import { ValueNotifier } from '../../util/value-notifier';

@@ -5,7 +5,8 @@
  * given (or a file inside the job's folder); anything else fails the job.
  */
 import { filesPort } from '../../../platform/files';
-import { isPathWithin, joinPath, normalizePath, type FilesPort } from '../../../platform/files/definitions';
+import type { FilesPort } from '../../../platform/files/definitions';
+import { isPathWithin, joinPath, normalizePath } from '../../../shared/util/file-paths';
 import { mediaPlayerPort } from '../../../platform/media-player';
 import { NoiseVideoComposer, type ComposedVideo } from '../../../noise_video_composer/noise-video-composer';
 import { StateError } from '../../../shared/record/errors';

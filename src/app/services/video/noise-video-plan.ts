@@ -9,15 +9,16 @@
 import { fallbackSceneById } from '../../../shared/bean/noise-scene-bean';
 import { localizeSceneName } from '../../../shared/l10n/scene-names';
 import { fitToWidth } from '../../../shared/media/watermark-panel';
-import { FrequencyWeighting } from '../audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { FormatError } from '../../../shared/record/errors';
-import type { LocalNoiseRecord } from '../store/local-noise-store';
+import type { LocalNoiseRecord } from '../../../shared/record/local-noise-record';
 import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../../../core/common/json';
 import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../../../shared/util/iso-time';
 import { noiseNumber } from '../../../shared/util/numbers';
 import { roundHalfAwayFromZero } from '../../../shared/util/numbers';
 import { placeTexts } from '../../../shared/l10n/place-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
+import type { NoiseVideoPlanFrame, NoiseVideoPlanMap } from '../../../noise_video_composer/definitions';
 
 /** Longest video a record may describe, microseconds. */
 export const maxVideoPlanDurationUs = 61_000_000;
@@ -28,34 +29,6 @@ export const maxVideoPlanWindows = maxVideoPlanDurationUs / 100_000;
 const frameSpanUs = 500_000;
 /** A location fix may be stamped this much after a window and still count as of that window. */
 const fixToleranceUs = 1_000_000;
-
-export interface NoiseVideoPlanFrame {
-  atUs: number;
-  untilUs: number;
-  level: string;
-  stats: string;
-  location: string;
-  gps: string;
-  locationTime: string;
-}
-
-/** The plan map, in the order the composer receives it. */
-export interface NoiseVideoPlanMap {
-  version: 1;
-  durationUs: number;
-  weighting: string;
-  unit: string;
-  scene: string;
-  position: string;
-  includeLocation: boolean;
-  noDataLevel: string;
-  noDataStats: string;
-  noLocation: string;
-  clocks: string[];
-  frames: NoiseVideoPlanFrame[];
-  audioOffsetUs: number;
-  timingBasis: string;
-}
 
 const fail = (message: string): never => {
   throw new FormatError(message);

@@ -23,7 +23,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MeasurementType } from '../../../shared/bean/measurement-type';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
 import { NoiseBrandMark } from '../noise-brand-mark';
 import { AudioLevelEnvelope } from './audio-level-envelope';

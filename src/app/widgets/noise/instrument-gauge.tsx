@@ -4,7 +4,7 @@
  * straight onto the canvas, while the figures stay in the DOM for tests and screen readers.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { qoFontFamily, qoFontFeatures } from '../../../shared/theme/qo-typography';
 import { CanvasSurface } from './canvas-surface';
 import { gaugeBox, gaugeLabels, gaugePointer, gaugeSemanticsLabel, gaugeTicks, GAUGE_MAX_WIDTH } from './instrument-gauge-geometry';

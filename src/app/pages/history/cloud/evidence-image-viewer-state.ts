@@ -5,7 +5,7 @@
 import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
 import { PageState } from '../../../state/page-state';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
-import { joinPath } from '../../../../platform/files/definitions';
+import { joinPath } from '../../../../shared/util/file-paths';
 import type { AppLocale } from '../../../../core/common/localized-texts';
 
 export interface ImageViewerDeps {

@@ -10,7 +10,7 @@ import { cloudTexts } from '../../../../shared/l10n/cloud-texts';
 import { PageState } from '../../../state/page-state';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 import { isWebLink } from './history-page-state';
-import { joinPath } from '../../../../platform/files/definitions';
+import { joinPath } from '../../../../shared/util/file-paths';
 import type { AppLocale } from '../../../../core/common/localized-texts';
 
 export interface VideoValue {

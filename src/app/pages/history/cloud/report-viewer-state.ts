@@ -11,7 +11,7 @@ import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { PageState } from '../../../state/page-state';
 import { isWebLink } from './history-page-state';
 import { reportFrameGuard } from '../../../../shared/report/report-frame-guard';
-import { joinPath } from '../../../../platform/files/definitions';
+import { joinPath } from '../../../../shared/util/file-paths';
 import type { ShareTextOutcome } from '../../../../platform/share';
 import { timeZoneHeader } from '../../../../core/common/device-time-zone';
 import type { AppLocale } from '../../../../core/common/localized-texts';

@@ -5,7 +5,7 @@ import { FakeMicrophone } from '../../../../platform/microphone/fake';
 import { preferencesPort } from '../../../../platform/preferences';
 import { FakePreferences } from '../../../../platform/preferences/fake';
 import { CalibrationService } from '../../../services/audio/calibration-service';
-import { FrequencyWeighting } from '../../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../../shared/bean/frequency-weighting';
 import { NoiseRecorder } from '../../../services/audio/noise-recorder';
 import { ForegroundMonitorPageState } from './foreground-monitor-page-state';
 import { FakeClock } from '../../../util/fake-clock.test-support';

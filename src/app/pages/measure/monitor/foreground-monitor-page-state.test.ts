@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BroadcastController } from '../../../services/audio/broadcast-stream';
-import { FrequencyWeighting } from '../../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../../shared/bean/frequency-weighting';
 import { NoiseSample } from '../../../services/audio/noise-sample';
 import { type JsonRecord } from '../../../../core/common/json';
 import { stringifyJson } from '../../../../core/common/json-text';

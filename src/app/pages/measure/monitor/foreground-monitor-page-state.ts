@@ -5,7 +5,7 @@
  */
 import { debugLog, errorText } from '../../../../core/common/debug-log';
 import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../../../shared/util/iso-time';
-import { FrequencyWeighting } from '../../../services/audio/frequency-weighting';
+import { FrequencyWeighting } from '../../../../shared/bean/frequency-weighting';
 import type { NoiseSample } from '../../../services/audio/noise-sample';
 import type { BroadcastStream, StreamSubscription } from '../../../services/audio/broadcast-stream';
 import { SoundLevelStatistics, addSeconds, appendBoundedNoiseSample, type SamplePointFields } from '../../../services/audio/sound-level-statistics';
