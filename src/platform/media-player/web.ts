@@ -1,6 +1,7 @@
 import type { FilesPort } from '../files/definitions';
 import type { AudioPlayer, MediaPlayerPort, MediaSource, StreamAudioPlayer, StreamPlayerState } from './definitions';
 import { isWebAddress } from '../../core/common/web-address';
+import { mediaReady } from './media-ready';
 
 /**
  * Audio playback through an `<audio>` element that is never attached to the page. The
@@ -96,29 +97,6 @@ export function createWebMediaPlayer(files: () => FilesPort): MediaPlayerPort {
       }
     },
   } satisfies MediaPlayerPort;
-}
-
-/**
- * Resolves when `element` fires `ready` ("canplay", "loadedmetadata"), rejects with its
- * error when it fails first. Call it before setting the source, so neither event is missed.
- */
-export function mediaReady(element: HTMLMediaElement, ready: 'canplay' | 'loadedmetadata', what = 'Media'): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const done = () => {
-      off();
-      resolve();
-    };
-    const failed = () => {
-      off();
-      reject(new Error(element.error?.message || `${what} cannot be played`));
-    };
-    const off = () => {
-      element.removeEventListener(ready, done);
-      element.removeEventListener('error', failed);
-    };
-    element.addEventListener(ready, done);
-    element.addEventListener('error', failed);
-  });
 }
 
 /** Runs every listener; one failing must not keep the others from hearing the event. */

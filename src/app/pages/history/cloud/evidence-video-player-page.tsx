@@ -9,7 +9,7 @@ import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { appLifecyclePort } from '../../../../platform/app-lifecycle';
 import { filesPort } from '../../../../platform/files';
 import { galleryPort } from '../../../../platform/gallery';
-import { mediaReady } from '../../../../platform/media-player/web';
+import { mediaReady } from '../../../../platform/media-player/media-ready';
 import { hapticsPort } from '../../../../platform/haptics';
 import { fmtClock } from './cloud-formats';
 import { plainDownloadToFile, tempDir, viewerToast } from './cloud-services';
