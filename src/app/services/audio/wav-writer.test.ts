@@ -4,6 +4,8 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { filesPort, type FilesPort } from '../../../platform/files';
 import { createNodeFiles } from '../../../platform/files/node';
+import { createCapacitorFiles } from '../../../platform/files/capacitor';
+import { fakeCapacitorDevice } from '../../../platform/files/capacitor-device.test-support';
 import { WavFileCapture, WavSizeLimitError, WavWriter, WAV_MAX_DATA_BYTES } from './wav-writer';
 
 let dir: string;
@@ -102,5 +104,29 @@ describe('WavFileCapture', () => {
     const f = readFileSync(p);
     expect(f.length).toBe(54);
     expect([u32(f, 4), u32(f, 40)]).toEqual([0xffffffff - 3, WAV_MAX_DATA_BYTES - 3]);
+  });
+});
+
+describe('WavFileCapture on the Capacitor files adapter', () => {
+  let device: ReturnType<typeof fakeCapacitorDevice>;
+  beforeEach(() => {
+    device = fakeCapacitorDevice();
+    filesPort.install(createCapacitorFiles(device.bridge));
+  });
+
+  it.each([2, 200])('finishes a WAV capture of %i chunks moving the same few bytes', async (chunks) => {
+    const capture = await WavFileCapture.open('/data/app/rec.wav');
+    const chunk = Uint8Array.from({ length: 4410 }, (_, i) => i & 0xff);
+    for (let i = 0; i < chunks; i++) capture.add(chunk);
+    // Let the appends land, so only the finishing work is counted.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const before = device.moved();
+    await capture.finish();
+    // Two 4-byte size fields, 8 base64 characters each.
+    expect(device.moved() - before).toBe(16);
+    const wav = Buffer.from(device.files.get('/data/app/rec.wav')!);
+    expect(wav.length).toBe(44 + chunks * 4410);
+    expect([wav.readUInt32LE(4), wav.readUInt32LE(40)]).toEqual([chunks * 4410 + 36, chunks * 4410]);
+    expect(wav.subarray(44 + 4410, 44 + 4420)).toEqual(Buffer.from(chunk.subarray(0, 10)));
   });
 });

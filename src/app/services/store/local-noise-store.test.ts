@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FilesPort } from '../../../platform/files';
 import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';
+import { FakeFiles } from '../../../platform/files/fake';
 import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../../core/common/json';
 import { parseJson, stringifyJson } from '../../../core/common/json-text';
 import { FileSystemError, FormatError, StateError } from '../../../shared/record/errors';
@@ -539,4 +540,17 @@ describe('file names and visible media', () => {
     const rec = new LocalNoiseRecord(new NoiseMeasurementBean({ id: -1 }), '/r', new Map(), kinds.map((k, i) => new LocalNoiseMedia(`m${i}`, k)));
     expect(rec.visibleMedia.map((m) => m.kind)).toEqual(visible);
   });
+});
+
+it('the scriptable fake files carry the record store like a real file system', async () => {
+  const files = new FakeFiles();
+  await files.writeFile('/tmp/a.wav', new Uint8Array(8));
+  const store = new LocalNoiseStore('/support/noise_records_v1/guest', files);
+  const rec = await store.save({ name: 'n' }, {}, [{ kind: 'audio', path: '/tmp/a.wav' }]);
+  expect((await store.list()).map((r) => r.id)).toEqual([rec.id]);
+  files.script.fail('rename', new Error('no space'));
+  await expect(store.renameRecord(rec.id, 'm')).rejects.toThrow('no space');
+  expect((await store.get(rec.id))?.measurement.name).toBe('n');
+  await store.delete(rec.id);
+  expect(await files.list('/support/noise_records_v1/guest')).toEqual([]);
 });
