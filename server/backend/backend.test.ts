@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { acc, multipart, qo, serverForEachTest } from './test-server.test-support';
 import { buildServer } from '../app';
+import { noiseMeasurementDefaults } from '../../src/shared/bean/noise-measurement-bean';
 
 const server = serverForEachTest();
 const { call, pass, signUp, credential } = server;
@@ -114,6 +115,14 @@ describe('measurements and projects', () => {
     const added = await call('POST', `${qo}/api/noise/projects/${project.id}/measurements`, { measurementIds: [m.id] }, alice);
     expect(added.body!.data).toMatchObject({ measurementCount: 1, maxLaMax: 70 });
     expect((await call('POST', `${qo}/api/noise/projects/${project.id}/complete`, undefined, alice)).body!.data).toMatchObject({ status: 'COMPLETED' });
+  });
+
+  it('stores a measurement given only its name with every field of the app’s record, at the record’s defaults', async () => {
+    const alice = await signUp('dee@example.com');
+    const data = (await call('POST', `${qo}/api/noise/measurements/create`, { name: 'x' }, alice)).body!.data as Record<string, unknown>;
+    const { audioSignedUrl: _a, videoSignedUrl: _v, imageSignedUrls: _i, signedUrlExpireTime: _e, measurementType, ...fields } = noiseMeasurementDefaults;
+    expect(data).toEqual({ ...fields, measurementType: measurementType.code, id: data.id, name: 'x', createdAt: data.createdAt });
+    expect(data.id).toBeGreaterThan(0);
   });
 
   it('serves the fifteen zones without a session', async () => {

@@ -2,7 +2,7 @@
 import { LocalNoiseReport } from '../../src/shared/report/local-noise-report';
 import { nodeReportAssets } from '../../src/shared/report/node-report-assets';
 import { cloudRecordOf, type ReportStyle } from './reports';
-import type { MeasurementRecord } from './routes-noise';
+import type { MeasurementRecord } from './measurement-record';
 
 LocalNoiseReport.setAssetReader(nodeReportAssets());
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from './http-guard';
 import { ReportPool } from './report-pool';
-import type { MeasurementRecord } from './routes-noise';
+import type { MeasurementRecord } from './measurement-record';
 import type { ReportJob } from './report-render';
 
 const record = { id: 1, name: 'Bedroom', measurementType: 'NORMAL', weighting: 'A', sceneStandard: 0, duration: 2, samples: '[{"timestamp":1,"laeq_value":50}]' } as MeasurementRecord;

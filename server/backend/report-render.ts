@@ -5,7 +5,7 @@
 import type { AppLocale } from '../../src/core/common/localized-texts';
 import { reportZoneOf } from './report-zone';
 import { csvOf, csvPreviewPage, measurementReportPage, projectReportPage, type ProjectReportInput, type ReportStyle } from './reports';
-import type { MeasurementRecord } from './routes-noise';
+import type { MeasurementRecord } from './measurement-record';
 
 /**
  * One report to make, as plain data (it travels to a report worker): its style is the

@@ -5,7 +5,7 @@
  */
 import { parentPort } from 'node:worker_threads';
 import { renderReport, type ReportJob } from './report-render';
-import type { MeasurementRecord } from './routes-noise';
+import { measurementRecord, type MeasurementRecord } from './measurement-record';
 
 export interface ReportRequest {
   seq: number;
@@ -32,31 +32,13 @@ if (port) {
 /** An hour's measurement with a scene limit, as stored. */
 function warmUpRecord(): MeasurementRecord {
   const samples = JSON.stringify(Array.from({ length: 3600 }, (_, i) => ({ timestamp: i + 1, laeq_value: 50 + (i % 17), lmax: 60, lmin: 40, valid_seconds: 1 })));
-  return {
-    id: 0,
-    projectId: null,
-    name: '',
-    userName: '',
-    measurementType: 'NORMAL',
+  return measurementRecord({
     sceneId: 2,
-    sceneName: '',
-    scenePeriod: 'day',
     sceneStandard: 55,
     duration: 3600,
-    device: '',
-    location: '',
-    longitude: 0,
-    latitude: 0,
     startTime: '2026-01-01T00:00:00.000Z',
     endTime: '2026-01-01T01:00:00.000Z',
-    sampleRate: 1000,
     samples,
-    audioUrl: '',
-    videoUrl: '',
-    imageUrls: '',
-    videoWatermarkStatus: '',
-    videoWatermarkError: '',
-    weighting: 'A',
     laMax: 66,
     laMin: 50,
     laAvg: 58,
@@ -65,7 +47,6 @@ function warmUpRecord(): MeasurementRecord {
     l90: 52,
     exceeded: true,
     exceedAmount: 3,
-    remark: '',
     createdAt: '2026-01-01T01:00:00.000Z',
-  };
+  });
 }

@@ -19,7 +19,7 @@ import { NoiseRecordAnalysis } from '../../src/shared/record/noise-record-analys
 import { parseIsoTime } from '../../src/shared/util/iso-time';
 import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../src/core/common/json';
 import { reportZoneOf, timeZoneHeader, type ReportZone } from './report-zone';
-import type { MeasurementRecord } from './routes-noise';
+import type { MeasurementRecord } from './measurement-record';
 
 /** The texts of the report pages and of a report that cannot be made. */
 export const reportPageTexts = defineTexts({

@@ -12,6 +12,8 @@ import type { WatermarkJobs, WatermarkStatus } from './watermark-job';
 import { samplesPreview } from './samples';
 import { requestLocale, say, textIn } from './texts';
 import type { AppLocale } from '../../src/core/common/localized-texts';
+import { fallbackNoiseScenes } from '../../src/shared/bean/noise-scene-bean';
+import { measurementRecord, type MeasurementRecord } from './measurement-record';
 
 /** Longest samples text of a measurement, characters. */
 const maxSamplesLength = 8 * MiB;
@@ -29,44 +31,6 @@ const openCredentials = 20;
 const types = new Set(['NORMAL', 'AUDIO', 'VIDEO', 'PHOTO']);
 const textFields = ['userName', 'sceneName', 'device', 'location', 'startTime', 'endTime', 'remark'] as const;
 const realFields = ['sceneStandard', 'longitude', 'latitude', 'laMax', 'laMin', 'laAvg', 'l10', 'l50', 'l90', 'exceedAmount'] as const;
-
-/** A stored cloud measurement as the app reads it. */
-export interface MeasurementRecord {
-  id: number;
-  projectId: number | null;
-  name: string;
-  userName: string;
-  measurementType: string;
-  sceneId: number;
-  sceneName: string;
-  scenePeriod: string;
-  sceneStandard: number;
-  duration: number;
-  device: string;
-  location: string;
-  longitude: number;
-  latitude: number;
-  startTime: string;
-  endTime: string;
-  sampleRate: number;
-  samples: string;
-  audioUrl: string;
-  videoUrl: string;
-  imageUrls: string;
-  videoWatermarkStatus: string;
-  videoWatermarkError: string;
-  weighting: string;
-  laMax: number;
-  laMin: number;
-  laAvg: number;
-  l10: number;
-  l50: number;
-  l90: number;
-  exceeded: boolean;
-  exceedAmount: number;
-  remark: string;
-  createdAt: string;
-}
 
 interface Row {
   id: number;
@@ -105,25 +69,6 @@ function keyList(text: string): string[] {
   if (!Array.isArray(list) || list.length > 50 || !list.every((k) => typeof k === 'string')) badRequest('imageKeysInvalid');
   return list as string[];
 }
-
-/** Zone classes of GB 3096-2008 with their day and night limits, dB. */
-const scenes: Array<[number, string, string, string, number, number]> = [
-  [1, '康复疗养区', '0', '0 类场景', 50, 40],
-  [2, '居民住宅', 'I-1', 'Ⅰ 类场景', 55, 45],
-  [3, '医疗卫生', 'I-2', 'Ⅰ 类场景', 55, 45],
-  [4, '文化教育', 'I-3', 'Ⅰ 类场景', 55, 45],
-  [5, '科研设计', 'I-4', 'Ⅰ 类场景', 55, 45],
-  [6, '行政办公', 'I-5', 'Ⅰ 类场景', 55, 45],
-  [7, '普通乡村', 'I-6', 'Ⅰ 类场景', 55, 45],
-  [8, '商场', 'II-1', 'Ⅱ 类场景', 60, 50],
-  [9, '市集', 'II-2', 'Ⅱ 类场景', 60, 50],
-  [10, '集镇', 'II-3', 'Ⅱ 类场景', 60, 50],
-  [11, '住宅/商业/工业混杂区', 'II-4', 'Ⅱ 类场景', 60, 50],
-  [12, '工厂', 'III-1', 'Ⅲ 类场景', 65, 55],
-  [13, '仓库物流', 'III-2', 'Ⅲ 类场景', 65, 55],
-  [14, '高速/公路/马路', 'IV-4a', 'Ⅳ 类 4a', 70, 55],
-  [15, '铁路', 'IV-4b', 'Ⅳ 类 4b', 70, 60],
-];
 
 /** Energy mean of levels in dB. */
 function energyMean(levels: number[]): number | null {
@@ -270,41 +215,24 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
       if (p.status !== 'ACTIVE') return refuse(say.projectEnded);
       if (projectSize(projectId) >= maxProjectMeasurements) return refuse(say.projectFull);
     }
-    const record: Omit<MeasurementRecord, 'id' | 'projectId' | 'samples'> = {
+    const given: Partial<MeasurementRecord> = {
       name,
-      userName: '',
       measurementType: type,
-      sceneId: int(b.sceneId, 'sceneId', { min: 0 }) ?? 0,
-      sceneName: '',
+      sceneId: int(b.sceneId, 'sceneId', { min: 0 }),
       scenePeriod: period,
-      sceneStandard: 0,
-      duration: int(b.duration, 'duration', { min: 0, max: 365 * 24 * 3600 }) ?? 0,
-      device: '',
-      location: '',
-      longitude: 0,
-      latitude: 0,
-      startTime: '',
-      endTime: '',
-      sampleRate: int(b.sampleRate, 'sampleRate', { min: 0, max: 1_000_000 }) ?? 1000,
+      duration: int(b.duration, 'duration', { min: 0, max: 365 * 24 * 3600 }),
+      sampleRate: int(b.sampleRate, 'sampleRate', { min: 0, max: 1_000_000 }),
       audioUrl,
       videoUrl,
       imageUrls,
-      videoWatermarkStatus: '',
-      videoWatermarkError: '',
       weighting,
-      laMax: 0,
-      laMin: 0,
-      laAvg: 0,
-      l10: 0,
-      l50: 0,
-      l90: 0,
       exceeded: b.exceeded === true,
-      exceedAmount: 0,
-      remark: '',
       createdAt: nowIso(backend),
     };
-    for (const k of textFields) record[k] = str(b, k, { max: k === 'remark' ? 2000 : 500 }) ?? '';
-    for (const k of realFields) record[k] = real(b, k);
+    for (const k of textFields) given[k] = str(b, k, { max: k === 'remark' ? 2000 : 500 }) ?? '';
+    for (const k of realFields) given[k] = real(b, k);
+    // id, projectId and samples have columns of their own.
+    const { id: _id, projectId: _projectId, samples: _samples, ...record } = measurementRecord(given);
     const text = JSON.stringify(record);
     if (text.length + samples.length > remainingQuota(backend, userId)) return refuse(say.storageFull);
     const link = db.prepare('UPDATE objects SET measurement_id = ? WHERE key = ? AND user_id = ? AND measurement_id IS NULL');
@@ -615,7 +543,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   // --- zones and upload credentials ---
 
   app.get('/api/noise/scenes', pub, async () =>
-    ok(scenes.map(([id, name, code, description, day, night]) => ({ id, name, code, description, dayStandard: day, nightStandard: night, isSystem: true, isActive: true }))),
+    ok(fallbackNoiseScenes.map((s) => ({ ...s }))),
   );
 
   app.get('/api/noise/upload/credential', route(), async (req) => {

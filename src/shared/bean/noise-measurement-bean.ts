@@ -60,7 +60,8 @@ export interface NoiseMeasurementFields {
   createdAt: string;
 }
 
-const defaults: NoiseMeasurementFields = {
+/** The value of every field a measurement does not give, in field order. */
+export const noiseMeasurementDefaults: Readonly<NoiseMeasurementFields> = Object.freeze({
   id: 0,
   projectId: null,
   name: '',
@@ -99,7 +100,7 @@ const defaults: NoiseMeasurementFields = {
   exceedAmount: 0,
   remark: '',
   createdAt: '',
-};
+});
 
 /** Where `fromJsonDeferringSamples` hands the constructor its samples reader (never a JSON key). */
 const deferredSamples = Symbol('deferredSamples');
@@ -155,7 +156,7 @@ export class NoiseMeasurementBean implements NoiseMeasurementFields {
   readonly createdAt!: string;
 
   constructor(fields: Partial<NoiseMeasurementFields> = {}) {
-    Object.assign(this, defaults);
+    Object.assign(this, noiseMeasurementDefaults);
     for (const [k, v] of Object.entries(fields)) {
       if (v !== undefined) (this as Record<string, unknown>)[k] = v;
     }
@@ -187,7 +188,7 @@ export class NoiseMeasurementBean implements NoiseMeasurementFields {
   /** All fields as a plain object. */
   fields(): NoiseMeasurementFields {
     const out = {} as Record<string, unknown>;
-    for (const k of Object.keys(defaults)) out[k] = (this as unknown as Record<string, unknown>)[k];
+    for (const k of Object.keys(noiseMeasurementDefaults)) out[k] = (this as unknown as Record<string, unknown>)[k];
     return out as unknown as NoiseMeasurementFields;
   }
 
