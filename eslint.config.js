@@ -26,10 +26,10 @@ import globals from 'globals';
  *                                   format and analysis, the report, their texts and helpers
  *   the core's plain helpers        JSON, texts, debug log, addresses (`plainCore`)
  *
- * The composer, the platform and the shared layer are beside each other below the core
- * (the composer may use the platform and the shared layer, the platform the shared
- * layer); the shared layer and the platform take only the plain helpers from the core.
- * The stand-in in server/ takes only the shared layer and the plain helpers.
+ * The composer and the platform sit side by side (the platform's browser set-up installs
+ * the composer, the composer uses the files port); of the core they and the shared layer
+ * take only the plain helpers. The stand-in in server/ sits beside the app at the top and
+ * takes from src/ only the shared layer and the plain helpers.
  *
  * App and core code reach the platform through its ports (`definitions`, `index`); only
  * the composition root, the workers (each sets up its own adapters) and tests import an
