@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The version the app reports (about page, request headers): VITE_APP_VERSION when set, else
@@ -151,8 +151,58 @@ const codeSplitting = {
 
 const backend = `http://localhost:${process.env.PORT ?? '8080'}`;
 
+/**
+ * The backend origin a phone build names (`vite build --mode android`, `npm run build:android`).
+ * In the browser the app falls back to the origin that served it, where the stand-in runs;
+ * in the web view that origin is https://localhost, whose asset server answers every call
+ * with the app's index.html. So a phone build fails without VITE_BACKEND_ORIGIN.
+ */
+function phoneBackendOrigin(value: string | undefined): string {
+  const example = 'for example VITE_BACKEND_ORIGIN=https://api.example.com npm run build:android';
+  if (!value?.trim()) {
+    throw new Error(
+      `A phone build needs the backend's address: set VITE_BACKEND_ORIGIN to the origin the phone reaches the backend at (${example}; ` +
+        "a debug build may name the stand-in on this network, as http://<this computer's address>:8080). " +
+        "Without it the app would call its own web view's origin, https://localhost, which serves only the app's files.",
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`VITE_BACKEND_ORIGIN must be an http or https origin (${example}), not "${value}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname.replace(/\/+$/, '') !== '' || url.search || url.hash || url.username) {
+    throw new Error(`VITE_BACKEND_ORIGIN must be an http or https origin without a path (${example}), not "${value}"`);
+  }
+  return url.origin;
+}
+
+/**
+ * A phone build (mode "android"): checks its backend origin before anything is built (the
+ * app then reads the checked origin, not the text as it was typed), and writes
+ * phone-build.json beside the app: `cap copy` (scripts/phone-build.mjs) refuses a build
+ * without it, and `npm start` builds the browser's app again over it.
+ */
+function phoneBuild(): Plugin {
+  let backendOrigin: string | null = null;
+  return {
+    name: 'sonimora-phone-build',
+    apply: 'build',
+    // Before Vite reads the VITE_* settings into the app.
+    config(_config, { mode }) {
+      if (mode !== 'android') return;
+      backendOrigin = phoneBackendOrigin(process.env.VITE_BACKEND_ORIGIN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_ORIGIN);
+      process.env.VITE_BACKEND_ORIGIN = backendOrigin;
+    },
+    generateBundle() {
+      if (backendOrigin) this.emitFile({ type: 'asset', fileName: 'phone-build.json', source: `${JSON.stringify({ backendOrigin })}\n` });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [iconModules(), react(), keepTestCodeOut(), precompress()],
+  plugins: [phoneBuild(), iconModules(), react(), keepTestCodeOut(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -147,9 +147,13 @@ describe('account screens', () => {
     // Registration.
     await login.getByTestId('agreement-footer-action').click();
     const register = page.getByTestId('register-page');
-    await fill(register, 'register-email-input', 'not-an-address');
-    await register.getByTestId('register-get-code').click();
-    await toast(page, 'Please enter a valid email address');
+    // Addresses the stand-in would refuse are refused by the form, before the security check.
+    for (const address of ['not-an-address', 'tester@localhost']) {
+      await fill(register, 'register-email-input', address);
+      await register.getByTestId('register-get-code').click();
+      await toast(page, 'Please enter a valid email address');
+      expect(await page.getByTestId('web-captcha').count()).toBe(0);
+    }
     await fill(register, 'register-email-input', email);
     await register.getByTestId('register-email-input').press('Enter');
     expect(await focused(page)).toBe('register-code-input');
@@ -157,6 +161,15 @@ describe('account screens', () => {
     await passCaptcha(page, true);
     await toast(page, 'Verification code sent');
     await expect.poll(() => register.getByTestId('register-get-code').innerText()).toMatch(/^Resend in \d+s$/);
+    // The page opened again asks at once: the stand-in refuses, and the page says why.
+    await register.getByTestId('page-back').click();
+    await register.waitFor({ state: 'detached' });
+    await login.getByTestId('agreement-footer-action').click();
+    await fill(register, 'register-email-input', email);
+    await register.getByTestId('register-get-code').click();
+    await passCaptcha(page);
+    await toast(page, 'Failed to send verification code: Codes were requested too often. Please try again later.');
+    expect(await register.getByTestId('register-get-code').innerText()).toBe('Get code');
     await fill(register, 'register-code-input', '000000');
     await fill(register, 'register-password-input', first);
     await fill(register, 'register-confirm-input', first);
@@ -327,8 +340,9 @@ describe('account screens', () => {
     await expect.poll(() => image.getAttribute('src')).toBe(src);
     await expect.poll(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 
-    // Delete the account: the confirmation, then its password (a wrong one is refused), or
-    // instead a code to the contact picked.
+    // Delete the account: the confirmation, then its password, or instead a code to the
+    // contact picked. A wrong password or code is refused and the dialog stays open with
+    // what was typed, so the user goes on in it.
     await profile.getByTestId('profile-account-security').click();
     await security.getByTestId('security-delete-account').click();
     await page.getByTestId('custom-common-dialog-ok').click();
@@ -336,8 +350,8 @@ describe('account screens', () => {
     await fill(proof, 'deletion-password', 'not-it-at-all');
     await proof.getByTestId('deletion-confirm').click();
     await toast(page, 'Incorrect password');
-    await security.getByTestId('security-delete-account').click();
-    await page.getByTestId('custom-common-dialog-ok').click();
+    expect(await proof.isVisible()).toBe(true);
+    expect(await proof.getByTestId('deletion-password').inputValue()).toBe('not-it-at-all');
     await proof.getByTestId('deletion-switch-proof').click();
     const contact = proof.getByTestId('deletion-contact');
     expect(await contact.locator('option').allInnerTexts()).toEqual([`Phone: ${phone}`, `Email: ${newEmail}`]);
@@ -345,7 +359,13 @@ describe('account screens', () => {
     await advance(61_000);
     await proof.getByTestId('deletion-get-code').click();
     await toast(page, 'Verification code sent');
-    await fill(proof, 'deletion-code', await codeFor(newEmail));
+    const code = await codeFor(newEmail);
+    await fill(proof, 'deletion-code', code === '000000' ? '111111' : '000000');
+    await proof.getByTestId('deletion-confirm').click();
+    await toast(page, 'The verification code is wrong or has expired');
+    expect(await proof.isVisible()).toBe(true);
+    // The code already sent still works.
+    await fill(proof, 'deletion-code', code);
     const before = requests.length;
     await proof.getByTestId('deletion-confirm').click();
     await toast(page, 'Account deleted');

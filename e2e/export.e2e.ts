@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newContext, presetConsent, scratchDir } from './support/browser';
 import { backupOf, patternBytes, restoreFromRecordsTab } from './support/records';
+import { pdfPageTexts } from '../src/app/services/report/report-text.test-support';
 import { startServer, type RunningServer } from './support/server';
 
 let server: RunningServer;
@@ -30,7 +31,7 @@ beforeAll(async () => {
   // Saved oldest first: Kitchen is listed first and becomes M001.
   const zip = await backupOf(
     [
-      { name: 'Quiet', samples },
+      { name: 'Quiet', samples, scene: { id: 2, name: '居民住宅', period: 'night' } },
       { name: '街道视频', type: 'VIDEO', samples, metadata: { videoWatermarkFrames: [{ t: 0.1 }] }, media: [{ kind: 'videoOriginal', ext: 'mp4', bytes: patternBytes(2_000_000, 3) }] },
       {
         name: 'Kitchen',
@@ -129,6 +130,8 @@ it("previews one record's report and shares it as the PDF alone from its detail 
   await page.getByTestId('local-records-page').getByTestId('record-tile-name').filter({ hasText: 'Quiet' }).click();
   const detail = page.getByTestId('local-detail-page');
   await detail.waitFor();
+  // The zone stored by its Chinese name reads in the app's language, here and in the report.
+  await detail.getByText('Scene · Residential · Night').waitFor({ state: 'attached' });
   // The report preview straight from the record.
   await detail.getByTestId('detail-pdf').click();
   const preview = page.getByTestId('local-report-preview-page');
@@ -147,6 +150,9 @@ it("previews one record's report and shares it as the PDF alone from its detail 
   expect(file.suggestedFilename()).toBe('Sonimora.pdf');
   const pdf = Buffer.concat(await (await file.createReadStream()).toArray());
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  const [first] = await pdfPageTexts(new Uint8Array(pdf));
+  expect(first).toContain('Scene:Residential/Night');
+  expect(first).not.toContain('居民住宅');
   await page.getByTestId('app-snack-bar').filter({ hasText: 'Sent to system save or share' }).waitFor();
   expect(await leftovers()).toEqual([]);
   await exportPage().getByTestId('page-back').click();

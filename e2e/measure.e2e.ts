@@ -243,6 +243,8 @@ describe('measure tab', () => {
     await expect.poll(() => page.getByTestId('measure-page').getAttribute('data-state'), { timeout: 10000 }).toBe('measuring');
     // An audio recording shows its limit beside the time.
     await expect.poll(() => inMeasure(page, 'elapsed-time').innerText(), { timeout: 10000, interval: 50 }).toBe('0:02 / 5:00');
+    // Its level envelope is announced in the app's language.
+    expect(await inMeasure(page, 'audio-envelope').getAttribute('aria-label')).toBe('Level envelope');
     await inMeasure(page, 'primary-action').click();
     await page.getByTestId('local-detail-page').waitFor();
     const all = await manifests(page);
@@ -251,8 +253,10 @@ describe('measure tab', () => {
     expect(measurement).toMatchObject({ measurementType: 'AUDIO', weighting: 'C' });
     expect(metadata.sampleWindowMs).toBe(200);
     // The C filter's gain at 1 kHz is within 0.02 dB of the A filter's.
-    const points = JSON.parse(measurement.samples as string) as Array<{ lmax: number }>;
+    const points = JSON.parse(measurement.samples as string) as Array<{ lmax: number; valid_seconds: number }>;
     for (const p of points.slice(1)) expect(Math.abs(p.lmax - toneLevel(AMP))).toBeLessThanOrEqual(0.1);
+    // Windows of 0.2 s add up to whole fifths of a second, never 0.6000000000000001.
+    for (const seconds of [metadata.validSeconds, ...points.map((p) => p.valid_seconds)]) expect(String(seconds)).toMatch(/^\d+(\.\d)?$/);
     const audio = all[0].media.find((m) => m.kind === 'audio');
     expect(audio?.file).toMatch(/\.wav$/);
     await page.getByTestId('page-back').last().click();

@@ -65,12 +65,23 @@ async function openReminderPage(page: Page): Promise<void> {
   await page.getByTestId('reminder-switch').waitFor();
 }
 
-async function setReminderTime(page: Page, time: string): Promise<void> {
+/** The columns of the reminder's time wheel: hour, minute and, on a 12-hour clock, the day period. */
+const wheelColumns = (page: Page) => page.getByTestId('reminder-time-wheel').locator('ion-picker-column');
+
+/** Picks a time on the wheel as a user does: a tap on the hour, the minute and the day period (if any), then OK. */
+async function setReminderTime(page: Page, hour: string, minute: string, period?: string): Promise<void> {
   await page.getByTestId('reminder-time-row').click();
-  await page.getByTestId('reminder-time-input').fill(time);
+  const values = period === undefined ? [hour, minute] : [hour, minute, period];
+  for (const [i, value] of values.entries()) await wheelColumns(page).nth(i).locator('ion-picker-column-option', { hasText: new RegExp(`^${value}$`) }).click();
   await page.getByTestId('reminder-time-ok').click();
   await page.getByTestId('reminder-time-picker').waitFor({ state: 'detached' });
 }
+
+/** What the open wheel shows chosen, column by column, and what each column is announced as. */
+const wheelReading = (page: Page) =>
+  wheelColumns(page).evaluateAll((columns) =>
+    columns.map((c) => ({ label: c.getAttribute('aria-label'), chosen: c.querySelector('ion-picker-column-option.option-active')?.textContent, values: c.textContent })),
+  );
 
 /** Records what the page shows through the browser's own Notification API (each is still shown). */
 function recordNotifications(): void {
@@ -89,6 +100,30 @@ function recordNotifications(): void {
 const shownTags = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Array<{ title: string; tag?: string }> }).__shown.map((n) => `${n.tag} ${n.title}`));
 
 describe('retest reminders', () => {
+  it('reads the time on one clock in the row and in its picker: the Chinese app on an English browser', async () => {
+    const { context, page } = await open({
+      permissions: ['notifications'],
+      init: () => localStorage.setItem('CapacitorStorage.app_language', JSON.stringify({ t: 'string', v: 'zh' })),
+    });
+    await openReminderPage(page);
+    await page.getByTestId('reminder-switch').click();
+    await page.getByTestId('app-snack-bar').filter({ hasText: '复测提醒已更新' }).waitFor();
+    expect(await page.getByTestId('reminder-time').innerText()).toBe('下午8:00');
+    await page.getByTestId('reminder-time-row').click();
+    // The wheel speaks the app's language and keeps the row's 12-hour clock; nothing in English.
+    await expect.poll(() => wheelReading(page)).toEqual([
+      { label: '选择小时', chosen: '8', values: expect.stringMatching(/^121234567891011$/) },
+      { label: '选择分钟', chosen: '00', values: expect.stringMatching(/^00010203/) },
+      { label: '选择上午或下午', chosen: '下午', values: '上午下午' },
+    ]);
+    await page.getByTestId('reminder-time-cancel').click();
+    await setReminderTime(page, '7', '30', '上午');
+    expect(await page.getByTestId('reminder-time').innerText()).toBe('上午7:30');
+    await page.getByTestId('reminder-time-row').click();
+    await expect.poll(async () => (await wheelReading(page)).map((c) => c.chosen)).toEqual(['7', '30', '上午']);
+    await context.close();
+  });
+
   it('refused, then granted: fourteen days at 07:30 across the spring clock change, rewritten on a language switch, none when off', async () => {
     // 1 March 2026, 10:00 in New York; the clocks go forward on 8 March.
     const start = new Date('2026-03-01T10:00:00-05:00');
@@ -110,7 +145,7 @@ describe('retest reminders', () => {
     await context.grantPermissions(['notifications'], { origin: server.baseURL });
     await page.getByTestId('reminder-switch').click();
     await page.getByTestId('app-snack-bar').filter({ hasText: 'Retest reminder updated' }).waitFor();
-    await setReminderTime(page, '07:30');
+    await setReminderTime(page, '7', '30', 'AM');
     expect(await page.getByTestId('reminder-time').innerText()).toBe('7:30 AM');
 
     // Jumps to half a minute before and after 07:30 New York time of `day` March.

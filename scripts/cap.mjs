@@ -32,13 +32,19 @@ export function node22() {
   return bin;
 }
 
-/** Runs the Capacitor CLI with `args` in the project folder; gives its exit status. */
-export function runCapacitor(args) {
+/**
+ * Runs the Capacitor CLI with `args` in the project folder; gives its exit status, or with
+ * `capture` its status and what it printed (printed here as well).
+ */
+export function runCapacitor(args, { capture = false } = {}) {
   const node = node22();
   const cli = createRequire(path.join(root, 'package.json')).resolve('@capacitor/cli/bin/capacitor');
   const env = { ...process.env, PATH: `${path.dirname(node)}${path.delimiter}${process.env.PATH ?? ''}` };
-  const r = spawnSync(node, [cli, ...args], { cwd: root, stdio: 'inherit', env });
-  return r.status ?? 1;
+  const r = spawnSync(node, [cli, ...args], { cwd: root, stdio: capture ? ['inherit', 'pipe', 'pipe'] : 'inherit', env, encoding: 'utf8' });
+  if (!capture) return r.status ?? 1;
+  process.stdout.write(r.stdout ?? '');
+  process.stderr.write(r.stderr ?? '');
+  return { status: r.status ?? 1, output: `${r.stdout ?? ''}${r.stderr ?? ''}` };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

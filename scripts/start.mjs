@@ -1,9 +1,10 @@
-// Builds the app when the build is missing or older than the sources, then serves
+// Builds the app when the build is missing, older than the sources or made for the phone, then serves
 // the app and the stand-in backend from one Node process.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { phoneBuildBackend } from './phone-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,7 +19,8 @@ function newest(dir) {
 
 const built = path.join(root, 'dist', 'index.html');
 const sources = Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'public')), statSync(path.join(root, 'index.html')).mtimeMs);
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+// A build for the phone calls the backend it names, not this server: build the browser's again.
+if (!existsSync(built) || statSync(built).mtimeMs < sources || phoneBuildBackend(path.join(root, 'dist')) !== null) {
   console.log('Building the app…');
   const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);

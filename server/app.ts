@@ -32,9 +32,11 @@ import path from 'node:path';
 import { registerBackend } from './backend';
 import { answerClientError, defaultRequestTimeouts, installConnectionGuard, serverTimeoutOptions, type RequestTimeouts } from './backend/connection-guard';
 import { configuredOrigin } from './backend/context';
+import { corsOriginsSetting, installCors } from './backend/cors';
 import { defaultJsonLimit, envelope, installHttpGuard, type ServerErrorLog } from './backend/http-guard';
 import { installSecurityHeaders } from './backend/security-headers';
 import { appFileOptions } from './backend/static-files';
+import { say } from './backend/texts';
 
 export interface ServerOptions {
   /** Folder of the built app to serve at "/"; omitted in API-only tests. */
@@ -66,6 +68,11 @@ export interface ServerOptions {
    * SONIMORA_PUBLIC_ORIGIN, else the address the server listens on.
    */
   publicOrigin?: string;
+  /**
+   * Origins whose pages may call the backend, besides the web view's own (https://localhost
+   * and its kin); SONIMORA_CORS_ORIGINS, a comma-separated list, else none.
+   */
+  corsOrigins?: readonly string[];
 }
 
 /** Builds the one Node process that serves the app and the stand-in backend. */
@@ -79,10 +86,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: defaultJsonLimit,
     // A path the router cannot decode, or a broken header, answers the same envelope.
     frameworkErrors: (err, _req, reply) => {
-      void (reply as FastifyReply).code(err.statusCode ?? 400).send(envelope('Malformed request'));
+      void (reply as FastifyReply).code(err.statusCode ?? 400).send(envelope(say.requestMalformed));
     },
   });
 
+  // First, so every answer to an allowed page carries its CORS headers, refusals too.
+  await installCors(app, options.corsOrigins ?? corsOriginsSetting(process.env.SONIMORA_CORS_ORIGINS));
   installHttpGuard(app, options.errorLog ?? ((line) => process.stderr.write(`${line}\n`)));
   installConnectionGuard(app, timeouts);
   const publicOrigin = configuredOrigin(options.publicOrigin ?? process.env.SONIMORA_PUBLIC_ORIGIN);
@@ -95,7 +104,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // not-found handler, which belongs to the backend.
     app.get('/*', (req, reply) => {
       if (!req.url.startsWith('/kestro-')) return reply.sendFile('index.html');
-      return reply.code(404).send(envelope('Not found'));
+      return reply.code(404).send(envelope(say.notFound));
     });
   }
   return app;

@@ -36,6 +36,8 @@ export interface SeedRecord {
   media?: SeedMedia[];
   /** The name of a collection of `issues` the record is filed in. */
   issue?: string;
+  /** The zone as the measure page stores it: its id, its own (Chinese) name and the period. */
+  scene?: { id: number; name: string; period: 'day' | 'night' };
 }
 
 /** `n` bytes of a pattern that differs by `seed`, standing for a media file. */
@@ -74,6 +76,7 @@ export async function backupOf(records: readonly SeedRecord[], issues: readonly 
           duration: r.duration ?? 30,
           startTime: r.startTime ?? '2025-03-01T08:15:30.250Z',
           samples: JSON.stringify(r.samples ?? []),
+          ...(r.scene ? { sceneId: r.scene.id, sceneName: r.scene.name, scenePeriod: r.scene.period } : {}),
         },
         metadata,
         sources,

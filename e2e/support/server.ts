@@ -83,6 +83,22 @@ export async function startStaticServer(dir = distDir): Promise<RunningServer> {
   return listenOnLoopback(app);
 }
 
+/**
+ * Serves `dir` at https://localhost:<free port> the way Capacitor's asset server serves the
+ * app inside the web view: the files and, for any other path, index.html, with no header
+ * of the stand-in (no security policy), over a fresh self-signed certificate (a context
+ * opened with `ignoreHTTPSErrors` accepts it). The folder may be filled after the start.
+ */
+export async function startWebViewAssetServer(dir: string): Promise<RunningServer> {
+  const { generate } = await import('selfsigned');
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], { notAfterDate: new Date(Date.now() + 2 * 86_400_000), keyType: 'ec' });
+  const app = Fastify({ https: { key: pems.private, cert: pems.cert } });
+  await app.register(fastifyStatic, { root: dir });
+  app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
+  const running = await listenOnLoopback(app);
+  return { ...running, baseURL: running.baseURL.replace(/^http:\/\/127\.0\.0\.1/, 'https://localhost') };
+}
+
 async function listenOnLoopback(app: FastifyInstance): Promise<RunningServer> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();

@@ -185,44 +185,42 @@ export type Body = Record<string, unknown>;
 export function bodyOf(req: FastifyRequest): Body {
   const b = req.body;
   if (b === undefined || b === null) return {};
-  if (typeof b !== 'object' || Array.isArray(b)) badRequest('Request body must be a JSON object');
+  if (typeof b !== 'object' || Array.isArray(b)) badRequest('bodyNotObject');
   return b as Body;
 }
 
 export function str(body: Body, key: string, opts: { required?: boolean; max?: number; min?: number; trim?: boolean } = {}): string | undefined {
   const v = body[key];
   if (v === undefined || v === null) {
-    if (opts.required) badRequest(`"${key}" is required`);
+    if (opts.required) badRequest('fieldRequired', { field: key });
     return undefined;
   }
-  if (typeof v !== 'string') badRequest(`"${key}" must be a text`);
+  if (typeof v !== 'string') badRequest('fieldNotText', { field: key });
   const t = opts.trim ? v.trim() : v;
-  if (opts.required && t === '') badRequest(`"${key}" is required`);
-  if (opts.max !== undefined && t.length > opts.max) badRequest(`"${key}" is too long`);
-  if (opts.min !== undefined && t.length < opts.min) badRequest(`"${key}" is too short`);
+  if (opts.required && t === '') badRequest('fieldRequired', { field: key });
+  if (opts.max !== undefined && t.length > opts.max) badRequest('fieldTooLong', { field: key });
+  if (opts.min !== undefined && t.length < opts.min) badRequest('fieldTooShort', { field: key });
   return t;
 }
 
 export function int(v: unknown, key: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | undefined {
   if (v === undefined || v === null || v === '') {
-    if (opts.required) badRequest(`"${key}" is required`);
+    if (opts.required) badRequest('fieldRequired', { field: key });
     return undefined;
   }
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n)) badRequest(`"${key}" must be an integer`);
-  if (opts.min !== undefined && n < opts.min) badRequest(`"${key}" is out of range`);
-  if (opts.max !== undefined && n > opts.max) badRequest(`"${key}" is out of range`);
+  if (!Number.isSafeInteger(n)) badRequest('fieldNotInteger', { field: key });
+  if (opts.min !== undefined && n < opts.min) badRequest('fieldOutOfRange', { field: key });
+  if (opts.max !== undefined && n > opts.max) badRequest('fieldOutOfRange', { field: key });
   return n;
 }
 
 /** A positive record id from the path. */
 export function idParam(req: FastifyRequest, key = 'id'): number {
   const v = (req.params as Record<string, string>)[key];
-  if (!/^[1-9]\d{0,15}$/.test(v ?? '')) badRequest('Invalid id');
+  if (!/^[1-9]\d{0,15}$/.test(v ?? '')) badRequest('idInvalid');
   return Number(v);
 }
-
-export const emailPattern = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{1,63}$/;
 
 /** Signs a download link's fields with the server's secret. */
 export function hmacLink(backend: Backend, text: string): string {

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { lingerAfterAnswer } from './connection-guard';
 import { mediaTypeOf } from './media-type';
+import { fillText, say, textIn, type ServerTextKey, type TextValues } from './texts';
 
 export const KiB = 1024;
 export const MiB = 1024 * KiB;
@@ -46,18 +47,33 @@ export function authModeOf(req: FastifyRequest): AuthMode {
   return configOf(req).auth ?? 'required';
 }
 
+/**
+ * An answer with an error status. Its message is answered as it is, or, when the error
+ * names a text of the table, that text in the request's language with its places filled.
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly text?: { readonly key: ServerTextKey; readonly values?: TextValues },
   ) {
     super(message);
   }
+
+  /** The error of a table text (its message is the Chinese text, filled). */
+  static of(status: number, key: ServerTextKey, values?: TextValues): HttpError {
+    return new HttpError(status, fillText(say[key], values), { key, values });
+  }
 }
 
-/** Throws a 400 envelope. */
-export function badRequest(msg: string): never {
-  throw new HttpError(400, msg);
+/** Throws a 400 envelope with a table text, e.g. `badRequest('fieldRequired', { field: 'name' })`. */
+export function badRequest(key: ServerTextKey, values?: TextValues): never {
+  throw HttpError.of(400, key, values);
+}
+
+/** The text an error answers `req` with. */
+function answerText(req: FastifyRequest, err: HttpError): string {
+  return err.text ? textIn(req, err.text.key, err.text.values) : err.message;
 }
 
 /** The answer envelope of a failure. */
@@ -77,12 +93,12 @@ const bodyless = new Set(['GET', 'HEAD', 'OPTIONS']);
 function bodyRefusal(req: FastifyRequest): HttpError | null {
   if (bodyless.has(req.method) || !req.routeOptions.url || !hasBody(req)) return null;
   const rule = configOf(req).body ?? { json: defaultJsonLimit };
-  if (rule === 'none') return new HttpError(413, 'This request takes no body');
+  if (rule === 'none') return HttpError.of(413, 'bodyNotTaken');
   const type = mediaTypeOf(req.headers['content-type']);
-  if (rule === 'multipart') return type === 'multipart/form-data' ? null : new HttpError(415, 'Expected a multipart form');
-  if (type !== 'application/json') return new HttpError(415, 'Expected a JSON body');
+  if (rule === 'multipart') return type === 'multipart/form-data' ? null : HttpError.of(415, 'multipartExpected');
+  if (type !== 'application/json') return HttpError.of(415, 'jsonExpected');
   const length = Number(req.headers['content-length'] ?? 0);
-  return length > rule.json ? new HttpError(413, 'Request body too large') : null;
+  return length > rule.json ? HttpError.of(413, 'bodyTooLarge') : null;
 }
 
 /** Whether the text nests arrays and objects deeper than `max` (strings are skipped). */
@@ -105,25 +121,25 @@ export function nestsDeeperThan(text: string, max: number): boolean {
 /** A JSON body: an empty one reads as absent; too deep, prototype keys or broken syntax answer 400. */
 export function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return undefined;
-  if (nestsDeeperThan(text, maxJsonDepth)) badRequest('JSON body nests too deep');
-  if (text.includes('"__proto__"')) badRequest('Malformed JSON body');
+  if (nestsDeeperThan(text, maxJsonDepth)) badRequest('jsonTooDeep');
+  if (text.includes('"__proto__"')) badRequest('jsonMalformed');
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    badRequest('Malformed JSON body');
+    badRequest('jsonMalformed');
   }
 }
 
-/** Status and text of an error as the client sees them. */
-function classify(err: FastifyError | Error): { status: number; msg: string } {
-  if (err instanceof HttpError) return { status: err.status, msg: err.message };
+/** Status and text of an error as the client `req` sees them. */
+function classify(err: FastifyError | Error, req: FastifyRequest): { status: number; msg: string } {
+  if (err instanceof HttpError) return { status: err.status, msg: answerText(req, err) };
   const code = (err as FastifyError).code;
-  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, msg: 'Request body too large' };
-  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') return { status: 415, msg: 'Unsupported content type' };
-  if (err instanceof URIError) return { status: 400, msg: 'Malformed address' };
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, msg: say.bodyTooLarge };
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') return { status: 415, msg: say.contentTypeUnsupported };
+  if (err instanceof URIError) return { status: 400, msg: say.addressMalformed };
   const status = (err as FastifyError).statusCode;
   if (status !== undefined && status >= 400 && status < 500) return { status, msg: err.message };
-  return { status: 500, msg: '服务器内部错误' };
+  return { status: 500, msg: say.serverError };
 }
 
 /** Writes one line about a server error. Never given a request's body, query, headers or token. */
@@ -169,11 +185,11 @@ export function installHttpGuard(app: FastifyInstance, log: ServerErrorLog): voi
     const refusal = bodyRefusal(req);
     if (!refusal) return done();
     closeAfterReply(reply);
-    void reply.code(refusal.status).send(envelope(refusal.message));
+    void reply.code(refusal.status).send(envelope(answerText(req, refusal)));
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const { status, msg } = classify(err);
+    const { status, msg } = classify(err, req);
     if (status >= 500) {
       (req as Marked)[loggedKey] = true;
       log(`${new Date().toISOString()} ERROR ${status} ${routeName(req)}: ${err.stack ?? `${err.name}: ${err.message}`}`);
@@ -187,5 +203,5 @@ export function installHttpGuard(app: FastifyInstance, log: ServerErrorLog): voi
     done();
   });
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope('Not found')));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(say.notFound)));
 }

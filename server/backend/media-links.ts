@@ -10,6 +10,7 @@ import { createReadStream } from 'node:fs';
 import { type Backend, fail, hmacLink } from './context';
 import { route } from './http-guard';
 import { safeEqual } from './security';
+import { say } from './texts';
 
 export type MediaKind = 'audio' | 'image' | 'video';
 
@@ -56,7 +57,7 @@ export function parseRange(header: string | undefined, size: number): { start: n
 export async function sendStoredObject(backend: Backend, req: FastifyRequest, reply: FastifyReply, key: string, contentType?: string) {
   const meta = backend.db.prepare('SELECT content_type FROM objects WHERE key = ?').get(key) as { content_type: string } | undefined;
   const size = meta ? await backend.store.size(key) : null;
-  if (!meta || size === null) return fail(reply, 404, 'Not found');
+  if (!meta || size === null) return fail(reply, 404, say.notFound);
   const range = parseRange(req.headers.range, size);
   reply.header('accept-ranges', 'bytes').header('content-type', contentType ?? meta.content_type).header('cache-control', 'private, no-store');
   if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
@@ -79,8 +80,8 @@ export function mediaRoutes(app: FastifyInstance, backend: Backend, resolve: (us
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
     const p = req.params as Record<string, string>;
     const kind = p.kind;
-    if (kind !== 'audio' && kind !== 'image' && kind !== 'video') return fail(reply, 404, 'Not found');
-    if (!/^[1-9]\d{0,15}$/.test(p.id ?? '') || !/^\d{1,3}$/.test(p.index ?? '')) return fail(reply, 404, 'Not found');
+    if (kind !== 'audio' && kind !== 'image' && kind !== 'video') return fail(reply, 404, say.notFound);
+    if (!/^[1-9]\d{0,15}$/.test(p.id ?? '') || !/^\d{1,3}$/.test(p.index ?? '')) return fail(reply, 404, say.notFound);
     const q = req.query as Record<string, unknown>;
     const user = Number(q.user);
     const expires = Number(q.expires);
@@ -88,10 +89,10 @@ export function mediaRoutes(app: FastifyInstance, backend: Backend, resolve: (us
     const id = Number(p.id);
     const index = Number(p.index);
     if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, signed(kind, id, index, user, expires)))) {
-      return fail(reply, 403, 'Link expired or invalid');
+      return fail(reply, 403, say.linkInvalid);
     }
     const target = resolve(user, id, kind, index);
-    if (!target?.key) return fail(reply, 404, 'Not found');
+    if (!target?.key) return fail(reply, 404, say.notFound);
     return sendStoredObject(backend, req, reply, target.key, target.contentType);
   };
   // HEAD is answered by the same handler (Fastify exposes it for every GET).

@@ -63,8 +63,8 @@ export class ReportPool {
 
   /** Makes `job` on a worker. Refused with 503 when too many reports already wait. */
   run(job: ReportJob): Promise<Uint8Array> {
-    if (this.closed) return Promise.reject(new HttpError(503, 'The server is shutting down'));
-    if (this.queue.length >= this.maxQueued) return Promise.reject(new HttpError(503, 'Too many reports are being made; try again shortly'));
+    if (this.closed) return Promise.reject(HttpError.of(503, 'shuttingDown'));
+    if (this.queue.length >= this.maxQueued) return Promise.reject(HttpError.of(503, 'reportsQueueFull'));
     return new Promise((resolve, reject) => {
       this.queue.push({ job, resolve, reject });
       this.dispatch();
@@ -74,8 +74,8 @@ export class ReportPool {
   /** Stops every worker; reports still waiting fail. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const t of this.queue.splice(0)) t.reject(new HttpError(503, 'The server is shutting down'));
-    await Promise.all([...this.slots].map((s) => this.retire(s, new HttpError(503, 'The server is shutting down'))));
+    for (const t of this.queue.splice(0)) t.reject(HttpError.of(503, 'shuttingDown'));
+    await Promise.all([...this.slots].map((s) => this.retire(s, HttpError.of(503, 'shuttingDown'))));
   }
 
   private dispatch(): void {
@@ -115,7 +115,7 @@ export class ReportPool {
     if (slot.timer) clearTimeout(slot.timer);
     slot.task = task;
     slot.seq++;
-    slot.timer = setTimeout(() => void this.retire(slot, new HttpError(503, 'The report took too long to make')), this.deadlineMs);
+    slot.timer = setTimeout(() => void this.retire(slot, HttpError.of(503, 'reportTooSlow')), this.deadlineMs);
     slot.timer.unref();
     try {
       slot.worker.postMessage({ seq: slot.seq, job: task.job });

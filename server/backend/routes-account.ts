@@ -6,7 +6,6 @@ import {
   badRequest,
   bodyOf,
   clientOf,
-  emailPattern,
   idParam,
   nowIso,
   ok,
@@ -23,6 +22,7 @@ import { normalisePhone } from './phone';
 import { receiveUpload } from './uploads';
 import { takeCaptchaPass } from './routes-captcha';
 import { say, shownNickname, textIn } from './texts';
+import { isEmailAddress } from '../../src/core/common/email-address';
 
 const tokenLifetimeMs = 30 * 24 * 3600 * 1000;
 const codeLifetimeMs = 10 * 60 * 1000;
@@ -124,11 +124,11 @@ function createUser(backend: Backend, fields: Partial<Record<keyof UserRow | 'go
 function destinationOf(kind: 'mobile' | 'email', value: string): string {
   if (kind === 'email') {
     const v = value.trim().toLowerCase();
-    if (!emailPattern.test(v) || v.length > 254) badRequest('Invalid e-mail address');
+    if (!isEmailAddress(v)) badRequest('emailInvalid');
     return v;
   }
   const v = normalisePhone(value);
-  if (!v) badRequest('Invalid phone number');
+  if (!v) badRequest('phoneInvalid');
   return v;
 }
 
@@ -281,7 +281,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
 
   app.post('/api/auth/apple/tourist/login', route({ auth: 'none', body: small }), async (req) => {
     const registrationId = str(bodyOf(req), 'registrationId', { required: true, max: 128, trim: true })!;
-    if (registrationId.length < 4) badRequest('Invalid registration id');
+    if (registrationId.length < 4) badRequest('registrationIdInvalid');
     const existing = db.prepare('SELECT * FROM users WHERE tourist_key = ?').get(registrationId) as UserRow | undefined;
     if (!existing && !backend.limits.take('guest-account', clientOf(req), guestAccountsPerHour, 3600_000)) return refuse(say.guestTooOften);
     const user = existing ?? createUser(backend, { tourist_key: registrationId, is_tourist: 1, user_type: 0, nickname: say.guestNickname, registration_id: registrationId, source: 'tourist' });
@@ -299,7 +299,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const emailRaw = str(b, 'email', { max: 254 });
     const kind = way === 2 ? 'email' : 'mobile';
     const raw = kind === 'email' ? emailRaw : mobileRaw;
-    if (!raw) badRequest(kind === 'email' ? '"email" is required' : '"mobile" is required');
+    if (!raw) badRequest('fieldRequired', { field: kind });
     const destination = destinationOf(kind, raw);
     const refusal = passwordRefusal(pw);
     if (refusal) return refuse(refusal);
@@ -322,7 +322,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const way = int(b.verifyWay, 'verifyWay', { required: true, min: 1, max: 2 });
     const kind = way === 2 ? 'email' : 'mobile';
     const raw = str(b, kind, { max: 254 });
-    if (!raw) badRequest(`"${kind}" is required`);
+    if (!raw) badRequest('fieldRequired', { field: kind });
     const destination = destinationOf(kind, raw);
     const refusal = passwordRefusal(pw);
     if (refusal) return refuse(refusal);
@@ -337,7 +337,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   const sendCode = (kind: 'mobile' | 'email') => async (req: FastifyRequest) => {
     const b = bodyOf(req);
     const action = str(b, 'action', { required: true, max: 32 })!;
-    if (!codeActions.has(action)) badRequest('Unknown action');
+    if (!codeActions.has(action)) badRequest('fieldUnknown', { field: 'action' });
     str(b, 'clientType', { max: 16 });
     const captcha = str(b, 'captchaVerifyParam', { max: 4096 });
     if (needsCaptcha(kind, action) && !takeCaptchaPass(backend, captcha)) return refuse(say.captchaFailed);
@@ -389,7 +389,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     if (avatar === null) return refuse(say.avatarInvalid);
     const sysAvatar = str(b, 'sysAvatar', { max: 256 });
     const nickname = str(b, 'nickname', { max: 32, trim: true });
-    if (nickname !== undefined && nickname === '') badRequest('"nickname" must not be empty');
+    if (nickname !== undefined && nickname === '') badRequest('fieldEmpty', { field: 'nickname' });
     const id = requireUser(req).id;
     const sets: string[] = [];
     const vals: unknown[] = [];
@@ -444,7 +444,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
   app.get('/api/user/bind/registrationId/:userId', route(), async (req) => {
     const userId = idParam(req, 'userId');
     const registrationId = (req.query as Record<string, unknown>).registrationId;
-    if (typeof registrationId !== 'string' || registrationId.trim().length < 4 || registrationId.length > 128) badRequest('Invalid registration id');
+    if (typeof registrationId !== 'string' || registrationId.trim().length < 4 || registrationId.length > 128) badRequest('registrationIdInvalid');
     // Only the signed-in user's own record can be bound.
     if (userId !== requireUser(req).id) return refuse(say.notAllowed);
     db.prepare('UPDATE users SET registration_id = ?, updated_at = ? WHERE id = ?').run(registrationId.trim(), nowIso(backend), userId);
@@ -509,9 +509,9 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
           return Math.min(avatarMaxBytes, remaining);
         },
       });
-      if (!file) badRequest('Missing file part "file"');
+      if (!file) badRequest('filePartMissing', { field: 'file' });
       const type = detectImageType(file.head);
-      if (!type) badRequest('Unsupported image type');
+      if (!type) badRequest('imageTypeUnsupported');
       const key = `avatar/${userId}/${newId()}`;
       await commitObject(backend, { incoming, key, userId, contentType: type, size: file.size });
       committed = true;
@@ -535,7 +535,7 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const pub = route({ auth: 'none' });
     app.get('/test/codes', pub, async (req) => {
       const destination = (req.query as Record<string, unknown>).destination;
-      if (typeof destination !== 'string') badRequest('"destination" is required');
+      if (typeof destination !== 'string') badRequest('fieldRequired', { field: 'destination' });
       const d = destination.trim();
       return ok(backend.testCodes.get(d.toLowerCase()) ?? backend.testCodes.get(normalisePhone(d) ?? d) ?? null);
     });

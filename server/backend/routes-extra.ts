@@ -32,7 +32,7 @@ function clientInfoOf(value: unknown): string {
     entries.length > clientInfoLimits.keys ||
     !entries.every(([k, v]) => k.length <= clientInfoLimits.keyLength && typeof v === 'string' && v.length <= clientInfoLimits.valueLength)
   ) {
-    badRequest(`"clientInfo" must be an object of at most ${clientInfoLimits.keys} short texts`);
+    badRequest('clientInfoInvalid', { count: clientInfoLimits.keys });
   }
   return JSON.stringify(value);
 }
@@ -181,10 +181,10 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
     const title = str(b, 'title', { required: true, max: 120, trim: true })!;
     const description = str(b, 'description', { required: true, max: 5000, trim: true })!;
     const type = str(b, 'type', { required: true, max: 32 })!;
-    if (!requirementTypes.has(type)) badRequest('Unknown "type"');
+    if (!requirementTypes.has(type)) badRequest('fieldUnknown', { field: 'type' });
     const images = b.images;
     if (images !== undefined && (!Array.isArray(images) || images.length > 5 || !images.every(isReportImage))) {
-      badRequest('"images" must be up to 5 image data URIs of at most 2 MiB');
+      badRequest('feedbackImagesInvalid');
     }
     const clientInfo = clientInfoOf(b.clientInfo);
     const imageText = images ? JSON.stringify(images) : null;

@@ -90,7 +90,7 @@ interface ListRow {
 function real(body: Body, key: string): number {
   const v = body[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) badRequest(`"${key}" must be a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) badRequest('fieldNotNumber', { field: key });
   return v;
 }
 
@@ -100,9 +100,9 @@ function keyList(text: string): string[] {
   try {
     list = JSON.parse(text);
   } catch {
-    badRequest('"imageUrls" must be a JSON list of object keys');
+    badRequest('imageKeysInvalid');
   }
-  if (!Array.isArray(list) || list.length > 50 || !list.every((k) => typeof k === 'string')) badRequest('"imageUrls" must be a JSON list of object keys');
+  if (!Array.isArray(list) || list.length > 50 || !list.every((k) => typeof k === 'string')) badRequest('imageKeysInvalid');
   return list as string[];
 }
 
@@ -246,18 +246,18 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const userId = me(req);
     const name = str(b, 'name', { required: true, max: 200, trim: true })!;
     const type = str(b, 'measurementType', { max: 16 }) ?? 'NORMAL';
-    if (!types.has(type)) badRequest('Unknown "measurementType"');
+    if (!types.has(type)) badRequest('fieldUnknown', { field: 'measurementType' });
     const weighting = str(b, 'weighting', { max: 1 }) ?? 'A';
-    if (!['A', 'C', 'Z'].includes(weighting)) badRequest('Unknown "weighting"');
+    if (!['A', 'C', 'Z'].includes(weighting)) badRequest('fieldUnknown', { field: 'weighting' });
     const period = str(b, 'scenePeriod', { max: 8 }) ?? 'day';
-    if (!['day', 'night'].includes(period)) badRequest('Unknown "scenePeriod"');
+    if (!['day', 'night'].includes(period)) badRequest('fieldUnknown', { field: 'scenePeriod' });
     const samples = str(b, 'samples', { max: maxSamplesLength }) ?? '';
-    if (b.exceeded !== undefined && b.exceeded !== null && typeof b.exceeded !== 'boolean') badRequest('"exceeded" must be a boolean');
+    if (b.exceeded !== undefined && b.exceeded !== null && typeof b.exceeded !== 'boolean') badRequest('fieldNotBoolean', { field: 'exceeded' });
     const audioUrl = str(b, 'audioUrl', { max: 256 }) ?? '';
     const imageUrls = str(b, 'imageUrls', { max: 16384 }) ?? '';
     const videoUrl = str(b, 'videoUrl', { max: 256 }) ?? '';
     const imageKeys = keyList(imageUrls);
-    if (new Set(imageKeys).size !== imageKeys.length) badRequest('"imageUrls" lists a key twice');
+    if (new Set(imageKeys).size !== imageKeys.length) badRequest('imageKeyTwice');
     // Media must be files this user uploaded with a credential of the right kind, each
     // taken by one measurement only (deleting it deletes them).
     if (audioUrl && !freeUpload(userId, audioUrl, 'audio')) return refuse(say.audioInvalid);
@@ -340,9 +340,9 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   const patch = (field: 'name' | 'location', max: number) => async (req: FastifyRequest) => {
     const id = idParam(req);
     const value = (req.query as Record<string, unknown>)[field];
-    if (typeof value !== 'string') badRequest(`"${field}" is required`);
+    if (typeof value !== 'string') badRequest('fieldRequired', { field });
     const v = value.trim();
-    if (v.length > max || (field === 'name' && v === '')) badRequest(`Invalid "${field}"`);
+    if (v.length > max || (field === 'name' && v === '')) badRequest('fieldInvalid', { field });
     const row = db.prepare('SELECT record FROM measurements WHERE id = ? AND user_id = ?').get(id, me(req)) as { record: string } | undefined;
     if (!row) return notFound();
     const record = JSON.parse(row.record) as MeasurementRecord;
@@ -467,7 +467,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   app.post('/api/noise/projects/:id/measurements', route({ body: { json: 8 * KiB } }), async (req) => {
     const p = ownProject(req);
     const list = bodyOf(req).measurementIds;
-    if (!Array.isArray(list) || list.length === 0 || list.length > 200) badRequest('"measurementIds" must be a list of 1 to 200 ids');
+    if (!Array.isArray(list) || list.length === 0 || list.length > 200) badRequest('measurementIdsInvalid');
     const ids = [...new Set(list.map((v, i) => int(v, `measurementIds[${i}]`, { required: true, min: 1 })!))];
     if (!p) return noProject();
     if (p.status !== 'ACTIVE') return refuse(say.projectEnded);
@@ -507,7 +507,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   /** The whole record, read only when a report has to be made. */
   const fullRecord = (id: number, user: number): MeasurementRecord => {
     const row = db.prepare(withSamples).get(id, user) as Row | undefined;
-    if (!row) throw new HttpError(404, 'Not found');
+    if (!row) throw HttpError.of(404, 'notFound');
     return recordOf(row);
   };
   /** Changes whenever the project or one of its measurements changes. */
@@ -576,19 +576,19 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const sig = typeof q.signature === 'string' ? q.signature : '';
     const signed = `${kind}/${id}/${user}/${expires}/${lang}${tz === null ? '' : `/${tz}`}`;
     if (!Number.isSafeInteger(user) || !Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmacLink(backend, signed))) {
-      return fail(reply, 403, 'Link expired or invalid');
+      return fail(reply, 403, say.linkInvalid);
     }
     const zone = reportZoneOf(tz).name;
     if (kind === 'project-pdf') {
       const p = db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, user) as ProjectRow | undefined;
-      if (!p) return fail(reply, 404, 'Not found');
+      if (!p) return fail(reply, 404, say.notFound);
       const ms = projectMeasurements(p);
       const pdf = await reports.get({ user, key: `project-pdf/${id}/${user}/${lang}/${zone}`, stamp: projectStamp(p, ms), locale: lang, job: () => ({ kind: 'pdf', name: p.name, records: ms, locale: lang, zone }) });
       return reply.type('application/pdf').header('content-disposition', attachmentDisposition(p.name, 'pdf')).send(bufferOf(pdf));
     }
-    if (kind !== 'csv' && kind !== 'pdf') return fail(reply, 404, 'Not found');
+    if (kind !== 'csv' && kind !== 'pdf') return fail(reply, 404, say.notFound);
     const source = reportSource.get(id, user) as { record: string; bytes: number } | undefined;
-    if (!source) return fail(reply, 404, 'Not found');
+    if (!source) return fail(reply, 404, say.notFound);
     const name = (JSON.parse(source.record) as MeasurementRecord).name;
     if (kind === 'csv') {
       // The samples CSV has neither language nor times.
@@ -604,7 +604,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     app.post('/test/video-watermark/:id', route({ auth: 'none', body: { json: 1024 } }), async (req) => {
       const b = bodyOf(req);
       const to = str(b, 'status', { max: 16 });
-      if (to !== undefined && !['PENDING', 'PROCESSING', 'DONE', 'FAILED'].includes(to)) badRequest('Unknown "status"');
+      if (to !== undefined && !['PENDING', 'PROCESSING', 'DONE', 'FAILED'].includes(to)) badRequest('fieldUnknown', { field: 'status' });
       const status = jobs.step(idParam(req), to as WatermarkStatus | undefined, str(b, 'error', { max: 200 }));
       return status ? ok({ status }) : notFound();
     });
@@ -618,7 +618,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
 
   app.get('/api/noise/upload/credential', route(), async (req) => {
     const type = (req.query as Record<string, unknown>).type;
-    if (type !== 'audio' && type !== 'image' && type !== 'video') badRequest('"type" must be "audio", "image" or "video"');
+    if (type !== 'audio' && type !== 'image' && type !== 'video') badRequest('uploadTypeInvalid');
     const userId = me(req);
     const outstanding = (db.prepare("SELECT COUNT(*) AS n FROM upload_keys WHERE user_id = ? AND expires_at > ? AND state <> 'stored'").get(userId, backend.now()) as { n: number }).n;
     if (outstanding >= openCredentials) return refuse(say.uploadsTooOften);

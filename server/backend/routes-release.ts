@@ -51,7 +51,7 @@ export function releaseRoutes(app: FastifyInstance, backend: Backend, releaseDir
 
   app.get('/api/version/android/packages/:name', pub, async (req, reply) => {
     const pkg = await packageOf(req.params);
-    if (!pkg) return reply.code(404).send(envelope('Not found'));
+    if (!pkg) return reply.code(404).send(envelope(say.notFound));
     return reply
       .type('application/vnd.android.package-archive')
       .header('content-length', String(pkg.size))
@@ -69,7 +69,7 @@ export function releaseRoutes(app: FastifyInstance, backend: Backend, releaseDir
     // Test-only: a package served in 64 KiB pieces, 15 ms apart, so a download shows its progress.
     app.get('/test/packages/:name/slow', pub, async (req, reply) => {
       const pkg = await packageOf(req.params);
-      if (!pkg) return reply.code(404).send(envelope('Not found'));
+      if (!pkg) return reply.code(404).send(envelope(say.notFound));
       const slow = new PassThrough();
       void (async () => {
         for await (const piece of createReadStream(pkg.file, { highWaterMark: 64 * KiB })) {
@@ -85,7 +85,7 @@ export function releaseRoutes(app: FastifyInstance, backend: Backend, releaseDir
     // Test-only: `hops` redirects, then the package.
     app.get('/test/redirects/:hops/packages/:name', pub, async (req, reply) => {
       const { hops, name } = req.params as { hops: string; name: string };
-      if (!/^[1-9]$/.test(hops)) return reply.code(404).send(envelope('Not found'));
+      if (!/^[1-9]$/.test(hops)) return reply.code(404).send(envelope(say.notFound));
       return reply.redirect(hops === '1' ? `../../../../api/version/android/packages/${name}` : `../../${Number(hops) - 1}/packages/${name}`, 302);
     });
   }

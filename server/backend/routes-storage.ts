@@ -151,16 +151,16 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
   /** Checks the signed form fields that precede the file; claims the credential; answers the file's byte limit. */
   function authorise(fields: Readonly<Record<string, string>>, claimed: { key: string | null }): number {
     const { key, policy, OSSAccessKeyId, signature } = fields;
-    if (!key || !policy || !OSSAccessKeyId || !signature) throw new HttpError(400, 'Missing form fields before the file');
-    if (!safeEqual(OSSAccessKeyId, backend.storageAccessKeyId) || !safeEqual(signature, hmac(backend.storageSecret, policy, 'sha1'))) throw new HttpError(403, 'Signature does not match');
+    if (!key || !policy || !OSSAccessKeyId || !signature) throw HttpError.of(400, 'formFieldsMissing');
+    if (!safeEqual(OSSAccessKeyId, backend.storageAccessKeyId) || !safeEqual(signature, hmac(backend.storageSecret, policy, 'sha1'))) throw HttpError.of(403, 'signatureMismatch');
     const p = readPolicy(policy);
-    if (!p || Date.parse(p.expiration) <= backend.now()) throw new HttpError(403, 'Policy expired');
+    if (!p || Date.parse(p.expiration) <= backend.now()) throw HttpError.of(403, 'policyExpired');
     const keyRule = p.conditions.find((c) => Array.isArray(c) && c[0] === 'eq' && c[1] === '$key') as unknown[] | undefined;
     const sizeRule = p.conditions.find((c) => Array.isArray(c) && c[0] === 'content-length-range') as unknown[] | undefined;
-    if (!keyRule || keyRule[2] !== key || !objectKeyPattern.test(key)) throw new HttpError(403, 'Key not allowed by policy');
+    if (!keyRule || keyRule[2] !== key || !objectKeyPattern.test(key)) throw HttpError.of(403, 'keyNotAllowed');
     const issued = db.prepare('SELECT user_id FROM upload_keys WHERE key = ?').get(key) as { user_id: number } | undefined;
-    if (!issued) throw new HttpError(403, 'Unknown key');
-    if (claim.run(key).changes === 0) throw new HttpError(403, 'Policy already used');
+    if (!issued) throw HttpError.of(403, 'keyUnknown');
+    if (claim.run(key).changes === 0) throw HttpError.of(403, 'policyUsed');
     claimed.key = key;
     const remaining = remainingQuota(backend, issued.user_id);
     if (remaining === 0) throw new HttpError(413, say.storageFull);
@@ -174,10 +174,10 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
     let committed = false;
     try {
       const { fields, file } = await receiveUpload(req, reply, { fields: formFields, fileField: 'file', incomingPath: incoming, maxFileBytes: Math.max(...Object.values(uploadLimits)), authorise: (f) => authorise(f, claimed) });
-      if (!file || !claimed.key) return fail(reply, 400, 'Missing file part');
+      if (!file || !claimed.key) return fail(reply, 400, say.fileMissing);
       const key = claimed.key;
       const issued = db.prepare('SELECT user_id, type FROM upload_keys WHERE key = ?').get(key) as { user_id: number; type: string } | undefined;
-      if (!issued) return fail(reply, 403, 'Unknown key');
+      if (!issued) return fail(reply, 403, say.keyUnknown);
       const contentType = issued.type === 'image' ? (detectImageType(file.head) ?? 'application/octet-stream') : issued.type === 'video' ? 'video/mp4' : 'audio/wav';
       await commitObject(backend, { incoming, key, userId: issued.user_id, contentType, size: file.size });
       committed = true;
@@ -198,7 +198,7 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
     const expires = Number(q.expires);
     const sig = typeof q.signature === 'string' ? q.signature : '';
     if (!Number.isSafeInteger(expires) || expires <= backend.now() || !safeEqual(sig, hmac(backend.storageSecret, `${key}\n${expires}`))) {
-      return fail(reply, 403, 'Link expired or invalid');
+      return fail(reply, 403, say.linkInvalid);
     }
     return sendObject(key, reply);
   });
@@ -206,14 +206,14 @@ export function storageRoutes(app: FastifyInstance, backend: Backend): void {
   // Avatars are shown to anyone who has their address.
   app.get('/kestro-oss/public/*', route({ auth: 'none' }), async (req, reply) => {
     const key = (req.params as Record<string, string>)['*'] ?? '';
-    if (!key.startsWith('avatar/')) return fail(reply, 404, 'Not found');
+    if (!key.startsWith('avatar/')) return fail(reply, 404, say.notFound);
     return sendObject(key, reply);
   });
 
   async function sendObject(key: string, reply: FastifyReply) {
     const row = objectKeyPattern.test(key) ? (db.prepare('SELECT content_type, size FROM objects WHERE key = ?').get(key) as { content_type: string; size: number } | undefined) : undefined;
     const size = row ? await backend.store.size(key) : null;
-    if (!row || size === null) return fail(reply, 404, 'Not found');
+    if (!row || size === null) return fail(reply, 404, say.notFound);
     return reply.header('content-type', row.content_type).header('content-length', size).send(createReadStream(backend.store.pathOf(key)));
   }
 }

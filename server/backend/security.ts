@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { HttpError } from './http-guard';
+import { say } from './texts';
 
 const scryptR = 8;
 const scryptP = 1;
@@ -17,7 +18,7 @@ const waiting: Array<() => void> = [];
 /** Thrown when too many password hashes are waiting already: every route answers it as a busy server. */
 export class HashBusyError extends HttpError {
   constructor() {
-    super(429, '服务繁忙，请稍后再试');
+    super(429, say.serverBusy);
   }
 }
 

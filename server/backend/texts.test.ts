@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { acc, qo, serverForEachTest, type Answer } from './test-server.test-support';
-import { requestLocale, serverTextPairs, type ServerTextKey } from './texts';
+import { fillText, requestLocale, serverTextPairs, type ServerTextKey, type TextValues } from './texts';
 
 const server = serverForEachTest();
 const { call, signUp } = server;
@@ -14,6 +14,7 @@ const languages = [
 ] as const;
 
 const text = (key: ServerTextKey, column: 1 | 2) => serverTextPairs.find(([k]) => k === key)![column];
+const msg = (a: Answer) => a.body!.msg;
 
 describe('the stand-in answers in the request language', () => {
   it.each([
@@ -39,7 +40,6 @@ describe('the stand-in answers in the request language', () => {
 
   it.each(languages)('walks the refusals of the routes in %s', async (_label, headers, column) => {
     const as = (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => call(method, url, body, token, { headers });
-    const msg = (a: Answer) => a.body!.msg;
     const token = await signUp('walker@example.com');
 
     const refusals: Array<[ServerTextKey, Answer]> = [
@@ -59,6 +59,25 @@ describe('the stand-in answers in the request language', () => {
       expect(msg(answer), key).toBe(text(key, column));
     }
     expect(msg(await as('POST', `${qo}/api/user/logout`, undefined, token))).toBe(text('signedOut', column));
+  });
+
+  it.each(languages)('answers a request it cannot take in %s', async (_label, headers, column) => {
+    const as = (method: 'GET' | 'POST', url: string, body?: unknown, extra: Record<string, string> = {}) => call(method, url, body, undefined, { headers: { ...headers, ...extra } });
+    const json = { 'content-type': 'application/json' };
+    const cases: Array<[ServerTextKey, TextValues | undefined, number, Answer]> = [
+      ['emailInvalid', undefined, 400, await as('POST', `${acc}/api/email/code`, { email: 'tester@localhost', action: 'findPwd', clientType: 'app' })],
+      ['phoneInvalid', undefined, 400, await as('POST', `${qo}/api/user/find/password`, { code: '1', password: 'secret123', verifyWay: 1, mobile: '12' })],
+      ['fieldRequired', { field: 'code' }, 400, await as('POST', `${qo}/api/auth/register`, { password: 'secret123', registerWay: 2, email: 'a@example.com' })],
+      ['fieldUnknown', { field: 'action' }, 400, await as('POST', `${acc}/api/email/code`, { email: 'a@example.com', action: 'dance' })],
+      ['fieldOutOfRange', { field: 'registerWay' }, 400, await as('POST', `${qo}/api/auth/register`, { password: 'secret123', code: '1', registerWay: 3 })],
+      ['jsonMalformed', undefined, 400, await as('POST', `${qo}/api/auth/login`, '{"username":', json)],
+      ['bodyTooLarge', undefined, 413, await as('POST', `${qo}/api/auth/login`, JSON.stringify({ username: 'x'.repeat(20_000) }), json)],
+      ['notFound', undefined, 404, await as('GET', `${qo}/api/nothing-here`)],
+    ];
+    for (const [key, values, status, answer] of cases) {
+      expect([answer.status, answer.body!.success], key).toEqual([status, false]);
+      expect(msg(answer), key).toBe(fillText(text(key, column), values));
+    }
   });
 
   it.each(languages)('names a guest and a failed watermark job in %s', async (_label, headers, column) => {

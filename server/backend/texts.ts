@@ -89,6 +89,66 @@ const table = {
   submitted: ['提交成功', 'Submitted'],
   // Updates
   noUpdate: ['暂无更新', 'No update available'],
+  // Requests the stand-in cannot take ({field} and {count} are filled in where it answers)
+  bodyNotObject: ['请求体必须是 JSON 对象', 'The request body must be a JSON object'],
+  fieldRequired: ['缺少“{field}”', '"{field}" is required'],
+  fieldEmpty: ['“{field}”不能为空', '"{field}" must not be empty'],
+  fieldNotText: ['“{field}”必须是文本', '"{field}" must be a text'],
+  fieldNotNumber: ['“{field}”必须是数字', '"{field}" must be a number'],
+  fieldNotInteger: ['“{field}”必须是整数', '"{field}" must be an integer'],
+  fieldNotBoolean: ['“{field}”必须是布尔值', '"{field}" must be a boolean'],
+  fieldTooLong: ['“{field}”过长', '"{field}" is too long'],
+  fieldTooShort: ['“{field}”过短', '"{field}" is too short'],
+  fieldOutOfRange: ['“{field}”超出范围', '"{field}" is out of range'],
+  fieldInvalid: ['“{field}”无效', 'Invalid "{field}"'],
+  fieldUnknown: ['未知的“{field}”', 'Unknown "{field}"'],
+  idInvalid: ['编号无效', 'Invalid id'],
+  phoneInvalid: ['手机号格式不正确', 'Invalid phone number'],
+  emailInvalid: ['邮箱地址格式不正确', 'Invalid e-mail address'],
+  registrationIdInvalid: ['设备注册编号无效', 'Invalid registration id'],
+  imageKeysInvalid: ['“imageUrls”必须是对象键的 JSON 列表', '"imageUrls" must be a JSON list of object keys'],
+  imageKeyTwice: ['“imageUrls”中有重复的键', '"imageUrls" lists a key twice'],
+  measurementIdsInvalid: ['“measurementIds”必须是 1 到 200 个编号的列表', '"measurementIds" must be a list of 1 to 200 ids'],
+  uploadTypeInvalid: ['“type”必须是“audio”、“image”或“video”', '"type" must be "audio", "image" or "video"'],
+  clientInfoInvalid: ['“clientInfo”必须是至多 {count} 项短文本的对象', '"clientInfo" must be an object of at most {count} short texts'],
+  feedbackImagesInvalid: ['“images”最多为 5 个不超过 2 MiB 的图片 data URI', '"images" must be up to 5 image data URIs of at most 2 MiB'],
+  imageTypeUnsupported: ['不支持的图片类型', 'Unsupported image type'],
+  jsonTooDeep: ['JSON 请求体嵌套过深', 'JSON body nests too deep'],
+  jsonMalformed: ['JSON 请求体格式错误', 'Malformed JSON body'],
+  requestMalformed: ['请求格式错误', 'Malformed request'],
+  addressMalformed: ['地址格式错误', 'Malformed address'],
+  bodyNotTaken: ['此请求不接受请求体', 'This request takes no body'],
+  multipartExpected: ['需要 multipart 表单', 'Expected a multipart form'],
+  jsonExpected: ['需要 JSON 请求体', 'Expected a JSON body'],
+  contentTypeUnsupported: ['不支持的内容类型', 'Unsupported content type'],
+  bodyTooLarge: ['请求体过大', 'Request body too large'],
+  notFound: ['未找到', 'Not found'],
+  linkInvalid: ['链接已过期或无效', 'Link expired or invalid'],
+  // Uploads and the object store's form
+  uploadTooLarge: ['上传内容过大', 'Upload too large'],
+  fileTooLarge: ['文件过大', 'File too large'],
+  formFieldsTooLarge: ['表单字段过大', 'Form fields too large'],
+  formFieldTooLarge: ['表单字段“{field}”过大', 'Field "{field}" too large'],
+  formMalformed: ['multipart 表单格式错误', 'Malformed multipart form'],
+  uploadCutOff: ['上传被中断', 'Upload cut off'],
+  fileNotLast: ['文件必须是表单的最后一部分', 'The file must be the last part'],
+  formFieldUnexpected: ['意外的表单字段“{field}”', 'Unexpected field "{field}"'],
+  filePartUnexpected: ['意外的文件部分“{field}”', 'Unexpected file part "{field}"'],
+  filePartMissing: ['缺少文件部分“{field}”', 'Missing file part "{field}"'],
+  fileMissing: ['缺少文件', 'Missing file part'],
+  oneFileOnly: ['每次上传只能包含一个文件', 'Only one file per upload'],
+  formTooManyParts: ['表单部分过多', 'Too many parts'],
+  formTooManyFields: ['表单字段过多', 'Too many fields'],
+  formFieldsMissing: ['文件之前缺少表单字段', 'Missing form fields before the file'],
+  signatureMismatch: ['签名不匹配', 'Signature does not match'],
+  policyExpired: ['上传策略已过期', 'Policy expired'],
+  keyNotAllowed: ['上传策略不允许此键', 'Key not allowed by policy'],
+  keyUnknown: ['未知的对象键', 'Unknown key'],
+  policyUsed: ['上传策略已使用', 'Policy already used'],
+  // Report files
+  shuttingDown: ['服务器正在关闭', 'The server is shutting down'],
+  reportsQueueFull: ['正在生成的报告过多，请稍后再试', 'Too many reports are being made; try again shortly'],
+  reportTooSlow: ['报告生成超时', 'The report took too long to make'],
   // Names the stand-in gives new accounts
   guestNickname: ['游客', 'Guest'],
   wechatUserPrefix: ['微信用户', 'WeChat user '],
@@ -119,9 +179,17 @@ export function requestLocale(req: Pick<FastifyRequest, 'headers'>): AppLocale {
   return ranges[0]?.primary === 'en' ? 'en' : 'zh';
 }
 
-/** A key's text in the request's language. */
-export function textIn(req: Pick<FastifyRequest, 'headers'>, key: ServerTextKey): string {
-  return serverTexts[requestLocale(req)][key];
+/** What fills the `{name}` places of a text. */
+export type TextValues = Readonly<Record<string, string | number>>;
+
+/** `text` with its `{name}` places filled from `values` (a place without a value stays as it is). */
+export function fillText(text: string, values?: TextValues): string {
+  return values ? text.replace(/\{(\w+)\}/g, (place, name: string) => (values[name] !== undefined ? String(values[name]) : place)) : text;
+}
+
+/** A key's text in the request's language, its places filled from `values`. */
+export function textIn(req: Pick<FastifyRequest, 'headers'>, key: ServerTextKey, values?: TextValues): string {
+  return fillText(serverTexts[requestLocale(req)][key], values);
 }
 
 /** `text` in the request's language when it is one of the table's Chinese texts; any other text as it is. */

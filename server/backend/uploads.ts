@@ -72,12 +72,12 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
     const feed = (chunk: Buffer) => {
       if (settled) return;
       seen += chunk.length;
-      if (authorised && seen > allowance) return fail(new HttpError(413, 'Upload too large'));
+      if (authorised && seen > allowance) return fail(HttpError.of(413, 'uploadTooLarge'));
       if (!bb.write(chunk)) {
         raw.pause();
         bb.once('drain', () => raw.resume());
       }
-      if (!authorised && seen > allowance) fail(new HttpError(413, 'Form fields too large'));
+      if (!authorised && seen > allowance) fail(HttpError.of(413, 'formFieldsTooLarge'));
     };
     const ended = () => {
       if (!settled) bb.end();
@@ -89,7 +89,7 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
         limits: { fieldNameSize: 100, fieldSize: fieldBytes + 1, fields: plan.fields.length, files: 1, parts: plan.fields.length + 1, headerPairs: 20, headerSize: 4 * KiB },
       });
     } catch {
-      reject(new HttpError(400, 'Malformed multipart form'));
+      reject(HttpError.of(400, 'formMalformed'));
       return;
     }
     const streams: Readable[] = [];
@@ -109,7 +109,7 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
       settled = true;
       closeAfterReply(reply);
       teardown();
-      const error = e instanceof HttpError ? e : new HttpError(400, 'Malformed multipart form');
+      const error = e instanceof HttpError ? e : HttpError.of(400, 'formMalformed');
       void unlink(plan.incomingPath)
         .catch(() => {})
         .finally(() => reject(error));
@@ -129,20 +129,20 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
     }
 
     function onClose() {
-      if (!raw.complete) fail(new HttpError(400, 'Upload cut off'));
+      if (!raw.complete) fail(HttpError.of(400, 'uploadCutOff'));
     }
 
     bb.on('field', (name: string, value: string, _nameTruncated: boolean, valueTruncated: boolean) => {
-      if (file || writing) return fail(new HttpError(400, 'The file must be the last part'));
-      if (!allowed.has(name) || name in fields) return fail(new HttpError(400, `Unexpected field "${name}"`));
-      if (valueTruncated || Buffer.byteLength(value) > fieldBytes) return fail(new HttpError(413, `Field "${name}" too large`));
+      if (file || writing) return fail(HttpError.of(400, 'fileNotLast'));
+      if (!allowed.has(name) || name in fields) return fail(HttpError.of(400, 'formFieldUnexpected', { field: name }));
+      if (valueTruncated || Buffer.byteLength(value) > fieldBytes) return fail(HttpError.of(413, 'formFieldTooLarge', { field: name }));
       fields[name] = value;
     });
 
     bb.on('file', (name: string, stream: Readable, filename: string) => {
       streams.push(stream);
       stream.on('error', (e: unknown) => fail(e));
-      if (name !== plan.fileField) return fail(new HttpError(400, `Unexpected file part "${name}"`));
+      if (name !== plan.fileField) return fail(HttpError.of(400, 'filePartUnexpected', { field: name }));
       let limit: number;
       try {
         limit = Math.min(plan.authorise(fields), plan.maxFileBytes);
@@ -158,7 +158,7 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
         transform(chunk: Buffer, _encoding, done) {
           size += chunk.length;
           if (size > limit) {
-            done(new HttpError(413, 'File too large'));
+            done(HttpError.of(413, 'fileTooLarge'));
             return;
           }
           if (headLength < headBytes) {
@@ -177,9 +177,9 @@ export function receiveUpload(req: FastifyRequest, reply: FastifyReply, plan: Up
       writing.catch((e: unknown) => fail(e));
     });
 
-    bb.on('filesLimit', () => fail(new HttpError(400, 'Only one file per upload')));
-    bb.on('partsLimit', () => fail(new HttpError(400, 'Too many parts')));
-    bb.on('fieldsLimit', () => fail(new HttpError(400, 'Too many fields')));
+    bb.on('filesLimit', () => fail(HttpError.of(400, 'oneFileOnly')));
+    bb.on('partsLimit', () => fail(HttpError.of(400, 'formTooManyParts')));
+    bb.on('fieldsLimit', () => fail(HttpError.of(400, 'formTooManyFields')));
     bb.on('error', (e: unknown) => fail(e));
     bb.on('finish', () => {
       parsed = true;

@@ -1,9 +1,12 @@
 /**
  * The committed Android project against what the ports need of it: the manifest's
- * permissions, the app's own plugins registered in the activity, the file provider of the
- * installer, the version and the brand images. Read from the files; no Android SDK needed.
+ * permissions (per flavour and build type), the links it receives, the app's own plugins
+ * registered in the activity, the file provider of the installer, the version and the
+ * brand images. Read from the files; no Android SDK needed.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
@@ -20,9 +23,13 @@ interface Permission {
   name: string;
   /** Declared only up to this API level. */
   maxSdkVersion?: number;
+  /** Declared only in this flavour's manifest (src/<flavour>). */
+  flavour?: string;
 }
 
 const p = (name: string, maxSdkVersion?: number): Permission => ({ name: `android.permission.${name}`, ...(maxSdkVersion ? { maxSdkVersion } : {}) });
+/** Only the direct download ("withgdt") installs official updates; the store build must not ask. */
+const directDownload = (permission: Permission): Permission => ({ ...permission, flavour: 'withgdt' });
 
 /**
  * What each port's Android adapter (and the HTTP client) needs the manifest to declare. Every
@@ -34,11 +41,11 @@ const neededPermissions: Record<string, Permission[]> = {
   'platform/camera': [p('CAMERA')],
   'platform/file-picker': [p('CAMERA')], // a capture input opens the camera
   'platform/location': [p('ACCESS_COARSE_LOCATION'), p('ACCESS_FINE_LOCATION')],
-  'platform/local-notifications': [p('POST_NOTIFICATIONS'), p('SCHEDULE_EXACT_ALARM')],
+  'platform/local-notifications': [p('POST_NOTIFICATIONS')], // daily reminders are inexact
   'platform/push': [p('POST_NOTIFICATIONS')],
   'platform/vibration': [p('VIBRATE')],
   'platform/haptics': [p('VIBRATE')],
-  'platform/apk-installer': [p('REQUEST_INSTALL_PACKAGES')],
+  'platform/apk-installer': [directDownload(p('REQUEST_INSTALL_PACKAGES'))],
   'platform/gallery': [p('WRITE_EXTERNAL_STORAGE', 28)], // the media store needs none from Android 10 on
   'platform/media-player': [p('INTERNET')], // network streams
   'core/http': [p('INTERNET')],
@@ -66,25 +73,61 @@ const neededPermissions: Record<string, Permission[]> = {
 
 const attributes = (text: string) => Object.fromEntries([...text.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
 
-function declaredPermissions(manifest: string): Permission[] {
-  return [...withoutComments(manifest).matchAll(/<uses-permission\b([^>]*)>/g)].map((m) => {
-    const a = attributes(m[1]);
-    return { name: a['android:name'], ...(a['android:maxSdkVersion'] ? { maxSdkVersion: Number(a['android:maxSdkVersion']) } : {}) };
-  });
+/** The permissions a manifest asks for, and those it removes from the libraries' manifests (tools:node="remove"). */
+function permissionsOf(manifest: string, flavour?: string): { declared: Permission[]; removed: string[] } {
+  const uses = [...withoutComments(manifest).matchAll(/<uses-permission\b([^>]*)>/g)].map((m) => attributes(m[1]));
+  return {
+    declared: uses
+      .filter((a) => a['tools:node'] !== 'remove')
+      .map((a) => ({ name: a['android:name'], ...(a['android:maxSdkVersion'] ? { maxSdkVersion: Number(a['android:maxSdkVersion']) } : {}), ...(flavour ? { flavour } : {}) })),
+    removed: uses.filter((a) => a['tools:node'] === 'remove').map((a) => a['android:name']),
+  };
 }
 
-const key = (x: Permission) => `${x.name}${x.maxSdkVersion ? ` (up to API ${x.maxSdkVersion})` : ''}`;
+const key = (x: Permission) => `${x.name}${x.maxSdkVersion ? ` (up to API ${x.maxSdkVersion})` : ''}${x.flavour ? ` in ${x.flavour}` : ''}`;
+const flavours = ['withgdt', 'withoutgdt'];
 
 describe('Android manifest', () => {
   const manifest = read(mainDir, 'AndroidManifest.xml');
+  const flavourManifest = (flavour: string) => path.join(appDir, 'src', flavour, 'AndroidManifest.xml');
 
-  it('declares every permission a port needs, and nothing more', () => {
-    const declared = declaredPermissions(manifest).map(key);
+  it('declares every permission a port needs, each in the flavours that need it, and nothing more', () => {
+    const declared = [
+      ...permissionsOf(manifest).declared,
+      ...flavours.flatMap((f) => (existsSync(flavourManifest(f)) ? permissionsOf(readFileSync(flavourManifest(f), 'utf8'), f).declared : [])),
+    ].map(key);
     const needed = new Set(Object.values(neededPermissions).flat().map(key));
     const missing = Object.entries(neededPermissions).flatMap(([port, list]) => list.filter((x) => !declared.includes(key(x))).map((x) => `${port}: ${key(x)}`));
     expect(missing).toEqual([]);
     expect(declared.filter((x) => !needed.has(x))).toEqual([]);
     expect(new Set(declared).size).toBe(declared.length);
+    expect(read(root, 'android', 'app', 'build.gradle')).toMatch(new RegExp(`productFlavors \\{[\\s\\S]*${flavours.join('[\\s\\S]*')}`));
+  });
+
+  it('drops the exact-alarm permission that the notifications plugin asks for', () => {
+    const plugin = read(root, 'node_modules', '@capacitor', 'local-notifications', 'android', 'src', 'main', 'AndroidManifest.xml');
+    expect(permissionsOf(plugin).declared.map((x) => x.name)).toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    expect(permissionsOf(manifest).removed).toEqual(['android.permission.SCHEDULE_EXACT_ALARM']);
+    expect(withoutComments(manifest)).toMatch(/<manifest\b[^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+  });
+
+  it('receives the links of the app\'s own scheme in the activity', () => {
+    const activity = /<activity\b[^>]*>([\s\S]*?)<\/activity>/.exec(withoutComments(manifest))![1];
+    const filters = [...activity.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]);
+    const view = filters.filter((f) => f.includes('"android.intent.action.VIEW"'));
+    expect(view).toHaveLength(1);
+    for (const category of ['DEFAULT', 'BROWSABLE']) expect(view[0]).toContain(`"android.intent.category.${category}"`);
+    expect(/<data\b([^>]*)>/.exec(view[0])?.[1]).toMatch(/^\s*android:scheme="@string\/custom_url_scheme"\s*\/$/);
+    const scheme = /<string name="custom_url_scheme">([^<]+)<\/string>/.exec(read(mainDir, 'res', 'values', 'strings.xml'))?.[1];
+    expect(scheme).toMatch(/^[a-z][a-z0-9+.-]*$/);
+  });
+
+  it('allows plain http only in debug builds', () => {
+    expect(withoutComments(manifest)).not.toMatch(/usesCleartextTraffic|networkSecurityConfig/);
+    const debug = withoutComments(read(appDir, 'src', 'debug', 'AndroidManifest.xml'));
+    expect(debug).toMatch(/<application\b[^>]*android:networkSecurityConfig="@xml\/network_security_config"/);
+    expect(withoutComments(read(appDir, 'src', 'debug', 'res', 'xml', 'network_security_config.xml'))).toMatch(/<base-config\b[^>]*cleartextTrafficPermitted="true"/);
+    expect(existsSync(path.join(mainDir, 'res', 'xml', 'network_security_config.xml'))).toBe(false);
   });
 
   it('has a row for every port', () => {
@@ -170,6 +213,49 @@ describe('Android plugins of our own', () => {
         (plugin.packageName !== activityPackage && !activity.includes(`import ${plugin.packageName}.${plugin.className};`)),
     );
     expect(unregistered.map((plugin) => plugin.className)).toEqual([]);
+  });
+});
+
+describe('the phone build', () => {
+  const env = { ...process.env };
+  delete env.VITE_BACKEND_ORIGIN;
+
+  it.each([
+    ['', /A phone build needs the backend's address: set VITE_BACKEND_ORIGIN/],
+    ['api.example.com', /VITE_BACKEND_ORIGIN must be an http or https origin/],
+    ['https://api.example.com/kestro-qo', /without a path/],
+  ])('fails before building when VITE_BACKEND_ORIGIN is "%s"', (origin, message) => {
+    const out = mkdtempSync(path.join(os.tmpdir(), 'sonimora-phone-build-'));
+    try {
+      const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'android', '--outDir', out], {
+        cwd: root,
+        env: origin ? { ...env, VITE_BACKEND_ORIGIN: origin } : env,
+        encoding: 'utf8',
+      });
+      expect(r.status).not.toBe(0);
+      expect(r.stderr).toMatch(message);
+      expect(readdirSync(out)).toEqual([]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('is what cap copy takes: a build for the browser is refused', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sonimora-phone-copy-'));
+    const copy = () => spawnSync(process.execPath, [path.join(root, 'scripts', 'phone-build.mjs')], { cwd: root, env: { ...env, CAPACITOR_WEB_DIR: dir, CAPACITOR_PLATFORM_NAME: 'android' }, encoding: 'utf8' });
+    try {
+      writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
+      const browser = copy();
+      expect(browser.status).toBe(1);
+      expect(browser.stderr).toContain('npm run build:android');
+      writeFileSync(path.join(dir, 'phone-build.json'), JSON.stringify({ backendOrigin: 'https://api.example.com' }));
+      expect(copy()).toMatchObject({ status: 0, stdout: expect.stringContaining('https://api.example.com') });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const pkg = JSON.parse(read(root, 'package.json')) as { scripts: Record<string, string> };
+    expect(pkg.scripts['capacitor:copy:before']).toBe('node scripts/phone-build.mjs');
+    expect(pkg.scripts['build:android']).toBe('vite build --mode android');
   });
 });
 

@@ -1,5 +1,6 @@
 /** Acoustic zones (GB 3096-2008 classes) with their day and night limits, and the built-in table. */
-import { builtInSceneName } from '../l10n/scene-names';
+import { builtInSceneName, localizeSceneName } from '../l10n/scene-names';
+import type { AppLocale } from '../../core/common/localized-texts';
 import { jsonBool, jsonGet, jsonInt, jsonNum, jsonString, real, type JsonObject, type JsonRecord } from '../../core/common/json';
 
 export interface NoiseSceneFields {
@@ -111,4 +112,14 @@ export const fallbackNoiseScenes: readonly NoiseSceneBean[] = Object.freeze(
 /** The built-in zone with that id, or null. */
 export function fallbackSceneById(id: number): NoiseSceneBean | null {
   return fallbackNoiseScenes.find((s) => s.id === id) ?? null;
+}
+
+/**
+ * The zone a measurement was made in, named in `locale`: a built-in zone by its id, as the
+ * screens and the watermarks name it (the stored name is the zone's Chinese name), else the
+ * stored name as it is.
+ */
+export function measurementSceneName(m: { readonly sceneId: number; readonly sceneName: string }, locale: AppLocale): string {
+  const builtIn = fallbackSceneById(m.sceneId);
+  return builtIn ? localizeSceneName(builtIn, locale) : m.sceneName;
 }

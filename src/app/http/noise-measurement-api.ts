@@ -1,6 +1,8 @@
 /** The cloud measurement endpoints: list, detail, playback and download links, create, delete, rename, relocate, watermark retry. */
 import { HttpUtil } from '../../core/http/http-util';
-import { NoisePageResponse, NoiseResponse, isStringMap } from '../../core/http/noise-response';
+import { NoisePageResponse, NoiseResponse, isStringMap, unreadableAnswerText } from '../../core/http/noise-response';
+import { AppLocaleService } from '../../core/common/app-locale-service';
+import { measureScreenTexts } from '../l10n/measure-screen-localizations';
 import { NoiseMeasurementBean, SamplePoint } from '../bean/noise-measurement-bean';
 import { AudioDownloadBean, MeasurementPlaybackBean } from '../bean/measurement-playback-bean';
 import type { JsonObject } from '../../core/common/json';
@@ -18,7 +20,6 @@ export interface ErrorAndFlag {
 
 const collection = '/api/noise/measurements';
 const one = (id: number) => `${collection}/${id}`;
-const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class NoiseMeasurementApi {
   /** One page (20 items) of the user's measurements; undefined on any failure. */
@@ -64,11 +65,12 @@ export class NoiseMeasurementApi {
   async save(map: Record<string, unknown>): Promise<BeanOrError<NoiseMeasurementBean>> {
     try {
       const r = NoiseResponse.unwrap(await HttpUtil.post(`${collection}/create`, map));
-      if (!r.ok) return { error: r.error ?? '保存失败' };
+      if (!r.ok) return { error: r.error ?? measureScreenTexts[AppLocaleService.resolvedLocale].saveSheetFailed };
       const source = isStringMap(r.data) ? r.data : map;
       return { bean: NoiseMeasurementBean.fromJson(source as JsonObject) };
-    } catch (e) {
-      return { error: textOf(e) };
+    } catch {
+      // A parser's own text is not for the user.
+      return { error: unreadableAnswerText() };
     }
   }
 
@@ -92,8 +94,8 @@ export class NoiseMeasurementApi {
     try {
       const r = NoiseResponse.unwrap(await HttpUtil.post(`${one(id)}/video-watermark/retry`));
       return r.ok ? { ok: true } : { ok: false, error: r.error };
-    } catch (e) {
-      return { ok: false, error: textOf(e) };
+    } catch {
+      return { ok: false, error: unreadableAnswerText() };
     }
   }
 
@@ -102,8 +104,8 @@ export class NoiseMeasurementApi {
       const r = NoiseResponse.unwrap(await HttpUtil.get(path));
       if (!r.ok) return { error: r.error };
       return isStringMap(r.data) ? { bean: parse(r.data as JsonObject) } : {};
-    } catch (e) {
-      return { error: textOf(e) };
+    } catch {
+      return { error: unreadableAnswerText() };
     }
   }
 

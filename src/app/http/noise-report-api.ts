@@ -2,7 +2,9 @@
 import { HttpUtil } from '../../core/http/http-util';
 import { timeZoneHeaders } from '../../core/common/device-time-zone';
 import { KestroConfig } from '../../core/common/kestro-config';
-import { NoiseResponse, isStringMap, mapGet } from '../../core/http/noise-response';
+import { NoiseResponse, isStringMap, mapGet, unreadableAnswerText } from '../../core/http/noise-response';
+import { AppLocaleService } from '../../core/common/app-locale-service';
+import { cloudTexts } from '../l10n/cloud-texts';
 
 /** Exactly one of `error` and `url` is set. */
 export interface ReportLink {
@@ -51,9 +53,9 @@ export class NoiseReportApi {
       } else if (typeof r.data === 'string' && r.data !== '') {
         return { url: r.data };
       }
-      return { error: '下载链接未生成' };
-    } catch (e) {
-      return { error: e instanceof Error ? e.message : String(e) };
+      return { error: cloudTexts[AppLocaleService.resolvedLocale].reportDownloadNotReady };
+    } catch {
+      return { error: unreadableAnswerText() };
     }
   }
 

@@ -35,6 +35,10 @@ export const mainTexts = defineTexts({
   actionRetry: ['重试', 'Retry'],
   dialogCancel: ['取消', 'Cancel'],
   dialogConfirm: ['确定', 'OK'],
+  // The columns of a time wheel, as a screen reader announces them.
+  timePickerHour: ['选择小时', 'Select an hour'],
+  timePickerMinute: ['选择分钟', 'Select a minute'],
+  timePickerDayPeriod: ['选择上午或下午', 'Select AM or PM'],
   ratingThanks: ['感谢你的支持！', 'Thanks for your support!'],
   ratingStoreUnavailable: ['无法打开应用市场，请手动搜索应用进行评分', 'Unable to open the app store. Please search for the app manually'],
   routeDefaultTitle: ['默认标题', 'Default Title'],

@@ -46,6 +46,12 @@ export function qoIsTwoColumn(width: number): boolean {
   return width >= qoTwoColumnMinWidth;
 }
 
+/** "#RRGGBB" as the "R, G, B" channels Ionic's `-rgb` variables take. */
+export function rgbChannels(hex: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  return m ? m.slice(1).map((c) => String(parseInt(c, 16))).join(', ') : '';
+}
+
 /**
  * The theme built on the accent colour, set on the app's root element: the accent over
  * the colour variables that `theme.css` declares, and the Ionic variables. The app has
@@ -55,6 +61,10 @@ export function buildQoDarkTheme(accent: string): Record<string, string> {
   return {
     '--qo-accent': accent,
     '--ion-color-primary': accent,
+    // Ionic tints its focus and selection grounds from the channels.
+    '--ion-color-primary-rgb': rgbChannels(accent),
+    '--ion-background-color-rgb': rgbChannels(QoColors.scaffold),
+    '--ion-text-color-rgb': rgbChannels(QoColors.onSurface),
     '--ion-color-primary-contrast': QoColors.onPrimary,
     '--ion-background-color': QoColors.scaffold,
     '--ion-text-color': QoColors.onSurface,

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { QoColors } from './qo-tokens';
+import { QoColors, rgbChannels } from './qo-tokens';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const src = path.resolve(here, '../..');
@@ -79,6 +79,11 @@ describe('theme stylesheet', () => {
       }
     }
     expect([...missing]).toEqual([]);
+  });
+
+  it('gives Ionic the channels of the same colours', () => {
+    expect(declared.get('--qo-surface-raised-rgb')).toBe(rgbChannels(QoColors.surfaceRaised));
+    expect(rgbChannels('#FFC25E')).toBe('255, 194, 94');
   });
 
   it('gives the painters the same colours as the stylesheet', () => {

@@ -92,13 +92,16 @@ describe('sign-in answers', () => {
 
 describe('account endpoint clients', () => {
   it.each([
-    ['{success true, data 发送成功}', { success: true, msg: 'ok', data: '发送成功' }, true],
-    ['{success true, data sent}', { success: true, data: 'sent' }, false],
-    ['HTTP 500', undefined, false],
-  ])('Login_API.sendSms for %s', async (_label, body, expected) => {
+    ['{success true, data 发送成功}', 200, { success: true, msg: 'ok', data: '发送成功' }, { sent: true, reason: null }],
+    ['{success true, data sent}', 200, { success: true, data: 'sent' }, { sent: false, reason: null }],
+    ['a refusal', 200, { success: false, msg: 'Codes were requested too often.', data: null }, { sent: false, reason: 'Codes were requested too often.' }],
+    ['a refusal with HTTP 400', 400, { success: false, msg: 'Invalid phone number', data: null }, { sent: false, reason: 'Invalid phone number' }],
+    ['HTTP 500 with an envelope', 500, { success: false, msg: 'Internal server error', data: null }, { sent: false, reason: null }],
+    ['HTTP 500', 500, 'x', { sent: false, reason: null }],
+  ])('Login_API.sendSms for %s', async (_label, status, body, expected) => {
     await useStub();
-    h.stub.next.push(body === undefined ? { status: 500, body: 'x' } : { status: 200, body });
-    expect(await new Login_API('kestro').sendSms('register', 'cap', '13800000000')).toBe(expected);
+    h.stub.next.push({ status, body });
+    expect(await new Login_API('kestro').sendSms('register', 'cap', '13800000000')).toEqual(expected);
     expect(h.stub.seen[0].url).toBe('/kestro-api-main/api/sms/code');
   });
 

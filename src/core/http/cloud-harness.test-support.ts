@@ -129,7 +129,7 @@ export async function startCloudHarness(): Promise<CloudHarness> {
 export async function signUpAndIn(h: CloudHarness, email: string, password = 'secret123'): Promise<void> {
   const { Login_API } = await import('./login-api');
   const api = new Login_API('kestro');
-  if (!(await api.sendEmailCode('register', 'web', email, await h.captchaPass()))) throw new Error('code not sent');
+  if (!(await api.sendEmailCode('register', 'web', email, await h.captchaPass())).sent) throw new Error('code not sent');
   const reg = await AuthService.instance.register(await h.codeFor(email), email, '', password);
   if (!reg.success) throw new Error(reg.message);
   const login = await AuthService.instance.login(email, password);

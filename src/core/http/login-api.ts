@@ -6,6 +6,16 @@ import { coreMessageTexts } from '../common/core-message-texts';
 import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
 import { isPlainJsonObject } from '../common/json-object';
+import { refusalReason } from './noise-response';
+
+/**
+ * The answer to a code request: sent, or not, with the reason the backend gave when it
+ * refused the request (null when it could not be reached or failed on its side).
+ */
+export interface CodeRequestResult {
+  sent: boolean;
+  reason: string | null;
+}
 
 /** The answer of registration and password reset. */
 export interface StatusMap {
@@ -77,23 +87,23 @@ export class Login_API {
     return { mobile, action, captchaVerifyParam, clientType: 'web' };
   }
 
-  async sendSms(action: string, captchaVerifyParam: string, mobile: string): Promise<boolean> {
+  async sendSms(action: string, captchaVerifyParam: string, mobile: string): Promise<CodeRequestResult> {
     try {
-      return codeSent(await HttpUtil.post(AccountApiRoutes.verificationCode('/api/sms/code'), this.buildSmsCodeRequestData(action, captchaVerifyParam, mobile)));
+      return codeAnswer(await HttpUtil.post(AccountApiRoutes.verificationCode('/api/sms/code'), this.buildSmsCodeRequestData(action, captchaVerifyParam, mobile)));
     } catch (e) {
       debugLog(`API调用异常: ${errorText(e)}`);
-      return false;
+      return { sent: false, reason: null };
     }
   }
 
-  async sendEmailCode(action: string, clientType: string, email: string, captchaVerifyParam?: string | null): Promise<boolean> {
+  async sendEmailCode(action: string, clientType: string, email: string, captchaVerifyParam?: string | null): Promise<CodeRequestResult> {
     const body: Record<string, unknown> = { email, action, clientType };
     if (given(captchaVerifyParam)) body.captchaVerifyParam = captchaVerifyParam;
     try {
-      return codeSent(await HttpUtil.post(AccountApiRoutes.verificationCode('/api/email/code'), body));
+      return codeAnswer(await HttpUtil.post(AccountApiRoutes.verificationCode('/api/email/code'), body));
     } catch (e) {
       debugLog(`API调用异常: ${errorText(e)}`);
-      return false;
+      return { sent: false, reason: null };
     }
   }
 
@@ -125,6 +135,8 @@ export class Login_API {
   }
 }
 
-function codeSent(r: HttpResult): boolean {
-  return r.code === 200 && isPlainJsonObject(r.data) && r.data.data === '发送成功';
+function codeAnswer(r: HttpResult): CodeRequestResult {
+  if (r.code === 200 && isPlainJsonObject(r.data) && r.data.data === '发送成功') return { sent: true, reason: null };
+  // A refusal (an address or number it does not take, codes asked too often) says why; a failure of the server does not.
+  return { sent: false, reason: r.code >= 200 && r.code < 500 ? refusalReason(r.data) : null };
 }

@@ -8,6 +8,7 @@ import { AppLocaleService } from '../common/app-locale-service';
 import { debugLog, errorText } from '../common/debug-log';
 import { FeedbackBoardRequests } from './feedback-board-requests';
 import { isPlainJsonObject } from '../common/json-object';
+import { refusalReason } from './noise-response';
 
 /**
  * What proves an account deletion: the password, a fresh deletion code with the way it was
@@ -43,7 +44,8 @@ async function userMap(send: () => Promise<HttpResult>, texts: Texts): Promise<U
       const ok = body.success === true;
       return { success: ok, msg: msgOf(body, ok ? texts.ok : texts.failed), data: body.data };
     }
-    return { success: false, msg: texts.failed, data: undefined };
+    // A refusal with an error status still says why (an address the backend does not take).
+    return { success: false, msg: (r.code >= 400 ? refusalReason(body) : null) ?? texts.failed, data: undefined };
   } catch (e) {
     return { success: false, msg: texts.prefix + errorText(e), data: undefined };
   }

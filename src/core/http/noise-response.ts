@@ -1,8 +1,11 @@
 /**
  * The backend wraps every answer in {success, msg, data}. `NoiseResponse.unwrap` turns the
  * HTTP client's result into success with the payload or failure with a text a page can
- * show; `NoisePageResponse` is one page of a server list.
+ * show (its own texts in the app's language at that moment); `NoisePageResponse` is one
+ * page of a server list.
  */
+import { AppLocaleService } from '../common/app-locale-service';
+import { coreMessageTexts } from '../common/core-message-texts';
 
 /** A decoded JSON object: a plain object, or a `Map` where key order had to be kept. */
 export type StringMap = Record<string, unknown> | Map<string, unknown>;
@@ -32,9 +35,14 @@ export function textOf(v: unknown): string {
   }
 }
 
+const texts = () => coreMessageTexts[AppLocaleService.resolvedLocale];
+
+/** The failure text of an answer whose payload could not be read, in the app's language. */
+export function unreadableAnswerText(): string {
+  return texts().invalidDataFormat;
+}
+
 export class NoiseResponse {
-  static readonly badFormat = new NoiseResponse(false, undefined, '响应格式异常');
-  static readonly badBody = new NoiseResponse(false, undefined, '响应体异常');
 
   private constructor(
     /** True only for HTTP 200 with the envelope's `success` the boolean true. */
@@ -55,21 +63,35 @@ export class NoiseResponse {
     return new NoiseResponse(false, undefined, error);
   }
 
-  /** Judges an `HttpUtil` result (any value is accepted). Never throws. */
+  /**
+   * Judges an `HttpUtil` result (any value is accepted). Never throws. A refusal with an
+   * error status (4xx) that carries the backend's envelope fails with the envelope's `msg`,
+   * the reason the backend gives in the request's language, rather than the client's
+   * "Server error: Bad Request".
+   */
   static unwrap(map: unknown): NoiseResponse {
-    if (!isStringMap(map)) return NoiseResponse.badFormat;
+    if (!isStringMap(map)) return NoiseResponse.failure(texts().responseFormatInvalid);
     const code = mapGet(map, 'code');
+    const body = mapGet(map, 'data');
     if (code === 200) {
-      const body = mapGet(map, 'data');
-      if (!isStringMap(body)) return NoiseResponse.badBody;
+      if (!isStringMap(body)) return NoiseResponse.failure(texts().responseBodyInvalid);
       if (mapGet(body, 'success') === true) return NoiseResponse.success(mapGet(body, 'data'));
       const msg = mapGet(body, 'msg');
-      return NoiseResponse.failure(msg !== undefined && msg !== null ? textOf(msg) : '请求失败');
+      return NoiseResponse.failure(msg !== undefined && msg !== null ? textOf(msg) : texts().requestFailed);
     }
+    const reason = typeof code === 'number' && code >= 400 ? refusalReason(body) : null;
+    if (reason !== null) return NoiseResponse.failure(reason);
     const message = mapGet(map, 'message');
     if (message !== undefined && message !== null) return NoiseResponse.failure(textOf(message));
-    return NoiseResponse.failure(`请求失败 (HTTP ${code === undefined || code === null ? 'null' : textOf(code)})`);
+    return NoiseResponse.failure(texts().requestFailedStatus(code === undefined || code === null ? 'null' : textOf(code)));
   }
+}
+
+/** The `msg` of a refusal envelope ({success: false, msg: "…"}), or null. */
+export function refusalReason(body: unknown): string | null {
+  if (!isStringMap(body) || mapGet(body, 'success') !== false) return null;
+  const msg = mapGet(body, 'msg');
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : null;
 }
 
 /** One page of a server list. */

@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { DirEntry, FileStat, FilesPort, ReadableFile, WritableFile } from './definitions';
-import { positionalWritePlugin, type PositionalWritePlugin } from './positional-write';
+import { positionalFilesPlugin, positionalReadPiece, type PositionalFilesPlugin } from './positional-files';
 import { trackedWritable } from './writable';
 import { base64Of, bytesOfBase64 } from '../../core/common/base64';
 
@@ -10,9 +10,9 @@ import { base64Of, bytesOfBase64 } from '../../core/common/base64';
  *
  * The plugin moves bytes across its bridge as base64 and has no positional writes:
  * writes at the end are appended, and a write anywhere else (a WAV header patched at the
- * end of a capture) goes through the app's own positional-write plugin, so it moves only
- * the bytes written, whatever the file's length. Reads take offset and length, so large
- * media are read in pieces.
+ * end of a capture) goes through the app's own positional plugin, so it moves only the
+ * bytes written, whatever the file's length. Pieces of an open file are read through that
+ * plugin too: the Filesystem plugin's offset stops at 2 GiB.
  */
 
 /** The native side this adapter talks to (tests hand in a fake bridge). */
@@ -21,7 +21,7 @@ export interface CapacitorFilesBridge {
     FilesystemPlugin,
     'getUri' | 'stat' | 'readFile' | 'writeFile' | 'appendFile' | 'rename' | 'copy' | 'mkdir' | 'readdir' | 'rmdir' | 'deleteFile'
   >;
-  positional: PositionalWritePlugin;
+  positional: PositionalFilesPlugin;
 }
 
 const uri = (path: string) => `file://${path}`;
@@ -34,7 +34,7 @@ async function dataBytes(data: string | Blob): Promise<Uint8Array> {
 const isMissing = (e: unknown) => /not exist|does not exist|no such file|not found/i.test(e instanceof Error ? e.message : String(e));
 
 export function createCapacitorFiles(
-  bridge: CapacitorFilesBridge = { filesystem: Filesystem, positional: positionalWritePlugin() },
+  bridge: CapacitorFilesBridge = { filesystem: Filesystem, positional: positionalFilesPlugin() },
 ): FilesPort {
   const { filesystem: fs, positional } = bridge;
   let support: Promise<string> | null = null;
@@ -59,9 +59,29 @@ export function createCapacitorFiles(
     }
   }
 
-  async function readBytes(path: string, offset?: number, length?: number): Promise<Uint8Array> {
-    const r = await fs.readFile({ path: uri(path), offset, length });
-    return dataBytes(r.data);
+  async function readWhole(path: string): Promise<Uint8Array> {
+    return dataBytes((await fs.readFile({ path: uri(path) })).data);
+  }
+
+  /** `length` bytes from `position` (fewer at the end), in pieces the plugin answers. */
+  async function readPiece(path: string, position: number, length: number): Promise<Uint8Array> {
+    const pieces: Uint8Array[] = [];
+    let total = 0;
+    while (total < length) {
+      const want = Math.min(positionalReadPiece, length - total);
+      const bytes = bytesOfBase64((await positional.readAt({ path, position: position + total, length: want })).data);
+      pieces.push(bytes);
+      total += bytes.length;
+      if (bytes.length < want) break;
+    }
+    if (pieces.length === 1) return pieces[0];
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const piece of pieces) {
+      out.set(piece, at);
+      at += piece.length;
+    }
+    return out;
   }
 
   const port: FilesPort = {
@@ -74,7 +94,7 @@ export function createCapacitorFiles(
       return temp;
     },
     stat,
-    readFile: (p) => readBytes(p),
+    readFile: readWhole,
     writeFile: writeBytes,
     async replaceFile(path, data) {
       const pending = `${path}.pending`;
@@ -99,7 +119,7 @@ export function createCapacitorFiles(
         async size() {
           return st.size;
         },
-        read: (position, length) => readBytes(path, position, Math.min(length, Math.max(0, st.size - position))),
+        read: (position, length) => readPiece(path, position, Math.min(length, Math.max(0, st.size - position))),
         async close() {},
       };
     },

@@ -20,8 +20,8 @@ export interface LocalNotificationRequest {
 export type LocalNotificationPermission = 'granted' | 'denied' | 'prompt';
 
 export interface LocalNotificationsPort {
-  /** Schedules one notification; one with the same id replaces it. */
-  schedule(request: LocalNotificationRequest): Promise<void>;
+  /** Schedules the notifications in one call; one with the id of a scheduled one replaces it. */
+  schedule(requests: readonly LocalNotificationRequest[]): Promise<void>;
   /** Removes every local notification the app has scheduled and not yet shown. */
   cancelAll(): Promise<void>;
   /** The notifications scheduled and not yet shown, in no particular order. */

@@ -7,17 +7,22 @@ type Call = 'schedule' | 'cancelAll' | 'pending' | 'areEnabled' | 'checkPermissi
 export class FakeLocalNotifications implements LocalNotificationsPort {
   readonly script = new Scripted<Call>();
   readonly scheduled: LocalNotificationRequest[] = [];
+  /** How many notifications each `schedule` call carried. */
+  readonly batches: number[] = [];
   permission: LocalNotificationPermission = 'granted';
   /** What a request turns a `prompt` permission into. */
   permissionAfterRequest: LocalNotificationPermission = 'granted';
   settingsOpened = 0;
 
-  async schedule(request: LocalNotificationRequest) {
-    await this.script.before('schedule', request);
-    const at = this.scheduled.findIndex((n) => n.id === request.id);
-    const copy = { ...request, at: new Date(request.at), extra: { ...request.extra } };
-    if (at >= 0) this.scheduled.splice(at, 1, copy);
-    else this.scheduled.push(copy);
+  async schedule(requests: readonly LocalNotificationRequest[]) {
+    await this.script.before('schedule', requests);
+    this.batches.push(requests.length);
+    for (const request of requests) {
+      const at = this.scheduled.findIndex((n) => n.id === request.id);
+      const copy = { ...request, at: new Date(request.at), extra: { ...request.extra } };
+      if (at >= 0) this.scheduled.splice(at, 1, copy);
+      else this.scheduled.push(copy);
+    }
   }
   async cancelAll() {
     await this.script.before('cancelAll');

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications, type PendingLocalNotificationSchema } from '@capacitor/local-notifications';
+import { LocalNotifications, type LocalNotificationsPlugin, type PendingLocalNotificationSchema } from '@capacitor/local-notifications';
 import type { MethodChannelsPort } from '../method-channels/definitions';
 import type { LocalNotificationPermission, LocalNotificationRequest, LocalNotificationsPort } from './definitions';
 
@@ -23,7 +23,7 @@ export interface WebLocalNotificationsOptions {
  * page cannot open; only a choice not made yet can be asked for again.
  */
 export function createWebLocalNotifications(options: WebLocalNotificationsOptions = {}): LocalNotificationsPort {
-  return Capacitor.isNativePlatform() ? nativeNotifications(options) : browserNotifications(options.win ?? window);
+  return Capacitor.isNativePlatform() ? createNativeLocalNotifications(LocalNotifications, options.channels) : browserNotifications(options.win ?? window);
 }
 
 function fromPermissionState(state: string): LocalNotificationPermission {
@@ -31,7 +31,16 @@ function fromPermissionState(state: string): LocalNotificationPermission {
   return state === 'denied' ? 'denied' : 'prompt';
 }
 
-function nativeNotifications(options: WebLocalNotificationsOptions): LocalNotificationsPort {
+/** What the Android adapter calls of the plugin (tests hand in a recording one). */
+export type NativeNotificationsPlugin = Pick<LocalNotificationsPlugin, 'schedule' | 'getPending' | 'cancel' | 'checkPermissions' | 'requestPermissions'>;
+
+/**
+ * The plugin on Android. A daily reminder needs no exact alarm: the notifications are
+ * scheduled inexact (the plugin's default, exact, opens the system's "Alarms & reminders"
+ * settings at each call on Android 12+ where the app may not set exact alarms), and all in
+ * one call.
+ */
+export function createNativeLocalNotifications(plugin: NativeNotificationsPlugin, channels?: () => MethodChannelsPort): LocalNotificationsPort {
   const fromPending = (n: PendingLocalNotificationSchema): LocalNotificationRequest => ({
     id: n.id,
     title: n.title,
@@ -41,31 +50,40 @@ function nativeNotifications(options: WebLocalNotificationsOptions): LocalNotifi
     badge: 0,
   });
   return {
-    async schedule(r) {
-      await LocalNotifications.schedule({
-        notifications: [{ id: r.id, title: r.title, body: r.body, schedule: { at: r.at, allowWhileIdle: true }, extra: { ...r.extra }, ...(r.badge > 0 ? { badge: r.badge } : {}) }],
+    async schedule(requests) {
+      if (requests.length === 0) return;
+      await plugin.schedule({
+        notifications: requests.map((r) => ({
+          id: r.id,
+          title: r.title,
+          body: r.body,
+          schedule: { at: r.at, allowWhileIdle: true },
+          isExactNotification: false,
+          extra: { ...r.extra },
+          ...(r.badge > 0 ? { badge: r.badge } : {}),
+        })),
       });
     },
     async cancelAll() {
-      const { notifications } = await LocalNotifications.getPending();
-      if (notifications.length > 0) await LocalNotifications.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
+      const { notifications } = await plugin.getPending();
+      if (notifications.length > 0) await plugin.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
     },
     async pending() {
-      return (await LocalNotifications.getPending()).notifications.map(fromPending);
+      return (await plugin.getPending()).notifications.map(fromPending);
     },
     async areEnabled() {
-      return (await LocalNotifications.checkPermissions()).display === 'granted';
+      return (await plugin.checkPermissions()).display === 'granted';
     },
     async checkPermission() {
-      return fromPermissionState((await LocalNotifications.checkPermissions()).display);
+      return fromPermissionState((await plugin.checkPermissions()).display);
     },
     async requestPermission() {
-      return fromPermissionState((await LocalNotifications.requestPermissions()).display);
+      return fromPermissionState((await plugin.requestPermissions()).display);
     },
     async openSettings() {
-      const channels = options.channels?.();
-      if (!channels) return false;
-      await channels.invoke(notificationSettingsChannel, 'openNotificationSettings');
+      const port = channels?.();
+      if (!port) return false;
+      await port.invoke(notificationSettingsChannel, 'openNotificationSettings');
       return true;
     },
   };
@@ -97,9 +115,11 @@ function browserNotifications(win: Window): LocalNotificationsPort {
   };
 
   return {
-    async schedule(r) {
-      unschedule(r.id);
-      arm({ ...r, at: new Date(r.at), extra: { ...r.extra } });
+    async schedule(requests) {
+      for (const r of requests) {
+        unschedule(r.id);
+        arm({ ...r, at: new Date(r.at), extra: { ...r.extra } });
+      }
     },
     async cancelAll() {
       for (const id of [...waiting.keys()]) unschedule(id);

@@ -4,6 +4,7 @@ import android.net.Uri;
 import java.io.FileNotFoundException;
 import java.io.OutputStream;
 
+/** What a host supplies; the JVM checks override the parts their plugins reach. */
 public abstract class ContentResolver {
     public abstract Uri insert(Uri url, ContentValues values);
 

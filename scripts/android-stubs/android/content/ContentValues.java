@@ -1,7 +1,39 @@
 package android.content;
 
-public final class ContentValues {
-    public void put(String key, String value) {}
+import java.util.LinkedHashMap;
+import java.util.Map;
+import java.util.Set;
 
-    public void put(String key, Integer value) {}
+public final class ContentValues {
+    private final Map<String, Object> values = new LinkedHashMap<>();
+
+    public void put(String key, String value) {
+        values.put(key, value);
+    }
+
+    public void put(String key, Integer value) {
+        values.put(key, value);
+    }
+
+    public Object get(String key) {
+        return values.get(key);
+    }
+
+    public String getAsString(String key) {
+        Object value = values.get(key);
+        return value == null ? null : value.toString();
+    }
+
+    public Integer getAsInteger(String key) {
+        Object value = values.get(key);
+        return value instanceof Integer ? (Integer) value : null;
+    }
+
+    public Set<String> keySet() {
+        return values.keySet();
+    }
+
+    public int size() {
+        return values.size();
+    }
 }

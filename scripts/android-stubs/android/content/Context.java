@@ -1,30 +1,40 @@
 package android.content;
 
+import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import java.io.File;
 
-public class Context {
+/** What a host supplies; the JVM checks override the parts their plugins reach. */
+public abstract class Context {
     public File getFilesDir() {
-        throw new UnsupportedOperationException();
+        throw new UnsupportedOperationException("getFilesDir");
     }
 
     public File getCacheDir() {
-        throw new UnsupportedOperationException();
+        throw new UnsupportedOperationException("getCacheDir");
     }
 
     public String getPackageName() {
-        throw new UnsupportedOperationException();
+        throw new UnsupportedOperationException("getPackageName");
     }
 
     public PackageManager getPackageManager() {
-        throw new UnsupportedOperationException();
+        throw new UnsupportedOperationException("getPackageManager");
+    }
+
+    public ApplicationInfo getApplicationInfo() {
+        throw new UnsupportedOperationException("getApplicationInfo");
     }
 
     public ContentResolver getContentResolver() {
-        throw new UnsupportedOperationException();
+        throw new UnsupportedOperationException("getContentResolver");
     }
 
     public void startActivity(Intent intent) {
-        throw new UnsupportedOperationException();
+        throw new UnsupportedOperationException("startActivity");
+    }
+
+    public int checkSelfPermission(String permission) {
+        throw new UnsupportedOperationException("checkSelfPermission");
     }
 }

@@ -1,7 +1,21 @@
 package android.os;
 
+import java.util.HashMap;
+import java.util.Map;
+
 public final class Bundle {
+    private final Map<String, Object> values = new HashMap<>();
+
     public Object get(String key) {
-        return null;
+        return values.get(key);
+    }
+
+    public void putString(String key, String value) {
+        values.put(key, value);
+    }
+
+    public String getString(String key) {
+        Object value = values.get(key);
+        return value instanceof String ? (String) value : null;
     }
 }

@@ -15,7 +15,7 @@ public final class MediaStore {
     public static final class Images {
         public static final class Media {
             public static Uri getContentUri(String volumeName) {
-                throw new UnsupportedOperationException();
+                return Uri.parse("content://media/" + volumeName + "/images/media");
             }
         }
     }
@@ -23,7 +23,7 @@ public final class MediaStore {
     public static final class Video {
         public static final class Media {
             public static Uri getContentUri(String volumeName) {
-                throw new UnsupportedOperationException();
+                return Uri.parse("content://media/" + volumeName + "/video/media");
             }
         }
     }

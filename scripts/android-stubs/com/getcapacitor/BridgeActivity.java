@@ -1,10 +1,36 @@
 package com.getcapacitor;
 
-import android.app.Activity;
+import android.content.Intent;
 import android.os.Bundle;
+import androidx.appcompat.app.AppCompatActivity;
+import java.util.ArrayList;
+import java.util.List;
 
-public class BridgeActivity extends Activity {
-    protected void onCreate(Bundle savedInstanceState) {}
+/** Builds the bridge with the registered plugins and hands it the launch intent, in the phone's order. */
+public class BridgeActivity extends AppCompatActivity {
 
-    public void registerPlugin(Class<? extends Plugin> plugin) {}
+    protected Bridge bridge;
+    protected List<Class<? extends Plugin>> initialPlugins = new ArrayList<>();
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        bridge = new Bridge(this, initialPlugins);
+        onNewIntent(getIntent());
+    }
+
+    public void registerPlugin(Class<? extends Plugin> plugin) {
+        initialPlugins.add(plugin);
+    }
+
+    public Bridge getBridge() {
+        return bridge;
+    }
+
+    @Override
+    protected void onNewIntent(Intent intent) {
+        super.onNewIntent(intent);
+        if (bridge == null || intent == null) return;
+        bridge.onNewIntent(intent);
+    }
 }

@@ -7,6 +7,7 @@ import { isAboveNoiseReference } from './record-trend-geometry';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { textOrKey } from '../../../core/common/localized-texts';
 import { noiseCopy } from '../../l10n/noise-copy';
+import { measurementSceneName } from '../../bean/noise-scene-bean';
 
 function Metric({ label, value }: { label: string; value: string }) {
   return (
@@ -93,7 +94,7 @@ export function MeasurementOverview({ analysis, sections }: { analysis: RecordAn
           {t.device} · {m.device || t.notRecorded}
         </p>
         <p className="qo-caption hx-capture-line">
-          {t.sceneInfo} · {m.sceneName || t.notRecorded} · {m.scenePeriod === 'night' ? t.night : t.day}
+          {t.sceneInfo} · {measurementSceneName(m, locale) || t.notRecorded} · {m.scenePeriod === 'night' ? t.night : t.day}
         </p>
         {jsonGet(analysis.record.metadata, 'interrupted') === true && <p className="qo-caption qo-text-accent hx-capture-line">{t.interrupted}</p>}
         <p className="qo-caption hx-capture-line hx-pre-line" data-testid="overview-location">

@@ -6,7 +6,8 @@
 import { AccountPageState, CodeCountdown } from './account-page-state';
 import type { AccountServices } from './account-services';
 import { isEmailValid, isPhoneValid, newPasswordProblem } from './account-rules';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts, type AccountScreenLocalizations } from '../../l10n/account-screen-localizations';
+import type { CodeRequestResult } from '../../../core/http/login-api';
 import { accountPasswordTexts } from '../../l10n/account-password-localizations';
 
 export interface AccountForm {
@@ -17,6 +18,11 @@ export interface AccountForm {
 }
 
 export type AccountFormKind = 'phone' | 'email';
+
+/** The message of a code that was not sent: the backend's reason when it refused, else "try again later". */
+export function codeRefusalText(answer: CodeRequestResult, t: AccountScreenLocalizations): string {
+  return answer.reason ? t.accountCodeSendFailedPrefix + answer.reason : t.accountCodeSendFailedRetry;
+}
 
 const emptyForm = (): AccountForm => ({ account: '', code: '', password: '', confirmation: '' });
 

@@ -2,21 +2,20 @@
  * The input rules of the account screens, in one place so every screen judges a phone
  * number, an address or a password the same way.
  */
+import { isEmailAddress } from '../../../core/common/email-address';
 
 /** A mainland mobile number: eleven digits, the first 1, the second 3 to 9. */
 export const phoneRegExp = /^1[3-9]\d{9}$/;
-
-/** The address rule of registration and password reset. */
-export const emailRegExp = /^[a-zA-Z0-9_!#$%&'*+/=?`{|}~^.-]+@[a-zA-Z0-9.-]+$/;
 
 /** The stricter address rule of the e-mail binding page: dotted labels and a 2–4 character last label. */
 export const bindEmailRegExp = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 
 export const isPhoneValid = (text: string): boolean => phoneRegExp.test(text.trim());
-export const isEmailValid = (text: string): boolean => emailRegExp.test(text.trim());
+/** The address rule of registration and password reset: the stand-in's own rule, so it never refuses an address sent. */
+export const isEmailValid = (text: string): boolean => isEmailAddress(text);
 export const isBindEmailValid = (text: string): boolean => {
   const t = text.trim();
-  return t !== '' && bindEmailRegExp.test(t);
+  return t !== '' && bindEmailRegExp.test(t) && isEmailAddress(t);
 };
 
 /** The shortest password, in UTF-16 code units. */

@@ -8,7 +8,7 @@ import { AuthService } from '../../../core/common/auth-service';
 import type { LoginResult, UserInfo } from '../../../core/common/user-info';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { compiledChannel } from '../../../core/common/build-settings';
-import { Login_API } from '../../../core/http/login-api';
+import { Login_API, type CodeRequestResult } from '../../../core/http/login-api';
 import { Mine_API, type DeletionProof, type UserMap } from '../../../core/http/mine-api';
 import { AccountPasswordApi } from '../../../core/http/account-password-api';
 import { LoginAgreementGuard } from '../../../core/services/login-agreement-guard';
@@ -47,8 +47,8 @@ export interface AccountServices {
   removePreference(key: string): Promise<void>;
 
   // Codes and account clients
-  sendSms(action: string, captchaVerifyParam: string, mobile: string): Promise<boolean>;
-  sendEmailCode(action: string, clientType: string, email: string, captchaVerifyParam?: string): Promise<boolean>;
+  sendSms(action: string, captchaVerifyParam: string, mobile: string): Promise<CodeRequestResult>;
+  sendEmailCode(action: string, clientType: string, email: string, captchaVerifyParam?: string): Promise<CodeRequestResult>;
   sendBindSmsCode(mobile: string): Promise<UserMap>;
   sendBindEmailCode(email: string): Promise<UserMap>;
   bindPhone(code: string, phone: string): Promise<UserMap>;

@@ -13,12 +13,13 @@ function page(services = fakeAccountServices()) {
 
 describe('password reset', () => {
   it('sends the e-mail code without the check and counts down only after the server confirmed it', async () => {
-    const answers = [false, true];
+    const answers = [{ sent: false, reason: null }, { sent: false, reason: 'No such address' }, { sent: true, reason: null }];
     const { state, services } = page(fakeAccountServices({ sendEmailCode: async () => answers.shift()! }));
     state.selectTab(1);
     expect(state.codeButtonEnabled('email')).toBe(false);
     state.setField('email', 'account', 'me@example.com');
     expect(state.codeButtonEnabled('email')).toBe(true);
+    await state.sendCode('email');
     await state.sendCode('email');
     expect(state.countdowns.email.active).toBe(false);
     await state.sendCode('email');
@@ -27,8 +28,9 @@ describe('password reset', () => {
     expect(services.calls.filter(([n]) => n === 'sendEmailCode').map(([, a]) => a)).toEqual([
       ['findPwd', 'app', 'me@example.com'],
       ['findPwd', 'app', 'me@example.com'],
+      ['findPwd', 'app', 'me@example.com'],
     ]);
-    expect(services.toasts).toEqual(['Failed to send verification code. Please try again later', 'Verification code sent']);
+    expect(services.toasts).toEqual(['Failed to send verification code. Please try again later', 'Failed to send verification code: No such address', 'Verification code sent']);
     state.dispose();
   });
 

@@ -5,7 +5,7 @@
  */
 import { errorText } from '../../../core/common/debug-log';
 import type { AccountServices } from './account-services';
-import { AccountCodeFormsState, type AccountFormKind } from './account-code-forms-state';
+import { AccountCodeFormsState, codeRefusalText, type AccountFormKind } from './account-code-forms-state';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 
 export class ForgotPasswordPageState extends AccountCodeFormsState {
@@ -43,12 +43,12 @@ export class ForgotPasswordPageState extends AccountCodeFormsState {
         if (param === undefined || !this.mounted) return;
       }
       try {
-        const sent = form === 'phone' ? await this.s.sendSms('findPwd', param!, account) : await this.s.sendEmailCode('findPwd', 'app', account);
+        const answer = form === 'phone' ? await this.s.sendSms('findPwd', param!, account) : await this.s.sendEmailCode('findPwd', 'app', account);
         if (!this.mounted) return;
-        if (sent) {
+        if (answer.sent) {
           this.s.toast(t.accountCodeSent);
           this.countdowns[form].start();
-        } else this.s.toast(t.accountCodeSendFailedRetry);
+        } else this.s.toast(codeRefusalText(answer, t));
       } catch (e) {
         if (this.mounted) this.s.toast(t.accountCodeSendFailedPrefix + errorText(e));
       }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callNames, deferred, fakeAccountServices, settle, type FakeAccountServices } from './account-services.test-support';
 import { RegisterPageState } from './register-page-state';
 import { type AppLocale } from '../../../core/common/localized-texts';
+import type { CodeRequestResult } from '../../../core/http/login-api';
 
 function page(services: FakeAccountServices = fakeAccountServices()) {
   const close = vi.fn();
@@ -89,7 +90,7 @@ describe('registration', () => {
 describe('registration codes', () => {
   it('starts the countdown once the check is passed and goes back to "Get code" when the server refuses', async () => {
     vi.useFakeTimers();
-    const sent = deferred<boolean>();
+    const sent = deferred<CodeRequestResult>();
     const { state, services } = page(fakeAccountServices({ sendEmailCode: () => sent.promise }));
     state.setField('email', 'account', ' new@example.com ');
     const run = state.sendCode('email');
@@ -98,10 +99,29 @@ describe('registration codes', () => {
     expect(state.codeButtonText('email')).toBe('Resend in 60s');
     vi.advanceTimersByTime(2000);
     expect(state.codeButtonText('email')).toBe('Resend in 58s');
-    sent.resolve(false);
+    sent.resolve({ sent: false, reason: null });
     await run;
     expect(state.codeButtonText('email')).toBe('Get code');
     expect(services.toasts).toEqual(['Failed to send verification code. Please try again later']);
+  });
+
+  it.each<[AppLocale, string, string]>([
+    ['en', 'Codes were requested too often. Please try again later.', 'Failed to send verification code: Codes were requested too often. Please try again later.'],
+    ['zh', '发送过于频繁，请稍后再试', '验证码发送失败: 发送过于频繁，请稍后再试'],
+  ])('shows the reason the server refused a code with (%s)', async (language, reason, toast) => {
+    const { state, services } = page(fakeAccountServices({ sendEmailCode: async () => ({ sent: false, reason }) }, language));
+    state.setField('email', 'account', 'new@example.com');
+    await state.sendCode('email');
+    expect(services.toasts).toEqual([toast]);
+    expect(state.countdowns.email.active).toBe(false);
+  });
+
+  it.each(['tester@localhost', 'a@b..c', 'a@-', `${'x'.repeat(65)}@example.com`])('refuses %s before the check, as the server would', async (address) => {
+    const { state, services } = page();
+    state.setField('email', 'account', address);
+    await state.sendCode('email');
+    expect(services.toasts).toEqual(['Please enter a valid email address']);
+    expect(callNames(services)).not.toContain('openCaptcha');
   });
 
   it('sends nothing when the check is closed, and checks the phone number first', async () => {

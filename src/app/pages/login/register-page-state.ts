@@ -7,9 +7,10 @@
 import { errorText } from '../../../core/common/debug-log';
 import type { SocialLoginAction } from '../../widgets/account/social-login';
 import type { AccountServices } from './account-services';
-import { AccountCodeFormsState, type AccountFormKind } from './account-code-forms-state';
+import { AccountCodeFormsState, codeRefusalText, type AccountFormKind } from './account-code-forms-state';
 import { SocialSignInFlow } from './social-sign-in-flow';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import type { CodeRequestResult } from '../../../core/http/login-api';
 
 export class RegisterPageState extends AccountCodeFormsState {
   readonly supportsPhoneRegistration: boolean;
@@ -57,17 +58,17 @@ export class RegisterPageState extends AccountCodeFormsState {
       const param = await this.s.openCaptcha();
       if (param === undefined || !this.mounted) return;
       countdown.start();
-      let sent: boolean;
+      let answer: CodeRequestResult;
       try {
-        sent = form === 'phone' ? await this.s.sendSms('register', param, account) : await this.s.sendEmailCode('register', 'web', account, param);
+        answer = form === 'phone' ? await this.s.sendSms('register', param, account) : await this.s.sendEmailCode('register', 'web', account, param);
       } catch {
-        sent = false;
+        answer = { sent: false, reason: null };
       }
       if (!this.mounted) return;
-      if (sent) this.s.toast(t.accountCodeSent);
+      if (answer.sent) this.s.toast(t.accountCodeSent);
       else {
         countdown.reset();
-        this.s.toast(t.accountCodeSendFailedRetry);
+        this.s.toast(codeRefusalText(answer, t));
       }
     });
   }

@@ -12,6 +12,7 @@ import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { LiveNoiseMeter, type LiveRecorderFactory } from '../../services/audio/live-noise-meter';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
+import { NoiseRecordAnalysis } from '../../services/store/noise-record-analysis';
 import { NoiseProjectContext } from '../../services/noise-project-context';
 import { QoThemeController, NoiseWeighting } from '../../theme/qo-theme-controller';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
@@ -256,6 +257,20 @@ describe('measurement run', () => {
     expect(h.ui.calls).toContain(`detail:${record.id}`);
     expect(h.state.isBusy()).toBe(false);
     expect(h.events.find((e) => e.name === 'sm_measure_end')?.params).toEqual({ mode: 'NORMAL', outcome: 'completed', duration_group: 'under_10s' });
+  });
+
+  it('counts valid seconds by whole windows: the samples CSV, the record and the seconds above the reference read in tenths', async () => {
+    const h = await harness();
+    h.state.referenceKind = 'custom';
+    h.state.referenceValue = 55;
+    await h.state.primaryAction();
+    h.run(3300, 60);
+    await h.state.stop(true);
+    const [record] = await savedRecords(h);
+    expect([record.metadata.get('validSeconds'), record.metadata.get('aboveReferenceSeconds')]).toEqual([3.3, 3.3]);
+    const lines = new NoiseRecordAnalysis(record).csv().trim().split('\r\n').slice(1);
+    expect(lines.length).toBeGreaterThanOrEqual(3);
+    for (const line of lines) expect(line.split(',').at(-1)).toMatch(/^\d+(\.\d)?$/);
   });
 
   it('saves the measurement map and metadata in their key orders', async () => {

@@ -19,7 +19,7 @@ import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import type { LiveNoiseMeter } from '../../services/audio/live-noise-meter';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import type { NoiseSample } from '../../services/audio/noise-sample';
-import { appendBoundedNoiseSample, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
+import { addSeconds, appendBoundedNoiseSample, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
 import { SecondLevels } from '../../services/audio/second-levels';
 import { NoiseLocationCapture } from '../../services/location/noise-location-capture';
 import { NoiseLocationFix } from '../../services/location/noise-location-fix';
@@ -670,7 +670,7 @@ export class MeasurePageState extends PageState {
     while (this.trend.length > TREND_LIMIT) this.trend.shift();
     const s = this.sampleWindowMs / 1000;
     this.runStats.add(sample.level, s);
-    if (referenceValueOf(this.runReference) !== null && sample.level > this.sceneWarnThreshold) this.aboveSeconds += s;
+    if (referenceValueOf(this.runReference) !== null && sample.level > this.sceneWarnThreshold) this.aboveSeconds = addSeconds(this.aboveSeconds, s);
     this.second.add(sample.level, s, sample.maximum, sample.minimum);
     this.currentDb = sample.level;
     this.lmax = Math.max(this.lmax, sample.maximum);

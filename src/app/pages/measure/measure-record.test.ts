@@ -57,6 +57,10 @@ describe('buildMeasureRecord', () => {
     // 50 and 60 dB are above 45; the point exactly at 45 is not.
     expect(seconds(camera)).toEqual([2.5, 1.5, 100]);
     expect(pointSecondsAbove(points, null)).toBe(0);
+    // The camera's seconds of 0.8, 0.9 and 1.1 s add up to 2.8 s, not 2.8000000000000003.
+    const tenths = [0.8, 0.9, 1.1].map((validSeconds, i) => new SamplePoint({ timestamp: i, laeqValue: 60, lmax: 60, lmin: 60, validSeconds }));
+    const summed = buildMeasureRecord(run({ type: MeasurementType.photo, points: tenths }), 3, evidence(MeasurementType.photo, { samples: tenths }), false, null).metadata;
+    expect(seconds(summed).slice(0, 2)).toEqual([2.8, 2.8]);
   });
 
   it('names the record after its collection, else its zone, else "Noise measurement", and files it there', () => {

@@ -8,7 +8,7 @@ import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import type { NoiseProjectBean } from '../../bean/noise-project-bean';
 import type { NoiseSceneBean } from '../../bean/noise-scene-bean';
 import type { FrequencyWeighting } from '../../services/audio/frequency-weighting';
-import { noiseWindowPercentiles } from '../../services/audio/sound-level-statistics';
+import { noiseWindowPercentiles, sumSeconds } from '../../services/audio/sound-level-statistics';
 import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
 import type { LocalNoiseMediaSource, LocalNoiseStore } from '../../services/store/local-noise-store';
 import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../../core/common/json';
@@ -47,13 +47,13 @@ export interface MeasureRun {
 
 /** The seconds of signal the points cover. */
 export function pointSeconds(points: readonly SamplePoint[]): number {
-  return points.reduce((sum, p) => sum + p.validSeconds, 0);
+  return sumSeconds(points.map((p) => p.validSeconds));
 }
 
 /** The seconds of the points whose level is strictly above `reference`; 0 without one. */
 export function pointSecondsAbove(points: readonly SamplePoint[], reference: number | null): number {
   if (reference === null) return 0;
-  return points.filter((p) => p.laeqValue > reference).reduce((sum, p) => sum + p.validSeconds, 0);
+  return sumSeconds(points.filter((p) => p.laeqValue > reference).map((p) => p.validSeconds));
 }
 
 /** Valid seconds of a save: the recorder's own count, or what the camera's points cover. */

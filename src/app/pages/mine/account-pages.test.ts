@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../../core/common/user-info';
 import { callNames, deferred, fakeAccountServices, settle } from '../login/account-services.test-support';
 import { NoiseResponse } from '../../../core/http/noise-response';
-import { AccountSecurityPageState, DeletionProofState, deletionCodeWays } from './account-security-page-state';
+import { AccountSecurityPageState, DeletionProofState, deletionCodeWays, type DeletionAttempt, type DeletionProofs } from './account-security-page-state';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import type { DeletionProof } from '../login/account-services';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -78,7 +79,8 @@ describe('account deletion', () => {
     changePassword: async () => undefined,
     privacyPolicy: async () => undefined,
     userAgreement: async () => undefined,
-    askDeletionProof: vi.fn(async () => proof as never),
+    // The dialog as a user who gives `proof` once (or backs out without one).
+    askDeletionProof: vi.fn(async (_proofs: DeletionProofs, attempt: DeletionAttempt) => (proof === undefined ? undefined : attempt(proof as DeletionProof))),
     close: vi.fn(),
   });
   /** The account's own record as the server answers it. */
@@ -106,7 +108,7 @@ describe('account deletion', () => {
     const s = fakeAccountServices({ getUserInfo: signedIn, passwordContacts: account(data) });
     const n = securityNav({ code: '123456', verifyWay: 2 });
     await new AccountSecurityPageState(s, n).handleDeleteAccount();
-    if (asked) expect(n.askDeletionProof).toHaveBeenCalledWith(asked);
+    if (asked) expect(n.askDeletionProof).toHaveBeenCalledWith(asked, expect.any(Function));
     else expect(n.askDeletionProof).not.toHaveBeenCalled();
     // The confirmation alone for an account that can prove nothing more.
     expect(s.calls.find(([c]) => c === 'deleteAccount')![1]).toEqual([asked ? { code: '123456', verifyWay: 2 } : {}]);
@@ -134,6 +136,56 @@ describe('account deletion', () => {
     expect(n.close).not.toHaveBeenCalled();
   });
 
+  it('keeps the dialog open after a wrong password or code, with what was typed, until a proof deletes the account', async () => {
+    vi.useFakeTimers();
+    const answers = [
+      { success: false, msg: 'Incorrect password' },
+      { success: false, msg: 'The verification code is wrong or has expired' },
+      { success: true, msg: 'Account deleted' },
+    ];
+    const s = fakeAccountServices({ getUserInfo: signedIn, passwordContacts: account({ hasPassword: true, email: 'a@b.cn' }), deleteAccount: async () => answers.shift()! });
+    const shown: boolean[] = [];
+    const n = {
+      ...securityNav(undefined),
+      close: vi.fn(),
+      askDeletionProof: vi.fn(async (proofs: DeletionProofs, attempt: DeletionAttempt) => {
+        const dialog = new DeletionProofState((w) => s.sendDeletionCode(w), (t) => s.toast(t), () => accountScreenTexts[s.locale()], proofs, attempt);
+        dialog.set({ password: 'not-it' });
+        shown.push(await dialog.confirm());
+        expect(dialog.password).toBe('not-it');
+        dialog.switchMode();
+        await dialog.requestCode();
+        dialog.set({ code: '000000' });
+        shown.push(await dialog.confirm());
+        expect([dialog.mode, dialog.code, dialog.countdown.active]).toEqual(['code', '000000', true]);
+        dialog.set({ code: '123456' });
+        const deleted = await dialog.confirm();
+        dialog.dispose();
+        return deleted;
+      }),
+    };
+    await new AccountSecurityPageState(s, n).handleDeleteAccount();
+    expect(shown).toEqual([false, false]);
+    expect(s.calls.filter(([c]) => c === 'deleteAccount').map(([, a]) => a)).toEqual([[{ password: 'not-it' }], [{ code: '000000', verifyWay: 2 }], [{ code: '123456', verifyWay: 2 }]]);
+    expect(s.toasts).toEqual(['Incorrect password', 'Verification code sent', 'The verification code is wrong or has expired', 'Account deleted']);
+    vi.advanceTimersByTime(1000);
+    expect(n.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends one deletion at a time from the dialog', async () => {
+    const pending = deferred<{ success: boolean; msg: string }>();
+    const attempt = vi.fn(async () => (await pending.promise).success);
+    const dialog = new DeletionProofState(async () => NoiseResponse.failure('x'), () => {}, () => accountScreenTexts.en, { hasPassword: true, ways: [] }, attempt);
+    dialog.set({ password: 'pw' });
+    const first = dialog.confirm();
+    expect(dialog.deleting).toBe(true);
+    expect(await dialog.confirm()).toBe(false);
+    pending.resolve({ success: true, msg: '' });
+    expect(await first).toBe(true);
+    expect(attempt).toHaveBeenCalledTimes(1);
+    expect(dialog.deleting).toBe(false);
+  });
+
   it('takes the password of an account that has one, or a code to the contact the user picks', async () => {
     expect(deletionCodeWays({ mobile: ' ', email: 'a@b.cn' })).toEqual([{ way: 2, contact: 'a@b.cn' }]);
     vi.useFakeTimers();
@@ -143,7 +195,7 @@ describe('account deletion', () => {
       { way: 1, contact: '13800000000' },
       { way: 2, contact: 'a@b.cn' },
     ];
-    const proof = new DeletionProofState((w) => s.sendDeletionCode(w), (t) => toasts.push(t), () => accountScreenTexts[s.locale()], { hasPassword: true, ways });
+    const proof = new DeletionProofState((w) => s.sendDeletionCode(w), (t) => toasts.push(t), () => accountScreenTexts[s.locale()], { hasPassword: true, ways }, async () => false);
     expect([proof.mode, proof.canSwitch]).toEqual(['password', true]);
     expect(proof.proof()).toBeNull();
     proof.switchMode();
@@ -161,7 +213,7 @@ describe('account deletion', () => {
     proof.dispose();
 
     // Without a password: a code only, no way back to a password it does not have.
-    const codeOnly = new DeletionProofState((w) => s.sendDeletionCode(w), (t) => toasts.push(t), () => accountScreenTexts[s.locale()], { hasPassword: false, ways: [ways[1]] });
+    const codeOnly = new DeletionProofState((w) => s.sendDeletionCode(w), (t) => toasts.push(t), () => accountScreenTexts[s.locale()], { hasPassword: false, ways: [ways[1]] }, async () => false);
     codeOnly.switchMode();
     expect([codeOnly.mode, codeOnly.canSwitch, codeOnly.way]).toEqual(['code', false, 2]);
     codeOnly.set({ password: 'anything' });

@@ -16,10 +16,17 @@ export interface AccountSecurityNav {
   changePassword(): Promise<unknown>;
   privacyPolicy(): Promise<unknown>;
   userAgreement(): Promise<unknown>;
-  /** Asks for the password or a code, as the account allows; undefined when the user backs out. */
-  askDeletionProof(proofs: DeletionProofs): Promise<DeletionProof | undefined>;
+  /**
+   * Asks for the password or a code, as the account allows, and tries each proof given
+   * with `attempt` until one deletes the account: true then, false or undefined when the
+   * user backs out. A refused proof leaves the dialog open.
+   */
+  askDeletionProof(proofs: DeletionProofs, attempt: DeletionAttempt): Promise<boolean | undefined>;
   close(): void;
 }
+
+/** Sends one deletion request with `proof`; true when the account is gone (a refusal has been shown). */
+export type DeletionAttempt = (proof: DeletionProof) => Promise<boolean>;
 
 export class AccountSecurityPageState extends AccountPageState {
   constructor(
@@ -70,21 +77,28 @@ export class AccountSecurityPageState extends AccountPageState {
         return;
       }
       const needsProof = proofs.hasPassword || proofs.ways.length > 0;
-      const proof = needsProof ? await this.nav.askDeletionProof(proofs) : {};
-      if (!proof || !this.mounted) return;
-      const result = await this.s.deleteAccount(proof);
-      if (!this.mounted) return;
-      if (result.success === true) {
-        this.s.toast(t.securityAccountDeleted);
-        setTimeout(() => {
-          if (this.mounted) this.nav.close();
-        }, this.closeDelayMs);
-      } else {
-        this.s.toast(result.msg || t.securityDeletionFailed);
-      }
+      const deleted = needsProof ? await this.nav.askDeletionProof(proofs, (proof) => this.attemptDeletion(proof)) : await this.attemptDeletion({});
+      if (deleted !== true || !this.mounted) return;
+      this.s.toast(t.securityAccountDeleted);
+      setTimeout(() => {
+        if (this.mounted) this.nav.close();
+      }, this.closeDelayMs);
     } catch (e) {
       if (this.mounted) this.s.toast(t.securityDeletionFailedPrefix + errorText(e));
     }
+  }
+
+  /** One deletion request; a refusal or a failure is shown and answers false. */
+  private async attemptDeletion(proof: DeletionProof): Promise<boolean> {
+    const t = accountScreenTexts[this.s.locale()];
+    try {
+      const result = await this.s.deleteAccount(proof);
+      if (result.success === true) return true;
+      if (this.mounted) this.s.toast(result.msg || t.securityDeletionFailed);
+    } catch (e) {
+      if (this.mounted) this.s.toast(t.securityDeletionFailedPrefix + errorText(e));
+    }
+    return false;
   }
 
   /** Whether the account has a password and which contacts it has linked; null when that cannot be read. */
@@ -120,6 +134,8 @@ export function deletionCodeWays(user: Pick<UserInfo, 'mobile' | 'email'>): Dele
 /**
  * The deletion proof dialog's logic: the password of an account that has one (or, if it
  * also has a contact, a code instead), else a code to the linked contact the user picks.
+ * A proof the backend refuses leaves the dialog open with what was typed, as the other
+ * code forms do, so the user corrects it or asks for a new code.
  */
 export class DeletionProofState extends AccountPageState {
   mode: 'password' | 'code';
@@ -137,6 +153,7 @@ export class DeletionProofState extends AccountPageState {
     private readonly toast: (text: string) => void,
     private readonly texts: () => AccountScreenLocalizations,
     proofs: DeletionProofs,
+    private readonly attempt: DeletionAttempt,
   ) {
     super();
     this.hasPassword = proofs.hasPassword;
@@ -195,6 +212,22 @@ export class DeletionProofState extends AccountPageState {
         this.toast(r.error || t.accountCodeSendFailedRetry);
       }
     });
+  }
+
+  /** While a deletion request runs, neither a second one nor leaving the dialog. */
+  get deleting(): boolean {
+    return this.isRunning('delete');
+  }
+
+  /** "Delete": the proof, then the request; true once the account is deleted. */
+  async confirm(): Promise<boolean> {
+    const proof = this.proof();
+    if (!proof || this.deleting) return false;
+    let deleted = false;
+    await this.exclusive('delete', async () => {
+      deleted = await this.attempt(proof);
+    });
+    return deleted;
   }
 
   /** The proof, or null (with a message) while something is missing. */

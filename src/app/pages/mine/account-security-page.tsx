@@ -6,10 +6,10 @@ import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pag
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { showAppDialog } from '../../../core/navigator/overlays';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration } from '../../widgets/account/account-form';
-import { liveAccountServices, type AccountServices, type DeletionProof } from '../login/account-services';
+import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { usePageState } from '../../state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
-import { AccountSecurityPageState, DeletionProofState, type DeletionProofs } from './account-security-page-state';
+import { AccountSecurityPageState, DeletionProofState, type DeletionAttempt, type DeletionProofs } from './account-security-page-state';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { mainTexts } from '../../l10n/main-texts';
@@ -18,11 +18,11 @@ import './account-pages.css';
 
 const ChangePasswordPage = retryableLazy(() => import('./change-password-page'));
 
-function DeletionProofDialog({ proofs, services, close }: { proofs: DeletionProofs; services: AccountServices; close: (p?: DeletionProof) => void }) {
+function DeletionProofDialog({ proofs, attempt, services, close }: { proofs: DeletionProofs; attempt: DeletionAttempt; services: AccountServices; close: (deleted?: boolean) => void }) {
   const locale = useAppLocale();
   const l10n = accountScreenTexts[locale];
   const mainL10n = mainTexts[locale];
-  const [state] = usePageState(() => new DeletionProofState((w) => services.sendDeletionCode(w), (t) => services.toast(t), () => accountScreenTexts[services.locale()], proofs));
+  const [state] = usePageState(() => new DeletionProofState((w) => services.sendDeletionCode(w), (t) => services.toast(t), () => accountScreenTexts[services.locale()], proofs, attempt));
   const byCode = state.mode === 'code';
   const contactLabel = (way: number, contact: string) => `${way === 1 ? l10n.accountPhone : l10n.accountEmail}: ${contact}`;
   return (
@@ -77,16 +77,16 @@ function DeletionProofDialog({ proofs, services, close }: { proofs: DeletionProo
         )}
       </div>
       <div className="qo-dialog-actions">
-        <button type="button" className="qo-button qo-button-text" onClick={() => close()} data-testid="deletion-cancel">
+        <button type="button" className="qo-button qo-button-text" disabled={state.deleting} onClick={() => close()} data-testid="deletion-cancel">
           {mainL10n.dialogCancel}
         </button>
         <button
           type="button"
           className="qo-button qo-button-danger"
           data-testid="deletion-confirm"
+          disabled={state.deleting}
           onClick={() => {
-            const proof = state.proof();
-            if (proof) close(proof);
+            void state.confirm().then((deleted) => deleted && close(true));
           }}
         >
           {l10n.securityDeleteConfirmButton}
@@ -114,8 +114,8 @@ function AccountSecurityPage({ services }: { services?: AccountServices }) {
       changePassword: () => appNavigator.push(() => <ChangePasswordPage />, { name: 'change-password' }),
       privacyPolicy: () => openPrivacyPolicyPage(),
       userAgreement: () => openTermsOfServicePage(),
-      askDeletionProof: (proofs) =>
-        showAppDialog<DeletionProof>((c) => <DeletionProofDialog proofs={proofs} services={s} close={c} />, { name: 'deletion-proof', barrierDismissible: false }),
+      askDeletionProof: (proofs, attempt) =>
+        showAppDialog<boolean>((c) => <DeletionProofDialog proofs={proofs} attempt={attempt} services={s} close={c} />, { name: 'deletion-proof', barrierDismissible: false }),
       close: () => close(),
     });
   });

@@ -25,6 +25,12 @@ describe('SecondLevels', () => {
     expect(s.close(0)).toEqual({ timestamp: 0, laeqValue: 120, lmax: 120, lmin: 120, validSeconds: 0.1 });
   });
 
+  it.each([9, 10, 11])('gives a second of %i windows of 0.1 s their seconds in tenths', (n) => {
+    const s = new SecondLevels();
+    for (let i = 0; i < n; i++) s.add(60, 0.1);
+    expect(s.close(0)!.validSeconds).toBe(n / 10);
+  });
+
   it('gives no point for a second whose windows held no energy, and forgets them', () => {
     const s = new SecondLevels();
     s.add(Number.NaN, 0.1);

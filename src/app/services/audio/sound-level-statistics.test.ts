@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendBoundedNoiseSample, noiseWindowPercentiles, SoundLevelStatistics, type SamplePointFields } from './sound-level-statistics';
+import { addSeconds, appendBoundedNoiseSample, noiseWindowPercentiles, SoundLevelStatistics, sumSeconds, type SamplePointFields } from './sound-level-statistics';
 
 const pt = (timestamp: number, laeqValue: number, validSeconds = 1, lmax = laeqValue, lmin = laeqValue): SamplePointFields => ({ timestamp, laeqValue, lmax, lmin, validSeconds });
 
@@ -28,6 +28,39 @@ describe('SoundLevelStatistics', () => {
     const s = new SoundLevelStatistics();
     s.add(level, seconds);
     expect([s.leq, s.maximum, s.energy]).toEqual([null, null, 0]);
+  });
+});
+
+describe('seconds summed window by window', () => {
+  // A running float sum of 0.1 gives 0.30000000000000004, 0.7999999999999999, 1.0999999999999999 …
+  it.each([
+    [0.1, 3, 0.3],
+    [0.1, 8, 0.8],
+    [0.1, 9, 0.9],
+    [0.1, 10, 1],
+    [0.1, 11, 1.1],
+    [0.1, 17, 1.7],
+    [0.1, 18_000, 1800],
+    [0.05, 7, 0.35],
+    [0.125, 9, 1.125],
+  ])('%d s added %i times is %d s', (window, n, expected) => {
+    const stats = new SoundLevelStatistics();
+    let added = 0;
+    for (let i = 0; i < n; i++) {
+      stats.add(60, window);
+      added = addSeconds(added, window);
+    }
+    expect(stats.validSeconds).toBe(expected);
+    expect(added).toBe(expected);
+    expect(sumSeconds(Array.from({ length: n }, () => window))).toBe(expected);
+    expect(stats.leq).toBeCloseTo(60, 9);
+  });
+
+  it('keeps a merged pair of points on the same decimals', () => {
+    const t = Array.from({ length: 7200 }, (_, i) => pt(i, 60, i % 2 === 0 ? 0.7 : 0.1));
+    appendBoundedNoiseSample(t, pt(7200, 60));
+    expect(t[0].validSeconds).toBe(0.8);
+    expect(t[3599].validSeconds).toBe(0.8);
   });
 });
 

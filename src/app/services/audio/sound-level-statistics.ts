@@ -8,11 +8,27 @@
 // the tests come out to the last digit.
 const log10 = Math.log10;
 
+// Seconds are summed on a microsecond grid: window lengths are whole milliseconds, so nine
+// windows of 0.1 s give 0.9 s, where a running float sum gives 0.8999999999999999.
+const MICROS_PER_SECOND = 1e6;
+
+/** `a + b` seconds, exact to the microsecond. */
+export function addSeconds(a: number, b: number): number {
+  return (Math.round(a * MICROS_PER_SECOND) + Math.round(b * MICROS_PER_SECOND)) / MICROS_PER_SECOND;
+}
+
+/** The sum of `values` seconds, exact to the microsecond. */
+export function sumSeconds(values: Iterable<number>): number {
+  let micros = 0;
+  for (const v of values) micros += Math.round(v * MICROS_PER_SECOND);
+  return micros / MICROS_PER_SECOND;
+}
+
 /** Running equivalent level, maximum and minimum of levels held for some seconds. */
 export class SoundLevelStatistics {
   /** Sum of 10^(L/10)·seconds over the accepted levels. */
   energy = 0.0;
-  /** Sum of the accepted seconds. */
+  /** Sum of the accepted seconds (see `addSeconds`). */
   validSeconds = 0.0;
   /** Highest accepted level in dB, or null before the first. */
   maximum: number | null = null;
@@ -23,7 +39,7 @@ export class SoundLevelStatistics {
   add(level: number, seconds: number): void {
     if (!Number.isFinite(level) || !Number.isFinite(seconds) || seconds <= 0) return;
     this.energy += 10 ** (level / 10) * seconds;
-    this.validSeconds += seconds;
+    this.validSeconds = addSeconds(this.validSeconds, seconds);
     this.maximum = this.maximum === null ? level : Math.max(this.maximum, level);
     this.minimum = this.minimum === null ? level : Math.min(this.minimum, level);
   }
@@ -114,7 +130,7 @@ export function appendBoundedNoiseSample<T extends SamplePointFields>(timeline: 
     for (let i = 0; i + 1 < timeline.length; i += 2) {
       const p = timeline[i];
       const q = timeline[i + 1];
-      const s = p.validSeconds + q.validSeconds;
+      const s = addSeconds(p.validSeconds, q.validSeconds);
       merged.push(
         mergedLike(p, {
           timestamp: p.timestamp,

@@ -88,6 +88,8 @@ describe('NoiseReminderService', () => {
     const scheduled = fakes.localNotifications.scheduled;
     expect(scheduled.map((n) => n.id)).toEqual(Array.from({ length: 14 }, (_, i) => 91001 + i));
     expect(scheduled.every((n) => n.title === NoiseReminderCopy.english.title && n.extra.route === '/measure' && n.extra.type === 'noise_retest' && n.badge === 0)).toBe(true);
+    // All fourteen in one call: on Android each call may check the alarm permission.
+    expect(fakes.localNotifications.batches).toEqual([14]);
 
     language = AppLanguage.zh;
     await service.refreshIfEnabled();

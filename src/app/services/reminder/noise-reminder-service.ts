@@ -198,8 +198,7 @@ export class NoiseReminderService {
     if (clearExisting) await port.cancelAll();
     const copy = this.currentCopy;
     const times = reminderFireTimes(this.deps.now(), hour, minute);
-    for (let i = 0; i < times.length; i++) {
-      await port.schedule({ id: reminderFirstId + i, title: copy.title, body: copy.body, at: times[i], extra: { ...reminderExtras }, badge: 0 });
-    }
+    // All fourteen in one call: the platform sets up its alarms (and checks its permission to) once.
+    await port.schedule(times.map((at, i) => ({ id: reminderFirstId + i, title: copy.title, body: copy.body, at, extra: { ...reminderExtras }, badge: 0 })));
   }
 }

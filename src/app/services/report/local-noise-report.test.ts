@@ -60,6 +60,19 @@ describe('the report of one known record', () => {
     expect(pages[0]).toContain(`M001/01-${n}`);
   });
 
+  it.each([
+    ['en', 2, '居民住宅', 'Scene:Residential/Night'],
+    ['zh', 2, '居民住宅', '测量场景:居民住宅/夜间'],
+    // A built-in zone stored under another name is named by its id.
+    ['zh', 15, 'Railway', '测量场景:铁路/夜间'],
+    // A zone the app does not know keeps its stored name in either language.
+    ['en', 99, '居住区', 'Scene:居住区/Night'],
+  ] as const)('names the scene in the report\'s language (%s, zone %i, stored as %s)', async (locale, sceneId, sceneName, line) => {
+    const record = fixtureRecord({ measurement: { sceneId, sceneName } });
+    const [page1] = await pdfPageTexts(await LocalNoiseReport.build([record], locale, false, 'Night'));
+    expect(page1).toContain(squeeze(line));
+  });
+
   it('numbers pages through the whole document and titles a batch as a collection', async () => {
     // The second record's 60 events make its events table run over several pages.
     const events = Array.from({ length: 60 }, (_, i) => ({ start: i * 1.0, validSeconds: 1.0, maximum: 70.0 }));

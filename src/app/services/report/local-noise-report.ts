@@ -21,6 +21,7 @@ import { reportTexts, type ReportLocalizations } from '../../l10n/report-localiz
 import { recordScreenTexts, type RecordScreenLocalizations } from '../../l10n/record-screen-localizations';
 import { noiseCopy, type NoiseCopyTexts } from '../../l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
+import { measurementSceneName } from '../../bean/noise-scene-bean';
 
 /** Reads an app asset ("assets/…") as bytes. */
 export type ReportAssetReader = (path: string) => Promise<Uint8Array>;
@@ -416,7 +417,8 @@ class RecordWriter {
     );
     l.space(7);
     this.text(`${t.reportDeviceWeighting}: ${m.device === '' ? '—' : m.device} / ${a.weighting}`, { size: 9 });
-    this.text(`${this.copy.sceneInfo}: ${m.sceneName === '' ? '—' : m.sceneName} / ${m.scenePeriod === 'night' ? this.copy.night : this.copy.day}`, { size: 9 });
+    const scene = measurementSceneName(m, this.locale);
+    this.text(`${this.copy.sceneInfo}: ${scene === '' ? '—' : scene} / ${m.scenePeriod === 'night' ? this.copy.night : this.copy.day}`, { size: 9 });
     if (this.includeLocation) {
       const summary = noiseRecordLocationSummary(record, this.locale);
       if (summary) this.text(`${t.reportLocation}: ${summary}`, { size: 9 });

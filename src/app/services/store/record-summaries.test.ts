@@ -107,6 +107,8 @@ describe('record summaries', () => {
       expect(s.metadata.get('issueId')).toEqual(r.metadata.get('issueId'));
     }
     expect(summaries[0].metadata.has('reference')).toBe(false);
+    // The index the listing worked out is still being written; the sandbox goes next.
+    await settled();
   });
 
   it('follow folders added, removed and filled behind the index, and rebuild an index that is damaged or missing', async () => {

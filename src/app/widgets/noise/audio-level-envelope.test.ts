@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { envelopeBarColor, envelopeBars } from './audio-level-envelope';
+import { createElement } from 'react';
+import { renderToString } from 'react-dom/server';
+import { AppLocaleOverride } from '../../../core/common/use-app-locale';
+import { AudioLevelEnvelope, envelopeBarColor, envelopeBars } from './audio-level-envelope';
 
 describe('level envelope', () => {
+  it.each([
+    ['zh', '声级包络'],
+    ['en', 'Level envelope'],
+  ] as const)('is announced in the app language (%s)', (locale, label) => {
+    const html = renderToString(createElement(AppLocaleOverride, { locale }, createElement(AudioLevelEnvelope, { levels: [50], measuring: true })));
+    expect(html).toContain(`aria-label="${label}"`);
+  });
+
   it('right-aligns the last levels over floor(w / 5) bars', () => {
     const ten = envelopeBars(Array.from({ length: 10 }, () => 57.5), 300, 110);
     expect(ten).toHaveLength(60);

@@ -5,6 +5,8 @@
 import { useCallback } from 'react';
 import { useCanvasSurface } from './canvas-surface';
 import { isAboveNoiseReference, NoiseColors, withAlpha } from './noise-reference';
+import { useTexts } from '../../../core/common/use-app-locale';
+import { noiseCopy } from '../../l10n/noise-copy';
 
 export interface EnvelopeBar {
   x: number;
@@ -58,8 +60,9 @@ export function AudioLevelEnvelope(props: { levels: readonly number[]; measuring
   const { levels, measuring, reference } = props;
   const paint = useCallback((ctx: CanvasRenderingContext2D, w: number, h: number) => paintAudioEnvelope(ctx, w, h, levels, measuring, reference), [levels, measuring, reference]);
   const { canvasRef } = useCanvasSurface(paint);
+  const t = useTexts(noiseCopy);
   return (
-    <div data-testid="audio-envelope" role="img" aria-label="声级包络" data-measuring={measuring ? 'true' : 'false'} style={{ width: '100%', height: 110 }}>
+    <div data-testid="audio-envelope" role="img" aria-label={t.audioWave} data-measuring={measuring ? 'true' : 'false'} style={{ width: '100%', height: 110 }}>
       <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block' }} />
     </div>
   );

@@ -19,8 +19,7 @@ import {
 import { useMemo, useState, type ReactNode } from 'react';
 import { usePageState } from '../../../state/use-page-state';
 import { MeasurementType, type NoiseMeasurementBean } from '../../../bean/noise-measurement-bean';
-import { fallbackSceneById } from '../../../bean/noise-scene-bean';
-import { localizeSceneName } from '../../../l10n/scene-names';
+import { measurementSceneName } from '../../../bean/noise-scene-bean';
 import { NoiseMeasurementApi, parseWaveformLaeq } from '../../../http/noise-measurement-api';
 import { NoiseReportApi } from '../../../http/noise-report-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
@@ -199,9 +198,7 @@ function PhotoThumb({ url, index, count, heroTag, onTap }: { url: string; index:
 }
 
 function sceneLabel(m: NoiseMeasurementBean, locale: AppLocale): string {
-  const builtIn = fallbackSceneById(m.sceneId);
-  if (builtIn) return localizeSceneName(builtIn, locale);
-  return m.sceneName === '' ? '-' : m.sceneName;
+  return measurementSceneName(m, locale) || '-';
 }
 
 function typeLabel(m: NoiseMeasurementBean, locale: AppLocale): string | null {

@@ -69,6 +69,23 @@ function setup(options: { failSaves?: number; issue?: { id: string; storeRoot: s
 const repeat = (level: number, n: number) => Array.from({ length: n }, () => level);
 
 describe('ForegroundMonitorPageState', () => {
+  it.each([3, 8, 9, 11, 17])('counts %i loud windows as whole tenths in the run, its event, its timeline and the stored text', async (n) => {
+    const { state, saved, feed, settle } = setup();
+    await state.start();
+    feed(repeat(80, n));
+    await state.stop();
+    await settle();
+    const { measurement, metadata, text } = saved[0];
+    const seconds = n / 10;
+    const events = metadata.events as Array<Record<string, number>>;
+    expect([metadata.validSeconds, metadata.aboveReferenceSeconds, events[0].validSeconds]).toEqual([seconds, seconds, seconds]);
+    const points = JSON.parse(measurement.samples as string) as Array<Record<string, number>>;
+    for (const p of points) expect(String(p.valid_seconds)).toMatch(/^\d+(\.\d)?$/);
+    const written = [...text.matchAll(/"(?:validSeconds|aboveReferenceSeconds|valid_seconds)\\?":([\d.e-]+)/g)].map((m) => m[1]);
+    expect(written.length).toBeGreaterThanOrEqual(4);
+    for (const w of written) expect(w).toMatch(/^\d+\.\d$/);
+  });
+
   it('records a loud stretch as one event and saves the run with its maps', async () => {
     const { state, saved, feed, settle } = setup();
     await state.start();

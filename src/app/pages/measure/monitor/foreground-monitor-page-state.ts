@@ -8,7 +8,7 @@ import { formatIsoUtc, formatLocalDateTime, timeZoneOffsetMinutes } from '../../
 import { FrequencyWeighting } from '../../../services/audio/frequency-weighting';
 import type { NoiseSample } from '../../../services/audio/noise-sample';
 import type { BroadcastStream, StreamSubscription } from '../../../services/audio/broadcast-stream';
-import { SoundLevelStatistics, appendBoundedNoiseSample, type SamplePointFields } from '../../../services/audio/sound-level-statistics';
+import { SoundLevelStatistics, addSeconds, appendBoundedNoiseSample, type SamplePointFields } from '../../../services/audio/sound-level-statistics';
 import { SecondLevels } from '../../../services/audio/second-levels';
 import { PageState } from '../../../state/page-state';
 import { Stopwatch } from '../../../util/stopwatch';
@@ -323,10 +323,10 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
     if (this.lastSampleSeconds !== null && now - this.lastSampleSeconds > EVENT_GAP_SECONDS) this.closeEvent();
     this.lastSampleSeconds = now;
     if (level > this.runThreshold) {
-      this.aboveSeconds += WINDOW_SECONDS;
+      this.aboveSeconds = addSeconds(this.aboveSeconds, WINDOW_SECONDS);
       if (!this.openEvent) this.openEvent = { start: now, end: now, validSeconds: 0.0, maximum: level };
       this.openEvent.end = now;
-      this.openEvent.validSeconds += WINDOW_SECONDS;
+      this.openEvent.validSeconds = addSeconds(this.openEvent.validSeconds, WINDOW_SECONDS);
       if (level > this.openEvent.maximum) this.openEvent.maximum = level;
     } else {
       this.closeEvent();

@@ -50,6 +50,8 @@ import org.json.JSONObject;
  * recorder "kestro/noise_analytics" among them) is rejected with the code "UNIMPLEMENTED",
  * which the app reads as a missing implementation. Native code calls the app with
  * {@link #callApp}: the app receives a "methodCall" event and replies through {@code answer}.
+ * Every link the activity is opened with (the launch intent and those that reach the running
+ * app) goes to the app as "handleDeepLink" on "kes_tro_flut/gdt_ads", its text the argument.
  *
  * It checks video paths with {@link SonimoraFilesPlugin#inAppStorage}. Saving to the gallery
  * needs {@code <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"
@@ -64,6 +66,7 @@ import org.json.JSONObject;
 public class SonimoraChannelsPlugin extends Plugin {
 
     static final String STORAGE = "storage";
+    private static final String GDT_ADS = "kes_tro_flut/gdt_ads";
     /** The folder under Pictures and Movies that holds what the app saves. */
     private static final String ALBUM = "Sonimora";
     private static final List<String> IMAGE_TYPES = Arrays.asList("image/png", "image/jpeg", "image/webp", "image/gif");
@@ -137,6 +140,12 @@ public class SonimoraChannelsPlugin extends Plugin {
         Object value = call.getData().opt("value");
         if (reply != null) reply.answered(JSONObject.NULL.equals(value) ? null : value, call.getString("error"));
         call.resolve();
+    }
+
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        Uri link = Intent.ACTION_VIEW.equals(intent.getAction()) ? intent.getData() : null;
+        if (link != null) callApp(GDT_ADS, "handleDeepLink", link.toString(), null);
     }
 
     @Override

@@ -2,6 +2,8 @@ package app.sonimora.files;
 
 import android.content.Context;
 import android.util.Base64;
+import androidx.annotation.Nullable;
+import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -11,17 +13,22 @@ import java.io.IOException;
 import java.io.RandomAccessFile;
 
 /**
- * Positional writes for the files adapter: patches bytes inside a file (a WAV header after
- * a long capture) at a cost that depends only on the bytes written, never on the file's
- * length.
+ * Positional reads and writes for the files adapter: patches bytes inside a file (a WAV
+ * header after a long capture) and reads pieces of it, at a cost that depends only on the
+ * bytes moved, never on the file's length, at any position a file can have.
  */
 @CapacitorPlugin(name = "SonimoraFiles")
 public class SonimoraFilesPlugin extends Plugin {
 
+    /** The most bytes one read answers: its base64 text crosses the bridge in one message. */
+    public static final int MAX_READ = 8 * 1024 * 1024;
+    /** Integers above 2^53 are not exact in the app's numbers. */
+    private static final double MAX_EXACT = 9007199254740992d;
+
     @PluginMethod
     public void writeAt(PluginCall call) {
         String path = call.getString("path");
-        Long position = call.getLong("position");
+        Long position = wholeNumber(call, "position");
         String data = call.getString("data");
         if (path == null || position == null || position < 0 || data == null) {
             call.reject("writeAt needs a path, a position of at least 0 and data");
@@ -43,6 +50,53 @@ public class SonimoraFilesPlugin extends Plugin {
         } catch (IllegalArgumentException | IOException e) {
             call.reject(e.getMessage(), e);
         }
+    }
+
+    /** Answers {@code {data}}: the base64 of up to {@code length} bytes from {@code position}, fewer at the end of the file. */
+    @PluginMethod
+    public void readAt(PluginCall call) {
+        String path = call.getString("path");
+        Long position = wholeNumber(call, "position");
+        Long length = wholeNumber(call, "length");
+        if (path == null || position == null || position < 0 || length == null || length < 0 || length > MAX_READ) {
+            call.reject("readAt needs a path, a position of at least 0 and a length from 0 to " + MAX_READ);
+            return;
+        }
+        try {
+            File file = inAppStorage(getContext(), path);
+            if (!file.isFile()) {
+                call.reject("File does not exist: " + path);
+                return;
+            }
+            byte[] bytes;
+            try (RandomAccessFile in = new RandomAccessFile(file, "r")) {
+                long available = Math.max(0, in.length() - position);
+                bytes = new byte[(int) Math.min(length, available)];
+                in.seek(position);
+                in.readFully(bytes);
+            }
+            JSObject result = new JSObject();
+            result.put("data", Base64.encodeToString(bytes, Base64.NO_WRAP));
+            call.resolve(result);
+        } catch (IllegalArgumentException | IOException e) {
+            call.reject(e.getMessage(), e);
+        }
+    }
+
+    /**
+     * A whole number of the options, or null. The bridge's JSON parser makes a number an
+     * Integer, a Long or a Double by its size, and PluginCall's getInt and getLong each take
+     * only their own type: this takes all three, and refuses fractions and inexact sizes.
+     */
+    @Nullable
+    static Long wholeNumber(PluginCall call, String key) {
+        Object value = call.getData().opt(key);
+        if (value instanceof Integer || value instanceof Long) return ((Number) value).longValue();
+        if (value instanceof Double) {
+            double d = (Double) value;
+            if (d == Math.rint(d) && Math.abs(d) <= MAX_EXACT) return (long) d;
+        }
+        return null;
     }
 
     /** The file at an absolute path inside the app's own files or cache folder; anything else is refused. */

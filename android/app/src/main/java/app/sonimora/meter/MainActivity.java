@@ -1,6 +1,8 @@
 package app.sonimora.meter;
 
+import android.content.pm.ApplicationInfo;
 import android.os.Bundle;
+import android.webkit.WebSettings;
 import app.sonimora.channels.SonimoraChannelsPlugin;
 import app.sonimora.files.SonimoraFilesPlugin;
 import app.sonimora.update.KestroAppUpdatePlugin;
@@ -15,5 +17,11 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(SonimoraChannelsPlugin.class);
         registerPlugin(KestroAppUpdatePlugin.class);
         super.onCreate(savedInstanceState);
+        // A debug build may talk to a stand-in backend over plain http on the local network
+        // (its network security config allows cleartext): the page itself is https://localhost,
+        // so the web view must let it reach an http origin. Release builds keep refusing that.
+        if (bridge != null && (getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0) {
+            bridge.getWebView().getSettings().setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
+        }
     }
 }
