@@ -303,6 +303,7 @@ it('measures unweighted with Z weighting and a 100 ms window chosen on the setti
   try {
     const p = await (await newContext(other, baseURL)).newPage();
     await presetConsent(p);
+    await watchCaptureSilences(p);
     await p.goto('/');
     await expect.poll(() => liveState(p), { timeout: 15000 }).toBe('running');
     const settings = p.getByTestId('measurement-settings-page');
@@ -320,12 +321,21 @@ it('measures unweighted with Z weighting and a 100 ms window chosen on the setti
     expect(await settings.getByTestId('settings-rate-500').getAttribute('aria-pressed')).toBe('false');
     await settings.getByTestId('settings-start').click();
     await settings.waitFor({ state: 'detached' });
-    await expect.poll(() => p.getByTestId('measure-page').getAttribute('data-state'), { timeout: 10000 }).toBe('measuring');
-    expect(await inMeasure(p, 'instrument-gauge').innerText()).toContain('dBZ');
-    await expect.poll(async () => Math.abs(Number(await levelText(p)) - rms), { timeout: 15000 }).toBeLessThanOrEqual(0.1);
-    await expect.poll(() => inMeasure(p, 'elapsed-time').innerText(), { timeout: 15000, interval: 50 }).toBe('0:03');
-    await inMeasure(p, 'primary-action').click();
-    await p.getByTestId('local-detail-page').waitFor();
+    // A run that lost audio in the fake microphone (see `watchCaptureSilences`) is measured again.
+    for (let attempt = 1; ; attempt++) {
+      if (attempt > 1) await inMeasure(p, 'primary-action').click();
+      await expect.poll(() => p.getByTestId('measure-page').getAttribute('data-state'), { timeout: 10000 }).toBe('measuring');
+      expect(await inMeasure(p, 'instrument-gauge').innerText()).toContain('dBZ');
+      await expect.poll(async () => Math.abs(Number(await levelText(p)) - rms), { timeout: 15000 }).toBeLessThanOrEqual(0.1);
+      await expect.poll(() => inMeasure(p, 'elapsed-time').innerText(), { timeout: 15000, interval: 50 }).toBe('0:03');
+      await inMeasure(p, 'primary-action').click();
+      await p.getByTestId('local-detail-page').waitFor();
+      if ((await captureSilences(p)) === 0) break;
+      expect(attempt, 'the fake microphone dropped audio in three runs in a row').toBeLessThan(3);
+      await p.getByTestId('page-back').last().click();
+      await p.getByTestId('local-detail-page').waitFor({ state: 'detached' });
+      await expect.poll(() => liveState(p), { timeout: 10000 }).toBe('running');
+    }
     const [saved] = await manifests(p);
     expect(saved.measurement).toMatchObject({ weighting: 'Z' });
     expect(saved.metadata.sampleWindowMs).toBe(100);
