@@ -215,3 +215,29 @@ it.each([
   await p.unroute('**/*');
   await device.close();
 });
+
+it('says so when the PDF viewer cannot be fetched, and shows the pages on a retry', async () => {
+  const device = await newContext(browser, server.baseURL);
+  const p = await device.newPage();
+  await presetConsent(p);
+  await p.goto('/');
+  await p.getByTestId('measure-page').waitFor();
+  await restoreFromRecordsTab(p, await backupOf([{ name: 'Quiet', samples }], [], scratch));
+  await p.getByTestId('home-tab-records').click();
+  await p.getByTestId('local-records-page').getByTestId('record-tile-name').filter({ hasText: 'Quiet' }).click();
+  await p.getByTestId('local-detail-page').waitFor();
+  // The viewer's code (pdf.js and its worker) is out of reach, the rest of the app is not.
+  const viewer = /\/assets\/pdf[.-][^/]*$/;
+  await p.route(viewer, (route) => route.abort('connectionrefused'));
+  await p.getByTestId('local-detail-page').getByTestId('detail-pdf').click();
+  const preview = p.getByTestId('local-report-preview-page');
+  const failed = preview.getByTestId('pdf-failed');
+  await failed.waitFor({ timeout: 30_000 });
+  expect(await failed.innerText()).toContain('Could not generate report. Try again.');
+  expect(await preview.getByTestId('report-loading').count()).toBe(0);
+  await p.unroute(viewer);
+  await failed.getByTestId('pdf-retry').click();
+  await preview.locator('[data-testid="pdf-page"][data-painted="true"]').first().waitFor({ timeout: 30_000 });
+  expect(await failed.count()).toBe(0);
+  await device.close();
+});
