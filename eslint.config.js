@@ -15,10 +15,10 @@ import globals from 'globals';
  *                                   displays, view hooks
  *   src/app/{bean,http,services,state,l10n,theme,common,util,third}/
  *                                   everything without a view of its own: records, endpoint
- *                                   clients, services, the page-state kit, texts, theme, helpers
- *   src/core/                       the shared core: navigator and overlays, app bar and
- *                                   message bar, JSON, HTTP client, session, texts, privacy
- *                                   and terms
+ *                                   clients, services, list loaders, texts, theme, helpers
+ *   src/core/                       the shared core: the page-state kit (state/), navigator
+ *                                   and overlays, app bar and message bar, JSON, HTTP client,
+ *                                   session, texts, privacy and terms
  *
  * What the core needs from the app it does not import: it moves down into src/core, or the
  * core offers a hook the app fills (the session's `onSessionEnd`). A service that shows

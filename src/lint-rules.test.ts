@@ -26,7 +26,9 @@ describe('layers', () => {
     ['a record imports a widget', 'src/app/bean/probe.ts', "import { useTabVisible } from '../widgets/tab-visibility';\nexport const probe = useTabVisible;\n"],
     ['a helper imports a widget', 'src/app/util/probe.ts', "import { useScreenWidth } from '../widgets/use-screen-width';\nexport const probe = useScreenWidth;\n"],
     ['an endpoint client imports the route table', 'src/app/http/probe.ts', "import { AppPages } from '../routes/app-pages';\nexport const probe = AppPages;\n"],
-    ['the page-state kit imports a page', 'src/app/state/probe.ts', "import { MyHomePageState } from '../pages/home/my-home-page-state';\nexport const probe = MyHomePageState;\n"],
+    ['the page-state kit imports a page', 'src/core/state/probe.ts', "import { MyHomePageState } from '../../app/pages/home/my-home-page-state';\nexport const probe = MyHomePageState;\n"],
+    ['the page-state kit imports an app helper', 'src/core/state/probe.ts', "import { ValueNotifier } from '../../app/util/value-notifier';\nexport const probe = ValueNotifier;\n"],
+    ['a list loader imports a page', 'src/app/state/probe.ts', "import { MyHomePageState } from '../pages/home/my-home-page-state';\nexport const probe = MyHomePageState;\n"],
     ['a widget imports a page', 'src/app/widgets/probe.ts', "import { useHomeTabHandle } from '../pages/home/home-tab-context';\nexport const probe = useHomeTabHandle;\n"],
     ['a page imports the route table', 'src/app/pages/probe.ts', "import { AppPages } from '../routes/app-pages';\nexport const probe = AppPages;\n"],
   ])('%s: refused', async (_label, file, code) => {
@@ -36,7 +38,8 @@ describe('layers', () => {
   it.each([
     ['a page imports a widget and a service', 'src/app/pages/probe.ts', "import { useTabVisible } from '../widgets/tab-visibility';\nimport { NoiseProjectContext } from '../services/noise-project-context';\nexport const probe = [useTabVisible, NoiseProjectContext];\n"],
     ['a widget imports the core navigator', 'src/app/widgets/probe.ts', "import { appNavigator } from '../../core/navigator/app-navigator';\nexport const probe = appNavigator;\n"],
-    ['a service imports the page-state kit', 'src/app/services/probe.ts', "import { PageState } from '../state/page-state';\nexport const probe = PageState;\n"],
+    ['a service imports the page-state kit', 'src/app/services/probe.ts', "import { PageState } from '../../core/state/page-state';\nexport const probe = PageState;\n"],
+    ['a core page imports the page-state kit', 'src/core/pages/probe.ts', "import { usePageState } from '../state/use-page-state';\nexport const probe = usePageState;\n"],
     ['the route table imports a page', 'src/app/routes/probe.ts', "import { LogoSplashPage } from '../pages/splash/logo-splash-page';\nexport const probe = LogoSplashPage;\n"],
   ])('%s: allowed', async (_label, file, code) => {
     expect(await brokenRules(file, code)).toEqual([]);

@@ -8,7 +8,7 @@ import type { BroadcastStream, StreamSubscription } from '../../services/audio/b
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import { DEFAULT_CALIBRATION_OFFSET } from '../../services/audio/calibration-service';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 
 /** The part of `CalibrationService` the screen uses. */

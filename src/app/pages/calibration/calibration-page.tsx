@@ -4,7 +4,7 @@
  * saving puts the stored offset back. The logic lives in `CalibrationPageState`.
  */
 import { useState } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { CalibrationService } from '../../services/audio/calibration-service';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';

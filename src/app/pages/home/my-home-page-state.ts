@@ -13,7 +13,7 @@ import type { AppLinksPort } from '../../../platform/app-links';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { DeepLinkHandler, type LaunchLinkState } from '../../common/deep-link-handler';
 import type { HomeIntegrations, TabPageHandle } from './home-tabs';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 
 export interface MyHomeDeps {
   lifecycle: AppLifecyclePort;

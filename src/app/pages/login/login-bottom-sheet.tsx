@@ -3,7 +3,7 @@
  * Brand header, the method row for the language and device, and the agreement box.
  */
 import { lazy, useEffect } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { IonIcon } from '../../widgets/ion-icon';
 import { close as closeIcon, mailOutline, phonePortraitOutline } from 'ionicons/icons';
 import { appNavigator } from '../../../core/navigator/app-navigator';

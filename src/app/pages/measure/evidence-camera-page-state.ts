@@ -21,7 +21,7 @@ import { StateError } from '../../services/store/errors';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import { formatIsoUtc, timeZoneOffsetMinutes } from '../../util/iso-time';
 import { Stopwatch } from '../../util/stopwatch';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import { joinPath } from '../../../platform/files/definitions';
 import type { AppLifecycleState } from '../../../platform/app-lifecycle/definitions';
 import { CAMERA_LOST, CameraError, EVIDENCE_CAMERA_OPTIONS, oppositeCameraIndex, type CameraController, type CameraDescription } from '../../../platform/camera/definitions';

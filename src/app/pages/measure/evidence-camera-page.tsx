@@ -7,7 +7,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { arrowBack, cameraReverseOutline, close as closeIcon, createOutline, flash, flashOffOutline, lockClosed, locationOutline, locationSharp } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { cameraPort } from '../../../platform/camera';

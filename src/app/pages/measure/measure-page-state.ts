@@ -39,7 +39,7 @@ import { MeasurementSettingsDraft } from './measurement-settings-draft';
 import { autoPeriod, buildReferenceMap, isReferenceMismatch, pickDefaultScene, referencePrefKeys, referenceValueOf, sceneStandardOf } from './measure-reference';
 import { liveFailureText, livePreviewAllowed, liveReading, liveShowsValues } from './measure-live-preview';
 import { buildMeasureRecord, cloudSaveSheetInputs, type MeasureRun } from './measure-record';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import type { MeasurePageDeps, MeasureRecorder } from './measure-page-deps';
 import { noiseCopy, type NoiseCopyKey } from '../../l10n/noise-copy';
 import { fillPlaceholders } from '../../../core/common/localized-texts';

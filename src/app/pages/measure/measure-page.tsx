@@ -4,7 +4,7 @@
  * page's tab handle, and renders the dashboard from it.
  */
 import { useContext, useEffect } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { appNavigator, noiseMeterRouteObserver, type RouteAware } from '../../../core/navigator/app-navigator';
 import { RouteContext } from '../../../core/navigator/route-context';
 import { NoiseAnalyticsService } from '../../services/analytics/noise-analytics-service';

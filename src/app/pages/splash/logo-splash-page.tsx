@@ -1,5 +1,5 @@
 import { lazy, useRef } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { methodChannelsPort } from '../../../platform/method-channels';
 import { launchSplashPort } from '../../../platform/launch-splash';
 import { accessibilityPort } from '../../../platform/accessibility';

@@ -2,7 +2,7 @@
 import { IonIcon } from '../../../widgets/ion-icon';
 import { alertCircleOutline, downloadOutline, pause, play, refresh, reload, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { appNavigator } from '../../../../core/navigator/app-navigator';

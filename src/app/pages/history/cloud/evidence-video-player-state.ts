@@ -7,7 +7,7 @@ import type { AudioDownloadBean } from '../../../bean/measurement-playback-bean'
 import type { BeanOrError } from '../../../http/noise-measurement-api';
 import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
 import { cloudTexts } from '../../../l10n/cloud-texts';
-import { PageState } from '../../../state/page-state';
+import { PageState } from '../../../../core/state/page-state';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 import { isWebLink } from './history-page-state';
 import { joinPath } from '../../../../platform/files/definitions';

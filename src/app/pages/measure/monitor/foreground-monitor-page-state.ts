@@ -10,7 +10,7 @@ import type { NoiseSample } from '../../../services/audio/noise-sample';
 import type { BroadcastStream, StreamSubscription } from '../../../services/audio/broadcast-stream';
 import { SoundLevelStatistics, addSeconds, appendBoundedNoiseSample, type SamplePointFields } from '../../../services/audio/sound-level-statistics';
 import { SecondLevels } from '../../../services/audio/second-levels';
-import { PageState } from '../../../state/page-state';
+import { PageState } from '../../../../core/state/page-state';
 import { Stopwatch } from '../../../util/stopwatch';
 import { isValidThreshold } from './monitor-settings';
 import { SamplePoint } from '../../../bean/noise-measurement-bean';

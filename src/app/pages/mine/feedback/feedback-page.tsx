@@ -7,7 +7,7 @@ import { Mine_API } from '../../../../core/http/mine-api';
 import type { FeedbackBean } from '../../../../core/bean/feedback-bean';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { columnStyle, MinePageFrame } from '../mine-page-frame';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import { FeedbackAuthorRow, FeedbackLoading, FeedbackRichContent, tappable } from './feedback-widgets';
 import { FeedbackPageState } from './feedback-page-state';
 import '../../../theme/ionic-setup';

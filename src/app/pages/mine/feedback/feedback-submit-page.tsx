@@ -10,7 +10,7 @@ import { AccountContent, accountFieldDecoration, accountPrimaryButtonStyle, Butt
 import { PanZoomView } from '../../../widgets/pan-zoom-view';
 import { QoAppBar } from '../../../../core/widgets/qo-app-bar';
 import { characterCount, feedbackDescriptionMax, FeedbackSubmitPageState, feedbackTitleMax } from './feedback-submit-page-state';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
 import { feedbackBoardTexts, problemFeedbackTexts } from '../../../l10n/problem-feedback-localizations';
 import './feedback.css';

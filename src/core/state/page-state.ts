@@ -11,7 +11,7 @@
  * before it touches the page again. `dispose()` runs once, however often it is called
  * (React's strict mode unmounts a page twice).
  */
-import { ValueNotifier } from '../util/value-notifier';
+import { ValueNotifier } from '../common/value-notifier';
 
 export abstract class PageState<V = void> {
   // Private by the language, so no page's own field of the same name can clash with them.
