@@ -26,8 +26,20 @@ class CounterState extends PageState<{ count: number }> {
   }
 }
 
-function Counter() {
-  const [state, view] = usePageState(() => new CounterState(), (s) => s.start());
+/** A state that counts itself shown only once started, as the measure tab's does. */
+class ShownOnceStartedState extends CounterState {
+  private begun = false;
+  override get mounted(): boolean {
+    return this.begun && !this.disposed;
+  }
+  override start(): () => void {
+    this.begun = true;
+    return super.start();
+  }
+}
+
+function Counter({ make = () => new CounterState() }: { make?: () => CounterState }) {
+  const [state, view] = usePageState(make, (s) => s.start());
   return (
     <button type="button" onClick={() => state.bump()}>
       {view.count}
@@ -66,6 +78,17 @@ describe('usePageState', () => {
     // Strict mode also makes a state it drops unstarted; of the started ones only the page's runs.
     const running = CounterState.made.filter((s) => s.mounted && s.log.length > 0);
     expect(running.map((s) => [s.view.count, s.log])).toEqual([[2, ['started']]]);
+  });
+
+  it('under strict mode: a state whose mounted waits for its start is started, not replaced again and again', () => {
+    const button = render(
+      <StrictMode>
+        <Counter make={() => new ShownOnceStartedState()} />
+      </StrictMode>,
+    );
+    act(() => button.click());
+    expect(button.textContent).toBe('1');
+    expect(CounterState.made.filter((s) => s.mounted)).toHaveLength(1);
   });
 
   it('under strict mode: the state of the simulated unmount is stopped and disposed, the page runs on a fresh one', () => {

@@ -2,11 +2,11 @@
  * Attaches a page state to its React page: drawn again at every change, `start` run after
  * the page is shown, stopped and disposed when the page goes.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { PageState } from './page-state';
 
 /** What the hook uses of a page state (its public side, whatever its view). */
-type Attached = Pick<PageState<unknown>, 'subscribe' | 'getSnapshot' | 'view' | 'dispose' | 'mounted'>;
+type Attached = Pick<PageState<unknown>, 'subscribe' | 'getSnapshot' | 'view' | 'dispose'>;
 
 /**
  * The page's state and its current view record. `start` is the page's own start-up
@@ -21,9 +21,11 @@ type Attached = Pick<PageState<unknown>, 'subscribe' | 'getSnapshot' | 'view' | 
  */
 export function usePageState<S extends Attached>(create: () => S, start?: (state: S) => void | (() => void)): readonly [S, S['view']] {
   const [state, setState] = useState(create);
+  // The state this page disposed (a state's own `mounted` may mean more than "not disposed").
+  const disposed = useRef<S | null>(null);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
-    if (!state.mounted) {
+    if (disposed.current === state) {
       setState(create());
       return;
     }
@@ -31,6 +33,7 @@ export function usePageState<S extends Attached>(create: () => S, start?: (state
     return () => {
       stop?.();
       state.dispose();
+      disposed.current = state;
     };
     // A state lives as long as its page; `create` and `start` belong to its first render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
