@@ -918,6 +918,7 @@ export class EvidenceCameraPageState extends PageState {
     this.cancelTicker();
     super.dispose();
     void this.cleanupResources();
+    this.deps.dispose?.();
   }
 
   private async cleanupResources(): Promise<void> {
