@@ -13,6 +13,7 @@ import type { NoiseSample } from '../../services/audio/noise-sample';
 import type { NoiseLocationFix } from '../../services/location/noise-location-fix';
 import type { LocalNoiseRecord, LocalNoiseStore } from '../../services/store/local-noise-store';
 import type { UserInfo } from '../../../core/common/user-info';
+import type { AppLifecyclePort } from '../../../platform/app-lifecycle';
 import type { AppLocale } from '../../../core/common/localized-texts';
 import type { ActiveNoiseIssue } from '../history/active-noise-issue';
 import type { MeasurementSettingsDraft } from './measurement-settings-draft';
@@ -22,7 +23,8 @@ import type { SaveSheetInputs } from './save-measurement-sheet-state';
 /** The recorder a run uses (`NoiseRecorder` fits it). */
 export interface MeasureRecorder {
   readonly samples: { listen(listener: { data?: (s: NoiseSample) => void; error?: (e: unknown) => void }): StreamSubscription };
-  calibrationOffset: number;
+  /** The offset the last start read from the calibration. */
+  readonly calibrationOffset: number;
   capturePcm: boolean;
   readonly isRunning: boolean;
   configureWeighting(weighting: FrequencyWeighting): void;
@@ -52,6 +54,8 @@ export interface MeasurePageUi {
 
 /** The services the page works with. */
 export interface MeasurePageDeps {
+  /** The app's lifecycle (null where the platform has none): a run stops when the app leaves the front. */
+  lifecycle: AppLifecyclePort | null;
   createLiveMeter(): LiveNoiseMeter;
   createRecorder(windowMs: number): MeasureRecorder;
   openStore(): Promise<LocalNoiseStore>;

@@ -15,6 +15,7 @@ import { InstrumentDashboard } from '../../widgets/noise/instrument-dashboard';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { filesPort } from '../../../platform/files';
+import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { useHomeTabHandle } from '../home/home-tab-context';
 import type { TabPageProps } from '../home/home-tabs';
 import { measureDashboardModel } from './measure-dashboard-model';
@@ -73,6 +74,7 @@ function saveSheetDeps(): SaveSheetDeps {
 /** The app's services for the measure page. */
 export function createMeasurePageDeps(): MeasurePageDeps {
   return {
+    lifecycle: appLifecyclePort.tryGet(),
     createLiveMeter: () => new LiveNoiseMeter(),
     createRecorder: (ms) => new NoiseRecorder(ms),
     openStore: async () => (await services()).LocalNoiseStore.open(),
