@@ -5,11 +5,16 @@
 // Every loop is bounded; all traffic goes to 127.0.0.1.
 import { performance } from 'node:perf_hooks';
 import { guestSession, startBackendProcess } from './support/backend-process';
+import { closeAgents, httpFrom } from './support/http-from';
 
 const { child, api } = await startBackendProcess();
 
-/** A guest session signed in from a loopback address of its own (new guests are limited per address). */
+/**
+ * A guest session signed in from a loopback address of its own (`addressOf(n)`), which its
+ * requests come from too: new guests, connections and reports are limited per address.
+ */
 const session = (n: number) => guestSession(api, n, { device: 'report-bench', subnet: '127.0.2', extra: { 'accept-language': 'zh-CN', 'time-zone': 'Asia/Shanghai' } });
+const addressOf = (n: number) => `127.0.2.${n + 1}`;
 
 const samples = JSON.stringify(
   Array.from({ length: 7200 }, (_, i) => {
@@ -21,19 +26,18 @@ const record = (name: string) => ({ name, measurementType: 'NORMAL', duration: 7
 
 // Seven users (a user may have three report files made at once), three measurements each.
 const users = await Promise.all(Array.from({ length: 7 }, (_, i) => session(i)));
-const links: Array<{ headers: Record<string, string>; url: string }> = [];
-for (const headers of users) {
+const links: Array<{ from: string; url: string }> = [];
+for (const [n, headers] of users.entries()) {
   for (let k = 0; k < 3; k++) {
-    const made = (await (await fetch(`${api}/api/noise/measurements/create`, { method: 'POST', headers, body: JSON.stringify(record(`客厅 ${links.length + 1}`)) })).json()) as { data: { id: number } };
-    const link = (await (await fetch(`${api}/api/noise/reports/measurement/${made.data.id}/download`, { headers })).json()) as { data: { downloadUrl: string } };
-    links.push({ headers, url: link.data.downloadUrl });
+    const made = (await httpFrom(addressOf(n), `${api}/api/noise/measurements/create`, { method: 'POST', headers, body: JSON.stringify(record(`客厅 ${links.length + 1}`)) })).json<{ data: { id: number } }>();
+    const link = (await httpFrom(addressOf(n), `${api}/api/noise/reports/measurement/${made.data.id}/download`, { headers })).json<{ data: { downloadUrl: string } }>();
+    links.push({ from: addressOf(n), url: link.data.downloadUrl });
   }
 }
 const listUrl = `${api}/api/noise/measurements/recent?page=0&size=20`;
 const list = async () => {
   const t = performance.now();
-  const r = await fetch(listUrl, { headers: users[0] });
-  await r.arrayBuffer();
+  const r = await httpFrom(addressOf(0), listUrl, { headers: users[0] });
   if (r.status !== 200) throw new Error(`list ${r.status}`);
   return performance.now() - t;
 };
@@ -57,14 +61,8 @@ async function during(burst: () => Promise<number[]>) {
   return { list: stats(latencies), burstMs: Math.round(performance.now() - t0), answers: count };
 }
 
-const fetchAll = (targets: Array<{ url: string }>) =>
-  Promise.all(
-    targets.map(async ({ url }) => {
-      const r = await fetch(url);
-      await r.arrayBuffer();
-      return r.status;
-    }),
-  );
+/** Each link asked for from its user's address. */
+const fetchAll = (targets: Array<{ from: string; url: string }>) => Promise.all(targets.map(async ({ from, url }) => (await httpFrom(from, url)).status));
 
 for (let i = 0; i < 50; i++) await list(); // warm-up
 const idle: number[] = [];
@@ -80,5 +78,6 @@ console.log('during 20 parallel requests for the same link again (file kept):', 
 const worst = Math.max(sameLink.list.maxMs, distinct.list.maxMs, kept.list.maxMs) - stats(idle).p50ms;
 console.log(`unrelated request delayed at most ${worst.toFixed(1)} ms; goal 50 ms: ${worst <= 50 ? 'met' : 'MISSED'}`);
 
+closeAgents();
 child.kill('SIGTERM');
 process.exit(0);

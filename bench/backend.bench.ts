@@ -1,13 +1,14 @@
 // Stand-in backend and cloud client on loopback: requests per second and latency of the
 // measurement list and of a 5 MB signed form upload, the client's own cost per request, and
-// 50 clients (in five threads of the load generator) listing, creating and uploading for
-// 20 s while one streams a 190 MB upload and another asks for oversized pages, with the
-// server's memory sampled throughout.
+// 50 clients (in five threads of the load generator, each client from a loopback address
+// of its own) listing, creating and uploading for 20 s while one streams a 190 MB upload
+// and another asks for oversized pages, with the server's memory sampled throughout.
 // Every loop is bounded; all traffic goes to 127.0.0.1.
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { guestSession, startBackendProcess } from './support/backend-process';
+import { closeAgents, formBody, httpFrom } from './support/http-from';
 import { installFakePlatform } from '../src/platform/testing';
 import { KestroConfig } from '../src/core/common/kestro-config';
 import { buildKestroConfig } from '../src/core/common/build-settings';
@@ -77,6 +78,21 @@ async function uploadAs(headers: Record<string, string>, body: Blob) {
   return c.key;
 }
 
+/** `uploadAs` from a loopback address of its own. */
+async function uploadFrom(from: string, headers: Record<string, string>, body: Blob) {
+  const c = (await httpFrom(from, `${api}/api/noise/upload/credential?type=audio`, { headers })).json().data as Record<string, string>;
+  const form = new FormData();
+  form.append('key', c.key);
+  form.append('policy', c.policy);
+  form.append('OSSAccessKeyId', c.accessKeyId);
+  form.append('signature', c.signature);
+  form.append('success_action_status', '200');
+  form.append('file', body, 'clip.wav');
+  const { body: bytes, type } = await formBody(form);
+  const r = await httpFrom(from, c.host, { method: 'POST', headers: { 'content-type': type }, body: bytes });
+  if (r.status !== 200) throw new Error(`upload ${r.status}`);
+}
+
 const fiveMb = new Blob([new Uint8Array(5 * 1024 * 1024).map((_, i) => i & 0xff)]);
 const upload = async () => {
   await uploadAs(auth, fiveMb);
@@ -118,12 +134,16 @@ const rssMb = (field: 'VmRSS' | 'VmHWM') => {
   return m ? Number(m[1]) / 1024 : NaN;
 };
 
-/** A guest session for client `n`, from a loopback address of its own, as 52 separate devices would be. */
+/**
+ * A guest session for client `n`, from a loopback address of its own (`addressOf(n)`), as
+ * 52 separate devices would be; each client sends everything from its address.
+ */
 const session = (n: number) => guestSession(api, n, { device: 'bench-client', subnet: '127.0.1' });
+const addressOf = (n: number) => `127.0.1.${n + 1}`;
 
 const clients = await Promise.all(Array.from({ length: 52 }, (_, i) => session(i)));
-for (const headers of clients) {
-  for (let i = 0; i < 20; i++) await fetch(`${api}/api/noise/measurements/create`, { method: 'POST', headers, body: JSON.stringify({ name: `seed${i}`, laAvg: 55, samples }) });
+for (const [n, headers] of clients.entries()) {
+  for (let i = 0; i < 20; i++) await httpFrom(addressOf(n), `${api}/api/noise/measurements/create`, { method: 'POST', headers, body: JSON.stringify({ name: `seed${i}`, laAvg: 55, samples }) });
 }
 const rssBefore = rssMb('VmRSS');
 const mixedMs = 20_000;
@@ -139,44 +159,51 @@ let bigUpload = 'not finished';
  */
 const clientLoop = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { api, clients, samples, until } = workerData;
-const quarterMb = new Blob([new Uint8Array(256 * 1024).map((_, i) => i & 0xff)]);
-const json = async (url, init) => (await (await fetch(url, init)).json());
-async function uploadAs(headers, body) {
-  const c = (await json(api + '/api/noise/upload/credential?type=audio', { headers })).data;
-  const form = new FormData();
-  form.append('key', c.key);
-  form.append('policy', c.policy);
-  form.append('OSSAccessKeyId', c.accessKeyId);
-  form.append('signature', c.signature);
-  form.append('success_action_status', '200');
-  form.append('file', body, 'clip.wav');
-  const r = await fetch(c.host, { method: 'POST', body: form, redirect: 'manual' });
-  await r.arrayBuffer();
-  if (r.status !== 200) throw new Error('upload ' + r.status);
-}
-const latencies = [];
-const counts = { list: 0, create: 0, upload: 0, errors: 0 };
-const end = Date.now() + until;
-Promise.all(clients.map(async ({ headers, n }) => {
-  while (Date.now() < end) {
-    try {
-      const t = performance.now();
-      const r = await fetch(api + '/api/noise/measurements/recent?page=0&size=20', { headers });
-      await r.arrayBuffer();
-      latencies.push(performance.now() - t);
-      counts.list++;
-      await (await fetch(api + '/api/noise/measurements/create', { method: 'POST', headers, body: JSON.stringify({ name: 'load' + n, laAvg: 55, samples }) })).arrayBuffer();
-      counts.create++;
-      await uploadAs(headers, quarterMb);
-      counts.upload++;
-    } catch {
-      counts.errors++;
-    }
+const { api, clients, samples, until, loader, client } = workerData;
+(async () => {
+  (await import(loader)).register();
+  const { httpFrom, formBody } = await import(client);
+  const quarterMb = new Blob([new Uint8Array(256 * 1024).map((_, i) => i & 0xff)]);
+  async function uploadAs(from, headers, body) {
+    const c = (await httpFrom(from, api + '/api/noise/upload/credential?type=audio', { headers })).json().data;
+    const form = new FormData();
+    form.append('key', c.key);
+    form.append('policy', c.policy);
+    form.append('OSSAccessKeyId', c.accessKeyId);
+    form.append('signature', c.signature);
+    form.append('success_action_status', '200');
+    form.append('file', body, 'clip.wav');
+    const { body: bytes, type } = await formBody(form);
+    const r = await httpFrom(from, c.host, { method: 'POST', headers: { 'content-type': type }, body: bytes });
+    if (r.status !== 200) throw new Error('upload ' + r.status);
   }
-})).then(() => parentPort.postMessage({ latencies, counts }));
+  const latencies = [];
+  const counts = { list: 0, create: 0, upload: 0, errors: 0 };
+  const end = Date.now() + until;
+  await Promise.all(clients.map(async ({ headers, n, from }) => {
+    while (Date.now() < end) {
+      try {
+        const t = performance.now();
+        const r = await httpFrom(from, api + '/api/noise/measurements/recent?page=0&size=20', { headers });
+        if (r.status !== 200) throw new Error('list ' + r.status);
+        latencies.push(performance.now() - t);
+        counts.list++;
+        const made = await httpFrom(from, api + '/api/noise/measurements/create', { method: 'POST', headers, body: JSON.stringify({ name: 'load' + n, laAvg: 55, samples }) });
+        if (made.status !== 200) throw new Error('create ' + made.status);
+        counts.create++;
+        await uploadAs(from, headers, quarterMb);
+        counts.upload++;
+      } catch {
+        counts.errors++;
+      }
+    }
+  }));
+  parentPort.postMessage({ latencies, counts });
+})();
 `;
-const groups = Array.from({ length: 5 }, (_, g) => clients.slice(g * 10, g * 10 + 10).map((headers, i) => ({ headers, n: g * 10 + i })));
+const groups = Array.from({ length: 5 }, (_, g) => clients.slice(g * 10, g * 10 + 10).map((headers, i) => ({ headers, n: g * 10 + i, from: addressOf(g * 10 + i) })));
+const loader = import.meta.resolve('tsx/esm/api');
+const clientModule = new URL('./support/http-from.ts', import.meta.url).href;
 const t0Mixed = performance.now();
 const until = performance.now() + mixedMs;
 const [results] = await Promise.all([
@@ -184,7 +211,7 @@ const [results] = await Promise.all([
     groups.map(
       (group) =>
         new Promise<{ latencies: number[]; counts: Record<'list' | 'create' | 'upload' | 'errors', number> }>((resolve, reject) => {
-          const w = new Worker(clientLoop, { eval: true, workerData: { api, clients: group, samples, until: mixedMs } });
+          const w = new Worker(clientLoop, { eval: true, workerData: { api, clients: group, samples, until: mixedMs, loader, client: clientModule } });
           w.once('message', resolve);
           w.once('error', reject);
         }),
@@ -192,14 +219,13 @@ const [results] = await Promise.all([
   ),
   (async () => {
     const t = performance.now();
-    await uploadAs(clients[50], new Blob([new Uint8Array(190 * 1024 * 1024)]));
+    await uploadFrom(addressOf(50), clients[50], new Blob([new Uint8Array(190 * 1024 * 1024)]));
     bigUpload = `${((performance.now() - t) / 1000).toFixed(1)} s`;
   })(),
   (async () => {
     while (performance.now() < until) {
       for (const size of [100_000, 100]) {
-        const r = await fetch(`${api}/api/noise/measurements/recent?page=0&size=${size}`, { headers: clients[51] });
-        await r.arrayBuffer();
+        const r = await httpFrom(addressOf(51), `${api}/api/noise/measurements/recent?page=0&size=${size}`, { headers: clients[51] });
         if (r.status === 400) counts.refusedPages++;
         else counts.fullPages++;
       }
@@ -229,5 +255,6 @@ console.log(`  server memory: ${rssBefore.toFixed(0)} MB resident before, peak $
 console.log(`mixed load list p99 under 150 ms: ${mixedList.p99ms < 150 ? 'yes' : 'NO'}; server memory under 300 MB: ${peak < 300 ? 'yes' : 'NO'}; no errors: ${counts.errors === 0 ? 'yes' : 'NO'}`);
 console.log(`list p99 under 20 ms: serial ${listSerial.p99ms < 20 ? 'yes' : 'NO'}, 4 parallel ${listFour.p99ms < 20 ? 'yes' : 'NO'}, 16 parallel ${listLoaded.p99ms < 20 ? 'yes' : 'NO'}`);
 
+closeAgents();
 child.kill('SIGTERM');
 process.exit(0);

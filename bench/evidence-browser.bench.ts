@@ -7,10 +7,11 @@ import { launchBrowser } from '../e2e/support/browser';
 import { buildFixture, callFixture } from '../e2e/support/fixture';
 import { startStaticServer } from '../e2e/support/server';
 
+type Encoder = 'banded' | 'browser';
 type Fixture = {
   makeSource(seconds: number, w: number, h: number, fps: number): Promise<{ video: string; audio: string }>;
   compose(seconds: number, video: string, audio: string): Promise<{ ms: number; durationUs: number; bytes: number }>;
-  photo(w: number, h: number, runs: number): Promise<{ times: number[]; jpeg: number; png: number }>;
+  photo(w: number, h: number, runs: number): Promise<{ times: Record<Encoder, number[]>; jpeg: number; png: Record<Encoder, number>; samePixels: boolean }>;
 };
 
 const server = await startStaticServer(await buildFixture('evidence'));
@@ -27,13 +28,17 @@ try {
   await page.waitForFunction(() => document.title === 'evidence fixture ready');
   const call = <K extends keyof Fixture>(name: K, ...args: Parameters<Fixture[K]>) => callFixture(page, 'evidenceFixture', name, args) as ReturnType<Fixture[K]>;
 
-  console.log('Photo watermark on the photo worker (decode JPEG, panel, encode PNG), median of 5 after a warm-up:');
+  console.log('Photo watermark on the photo worker (decode JPEG, panel, encode PNG), each PNG encoder in turn, median of 7 after a warm-up:');
   for (const [w, h, goal] of [[1280, 720, null], [4032, 3024, 300]] as const) {
     await call('photo', w, h, 1);
-    const r = await call('photo', w, h, 5);
-    const ms = median(r.times);
-    const verdict = goal === null ? '' : ms < goal ? `  [goal < ${goal} ms: met]` : `  [goal < ${goal} ms: MISSED]`;
-    console.log(`  ${w} × ${h}: ${ms.toFixed(0)} ms (runs ${r.times.map((t) => t.toFixed(0)).join(', ')}; JPEG ${(r.jpeg / 1e6).toFixed(1)} MB → PNG ${(r.png / 1e6).toFixed(1)} MB)${verdict}`);
+    const r = await call('photo', w, h, 7);
+    for (const encoder of ['banded', 'browser'] as const) {
+      const ms = median(r.times[encoder]);
+      const verdict = goal === null ? '' : ms <= goal ? `  [goal ≤ ${goal} ms: met]` : `  [goal ≤ ${goal} ms: MISSED]`;
+      const label = encoder === 'banded' ? 'banded, 8 workers' : "browser's encoder";
+      console.log(`  ${w} × ${h}, ${label}: ${ms.toFixed(0)} ms (runs ${r.times[encoder].map((t) => t.toFixed(0)).join(', ')}; JPEG ${(r.jpeg / 1e6).toFixed(1)} MB → PNG ${(r.png[encoder] / 1e6).toFixed(1)} MB)${verdict}`);
+    }
+    console.log(`  ${w} × ${h}: the two PNGs decode to ${r.samePixels ? 'the same pixels' : 'DIFFERENT PIXELS'}`);
   }
 
   const cdp = await browser.newBrowserCDPSession();

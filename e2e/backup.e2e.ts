@@ -2,11 +2,12 @@
 // On the shipped app, as a user does it: twenty records with media arrive from a backup
 // restored on the storage page; its own backup of them restores byte for byte on another
 // device (a second restore adds nothing), the cache can be cleared, and once a user signs
-// in the guest's records stay reachable from the storage page. On the backup worker every
-// hostile archive is refused with its own message, and a failure at any step of a restore
+// in the guest's records stay reachable from the storage page, where every kind of hostile
+// archive is refused with what it means for the user. On the backup worker every hostile
+// archive is refused with its own message, and a failure at any step of a restore
 // leaves the store as it was.
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -181,8 +182,12 @@ it("keeps the guest's records reachable from the storage page once a user signs 
   await first.context.close();
 });
 
-it('tells the user why a hostile archive is refused on the storage page, and leaves the records as they were', async () => {
+it('tells the user why each kind of hostile archive is refused on the storage page, and leaves the records as they were', async () => {
   const device = await openDevice();
+  // The device holds records of its own; the archives are made from a backup of others, so
+  // none of their records is skipped as already there.
+  const own = await backupOf([{ name: 'Mine', type: 'AUDIO', laAvg: 41, issue: 'Home', media: [{ kind: 'audio', ext: 'wav', bytes: patternBytes(30_000, 5), offsetSeconds: 0 }] }], [{ name: 'Home' }], scratch);
+  expect(await restoreFromRecordsTab(device.page, own)).toBe('Done · 1 record added, 1 collection added');
   const genuinePath = await backupOf(
     [
       { name: 'Kitchen', type: 'AUDIO', laAvg: 48, issue: 'Street', media: [{ kind: 'audio', ext: 'wav', bytes: patternBytes(40_000, 1), offsetSeconds: 0 }] },
@@ -191,26 +196,48 @@ it('tells the user why a hostile archive is refused on the storage page, and lea
     [{ name: 'Street' }],
     scratch,
   );
-  expect(await restoreFromRecordsTab(device.page, genuinePath)).toBe('Done · 2 records added, 1 collection added');
-  await openStorage(device.page);
+  const storage = await openStorage(device.page);
   const before = await storeDigests(device.page);
   const genuine = unzipSync(readFileSync(genuinePath));
 
-  // One archive for each thing the page can tell; the worker's own test runs the whole table.
+  // Each restore shows its message anew: count the status lines that appear, so a message
+  // equal to the last one still has to come from this restore.
+  await device.page.evaluate(() => {
+    const w = window as unknown as { statusLines: number };
+    w.statusLines = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) if (node instanceof Element && (node.matches('[data-testid="storage-status"]') || node.querySelector('[data-testid="storage-status"]'))) w.statusLines++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const statusLines = () => device.page.evaluate(() => (window as unknown as { statusLines: number }).statusLines);
+
   const t = localStorageTexts.en;
   const told: Record<string, string> = { notBackup: t.storageRestoreNotBackup, unsupported: t.storageRestoreUnsupported, tooLarge: t.storageRestoreTooLarge, damaged: t.storageRestoreDamaged, recordFiles: t.storageRestoreRecordFiles };
-  const seen = new Set<string>();
-  for (const [name, make, message] of hostileArchives) {
+  const reasons = new Set<string>();
+  for (const [index, [name, make, message]] of hostileArchives.entries()) {
+    const archive = make(genuine);
+    const file = path.join(scratch, `hostile-${index}.zip`);
+    if (archive instanceof Uint8Array) writeFileSync(file, archive);
+    else {
+      // A file larger than the picker's limit, holding nothing (the disk keeps it sparse).
+      writeFileSync(file, archive.bytes);
+      truncateSync(file, archive.size);
+    }
     const reason = restoreFailureOf(new FormatError(message));
-    const bytes = make(genuine);
-    if (seen.has(reason) || !(bytes instanceof Uint8Array)) continue;
-    seen.add(reason);
-    const file = path.join(scratch, `hostile-${seen.size}.zip`);
-    writeFileSync(file, bytes);
-    expect(await restoreOnStoragePage(device.page, file), name).toBe(told[reason]);
+    reasons.add(reason);
+    const shown = await statusLines();
+    const chooser = device.page.waitForEvent('filechooser');
+    await storage.getByTestId('storage-restore').click();
+    await (await chooser).setFiles(file);
+    await device.page.getByTestId('restore-dialog-yes').click();
+    await expect.poll(statusLines, { message: name, timeout: 60_000 }).toBeGreaterThan(shown);
+    await storage.getByTestId('storage-restore').and(device.page.locator(':enabled')).waitFor({ timeout: 60_000 });
+    expect(await storage.getByTestId('storage-status').innerText(), name).toBe(told[reason]);
     expect(await storeDigests(device.page), name).toEqual(before);
+    rmSync(file);
   }
-  expect([...seen].sort()).toEqual(Object.keys(told).sort());
+  expect([...reasons].sort()).toEqual(Object.keys(told).sort());
   await device.context.close();
 });
 

@@ -89,6 +89,36 @@ function measurePicture(p: Page, file: string, atSeconds: number | null) {
   );
 }
 
+/** The rows in which two OPFS images decode to different pixels. */
+function differingRows(p: Page, first: string, second: string): Promise<number[]> {
+  return p.evaluate(
+    async ([a, b]) => {
+      const pixels = async (segments: string[]) => {
+        let dir = await navigator.storage.getDirectory();
+        for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+        const bitmap = await createImageBitmap(await (await dir.getFileHandle(segments.at(-1)!)).getFile(), { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
+        const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        return { width: bitmap.width, data: ctx.getImageData(0, 0, bitmap.width, bitmap.height).data };
+      };
+      const [x, y] = [await pixels(a), await pixels(b)];
+      const rows: number[] = [];
+      const stride = x.width * 4;
+      for (let r = 0; r * stride < x.data.length; r++) {
+        for (let i = r * stride; i < (r + 1) * stride; i++) {
+          if (x.data[i] !== y.data[i]) {
+            rows.push(r);
+            break;
+          }
+        }
+      }
+      return rows;
+    },
+    [first.split('/').filter(Boolean), second.split('/').filter(Boolean)] as const,
+  );
+}
+
 async function setHidden(p: Page, hidden: boolean): Promise<void> {
   await p.evaluate((h) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
@@ -191,6 +221,16 @@ describe('evidence camera', () => {
       expect([jpg.width, jpg.height]).toEqual([WIDTH, HEIGHT]);
       expect(jpg.panel - png.panel).toBeGreaterThan(40);
       expect(Math.abs(png.outside - jpg.outside)).toBeLessThan(0.5);
+      // A lossless PNG, 8-bit RGB, of the photo's own pixels: outside the rows of the panel
+      // it decodes to exactly what the camera's JPEG decodes to.
+      const file = await opfsBytes(page, `/support/noise_records_v1/guest/${id}/${marked[i].file}`);
+      expect([...file.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      expect([Buffer.from(file.subarray(12, 16)).toString('latin1'), file[24], file[25]]).toEqual(['IHDR', 8, 2]);
+      const rows = await differingRows(page, `/support/noise_records_v1/guest/${id}/${marked[i].file}`, `/support/noise_records_v1/guest/${id}/${originals[i].file}`);
+      expect(rows.length, `photo ${i}`).toBeGreaterThan(0);
+      expect(rows.at(-1)! - rows[0] + 1, `photo ${i}: the panel's rows are the only ones that differ`).toBe(rows.length);
+      expect(rows[0]).toBeGreaterThan(HEIGHT * 0.3);
+      expect(rows.at(-1)!).toBeLessThan(HEIGHT * 0.7);
     }
   });
 

@@ -159,3 +159,85 @@ it("previews one record's report and shares it as the PDF alone from its detail 
   await detail.getByTestId('page-back').click();
   await detail.waitFor({ state: 'detached' });
 });
+
+it.each([
+  ['en-US', 'Generating on-device report…'],
+  ['zh-CN', '正在生成本机报告…'],
+])('shows the report preview loading in %s from the first frame after the tap until the first page is drawn, on a slow connection', async (locale, loadingText) => {
+  const device = await newContext(browser, server.baseURL, locale);
+  const p = await device.newPage();
+  await presetConsent(p);
+  await p.goto('/');
+  await p.getByTestId('measure-page').waitFor();
+  await restoreFromRecordsTab(p, await backupOf([{ name: 'Quiet', samples }], [], scratch));
+  await p.getByTestId('home-tab-records').click();
+  await p.getByTestId('local-records-page').getByTestId('record-tile-name').filter({ hasText: 'Quiet' }).click();
+  const detail = p.getByTestId('local-detail-page');
+  await detail.waitFor();
+
+  // From the tap on, everything the app fetches (the page's code and styles, the report's
+  // fonts, the PDF viewer) takes 600 ms more.
+  await p.route('**/*', async (route) => {
+    await new Promise((r) => setTimeout(r, 600));
+    await route.continue().catch(() => undefined);
+  });
+  // What each frame shows, from the first after the tap until a page of the report is drawn.
+  await p.evaluate((text) => {
+    const frames: string[] = [];
+    (window as unknown as { reportFrames: string[] }).reportFrames = frames;
+    document.addEventListener(
+      'click',
+      (e) => {
+        if (!(e.target as Element).closest('[data-testid="detail-pdf"]')) return;
+        const started = performance.now();
+        const look = () => {
+          const loading = document.querySelector('[data-route="/history/report-preview"] [data-testid="report-loading"]');
+          const drawn = document.querySelector('[data-route="/history/report-preview"] [data-testid="pdf-page"][data-painted="true"]');
+          if (loading) frames.push(loading.querySelector('.qo-spinner') && (loading as HTMLElement).innerText.trim() === text ? 'loading' : `other loading text "${(loading as HTMLElement).innerText}"`);
+          else frames.push(drawn ? 'pages' : 'nothing');
+          if (!drawn && performance.now() - started < 30_000) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      },
+      { capture: true },
+    );
+  }, loadingText);
+  await detail.getByTestId('detail-pdf').click();
+  const shown = () => p.evaluate(() => (window as unknown as { reportFrames: string[] }).reportFrames);
+  await expect.poll(async () => (await shown()).length).toBeGreaterThan(0);
+  expect((await shown())[0]).toBe('loading');
+  await expect.poll(async () => (await shown()).at(-1), { timeout: 30_000 }).toBe('pages');
+  const frames = await shown();
+  const runs = frames.filter((f, i) => f !== frames[i - 1]);
+  expect(runs).toEqual(['loading', 'pages']);
+  // The page's code, the fonts and the viewer took their time: the loading state showed through many frames.
+  expect(frames.length).toBeGreaterThan(20);
+  await p.unroute('**/*');
+  await device.close();
+});
+
+it('says so when the PDF viewer cannot be fetched, and shows the pages on a retry', async () => {
+  const device = await newContext(browser, server.baseURL);
+  const p = await device.newPage();
+  await presetConsent(p);
+  await p.goto('/');
+  await p.getByTestId('measure-page').waitFor();
+  await restoreFromRecordsTab(p, await backupOf([{ name: 'Quiet', samples }], [], scratch));
+  await p.getByTestId('home-tab-records').click();
+  await p.getByTestId('local-records-page').getByTestId('record-tile-name').filter({ hasText: 'Quiet' }).click();
+  await p.getByTestId('local-detail-page').waitFor();
+  // The viewer's code (pdf.js and its worker) is out of reach, the rest of the app is not.
+  const viewer = /\/assets\/pdf[.-][^/]*$/;
+  await p.route(viewer, (route) => route.abort('connectionrefused'));
+  await p.getByTestId('local-detail-page').getByTestId('detail-pdf').click();
+  const preview = p.getByTestId('local-report-preview-page');
+  const failed = preview.getByTestId('pdf-failed');
+  await failed.waitFor({ timeout: 30_000 });
+  expect(await failed.innerText()).toContain('Could not generate report. Try again.');
+  expect(await preview.getByTestId('report-loading').count()).toBe(0);
+  await p.unroute(viewer);
+  await failed.getByTestId('pdf-retry').click();
+  await preview.locator('[data-testid="pdf-page"][data-painted="true"]').first().waitFor({ timeout: 30_000 });
+  expect(await failed.count()).toBe(0);
+  await device.close();
+});

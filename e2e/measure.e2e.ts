@@ -290,6 +290,67 @@ it('reads the same level from a 48 kHz microphone, ten windows a second', async 
   }
 });
 
+it('measures unweighted with Z weighting and a 100 ms window chosen on the settings page', async () => {
+  // A 100 Hz tone: the A filter takes 19 dB off it and the C filter 0.3 dB, Z nothing.
+  const rms = (() => {
+    const s = sine(100, AMP, 0.1);
+    let sum = 0;
+    for (const x of s) sum += (Math.round(x * 32767) / 32768) ** 2;
+    return 20 * Math.log10(Math.sqrt(sum / s.length)) + 96;
+  })();
+  const wav = writeWav(path.join(scratchDir('measure-z-'), 'tone100.wav'), sine(100, AMP, 60));
+  const other = await launchBrowser({ audioWav: wav, loopAudio: true });
+  try {
+    const p = await (await newContext(other, baseURL)).newPage();
+    await presetConsent(p);
+    await watchCaptureSilences(p);
+    await p.goto('/');
+    await expect.poll(() => liveState(p), { timeout: 15000 }).toBe('running');
+    const settings = p.getByTestId('measurement-settings-page');
+    const choose = async (...chips: string[]) => {
+      await inMeasure(p, 'home-settings').click();
+      await settings.waitFor();
+      for (const chip of chips) await settings.getByTestId(chip).click();
+    };
+    // Another window kept first, then the 100 ms window with Z weighting.
+    await choose('settings-rate-500');
+    await settings.getByTestId('settings-save').click();
+    await settings.waitFor({ state: 'detached' });
+    await choose('settings-rate-100', 'settings-weighting-Z');
+    expect(await settings.getByTestId('settings-rate-100').getAttribute('aria-pressed')).toBe('true');
+    expect(await settings.getByTestId('settings-rate-500').getAttribute('aria-pressed')).toBe('false');
+    await settings.getByTestId('settings-start').click();
+    await settings.waitFor({ state: 'detached' });
+    // A run that lost audio in the fake microphone (see `watchCaptureSilences`) is measured again.
+    for (let attempt = 1; ; attempt++) {
+      if (attempt > 1) await inMeasure(p, 'primary-action').click();
+      await expect.poll(() => p.getByTestId('measure-page').getAttribute('data-state'), { timeout: 10000 }).toBe('measuring');
+      expect(await inMeasure(p, 'instrument-gauge').innerText()).toContain('dBZ');
+      await expect.poll(async () => Math.abs(Number(await levelText(p)) - rms), { timeout: 15000 }).toBeLessThanOrEqual(0.1);
+      await expect.poll(() => inMeasure(p, 'elapsed-time').innerText(), { timeout: 15000, interval: 50 }).toBe('0:03');
+      await inMeasure(p, 'primary-action').click();
+      await p.getByTestId('local-detail-page').waitFor();
+      if ((await captureSilences(p)) === 0) break;
+      expect(attempt, 'the fake microphone dropped audio in three runs in a row').toBeLessThan(3);
+      await p.getByTestId('page-back').last().click();
+      await p.getByTestId('local-detail-page').waitFor({ state: 'detached' });
+      await expect.poll(() => liveState(p), { timeout: 10000 }).toBe('running');
+    }
+    const [saved] = await manifests(p);
+    expect(saved.measurement).toMatchObject({ weighting: 'Z' });
+    expect(saved.metadata.sampleWindowMs).toBe(100);
+    const points = JSON.parse(saved.measurement.samples as string) as Array<{ laeq_value: number; valid_seconds: number }>;
+    // Every whole second after the first holds ten 100 ms windows of the tone at its full level.
+    expect(points.length).toBeGreaterThanOrEqual(3);
+    for (const point of points.slice(1, -1)) {
+      expect(point.valid_seconds).toBeCloseTo(1, 5);
+      expect(Math.abs(point.laeq_value - rms)).toBeLessThanOrEqual(0.1);
+    }
+  } finally {
+    await other.close();
+  }
+});
+
 it('says in the app language that the microphone is refused, on the measure tab, calibration and the camera', async () => {
   // No fake-UI flag and no granted microphone: the browser refuses it (the camera is allowed).
   const denied = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--use-fake-device-for-media-stream'] });

@@ -98,6 +98,50 @@ async function runOnce(stopAt = 52): Promise<Manifest> {
   return JSON.parse(newest[0][1]) as Manifest;
 }
 
+it('draws each grid label of the trace with its figures 1 px above its own line', async () => {
+  // Before a run the trace holds only its grid, its labels and the dashed threshold line.
+  const found = await page.getByTestId('monitor-trace').locator('canvas').evaluate((c: HTMLCanvasElement) => {
+    const dpr = c.width / c.getBoundingClientRect().width;
+    const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    const rowsWhere = (x0: number, x1: number, test: (r: number, g: number, b: number, a: number) => boolean) => {
+      const rows: number[] = [];
+      for (let y = 0; y < c.height; y++) {
+        for (let x = Math.round(x0 * dpr); x < Math.round(x1 * dpr); x++) {
+          const i = (y * c.width + x) * 4;
+          if (test(data[i], data[i + 1], data[i + 2], data[i + 3])) {
+            rows.push(y);
+            break;
+          }
+        }
+      }
+      return rows;
+    };
+    // Runs of neighbouring rows, as [first, last + 1] in logical px.
+    const runs = (rows: number[]) => {
+      const out: Array<[number, number]> = [];
+      for (const y of rows) {
+        const last = out.at(-1);
+        if (last && y <= last[1] * dpr + 1) last[1] = (y + 1) / dpr;
+        else out.push([y / dpr, (y + 1) / dpr]);
+      }
+      return out;
+    };
+    const w = c.width / dpr;
+    // The grid's white hairline dashes, away from the labels; the labels' grey figures at the right end.
+    const lines = runs(rowsWhere(8, 80, (r, g, b, a) => a > 0 && a < 90 && r > 200 && g > 200 && b > 200)).map(([a, b]) => (a + b) / 2);
+    const labels = runs(rowsWhere(w - 40, w, (r, _g, b, a) => a > 120 && r < 220 && b > r));
+    return { lines, labels };
+  });
+  // 30 to 110 dB.
+  expect(found.lines).toHaveLength(9);
+  expect(found.labels).toHaveLength(9);
+  for (const [i, [, bottom]] of found.labels.entries()) {
+    const line = found.lines[i];
+    expect(line - bottom, `label ${110 - 10 * i}`).toBeGreaterThan(0.4);
+    expect(line - bottom, `label ${110 - 10 * i}`).toBeLessThan(1.6);
+  }
+});
+
 it('records the loud stretch as one event and saves it with its timeline', async () => {
   expect(await countdown()).toBe('Timer 30:00');
   await page.getByTestId('monitor-settings').click();

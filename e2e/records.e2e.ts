@@ -2,7 +2,9 @@
 // them: records come from a backup restored on the storage page and from runs measured on
 // the measure tab; collections are made on the tab and measured into; every change made
 // on a detail page (name, place, collection, attachment, deletion) shows at once and
-// survives a reload; the samples preview and CSV agree with what was measured.
+// survives a reload; the samples preview and CSV agree with what was measured; a record
+// whose manifest is damaged or removed on disk behind the list leaves it once it fails
+// to open.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -263,4 +265,55 @@ it('opens and closes the monitor events section and keeps a video failure on scr
   expect((await failure.boundingBox())!.x).toBeGreaterThanOrEqual(0);
   await back();
   await back();
+});
+
+/** Damages (or removes) in the page's private storage the manifest of the record named `name`, as a failing disk or another app might. */
+function spoilManifest(name: string, how: 'damage' | 'remove'): Promise<boolean> {
+  return page.evaluate(
+    async ([wanted, what]) => {
+      let root = await navigator.storage.getDirectory();
+      for (const s of ['support', 'noise_records_v1', 'guest']) root = await root.getDirectoryHandle(s);
+      for await (const [folder, h] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (h.kind !== 'directory') continue;
+        const dir = h as FileSystemDirectoryHandle;
+        const file = await dir.getFileHandle('manifest.json').catch(() => null);
+        if (!file) continue;
+        const text = await (await file.getFile()).text();
+        if (!text.includes(`"name":${JSON.stringify(wanted)}`)) continue;
+        if (what === 'remove') await dir.removeEntry('manifest.json');
+        else {
+          const w = await file.createWritable();
+          await w.write('{x');
+          await w.close();
+        }
+        return folder.startsWith('-');
+      }
+      return false;
+    },
+    [name, how] as const,
+  );
+}
+
+it('drops a record whose manifest was damaged or removed behind the list once it fails to open, also after a reload', async () => {
+  const zip = await backupOf([{ name: 'Vanished' }, { name: 'Broken' }], [], scratch);
+  expect(await restoreFromRecordsTab(page, zip)).toBe('Done · 2 records added');
+  await reload();
+  await expect.poll(() => recordTileNames(page)).toEqual(expect.arrayContaining(['Broken', 'Vanished']));
+  const before = await recordTileNames(page);
+  expect(await spoilManifest('Broken', 'damage')).toBe(true);
+  expect(await spoilManifest('Vanished', 'remove')).toBe(true);
+  // The list comes from its index, which knows nothing of it yet.
+  await reload();
+  await expect.poll(() => recordTileNames(page)).toEqual(before);
+
+  await records().getByTestId('record-tile-name').filter({ hasText: 'Broken' }).click();
+  await page.getByTestId('app-snack-bar').filter({ hasText: 'Could not load records. Original files are unchanged.' }).waitFor();
+  await expect.poll(() => recordTileNames(page)).not.toContain('Broken');
+  await records().getByTestId('record-tile-name').filter({ hasText: 'Vanished' }).click();
+  await expect.poll(() => recordTileNames(page)).not.toContain('Vanished');
+  expect(await detail().count()).toBe(0);
+  const after = before.filter((n) => n !== 'Broken' && n !== 'Vanished');
+  expect(await recordTileNames(page)).toEqual(after);
+  await reload();
+  await expect.poll(() => recordTileNames(page)).toEqual(after);
 });

@@ -17,6 +17,13 @@ function newest(dir) {
   return t;
 }
 
+// The server refuses settings it cannot use with exit code 78 and one line saying why:
+// checked before the build, and never a reason to start it again.
+const configurationExitCode = 78;
+const server = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+const check = spawnSync(server[0], [...server.slice(1), '--check-settings'], { cwd: root, stdio: 'inherit' });
+if (check.status !== 0) process.exit(check.status ?? 1);
+
 const built = path.join(root, 'dist', 'index.html');
 const sources = Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'public')), statSync(path.join(root, 'index.html')).mtimeMs);
 // A build for the phone calls the backend it names, not this server: build the browser's again.
@@ -32,9 +39,9 @@ let child = null;
 let stopping = false;
 
 function serve() {
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
+  child = spawn(server[0], server.slice(1), { cwd: root, stdio: 'inherit' });
   child.on('exit', (code, signal) => {
-    if (stopping || code === 0) process.exit(code ?? 0);
+    if (stopping || code === 0 || code === configurationExitCode) process.exit(code ?? 0);
     const now = Date.now();
     crashes.push(now);
     while (crashes.length && now - crashes[0] > 60_000) crashes.shift();

@@ -30,11 +30,12 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerBackend } from './backend';
-import { answerClientError, defaultRequestTimeouts, installConnectionGuard, serverTimeoutOptions, type RequestTimeouts } from './backend/connection-guard';
+import { answerClientError, connectionCap, defaultRequestTimeouts, installConnectionGuard, serverTimeoutOptions, type RequestTimeouts } from './backend/connection-guard';
 import { configuredOrigin } from './backend/context';
 import { corsOriginsSetting, installCors } from './backend/cors';
 import { defaultJsonLimit, envelope, installHttpGuard, type ServerErrorLog } from './backend/http-guard';
 import { installSecurityHeaders } from './backend/security-headers';
+import { connectionSettings } from './backend/settings';
 import { appFileOptions } from './backend/static-files';
 import { say } from './backend/texts';
 
@@ -50,8 +51,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where 5xx log lines go; standard error by default. */
   errorLog?: ServerErrorLog;
-  /** Bytes one user may store (files and measurements); SONIMORA_USER_QUOTA_MB, else 1 GiB. */
+  /** Bytes one account may store (files and measurements); SONIMORA_USER_QUOTA_MB, else 1 GiB. */
   storageQuota?: number;
+  /** Bytes one guest account may store; SONIMORA_GUEST_QUOTA_MB, else 64 MiB. */
+  guestQuota?: number;
   /**
    * log2 of the scrypt cost of new password hashes: 17, or 15 in test mode, unless given (10
    * to 17). Below 15 each hash takes less than 32 MiB, which the allocator keeps after use.
@@ -63,6 +66,12 @@ export interface ServerOptions {
   https?: { key: string; cert: string };
   /** How long headers and bodies may take to arrive (tests shorten them). */
   requestTimeouts?: Partial<RequestTimeouts>;
+  /**
+   * Connections kept in all (`connectionCap`) and per client address
+   * (SONIMORA_CONNECTIONS_PER_ADDRESS, else 64), and how long an idle keep-alive connection
+   * stays open (SONIMORA_KEEP_ALIVE_MS, else 5 s).
+   */
+  connections?: { total?: number; perAddress?: number; keepAliveMs?: number };
   /**
    * The origin clients reach the server at, for the addresses answers carry;
    * SONIMORA_PUBLIC_ORIGIN, else the address the server listens on.
@@ -78,7 +87,9 @@ export interface ServerOptions {
 /** Builds the one Node process that serves the app and the stand-in backend. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const timeouts = { ...defaultRequestTimeouts, ...options.requestTimeouts };
+  const connections = { total: connectionCap(), ...connectionSettings(), ...options.connections };
   const app = Fastify({
+    keepAliveTimeout: connections.keepAliveMs,
     ...(options.https ? { https: { ...options.https, ...serverTimeoutOptions(timeouts) } } : { http: serverTimeoutOptions(timeouts) }),
     // What Node's HTTP layer refuses is answered in the envelope too.
     clientErrorHandler: answerClientError,
@@ -93,7 +104,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // First, so every answer to an allowed page carries its CORS headers, refusals too.
   await installCors(app, options.corsOrigins ?? corsOriginsSetting(process.env.SONIMORA_CORS_ORIGINS));
   installHttpGuard(app, options.errorLog ?? ((line) => process.stderr.write(`${line}\n`)));
-  installConnectionGuard(app, timeouts);
+  installConnectionGuard(app, timeouts, connections, { tls: options.https !== undefined });
   const publicOrigin = configuredOrigin(options.publicOrigin ?? process.env.SONIMORA_PUBLIC_ORIGIN);
   installSecurityHeaders(app, { publicOrigin });
   await registerBackend(app, options, publicOrigin);

@@ -1,7 +1,7 @@
 // The README's quick start as a new user follows it: the Node version it states is the one
 // `package.json` asks for and every locked package accepts, and every setting it names is
 // honoured by the server that `npm start` runs.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -49,6 +49,22 @@ describe('README quick start', () => {
     expect(named).toEqual(expect.arrayContaining(['SONIMORA_TEST_MODE', 'HOST', 'SONIMORA_DB']));
     for (const name of named) expect(sources, name).toContain(`process.env.${name}`);
   });
+
+  it.each([
+    ['SONIMORA_PUBLIC_ORIGIN', 'https://x.example/path', 'SONIMORA_PUBLIC_ORIGIN must be an http or https origin such as https://sonimora.example, not "https://x.example/path"'],
+    ['SONIMORA_CORS_ORIGINS', 'https://app.example,*', 'SONIMORA_CORS_ORIGINS: "*" is not an origin such as https://app.example.com or http://192.168.1.5:5173'],
+    ['PORT', '80a', 'PORT must be a whole number from 0 to 65535, not "80a"'],
+    ['SONIMORA_CONNECTIONS_PER_ADDRESS', '0', 'SONIMORA_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 100000, not "0"'],
+    ['SONIMORA_KEEP_ALIVE_MS', '5s', 'SONIMORA_KEEP_ALIVE_MS must be a whole number from 1000 to 600000, not "5s"'],
+    ['SONIMORA_USER_QUOTA_MB', '1.5', 'SONIMORA_USER_QUOTA_MB must be a whole number from 1 to 1048576, not "1.5"'],
+    ['SONIMORA_GUEST_QUOTA_MB', '-1', 'SONIMORA_GUEST_QUOTA_MB must be a whole number from 0 to 1048576, not "-1"'],
+  ])('refuses %s=%s once, plainly, and npm start stops without starting it again', (name, value, reason) => {
+    const r = spawnSync(process.execPath, ['scripts/start.mjs'], { cwd: root, env: { ...process.env, [name]: value }, encoding: 'utf8', timeout: 30_000 });
+    expect(r.status).toBe(78);
+    expect(r.stderr).toBe(`Sonimora cannot start: ${reason}\n`);
+    // Neither a build nor a start.
+    expect(r.stdout).toBe('');
+  }, 30_000);
 
   it('starts in test mode on the port and host it is given, with its own database', async () => {
     const port = await new Promise<number>((resolve) => {

@@ -4,9 +4,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { createInterface } from 'node:readline';
 
-/** Starts `serve-backend.ts` and waits for its port; the process ends with this one. */
-export async function startBackendProcess(): Promise<{ child: ChildProcess; origin: string; api: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/serve-backend.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
+/**
+ * Starts `serve-backend.ts` and waits for its port; the process ends with this one. With
+ * `openFiles`, the server runs under that limit of open files (which its connection cap follows).
+ */
+export async function startBackendProcess(options: { openFiles?: number } = {}): Promise<{ child: ChildProcess; origin: string; api: string }> {
+  const server = [process.execPath, '--import', 'tsx', 'bench/support/serve-backend.ts'];
+  const child =
+    options.openFiles === undefined
+      ? spawn(server[0], server.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] })
+      : spawn('sh', ['-c', `ulimit -n ${options.openFiles} && exec "$0" "$@"`, ...server], { stdio: ['ignore', 'pipe', 'inherit'] });
   process.on('exit', () => child.kill('SIGTERM'));
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);

@@ -5,9 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../server/app';
+import { userQuotaSetting } from '../../server/backend/settings';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'sonimora-bench-'));
-const app = await buildServer({ dbPath: path.join(dir, 'backend.sqlite') });
+// The benchmarks' clients are guests (one sign-in each) that store as much as signed-up users do.
+const app = await buildServer({ dbPath: path.join(dir, 'backend.sqlite'), guestQuota: userQuotaSetting() });
 await app.listen({ port: 0, host: '127.0.0.1' });
 console.log(`PORT ${(app.server.address() as { port: number }).port}`);
 process.on('SIGTERM', () =>

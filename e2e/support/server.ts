@@ -35,6 +35,43 @@ export async function startHttpsServer(staticDir: string, releaseDir: string): P
   return { ...running, baseURL: running.baseURL.replace(/^http:/, 'https:') };
 }
 
+export interface RestartableServer {
+  baseURL: string;
+  /** Stops listening: the app's requests meet a refused connection until `start`. */
+  stop(): Promise<void>;
+  /** Listens again at the same address, over the same database. */
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The built app and the stand-in in test mode over a database file in `dir`, which can be
+ * stopped and started again at the same address, as `npm start` restarts a crashed server.
+ */
+export async function startRestartableServer(dir: string): Promise<RestartableServer> {
+  const options = { staticDir: distDir, dbPath: path.join(dir, 'backend.sqlite'), testMode: true };
+  let app: FastifyInstance | null = await buildServer(options);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const stop = async () => {
+    const running = app;
+    app = null;
+    await running?.close();
+  };
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    stop,
+    async start() {
+      if (app) return;
+      const next = await buildServer(options);
+      await next.listen({ port, host: '127.0.0.1' });
+      app = next;
+    },
+    close: stop,
+  };
+}
+
 /**
  * Serves `dir` (the built app unless told otherwise) as plain static files, with no
  * backend, on a free loopback port, under the same security headers as the real server.

@@ -193,5 +193,8 @@ describe('app catalogue', () => {
     expect(items(en).map((i) => i.slug)).toEqual(items(zh).map((i) => i.slug));
     expect(items(en)[0].title).not.toBe(items(zh)[0].title);
     expect(items(en).every((i) => Number.isInteger(i.id) && /^[a-z0-9-]+$/.test(i.slug))).toBe(true);
+    // English refused, Chinese asked for: as every other answer reads the header.
+    const refused = await server.app.inject({ url: `${acc}/api/apps/independent`, headers: { 'accept-language': 'en;q=0, zh' } });
+    expect(items(refused).map((i) => i.title)).toEqual(items(zh).map((i) => i.title));
   });
 });

@@ -111,7 +111,7 @@ describe('video watermark job', () => {
     const store = ObjectStore.open(null);
     const db = openDatabase(':memory:', store);
     let now = 1_000_000;
-    const backend = createBackend({ db, store, testMode: false, passwordCost: 10, storageQuota: 1 << 30 });
+    const backend = createBackend({ db, store, testMode: false, passwordCost: 10, storageQuota: 1 << 30, guestQuota: 1 << 26 });
     backend.now = () => now;
     db.prepare("INSERT INTO users (id, uid, created_at, updated_at) VALUES (1, 'u1', '', '')").run();
     store.writeSync('video/1/a', mp4);

@@ -138,7 +138,8 @@ export function serverTimeoutOptions(timeouts: RequestTimeouts): Pick<ServerOpti
 /**
  * How many connections the server keeps at once: three quarters of the process's open
  * files (Linux says how many in /proc), so that clients alone never use up what the
- * database and the stored files need; 768 where the limit cannot be read.
+ * database and the stored files need; 768 where the limit cannot be read. Refused
+ * connections, answered and closed at once, may take a few more (see `installConnectionGuard`).
  */
 export function connectionCap(): number {
   try {
@@ -148,6 +149,111 @@ export function connectionCap(): number {
     // not Linux
   }
   return 768;
+}
+
+/**
+ * The client a peer address stands for, for per-client limits: an IPv4 address (also one
+ * written as IPv6), or the /64 network of an IPv6 address, which one household or host
+ * holds as a whole.
+ */
+export function clientAddressKey(address: string | undefined): string {
+  if (!address) return 'unknown';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head, tail] = address.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** How many connections are kept in all and for one client address. */
+export interface ConnectionLimits {
+  total: number;
+  perAddress: number;
+}
+
+/**
+ * Counts the connections of every client address and admits a new one only within the
+ * limits: at most `perAddress` for one address, at most `total` in all, and the last
+ * quarter of `total` only for addresses that hold few connections (a quarter of
+ * `perAddress`, at least two). One client, or a few holding many each, then never takes
+ * what every other client needs to get in.
+ */
+export class ConnectionGate {
+  private readonly held = new Map<string, number>();
+  private open = 0;
+  private readonly reserved: number;
+  private readonly few: number;
+
+  constructor(private readonly limits: ConnectionLimits) {
+    this.reserved = Math.ceil(limits.total / 4);
+    this.few = Math.max(2, Math.ceil(limits.perAddress / 4));
+  }
+
+  /** Counts a connection of `address` when it may have one; false when it may not. */
+  admit(address: string): boolean {
+    const n = this.held.get(address) ?? 0;
+    if (n >= this.limits.perAddress || this.open >= this.limits.total) return false;
+    if (this.open >= this.limits.total - this.reserved && n >= this.few) return false;
+    this.held.set(address, n + 1);
+    this.open++;
+    return true;
+  }
+
+  /** A connection of `address` closed. */
+  release(address: string): void {
+    const n = (this.held.get(address) ?? 0) - 1;
+    if (n <= 0) this.held.delete(address);
+    else this.held.set(address, n);
+    this.open = Math.max(0, this.open - 1);
+  }
+}
+
+/** Refusals of one address answered at once; past them a refused connection is closed unanswered. */
+const answeredRefusals = 2;
+
+/**
+ * Passes a new connection on to the HTTP server only when the gate admits it: the
+ * server's own connection listeners run behind this one. A refused connection is told
+ * so in plain HTTP and closed once that is sent (or after a second); while two of its
+ * address are being told, further ones are closed at once, which costs least against a
+ * client that reconnects as fast as it is cut.
+ */
+function gateConnections(server: FastifyInstance['server'], gate: ConnectionGate, plain: boolean): void {
+  const listeners = server.listeners('connection') as Array<(socket: Socket) => void>;
+  const refusing = new Map<string, number>();
+  const refuse = (socket: Socket, address: string) => {
+    socket.on('error', () => undefined);
+    const n = refusing.get(address) ?? 0;
+    if (!plain || n >= answeredRefusals) {
+      socket.destroy();
+      return;
+    }
+    refusing.set(address, n + 1);
+    const limit = setTimeout(() => socket.destroy(), 1000);
+    limit.unref();
+    socket.once('close', () => {
+      clearTimeout(limit);
+      const left = (refusing.get(address) ?? 1) - 1;
+      if (left <= 0) refusing.delete(address);
+      else refusing.set(address, left);
+    });
+    // What it sends meanwhile is read and dropped: closing with unread bytes resets the connection.
+    socket.resume();
+    socket.end(rawAnswer(503, 'Too many connections'));
+  };
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    const address = clientAddressKey(socket.remoteAddress);
+    if (!gate.admit(address)) return refuse(socket, address);
+    socket.once('close', () => gate.release(address));
+    for (const listener of listeners) listener.call(server, socket);
+  });
 }
 
 /** Whether a request announces a body (a length above zero, or a chunked one). */
@@ -166,13 +272,16 @@ interface Watched {
 }
 
 /**
- * Caps the connections (`connectionCap`) and gives every request body a deadline:
- * `bodyGraceMs`, extended by a second for every `bodyMinBytesPerSecond` bytes received,
- * so a body may be large and slow but never stall. A body past its deadline is answered
- * 408 and its connection closed. One timer watches every body under way.
+ * Caps the connections (`ConnectionGate`; a refused one is answered 503 and closed) and
+ * gives every request body a deadline: `bodyGraceMs`, extended by a second for every
+ * `bodyMinBytesPerSecond` bytes received, so a body may be large and slow but never
+ * stall. A body past its deadline is answered 408 and its connection closed. One timer
+ * watches every body under way.
  */
-export function installConnectionGuard(app: FastifyInstance, timeouts: RequestTimeouts, now: () => number = Date.now): void {
-  app.server.maxConnections = connectionCap();
+export function installConnectionGuard(app: FastifyInstance, timeouts: RequestTimeouts, limits: ConnectionLimits, options: { tls: boolean }, now: () => number = Date.now): void {
+  // Past this Node drops connections unanswered: room for the refusals of the gate.
+  app.server.maxConnections = limits.total + Math.max(64, Math.floor(limits.total / 8));
+  gateConnections(app.server, new ConnectionGate(limits), !options.tls);
   const watched = new Set<Watched>();
   let timer: NodeJS.Timeout | null = null;
   const tick = () => {

@@ -7,6 +7,8 @@ import { tokenDigest } from './security';
 import { badRequest, envelope } from './http-guard';
 import type { ObjectStore } from './object-store';
 import { RateLimiter } from './rate-limit';
+import { clientAddressKey } from './connection-guard';
+import { ConfigurationError } from './settings';
 
 export { HttpError, badRequest } from './http-guard';
 
@@ -27,6 +29,8 @@ export interface Backend {
   passwordCost: number;
   /** Bytes one user may keep (files and measurements). */
   storageQuota: number;
+  /** Bytes one guest account may keep: a guest costs nothing to make, so it gets little room. */
+  guestQuota: number;
   /** The access key id handed out with upload credentials (not a secret). */
   storageAccessKeyId: string;
   /**
@@ -53,6 +57,7 @@ export interface BackendSettings {
   testMode: boolean;
   passwordCost: number;
   storageQuota: number;
+  guestQuota: number;
   /** The configured public origin (see `configuredOrigin`), or null. */
   publicOrigin?: string | null;
   /** Where the server listens, once it does; asked only when no origin is configured. */
@@ -60,7 +65,7 @@ export interface BackendSettings {
 }
 
 export function createBackend(options: BackendSettings): Backend {
-  const { db, store, testMode, passwordCost, storageQuota } = options;
+  const { db, store, testMode, passwordCost, storageQuota, guestQuota } = options;
   const configured = options.publicOrigin ?? null;
   const listening = options.listeningOrigin ?? (() => null);
   const secret = process.env.SONIMORA_STORAGE_SECRET;
@@ -73,6 +78,7 @@ export function createBackend(options: BackendSettings): Backend {
     testCodes: new Map(),
     passwordCost,
     storageQuota,
+    guestQuota,
     storageSecret: secret ? Buffer.from(secret, 'utf8') : own,
     codeSecret: createHmac('sha256', own).update('verification codes').digest(),
     storageAccessKeyId: process.env.SONIMORA_STORAGE_ACCESS_KEY_ID ?? 'sonimora-local',
@@ -99,9 +105,9 @@ export function fail(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).send(envelope(msg));
 }
 
-/** Who sent a request, for per-client limits: the peer address. */
+/** Who sent a request, for per-client limits: the peer address (an IPv6 one by its /64). */
 export function clientOf(req: FastifyRequest): string {
-  return req.ip || 'unknown';
+  return clientAddressKey(req.ip);
 }
 
 export interface AuthedUser {
@@ -154,7 +160,7 @@ export function configuredOrigin(value: string | undefined): string | null {
     // reported below
   }
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
-    throw new Error(`SONIMORA_PUBLIC_ORIGIN must be an http or https origin such as https://sonimora.example, not "${text}"`);
+    throw new ConfigurationError(`SONIMORA_PUBLIC_ORIGIN must be an http or https origin such as https://sonimora.example, not "${text}"`);
   }
   return url.origin;
 }

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { ConfigurationError } from './settings';
 
 /**
  * The origins of the app in a web view, which calls the backend across origins: Capacitor
@@ -30,7 +31,7 @@ export function corsOriginsSetting(value: string | undefined): string[] {
       } catch {
         // reported below
       }
-      if (!url) throw new Error(`SONIMORA_CORS_ORIGINS: "${entry}" is not an origin such as https://app.example.com or http://192.168.1.5:5173`);
+      if (!url) throw new ConfigurationError(`SONIMORA_CORS_ORIGINS: "${entry}" is not an origin such as https://app.example.com or http://192.168.1.5:5173`);
       // As a browser writes it: lower-case host, no default port.
       return `${url.protocol}//${url.host}`;
     });

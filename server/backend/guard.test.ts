@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
-import { route } from './http-guard';
+import { HttpError, route } from './http-guard';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -21,6 +21,9 @@ describe('server errors', () => {
         throw new Error('database is locked');
       });
       s.get('/kestro-qo/api/unavailable', route({ auth: 'none' }), async (_req, reply) => reply.code(503).send({ success: false, msg: 'busy', data: null }));
+      s.get('/kestro-qo/api/refused', route({ auth: 'none' }), async () => {
+        throw new HttpError(503, '服务繁忙，请稍后再试', undefined, 'Too many reports are being made');
+      });
     });
     const r = await app.inject({
       method: 'POST',
@@ -31,9 +34,13 @@ describe('server errors', () => {
     expect(r.statusCode).toBe(500);
     expect(JSON.parse(r.body)).toEqual({ success: false, msg: '服务器内部错误', data: null });
     expect((await app.inject({ url: '/kestro-qo/api/unavailable' })).statusCode).toBe(503);
-    expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/ERROR 500 POST \/kestro-qo\/api\/broken\/:id: Error: database is locked/);
-    expect(lines[1]).toMatch(/ERROR 503 GET \/kestro-qo\/api\/unavailable/);
+    const refused = await app.inject({ url: '/kestro-qo/api/refused' });
+    expect([refused.statusCode, (JSON.parse(refused.body) as { msg: string }).msg]).toEqual([503, '服务繁忙，请稍后再试']);
+    expect(lines).toHaveLength(3);
+    // The failure with its stack, the refusals one line each.
+    expect(lines[0]).toMatch(/ERROR 500 POST \/kestro-qo\/api\/broken\/:id: Error: database is locked\n\s+at /);
+    expect(lines[1]).toMatch(/^\S+ ERROR 503 GET \/kestro-qo\/api\/unavailable: answered without an error$/);
+    expect(lines[2]).toMatch(/^\S+ ERROR 503 GET \/kestro-qo\/api\/refused: 服务繁忙，请稍后再试 \(Too many reports are being made\)$/);
     expect(lines.join('\n')).not.toMatch(/secret|123456|654321/);
   });
 });

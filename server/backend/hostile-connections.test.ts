@@ -1,11 +1,14 @@
 // Hostile clients on the wire: broken and oversize requests that Node's HTTP layer refuses,
 // slow headers and bodies, oversize forms and fast writers. Every one gets its 4xx in the
-// envelope, and the server keeps serving.
-import { describe, expect, it } from 'vitest';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+// envelope, and the server keeps serving. One client holding many connections (from
+// 127.0.0.x: on Linux every one of them reaches a loopback listener) never locks out
+// another.
+import { afterEach, describe, expect, it } from 'vitest';
+import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { clientAddressKey } from './connection-guard';
 import { KiB, MiB } from './http-guard';
-import { qo, signedForm, serverForEachTest } from './test-server.test-support';
+import { qo, signedForm, serverForEachTest, TestServer } from './test-server.test-support';
 
 let logged: string[];
 const server = serverForEachTest(() => {
@@ -196,5 +199,114 @@ describe('fast writers', () => {
       expect(r.body).toMatchObject(envelope);
     }
     await stillServing();
+  });
+});
+
+describe('one client against everyone else', () => {
+  const fair = new TestServer();
+  afterEach(() => fair.stop());
+
+  async function listenFair(total = 20): Promise<number> {
+    await fair.start({ connections: { total, perAddress: 8, keepAliveMs: 1000 } });
+    await fair.app.listen({ port: 0, host: '127.0.0.1' });
+    return (fair.app.server.address() as { port: number }).port;
+  }
+
+  /** A connection from `from` that sends headers it never ends, as a slow or hostile client holds one. */
+  const held: Socket[] = [];
+  afterEach(() => {
+    for (const s of held.splice(0)) s.destroy();
+  });
+  function hold(port: number, from: string): Promise<'held' | number> {
+    return new Promise((resolve) => {
+      const s = connect({ port, host: '127.0.0.1', localAddress: from });
+      held.push(s);
+      let answer = '';
+      s.on('connect', () => s.write(`GET ${qo}/api/noise/scenes HTTP/1.1\r\nhost: x\r\nx-slow: `));
+      s.on('data', (d: Buffer) => (answer += d.toString()));
+      s.on('error', () => undefined);
+      s.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
+      // Still open after a while: the server kept it.
+      setTimeout(() => resolve('held'), 300);
+    });
+  }
+
+  /** One request from `from` on a connection of its own: its status (0 for a reset) and time. */
+  function ask(port: number, from: string): Promise<{ status: number; ms: number }> {
+    return new Promise((resolve) => {
+      const t = performance.now();
+      const req = request({ port, host: '127.0.0.1', path: `${qo}/api/noise/scenes`, localAddress: from, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t }));
+      });
+      req.on('error', () => resolve({ status: 0, ms: performance.now() - t }));
+      req.end();
+    });
+  }
+  const askMany = async (port: number, from: string, n: number) => {
+    const out = [];
+    for (let i = 0; i < n; i++) out.push(await ask(port, from));
+    return out;
+  };
+
+  it('holds one address to its cap and answers another address meanwhile', async () => {
+    const port = await listenFair();
+    const alone = await askMany(port, '127.0.0.2', 10);
+    expect(alone.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const kept = await Promise.all(Array.from({ length: 8 }, () => hold(port, '127.0.0.1')));
+    expect(kept).toEqual(Array(8).fill('held'));
+    // Beyond its cap the address is told so and cut, also when it keeps trying; a burst is
+    // cut, the first few of it told why.
+    for (let i = 0; i < 4; i++) expect(await hold(port, '127.0.0.1')).toBe(503);
+    const burst = await Promise.all(Array.from({ length: 20 }, () => hold(port, '127.0.0.1')));
+    expect(burst.every((r) => r === 503 || r === 0)).toBe(true);
+    expect(burst).toContain(503);
+    const attacked = await askMany(port, '127.0.0.2', 10);
+    expect(attacked.map((r) => r.status)).toEqual(Array(10).fill(200));
+    // Generous: a request alone takes a few milliseconds.
+    expect(Math.max(...attacked.map((r) => r.ms))).toBeLessThan(2000);
+    // The held connections free their places when they go.
+    for (const s of held.splice(0)) s.destroy();
+    await expect.poll(() => hold(port, '127.0.0.1')).toBe('held');
+  });
+
+  it('keeps the last quarter of the connections for addresses that hold few', async () => {
+    const port = await listenFair(24);
+    // Two addresses at their cap hold 16 of 24; the last 6 places are for addresses that hold few.
+    for (const from of ['127.0.0.3', '127.0.0.4']) expect(await Promise.all(Array.from({ length: 8 }, () => hold(port, from)))).toEqual(Array(8).fill('held'));
+    // A third heavy address gets the two places before them, a fourth its first two of them.
+    expect(await Promise.all(Array.from({ length: 4 }, () => hold(port, '127.0.0.5')))).toEqual(['held', 'held', 503, 503]);
+    expect(await Promise.all(Array.from({ length: 4 }, () => hold(port, '127.0.0.6')))).toEqual(['held', 'held', 503, 503]);
+    // Another client still gets in.
+    expect((await askMany(port, '127.0.0.7', 5)).map((r) => r.status)).toEqual(Array(5).fill(200));
+  });
+
+  it('closes an idle keep-alive connection after a short while', async () => {
+    const port = await listenFair();
+    const closedAfter = await new Promise<number>((resolve) => {
+      let answered = 0;
+      const s = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.8' }, () => s.write(`GET ${qo}/api/noise/scenes HTTP/1.1\r\nhost: x\r\n\r\n`));
+      held.push(s);
+      s.on('data', () => (answered ||= performance.now()));
+      s.on('close', () => resolve(performance.now() - answered));
+    });
+    // Closed by the server after its 1 s, long before a minute.
+    expect(closedAfter).toBeGreaterThan(800);
+    expect(closedAfter).toBeLessThan(5000);
+  });
+});
+
+describe('client addresses', () => {
+  it.each([
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:0:1:a:b:c:d', '2001:db8:0:1::/64'],
+    ['2001:0db8:0000:0001::1', '2001:db8:0:1::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    [undefined, 'unknown'],
+  ])('count %s as %s', (address, key) => {
+    expect(clientAddressKey(address)).toBe(key);
   });
 });

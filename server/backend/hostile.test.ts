@@ -357,6 +357,53 @@ describe('sign-in limits', () => {
     expect((await guest('device-0', '10.4.0.1')).body!.success).toBe(true);
     expect((await guest('device-new', '10.4.0.2')).body!.success).toBe(true);
   });
+
+  it('limits sign-ins of a known guest device per client, keeps two of its tokens and sweeps the dead ones', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sonimora-guest-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = path.join(dir, 'backend.sqlite');
+    await start({ dbPath });
+    const guest = (ip: string) => call('POST', `${qo}/api/auth/apple/tourist/login`, { registrationId: 'device-again' }, undefined, { ip });
+    const tokens: string[] = [];
+    // Made once (a new guest), then ten sign-ins again.
+    for (let i = 0; i <= 10; i++) {
+      const r = await guest('10.5.0.1');
+      expect(r.body!.success, r.body!.msg).toBe(true);
+      tokens.push((r.body!.data as { token: string }).token);
+    }
+    expect((await guest('10.5.0.1')).body).toMatchObject({ success: false, msg: '游客登录过于频繁，请稍后再试' });
+    const other = await guest('10.5.0.2');
+    expect(other.body!.success).toBe(true);
+    tokens.push((other.body!.data as { token: string }).token);
+    const signedIn = await Promise.all(tokens.map(async (t) => (await call('GET', `${qo}/api/user/info`, undefined, t)).status));
+    expect(signedIn).toEqual([...tokens.slice(2).map(() => 401), 200, 200]);
+    const rows = () => {
+      const db = new Database(dbPath, { readonly: true });
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+      db.close();
+      return n;
+    };
+    expect(rows()).toBe(2);
+    // Expired and signed-out sessions go at the next start (and every hour).
+    const user = await signUp('leaving@example.com');
+    await call('POST', `${qo}/api/user/logout`, undefined, user);
+    expect(rows()).toBe(3);
+    await call('POST', `${qo}/test/expire-tokens`);
+    await start({ dbPath });
+    expect(rows()).toBe(0);
+  });
+
+  it('gives a guest the guest quota and a registered user the full one', async () => {
+    await start({ guestQuota: 64 * 1024 });
+    const guest = ((await call('POST', `${qo}/api/auth/apple/tourist/login`, { registrationId: 'device-quota' })).body!.data as { token: string }).token;
+    const user = await signUp('roomy@example.com');
+    const samples = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ timestamp: i, laeq_value: 50, lmax: 60, lmin: 40, valid_seconds: 1 })));
+    expect(samples.length).toBeGreaterThan(64 * 1024);
+    const create = (token: string) => call('POST', `${qo}/api/noise/measurements/create`, { name: 'big', samples }, token).then((r) => r.body!);
+    expect(await create(guest)).toMatchObject({ success: false, msg: '存储空间不足' });
+    expect((await create(user)).success).toBe(true);
+    expect((await call('POST', `${qo}/api/noise/measurements/create`, { name: 'small' }, guest)).body!.success).toBe(true);
+  });
 });
 
 describe('bounded answers', () => {

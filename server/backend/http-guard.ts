@@ -50,12 +50,16 @@ export function authModeOf(req: FastifyRequest): AuthMode {
 /**
  * An answer with an error status. Its message is answered as it is, or, when the error
  * names a text of the table, that text in the request's language with its places filled.
+ * One of 5xx is a refusal the server chose (busy, shutting down): its log line is one
+ * line, with `reason`.
  */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly text?: { readonly key: ServerTextKey; readonly values?: TextValues },
+    /** Why, for the log line only. */
+    readonly reason?: string,
   ) {
     super(message);
   }
@@ -192,7 +196,9 @@ export function installHttpGuard(app: FastifyInstance, log: ServerErrorLog): voi
     const { status, msg } = classify(err, req);
     if (status >= 500) {
       (req as Marked)[loggedKey] = true;
-      log(`${new Date().toISOString()} ERROR ${status} ${routeName(req)}: ${err.stack ?? `${err.name}: ${err.message}`}`);
+      // A refusal is one line however often it happens; a real failure keeps its stack.
+      const what = err instanceof HttpError ? `${err.message}${err.reason ? ` (${err.reason})` : ''}`.replace(/\s*\n\s*/g, ' ') : (err.stack ?? `${err.name}: ${err.message}`);
+      log(`${new Date().toISOString()} ERROR ${status} ${routeName(req)}: ${what}`);
     }
     if (status === 413 || status === 415) closeAfterReply(reply);
     return reply.code(status).send(envelope(msg));

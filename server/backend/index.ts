@@ -4,20 +4,21 @@ import type { ServerOptions } from '../app';
 import { openDatabase } from './db';
 import { startCheckpointer } from './checkpointer';
 import { authenticate, createBackend, originOfAddress, type Backend } from './context';
-import { MiB, authModeOf, envelope } from './http-guard';
+import { authModeOf, envelope } from './http-guard';
 import { ObjectStore } from './object-store';
-import { accountRoutes } from './routes-account';
+import { accountRoutes, sweepTokens } from './routes-account';
 import { noiseRoutes } from './routes-noise';
 import { extraRoutes } from './routes-extra';
 import { captchaRoutes } from './routes-captcha';
 import { releaseRoutes } from './routes-release';
-import { defaultStorageQuota, storageRoutes, sweepAfterStop, sweepUnusedUploads } from './routes-storage';
+import { storageRoutes, sweepAfterStop, sweepUnusedUploads } from './routes-storage';
 import { mediaRoutes } from './media-links';
 import { mediaResolver } from './routes-noise';
 import { WatermarkJobs } from './watermark-job';
 import { ReportPool } from './report-pool';
 import { ReportFiles } from './report-files';
 import { installAnswerLanguage, say } from './texts';
+import { guestQuotaSetting, userQuotaSetting } from './settings';
 
 function installAuth(app: FastifyInstance, backend: Backend): void {
   app.decorateRequest('user', null);
@@ -42,14 +43,23 @@ export async function registerBackend(app: FastifyInstance, options: ServerOptio
     store,
     testMode: options.testMode === true,
     passwordCost: Math.min(17, Math.max(10, options.passwordCost ?? (options.testMode ? 15 : 17))),
-    storageQuota: options.storageQuota ?? (Number(process.env.SONIMORA_USER_QUOTA_MB) * MiB || defaultStorageQuota),
+    storageQuota: options.storageQuota ?? userQuotaSetting(),
+    guestQuota: options.guestQuota ?? guestQuotaSetting(),
     publicOrigin,
     listeningOrigin: () => originOfAddress(app.server.address(), options.https !== undefined),
   });
   await sweepAfterStop(backend);
   await sweepUnusedUploads(backend);
+  sweepTokens(backend);
   const releaseDir = options.releaseDir ?? (process.env.SONIMORA_RELEASE_DIR || path.join(dbPath === ':memory:' ? path.resolve('data') : path.dirname(path.resolve(dbPath)), 'releases'));
-  const sweeper = setInterval(() => void sweepUnusedUploads(backend).catch((e: unknown) => process.stderr.write(`Sweeping unused uploads failed: ${String(e)}\n`)), 3600_000);
+  const sweeper = setInterval(() => {
+    void sweepUnusedUploads(backend).catch((e: unknown) => process.stderr.write(`Sweeping unused uploads failed: ${String(e)}\n`));
+    try {
+      sweepTokens(backend);
+    } catch (e) {
+      process.stderr.write(`Sweeping expired sessions failed: ${String(e)}\n`);
+    }
+  }, 3600_000);
   sweeper.unref();
   const stopCheckpointer = dbPath === ':memory:' ? null : startCheckpointer(path.resolve(dbPath));
   const jobs = new WatermarkJobs(backend, WatermarkJobs.stepFromEnvironment(backend.testMode));

@@ -31,9 +31,38 @@ describe('report workers', () => {
 
   it('stops a report that takes too long, with its worker', async () => {
     // Starting a worker alone takes longer than this.
-    pool = new ReportPool({ deadlineMs: 20 });
+    pool = new ReportPool({ size: 1, deadlineMs: 20 });
     expect(status(await pool.run(csv).catch((e: unknown) => e))).toBe(503);
     expect(pool.workers).toBe(0);
+  }, 30_000);
+
+  it('serves waiting reports by client address in turn, then by user', async () => {
+    pool = new ReportPool({ size: 1 });
+    // Each job is worked out when a worker takes it: the order they are taken in.
+    const taken: string[] = [];
+    const run = (address: string, user: number, label: string) => pool!.run(() => (taken.push(label), csv), { address, user });
+    await Promise.all([run('a', 1, 'a1-1'), run('a', 1, 'a1-2'), run('a', 1, 'a1-3'), run('a', 2, 'a2-1'), run('a', 2, 'a2-2'), run('b', 3, 'b3-1')]);
+    expect(taken).toEqual(['a1-1', 'b3-1', 'a2-1', 'a1-2', 'a2-2', 'a1-3']);
+  }, 30_000);
+
+  it('keeps a worker free of any one address for the others', async () => {
+    pool = new ReportPool({ size: 2 });
+    const taken: string[] = [];
+    const run = (address: string, user: number, label: string) => pool!.run(() => (taken.push(label), csv), { address, user });
+    const runs = [run('a', 1, 'a1-1'), run('a', 1, 'a1-2'), run('a', 2, 'a2-1'), run('b', 3, 'b3-1')];
+    // The first of a has one worker; b has the other at once, although a asked first.
+    expect(taken).toEqual(['a1-1', 'b3-1']);
+    await Promise.all(runs);
+    expect(taken).toEqual(['a1-1', 'b3-1', 'a2-1', 'a1-2']);
+  }, 30_000);
+
+  it('fails a report whose job cannot be worked out alone', async () => {
+    pool = new ReportPool({ size: 1 });
+    const gone = pool.run(() => {
+      throw new HttpError(404, 'Not found');
+    });
+    expect(status(await gone.catch((e: unknown) => e))).toBe(404);
+    expect(new TextDecoder().decode(await pool.run(csv)).split('\r\n')[1]).toBe('1,1.0,50.0,,,');
   }, 30_000);
 
   it('refuses reports beyond what may wait, and fails the waiting ones when closed', async () => {

@@ -75,6 +75,20 @@ async function fileLink(token: string, path: string, headers: ReturnType<typeof 
 const pdfText = async (a: Answer) => (await pdfPageTexts(new Uint8Array(a.raw))).join('');
 
 describe('report pages and files', () => {
+  it.each([
+    ['en;q=0, zh', '记录不存在', '报告不存在'],
+    ['zh;q=0.1, en', 'Record not found', 'Report not found'],
+    ['en-US,en;q=0.9', 'Record not found', 'Report not found'],
+    ['zh-CN,zh;q=0.9,en;q=0.8', '记录不存在', '报告不存在'],
+  ])('reads Accept-Language %j alike for answer texts and report pages', async (language, message, title) => {
+    const token = await signUp('lang@example.com');
+    const refused = await call('GET', `${qo}/api/noise/reports/measurement/999/download`, undefined, token, asked(language));
+    expect(refused.body!.msg).toBe(message);
+    const page = await call('GET', `${qo}/api/noise/reports/measurement/999/preview`, undefined, token, asked(language));
+    expect(page.status).toBe(404);
+    expect(page.text).toContain(`<title>${title}</title>`);
+  });
+
   it.each<[string, string | undefined, string[], string[]]>([
     ['en-US,en;q=0.9', 'Asia/Shanghai', ['2026-12-27 14:19:04 (UTC+08:00) – 2026-12-27 14:20:04 (UTC+08:00)', 'Normal · ', 'Residential 55.0 dB'], ['2026-12-27T06:19:04.978Z', 'NORMAL', '居民住宅']],
     ['zh-CN,zh;q=0.9', '+05:30', ['2026-12-27 11:49:04 (UTC+05:30)', '普通测量 · ', '居民住宅 55.0 dB'], ['NORMAL']],

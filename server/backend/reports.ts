@@ -1,8 +1,9 @@
 /**
  * Reports of stored cloud measurements and projects: report pages in HTML and the PDF and
  * CSV files, built by the app's own report and samples-CSV code from the stored
- * measurement, in the language (Chinese or English, the request's Accept-Language) and
- * the time zone the app asks for, with the app's names of measurement types and scenes.
+ * measurement, in the language (Chinese or English, the request's Accept-Language as
+ * `requestLocale` reads it) and the time zone the app asks for, with the app's names of
+ * measurement types and scenes.
  * Files and large pages are made on the report workers (`renderReport` of `report-render`
  * runs there).
  */
@@ -19,13 +20,6 @@ import { parseIsoTime } from '../../src/app/util/iso-time';
 import { toJsonMapDeep, type JsonMap, type JsonValue } from '../../src/core/common/json';
 import { reportZoneOf, timeZoneHeader, type ReportZone } from './report-zone';
 import type { MeasurementRecord } from './routes-noise';
-
-/** The language of a report: Chinese unless the request's first language is English. */
-export function reportLocale(req: FastifyRequest): AppLocale {
-  const header = req.headers['accept-language'];
-  const first = (typeof header === 'string' ? header : '').split(',')[0]?.trim().toLowerCase() ?? '';
-  return first.startsWith('en') ? 'en' : 'zh';
-}
 
 /** The texts of the report pages and of a report that cannot be made. */
 export const reportPageTexts = defineTexts({

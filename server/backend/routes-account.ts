@@ -32,8 +32,9 @@ const codeAttempts = 5;
 const avatarMaxBytes = 5 * MiB;
 /** Avatar files a user keeps; older ones that are not the current avatar are deleted. */
 const avatarsKept = 3;
-/** New guest accounts one client may make per hour. */
+/** New guest accounts one client may make per hour, and sign-ins of known guest devices. */
 const guestAccountsPerHour = 10;
+const guestSignInsPerHour = 10;
 
 /**
  * Sign-in limits, per window. A client may fail a few times on one account and a few more
@@ -105,6 +106,11 @@ function issueToken(backend: Backend, userId: number) {
   const now = backend.now();
   backend.db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), userId, now, now + tokenLifetimeMs);
   return { token, exp: Math.floor((now + tokenLifetimeMs) / 1000) };
+}
+
+/** Removes the tokens that can no longer sign anyone in: expired or revoked. */
+export function sweepTokens(backend: Backend): number {
+  return backend.db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1').run(backend.now()).changes;
 }
 
 function signInAnswer(backend: Backend, req: FastifyRequest, user: UserRow, msg: string) {
@@ -283,8 +289,12 @@ export function accountRoutes(app: FastifyInstance, backend: Backend): void {
     const registrationId = str(bodyOf(req), 'registrationId', { required: true, max: 128, trim: true })!;
     if (registrationId.length < 4) badRequest('registrationIdInvalid');
     const existing = db.prepare('SELECT * FROM users WHERE tourist_key = ?').get(registrationId) as UserRow | undefined;
-    if (!existing && !backend.limits.take('guest-account', clientOf(req), guestAccountsPerHour, 3600_000)) return refuse(say.guestTooOften);
+    const allowed = existing ? backend.limits.take('guest-sign-in', clientOf(req), guestSignInsPerHour, 3600_000) : backend.limits.take('guest-account', clientOf(req), guestAccountsPerHour, 3600_000);
+    if (!allowed) return refuse(say.guestTooOften);
     const user = existing ?? createUser(backend, { tourist_key: registrationId, is_tourist: 1, user_type: 0, nickname: say.guestNickname, registration_id: registrationId, source: 'tourist' });
+    // The device's new token replaces its older ones; the one before stays valid, in case
+    // the device stored that one last (two sign-ins of one device crossing).
+    if (existing?.is_tourist === 1) db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash NOT IN (SELECT hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1)').run(user.id, user.id);
     return signInAnswer(backend, req, user, say.loginOk);
   });
 

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Backend, avatarAddress, badRequest, bodyOf, idParam, int, nowIso, ok, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
 import { detectImageType, remainingQuota } from './routes-storage';
-import { say, shownNickname } from './texts';
-import { pickText, type AppLocale, type TextPair } from '../../src/core/common/localized-texts';
+import { requestLocale, say, shownNickname } from './texts';
+import { pickText, type TextPair } from '../../src/core/common/localized-texts';
 import { isPlainJsonObject } from '../../src/core/common/json-object';
 
 /** Replies nest at most this deep below a top-level comment (the app builds and shows trees of any depth). */
@@ -200,7 +200,7 @@ export function extraRoutes(app: FastifyInstance, backend: Backend): void {
 
   // The maker's other apps: a small fixed catalogue, in the language the request asks for.
   app.get('/api/apps/independent', pub, async (req) => {
-    const locale: AppLocale = /^en\b/i.test(String(req.headers['accept-language'] ?? '')) ? 'en' : 'zh';
+    const locale = requestLocale(req);
     return ok(
       catalogue.map((app) => ({
         id: app.id,

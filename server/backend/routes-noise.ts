@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { type Backend, type Body, HttpError, badRequest, bodyOf, fail, hmacLink, idParam, int, nowIso, ok, refuse, str } from './context';
+import { type Backend, type Body, HttpError, badRequest, bodyOf, fail, hmacLink, clientOf, idParam, int, nowIso, ok, refuse, str } from './context';
 import { KiB, MiB, route } from './http-guard';
 import { credentialLifetimeMs, deleteObjects, remainingQuota, signPolicy, uploadLimits, type UploadType } from './routes-storage';
 import { newId, safeEqual } from './security';
-import { attachmentDisposition, missingReportPage, reportLocale, reportPageHeaders, requestZone } from './reports';
+import { attachmentDisposition, missingReportPage, reportPageHeaders, requestZone } from './reports';
 import { bufferOf, smallReportBytes, type ReportFiles } from './report-files';
 import { reportZoneOf } from './report-zone';
 import { mediaExpiry, mediaLink, type MediaKind, type MediaTarget } from './media-links';
 import type { WatermarkJobs, WatermarkStatus } from './watermark-job';
 import { samplesPreview } from './samples';
-import { say, textIn } from './texts';
+import { requestLocale, say, textIn } from './texts';
 import type { AppLocale } from '../../src/core/common/localized-texts';
 
 /** Longest samples text of a measurement, characters. */
@@ -496,7 +496,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
    */
   const fileLink = (req: FastifyRequest, kind: string, id: number) => {
     const expires = backend.now() + 3600_000;
-    const lang = reportLocale(req);
+    const lang = requestLocale(req);
     const tz = requestZone(req).name;
     const sig = hmacLink(backend, `${kind}/${id}/${me(req)}/${expires}/${lang}/${tz}`);
     return `${backend.publicOrigin()}/kestro-qo/api/noise/report-files/${kind}/${id}?user=${me(req)}&expires=${expires}&lang=${lang}&tz=${encodeURIComponent(tz)}&signature=${encodeURIComponent(sig)}`;
@@ -519,13 +519,14 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
   });
 
   app.get('/api/noise/project-reports/projects/:id/preview', route(), async (req, reply) => {
-    const locale = reportLocale(req);
+    const locale = requestLocale(req);
     const zone = requestZone(req).name;
     const p = ownProject(req);
     if (!p) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(locale));
     const ms = projectMeasurements(p);
     const page = await reports.get({
       user: me(req),
+      client: clientOf(req),
       key: `project-page/${p.id}/${me(req)}/${locale}/${zone}`,
       stamp: projectStamp(p, ms),
       small: true,
@@ -545,7 +546,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     ['csv-preview', 'csv-page'],
   ] as const) {
     app.get(`${reportBase}/${path}`, route(), async (req, reply) => {
-      const locale = reportLocale(req);
+      const locale = requestLocale(req);
       // The samples table has no times in it.
       const zone = kind === 'page' ? requestZone(req).name : 'UTC';
       const id = idParam(req);
@@ -554,6 +555,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
       if (!source) return reply.code(404).headers(reportPageHeaders).send(missingReportPage(locale));
       const page = await reports.get({
         user,
+        client: clientOf(req),
         key: `${kind}/${id}/${user}/${locale}/${zone}`,
         stamp: source.record,
         small: source.bytes <= smallReportBytes,
@@ -583,7 +585,7 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
       const p = db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, user) as ProjectRow | undefined;
       if (!p) return fail(reply, 404, say.notFound);
       const ms = projectMeasurements(p);
-      const pdf = await reports.get({ user, key: `project-pdf/${id}/${user}/${lang}/${zone}`, stamp: projectStamp(p, ms), locale: lang, job: () => ({ kind: 'pdf', name: p.name, records: ms, locale: lang, zone }) });
+      const pdf = await reports.get({ user, client: clientOf(req), key: `project-pdf/${id}/${user}/${lang}/${zone}`, stamp: projectStamp(p, ms), locale: lang, job: () => ({ kind: 'pdf', name: p.name, records: ms, locale: lang, zone }) });
       return reply.type('application/pdf').header('content-disposition', attachmentDisposition(p.name, 'pdf')).send(bufferOf(pdf));
     }
     if (kind !== 'csv' && kind !== 'pdf') return fail(reply, 404, say.notFound);
@@ -592,10 +594,10 @@ export function noiseRoutes(app: FastifyInstance, backend: Backend, jobs: Waterm
     const name = (JSON.parse(source.record) as MeasurementRecord).name;
     if (kind === 'csv') {
       // The samples CSV has neither language nor times.
-      const csv = await reports.get({ user, key: `csv/${id}/${user}`, stamp: source.record, small: source.bytes <= smallReportBytes, locale: lang, job: () => ({ kind: 'csv', record: fullRecord(id, user), locale: lang, zone }) });
+      const csv = await reports.get({ user, client: clientOf(req), key: `csv/${id}/${user}`, stamp: source.record, small: source.bytes <= smallReportBytes, locale: lang, job: () => ({ kind: 'csv', record: fullRecord(id, user), locale: lang, zone }) });
       return reply.type('text/csv; charset=utf-8').header('content-disposition', attachmentDisposition(name, 'csv')).send(bufferOf(csv));
     }
-    const pdf = await reports.get({ user, key: `pdf/${id}/${user}/${lang}/${zone}`, stamp: source.record, locale: lang, job: () => ({ kind: 'pdf', name, records: [fullRecord(id, user)], locale: lang, zone }) });
+    const pdf = await reports.get({ user, client: clientOf(req), key: `pdf/${id}/${user}/${lang}/${zone}`, stamp: source.record, locale: lang, job: () => ({ kind: 'pdf', name, records: [fullRecord(id, user)], locale: lang, zone }) });
     return reply.type('application/pdf').header('content-disposition', attachmentDisposition(name, 'pdf')).send(bufferOf(pdf));
   });
 

@@ -13,9 +13,6 @@ export const credentialLifetimeMs = 15 * 60 * 1000;
 /** Uploaded files that no measurement took up within this time are deleted. */
 const unusedUploadLifetimeMs = 24 * 3600_000;
 
-/** What one user may keep unless configured: files and measurements together, bytes. */
-export const defaultStorageQuota = 1024 * MiB;
-
 /** The content type of an image from its leading bytes, or null. */
 export function detectImageType(b: Buffer): string | null {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))) return 'image/png';
@@ -35,9 +32,10 @@ export function usedBytes(backend: Backend, userId: number): number {
   return row.n;
 }
 
-/** What is left of a user's quota, bytes (0 when it is used up). */
+/** What is left of a user's quota, bytes (0 when it is used up); a guest has the guest quota. */
 export function remainingQuota(backend: Backend, userId: number): number {
-  return Math.max(0, backend.storageQuota - usedBytes(backend, userId));
+  const guest = backend.db.prepare('SELECT is_tourist FROM users WHERE id = ?').get(userId) as { is_tourist: number } | undefined;
+  return Math.max(0, (guest?.is_tourist === 1 ? backend.guestQuota : backend.storageQuota) - usedBytes(backend, userId));
 }
 
 /**

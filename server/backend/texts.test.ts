@@ -24,6 +24,20 @@ describe('the stand-in answers in the request language', () => {
     ['fr-FR', 'zh'],
     ['en;q=0.4, zh-TW;q=0.8', 'zh'],
     ['en-GB, zh;q=0', 'en'],
+    ['en;q=0, zh', 'zh'],
+    ['zh;q=0.1, en', 'en'],
+    ['en, zh', 'en'],
+    ['zh-TW, en-US', 'zh'],
+    ['zh;q=0', 'en'],
+    ['zh;q=0, en;q=0', 'zh'],
+    // A malformed q-value leaves its range out.
+    ['en;q=abc, zh;q=0.5', 'zh'],
+    ['en;q=1.5, zh;q=0.5', 'zh'],
+    ['en;q=0.0001, zh;q=0.5', 'zh'],
+    ['EN;Q=0.9, zh;q=0.8', 'en'],
+    // "*" stands for a language the header does not name.
+    ['fr, *;q=0.5', 'zh'],
+    ['zh;q=0.5, *', 'en'],
     ['', 'zh'],
   ])('reads Accept-Language %j as %s', (header, locale) => {
     expect(requestLocale({ headers: { 'accept-language': header } })).toBe(locale);

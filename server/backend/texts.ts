@@ -1,6 +1,7 @@
 /**
  * Every text the stand-in answers a user with, in Chinese and English, and how an answer
- * picks its language: the request's Accept-Language, Chinese unless English comes first.
+ * picks its language from the request's Accept-Language (`requestLocale`, which the report
+ * pages follow too).
  *
  * Routes write the Chinese text from `say` (`refuse(say.recordNotFound)`); one hook on the
  * root instance turns the `msg` of every JSON answer into the request's language, so
@@ -164,19 +165,34 @@ const serverTexts = defineTexts(table);
 
 const keyOfChinese = new Map<string, ServerTextKey>(Object.entries(table).map(([key, [zh]]) => [zh, key as ServerTextKey]));
 
-/** The request's language: the first of Chinese and English in Accept-Language's order of preference; Chinese when it names neither. */
+/** A q-value as RFC 9110 writes it: 0 to 1 with at most three decimals. */
+const qValuePattern = /^q=(0(\.\d{0,3})?|1(\.0{0,3})?)$/i;
+
+/**
+ * The request's language, for answer texts and report pages alike: of Chinese and English,
+ * the one Accept-Language prefers (highest q, the earlier range on a tie; a range "zh-…"
+ * or "en-…" counts for its language, "*" for a language the header does not name).
+ * Chinese when it prefers neither, unless it refuses Chinese (q=0) and not English.
+ * A range with a malformed q-value is left out.
+ */
 export function requestLocale(req: Pick<FastifyRequest, 'headers'>): AppLocale {
   const header = req.headers['accept-language'];
-  const ranges = (typeof header === 'string' ? header : '')
-    .split(',')
-    .map((part, at) => {
-      const [tag, ...params] = part.trim().toLowerCase().split(';');
-      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m)?.[1];
-      return { primary: tag.split('-')[0].trim(), q: q === undefined ? 1 : Number(q), at };
-    })
-    .filter((r) => (r.primary === 'zh' || r.primary === 'en') && r.q > 0)
-    .sort((a, b) => b.q - a.q || a.at - b.at);
-  return ranges[0]?.primary === 'en' ? 'en' : 'zh';
+  const best = new Map<string, { q: number; at: number }>();
+  (typeof header === 'string' ? header : '').split(',').forEach((part, at) => {
+    const [range, ...params] = part.split(';').map((p) => p.trim());
+    const qParam = params.find((p) => /^q=/i.test(p));
+    if (qParam !== undefined && !qValuePattern.test(qParam)) return;
+    const q = qParam === undefined ? 1 : Number(qParam.slice(2));
+    const primary = range.toLowerCase().split('-')[0];
+    const before = best.get(primary);
+    if (!before || q > before.q) best.set(primary, { q, at });
+  });
+  const of = (lang: AppLocale) => best.get(lang) ?? best.get('*');
+  const zh = of('zh');
+  const en = of('en');
+  if (en && en.q > 0 && (!zh || en.q > zh.q || (en.q === zh.q && en.at < zh.at))) return 'en';
+  if (zh && zh.q === 0 && !(en && en.q === 0)) return 'en';
+  return 'zh';
 }
 
 /** What fills the `{name}` places of a text. */

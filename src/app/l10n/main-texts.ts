@@ -32,6 +32,7 @@ export const mainTexts = defineTexts({
   tabProfile: ['我的', 'Profile'],
   actionBack: ['返回', 'Back'],
   actionClose: ['关闭', 'Close'],
+  actionRetry: ['重试', 'Retry'],
   dialogCancel: ['取消', 'Cancel'],
   dialogConfirm: ['确定', 'OK'],
   // The columns of a time wheel, as a screen reader announces them.
@@ -43,6 +44,7 @@ export const mainTexts = defineTexts({
   routeDefaultTitle: ['默认标题', 'Default Title'],
   routeErrorTitle: ['错误', 'Error'],
   routeRenderFailed: ['页面无法显示。', 'This page could not be shown.'],
+  routeLoadFailed: ['页面未能载入，请检查网络后重试。', 'This page could not be loaded. Check your connection and try again.'],
   routeMissingFeedbackData: ['缺少必要的反馈数据', 'Missing required feedback data'],
   webLoadFailedPrefix: ['加载出错: ', 'Load failed: '],
 });

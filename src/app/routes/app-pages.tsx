@@ -4,31 +4,32 @@
  * built. Every route opens its page through a lazy import (those after the first two
  * through `route-page-loaders`).
  */
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
+import { retryableLazy } from '../../core/navigator/retryable-lazy';
 import { AppLocaleService } from '../../core/common/app-locale-service';
 import { LogoSplashPage } from '../pages/splash/logo-splash-page';
 import { mainTexts } from '../l10n/main-texts';
 
-const MyHomePage = lazy(() => import('../pages/home/my-home-page'));
+const MyHomePage = retryableLazy(() => import('../pages/home/my-home-page'));
 /** The loaders of the other routes' pages, fetched when the first of them is opened. */
 const loaders = () => import('./route-page-loaders');
-const WebViewPage = lazy(async () => (await loaders()).loadWebViewPage());
-const CalibrationPage = lazy(async () => (await loaders()).loadCalibrationPage());
-const ReferenceStandardPage = lazy(async () => (await loaders()).loadReferenceStandardPage());
-const EvidenceCameraPage = lazy(async () => (await loaders()).loadEvidenceCameraPage());
-const PersonCenterPage = lazy(async () => (await loaders()).loadPersonCenterPage());
-const ContactUsPage = lazy(async () => (await loaders()).loadContactUsPage());
-const UpdateLogPage = lazy(async () => (await loaders()).loadUpdateLogPage());
-const LoginPage = lazy(async () => (await loaders()).loadLoginPage());
-const RegisterPage = lazy(async () => (await loaders()).loadRegisterPage());
-const ForgotPasswordPage = lazy(async () => (await loaders()).loadForgotPasswordPage());
-const ProfilePage = lazy(async () => (await loaders()).loadProfilePage());
-const AccountSecurityPage = lazy(async () => (await loaders()).loadAccountSecurityPage());
-const FeedbackPage = lazy(async () => (await loaders()).loadFeedbackPage());
-const FeedbackSubmitPage = lazy(async () => (await loaders()).loadFeedbackSubmitPage());
-const FeedbackDetailRoute = lazy(async () => (await loaders()).loadFeedbackDetailRoute());
-const MeasurementDetailPage = lazy(async () => (await loaders()).loadMeasurementDetailPage());
-const ProjectDetailPage = lazy(async () => (await loaders()).loadProjectDetailPage());
+const WebViewPage = retryableLazy(async () => (await loaders()).loadWebViewPage());
+const CalibrationPage = retryableLazy(async () => (await loaders()).loadCalibrationPage());
+const ReferenceStandardPage = retryableLazy(async () => (await loaders()).loadReferenceStandardPage());
+const EvidenceCameraPage = retryableLazy(async () => (await loaders()).loadEvidenceCameraPage());
+const PersonCenterPage = retryableLazy(async () => (await loaders()).loadPersonCenterPage());
+const ContactUsPage = retryableLazy(async () => (await loaders()).loadContactUsPage());
+const UpdateLogPage = retryableLazy(async () => (await loaders()).loadUpdateLogPage());
+const LoginPage = retryableLazy(async () => (await loaders()).loadLoginPage());
+const RegisterPage = retryableLazy(async () => (await loaders()).loadRegisterPage());
+const ForgotPasswordPage = retryableLazy(async () => (await loaders()).loadForgotPasswordPage());
+const ProfilePage = retryableLazy(async () => (await loaders()).loadProfilePage());
+const AccountSecurityPage = retryableLazy(async () => (await loaders()).loadAccountSecurityPage());
+const FeedbackPage = retryableLazy(async () => (await loaders()).loadFeedbackPage());
+const FeedbackSubmitPage = retryableLazy(async () => (await loaders()).loadFeedbackSubmitPage());
+const FeedbackDetailRoute = retryableLazy(async () => (await loaders()).loadFeedbackDetailRoute());
+const MeasurementDetailPage = retryableLazy(async () => (await loaders()).loadMeasurementDetailPage());
+const ProjectDetailPage = retryableLazy(async () => (await loaders()).loadProjectDetailPage());
 
 /** Fetches the loaders of the routes' pages (not the pages), so that opening one fetches only the page. */
 export async function preloadRoutePages(): Promise<void> {

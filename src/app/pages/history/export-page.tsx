@@ -2,7 +2,6 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { documentTextOutline, shareOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { usePageState } from '../../../core/state/use-page-state';
-import { appNavigator } from '../../../core/navigator/app-navigator';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { LocalNoiseExport } from '../../services/report/local-noise-export';
 import { NoiseRecordAnalysis } from '../../services/store/noise-record-analysis';
@@ -141,9 +140,4 @@ export function LocalExportPage({ records, name, services = exportPageServices }
       </div>
     </div>
   );
-}
-
-/** Opens the export page for `records` (in the caller's order) under the export's name. */
-export function openLocalExportPage(records: readonly HistoryRecord[], name: string): Promise<unknown> {
-  return appNavigator.push(() => <LocalExportPage records={records} name={name} />, { name: '/history/export' });
 }

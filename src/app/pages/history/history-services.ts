@@ -10,8 +10,8 @@ import { NoiseRecordAnalysis, noiseRecordLocationFix, noiseRecordLocationSummary
 import { sharePort, type ShareAnchor } from '../../../platform/share';
 import type { HistoryRecord, HistoryRecordSummary, HistoryStore, RecordAnalysisView } from './history-store';
 import { samplesCsvFileName, samplesCsvMimeType } from './sample-table';
-import { debugLog, errorText } from '../../../core/common/debug-log';
 import { type AppLocale } from '../../../core/common/localized-texts';
+import { openLocalExportPage, openRecordReportPreview } from './record-report-routes';
 
 /** A fresh analysis of a record. */
 export function analyzeRecord(record: HistoryRecord): RecordAnalysisView {
@@ -59,25 +59,19 @@ export interface DetailPageLinks {
 }
 
 /**
- * The record pages are fetched when first opened, each through an `import()` where it is
- * opened: the report and export pages bring the PDF and ZIP code with them, which the tabs
- * and the measure page do not need until then.
+ * The report and export pages are fetched when first opened: they bring the PDF and ZIP
+ * code with them, which the tabs and the measure page do not need until then.
  */
 export function detailPageLinks(): DetailPageLinks {
   return {
-    pdf: (records, name, locale) => void import('./local-report-preview-page').then((page) => page.openRecordReportPreview(records, name, locale)).catch(pageFailed),
+    pdf: openRecordReportPreview,
     export: (records, name) => openExport(records, name),
   };
 }
 
 /** Opens the export page over the current page with records in list order. */
 export function openExport(records: readonly HistoryRecord[], name: string): void {
-  void import('./export-page').then((page) => page.openLocalExportPage(records, name)).catch(pageFailed);
-}
-
-/** A page that could not be fetched (the app's files were replaced or are unreachable). */
-function pageFailed(e: unknown): void {
-  debugLog(`打开页面失败: ${errorText(e)}`);
+  openLocalExportPage(records, name);
 }
 
 /** The place editor for a stored record: the typed place ("" for none), or null when dismissed. */

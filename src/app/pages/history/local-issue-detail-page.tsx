@@ -11,6 +11,7 @@ import { NoiseRecordTile } from './noise-record-tile';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { noiseCopy } from '../../l10n/noise-copy';
 import './history.css';
+import { openLocalMeasurementDetail } from './local-measurement-detail-route';
 
 /**
  * Shows the new-collection sheet; on confirm creates the collection in the current
@@ -61,7 +62,7 @@ export function LocalIssueDetailPage({ store, issue, onStartIssue }: LocalIssueD
           {description !== '' && <p className="qo-body hx-description">{description}</p>}
         </div>
         {snap.records.map((r) => (
-          <NoiseRecordTile key={r.measurement.id} record={r} showAnalysis onTap={() => void import('./local-measurement-detail-page').then((page) => page.openLocalMeasurementDetail(r, store))} />
+          <NoiseRecordTile key={r.measurement.id} record={r} showAnalysis onTap={() => void openLocalMeasurementDetail(r, store)} />
         ))}
         <div className="hx-section">
           <button

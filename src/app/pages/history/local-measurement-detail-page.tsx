@@ -14,7 +14,6 @@ import {
 } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePageState } from '../../../core/state/use-page-state';
-import { appNavigator } from '../../../core/navigator/app-navigator';
 import { useRoute } from '../../../core/navigator/route-context';
 import { isJsonObject, jsonGet } from '../../../core/common/json';
 import type { LocalNoiseMedia } from '../../services/store/local-noise-store';
@@ -283,12 +282,4 @@ export function LocalMeasurementDetailPage({ record, store }: LocalMeasurementDe
       )}
     </div>
   );
-}
-
-/**
- * Opens the detail page of a record over the current page and resolves when it closes.
- * The measure page and the monitor call it after a local save.
- */
-export function openLocalMeasurementDetail(record: HistoryRecord, store: HistoryStore): Promise<void> {
-  return appNavigator.push(() => <LocalMeasurementDetailPage record={record} store={store} />, { name: 'local-measurement-detail' }).then(() => undefined);
 }

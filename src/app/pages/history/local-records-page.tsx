@@ -20,6 +20,8 @@ import { textOrKey } from '../../../core/common/localized-texts';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { recordScreenTexts } from '../../l10n/record-screen-localizations';
 import './history.css';
+import { openLocalMeasurementDetail } from './local-measurement-detail-route';
+import { openLocalStoragePage } from './local-storage-route';
 
 /** The fixed height of a plain record tile, so a long list renders only what is in view. */
 export const recordTileHeight = 76;
@@ -65,7 +67,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
     void state
       .record(summary)
       .then((record) => {
-        if (record) void import('./local-measurement-detail-page').then((page) => page.openLocalMeasurementDetail(record, store));
+        if (record) void openLocalMeasurementDetail(record, store);
       })
       .finally(() => (opening.current = false));
   };
@@ -167,7 +169,7 @@ export function LocalRecordsPage({ onOpenCloud, onStartIssue }: LocalRecordsPage
         <button type="button" className="qo-icon-button" aria-label={t.cloud} title={t.cloud} onClick={onOpenCloud} data-testid="records-cloud">
           <IonIcon icon={cloudOutline} />
         </button>
-        <button type="button" className="qo-icon-button" aria-label={t.storage} title={t.storage} onClick={() => void import('./local-storage-page').then((page) => page.openLocalStoragePage())} data-testid="records-storage">
+        <button type="button" className="qo-icon-button" aria-label={t.storage} title={t.storage} onClick={() => void openLocalStoragePage()} data-testid="records-storage">
           <IonIcon icon={archiveOutline} />
         </button>
       </QoAppBar>

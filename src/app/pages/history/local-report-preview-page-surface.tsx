@@ -6,6 +6,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type * as PdfJs from 'pdfjs-dist';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { useAppLocale } from '../../../core/common/use-app-locale';
+import { noiseCopy } from '../../l10n/noise-copy';
 
 const maxPageWidth = 760;
 // A4 in points: the format pages are laid out with before their own size is known.
@@ -13,17 +15,35 @@ const a4 = { width: 595.28, height: 841.89 };
 
 let pdfjsModule: Promise<typeof PdfJs> | null = null;
 function loadPdfjs() {
-  pdfjsModule ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(([pdfjs, worker]) => {
-    pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-    return pdfjs;
-  });
+  pdfjsModule ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+    ([pdfjs, worker]) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+      return pdfjs;
+    },
+    (e: unknown) => {
+      // Not kept: the viewer's code is fetched again at the next try.
+      pdfjsModule = null;
+      throw e;
+    },
+  );
   return pdfjsModule;
 }
 
-function PdfPageCanvas({ doc, index, width, size }: { doc: PDFDocumentProxy; index: number; width: number; size: { width: number; height: number } }) {
+interface PdfPageCanvasProps {
+  doc: PDFDocumentProxy;
+  index: number;
+  width: number;
+  size: { width: number; height: number };
+  onPainted?: () => void;
+}
+
+function PdfPageCanvas({ doc, index, width, size, onPainted }: PdfPageCanvasProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [visible, setVisible] = useState(false);
+  const [painted, setPainted] = useState(false);
+  const paintedRef = useRef(onPainted);
+  paintedRef.current = onPainted;
   const height = (width * size.height) / size.width;
 
   useEffect(() => {
@@ -46,7 +66,14 @@ function PdfPageCanvas({ doc, index, width, size }: { doc: PDFDocumentProxy; ind
       c.width = Math.floor(viewport.width);
       c.height = Math.floor(viewport.height);
       task = page.render({ canvas: c, viewport });
-      task.promise.catch(() => undefined);
+      task.promise.then(
+        () => {
+          if (cancelled) return;
+          setPainted(true);
+          paintedRef.current?.();
+        },
+        () => undefined,
+      );
     });
     return () => {
       cancelled = true;
@@ -55,17 +82,28 @@ function PdfPageCanvas({ doc, index, width, size }: { doc: PDFDocumentProxy; ind
   }, [doc, index, visible, width]);
 
   return (
-    <div ref={box} className="rp-sheet" style={{ width, height }} data-testid="pdf-page">
+    <div ref={box} className="rp-sheet" style={{ width, height }} data-testid="pdf-page" data-painted={painted}>
       <canvas ref={canvas} style={{ width, height }} aria-label={`${index + 1}`} />
     </div>
   );
 }
 
-export function NoisePdfSurface({ bytes }: { bytes: Uint8Array }) {
+export interface NoisePdfSurfaceProps {
+  bytes: Uint8Array;
+  /** Called with `bytes` once their first page is drawn (or once they cannot be shown). */
+  onShown?: (bytes: Uint8Array) => void;
+}
+
+export function NoisePdfSurface({ bytes, onShown }: NoisePdfSurfaceProps) {
+  const t = noiseCopy[useAppLocale()];
   const host = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [doc, setDoc] = useState<{ proxy: PDFDocumentProxy; sizes: Array<{ width: number; height: number }> } | null>(null);
   const [failed, setFailed] = useState(false);
+  // Bumped by the retry of a viewer that could not be fetched.
+  const [attempt, setAttempt] = useState(0);
+  const onShownRef = useRef(onShown);
+  onShownRef.current = onShown;
 
   useEffect(() => {
     const el = host.current;
@@ -90,21 +128,34 @@ export function NoisePdfSurface({ bytes }: { bytes: Uint8Array }) {
           const vp = (await proxy.getPage(i)).getViewport({ scale: 1 });
           sizes.push({ width: vp.width || a4.width, height: vp.height || a4.height });
         }
-        if (!dropped) setDoc({ proxy, sizes });
+        if (dropped) return;
+        setDoc({ proxy, sizes });
+        if (sizes.length === 0) onShownRef.current?.(bytes);
       } catch {
-        if (!dropped) setFailed(true);
+        if (dropped) return;
+        setFailed(true);
+        onShownRef.current?.(bytes);
       }
     })();
     return () => {
       dropped = true;
       void proxy?.destroy();
     };
-  }, [bytes]);
+  }, [bytes, attempt]);
 
   return (
     <div ref={host} className="rp-surface" data-testid="pdf-surface" data-pages={doc?.sizes.length ?? 0}>
-      {failed && <div className="qo-state">PDF</div>}
-      {doc && width > 0 && doc.sizes.map((size, i) => <PdfPageCanvas key={i} doc={doc.proxy} index={i} width={width} size={size} />)}
+      {failed && (
+        <div className="qo-state" data-testid="pdf-failed">
+          <span className="qo-state-text">{t.reportFailed}</span>
+          <button type="button" className="qo-button qo-button-text" onClick={() => setAttempt((n) => n + 1)} data-testid="pdf-retry">
+            {t.retry}
+          </button>
+        </div>
+      )}
+      {doc &&
+        width > 0 &&
+        doc.sizes.map((size, i) => <PdfPageCanvas key={i} doc={doc.proxy} index={i} width={width} size={size} onPainted={i === 0 ? () => onShownRef.current?.(bytes) : undefined} />)}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { shareOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { usePageState } from '../../../core/state/use-page-state';
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
@@ -8,11 +8,10 @@ import { deliverNoiseFile } from '../../services/report/local-noise-export';
 import { LocalNoiseReport } from '../../services/report/local-noise-report';
 import { noiseRecordLocationSummary } from '../../services/store/noise-record-analysis';
 import type { ShareAnchor } from '../../../platform/share';
-import type { HistoryRecord } from './history-store';
 import { HistoryBar, showHistoryMessage } from './history-ui';
 import { LocalReportPreviewPageState, type ReportPreviewArgs, type ReportPreviewServices } from './local-report-preview-page-state';
 import { NoisePdfSurface } from './local-report-preview-page-surface';
-import { type AppLocale } from '../../../core/common/localized-texts';
+import { ReportLoadingState } from './local-report-preview-loading';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { recordScreenTexts } from '../../l10n/record-screen-localizations';
@@ -55,6 +54,9 @@ export function LocalReportPreviewPage({ services = reportPreviewServices, ...ar
   );
   const shareButton = useRef<HTMLButtonElement>(null);
   localeRef.current = locale;
+  // The report whose first page is on screen: until then the loading state stays over it.
+  const [shownBytes, setShownBytes] = useState<Uint8Array | null>(null);
+  const covered = snap.bytes !== shownBytes;
 
   const hasLocation = args.records.some((r) => noiseRecordLocationSummary(r) !== null);
 
@@ -62,51 +64,53 @@ export function LocalReportPreviewPage({ services = reportPreviewServices, ...ar
     <div className="qo-page" data-testid="local-report-preview-page">
       <HistoryBar title={t.pdfPreview} />
       {snap.status === 'failed' && (
-        <div className="qo-state rp-fill" data-testid="report-failed">
+        <div className="qo-state hx-fill" data-testid="report-failed">
           <span className="qo-state-text">{t.reportFailed}</span>
           <button type="button" className="qo-button qo-button-text" onClick={() => state.retry()} data-testid="report-retry">
             {t.retry}
           </button>
         </div>
       )}
-      {snap.status === 'generating' && (
-        <div className="qo-state rp-fill" data-testid="report-loading" aria-live="polite">
-          <span className="qo-spinner" aria-hidden="true" />
-          <span className="qo-state-text rp-loading-text">{t.reportLoading}</span>
-        </div>
-      )}
+      {snap.status === 'generating' && <ReportLoadingState />}
       {snap.status === 'ready' && snap.bytes && (
-        <div className="rp-ready">
-          <div className="qo-caption rp-caption">{recordScreenTexts[args.locale].reportGeneratedOnDevice}</div>
-          {hasLocation && (
-            <label className="rp-switch-row">
-              <span className="qo-subtitle">{t.includeLocation}</span>
-              <input
-                type="checkbox"
-                role="switch"
-                className="qo-switch"
-                checked={snap.includeLocation}
+        <div className="rp-body">
+          <div className="rp-ready" inert={covered} aria-hidden={covered || undefined}>
+            <div className="qo-caption rp-caption">{recordScreenTexts[args.locale].reportGeneratedOnDevice}</div>
+            {hasLocation && (
+              <label className="rp-switch-row">
+                <span className="qo-subtitle">{t.includeLocation}</span>
+                <input
+                  type="checkbox"
+                  role="switch"
+                  className="qo-switch"
+                  checked={snap.includeLocation}
+                  disabled={snap.exporting}
+                  onChange={(e) => state.setIncludeLocation(e.target.checked)}
+                  data-testid="report-include-location"
+                />
+              </label>
+            )}
+            <NoisePdfSurface bytes={snap.bytes} onShown={setShownBytes} />
+            <div className="qo-page-bottom">
+              <button
+                ref={shareButton}
+                type="button"
+                className="qo-button qo-button-primary qo-button-block"
                 disabled={snap.exporting}
-                onChange={(e) => state.setIncludeLocation(e.target.checked)}
-                data-testid="report-include-location"
-              />
-            </label>
-          )}
-          <NoisePdfSurface bytes={snap.bytes} />
-          <div className="qo-page-bottom">
-            <button
-              ref={shareButton}
-              type="button"
-              className="qo-button qo-button-primary qo-button-block"
-              disabled={snap.exporting}
-              aria-busy={snap.exporting}
-              onClick={() => void state.share(shareBoxOf(shareButton.current))}
-              data-testid="report-share"
-            >
-              {snap.exporting ? <span className="qo-spinner qo-spinner-small" aria-hidden="true" /> : <IonIcon icon={shareOutline} />}
-              {snap.exporting ? t.exporting : t.downloadPdf}
-            </button>
+                aria-busy={snap.exporting}
+                onClick={() => void state.share(shareBoxOf(shareButton.current))}
+                data-testid="report-share"
+              >
+                {snap.exporting ? <span className="qo-spinner qo-spinner-small" aria-hidden="true" /> : <IonIcon icon={shareOutline} />}
+                {snap.exporting ? t.exporting : t.downloadPdf}
+              </button>
+            </div>
           </div>
+          {covered && (
+            <div className="rp-cover">
+              <ReportLoadingState />
+            </div>
+          )}
         </div>
       )}
     </div>
@@ -118,7 +122,3 @@ export function openLocalReportPreview(args: ReportPreviewArgs): Promise<unknown
   return appNavigator.push(() => <LocalReportPreviewPage {...args} />, { name: '/history/report-preview' });
 }
 
-/** The detail page's entry: one record, location off, the record's own name. */
-export function openRecordReportPreview(records: HistoryRecord[], name: string, locale: AppLocale): void {
-  void openLocalReportPreview({ records, name, includeLocation: false, locale, onIncludeLocationChanged: null });
-}

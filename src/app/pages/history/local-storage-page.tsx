@@ -24,6 +24,7 @@ import { textOrKey } from '../../../core/common/localized-texts';
 import './history.css';
 import './export-page.css';
 import './local-storage-page.css';
+import { openLocalMeasurementDetail } from './local-measurement-detail-route';
 
 /** The services of the real app; texts of the dialogs follow `locale()`. */
 export function localStorageDeps(locale: () => AppLocale): LocalStorageDeps {
@@ -209,7 +210,7 @@ function GuestNoiseRecordsPage() {
             record={r}
             showAnalysis={false}
             onTap={() =>
-              void import('./local-measurement-detail-page').then((page) => page.openLocalMeasurementDetail(r, store)).then(() => {
+              void openLocalMeasurementDetail(r, store).then(() => {
                 if (state.mounted) return state.load();
               })
             }
@@ -224,9 +225,4 @@ function GuestNoiseRecordsPage() {
       <div className="qo-page-body hx-scroll">{content}</div>
     </div>
   );
-}
-
-/** Opens the storage page over the current page. */
-export function openLocalStoragePage(): Promise<unknown> {
-  return appNavigator.push(() => <LocalStoragePage />, { name: '/storage' });
 }

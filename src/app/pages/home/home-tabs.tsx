@@ -8,7 +8,8 @@
  * It learns whether it is shown with `useTabVisible()` (`widgets/tab-visibility`) and
  * stops its tickers while not.
  */
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
+import { retryableLazy } from '../../../core/navigator/retryable-lazy';
 import type { MyHomePageState } from './my-home-page-state';
 import type { AppRatingService } from '../../services/app-rating-service';
 import { FirstScreen } from '../../common/first-screen';
@@ -51,13 +52,13 @@ export interface HomeTabSpec {
 
 /** The loaders of what the home page opens after the first screen. */
 const loaders = () => import('./home-page-loaders');
-const HistoryPage = lazy(async () => (await loaders()).loadHistoryPage());
+const HistoryPage = retryableLazy(async () => (await loaders()).loadHistoryPage());
 
 export const homeTabs: readonly HomeTabSpec[] = [
-  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => mainTexts[l].tabMeasure, component: lazy(() => import('../measure/measure-page')) },
-  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopy[l].monitor, component: lazy(async () => (await loaders()).loadForegroundMonitorPage()) },
-  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopy[l].records, component: lazy(async () => (await loaders()).loadLocalRecordsPage()) },
-  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => mainTexts[l].tabProfile, component: lazy(async () => (await loaders()).loadPersonCenterPage()) },
+  { index: 0, testId: 'home-tab-measure', icon: 'equalizer', label: (l) => mainTexts[l].tabMeasure, component: retryableLazy(() => import('../measure/measure-page')) },
+  { index: 1, testId: 'home-tab-monitor', icon: 'pulse', label: (l) => noiseCopy[l].monitor, component: retryableLazy(async () => (await loaders()).loadForegroundMonitorPage()) },
+  { index: 2, testId: 'home-tab-records', icon: 'receipt', label: (l) => noiseCopy[l].records, component: retryableLazy(async () => (await loaders()).loadLocalRecordsPage()) },
+  { index: 3, testId: 'home-tab-profile', icon: 'person', label: (l) => mainTexts[l].tabProfile, component: retryableLazy(async () => (await loaders()).loadPersonCenterPage()) },
 ];
 
 /** Pages and services of other features that the home page opens (tests pass their own). */

@@ -2,7 +2,8 @@
  * `LoginBottomSheet`: the sign-in sheet any page opens through `showLoginBottomSheet`.
  * Brand header, the method row for the language and device, and the agreement box.
  */
-import { lazy, useEffect } from 'react';
+import { useEffect } from 'react';
+import { retryableLazy } from '../../../core/navigator/retryable-lazy';
 import { usePageState } from '../../../core/state/use-page-state';
 import { IonIcon } from '../../widgets/ion-icon';
 import { close as closeIcon, mailOutline, phonePortraitOutline } from 'ionicons/icons';
@@ -25,7 +26,7 @@ export const loginSheetRouteMark = 'sonimora:login-sheet-route';
 export const loginSheetInteractiveMark = 'sonimora:login-sheet-interactive';
 
 const loadLoginPage = () => import('./login-page');
-const LoginPage = lazy(loadLoginPage);
+const LoginPage = retryableLazy(loadLoginPage);
 
 /** Opens the sign-in page for `type` as a full-screen route above the sheet. */
 export function openLoginPage(type?: LoginAccountType): Promise<unknown> {

@@ -4,9 +4,7 @@
  * them needs (fetched together with it) stays out of that code.
  */
 export const loadMeasurePageServices = () => import('./measure-page-services');
-export const loadLocalMeasurementDetailPage = () => import('../history/local-measurement-detail-page');
 export const loadLocalIssueDetailPage = () => import('../history/local-issue-detail-page');
-export const loadMeasurementSettingsPage = () => import('./measurement-settings-page');
 export const loadMeasurementReferenceSheet = () => import('./measurement-reference-sheet');
 export const loadSaveMeasurementSheet = () => import('./save-measurement-sheet');
 export const loadLoginBottomSheet = () => import('../login/show-login-bottom-sheet');

@@ -24,6 +24,8 @@ import type { MeasurePageDeps } from './measure-page-deps';
 import type { SaveSheetDeps } from './save-measurement-sheet-state';
 import { FirstScreen } from '../../common/first-screen';
 import { useAppLocale } from '../../../core/common/use-app-locale';
+import { openLocalMeasurementDetail } from '../history/local-measurement-detail-route';
+import { openMeasurementSettingsPage } from './measurement-settings-route';
 
 /** What the first level does not need, fetched when first used. */
 const loaders = () => import('./measure-page-loaders');
@@ -97,10 +99,10 @@ export function createMeasurePageDeps(): MeasurePageDeps {
     ui: {
       toast: (text, durationMs) => AppSnackBar.show(text, { durationMs }),
       showCaptureLimitDialog: async (type) => (await services()).showCaptureLimitDialog(locale(), type),
-      openLocalDetail: async (record, store) => (await (await loaders()).loadLocalMeasurementDetailPage()).openLocalMeasurementDetail(record, store),
+      openLocalDetail: openLocalMeasurementDetail,
       openCloudDetail: async (measurementId) => void (await appNavigator.pushNamed('/history/detail', { measurementId })),
       // The settings page and the two sheets are fetched when first opened.
-      openSettings: async (draft, vibration) => (await (await loaders()).loadMeasurementSettingsPage()).openMeasurementSettingsPage(draft, vibration),
+      openSettings: openMeasurementSettingsPage,
       openReferenceSheet: async (args) => (await (await loaders()).loadMeasurementReferenceSheet()).showMeasurementReferenceSheet(args),
       openSaveSheet: async (inputs) => (await (await loaders()).loadSaveMeasurementSheet()).showSaveMeasurementSheet(inputs, saveSheetDeps(), photoUrl),
       openEvidenceCamera: (args) => appNavigator.pushNamed('/measure/evidence-camera', args),

@@ -18,7 +18,6 @@ import { MeasurementType } from '../../bean/noise-measurement-bean';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { LocationService } from '../../services/location/location-service';
 import { showNoiseLocationEditor } from '../../widgets/location/noise-location-editor';
-import { appNavigator } from '../../../core/navigator/app-navigator';
 import { useRoute } from '../../../core/navigator/route-context';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
 import { QoAppBar } from '../../../core/widgets/qo-app-bar';
@@ -168,13 +167,5 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
         </button>
       </div>
     </div>
-  );
-}
-
-/** Pushes the settings page; the edited draft, or undefined when it was left with back. */
-export function openMeasurementSettingsPage(draft: MeasurementSettingsDraft, vibrationEnabled: boolean): Promise<MeasurementSettingsDraft | undefined> {
-  return appNavigator.push<MeasurementSettingsDraft>(
-    () => <MeasurementSettingsPage initialDraft={draft} vibrationEnabled={vibrationEnabled} onCalibrate={() => void appNavigator.pushNamed('/calibration')} />,
-    { name: 'measurement-settings' },
   );
 }

@@ -1,5 +1,5 @@
 /** `AccountSecurityPage` (route "/account_security"): password change, policies and account deletion. */
-import { lazy } from 'react';
+import { retryableLazy } from '../../../core/navigator/retryable-lazy';
 import { IonIcon } from '../../widgets/ion-icon';
 import { chevronForward, lockClosedOutline, trashOutline } from 'ionicons/icons';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
@@ -16,7 +16,7 @@ import { mainTexts } from '../../l10n/main-texts';
 import { accountPasswordTexts } from '../../l10n/account-password-localizations';
 import './account-pages.css';
 
-const ChangePasswordPage = lazy(() => import('./change-password-page'));
+const ChangePasswordPage = retryableLazy(() => import('./change-password-page'));
 
 function DeletionProofDialog({ proofs, attempt, services, close }: { proofs: DeletionProofs; attempt: DeletionAttempt; services: AccountServices; close: (deleted?: boolean) => void }) {
   const locale = useAppLocale();

@@ -31,6 +31,7 @@ import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
 import { noiseCopy } from '../../l10n/noise-copy';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import './mine.css';
+import { openLocalStoragePage } from '../history/local-storage-route';
 
 function createState(): PersonCenterPageState {
   const auth = AuthService.instance;
@@ -103,7 +104,7 @@ function PersonCenterPage(_props: Partial<TabPageProps>) {
   // Outside the home page (the named route) there is no measure tab to switch to.
   const measureRows = [
     ...(home ? [<ProfileMenuRow key="m" icon={optionsOutline} title={copy.settings} testId="profile-measurement" onTap={() => void home.openMeasurementSettings()} />] : []),
-    <ProfileMenuRow key="st" icon={serverOutline} title={copy.storage} testId="profile-storage" onTap={() => void import('../history/local-storage-page').then((page) => page.openLocalStoragePage())} />,
+    <ProfileMenuRow key="st" icon={serverOutline} title={copy.storage} testId="profile-storage" onTap={() => void openLocalStoragePage()} />,
   ];
   return (
     <div className="person-center" data-testid="profile-main">

@@ -2,7 +2,8 @@
  * `ProfilePage` (route "/person_info"): the signed-in user's avatar, nickname, phone and
  * e-mail, each opening its editor; the account security page; the sign-out.
  */
-import { lazy, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { retryableLazy } from '../../../core/navigator/retryable-lazy';
 import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, chevronForward, shieldCheckmarkOutline } from 'ionicons/icons';
 import { appNavigator } from '../../../core/navigator/app-navigator';
@@ -16,10 +17,10 @@ import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import './account-pages.css';
 
-const EditAvatarPage = lazy(() => import('./edit-avatar-page'));
-const EditNicknamePage = lazy(() => import('./edit-nickname-page'));
-const BindPhonePage = lazy(() => import('./bind-contact-page').then((m) => ({ default: m.BindPhonePage })));
-const BindEmailPage = lazy(() => import('./bind-contact-page').then((m) => ({ default: m.BindEmailPage })));
+const EditAvatarPage = retryableLazy(() => import('./edit-avatar-page'));
+const EditNicknamePage = retryableLazy(() => import('./edit-nickname-page'));
+const BindPhonePage = retryableLazy(() => import('./bind-contact-page').then((m) => ({ default: m.BindPhonePage })));
+const BindEmailPage = retryableLazy(() => import('./bind-contact-page').then((m) => ({ default: m.BindEmailPage })));
 
 /** The editors of the profile page, pushed as pages. */
 export function profileEditors(close: (r?: boolean) => void): ProfilePageNav {

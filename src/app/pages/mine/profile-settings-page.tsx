@@ -3,7 +3,7 @@
  * notes and the maker's other apps. A language change re-renders every open page in
  * place and makes the scheduled reminders again in the new language.
  */
-import { lazy } from 'react';
+import { retryableLazy } from '../../../core/navigator/retryable-lazy';
 import { IonIcon } from '../../widgets/ion-icon';
 import { appsOutline, checkmark, documentTextOutline, informationCircleOutline, languageOutline, notificationsOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
 import { AppLanguage, AppLocaleService } from '../../../core/common/app-locale-service';
@@ -26,7 +26,7 @@ import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
 
 // Fetched when opened: it brings Ionic's refresher, which nothing else here needs.
-const MoreAppsPage = lazy(() => import('./more-apps-page').then((m) => ({ default: m.MoreAppsPage })));
+const MoreAppsPage = retryableLazy(() => import('./more-apps-page').then((m) => ({ default: m.MoreAppsPage })));
 
 /** The three settings, in order. */
 export const appLanguages: readonly AppLanguage[] = [AppLanguage.system, AppLanguage.zh, AppLanguage.en];

@@ -1,6 +1,7 @@
 /** `ProfileSupportPage`: the sound level reference, the problem report, the contact channels and the store rating. */
 import { bookOutline, chatbubbleOutline, chatboxEllipsesOutline, starOutline } from 'ionicons/icons';
 import { appNavigator } from '../../../core/navigator/app-navigator';
+import { retryableLazy } from '../../../core/navigator/retryable-lazy';
 import { ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
 import { ReferencePage } from '../reference/reference-page';
 import { MinePageFrame } from './mine-page-frame';
@@ -8,6 +9,8 @@ import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { problemFeedbackTexts } from '../../l10n/problem-feedback-localizations';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 import { noiseCopy } from '../../l10n/noise-copy';
+
+const FeedbackSubmitPage = retryableLazy(() => import('./feedback/feedback-submit-page'));
 
 export interface ProfileSupportPageProps {
   /** The profile tab's rate action (its message shows over this page). */
@@ -28,7 +31,7 @@ export function ProfileSupportPage({ onRate }: ProfileSupportPageProps) {
       <ProfileMenuSection
         title={copy.profileContact}
         rows={[
-          <ProfileMenuRow key="feedback" icon={chatboxEllipsesOutline} title={problemL10n.problemFeedbackTitle} testId="support-feedback" onTap={() => void import('./feedback/feedback-submit-page').then(({ default: FeedbackSubmitPage }) => appNavigator.push(() => <FeedbackSubmitPage />, { name: 'feedback-submit-page' }))} />,
+          <ProfileMenuRow key="feedback" icon={chatboxEllipsesOutline} title={problemL10n.problemFeedbackTitle} testId="support-feedback" onTap={() => void appNavigator.push(() => <FeedbackSubmitPage />, { name: 'feedback-submit-page' })} />,
           <ProfileMenuRow key="contact" icon={chatbubbleOutline} title={l10n.helpFollowUs} testId="support-contact" onTap={() => void appNavigator.pushNamed('/contact_us')} />,
           <ProfileMenuRow key="rate" icon={starOutline} title={l10n.helpRateUs} testId="support-rate" onTap={onRate} />,
         ]}

@@ -1,4 +1,5 @@
-import { lazy, useRef } from 'react';
+import { useRef } from 'react';
+import { retryableLazy } from '../../../core/navigator/retryable-lazy';
 import { usePageState } from '../../../core/state/use-page-state';
 import { methodChannelsPort } from '../../../platform/method-channels';
 import { launchSplashPort } from '../../../platform/launch-splash';
@@ -15,7 +16,7 @@ import { afterNextFrame } from '../../util/after-next-frame';
 /** The performance mark set when the first frame with the brand image is on screen. */
 export const brandFrameMark = 'sonimora:brand-frame';
 
-const MyHomePage = lazy(() => import('../home/my-home-page'));
+const MyHomePage = retryableLazy(() => import('../home/my-home-page'));
 
 /** Starts loading the home page while the brand animation runs. */
 function preloadHome(): void {

@@ -4,7 +4,7 @@
  * thread. The decoded picture is released after each photo, whatever the outcome.
  */
 import { decodePhoto, renderPanelOnImage } from './photo-watermark-renderer';
-import type { PhotoWorkerAnswer, PhotoWorkerRequest } from './photo-watermark.worker';
+import type { PhotoWorkerAnswer, PhotoWorkerRequest, PngEncoding } from './photo-watermark.worker';
 import type { WatermarkPanelContent } from './watermark-panel';
 
 export interface PhotoWatermarker {
@@ -27,7 +27,7 @@ function inlineWatermarker(): PhotoWatermarker {
   };
 }
 
-function workerWatermarker(): PhotoWatermarker {
+function workerWatermarker(encoding: PngEncoding): PhotoWatermarker {
   let worker: Worker | null = null;
   let next = 1;
   const pending = new Map<number, { resolve(b: Uint8Array): void; reject(e: Error): void }>();
@@ -63,7 +63,7 @@ function workerWatermarker(): PhotoWatermarker {
       const copy = bytes.slice().buffer as ArrayBuffer;
       return new Promise<Uint8Array>((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        w.postMessage({ id, bytes: copy, content } satisfies PhotoWorkerRequest, [copy]);
+        w.postMessage({ id, bytes: copy, content, encoding } satisfies PhotoWorkerRequest, [copy]);
       });
     },
     dispose() {
@@ -74,8 +74,11 @@ function workerWatermarker(): PhotoWatermarker {
   };
 }
 
-/** The watermarker of this platform. */
-export function createPhotoWatermarker(): PhotoWatermarker {
+/**
+ * The watermarker of this platform. On the worker the PNG is encoded by `encoding`
+ * (benchmarks compare the two); without workers the browser's encoder does it here.
+ */
+export function createPhotoWatermarker(encoding: PngEncoding = 'banded'): PhotoWatermarker {
   const canWork = typeof Worker === 'function' && typeof OffscreenCanvas === 'function';
-  return canWork ? workerWatermarker() : inlineWatermarker();
+  return canWork ? workerWatermarker(encoding) : inlineWatermarker();
 }

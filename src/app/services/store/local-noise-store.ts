@@ -253,10 +253,18 @@ const maxSummaryIndexBytes = 64 * 1024 * 1024;
 const summaryIndexes = new Map<string, { index: SummaryIndex; size: number; mtimeMs: number }>();
 /** Record writes this process made, by root: an index worked out before one of them is not written. */
 const summaryWrites = new Map<string, number>();
+/**
+ * Records that a read found gone or unreadable, by root: the index may still vouch for
+ * them (their manifest was damaged or removed behind it), so the next listing reads
+ * them again and drops them as `list()` does.
+ */
+const failedReads = new Map<string, Set<number>>();
 
 const copyIndex = (index: SummaryIndex): SummaryIndex => ({ records: new Map(index.records), skipped: new Set(index.skipped) });
 
 const isOurError = (e: unknown) => e instanceof FormatError || e instanceof StateError || e instanceof FileSystemError;
+/** A failed read of a record that a listing skips (a damaged or unreadable manifest). */
+const isSkippedReadError = (e: unknown) => e instanceof FormatError || e instanceof FileSystemError || e instanceof TypeError;
 
 /** Runs a file operation, reporting platform failures as `FileSystemError` with the path. */
 async function io<T>(path: string, op: () => Promise<T>): Promise<T> {
@@ -369,7 +377,24 @@ export class LocalNoiseStore {
   async get(id: number): Promise<LocalNoiseRecord | null> {
     if (!isLocalRecordId(id)) return null;
     await CoarseNoiseLocation.ensureLoaded();
-    return this.read(id, null);
+    try {
+      const record = await this.read(id, null);
+      if (record === null) this.readFailed(id);
+      return record;
+    } catch (e) {
+      if (isSkippedReadError(e)) this.readFailed(id);
+      throw e;
+    }
+  }
+
+  /** Notes that record `id` could not be read, for the next `summaries()`. */
+  private readFailed(id: number): void {
+    let ids = failedReads.get(this.root);
+    if (!ids) {
+      ids = new Set();
+      failedReads.set(this.root, ids);
+    }
+    ids.add(id);
   }
 
   private async read(id: number, folderType: FileStat['type'] | null): Promise<LocalNoiseRecord | null> {
@@ -476,7 +501,10 @@ export class LocalNoiseStore {
         const i = next++;
         try {
           const r = await this.read(candidates[i], 'directory');
-          if (r === null) continue;
+          if (r === null) {
+            this.readFailed(candidates[i]);
+            continue;
+          }
           if (issueId !== null) {
             const v = r.metadata.get('issueId');
             if (v !== undefined && v !== null && typeof v !== 'string') throw new TypeError('Metadata "issueId" is not a text');
@@ -485,6 +513,7 @@ export class LocalNoiseStore {
           results[i] = r;
           found++;
         } catch (e) {
+          if (isSkippedReadError(e)) this.readFailed(candidates[i]);
           if (e instanceof FormatError || e instanceof FileSystemError) {
             if (strict) failure ??= e;
           } else if (e instanceof TypeError) {
@@ -505,8 +534,8 @@ export class LocalNoiseStore {
    * What the record lists show of the owner's records, newest first: a summary of each
    * record `list()` gives (the same records in the same order, damaged ones skipped),
    * taken from the summary index (./record-summaries) and from the manifests it does not
-   * vouch for. Without a usable index every manifest is read, and the index is written
-   * for the next time.
+   * vouch for, or that a read found gone or unreadable since. Without a usable index every
+   * manifest is read, and the index is written for the next time.
    */
   async summaries(): Promise<LocalNoiseRecordSummary[]> {
     const rootStat = await io(this.root, () => this.files.stat(this.root));
@@ -536,8 +565,11 @@ export class LocalNoiseStore {
       changed = true;
     }
     // Read again: folders the index does not know, folders it holds no record of (a record
-    // may have been restored into one), and records a write was replacing.
-    const toRead = [...folders].filter((id) => !index.records.has(id) || changing.has(id));
+    // may have been restored into one), records a write was replacing, and records a read
+    // could not read (their manifest was damaged or removed behind the index).
+    const failed = failedReads.get(this.root);
+    failedReads.delete(this.root);
+    const toRead = [...folders].filter((id) => !index.records.has(id) || changing.has(id) || failed?.has(id) === true);
     let next = 0;
     const worker = async () => {
       while (next < toRead.length) {
@@ -573,7 +605,7 @@ export class LocalNoiseStore {
       const record = await this.read(id, folderType);
       return record === null ? null : LocalNoiseRecordSummary.of(record);
     } catch (e) {
-      if (e instanceof FormatError || e instanceof FileSystemError || e instanceof TypeError) return null;
+      if (isSkippedReadError(e)) return null;
       throw e;
     }
   }

@@ -135,6 +135,32 @@ describe('record summaries', () => {
     expect(names).not.toContain('Record 3');
   });
 
+  it.each<[string, (ids: number[]) => Promise<unknown>]>([
+    ['opening them', (ids) => Promise.all(ids.map((id) => store.get(id).catch((e: unknown) => e)))],
+    ['a full listing', () => store.list()],
+  ])('drop records whose manifest was damaged or removed behind the index once %s fails, as list() does, also after a restart', async (_label, read) => {
+    for (let i = 1; i <= 4; i++) await plant(-i, good(-i));
+    await expectSameAsList();
+    await fs.writeFile(path.join(store.root, '-2', 'manifest.json'), '{x');
+    await fs.rm(path.join(store.root, '-3', 'manifest.json'));
+    const ids = async () => (await store.summaries()).map((s) => s.id);
+    // The index still vouches for both: nothing tells a listing they changed.
+    expect(await ids()).toEqual([-4, -3, -2, -1]);
+    await read([-2, -3]);
+    expect(await ids()).toEqual([-4, -1]);
+    await expectSameAsList();
+    // A new start reads the index again from the disk.
+    LocalNoiseStore.forgetCachedReads();
+    expect(await ids()).toEqual([-4, -1]);
+    const onDisk = JSON.parse(await fs.readFile(indexFile(), 'utf8')) as { records: Array<{ measurement: { id: number } }>; skipped: number[] };
+    expect([onDisk.records.map((r) => r.measurement.id), onDisk.skipped]).toEqual([[-4, -1], [-3, -2]]);
+    // Mended, they are listed again.
+    await plant(-2, good(-2, 'Mended'));
+    LocalNoiseStore.forgetCachedReads();
+    await expectSameAsList();
+    expect(await ids()).toEqual([-4, -2, -1]);
+  });
+
   it('stay current through every write of the store without reading the other manifests', async () => {
     await plantMixedStore();
     await expectSameAsList();

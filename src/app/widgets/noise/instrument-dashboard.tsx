@@ -21,7 +21,8 @@ import {
   optionsOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { retryableLazy } from '../../../core/navigator/retryable-lazy';
 import { MeasurementType } from '../../bean/measurement-type';
 import { FrequencyWeighting } from '../../services/audio/frequency-weighting';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
@@ -40,7 +41,7 @@ import { noiseCopy } from '../../l10n/noise-copy';
 import './instrument-dashboard.css';
 
 // Fetched when the spectrum is first chosen: the trend is the chart shown at start.
-const QoSpectrum = lazy(() => import('./qo-spectrum').then((m) => ({ default: m.QoSpectrum })));
+const QoSpectrum = retryableLazy(() => import('./qo-spectrum').then((m) => ({ default: m.QoSpectrum })));
 
 export interface InstrumentDashboardProps {
   weightingCode: string;

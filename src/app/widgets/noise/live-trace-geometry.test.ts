@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { countAboveReference, dashSegments, referenceLabelTop, showsReferenceLine, traceGridLevels, tracePoints, traceSemanticsLabel, traceY } from './live-trace-geometry';
+import {
+  boxesOverlap,
+  countAboveReference,
+  dashSegments,
+  gridLabelBox,
+  referenceLabelTop,
+  showsReferenceLine,
+  traceDotBox,
+  traceGridLevels,
+  tracePoints,
+  traceSemanticsLabel,
+  traceY,
+  TRACE_TOP_PAD,
+} from './live-trace-geometry';
 
 describe('trace geometry', () => {
   it.each([
@@ -57,5 +70,43 @@ describe('trace geometry', () => {
     expect(traceSemanticsLabel(texts, values, 60, 'Reference 60 dBA')).toBe('Reference 60 dBA · Displayed windows above reference 2');
     expect(traceSemanticsLabel(texts, values, Number.NaN, 'x')).toBe('Sound level trend');
     expect(traceSemanticsLabel(texts, values, null, null)).toBe('Sound level trend');
+  });
+});
+
+describe('grid labels', () => {
+  // The trend of the measure tab (a 132 px box: 110 px under the top padding) with its
+  // fitted scales, and the monitor's fixed scale (a 154 px box: 132 px), on a phone and a
+  // tablet; 10 px figures are about 7.3 px high, "110" about 17 px wide.
+  const plots = [
+    { min: 30, max: 80, h: 110 },
+    { min: 40, max: 90, h: 110 },
+    { min: 25, max: 110, h: 132 },
+  ];
+  const widths = [350, 740];
+  const figureHeight = 7.3;
+  const labelWidth = 17;
+
+  it.each(plots)('stand 1 px above their own line and nearer to it than to the line above ($min..$max on $h px)', ({ min, max, h }) => {
+    for (const w of widths) {
+      for (const v of traceGridLevels(min, max)) {
+        const line = traceY(v, min, max, h);
+        const box = gridLabelBox(line, w, labelWidth, figureHeight);
+        expect(line - box.bottom).toBe(1);
+        const lineAbove = traceY(v + 10, min, max, h);
+        expect(box.top - lineAbove, `${v} dB`).toBeGreaterThan(line - box.bottom);
+        // The top label stays inside the canvas, which spans the padding above the plot.
+        expect(box.top).toBeGreaterThanOrEqual(-TRACE_TOP_PAD);
+      }
+    }
+  });
+
+  it.each(plots)('are never covered by the newest value\'s dot, whatever its level ($min..$max on $h px)', ({ min, max, h }) => {
+    for (const w of widths) {
+      const labels = traceGridLevels(min, max).map((v) => gridLabelBox(traceY(v, min, max, h), w, labelWidth, figureHeight));
+      for (let level = min - 5; level <= max + 5; level += 0.25) {
+        const dot = traceDotBox(tracePoints([level, level], min, max, w, h)[1]);
+        for (const label of labels) expect(boxesOverlap(dot, label), `${level} dB at ${w} px`).toBe(false);
+      }
+    }
   });
 });

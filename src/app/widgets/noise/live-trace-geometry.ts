@@ -2,6 +2,8 @@
 import { isAboveNoiseReference } from './noise-reference';
 
 export const TRACE_INSET = 6;
+/** Padding above the plot, in logical px; the canvas spans it, so the top label is not cut off. */
+export const TRACE_TOP_PAD = 8;
 
 /** y of level `v` on a canvas `h` high for the scale minimum..maximum (not clamped). */
 export function traceY(v: number, minimum: number, maximum: number, h: number): number {
@@ -13,6 +15,49 @@ export function traceGridLevels(minimum: number, maximum: number): number[] {
   const out: number[] = [];
   for (let v = 10 * Math.ceil(minimum / 10); v <= maximum; v += 10) out.push(v);
   return out;
+}
+
+/** Radius of the halo around the newest value's dot. */
+export const TRACE_DOT_HALO = 6;
+
+/**
+ * Right edge of the grid labels: left of the column the newest value's dot and its halo
+ * take at the right end of the curve (x = w − 6), with 4 px to spare, so the dot never
+ * covers a label whatever the level.
+ */
+export function gridLabelRight(w: number): number {
+  return w - TRACE_INSET - TRACE_DOT_HALO - 4;
+}
+
+/**
+ * Alphabetic baseline of a grid label: the figures stand on it, so their bottom is 1 px
+ * above their line (an em-box "bottom" baseline would lift them by the font's descent).
+ */
+export function gridLabelBaseline(lineY: number): number {
+  return lineY - 1;
+}
+
+export interface TraceBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The ink of a grid label `width` wide whose figures are `figureHeight` high, for the line at `lineY`. */
+export function gridLabelBox(lineY: number, w: number, width: number, figureHeight: number): TraceBox {
+  const bottom = gridLabelBaseline(lineY);
+  const right = gridLabelRight(w);
+  return { left: right - width, top: bottom - figureHeight, right, bottom };
+}
+
+/** The newest value's dot with its halo, at `point`. */
+export function traceDotBox(point: { x: number; y: number }): TraceBox {
+  return { left: point.x - TRACE_DOT_HALO, top: point.y - TRACE_DOT_HALO, right: point.x + TRACE_DOT_HALO, bottom: point.y + TRACE_DOT_HALO };
+}
+
+export function boxesOverlap(a: TraceBox, b: TraceBox): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
 
 /** Dash segments along a line: floor(length / (dash + gap)) dashes of length `dash`. */

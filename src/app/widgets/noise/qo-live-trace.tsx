@@ -8,13 +8,17 @@ import { qoFontFamily } from '../../theme/qo-typography';
 import { useCanvasSurface } from './canvas-surface';
 import {
   dashSegments,
+  gridLabelBaseline,
+  gridLabelRight,
   referenceLabelTop,
   showsReferenceLine,
   traceGridLevels,
   tracePoints,
   traceSemanticsLabel,
   traceY,
+  TRACE_DOT_HALO,
   TRACE_INSET,
+  TRACE_TOP_PAD,
 } from './live-trace-geometry';
 import { isAboveNoiseReference, NoiseColors, withAlpha } from './noise-reference';
 import { QoColors } from '../../theme/qo-tokens';
@@ -56,9 +60,6 @@ function strokeDashes(ctx: CanvasRenderingContext2D, segs: [number, number, numb
   ctx.stroke();
 }
 
-/** Padding above the plot, in logical px; the canvas spans it (see `QoLiveTrace`). */
-const TRACE_TOP_PAD = 8;
-
 /** Paints the trace on a canvas `w` × `h` (logical px); exported for benchmarks. */
 export function paintLiveTrace(ctx: CanvasRenderingContext2D, w: number, h: number, input: TracePaintInput): void {
   const { values, referenceLineLevel, minimum, maximum, referenceLabel, reference } = input;
@@ -68,11 +69,11 @@ export function paintLiveTrace(ctx: CanvasRenderingContext2D, w: number, h: numb
   ctx.font = `10px ${qoFontFamily}`;
   ctx.fillStyle = NoiseColors.gridLabel;
   ctx.textAlign = 'right';
-  ctx.textBaseline = 'bottom';
+  ctx.textBaseline = 'alphabetic';
   for (const v of traceGridLevels(minimum, maximum)) {
     const y = traceY(v, minimum, maximum, h);
     strokeDashes(ctx, dashSegments(TRACE_INSET, y, w - TRACE_INSET, y, 2, 4));
-    ctx.fillText(String(v), w - 8, y - 1);
+    ctx.fillText(String(v), gridLabelRight(w), gridLabelBaseline(y));
   }
   if (showsReferenceLine(referenceLineLevel, minimum, maximum)) {
     const y = traceY(referenceLineLevel, minimum, maximum, h);
@@ -130,7 +131,7 @@ export function paintLiveTrace(ctx: CanvasRenderingContext2D, w: number, h: numb
   ctx.shadowBlur = 12;
   ctx.fillStyle = withAlpha(dot, 0.6);
   ctx.beginPath();
-  ctx.arc(last.x, last.y, 6, 0, Math.PI * 2);
+  ctx.arc(last.x, last.y, TRACE_DOT_HALO, 0, Math.PI * 2);
   ctx.fill();
   ctx.restore();
   ctx.fillStyle = dot;

@@ -28,6 +28,7 @@ import { showMonitorSettings } from './monitor-settings-sheet';
 import { useTexts } from '../../../../core/common/use-app-locale';
 import { noiseCopy } from '../../../l10n/noise-copy';
 import './monitor.css';
+import { openLocalMeasurementDetail } from '../../history/local-measurement-detail-route';
 
 /** The store as the monitor keeps it: the run's view plus the store itself for the detail page. */
 export interface AppMonitorStore extends MonitorStore<LocalNoiseRecord> {
@@ -70,7 +71,6 @@ export function createMonitorDeps(): MonitorDeps<LocalNoiseRecord> {
 
 async function openDetail(record: LocalNoiseRecord, store: LocalNoiseStore): Promise<void> {
   try {
-    const { openLocalMeasurementDetail } = await import('../../history/local-measurement-detail-page');
     await openLocalMeasurementDetail(record, store);
   } catch (e) {
     debugLog(`打开监测详情失败: ${errorText(e)}`);

@@ -6,6 +6,7 @@ import { chatbubbleOutline, chatbubblesOutline, thumbsUpOutline } from 'ionicons
 import { Mine_API } from '../../../../core/http/mine-api';
 import type { FeedbackBean } from '../../../../core/bean/feedback-bean';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
+import { retryableLazy } from '../../../../core/navigator/retryable-lazy';
 import { columnStyle, MinePageFrame } from '../mine-page-frame';
 import { usePageState } from '../../../../core/state/use-page-state';
 import { FeedbackAuthorRow, FeedbackLoading, FeedbackRichContent, tappable } from './feedback-widgets';
@@ -14,8 +15,10 @@ import '../../../theme/ionic-setup';
 import { useTexts } from '../../../../core/common/use-app-locale';
 import { feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
 
-const openForm = () => void import('./feedback-submit-page').then(({ default: FeedbackSubmitPage }) => appNavigator.push(() => <FeedbackSubmitPage />, { name: '/feedback_commit' }));
-const openDetail = (item: FeedbackBean) => void import('./feedback-detail-page').then((m) => appNavigator.push(() => <m.FeedbackDetailPage feedback={item} />, { name: '/feedback_detail' }));
+const FeedbackSubmitPage = retryableLazy(() => import('./feedback-submit-page'));
+const FeedbackDetailPage = retryableLazy(async () => ({ default: (await import('./feedback-detail-page')).FeedbackDetailPage }));
+const openForm = () => void appNavigator.push(() => <FeedbackSubmitPage />, { name: '/feedback_commit' });
+const openDetail = (item: FeedbackBean) => void appNavigator.push(() => <FeedbackDetailPage feedback={item} />, { name: '/feedback_detail' });
 
 function FeedbackCard({ item }: { item: FeedbackBean }) {
   // The count icons take taps and do nothing with them.
