@@ -15,11 +15,11 @@ import globals from 'globals';
  *                                   displays, view hooks
  *   src/app/{http,services,state,l10n,theme,common,util,third}/
  *                                   everything without a view of its own: endpoint clients,
- *                                   services, the page-state kit, texts, theme, helpers
+ *                                   services, list loaders, texts, theme, helpers
  *   src/app/bean/                   the app's own records
- *   src/core/                       the shared core: navigator and overlays, app bar and
- *                                   message bar, JSON, HTTP client, session, texts, privacy
- *                                   and terms
+ *   src/core/                       the shared core: the page-state kit (state/), navigator
+ *                                   and overlays, app bar and message bar, JSON, HTTP client,
+ *                                   session, texts, privacy and terms
  *   src/noise_video_composer/       the video composer behind its channel port
  *   src/platform/                   the ports and their adapters
  *   src/shared/                     what the app and the stand-in both use: the record

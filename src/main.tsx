@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installWebPlatform, preloadWebPlatform } from './platform/install-web';
 import { debugLog, errorText } from './core/common/debug-log';
@@ -37,7 +38,12 @@ export async function main(): Promise<void> {
     },
     runApp: () => {
       wireNavigator();
-      createRoot(document.getElementById('root')!).render(<MyApp />);
+      // Strict mode checks, in development, that every page survives being mounted twice.
+      createRoot(document.getElementById('root')!).render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      );
       requestAnimationFrame(() => void loadChineseFonts().catch((e: unknown) => debugLog(`字体加载失败: ${errorText(e)}`)));
       // What the first screen left out, fetched while the app is idle after it.
       void FirstScreen.whenSettled().then(() => Promise.all([preloadWebPlatform(), preloadRoutePages()]));

@@ -3,7 +3,7 @@
  * shown in a web view. Both pages read their document when they open and again from
  * their retry button.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { IonIcon } from '../widgets/ion-icon';
 import { alertCircle } from 'ionicons/icons';
 import { appNavigator } from '../navigator/app-navigator';
@@ -13,9 +13,10 @@ import { QoAppBar } from '../widgets/qo-app-bar';
 import { qoDocumentStyle, withDocumentTheme } from './qo-document-theme';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
 import { AppLocaleService } from '../common/app-locale-service';
-import { debugLog, errorText } from '../common/debug-log';
 import { EnhancedWebView } from '../widgets/enhanced-web-view';
-import { WebViewController, type WebViewHandlers } from '../widgets/web-view-controller';
+import { WebViewController } from '../widgets/web-view-controller';
+import { usePageState } from '../state/use-page-state';
+import { DocumentPageState, type DocumentKind, type DocumentView } from './document-page-state';
 import { useAppLocale } from '../common/use-app-locale';
 import './document-pages.css';
 
@@ -28,69 +29,29 @@ async function readAsset(path: string): Promise<string> {
   return res.text();
 }
 
-type Kind = 'privacy' | 'terms';
-
 /** Sets the document's language to the app's, so the document shows that language's section. */
 export function withDocumentLanguage(html: string): string {
   const lang = AppLocaleService.resolvedLocale === 'en' ? 'en' : 'zh-CN';
   return html.replace(/<html([^>]*?)\slang="[^"]*"/i, `<html$1 lang="${lang}"`);
 }
 
-function useDocument(kind: Kind, locale: string) {
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState(false);
-  const [controller, setController] = useState<WebViewController | null>(null);
-  const mounted = useRef(true);
+function useDocument(kind: DocumentKind, locale: string): DocumentView & { retry(): void } {
+  const [state, view] = usePageState(
+    () =>
+      new DocumentPageState(kind, {
+        read: (k) => readAsset(k === 'privacy' ? privacyDocumentAsset : termsDocumentAsset),
+        // The documents are drawn in the app's theme, like the pages around them.
+        prepare: (html) => withDocumentTheme(withDocumentLanguage(html), qoDocumentStyle()),
+        createController: (handlers) => new WebViewController(handlers, 'var(--qo-page)'),
+        toast: (text) => AppSnackBar.show(text),
+        texts: () => KestroCoreTexts[AppLocaleService.resolvedLocale],
+      }),
+  );
+  // The document follows the language: read at the start and again at every change.
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(false);
-    try {
-      if (kind === 'terms') debugLog('开始读取服务条款文件');
-      const html = await readAsset(kind === 'privacy' ? privacyDocumentAsset : termsDocumentAsset);
-      if (kind === 'privacy') debugLog(`成功读取隐私政策文件，长度: ${html.length}`);
-      else debugLog(`成功读取服务条款文件，长度: ${html.length}`);
-      const handlers: WebViewHandlers = {
-        onPageStarted: () => {
-          setLoading(true);
-          setError(false);
-        },
-        onPageFinished: () => setLoading(false),
-        onWebResourceError: (description) => {
-          setLoading(false);
-          setError(true);
-          if (kind === 'terms') debugLog(`服务条款加载错误: ${description}`);
-          if (kind === 'privacy' || mounted.current) AppSnackBar.show(KestroCoreTexts[AppLocaleService.resolvedLocale].webLoadErrorWithError(description));
-        },
-      };
-      const c = new WebViewController(handlers, 'var(--qo-page)');
-      if (!mounted.current) return;
-      // The documents are drawn in the app's theme, like the pages around them.
-      c.loadHtmlString(withDocumentTheme(withDocumentLanguage(html), qoDocumentStyle()));
-      setController(c);
-    } catch (e) {
-      setLoading(false);
-      setError(true);
-      if (kind === 'privacy') AppSnackBar.show(KestroCoreTexts[AppLocaleService.resolvedLocale].privacyLoadFailedWithError(errorText(e)));
-      else {
-        debugLog(`读取服务条款失败: ${errorText(e)}`);
-        AppSnackBar.show(KestroCoreTexts[AppLocaleService.resolvedLocale].termsLoadFailedWithError(errorText(e)));
-      }
-    }
-    // The document follows the language: a change reloads it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [kind, locale]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-  return { loading, error, controller, retry: load };
+    void state.load();
+  }, [state, locale]);
+  return { ...view, retry: () => void state.load() };
 }
 
 function ErrorView({ title, description, retryText, onRetry }: { title: string; description: string; retryText: string; onRetry: () => void }) {
@@ -115,7 +76,7 @@ function DocumentBody({ doc, title, error: texts }: { doc: ReturnType<typeof use
   return (
     <div className="doc-body">
       {error ? (
-        <ErrorView title={texts.title} description={texts.description} retryText={texts.retryText} onRetry={() => void retry()} />
+        <ErrorView title={texts.title} description={texts.description} retryText={texts.retryText} onRetry={retry} />
       ) : controller ? (
         <EnhancedWebView controller={controller} title={title} />
       ) : (

@@ -3,13 +3,13 @@
  * "privacy_agreed" and closes with true; Disagree closes the app and stores nothing. The
  * sheet cannot be dismissed by a tap outside, a drag or the back action.
  */
-import { useState } from 'react';
 import { Prefs } from '../../platform/preferences';
 import { appExitPort } from '../../platform/app-exit';
 import { showAppSheet } from '../navigator/overlays';
 import { assetUrl } from '../common/asset-url';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
-import { debugLog, errorText } from '../common/debug-log';
+import { usePageState } from '../state/use-page-state';
+import { PrivacyConsentState } from './privacy-consent-state';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../pages/document-pages';
 import { useTexts } from '../common/use-app-locale';
 import './privacy-policy-dialog.css';
@@ -17,23 +17,8 @@ import './privacy-policy-dialog.css';
 export const privacyAgreedKey = 'privacy_agreed';
 
 export function PrivacyPolicyDialog({ onAgreed }: { onAgreed: () => void }) {
-  const [ticked, setTicked] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const [state, { ticked }] = usePageState(() => new PrivacyConsentState({ store: () => Prefs.setBool(privacyAgreedKey, true), agreed: onAgreed }));
   const t = useTexts(KestroCoreTexts);
-
-  const agree = async () => {
-    if (!ticked || saving) return;
-    setSaving(true);
-    try {
-      await Prefs.setBool(privacyAgreedKey, true);
-      onAgreed();
-    } catch (e) {
-      // The sheet stays open; the user can tap again.
-      debugLog(`保存隐私同意失败: ${errorText(e)}`);
-    } finally {
-      setSaving(false);
-    }
-  };
 
   return (
     <div className="consent-layer" data-testid="privacy-consent-sheet" role="dialog" aria-modal="true" aria-labelledby="consent-title">
@@ -64,7 +49,7 @@ export function PrivacyPolicyDialog({ onAgreed }: { onAgreed: () => void }) {
             className="consent-check-input"
             data-testid="privacy-consent-checkbox"
             checked={ticked}
-            onChange={(e) => setTicked(e.target.checked)}
+            onChange={(e) => state.setTicked(e.target.checked)}
           />
           <span className={ticked ? 'consent-tick ticked' : 'consent-tick'} aria-hidden="true">
             {ticked && (
@@ -79,7 +64,7 @@ export function PrivacyPolicyDialog({ onAgreed }: { onAgreed: () => void }) {
           <button type="button" className="qo-button qo-button-secondary consent-disagree" data-testid="privacy-consent-disagree" onClick={() => void appExitPort.get().exitApp()}>
             {t.privacyDialogDisagree}
           </button>
-          <button type="button" className="qo-button qo-button-primary consent-agree" data-testid="privacy-consent-agree" disabled={!ticked} onClick={() => void agree()}>
+          <button type="button" className="qo-button qo-button-primary consent-agree" data-testid="privacy-consent-agree" disabled={!ticked} onClick={() => void state.agree()}>
             {t.privacyDialogAgreeContinue}
           </button>
         </div>

@@ -65,11 +65,49 @@ export interface StreamAudioPlayer {
   dispose(): Promise<void>;
 }
 
+/** Where a network video stands. */
+export interface NetworkVideoValue {
+  positionMs: number;
+  durationMs: number;
+  playing: boolean;
+  /** The player says the video played to its end. */
+  ended: boolean;
+  volume: number;
+  /** Width over height; 0 while unknown. */
+  aspectRatio: number;
+  /** Set when the player failed while playing. */
+  errorDescription: string | null;
+}
+
+/**
+ * A player of one network video (a signed media link), drawn inside an element of the
+ * page. The address is fetched by the platform's player as it plays.
+ */
+export interface NetworkVideoPlayer {
+  /** Draws the video inside `container`; returns its removal. */
+  attach(container: HTMLElement): () => void;
+  /** Opens the address; resolves once its size and duration are known, fails when it cannot be played. */
+  initialize(): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(ms: number): Promise<void>;
+  /** Sets the volume, 0 (muted) to 1. */
+  setVolume(volume: number): Promise<void>;
+  readonly value: NetworkVideoValue;
+  /** Listens to every change of `value`; returns the remover. */
+  subscribe(listener: () => void): () => void;
+  /** Stops, forgets the address and removes the video from the page. */
+  dispose(): Promise<void>;
+}
+
 export interface MediaPlayerPort {
   /** Makes a new, idle audio player. */
   createAudioPlayer(): AudioPlayer;
   /** Makes a new, idle player of network addresses. */
   createStreamPlayer(): StreamAudioPlayer;
+  /** Makes a player of the network video at `url`, not yet opened. */
+  createVideoPlayer(url: string): NetworkVideoPlayer;
   /**
    * Opens a stored video and reads its duration in microseconds (the callers apply their
    * own time limit). Fails when the file cannot be read as a video.

@@ -1,5 +1,5 @@
 import { Scripted } from '../scripted';
-import type { AudioPlayer, MediaPlayerPort, MediaSource, StreamAudioPlayer, StreamPlayerState } from './definitions';
+import type { AudioPlayer, MediaPlayerPort, MediaSource, NetworkVideoPlayer, NetworkVideoValue, StreamAudioPlayer, StreamPlayerState } from './definitions';
 
 type PlayerCall = 'play' | 'prepare' | 'stop' | 'pause' | 'resume' | 'seek' | 'dispose';
 
@@ -85,6 +85,66 @@ export class FakeMediaPlayer implements MediaPlayerPort {
     const p = new FakeStreamPlayer();
     this.streamPlayers.push(p);
     return p;
+  }
+  readonly videoPlayers: FakeVideoPlayer[] = [];
+  createVideoPlayer(url: string) {
+    const p = new FakeVideoPlayer(url);
+    this.videoPlayers.push(p);
+    return p;
+  }
+}
+
+type VideoCall = 'initialize' | 'play' | 'pause' | 'seekTo' | 'dispose';
+
+/** A scriptable network video: it shows nothing, records the calls and moves its value as playback would. */
+class FakeVideoPlayer implements NetworkVideoPlayer {
+  readonly script = new Scripted<VideoCall>();
+  value: NetworkVideoValue = { positionMs: 0, durationMs: 10_000, playing: false, ended: false, volume: 1, aspectRatio: 16 / 9, errorDescription: null };
+  looping = false;
+  attached = 0;
+  disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly url: string) {}
+
+  attach() {
+    this.attached++;
+    return () => void this.attached--;
+  }
+  async initialize() {
+    await this.script.before('initialize', this.url);
+  }
+  async setLooping(looping: boolean) {
+    this.looping = looping;
+  }
+  async play() {
+    await this.script.before('play');
+    this.set({ playing: true, ended: false });
+  }
+  async pause() {
+    await this.script.before('pause');
+    this.set({ playing: false });
+  }
+  async seekTo(ms: number) {
+    await this.script.before('seekTo', ms);
+    this.set({ positionMs: ms });
+  }
+  async setVolume(volume: number) {
+    this.set({ volume });
+  }
+  /** Changes the value and tells the listeners. */
+  set(patch: Partial<NetworkVideoValue>) {
+    this.value = { ...this.value, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  async dispose() {
+    await this.script.before('dispose');
+    this.disposed = true;
+    this.listeners.clear();
   }
 }
 

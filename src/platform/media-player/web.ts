@@ -1,7 +1,6 @@
 import type { FilesPort } from '../files/definitions';
-import type { AudioPlayer, MediaPlayerPort, MediaSource, StreamAudioPlayer, StreamPlayerState } from './definitions';
+import type { AudioPlayer, MediaPlayerPort, MediaSource, NetworkVideoPlayer, NetworkVideoValue, StreamAudioPlayer, StreamPlayerState } from './definitions';
 import { isWebAddress } from '../../core/common/web-address';
-import { mediaReady } from './media-ready';
 
 /**
  * Audio playback through an `<audio>` element that is never attached to the page. The
@@ -79,6 +78,7 @@ export function createWebMediaPlayer(files: () => FilesPort): MediaPlayerPort {
       return player;
     },
     createStreamPlayer: () => createWebStreamPlayer(),
+    createVideoPlayer: (url) => new WebVideoPlayer(url),
     async videoDurationUs(path) {
       const [{ Input, ALL_FORMATS }, { mediaFileSource }] = await Promise.all([import('mediabunny'), import('./media-file-source')]);
       const port = files();
@@ -97,6 +97,29 @@ export function createWebMediaPlayer(files: () => FilesPort): MediaPlayerPort {
       }
     },
   } satisfies MediaPlayerPort;
+}
+
+/**
+ * Resolves when `element` fires `ready` ("canplay", "loadedmetadata"), rejects with its
+ * error when it fails first. Call it before setting the source, so neither event is missed.
+ */
+function mediaReady(element: HTMLMediaElement, ready: 'canplay' | 'loadedmetadata', what = 'Media'): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const done = () => {
+      off();
+      resolve();
+    };
+    const failed = () => {
+      off();
+      reject(new Error(element.error?.message || `${what} cannot be played`));
+    };
+    const off = () => {
+      element.removeEventListener(ready, done);
+      element.removeEventListener('error', failed);
+    };
+    element.addEventListener(ready, done);
+    element.addEventListener('error', failed);
+  });
 }
 
 /** Runs every listener; one failing must not keep the others from hearing the event. */
@@ -179,4 +202,88 @@ export function createWebStreamPlayer(): StreamAudioPlayer {
     },
   };
   return player;
+}
+
+/** A network video on a `<video>` element, which `attach` puts where the page shows it. */
+class WebVideoPlayer implements NetworkVideoPlayer {
+  private readonly element: HTMLVideoElement;
+  private readonly listeners = new Set<() => void>();
+  private current: NetworkVideoValue = { positionMs: 0, durationMs: 0, playing: false, ended: false, volume: 1, aspectRatio: 0, errorDescription: null };
+  private initialized = false;
+
+  constructor(private readonly url: string) {
+    const v = document.createElement('video');
+    v.playsInline = true;
+    v.preload = 'auto';
+    v.setAttribute('data-testid', 'evidence-video');
+    this.element = v;
+    for (const event of ['timeupdate', 'durationchange', 'play', 'pause', 'ended', 'volumechange', 'seeked', 'loadedmetadata']) v.addEventListener(event, this.changed);
+    v.addEventListener('error', () => {
+      if (this.initialized) this.changed();
+    });
+  }
+
+  private readonly changed = () => {
+    const v = this.element;
+    const duration = Number.isFinite(v.duration) ? v.duration * 1000 : 0;
+    this.current = {
+      positionMs: Math.round((v.currentTime || 0) * 1000),
+      durationMs: Math.round(duration),
+      playing: !v.paused && !v.ended,
+      ended: v.ended,
+      volume: v.muted ? 0 : v.volume,
+      aspectRatio: v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 0,
+      errorDescription: this.initialized && v.error ? v.error.message || `Video error ${v.error.code}` : null,
+    };
+    tell(this.listeners, undefined);
+  };
+
+  get value(): NetworkVideoValue {
+    return this.current;
+  }
+
+  attach(container: HTMLElement): () => void {
+    container.appendChild(this.element);
+    return () => this.element.remove();
+  }
+
+  async initialize(): Promise<void> {
+    if (!isWebAddress(this.url)) throw new Error('Only http and https addresses can be played');
+    const v = this.element;
+    const ready = mediaReady(v, 'loadedmetadata', 'Video');
+    v.src = this.url;
+    v.load();
+    await ready;
+    this.initialized = true;
+    this.changed();
+  }
+
+  async setLooping(looping: boolean) {
+    this.element.loop = looping;
+  }
+  async play() {
+    await this.element.play();
+  }
+  async pause() {
+    this.element.pause();
+  }
+  async seekTo(ms: number) {
+    this.element.currentTime = Math.max(0, ms / 1000);
+  }
+  async setVolume(volume: number) {
+    this.element.muted = volume === 0;
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  async dispose() {
+    this.listeners.clear();
+    const v = this.element;
+    v.pause();
+    v.removeAttribute('src');
+    v.load();
+    v.remove();
+  }
 }

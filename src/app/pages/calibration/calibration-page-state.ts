@@ -8,7 +8,7 @@ import type { BroadcastStream, StreamSubscription } from '../../services/audio/b
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import { DEFAULT_CALIBRATION_OFFSET } from '../../services/audio/calibration-service';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 
 /** The part of `CalibrationService` the screen uses. */
@@ -39,9 +39,7 @@ export interface CalibrationDeps {
   texts(): Pick<MeasureScreenLocalizations, 'calibrationMicFailedPrefix' | 'calibrationSaved' | 'microphonePermissionRefused'>;
 }
 
-/** The slider's range and step. */
-export const CALIBRATION_MIN = 60;
-export const CALIBRATION_MAX = 120;
+/** The slider's step (its range is the offset's, `CALIBRATION_MIN_DB`..`CALIBRATION_MAX_DB`). */
 export const CALIBRATION_STEP = 0.5;
 
 /** Colour of a reading: red above 90 dB, amber above 70 dB, else the theme's primary colour. */
@@ -52,7 +50,7 @@ export function calibrationReadingColor(level: number, primary: string): string 
 }
 
 export class CalibrationPageState extends PageState {
-  offset = DEFAULT_CALIBRATION_OFFSET;
+  /** The stored offset; what the slider previews is the calibration's own `offset`. */
   savedOffset = DEFAULT_CALIBRATION_OFFSET;
   /** Latest reading, computed with the slider offset. */
   level = 0.0;
@@ -66,10 +64,14 @@ export class CalibrationPageState extends PageState {
   // Offset of a save that has begun and not yet finished: leaving meanwhile must keep it.
   private savingOffset: number | null = null;
   private lastRawLevel: number | null = null;
-  private recorderOffset = DEFAULT_CALIBRATION_OFFSET;
 
   constructor(private readonly deps: CalibrationDeps) {
     super();
+  }
+
+  /** The slider's offset: the one in force while the screen previews it. */
+  get offset(): number {
+    return this.deps.calibration.offset;
   }
 
   /** The slider position differs from the stored offset. */
@@ -84,7 +86,6 @@ export class CalibrationPageState extends PageState {
     const c = this.deps.calibration;
     await c.load().catch((e) => debugLog(`加载校准失败: ${errorText(e)}`));
     if (this.disposed) return;
-    this.offset = c.offset;
     this.savedOffset = c.offset;
     this.loaded = true;
     this.changed();
@@ -101,7 +102,6 @@ export class CalibrationPageState extends PageState {
     });
     try {
       await recorder.start();
-      this.recorderOffset = recorder.calibrationOffset;
       if (this.disposed) return;
       this.running = true;
       this.changed();
@@ -118,14 +118,13 @@ export class CalibrationPageState extends PageState {
    * slider's offset, so the figure follows the slider from the next window on.
    */
   private rebased(raw: number): number {
-    const v = raw - this.recorderOffset + this.offset;
+    const v = raw - (this.recorder?.calibrationOffset ?? this.offset) + this.offset;
     return Math.min(120, Math.max(30, v));
   }
 
   /** The slider moved: preview the offset in memory only. */
   onSliderChanged(value: number): void {
     if (this.disposed) return;
-    this.offset = value;
     this.deps.calibration.setOffsetTransient(value);
     if (this.lastRawLevel !== null) this.level = this.rebased(this.lastRawLevel);
     this.changed();
@@ -165,7 +164,6 @@ export class CalibrationPageState extends PageState {
       this.savingOffset = null;
     }
     if (this.disposed) return;
-    this.offset = c.offset;
     this.savedOffset = c.offset;
     if (this.lastRawLevel !== null) this.level = this.rebased(this.lastRawLevel);
     this.changed();

@@ -4,9 +4,9 @@
  * saving puts the stored offset back. The logic lives in `CalibrationPageState`.
  */
 import { useState } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
-import { CalibrationService } from '../../services/audio/calibration-service';
+import { CALIBRATION_MAX_DB, CALIBRATION_MIN_DB, CalibrationService } from '../../services/audio/calibration-service';
 import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
 import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
@@ -14,8 +14,6 @@ import { withAlpha } from '../../widgets/noise/noise-reference';
 import { QoColors } from '../../../shared/theme/qo-tokens';
 import { QoAppBar } from '../../../core/widgets/qo-app-bar';
 import {
-  CALIBRATION_MAX,
-  CALIBRATION_MIN,
   CALIBRATION_STEP,
   CalibrationPageState,
   calibrationReadingColor,
@@ -59,7 +57,7 @@ function CalibrationPage({ deps }: CalibrationPageProps) {
 
   const color = calibrationReadingColor(state.level, QoColors.accent);
   const offsetText = state.offset.toFixed(1);
-  const fraction = (state.offset - CALIBRATION_MIN) / (CALIBRATION_MAX - CALIBRATION_MIN);
+  const fraction = (state.offset - CALIBRATION_MIN_DB) / (CALIBRATION_MAX_DB - CALIBRATION_MIN_DB);
   return (
     <div className="qo-page" data-testid="calibration-page">
       <QoAppBar title={l10n.calibrationTitle} />
@@ -101,8 +99,8 @@ function CalibrationPage({ deps }: CalibrationPageProps) {
           <input
             type="range"
             className="cal-slider"
-            min={CALIBRATION_MIN}
-            max={CALIBRATION_MAX}
+            min={CALIBRATION_MIN_DB}
+            max={CALIBRATION_MAX_DB}
             step={CALIBRATION_STEP}
             value={state.offset}
             aria-label={l10n.calibrationOffset}
@@ -116,8 +114,8 @@ function CalibrationPage({ deps }: CalibrationPageProps) {
           />
         </div>
         <div className="qo-caption qo-figures cal-slider-ends">
-          <span>{CALIBRATION_MIN}</span>
-          <span>{CALIBRATION_MAX}</span>
+          <span>{CALIBRATION_MIN_DB}</span>
+          <span>{CALIBRATION_MAX_DB}</span>
         </div>
       </div>
       <div className="cal-actions qo-bottom-area">

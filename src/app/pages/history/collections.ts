@@ -2,7 +2,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { jsonGet } from '../../../core/common/json';
 import { ActiveNoiseIssue } from './active-noise-issue';
 import type { HistoryRecord, HistoryStore, JsonObject, Listenable } from './history-store';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import { coalescedLoader } from '../../state/list-loaders';
 
 /** What the new-collection sheet gave back: the two texts exactly as typed. */

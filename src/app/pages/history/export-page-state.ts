@@ -5,7 +5,7 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { ShareAnchor, ShareOutcome, ShareRequest } from '../../../platform/share';
 import type { NoiseExportFile, NoiseExportProgress } from '../../services/report/local-noise-export';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import type { HistoryRecord } from './history-store';
 import { type AppLocale } from '../../../core/common/localized-texts';
 

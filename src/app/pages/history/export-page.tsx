@@ -1,7 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { documentTextOutline, shareOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { LocalNoiseExport } from '../../services/report/local-noise-export';
 import { NoiseRecordAnalysis } from '../../../shared/record/noise-record-analysis';

@@ -1,6 +1,6 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { add, shareOutline } from 'ionicons/icons';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import type { ActiveNoiseIssue } from './active-noise-issue';
 import { createNoiseIssueWith, issueFields, LocalIssueDetailState } from './collections';

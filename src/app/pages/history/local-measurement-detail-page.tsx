@@ -13,7 +13,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { isJsonObject, jsonGet } from '../../../core/common/json';
 import type { LocalNoiseMedia } from '../../../shared/record/local-noise-record';

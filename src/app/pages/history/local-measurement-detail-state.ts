@@ -9,7 +9,7 @@ import { jsonGet } from '../../../core/common/json';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import type { HistoryRecord, HistoryStore, JsonObject } from './history-store';
 import type { HistoryMessage } from './history-texts';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import { composesOnOpen, type CompositionView } from './local-measurement-detail-composition';
 import { attachmentExtensions, attachmentKindFor, fileExtension, mediaAction, mediaMimeType, separateAudioFor, type MediaEntry } from './record-media';
 import { type AppLocale } from '../../../core/common/localized-texts';

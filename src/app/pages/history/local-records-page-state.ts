@@ -4,7 +4,7 @@ import type { ActiveNoiseIssue } from './active-noise-issue';
 import { LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
 import type { HistoryRecord, HistoryRecordSummary, HistoryStore, JsonObject, Listenable } from './history-store';
 import type { HistoryMessage } from './history-texts';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import { coalescedLoader } from '../../state/list-loaders';
 
 export interface LocalRecordsSnapshot {

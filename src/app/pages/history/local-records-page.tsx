@@ -1,7 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { archiveOutline, chevronForward, cloudOutline, downloadOutline, folderOpenOutline, folderOutline, receiptOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { useHomeTabHandle, type TabPageProps } from '../home/home-tab-context';
 import { createNoiseIssue, LocalIssueDetailPage } from './local-issue-detail-page';

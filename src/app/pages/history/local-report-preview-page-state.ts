@@ -4,7 +4,7 @@
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { ShareAnchor } from '../../../platform/share';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import type { HistoryRecord } from './history-store';
 import { type AppLocale } from '../../../core/common/localized-texts';
 

@@ -1,7 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { shareOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import { deliverNoiseFile } from '../../services/report/local-noise-export';

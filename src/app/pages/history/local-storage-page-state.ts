@@ -12,7 +12,7 @@ import type { NoiseBackupJobs } from '../../services/backup/noise-backup-jobs';
 import type { NoiseRestoreSummary } from '../../services/backup/noise-restore';
 import { FormatError } from '../../../shared/record/errors';
 import type { HistoryRecord, HistoryStore } from './history-store';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 
 /** Why a restore was refused, as the user is told. */
 export type RestoreFailure = 'notBackup' | 'unsupported' | 'tooLarge' | 'damaged' | 'recordFiles' | 'noSpace' | 'failed';

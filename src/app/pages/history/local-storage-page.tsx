@@ -1,7 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { brushOutline, chevronForward, personOutline, refreshOutline, serverOutline, shareOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { filePickerPort } from '../../../platform/file-picker';
 import { filesPort } from '../../../platform/files';
 import { baseName } from '../../../shared/util/file-paths';

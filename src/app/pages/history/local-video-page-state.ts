@@ -1,5 +1,5 @@
 import type { AudioPlayer, MediaSource } from '../../../platform/media-player/definitions';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 
 /** What the video page needs of its video element. */
 export interface VideoSurface {

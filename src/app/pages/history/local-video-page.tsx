@@ -1,7 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { pause, play } from 'ionicons/icons';
 import { useRef } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { mediaPlayerPort } from '../../../platform/media-player';

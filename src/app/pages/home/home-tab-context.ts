@@ -53,9 +53,9 @@ export function useHomeTabHandle(handle: TabPageHandle): void {
     };
     ctx.register(ctx.index, proxy);
     return () => ctx.register(ctx.index, null);
-    // The tab index and registry never change for a mounted tab page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Registered again only with a new registry: a home page that strict mode mounted
+    // twice runs on a fresh state.
+  }, [ctx]);
 }
 
 /**

@@ -14,7 +14,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { DeepLinkHandler, type LaunchLinkState } from '../../common/deep-link-handler';
 import type { HomeIntegrations } from './home-tabs';
 import type { TabPageHandle } from './home-tab-context';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 
 export interface MyHomeDeps {
   lifecycle: AppLifecyclePort;

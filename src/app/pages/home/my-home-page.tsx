@@ -1,5 +1,5 @@
 import { Suspense, useMemo, useRef, type CSSProperties } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { statsChart, pulse, receipt, person } from 'ionicons/icons';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { appLinksPort } from '../../../platform/app-links';

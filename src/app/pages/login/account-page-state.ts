@@ -2,7 +2,7 @@
  * What the account screens add to the page-state base: synchronous single-flight guards,
  * so a second tap while a request runs sends nothing, and the code buttons' countdown.
  */
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 
 export abstract class AccountPageState extends PageState {
   private readonly running = new Set<string>();

@@ -3,7 +3,7 @@ import { AccountAppBar, AccountContent, AccountTabBar, accountPrimaryButtonStyle
 import { AccountCodeForm } from './account-code-form';
 import { liveAccountServices, type AccountServices } from './account-services';
 import { ForgotPasswordPageState } from './forgot-password-page-state';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';

@@ -4,7 +4,7 @@
  */
 import { useEffect } from 'react';
 import { retryableLazy } from '../../../core/navigator/retryable-lazy';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { IonIcon } from '../../widgets/ion-icon';
 import { close as closeIcon, mailOutline, phonePortraitOutline } from 'ionicons/icons';
 import { appNavigator } from '../../../core/navigator/app-navigator';

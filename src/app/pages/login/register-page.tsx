@@ -4,7 +4,7 @@ import { OtherSignInMethods } from '../../widgets/account/social-login';
 import { AccountCodeForm } from './account-code-form';
 import { liveAccountServices, type AccountServices } from './account-services';
 import { RegisterPageState } from './register-page-state';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { accountScreenTexts } from '../../l10n/account-screen-localizations';

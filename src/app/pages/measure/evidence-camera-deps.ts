@@ -73,6 +73,8 @@ export interface EvidenceCameraDeps {
   };
   /** Burns a panel into encoded photo bytes; yields PNG bytes of the photo's size. */
   watermark(bytes: Uint8Array, content: WatermarkPanelContent): Promise<Uint8Array>;
+  /** Releases what these services hold (the watermark renderer); the page calls it as it goes. */
+  dispose?(): void;
   /** The locale of the page's texts. */
   locale(): AppLocale;
   now(): Date;

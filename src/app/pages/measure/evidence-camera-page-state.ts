@@ -1,12 +1,13 @@
 /**
  * The evidence camera's logic, free of any view: one lens at a time with its light, its
- * own 100 ms meter and 1 s ticker, the place of the scene, a photo series of up to nine
- * watermarked photos or one video of at most 60 s with a WAV file beside it, and the
- * rules for leaving the foreground, going back and closing. Every step after an await
+ * own 100 ms meter and 1 s ticker, the place of the scene, the capture (a photo series of
+ * up to nine watermarked photos or one video of at most 60 s with a WAV file beside it,
+ * kept by `EvidenceCaptureSeries`), and the rules for leaving the foreground, going back
+ * and closing. Every step after an await
  * checks that the page is still shown (`disposed`) and, mostly, that it is not exiting.
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { type NoiseEvidenceResult, NoiseVideoWatermarkFrame } from '../../bean/noise-evidence-result';
+import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import { MeasurementType, type SamplePoint } from '../../../shared/bean/noise-measurement-bean';
 import type { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import { localizeSceneName } from '../../../shared/l10n/scene-names';
@@ -15,22 +16,20 @@ import type { StreamSubscription } from '../../services/audio/broadcast-stream';
 import type { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import type { NoiseSample } from '../../services/audio/noise-sample';
 import { manualNoiseLocationLabel, NoiseLocationFix } from '../../../shared/location/noise-location-fix';
-import { photoPanelContent } from '../../services/photo/photo-watermark-renderer';
 import { type EvidenceWatermarkPosition, PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
 import { StateError } from '../../../shared/record/errors';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import { formatIsoUtc, timeZoneOffsetMinutes } from '../../../shared/util/iso-time';
-import { Stopwatch } from '../../util/stopwatch';
-import { PageState } from '../../state/page-state';
-import { joinPath } from '../../../shared/util/file-paths';
+import { PageState } from '../../../core/state/page-state';
 import type { AppLifecycleState } from '../../../platform/app-lifecycle/definitions';
 import { CAMERA_LOST, CameraError, EVIDENCE_CAMERA_OPTIONS, oppositeCameraIndex, type CameraController, type CameraDescription } from '../../../platform/camera/definitions';
 import type { DevicePosition } from '../../../shared/location/device-position';
 import { SingleFlight } from '../../util/single-flight';
 import { EvidenceCameraSettings, type EvidenceCameraArgs } from './evidence-camera-args';
 import type { EvidenceCameraDeps, EvidenceMeter } from './evidence-camera-deps';
-import { EvidenceLevels, videoWindowTime } from './evidence-levels';
-import { EVIDENCE_VIDEO_LIMIT_SECONDS, EVIDENCE_VIDEO_LIMIT_US, EvidencePhotoSeries, photoSeriesResult, videoResult, videoSeconds, type EvidenceResultBasis } from './evidence-capture';
+import { EvidenceLevels } from './evidence-levels';
+import { EVIDENCE_VIDEO_LIMIT_SECONDS, videoSeconds, type EvidencePhotoSeries } from './evidence-capture';
+import { EvidenceCaptureSeries, type EvidencePageBasis } from './evidence-capture-series';
 import { noiseCopy } from '../../../shared/l10n/noise-copy';
 import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../l10n/noise-feature-localizations';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
@@ -87,21 +86,15 @@ export class EvidenceCameraPageState extends PageState {
   /** The live values, the statistics, the timeline and the video frames of the measurement. */
   readonly levels: EvidenceLevels;
   elapsedSeconds = 0;
-  startedAt: Date;
-  private timeZoneOffset: number | null = null;
-  private videoStartUs: number | null = null;
-  private videoElapsedUs = 0;
   private lastSampleUs: number | null = null;
-  private readonly videoStopwatch: Stopwatch;
   private meterStopTask: Promise<void> | null = null;
   private meterPaused = false;
   /** The meter has started and is delivering to the page (not paused, failed or stopped). */
   meterRunning = false;
   private behaviorOpen = false;
 
-  // Photos (four parallel lists).
-  /** The photos of the series taken so far. */
-  readonly photos = new EvidencePhotoSeries();
+  /** The photo series or the video, with the measurement's clock. */
+  readonly capture: EvidenceCaptureSeries;
 
   private opened = false;
 
@@ -118,10 +111,14 @@ export class EvidenceCameraPageState extends PageState {
     this.watermarkPosition = settings.watermarkPosition;
     this.includeLocation = settings.includeLocation;
     this.manualLocation = settings.manualLocation;
-    this.startedAt = deps.now();
-    this.videoStopwatch = new Stopwatch(deps.monotonicMs);
     this.meter = deps.createMeter(this.weighting);
     this.levels = new EvidenceLevels(this.meter.windowMs);
+    this.capture = new EvidenceCaptureSeries(this.isPhoto, this.meter, deps);
+  }
+
+  /** The photos of the series taken so far. */
+  get photos(): EvidencePhotoSeries {
+    return this.capture.photos;
   }
 
   get level(): number {
@@ -151,7 +148,7 @@ export class EvidenceCameraPageState extends PageState {
     return noiseFeatureTexts[this.deps.locale()];
   }
   private get videoClockRunning(): boolean {
-    return this.videoStopwatch.isRunning;
+    return this.capture.videoClockRunning;
   }
   /** The active lens faces the user. */
   get frontLens(): boolean {
@@ -475,9 +472,7 @@ export class EvidenceCameraPageState extends PageState {
     this.cancelTicker();
     this.ticker = this.deps.timers.setInterval(() => {
       if (this.disposed) return;
-      this.elapsedSeconds = this.isPhoto
-        ? Math.trunc((this.deps.now().getTime() - this.startedAt.getTime()) / 1000)
-        : Math.trunc(this.videoStopwatch.elapsedMicros / 1_000_000);
+      this.elapsedSeconds = this.capture.elapsedSeconds;
       this.flushSecond();
       this.changed();
       if (this.recording && this.elapsedSeconds >= EVIDENCE_VIDEO_LIMIT_SECONDS) void this.stopVideo({ reachedLimit: true });
@@ -488,15 +483,12 @@ export class EvidenceCameraPageState extends PageState {
     if (this.exiting || this.meterPaused) return;
     if (!this.isPhoto && this.busy && !this.videoClockRunning) return;
     this.lastSampleUs = sample.timestampUs;
-    if (!this.isPhoto && this.videoClockRunning && this.videoStartUs !== null) {
-      const at = videoWindowTime(sample.timestampUs, this.meter.windowMs * 1000, this.videoStartUs, EVIDENCE_VIDEO_LIMIT_US);
-      if (at === 'before') return;
-      if (at === 'over') {
-        // The recording has reached its limit by the meter's own clock.
-        if (this.recording) void this.stopVideo({ reachedLimit: true });
-        return;
-      }
-      this.videoElapsedUs = at;
+    const place = this.capture.placeWindow(sample.timestampUs);
+    if (place === 'before') return;
+    if (place === 'over') {
+      // The recording has reached its limit by the meter's own clock.
+      if (this.recording) void this.stopVideo({ reachedLimit: true });
+      return;
     }
     this.levels.accumulate(sample);
     if (this.disposed) return;
@@ -509,25 +501,20 @@ export class EvidenceCameraPageState extends PageState {
         gpsText: on ? this.evidenceGps : null,
         locationCapturedAt: on && this.position ? formatIsoUtc(new Date(this.position.timestampMs)) : null,
       };
-      this.levels.addFrame(this.weighting.code, place, this.videoStartUs !== null ? NoiseVideoWatermarkFrame.secondsSince(sample.timestampUs, this.videoStartUs) : 0);
+      this.levels.addFrame(this.weighting.code, place, this.capture.frameSeconds(sample.timestampUs));
     }
     this.changed();
   }
 
   flushSecond(): void {
     if (!this.levels.secondOpen) return;
-    this.levels.closeSecond(this.isPhoto ? Math.trunc(this.deps.now().getTime() - this.startedAt.getTime()) / 1000 : this.videoElapsedUs / 1_000_000);
+    this.levels.closeSecond(this.capture.secondTime);
   }
 
   private resetMeasurement(): void {
-    const now = this.deps.now();
-    this.startedAt = now;
-    this.timeZoneOffset = timeZoneOffsetMinutes(now);
+    this.capture.restart();
     this.levels.reset();
     this.elapsedSeconds = 0;
-    this.videoElapsedUs = 0;
-    this.videoStopwatch.stop();
-    this.videoStopwatch.reset();
   }
 
   private get modeCode(): string {
@@ -598,35 +585,11 @@ export class EvidenceCameraPageState extends PageState {
     void this.deps.haptics.mediumImpact();
     this.beginBehaviorCapture();
     this.changed();
-    let png: string;
-    let original: string;
-    let offset: number;
-    let snapshot: PhotoWatermarkSnapshot;
     try {
       this.flushSecond();
       const now = this.deps.now();
-      offset = (now.getTime() - this.startedAt.getTime()) / 1000;
-      snapshot = new PhotoWatermarkSnapshot({
-        weighting: this.weighting,
-        dbValue: this.level,
-        laeq: this.leq,
-        maxDb: this.lmax,
-        minDb: this.lmin,
-        capturedAt: now,
-        utcOffsetMinutes: timeZoneOffsetMinutes(now),
-        offsetSeconds: offset,
-        scene: localizeSceneName(this.scene, this.deps.locale()),
-        reference: this.settings.referenceLine(this.level, this.deps.locale()),
-        includeLocation: this.includeLocation,
-        position: this.watermarkPosition.name,
-        chinese: this.deps.locale() === 'zh',
-        gps: this.evidenceGps,
-        address: this.evidenceAddress,
-        manualLocation: this.manualLocation !== '',
-        locationCapturedAt: this.position ? new Date(this.position.timestampMs) : null,
-      });
-      original = (await controller.takePicture()).path;
-      png = await this.watermarkPhoto(original, snapshot);
+      const offset = this.capture.offsetAt(now);
+      await this.capture.takePhoto(controller, this.photoSnapshot(now, offset), offset);
     } catch (e) {
       debugLog(`Evidence photo failed: ${errorText(e)}`);
       if (this.photos.count === 0) this.endBehaviorCapture('failed');
@@ -638,7 +601,6 @@ export class EvidenceCameraPageState extends PageState {
       return;
     }
     if (this.disposed) return;
-    this.photos.add({ path: png, originalPath: original, offsetSeconds: offset, snapshot });
     this.error = null;
     if (!this.resumed) {
       this.busy = false;
@@ -648,40 +610,45 @@ export class EvidenceCameraPageState extends PageState {
     this.endBusy();
   }
 
-  private async watermarkPhoto(path: string, snapshot: PhotoWatermarkSnapshot): Promise<string> {
-    const bytes = await this.deps.files.readFile(path);
-    const png = await this.deps.watermark(bytes, photoPanelContent(snapshot));
-    const out = joinPath(await this.deps.files.tempDir(), `noise_photo_${this.deps.wallMicros()}.png`);
-    await this.deps.files.writeFile(out, png);
-    return out;
+  /** What the panel of a photo taken at `now` says. */
+  private photoSnapshot(now: Date, offsetSeconds: number): PhotoWatermarkSnapshot {
+    return new PhotoWatermarkSnapshot({
+      weighting: this.weighting,
+      dbValue: this.level,
+      laeq: this.leq,
+      maxDb: this.lmax,
+      minDb: this.lmin,
+      capturedAt: now,
+      utcOffsetMinutes: timeZoneOffsetMinutes(now),
+      offsetSeconds,
+      scene: localizeSceneName(this.scene, this.deps.locale()),
+      reference: this.settings.referenceLine(this.level, this.deps.locale()),
+      includeLocation: this.includeLocation,
+      position: this.watermarkPosition.name,
+      chinese: this.deps.locale() === 'zh',
+      gps: this.evidenceGps,
+      address: this.evidenceAddress,
+      manualLocation: this.manualLocation !== '',
+      locationCapturedAt: this.position ? new Date(this.position.timestampMs) : null,
+    });
   }
 
   removeCapturedPhoto(index: number): void {
     if (this.busy) return;
-    const removed = this.photos.remove(index);
-    if (!removed) return;
-    this.changed();
-    void this.deps.files.remove(removed.path).catch(() => undefined);
+    if (this.capture.removePhoto(index)) this.changed();
   }
 
   async finishPhotos(options: { interrupted?: boolean } = {}): Promise<void> {
     if (this.busy || this.photos.count === 0 || this.exiting) return;
     void this.deps.haptics.mediumImpact();
     this.flushSecond();
-    const result = photoSeriesResult(this.resultBasis(), this.photos, {
-      startTime: this.startedAt,
-      endTime: this.deps.now(),
-      seconds: this.elapsedSeconds,
-      interrupted: options.interrupted ?? false,
-    });
-    await this.finish(result);
+    await this.finish(this.capture.photoResult(this.resultBasis(), this.elapsedSeconds, options.interrupted ?? false));
   }
 
-  private resultBasis(): EvidenceResultBasis {
+  private resultBasis(): EvidencePageBasis {
     return {
       weighting: this.weighting.code,
       calibrationOffset: this.meter.calibrationOffset,
-      timeZoneOffsetMinutes: this.timeZoneOffset,
       watermarkPosition: this.watermarkPosition.name,
       includeLocationWatermark: this.includeLocation,
       position: this.position,
@@ -711,14 +678,12 @@ export class EvidenceCameraPageState extends PageState {
     this.beginBehaviorCapture();
     this.changed();
     try {
-      const wav = joinPath(await this.deps.files.tempDir(), `evidence_${this.deps.wallMicros()}.wav`);
-      await this.meter.beginFileCapture(wav);
-      await controller.startVideoRecording();
+      await this.capture.openVideo(controller);
       if (!this.resumed) throw new StateError('Capture interrupted');
     } catch (e) {
       debugLog(`Evidence video start failed: ${errorText(e)}`);
       this.endBehaviorCapture('failed');
-      await this.undoVideoCapture(controller);
+      await this.capture.undoVideo(controller);
       if (!this.disposed) {
         this.error = this.texts.noiseCameraVideoFailed;
         this.endBusy();
@@ -727,28 +692,18 @@ export class EvidenceCameraPageState extends PageState {
       return;
     }
     if (this.disposed) return;
-    this.resetMeasurement();
-    this.videoStartUs = this.meter.monotonicMicroseconds;
-    this.videoStopwatch.start();
+    this.levels.reset();
+    this.elapsedSeconds = 0;
+    this.capture.startVideoClock();
     this.startTicker();
     this.recording = true;
     this.endBusy();
   }
 
-  /** Undoes a video start or a failed stop: the camera's recording, the WAV capture and the raw PCM. */
-  private async undoVideoCapture(controller: CameraController): Promise<void> {
-    if (controller.isRecordingVideo) await controller.stopVideoRecording().catch(() => undefined);
-    await this.meter.finishFileCapture().catch(() => undefined);
-    this.videoStopwatch.stop();
-    this.meter.capturePcm = false;
-    this.meter.takeCapturedPcm();
-  }
-
   async stopVideo(flags: { interrupted?: boolean; reachedLimit?: boolean } = {}): Promise<void> {
     const controller = this.controller;
     if (!controller || !this.recording || this.busy) return;
-    this.videoStopwatch.stop();
-    const elapsed = this.videoStopwatch.elapsedMicros;
+    const elapsed = this.capture.stopVideoClock();
     this.cancelTicker();
     const endTime = this.deps.now();
     this.busy = true;
@@ -759,20 +714,8 @@ export class EvidenceCameraPageState extends PageState {
     try {
       const video = await controller.stopVideoRecording();
       this.flushSecond();
-      await this.meter.stop().catch(() => undefined);
-      let audioPath: string | null = null;
-      try {
-        audioPath = await this.meter.finishFileCapture();
-      } catch (e) {
-        debugLog(`Evidence WAV not finished: ${errorText(e)}`);
-      }
-      const result = videoResult(this.resultBasis(), {
-        videoPath: video.path,
-        audioPath,
+      const result = await this.capture.videoResult(this.resultBasis(), video.path, {
         elapsedUs: elapsed,
-        videoStartUs: this.videoStartUs,
-        audioStartUs: this.meter.fileCaptureStartMicros,
-        startTime: this.startedAt,
         endTime,
         interrupted: flags.interrupted ?? false,
         reachedLimit: flags.reachedLimit ?? false,
@@ -783,7 +726,7 @@ export class EvidenceCameraPageState extends PageState {
       debugLog(`Evidence video stop failed: ${errorText(e)}`);
       this.endBehaviorCapture('failed', seconds);
       // Close what the start opened, so the next start does not find the WAV capture open.
-      await this.undoVideoCapture(controller);
+      await this.capture.undoVideo(controller);
       if (this.disposed) return;
       this.error = this.texts.noiseCameraVideoFailed;
       this.busy = false;
@@ -902,7 +845,7 @@ export class EvidenceCameraPageState extends PageState {
     this.meterRunning = false;
     this.endBehaviorCapture(result === null ? 'cancelled' : result.interrupted ? 'interrupted' : 'completed', result?.seconds);
     this.cancelTicker();
-    this.videoStopwatch.stop();
+    this.capture.stopVideoClock();
     await this.meter.stop().catch(() => undefined);
     if (this.disposed) return;
     this.canPop = true;
@@ -918,6 +861,7 @@ export class EvidenceCameraPageState extends PageState {
     this.cancelTicker();
     super.dispose();
     void this.cleanupResources();
+    this.deps.dispose?.();
   }
 
   private async cleanupResources(): Promise<void> {

@@ -6,8 +6,8 @@
  */
 import { IonIcon } from '../../widgets/ion-icon';
 import { arrowBack, cameraReverseOutline, close as closeIcon, createOutline, flash, flashOffOutline, lockClosed, locationOutline, locationSharp } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { useEffect, useMemo, useRef } from 'react';
+import { usePageState } from '../../../core/state/use-page-state';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { cameraPort } from '../../../platform/camera';
@@ -48,7 +48,7 @@ import './evidence-camera.css';
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** The app's services for the camera page; `close` closes its route with the result. */
-export function createEvidenceCameraDeps(locale: () => AppLocale, close: (result: unknown) => void): EvidenceCameraDeps & { dispose(): void } {
+export function createEvidenceCameraDeps(locale: () => AppLocale, close: (result: unknown) => void): EvidenceCameraDeps {
   const watermarker = createPhotoWatermarker();
   const files = filesPort.get();
   return {
@@ -155,21 +155,21 @@ function EvidenceCameraPage() {
   const measureL10n = measureScreenTexts[textLocale];
   const localeRef = useRef(textLocale);
   localeRef.current = textLocale;
-  const [deps] = useState(() =>
-    createEvidenceCameraDeps(
-      () => localeRef.current,
-      (result) => close(result ?? undefined),
-    ),
-  );
+  // Each state gets services of its own, which it releases as it goes.
   const [state] = usePageState(
-    () => new EvidenceCameraPageState(args, deps),
+    () =>
+      new EvidenceCameraPageState(
+        args,
+        createEvidenceCameraDeps(
+          () => localeRef.current,
+          (result) => close(result ?? undefined),
+        ),
+      ),
     (s) => {
       s.open();
       return appLifecyclePort.tryGet()?.onChange((life) => s.didChangeAppLifecycleState(life));
     },
   );
-  // Declared after the state, so the page's state is disposed before the services it used.
-  useEffect(() => () => deps.dispose(), [deps]);
 
   useBackHandler(() => {
     if (state.canPop) return false;

@@ -35,9 +35,9 @@ export interface MeasureDashboardModel {
 export function measureDashboardModel(state: MeasurePageState, locale: AppLocale): MeasureDashboardModel {
   const copy = noiseCopy[locale];
   const runDisplay = state.measuring || state.stopping || state.savePending;
-  const weighting = runDisplay ? state.runWeighting : state.selectedWeighting;
+  const weighting = runDisplay ? state.run.weighting : state.selectedWeighting;
   const unit = FrequencyWeighting.parse(weighting.code).unit;
-  const map = state.measuring ? state.runReference : state.currentReference;
+  const map = state.measuring ? state.run.reference : state.currentReference;
   const reference = referenceValueOf(map);
   const shown = state.valuesShown;
   const above = shown && isAboveNoiseReference(state.currentDb, reference);
@@ -54,7 +54,7 @@ export function measureDashboardModel(state: MeasurePageState, locale: AppLocale
   let referenceTitle = copy.noReference;
   let referenceDetail = '';
   if (kind === 'scene') {
-    const zone = state.measuring ? state.runScene : state.scene;
+    const zone = state.measuring ? state.run.scene : state.reference.scene;
     referenceTitle = zone ? localizeSceneName(zone, locale) : copy.sceneReference;
     referenceDetail = map.get('period') === 'night' ? copy.night : copy.day;
   } else if (kind === 'custom') {
@@ -84,7 +84,7 @@ export function measureDashboardModel(state: MeasurePageState, locale: AppLocale
     referenceDetail,
     working: state.busy || state.stopping,
     captureLimit: MeasurementAccessPolicy.limitOf(state.type),
-    bannerName: ActiveNoiseIssue.current.value?.name ?? state.activeProject?.name ?? null,
+    bannerName: ActiveNoiseIssue.current.value?.name ?? state.reference.activeProject?.name ?? null,
     locationStatus,
     statusLine: state.message ?? liveError,
     retryOffered: liveError !== null,

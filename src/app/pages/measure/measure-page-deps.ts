@@ -14,6 +14,7 @@ import type { NoiseLocationFix } from '../../../shared/location/noise-location-f
 import type { LocalNoiseStore } from '../../services/store/local-noise-store';
 import type { LocalNoiseRecord } from '../../../shared/record/local-noise-record';
 import type { UserInfo } from '../../../core/common/user-info';
+import type { AppLifecyclePort } from '../../../platform/app-lifecycle';
 import type { AppLocale } from '../../../core/common/localized-texts';
 import type { ActiveNoiseIssue } from '../history/active-noise-issue';
 import type { MeasurementSettingsDraft } from './measurement-settings-draft';
@@ -23,7 +24,8 @@ import type { SaveSheetInputs } from './save-measurement-sheet-state';
 /** The recorder a run uses (`NoiseRecorder` fits it). */
 export interface MeasureRecorder {
   readonly samples: { listen(listener: { data?: (s: NoiseSample) => void; error?: (e: unknown) => void }): StreamSubscription };
-  calibrationOffset: number;
+  /** The offset the last start read from the calibration. */
+  readonly calibrationOffset: number;
   capturePcm: boolean;
   readonly isRunning: boolean;
   configureWeighting(weighting: FrequencyWeighting): void;
@@ -53,6 +55,8 @@ export interface MeasurePageUi {
 
 /** The services the page works with. */
 export interface MeasurePageDeps {
+  /** The app's lifecycle (null where the platform has none): a run stops when the app leaves the front. */
+  lifecycle: AppLifecyclePort | null;
   createLiveMeter(): LiveNoiseMeter;
   createRecorder(windowMs: number): MeasureRecorder;
   openStore(): Promise<LocalNoiseStore>;

@@ -116,6 +116,7 @@ async function harness(options: { consent?: boolean; saveFails?: number; scenes?
     createNoiseIssue: async () => null,
   };
   const deps: MeasurePageDeps = {
+    lifecycle: platform.appLifecycle,
     createLiveMeter: () =>
       new LiveNoiseMeter((() => {
         const r = new FakeRecorder();
@@ -217,6 +218,19 @@ describe('live preview', () => {
     expect(live.running).toBe(false);
   });
 
+  it('follows the lifecycle it is given, from its start until it is disposed', async () => {
+    const h = await harness();
+    h.state.dispose();
+    let listeners = 0;
+    const lifecycle = { current: () => 'hidden' as const, onChange: () => (listeners++, () => void listeners--), onBackButton: () => () => {} };
+    const state = new MeasurePageState({ ...(h.state as unknown as { deps: MeasurePageDeps }).deps, lifecycle });
+    expect([state.appResumed, listeners]).toEqual([false, 0]);
+    state.init(true);
+    expect([state.canLive, listeners]).toEqual([false, 1]);
+    state.dispose();
+    expect(listeners).toBe(0);
+  });
+
   it('never asks for the microphone without consent', async () => {
     const h = await harness({ consent: false });
     expect(h.state.canLive).toBe(false);
@@ -261,8 +275,8 @@ describe('measurement run', () => {
 
   it('counts valid seconds by whole windows: the samples CSV, the record and the seconds above the reference read in tenths', async () => {
     const h = await harness();
-    h.state.referenceKind = 'custom';
-    h.state.referenceValue = 55;
+    h.state.reference.kind = 'custom';
+    h.state.reference.value = 55;
     await h.state.primaryAction();
     h.run(3300, 60);
     await h.state.stop(true);
@@ -299,8 +313,8 @@ describe('measurement run', () => {
     ['no reference', 'none', ['"sceneStandard":0.0', '"exceeded":false,"exceedAmount":0,', '"aboveReferenceSeconds":0.0']],
   ] as const)('writes whole reals in their real form with %s', async (_n, kind, parts) => {
     const h = await harness();
-    h.state.referenceKind = kind;
-    h.state.referenceValue = 45;
+    h.state.reference.kind = kind;
+    h.state.reference.value = 45;
     await h.state.primaryAction();
     h.run(2000, 50);
     await h.state.stop(true);
@@ -329,8 +343,8 @@ describe('measurement run', () => {
     const h = await harness();
     await flush();
     expect(h.state.vibrationEnabled).toBe(true);
-    h.state.referenceKind = 'custom';
-    h.state.referenceValue = 55;
+    h.state.reference.kind = 'custom';
+    h.state.reference.value = 55;
     await h.state.primaryAction();
     // Seconds: 55 (at), 55 (at), 50 (below), 60 (above).
     const levels = [55, 55, 50, 60];
@@ -502,8 +516,8 @@ describe('dashboard texts', () => {
   it('reads the reference status of a custom 55.5 dB under C while the level is not above it', async () => {
     const h = await harness();
     await QoThemeController.instance.setWeighting(NoiseWeighting.c);
-    h.state.referenceWeighting = 'C';
-    h.state.referenceValue = 55.5;
+    h.state.reference.weighting = 'C';
+    h.state.reference.value = 55.5;
     await h.state.primaryAction();
     h.run(1000, 55.5);
     const model = measureDashboardModel(h.state, 'en');
@@ -583,30 +597,22 @@ describe('evidence and cloud hand-off', () => {
 });
 
 describe('bad input', () => {
-  it.each([
-    ['fails', async () => Promise.reject(new Error('offline'))],
-    ['is not a list', async () => ({ rows: 3 })],
-    ['is empty', async () => []],
-  ])('keeps the built-in zones when the zone list %s', async (_n, scenes) => {
-    const h = await harness({ scenes });
+  it('keeps the built-in zones when the zone list cannot be loaded', async () => {
+    const h = await harness({ scenes: async () => Promise.reject(new Error('offline')) });
     await settle();
-    expect(h.state.scenes).toHaveLength(15);
-    expect(h.state.scene?.name).toBe('居民住宅');
+    expect(h.state.reference.scenes).toHaveLength(15);
+    expect(h.state.reference.scene?.name).toBe('居民住宅');
   });
 
-  it('honours the stored zone with the built-in list and ignores an out-of-range stored value', async () => {
+  it('starts at the stored zone', async () => {
     const h = await harness();
     await h.platform.preferences.set('noise.reference.kind', { type: 'string', value: 'scene' });
     await h.platform.preferences.set('noise.reference.sceneId', { type: 'int', value: 8 });
-    await h.platform.preferences.set('noise.reference.value', { type: 'double', value: 900 });
-    await h.platform.preferences.set('noise.reference.period', { type: 'string', value: 'evening' });
     h.state.dispose();
     const again = new MeasurePageState((h.state as unknown as { deps: MeasurePageDeps }).deps);
     again.init(true);
     await settle();
-    expect(again.scene?.id).toBe(8);
-    expect(again.referenceValue).toBe(45);
-    expect(['day', 'night']).toContain(again.period);
+    expect([again.reference.kind, again.reference.scene?.id]).toEqual(['scene', 8]);
     again.dispose();
   });
 

@@ -1,17 +1,14 @@
 /**
- * The measure tab's logic, free of any view: the live preview, measurement runs with
- * their per-second points, the reference and zones, the settings hand-off, the vibration
- * alert, saving on the device and the hand-off to the cloud save sheet. The React page
+ * The measure tab's logic, free of any view: the live preview, measurement runs, the
+ * settings hand-off, the vibration alert, saving on the device and the hand-off to the
+ * cloud save sheet. The reference and zones (`MeasureReferenceChoice`) and the values of
+ * the current run (`MeasurementRun`) are plain objects it holds. The React page
  * subscribes to it and only renders what it exposes.
  *
  * Every operation that waits re-checks `mounted` afterwards and stops quietly once the
  * page is gone; the flags `measuring`, `busy` and `stopping` are the only re-entry guard.
  */
 import { MeasurementType } from '../../../shared/bean/measurement-type';
-import { SamplePoint } from '../../../shared/bean/sample-point';
-import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
-import type { NoiseProjectBean } from '../../bean/noise-project-bean';
-import { fallbackNoiseScenes, type NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import { localizeSceneName } from '../../../shared/l10n/scene-names';
 import { durationGroup, NoiseBehaviorEvent } from '../../services/analytics/noise-analytics-service';
 import type { StreamSubscription } from '../../services/audio/broadcast-stream';
@@ -19,28 +16,30 @@ import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import type { LiveNoiseMeter } from '../../services/audio/live-noise-meter';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import type { NoiseSample } from '../../services/audio/noise-sample';
-import { addSeconds, appendBoundedNoiseSample, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
-import { SecondLevels } from '../../services/audio/second-levels';
 import { NoiseLocationCapture } from '../../services/location/noise-location-capture';
 import { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
-import type { LocalNoiseMediaSource, LocalNoiseStore } from '../../services/store/local-noise-store';
+import type { LocalNoiseMediaSource } from '../../services/store/local-noise-store';
 import type { LocalNoiseRecord } from '../../../shared/record/local-noise-record';
 import { NoiseProjectContext } from '../../services/noise-project-context';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { QoThemeController, type NoiseWeighting, type SpectrumVizStyle } from '../../theme/qo-theme-controller';
+import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
+import type { NoiseProjectBean } from '../../bean/noise-project-bean';
 import type { JsonMap } from '../../../core/common/json';
 import { Stopwatch } from '../../util/stopwatch';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { UserInfo } from '../../../core/common/user-info';
 import { Prefs } from '../../../platform/preferences';
-import { appLifecyclePort, type AppLifecycleState } from '../../../platform/app-lifecycle';
+import type { AppLifecycleState } from '../../../platform/app-lifecycle';
 import { vibrationPort } from '../../../platform/vibration';
 import { captureLimitTimeText, MeasurementAccessPolicy } from './measurement-access-policy';
 import { MeasurementSettingsDraft } from './measurement-settings-draft';
-import { autoPeriod, buildReferenceMap, isReferenceMismatch, pickDefaultScene, referencePrefKeys, referenceValueOf, sceneStandardOf } from './measure-reference';
+import { referenceValueOf } from './measure-reference';
+import { MeasureReferenceChoice, readStoredReference } from './measure-reference-choice';
+import { MeasurementRun } from './measurement-run';
 import { liveFailureText, livePreviewAllowed, liveReading, liveShowsValues } from './measure-live-preview';
 import { buildMeasureRecord, cloudSaveSheetInputs, type MeasureRun } from './measure-record';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import type { MeasurePageDeps, MeasureRecorder } from './measure-page-deps';
 import { noiseCopy, type NoiseCopyKey } from '../../../shared/l10n/noise-copy';
 import { fillPlaceholders } from '../../../core/common/localized-texts';
@@ -84,34 +83,10 @@ export class MeasurePageState extends PageState {
   showSpectrum = false;
   user: UserInfo | null = null;
 
-  // Reference and zones.
-  scenes: NoiseSceneBean[] = [];
-  scene: NoiseSceneBean | null = null;
-  period = 'day';
-  referenceKind = 'custom';
-  referenceWeighting = 'A';
-  referenceValue = 45;
-  referenceSceneId: number | null = null;
-  activeProject: NoiseProjectBean | null = null;
-
-  // Run.
-  store: LocalNoiseStore | null = null;
-  activeIssue: ActiveNoiseIssue | null = null;
-  runWeighting = FrequencyWeighting.a;
-  runReference: JsonMap = new Map([['kind', 'none']]);
-  runScene: NoiseSceneBean | null = null;
-  runPeriod = 'day';
-  calibrationOffset = 96.0;
-  startedAt: Date | null = null;
-  endedAt: Date | null = null;
-  audioPath: string | null = null;
-  points: SamplePoint[] = [];
-  readonly runStats = new SoundLevelStatistics();
-  /** The windows of the current second of the run. */
-  readonly second = new SecondLevels();
-  aboveSeconds = 0;
-  wasAbove = false;
-  pendingEvidence: NoiseEvidenceResult | null = null;
+  /** The reference and zones. */
+  readonly reference: MeasureReferenceChoice;
+  /** The current (or last) run. */
+  readonly run = new MeasurementRun();
   private runLimit = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private sampleSubscription: StreamSubscription | null = null;
@@ -122,14 +97,13 @@ export class MeasurePageState extends PageState {
   readonly location: NoiseLocationCapture;
 
   private initialized = false;
-  private readonly cleanups: (() => void)[] = [];
 
   constructor(private readonly deps: MeasurePageDeps) {
     super();
     this.stopwatch = new Stopwatch(deps.nowMs);
     this.location = new NoiseLocationCapture(() => deps.captureFix(deps.locale() === 'zh' ? 'zh_CN' : 'en_US'));
-    const lifecycle = appLifecyclePort.tryGet();
-    this.appResumed = lifecycle === null || lifecycle.current() === 'resumed';
+    this.reference = new MeasureReferenceChoice(deps.now());
+    this.appResumed = deps.lifecycle === null || deps.lifecycle.current() === 'resumed';
   }
 
   /** Shown: started by `init` and not yet disposed. */
@@ -153,22 +127,19 @@ export class MeasurePageState extends PageState {
     if (this.initialized) return;
     this.initialized = true;
     this.isActive = isActive;
-    this.cleanups.push(this.location.subscribe(() => this.changed()));
-    const lifecycle = appLifecyclePort.tryGet();
-    if (lifecycle) this.cleanups.push(lifecycle.onChange((s) => this.didChangeAppLifecycleState(s)));
+    this.onDispose(this.location.subscribe(() => this.changed()));
+    const lifecycle = this.deps.lifecycle;
+    if (lifecycle) this.onDispose(lifecycle.onChange((s) => this.didChangeAppLifecycleState(s)));
     this.live = this.deps.createLiveMeter();
     const live = this.live;
-    this.cleanups.push(live.subscribe(() => this.onLiveChanged()));
+    this.onDispose(live.subscribe(() => this.onLiveChanged()));
     void this.readConsent();
-    this.scenes = [...fallbackNoiseScenes];
-    this.scene = pickDefaultScene(this.scenes);
-    this.period = autoPeriod(this.deps.now());
     this.recorder = this.deps.createRecorder(this.sampleWindowMs);
     const project = NoiseProjectContext.instance.activeProject;
-    this.cleanups.push(project.subscribe(() => this.syncActiveProject()));
+    this.onDispose(project.subscribe(() => this.syncActiveProject()));
     this.syncActiveProject();
-    this.cleanups.push(ActiveNoiseIssue.current.subscribe(() => this.changed()));
-    this.cleanups.push(QoThemeController.instance.subscribe(() => this.changed()));
+    this.onDispose(ActiveNoiseIssue.current.subscribe(() => this.changed()));
+    this.onDispose(QoThemeController.instance.subscribe(() => this.changed()));
     // The zones and the user come from the server, whose code the first level does not need.
     void this.deps.firstScreenSettled().then(() => {
       if (!this.mounted) return;
@@ -185,7 +156,6 @@ export class MeasurePageState extends PageState {
     this.endMeasurementBehavior('interrupted');
     super.dispose();
     this.location.dispose();
-    for (const c of this.cleanups.splice(0)) c();
     const live = this.live;
     this.live = null;
     void live?.dispose();
@@ -321,8 +291,7 @@ export class MeasurePageState extends PageState {
 
   /** Whether the dashboard shows values (else "—"). */
   get valuesShown(): boolean {
-    const runHasValues = this.runStats.validSeconds > 0 || this.points.length > 0;
-    if (this.measuring || this.stopping || this.savePending || !this.privacyAllowed) return runHasValues;
+    if (this.measuring || this.stopping || this.savePending || !this.privacyAllowed) return this.run.hasValues;
     return liveShowsValues(this.live, this.selectedWeighting);
   }
 
@@ -440,114 +409,60 @@ export class MeasurePageState extends PageState {
   // ---------------------------------------------------------------------------
   // Reference and zones
 
+  /** The reference map a run begun now would take. */
   get currentReference(): JsonMap {
-    return buildReferenceMap({
-      projectActive: this.activeProject !== null,
-      weightingCode: this.selectedWeighting.code,
-      kind: this.referenceKind,
-      referenceWeighting: this.referenceWeighting,
-      referenceValue: this.referenceValue,
-      scene: this.scene,
-      period: this.period,
-    });
+    return this.reference.mapFor(this.selectedWeighting.code);
   }
 
   get sceneStandard(): number {
-    return sceneStandardOf(this.scene, this.period);
+    return this.reference.sceneStandard;
   }
 
-  /** The level compared with the reference: the run's snapshot while measuring; 120 without a value. */
+  /** The level compared with the reference: the run's while measuring; 120 without a value. */
   get sceneWarnThreshold(): number {
-    return referenceValueOf(this.measuring ? this.runReference : this.currentReference) ?? 120;
+    return (this.measuring ? this.run.referenceValue : referenceValueOf(this.currentReference)) ?? 120;
   }
 
   private async loadScenes(): Promise<void> {
-    let list: NoiseSceneBean[] = [];
+    let answer: unknown = null;
     try {
-      const answer = await this.deps.getScenes();
-      list = Array.isArray(answer) ? answer.filter((s) => s !== null && typeof s === 'object' && Number.isFinite(s.id)) : [];
+      answer = await this.deps.getScenes();
     } catch (e) {
       debugLog(`加载场景失败: ${errorText(e)}`);
     }
     if (!this.mounted || this.measuring) return;
-    if (list.length === 0) list = [...fallbackNoiseScenes];
-    this.scenes = list;
-    const preferred = this.activeProject?.sceneId ?? this.referenceSceneId ?? this.scene?.id ?? null;
-    this.scene = preferred === null ? pickDefaultScene(list) : (list.find((s) => s.id === preferred) ?? pickDefaultScene(list));
+    this.reference.takeScenes(answer);
     this.changed();
   }
 
   private async loadReference(): Promise<void> {
-    let weighting: string | null = null;
-    let kind: string | null = null;
-    let value: number | null = null;
-    let sceneId: number | null = null;
-    let period: string | null = null;
-    try {
-      weighting = await Prefs.getString(referencePrefKeys.weighting);
-      kind = await Prefs.getString(referencePrefKeys.kind);
-      value = await Prefs.getDouble(referencePrefKeys.value);
-      sceneId = await Prefs.getInt(referencePrefKeys.sceneId);
-      period = await Prefs.getString(referencePrefKeys.period);
-    } catch (e) {
-      debugLog(`读取参考设置失败: ${errorText(e)}`);
-    }
+    const stored = await readStoredReference();
     if (!this.mounted || this.measuring || this.busy || this.stopping || this.editingReference) return;
-    this.referenceWeighting = weighting ?? 'A';
-    this.referenceKind = kind ?? 'custom';
-    this.referenceValue = value !== null && Number.isFinite(value) && value >= 0 && value <= 140 ? value : 45;
-    this.referenceSceneId = sceneId;
-    if (this.activeProject === null) {
-      const stored = sceneId === null ? null : this.scenes.find((s) => s.id === sceneId);
-      if (stored) this.scene = stored;
-      if (period === 'day' || period === 'night') this.period = period;
-    }
+    this.reference.takeStored(stored);
     this.changed();
   }
 
   private syncActiveProject(): void {
     const project = NoiseProjectContext.instance.activeProject.value;
     if (project) ActiveNoiseIssue.current.value = null;
-    this.activeProject = project;
-    if (project) {
-      if (project.scenePeriod === 'day' || project.scenePeriod === 'night') this.period = project.scenePeriod;
-      if (this.scenes.length > 0 && project.sceneId !== null) this.scene = this.scenes.find((s) => s.id === project.sceneId) ?? this.scene;
-    }
+    this.reference.followProject(project);
     this.changed();
   }
 
   /** The dashboard's reference button. */
   async editReference(): Promise<void> {
     if (this.measuring || this.busy || this.stopping || this.savePending || this.editingReference) return;
-    if (this.activeProject !== null && this.selectedWeighting === FrequencyWeighting.a) {
+    if (this.reference.activeProject !== null && this.selectedWeighting === FrequencyWeighting.a) {
       this.toast(this.copy('legacyReferenceHint'));
       return;
     }
     this.editingReference = true;
     try {
-      const selection = await this.deps.ui.openReferenceSheet({
-        kind: isReferenceMismatch({ projectActive: false, weightingCode: this.selectedWeighting.code, kind: this.referenceKind, referenceWeighting: this.referenceWeighting, referenceValue: this.referenceValue, scene: this.scene, period: this.period })
-          ? 'none'
-          : this.referenceKind,
-        period: this.period,
-        value: this.referenceValue,
-        scene: this.scene,
-        scenes: [...this.scenes],
-        weighting: this.selectedWeighting,
-      });
+      const selection = await this.deps.ui.openReferenceSheet(this.reference.sheetArgs(this.selectedWeighting));
       if (!selection || !this.mounted || this.measuring || this.busy || this.stopping) return;
-      this.referenceWeighting = this.selectedWeighting.code;
-      this.referenceKind = selection.kind;
-      this.referenceValue = selection.value;
-      this.period = selection.period;
-      this.scene = selection.scene;
-      this.referenceSceneId = selection.scene?.id ?? null;
+      this.reference.choose(selection, this.selectedWeighting.code);
       this.changed();
-      await Prefs.setString(referencePrefKeys.weighting, this.referenceWeighting);
-      await Prefs.setString(referencePrefKeys.kind, this.referenceKind);
-      await Prefs.setDouble(referencePrefKeys.value, this.referenceValue);
-      if (this.referenceSceneId !== null) await Prefs.setInt(referencePrefKeys.sceneId, this.referenceSceneId);
-      await Prefs.setString(referencePrefKeys.period, this.period);
+      await this.reference.store();
     } finally {
       this.editingReference = false;
     }
@@ -556,18 +471,15 @@ export class MeasurePageState extends PageState {
   // ---------------------------------------------------------------------------
   // Run
 
+  /** Clears the run's figures and the dashboard's. */
   private resetStats(): void {
+    this.run.clear();
     this.trend = [];
-    this.runStats.clear();
-    this.points = [];
-    this.second.clear();
-    this.aboveSeconds = 0;
     this.lmax = 30;
     this.lmin = 120;
     this.currentDb = 30;
     this.laeq = 30;
     this.bands = [];
-    this.wasAbove = false;
   }
 
   private endMeasurementBehavior(outcome: string): void {
@@ -581,23 +493,24 @@ export class MeasurePageState extends PageState {
     this.measureEventOpen = true;
     this.deps.recordEvent(NoiseBehaviorEvent.measureStart, { mode: this.type.code });
     const recorder = this.recorder;
+    const run = this.run;
     try {
       await this.live?.pause();
       await this.loadUser(false);
       if (!this.mounted) return;
-      this.store = await this.deps.openStore();
+      run.store = await this.deps.openStore();
       if (!this.mounted) return;
-      this.activeIssue = ActiveNoiseIssue.current.value;
-      this.pendingEvidence = null;
-      this.runWeighting = this.selectedWeighting;
-      this.runReference = this.currentReference;
-      this.runScene = this.scene;
-      this.runPeriod = this.period;
+      run.issue = ActiveNoiseIssue.current.value;
+      run.pendingEvidence = null;
+      run.weighting = this.selectedWeighting;
+      run.reference = this.currentReference;
+      run.scene = this.reference.scene;
+      run.period = this.reference.period;
       this.resetStats();
       this.elapsedSeconds = 0;
-      this.startedAt = this.deps.now();
-      this.endedAt = null;
-      this.audioPath = null;
+      run.startedAt = this.deps.now();
+      run.endedAt = null;
+      run.audioPath = null;
       this.location.begin(this.includeLocationWatermark, this.manualLocation);
       if (!recorder) throw new Error('Recorder disposed');
       recorder.capturePcm = false;
@@ -612,16 +525,16 @@ export class MeasurePageState extends PageState {
           if (this.measuring) void this.stop(false);
         },
       });
-      recorder.configureWeighting(this.runWeighting);
+      recorder.configureWeighting(run.weighting);
       await recorder.start();
       if (!this.mounted) {
         await recorder.stop().catch(() => {});
         return;
       }
-      this.calibrationOffset = recorder.calibrationOffset;
+      run.calibrationOffset = recorder.calibrationOffset;
       this.stopwatch.reset();
       this.stopwatch.start();
-      this.startedAt = this.deps.now();
+      run.startedAt = this.deps.now();
       this.runLimit = MeasurementAccessPolicy.limitOf(this.type);
       this.limitReached = false;
       this.ticker = setInterval(() => this.tick(), 1000);
@@ -669,27 +582,20 @@ export class MeasurePageState extends PageState {
     if (!this.measuring || this.stopping || !this.mounted) return;
     this.trend.push(sample.level);
     while (this.trend.length > TREND_LIMIT) this.trend.shift();
-    const s = this.sampleWindowMs / 1000;
-    this.runStats.add(sample.level, s);
-    if (referenceValueOf(this.runReference) !== null && sample.level > this.sceneWarnThreshold) this.aboveSeconds = addSeconds(this.aboveSeconds, s);
-    this.second.add(sample.level, s, sample.maximum, sample.minimum);
+    const run = this.run;
+    run.add(sample, this.sampleWindowMs / 1000);
     this.currentDb = sample.level;
-    this.lmax = Math.max(this.lmax, sample.maximum);
-    this.lmin = Math.min(this.lmin, sample.minimum);
-    this.laeq = this.runStats.leq ?? sample.level;
+    this.lmax = run.lmax;
+    this.lmin = run.lmin;
+    this.laeq = run.laeq;
     this.bands = sample.spectrum;
     this.trend = [...this.trend];
     this.changed();
   }
 
-  /** Closes the current second into a point. */
+  /** Closes the current second into a point; the alert vibrates as the level reaches the reference. */
   flushSecond(timestamp: number): void {
-    const point = this.second.close(timestamp);
-    if (!point) return;
-    appendBoundedNoiseSample(this.points, new SamplePoint(point));
-    const above = referenceValueOf(this.runReference) !== null && point.laeqValue >= this.sceneWarnThreshold;
-    if (this.vibrationEnabled && above && !this.wasAbove) void vibrationPort.tryGet()?.vibrate(200).catch(() => {});
-    this.wasAbove = above;
+    if (this.run.closeSecond(timestamp) && this.vibrationEnabled) void vibrationPort.tryGet()?.vibrate(200).catch(() => {});
   }
 
   /** Stops the run and saves it; `openSheet` false saves at once as interrupted. */
@@ -704,6 +610,7 @@ export class MeasurePageState extends PageState {
     this.cancelTicker();
     this.changed();
     let completed = openSheet;
+    const run = this.run;
     try {
       this.sampleSubscription?.cancel();
       this.sampleSubscription = null;
@@ -714,17 +621,17 @@ export class MeasurePageState extends PageState {
         completed = false;
       }
       this.flushSecond(this.elapsedSeconds);
-      this.endedAt = this.deps.now();
+      run.endedAt = this.deps.now();
       try {
-        this.audioPath = (await this.recorder?.finishFileCapture()) ?? null;
+        run.audioPath = (await this.recorder?.finishFileCapture()) ?? null;
       } catch {
-        this.audioPath = null;
+        run.audioPath = null;
       }
       this.measuring = false;
-      if (this.points.length === 0) this.message = this.copy('emptyCapture');
-      const outcome = this.points.length === 0 ? 'failed' : completed ? 'completed' : 'interrupted';
+      if (run.points.length === 0) this.message = this.copy('emptyCapture');
+      const outcome = run.points.length === 0 ? 'failed' : completed ? 'completed' : 'interrupted';
       this.endMeasurementBehavior(outcome);
-      if (this.points.length > 0) {
+      if (run.points.length > 0) {
         if (completed && this.mounted) await this.openSaveSheet(this.elapsedSeconds);
         else await this.preserveInterrupted();
       }
@@ -740,31 +647,33 @@ export class MeasurePageState extends PageState {
   // Evidence capture
 
   async startEvidenceCapture(): Promise<void> {
+    const run = this.run;
     await this.live?.pause();
     if (!this.mounted) return;
-    this.store = await this.deps.openStore();
-    this.activeIssue = ActiveNoiseIssue.current.value;
-    this.pendingEvidence = null;
-    this.runWeighting = this.selectedWeighting;
-    this.runReference = this.currentReference;
+    run.store = await this.deps.openStore();
+    run.issue = ActiveNoiseIssue.current.value;
+    run.pendingEvidence = null;
+    run.weighting = this.selectedWeighting;
+    run.reference = this.currentReference;
     await this.deps.loadCalibration();
     await this.loadUser(false);
     if (!this.mounted) return;
     this.limitReached = false;
-    if (!this.scene) return;
-    this.runScene = this.scene;
-    this.runPeriod = this.period;
-    this.runWeighting = this.selectedWeighting;
-    this.runReference = this.currentReference;
+    const scene = this.reference.scene;
+    if (!scene) return;
+    run.scene = scene;
+    run.period = this.reference.period;
+    run.weighting = this.selectedWeighting;
+    run.reference = this.currentReference;
     this.location.adopt(this.includeLocationWatermark, null);
     const args = new Map<string, unknown>([
       ['type', this.type],
-      ['scene', this.scene],
-      ['scenePeriod', this.period],
-      ['reference', this.runReference],
+      ['scene', scene],
+      ['scenePeriod', run.period],
+      ['reference', run.reference],
       ['maxDuration', MeasurementAccessPolicy.limitOf(this.type)],
       ['watermarkPosition', this.watermarkPosition],
-      ['weighting', this.runWeighting.code],
+      ['weighting', run.weighting.code],
       ['includeLocationWatermark', this.includeLocationWatermark],
       ['manualLocation', this.manualLocation],
       ['locationPermissionPrepared', true],
@@ -773,8 +682,7 @@ export class MeasurePageState extends PageState {
     // The camera page brought the evidence module with it; the measure tab's first level does without.
     const { NoiseEvidenceResult } = await import('../../bean/noise-evidence-result');
     if (!this.mounted || !(result instanceof NoiseEvidenceResult)) return;
-    this.calibrationOffset = result.calibrationOffset;
-    this.runWeighting = FrequencyWeighting.parse(result.weighting);
+    run.adoptEvidence(result);
     this.type = result.type;
     this.watermarkPosition = result.watermarkPosition;
     this.includeLocationWatermark = result.includeLocationWatermark;
@@ -788,10 +696,6 @@ export class MeasurePageState extends PageState {
     this.lmax = result.lmax;
     this.lmin = result.lmin;
     this.elapsedSeconds = result.seconds;
-    this.startedAt = result.startTime;
-    this.endedAt = result.endTime;
-    this.points = [...result.samples];
-    this.audioPath = result.audioPath;
     this.limitReached = result.reachedLimit;
     this.changed();
     await this.openSaveSheet(result.seconds, result);
@@ -817,30 +721,14 @@ export class MeasurePageState extends PageState {
 
   /** The run's values as its record takes them (the start and the end are set). */
   private runRecord(): MeasureRun {
-    const store = this.store;
-    const scene = this.runScene ?? this.scene;
-    return {
+    return this.run.recordValues({
       type: this.type,
-      weighting: this.runWeighting,
-      reference: this.runReference,
-      period: this.runPeriod,
-      scene,
-      sceneTitle: scene ? (this.mounted ? localizeSceneName(scene, this.deps.locale()) : scene.name) : null,
-      issue: store !== null && this.activeIssue !== null && this.activeIssue.belongsTo(store.root) ? this.activeIssue : null,
-      startedAt: this.startedAt!,
-      endedAt: this.endedAt!,
-      laeq: this.laeq,
-      lmax: this.lmax,
-      lmin: this.lmin,
-      points: this.points,
-      runValidSeconds: this.runStats.validSeconds,
-      runAboveSeconds: this.aboveSeconds,
-      calibrationOffset: this.calibrationOffset,
+      shownScene: this.reference.scene,
+      sceneTitle: (scene) => (this.mounted ? localizeSceneName(scene, this.deps.locale()) : scene.name),
       sampleWindowMs: this.sampleWindowMs,
-      audioPath: this.audioPath,
       locationEnabled: this.location.enabled,
       createdAt: this.deps.now(),
-    };
+    });
   }
 
   /** Builds the measurement map, the metadata map and the file list of a save. */
@@ -850,9 +738,10 @@ export class MeasurePageState extends PageState {
 
   /** Saves the finished capture on the device; true when the record was stored. */
   async saveLocallyNow(seconds: number, evidence: NoiseEvidenceResult | null, interrupted = false, navigate = true): Promise<boolean> {
-    const store = this.store;
-    if (!store || !this.startedAt || !this.endedAt) return false;
-    this.pendingEvidence = evidence;
+    const run = this.run;
+    const store = run.store;
+    if (!store || !run.startedAt || !run.endedAt) return false;
+    run.pendingEvidence = evidence;
     let record: LocalNoiseRecord;
     let files: LocalNoiseMediaSource[];
     try {
@@ -875,7 +764,7 @@ export class MeasurePageState extends PageState {
       await this.deps.deleteTemporaryFiles(files.map((f) => f.path)).catch(() => {});
     }
     this.savePending = false;
-    this.pendingEvidence = null;
+    run.pendingEvidence = null;
     this.deps.recordEvent(NoiseBehaviorEvent.recordSave, { mode: this.type.code, outcome: 'success', storage: 'local' });
     if (this.mounted) {
       this.message = interrupted ? this.copy('interrupted') : null;
@@ -890,19 +779,20 @@ export class MeasurePageState extends PageState {
 
   /** Saves the run as interrupted without opening anything (after a background stop, and the retry). */
   preserveInterrupted(): Promise<boolean> {
-    return this.saveLocallyNow(this.elapsedSeconds, this.pendingEvidence, true, false);
+    return this.saveLocallyNow(this.elapsedSeconds, this.run.pendingEvidence, true, false);
   }
 
   /** Routes a finished capture: on the device, or through the cloud save sheet inside a project. */
   async openSaveSheet(seconds: number, evidence: NoiseEvidenceResult | null = null): Promise<boolean> {
+    const run = this.run;
     const project = NoiseProjectContext.instance.activeProject.value;
-    if (!project || this.runWeighting !== FrequencyWeighting.a || this.type === MeasurementType.video) {
+    if (!project || run.weighting !== FrequencyWeighting.a || this.type === MeasurementType.video) {
       return this.saveLocallyNow(seconds, evidence);
     }
     await this.showLimitDialogIfDue();
     const fix = await this.location.finish();
-    const scene = this.runScene ?? this.scene;
-    if (!scene || !this.startedAt || !this.endedAt) return false;
+    const scene = run.scene ?? this.reference.scene;
+    if (!scene || !run.startedAt || !run.endedAt) return false;
     const authenticated = await this.isAuthenticated();
     if (!this.mounted) return false;
     let projects: NoiseProjectBean[] = [];
@@ -916,7 +806,7 @@ export class MeasurePageState extends PageState {
     if (!this.mounted) return false;
     const bean = await this.deps.ui.openSaveSheet(
       cloudSaveSheetInputs(this.runRecord(), seconds, evidence, {
-        store: this.store,
+        store: run.store,
         scene,
         localizedSceneName: localizeSceneName(scene, this.deps.locale()),
         defaultUserName: this.user?.nickname || this.user?.username || '',
@@ -931,9 +821,10 @@ export class MeasurePageState extends PageState {
     // Leaving the sheet keeps the measurement on the device unless the user confirmed discarding it.
     if (bean === 'keepLocal') return this.saveLocallyNow(seconds, evidence);
     if (!this.mounted || !bean) return false;
-    if (bean.id < 0 && this.store) {
-      const record = await this.store.get(bean.id);
-      if (record && this.mounted) await this.deps.ui.openLocalDetail(record, this.store);
+    const store = run.store;
+    if (bean.id < 0 && store) {
+      const record = await store.get(bean.id);
+      if (record && this.mounted) await this.deps.ui.openLocalDetail(record, store);
     } else if (bean.id > 0) {
       await this.deps.ui.openCloudDetail(bean.id);
       if (this.mounted) await this.refreshPage();

@@ -4,7 +4,7 @@
  * page's tab handle, and renders the dashboard from it.
  */
 import { useContext, useEffect } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { appNavigator, noiseMeterRouteObserver, type RouteAware } from '../../../core/navigator/app-navigator';
 import { RouteContext } from '../../../core/navigator/route-context';
 import { NoiseAnalyticsService } from '../../services/analytics/noise-analytics-service';
@@ -15,6 +15,7 @@ import { InstrumentDashboard } from '../../widgets/noise/instrument-dashboard';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { filesPort } from '../../../platform/files';
+import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { useHomeTabHandle, type TabPageProps } from '../home/home-tab-context';
 import { measureDashboardModel } from './measure-dashboard-model';
 import { MeasurePageState } from './measure-page-state';
@@ -74,6 +75,7 @@ function saveSheetDeps(): SaveSheetDeps {
 /** The app's services for the measure page. */
 export function createMeasurePageDeps(): MeasurePageDeps {
   return {
+    lifecycle: appLifecyclePort.tryGet(),
     createLiveMeter: () => new LiveNoiseMeter(),
     createRecorder: (ms) => new NoiseRecorder(ms),
     openStore: async () => (await services()).LocalNoiseStore.open(),

@@ -14,16 +14,17 @@ import {
   pulseOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
 import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { LocationService } from '../../services/location/location-service';
 import { showNoiseLocationEditor } from '../../widgets/location/noise-location-editor';
-import { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import { useRoute } from '../../../core/navigator/route-context';
 import { QoThemeController, SpectrumVizStyle } from '../../theme/qo-theme-controller';
 import { QoAppBar } from '../../../core/widgets/qo-app-bar';
-import { frameRateChoices, MeasurementSettingsDraft } from './measurement-settings-draft';
+import { frameRateChoices, type MeasurementSettingsDraft } from './measurement-settings-draft';
+import { MeasurementSettingsPageState } from './measurement-settings-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
+import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
@@ -51,32 +52,22 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
   const featureL10n = noiseFeatureTexts[textLocale];
   const copy = useTexts(noiseCopy);
   const { close } = useRoute();
-  const [draft, setDraft] = useState(initialDraft);
-  const [vibration, setVibration] = useState(vibrationEnabled);
-  const [vizStyle, setVizStyle] = useState(QoThemeController.instance.vizStyle);
-  const camera = draft.type === MeasurementType.photo || draft.type === MeasurementType.video;
-  const shownFix = (draft.locationFix ?? new NoiseLocationFix()).withManual(draft.manualLocation);
-  const label = shownFix.displayLabel(textLocale);
-
-  const editLocation = async () => {
-    const locale = textLocale === 'zh' ? 'zh_CN' : 'en_US';
-    const start = (draft.locationFix ?? new NoiseLocationFix()).withManual(draft.manualLocation);
-    const fix = await showNoiseLocationEditor(start, {
-      reload: async () => ((await LocationService.instance.ensureAccess()) ? LocationService.instance.captureFix(locale) : null),
-    });
-    if (!fix) return;
-    setDraft((d) =>
-      d.copyWith({
-        manualLocation: fix.manual?.trim() ?? '',
-        locationFix: fix,
-        includeLocationWatermark: d.includeLocationWatermark || fix.manual !== null || fix.systemLabel !== null,
-      }),
-    );
-  };
-  const finish = (startImmediately: boolean) => {
-    const out = new MeasurementSettingsDraft({ ...draft, startImmediately, vizStyle, vibration });
-    close(out);
-  };
+  const [state, { draft, vibration, vizStyle }] = usePageState(
+    () =>
+      new MeasurementSettingsPageState(
+        { draft: initialDraft, vibration: vibrationEnabled, vizStyle: QoThemeController.instance.vizStyle },
+        {
+          editLocation: (start) => {
+            const locale = AppLocaleService.resolvedLocale === 'zh' ? 'zh_CN' : 'en_US';
+            return showNoiseLocationEditor(start, {
+              reload: async () => ((await LocationService.instance.ensureAccess()) ? LocationService.instance.captureFix(locale) : null),
+            });
+          },
+          close: (out) => close(out),
+        },
+      ),
+  );
+  const label = state.shownFix.displayLabel(textLocale);
   const chip = (on: boolean, text: string, onClick: () => void, testId: string) => (
     <button type="button" className="qo-chip" aria-pressed={on} data-testid={testId} onClick={onClick} key={testId}>
       {text}
@@ -102,7 +93,7 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
                 className="qo-chip ms-tile"
                 aria-pressed={draft.type === tile.type}
                 data-testid={`settings-type-${tile.type.code.toLowerCase()}`}
-                onClick={() => setDraft((d) => d.copyWith({ type: tile.type }))}
+                onClick={() => state.selectType(tile.type)}
               >
                 <IonIcon icon={tile.icon} aria-hidden="true" />
                 {l10n[tile.label]}
@@ -115,7 +106,7 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
             data-testid="settings-location-switch"
             role="switch"
             aria-checked={draft.includeLocationWatermark}
-            onClick={() => setDraft((d) => new MeasurementSettingsDraft({ ...d, includeLocationWatermark: !d.includeLocationWatermark }))}
+            onClick={() => state.toggleLocationWatermark()}
           >
             <IonIcon className={draft.includeLocationWatermark ? 'qo-list-row-icon qo-icon-accent' : 'qo-list-row-icon'} icon={locationOutline} aria-hidden="true" />
             <span className="qo-list-row-main">
@@ -124,17 +115,17 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
             </span>
             <span className={draft.includeLocationWatermark ? 'qo-switch qo-switch-on' : 'qo-switch'} aria-hidden="true" />
           </button>
-          <button type="button" className="qo-list-row qo-list-row-flush qo-list-row-plain" data-testid="measurement-location" onClick={() => void editLocation()}>
+          <button type="button" className="qo-list-row qo-list-row-flush qo-list-row-plain" data-testid="measurement-location" onClick={() => void state.editLocation()}>
             <span className="qo-list-row-main">
               <span className="qo-list-row-title">{l10n.settingsLocation}</span>
               <span className="qo-list-row-subtitle ms-two-lines">{label ?? l10n.settingsLocationHint}</span>
             </span>
             <IonIcon className="qo-list-row-trailing" icon={chevronForward} aria-hidden="true" />
           </button>
-          {camera && (
+          {state.camera && (
             <label className="qo-list-row qo-list-row-flush qo-list-row-plain" data-testid="watermark-position-row">
               <span className="qo-list-row-main qo-list-row-title">{featureL10n.noiseWatermarkInitialPosition}</span>
-              <select className="qo-input ms-select" data-testid="watermark-position" value={draft.watermarkPosition} onChange={(e) => e.target.value && setDraft((d) => d.copyWith({ watermarkPosition: e.target.value }))}>
+              <select className="qo-input ms-select" data-testid="watermark-position" value={draft.watermarkPosition} onChange={(e) => state.setWatermarkPosition(e.target.value)}>
                 <option value="top">{featureL10n.noiseWatermarkTop}</option>
                 <option value="center">{featureL10n.noiseWatermarkCenter}</option>
                 <option value="bottom">{featureL10n.noiseWatermarkBottom}</option>
@@ -142,15 +133,15 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
             </label>
           )}
           <div className="qo-section-header">{l10n.settingsSamplingPeriod}</div>
-          <div className="qo-chips">{frameRateChoices.map((ms) => chip(draft.frameRateMs === ms, `${ms}ms`, () => setDraft((d) => d.copyWith({ frameRateMs: ms })), `settings-rate-${ms}`))}</div>
+          <div className="qo-chips">{frameRateChoices.map((ms) => chip(draft.frameRateMs === ms, `${ms}ms`, () => state.setFrameRate(ms), `settings-rate-${ms}`))}</div>
           <div className="qo-section-header">{l10n.settingsWeighting}</div>
           <div className="qo-chips">
-            {FrequencyWeighting.values.map((w) => chip(draft.weighting === w, `${w.code} · ${copy[WEIGHTING_TEXTS[w.code]]}`, () => setDraft((d) => d.copyWith({ weighting: w })), `settings-weighting-${w.code}`))}
+            {FrequencyWeighting.values.map((w) => chip(draft.weighting === w, `${w.code} · ${copy[WEIGHTING_TEXTS[w.code]]}`, () => state.setWeighting(w), `settings-weighting-${w.code}`))}
           </div>
           <p className="qo-caption ms-note">{copy.weightingSessionHint}</p>
           <div className="qo-section-header">{l10n.settingsSpectrumStyle}</div>
-          <div className="qo-chips">{styles.map(([s, text]) => chip(vizStyle === s, text, () => setVizStyle(s), `settings-style-${s}`))}</div>
-          <button type="button" className="qo-list-row qo-list-row-flush qo-list-row-plain" role="switch" aria-checked={vibration} data-testid="settings-vibration" onClick={() => setVibration((v) => !v)}>
+          <div className="qo-chips">{styles.map(([s, text]) => chip(vizStyle === s, text, () => state.setVizStyle(s), `settings-style-${s}`))}</div>
+          <button type="button" className="qo-list-row qo-list-row-flush qo-list-row-plain" role="switch" aria-checked={vibration} data-testid="settings-vibration" onClick={() => state.toggleVibration()}>
             <IonIcon className="qo-list-row-icon" icon={phonePortraitOutline} aria-hidden="true" />
             <span className="qo-list-row-main">
               <span className="qo-list-row-title">{l10n.settingsVibration}</span>
@@ -168,10 +159,10 @@ export function MeasurementSettingsPage({ initialDraft, vibrationEnabled, onCali
         </div>
       </div>
       <div className="qo-page-bottom ms-page-bottom">
-        <button type="button" className="qo-button qo-button-secondary" data-testid="settings-save" onClick={() => finish(false)}>
+        <button type="button" className="qo-button qo-button-secondary" data-testid="settings-save" onClick={() => state.finish(false)}>
           {copy.saveSettings}
         </button>
-        <button type="button" className="qo-button qo-button-primary" data-testid="settings-start" onClick={() => finish(true)}>
+        <button type="button" className="qo-button qo-button-primary" data-testid="settings-start" onClick={() => state.finish(true)}>
           {l10n.settingsStart}
         </button>
       </div>

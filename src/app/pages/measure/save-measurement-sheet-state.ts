@@ -13,7 +13,7 @@ import { real, type JsonMap } from '../../../core/common/json';
 import type { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import type { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { errorText } from '../../../core/common/debug-log';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../l10n/noise-feature-localizations';
 import { type AppLocale } from '../../../core/common/localized-texts';

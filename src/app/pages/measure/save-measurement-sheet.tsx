@@ -6,7 +6,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { folderOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { MeasurementType, type NoiseMeasurementBean } from '../../../shared/bean/noise-measurement-bean';
 import { showAppSheet } from '../../../core/navigator/overlays';
 import { useBackHandler } from '../../../core/navigator/route-context';

@@ -7,7 +7,7 @@ import { appNavigator } from '../../../core/navigator/app-navigator';
 import { showAppDialog } from '../../../core/navigator/overlays';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { AccountSecurityPageState, DeletionProofState, type DeletionAttempt, type DeletionProofs } from './account-security-page-state';
 import { useAppLocale } from '../../../core/common/use-app-locale';

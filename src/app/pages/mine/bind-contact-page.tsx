@@ -1,7 +1,7 @@
 /** `BindPhonePage` and `BindEmailPage`: bind a new phone number or e-mail address with a code sent to it. */
 import { AccountAppBar, AccountContent, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { BindContactPageState, type BindKind } from './bind-contact-page-state';
 import { useTexts } from '../../../core/common/use-app-locale';

@@ -2,7 +2,7 @@
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { AccountAppBar, AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration, accountPrimaryButtonStyle, dismissKeyboard } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { ChangePasswordPageState } from './change-password-page-state';
 import { useAppLocale } from '../../../core/common/use-app-locale';

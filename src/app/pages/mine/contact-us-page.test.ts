@@ -5,7 +5,7 @@ import { readMakerSettings } from '../../common/maker-settings';
 import { ProfileHeaderActionSurface, ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
 import { ContactChannel } from '../../../core/services/contact-channel-policy';
 import { contactItems } from './contact-us-page';
-import { galleryImageName } from './group-chat-qr-code-dialog';
+import { galleryImageName } from './group-chat-qr-code-dialog-state';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 
 const defaults = readMakerSettings({});

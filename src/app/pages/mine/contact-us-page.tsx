@@ -7,7 +7,6 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { atOutline, chatbubblesOutline, mailOutline, openOutline } from 'ionicons/icons';
 import { ContactChannel, ContactChannelPolicy } from '../../../core/services/contact-channel-policy';
-import { debugLog, errorText } from '../../../core/common/debug-log';
 import { shortWebAddress } from '../../../core/common/web-address';
 import { urlOpenerPort } from '../../../platform/url-opener';
 import { MakerSettings, type MakerSettingsValues } from '../../common/maker-settings';
@@ -16,7 +15,9 @@ import { assetUrl } from '../../../core/common/asset-url';
 import { QoColors } from '../../../shared/theme/qo-tokens';
 import { showGroupChatQRCodeDialog } from './group-chat-qr-code-dialog';
 import { MinePageFrame } from './mine-page-frame';
-import { useIsMounted } from './use-mounted';
+import { usePageState } from '../../../core/state/use-page-state';
+import { AppLocaleService } from '../../../core/common/app-locale-service';
+import { ContactUsPageState, type ContactTarget } from './contact-us-page-state';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
 import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
 import './contact-us-page.css';
@@ -31,8 +32,7 @@ export interface ContactItem {
   /** An icon asset (raster or vector), or a built-in icon with its colour. */
   iconAsset?: string;
   builtInIcon?: { icon: string; color: string };
-  /** Where the action goes: an address to open, or a QR sheet. */
-  target: { kind: 'link'; url: string } | { kind: 'qr'; asset: string; fileName: string; caption: string | null };
+  target: ContactTarget;
 }
 
 const icons = 'assets/icons/nav_bar/';
@@ -97,20 +97,6 @@ export function contactItems(languageCode: string, l10n: ProfileCentreLocalizati
   return items;
 }
 
-async function handleContactItemTap(item: ContactItem, l10n: ProfileCentreLocalizations, isMounted: () => boolean): Promise<void> {
-  if (item.target.kind === 'qr') {
-    await showGroupChatQRCodeDialog({ asset: item.target.asset, fileName: item.target.fileName, caption: item.target.caption });
-    return;
-  }
-  let opened = false;
-  try {
-    opened = await urlOpenerPort.get().open(item.target.url);
-  } catch (e) {
-    debugLog(`打开联系方式失败: ${errorText(e)}`);
-  }
-  if (!opened && isMounted()) AppSnackBar.show(l10n.profileOpenFailedPrefix + item.title);
-}
-
 function ActionIcon({ type }: { type: ContactChannel }) {
   if (type === ContactChannel.wechatOfficialAccount || type === ContactChannel.wechatGroup) {
     const url = `url("${assetUrl(`${icons}mine_follow_chat.svg`)}")`;
@@ -143,12 +129,20 @@ function ContactUsPage() {
   const l10n = useTexts(profileCentreTexts);
   const locale = useAppLocale();
   const items = contactItems(locale, l10n, MakerSettings.values);
-  const isMounted = useIsMounted();
+  const [state] = usePageState(
+    () =>
+      new ContactUsPageState({
+        openQrSheet: showGroupChatQRCodeDialog,
+        openUrl: (url) => urlOpenerPort.get().open(url),
+        toast: (text) => AppSnackBar.show(text),
+        texts: () => profileCentreTexts[AppLocaleService.resolvedLocale],
+      }),
+  );
   return (
     <MinePageFrame title={l10n.helpFollowUs} testId="contact-us-page" maxWidth={560}>
       <div className="contact-list">
         {items.map((item) => (
-          <ContactCard key={item.type} item={item} onTap={() => void handleContactItemTap(item, l10n, isMounted)} />
+          <ContactCard key={item.type} item={item} onTap={() => void state.open(item.title, item.target)} />
         ))}
       </div>
     </MinePageFrame>

@@ -7,7 +7,7 @@ import { AccountAppBar, AccountContent, ButtonSpinner, accountPrimaryButtonStyle
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { systemAvatars } from '../../widgets/avatar-helper';
 import { discardAvatarImage, pickAvatarImage } from './avatar-image-encoder';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { EditAvatarPageState, type AvatarPicker } from './edit-avatar-page-state';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';

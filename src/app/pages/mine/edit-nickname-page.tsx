@@ -2,7 +2,7 @@
 import { AccountAppBar, AccountContent, AccountTextField, ButtonSpinner, accountFieldDecoration, accountPrimaryButtonStyle } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
 import { nicknameMaxLength } from '../login/account-rules';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { EditNicknamePageState } from './edit-nickname-page-state';
 import { useTexts } from '../../../core/common/use-app-locale';

@@ -5,12 +5,13 @@
  */
 import { IonIcon } from '../../widgets/ion-icon';
 import { downloadOutline } from 'ionicons/icons';
-import { debugLog, errorText } from '../../../core/common/debug-log';
 import { galleryPort } from '../../../platform/gallery';
 import { showAppSheet } from '../../../core/navigator/overlays';
 import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { assetUrl } from '../../../core/common/asset-url';
-import { useIsMounted } from './use-mounted';
+import { usePageState } from '../../../core/state/use-page-state';
+import { AppLocaleService } from '../../../core/common/app-locale-service';
+import { QrSheetState } from './group-chat-qr-code-dialog-state';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 import { mainTexts } from '../../../shared/l10n/main-texts';
@@ -24,32 +25,26 @@ export interface QrSheetArgs {
   caption: string | null;
 }
 
-/** The name without extension and the image type the extension names. */
-export function galleryImageName(fileName: string): { name: string; mime: string } {
-  const m = /^(.*)\.([A-Za-z0-9]+)$/.exec(fileName);
-  const ext = (m?.[2] ?? '').toLowerCase();
-  return { name: m ? m[1] : fileName, mime: ext === 'jpg' || ext === 'jpeg' ? 'image/jpeg' : 'image/png' };
-}
-
-/** Saves the asset's bytes to the gallery and says how it went, while the sheet is still shown. */
-export async function saveQRCodeToGallery(args: QrSheetArgs, texts: { saved: string; refused: string; failedPrefix: string }, isMounted: () => boolean): Promise<void> {
-  try {
-    const response = await fetch(assetUrl(args.asset));
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const ok = await galleryPort.get().saveImage({ ...galleryImageName(args.fileName), bytes });
-    if (isMounted()) AppSnackBar.show(ok ? texts.saved : texts.refused);
-  } catch (e) {
-    debugLog(`保存二维码失败: ${errorText(e)}`);
-    if (isMounted()) AppSnackBar.show(texts.failedPrefix + errorText(e));
-  }
+/** The bytes of an image supplied with the app. */
+async function readAsset(asset: string): Promise<Uint8Array> {
+  const response = await fetch(assetUrl(asset));
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 function GroupChatQRCodeDialog({ args, close }: { args: QrSheetArgs; close(): void }) {
   const locale = useAppLocale();
   const l10n = profileCentreTexts[locale];
   const mainL10n = mainTexts[locale];
-  const isMounted = useIsMounted();
+  const [state] = usePageState(
+    () =>
+      new QrSheetState(args, {
+        readAsset,
+        saveImage: (image) => galleryPort.get().saveImage(image),
+        toast: (text) => AppSnackBar.show(text),
+        texts: () => profileCentreTexts[AppLocaleService.resolvedLocale],
+      }),
+  );
   const caption = args.caption ?? l10n.contactGroupText;
   return (
     <div className="qr-sheet-page" data-testid="qr-sheet" onClick={close}>
@@ -64,7 +59,7 @@ function GroupChatQRCodeDialog({ args, close }: { args: QrSheetArgs; close(): vo
           type="button"
           className="qo-button qo-button-primary qo-button-block"
           data-testid="qr-sheet-save"
-          onClick={() => void saveQRCodeToGallery(args, { saved: l10n.qrSaved, refused: l10n.qrSaveRefused, failedPrefix: l10n.saveFailedPrefix }, isMounted)}
+          onClick={() => void state.save()}
         >
           <IonIcon icon={downloadOutline} aria-hidden="true" />
           {l10n.qrSave}

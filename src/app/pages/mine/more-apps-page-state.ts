@@ -1,6 +1,6 @@
 /** The more-apps page's logic: one pending catalogue request at a time, and one app opened at a time. */
 import type { NoiseAppCatalogItem } from '../../services/noise-app-catalog-service';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import { latestLoader } from '../../state/list-loaders';
 
 export interface MoreAppsView {

@@ -7,7 +7,7 @@ import { NoiseAppCatalogService } from '../../services/noise-app-catalog-service
 import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { columnStyle, MinePageFrame } from './mine-page-frame';
 import { MoreAppsPageState } from './more-apps-page-state';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import '../../theme/ionic-setup';
 import { useTexts } from '../../../core/common/use-app-locale';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';

@@ -6,7 +6,7 @@
  */
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { NoiseReminderService } from '../../services/reminder/noise-reminder-service';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 
 export interface NotificationSettingsView {
   loading: boolean;

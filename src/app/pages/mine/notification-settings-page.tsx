@@ -10,7 +10,7 @@ import { NoiseReminderService } from '../../services/reminder/noise-reminder-ser
 import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { showChoiceDialog } from '../../widgets/choice-dialog';
 import { MinePageFrame } from './mine-page-frame';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { NotificationSettingsPageState } from './notification-settings-page-state';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';

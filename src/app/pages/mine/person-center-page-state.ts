@@ -6,7 +6,7 @@
  */
 import type { UserInfo } from '../../../core/common/user-info';
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 
 export interface PersonCenterDeps {
   isLoggedIn(): Promise<boolean>;

@@ -21,7 +21,7 @@ import { ProfileHeaderActionSurface, ProfileMenuRow, ProfileMenuSection } from '
 import { useHomePageState, useHomeTabHandle, type TabPageProps } from '../home/home-tab-context';
 import { showLoginBottomSheet } from '../login/show-login-bottom-sheet';
 import { isShownAsSignedIn, PersonCenterPageState } from './person-center-page-state';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { ProfileSettingsPage } from './profile-settings-page';
 import { ProfileSupportPage } from './profile-support-page';
 import { profileCentreTexts } from '../../l10n/profile-centre-localizations';

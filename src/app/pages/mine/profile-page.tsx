@@ -10,7 +10,7 @@ import { appNavigator } from '../../../core/navigator/app-navigator';
 import { AvatarImage } from '../../widgets/avatar-image';
 import { AccountAppBar } from '../../widgets/account/account-form';
 import { liveAccountServices, type AccountServices } from '../login/account-services';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
 import { useTexts } from '../../../core/common/use-app-locale';

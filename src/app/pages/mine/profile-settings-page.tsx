@@ -3,12 +3,10 @@
  * notes and the maker's other apps. A language change re-renders every open page in
  * place and makes the scheduled reminders again in the new language.
  */
-import { useState } from 'react';
 import { retryableLazy } from '../../../core/navigator/retryable-lazy';
 import { IonIcon } from '../../widgets/ion-icon';
 import { appsOutline, checkmark, documentTextOutline, informationCircleOutline, languageOutline, notificationsOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
 import { AppLanguage, AppLocaleService } from '../../../core/common/app-locale-service';
-import { debugLog, errorText } from '../../../core/common/debug-log';
 import { openPrivacyPolicyPage } from '../../../core/pages/document-pages';
 import { appNavigator } from '../../../core/navigator/app-navigator';
 import { showAppSheet } from '../../../core/navigator/overlays';
@@ -18,7 +16,8 @@ import { AboutUsPage } from './about-us-page';
 import { DisclaimerPage } from './disclaimer-page';
 import { MinePageFrame } from './mine-page-frame';
 import { NotificationSettingsPage } from './notification-settings-page';
-import { useIsMounted } from './use-mounted';
+import { usePageState } from '../../../core/state/use-page-state';
+import { ProfileSettingsPageState } from './profile-settings-page-state';
 import { useAppInfo } from './use-app-info';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
@@ -73,18 +72,8 @@ function LanguageSheet({ current, onPick }: { current: AppLanguage; onPick(langu
   );
 }
 
-/** Opens the language sheet and applies the choice; resolves when everything is done. */
-export async function chooseLanguage(isMounted: () => boolean): Promise<boolean> {
-  const current = AppLocaleService.currentLanguage;
-  const choice = await showAppSheet<AppLanguage>((close) => <LanguageSheet current={current} onPick={(l) => close(l)} />, { name: 'language-sheet' });
-  if (choice === undefined || choice === current || !isMounted()) return false;
-  await AppLocaleService.setLanguage(choice);
-  try {
-    await NoiseReminderService.instance.refreshIfEnabled();
-  } catch (e) {
-    debugLog(`语言切换后刷新复测提醒失败: ${errorText(e)}`);
-  }
-  return true;
+function pickLanguage(current: AppLanguage): Promise<AppLanguage | undefined> {
+  return showAppSheet<AppLanguage>((close) => <LanguageSheet current={current} onPick={(l) => close(l)} />, { name: 'language-sheet' });
 }
 
 /** A row's tap that pushes the page `build` makes. */
@@ -96,22 +85,25 @@ export function ProfileSettingsPage() {
   const infoL10n = profileInformationTexts[locale];
   const featureL10n = noiseFeatureTexts[locale];
   const copy = useTexts(noiseCopy);
-  const [, setRevision] = useState(0);
+  const [state] = usePageState(
+    () =>
+      new ProfileSettingsPageState({
+        currentLanguage: () => AppLocaleService.currentLanguage,
+        pickLanguage,
+        setLanguage: (language) => AppLocaleService.setLanguage(language),
+        refreshReminders: () => NoiseReminderService.instance.refreshIfEnabled(),
+      }),
+  );
 
   const info = useAppInfo();
   const version = info ? settingsVersionLabel(info.version, info.build) : '—';
-  const isMounted = useIsMounted();
-
-  const onLanguage = async () => {
-    if ((await chooseLanguage(isMounted)) && isMounted()) setRevision((r) => r + 1);
-  };
 
   return (
     <MinePageFrame title={copy.appSettings} testId="profile-settings-page" maxWidth={600}>
       <ProfileMenuSection
         title={copy.profileGeneral}
         rows={[
-          <ProfileMenuRow key="lang" icon={languageOutline} title={l10n.settingsLanguage} trailing={languageLabel(AppLocaleService.currentLanguage, l10n)} testId="settings-language" onTap={() => void onLanguage()} />,
+          <ProfileMenuRow key="lang" icon={languageOutline} title={l10n.settingsLanguage} trailing={languageLabel(state.language, l10n)} testId="settings-language" onTap={() => void state.chooseLanguage()} />,
           <ProfileMenuRow key="notif" icon={notificationsOutline} title={l10n.settingsNotifications} testId="settings-notifications" onTap={opens('notification-settings', () => <NotificationSettingsPage />)} />,
         ]}
       />

@@ -11,16 +11,18 @@ import { clipboardPort } from '../../../platform/clipboard';
 import { galleryPort } from '../../../platform/gallery';
 import { MakerSettings } from '../../common/maker-settings';
 import { showAppSheet } from '../../../core/navigator/overlays';
-import { WechatShareService, type WechatShareScene } from '../../third/wechat-share-service';
+import { WechatShareService } from '../../third/wechat-share-service';
 import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { assetUrl } from '../../../core/common/asset-url';
 import { brandMarkAsset } from '../../widgets/noise-brand-mark';
 import { QrCodeCanvas } from '../../widgets/qr-code';
-import { useIsMounted } from '../mine/use-mounted';
 import { useAppInfo } from '../mine/use-app-info';
 import { capturePoster } from './share-poster-capture';
+import { ShareAppDialogState } from './share-app-dialog-state';
+import { usePageState } from '../../../core/state/use-page-state';
+import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
+import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 import './share-app-dialog.css';
 
@@ -52,62 +54,33 @@ function ShareAppDialog({ close }: { close(): void }) {
   const locale = useAppLocale();
   const l10n = profileCentreTexts[locale];
   const mainL10n = mainTexts[locale];
-  const isMounted = useIsMounted();
   const poster = useRef<HTMLDivElement>(null);
   const pageUrl = MakerSettings.appWebPageUrl ?? '';
+  const [state] = usePageState(
+    () =>
+      new ShareAppDialogState({
+        pageUrl,
+        capturePoster: () => captureShareCard(poster),
+        shareImage: (image, scene) => WechatShareService.instance.shareImage(image, scene),
+        writeClipboard: (text) => clipboardPort.get().writeText(text),
+        gallery: galleryPort.get(),
+        toast: (text) => AppSnackBar.show(text),
+        closeWith: (text) => {
+          close();
+          setTimeout(() => AppSnackBar.show(text), afterCloseMs);
+        },
+        texts: () => profileCentreTexts[AppLocaleService.resolvedLocale],
+        now: Date.now,
+      }),
+  );
 
   const appName = useAppInfo()?.appName.trim() ?? '';
 
-  const say = (text: string) => {
-    if (isMounted()) AppSnackBar.show(text);
-  };
-  const afterClose = (text: string) => {
-    close();
-    setTimeout(() => AppSnackBar.show(text), afterCloseMs);
-  };
-
-  const shareToWechat = async (scene: WechatShareScene, t: ProfileCentreLocalizations) => {
-    try {
-      const image = await captureShareCard(poster);
-      if (!image) return say(t.shareImageFailed);
-      const result = await WechatShareService.instance.shareImage(image, scene);
-      if (!result.superseded) say(result.message);
-    } catch (e) {
-      say(t.shareFailedPrefix + errorText(e));
-    }
-  };
-
-  const copyLink = async (t: ProfileCentreLocalizations) => {
-    try {
-      await clipboardPort.get().writeText(pageUrl);
-      afterClose(t.shareLinkCopied);
-    } catch (e) {
-      debugLog(`复制链接失败: ${errorText(e)}`);
-      say(t.shareFailedPrefix + errorText(e));
-    }
-  };
-
-  const saveImage = async (t: ProfileCentreLocalizations) => {
-    try {
-      const gallery = galleryPort.get();
-      let granted = (await gallery.isGranted('photos')) || (await gallery.request('photos'));
-      if (!granted) granted = (await gallery.isGranted('storage')) || (await gallery.request('storage'));
-      if (!granted) return say(t.sharePhotoPermission);
-      const image = await captureShareCard(poster);
-      if (!image) return say(t.shareGenerateFailed);
-      const saved = await gallery.saveImage({ name: `kestro_share_${Date.now()}`, mime: 'image/png', bytes: image });
-      afterClose(saved ? t.shareImageSaved : t.shareSaveImageFailed);
-    } catch (e) {
-      debugLog(`保存图片失败: ${errorText(e)}`);
-      say(t.saveFailedPrefix + errorText(e));
-    }
-  };
-
   const actions: ShareAction[] = [
-    { key: 'wechat-friend', label: l10n.shareWechatFriend, icon: 'share_icon_wechat_friend.svg', tile: 'none', run: () => void shareToWechat('session', l10n) },
-    { key: 'moments', label: l10n.shareMoments, icon: 'share_icon_pyq.svg', tile: 'orange', run: () => void shareToWechat('timeline', l10n) },
-    { key: 'copy-link', label: l10n.shareCopyLink, icon: 'share_icon_url.svg', tile: 'brown', run: () => void copyLink(l10n) },
-    { key: 'save-image', label: l10n.shareSaveImage, icon: 'share_icon_download.svg', tile: 'brown', run: () => void saveImage(l10n) },
+    { key: 'wechat-friend', label: l10n.shareWechatFriend, icon: 'share_icon_wechat_friend.svg', tile: 'none', run: () => void state.shareToWechat('session') },
+    { key: 'moments', label: l10n.shareMoments, icon: 'share_icon_pyq.svg', tile: 'orange', run: () => void state.shareToWechat('timeline') },
+    { key: 'copy-link', label: l10n.shareCopyLink, icon: 'share_icon_url.svg', tile: 'brown', run: () => void state.copyLink() },
+    { key: 'save-image', label: l10n.shareSaveImage, icon: 'share_icon_download.svg', tile: 'brown', run: () => void state.saveImage() },
   ];
 
   return (

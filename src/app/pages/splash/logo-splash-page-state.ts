@@ -7,7 +7,7 @@ import { MethodChannelNames, type MethodChannelsPort } from '../../../platform/m
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { withTimeout } from '../../../core/common/timeout';
 import { LaunchLink, parseLinkLeniently } from '../../common/deep-link-handler';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 
 /** The services started after consent, in their order. */
 export interface AfterConsentServices {

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { retryableLazy } from '../../../core/navigator/retryable-lazy';
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { methodChannelsPort } from '../../../platform/method-channels';
 import { launchSplashPort } from '../../../platform/launch-splash';
 import { accessibilityPort } from '../../../platform/accessibility';

@@ -10,7 +10,11 @@ export const CALIBRATION_PREFERENCE_KEY = 'noise_calibration_offset';
 /** Offset used until a stored one is loaded, and restored by `reset`. */
 export const DEFAULT_CALIBRATION_OFFSET = 96.0;
 
-const clamp = (db: number) => Math.min(120.0, Math.max(60.0, db));
+/** The range of an offset, in dB: what is set is clamped to it, and the calibration slider spans it. */
+export const CALIBRATION_MIN_DB = 60;
+export const CALIBRATION_MAX_DB = 120;
+
+const clamp = (db: number) => Math.min(CALIBRATION_MAX_DB, Math.max(CALIBRATION_MIN_DB, db));
 
 /** Holder of the calibration offset; use `CalibrationService.instance`. */
 export class CalibrationService {

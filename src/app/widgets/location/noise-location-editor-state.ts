@@ -4,7 +4,7 @@
  * (disposed), a relocation finishing later changes nothing.
  */
 import { errorText } from '../../../core/common/debug-log';
-import { PageState } from '../../state/page-state';
+import { PageState } from '../../../core/state/page-state';
 import { maxNoiseLocationLength, type NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 

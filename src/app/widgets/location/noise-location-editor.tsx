@@ -2,7 +2,7 @@
  * The location editor sheet: the user types a place, sees the device location, asks for a
  * new one, or goes back to it. It yields the chosen fix and stores nothing itself.
  */
-import { usePageState } from '../../state/use-page-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { IonIcon } from '../ion-icon';
 import { closeOutline, locationOutline } from 'ionicons/icons';
 import { showAppSheet } from '../../../core/navigator/overlays';

@@ -3,7 +3,7 @@
  * screen to the gallery (a haptic pulse tells it worked) or share it as a file.
  */
 import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
-import { PageState } from '../../../state/page-state';
+import { PageState } from '../../../../core/state/page-state';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 import { joinPath } from '../../../../shared/util/file-paths';
 import type { AppLocale } from '../../../../core/common/localized-texts';

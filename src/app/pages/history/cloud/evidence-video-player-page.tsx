@@ -2,108 +2,28 @@
 import { IonIcon } from '../../../widgets/ion-icon';
 import { alertCircleOutline, downloadOutline, pause, play, refresh, reload, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { appLifecyclePort } from '../../../../platform/app-lifecycle';
 import { filesPort } from '../../../../platform/files';
 import { galleryPort } from '../../../../platform/gallery';
-import { mediaReady } from '../../../../platform/media-player/media-ready';
+import { mediaPlayerPort, type NetworkVideoPlayer } from '../../../../platform/media-player';
 import { hapticsPort } from '../../../../platform/haptics';
 import { fmtClock } from './cloud-formats';
 import { plainDownloadToFile, tempDir, viewerToast } from './cloud-services';
 import { CloudAppBar, CrossFade, Spinner, showLaterDialog } from './cloud-ui';
-import { EvidenceVideoPlayerState, isVideoCompleted, type NetworkVideoController, type VideoValue } from './evidence-video-player-state';
+import { EvidenceVideoPlayerState, isVideoCompleted } from './evidence-video-player-state';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';
 
-/** A `<video>` element as a network video controller; the page places the element on screen. */
-export class WebVideoController implements NetworkVideoController {
-  readonly element: HTMLVideoElement;
-  private readonly listeners = new Set<() => void>();
-  private current: VideoValue = { positionMs: 0, durationMs: 0, playing: false, ended: false, volume: 1, aspectRatio: 0, errorDescription: null };
-  private initialized = false;
-
-  constructor(private readonly url: string) {
-    const v = document.createElement('video');
-    v.playsInline = true;
-    v.preload = 'auto';
-    v.setAttribute('data-testid', 'evidence-video');
-    this.element = v;
-    for (const event of ['timeupdate', 'durationchange', 'play', 'pause', 'ended', 'volumechange', 'seeked', 'loadedmetadata']) v.addEventListener(event, this.changed);
-    v.addEventListener('error', () => {
-      if (this.initialized) this.changed();
-    });
-  }
-
-  private readonly changed = () => {
-    const v = this.element;
-    const duration = Number.isFinite(v.duration) ? v.duration * 1000 : 0;
-    this.current = {
-      positionMs: Math.round((v.currentTime || 0) * 1000),
-      durationMs: Math.round(duration),
-      playing: !v.paused && !v.ended,
-      ended: v.ended,
-      volume: v.muted ? 0 : v.volume,
-      aspectRatio: v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 0,
-      errorDescription: this.initialized && v.error ? v.error.message || `Video error ${v.error.code}` : null,
-    };
-    for (const l of [...this.listeners]) l();
-  };
-
-  get value(): VideoValue {
-    return this.current;
-  }
-
-  async initialize(): Promise<void> {
-    const v = this.element;
-    const ready = mediaReady(v, 'loadedmetadata', 'Video');
-    v.src = this.url;
-    v.load();
-    await ready;
-    this.initialized = true;
-    this.changed();
-  }
-
-  async setLooping(looping: boolean) {
-    this.element.loop = looping;
-  }
-  async play() {
-    await this.element.play();
-  }
-  async pause() {
-    this.element.pause();
-  }
-  async seekTo(ms: number) {
-    this.element.currentTime = Math.max(0, ms / 1000);
-  }
-  async setVolume(volume: number) {
-    this.element.muted = volume === 0;
-    this.element.volume = Math.min(1, Math.max(0, volume));
-  }
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-  async dispose() {
-    this.listeners.clear();
-    const v = this.element;
-    v.pause();
-    v.removeAttribute('src');
-    v.load();
-    v.remove();
-  }
-}
-
-function VideoSurface({ controller }: { controller: NetworkVideoController }) {
+function VideoSurface({ player }: { player: NetworkVideoPlayer }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current;
-    if (!el || !(controller instanceof WebVideoController)) return;
-    el.appendChild(controller.element);
-    return () => controller.element.remove();
-  }, [controller]);
+    return el ? player.attach(el) : undefined;
+  }, [player]);
   return <div ref={box} style={{ display: 'contents' }} />;
 }
 
@@ -119,7 +39,7 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
   const [state, view] = usePageState(
     () =>
       new EvidenceVideoPlayerState(measurementId, videoUrl, title, {
-        createController: (url) => new WebVideoController(url),
+        createController: (url) => mediaPlayerPort.get().createVideoPlayer(url),
         getDownloadResult: (id) => new NoiseMeasurementApi().getDownloadResult(id),
         downloadToFile: plainDownloadToFile,
         tempDir,
@@ -175,7 +95,7 @@ export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: Evid
       <>
         <div className="cl-video-area">
           <div style={{ width: '100%', maxHeight: '100%', aspectRatio: String(value.aspectRatio > 0 ? value.aspectRatio : 16 / 9), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <VideoSurface controller={view.controller} />
+            <VideoSurface player={view.controller} />
           </div>
           <button type="button" className="cl-video-tap" aria-label={toggleLabel} onClick={() => void state.togglePlayback()} data-testid="video-tap">
             <span className="cl-tile-play cl-fade" style={{ position: 'static', margin: 0, opacity: playing ? 0 : 1 }} aria-hidden="true">

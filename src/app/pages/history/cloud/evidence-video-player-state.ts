@@ -7,41 +7,15 @@ import type { AudioDownloadBean } from '../../../bean/measurement-playback-bean'
 import type { BeanOrError } from '../../../http/noise-measurement-api';
 import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
 import { cloudTexts } from '../../../../shared/l10n/cloud-texts';
-import { PageState } from '../../../state/page-state';
+import { PageState } from '../../../../core/state/page-state';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 import { isWebLink } from './history-page-state';
 import { joinPath } from '../../../../shared/util/file-paths';
 import type { AppLocale } from '../../../../core/common/localized-texts';
-
-export interface VideoValue {
-  positionMs: number;
-  durationMs: number;
-  playing: boolean;
-  /** The player says the video played to its end. */
-  ended: boolean;
-  volume: number;
-  /** Width over height; 0 while unknown. */
-  aspectRatio: number;
-  /** Set when the player failed while playing. */
-  errorDescription: string | null;
-}
-
-/** A player of one network video. */
-export interface NetworkVideoController {
-  initialize(): Promise<void>;
-  setLooping(looping: boolean): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  seekTo(ms: number): Promise<void>;
-  setVolume(volume: number): Promise<void>;
-  readonly value: VideoValue;
-  /** Listens to every change of `value`; returns the remover. */
-  subscribe(listener: () => void): () => void;
-  dispose(): Promise<void>;
-}
+import type { NetworkVideoPlayer, NetworkVideoValue } from '../../../../platform/media-player/definitions';
 
 export interface VideoPlayerDeps {
-  createController(url: string): NetworkVideoController;
+  createController(url: string): NetworkVideoPlayer;
   getDownloadResult(id: number): Promise<BeanOrError<AudioDownloadBean>>;
   /** Downloads without the app's headers or token; true on status 200. */
   downloadToFile(url: string, path: string): Promise<boolean>;
@@ -63,12 +37,12 @@ export interface VideoPlayerView {
   loading: boolean;
   downloading: boolean;
   error: string | null;
-  controller: NetworkVideoController | null;
-  value: VideoValue | null;
+  controller: NetworkVideoPlayer | null;
+  value: NetworkVideoValue | null;
 }
 
 /** Completed: the player says so, or a known duration has been reached. */
-export function isVideoCompleted(v: VideoValue): boolean {
+export function isVideoCompleted(v: NetworkVideoValue): boolean {
   return v.ended || (v.durationMs > 0 && v.positionMs >= v.durationMs);
 }
 

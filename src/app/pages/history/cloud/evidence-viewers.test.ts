@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { AudioDownloadBean } from '../../../bean/measurement-playback-bean';
 import { EvidenceImageViewerState, type ImageViewerDeps } from './evidence-image-viewer-state';
-import { EvidenceVideoPlayerState, isVideoCompleted, videoDownloadFileName, type NetworkVideoController, type VideoPlayerDeps, type VideoValue } from './evidence-video-player-state';
+import { EvidenceVideoPlayerState, isVideoCompleted, videoDownloadFileName, type VideoPlayerDeps } from './evidence-video-player-state';
+import type { NetworkVideoPlayer, NetworkVideoValue } from '../../../../platform/media-player/definitions';
 
-class FakeVideo implements NetworkVideoController {
-  value: VideoValue = { positionMs: 0, durationMs: 10_000, playing: false, ended: false, volume: 1, aspectRatio: 0, errorDescription: null };
+class FakeVideo implements NetworkVideoPlayer {
+  value: NetworkVideoValue = { positionMs: 0, durationMs: 10_000, playing: false, ended: false, volume: 1, aspectRatio: 0, errorDescription: null };
   readonly calls: string[] = [];
   failInit: Error | null = null;
   disposed = false;
   private listeners = new Set<() => void>();
+  attach() {
+    return () => {};
+  }
   async initialize() {
     this.calls.push('init');
     if (this.failInit) throw this.failInit;
@@ -31,7 +35,7 @@ class FakeVideo implements NetworkVideoController {
   async setVolume(v: number) {
     this.set({ volume: v });
   }
-  set(patch: Partial<VideoValue>) {
+  set(patch: Partial<NetworkVideoValue>) {
     this.value = { ...this.value, ...patch };
     for (const l of this.listeners) l();
   }

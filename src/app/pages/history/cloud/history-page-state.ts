@@ -6,7 +6,7 @@
  */
 import type { NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import type { NoisePageResponse } from '../../../../core/http/noise-response';
-import { PageState } from '../../../state/page-state';
+import { PageState } from '../../../../core/state/page-state';
 import { isWebAddress as isWebLink } from '../../../../core/common/web-address';
 import { qoIsTwoColumn } from '../../../../shared/theme/qo-tokens';
 

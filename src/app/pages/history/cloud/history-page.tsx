@@ -2,7 +2,7 @@
 import { IonIcon } from '../../../widgets/ion-icon';
 import { timeOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import type { NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
 import { NoiseReportApi } from '../../../http/noise-report-api';

@@ -17,7 +17,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import { MeasurementType, type NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import { measurementSceneName } from '../../../../shared/bean/noise-scene-bean';
 import { NoiseMeasurementApi, parseWaveformLaeq } from '../../../http/noise-measurement-api';

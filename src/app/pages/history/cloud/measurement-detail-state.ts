@@ -9,7 +9,7 @@ import type { BeanOrError, ErrorAndFlag } from '../../../http/noise-measurement-
 import { cloudTexts, type CloudTexts } from '../../../../shared/l10n/cloud-texts';
 import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
 import type { BroadcastStream } from '../../../services/audio/broadcast-stream';
-import { PageState } from '../../../state/page-state';
+import { PageState } from '../../../../core/state/page-state';
 import { isWebLink } from './history-page-state';
 import type { ReportLinkResult, ReportViewerProps } from './report-viewer-state';
 import type { AppLocale } from '../../../../core/common/localized-texts';

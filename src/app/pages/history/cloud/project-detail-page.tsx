@@ -2,7 +2,7 @@
 import { IonIcon } from '../../../widgets/ion-icon';
 import { downloadOutline, refresh } from 'ionicons/icons';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import type { NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
 import { NoiseProjectApi } from '../../../http/noise-project-api';

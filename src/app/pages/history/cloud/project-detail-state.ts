@@ -5,7 +5,7 @@
  */
 import type { NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
-import { PageState } from '../../../state/page-state';
+import { PageState } from '../../../../core/state/page-state';
 import { isWebLink } from './history-page-state';
 
 export interface ProjectReportArgs {

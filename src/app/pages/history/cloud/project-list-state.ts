@@ -3,7 +3,7 @@
  * creating one, and continuing to measure into an active one.
  */
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
-import { PageState } from '../../../state/page-state';
+import { PageState } from '../../../../core/state/page-state';
 
 export interface ProjectListDeps {
   isLoggedIn(): Promise<boolean>;

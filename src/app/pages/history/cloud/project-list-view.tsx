@@ -2,7 +2,7 @@
 import { IonIcon } from '../../../widgets/ion-icon';
 import { add, chevronForward, folderOpenOutline, refresh } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
 import { fallbackSceneById } from '../../../../shared/bean/noise-scene-bean';
 import { localizeSceneName } from '../../../../shared/l10n/scene-names';

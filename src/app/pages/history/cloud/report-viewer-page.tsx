@@ -1,7 +1,7 @@
 /** The report viewer: the backend's report page in a sandboxed frame, with download and share. */
 import { IonIcon } from '../../../widgets/ion-icon';
 import { alertCircleOutline, chevronForward, downloadOutline, play, shareSocialOutline } from 'ionicons/icons';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
 import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
 import { appNavigator } from '../../../../core/navigator/app-navigator';

@@ -10,7 +10,8 @@ import type { NoiseSample } from '../../../services/audio/noise-sample';
 import type { BroadcastStream, StreamSubscription } from '../../../services/audio/broadcast-stream';
 import { SoundLevelStatistics, addSeconds, appendBoundedNoiseSample, type SamplePointFields } from '../../../services/audio/sound-level-statistics';
 import { SecondLevels } from '../../../services/audio/second-levels';
-import { PageState } from '../../../state/page-state';
+import { DEFAULT_CALIBRATION_OFFSET } from '../../../services/audio/calibration-service';
+import { PageState } from '../../../../core/state/page-state';
 import { Stopwatch } from '../../../util/stopwatch';
 import { isValidThreshold } from './monitor-settings';
 import { SamplePoint } from '../../../../shared/bean/noise-measurement-bean';
@@ -103,7 +104,6 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
   eventLimitReached = false;
   timedOut = false;
   level: number | null = null;
-  calibrationOffset = 0;
   startTime: Date | null = null;
   running = false;
   busy = false;
@@ -260,7 +260,6 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
       this.weighting = this.deps.defaultWeighting();
       recorder.configureWeighting(this.weighting);
       await recorder.start();
-      this.calibrationOffset = recorder.calibrationOffset;
       this.startTime = this.deps.now();
       clock.stop();
       clock.reset();
@@ -366,8 +365,10 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
     this.changed();
     this.subscription?.cancel();
     this.subscription = null;
+    // The run's levels were computed with the offset its recorder started with.
+    const recorder = this.recorder;
     try {
-      await this.recorder?.stop();
+      await recorder?.stop();
     } catch (e) {
       debugLog(`监测录音停止失败: ${errorText(e)}`);
       interrupted = true;
@@ -378,7 +379,7 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
       // Nothing to save; an interruption is still reported below.
       this.busy = false;
     } else {
-      const { measurement, metadata } = this.buildRecord(interrupted);
+      const { measurement, metadata } = this.buildRecord(interrupted, recorder?.calibrationOffset ?? DEFAULT_CALIBRATION_OFFSET);
       this.pendingMeasurement = measurement;
       this.pendingMetadata = metadata;
       this.busy = false;
@@ -390,7 +391,7 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
     }
   }
 
-  private buildRecord(interrupted: boolean): { measurement: Record<string, unknown>; metadata: Record<string, unknown> } {
+  private buildRecord(interrupted: boolean, calibrationOffset: number): { measurement: Record<string, unknown>; metadata: Record<string, unknown> } {
     const start = this.startTime ?? this.deps.now();
     const elapsed = this.elapsedSeconds;
     const stats = this.stats;
@@ -423,7 +424,7 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
       reference: { kind: 'custom', value: real(this.runThreshold), weighting: this.weighting.code },
       validSeconds: real(stats.validSeconds),
       aboveReferenceSeconds: real(this.aboveSeconds),
-      calibrationOffset: real(this.calibrationOffset),
+      calibrationOffset: real(calibrationOffset),
       events: this.events.map((e) => ({ start: real(e.start), end: real(e.end), validSeconds: real(e.validSeconds), maximum: real(e.maximum) })),
       interrupted,
       eventLimitReached: this.eventLimitReached,

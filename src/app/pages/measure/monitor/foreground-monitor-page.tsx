@@ -4,7 +4,7 @@
  * `ForegroundMonitorPageState`, which this view subscribes to.
  */
 import { useMemo, useSyncExternalStore } from 'react';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import { IonIcon } from '../../../widgets/ion-icon';
 import { analyticsOutline, optionsOutline } from 'ionicons/icons';
 import { appLifecyclePort } from '../../../../platform/app-lifecycle';

@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../../../../core/common/debug-log';
 import type { BoardActionMap } from '../../../../core/http/feedback-board-requests';
 import type { CommentBean, FeedbackBean } from '../../../../core/bean/feedback-bean';
 import { textOf } from '../../../../core/http/noise-response';
-import { PageState } from '../../../state/page-state';
+import { PageState } from '../../../../core/state/page-state';
 import { commentRows, organizeComments, type CommentRow } from './comment-tree';
 import { type FeedbackBoardLocalizations } from '../../../l10n/problem-feedback-localizations';
 

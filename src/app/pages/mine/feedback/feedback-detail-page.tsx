@@ -8,7 +8,7 @@ import { AppSnackBar } from '../../../../core/widgets/app-snack-bar';
 import { QoAppBar } from '../../../../core/widgets/qo-app-bar';
 import { dismissKeyboard } from '../../../widgets/account/account-form';
 import { columnStyle } from '../mine-page-frame';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import type { CommentRow } from './comment-tree';
 import { FeedbackAuthorRow, FeedbackAvatar, FeedbackLoading, FeedbackRichContent, tappable } from './feedback-widgets';
 import { FeedbackDetailPageState, type FeedbackDetailView } from './feedback-detail-page-state';

@@ -1,6 +1,6 @@
 /** The board list's logic: the items in the backend's order and the first-load flag. */
 import type { FeedbackBean } from '../../../../core/bean/feedback-bean';
-import { PageState } from '../../../state/page-state';
+import { PageState } from '../../../../core/state/page-state';
 import { latestLoader } from '../../../state/list-loaders';
 
 export interface FeedbackListView {

@@ -8,7 +8,7 @@ import type { FeedbackBean } from '../../../../core/bean/feedback-bean';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { retryableLazy } from '../../../../core/navigator/retryable-lazy';
 import { columnStyle, MinePageFrame } from '../mine-page-frame';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import { FeedbackAuthorRow, FeedbackLoading, FeedbackRichContent, tappable } from './feedback-widgets';
 import { FeedbackPageState } from './feedback-page-state';
 import '../../../theme/ionic-setup';

@@ -7,7 +7,7 @@ import { debugLog, errorText } from '../../../../core/common/debug-log';
 import type { PickedFile } from '../../../../platform/file-picker';
 import { type FeedbackImage, FeedbackImageFailure, feedbackMaxImages, type FeedbackType } from '../../../http/feedback-api';
 import type { NoiseResponse } from '../../../../core/http/noise-response';
-import { PageState } from '../../../state/page-state';
+import { PageState } from '../../../../core/state/page-state';
 import { type AppLocale } from '../../../../core/common/localized-texts';
 import { problemFeedbackTexts, feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
 

@@ -1,5 +1,5 @@
 /** `FeedbackSubmitPage`: the problem-report form with up to five images. */
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { IonIcon } from '../../../widgets/ion-icon';
 import { close, imageOutline } from 'ionicons/icons';
 import { filePickerPort } from '../../../../platform/file-picker';
@@ -10,17 +10,25 @@ import { AccountContent, accountFieldDecoration, accountPrimaryButtonStyle, Butt
 import { PanZoomView } from '../../../widgets/pan-zoom-view';
 import { QoAppBar } from '../../../../core/widgets/qo-app-bar';
 import { characterCount, feedbackDescriptionMax, FeedbackSubmitPageState, feedbackTitleMax } from './feedback-submit-page-state';
-import { usePageState } from '../../../state/use-page-state';
+import { usePageState } from '../../../../core/state/use-page-state';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
 import { feedbackBoardTexts, problemFeedbackTexts } from '../../../l10n/problem-feedback-localizations';
 import './feedback.css';
 
 let api: FeedbackApi | null = null;
 
-/** An object URL of an image's bytes for as long as the calling view shows it. */
-function useImageUrl(image: FeedbackImage): string {
-  const url = useMemo(() => URL.createObjectURL(new Blob([image.bytes.slice().buffer], { type: image.mimeType })), [image]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+/**
+ * An object URL of an image's bytes for as long as the calling view shows it (undefined
+ * before it is made). Made in the effect that revokes it, so a view that strict mode
+ * mounts twice never shows a revoked one.
+ */
+function useImageUrl(image: FeedbackImage): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    const made = URL.createObjectURL(new Blob([image.bytes.slice().buffer], { type: image.mimeType }));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [image]);
   return url;
 }
 

@@ -8,10 +8,11 @@
  * after it moved them. Either way the page reads the state during its render.
  *
  * `mounted` turns false at `dispose()`; every step that awaited something checks it
- * before it touches the page again. `dispose()` runs once, however often it is called
- * (React's strict mode unmounts a page twice).
+ * before it touches the page again. `dispose()` runs once, however often it is called, and
+ * a disposed state stays disposed: where React's strict mode mounts a page a second time,
+ * `usePageState` makes a fresh state for it.
  */
-import { ValueNotifier } from '../util/value-notifier';
+import { ValueNotifier } from '../common/value-notifier';
 
 export abstract class PageState<V = void> {
   // Private by the language, so no page's own field of the same name can clash with them.
