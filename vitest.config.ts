@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
-    testTimeout: 20000,
+    // A backstop for a hung test, not a speed goal: the heavy store and report tests take a few
+    // seconds alone and several times that on a loaded eight-core machine.
+    testTimeout: 60000,
   },
 });
