@@ -25,11 +25,6 @@ export class CalibrationService {
     return (CalibrationService.current ??= new CalibrationService());
   }
 
-  /** Forgets the single instance (tests start from a fresh, unloaded service). */
-  static resetInstance(): void {
-    CalibrationService.current = null;
-  }
-
   /** The current offset in dB (96 until loaded). */
   offset = DEFAULT_CALIBRATION_OFFSET;
   /** Whether the stored value has been read. */
