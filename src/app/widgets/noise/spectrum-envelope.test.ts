@@ -34,8 +34,8 @@ describe('SpectrumEnvelope', () => {
     env.setTarget([80], [80], true);
     env.setTarget([20], [20], false);
     for (let t = 0; t < 0.69; t += 0.01) env.advance(0.01);
-    expect(env.peakTargets[0]).toBe(80);
-    const t = settleTime(env, (e) => e.peakTargets[0], 20);
+    expect(env.peaks[0]).toBe(80);
+    const t = settleTime(env, (e) => e.peaks[0], 20);
     // 60 units at 32 per second after the hold: 1.875 s.
     expect(t).toBeGreaterThan(1.875 - 0.02);
     expect(t).toBeLessThan(1.875 + 0.03);
@@ -53,8 +53,8 @@ describe('SpectrumEnvelope', () => {
     env.setTarget([value], [value], false);
     env.setTarget([10], [10], false);
     env.advance(0.2);
-    // A restarted hold keeps the peak target; the old one ran out 0.1 s ago (80 − 3.2).
-    expect(env.peakTargets[0]).toBeCloseTo(restarts ? value : 76.8, 6);
+    // A restarted hold keeps the peak; the old one ran out 0.1 s ago (80 − 3.2).
+    expect(env.peaks[0]).toBeCloseTo(restarts ? value : 76.8, 6);
   });
 
   it('jumps and notifies on reset or a new band count, not on a plain update', () => {
