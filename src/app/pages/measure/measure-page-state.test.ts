@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../platform/testing';
-import { clearAllPorts } from '../../../platform/registry';
 import { filesPort } from '../../../platform/files';
 import { type FakePreferences } from '../../../platform/preferences/fake';
 import { MicrophonePermissionDenied } from '../../services/audio/audio-errors';
@@ -194,7 +193,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  clearAllPorts();
 });
 
 describe('live preview', () => {
