@@ -12,7 +12,7 @@ import { FakeMicrophone } from '../../../platform/microphone/fake';
 import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
-import { useFreshCalibration } from '../../services/audio/calibration.test-support';
+import { freshCalibration } from '../../services/audio/calibration.test-support';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
 import { tone } from '../../services/audio/pcm-tone.test-support';
 import type { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
@@ -35,7 +35,7 @@ export interface HarnessOptions {
 
 export function evidenceHarness(args: EvidenceCameraArgs, options: HarnessOptions = {}) {
   preferencesPort.install(new FakePreferences());
-  useFreshCalibration();
+  freshCalibration();
   const files = filesPort.install(new FakeFiles());
   const camera = new FakeCamera();
   const mic = new FakeMicrophone();

@@ -8,7 +8,7 @@ import { FakeMicrophone } from '../../../platform/microphone/fake';
 import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import { CalibrationService } from './calibration-service';
-import { useFreshCalibration } from './calibration.test-support';
+import { freshCalibration } from './calibration.test-support';
 import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseRecorder } from './noise-recorder';
 import type { NoiseSample } from './noise-sample';
@@ -21,7 +21,7 @@ beforeEach(() => {
   mic = new FakeMicrophone();
   nowMs = 1000;
   preferencesPort.install(new FakePreferences());
-  useFreshCalibration();
+  freshCalibration();
   dir = mkdtempSync(path.join(os.tmpdir(), 'rec-'));
   filesPort.install(createNodeFiles(dir));
 });

@@ -5,7 +5,7 @@ import { FakeMicrophone } from '../../../../platform/microphone/fake';
 import { preferencesPort } from '../../../../platform/preferences';
 import { FakePreferences } from '../../../../platform/preferences/fake';
 import { CalibrationService } from '../../../services/audio/calibration-service';
-import { useFreshCalibration } from '../../../services/audio/calibration.test-support';
+import { freshCalibration } from '../../../services/audio/calibration.test-support';
 import { FrequencyWeighting } from '../../../../shared/bean/frequency-weighting';
 import { NoiseRecorder } from '../../../services/audio/noise-recorder';
 import { ForegroundMonitorPageState } from './foreground-monitor-page-state';
@@ -17,7 +17,7 @@ const QUIET = tone(655);
 
 beforeEach(() => {
   preferencesPort.install(new FakePreferences());
-  useFreshCalibration();
+  freshCalibration();
 });
 
 function setup(options: { minutes?: number; threshold?: number } = {}) {
