@@ -27,7 +27,6 @@ export interface EvidenceMeter {
   dispose(): Promise<void>;
   beginFileCapture(path: string): Promise<void>;
   finishFileCapture(): Promise<string | null>;
-  takeCapturedPcm(): Uint8Array | null;
 }
 
 export interface EvidenceTimers {

@@ -288,7 +288,6 @@ describe('NoiseRecorder file capture', () => {
     await expect(r.beginFileCapture(wav())).rejects.toThrow('Audio capture already open');
     await expect(r.finishFileCapture()).rejects.toThrow('Audio capture is empty');
     expect(r.capturePcm).toBe(false);
-    expect(r.takeCapturedPcm()).toBeNull();
   });
 
   it('keeps hasActiveCaptures true while a capture stays open after stop', async () => {

@@ -238,11 +238,6 @@ export class NoiseRecorder {
     }
   }
 
-  /** PCM is never kept in memory (captures stream to their file), so there is nothing to take: null. */
-  takeCapturedPcm(): Uint8Array | null {
-    return null;
-  }
-
   private platformRecorder(): MicrophoneRecorder {
     return (this.platform ??= (this.microphone ?? microphonePort.get()).createRecorder());
   }
