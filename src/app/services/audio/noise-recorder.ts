@@ -134,11 +134,6 @@ export class NoiseRecorder {
     return this.run?.pendingLength ?? 0;
   }
 
-  /** Whether the recorder was disposed. */
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** The recorder's clock in microseconds (the clock of the samples' timestamps). */
   get monotonicMicroseconds(): number {
     return this.clock.elapsedMicros;

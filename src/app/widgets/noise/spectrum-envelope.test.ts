@@ -159,13 +159,14 @@ describe('SpectrumTicker', () => {
     const env = new SpectrumEnvelope();
     env.setTarget([0], [0], true);
     const ticker = new SpectrumTicker(env, frames);
+    // It runs while it has a frame requested.
     ticker.update([0], [0]);
-    expect(ticker.isRunning).toBe(false);
+    expect(frames.pending).toBe(0);
     ticker.update([80], [80]);
-    expect(ticker.isRunning).toBe(true);
+    expect(frames.pending).toBe(1);
     const ran = frames.run(1000);
     expect(ran).toBeLessThan(1000);
-    expect(ticker.isRunning).toBe(false);
+    expect(frames.pending).toBe(0);
     expect(env.values).toEqual([80]);
   });
 
@@ -179,7 +180,6 @@ describe('SpectrumTicker', () => {
     const ticker = new SpectrumTicker(env, frames);
     apply(ticker);
     ticker.update([70], [70]);
-    expect(ticker.isRunning).toBe(false);
     expect(frames.pending).toBe(0);
     expect(env.values).toEqual([70]);
   });
