@@ -3,7 +3,7 @@ import { HttpUtil, type SessionExpiredDialog } from './http-util';
 import { startCloudHarness, signUpAndIn, type CloudHarness } from './cloud-harness.test-support';
 import { AppLanguage, AppLocaleService } from '../common/app-locale-service';
 import { Prefs } from '../../platform/preferences';
-import { addDebugSink } from '../common/debug-log';
+import { captureDebugLines } from '../common/debug-log.test-support';
 import { JsonReal, jsonGet, real, type JsonMap } from '../common/json';
 
 let h: CloudHarness;
@@ -199,7 +199,7 @@ describe('session expiry', () => {
 
   it('never writes the token to the debug log', async () => {
     const lines: string[] = [];
-    const off = addDebugSink((l) => lines.push(l));
+    const off = captureDebugLines((l) => lines.push(l));
     try {
       h.fakes.push.registrationId = 'reg-id-secret';
       await signUpAndIn(h, 'quiet@example.com');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMethodChannels } from '../../../platform/method-channels/fake';
-import { addDebugSink } from '../../../core/common/debug-log';
+import { captureDebugLines } from '../../../core/common/debug-log.test-support';
 import { LaunchLink } from '../../common/deep-link-handler';
 import { LogoSplashPageState, type AfterConsentServices, type LogoSplashDeps } from './logo-splash-page-state';
 
@@ -9,7 +9,7 @@ const never = () => new Promise<void>(() => {});
 function harness(overrides: Partial<LogoSplashDeps> = {}, services: Partial<AfterConsentServices> = {}) {
   const order: string[] = [];
   const lines: string[] = [];
-  const offLog = addDebugSink((l) => lines.push(l));
+  const offLog = captureDebugLines((l) => lines.push(l));
   const channels = new FakeMethodChannels();
   const track = (name: string) => async () => void order.push(name);
   const deps: LogoSplashDeps = {
