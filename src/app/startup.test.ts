@@ -46,6 +46,7 @@ describe('runStartup', () => {
     const fakes = p.installFakePlatform();
     fakes.appLinks.launchLink = 'sonimora://start';
     await fakes.preferences.set('app_language', { type: 'string', value: 'en' });
+    await fakes.preferences.set(p.qoThemeKeys.vizStyle, { type: 'string', value: 'dots' });
     const events: string[] = [];
     await p.runStartup({
       loadHttpClient: () => httpModule(events),
@@ -54,7 +55,7 @@ describe('runStartup', () => {
         expect(p.KestroConfig.instance.appId).toBe('5');
         expect(p.TrackingManager.trackingAllowed).toBe(true);
         expect(p.AppLocaleService.localeNotifier.value).toBe('en');
-        expect(p.QoThemeController.instance.loaded).toBe(true);
+        expect(p.QoThemeController.instance.vizStyle).toBe(p.SpectrumVizStyle.dots);
       },
     });
     await Promise.resolve();

@@ -187,7 +187,8 @@ async function savedRecords(h: Harness) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   clock = 0;
-  QoThemeController.install(new QoThemeController());
+  // A fresh theme: the weighting one test chose is not the next one's.
+  vi.spyOn(QoThemeController, 'instance', 'get').mockReturnValue(new QoThemeController());
   NoiseProjectContext.instance.clear();
   ActiveNoiseIssue.current.value = null;
 });
