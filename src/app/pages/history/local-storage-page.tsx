@@ -116,20 +116,15 @@ function StorageRow(props: { icon: string; title: string; subtitle?: string; tra
   );
 }
 
-export interface LocalStoragePageProps {
-  /** Replaces the app's services (tests). */
-  deps?: LocalStorageDeps;
-}
-
 /** Storage and backup: what the records take, the full backup, the restore, guest records and the cache. */
-export function LocalStoragePage({ deps }: LocalStoragePageProps = {}) {
+export function LocalStoragePage() {
   const locale = useAppLocale();
   const t = noiseCopy[locale];
   const l10n = localStorageTexts[locale];
   const localeRef = useRef(locale);
   localeRef.current = locale;
   const [state, snap] = usePageState(
-    () => new LocalStoragePageState(deps ?? localStorageDeps(() => localeRef.current)),
+    () => new LocalStoragePageState(localStorageDeps(() => localeRef.current)),
     (s) => s.start(),
   );
   const busy = snap.busy;

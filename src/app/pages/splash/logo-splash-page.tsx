@@ -87,7 +87,7 @@ export function LogoSplashPage() {
     (s) => {
       // Idempotent: strict mode runs effects twice in development.
       if (!s.brandRevealed) {
-        s.create();
+        void s.create();
         void s.reveal();
       }
     },
