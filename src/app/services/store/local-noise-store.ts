@@ -297,12 +297,6 @@ export class LocalNoiseStore {
     summaryIndexes.clear();
   }
 
-  /** The folder of a record (the id must be a safe negative integer). */
-  recordDirectory(id: number): string {
-    if (!isLocalRecordId(id)) throw new FormatError('Invalid local record path');
-    return joinPath(this.root, String(id));
-  }
-
   // ---------------------------------------------------------------------------
   // Reading
 
