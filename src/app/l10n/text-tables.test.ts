@@ -3,7 +3,10 @@ import { renderToString } from 'react-dom/server';
 import { createElement } from 'react';
 import quoted from './quoted-texts.fixture.json';
 import { appLocaleOf, textOrKey, type AppLocale, type LocalizedTexts } from '../../core/common/localized-texts';
-import { AppLocaleOverride, useTexts } from '../../core/common/use-app-locale';
+import { useTexts } from '../../core/common/use-app-locale';
+import { AppLanguage, AppLocaleService } from '../../core/common/app-locale-service';
+import { preferencesPort } from '../../platform/preferences';
+import { FakePreferences } from '../../platform/preferences/fake';
 import { KestroCoreTexts } from '../../core/common/kestro-core-texts';
 import { coreMessageTexts } from '../../core/common/core-message-texts';
 import { mainTexts } from '../../shared/l10n/main-texts';
@@ -157,8 +160,10 @@ describe('hooks', () => {
   it.each([
     ['zh', '居民住宅|监测|x-y'],
     ['en', 'Residential|Monitor|x-y'],
-  ] as const)('a pinned %s tree reads that language', (locale, expected) => {
-    const html = renderToString(createElement(AppLocaleOverride, { locale }, createElement(Probe)));
+  ] as const)('a tree reads the language set, %s', async (locale, expected) => {
+    preferencesPort.install(new FakePreferences());
+    await AppLocaleService.setLanguage(locale === 'zh' ? AppLanguage.zh : AppLanguage.en);
+    const html = renderToString(createElement(Probe));
     expect(html).toContain(expected);
   });
 });
