@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { displaySpectrumColumns, SpectrumEnvelope, spectrumAmplitude } from './spectrum-envelope';
-import { analysisPoints, mirrorBar, spectrumCellColor, spectrumCellsPerColumn, spectrumColumnBudget, spectrumFrequencyLabels } from './spectrum-geometry';
+import { analysisPoints, mirrorBar, spectrumCellColorFromMix, spectrumCellMix, spectrumCellsPerColumn, spectrumColumnBudget, spectrumFrequencyLabels } from './spectrum-geometry';
 import { SpectrumTicker } from './qo-spectrum';
 
 const FRAME = 1 / 600;
@@ -101,13 +101,19 @@ describe('display columns and cells', () => {
   ] as const)('%s canvas %d px high has %d cells', (style, h, n) => expect(spectrumCellsPerColumn(style, h)).toBe(n));
 
   it('lights cells below the value and greys the held peak cell', () => {
+    // As the painter colours a cell: its mix (which it rounds to 1/64), then the colour of that mix.
+    const cellColor = (i: number, n: number, v: number, p: number) => {
+      const { fill, k } = spectrumCellMix(i, n, v, p);
+      return spectrumCellColorFromMix('dots', i, n, fill, k);
+    };
     // Value 0.5 of 16 cells: cells 0..7 full, 8.. unlit; peak 1.0 → peak cell 15.
-    const lit = spectrumCellColor('dots', 0, 16, 0.5, 0.5);
+    const lit = cellColor(0, 16, 0.5, 0.5);
     expect(lit.slice(0, 3)).toEqual([255, 194, 94]);
     expect(lit[3]).toBeCloseTo(0.55 + 0.45 * 0.35, 6);
-    const unlit = spectrumCellColor('dots', 10, 16, 0.5, 0.5);
+    const unlit = cellColor(10, 16, 0.5, 0.5);
     expect(unlit).toEqual([139, 144, 148, 0.1]);
-    const peak = spectrumCellColor('dots', 15, 16, 0.5, 1);
+    expect(spectrumCellMix(15, 16, 0.5, 1)).toEqual({ fill: 0, k: 0.72 });
+    const peak = cellColor(15, 16, 0.5, 1);
     // Unlit towards #C5CACE by 0.72.
     expect(peak[0]).toBeCloseTo(139 + (197 - 139) * 0.72, 6);
     expect(peak[3]).toBeCloseTo(0.1 + 0.9 * 0.72, 6);
