@@ -222,9 +222,6 @@ export function shownNickname(req: Pick<FastifyRequest, 'headers'>, nickname: st
   return tourist && nickname === table.guestNickname[0] ? textIn(req, 'guestNickname') : nickname;
 }
 
-/** Every pair of the table (for tests). */
-export const serverTextPairs: ReadonlyArray<readonly [ServerTextKey, string, string]> = Object.entries(table).map(([k, [zh, en]]) => [k as ServerTextKey, zh, en]);
-
 /** Answers every JSON envelope's `msg` in the request's language. Install on the root instance before any route. */
 export function installAnswerLanguage(app: FastifyInstance): void {
   app.addHook('preSerialization', async (req, _reply, payload: unknown) => {
