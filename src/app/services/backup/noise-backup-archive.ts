@@ -83,13 +83,6 @@ export interface NoiseBackupSource {
   close?(): Promise<void>;
 }
 
-/** A file of the files port as a backup source. */
-export async function backupSourceFromPath(files: FilesPort, path: string): Promise<NoiseBackupSource> {
-  const file = await files.openRead(path);
-  const size = await file.size();
-  return { size, read: (position, length) => file.read(position, length), close: () => file.close() };
-}
-
 /** A browser `Blob` (a picked `File`) as a backup source; pieces are sliced, never loaded whole. */
 export function backupSourceFromBlob(blob: Blob): NoiseBackupSource {
   return {

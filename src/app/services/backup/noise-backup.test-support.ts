@@ -6,6 +6,8 @@
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'fflate';
 import { bytesOf } from '../store/noise-store-sandbox.test-support';
+import type { FilesPort } from '../../../platform/files/definitions';
+import type { NoiseBackupSource } from './noise-backup-archive';
 
 export interface RawZipEntry {
   /** The raw name (a text is written as UTF-8). */
@@ -283,3 +285,10 @@ export const hostileArchives: Array<[name: string, make: (g: Record<string, Uint
     return zipOf(d);
   }, 'Issue relation missing'],
 ];
+
+/** A file of the files port as a backup source (the app restores a picked file, read as a `Blob`). */
+export async function backupSourceFromPath(files: FilesPort, path: string): Promise<NoiseBackupSource> {
+  const file = await files.openRead(path);
+  const size = await file.size();
+  return { size, read: (position, length) => file.read(position, length), close: () => file.close() };
+}
