@@ -24,7 +24,7 @@ import { measureScreenTexts } from './measure-screen-localizations';
 import { placeTexts } from '../../shared/l10n/place-texts';
 import { recordScreenTexts } from '../../shared/l10n/record-screen-localizations';
 import { reportTexts } from '../../shared/l10n/report-localizations';
-import { noiseCopy, noiseCopyKeys } from '../../shared/l10n/noise-copy';
+import { noiseCopy, type NoiseCopyKey } from '../../shared/l10n/noise-copy';
 import { localizeSceneName } from '../../shared/l10n/scene-names';
 
 type Pairs = Record<string, string[]>;
@@ -128,6 +128,7 @@ describe('zone names', () => {
 
 describe('noiseCopy', () => {
   it('holds exactly the keys in their order, each non-empty and as quoted', () => {
+    const noiseCopyKeys = Object.keys(noiseCopy.zh) as NoiseCopyKey[];
     expect(noiseCopyKeys).toEqual(quoted.noiseCopyOrder);
     const expected: Pairs = quoted.noiseCopy;
     for (const key of noiseCopyKeys) {
