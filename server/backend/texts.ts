@@ -209,7 +209,7 @@ export function textIn(req: Pick<FastifyRequest, 'headers'>, key: ServerTextKey,
 }
 
 /** `text` in the request's language when it is one of the table's Chinese texts; any other text as it is. */
-export function localise(req: Pick<FastifyRequest, 'headers'>, text: string): string {
+function localise(req: Pick<FastifyRequest, 'headers'>, text: string): string {
   const key = keyOfChinese.get(text);
   return key ? serverTexts[requestLocale(req)][key] : text;
 }

@@ -20,7 +20,7 @@ import { AccountApiRoutes } from './account-api-routes';
 import { AuthService } from '../common/auth-service';
 import { restartHttpClient } from './http-util.test-support';
 
-export interface StubAnswer {
+interface StubAnswer {
   status?: number;
   body?: unknown;
   contentType?: string;

@@ -69,7 +69,7 @@ export type SessionExpiredDialogHost = (dialog: SessionExpiredDialog) => Promise
 /** Connect and receive limit, milliseconds. */
 export const httpTimeoutMs = 30_000;
 /** How long a call waits for the stored token to be read. */
-export const tokenReadWaitMs = 5_000;
+const tokenReadWaitMs = 5_000;
 const channel = 'kestro';
 
 /**

@@ -9,7 +9,7 @@ import { placeTexts } from '../l10n/place-texts';
 import { type AppLocale } from '../../core/common/localized-texts';
 
 /** The asset path, relative to the app's base address. */
-export const cityTableAsset = 'assets/geo/cities15000.json.gz';
+const cityTableAsset = 'assets/geo/cities15000.json.gz';
 
 /** The attribution entry registered after the first successful load. */
 export const cityDataAttribution = {
@@ -46,7 +46,7 @@ interface CityTable {
 const emptyTable: CityTable = { lat: new Float64Array(0), lon: new Float64Array(0), rows: [], byLat: new Int32Array(0), sortedLat: new Float64Array(0) };
 
 /** Checks the decoded document: an array of [number, number, text, text, text, text] rows. */
-export function parseCityTable(doc: unknown): CityTable {
+function parseCityTable(doc: unknown): CityTable {
   if (!Array.isArray(doc)) throw new Error('City table is not a list');
   const n = doc.length;
   const lat = new Float64Array(n);

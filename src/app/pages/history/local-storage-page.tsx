@@ -28,7 +28,7 @@ import './local-storage-page.css';
 import { openLocalMeasurementDetail } from './local-measurement-detail-route';
 
 /** The services of the real app; texts of the dialogs follow `locale()`. */
-export function localStorageDeps(locale: () => AppLocale): LocalStorageDeps {
+function localStorageDeps(locale: () => AppLocale): LocalStorageDeps {
   const files = filesPort.get();
   return {
     openStore: () => LocalNoiseStore.open(),
@@ -55,7 +55,7 @@ export function localStorageDeps(locale: () => AppLocale): LocalStorageDeps {
 }
 
 /** Bytes as mebibytes with one decimal and " MB". */
-export function mebibytes(bytes: number): string {
+function mebibytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 

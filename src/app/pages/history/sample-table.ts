@@ -3,7 +3,7 @@ import type { SampleRowView } from './history-store';
 import { noiseNumber } from '../../../shared/util/numbers';
 
 /** The number of rows the table previews; the CSV always holds all of them. */
-export const samplePreviewLimit = 100;
+const samplePreviewLimit = 100;
 
 /** The name every shared samples file carries. */
 export const samplesCsvFileName = 'M001-samples.csv';

@@ -22,7 +22,7 @@ import type { EvidenceCameraArgs } from './evidence-camera-args';
 import { FakeClock } from '../../util/fake-clock.test-support';
 import { type AppLocale } from '../../../core/common/localized-texts';
 
-export const LOUD = tone(16384);
+const LOUD = tone(16384);
 
 export interface HarnessOptions {
   locale?: AppLocale;

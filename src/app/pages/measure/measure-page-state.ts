@@ -45,7 +45,7 @@ import { noiseCopy, type NoiseCopyKey } from '../../../shared/l10n/noise-copy';
 import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 
 const PRIVACY_KEY = 'privacy_agreed';
-export const VIBRATE_KEY = 'vibrate_enabled';
+const VIBRATE_KEY = 'vibrate_enabled';
 const TREND_LIMIT = 200;
 
 export class MeasurePageState extends PageState {

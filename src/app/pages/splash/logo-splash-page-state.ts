@@ -43,7 +43,7 @@ export interface LogoSplashDeps {
 }
 
 /** Limit of the WeChat and push start-up. */
-export const serviceStartLimitMs = 5000;
+const serviceStartLimitMs = 5000;
 
 export class LogoSplashPageState extends PageState {
   private animationDone!: () => void;

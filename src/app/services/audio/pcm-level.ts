@@ -7,9 +7,9 @@ import FFT from 'fft.js';
 /** Sample rate of every PCM stream the engine accepts, in hertz. */
 export const ENGINE_SAMPLE_RATE = 44100;
 /** Number of display bands of `calculateSpectrum`. */
-export const SPECTRUM_BANDS = 64;
+const SPECTRUM_BANDS = 64;
 /** Length of the transform behind the spectrum (the first 256 samples of a window). */
-export const SPECTRUM_FFT_SIZE = 256;
+const SPECTRUM_FFT_SIZE = 256;
 
 const LN10 = 2.302585092994046;
 const TWO_PI = 6.283185307179586;

@@ -109,7 +109,7 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 /** Pieces files are streamed in (digests, copies, and every ZIP read and written). */
-export const streamChunkBytes = 4 << 20;
+const streamChunkBytes = 4 << 20;
 
 // zip.js moves entry data in pieces of this size: a few pieces in flight at a time, and a
 // quarter of the reads, writes and hand-overs of its default, which halves the time a

@@ -37,7 +37,7 @@ const crcTable = (() => {
   return t;
 })();
 
-export function crc32(bytes: Uint8Array): number {
+function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
   for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
@@ -46,7 +46,7 @@ export function crc32(bytes: Uint8Array): number {
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
 /** A Unix mode as external attributes. */
-export const unixMode = (mode: number) => (mode << 16) >>> 0;
+const unixMode = (mode: number) => (mode << 16) >>> 0;
 
 /** Builds a ZIP of `entries`; `diskNumber` marks the end record as a later disk of a split archive. */
 export function buildZip(entries: readonly RawZipEntry[], options: { diskNumber?: number } = {}): Uint8Array {

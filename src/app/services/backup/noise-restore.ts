@@ -43,7 +43,7 @@ import { mergeNoiseBackup, type NoiseRestoreMergeResult, type ParsedNoiseBackup 
 export type NoiseRestoreSummary = NoiseRestoreMergeResult;
 
 /** Where a restore is: checking the archive, extracting (bytes), merging (records). */
-export type NoiseRestoreProgress = (phase: 'check' | 'extract' | 'merge', done: number, total: number) => void;
+type NoiseRestoreProgress = (phase: 'check' | 'extract' | 'merge', done: number, total: number) => void;
 
 export interface RestoreNoiseBackupOptions {
   /** Where the private extraction folder is made (default: the temporary directory). */
