@@ -105,7 +105,7 @@ const uploadLoaded = await load(40, 4, upload);
 installFakePlatform();
 KestroConfig.init({ ...buildKestroConfig(), apiBaseUrl: api });
 AccountApiRoutes.setBaseUrl(`${origin}/kestro-api-main`);
-await HttpUtil.create().ready;
+HttpUtil.create();
 HttpUtil.updateToken(token);
 const client = new NoiseMeasurementApi();
 const viaClient = async () => {

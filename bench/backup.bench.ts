@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createSHA256 } from 'hash-wasm';
 import { LocalNoiseExport } from '../src/app/services/report/local-noise-export';
-import { backupSourceFromPath } from '../src/app/services/backup/noise-backup-archive';
+import { backupSourceFromPath } from '../src/app/services/backup/noise-backup.test-support';
 import { CoarseNoiseLocation } from '../src/shared/location/coarse-noise-location';
 import { LocalNoiseStore } from '../src/app/services/store/local-noise-store';
 import { createNodeFiles } from '../src/platform/files/node';

@@ -8,12 +8,12 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const node22Version = '22.24.0';
+const node22Version = '22.24.0';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A Node binary of at least version 22: this one, or the registry's, installed when missing. */
-export function node22() {
+function node22() {
   if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath;
   if (process.platform !== 'linux' || !['x64', 'arm64'].includes(process.arch)) {
     throw new Error(`The Capacitor CLI needs Node 22; install it on this ${process.platform}-${process.arch} machine`);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The file's name in the build folder. */
-export const phoneBuildFile = 'phone-build.json';
+const phoneBuildFile = 'phone-build.json';
 
 /** The backend origin a phone build names, or null for a build made for the browser. */
 export function phoneBuildBackend(buildDir) {

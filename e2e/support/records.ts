@@ -15,7 +15,7 @@ import { LocalNoiseExport } from '../../src/app/services/report/local-noise-expo
 import { LocalNoiseStore } from '../../src/app/services/store/local-noise-store';
 import type { JsonRecord, JsonValue } from '../../src/core/common/json';
 
-export interface SeedMedia {
+interface SeedMedia {
   kind: string;
   ext: string;
   bytes: Uint8Array;

@@ -8,7 +8,7 @@ import { installSecurityHeaders } from '../../server/backend/security-headers';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The built app (`npm run build`). */
-export const distDir = path.join(root, 'dist');
+const distDir = path.join(root, 'dist');
 
 export interface RunningServer {
   app: FastifyInstance;

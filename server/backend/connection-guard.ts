@@ -36,7 +36,7 @@ const lingerLimits: LingerLimits = { bytes: 8 * MiB, ms: 5_000, quietMs: 500 };
 const slowLingerLimits: LingerLimits = { bytes: 64 * KiB, ms: 1_000, quietMs: 200 };
 
 /** An answer in the envelope written straight to the connection, which then closes. */
-export function rawAnswer(status: number, msg: string): string {
+function rawAnswer(status: number, msg: string): string {
   const body = JSON.stringify({ success: false, msg, data: null });
   return [
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
@@ -59,7 +59,7 @@ const lingering = new WeakSet<Duplex>();
  * only then closes. Closing a connection with unread bytes resets it, and a client that
  * is still writing may then lose the answer before it reads it.
  */
-export function closeLingering(socket: Duplex, request?: IncomingMessage, limits: LingerLimits = lingerLimits): void {
+function closeLingering(socket: Duplex, request?: IncomingMessage, limits: LingerLimits = lingerLimits): void {
   if (socket.destroyed || lingering.has(socket)) return;
   lingering.add(socket);
   let read = 0;
@@ -184,7 +184,7 @@ export interface ConnectionLimits {
  * `perAddress`, at least two). One client, or a few holding many each, then never takes
  * what every other client needs to get in.
  */
-export class ConnectionGate {
+class ConnectionGate {
   private readonly held = new Map<string, number>();
   private open = 0;
   private readonly reserved: number;

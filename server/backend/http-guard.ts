@@ -16,7 +16,7 @@ export type BodyRule = 'none' | 'multipart' | { json: number };
 export const defaultJsonLimit = 16 * KiB;
 
 /** JSON bodies nest at most this deep (the app's own bodies nest two or three levels). */
-export const maxJsonDepth = 32;
+const maxJsonDepth = 32;
 
 interface RouteConfig {
   auth?: AuthMode;
@@ -86,7 +86,7 @@ export function envelope(msg: string) {
 }
 
 /** Whether a request carries a body (a length above zero, or a chunked one). */
-export function hasBody(req: FastifyRequest): boolean {
+function hasBody(req: FastifyRequest): boolean {
   const length = req.headers['content-length'];
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
@@ -106,7 +106,7 @@ function bodyRefusal(req: FastifyRequest): HttpError | null {
 }
 
 /** Whether the text nests arrays and objects deeper than `max` (strings are skipped). */
-export function nestsDeeperThan(text: string, max: number): boolean {
+function nestsDeeperThan(text: string, max: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
@@ -123,7 +123,7 @@ export function nestsDeeperThan(text: string, max: number): boolean {
 }
 
 /** A JSON body: an empty one reads as absent; too deep, prototype keys or broken syntax answer 400. */
-export function parseJsonBody(text: string): unknown {
+function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return undefined;
   if (nestsDeeperThan(text, maxJsonDepth)) badRequest('jsonTooDeep');
   if (text.includes('"__proto__"')) badRequest('jsonMalformed');

@@ -15,7 +15,7 @@ import { say } from './texts';
 export type MediaKind = 'audio' | 'image' | 'video';
 
 /** How long a media address may be used, unless SONIMORA_MEDIA_LINK_MS says otherwise. */
-export const mediaLinkLifetimeMs = Number(process.env.SONIMORA_MEDIA_LINK_MS) > 0 ? Number(process.env.SONIMORA_MEDIA_LINK_MS) : 60 * 60 * 1000;
+const mediaLinkLifetimeMs = Number(process.env.SONIMORA_MEDIA_LINK_MS) > 0 ? Number(process.env.SONIMORA_MEDIA_LINK_MS) : 60 * 60 * 1000;
 
 const signed = (kind: string, measurementId: number, index: number, user: number, expires: number) => `media/${kind}/${measurementId}/${index}/${user}/${expires}`;
 
@@ -54,7 +54,7 @@ export function parseRange(header: string | undefined, size: number): { start: n
 }
 
 /** Sends the stored object `key` (whole or the asked range) as a stream from its file. */
-export async function sendStoredObject(backend: Backend, req: FastifyRequest, reply: FastifyReply, key: string, contentType?: string) {
+async function sendStoredObject(backend: Backend, req: FastifyRequest, reply: FastifyReply, key: string, contentType?: string) {
   const meta = backend.db.prepare('SELECT content_type FROM objects WHERE key = ?').get(key) as { content_type: string } | undefined;
   const size = meta ? await backend.store.size(key) : null;
   if (!meta || size === null) return fail(reply, 404, say.notFound);

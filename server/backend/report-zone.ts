@@ -12,7 +12,7 @@ export interface ReportZone {
   offsetAt(epochMs: number): number;
 }
 
-export const utcZone: ReportZone = { name: 'UTC', offsetAt: () => 0 };
+const utcZone: ReportZone = { name: 'UTC', offsetAt: () => 0 };
 
 /** The request header the app sends its time zone in. */
 export const timeZoneHeader = 'time-zone';

@@ -73,18 +73,18 @@ function offsetAt(zone: ReportZone, text: string): number {
 }
 
 /** A stored time as the report prints it, in the report's zone: "2026-12-27 14:19:04 (UTC+08:00)". */
-export function reportTime(text: string, zone: ReportZone): string {
+function reportTime(text: string, zone: ReportZone): string {
   return noiseReportTime(text, offsetAt(zone, text));
 }
 
 /** The app's name of a measurement type ("NORMAL" is "普通测量" / "Normal"); another code as it is. */
-export function measurementTypeName(type: string, locale: AppLocale): string {
+function measurementTypeName(type: string, locale: AppLocale): string {
   const key = ({ NORMAL: 'typeNormal', AUDIO: 'typeAudio', VIDEO: 'typeVideo', PHOTO: 'typePhoto' } as const)[type.toUpperCase() as 'NORMAL'];
   return key ? cloudTexts[locale][key] : type;
 }
 
 /** The scene as the app names it: a built-in zone by its own localised name, else the stored name. */
-export function sceneNameOf(r: Pick<MeasurementRecord, 'sceneId' | 'sceneName'>, locale: AppLocale): string {
+function sceneNameOf(r: Pick<MeasurementRecord, 'sceneId' | 'sceneName'>, locale: AppLocale): string {
   const builtIn = fallbackSceneById(r.sceneId);
   return builtIn ? localizeSceneName(builtIn, locale) : r.sceneName;
 }

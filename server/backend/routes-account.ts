@@ -75,7 +75,7 @@ interface UserRow {
 }
 
 /** The user as answers carry it: the eighteen keys the app reads, never the password hash. */
-export function userJson(backend: Backend, u: UserRow, req: Pick<FastifyRequest, 'headers'>) {
+function userJson(backend: Backend, u: UserRow, req: Pick<FastifyRequest, 'headers'>) {
   return {
     id: u.id,
     nickname: shownNickname(req, u.nickname, u.is_tourist === 1),
@@ -98,7 +98,7 @@ export function userJson(backend: Backend, u: UserRow, req: Pick<FastifyRequest,
   };
 }
 
-export function getUser(backend: Backend, id: number): UserRow | undefined {
+function getUser(backend: Backend, id: number): UserRow | undefined {
   return backend.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 

@@ -18,10 +18,10 @@ export const requirementsPerDay = 20;
 const requirementTypes = new Set(['bug', 'tool_feature', 'other']);
 const imagePattern = /^data:image\/(png|jpeg|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/;
 /** The largest image of a report, in bytes. */
-export const maxRequirementImageBytes = 2 * 1024 * 1024;
+const maxRequirementImageBytes = 2 * 1024 * 1024;
 
 /** What a report may say about the client: the app sends {"platform": "app"}. */
-export const clientInfoLimits = { keys: 8, keyLength: 32, valueLength: 64 } as const;
+const clientInfoLimits = { keys: 8, keyLength: 32, valueLength: 64 } as const;
 
 /** The report's client description as stored: absent, or an object of a few short texts; anything else answers 400. */
 function clientInfoOf(value: unknown): string {

@@ -20,7 +20,7 @@ const maxSamplesLength = 8 * MiB;
 /** The create body: the samples text (escaped inside JSON) and the record's other fields. */
 const createBodyLimit = 12 * MiB;
 /** Most measurements one page of a list may hold. */
-export const maxPageSize = 100;
+const maxPageSize = 100;
 /** Most measurements one project may hold. */
 const maxProjectMeasurements = 500;
 /** Most records the add-to-project sheet is offered. */

@@ -24,7 +24,7 @@ export function detectImageType(b: Buffer): string | null {
 }
 
 /** Bytes a user keeps: stored files, measurement records and problem reports. */
-export function usedBytes(backend: Backend, userId: number): number {
+function usedBytes(backend: Backend, userId: number): number {
   const row = backend.db
     .prepare(
       'SELECT (SELECT COALESCE(SUM(size), 0) FROM objects WHERE user_id = ?) + (SELECT COALESCE(SUM(bytes), 0) FROM measurements WHERE user_id = ?) + (SELECT COALESCE(SUM(bytes), 0) FROM requirements WHERE user_id = ?) AS n',

@@ -1,7 +1,7 @@
 import { isPlainJsonObject } from '../../src/core/common/json-object';
 
 /** The most points a list's samples preview holds: two per bucket (its lowest and highest level). */
-export const previewBuckets = 150;
+const previewBuckets = 150;
 
 interface Point {
   laeq_value?: unknown;

@@ -9,7 +9,7 @@ const join = (directives: Record<string, string>) =>
     .join('; ');
 
 /** The one inline script the app writes: the link guard of its report viewer's frame. */
-export const reportFrameGuardHash = `'sha256-${createHash('sha256').update(reportFrameGuard).digest('base64')}'`;
+const reportFrameGuardHash = `'sha256-${createHash('sha256').update(reportFrameGuard).digest('base64')}'`;
 
 /**
  * The app's policy. Scripts and workers come from this server only, but for the report
@@ -20,7 +20,7 @@ export const reportFrameGuardHash = `'sha256-${createHash('sha256').update(repor
  * another name). Web views show outside https pages (privacy policy, captcha). Nobody
  * may frame the app.
  */
-export function appPolicy(origins: string[] = []): string {
+function appPolicy(origins: string[] = []): string {
   const own = ["'self'", ...origins].join(' ');
   return join({
     'default-src': "'self'",
@@ -40,7 +40,7 @@ export function appPolicy(origins: string[] = []): string {
 }
 
 /** Backend HTML (report pages): no script at all, inline styles and data: images only; the app may frame them. */
-export const reportPagePolicy = join({
+const reportPagePolicy = join({
   'default-src': "'none'",
   'style-src': "'unsafe-inline'",
   'img-src': 'data:',
@@ -55,7 +55,7 @@ export const dataPolicy = "default-src 'none'; frame-ancestors 'none'; sandbox";
 
 const backendPrefixes = ['/kestro-qo', '/kestro-api-main', '/kestro-oss'];
 
-export function isBackendPath(url: string): boolean {
+function isBackendPath(url: string): boolean {
   return backendPrefixes.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
 }
 

@@ -16,7 +16,7 @@ let running = 0;
 const waiting: Array<() => void> = [];
 
 /** Thrown when too many password hashes are waiting already: every route answers it as a busy server. */
-export class HashBusyError extends HttpError {
+class HashBusyError extends HttpError {
   constructor() {
     super(429, say.serverBusy);
   }

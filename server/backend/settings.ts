@@ -12,7 +12,7 @@ export const configurationExitCode = 78;
 type Environment = Readonly<Record<string, string | undefined>>;
 
 /** A whole number setting within `min`..`max`; `fallback` when it is unset or blank. */
-export function wholeNumberSetting(env: Environment, name: string, fallback: number, min: number, max: number): number {
+function wholeNumberSetting(env: Environment, name: string, fallback: number, min: number, max: number): number {
   const text = env[name]?.trim() ?? '';
   if (text === '') return fallback;
   const n = /^\d+$/.test(text) ? Number(text) : NaN;

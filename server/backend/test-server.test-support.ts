@@ -11,7 +11,7 @@ export const qo = '/kestro-qo';
 export const acc = '/kestro-api-main';
 
 /** The answer envelope of the API routes. */
-export interface Envelope<T = unknown> {
+interface Envelope<T = unknown> {
   success: boolean;
   msg: string;
   data: T;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { acc, qo, serverForEachTest, type Answer } from './test-server.test-support';
-import { fillText, requestLocale, serverTextPairs, type ServerTextKey, type TextValues } from './texts';
+import { fillText, requestLocale, say, textIn, type ServerTextKey, type TextValues } from './texts';
 
 const server = serverForEachTest();
 const { call, signUp } = server;
@@ -13,7 +13,8 @@ const languages = [
   ['Chinese (no header)', {}, 1],
 ] as const;
 
-const text = (key: ServerTextKey, column: 1 | 2) => serverTextPairs.find(([k]) => k === key)![column];
+const text = (key: ServerTextKey, column: 1 | 2) => textIn({ headers: column === 1 ? chinese : english }, key);
+const keys = Object.keys(say) as ServerTextKey[];
 const msg = (a: Answer) => a.body!.msg;
 
 describe('the stand-in answers in the request language', () => {
@@ -44,9 +45,10 @@ describe('the stand-in answers in the request language', () => {
   });
 
   it('keeps one Chinese and one English text per entry, each Chinese text once', () => {
-    const chineseTexts = serverTextPairs.map(([, zh]) => zh);
+    const chineseTexts = keys.map((key) => text(key, 1));
+    expect(chineseTexts).toEqual(keys.map((key) => say[key]));
     expect(new Set(chineseTexts).size).toBe(chineseTexts.length);
-    for (const [, zh, en] of serverTextPairs) {
+    for (const [zh, en] of keys.map((key) => [text(key, 1), text(key, 2)])) {
       expect(zh).toMatch(/\p{Script=Han}/u);
       expect(en).not.toMatch(/\p{Script=Han}/u);
     }

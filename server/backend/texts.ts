@@ -209,7 +209,7 @@ export function textIn(req: Pick<FastifyRequest, 'headers'>, key: ServerTextKey,
 }
 
 /** `text` in the request's language when it is one of the table's Chinese texts; any other text as it is. */
-export function localise(req: Pick<FastifyRequest, 'headers'>, text: string): string {
+function localise(req: Pick<FastifyRequest, 'headers'>, text: string): string {
   const key = keyOfChinese.get(text);
   return key ? serverTexts[requestLocale(req)][key] : text;
 }
@@ -221,9 +221,6 @@ export function localise(req: Pick<FastifyRequest, 'headers'>, text: string): st
 export function shownNickname(req: Pick<FastifyRequest, 'headers'>, nickname: string | null, tourist: boolean): string | null {
   return tourist && nickname === table.guestNickname[0] ? textIn(req, 'guestNickname') : nickname;
 }
-
-/** Every pair of the table (for tests). */
-export const serverTextPairs: ReadonlyArray<readonly [ServerTextKey, string, string]> = Object.entries(table).map(([k, [zh, en]]) => [k as ServerTextKey, zh, en]);
 
 /** Answers every JSON envelope's `msg` in the request's language. Install on the root instance before any route. */
 export function installAnswerLanguage(app: FastifyInstance): void {

@@ -14,18 +14,18 @@ import { type AppLocale } from '../core/common/localized-texts';
 import { mainTexts } from '../shared/l10n/main-texts';
 
 /** The theme's name in the identity key. */
-export const themeName = '琥珀';
+const themeName = '琥珀';
 
 /**
  * The root's identity key: the language part ("zh", "en", or "system-" and the resolved
  * language) joined by "-" with the theme name, e.g. "zh-琥珀" or "system-en-琥珀".
  */
-export function appIdentityKey(chosen: AppLocale | null, resolved: AppLocale): string {
+function appIdentityKey(chosen: AppLocale | null, resolved: AppLocale): string {
   return `${chosen ?? `system-${resolved}`}-${themeName}`;
 }
 
 /** The app title by language. */
-export function appTitle(locale: AppLocale): string {
+function appTitle(locale: AppLocale): string {
   return mainTexts[locale].appTitle;
 }
 

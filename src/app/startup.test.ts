@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClientModule } from './startup';
+import { captureDebugLines } from '../core/common/debug-log.test-support';
 
 // Each test starts a fresh process: the modules, and the process-wide state they hold
 // (configuration, language, theme, launch link, tracking flag, ports), are loaded anew.
@@ -7,7 +8,6 @@ async function freshProcess() {
   vi.resetModules();
   return {
     ...(await import('../platform/testing')),
-    ...(await import('../core/common/debug-log')),
     ...(await import('../core/common/kestro-config')),
     ...(await import('../core/common/app-locale-service')),
     ...(await import('../core/common/tracking-manager')),
@@ -24,7 +24,7 @@ let offLog = () => {};
 beforeEach(async () => {
   p = await freshProcess();
   lines = [];
-  offLog = p.addDebugSink((l) => lines.push(l));
+  offLog = captureDebugLines((l) => lines.push(l));
 });
 afterEach(() => {
   offLog();
@@ -46,6 +46,7 @@ describe('runStartup', () => {
     const fakes = p.installFakePlatform();
     fakes.appLinks.launchLink = 'sonimora://start';
     await fakes.preferences.set('app_language', { type: 'string', value: 'en' });
+    await fakes.preferences.set(p.qoThemeKeys.vizStyle, { type: 'string', value: 'dots' });
     const events: string[] = [];
     await p.runStartup({
       loadHttpClient: () => httpModule(events),
@@ -54,7 +55,7 @@ describe('runStartup', () => {
         expect(p.KestroConfig.instance.appId).toBe('5');
         expect(p.TrackingManager.trackingAllowed).toBe(true);
         expect(p.AppLocaleService.localeNotifier.value).toBe('en');
-        expect(p.QoThemeController.instance.loaded).toBe(true);
+        expect(p.QoThemeController.instance.vizStyle).toBe(p.SpectrumVizStyle.dots);
       },
     });
     await Promise.resolve();

@@ -35,7 +35,7 @@ export interface ComposeHooks {
   signal: AbortSignal;
 }
 
-export class CompositionCancelled extends Error {
+class CompositionCancelled extends Error {
   constructor() {
     super('Composition cancelled');
     this.name = 'CompositionCancelled';

@@ -7,7 +7,7 @@ import type { NoiseVideoPlanFrame, NoiseVideoPlanMap } from './definitions';
 import type { WatermarkPanelContent } from '../shared/media/watermark-panel';
 
 /** The frame whose window from `atUs` to `untilUs` holds `tUs`, or null. */
-export function planFrameAt(frames: readonly NoiseVideoPlanFrame[], tUs: number): NoiseVideoPlanFrame | null {
+function planFrameAt(frames: readonly NoiseVideoPlanFrame[], tUs: number): NoiseVideoPlanFrame | null {
   let lo = 0;
   let hi = frames.length - 1;
   while (lo <= hi) {

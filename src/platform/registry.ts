@@ -11,8 +11,6 @@ export interface PortSlot<T> {
   tryGet(): T | null;
   /** Installs an adapter, replacing the previous one; returns it with its own type (a test keeps its fake's type). */
   install<A extends T>(adapter: A): A;
-  /** Removes the adapter (tests). */
-  clear(): void;
 }
 
 const slots = new Map<string, PortSlot<unknown>>();
@@ -32,17 +30,9 @@ export function definePort<T>(name: string): PortSlot<T> {
       current = adapter;
       return adapter;
     },
-    clear() {
-      current = null;
-    },
   };
   slots.set(name, slot as PortSlot<unknown>);
   return slot;
-}
-
-/** Clears every slot (tests). */
-export function clearAllPorts(): void {
-  for (const s of slots.values()) s.clear();
 }
 
 /** A module fetched once, on first need; a failed fetch is tried again at the next need. */

@@ -7,7 +7,7 @@
  * waiting ends `firstScreenLatestMs` after the first wait began.
  */
 
-export const firstScreenLatestMs = 5000;
+const firstScreenLatestMs = 5000;
 
 export interface FirstScreenOptions {
   /** The longest wait, from the first call of `whenSettled`. */

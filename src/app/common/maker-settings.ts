@@ -27,7 +27,7 @@ function handleOrNull(raw: string | undefined): string | null {
 }
 
 /** A social account: its handle (without the at sign) and the address of its page. */
-export interface SocialAccount {
+interface SocialAccount {
   handle: string;
   url: string;
 }

@@ -3,12 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudHarness, signUpAndIn, type CloudHarness } from '../../core/http/cloud-harness.test-support';
 import { AppLanguage, AppLocaleService } from '../../core/common/app-locale-service';
-import { HttpUtil } from '../../core/http/http-util';
 import { NoiseResponse } from '../../core/http/noise-response';
 import { Login_API } from '../../core/http/login-api';
 import { Mine_API } from '../../core/http/mine-api';
 import { NoiseMeasurementApi } from './noise-measurement-api';
 import { NoiseReportApi } from './noise-report-api';
+import { restartHttpClient } from '../../core/http/http-util.test-support';
 
 let h: CloudHarness;
 beforeEach(async () => {
@@ -55,7 +55,7 @@ describe.each([
   beforeEach(async () => {
     await AppLocaleService.setLanguage(language);
     // The client's own texts follow the language it had when it was made.
-    await HttpUtil.install(new HttpUtil()).ready;
+    await restartHttpClient();
   });
 
   it("the envelope's own failure texts", () => {

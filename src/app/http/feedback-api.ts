@@ -11,7 +11,7 @@ import { GuestSession } from '../services/guest-session';
 import { NoiseResponse } from '../../core/http/noise-response';
 
 /** The largest image a report may carry, in bytes (2 MiB), as it is sent: after it was drawn again. */
-export const feedbackImageMaxBytes = 2_097_152;
+const feedbackImageMaxBytes = 2_097_152;
 /**
  * The largest picked file that is read at all (64 MiB): a camera photo of many megapixels
  * is far above what is sent and comes down to it when drawn again, but a file this large

@@ -15,7 +15,7 @@ export interface ReportLink {
 const reportPath = (id: number) => `/api/noise/reports/measurement/${id}`;
 
 /** An address from the backend made absolute: absolute ones unchanged, others appended to the app API base. */
-export function absoluteUrl(text: string | null | undefined): string | undefined {
+function absoluteUrl(text: string | null | undefined): string | undefined {
   if (!text) return undefined;
   if (text.startsWith('http://') || text.startsWith('https://')) return text;
   return KestroConfig.instance.apiBaseUrl + text;

@@ -5,7 +5,7 @@ import { NoiseSceneBean, fallbackSceneById } from '../../shared/bean/noise-scene
 import { beansOf } from './noise-project-api';
 
 /** Fills a server zone's zero limits and empty texts from the built-in zone with the same id. */
-export function backfillStandards(scene: NoiseSceneBean): NoiseSceneBean {
+function backfillStandards(scene: NoiseSceneBean): NoiseSceneBean {
   if (scene.dayStandard !== 0 && scene.nightStandard !== 0) return scene;
   const builtIn = fallbackSceneById(scene.id);
   if (!builtIn) return scene;

@@ -3,7 +3,10 @@ import { renderToString } from 'react-dom/server';
 import { createElement } from 'react';
 import quoted from './quoted-texts.fixture.json';
 import { appLocaleOf, textOrKey, type AppLocale, type LocalizedTexts } from '../../core/common/localized-texts';
-import { AppLocaleOverride, useTexts } from '../../core/common/use-app-locale';
+import { useTexts } from '../../core/common/use-app-locale';
+import { AppLanguage, AppLocaleService } from '../../core/common/app-locale-service';
+import { preferencesPort } from '../../platform/preferences';
+import { FakePreferences } from '../../platform/preferences/fake';
 import { KestroCoreTexts } from '../../core/common/kestro-core-texts';
 import { coreMessageTexts } from '../../core/common/core-message-texts';
 import { mainTexts } from '../../shared/l10n/main-texts';
@@ -21,7 +24,7 @@ import { measureScreenTexts } from './measure-screen-localizations';
 import { placeTexts } from '../../shared/l10n/place-texts';
 import { recordScreenTexts } from '../../shared/l10n/record-screen-localizations';
 import { reportTexts } from '../../shared/l10n/report-localizations';
-import { noiseCopy, noiseCopyKeys } from '../../shared/l10n/noise-copy';
+import { noiseCopy, type NoiseCopyKey } from '../../shared/l10n/noise-copy';
 import { localizeSceneName } from '../../shared/l10n/scene-names';
 
 type Pairs = Record<string, string[]>;
@@ -125,6 +128,7 @@ describe('zone names', () => {
 
 describe('noiseCopy', () => {
   it('holds exactly the keys in their order, each non-empty and as quoted', () => {
+    const noiseCopyKeys = Object.keys(noiseCopy.zh) as NoiseCopyKey[];
     expect(noiseCopyKeys).toEqual(quoted.noiseCopyOrder);
     const expected: Pairs = quoted.noiseCopy;
     for (const key of noiseCopyKeys) {
@@ -157,8 +161,10 @@ describe('hooks', () => {
   it.each([
     ['zh', '居民住宅|监测|x-y'],
     ['en', 'Residential|Monitor|x-y'],
-  ] as const)('a pinned %s tree reads that language', (locale, expected) => {
-    const html = renderToString(createElement(AppLocaleOverride, { locale }, createElement(Probe)));
+  ] as const)('a tree reads the language set, %s', async (locale, expected) => {
+    preferencesPort.install(new FakePreferences());
+    await AppLocaleService.setLanguage(locale === 'zh' ? AppLanguage.zh : AppLanguage.en);
+    const html = renderToString(createElement(Probe));
     expect(html).toContain(expected);
   });
 });

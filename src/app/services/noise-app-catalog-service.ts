@@ -12,11 +12,11 @@ import { MakerSettings, webAddressOrNull } from '../common/maker-settings';
 import { JsonReal, isJsonObject, jsonGet, jsonHas } from '../../core/common/json';
 import { jsonTextForm } from '../../core/common/json-text';
 
-export const catalogPath = '/api/apps/independent';
+const catalogPath = '/api/apps/independent';
 const loadFailed = 'Unable to load apps';
 
 /** A catalogue request that failed; the page shows its error view. */
-export class CatalogLoadError extends Error {
+class CatalogLoadError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'CatalogLoadError';

@@ -51,12 +51,6 @@ export class QoThemeController {
     return (QoThemeController._instance ??= new QoThemeController());
   }
 
-  /** Makes `controller` the process-wide one (a test starts from a fresh controller this way). */
-  static install(controller: QoThemeController): QoThemeController {
-    QoThemeController._instance = controller;
-    return controller;
-  }
-
   readonly accentColor = QoThemeController.accentColor;
   readonly accentDim = QoThemeController.accentDim;
   private _vizStyle = SpectrumVizStyle.bars;
@@ -70,9 +64,6 @@ export class QoThemeController {
   }
   get weighting(): NoiseWeighting {
     return this._weighting;
-  }
-  get loaded(): boolean {
-    return this._loaded;
   }
 
   /** Reads both preferences once and removes the accent left by earlier versions. Sends no notification. */

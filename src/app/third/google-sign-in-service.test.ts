@@ -4,7 +4,7 @@ import { PlatformError } from '../../platform/platform-error';
 import { KestroConfig } from '../../core/common/kestro-config';
 import { buildKestroConfig } from '../../core/common/build-settings';
 import { AppLocaleService, AppLanguage } from '../../core/common/app-locale-service';
-import { addDebugSink } from '../../core/common/debug-log';
+import { captureDebugLines } from '../../core/common/debug-log.test-support';
 import { GoogleSignInService } from './google-sign-in-service';
 
 let fakes: ReturnType<typeof installFakePlatform>;
@@ -16,7 +16,7 @@ beforeEach(async () => {
   KestroConfig.init(buildKestroConfig());
   await AppLocaleService.setLanguage(AppLanguage.en);
   lines = [];
-  off = addDebugSink((l) => lines.push(l));
+  off = captureDebugLines((l) => lines.push(l));
 });
 afterEach(() => off());
 

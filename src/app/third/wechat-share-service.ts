@@ -30,7 +30,7 @@ export class ShareResult {
 export type WechatShareScene = 'session' | 'timeline';
 
 /** The message of a share answer's error code (none counts as -1). */
-export function shareErrorMessage(code: number | null, l10n: ProfileCentreLocalizations): string {
+function shareErrorMessage(code: number | null, l10n: ProfileCentreLocalizations): string {
   switch (code ?? -1) {
     case -1:
       return l10n.wechatShareUnknown;

@@ -9,7 +9,7 @@ import { useAppLocale } from '../../core/common/use-app-locale';
 import { mainTexts } from '../../shared/l10n/main-texts';
 import './custom-common-dialog.css';
 
-export interface CustomCommonDialogProps {
+interface CustomCommonDialogProps {
   title: string;
   content: string;
   /** Runs on OK, before the dialog closes, without being awaited. */
@@ -29,7 +29,7 @@ export function CommonDialogFrame({ title, content, testId, role = 'dialog', act
   );
 }
 
-export function CustomCommonDialog({ title, content, onConfirm, onClose }: CustomCommonDialogProps) {
+function CustomCommonDialog({ title, content, onConfirm, onClose }: CustomCommonDialogProps) {
   const locale = useAppLocale();
   return (
     <CommonDialogFrame

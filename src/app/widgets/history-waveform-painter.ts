@@ -16,12 +16,12 @@ export function waveformTone(value: number, standard: number): WaveformTone {
 }
 
 /** The y of `level` in a band `height` high that maps minDb..maxDb to bottom..top, held inside the band. */
-export function waveformY(level: number, height: number, minDb: number, maxDb: number): number {
+function waveformY(level: number, height: number, minDb: number, maxDb: number): number {
   const f = Math.min(1, Math.max(0, (level - minDb) / (maxDb - minDb)));
   return height * (1 - f);
 }
 
-export interface WaveformSegment {
+interface WaveformSegment {
   x0: number;
   y0: number;
   x1: number;

@@ -16,7 +16,7 @@ import { showAppDialog } from '../../core/navigator/overlays';
 import { useAppLocale } from '../../core/common/use-app-locale';
 import { type AppLocale } from '../../core/common/localized-texts';
 
-export interface MessageDialogAction<T> {
+interface MessageDialogAction<T> {
   label: string;
   value: T;
   testId?: string;
@@ -26,7 +26,7 @@ export interface MessageDialogAction<T> {
   className?: string;
 }
 
-export interface MessageDialogOptions<T> {
+interface MessageDialogOptions<T> {
   title: string;
   text: string;
   actions: readonly MessageDialogAction<T>[];
@@ -46,7 +46,7 @@ export type MessageDialogContent<T> = MessageDialogOptions<T> | ((locale: AppLoc
 
 const lookClass = { text: 'qo-button qo-button-text', primary: 'qo-button qo-button-primary', danger: 'qo-button qo-button-danger' } as const;
 
-export function MessageDialog<T>({ content, close }: { content: MessageDialogContent<T>; close(value: T): void }) {
+function MessageDialog<T>({ content, close }: { content: MessageDialogContent<T>; close(value: T): void }) {
   const locale = useAppLocale();
   const o = typeof content === 'function' ? content(locale) : content;
   return (

@@ -3,11 +3,11 @@
 export const splashDurationMs = 900;
 export const splashReducedDurationMs = 150;
 
-export function clamp01(x: number): number {
+function clamp01(x: number): number {
   return Math.min(1, Math.max(0, x));
 }
 
-export function easeOutCubic(x: number): number {
+function easeOutCubic(x: number): number {
   const u = 1 - x;
   return 1 - u * u * u;
 }
@@ -24,7 +24,7 @@ export function textProgress(t: number, reduced: boolean): number {
 }
 
 /** Heights profile of the 15 wake bars. */
-export const wakeProfile = [0.2, 0.36, 0.54, 0.86, 0.66, 0.43, 0.7, 1.0, 0.62, 0.35, 0.57, 0.77, 0.49, 0.29, 0.17] as const;
+const wakeProfile = [0.2, 0.36, 0.54, 0.86, 0.66, 0.43, 0.7, 1.0, 0.62, 0.35, 0.57, 0.77, 0.49, 0.29, 0.17] as const;
 
 /** Local phase of bar i: the bars start one after another from 27 % of the animation. */
 export function wakePhase(t: number, i: number): number {

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SplashClock } from './splash-clock';
 
-/** Runs frames every 16 ms from `from` to `to` (ms). */
-function frames(clock: SplashClock, from: number, to: number): void {
-  for (let now = from; now <= to; now += 16) clock.tick(now);
+/** Runs frames every 16 ms from `from` to `to` (ms); the progress of the last one. */
+function frames(clock: SplashClock, from: number, to: number): number {
+  let t = Number.NaN;
+  for (let now = from; now <= to; now += 16) t = clock.tick(now);
+  return t;
 }
 
 describe('SplashClock', () => {
@@ -13,9 +15,8 @@ describe('SplashClock', () => {
     clock.resume();
     frames(clock, 0, 880);
     expect(done).not.toHaveBeenCalled();
-    frames(clock, 896, 1200);
+    expect(frames(clock, 896, 1200)).toBe(1);
     expect(done).toHaveBeenCalledOnce();
-    expect(clock.t).toBe(1);
   });
 
   it('does not count the time in the background', () => {
@@ -24,13 +25,11 @@ describe('SplashClock', () => {
     clock.resume();
     frames(clock, 0, 400);
     clock.pause();
-    frames(clock, 416, 5000);
+    const t = frames(clock, 416, 5000);
     expect(done).not.toHaveBeenCalled();
-    const t = clock.t;
     clock.resume();
-    frames(clock, 10_000, 10_400);
+    expect(frames(clock, 10_000, 10_400)).toBeGreaterThan(t);
     expect(done).not.toHaveBeenCalled();
-    expect(clock.t).toBeGreaterThan(t);
     frames(clock, 10_416, 10_600);
     expect(done).toHaveBeenCalledOnce();
   });
@@ -39,8 +38,7 @@ describe('SplashClock', () => {
     const done = vi.fn();
     const clock = new SplashClock(900, done);
     clock.resume();
-    frames(clock, 0, 304);
-    expect(clock.t).toBeCloseTo(304 / 900, 5);
+    expect(frames(clock, 0, 304)).toBeCloseTo(304 / 900, 5);
     clock.finishWithin(150);
     frames(clock, 320, 320 + 150);
     expect(done).toHaveBeenCalledOnce();

@@ -19,9 +19,6 @@ export class SplashClock {
     this.segmentMs = durationMs;
   }
 
-  get t(): number {
-    return this._t;
-  }
   get finished(): boolean {
     return this._finished;
   }

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
-import { clearAllPorts } from '../../platform/registry';
 import type { FakePreferences } from '../../platform/preferences/fake';
 import type { FakeDeviceLocale } from '../../platform/device-locale/fake';
 import { AppLanguage, AppLocaleService } from './app-locale-service';
@@ -17,9 +16,6 @@ beforeEach(async () => {
   device = fakes.deviceLocale;
   // Nothing stored: back to following the system, with no locale published.
   await AppLocaleService.init();
-});
-afterEach(() => {
-  clearAllPorts();
 });
 
 const store = (v: string) => prefs.values.set('app_language', { type: 'string', value: v });

@@ -17,8 +17,8 @@ import { clearStoredSession, SessionTokenStore } from './session-token-store';
 import { notifySessionEnd } from './session-end';
 import { type LoginResponse, type LoginResult, UserInfo } from './user-info';
 
-export const userInfoKey = 'user_info';
-export const isLoggedInKey = 'is_logged_in';
+const userInfoKey = 'user_info';
+const isLoggedInKey = 'is_logged_in';
 
 /** What each way of signing in says, in both languages. */
 const texts = {

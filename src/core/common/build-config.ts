@@ -7,7 +7,7 @@ import { methodChannelsPort, MethodChannelNames } from '../../platform/method-ch
 import { compiledChannel } from './build-settings';
 import { debugLog, errorText } from './debug-log';
 
-export const unknownBuildValue = 'unknown';
+const unknownBuildValue = 'unknown';
 
 async function askNative(method: string): Promise<{ value: string | null; failed: boolean }> {
   try {

@@ -8,7 +8,7 @@ const env = (import.meta as { env?: Record<string, string | undefined> }).env ??
 const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
 
 /** The backend host (scheme and authority, no path). */
-export const backendOrigin: string = (env.VITE_BACKEND_ORIGIN ?? '').replace(/\/+$/, '') || origin;
+const backendOrigin: string = (env.VITE_BACKEND_ORIGIN ?? '').replace(/\/+$/, '') || origin;
 
 /** The compiled-in distribution channel ("kestro" in this build). */
 export const compiledChannel: string = env.VITE_CHANNEL ?? 'kestro';

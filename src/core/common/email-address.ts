@@ -9,7 +9,7 @@ const localPart = /^[a-zA-Z0-9_!#$%&'*+/=?`{|}~^.-]{1,64}$/;
 const domainLabel = /^[a-zA-Z0-9-]{1,63}$/;
 
 /** The longest address, in characters. */
-export const emailAddressMaxLength = 254;
+const emailAddressMaxLength = 254;
 
 export function isEmailAddress(text: string): boolean {
   const address = text.trim();

@@ -7,7 +7,7 @@
 import { secureStoragePort } from '../../platform/secure-storage';
 import { Prefs } from '../../platform/preferences';
 
-export const userTokenKey = 'user_token';
+const userTokenKey = 'user_token';
 
 export const SessionTokenStore = {
   /** The stored token, or null when none is stored. */

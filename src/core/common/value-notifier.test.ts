@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addDebugSink } from './debug-log';
+import { captureDebugLines } from './debug-log.test-support';
 import { ValueNotifier } from './value-notifier';
 
 describe('ValueNotifier', () => {
@@ -21,7 +21,7 @@ describe('ValueNotifier', () => {
 
   it('keeps telling the other listeners when one throws, and logs the failure', () => {
     const lines: string[] = [];
-    removers.push(addDebugSink((line) => lines.push(line)));
+    removers.push(captureDebugLines((line) => lines.push(line)));
     const n = new ValueNotifier('a');
     const heard: string[] = [];
     n.subscribe(() => {

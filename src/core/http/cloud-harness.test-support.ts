@@ -18,8 +18,9 @@ import { AppLocaleService, AppLanguage } from '../common/app-locale-service';
 import { HttpUtil, httpTimeoutMs } from './http-util';
 import { AccountApiRoutes } from './account-api-routes';
 import { AuthService } from '../common/auth-service';
+import { restartHttpClient } from './http-util.test-support';
 
-export interface StubAnswer {
+interface StubAnswer {
   status?: number;
   body?: unknown;
   contentType?: string;
@@ -56,7 +57,7 @@ function clearClientHooks(): void {
 /** A client of its own for the installed configuration, as at a fresh start (the token read from the fake secure store). */
 async function freshClient(): Promise<void> {
   clearClientHooks();
-  await HttpUtil.install(new HttpUtil()).ready;
+  await restartHttpClient();
 }
 
 export async function startCloudHarness(): Promise<CloudHarness> {

@@ -3,8 +3,9 @@ import { HttpUtil, type SessionExpiredDialog } from './http-util';
 import { startCloudHarness, signUpAndIn, type CloudHarness } from './cloud-harness.test-support';
 import { AppLanguage, AppLocaleService } from '../common/app-locale-service';
 import { Prefs } from '../../platform/preferences';
-import { addDebugSink } from '../common/debug-log';
+import { captureDebugLines } from '../common/debug-log.test-support';
 import { JsonReal, jsonGet, real, type JsonMap } from '../common/json';
+import { restartHttpClient } from './http-util.test-support';
 
 let h: CloudHarness;
 beforeEach(async () => {
@@ -98,7 +99,7 @@ describe('stored session at start-up', () => {
     await Prefs.setString('saved_account', 'a@b.c');
     await arrange(h.fakes.secureStorage);
     // The app starts again: a new client reads what is stored.
-    await HttpUtil.install(new HttpUtil()).ready;
+    await restartHttpClient();
     expect(await Prefs.getBool('is_logged_in')).toBe(kept ? true : null);
     expect(await Prefs.getString('user_info')).toBe(kept ? '{"id":7}' : null);
     expect(await Prefs.getString('saved_account')).toBe(kept ? 'a@b.c' : null);
@@ -111,7 +112,7 @@ describe('a call made at start-up', () => {
     await Prefs.setBool('is_logged_in', true);
     await h.fakes.secureStorage.set('user_token', 'abc');
     h.fakes.secureStorage.script.on('get', { kind: 'delay', ms: 80 }, { kind: 'normal' });
-    HttpUtil.install(new HttpUtil());
+    void restartHttpClient();
     await HttpUtil.get('/api/noise/scenes');
     expect(last().headers.authorization).toBe('Bearer abc');
     expect(await Prefs.getBool('is_logged_in')).toBe(true);
@@ -199,7 +200,7 @@ describe('session expiry', () => {
 
   it('never writes the token to the debug log', async () => {
     const lines: string[] = [];
-    const off = addDebugSink((l) => lines.push(l));
+    const off = captureDebugLines((l) => lines.push(l));
     try {
       h.fakes.push.registrationId = 'reg-id-secret';
       await signUpAndIn(h, 'quiet@example.com');

@@ -69,7 +69,7 @@ export type SessionExpiredDialogHost = (dialog: SessionExpiredDialog) => Promise
 /** Connect and receive limit, milliseconds. */
 export const httpTimeoutMs = 30_000;
 /** How long a call waits for the stored token to be read. */
-export const tokenReadWaitMs = 5_000;
+const tokenReadWaitMs = 5_000;
 const channel = 'kestro';
 
 /**
@@ -155,14 +155,12 @@ export class HttpUtil {
   private token = '';
   private appVersion = 'unknown';
   private unauthorizedInProgress = false;
-  /** Settles when the stored token and the version have been read (tests wait on it). */
-  readonly ready: Promise<void>;
   private readonly tokenRead: Promise<void>;
   private tokenKnown = false;
 
   /**
    * A client for the installed core configuration; it reads the stored token and the
-   * version at once. The app's one is made by `create` (or handed in with `install`).
+   * version at once. The app's one is made by `create`.
    */
   constructor() {
     const config = KestroConfig.instance;
@@ -193,7 +191,7 @@ export class HttpUtil {
     const read = this.loadTokenFromStorage().finally(() => (this.tokenKnown = true));
     // A store that never answers holds no call for more than a few seconds.
     this.tokenRead = Promise.race([read, new Promise<void>((resolve) => setTimeout(resolve, tokenReadWaitMs))]);
-    this.ready = Promise.all([read, this.initAppVersion()]).then(() => undefined);
+    void this.initAppVersion();
   }
 
   /** Creates the client (once; later calls return the same one). Fails when the core configuration is not installed. */
@@ -210,12 +208,6 @@ export class HttpUtil {
   /** Whether the client exists yet. */
   static get isCreated(): boolean {
     return HttpUtil._instance !== null;
-  }
-
-  /** Makes `client` the app's client, in place of any earlier one (a test starts a fresh one this way). */
-  static install(client: HttpUtil): HttpUtil {
-    HttpUtil._instance = client;
-    return client;
   }
 
   /** The headers added to every request (after the defaults). */

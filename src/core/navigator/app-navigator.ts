@@ -29,9 +29,9 @@ import { createElement, type ComponentType, type ReactNode } from 'react';
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
 /** Page transitions: `slide` (default for pages), `fade`, or `none`. */
-export type RouteTransition = 'slide' | 'fade' | 'none';
+type RouteTransition = 'slide' | 'fade' | 'none';
 
-export interface RouteSettings {
+interface RouteSettings {
   /** The route's name ("/home"), when it was opened by name or given one. */
   name?: string;
   /** In-memory arguments of the route; read them with `useRouteArguments`. */

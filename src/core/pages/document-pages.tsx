@@ -20,8 +20,8 @@ import { DocumentPageState, type DocumentKind, type DocumentView } from './docum
 import { useAppLocale } from '../common/use-app-locale';
 import './document-pages.css';
 
-export const privacyDocumentAsset = 'assets/html/privacy.html';
-export const termsDocumentAsset = 'assets/html/terms.html';
+const privacyDocumentAsset = 'assets/html/privacy.html';
+const termsDocumentAsset = 'assets/html/terms.html';
 
 async function readAsset(path: string): Promise<string> {
   const res = await fetch(assetUrl(path), { cache: 'no-cache' });
@@ -92,7 +92,7 @@ function DocumentBody({ doc, title, error: texts }: { doc: ReturnType<typeof use
 }
 
 /** The privacy policy page. `flag` is passed as true by every caller and changes nothing. */
-export function PrivacyPolicyPage(_props: { flag?: boolean }) {
+function PrivacyPolicyPage(_props: { flag?: boolean }) {
   const locale = useAppLocale();
   const doc = useDocument('privacy', locale);
   const t = KestroCoreTexts[locale];
@@ -105,7 +105,7 @@ export function PrivacyPolicyPage(_props: { flag?: boolean }) {
 }
 
 /** The terms of service page (a twin of the privacy page with its own title and texts). */
-export function TermsOfServicePage() {
+function TermsOfServicePage() {
   const locale = useAppLocale();
   const doc = useDocument('terms', locale);
   const t = KestroCoreTexts[locale];

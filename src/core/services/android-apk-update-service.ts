@@ -22,7 +22,7 @@ export interface AndroidApkUpdate {
   sha256: string;
 }
 
-export type AndroidApkInstallStatus = 'installerOpened' | 'settingsOpened';
+type AndroidApkInstallStatus = 'installerOpened' | 'settingsOpened';
 
 export interface AndroidApkInstallResult {
   status: AndroidApkInstallStatus;

@@ -10,9 +10,9 @@
 import type { FilesPort } from '../../platform/files';
 import { abortWatchdog } from '../common/timeout';
 
-export const downloadConnectTimeoutMs = 20_000;
-export const downloadReceiveTimeoutMs = 300_000;
-export const downloadMaxRedirects = 5;
+const downloadConnectTimeoutMs = 20_000;
+const downloadReceiveTimeoutMs = 300_000;
+const downloadMaxRedirects = 5;
 /** Why a redirect is refused where the platform does not show its address. */
 export const redirectsHidden = 'Update address redirects, and this platform hides where to: publish the package at its final address';
 
@@ -41,7 +41,7 @@ export function addressRefusal(address: string, allowedHosts: readonly string[])
   return null;
 }
 
-export class DownloadError extends Error {
+class DownloadError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DownloadError';

@@ -10,7 +10,7 @@ import { withTimeout } from '../common/timeout';
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 /** Push set-up settings fixed at build time. */
-export const jpushSettings = {
+const jpushSettings = {
   appKey: env.VITE_JPUSH_APP_KEY ?? '0123456789abcdef01234567',
   channel: 'kestro',
   production: true,

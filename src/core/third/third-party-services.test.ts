@@ -3,7 +3,7 @@ import { installFakePlatform } from '../../platform/testing';
 import { KestroConfig } from '../common/kestro-config';
 import { buildKestroConfig } from '../common/build-settings';
 import { AppLocaleService, AppLanguage } from '../common/app-locale-service';
-import { addDebugSink } from '../common/debug-log';
+import { captureDebugLines } from '../common/debug-log.test-support';
 import { WechatLoginService } from './wechat-login-service';
 import { JPushService } from './jpush-service';
 
@@ -16,7 +16,7 @@ beforeEach(async () => {
   KestroConfig.init(buildKestroConfig());
   await AppLocaleService.setLanguage(AppLanguage.en);
   lines = [];
-  off = addDebugSink((l) => lines.push(l));
+  off = captureDebugLines((l) => lines.push(l));
 });
 afterEach(() => {
   off();

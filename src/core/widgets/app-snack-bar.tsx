@@ -19,7 +19,7 @@ export interface SnackBarMessage {
 }
 
 /** The standard display time of a message bar. */
-export const snackBarDefaultMs = 1500;
+const snackBarDefaultMs = 1500;
 
 /** The message-bar host's state: a queue shown one message at a time. */
 export class ScaffoldMessengerState {
@@ -88,10 +88,10 @@ export const AppSnackBar = {
 };
 
 /** The pinned bottom areas a message bar stands above. */
-export const bottomAreaSelector = '.qo-page-bottom, .qo-bottom-area';
+const bottomAreaSelector = '.qo-page-bottom, .qo-bottom-area';
 
 /** Space between a bar and the area it stands above. */
-export const snackBarGap = 8;
+const snackBarGap = 8;
 
 interface AreaBox {
   top: number;

@@ -14,9 +14,9 @@ import { openPrivacyPolicyPage, openTermsOfServicePage } from '../pages/document
 import { useTexts } from '../common/use-app-locale';
 import './privacy-policy-dialog.css';
 
-export const privacyAgreedKey = 'privacy_agreed';
+const privacyAgreedKey = 'privacy_agreed';
 
-export function PrivacyPolicyDialog({ onAgreed }: { onAgreed: () => void }) {
+function PrivacyPolicyDialog({ onAgreed }: { onAgreed: () => void }) {
   const [state, { ticked }] = usePageState(() => new PrivacyConsentState({ store: () => Prefs.setBool(privacyAgreedKey, true), agreed: onAgreed }));
   const t = useTexts(KestroCoreTexts);
 

@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import type { AppLinksPort } from './definitions';
 
 /** The query parameter of the page address that carries a launch link in the browser. */
-export const launchLinkParam = 'link';
+const launchLinkParam = 'link';
 
 /**
  * Links from Capacitor's `getLaunchUrl` / `appUrlOpen` on Android. In the browser a

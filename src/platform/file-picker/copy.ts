@@ -2,7 +2,7 @@ import type { FilesPort } from '../files/definitions';
 import { maxPickedFileBytes, type PickedFile } from './definitions';
 
 /** The refusal of a picked file that is empty or above the size limit. */
-export class PickedFileTooLarge extends Error {
+class PickedFileTooLarge extends Error {
   constructor() {
     super('Attachment missing or larger than 500 MB');
     this.name = 'PickedFileTooLarge';

@@ -1,7 +1,7 @@
 import type { FilePickerPort, PickedFile } from './definitions';
 
 /** Wraps a browser `File`; pieces are read with `slice`, so the file stays on disk. */
-export function pickedFromBrowserFile(file: File): PickedFile {
+function pickedFromBrowserFile(file: File): PickedFile {
   return {
     name: file.name,
     size: file.size,

@@ -5,7 +5,7 @@ import { imageExtension, type GalleryPort } from './definitions';
 import { base64Of } from '../../core/common/base64';
 
 /** The app's native channel to the system's media store (Android). */
-export const galleryChannel = 'kestro/gallery';
+const galleryChannel = 'kestro/gallery';
 
 /**
  * On Android the media store through the app's native channel; in the browser, which

@@ -137,7 +137,7 @@ function tell<T>(listeners: Set<(v: T) => void>, value: T): void {
  * Network audio through a detached `<audio>` element: the browser streams the address
  * and asks for ranges when seeking; the signed address is its only credential.
  */
-export function createWebStreamPlayer(): StreamAudioPlayer {
+function createWebStreamPlayer(): StreamAudioPlayer {
   const audio = new Audio();
   audio.preload = 'auto';
   let loaded = false;

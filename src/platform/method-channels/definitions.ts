@@ -4,7 +4,7 @@
  * passes plain JSON-like arguments; the answer is a plain value or nothing. The native
  * side can call the app back on a channel whose handler the app installed.
  */
-export interface MethodCall {
+interface MethodCall {
   method: string;
   args: unknown;
 }

@@ -7,7 +7,7 @@ import { mainTexts, type MainLocalizations } from './main-texts';
 type SceneMember = Extract<keyof MainLocalizations, `scene${string}`>;
 
 /** Zone code to its name member, in the zone table's order. */
-export const sceneNameMembers: ReadonlyArray<readonly [code: string, member: SceneMember]> = [
+const sceneNameMembers: ReadonlyArray<readonly [code: string, member: SceneMember]> = [
   ['0', 'scene0'],
   ['I-1', 'sceneI1'],
   ['I-2', 'sceneI2'],

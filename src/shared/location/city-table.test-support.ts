@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { CoarseNoiseLocation, OfflineCityLookup, type CityAssetReader, type CityRow } from './coarse-noise-location';
 
 /** The gzip asset of `rows`. */
-export function cityAsset(rows: readonly CityRow[]): CityAssetReader {
+function cityAsset(rows: readonly CityRow[]): CityAssetReader {
   return async () => new Uint8Array(gzipSync(JSON.stringify(rows)));
 }
 

@@ -9,7 +9,7 @@ import { placeTexts } from '../l10n/place-texts';
 import { type AppLocale } from '../../core/common/localized-texts';
 
 /** The asset path, relative to the app's base address. */
-export const cityTableAsset = 'assets/geo/cities15000.json.gz';
+const cityTableAsset = 'assets/geo/cities15000.json.gz';
 
 /** The attribution entry registered after the first successful load. */
 export const cityDataAttribution = {
@@ -46,7 +46,7 @@ interface CityTable {
 const emptyTable: CityTable = { lat: new Float64Array(0), lon: new Float64Array(0), rows: [], byLat: new Int32Array(0), sortedLat: new Float64Array(0) };
 
 /** Checks the decoded document: an array of [number, number, text, text, text, text] rows. */
-export function parseCityTable(doc: unknown): CityTable {
+function parseCityTable(doc: unknown): CityTable {
   if (!Array.isArray(doc)) throw new Error('City table is not a list');
   const n = doc.length;
   const lat = new Float64Array(n);
@@ -119,8 +119,6 @@ export class OfflineCityLookup {
   private failedAtMs = -Infinity;
   private reader: CityAssetReader;
   private readonly addLicense: (entry: typeof cityDataAttribution) => void;
-  /** Full table scans done (for tests and benchmarks). */
-  scans = 0;
 
   constructor(options: OfflineCityLookupOptions = {}) {
     this.reader = options.reader ?? defaultReader;
@@ -166,11 +164,6 @@ export class OfflineCityLookup {
     }
   }
 
-  /** Whether the table holds rows. */
-  get loaded(): boolean {
-    return this.table.rows.length > 0;
-  }
-
   /** The label for coordinates, or null (no city within 100 km, bad input, or no table yet). */
   nearby(locale: AppLocale, latitude: number, longitude: number): string | null {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
@@ -181,7 +174,23 @@ export class OfflineCityLookup {
     const cached = this.labels.get(key);
     if (cached !== undefined) return cached;
 
-    this.scans++;
+    const best = this.nearestRow(t, latitude, longitude);
+    if (this.labels.size >= labelCacheLimit) this.labels.clear();
+    if (best < 0) {
+      this.labels.set(key, null);
+      return null;
+    }
+    const [, , english, zh, region0, country] = t.rows[best];
+    const name = locale === 'zh' && zh !== '' ? zh : english;
+    const region = locale === 'zh' && country === 'CN' ? (provinceZh[region0] ?? region0) : region0;
+    const text = region !== '' && region !== name ? `${name} · ${region}` : name;
+    const label = placeTexts[locale].approximatePlaceLabel(text);
+    this.labels.set(key, label);
+    return label;
+  }
+
+  /** The row of the nearest city within 100 km, or -1: a scan of the table's one-degree band. */
+  private nearestRow(t: CityTable, latitude: number, longitude: number): number {
     let best = -1;
     let threshold = threshold0;
     const phi1 = latitude * rad;
@@ -211,18 +220,7 @@ export class OfflineCityLookup {
         threshold = h;
       }
     }
-    if (this.labels.size >= labelCacheLimit) this.labels.clear();
-    if (best < 0) {
-      this.labels.set(key, null);
-      return null;
-    }
-    const [, , english, zh, region0, country] = t.rows[best];
-    const name = locale === 'zh' && zh !== '' ? zh : english;
-    const region = locale === 'zh' && country === 'CN' ? (provinceZh[region0] ?? region0) : region0;
-    const text = region !== '' && region !== name ? `${name} · ${region}` : name;
-    const label = placeTexts[locale].approximatePlaceLabel(text);
-    this.labels.set(key, label);
-    return label;
+    return best;
   }
 
   /**
@@ -236,7 +234,6 @@ export class OfflineCityLookup {
     this.loading = null;
     this.corrupt = null;
     this.failedAtMs = -Infinity;
-    this.scans = 0;
   }
 }
 

@@ -35,7 +35,7 @@ export const noiseReportAssets = {
 } as const;
 
 /** The product's web page: the target of the footer's links and the address its QR code holds. */
-export const noiseReportWebsite = 'https://sonimora.app/';
+const noiseReportWebsite = 'https://sonimora.app/';
 const websiteShort = shortWebAddress(noiseReportWebsite);
 
 const fetchAsset: ReportAssetReader = async (path) => {
@@ -106,7 +106,7 @@ const three = (v: number | null) => noiseNumber(v, 3);
  * The level a trend point is drawn at: no sound level comes near ±1000 dB, and a stored
  * value beyond it (a damaged or hostile record) would take the axis out of finite numbers.
  */
-export function noiseTrendLevel(v: number): number {
+function noiseTrendLevel(v: number): number {
   return v < -1000 ? -1000 : v > 1000 ? 1000 : v;
 }
 

@@ -7,7 +7,7 @@ import { formatWallDateTime, parseIsoTime, utcOffsetLabel } from '../util/iso-ti
 import { type AppLocale, textOrKey, defineTexts } from '../../core/common/localized-texts';
 
 /** "UTC", or "UTC+08:00" / "UTC-01:30" for an offset in whole minutes. */
-export function noiseUtcZone(offsetMinutes: number): string {
+function noiseUtcZone(offsetMinutes: number): string {
   return offsetMinutes === 0 ? 'UTC' : utcOffsetLabel(offsetMinutes);
 }
 
@@ -47,7 +47,7 @@ export function noiseRecordCode(position: number): string {
 }
 
 /** The extension of a stored file name: the part after its last ".", or the name itself without one. */
-export function noiseMediaExtension(file: string): string {
+function noiseMediaExtension(file: string): string {
   const i = file.lastIndexOf('.');
   return i < 0 ? file : file.slice(i + 1);
 }

@@ -16,7 +16,7 @@ export interface FixtureRecordOptions {
 }
 
 /** A timeline of `n` one-second points: levels 50 ± 12 dB in a slow wave. */
-export function fixtureSamples(n: number): string {
+function fixtureSamples(n: number): string {
   const points = [];
   for (let i = 0; i < n; i++) {
     const leq = 50 + 12 * Math.sin(i / 30);

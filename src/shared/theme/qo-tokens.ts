@@ -39,7 +39,7 @@ export const QoColors = {
 } as const;
 
 /** Two-column layouts start at this width in logical pixels. */
-export const qoTwoColumnMinWidth = 840;
+const qoTwoColumnMinWidth = 840;
 
 /** True when a screen `width` logical pixels wide lays pages out in two columns. */
 export function qoIsTwoColumn(width: number): boolean {

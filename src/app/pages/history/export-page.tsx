@@ -19,7 +19,7 @@ import './history.css';
 import './export-page.css';
 
 /** The services of the real app. */
-export const exportPageServices: ExportPageServices = {
+const exportPageServices: ExportPageServices = {
   report: (records, locale, csv, location, media, name, onProgress) => LocalNoiseExport.report(records, locale, csv, location, media, name, { onProgress }),
   share: (request) => sharePort.get().shareFiles(request),
   reportEvent: (parameters) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.reportGenerate, { parameters }),

@@ -6,7 +6,7 @@
 import { jsonGet } from '../../../core/common/json';
 import type { HistoryRecord } from './history-store';
 
-export type CompositionTitleKey =
+type CompositionTitleKey =
   | 'composeVideoDone'
   | 'composingVideo'
   | 'composeNoAudio'

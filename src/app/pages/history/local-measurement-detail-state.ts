@@ -69,7 +69,7 @@ export interface DetailDeps {
 }
 
 /** The path of a media entry inside its record folder; refuses names that could leave it. */
-export function recordMediaPath(record: HistoryRecord, media: MediaEntry): string {
+function recordMediaPath(record: HistoryRecord, media: MediaEntry): string {
   return joinPath(record.directory, LocalNoiseStore.safeFileName(media.file));
 }
 

@@ -19,7 +19,7 @@ import './history.css';
 import './local-report-preview-page.css';
 
 /** The rectangle of an element on screen, or null when it has no laid-out box. */
-export function shareBoxOf(element: Element | null): ShareAnchor | null {
+function shareBoxOf(element: Element | null): ShareAnchor | null {
   const r = element?.getBoundingClientRect();
   if (!r || (r.width === 0 && r.height === 0)) return null;
   return { x: r.left, y: r.top, width: r.width, height: r.height };
@@ -31,7 +31,7 @@ export function shareOriginOf(element: Element | null): ShareAnchor {
 }
 
 /** The services of the real app. */
-export const reportPreviewServices: ReportPreviewServices = {
+const reportPreviewServices: ReportPreviewServices = {
   build: (records, locale, includeLocation, name) => LocalNoiseReport.build(records, locale, includeLocation, name),
   deliver: deliverNoiseFile,
   reportEvent: (parameters) => NoiseAnalyticsService.instance.record(NoiseBehaviorEvent.reportGenerate, { parameters }),

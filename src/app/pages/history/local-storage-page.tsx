@@ -28,7 +28,7 @@ import './local-storage-page.css';
 import { openLocalMeasurementDetail } from './local-measurement-detail-route';
 
 /** The services of the real app; texts of the dialogs follow `locale()`. */
-export function localStorageDeps(locale: () => AppLocale): LocalStorageDeps {
+function localStorageDeps(locale: () => AppLocale): LocalStorageDeps {
   const files = filesPort.get();
   return {
     openStore: () => LocalNoiseStore.open(),
@@ -55,7 +55,7 @@ export function localStorageDeps(locale: () => AppLocale): LocalStorageDeps {
 }
 
 /** Bytes as mebibytes with one decimal and " MB". */
-export function mebibytes(bytes: number): string {
+function mebibytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
@@ -116,20 +116,15 @@ function StorageRow(props: { icon: string; title: string; subtitle?: string; tra
   );
 }
 
-export interface LocalStoragePageProps {
-  /** Replaces the app's services (tests). */
-  deps?: LocalStorageDeps;
-}
-
 /** Storage and backup: what the records take, the full backup, the restore, guest records and the cache. */
-export function LocalStoragePage({ deps }: LocalStoragePageProps = {}) {
+export function LocalStoragePage() {
   const locale = useAppLocale();
   const t = noiseCopy[locale];
   const l10n = localStorageTexts[locale];
   const localeRef = useRef(locale);
   localeRef.current = locale;
   const [state, snap] = usePageState(
-    () => new LocalStoragePageState(deps ?? localStorageDeps(() => localeRef.current)),
+    () => new LocalStoragePageState(localStorageDeps(() => localeRef.current)),
     (s) => s.start(),
   );
   const busy = snap.busy;

@@ -17,7 +17,7 @@ import './local-report-preview-page.css';
  * One stored video full screen. With a separate audio file the video plays muted while
  * the audio plays beside it from the video's position at each start.
  */
-export function LocalVideoPage({ file, audio }: { file: MediaSource; audio: MediaSource | null }) {
+function LocalVideoPage({ file, audio }: { file: MediaSource; audio: MediaSource | null }) {
   const locale = useAppLocale();
   const l10n = noiseFeatureTexts[locale];
   const { url, error: urlError } = useFileUrl(file);

@@ -1,10 +1,12 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { downloadOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { exportNoiseFile, recordExportEvent } from './history-services';
 import type { RecordAnalysisView } from './history-store';
 import { historyMessage } from './history-texts';
-import { sampleRowCells, samplePreview, samplesCsvSharer } from './sample-table';
+import { sampleRowCells, samplePreview } from './sample-table';
+import { MeasurementSampleViewState } from './measurement-sample-view-state';
+import { usePageState } from '../../../core/state/use-page-state';
 import { showHistoryMessage } from './history-ui';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { noiseCopy } from '../../../shared/l10n/noise-copy';
@@ -14,37 +16,23 @@ import { fillPlaceholders } from '../../../core/common/localized-texts';
 export function MeasurementSampleView({ analysis }: { analysis: RecordAnalysisView }) {
   const locale = useAppLocale();
   const t = noiseCopy[locale];
-  const chineseRef = useRef(locale);
-  chineseRef.current = locale;
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const localeRef = useRef(locale);
+  localeRef.current = locale;
   const buttonRef = useRef<HTMLButtonElement>(null);
   const preview = samplePreview(analysis.rows);
   const total = preview.total;
-
-  const [sharer] = useState(() =>
-    samplesCsvSharer(() => analysis.csv(), {
-      share: (bytes) => {
-        const box = buttonRef.current?.getBoundingClientRect();
-        return exportNoiseFile(bytes, box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null);
-      },
-      event: recordExportEvent,
-      failed: () => showHistoryMessage(historyMessage('exportFailed', chineseRef.current)),
-      shown: () => mounted.current,
-    }),
+  const [state, view] = usePageState(
+    () =>
+      new MeasurementSampleViewState({
+        csv: () => analysis.csv(),
+        share: (bytes) => {
+          const box = buttonRef.current?.getBoundingClientRect();
+          return exportNoiseFile(bytes, box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null);
+        },
+        event: recordExportEvent,
+        failed: () => showHistoryMessage(historyMessage('exportFailed', localeRef.current)),
+      }),
   );
-  const share = async () => {
-    if (sharer.busy()) return;
-    setBusy(true);
-    await sharer.run();
-    if (mounted.current) setBusy(false);
-  };
 
   const unit = `dB${analysis.weighting}`;
   return (
@@ -53,7 +41,7 @@ export function MeasurementSampleView({ analysis }: { analysis: RecordAnalysisVi
         <strong className="qo-subtitle">
           {total} {t.sampleDetails}
         </strong>
-        <button type="button" ref={buttonRef} className="qo-button qo-button-text" disabled={total === 0 || busy} onClick={() => void share()} data-testid="samples-csv-export">
+        <button type="button" ref={buttonRef} className="qo-button qo-button-text" disabled={total === 0 || view.busy} onClick={() => void state.shareCsv()} data-testid="samples-csv-export">
           <IonIcon icon={downloadOutline} aria-hidden="true" /> {t.csvExport}
         </button>
       </div>

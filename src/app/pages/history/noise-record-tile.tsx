@@ -12,7 +12,7 @@ import { useAppLocale } from '../../../core/common/use-app-locale';
 import { noiseCopy } from '../../../shared/l10n/noise-copy';
 
 /** The kind icon of a measurement type code. */
-export function measurementTypeIcon(code: string): string {
+function measurementTypeIcon(code: string): string {
   switch (code) {
     case 'AUDIO':
       return micOutline;

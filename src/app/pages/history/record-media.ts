@@ -45,7 +45,7 @@ export function mediaAction(kind: string): 'audio' | 'photo' | 'video' | 'none' 
 }
 
 /** The file extensions an attachment may have, with the kind each one is stored as. */
-export const attachmentKinds: Readonly<Record<string, 'photoImported' | 'videoImported' | 'audio'>> = Object.freeze({
+const attachmentKinds: Readonly<Record<string, 'photoImported' | 'videoImported' | 'audio'>> = Object.freeze({
   jpg: 'photoImported',
   jpeg: 'photoImported',
   png: 'photoImported',

@@ -14,7 +14,7 @@ export interface TrendRow {
 }
 
 /** Width kept free right of the plot for the level labels. */
-export const trendLabelMargin = 32;
+const trendLabelMargin = 32;
 /** Height of the painted chart area. */
 export const trendChartHeight = 140;
 
@@ -52,7 +52,7 @@ export function trendLevelRange(rows: readonly TrendRow[], reference: number | n
 }
 
 /** The plot width for an available width: the width minus the label margin, at least 1. */
-export function trendPlotWidth(width: number): number {
+function trendPlotWidth(width: number): number {
   return Math.max(1, width - trendLabelMargin);
 }
 

@@ -25,7 +25,7 @@ const alert = QoColors.alert;
 const grey = QoColors.textSecondary;
 
 /** Paints the chart into a canvas of `width` × `height` CSS pixels. */
-export function paintRecordTrend(ctx: CanvasRenderingContext2D, width: number, height: number, rows: readonly TrendRow[], maxSeconds: number, reference: number | null, selected: number): void {
+function paintRecordTrend(ctx: CanvasRenderingContext2D, width: number, height: number, rows: readonly TrendRow[], maxSeconds: number, reference: number | null, selected: number): void {
   const g = trendGeometry(width, height, maxSeconds, rows, reference);
   ctx.clearRect(0, 0, width, height);
   // grid and labels

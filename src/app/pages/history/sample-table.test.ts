@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sampleRowCells, samplePreview, samplesCsvBytes, samplesCsvSharer } from './sample-table';
+import { sampleRowCells, samplePreview, samplesCsvBytes } from './sample-table';
 import { localNoiseTime } from './local-noise-time';
 
 describe('sample table', () => {
@@ -41,45 +41,5 @@ describe('local time', () => {
 
   it('reads a time without a zone as device-local time', () => {
     expect(localNoiseTime('2025-12-31 23:59:59')).toBe('2025-12-31 23:59:59');
-  });
-});
-
-describe('samples CSV share', () => {
-  const setup = (share: (b: Uint8Array) => Promise<void>, csv = () => 'row\r\n') => {
-    const events: string[] = [];
-    let failures = 0;
-    const sharer = samplesCsvSharer(csv, { share, event: (p) => events.push(p.outcome ?? p.phase), failed: () => failures++, shown: () => true });
-    return { sharer, events, failures: () => failures };
-  };
-
-  it.each([
-    ['a delivered or cancelled sheet', async () => undefined, ['request', 'prepared'], 0],
-    ['a failed share', async () => Promise.reject(new Error('no share target')), ['request', 'failed'], 1],
-  ])('%s', async (_n, share, events, failures) => {
-    const s = setup(share);
-    await s.sharer.run();
-    expect([s.events, s.failures(), s.sharer.busy()]).toEqual([events, failures, false]);
-  });
-
-  it('reports a CSV that cannot be built', async () => {
-    const s = setup(async () => undefined, () => {
-      throw new Error('bad');
-    });
-    await s.sharer.run();
-    expect([s.events, s.failures()]).toEqual([['request', 'failed'], 1]);
-  });
-
-  it('ignores a second tap while the sheet is open', async () => {
-    let release!: () => void;
-    const shared: number[] = [];
-    const s = setup((b) => {
-      shared.push(b.length);
-      return new Promise<void>((r) => (release = r));
-    });
-    const first = s.sharer.run();
-    expect(await s.sharer.run()).toBe(false);
-    release();
-    await first;
-    expect(shared).toEqual([8]);
   });
 });

@@ -3,7 +3,7 @@ import type { SampleRowView } from './history-store';
 import { noiseNumber } from '../../../shared/util/numbers';
 
 /** The number of rows the table previews; the CSV always holds all of them. */
-export const samplePreviewLimit = 100;
+const samplePreviewLimit = 100;
 
 /** The name every shared samples file carries. */
 export const samplesCsvFileName = 'M001-samples.csv';
@@ -43,53 +43,4 @@ export function samplesCsvBytes(csv: string): Uint8Array {
   out.set([0xef, 0xbb, 0xbf], 0);
   out.set(body, 3);
   return out;
-}
-
-export interface SamplesShareDeps {
-  /** Hands the bytes to the share sheet and waits until it is done; rejects when sharing failed. */
-  share(bytes: Uint8Array): Promise<void>;
-  /** Records one export analytics event. */
-  event(parameters: Record<string, string>): void;
-  /** Shows the export failure (only called while the view is shown). */
-  failed(): void;
-  /** Whether the view is still shown. */
-  shown(): boolean;
-}
-
-/**
- * Shares the samples CSV of a record once at a time: a second call while a share runs
- * does nothing. A cancelled sheet counts as prepared; a failure to build the bytes or to
- * share them is reported and leaves the record untouched. Yields false when it did not run.
- */
-export function samplesCsvSharer(csv: () => string, deps: SamplesShareDeps): { busy(): boolean; run(): Promise<boolean> } {
-  let busy = false;
-  const base = { scope: 'single', format: 'csv' };
-  return {
-    busy: () => busy,
-    async run() {
-      if (busy) return false;
-      deps.event({ ...base, phase: 'request' });
-      busy = true;
-      try {
-        let bytes: Uint8Array;
-        try {
-          bytes = samplesCsvBytes(csv());
-        } catch {
-          deps.event({ ...base, phase: 'result', outcome: 'failed' });
-          if (deps.shown()) deps.failed();
-          return true;
-        }
-        try {
-          await deps.share(bytes);
-          deps.event({ ...base, phase: 'result', outcome: 'prepared' });
-        } catch {
-          deps.event({ ...base, phase: 'result', outcome: 'failed' });
-          if (deps.shown()) deps.failed();
-        }
-        return true;
-      } finally {
-        busy = false;
-      }
-    },
-  };
 }

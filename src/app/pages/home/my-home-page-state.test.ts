@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../../platform/app-lifecycle/fake';
 import { FakeAppLinks } from '../../../platform/app-links/fake';
-import { addDebugSink } from '../../../core/common/debug-log';
+import { captureDebugLines } from '../../../core/common/debug-log.test-support';
 import { LaunchLinkState } from '../../common/deep-link-handler';
 import type { HomeIntegrations, RatingService } from './home-tabs';
 import type { TabPageHandle } from './home-tab-context';
@@ -140,7 +140,7 @@ describe('launch link', () => {
     ['a malformed link still replaces it once', 'sonimora:// bad link', ['fresh-home']],
   ])('%s', (_name, link, expected) => {
     const lines: string[] = [];
-    const off = addDebugSink((l) => lines.push(l));
+    const off = captureDebugLines((l) => lines.push(l));
     const h = harness();
     launchLink.pending = link;
     h.state.afterFirstFrame();

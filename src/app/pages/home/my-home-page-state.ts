@@ -47,8 +47,8 @@ export interface MyHomeDeps {
   reducedMotion(): boolean;
 }
 
-export const ratingIntervalMs = 60_000;
-export const ratingResumeCheckMs = 30_000;
+const ratingIntervalMs = 60_000;
+const ratingResumeCheckMs = 30_000;
 
 export class MyHomePageState extends PageState {
   private _currentTab = 0;

@@ -5,10 +5,10 @@
 import { isEmailAddress } from '../../../core/common/email-address';
 
 /** A mainland mobile number: eleven digits, the first 1, the second 3 to 9. */
-export const phoneRegExp = /^1[3-9]\d{9}$/;
+const phoneRegExp = /^1[3-9]\d{9}$/;
 
 /** The stricter address rule of the e-mail binding page: dotted labels and a 2–4 character last label. */
-export const bindEmailRegExp = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+const bindEmailRegExp = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 
 export const isPhoneValid = (text: string): boolean => phoneRegExp.test(text.trim());
 /** The address rule of registration and password reset: the stand-in's own rule, so it never refuses an address sent. */
@@ -19,18 +19,18 @@ export const isBindEmailValid = (text: string): boolean => {
 };
 
 /** The shortest password, in UTF-16 code units. */
-export const passwordMinLength = 6;
+const passwordMinLength = 6;
 /** The longest password, in UTF-8 bytes: the account backend's hash reads no further. */
-export const passwordMaxBytes = 72;
+const passwordMaxBytes = 72;
 
 /**
  * Why a password cannot be set, or null when it can. A password is never trimmed: what
  * the user typed is what is stored and what signs in later. Only a password of nothing
  * but white space counts as empty.
  */
-export type PasswordProblem = 'empty' | 'tooShort' | 'tooLong';
+type PasswordProblem = 'empty' | 'tooShort' | 'tooLong';
 
-export function passwordProblem(password: string): PasswordProblem | null {
+function passwordProblem(password: string): PasswordProblem | null {
   if (password.trim() === '') return 'empty';
   if (password.length < passwordMinLength) return 'tooShort';
   if (new TextEncoder().encode(password).length > passwordMaxBytes) return 'tooLong';
@@ -58,7 +58,7 @@ export function newPasswordProblem(password: string, confirmation: string, texts
 /** True when a sign-in password field holds something to send (white space alone does not count). */
 export const hasPassword = (password: string): boolean => password.trim() !== '';
 
-export const nicknameMinLength = 2;
+const nicknameMinLength = 2;
 export const nicknameMaxLength = 16;
 const nicknameForbidden = /[@<>/\\]/;
 

@@ -23,13 +23,13 @@ import './login.css';
 
 /** Performance marks: the sheet's route starts, and its method buttons are drawn and can be used. */
 export const loginSheetRouteMark = 'sonimora:login-sheet-route';
-export const loginSheetInteractiveMark = 'sonimora:login-sheet-interactive';
+const loginSheetInteractiveMark = 'sonimora:login-sheet-interactive';
 
 const loadLoginPage = () => import('./login-page');
 const LoginPage = retryableLazy(loadLoginPage);
 
 /** Opens the sign-in page for `type` as a full-screen route above the sheet. */
-export function openLoginPage(type?: LoginAccountType): Promise<unknown> {
+function openLoginPage(type?: LoginAccountType): Promise<unknown> {
   return appNavigator.push(() => <LoginPage initialAccountType={type} />, { name: 'login-page' });
 }
 

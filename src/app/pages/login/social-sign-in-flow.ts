@@ -26,7 +26,7 @@ export interface SocialSignInOptions {
   initGoogleOnTap: boolean;
 }
 
-export const googleScopes = ['email', 'profile'];
+const googleScopes = ['email', 'profile'];
 
 export class SocialSignInFlow {
   /** The brand whose sign-in runs, or null. */

@@ -27,16 +27,15 @@ export interface EvidenceMeter {
   dispose(): Promise<void>;
   beginFileCapture(path: string): Promise<void>;
   finishFileCapture(): Promise<string | null>;
-  takeCapturedPcm(): Uint8Array | null;
 }
 
-export interface EvidenceTimers {
+interface EvidenceTimers {
   setInterval(f: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
 
 /** The location calls of `LocationService`. */
-export interface EvidenceLocation {
+interface EvidenceLocation {
   getCurrentOrNull(requestPermission: boolean, options: { accuracy: 'high'; timeoutMs: number }): Promise<DevicePosition | null>;
   reverseGeocode(localeId: string, latitude: number, longitude: number): Promise<string | null>;
   ensureAccess(): Promise<boolean>;
@@ -44,7 +43,7 @@ export interface EvidenceLocation {
 }
 
 /** The dialogs, sheets and the close of the page. */
-export interface EvidenceCameraUi {
+interface EvidenceCameraUi {
   /** A message bar of 1500 ms. */
   message(text: string): void;
   /** "Continue recording" (false) or "Exit" (true); undefined when dismissed. */

@@ -368,7 +368,7 @@ describe('evidence camera lifecycle and back', () => {
     h.state.dispose();
     await h.settle();
     expect(h.events.at(-1)).toMatchObject({ name: 'sm_measure_end', parameters: { outcome: 'interrupted' } });
-    expect(h.meters[0].isDisposed).toBe(true);
+    expect(h.mic.recorders.map((r) => r.disposed)).toEqual([true]);
     expect(h.camera.open).toHaveLength(0);
   });
 });

@@ -12,7 +12,7 @@ import { FakeMicrophone } from '../../../platform/microphone/fake';
 import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import type { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
-import { CalibrationService } from '../../services/audio/calibration-service';
+import { freshCalibration } from '../../services/audio/calibration.test-support';
 import { NoiseRecorder } from '../../services/audio/noise-recorder';
 import { tone } from '../../services/audio/pcm-tone.test-support';
 import type { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
@@ -22,7 +22,7 @@ import type { EvidenceCameraArgs } from './evidence-camera-args';
 import { FakeClock } from '../../util/fake-clock.test-support';
 import { type AppLocale } from '../../../core/common/localized-texts';
 
-export const LOUD = tone(16384);
+const LOUD = tone(16384);
 
 export interface HarnessOptions {
   locale?: AppLocale;
@@ -35,7 +35,7 @@ export interface HarnessOptions {
 
 export function evidenceHarness(args: EvidenceCameraArgs, options: HarnessOptions = {}) {
   preferencesPort.install(new FakePreferences());
-  CalibrationService.resetInstance();
+  freshCalibration();
   const files = filesPort.install(new FakeFiles());
   const camera = new FakeCamera();
   const mic = new FakeMicrophone();

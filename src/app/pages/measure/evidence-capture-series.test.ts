@@ -44,9 +44,6 @@ class StubMeter implements EvidenceMeter {
     this.wav = null;
     return p;
   }
-  takeCapturedPcm() {
-    return null;
-  }
 }
 
 function capture(isPhoto: boolean) {

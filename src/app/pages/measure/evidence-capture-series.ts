@@ -144,13 +144,12 @@ export class EvidenceCaptureSeries {
     return this.videoClock.elapsedMicros;
   }
 
-  /** Undoes a video start or a failed stop: the camera's recording, the WAV capture and the raw PCM. */
+  /** Undoes a video start or a failed stop: the camera's recording and the WAV capture. */
   async undoVideo(controller: CameraController): Promise<void> {
     if (controller.isRecordingVideo) await controller.stopVideoRecording().catch(() => undefined);
     await this.meter.finishFileCapture().catch(() => undefined);
     this.videoClock.stop();
     this.meter.capturePcm = false;
-    this.meter.takeCapturedPcm();
   }
 
   /** The result of the recorded video at `videoPath`: the meter stops and the WAV is finished (null when it cannot be). */

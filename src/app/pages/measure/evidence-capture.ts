@@ -8,7 +8,7 @@ import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import type { PhotoWatermarkSnapshot } from '../../services/photo/photo-watermark-snapshot';
 
 /** Photos per series. */
-export const EVIDENCE_PHOTO_LIMIT = 9;
+const EVIDENCE_PHOTO_LIMIT = 9;
 /** Longest video, seconds. */
 export const EVIDENCE_VIDEO_LIMIT_SECONDS = 60;
 /** Longest video, microseconds. */

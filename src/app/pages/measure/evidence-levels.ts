@@ -11,7 +11,7 @@ import { SecondLevels } from '../../services/audio/second-levels';
 import { appendBoundedNoiseSample, SoundLevelStatistics } from '../../services/audio/sound-level-statistics';
 
 /** Where the lowest levels start, the run's and each second's: the meter's ceiling (its levels are 30 to 120 dB). */
-export const EVIDENCE_MINIMUM_START = 120;
+const EVIDENCE_MINIMUM_START = 120;
 
 /** The place a video frame carries (the location texts only while the location watermark is on). */
 export interface EvidenceFramePlace {

@@ -1,11 +1,11 @@
 /** The measure page's small dialogs: capture limit, vibration explanation and leaving the evidence camera. */
 import { showMessageDialog } from '../../widgets/message-dialog';
 import type { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
-import { captureLimitTimeText, MeasurementAccessPolicy } from './measurement-access-policy';
+import { captureLimitStoppedText, MeasurementAccessPolicy } from './measurement-access-policy';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 import { noiseCopy } from '../../../shared/l10n/noise-copy';
-import { type AppLocale, fillPlaceholders } from '../../../core/common/localized-texts';
+import { type AppLocale } from '../../../core/common/localized-texts';
 import { type NoiseFeatureLocalizations } from '../../l10n/noise-feature-localizations';
 
 interface DialogAction {
@@ -22,10 +22,8 @@ function ask(title: string, content: string, actions: DialogAction[], name: stri
 
 /** Tells the user that a recording stopped at its limit; false at once for kinds without one. */
 export async function showCaptureLimitDialog(locale: AppLocale, type: MeasurementType): Promise<boolean> {
-  const limit = MeasurementAccessPolicy.captureLimitSeconds(type.code);
-  if (limit === 0) return false;
-  const content = fillPlaceholders(noiseCopy[locale].captureLimitStopped, { time: captureLimitTimeText(limit, locale) });
-  return ask(noiseCopy[locale].captureLimitTitle, content, [{ label: noiseCopy[locale].done, value: false, testId: 'capture-limit-done' }], 'capture-limit-dialog').then((v) => v === true);
+  if (MeasurementAccessPolicy.limitOf(type) === 0) return false;
+  return ask(noiseCopy[locale].captureLimitTitle, captureLimitStoppedText(type, locale), [{ label: noiseCopy[locale].done, value: false, testId: 'capture-limit-done' }], 'capture-limit-dialog').then((v) => v === true);
 }
 
 /** The explanation before the vibration alert is switched on; true for "Got it". */

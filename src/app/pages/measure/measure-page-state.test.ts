@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../platform/testing';
-import { clearAllPorts } from '../../../platform/registry';
 import { filesPort } from '../../../platform/files';
 import { type FakePreferences } from '../../../platform/preferences/fake';
 import { MicrophonePermissionDenied } from '../../services/audio/audio-errors';
@@ -17,6 +16,7 @@ import { NoiseProjectContext } from '../../services/noise-project-context';
 import { QoThemeController, NoiseWeighting } from '../../theme/qo-theme-controller';
 import { ActiveNoiseIssue } from '../history/active-noise-issue';
 import { MeasurePageState } from './measure-page-state';
+import { captureLimitStoppedText } from './measurement-access-policy';
 import type { MeasurePageDeps, MeasurePageUi, MeasureRecorder } from './measure-page-deps';
 import { measureDashboardModel } from './measure-dashboard-model';
 import { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
@@ -187,14 +187,14 @@ async function savedRecords(h: Harness) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   clock = 0;
-  QoThemeController.install(new QoThemeController());
+  // A fresh theme: the weighting one test chose is not the next one's.
+  vi.spyOn(QoThemeController, 'instance', 'get').mockReturnValue(new QoThemeController());
   NoiseProjectContext.instance.clear();
   ActiveNoiseIssue.current.value = null;
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  clearAllPorts();
 });
 
 describe('live preview', () => {
@@ -336,7 +336,7 @@ describe('measurement run', () => {
     const [record] = await savedRecords(h);
     expect(record.measurement.duration).toBe(300);
     expect(h.ui.calls.filter((c) => c.startsWith('limit:'))).toEqual(['limit:AUDIO']);
-    expect(h.state.captureLimitText()).toBe('The 5 min limit was reached. Recording has stopped automatically.');
+    expect(captureLimitStoppedText(MeasurementType.recording, 'en')).toBe('The 5 min limit was reached. Recording has stopped automatically.');
   });
 
   it('counts samples strictly above the reference but vibrates on a second at the reference, on the rising edge only', async () => {

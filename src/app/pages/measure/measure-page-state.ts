@@ -32,7 +32,7 @@ import type { UserInfo } from '../../../core/common/user-info';
 import { Prefs } from '../../../platform/preferences';
 import type { AppLifecycleState } from '../../../platform/app-lifecycle';
 import { vibrationPort } from '../../../platform/vibration';
-import { captureLimitTimeText, MeasurementAccessPolicy } from './measurement-access-policy';
+import { MeasurementAccessPolicy } from './measurement-access-policy';
 import { MeasurementSettingsDraft } from './measurement-settings-draft';
 import { referenceValueOf } from './measure-reference';
 import { MeasureReferenceChoice, readStoredReference } from './measure-reference-choice';
@@ -42,11 +42,10 @@ import { buildMeasureRecord, cloudSaveSheetInputs, type MeasureRun } from './mea
 import { PageState } from '../../../core/state/page-state';
 import type { MeasurePageDeps, MeasureRecorder } from './measure-page-deps';
 import { noiseCopy, type NoiseCopyKey } from '../../../shared/l10n/noise-copy';
-import { fillPlaceholders } from '../../../core/common/localized-texts';
 import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
 
 const PRIVACY_KEY = 'privacy_agreed';
-export const VIBRATE_KEY = 'vibrate_enabled';
+const VIBRATE_KEY = 'vibrate_enabled';
 const TREND_LIMIT = 200;
 
 export class MeasurePageState extends PageState {
@@ -709,11 +708,6 @@ export class MeasurePageState extends PageState {
     this.limitReached = false;
     if (MeasurementAccessPolicy.limitOf(this.type) === 0) return;
     await this.deps.ui.showCaptureLimitDialog(this.type);
-  }
-
-  /** The "captureLimitStopped" text for the current kind. */
-  captureLimitText(): string {
-    return fillPlaceholders(this.copy('captureLimitStopped'), { time: captureLimitTimeText(MeasurementAccessPolicy.limitOf(this.type), this.deps.locale()) });
   }
 
   // ---------------------------------------------------------------------------

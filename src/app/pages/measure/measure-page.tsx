@@ -74,7 +74,7 @@ function saveSheetDeps(): SaveSheetDeps {
 }
 
 /** The app's services for the measure page. */
-export function createMeasurePageDeps(): MeasurePageDeps {
+function createMeasurePageDeps(): MeasurePageDeps {
   return {
     lifecycle: appLifecyclePort.tryGet(),
     createLiveMeter: () => new LiveNoiseMeter(),
@@ -116,7 +116,7 @@ export function createMeasurePageDeps(): MeasurePageDeps {
   };
 }
 
-export interface MeasurePageProps extends Partial<TabPageProps> {
+interface MeasurePageProps extends Partial<TabPageProps> {
   /** Tests and benchmarks inject their own services. */
   deps?: MeasurePageDeps;
 }

@@ -46,7 +46,7 @@ export interface MeasureRun {
 }
 
 /** The seconds of signal the points cover. */
-export function pointSeconds(points: readonly SamplePoint[]): number {
+function pointSeconds(points: readonly SamplePoint[]): number {
   return sumSeconds(points.map((p) => p.validSeconds));
 }
 
@@ -57,17 +57,17 @@ export function pointSecondsAbove(points: readonly SamplePoint[], reference: num
 }
 
 /** Valid seconds of a save: the recorder's own count, or what the camera's points cover. */
-export function recordValidSeconds(run: Pick<MeasureRun, 'points' | 'runValidSeconds'>, evidence: NoiseEvidenceResult | null): number {
+function recordValidSeconds(run: Pick<MeasureRun, 'points' | 'runValidSeconds'>, evidence: NoiseEvidenceResult | null): number {
   return evidence ? pointSeconds(run.points) : run.runValidSeconds;
 }
 
 /** Seconds above the reference of a save: the recorder's own count, or from the camera's points. */
-export function recordAboveSeconds(run: Pick<MeasureRun, 'points' | 'runAboveSeconds' | 'reference'>, evidence: NoiseEvidenceResult | null): number {
+function recordAboveSeconds(run: Pick<MeasureRun, 'points' | 'runAboveSeconds' | 'reference'>, evidence: NoiseEvidenceResult | null): number {
   return evidence ? pointSecondsAbove(run.points, referenceValueOf(run.reference)) : run.runAboveSeconds;
 }
 
 /** The file list of a save, in the stored order. */
-export function measureRecordFiles(type: MeasurementType, audioPath: string | null, evidence: NoiseEvidenceResult | null): LocalNoiseMediaSource[] {
+function measureRecordFiles(type: MeasurementType, audioPath: string | null, evidence: NoiseEvidenceResult | null): LocalNoiseMediaSource[] {
   const out: LocalNoiseMediaSource[] = [];
   const video = type === MeasurementType.video;
   if (audioPath) out.push({ kind: video ? 'videoAudio' : 'audio', offsetSeconds: 0.0, path: audioPath });

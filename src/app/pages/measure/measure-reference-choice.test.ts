@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../platform/testing';
-import { clearAllPorts } from '../../../platform/registry';
 import { fallbackNoiseScenes, NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import { NoiseProjectBean } from '../../bean/noise-project-bean';
 import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
@@ -14,7 +13,6 @@ let platform: ReturnType<typeof installFakePlatform>;
 beforeEach(() => {
   platform = installFakePlatform();
 });
-afterEach(() => clearAllPorts());
 
 describe('zones', () => {
   it('starts with the built-in zones, the residential one chosen, in the period of the hour', () => {

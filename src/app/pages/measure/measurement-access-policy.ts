@@ -1,7 +1,8 @@
 /** Fixed maximum lengths of evidence recordings. */
 import type { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
-import { type AppLocale } from '../../../core/common/localized-texts';
+import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { type AppLocale, fillPlaceholders } from '../../../core/common/localized-texts';
 
 export class MeasurementAccessPolicy {
   private constructor() {}
@@ -22,4 +23,9 @@ export class MeasurementAccessPolicy {
 export function captureLimitTimeText(seconds: number, locale: AppLocale): string {
   const texts = measureScreenTexts[locale];
   return seconds % 60 !== 0 ? texts.durationSecondsText(seconds) : texts.durationMinutesText(seconds / 60);
+}
+
+/** What the dialog says when a recording of `type` stopped at its limit. */
+export function captureLimitStoppedText(type: MeasurementType, locale: AppLocale): string {
+  return fillPlaceholders(noiseCopy[locale].captureLimitStopped, { time: captureLimitTimeText(MeasurementAccessPolicy.limitOf(type), locale) });
 }

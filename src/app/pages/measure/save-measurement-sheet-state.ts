@@ -56,7 +56,7 @@ export interface SaveSheetInputs {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The save sheet's default name: zone name, "M-D HH:mm". */
-export function saveSheetDefaultName(sceneName: string, start: Date): string {
+function saveSheetDefaultName(sceneName: string, start: Date): string {
   return `${sceneName} ${start.getMonth() + 1}-${start.getDate()} ${two(start.getHours())}:${two(start.getMinutes())}`;
 }
 
@@ -86,7 +86,7 @@ export interface SaveSheetDeps {
 }
 
 /** Builds the request map, keys in the order the backend expects; the levels, limit and coordinates as reals. */
-export function buildCloudSaveRequest(input: SaveSheetInputs, fields: SaveSheetFields, locale: AppLocale, keys: { audioUrl?: string; imageUrls?: string[] }): Record<string, unknown> {
+function buildCloudSaveRequest(input: SaveSheetInputs, fields: SaveSheetFields, locale: AppLocale, keys: { audioUrl?: string; imageUrls?: string[] }): Record<string, unknown> {
   const s = effectiveSceneStandard(input.limit, input.scene.id, input.period);
   const p = noiseWindowPercentiles(input.points) ?? { l10: 0, l50: 0, l90: 0 };
   const texts = measureScreenTexts[locale];

@@ -9,10 +9,10 @@ import { filePickerPort, type PickedFile } from '../../../platform/file-picker';
 import { ImageDecodeError, imageCodecPort } from '../../../platform/image-codec';
 
 /** The largest picked file the page decodes. */
-export const avatarMaxSourceBytes = 30 * 1024 * 1024;
+const avatarMaxSourceBytes = 30 * 1024 * 1024;
 /** The longest side of the uploaded avatar, in pixels. */
-export const avatarMaxEdge = 1024;
-export const avatarImageExtensions = ['jpg', 'jpeg', 'png', 'webp', 'gif', 'bmp', 'heic', 'heif', 'avif'] as const;
+const avatarMaxEdge = 1024;
+const avatarImageExtensions = ['jpg', 'jpeg', 'png', 'webp', 'gif', 'bmp', 'heic', 'heif', 'avif'] as const;
 
 /** The picked photo cannot be used (too large, empty, or not an image the device can decode). */
 export class AvatarImageError extends Error {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../platform/testing';
 import { AppLanguage } from '../../../core/common/app-locale-service';
 import { NoiseReminderService } from '../../services/reminder/noise-reminder-service';
@@ -25,8 +25,7 @@ describe('NotificationSettingsPageState', () => {
   const started = async () => {
     const state = make();
     state.start();
-    await service.idle();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(state.view.loading).toBe(false));
     return state;
   };
   const hours = () => fakes.localNotifications.scheduled.map((n) => `${n.at.getHours()}:${n.at.getMinutes()}`);
@@ -101,6 +100,6 @@ describe('NotificationSettingsPageState', () => {
     fakes.localNotifications.scheduled.splice(0, 10);
     const state = await started();
     expect(state.view).toMatchObject({ enabled: true, hour: 8, minute: 15 });
-    expect(fakes.localNotifications.scheduled.map((n) => n.id)).toEqual(Array.from({ length: 14 }, (_, i) => 91001 + i));
+    await vi.waitFor(() => expect(fakes.localNotifications.scheduled.map((n) => n.id)).toEqual(Array.from({ length: 14 }, (_, i) => 91001 + i)));
   });
 });

@@ -16,7 +16,7 @@ export interface NotificationSettingsView {
   minute: number;
 }
 
-export type ReminderService = Pick<
+type ReminderService = Pick<
   NoiseReminderService,
   'readSettings' | 'refreshIfEnabled' | 'save' | 'requestNotificationPermissions' | 'areNotificationsEnabled' | 'openNotificationSettings'
 >;

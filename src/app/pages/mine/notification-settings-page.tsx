@@ -38,7 +38,7 @@ function reminderClock(locale: AppLocale, deviceLocale: string | null): { tag: s
 type ReminderHourCycle = NonNullable<Intl.DateTimeFormatOptions['hourCycle']>;
 
 /** hour:minute in the app language, on the device's 12- or 24-hour clock. */
-export function formatReminderTime(hour: number, minute: number, locale: AppLocale, deviceLocale: string | null): string {
+function formatReminderTime(hour: number, minute: number, locale: AppLocale, deviceLocale: string | null): string {
   const { tag, hourCycle } = reminderClock(locale, deviceLocale);
   return new Intl.DateTimeFormat(tag, { hour: 'numeric', minute: '2-digit', hourCycle }).format(new Date(2000, 0, 1, hour, minute));
 }

@@ -29,7 +29,7 @@ import { noiseCopy } from '../../../shared/l10n/noise-copy';
 const MoreAppsPage = retryableLazy(() => import('./more-apps-page').then((m) => ({ default: m.MoreAppsPage })));
 
 /** The three settings, in order. */
-export const appLanguages: readonly AppLanguage[] = [AppLanguage.system, AppLanguage.zh, AppLanguage.en];
+const appLanguages: readonly AppLanguage[] = [AppLanguage.system, AppLanguage.zh, AppLanguage.en];
 
 export function languageLabel(language: AppLanguage, l10n: ProfileCentreLocalizations): string {
   if (language === AppLanguage.zh) return l10n.languageZh;

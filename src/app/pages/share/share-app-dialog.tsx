@@ -26,11 +26,11 @@ import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 import './share-app-dialog.css';
 
-export const posterPixelRatio = 3;
+const posterPixelRatio = 3;
 const afterCloseMs = 100;
 
 /** Renders the poster as PNG bytes at 3×; null (and a debug line) when it cannot. */
-export async function captureShareCard(poster: RefObject<HTMLElement | null>): Promise<Uint8Array | null> {
+async function captureShareCard(poster: RefObject<HTMLElement | null>): Promise<Uint8Array | null> {
   try {
     if (!poster.current) throw new Error('poster not shown');
     return (await capturePoster(poster.current, posterPixelRatio)).bytes;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMethodChannels } from '../../../platform/method-channels/fake';
-import { addDebugSink } from '../../../core/common/debug-log';
+import { captureDebugLines } from '../../../core/common/debug-log.test-support';
 import { LaunchLink } from '../../common/deep-link-handler';
 import { LogoSplashPageState, type AfterConsentServices, type LogoSplashDeps } from './logo-splash-page-state';
 
@@ -9,7 +9,7 @@ const never = () => new Promise<void>(() => {});
 function harness(overrides: Partial<LogoSplashDeps> = {}, services: Partial<AfterConsentServices> = {}) {
   const order: string[] = [];
   const lines: string[] = [];
-  const offLog = addDebugSink((l) => lines.push(l));
+  const offLog = captureDebugLines((l) => lines.push(l));
   const channels = new FakeMethodChannels();
   const track = (name: string) => async () => void order.push(name);
   const deps: LogoSplashDeps = {
@@ -42,20 +42,20 @@ afterEach(() => vi.useRealTimers());
 describe('consent check', () => {
   it('with stored consent starts the services in order after the animation, then opens home', async () => {
     const h = harness();
-    h.state.create();
+    const consentChecked = h.state.create();
     await Promise.resolve();
     expect(h.order).toEqual([]);
     h.state.finishAnimation();
-    await h.state.consentCheck;
+    await consentChecked;
     expect(h.order.slice(0, 6)).toEqual(['analytics', 'wechat', 'push', 'reminders', 'permission', 'home']);
     h.offLog();
   });
 
   it('on a first start shows the sheet only after the animation; Agree continues', async () => {
     const h = harness({ readPrivacyAgreed: async () => null });
-    h.state.create();
+    const consentChecked = h.state.create();
     h.state.finishAnimation();
-    await h.state.consentCheck;
+    await consentChecked;
     expect(h.order[0]).toBe('sheet');
     expect(h.order).toContain('home');
     h.offLog();
@@ -63,18 +63,18 @@ describe('consent check', () => {
 
   it.each([[false], [undefined]])('a sheet answer of %s ends the check on the splash page', async (answer) => {
     const h = harness({ readPrivacyAgreed: async () => false, showConsentSheet: async () => answer });
-    h.state.create();
+    const consentChecked = h.state.create();
     h.state.finishAnimation();
-    await h.state.consentCheck;
+    await consentChecked;
     expect(h.order).toEqual([]);
     h.offLog();
   });
 
   it('a failing preference read opens home without the services, with a debug line', async () => {
     const h = harness({ readPrivacyAgreed: async () => Promise.reject(new Error('disk')) });
-    h.state.create();
+    const consentChecked = h.state.create();
     h.state.finishAnimation();
-    await h.state.consentCheck;
+    await consentChecked;
     expect(h.order).toEqual(['home', 'splash-removed']);
     expect(h.lines[0]).toMatch(/^检查隐私政策时发生错误: disk\n/);
     h.offLog();
@@ -83,7 +83,7 @@ describe('consent check', () => {
   it('opens home about 10 s after consent when WeChat and push never answer', async () => {
     vi.useFakeTimers();
     const h = harness({}, { initWechat: never, initPush: never });
-    h.state.create();
+    void h.state.create();
     h.state.finishAnimation();
     await vi.advanceTimersByTimeAsync(9_999);
     expect(h.order).not.toContain('home');
@@ -96,10 +96,10 @@ describe('consent check', () => {
 
   it('does nothing once the page is gone', async () => {
     const h = harness();
-    h.state.create();
+    const consentChecked = h.state.create();
     h.state.dispose();
     h.state.finishAnimation();
-    await h.state.consentCheck;
+    await consentChecked;
     expect(h.order).toEqual([]);
     h.offLog();
   });
@@ -108,11 +108,11 @@ describe('consent check', () => {
 describe('reveal', () => {
   it('removes the native splash once, also when the brand image is missing', async () => {
     const h = harness({ preloadBrandImage: async () => Promise.reject(new Error('404')) });
-    h.state.create();
+    const consentChecked = h.state.create();
     await h.state.reveal();
     await h.state.reveal();
     h.state.finishAnimation();
-    await h.state.consentCheck;
+    await consentChecked;
     expect(h.order.filter((e) => e === 'splash-removed')).toHaveLength(1);
     expect(h.lines).toContain('品牌图片预加载失败: 404');
     h.offLog();
@@ -126,7 +126,7 @@ describe('link channel', () => {
   ])('%s', async (_name, text, expected) => {
     const h = harness();
     LaunchLink.pending = 'sonimora://earlier';
-    h.state.create();
+    void h.state.create();
     await expect(h.channels.callFromNative('kes_tro_flut/gdt_ads', 'handleDeepLink', text)).resolves.toBeNull();
     expect(LaunchLink.pending).toBe(expected);
     h.offLog();
@@ -135,7 +135,7 @@ describe('link channel', () => {
   it('answers other methods with nothing and keeps the link', async () => {
     const h = harness();
     LaunchLink.pending = 'sonimora://kept';
-    h.state.create();
+    void h.state.create();
     await expect(h.channels.callFromNative('kes_tro_flut/gdt_ads', 'other', 'x')).resolves.toBeNull();
     expect(LaunchLink.pending).toBe('sonimora://kept');
     h.offLog();

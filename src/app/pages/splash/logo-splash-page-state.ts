@@ -43,7 +43,7 @@ export interface LogoSplashDeps {
 }
 
 /** Limit of the WeChat and push start-up. */
-export const serviceStartLimitMs = 5000;
+const serviceStartLimitMs = 5000;
 
 export class LogoSplashPageState extends PageState {
   private animationDone!: () => void;
@@ -53,15 +53,13 @@ export class LogoSplashPageState extends PageState {
   brandRevealed = false;
   nativeSplashRemoved = false;
   navigationStarted = false;
-  /** Settles when the consent check has ended (tests wait on it). */
-  consentCheck: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LogoSplashDeps) {
     super();
   }
 
-  /** On creation: install the link channel handler, then start the consent check. */
-  create(): void {
+  /** On creation: install the link channel handler, then start the consent check; settles when that check has ended. */
+  create(): Promise<void> {
     // The handler stays installed after the page is gone and keeps updating the link.
     this.deps.channels.setHandler(MethodChannelNames.gdtAds, (call) => {
       if (call.method === 'handleDeepLink') {
@@ -71,7 +69,7 @@ export class LogoSplashPageState extends PageState {
       }
       return null;
     });
-    this.consentCheck = this.checkConsent();
+    return this.checkConsent();
   }
 
   /** The brand visual's finished callback. */

@@ -14,7 +14,7 @@ import { FirstScreen } from '../../common/first-screen';
 import { afterNextFrame } from '../../util/after-next-frame';
 
 /** The performance mark set when the first frame with the brand image is on screen. */
-export const brandFrameMark = 'sonimora:brand-frame';
+const brandFrameMark = 'sonimora:brand-frame';
 
 const MyHomePage = retryableLazy(() => import('../home/my-home-page'));
 
@@ -30,7 +30,7 @@ function preloadImage(src: string): Promise<void> {
 }
 
 /** The services after consent, each loaded on demand so none of them weighs on the first frame. */
-export const afterConsentServices: AfterConsentServices = {
+const afterConsentServices: AfterConsentServices = {
   async initializeAnalytics() {
     const { NoiseAnalyticsService } = await import('../../services/analytics/noise-analytics-service');
     await NoiseAnalyticsService.instance.initializeAfterConsent();
@@ -56,7 +56,7 @@ export const afterConsentServices: AfterConsentServices = {
 };
 
 /** Replaces the top route with the home page in a fade (none with reduced motion). */
-export function replaceWithHomePage(): void {
+function replaceWithHomePage(): void {
   const reduced = accessibilityPort.tryGet()?.reducedMotion() ?? false;
   void appNavigator.replace(() => <MyHomePage />, { name: '/home', transition: reduced ? 'none' : 'fade', durationMs: 220 });
 }
@@ -87,7 +87,7 @@ export function LogoSplashPage() {
     (s) => {
       // Idempotent: strict mode runs effects twice in development.
       if (!s.brandRevealed) {
-        s.create();
+        void s.create();
         void s.reveal();
       }
     },

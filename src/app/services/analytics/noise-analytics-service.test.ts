@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../platform/testing';
-import { addDebugSink } from '../../../core/common/debug-log';
+import { captureDebugLines } from '../../../core/common/debug-log.test-support';
 import { durationGroup, NoiseAnalyticsService, NoiseBehaviorEvent } from './noise-analytics-service';
 
 const channel = 'kestro/noise_analytics';
@@ -13,7 +13,7 @@ beforeEach(() => {
   fakes = installFakePlatform();
   service = new NoiseAnalyticsService();
   lines = [];
-  off = addDebugSink((l) => lines.push(l));
+  off = captureDebugLines((l) => lines.push(l));
   fakes.methodChannels.answer(channel, 'initializeAfterConsent', true).answer(channel, 'recordEvent', true);
 });
 afterEach(() => {

@@ -10,7 +10,7 @@ import { StateError } from '../../../shared/record/errors';
 export { StateError };
 
 /** Text of the error a start fails with when the microphone permission is refused. */
-export const MICROPHONE_PERMISSION_DENIED = '未授予麦克风权限';
+const MICROPHONE_PERMISSION_DENIED = '未授予麦克风权限';
 
 /** A start refused because the microphone permission is not granted. */
 export class MicrophonePermissionDenied extends StateError {

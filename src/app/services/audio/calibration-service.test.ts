@@ -10,8 +10,7 @@ const stored = () => prefs.values.get('noise_calibration_offset');
 beforeEach(() => {
   prefs = new FakePreferences();
   preferencesPort.install(prefs);
-  CalibrationService.resetInstance();
-  service = CalibrationService.instance;
+  service = new CalibrationService();
 });
 
 describe('CalibrationService', () => {
@@ -37,7 +36,9 @@ describe('CalibrationService', () => {
   });
 
   it('is one instance', () => {
-    expect(CalibrationService.instance).toBe(service);
+    const first = CalibrationService.instance;
+    expect(first).toBeInstanceOf(CalibrationService);
+    expect(CalibrationService.instance).toBe(first);
   });
 
   it('lets a second caller during the first load wait for the stored value', async () => {

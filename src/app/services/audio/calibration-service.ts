@@ -6,7 +6,7 @@ import { Prefs } from '../../../platform/preferences';
 import { SingleFlight } from '../../util/single-flight';
 
 /** Preference key of the saved offset (a double; absent means the default). */
-export const CALIBRATION_PREFERENCE_KEY = 'noise_calibration_offset';
+const CALIBRATION_PREFERENCE_KEY = 'noise_calibration_offset';
 /** Offset used until a stored one is loaded, and restored by `reset`. */
 export const DEFAULT_CALIBRATION_OFFSET = 96.0;
 
@@ -23,11 +23,6 @@ export class CalibrationService {
   /** The single instance, created on first use. */
   static get instance(): CalibrationService {
     return (CalibrationService.current ??= new CalibrationService());
-  }
-
-  /** Forgets the single instance (tests start from a fresh, unloaded service). */
-  static resetInstance(): void {
-    CalibrationService.current = null;
   }
 
   /** The current offset in dB (96 until loaded). */

@@ -92,7 +92,7 @@ export function getAWeightingCoefficients(): AWeightingCoefficients {
 }
 
 /** A zeroed history sized for the A filter (6 inputs, 6 outputs). */
-export function createAWeightingState(): IIRState {
+function createAWeightingState(): IIRState {
   const { b, a } = getAWeightingCoefficients();
   return { inputs: new Float64Array(b.length - 1), outputs: new Float64Array(a.length - 1) };
 }
@@ -102,7 +102,7 @@ export function createAWeightingState(): IIRState {
  * double precision, outputs stored as 32-bit floats, into a caller's array of the same
  * length (may not be `samples` itself). Returns `out`.
  */
-export function applyIIRFilterInto(samples: ArrayLike<number>, b: readonly number[], a: readonly number[], state: IIRState, out: Float32Array): Float32Array {
+function applyIIRFilterInto(samples: ArrayLike<number>, b: readonly number[], a: readonly number[], state: IIRState, out: Float32Array): Float32Array {
   const n = samples.length;
   const xs = state.inputs;
   const ys = state.outputs;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeMicrophone } from '../../../platform/microphone/fake';
 import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';
-import { CalibrationService } from './calibration-service';
+import { freshCalibration } from './calibration.test-support';
 import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { LiveMeterFailure, LiveNoiseMeter } from './live-noise-meter';
 import { NoiseRecorder } from './noise-recorder';
@@ -16,7 +16,7 @@ let built: Array<{ weighting: FrequencyWeighting; windowMs: number }>;
 beforeEach(() => {
   mic = new FakeMicrophone();
   preferencesPort.install(new FakePreferences());
-  CalibrationService.resetInstance();
+  freshCalibration();
   built = [];
   meter = new LiveNoiseMeter((weighting, windowMs) => {
     built.push({ weighting, windowMs });

@@ -27,7 +27,7 @@ export enum LiveMeterFailure {
 export type LiveRecorderFactory = (weighting: FrequencyWeighting, windowMs: number) => NoiseRecorder;
 
 /** Levels kept in `history`. */
-export const LIVE_HISTORY_LIMIT = 200;
+const LIVE_HISTORY_LIMIT = 200;
 
 /**
  * A change notifier (`subscribe` + `getSnapshot` fit `useSyncExternalStore`): listeners

@@ -8,6 +8,7 @@ import { FakeMicrophone } from '../../../platform/microphone/fake';
 import { preferencesPort } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import { CalibrationService } from './calibration-service';
+import { freshCalibration } from './calibration.test-support';
 import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseRecorder } from './noise-recorder';
 import type { NoiseSample } from './noise-sample';
@@ -20,7 +21,7 @@ beforeEach(() => {
   mic = new FakeMicrophone();
   nowMs = 1000;
   preferencesPort.install(new FakePreferences());
-  CalibrationService.resetInstance();
+  freshCalibration();
   dir = mkdtempSync(path.join(os.tmpdir(), 'rec-'));
   filesPort.install(createNodeFiles(dir));
 });
@@ -287,7 +288,6 @@ describe('NoiseRecorder file capture', () => {
     await expect(r.beginFileCapture(wav())).rejects.toThrow('Audio capture already open');
     await expect(r.finishFileCapture()).rejects.toThrow('Audio capture is empty');
     expect(r.capturePcm).toBe(false);
-    expect(r.takeCapturedPcm()).toBeNull();
   });
 
   it('keeps hasActiveCaptures true while a capture stays open after stop', async () => {

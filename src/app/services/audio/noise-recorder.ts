@@ -134,11 +134,6 @@ export class NoiseRecorder {
     return this.run?.pendingLength ?? 0;
   }
 
-  /** Whether the recorder was disposed. */
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** The recorder's clock in microseconds (the clock of the samples' timestamps). */
   get monotonicMicroseconds(): number {
     return this.clock.elapsedMicros;
@@ -236,11 +231,6 @@ export class NoiseRecorder {
     } finally {
       this.updateActive();
     }
-  }
-
-  /** PCM is never kept in memory (captures stream to their file), so there is nothing to take: null. */
-  takeCapturedPcm(): Uint8Array | null {
-    return null;
   }
 
   private platformRecorder(): MicrophoneRecorder {

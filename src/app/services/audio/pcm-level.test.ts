@@ -1,25 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { calculateRms, calculateSpectrum, pcmInt16ToFloat32, rmsToDb } from './pcm-level';
+import { calculateRms, calculateSpectrum, pcmInt16ToFloat32Into, rmsToDb } from './pcm-level';
 
 const int16Bytes = (values: number[]) => new Uint8Array(Int16Array.from(values).buffer);
+/** The floats of `bytes`, into an array of the size the recorder gives. */
+const toFloats = (bytes: Uint8Array) => pcmInt16ToFloat32Into(bytes, new Float32Array(bytes.byteLength >> 1));
 
-describe('pcmInt16ToFloat32', () => {
+describe('pcmInt16ToFloat32Into', () => {
   it.each([
     ['empty', [], []],
     ['extremes', [-32768, 32767, 0, 1], [-1, 0.999969482421875, 0, 1 / 32768]],
   ])('converts %s', (_name, input, expected) => {
-    expect(Array.from(pcmInt16ToFloat32(int16Bytes(input)))).toEqual(expected);
+    expect(Array.from(toFloats(int16Bytes(input)))).toEqual(expected);
   });
 
-  it('ignores an odd last byte', () => {
-    expect(Array.from(pcmInt16ToFloat32(new Uint8Array([0x00, 0x80, 0x7f])))).toEqual([-1]);
+  it('ignores an odd last byte and refuses an array of another size', () => {
+    expect(Array.from(toFloats(new Uint8Array([0x00, 0x80, 0x7f])))).toEqual([-1]);
+    expect(() => pcmInt16ToFloat32Into(new Uint8Array(4), new Float32Array(3))).toThrow(RangeError);
   });
 
   it.each([4410, 4411])('honours a view starting at byte %i of a larger buffer', (offset) => {
     const whole = new Uint8Array(20000);
     for (let i = 0; i < whole.length; i++) whole[i] = (i * 37) & 0xff;
     const view = whole.subarray(offset, offset + 4410);
-    const got = pcmInt16ToFloat32(view);
+    const got = toFloats(view);
     expect(got.length).toBe(2205);
     const dv = new DataView(whole.buffer);
     for (const i of [0, 1, 1000, 2204]) expect(got[i]).toBe(dv.getInt16(offset + 2 * i, true) / 32768);
@@ -41,7 +44,7 @@ describe('level', () => {
   });
 
   it('reads a constant full-scale window as exactly the offset', () => {
-    const samples = pcmInt16ToFloat32(int16Bytes(new Array(4410).fill(-32768)));
+    const samples = toFloats(int16Bytes(new Array(4410).fill(-32768)));
     expect(calculateRms(samples)).toBe(1);
     expect(rmsToDb(calculateRms(samples), 96)).toBe(96);
     expect(calculateRms(new Float32Array(0))).toBe(0);

@@ -7,25 +7,19 @@ import FFT from 'fft.js';
 /** Sample rate of every PCM stream the engine accepts, in hertz. */
 export const ENGINE_SAMPLE_RATE = 44100;
 /** Number of display bands of `calculateSpectrum`. */
-export const SPECTRUM_BANDS = 64;
+const SPECTRUM_BANDS = 64;
 /** Length of the transform behind the spectrum (the first 256 samples of a window). */
-export const SPECTRUM_FFT_SIZE = 256;
+const SPECTRUM_FFT_SIZE = 256;
 
 const LN10 = 2.302585092994046;
 const TWO_PI = 6.283185307179586;
 const INV_32768 = 1 / 32768;
 
 /**
- * Converts signed 16-bit little-endian mono PCM to floats in -1..1 (value / 32768).
- * Honours the view's byte offset and length; an odd last byte is ignored.
- */
-export function pcmInt16ToFloat32(bytes: Uint8Array): Float32Array {
-  return pcmInt16ToFloat32Into(bytes, new Float32Array(bytes.byteLength >> 1));
-}
-
-/**
- * `pcmInt16ToFloat32` into a caller's array of exactly byteLength / 2 floats (the recorder
- * reuses one per run instead of allocating per window). Returns `out`.
+ * Converts signed 16-bit little-endian mono PCM to floats in -1..1 (value / 32768), into
+ * a caller's array of exactly byteLength / 2 floats (the recorder reuses one per run
+ * instead of allocating per window). Honours the view's byte offset and length; an odd
+ * last byte is ignored. Returns `out`.
  */
 export function pcmInt16ToFloat32Into(bytes: Uint8Array, out: Float32Array): Float32Array {
   const count = bytes.byteLength >> 1;

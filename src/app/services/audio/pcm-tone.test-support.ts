@@ -1,7 +1,7 @@
 /** PCM fixtures for tests that drive the recorder through the fake microphone. */
 
 /** Samples in one 100 ms window at 44.1 kHz. */
-export const TONE_WINDOW = 4410;
+const TONE_WINDOW = 4410;
 
 /** One 100 ms window of a 1 kHz sine with peak `amp` (int16 units): exactly 100 periods. */
 export function tone(amp: number): Uint8Array {

@@ -5,7 +5,7 @@
 import { SoundLevelStatistics, type SamplePointFields } from './sound-level-statistics';
 
 /** The lowest level's starting value on the measure page and the monitor: above any level. */
-export const SECOND_MINIMUM_EMPTY = 200;
+const SECOND_MINIMUM_EMPTY = 200;
 
 export class SecondLevels {
   /** Energy statistics of the windows of the current second. */

@@ -109,7 +109,7 @@ export function noiseWindowPercentiles(points: readonly SamplePointFields[]): No
 }
 
 /** Points a bounded timeline holds before it is halved by pairwise merging (two hours of seconds). */
-export const BOUNDED_TIMELINE_LIMIT = 7200;
+const BOUNDED_TIMELINE_LIMIT = 7200;
 
 /** A merged point of the same kind as `first`, so class instances keep their methods (such as `toJson`). */
 function mergedLike<T extends SamplePointFields>(first: T, fields: SamplePointFields): T {

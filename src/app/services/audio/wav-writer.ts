@@ -6,7 +6,7 @@ import { filesPort, type WritableFile } from '../../../platform/files';
 import { StateError } from './audio-errors';
 
 /** Size of the RIFF/WAVE header written before the PCM bytes. */
-export const WAV_HEADER_BYTES = 44;
+const WAV_HEADER_BYTES = 44;
 /** The most PCM bytes a WAV file can describe: both size fields are unsigned 32-bit. */
 export const WAV_MAX_DATA_BYTES = 0xffffffff - 36;
 

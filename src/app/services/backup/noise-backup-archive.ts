@@ -83,13 +83,6 @@ export interface NoiseBackupSource {
   close?(): Promise<void>;
 }
 
-/** A file of the files port as a backup source. */
-export async function backupSourceFromPath(files: FilesPort, path: string): Promise<NoiseBackupSource> {
-  const file = await files.openRead(path);
-  const size = await file.size();
-  return { size, read: (position, length) => file.read(position, length), close: () => file.close() };
-}
-
 /** A browser `Blob` (a picked `File`) as a backup source; pieces are sliced, never loaded whole. */
 export function backupSourceFromBlob(blob: Blob): NoiseBackupSource {
   return {
@@ -116,7 +109,7 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 /** Pieces files are streamed in (digests, copies, and every ZIP read and written). */
-export const streamChunkBytes = 4 << 20;
+const streamChunkBytes = 4 << 20;
 
 // zip.js moves entry data in pieces of this size: a few pieces in flight at a time, and a
 // quarter of the reads, writes and hand-overs of its default, which halves the time a

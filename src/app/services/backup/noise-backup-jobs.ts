@@ -13,7 +13,7 @@ import { errorFromData, type NoiseBackupJob, type NoiseBackupPhase, type NoiseBa
 import { writeNoiseBackup } from './noise-backup';
 import { restoreNoiseBackup, type NoiseRestoreSummary } from './noise-restore';
 
-export type NoiseBackupJobProgress = (phase: NoiseBackupPhase, done: number, total: number) => void;
+type NoiseBackupJobProgress = (phase: NoiseBackupPhase, done: number, total: number) => void;
 
 /**
  * The jobs, each given plain paths. None of them queues itself: the page runs backup and

@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 import { deflateSync } from 'fflate';
 import { bytesOf } from '../store/noise-store-sandbox.test-support';
 import { crc32 } from '../photo/png-bands';
+import type { FilesPort } from '../../../platform/files/definitions';
+import type { NoiseBackupSource } from './noise-backup-archive';
 
 export interface RawZipEntry {
   /** The raw name (a text is written as UTF-8). */
@@ -29,7 +31,7 @@ export interface RawZipEntry {
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
 /** A Unix mode as external attributes. */
-export const unixMode = (mode: number) => (mode << 16) >>> 0;
+const unixMode = (mode: number) => (mode << 16) >>> 0;
 
 /** Builds a ZIP of `entries`; `diskNumber` marks the end record as a later disk of a split archive. */
 export function buildZip(entries: readonly RawZipEntry[], options: { diskNumber?: number } = {}): Uint8Array {
@@ -268,3 +270,10 @@ export const hostileArchives: Array<[name: string, make: (g: Record<string, Uint
     return zipOf(d);
   }, 'Issue relation missing'],
 ];
+
+/** A file of the files port as a backup source (the app restores a picked file, read as a `Blob`). */
+export async function backupSourceFromPath(files: FilesPort, path: string): Promise<NoiseBackupSource> {
+  const file = await files.openRead(path);
+  const size = await file.size();
+  return { size, read: (position, length) => file.read(position, length), close: () => file.close() };
+}

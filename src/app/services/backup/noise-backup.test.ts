@@ -11,7 +11,8 @@ import { real, type JsonMap, type JsonRecord, type JsonValue } from '../../../co
 import { LocalNoiseExport } from '../report/local-noise-export';
 import { LocalNoiseStore } from '../store/local-noise-store';
 import { LocalNoiseMedia, LocalNoiseRecord } from '../../../shared/record/local-noise-record';
-import { backupSourceFromPath, BackupRefusedError } from './noise-backup-archive';
+import { BackupRefusedError } from './noise-backup-archive';
+import { backupSourceFromPath } from './noise-backup.test-support';
 import { writeNoiseBackup, type NoiseBackupStoreView } from './noise-backup';
 import { treeDigests } from './tree-digests.test-support';
 import { bytesOf, openNoiseStoreSandbox } from '../store/noise-store-sandbox.test-support';

@@ -31,7 +31,7 @@ import {
 export type NoiseBackupStoreView = Pick<LocalNoiseStore, 'files' | 'list' | 'issues'>;
 
 /** Bytes of record files packed so far and in all. */
-export type NoiseBackupProgress = (done: number, total: number) => void;
+type NoiseBackupProgress = (done: number, total: number) => void;
 
 interface PackedFile {
   name: string;
@@ -41,7 +41,7 @@ interface PackedFile {
 }
 
 /** The name of a backup file written at `micros` (wall-clock microseconds). */
-export function noiseBackupFileName(micros: number): string {
+function noiseBackupFileName(micros: number): string {
   return `Sonimora-backup-${micros}.zip`;
 }
 

@@ -38,13 +38,13 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 const namedManifestErrors = new Set(['Manifest too large', 'Invalid record', 'Unsupported record version', 'Invalid local record path', 'Record identity mismatch', 'Invalid record fields']);
 
 /** The fingerprint of a backup collection: SHA-256 of the JSON list [id, name, description, createdAt]. */
-export function issueFingerprint(issue: JsonMap): Promise<string> {
+function issueFingerprint(issue: JsonMap): Promise<string> {
   const member = (k: string): JsonValue => issue.get(k) ?? null;
   return sha256Hex(utf8(stringifyJson([member('id'), member('name'), member('description'), member('createdAt')])));
 }
 
 /** The fingerprint of a backup record: SHA-256 of its manifest digest, ":", and its media digests joined by ":". */
-export function recordFingerprint(manifestSha: string, mediaShas: readonly string[]): Promise<string> {
+function recordFingerprint(manifestSha: string, mediaShas: readonly string[]): Promise<string> {
   return sha256Hex(utf8(`${manifestSha}:${mediaShas.join(':')}`));
 }
 

@@ -21,7 +21,7 @@ import {
   type FileEntry,
 } from '@zip.js/zip.js';
 import type { FilesPort } from '../../../platform/files/definitions';
-import { isPathWithin, joinPath } from '../../../shared/util/file-paths';
+import { dirName, isPathWithin, joinPath } from '../../../shared/util/file-paths';
 import { wallClockMicros } from '../../../shared/util/iso-time';
 import { isJsonObject, jsonEntries, jsonGet, type JsonMap, type JsonObject } from '../../../core/common/json';
 import { decodeUtf8, parseJson } from '../../../core/common/json-text';
@@ -43,7 +43,7 @@ import { mergeNoiseBackup, type NoiseRestoreMergeResult, type ParsedNoiseBackup 
 export type NoiseRestoreSummary = NoiseRestoreMergeResult;
 
 /** Where a restore is: checking the archive, extracting (bytes), merging (records). */
-export type NoiseRestoreProgress = (phase: 'check' | 'extract' | 'merge', done: number, total: number) => void;
+type NoiseRestoreProgress = (phase: 'check' | 'extract' | 'merge', done: number, total: number) => void;
 
 export interface RestoreNoiseBackupOptions {
   /** Where the private extraction folder is made (default: the temporary directory). */
@@ -309,7 +309,7 @@ async function extractAll(files: FilesPort, folder: string, planned: readonly Pl
       const p = planned[next++];
       try {
         const path = extractionPath(folder, p.name);
-        const parent = path.slice(0, path.lastIndexOf('/'));
+        const parent = dirName(path);
         if (!folders.has(parent)) folders.set(parent, files.mkdir(parent, { recursive: true }));
         await folders.get(parent);
         await extractEntry(files, p, path, (n) => onDone((done += n)));

@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocation } from '../../../platform/location/fake';
 import type { DevicePosition } from '../../../shared/location/device-position';
 import { stringifyJson } from '../../../core/common/json-text';
@@ -37,16 +37,18 @@ describe('CoarseNoiseLocation', () => {
       [10.5, 10, 'First', '', '', 'XX'],
       [10.5, 10, 'Second', '', '', 'XX'],
     ]);
+    // The table scan that the label cache saves, a private step of `nearby`.
+    const scans = vi.spyOn(lookup as unknown as { nearestRow: (...args: unknown[]) => number }, 'nearestRow');
     expect(lookup.nearby('en', 10, 10)).toBe('Near First (approximate)');
     expect(lookup.nearby('en', 10.00001, 10)).toBe('Near First (approximate)');
-    expect(lookup.scans).toBe(1);
+    expect(scans).toHaveBeenCalledTimes(1);
     for (let i = 1; i <= 255; i++) lookup.nearby('en', 10 + i / 1000, 10);
-    expect(lookup.scans).toBe(256);
+    expect(scans).toHaveBeenCalledTimes(256);
     lookup.nearby('en', 10, 10);
-    expect(lookup.scans).toBe(256);
+    expect(scans).toHaveBeenCalledTimes(256);
     lookup.nearby('en', 11, 10); // 257th key empties the cache first
     lookup.nearby('en', 10, 10);
-    expect(lookup.scans).toBe(258);
+    expect(scans).toHaveBeenCalledTimes(258);
   });
 
   it('loads the gzip asset once, registers the attribution once, and remembers a corrupt asset', async () => {
@@ -75,7 +77,7 @@ describe('CoarseNoiseLocation', () => {
       await lookup.ensureLoaded();
       await lookup.ensureLoaded();
       expect(reads).toBe(1);
-      expect(lookup.loaded).toBe(false);
+      expect(lookup.nearby('en', 23.1, 113.2)).toBeNull();
     }
   });
 });

@@ -25,7 +25,7 @@ export function isOpaque(pixels: Uint8Array | Uint8ClampedArray): boolean {
  * picture the None filter; camera pictures compress about as well with it as with the
  * adaptive choice, at a fraction of the time.
  */
-export function filterBand(pixels: Uint8Array | Uint8ClampedArray, width: number, rows: number, previous: boolean, channels: PngChannels): Uint8Array {
+function filterBand(pixels: Uint8Array | Uint8ClampedArray, width: number, rows: number, previous: boolean, channels: PngChannels): Uint8Array {
   const stride = width * channels;
   const out = new Uint8Array(rows * (stride + 1));
   const line = new Uint8Array(stride);
@@ -111,7 +111,7 @@ export function crc32(...parts: readonly Uint8Array[]): number {
 }
 
 /** A PNG chunk: length, type, data and CRC. */
-export function pngChunk(type: string, data: Uint8Array): Uint8Array {
+function pngChunk(type: string, data: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + data.length);
   const view = new DataView(out.buffer);
   view.setUint32(0, data.length);

@@ -179,14 +179,6 @@ export class NoiseReminderService {
     return this.deps.notifications().openSettings();
   }
 
-  /** Resolves when every operation queued so far has ended. */
-  idle(): Promise<void> {
-    return this.tail.then(
-      () => undefined,
-      () => undefined,
-    );
-  }
-
   private enqueue(work: () => Promise<void>): Promise<void> {
     const run = this.tail.then(work);
     this.tail = run.catch(() => undefined);

@@ -28,7 +28,7 @@ import { restoreNoiseBackup, type NoiseRestoreSummary, type RestoreNoiseBackupOp
 import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** The file name of the report, inside and outside a package. */
-export const noiseReportFileName = 'Sonimora.pdf';
+const noiseReportFileName = 'Sonimora.pdf';
 
 /** Where an export is: building the PDF, writing the package files, zipping (with a fraction). */
 export type NoiseExportProgress = { phase: 'report' } | { phase: 'files'; done: number; total: number } | { phase: 'zip'; fraction: number };
@@ -47,7 +47,7 @@ export interface NoiseExportFile {
 }
 
 /** The video-watermark timeline of a video record, or null for other records. */
-export function noiseVideoWatermarkTimeline(record: LocalNoiseRecord): JsonMap | null {
+function noiseVideoWatermarkTimeline(record: LocalNoiseRecord): JsonMap | null {
   if (record.measurement.measurementType.name !== 'video') return null;
   const a = new NoiseRecordAnalysis(record);
   const meta = record.metadata;
@@ -67,7 +67,7 @@ export function noiseVideoWatermarkTimeline(record: LocalNoiseRecord): JsonMap |
 }
 
 /** The ZIP built on a Web Worker over the browser's private files. */
-export function workerZipRunner(): NoiseZipRunner {
+function workerZipRunner(): NoiseZipRunner {
   return (folder, zipPath, onProgress) =>
     new Promise<void>((resolve, reject) => {
       const worker = new Worker(new URL('./zip-noise-report.worker.ts', import.meta.url), { type: 'module' });

@@ -510,7 +510,6 @@ describe('collections and owners', () => {
     const opened = await LocalNoiseStore.open(files);
     expect(opened.root).toBe(path.join(tmp, 'support', 'noise_records_v1', owner));
     expect((await files.stat(opened.root))?.type).toBe('directory');
-    preferencesPort.clear();
   });
 });
 

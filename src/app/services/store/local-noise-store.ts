@@ -59,29 +59,29 @@ export { LocalNoiseRecordSummary };
 /** Largest manifest a reader accepts (16 MiB). */
 export const maxManifestBytes = 16 * 1024 * 1024;
 /** Largest attachment (500 MiB). */
-export const maxAttachmentBytes = 524_288_000;
+const maxAttachmentBytes = 524_288_000;
 /** Smallest composed video that counts as rendered. */
-export const minComposedVideoBytes = 1024;
+const minComposedVideoBytes = 1024;
 /** The kinds `attachMedia` accepts. */
-export const attachmentKinds: readonly string[] = ['audio', 'photoImported', 'videoImported'];
+const attachmentKinds: readonly string[] = ['audio', 'photoImported', 'videoImported'];
 
 const recordFolderPattern = /^-[1-9][0-9]*$/;
 const extensionPattern = /^[a-z0-9]{1,5}$/;
 
 /** Whether `id` can name a record folder: a safe negative integer. */
-export function isLocalRecordId(id: unknown): id is number {
+function isLocalRecordId(id: unknown): id is number {
   return typeof id === 'number' && Number.isSafeInteger(id) && id < 0;
 }
 
 /** The record id a folder name stands for, or null ("-123" -> -123; "-0", "-01", "12" -> null). */
-export function recordIdFromFolderName(name: string): number | null {
+function recordIdFromFolderName(name: string): number | null {
   if (!recordFolderPattern.test(name)) return null;
   const id = Number(name);
   return Number.isSafeInteger(id) ? id : null;
 }
 
 /** Longest collection name (UTF-16 code units), as `createIssue` allows it. */
-export const maxIssueNameLength = 100;
+const maxIssueNameLength = 100;
 const issueIdPattern = /^[0-9]{1,32}$/;
 const fingerprintPattern = /^[0-9a-f]{64}$/;
 
@@ -132,7 +132,7 @@ export interface NoiseStoreOwnerSource {
 }
 
 /** Reads the account session's preferences ("is_logged_in", "user_info") without changing them. */
-export const preferencesOwnerSource: NoiseStoreOwnerSource = {
+const preferencesOwnerSource: NoiseStoreOwnerSource = {
   async isLoggedIn() {
     return (await Prefs.getBool('is_logged_in')) === true;
   },
@@ -295,12 +295,6 @@ export class LocalNoiseStore {
     manifestCache.clear();
     manifestCacheSize = 0;
     summaryIndexes.clear();
-  }
-
-  /** The folder of a record (the id must be a safe negative integer). */
-  recordDirectory(id: number): string {
-    if (!isLocalRecordId(id)) throw new FormatError('Invalid local record path');
-    return joinPath(this.root, String(id));
   }
 
   // ---------------------------------------------------------------------------

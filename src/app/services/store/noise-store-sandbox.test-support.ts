@@ -26,7 +26,7 @@ export interface NoiseStoreSandbox {
 }
 
 /** The clock's first reading: a fixed instant in December 2025. */
-export const sandboxClockStart = 1_766_000_000_000_000;
+const sandboxClockStart = 1_766_000_000_000_000;
 
 /** `clock: false` leaves the stores' clock alone. Cached manifest reads of earlier tests are forgotten. */
 export async function openNoiseStoreSandbox(prefix: string, options: { clock?: boolean } = {}): Promise<NoiseStoreSandbox> {

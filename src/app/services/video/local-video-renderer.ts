@@ -14,8 +14,8 @@ import { TimeoutError } from '../../../core/common/timeout';
 import type { NoiseVideoPlan } from './noise-video-plan';
 import { alignVideoAudio, type VideoAudioAlignment } from './video-audio-alignment';
 
-export const probeLimitMs = 15_000;
-export const composeLimitMs = 180_000;
+const probeLimitMs = 15_000;
+const composeLimitMs = 180_000;
 const progressPollMs = 300;
 
 export interface VideoRenderResult {

@@ -21,11 +21,11 @@ import { type AppLocale } from '../../../core/common/localized-texts';
 import type { NoiseVideoPlanFrame, NoiseVideoPlanMap } from '../../../noise_video_composer/definitions';
 
 /** Longest video a record may describe, microseconds. */
-export const maxVideoPlanDurationUs = 61_000_000;
+const maxVideoPlanDurationUs = 61_000_000;
 /** Longest text the plan takes from a manifest or hands to the panel, in UTF-16 code units. */
-export const maxVideoPlanTextLength = 160;
+const maxVideoPlanTextLength = 160;
 /** Meter windows a record can hold: its longest video in 100 ms windows. */
-export const maxVideoPlanWindows = maxVideoPlanDurationUs / 100_000;
+const maxVideoPlanWindows = maxVideoPlanDurationUs / 100_000;
 const frameSpanUs = 500_000;
 /** A location fix may be stamped this much after a window and still count as of that window. */
 const fixToleranceUs = 1_000_000;

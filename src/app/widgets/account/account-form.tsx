@@ -21,7 +21,7 @@ export function dismissKeyboard(): void {
 }
 
 /** Moves the focus from `field` to the next field of its form (or page), as a keyboard's "next" key does. */
-export function focusNextField(field: HTMLElement): void {
+function focusNextField(field: HTMLElement): void {
   const scope = field.closest('form') ?? field.closest('.account-content') ?? document.body;
   const fields = [...scope.querySelectorAll<HTMLElement>('input:not([type="checkbox"]):not([type="hidden"]), textarea, select')].filter(
     (el) => !(el as HTMLInputElement).disabled && el.getClientRects().length > 0,
@@ -244,7 +244,7 @@ export function capInsideSpaces(text: string, max: number): string {
 }
 
 /** The eye button of a password field; its tooltip names what a tap does. */
-export function PasswordVisibilityButton({ hidden, onToggle, testId }: { hidden: boolean; onToggle(): void; testId?: string }) {
+function PasswordVisibilityButton({ hidden, onToggle, testId }: { hidden: boolean; onToggle(): void; testId?: string }) {
   const passwordL10n = useTexts(accountPasswordTexts);
   const tip = hidden ? passwordL10n.changePasswordShow : passwordL10n.changePasswordHide;
   return (
@@ -277,7 +277,7 @@ export function ButtonSpinner() {
 }
 
 /** Opens the privacy policy (`privacy` true) or the user agreement; the result is not used. */
-export function openAccountPolicy(privacy: boolean): void {
+function openAccountPolicy(privacy: boolean): void {
   void (privacy ? openPrivacyPolicyPage() : openTermsOfServicePage());
 }
 

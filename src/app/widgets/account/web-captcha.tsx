@@ -20,10 +20,10 @@ import { accountScreenTexts } from '../../l10n/account-screen-localizations';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 import './web-captcha.css';
 
-export const captchaChannelName = 'ReactNativeWebView';
+const captchaChannelName = 'ReactNativeWebView';
 
 /** How long the check page may take to load before the dialog says it did not. */
-export const captchaLoadLimitMs = 15_000;
+const captchaLoadLimitMs = 15_000;
 
 /**
  * The captcha parameter in a message of the check page, or undefined: a JSON object gives
@@ -153,14 +153,14 @@ export class WebCaptchaState extends PageState<{ phase: CaptchaView }> {
   }
 }
 
-export interface WebCaptchaProps {
+interface WebCaptchaProps {
   onVerified(param: string): void;
   onCancel(): void;
   /** The check page (tests give their own). */
   url?: string;
 }
 
-export function WebCaptcha({ onVerified, onCancel, url }: WebCaptchaProps) {
+function WebCaptcha({ onVerified, onCancel, url }: WebCaptchaProps) {
   const textLocale = useAppLocale();
   const l10n = accountScreenTexts[textLocale];
   const mainL10n = mainTexts[textLocale];

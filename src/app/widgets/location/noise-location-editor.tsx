@@ -27,7 +27,7 @@ interface SheetProps extends NoiseLocationEditorOptions {
 }
 
 /** The sheet's content. */
-export function NoiseLocationEditorSheet({ fix, historical = false, reload = null, close }: SheetProps) {
+function NoiseLocationEditorSheet({ fix, historical = false, reload = null, close }: SheetProps) {
   const locale = useAppLocale();
   const l10n = measureScreenTexts[locale];
   const mainL10n = mainTexts[locale];

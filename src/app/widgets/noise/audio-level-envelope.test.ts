@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
-import { AppLocaleOverride } from '../../../core/common/use-app-locale';
+import { AppLanguage, AppLocaleService } from '../../../core/common/app-locale-service';
+import { preferencesPort } from '../../../platform/preferences';
+import { FakePreferences } from '../../../platform/preferences/fake';
 import { AudioLevelEnvelope, envelopeBarColor, envelopeBars } from './audio-level-envelope';
 
 describe('level envelope', () => {
   it.each([
     ['zh', '声级包络'],
     ['en', 'Level envelope'],
-  ] as const)('is announced in the app language (%s)', (locale, label) => {
-    const html = renderToString(createElement(AppLocaleOverride, { locale }, createElement(AudioLevelEnvelope, { levels: [50], measuring: true })));
+  ] as const)('is announced in the app language (%s)', async (locale, label) => {
+    preferencesPort.install(new FakePreferences());
+    await AppLocaleService.setLanguage(locale === 'zh' ? AppLanguage.zh : AppLanguage.en);
+    const html = renderToString(createElement(AudioLevelEnvelope, { levels: [50], measuring: true }));
     expect(html).toContain(`aria-label="${label}"`);
   });
 

@@ -37,7 +37,7 @@ export function envelopeBarColor(level: number | null, reference: number | null 
   return withAlpha(isAboveNoiseReference(level, reference) ? NoiseColors.alert : barColor, alpha);
 }
 
-export function paintAudioEnvelope(ctx: CanvasRenderingContext2D, w: number, h: number, levels: readonly number[], measuring: boolean, reference: number | null | undefined): void {
+function paintAudioEnvelope(ctx: CanvasRenderingContext2D, w: number, h: number, levels: readonly number[], measuring: boolean, reference: number | null | undefined): void {
   const y0 = h / 2;
   ctx.strokeStyle = NoiseColors.track;
   ctx.lineWidth = 1;

@@ -2,8 +2,8 @@
 import { NoiseColors, withAlpha } from './noise-reference';
 
 export const GAUGE_MAX_WIDTH = 342;
-export const GAUGE_MIN_DB = 30;
-export const GAUGE_MAX_DB = 90;
+const GAUGE_MIN_DB = 30;
+const GAUGE_MAX_DB = 90;
 
 export interface Point {
   x: number;
@@ -17,7 +17,7 @@ export function gaugeBox(available: number): { width: number; height: number } {
 }
 
 /** Screen angle of a dB value: 30 dB left (π), 60 dB top (1.5π), 90 dB right (2π). */
-export function dialAngle(db: number): number {
+function dialAngle(db: number): number {
   return Math.PI + (Math.PI * (db - GAUGE_MIN_DB)) / (GAUGE_MAX_DB - GAUGE_MIN_DB);
 }
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  boxesOverlap,
   countAboveReference,
   dashSegments,
-  gridLabelBox,
+  gridLabelBaseline,
+  gridLabelRight,
   referenceLabelTop,
   showsReferenceLine,
-  traceDotBox,
+  TRACE_DOT_HALO,
   traceGridLevels,
   tracePoints,
   traceSemanticsLabel,
@@ -72,6 +72,31 @@ describe('trace geometry', () => {
     expect(traceSemanticsLabel(texts, values, null, null)).toBe('Sound level trend');
   });
 });
+
+// The ink the trace painter puts down, as boxes: a grid label drawn at `gridLabelRight` on
+// `gridLabelBaseline`, and the newest value's dot with its halo.
+interface TraceBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The ink of a grid label `width` wide whose figures are `figureHeight` high, for the line at `lineY`. */
+function gridLabelBox(lineY: number, w: number, width: number, figureHeight: number): TraceBox {
+  const bottom = gridLabelBaseline(lineY);
+  const right = gridLabelRight(w);
+  return { left: right - width, top: bottom - figureHeight, right, bottom };
+}
+
+/** The newest value's dot with its halo, at `point`. */
+function traceDotBox(point: { x: number; y: number }): TraceBox {
+  return { left: point.x - TRACE_DOT_HALO, top: point.y - TRACE_DOT_HALO, right: point.x + TRACE_DOT_HALO, bottom: point.y + TRACE_DOT_HALO };
+}
+
+function boxesOverlap(a: TraceBox, b: TraceBox): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
 
 describe('grid labels', () => {
   // The trend of the measure tab (a 132 px box: 110 px under the top padding) with its

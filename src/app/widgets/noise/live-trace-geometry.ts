@@ -37,29 +37,6 @@ export function gridLabelBaseline(lineY: number): number {
   return lineY - 1;
 }
 
-export interface TraceBox {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** The ink of a grid label `width` wide whose figures are `figureHeight` high, for the line at `lineY`. */
-export function gridLabelBox(lineY: number, w: number, width: number, figureHeight: number): TraceBox {
-  const bottom = gridLabelBaseline(lineY);
-  const right = gridLabelRight(w);
-  return { left: right - width, top: bottom - figureHeight, right, bottom };
-}
-
-/** The newest value's dot with its halo, at `point`. */
-export function traceDotBox(point: { x: number; y: number }): TraceBox {
-  return { left: point.x - TRACE_DOT_HALO, top: point.y - TRACE_DOT_HALO, right: point.x + TRACE_DOT_HALO, bottom: point.y + TRACE_DOT_HALO };
-}
-
-export function boxesOverlap(a: TraceBox, b: TraceBox): boolean {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-}
-
 /** Dash segments along a line: floor(length / (dash + gap)) dashes of length `dash`. */
 export function dashSegments(x0: number, y0: number, x1: number, y1: number, dash: number, gap: number): [number, number, number, number][] {
   const len = Math.hypot(x1 - x0, y1 - y0);

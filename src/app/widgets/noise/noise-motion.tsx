@@ -7,7 +7,7 @@ import { useSyncExternalStore } from 'react';
 import { accessibilityPort } from '../../../platform/accessibility';
 
 /** The default animation length in milliseconds. */
-export const NOISE_MOTION_DEFAULT_MS = 220;
+const NOISE_MOTION_DEFAULT_MS = 220;
 
 /** `ms` milliseconds, or 0 when the platform asks for reduced motion. */
 export function noiseMotionDuration(reducedMotion: boolean, ms: number = NOISE_MOTION_DEFAULT_MS): number {

@@ -42,7 +42,7 @@ export interface QoLiveTraceProps {
   testId?: string;
 }
 
-export interface TracePaintInput {
+interface TracePaintInput {
   values: readonly number[];
   referenceLineLevel: number;
   minimum: number;
@@ -61,7 +61,7 @@ function strokeDashes(ctx: CanvasRenderingContext2D, segs: [number, number, numb
 }
 
 /** Paints the trace on a canvas `w` × `h` (logical px); exported for benchmarks. */
-export function paintLiveTrace(ctx: CanvasRenderingContext2D, w: number, h: number, input: TracePaintInput): void {
+function paintLiveTrace(ctx: CanvasRenderingContext2D, w: number, h: number, input: TracePaintInput): void {
   const { values, referenceLineLevel, minimum, maximum, referenceLabel, reference } = input;
   const accent = NoiseColors.accent;
   ctx.lineWidth = 1;

@@ -51,10 +51,6 @@ export class SpectrumTicker {
     },
   ) {}
 
-  get isRunning(): boolean {
-    return this.running;
-  }
-
   /** A new spectrum from the parent. */
   update(values: readonly number[], peaks: readonly number[]): void {
     this.values = values;

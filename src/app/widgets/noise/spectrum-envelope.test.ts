@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { displaySpectrumColumns, SpectrumEnvelope, spectrumAmplitude } from './spectrum-envelope';
-import { analysisPoints, mirrorBar, spectrumCellColor, spectrumCellsPerColumn, spectrumColumnBudget, spectrumFrequencyLabels } from './spectrum-geometry';
+import { analysisPoints, mirrorBar, spectrumCellColorFromMix, spectrumCellMix, spectrumCellsPerColumn, spectrumColumnBudget, spectrumFrequencyLabels } from './spectrum-geometry';
 import { SpectrumTicker } from './qo-spectrum';
 
 const FRAME = 1 / 600;
@@ -34,8 +34,8 @@ describe('SpectrumEnvelope', () => {
     env.setTarget([80], [80], true);
     env.setTarget([20], [20], false);
     for (let t = 0; t < 0.69; t += 0.01) env.advance(0.01);
-    expect(env.peakTargets[0]).toBe(80);
-    const t = settleTime(env, (e) => e.peakTargets[0], 20);
+    expect(env.peaks[0]).toBe(80);
+    const t = settleTime(env, (e) => e.peaks[0], 20);
     // 60 units at 32 per second after the hold: 1.875 s.
     expect(t).toBeGreaterThan(1.875 - 0.02);
     expect(t).toBeLessThan(1.875 + 0.03);
@@ -53,8 +53,8 @@ describe('SpectrumEnvelope', () => {
     env.setTarget([value], [value], false);
     env.setTarget([10], [10], false);
     env.advance(0.2);
-    // A restarted hold keeps the peak target; the old one ran out 0.1 s ago (80 − 3.2).
-    expect(env.peakTargets[0]).toBeCloseTo(restarts ? value : 76.8, 6);
+    // A restarted hold keeps the peak; the old one ran out 0.1 s ago (80 − 3.2).
+    expect(env.peaks[0]).toBeCloseTo(restarts ? value : 76.8, 6);
   });
 
   it('jumps and notifies on reset or a new band count, not on a plain update', () => {
@@ -101,13 +101,19 @@ describe('display columns and cells', () => {
   ] as const)('%s canvas %d px high has %d cells', (style, h, n) => expect(spectrumCellsPerColumn(style, h)).toBe(n));
 
   it('lights cells below the value and greys the held peak cell', () => {
+    // As the painter colours a cell: its mix (which it rounds to 1/64), then the colour of that mix.
+    const cellColor = (i: number, n: number, v: number, p: number) => {
+      const { fill, k } = spectrumCellMix(i, n, v, p);
+      return spectrumCellColorFromMix('dots', i, n, fill, k);
+    };
     // Value 0.5 of 16 cells: cells 0..7 full, 8.. unlit; peak 1.0 → peak cell 15.
-    const lit = spectrumCellColor('dots', 0, 16, 0.5, 0.5);
+    const lit = cellColor(0, 16, 0.5, 0.5);
     expect(lit.slice(0, 3)).toEqual([255, 194, 94]);
     expect(lit[3]).toBeCloseTo(0.55 + 0.45 * 0.35, 6);
-    const unlit = spectrumCellColor('dots', 10, 16, 0.5, 0.5);
+    const unlit = cellColor(10, 16, 0.5, 0.5);
     expect(unlit).toEqual([139, 144, 148, 0.1]);
-    const peak = spectrumCellColor('dots', 15, 16, 0.5, 1);
+    expect(spectrumCellMix(15, 16, 0.5, 1)).toEqual({ fill: 0, k: 0.72 });
+    const peak = cellColor(15, 16, 0.5, 1);
     // Unlit towards #C5CACE by 0.72.
     expect(peak[0]).toBeCloseTo(139 + (197 - 139) * 0.72, 6);
     expect(peak[3]).toBeCloseTo(0.1 + 0.9 * 0.72, 6);
@@ -159,13 +165,14 @@ describe('SpectrumTicker', () => {
     const env = new SpectrumEnvelope();
     env.setTarget([0], [0], true);
     const ticker = new SpectrumTicker(env, frames);
+    // It runs while it has a frame requested.
     ticker.update([0], [0]);
-    expect(ticker.isRunning).toBe(false);
+    expect(frames.pending).toBe(0);
     ticker.update([80], [80]);
-    expect(ticker.isRunning).toBe(true);
+    expect(frames.pending).toBe(1);
     const ran = frames.run(1000);
     expect(ran).toBeLessThan(1000);
-    expect(ticker.isRunning).toBe(false);
+    expect(frames.pending).toBe(0);
     expect(env.values).toEqual([80]);
   });
 
@@ -179,7 +186,6 @@ describe('SpectrumTicker', () => {
     const ticker = new SpectrumTicker(env, frames);
     apply(ticker);
     ticker.update([70], [70]);
-    expect(ticker.isRunning).toBe(false);
     expect(frames.pending).toBe(0);
     expect(env.values).toEqual([70]);
   });

@@ -93,11 +93,6 @@ export class SpectrumEnvelope {
     return Object.freeze([...this.shownPeak]);
   }
 
-  /** Peak targets (tests). */
-  get peakTargets(): readonly number[] {
-    return Object.freeze([...this.peakTarget]);
-  }
-
   subscribe(listener: () => void): () => void {
     if (this.disposed) return () => {};
     this.listeners.add(listener);

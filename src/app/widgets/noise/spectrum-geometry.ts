@@ -30,22 +30,16 @@ export function spectrumCellMix(i: number, n: number, v: number, p: number): { f
   return { fill, k };
 }
 
-/** Colour of cell `i` of `n` for a mix from `spectrumCellMix`. */
+/**
+ * Colour of cell `i` (0 = bottom) of `n` for a mix from `spectrumCellMix`. Lit cells blend
+ * from 55 % accent towards full accent going up; cells near a peak that stands above the
+ * value blend towards #C5CACE.
+ */
 export function spectrumCellColorFromMix(style: 'bars' | 'dots', i: number, n: number, fill: number, k: number): Rgba {
   const eased = fill * fill * (3 - 2 * fill);
   const litColor = lerp([accent[0], accent[1], accent[2], 0.55], [accent[0], accent[1], accent[2], 1], 0.35 + (0.65 * i) / n);
   const unlit: Rgba = [grey[0], grey[1], grey[2], style === 'dots' ? 0.1 : 0.055];
   return lerp(lerp(unlit, litColor, eased), [peakGrey[0], peakGrey[1], peakGrey[2], 1], k);
-}
-
-/**
- * Colour of cell `i` (0 = bottom) of `n` cells for a column value `v` and peak `p` (0..1).
- * Lit cells blend from 55 % accent towards full accent going up; cells near a peak that
- * stands above the value blend towards #C5CACE.
- */
-export function spectrumCellColor(style: 'bars' | 'dots', i: number, n: number, v: number, p: number): Rgba {
-  const { fill, k } = spectrumCellMix(i, n, v, p);
-  return spectrumCellColorFromMix(style, i, n, fill, k);
 }
 
 /** A colour as a CSS string. */

@@ -163,7 +163,7 @@ export function PageMessage({ testId, message, messageTestId, title }: { testId:
 }
 
 /** How long one view of a cross-fade takes to give way to the next. */
-export const crossFadeMs = 180;
+const crossFadeMs = 180;
 
 interface FadeLayer {
   key: string;

@@ -94,13 +94,13 @@ function ZoomableImage({ url, label, active, heroTag }: { url: string; label: st
   );
 }
 
-export interface EvidenceImageViewerPageProps {
+interface EvidenceImageViewerPageProps {
   imageUrls: readonly string[];
   initialIndex: number;
   heroTagPrefix: string;
 }
 
-export function EvidenceImageViewerPage({ imageUrls, initialIndex, heroTagPrefix }: EvidenceImageViewerPageProps) {
+function EvidenceImageViewerPage({ imageUrls, initialIndex, heroTagPrefix }: EvidenceImageViewerPageProps) {
   const route = useContext(RouteContext);
   const locale = useAppLocale();
   const feature = noiseFeatureTexts[locale];

@@ -27,13 +27,13 @@ function VideoSurface({ player }: { player: NetworkVideoPlayer }) {
   return <div ref={box} style={{ display: 'contents' }} />;
 }
 
-export interface EvidenceVideoPlayerPageProps {
+interface EvidenceVideoPlayerPageProps {
   measurementId: number;
   videoUrl: string;
   title: string | null;
 }
 
-export function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: EvidenceVideoPlayerPageProps) {
+function EvidenceVideoPlayerPage({ measurementId, videoUrl, title }: EvidenceVideoPlayerPageProps) {
   const locale = useAppLocale();
   const feature = noiseFeatureTexts[locale];
   const [state, view] = usePageState(

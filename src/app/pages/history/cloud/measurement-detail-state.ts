@@ -44,7 +44,7 @@ export interface DetailApi {
   getCsvDownload(id: number): Promise<ReportLinkResult>;
 }
 
-export interface DetailUi {
+interface DetailUi {
   /** A message bar for 2 s. */
   toast(text: string): void;
   /** A one-button dialog ("Later"); resolves when it closed. */

@@ -8,7 +8,7 @@ import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
 import { PageState } from '../../../../core/state/page-state';
 import { isWebLink } from './history-page-state';
 
-export interface ProjectReportArgs {
+interface ProjectReportArgs {
   previewUrl: string;
   downloadUrl: string;
 }

@@ -38,7 +38,7 @@ export function projectPlaceLine(project: NoiseProjectBean, locale: AppLocale): 
 }
 
 /** Asks for a new project's name (at most 40 characters, trimmed, not blank). */
-export function askProjectName(): Promise<string | undefined> {
+function askProjectName(): Promise<string | undefined> {
   const locale = AppLocaleService.resolvedLocale;
   return showTextDialog({
     title: noiseFeatureTexts[locale].noiseProjectCreateTitle,

@@ -17,7 +17,7 @@ import { ReportViewerState, type ReportViewerProps } from './report-viewer-state
 import { useAppLocale } from '../../../../core/common/use-app-locale';
 import { cloudTexts } from '../../../../shared/l10n/cloud-texts';
 
-export function ReportViewerPage(props: ReportViewerProps) {
+function ReportViewerPage(props: ReportViewerProps) {
   const locale = useAppLocale();
   const t = cloudTexts[locale];
   const feature = noiseFeatureTexts[locale];

@@ -114,7 +114,7 @@ export function reportDocument(html: string, baseUrl: string): string {
   return head + html;
 }
 
-export function reportMime(format: string): string {
+function reportMime(format: string): string {
   return format === 'csv' ? 'text/csv' : format === 'pdf' ? 'application/pdf' : 'application/octet-stream';
 }
 

@@ -5,6 +5,7 @@ import { FakeMicrophone } from '../../../../platform/microphone/fake';
 import { preferencesPort } from '../../../../platform/preferences';
 import { FakePreferences } from '../../../../platform/preferences/fake';
 import { CalibrationService } from '../../../services/audio/calibration-service';
+import { freshCalibration } from '../../../services/audio/calibration.test-support';
 import { FrequencyWeighting } from '../../../../shared/bean/frequency-weighting';
 import { NoiseRecorder } from '../../../services/audio/noise-recorder';
 import { ForegroundMonitorPageState } from './foreground-monitor-page-state';
@@ -16,7 +17,7 @@ const QUIET = tone(655);
 
 beforeEach(() => {
   preferencesPort.install(new FakePreferences());
-  CalibrationService.resetInstance();
+  freshCalibration();
 });
 
 function setup(options: { minutes?: number; threshold?: number } = {}) {

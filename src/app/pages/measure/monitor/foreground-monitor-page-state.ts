@@ -35,7 +35,7 @@ export interface MonitorStore<R = unknown> {
 }
 
 /** Timer functions (a fake clock replaces them in tests). */
-export interface MonitorTimers {
+interface MonitorTimers {
   setTimeout(f: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   setInterval(f: () => void, ms: number): unknown;
@@ -74,10 +74,10 @@ export type MonitorPoint = SamplePointFields;
 /** Keys of the keyed copy table that the monitor shows as its message line. */
 export type MonitorMessage = 'invalidThreshold' | 'permission' | 'interrupted' | 'eventLimit' | 'saveRetry';
 
-export type MonitorStopReason = 'eventLimit' | 'timer' | 'interrupted' | 'manual';
+type MonitorStopReason = 'eventLimit' | 'timer' | 'interrupted' | 'manual';
 
-export const MONITOR_EVENT_LIMIT = 2000;
-export const MONITOR_DURATION_LIMIT_SECONDS = 1800;
+const MONITOR_EVENT_LIMIT = 2000;
+const MONITOR_DURATION_LIMIT_SECONDS = 1800;
 const WINDOW_SECONDS = 0.1;
 const EVENT_GAP_SECONDS = 0.5;
 

@@ -28,9 +28,9 @@ export interface MonitorScreenInput {
   events: readonly MonitorEvent[];
 }
 
-export type MonitorPrimaryAction = 'none' | 'stop' | 'start' | 'retry';
+type MonitorPrimaryAction = 'none' | 'stop' | 'start' | 'retry';
 
-export interface MonitorEventRow {
+interface MonitorEventRow {
   title: string;
   trailing: string;
 }
@@ -53,7 +53,7 @@ export interface MonitorScreenModel {
 }
 
 /** The screen lists only the first closed events. */
-export const MONITOR_LISTED_EVENTS = 20;
+const MONITOR_LISTED_EVENTS = 20;
 
 export function monitorScreenModel(s: MonitorScreenInput, t: NoiseCopyTexts): MonitorScreenModel {
   const locked = s.running || s.busy || s.hasPendingSave;

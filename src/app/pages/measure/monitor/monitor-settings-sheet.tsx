@@ -14,7 +14,7 @@ import { measureScreenTexts } from '../../../l10n/measure-screen-localizations';
 import { noiseCopy } from '../../../../shared/l10n/noise-copy';
 import './monitor.css';
 
-export interface MonitorSettingsSheetProps {
+interface MonitorSettingsSheetProps {
   threshold: number;
   minutes: number;
   /** Unit of the default weighting ("dBA"). */
@@ -23,7 +23,7 @@ export interface MonitorSettingsSheetProps {
 }
 
 /** The sheet's content; `close` ends the sheet with a choice or with nothing. */
-export function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit, close }: MonitorSettingsSheetProps) {
+function MonitorSettingsSheet({ threshold, minutes: initialMinutes, unit, close }: MonitorSettingsSheetProps) {
   const t = useTexts(noiseCopy);
   const locale = useAppLocale();
   const l10n = mainTexts[locale];

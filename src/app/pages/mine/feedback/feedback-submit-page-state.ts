@@ -39,14 +39,14 @@ export interface FeedbackSubmitDeps {
 }
 
 /** The error of a field's trimmed text, counted in UTF-16 code units; null when it is fine. */
-export function feedbackFieldError(text: string, max: number, empty: string, tooLong: string): string | null {
+function feedbackFieldError(text: string, max: number, empty: string, tooLong: string): string | null {
   const n = text.trim().length;
   if (n === 0) return empty;
   return n > max ? tooLong : null;
 }
 
 /** At most `max` characters (grapheme clusters, as the field counts them) of `text`. */
-export function capCharacters(text: string, max: number): string {
+function capCharacters(text: string, max: number): string {
   if (text.length <= max) return text;
   const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
   return segments.length <= max ? text : segments.slice(0, max).map((s) => s.segment).join('');
