@@ -8,7 +8,7 @@ import { AppUpdateDialogState } from '../services/update/app-update-dialog-state
 import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type UpdateCheckContext } from '../services/update/android-official-update-service';
 import { AppSnackBar } from '../../core/widgets/app-snack-bar';
 import { useTexts } from '../../core/common/use-app-locale';
-import { appUpdateTexts } from '../l10n/app-update-localizations';
+import { appUpdateTexts } from '../l10n/app-update-texts';
 import './app-update-dialog.css';
 
 function AppUpdateDialog({ entry, context, close }: { entry: OfficialAndroidUpdate; context: UpdateCheckContext; close(): void }) {

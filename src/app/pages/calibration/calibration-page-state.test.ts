@@ -4,7 +4,7 @@ import { MicrophonePermissionDenied } from '../../services/audio/audio-errors';
 import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { CalibrationPageState, calibrationReadingColor, type CalibrationOffsetHolder } from './calibration-page-state';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 
 class FakeCalibration implements CalibrationOffsetHolder {
   offset = 96;

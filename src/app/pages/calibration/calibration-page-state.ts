@@ -9,7 +9,7 @@ import type { NoiseSample } from '../../services/audio/noise-sample';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import { DEFAULT_CALIBRATION_OFFSET } from '../../services/audio/calibration-service';
 import { PageState } from '../../../core/state/page-state';
-import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
+import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-texts';
 
 /** The part of `CalibrationService` the screen uses. */
 export interface CalibrationOffsetHolder {

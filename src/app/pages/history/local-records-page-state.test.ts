@@ -4,7 +4,7 @@ import { ActiveNoiseIssue } from './active-noise-issue';
 import { createNoiseIssueWith, LocalIssueDetailState } from './collections';
 import { firstScreenRecords, issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
 import { makeRecord, MemoryHistoryStore } from './fake-history.test-support';
-import type { HistoryMessage } from './history-texts';
+import type { HistoryMessage } from './history-messages';
 
 function setup(store = new MemoryHistoryStore()) {
   const changes = new ValueNotifier(0);

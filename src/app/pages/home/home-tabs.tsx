@@ -14,7 +14,7 @@ import type { TabPageProps } from './home-tab-context';
 import type { AppRatingService } from '../../services/app-rating-service';
 import { FirstScreen } from '../../common/first-screen';
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 

@@ -5,7 +5,7 @@ import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { evidenceHarness } from './evidence-camera.test-support';
 import { evidenceCardModel, evidenceHint, evidenceLightLabel, evidenceLiveError, evidenceLocationLine, evidenceScreenPhase, evidenceShutterLabel } from './evidence-camera-screen-model';
-import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-texts';
 
 const en = 'en';
 

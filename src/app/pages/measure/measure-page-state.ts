@@ -41,9 +41,9 @@ import { liveFailureText, livePreviewAllowed, liveReading, liveShowsValues } fro
 import { buildMeasureRecord, cloudSaveSheetInputs, type MeasureRun } from './measure-record';
 import { PageState } from '../../../core/state/page-state';
 import type { MeasurePageDeps, MeasureRecorder } from './measure-page-deps';
-import { noiseCopy, type NoiseCopyKey } from '../../../shared/l10n/noise-copy';
+import { noiseCopy, type NoiseCopyKey } from '../../../shared/l10n/noise-copy-texts';
 import { fillPlaceholders } from '../../../core/common/localized-texts';
-import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-texts';
 
 const PRIVACY_KEY = 'privacy_agreed';
 export const VIBRATE_KEY = 'vibrate_enabled';

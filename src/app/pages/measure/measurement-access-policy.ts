@@ -1,6 +1,6 @@
 /** Fixed maximum lengths of evidence recordings. */
 import type { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 
 export class MeasurementAccessPolicy {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../core/common/app-locale-service';
-import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { profileCentreTexts } from '../../l10n/profile-centre-texts';
 import { ContactUsPageState, type ContactTarget } from './contact-us-page-state';
 import { QrSheetState } from './group-chat-qr-code-dialog-state';
 import { ProfileSettingsPageState } from './profile-settings-page-state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { profileCentreTexts } from '../../l10n/profile-centre-texts';
 import { ShareResult } from '../../third/wechat-share-service';
 import type { GalleryPermission } from '../../../platform/gallery/definitions';
 import { ShareAppDialogState, type ShareAppDialogDeps } from './share-app-dialog-state';

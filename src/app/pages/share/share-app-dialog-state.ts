@@ -2,7 +2,7 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { PageState } from '../../../core/state/page-state';
 import type { GalleryPort } from '../../../platform/gallery/definitions';
-import type { ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
+import type { ProfileCentreLocalizations } from '../../l10n/profile-centre-texts';
 import type { ShareResult, WechatShareScene } from '../../third/wechat-share-service';
 
 export interface ShareAppDialogDeps {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type AndroidApkUpdateService } from '../../../core/services/android-apk-update-service';
 import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type OfficialUpdateDeps, type ShowUpdateDialog, type UpdateCheckContext } from './android-official-update-service';
 import { AppUpdateDialogState } from './app-update-dialog-state';
-import { appUpdateTexts } from '../../l10n/app-update-localizations';
+import { appUpdateTexts } from '../../l10n/app-update-texts';
 
 const sha = 'ab'.repeat(32);
 const entry = (over: Record<string, unknown> = {}) => ({ platform: ' APP ', channel: 'KESTRO', latestVersion: '1.3.0', buildNumber: 12, downloadUrl: 'https://dl.example.com/a.apk', sha256: sha, ...over });

@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { AndroidApkUpdateService } from '../../../core/services/android-apk-update-service';
 import { PageState } from '../../../core/state/page-state';
 import type { OfficialAndroidUpdate, UpdateCheckContext } from './android-official-update-service';
-import { type AppUpdateLocalizations } from '../../l10n/app-update-localizations';
+import { type AppUpdateLocalizations } from '../../l10n/app-update-texts';
 
 export interface AppUpdateDialogView {
   downloading: boolean;

@@ -7,7 +7,7 @@ import { CommentBean, FeedbackBean } from '../../../../core/bean/feedback-bean';
 import type { BoardActionMap } from '../../../../core/http/feedback-board-requests';
 import { FeedbackSubmitPageState, type FeedbackSubmitDeps } from './feedback-submit-page-state';
 import { FeedbackDetailPageState, type FeedbackDetailDeps } from './feedback-detail-page-state';
-import { feedbackBoardTexts, problemFeedbackTexts } from '../../../l10n/problem-feedback-localizations';
+import { feedbackBoardTexts, problemFeedbackTexts } from '../../../l10n/problem-feedback-texts';
 
 const en = problemFeedbackTexts['en'];
 const boardL10n = feedbackBoardTexts['en'];

@@ -9,7 +9,7 @@ import { type FeedbackImage, FeedbackImageFailure, feedbackMaxImages, type Feedb
 import type { NoiseResponse } from '../../../../core/http/noise-response';
 import { PageState } from '../../../../core/state/page-state';
 import { type AppLocale } from '../../../../core/common/localized-texts';
-import { problemFeedbackTexts, feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
+import { problemFeedbackTexts, feedbackBoardTexts } from '../../../l10n/problem-feedback-texts';
 
 export const feedbackTitleMax = 120;
 export const feedbackDescriptionMax = 5000;
