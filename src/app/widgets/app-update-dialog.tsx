@@ -4,7 +4,7 @@ import { AppLocaleService } from '../../core/common/app-locale-service';
 import { showAppDialog } from '../../core/navigator/overlays';
 import { useBackHandler } from '../../core/navigator/route-context';
 import { usePageState } from '../../core/state/use-page-state';
-import { AppUpdateDialogState } from '../services/update/app-update-dialog-state';
+import { AppUpdateDialogState } from './app-update-dialog-state';
 import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type UpdateCheckContext } from '../services/update/android-official-update-service';
 import { AppSnackBar } from '../../core/widgets/app-snack-bar';
 import { useTexts } from '../../core/common/use-app-locale';
