@@ -86,7 +86,7 @@ function deferredRating(): RatingService {
       const at = new Date();
       void service()
         .then((s) => s.startSession(at))
-        .catch((e: unknown) => debugLog(`评分统计失败: ${errorText(e)}`));
+        .catch((e: unknown) => debugLog(`Rating session count failed: ${errorText(e)}`));
     },
     pauseSession: async () => (await service()).pauseSession(),
     shouldShowAutomaticPrompt: async () => (await service()).shouldShowAutomaticPrompt(),

@@ -29,7 +29,7 @@ export class ContactUsPageState extends PageState {
     try {
       opened = await this.deps.openUrl(target.url);
     } catch (e) {
-      debugLog(`打开联系方式失败: ${errorText(e)}`);
+      debugLog(`Contact link failed to open: ${errorText(e)}`);
     }
     if (!opened && this.mounted) this.deps.toast(this.deps.texts().profileOpenFailedPrefix + title);
   }

@@ -48,7 +48,7 @@ export class ShareAppDialogState extends PageState {
       await this.deps.writeClipboard(this.deps.pageUrl);
       this.deps.closeWith(t.shareLinkCopied);
     } catch (e) {
-      debugLog(`复制链接失败: ${errorText(e)}`);
+      debugLog(`Link copy failed: ${errorText(e)}`);
       this.say(t.shareFailedPrefix + errorText(e));
     }
   }

@@ -165,7 +165,7 @@ export class NoiseReminderService {
       const port = this.deps.notifications();
       if ((await withTimeout(port.checkPermission(), permissionLimitMs)) !== 'granted') await withTimeout(port.requestPermission(), permissionLimitMs);
     } catch (e) {
-      debugLog(`请求通知权限时发生错误: ${errorText(e)}`);
+      debugLog(`Notification permission request failed: ${errorText(e)}`);
     }
   }
 

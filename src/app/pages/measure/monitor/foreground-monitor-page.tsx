@@ -73,7 +73,7 @@ async function openDetail(record: LocalNoiseRecord, store: LocalNoiseStore): Pro
   try {
     await openLocalMeasurementDetail(record, store);
   } catch (e) {
-    debugLog(`打开监测详情失败: ${errorText(e)}`);
+    debugLog(`Monitor detail failed to open: ${errorText(e)}`);
   }
 }
 
