@@ -215,6 +215,3 @@ export type NoiseCopyTexts = (typeof noiseCopy)['zh'];
 
 /** Every key of the table. */
 export type NoiseCopyKey = keyof NoiseCopyTexts;
-
-/** The keys in the table's order. */
-export const noiseCopyKeys = Object.keys(noiseCopy.zh) as readonly NoiseCopyKey[];
