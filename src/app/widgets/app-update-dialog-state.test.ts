@@ -3,6 +3,7 @@ import { type AndroidApkUpdateService } from '../../core/services/android-apk-up
 import { type OfficialAndroidUpdate } from '../services/update/android-official-update-service';
 import { AppUpdateDialogState } from './app-update-dialog-state';
 import { appUpdateTexts } from '../l10n/app-update-texts';
+import { captureDebugLog } from '../../core/common/debug-log.test-support';
 
 const sha = 'ab'.repeat(32);
 
@@ -30,6 +31,7 @@ describe('AppUpdateDialogState', () => {
   });
 
   it('keeps the dialog with the failure text after a failed download, and reports an installer failure once it is gone', async () => {
+    const log = captureDebugLog();
     const failed = dialog({ downloadApk: () => Promise.reject(new TypeError('APK SHA-256 checksum does not match')) });
     await failed.state.startUpdate();
     expect(failed.state.view).toEqual({ downloading: false, progress: 0, error: en.appUpdateDownloadFailed });
@@ -38,5 +40,6 @@ describe('AppUpdateDialogState', () => {
     const broken = dialog({ downloadApk: async () => '/tmp/updates/a.apk', installApk: () => Promise.reject(new Error('no installer')) });
     await broken.state.startUpdate();
     expect([broken.log.closed, broken.log.messages]).toEqual([1, [en.appUpdateInstallerFailed]]);
+    expect(log).toEqual(['声墨官网 Android 更新下载或安装失败: APK SHA-256 checksum does not match', '声墨官网 Android 更新下载或安装失败: no installer']);
   });
 });
