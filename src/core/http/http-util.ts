@@ -374,7 +374,7 @@ export class HttpUtil {
       // A sign-in that finished meanwhile wrote its token before "is_logged_in".
       if (((await SessionTokenStore.read().catch(() => null)) ?? '') !== '' || this.token !== '') return;
       await clearStoredSession();
-      debugLog('Token unreadable: the stored sign-in was cleared');
+      debugLog('No readable token: the stored sign-in was ended');
     } catch (e) {
       debugLog(`清除token失败: ${errorText(e)}`);
     }
