@@ -18,6 +18,7 @@ describe('evidence camera screen', () => {
     await h.state.toggleVideo();
     expect(evidenceScreenPhase(h.state)).toBe('live');
     expect(evidenceLiveError(h.state)).toBe('Could not create the video. Try again.');
+    expect(h.debugLines).toEqual(['Evidence video start failed: RecordingFailed']);
   });
 
   it('before the first window shows no figures, 00:00 and "Starting microphone…"', async () => {
