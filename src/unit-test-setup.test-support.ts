@@ -3,7 +3,6 @@
  * app's place lookup starts with an empty table (no city near anywhere) instead of failing
  * its read in every file that saves a record; tests that need cities load their own.
  */
-import { CoarseNoiseLocation } from './shared/location/coarse-noise-location';
-import { cityAsset } from './shared/location/city-table.test-support';
+import { forgetCityTable } from './shared/location/city-table.test-support';
 
-CoarseNoiseLocation.setAssetReader(cityAsset([]));
+forgetCityTable();
