@@ -160,10 +160,8 @@ it("previews one record's report and shares it as the PDF alone from its detail 
   await detail.waitFor({ state: 'detached' });
 });
 
-it.each([
-  ['en-US', 'Generating on-device report…'],
-  ['zh-CN', '正在生成本机报告…'],
-])('shows the report preview loading in %s from the first frame after the tap until the first page is drawn, on a slow connection', async (locale, loadingText) => {
+/** A new device with one record, "Quiet", restored from a backup and opened on its detail page. */
+async function quietRecordOnNewDevice(locale?: string) {
   const device = await newContext(browser, server.baseURL, locale);
   const p = await device.newPage();
   await presetConsent(p);
@@ -174,6 +172,14 @@ it.each([
   await p.getByTestId('local-records-page').getByTestId('record-tile-name').filter({ hasText: 'Quiet' }).click();
   const detail = p.getByTestId('local-detail-page');
   await detail.waitFor();
+  return { device, p, detail };
+}
+
+it.each([
+  ['en-US', 'Generating on-device report…'],
+  ['zh-CN', '正在生成本机报告…'],
+])('shows the report preview loading in %s from the first frame after the tap until the first page is drawn, on a slow connection', async (locale, loadingText) => {
+  const { device, p, detail } = await quietRecordOnNewDevice(locale);
 
   // From the tap on, everything the app fetches (the page's code and styles, the report's
   // fonts, the PDF viewer) takes 600 ms more.
@@ -217,15 +223,7 @@ it.each([
 });
 
 it('says so when the PDF viewer cannot be fetched, and shows the pages on a retry', async () => {
-  const device = await newContext(browser, server.baseURL);
-  const p = await device.newPage();
-  await presetConsent(p);
-  await p.goto('/');
-  await p.getByTestId('measure-page').waitFor();
-  await restoreFromRecordsTab(p, await backupOf([{ name: 'Quiet', samples }], [], scratch));
-  await p.getByTestId('home-tab-records').click();
-  await p.getByTestId('local-records-page').getByTestId('record-tile-name').filter({ hasText: 'Quiet' }).click();
-  await p.getByTestId('local-detail-page').waitFor();
+  const { device, p } = await quietRecordOnNewDevice();
   // The viewer's code (pdf.js and its worker) is out of reach, the rest of the app is not.
   const viewer = /\/assets\/pdf[.-][^/]*$/;
   await p.route(viewer, (route) => route.abort('connectionrefused'));

@@ -63,3 +63,44 @@ it("keeps a run saved while the server restarts and opens its detail page on a r
   await detail.waitFor({ state: 'detached' });
   await measure.waitFor();
 });
+
+it('says so when a sheet’s code cannot be fetched, and opens it at the next tap once the server is back', async () => {
+  // A fresh load: nothing but the first screen's code has been fetched.
+  await page.goto('/');
+  const measure = page.getByTestId('measure-page');
+  await measure.waitFor();
+  await expect.poll(() => measure.getAttribute('data-live'), { timeout: 15000 }).toBe('running');
+  const message = page.getByTestId('app-snack-bar');
+
+  await server.stop();
+  await measure.getByTestId('home-reference-selector').click();
+  await message.waitFor({ timeout: 15000 });
+  expect(await message.innerText()).toBe('This page could not be loaded. Check your connection and try again.');
+  expect(await page.getByTestId('reference-sheet').count()).toBe(0);
+  // The about page's share dialog is fetched when first opened too.
+  await message.waitFor({ state: 'detached' });
+  await server.start();
+  await page.getByTestId('home-tab-profile').click();
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('settings-about').click();
+  await page.getByTestId('about-us-page').waitFor({ timeout: 15000 });
+  await server.stop();
+  await page.getByTestId('about-share-app').click();
+  await message.waitFor({ timeout: 15000 });
+  expect(await message.innerText()).toBe('This page could not be loaded. Check your connection and try again.');
+  expect(await page.getByTestId('share-app-dialog').count()).toBe(0);
+
+  await server.start();
+  await page.getByTestId('about-share-app').click();
+  await page.getByTestId('share-app-dialog').waitFor({ timeout: 15000 });
+  await page.goBack();
+  await page.getByTestId('share-app-dialog').waitFor({ state: 'detached' });
+  // Back through the about and settings pages with the system back.
+  await page.goBack();
+  await page.getByTestId('about-us-page').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByTestId('profile-settings').waitFor();
+  await page.getByTestId('home-tab-measure').click();
+  await measure.getByTestId('home-reference-selector').click();
+  await page.getByTestId('reference-sheet').waitFor({ timeout: 15000 });
+});

@@ -17,6 +17,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
+import { fetchOverlay } from '../../widgets/fetch-overlay';
 
 export type TabIcon = 'equalizer' | 'pulse' | 'receipt' | 'person';
 
@@ -98,7 +99,7 @@ function deferredRating(): RatingService {
 
 export const homeIntegrations: HomeIntegrations = {
   historyPage: (onContinue) => <HistoryPage onContinue={onContinue} />,
-  showLoginBottomSheet: async () => (await (await loaders()).loadLoginBottomSheet()).showLoginBottomSheet(),
+  showLoginBottomSheet: async () => (await fetchOverlay(async () => (await loaders()).loadLoginBottomSheet()))?.showLoginBottomSheet(),
   checkForUpdate: async (context) => {
     // The check asks the server, whose code waits until the first screen has settled.
     await FirstScreen.whenSettled();

@@ -21,7 +21,7 @@ const quietRating: RatingService = {
 // The process-wide launch link; each test starts a process of its own.
 let launchLink: LaunchLinkState;
 
-function harness(integrations: Partial<HomeIntegrations> = {}) {
+function harness(integrations: Partial<HomeIntegrations> = {}, overrides: Partial<MyHomeDeps> = {}) {
   const events: string[] = [];
   const links = new FakeAppLinks();
   const lifecycle = new FakeAppLifecycle();
@@ -41,12 +41,14 @@ function harness(integrations: Partial<HomeIntegrations> = {}) {
     isTopmost: () => true,
     showSnackBar: (t) => void events.push(`snack:${t}`),
     backStopText: () => 'backStop',
+    loadFailedText: () => 'loadFailed',
     ratingThanksText: () => 'thanks',
     ratingUnavailableText: () => 'unavailable',
     exitApp: () => void events.push('exit'),
     afterNextFrame: async () => {},
     firstScreenSettled: () => settled,
     reducedMotion: () => false,
+    ...overrides,
   };
   const state = new MyHomePageState(deps);
   return { state, events, links, lifecycle, settle: () => settle() };
@@ -170,6 +172,12 @@ describe('cloud entry', () => {
     expect(h.events).toEqual([]);
     await h.state.openCloud();
     expect(h.events).toEqual(['push']);
+  });
+
+  it('says so when the session cannot be checked, and opens nothing', async () => {
+    const h = harness({ showLoginBottomSheet: async () => true }, { isLoggedIn: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
+    await expect(h.state.openCloud()).resolves.toBeUndefined();
+    expect(h.events).toEqual(['snack:loadFailed']);
   });
 });
 

@@ -36,6 +36,8 @@ export interface MyHomeDeps {
   showSnackBar(text: string): void;
   /** The keyed text "backStop" in the current language. */
   backStopText(): string;
+  /** Said when code a tap needs could not be fetched (the app's server away). */
+  loadFailedText(): string;
   ratingThanksText(): string;
   ratingUnavailableText(): string;
   exitApp(): void;
@@ -127,7 +129,14 @@ export class MyHomePageState extends PageState {
   /** The records tab's cloud button. */
   async openCloud(): Promise<void> {
     const history = this.deps.integrations.historyPage;
-    const signedIn = (await this.deps.isLoggedIn()) && !(await this.deps.isTourist());
+    let signedIn: boolean;
+    try {
+      signedIn = (await this.deps.isLoggedIn()) && !(await this.deps.isTourist());
+    } catch (e) {
+      debugLog(`Session check failed: ${errorText(e)}`);
+      if (!this.disposed) this.deps.showSnackBar(this.deps.loadFailedText());
+      return;
+    }
     if (!signedIn && (await this.deps.integrations.showLoginBottomSheet()) !== true) return;
     if (this.disposed) return;
     void this.deps.pushPage(() =>

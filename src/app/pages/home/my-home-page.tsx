@@ -71,6 +71,7 @@ function MyHomePage() {
         isTopmost: () => appNavigator.isCurrent(route),
         showSnackBar: (text) => AppSnackBar.show(text),
         backStopText: () => noiseCopy[AppLocaleService.resolvedLocale].backStop,
+        loadFailedText: () => mainTexts[AppLocaleService.resolvedLocale].routeLoadFailed,
         ratingThanksText: () => mainTexts[AppLocaleService.resolvedLocale].ratingThanks,
         ratingUnavailableText: () =>
           mainTexts[AppLocaleService.resolvedLocale].ratingStoreUnavailable,

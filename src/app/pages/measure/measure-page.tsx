@@ -25,6 +25,7 @@ import { FirstScreen } from '../../common/first-screen';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { openLocalMeasurementDetail } from '../history/local-measurement-detail-route';
 import { openMeasurementSettingsPage } from './measurement-settings-route';
+import { fetchOverlay } from '../../widgets/fetch-overlay';
 
 /** What the first level does not need, fetched when first used. */
 const loaders = () => import('./measure-page-loaders');
@@ -65,8 +66,8 @@ function saveSheetDeps(): SaveSheetDeps {
     saveMeasurement: async (map) => new (await services()).NoiseMeasurementApi().save(map),
     recordEvent: (event, parameters) => NoiseAnalyticsService.instance.record(event, { parameters }),
     showLogin: async () => {
-      const { showLoginBottomSheet } = await (await loaders()).loadLoginBottomSheet();
-      return (await showLoginBottomSheet()) === true;
+      const sheet = await fetchOverlay(async () => (await loaders()).loadLoginBottomSheet());
+      return sheet !== undefined && (await sheet.showLoginBottomSheet()) === true;
     },
     locale,
   };
@@ -102,8 +103,12 @@ export function createMeasurePageDeps(): MeasurePageDeps {
       openCloudDetail: async (measurementId) => void (await appNavigator.pushNamed('/history/detail', { measurementId })),
       // The settings page and the two sheets are fetched when first opened.
       openSettings: openMeasurementSettingsPage,
-      openReferenceSheet: async (args) => (await (await loaders()).loadMeasurementReferenceSheet()).showMeasurementReferenceSheet(args),
-      openSaveSheet: async (inputs) => (await (await loaders()).loadSaveMeasurementSheet()).showSaveMeasurementSheet(inputs, saveSheetDeps(), photoUrl),
+      openReferenceSheet: async (args) => (await fetchOverlay(async () => (await loaders()).loadMeasurementReferenceSheet()))?.showMeasurementReferenceSheet(args),
+      // A save sheet that cannot be fetched keeps the run on the device, as leaving the sheet does.
+      openSaveSheet: async (inputs) => {
+        const sheet = await fetchOverlay(async () => (await loaders()).loadSaveMeasurementSheet());
+        return sheet ? sheet.showSaveMeasurementSheet(inputs, saveSheetDeps(), photoUrl) : 'keepLocal';
+      },
       openEvidenceCamera: (args) => appNavigator.pushNamed('/measure/evidence-camera', args),
       confirmVibration: async () => (await services()).confirmVibrationDialog(locale()),
       createNoiseIssue: async () => (await (await loaders()).loadLocalIssueDetailPage()).createNoiseIssue(),

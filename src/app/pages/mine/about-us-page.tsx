@@ -2,6 +2,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { cameraOutline, documentTextOutline, pulseOutline, shareSocialOutline } from 'ionicons/icons';
 import { NoiseBrandMark } from '../../widgets/noise-brand-mark';
+import { fetchOverlay } from '../../widgets/fetch-overlay';
 import { MinePageFrame } from './mine-page-frame';
 import { useAppInfo } from './use-app-info';
 import { useAppLocale } from '../../../core/common/use-app-locale';
@@ -61,7 +62,7 @@ export function AboutUsPage() {
         type="button"
         className="qo-button qo-button-secondary qo-button-block about-share"
         data-testid="about-share-app"
-        onClick={() => void import('../share/share-app-dialog').then((m) => m.showShareAppDialog())}
+        onClick={() => void fetchOverlay(() => import('../share/share-app-dialog')).then((m) => m?.showShareAppDialog())}
       >
         <IonIcon icon={shareSocialOutline} aria-hidden="true" />
         {l10n.aboutShareApp}

@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'fflate';
 import { bytesOf } from '../store/noise-store-sandbox.test-support';
+import { crc32 } from '../photo/png-bands';
 
 export interface RawZipEntry {
   /** The raw name (a text is written as UTF-8). */
@@ -23,22 +24,6 @@ export interface RawZipEntry {
   versionMadeBy?: number;
   /** Disk the entry starts on. */
   diskStart?: number;
-}
-
-const crcTable = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 const utf8 = (s: string) => new TextEncoder().encode(s);

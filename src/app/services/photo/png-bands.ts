@@ -103,7 +103,8 @@ const crcTable = (() => {
   return t;
 })();
 
-function crc32(parts: readonly Uint8Array[]): number {
+/** CRC-32 (ISO 3309, as PNG chunks and ZIP entries carry it) of the parts one after another. */
+export function crc32(...parts: readonly Uint8Array[]): number {
   let c = 0xffffffff;
   for (const bytes of parts) for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
@@ -117,7 +118,7 @@ export function pngChunk(type: string, data: Uint8Array): Uint8Array {
   const name = new Uint8Array([type.charCodeAt(0), type.charCodeAt(1), type.charCodeAt(2), type.charCodeAt(3)]);
   out.set(name, 4);
   out.set(data, 8);
-  view.setUint32(8 + data.length, crc32([name, data]));
+  view.setUint32(8 + data.length, crc32(name, data));
   return out;
 }
 

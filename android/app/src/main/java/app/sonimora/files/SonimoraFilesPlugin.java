@@ -35,11 +35,8 @@ public class SonimoraFilesPlugin extends Plugin {
             return;
         }
         try {
-            File file = inAppStorage(getContext(), path);
-            if (!file.isFile()) {
-                call.reject("File does not exist: " + path);
-                return;
-            }
+            File file = existingFile(call, path);
+            if (file == null) return;
             byte[] bytes = Base64.decode(data, Base64.DEFAULT);
             try (RandomAccessFile out = new RandomAccessFile(file, "rw")) {
                 out.seek(position);
@@ -63,11 +60,8 @@ public class SonimoraFilesPlugin extends Plugin {
             return;
         }
         try {
-            File file = inAppStorage(getContext(), path);
-            if (!file.isFile()) {
-                call.reject("File does not exist: " + path);
-                return;
-            }
+            File file = existingFile(call, path);
+            if (file == null) return;
             byte[] bytes;
             try (RandomAccessFile in = new RandomAccessFile(file, "r")) {
                 long available = Math.max(0, in.length() - position);
@@ -81,6 +75,15 @@ public class SonimoraFilesPlugin extends Plugin {
         } catch (IllegalArgumentException | IOException e) {
             call.reject(e.getMessage(), e);
         }
+    }
+
+    /** The file at {@code path} in the app's storage; null, after refusing the call, when there is none. */
+    @Nullable
+    private File existingFile(PluginCall call, String path) throws IOException {
+        File file = inAppStorage(getContext(), path);
+        if (file.isFile()) return file;
+        call.reject("File does not exist: " + path);
+        return null;
     }
 
     /**
