@@ -15,7 +15,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hostileArchives } from '../src/app/services/backup/noise-backup.test-support';
 import { restoreFailureOf } from '../src/app/pages/history/local-storage-page-state';
 import { FormatError } from '../src/shared/record/errors';
-import { localStorageTexts } from '../src/app/l10n/local-storage-localizations';
+import { localStorageTexts } from '../src/app/l10n/local-storage-texts';
 import { launchBrowser, newContext, presetConsent, scratchDir } from './support/browser';
 import { CloudApi } from './support/cloud-api';
 import { buildFixture, callFixture } from './support/fixture';

@@ -27,7 +27,7 @@ function unresolved(file: string, code: string): string[] {
 describe('layers', () => {
   it.each([
     ['the core imports the app', 'src/core/common/probe.ts', "import { IonIcon } from '../../app/widgets/ion-icon';\nexport const probe = IonIcon;\n"],
-    ['the core fetches an app module lazily', 'src/core/pages/probe.ts', "export const probe = () => import('../../app/l10n/measure-screen-localizations');\n"],
+    ['the core fetches an app module lazily', 'src/core/pages/probe.ts', "export const probe = () => import('../../app/l10n/measure-screen-texts');\n"],
     ['a core test imports an app service', 'src/core/common/probe.test.ts', "import { GuestSession } from '../../app/services/guest-session';\nexport const probe = GuestSession;\n"],
     ['a service imports a page, for its types only', 'src/app/services/probe.ts', "import type { TabPageProps } from '../pages/home/home-tab-context';\nexport type Probe = TabPageProps;\n"],
     ['a record imports a widget', 'src/app/bean/probe.ts', "import { useTabVisible } from '../widgets/tab-visibility';\nexport const probe = useTabVisible;\n"],

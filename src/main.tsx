@@ -44,11 +44,11 @@ export async function main(): Promise<void> {
           <MyApp />
         </StrictMode>,
       );
-      requestAnimationFrame(() => void loadChineseFonts().catch((e: unknown) => debugLog(`字体加载失败: ${errorText(e)}`)));
+      requestAnimationFrame(() => void loadChineseFonts().catch((e: unknown) => debugLog(`Font load failed: ${errorText(e)}`)));
       // What the first screen left out, fetched while the app is idle after it.
       void FirstScreen.whenSettled().then(() => Promise.all([preloadWebPlatform(), preloadRoutePages()]));
     },
   });
 }
 
-main().catch((e: unknown) => debugLog(`启动失败: ${errorText(e)}`));
+main().catch((e: unknown) => debugLog(`Start-up failed: ${errorText(e)}`));

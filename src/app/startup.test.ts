@@ -115,6 +115,6 @@ describe('runStartup', () => {
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(run).toHaveBeenCalledOnce();
-    expect(lines).toContain('创建 HttpUtil 失败: boom');
+    expect(lines).toContain('HttpUtil creation failed: boom');
   });
 });

@@ -73,19 +73,19 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
   try {
     await QoThemeController.instance.load();
   } catch (e) {
-    debugLog(`读取显示设置失败: ${errorText(e)}`);
+    debugLog(`Display settings read failed: ${errorText(e)}`);
   }
 
   // 9. System bars: transparent, light icons.
   systemBarsPort
     .get()
     .setTransparentWithLightIcons()
-    .catch((e: unknown) => debugLog(`设置系统栏失败: ${errorText(e)}`));
+    .catch((e: unknown) => debugLog(`System bars setup failed: ${errorText(e)}`));
 
   // 10. The single HTTP client; its token and version load in the background.
   void http
     .then((m) => m.create())
-    .catch((e: unknown) => debugLog(`创建 HttpUtil 失败: ${errorText(e)}`));
+    .catch((e: unknown) => debugLog(`HttpUtil creation failed: ${errorText(e)}`));
 
   // 11. The root view.
   deps.runApp();

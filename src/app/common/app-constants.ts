@@ -1,5 +1,5 @@
 /** Fixed tables of the app. */
-import type { FeedbackBoardLocalizations } from '../l10n/problem-feedback-localizations';
+import type { FeedbackBoardLocalizations } from '../l10n/problem-feedback-texts';
 
 /** The label of a board category code; any code outside 1 to 4 (0 included) is "Other Issue". */
 export function feedbackCategoryLabel(l10n: FeedbackBoardLocalizations, code: number): string {

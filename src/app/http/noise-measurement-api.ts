@@ -2,7 +2,7 @@
 import { HttpUtil } from '../../core/http/http-util';
 import { NoisePageResponse, NoiseResponse, isStringMap, unreadableAnswerText } from '../../core/http/noise-response';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { measureScreenTexts } from '../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../l10n/measure-screen-texts';
 import { NoiseMeasurementBean, SamplePoint } from '../../shared/bean/noise-measurement-bean';
 import { AudioDownloadBean, MeasurementPlaybackBean } from '../bean/measurement-playback-bean';
 import type { JsonObject } from '../../core/common/json';

@@ -22,7 +22,7 @@ export class RouteErrorBoundary extends Component<Props, { error: unknown }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugLog(`页面渲染失败: ${errorText(error)}${info.componentStack ?? ''}`);
+    debugLog(`Page render failed: ${errorText(error)}${info.componentStack ?? ''}`);
   }
 
   private readonly retry = () => {

@@ -60,6 +60,7 @@ describe('the session against the backend', () => {
     h.stub.next.push({ status: 503, body: 'down' });
     expect((await UserSession.loadLatest())?.email).toBe('offline@example.com');
     expect((await UserSession.loadCached())?.email).toBe('offline@example.com');
+    expect(h.debugLines).toContain('获取用户信息失败: Server error: Service Unavailable');
   });
 
   it('binds a phone, changes the password with a reset code, and deletes the account', async () => {
@@ -141,5 +142,7 @@ describe('GuestSession', () => {
     const board = await Mine_API.getFeedbackList();
     expect(board.map((i) => i.title)).toEqual(['其他', 'Widget overlaps the gauge', 'Export to CSV']);
     expect(board[2]).toMatchObject({ voteCount: 1, hasVoted: true, commentCount: 52 });
+    // The seeded item without an author is skipped, and says so.
+    expect(h.debugLines).toEqual(['获取意见反馈列表失败: item 1 skipped: Feedback item without an author']);
   });
 });

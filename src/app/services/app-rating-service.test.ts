@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
 import { Prefs } from '../../platform/preferences';
 import { formatIsoLocal } from '../../shared/util/iso-time';
+import { captureDebugLog } from '../../core/common/debug-log.test-support';
 import {
   AppRatingService,
   RatingStorePlatform,
@@ -111,10 +112,13 @@ describe('AppRatingService', () => {
   });
 
   it('opening the store page passes over links that do not open or fail, and says whether one opened', async () => {
+    const log = captureDebugLog();
     platform = RatingStorePlatform.android;
     opens = (uri) => (uri.startsWith('mimarket:') ? new Error('no handler') : uri.startsWith('https:'));
     expect(await service.openStoreRatingPage()).toBe(true);
     expect(opened).toEqual(['mimarket://details?id=app.sonimora.meter', 'https://app.mi.com/details?id=app.sonimora.meter']);
+    // The link that failed is logged; one that does not open is passed over quietly.
+    expect(log).toEqual(['无法打开评分链接 mimarket://details?id=app.sonimora.meter: no handler']);
     opens = () => false;
     expect(await service.openStoreRatingPage()).toBe(false);
     platform = RatingStorePlatform.unsupported;

@@ -107,7 +107,7 @@ export const NoiseAppCatalogService = {
     try {
       return await urlOpenerPort.get().open(uri);
     } catch (e) {
-      debugLog(`打开应用官网失败: ${errorText(e)}`);
+      debugLog(`App website failed to open: ${errorText(e)}`);
       return false;
     }
   },

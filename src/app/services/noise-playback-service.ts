@@ -155,7 +155,7 @@ export class NoisePlaybackService {
     try {
       await player.dispose();
     } catch (e) {
-      debugLog(`释放播放器失败: ${errorText(e)}`);
+      debugLog(`Player release failed: ${errorText(e)}`);
     }
   }
 }

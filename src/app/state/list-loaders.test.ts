@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { coalescedLoader, latestLoader } from './list-loaders';
+import { captureDebugLog } from '../../core/common/debug-log.test-support';
 
 /** A load whose answers the test hands out one by one. */
 function gate<T>() {
@@ -12,6 +13,7 @@ function gate<T>() {
 
 describe('latestLoader', () => {
   it('lands only the newest call, whatever order the answers come in', async () => {
+    const log = captureDebugLog();
     const g = gate<string>();
     const landed: string[] = [];
     const reload = latestLoader('test load', g.load, { loaded: (v) => landed.push(v), failed: () => landed.push('failed') });
@@ -21,13 +23,17 @@ describe('latestLoader', () => {
     g.pending[0].reject(new Error('late failure'));
     await Promise.all([first, second]);
     expect(landed).toEqual(['new']);
+    // The failure of a replaced call is still logged under the loader's name.
+    expect(log).toEqual(['test load: late failure']);
   });
 
   it('reports the failure of the newest call without throwing', async () => {
+    const log = captureDebugLog();
     const landed: string[] = [];
     const reload = latestLoader('test load', () => Promise.reject(new Error('offline')), { loaded: () => landed.push('loaded'), failed: () => landed.push('failed') });
     await expect(reload()).resolves.toBeUndefined();
     expect(landed).toEqual(['failed']);
+    expect(log).toEqual(['test load: offline']);
   });
 });
 

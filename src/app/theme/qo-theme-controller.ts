@@ -98,7 +98,7 @@ export class QoThemeController {
 
   private store(key: string, value: string): void {
     // A failed write keeps the old stored value for the next start.
-    Prefs.setString(key, value).catch((e: unknown) => debugLog(`保存显示设置失败: ${errorText(e)}`));
+    Prefs.setString(key, value).catch((e: unknown) => debugLog(`Display settings save failed: ${errorText(e)}`));
   }
 
   private notify(): void {

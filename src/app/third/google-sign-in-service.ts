@@ -6,7 +6,7 @@ import { googleSignInPort, type GoogleAccount, type GoogleSignInClient } from '.
 import { methodChannelsPort, MethodChannelNames } from '../../platform/method-channels';
 import { PlatformError } from '../../platform/platform-error';
 import { AppLocaleService } from '../../core/common/app-locale-service';
-import { accountScreenTexts } from '../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../l10n/account-screen-texts';
 import { debugLog, errorText } from '../../core/common/debug-log';
 
 export interface GoogleSignInResult {

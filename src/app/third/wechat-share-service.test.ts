@@ -3,7 +3,7 @@ import { installFakePlatform } from '../../platform/testing';
 import { KestroConfig } from '../../core/common/kestro-config';
 import { buildKestroConfig } from '../../core/common/build-settings';
 import { ShareResult, WechatShareService, shareTimeoutMs } from './wechat-share-service';
-import { profileCentreTexts } from '../l10n/profile-centre-localizations';
+import { profileCentreTexts } from '../l10n/profile-centre-texts';
 
 const png = new Uint8Array([137, 80, 78, 71]);
 

@@ -10,7 +10,7 @@ import { errorText } from '../../core/common/debug-log';
 import { KestroConfig } from '../../core/common/kestro-config';
 import type { Unsubscribe } from '../../platform/app-lifecycle/definitions';
 import { wechatSdkPort, type WechatResponse, type WechatSdkPort } from '../../platform/wechat';
-import { profileCentreTexts, type ProfileCentreLocalizations } from '../l10n/profile-centre-localizations';
+import { profileCentreTexts, type ProfileCentreLocalizations } from '../l10n/profile-centre-texts';
 
 export const shareTimeoutMs = 30_000;
 

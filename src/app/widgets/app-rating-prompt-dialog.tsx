@@ -3,7 +3,7 @@ import { IonIcon } from './ion-icon';
 import { star } from 'ionicons/icons';
 import { AppLocaleService } from '../../core/common/app-locale-service';
 import { showChoiceDialog } from './choice-dialog';
-import { profileCentreTexts } from '../l10n/profile-centre-localizations';
+import { profileCentreTexts } from '../l10n/profile-centre-texts';
 import './app-rating-prompt-dialog.css';
 
 /** Shows the prompt; undefined when it was closed another way. */

@@ -4,11 +4,11 @@ import { AppLocaleService } from '../../core/common/app-locale-service';
 import { showAppDialog } from '../../core/navigator/overlays';
 import { useBackHandler } from '../../core/navigator/route-context';
 import { usePageState } from '../../core/state/use-page-state';
-import { AppUpdateDialogState } from '../services/update/app-update-dialog-state';
+import { AppUpdateDialogState } from './app-update-dialog-state';
 import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type UpdateCheckContext } from '../services/update/android-official-update-service';
 import { AppSnackBar } from '../../core/widgets/app-snack-bar';
 import { useTexts } from '../../core/common/use-app-locale';
-import { appUpdateTexts } from '../l10n/app-update-localizations';
+import { appUpdateTexts } from '../l10n/app-update-texts';
 import './app-update-dialog.css';
 
 function AppUpdateDialog({ entry, context, close }: { entry: OfficialAndroidUpdate; context: UpdateCheckContext; close(): void }) {

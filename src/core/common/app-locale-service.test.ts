@@ -6,6 +6,7 @@ import { AppLanguage, AppLocaleService } from './app-locale-service';
 import { KestroCoreTexts } from './kestro-core-texts';
 import { coreMessageTexts } from './core-message-texts';
 import { KestroConfig } from './kestro-config';
+import { captureDebugLog } from './debug-log.test-support';
 
 let prefs: FakePreferences;
 let device: FakeDeviceLocale;
@@ -53,9 +54,11 @@ describe('AppLocaleService', () => {
   });
 
   it('a failing read leaves the setting on system', async () => {
+    const log = captureDebugLog();
     prefs.script.fail('get');
     await AppLocaleService.init();
     expect(AppLocaleService.currentLanguage).toBe(AppLanguage.system);
+    expect(log).toEqual(['Language setting read failed: get failed']);
   });
 
   it('setLanguage stores the choice, then notifies once per real change', async () => {

@@ -72,7 +72,7 @@ export const AppLocaleService = {
     try {
       raw = await Prefs.getString(appLanguagePreferenceKey);
     } catch (e) {
-      debugLog(`读取语言设置失败: ${errorText(e)}`);
+      debugLog(`Language setting read failed: ${errorText(e)}`);
     }
     current = parseStored(raw);
     notifier.value = localeOf(current);

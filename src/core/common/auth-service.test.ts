@@ -36,6 +36,7 @@ describe('password sign-in against the backend', () => {
     await auth().logout();
     offFirst();
     expect(heard).toEqual(['first', 'second', 'first']);
+    expect(h.debugLines.filter((l) => l.includes('broken listener'))).toEqual(['Session end listener failed: broken listener', 'Session end listener failed: broken listener']);
   });
 
   it('reports the server’s refusal text and keeps nothing', async () => {
@@ -54,19 +55,21 @@ describe('password sign-in against the backend', () => {
 describe('sign-in answers', () => {
   const user = { id: 7, nickname: 'n' };
   it.each([
-    ['success without userInfo', { success: true, data: { token: 't' } }, { success: false, message: 'Incomplete login information' }],
-    ['success with an empty token', { success: true, data: { token: '', userInfo: user } }, { success: false, message: 'Incomplete login information' }],
-    ['success without data, with msg', { success: true, msg: 'hm' }, { success: false, message: 'hm' }],
-    ['success without data or msg', { success: true }, { success: false, message: 'Login failed' }],
-    ['a refusal', { success: false, msg: '账号已冻结' }, { success: false, message: '账号已冻结' }],
-    ['an HTML page', '<html>oops</html>', { success: false, message: 'Login failed' }],
-    ['a wrong type in userInfo', { success: true, data: { token: 't', userInfo: { nickname: 5 } } }, { success: false, message: 'Login failed' }],
-    ['a full answer', { success: true, data: { token: 't', userInfo: user } }, { success: true, message: 'Login successful' }],
-  ])('%s', async (_label, body, expected) => {
+    ['success without userInfo', { success: true, data: { token: 't' } }, { success: false, message: 'Incomplete login information' }, null],
+    ['success with an empty token', { success: true, data: { token: '', userInfo: user } }, { success: false, message: 'Incomplete login information' }, null],
+    ['success without data, with msg', { success: true, msg: 'hm' }, { success: false, message: 'hm' }, null],
+    ['success without data or msg', { success: true }, { success: false, message: 'Login failed' }, null],
+    ['a refusal', { success: false, msg: '账号已冻结' }, { success: false, message: '账号已冻结' }, null],
+    ['an HTML page', '<html>oops</html>', { success: false, message: 'Login failed' }, 'API调用异常: Login response is not an object'],
+    ['a wrong type in userInfo', { success: true, data: { token: 't', userInfo: { nickname: 5 } } }, { success: false, message: 'Login failed' }, 'API调用异常: "nickname" is not a text'],
+    ['a full answer', { success: true, data: { token: 't', userInfo: user } }, { success: true, message: 'Login successful' }, null],
+  ])('%s', async (_label, body, expected, unreadable) => {
     await useStub();
     h.stub.next.push({ status: 200, body });
     expect(await auth().login('a', 'b')).toEqual(expected);
     expect(await auth().isLoggedIn()).toBe(expected.success);
+    // An answer that cannot be read is logged as such.
+    expect(h.debugLines.filter((l) => l.startsWith('API'))).toEqual(unreadable ? [unreadable] : []);
   });
 
   it('sends no Google sign-in for an empty identity token, and no binding after a guest sign-in', async () => {
@@ -87,6 +90,7 @@ describe('sign-in answers', () => {
     expect((await auth().login('a', 'b')).success).toBe(true);
     await new Promise((r) => setTimeout(r, 20));
     expect(h.stub.seen).toHaveLength(1);
+    expect(h.debugLines).toEqual(['绑定registrationId失败: no user id']);
   });
 });
 

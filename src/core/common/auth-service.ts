@@ -73,7 +73,7 @@ export class AuthService {
     try {
       return (await Prefs.getBool(isLoggedInKey)) ?? false;
     } catch (e) {
-      debugLog(`读取登录状态失败: ${errorText(e)}`);
+      debugLog(`Sign-in state read failed: ${errorText(e)}`);
       return false;
     }
   }
@@ -121,7 +121,7 @@ export class AuthService {
     try {
       return (await SessionTokenStore.read()) ?? undefined;
     } catch (e) {
-      debugLog(`读取token失败: ${errorText(e)}`);
+      debugLog(`Token read failed: ${errorText(e)}`);
       return undefined;
     }
   }
@@ -188,7 +188,7 @@ export class AuthService {
    */
   async logout(): Promise<void> {
     if (HttpUtil.isCreated && HttpUtil.hasToken) {
-      void HttpUtil.post('/api/user/logout').catch((e: unknown) => debugLog(`注销token失败: ${errorText(e)}`));
+      void HttpUtil.post('/api/user/logout').catch((e: unknown) => debugLog(`Token revocation failed: ${errorText(e)}`));
     }
     await this.endSession();
   }
@@ -236,7 +236,7 @@ export class AuthService {
       if (userId === undefined) throw new Error('no user id');
       const registrationId = await AuthService.registrationIdSource();
       // The registration id identifies the device: it is not written to the log.
-      debugLog(`registrationId获取成功: ${registrationId ? '(已获取)' : '(空)'}`);
+      debugLog(`registrationId获取成功: ${registrationId ? '(present)' : '(empty)'}`);
       if (!registrationId) throw new Error('empty registration id');
       await this.loginApi.bindRegistrationId(registrationId, String(userId));
     } catch (e) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
 import { createBuildConfig } from './build-config';
+import { captureDebugLog } from './debug-log.test-support';
 
 const gdt = 'kes_tro_flut/gdt_ads';
 let fakes: ReturnType<typeof installFakePlatform>;
@@ -11,9 +12,11 @@ beforeEach(() => {
 
 describe('BuildConfig', () => {
   it('with a compiled-in channel never asks the native side', async () => {
+    const log = captureDebugLog();
     const config = createBuildConfig(' Kestro ');
     expect(await config.getChannel()).toBe('kestro');
     expect(fakes.methodChannels.count(gdt, 'getJpushChannel')).toBe(0);
+    expect(log).toEqual(['[BuildConfig] channel: kestro']);
   });
 
   it('with an empty compiled-in channel and no native answer asks again every time', async () => {
@@ -27,6 +30,7 @@ describe('BuildConfig', () => {
   });
 
   it('a native failure of the flavour is remembered as "unknown" for the process', async () => {
+    const log = captureDebugLog();
     const config = createBuildConfig();
     fakes.methodChannels.script.fail(`${gdt}#getBuildFlavor`);
     expect(await config.getBuildFlavor()).toBe('unknown');
@@ -34,6 +38,7 @@ describe('BuildConfig', () => {
     fakes.methodChannels.answer(gdt, 'getBuildFlavor', 'withoutgdt');
     expect(await config.getBuildFlavor()).toBe('unknown');
     expect(await config.isWithoutGdt()).toBe(false);
+    expect(log).toEqual([`[BuildConfig] getBuildFlavor failed: ${gdt}#getBuildFlavor failed`]);
   });
 
   it.each([

@@ -14,7 +14,7 @@ async function askNative(method: string): Promise<{ value: string | null; failed
     const answer = await methodChannelsPort.get().invoke(MethodChannelNames.gdtAds, method);
     return { value: typeof answer === 'string' ? answer : null, failed: false };
   } catch (e) {
-    debugLog(`[BuildConfig] ${method} 失败: ${errorText(e)}`);
+    debugLog(`[BuildConfig] ${method} failed: ${errorText(e)}`);
     return { value: null, failed: true };
   }
 }

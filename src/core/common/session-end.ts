@@ -19,7 +19,7 @@ export function notifySessionEnd(): void {
     try {
       listener();
     } catch (e) {
-      debugLog(`会话结束通知失败: ${errorText(e)}`);
+      debugLog(`Session end listener failed: ${errorText(e)}`);
     }
   }
 }

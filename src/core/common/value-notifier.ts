@@ -42,7 +42,7 @@ export class ValueNotifier<T> {
       try {
         l(this.current);
       } catch (e) {
-        debugLog(`通知监听器失败: ${errorText(e)}`);
+        debugLog(`Listener failed: ${errorText(e)}`);
       }
     }
   }

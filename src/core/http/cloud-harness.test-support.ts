@@ -19,6 +19,7 @@ import { HttpUtil, httpTimeoutMs } from './http-util';
 import { AccountApiRoutes } from './account-api-routes';
 import { AuthService } from '../common/auth-service';
 import { restartHttpClient } from './http-util.test-support';
+import { captureDebugLines } from '../common/debug-log.test-support';
 
 interface StubAnswer {
   status?: number;
@@ -35,6 +36,11 @@ export interface CloudHarness {
   /** Headers of the requests the real backend received, newest last. */
   seen: Array<{ url: string; method: string; headers: Record<string, unknown> }>;
   stub: { origin: string; next: StubAnswer[]; seen: Array<{ url: string; method: string; headers: Record<string, unknown>; body: unknown }> };
+  /**
+   * The debug lines written while the harness runs (every sign-in writes the push
+   * registration's), kept out of the run's output; a test checks those it expects.
+   */
+  debugLines: string[];
   /** The newest verification code sent to a destination. */
   codeFor(destination: string): Promise<string>;
   /** A pass of the security check, as its page hands one to the app. */
@@ -61,6 +67,8 @@ async function freshClient(): Promise<void> {
 }
 
 export async function startCloudHarness(): Promise<CloudHarness> {
+  const debugLines: string[] = [];
+  const stopLog = captureDebugLines((line) => debugLines.push(line));
   const fakes = installFakePlatform();
   filesPort.install(createNodeFiles(mkdtempSync(path.join(os.tmpdir(), 'sonimora-cloud-'))));
   await AppLocaleService.setLanguage(AppLanguage.en);
@@ -101,6 +109,7 @@ export async function startCloudHarness(): Promise<CloudHarness> {
     fakes,
     seen,
     stub: { origin: stubOrigin, next, seen: stubSeen },
+    debugLines,
     async codeFor(destination) {
       const r = await fetch(`${origin}/kestro-qo/test/codes?destination=${encodeURIComponent(destination)}`);
       const body = (await r.json()) as { data: { code: string } | null };
@@ -122,6 +131,7 @@ export async function startCloudHarness(): Promise<CloudHarness> {
       AccountApiRoutes.setBaseUrl(null);
       await stubApp.close();
       await server.close();
+      stopLog();
     },
   };
 }

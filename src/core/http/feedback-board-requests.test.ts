@@ -21,16 +21,23 @@ describe('board reading requests', () => {
     expect(items[1]).toMatchObject({ category: 0, hasVoted: undefined, content: '', voteCount: 0 });
     // Of another user only the nickname and the avatar are kept.
     expect(JSON.stringify(items)).not.toMatch(/13800000000|ann@example|u-1/);
+    // Each skipped item is logged with its place and reason.
+    expect(h.debugLines).toEqual([
+      `获取意见反馈列表失败: item 1 skipped: type 'number' is not a subtype of type 'String?' (key "title")`,
+      '获取意见反馈列表失败: item 2 skipped: Feedback item without an author',
+      '获取意见反馈列表失败: item 3 skipped: not an object',
+    ]);
   });
 
   it.each([
-    ['an object holding the list', { status: 200, body: { success: true, data: { list: [{ id: 1, user: author }] } } }],
-    ['another 2xx status', { status: 201, body: { success: true, data: [{ id: 1, user: author }] } }],
-    ['a server error', { status: 500, body: { success: false, msg: 'x' } }],
-  ])('reads %s as an empty list', async (_label, answer) => {
+    ['an object holding the list', { status: 200, body: { success: true, data: { list: [{ id: 1, user: author }] } } }, 'data is not a list'],
+    ['another 2xx status', { status: 201, body: { success: true, data: [{ id: 1, user: author }] } }, 'Request successful'],
+    ['a server error', { status: 500, body: { success: false, msg: 'x' } }, 'Server error: Internal Server Error'],
+  ])('reads %s as an empty list', async (_label, answer, reason) => {
     await h.useStub();
     h.stub.next.push(answer);
     expect(await Mine_API.getFeedbackList()).toEqual([]);
+    expect(h.debugLines).toEqual([`获取意见反馈列表失败: ${reason}`]);
   });
 
   it('reads comments with replies and without authors, and a detail only from an object', async () => {
@@ -47,6 +54,7 @@ describe('board reading requests', () => {
     expect(await Mine_API.getFeedbackDetail(3)).toBeUndefined();
     expect(await Mine_API.getFeedbackDetail(9)).toMatchObject({ id: 9, hasVoted: true });
     expect(h.stub.seen.map((s) => s.url)).toEqual(['/kestro-qo/api/vote/3/comments', '/kestro-qo/api/vote/3/detail', '/kestro-qo/api/vote/9/detail']);
+    expect(h.debugLines).toEqual([`获取评论列表失败: item 1 skipped: type 'number' is not a subtype of type 'String?' (key "content")`, '获取意见反馈详情失败: data is not an object']);
   });
 });
 

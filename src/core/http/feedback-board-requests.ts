@@ -33,7 +33,7 @@ function readList<T>(data: unknown[], read: (m: JsonObject) => T, what: string):
       if (!isJsonObject(element)) throw new TypeError('not an object');
       out.push(read(element));
     } catch (e) {
-      debugLog(`${what}: 跳过第 ${index} 项: ${errorText(e)}`);
+      debugLog(`${what}: item ${index} skipped: ${errorText(e)}`);
     }
   });
   return out;

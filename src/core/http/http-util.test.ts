@@ -85,15 +85,17 @@ describe('HttpUtil result map', () => {
     HttpUtil.updateToken('');
     await HttpUtil.get('/api/noise/scenes');
     expect(last().headers.authorization).toBeUndefined();
+    // The token 'abc' is refused on the user-info path, which ends the session.
+    expect(h.debugLines).toEqual(['401错误: 已清除本地token和用户信息']);
   });
 });
 
 describe('stored session at start-up', () => {
   it.each([
-    ['an unreadable token', (secure: CloudHarness['fakes']['secureStorage']) => void secure.script.fail('get', new Error('keystore gone')).fail('remove', new Error('keystore gone')), false],
-    ['no token at all', () => undefined, false],
-    ['a readable token', async (secure: CloudHarness['fakes']['secureStorage']) => secure.set('user_token', 'abc'), true],
-  ])('with %s, a session stored as signed in ends unless the token can be read', async (_n, arrange, kept) => {
+    ['an unreadable token', (secure: CloudHarness['fakes']['secureStorage']) => void secure.script.fail('get', new Error('keystore gone')).fail('remove', new Error('keystore gone')), false, ['加载token失败: keystore gone', '清除token失败: keystore gone']],
+    ['no token at all', () => undefined, false, ['No readable token: the stored sign-in was ended']],
+    ['a readable token', async (secure: CloudHarness['fakes']['secureStorage']) => secure.set('user_token', 'abc'), true, []],
+  ])('with %s, a session stored as signed in ends unless the token can be read', async (_n, arrange, kept, logged) => {
     await Prefs.setString('user_info', '{"id":7}');
     await Prefs.setBool('is_logged_in', true);
     await Prefs.setString('saved_account', 'a@b.c');
@@ -104,6 +106,7 @@ describe('stored session at start-up', () => {
     expect(await Prefs.getString('user_info')).toBe(kept ? '{"id":7}' : null);
     expect(await Prefs.getString('saved_account')).toBe(kept ? 'a@b.c' : null);
     expect(HttpUtil.hasToken).toBe(kept);
+    expect(h.debugLines).toEqual(logged);
   });
 });
 
@@ -168,6 +171,7 @@ describe('session expiry', () => {
     expect(await Prefs.getBool('is_logged_in')).toBeNull();
     expect(h.fakes.secureStorage.values.has('user_token')).toBe(false);
     expect(HttpUtil.hasToken).toBe(false);
+    expect(h.debugLines.filter((l) => l.startsWith('401'))).toEqual(['401错误: 已清除本地token和用户信息']);
   });
 
   it('keeps the session for a 401 on another path', async () => {
@@ -176,6 +180,7 @@ describe('session expiry', () => {
     expect((await HttpUtil.get('/api/noise/measurements/recent', { page: 0, size: 20 })).code).toBe(401);
     expect(await Prefs.getBool('is_logged_in')).toBe(true);
     expect(h.fakes.secureStorage.values.has('user_token')).toBe(true);
+    expect(h.debugLines.filter((l) => l.startsWith('401'))).toEqual([]);
   });
 
   it('still ends a later session when no dialog could be shown the first time', async () => {
@@ -188,6 +193,7 @@ describe('session expiry', () => {
     await expireSessions();
     await HttpUtil.get('/api/user/info');
     expect(await Prefs.getBool('is_logged_in')).toBeNull();
+    expect(h.debugLines.filter((l) => l.startsWith('401'))).toEqual(['401错误: 已清除本地token和用户信息', '401错误: 已清除本地token和用户信息']);
   });
 
   it('ignores a 401 for a request that carried no token', async () => {

@@ -366,7 +366,7 @@ export class HttpUtil {
       // A sign-in that finished meanwhile wrote its token before "is_logged_in".
       if (((await SessionTokenStore.read().catch(() => null)) ?? '') !== '' || this.token !== '') return;
       await clearStoredSession();
-      debugLog('token不可读: 已清除本地登录状态');
+      debugLog('No readable token: the stored sign-in was ended');
     } catch (e) {
       debugLog(`清除token失败: ${errorText(e)}`);
     }
@@ -423,7 +423,7 @@ export class HttpUtil {
         button: coreMessageTexts[AppLocaleService.resolvedLocale].sessionExpiredSignIn,
       });
     } catch (e) {
-      debugLog(`显示登录过期对话框失败: ${errorText(e)}`);
+      debugLog(`Session expired dialog failed: ${errorText(e)}`);
     }
     shown
       ?.then(async () => {
@@ -433,6 +433,6 @@ export class HttpUtil {
           debugLog(`onTokenInvalid 回调执行失败: ${errorText(e)}`);
         }
       })
-      .catch((e: unknown) => debugLog(`显示登录过期对话框失败: ${errorText(e)}`));
+      .catch((e: unknown) => debugLog(`Session expired dialog failed: ${errorText(e)}`));
   }
 }

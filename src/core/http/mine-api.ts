@@ -134,10 +134,10 @@ export class Mine_API {
     try {
       const { blob, name, size } = await fileBlob(path);
       const kb = (size / 1024).toFixed(2);
-      debugLog(size > 1_048_576 ? `上传文件大小: ${size} bytes (${kb} KB, ${(size / 1_048_576).toFixed(2)} MB)` : `上传文件大小: ${size} bytes (${kb} KB)`);
+      debugLog(size > 1_048_576 ? `Upload file size: ${size} bytes (${kb} KB, ${(size / 1_048_576).toFixed(2)} MB)` : `Upload file size: ${size} bytes (${kb} KB)`);
       const form = new FormData();
       form.append('file', blob, name);
-      debugLog('上传表单字段: [], 文件: [file]');
+      debugLog('Upload form fields: [], files: [file]');
       const r = await HttpUtil.post('/api/admin/file/upload', form);
       if (r.code === 200 && isPlainJsonObject(r.data)) return r.data;
       return { success: false, msg: prefix + coreMessageTexts[AppLocaleService.resolvedLocale].unknownError, data: undefined };

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { KestroCoreTexts } from '../common/kestro-core-texts';
 import { WebViewController } from '../widgets/web-view-controller';
 import { DocumentPageState, type DocumentKind } from './document-page-state';
+import { captureDebugLog } from '../common/debug-log.test-support';
 
 /** A document page whose reads the test answers one by one. */
 function documentPage(kind: DocumentKind = 'privacy') {
+  /** The page logs each read and how it went. */
+  const debugLines = captureDebugLog();
   const reads: Array<{ resolve(html: string): void; reject(e: Error): void }> = [];
   const toasts: string[] = [];
   const state = new DocumentPageState(kind, {
@@ -14,7 +17,7 @@ function documentPage(kind: DocumentKind = 'privacy') {
     toast: (text) => toasts.push(text),
     texts: () => KestroCoreTexts.en,
   });
-  return { state, reads, toasts };
+  return { state, reads, toasts, debugLines };
 }
 
 const shown = (s: DocumentPageState) => {
@@ -32,12 +35,17 @@ describe('document pages', () => {
     expect([shown(d.state), d.state.view.loading]).toEqual(['<themed><h1>Privacy</h1>', true]);
     d.state.view.controller!.handlers.onPageFinished?.('about:srcdoc');
     expect(d.state.view.loading).toBe(false);
+    expect(d.debugLines).toEqual(['成功读取隐私政策文件，长度: 16']);
   });
 
-  it.each<[DocumentKind, string]>([
-    ['privacy', 'Failed to load privacy policy: HTTP 500'],
-    ['terms', KestroCoreTexts.en.termsLoadFailedWithError('HTTP 500')],
-  ])('the %s page shows the error view and says why after a failed read; retry reads again', async (kind, message) => {
+  it.each<[DocumentKind, string, string[]]>([
+    ['privacy', 'Failed to load privacy policy: HTTP 500', ['成功读取隐私政策文件，长度: 14']],
+    [
+      'terms',
+      KestroCoreTexts.en.termsLoadFailedWithError('HTTP 500'),
+      ['Reading the terms of service file', 'Terms of service read failed: HTTP 500', 'Reading the terms of service file', 'Terms of service file read, length: 14'],
+    ],
+  ])('the %s page shows the error view and says why after a failed read; retry reads again', async (kind, message, logged) => {
     const d = documentPage(kind);
     const first = d.state.load();
     d.reads[0].reject(new Error('HTTP 500'));
@@ -48,6 +56,7 @@ describe('document pages', () => {
     d.reads[1].resolve('<h1>Again</h1>');
     await retry;
     expect([d.state.view.error, shown(d.state)]).toEqual([false, '<themed><h1>Again</h1>']);
+    expect(d.debugLines).toEqual(logged);
   });
 
   it('a resource error of the shown page turns to the error view', async () => {

@@ -44,24 +44,24 @@ export class DocumentPageState extends PageState<DocumentView> {
     const { kind, deps } = this;
     this.update({ loading: true, error: false });
     try {
-      if (kind === 'terms') debugLog('开始读取服务条款文件');
+      if (kind === 'terms') debugLog('Reading the terms of service file');
       const html = await deps.read(kind);
       if (kind === 'privacy') debugLog(`成功读取隐私政策文件，长度: ${html.length}`);
-      else debugLog(`成功读取服务条款文件，长度: ${html.length}`);
+      else debugLog(`Terms of service file read, length: ${html.length}`);
       if (!current()) return;
       const controller = deps.createController({
         onPageStarted: () => this.update({ loading: true, error: false }),
         onPageFinished: () => this.update({ loading: false }),
         onWebResourceError: (description) => {
           this.update({ loading: false, error: true });
-          if (kind === 'terms') debugLog(`服务条款加载错误: ${description}`);
+          if (kind === 'terms') debugLog(`Terms of service load error: ${description}`);
           if (this.mounted) deps.toast(deps.texts().webLoadErrorWithError(description));
         },
       });
       controller.loadHtmlString(deps.prepare(html));
       this.update({ controller });
     } catch (e) {
-      if (kind === 'terms') debugLog(`读取服务条款失败: ${errorText(e)}`);
+      if (kind === 'terms') debugLog(`Terms of service read failed: ${errorText(e)}`);
       if (!current()) return;
       this.update({ loading: false, error: true });
       const t = deps.texts();

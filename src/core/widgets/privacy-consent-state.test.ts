@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrivacyConsentState } from './privacy-consent-state';
+import { captureDebugLog } from '../common/debug-log.test-support';
 
 function consent(failures = 0) {
   const log: string[] = [];
@@ -37,6 +38,7 @@ describe('privacy consent', () => {
   });
 
   it('stays open after a failed store, and Agree can be tapped again', async () => {
+    const log = captureDebugLog();
     const c = consent(1);
     c.state.setTicked(true);
     const first = c.state.agree();
@@ -47,5 +49,6 @@ describe('privacy consent', () => {
     c.release();
     await again;
     expect(c.log).toEqual(['store', 'store', 'agreed']);
+    expect(log).toEqual(['Privacy consent save failed: disk full']);
   });
 });

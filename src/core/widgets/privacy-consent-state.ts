@@ -26,7 +26,7 @@ export class PrivacyConsentState extends PageState<{ ticked: boolean; saving: bo
       this.deps.agreed();
     } catch (e) {
       // The sheet stays open; the user can tap again.
-      debugLog(`保存隐私同意失败: ${errorText(e)}`);
+      debugLog(`Privacy consent save failed: ${errorText(e)}`);
     } finally {
       this.update({ saving: false });
     }

@@ -20,9 +20,7 @@ export async function useCityRows(rows: readonly CityRow[]): Promise<void> {
   await CoarseNoiseLocation.ensureLoaded();
 }
 
-/** Leaves the app's lookup without a table, as in a process that has read none. */
+/** Leaves the app's lookup with an empty table: no city is near anywhere. */
 export function forgetCityTable(): void {
-  CoarseNoiseLocation.setAssetReader(async () => {
-    throw new Error('No city table in this test');
-  });
+  CoarseNoiseLocation.setAssetReader(cityAsset([]));
 }

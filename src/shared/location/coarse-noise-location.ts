@@ -144,7 +144,7 @@ export class OfflineCityLookup {
     try {
       bytes = await this.reader();
     } catch (e) {
-      debugLog(`离线城市表读取失败: ${errorText(e)}`);
+      debugLog(`Offline city table read failed: ${errorText(e)}`);
       this.failedAtMs = Date.now();
       this.loading = null;
       return;
@@ -158,7 +158,7 @@ export class OfflineCityLookup {
         this.addLicense(cityDataAttribution);
       }
     } catch (e) {
-      debugLog(`离线城市表损坏: ${errorText(e)}`);
+      debugLog(`Offline city table damaged: ${errorText(e)}`);
       this.corrupt = e instanceof Error ? e : new Error(String(e));
       this.loading = null;
     }

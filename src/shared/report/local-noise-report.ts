@@ -17,9 +17,9 @@ import { hexColor, PdfLayout, type PageFrame, type Span, type TableStyle, type T
 import { noiseMediaName, noiseMediaPackageName, noiseRecordCode, noiseReportTime } from './noise-report-format';
 import { noiseNumber } from '../util/numbers';
 import { shortWebAddress } from '../../core/common/web-address';
-import { reportTexts, type ReportLocalizations } from '../l10n/report-localizations';
-import { recordScreenTexts, type RecordScreenLocalizations } from '../l10n/record-screen-localizations';
-import { noiseCopy, type NoiseCopyTexts } from '../l10n/noise-copy';
+import { reportTexts, type ReportLocalizations } from '../l10n/report-texts';
+import { recordScreenTexts, type RecordScreenLocalizations } from '../l10n/record-screen-texts';
+import { noiseCopy, type NoiseCopyTexts } from '../l10n/noise-copy-texts';
 import { type AppLocale } from '../../core/common/localized-texts';
 import { measurementSceneName } from '../bean/noise-scene-bean';
 

@@ -4,7 +4,8 @@ import { MicrophonePermissionDenied } from '../../services/audio/audio-errors';
 import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { CalibrationPageState, calibrationReadingColor, type CalibrationOffsetHolder } from './calibration-page-state';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 class FakeCalibration implements CalibrationOffsetHolder {
   offset = 96;
@@ -107,6 +108,7 @@ describe('CalibrationPageState', () => {
   });
 
   it('returns memory to the stored offset when a save fails after leaving', async () => {
+    const log = captureDebugLog();
     const { state, calibration, settle } = setup();
     await state.open();
     await settle();
@@ -120,6 +122,7 @@ describe('CalibrationPageState', () => {
     await saving;
     expect(calibration.stored).toBeNull();
     expect(calibration.offset).toBe(96);
+    expect(log).toEqual(['Calibration save failed: write failed']);
   });
 
   it('restores the default without a message', async () => {

@@ -9,7 +9,7 @@ import type { NoiseSample } from '../../services/audio/noise-sample';
 import { meterFailureText } from '../../services/audio/audio-errors';
 import { DEFAULT_CALIBRATION_OFFSET } from '../../services/audio/calibration-service';
 import { PageState } from '../../../core/state/page-state';
-import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
+import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-texts';
 
 /** The part of `CalibrationService` the screen uses. */
 export interface CalibrationOffsetHolder {
@@ -84,7 +84,7 @@ export class CalibrationPageState extends PageState {
     if (this.started) return;
     this.started = true;
     const c = this.deps.calibration;
-    await c.load().catch((e) => debugLog(`加载校准失败: ${errorText(e)}`));
+    await c.load().catch((e) => debugLog(`Calibration load failed: ${errorText(e)}`));
     if (this.disposed) return;
     this.savedOffset = c.offset;
     this.loaded = true;
@@ -144,7 +144,7 @@ export class CalibrationPageState extends PageState {
       this.deps.showMessage(this.deps.texts().calibrationSaved);
     } catch (e) {
       this.savingOffset = null;
-      debugLog(`保存校准失败: ${errorText(e)}`);
+      debugLog(`Calibration save failed: ${errorText(e)}`);
       // The write failed: what is stored is still the saved offset, so memory returns to it
       // once the screen is gone; while it is shown the slider stays unsaved.
       if (this.disposed) this.deps.calibration.setOffsetTransient(this.savedOffset);
@@ -159,7 +159,7 @@ export class CalibrationPageState extends PageState {
     try {
       await c.reset();
     } catch (e) {
-      debugLog(`恢复默认校准失败: ${errorText(e)}`);
+      debugLog(`Calibration reset failed: ${errorText(e)}`);
     } finally {
       this.savingOffset = null;
     }
@@ -176,7 +176,7 @@ export class CalibrationPageState extends PageState {
     this.subscription = null;
     const r = this.recorder;
     this.recorder = null;
-    if (r) void r.dispose().catch((e) => debugLog(`校准录音释放失败: ${errorText(e)}`));
+    if (r) void r.dispose().catch((e) => debugLog(`Calibration recorder release failed: ${errorText(e)}`));
     // A save still being written wins: memory keeps the value that is about to be stored.
     if (this.savingOffset !== null) this.deps.calibration.setOffsetTransient(this.savingOffset);
     else if (this.unsaved) this.deps.calibration.setOffsetTransient(this.savedOffset);

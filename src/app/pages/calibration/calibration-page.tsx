@@ -20,7 +20,7 @@ import {
   type CalibrationDeps,
 } from './calibration-page-state';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 import './calibration.css';
 
 /** The app's services for the calibration screen. */

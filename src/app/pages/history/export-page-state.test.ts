@@ -4,6 +4,7 @@ import { fixtureRecord } from '../../../shared/report/report-fixtures.test-suppo
 import type { NoiseExportFile } from '../../services/report/local-noise-export';
 import type { ShareOutcome } from '../../../platform/share';
 import { LocalExportPageState, type ExportPageServices } from './export-page-state';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 const withMedia = fixtureRecord({ id: -1, media: [new LocalNoiseMedia('media_1.jpg', 'photoWatermarked', 0)] });
 const plain = fixtureRecord({ id: -2, name: 'B' });
@@ -46,10 +47,11 @@ describe('export page', () => {
   });
 
   it.each([
-    ['delivered', 'delivered', ['sent'], null],
-    ['cancelled', 'cancelled', [], null],
-    [new Error('sheet broke'), 'failed', [], 'exportFailed'],
-  ] as const)('a share answered %s records %s', async (answer, outcome, messages, error) => {
+    ['delivered', 'delivered', ['sent'], null, []],
+    ['cancelled', 'cancelled', [], null, []],
+    [new Error('sheet broke'), 'failed', [], 'exportFailed', ['Local report export failed: sheet broke']],
+  ] as const)('a share answered %s records %s', async (answer, outcome, messages, error, logged) => {
+    const log = captureDebugLog();
     const { s, events, discard } = exportServices(answer);
     const st = new LocalExportPageState([withMedia, plain], 'Batch', s, () => 'sent');
     await st.export(null, 'zh');
@@ -59,9 +61,11 @@ describe('export page', () => {
     expect(st.view).toMatchObject({ busy: false, error });
     // Whatever the outcome, the export's temporary file goes.
     expect(discard).toHaveBeenCalledOnce();
+    expect(log.map((line) => line.split('\n')[0])).toEqual(logged);
   });
 
   it('builds only the selected records, in the offered order, and reports a failed build', async () => {
+    const log = captureDebugLog();
     const { s, events } = exportServices('delivered', new Error('disk full'));
     const st = new LocalExportPageState([withMedia, plain], 'Batch', s, () => 'sent');
     st.setIncludeCsv(false);
@@ -70,5 +74,6 @@ describe('export page', () => {
     expect(s.calls).toEqual([[[plain], 'en', false, false, false, 'Batch']]);
     expect(events.map(([k, p]) => `${k}:${p.phase}:${p.outcome ?? ''}:${p.format ?? p.scope}`)).toEqual(['export:request::pdf', 'report:request::single', 'report:result:failed:single']);
     expect(st.view.error).toBe('exportFailed');
+    expect(log.map((line) => line.split('\n')[0])).toEqual(['Local report export failed: disk full']);
   });
 });

@@ -13,8 +13,8 @@ import { LocalExportPageState, type ExportPageServices } from './export-page-sta
 import { openLocalReportPreview, shareOriginOf } from './local-report-preview-page';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { textOrKey } from '../../../core/common/localized-texts';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
-import { recordScreenTexts } from '../../../shared/l10n/record-screen-localizations';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
+import { recordScreenTexts } from '../../../shared/l10n/record-screen-texts';
 import './history.css';
 import './export-page.css';
 

@@ -3,7 +3,7 @@ import { NoiseMeasurementBean } from '../../../shared/bean/noise-measurement-bea
 import { Scripted } from '../../../platform/scripted';
 import type { HistoryRecord, HistoryStore, JsonObject } from './history-store';
 import type { DetailUi, IssueChoice } from './local-measurement-detail-state';
-import type { HistoryMessage } from './history-texts';
+import type { HistoryMessage } from './history-messages';
 import type { MediaSource } from '../../../platform/media-player/definitions';
 import type { MediaEntry } from './record-media';
 import { LocalNoiseRecordSummary } from '../../services/store/local-noise-store';

@@ -16,7 +16,7 @@ import type { MediaSource } from '../../../platform/media-player/definitions';
 import type { IssueChoice } from './local-measurement-detail-state';
 import { canCreateIssue, type NewIssueInput } from './collections';
 import { textOrKey, type AppLocale } from '../../../core/common/localized-texts';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import './history.css';
 

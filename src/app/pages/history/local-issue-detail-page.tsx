@@ -9,7 +9,7 @@ import type { HistoryStore, JsonObject } from './history-store';
 import { HistoryBar, showNewIssueSheet } from './history-ui';
 import { NoiseRecordTile } from './noise-record-tile';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import './history.css';
 import { openLocalMeasurementDetail } from './local-measurement-detail-route';
 

@@ -1,7 +1,7 @@
 import { IonIcon } from '../../widgets/ion-icon';
 import { filmOutline, playCircleOutline } from 'ionicons/icons';
 import type { HistoryRecord } from './history-store';
-import type { NoiseCopyTexts } from '../../../shared/l10n/noise-copy';
+import type { NoiseCopyTexts } from '../../../shared/l10n/noise-copy-texts';
 import { compositionCard, type CompositionView } from './local-measurement-detail-composition';
 import { textOrKey } from '../../../core/common/localized-texts';
 

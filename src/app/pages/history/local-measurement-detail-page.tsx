@@ -24,7 +24,7 @@ import { mediaPlayerPort } from '../../../platform/media-player';
 import { appLifecyclePort } from '../../../platform/app-lifecycle';
 import { analyzeRecord, detailPageLinks, editRecordLocation, recordLocationLabel, recordRecordView } from './history-services';
 import type { HistoryRecord, HistoryStore } from './history-store';
-import { historyMessage } from './history-texts';
+import { historyMessage } from './history-messages';
 import { askRename, chooseIssue, confirmAttach, confirmDelete, HistoryBar, openPhotoViewer, showHistoryMessage } from './history-ui';
 import { LocalMeasurementDetailState, type DetailTab } from './local-measurement-detail-state';
 import { localNoiseTime } from './local-noise-time';
@@ -36,8 +36,8 @@ import { CompositionCard } from './local-measurement-detail-composition-card';
 import { LocalVideoComposition } from '../../services/video/local-video-composition';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { textOrKey } from '../../../core/common/localized-texts';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
-import { recordScreenTexts, type RecordScreenLocalizations } from '../../../shared/l10n/record-screen-localizations';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
+import { recordScreenTexts, type RecordScreenLocalizations } from '../../../shared/l10n/record-screen-texts';
 import './history.css';
 
 const typeLabels = {

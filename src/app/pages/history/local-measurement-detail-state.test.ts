@@ -8,12 +8,16 @@ import { FakeAudioPlayer } from '../../../platform/media-player/fake';
 import { FakeFilePicker, fakePickedFile } from '../../../platform/file-picker/fake';
 import { LocalMeasurementDetailState } from './local-measurement-detail-state';
 import { makeRecord, MemoryHistoryStore, ScriptedDetailUi } from './fake-history.test-support';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 let root: string;
 let files: FilesPort;
+/** The failures the page logged; it shows the user only a message. */
+let log: string[];
 beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'detail-'));
   files = createNodeFiles(root);
+  log = captureDebugLog();
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -42,6 +46,7 @@ describe('record actions', () => {
     await state.rename();
     expect(state.record.measurement.name).toBe('Kitchen');
     expect(ui.messages).toEqual(['readFailed']);
+    expect(log).toEqual(['rename failed: Invalid measurement name']);
   });
 
   it.each([
@@ -65,6 +70,7 @@ describe('record actions', () => {
     await state.delete();
     expect(ui.messages).toEqual(['linkFailed', 'deleteFailed']);
     expect(ui.closed).toBe(0);
+    expect(log).toEqual(['collection link failed: issues failed', 'delete failed: delete failed']);
   });
 
   it('deletes only after the confirmation and then closes', async () => {
@@ -86,6 +92,7 @@ describe('record actions', () => {
     await state.editLocation();
     expect(ui.messages).toEqual(['locationFailed']);
     expect(state.view.editingLocation).toBe(false);
+    expect(log).toEqual(['location save failed: Location is too long']);
   });
 });
 
@@ -135,6 +142,7 @@ describe('media', () => {
     await state.openMedia({ file: 'page.html', kind: 'photoImported' });
     expect(ui.messages).toEqual(['mediaFailed', 'mediaFailed', 'mediaFailed']);
     expect(ui.opened).toEqual([]);
+    expect(log).toEqual(['media open failed: Material missing', 'media open failed: Invalid local record path', 'media open failed: Unsupported material type']);
   });
 });
 
@@ -154,21 +162,22 @@ describe('attachments', () => {
   });
 
   it.each([
-    ['an unlisted type', fakePickedFile('run.sh', new Uint8Array(1))],
-    ['a file above 500 MiB', fakePickedFile('big.mp4', new Uint8Array(1), { size: 524_288_001 })],
-  ])('refuses %s before anything is copied', async (_n, picked) => {
+    ['an unlisted type', fakePickedFile('run.sh', new Uint8Array(1)), 'Invalid attachment extension'],
+    ['a file above 500 MiB', fakePickedFile('big.mp4', new Uint8Array(1), { size: 524_288_001 }), 'Attachment missing or larger than 500 MB'],
+  ])('refuses %s before anything is copied', async (_n, picked, reason) => {
     const { state, store, picker, ui } = await setup();
     picker.queue.push(picked);
     await state.attach();
     expect(store.script.count('attach')).toBe(0);
     expect(picked.reads).toBe(0);
     expect(ui.messages).toEqual(['mediaFailed']);
+    expect(log).toEqual([`attach failed: ${reason}`]);
   });
 
   it.each([
-    ['the picker fails', (picker: FakeFilePicker) => picker.script.fail('pickFile')],
-    ['the store refuses the copy', (_p: FakeFilePicker, store: MemoryHistoryStore) => store.script.fail('attach', new Error('Local record missing'))],
-  ])('reports when %s and leaves no temporary copy', async (_n, breakIt) => {
+    ['the picker fails', (picker: FakeFilePicker) => picker.script.fail('pickFile'), 'pickFile failed'],
+    ['the store refuses the copy', (_p: FakeFilePicker, store: MemoryHistoryStore) => store.script.fail('attach', new Error('Local record missing')), 'Local record missing'],
+  ])('reports when %s and leaves no temporary copy', async (_n, breakIt, reason) => {
     const { state, store, picker, ui } = await setup();
     picker.queue.push(fakePickedFile('voice.wav', new Uint8Array(4)));
     breakIt(picker, store);
@@ -176,6 +185,7 @@ describe('attachments', () => {
     expect(ui.messages).toEqual(['mediaFailed']);
     expect(await files.list(await files.tempDir())).toEqual([]);
     expect([state.record.media.length, state.view.attaching]).toEqual([0, false]);
+    expect(log).toEqual([`attach failed: ${reason}`]);
   });
 
   it('does nothing when the dialog or the picker is cancelled', async () => {

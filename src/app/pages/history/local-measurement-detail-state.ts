@@ -8,7 +8,7 @@ import type { AudioPlayer, MediaSource } from '../../../platform/media-player/de
 import { jsonGet } from '../../../core/common/json';
 import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import type { HistoryRecord, HistoryStore, JsonObject } from './history-store';
-import type { HistoryMessage } from './history-texts';
+import type { HistoryMessage } from './history-messages';
 import { PageState } from '../../../core/state/page-state';
 import { composesOnOpen, type CompositionView } from './local-measurement-detail-composition';
 import { attachmentExtensions, attachmentKindFor, fileExtension, mediaAction, mediaMimeType, separateAudioFor, type MediaEntry } from './record-media';

@@ -4,7 +4,8 @@ import { ActiveNoiseIssue } from './active-noise-issue';
 import { createNoiseIssueWith, LocalIssueDetailState } from './collections';
 import { firstScreenRecords, issueRecordCount, LocalRecordsPageState } from './local-records-page-state';
 import { makeRecord, MemoryHistoryStore } from './fake-history.test-support';
-import type { HistoryMessage } from './history-texts';
+import type { HistoryMessage } from './history-messages';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 function setup(store = new MemoryHistoryStore()) {
   const changes = new ValueNotifier(0);
@@ -58,6 +59,7 @@ describe('records tab', () => {
   });
 
   it('reads a record in full when its tile is opened, and every record for the batch export', async () => {
+    const log = captureDebugLog();
     const { state, store, messages } = setup();
     store.records = [makeRecord(-2, { name: 'Kitchen' }), makeRecord(-1)];
     await state.refreshPage();
@@ -74,6 +76,7 @@ describe('records tab', () => {
     store.script.fail('list', new Error('disk'));
     expect(await state.allRecords()).toBeNull();
     expect(messages).toEqual(['readFailed']);
+    expect(log).toEqual(['records read failed: disk']);
   });
 
   it('applies only the latest reload started', async () => {
@@ -88,6 +91,7 @@ describe('records tab', () => {
   });
 
   it('shows the read failure, keeps the lists hidden, and recovers without the spinner', async () => {
+    const log = captureDebugLog();
     const { state, store } = setup();
     store.script.on('issues', { kind: 'fail', error: new Error('disk') }, { kind: 'normal' });
     const seen: boolean[] = [];
@@ -97,6 +101,7 @@ describe('records tab', () => {
     await state.refreshPage();
     expect(state.view.error).toBeNull();
     expect(seen).not.toContain(true);
+    expect(log).toEqual(['records load failed: disk']);
   });
 
   it('switching sub-tabs keeps the lists and does not reload', async () => {
@@ -109,6 +114,7 @@ describe('records tab', () => {
   });
 
   it('starts measuring after a created collection and reports a failed one', async () => {
+    const log = captureDebugLog();
     const { state, messages, started, setCreate } = setup();
     setCreate(async () => new ActiveNoiseIssue('1', 'Bedroom', '/records'));
     await state.create();
@@ -122,6 +128,7 @@ describe('records tab', () => {
     setCreate(async () => null);
     await state.create();
     expect(started).toHaveBeenCalledTimes(1);
+    expect(log).toEqual(['collection create failed: Invalid issue name']);
   });
 
   it('counts only the records filed under a collection', () => {

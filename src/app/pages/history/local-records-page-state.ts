@@ -3,7 +3,7 @@ import { jsonGet } from '../../../core/common/json';
 import type { ActiveNoiseIssue } from './active-noise-issue';
 import { LocalNoiseRecordSummary } from '../../services/store/local-noise-store';
 import type { HistoryRecord, HistoryRecordSummary, HistoryStore, JsonObject, Listenable } from './history-store';
-import type { HistoryMessage } from './history-texts';
+import type { HistoryMessage } from './history-messages';
 import { PageState } from '../../../core/state/page-state';
 import { coalescedLoader } from '../../state/list-loaders';
 

@@ -4,7 +4,7 @@
  * fonts and the PDF viewer are still on their way.
  */
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { HistoryBar } from './history-ui';
 import './history.css';
 

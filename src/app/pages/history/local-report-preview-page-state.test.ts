@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureRecord } from '../../../shared/report/report-fixtures.test-support';
 import { LocalReportPreviewPageState, type ReportPreviewServices } from './local-report-preview-page-state';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 const plain = fixtureRecord({ id: -2, name: 'B' });
 
@@ -29,12 +30,14 @@ describe('report preview', () => {
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('retries a failed build, follows the switch and shares the bytes on screen as Sonimora.pdf', async () => {
+    const log = captureDebugLog();
     const { s, events } = previewServices(true);
     const changed: boolean[] = [];
     const st = new LocalReportPreviewPageState({ records: [plain], name: 'R', includeLocation: false, locale: 'zh', onIncludeLocationChanged: (v) => changed.push(v) }, s, () => 'failed');
     st.load();
     await settle();
     expect(st.view.status).toBe('failed');
+    expect(log.map((line) => line.split('\n')[0])).toEqual(['Local PDF generation failed: font']);
     st.retry();
     await settle();
     st.setIncludeLocation(true);

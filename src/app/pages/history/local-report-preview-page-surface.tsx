@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import type * as PdfJs from 'pdfjs-dist';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 
 const maxPageWidth = 760;
 // A4 in points: the format pages are laid out with before their own size is known.

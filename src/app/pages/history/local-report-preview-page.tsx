@@ -12,9 +12,9 @@ import { HistoryBar, showHistoryMessage } from './history-ui';
 import { LocalReportPreviewPageState, type ReportPreviewArgs, type ReportPreviewServices } from './local-report-preview-page-state';
 import { NoisePdfSurface } from './local-report-preview-page-surface';
 import { ReportLoadingState } from './local-report-preview-loading';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { recordScreenTexts } from '../../../shared/l10n/record-screen-localizations';
+import { recordScreenTexts } from '../../../shared/l10n/record-screen-texts';
 import './history.css';
 import './local-report-preview-page.css';
 

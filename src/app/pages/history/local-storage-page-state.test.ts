@@ -12,12 +12,16 @@ import { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { openNoiseStoreSandbox } from '../../services/store/noise-store-sandbox.test-support';
 import { clearTemporaryNoiseCache } from '../../services/store/temporary-noise-cache';
 import { GuestNoiseRecordsPageState, LocalStoragePageState, restoreFailureOf, type LocalStorageDeps, type RestoreFailure } from './local-storage-page-state';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 let files: FilesPort;
+/** The failures the page logged beside what it shows. */
+let log: string[];
 
 beforeEach(async () => {
   const box = await openNoiseStoreSandbox('storage-page-', { clock: false });
   files = box.files;
+  log = captureDebugLog();
   return box.close;
 });
 
@@ -99,6 +103,7 @@ describe('figures', () => {
     };
     await state.load();
     expect(state.view).toMatchObject({ status: { kind: 'readFailed' }, storeBytes: 0 });
+    expect(log).toEqual(['Storage read failed: denied']);
   });
 });
 
@@ -125,6 +130,7 @@ describe('backup', () => {
     expect(state.view.status).toEqual({ kind: 'exportFailed' });
     expect(events.filter((e) => e.phase === 'result').map((e) => e.outcome)).toEqual(['delivered', 'cancelled', 'failed']);
     expect(events.filter((e) => e.phase === 'request')).toHaveLength(3);
+    expect(log).toEqual(['Backup failed: shareFiles failed']);
   });
 
   it('says which restore limit a backup would break instead of sharing it', async () => {
@@ -137,6 +143,7 @@ describe('backup', () => {
     await state.backup(anchor);
     expect(state.view.status).toEqual({ kind: 'backupRefused', reason: 'fileName' });
     expect(share.requests).toEqual([]);
+    expect(log).toEqual(['Backup failed: Unsafe backup path']);
   });
 
   it('shares nothing once the page is gone, and the file stays for later', async () => {
@@ -186,6 +193,7 @@ describe('restore', () => {
     await state.restore();
     expect(events).toHaveLength(4);
     expect(state.view.busy).toBe(false);
+    expect(log).toEqual(['File pick failed: no document picker']);
   });
 
   it('refuses a damaged backup with its reason and leaves the store as it was', async () => {
@@ -198,6 +206,7 @@ describe('restore', () => {
     expect(await fs.readdir(current.root)).toEqual(before);
     expect(events.at(-1)).toEqual({ phase: 'result', action: 'restore', outcome: 'failed' });
     expect(answers.bumps).toBe(0);
+    expect(log).toEqual(['Restore failed: Unreadable backup archive']);
   });
 
   it.each<[string, unknown, RestoreFailure]>([
@@ -250,6 +259,7 @@ describe('cache', () => {
     await files.writeFile(joinPath(temp, 'c.bin'), new Uint8Array(10));
     await state.clearCache();
     expect(state.view).toMatchObject({ status: { kind: 'cacheClearFailed' }, cacheBytes: 0 });
+    expect(log).toEqual(['Cache clearing failed: Cache overlaps persistent application data']);
   });
 });
 
@@ -265,4 +275,5 @@ it('the guest list reads the guest store, or says it could not', async () => {
   });
   await broken.load();
   expect(broken.view).toMatchObject({ store: null, error: 'readFailed' });
+  expect(log).toEqual(['Guest records read failed: gone']);
 });

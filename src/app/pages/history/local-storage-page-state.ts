@@ -122,7 +122,7 @@ export class LocalStoragePageState extends PageState<LocalStorageSnapshot> {
       const guestRecords = guest.root !== store.root && (await guest.list({ strict: false })).length > 0;
       this.update({ storeBytes, recordCount, guestRecords });
     } catch (e) {
-      debugLog(`存储读取失败: ${errorText(e)}`);
+      debugLog(`Storage read failed: ${errorText(e)}`);
       this.update({ status: { kind: 'readFailed' } });
     }
   }
@@ -133,7 +133,7 @@ export class LocalStoragePageState extends PageState<LocalStorageSnapshot> {
       const [cacheBytes] = await this.deps.jobs.sizes([await this.deps.tempDir()]);
       this.update({ cacheBytes });
     } catch (e) {
-      debugLog(`缓存大小读取失败: ${errorText(e)}`);
+      debugLog(`Cache size read failed: ${errorText(e)}`);
       this.update({ cacheBytes: null });
     }
   }
@@ -169,7 +169,7 @@ export class LocalStoragePageState extends PageState<LocalStorageSnapshot> {
       const outcome = await this.deps.share(path, anchor);
       this.deps.backupEvent({ phase: 'result', action: 'backup', outcome: outcome === 'delivered' ? 'delivered' : 'cancelled' });
     } catch (e) {
-      debugLog(`备份失败: ${errorText(e)}`);
+      debugLog(`Backup failed: ${errorText(e)}`);
       this.deps.backupEvent({ phase: 'result', action: 'backup', outcome: 'failed' });
       this.update({ status: e instanceof BackupRefusedError ? { kind: 'backupRefused', reason: e.reason } : { kind: 'exportFailed' } });
     } finally {
@@ -185,7 +185,7 @@ export class LocalStoragePageState extends PageState<LocalStorageSnapshot> {
       picked = await this.deps.pickBackup();
     } catch (e) {
       // A picker that could not open is like one left without a choice.
-      debugLog(`文件选择失败: ${errorText(e)}`);
+      debugLog(`File pick failed: ${errorText(e)}`);
       return;
     }
     if (!picked || !this.mounted) return;
@@ -200,7 +200,7 @@ export class LocalStoragePageState extends PageState<LocalStorageSnapshot> {
       await this.load();
       this.update({ status: { kind: 'restored', summary } });
     } catch (e) {
-      debugLog(`恢复失败: ${errorText(e)}`);
+      debugLog(`Restore failed: ${errorText(e)}`);
       this.deps.backupEvent({ phase: 'result', action: 'restore', outcome: 'failed' });
       this.update({ status: { kind: 'restoreFailed', reason: restoreFailureOf(e) } });
     } finally {
@@ -226,7 +226,7 @@ export class LocalStoragePageState extends PageState<LocalStorageSnapshot> {
       await this.loadCacheSize();
       this.update({ status: { kind: 'cacheCleared' } });
     } catch (e) {
-      debugLog(`清空缓存失败: ${errorText(e)}`);
+      debugLog(`Cache clearing failed: ${errorText(e)}`);
       this.update({ status: { kind: 'cacheClearFailed' } });
     } finally {
       this.end();
@@ -252,7 +252,7 @@ export class GuestNoiseRecordsPageState extends PageState<GuestRecordsSnapshot> 
       const records = await store.list({ strict: false });
       this.update({ store, records, error: null });
     } catch (e) {
-      debugLog(`游客记录读取失败: ${errorText(e)}`);
+      debugLog(`Guest records read failed: ${errorText(e)}`);
       this.update({ error: 'readFailed' });
     }
   }

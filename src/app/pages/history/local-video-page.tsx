@@ -9,7 +9,7 @@ import type { MediaSource } from '../../../platform/media-player/definitions';
 import { HistoryBar, useFileUrl } from './history-ui';
 import { LocalVideoPageState } from './local-video-page-state';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-texts';
 import './history.css';
 import './local-report-preview-page.css';
 

@@ -6,7 +6,7 @@ import { RecordTrend } from './record-trend';
 import { isAboveNoiseReference } from './record-trend-geometry';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { textOrKey } from '../../../core/common/localized-texts';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { measurementSceneName } from '../../../shared/bean/noise-scene-bean';
 
 function Metric({ label, value }: { label: string; value: string }) {

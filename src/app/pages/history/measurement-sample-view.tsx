@@ -3,13 +3,13 @@ import { downloadOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { exportNoiseFile, recordExportEvent } from './history-services';
 import type { RecordAnalysisView } from './history-store';
-import { historyMessage } from './history-texts';
+import { historyMessage } from './history-messages';
 import { sampleRowCells, samplePreview } from './sample-table';
 import { MeasurementSampleViewState } from './measurement-sample-view-state';
 import { usePageState } from '../../../core/state/use-page-state';
 import { showHistoryMessage } from './history-ui';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { fillPlaceholders } from '../../../core/common/localized-texts';
 
 /** The saved sample rows of a record: the first 100 as a table, all of them as a shared CSV. */

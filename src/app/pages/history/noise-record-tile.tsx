@@ -9,7 +9,7 @@ import { localNoiseTime } from './local-noise-time';
 import { isAboveNoiseReference } from './record-trend-geometry';
 import { mediaGroupCounts } from './record-media';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 
 /** The kind icon of a measurement type code. */
 function measurementTypeIcon(code: string): string {

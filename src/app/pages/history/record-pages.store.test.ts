@@ -12,6 +12,7 @@ import { LocalMeasurementDetailState } from './local-measurement-detail-state';
 import { LocalRecordsPageState } from './local-records-page-state';
 import { ScriptedDetailUi } from './fake-history.test-support';
 import { samplePreview, sampleRowCells } from './sample-table';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 let files: FilesPort;
 let store: LocalNoiseStore;
@@ -70,6 +71,7 @@ it('files a record under a collection without undoing a newer change of its meta
 });
 
 it('renames, attaches a streamed file, refuses a disguised one and deletes', async () => {
+  const log = captureDebugLog();
   const record = await save();
   const { state, ui, picker } = detail(record);
   ui.renameAnswer = '  Hall ';
@@ -84,6 +86,7 @@ it('renames, attaches a streamed file, refuses a disguised one and deletes', asy
   expect((await files.readFile(stored!.file(stored!.media[0]))).length).toBe(2048);
   expect(await files.list(await files.tempDir())).toEqual([]);
   expect(ui.messages).toEqual(['mediaFailed']);
+  expect(log).toEqual(['attach failed: Invalid attachment extension']);
   ui.deleteAnswer = true;
   await state.delete();
   expect([await store.get(record.id), ui.closed]).toEqual([null, 1]);

@@ -18,7 +18,7 @@ import {
   type TrendRow,
 } from './record-trend-geometry';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 
 const accent = QoColors.accent;
 const alert = QoColors.alert;

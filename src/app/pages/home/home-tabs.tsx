@@ -14,7 +14,7 @@ import type { TabPageProps } from './home-tab-context';
 import type { AppRatingService } from '../../services/app-rating-service';
 import { FirstScreen } from '../../common/first-screen';
 import { debugLog, errorText } from '../../../core/common/debug-log';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 import { fetchOverlay } from '../../widgets/fetch-overlay';
@@ -87,7 +87,7 @@ function deferredRating(): RatingService {
       const at = new Date();
       void service()
         .then((s) => s.startSession(at))
-        .catch((e: unknown) => debugLog(`评分统计失败: ${errorText(e)}`));
+        .catch((e: unknown) => debugLog(`Rating session count failed: ${errorText(e)}`));
     },
     pauseSession: async () => (await service()).pauseSession(),
     shouldShowAutomaticPrompt: async () => (await service()).shouldShowAutomaticPrompt(),

@@ -6,6 +6,7 @@ import { LaunchLinkState } from '../../common/deep-link-handler';
 import type { HomeIntegrations, RatingService } from './home-tabs';
 import type { TabPageHandle } from './home-tab-context';
 import { MyHomePageState, type MyHomeDeps } from './my-home-page-state';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 /** Rating bookkeeping that never asks for a prompt. */
 const quietRating: RatingService = {
@@ -175,9 +176,11 @@ describe('cloud entry', () => {
   });
 
   it('says so when the session cannot be checked, and opens nothing', async () => {
+    const log = captureDebugLog();
     const h = harness({ showLoginBottomSheet: async () => true }, { isLoggedIn: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
     await expect(h.state.openCloud()).resolves.toBeUndefined();
     expect(h.events).toEqual(['snack:loadFailed']);
+    expect(log).toEqual(['Session check failed: Failed to fetch dynamically imported module']);
   });
 });
 

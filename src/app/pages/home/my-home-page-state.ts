@@ -115,7 +115,7 @@ export class MyHomePageState extends PageState {
     this.changed();
     if (index === 0 || index === 2 || index === 3) {
       const refresh = this.handles[index]?.refreshPage;
-      if (refresh) void refresh().catch((e: unknown) => debugLog(`刷新页面失败: ${errorText(e)}`));
+      if (refresh) void refresh().catch((e: unknown) => debugLog(`Page refresh failed: ${errorText(e)}`));
     }
   }
 
@@ -203,14 +203,14 @@ export class MyHomePageState extends PageState {
     void this.startRating();
     // Started without waiting; the check asks whether the home page is still there.
     const isDisposed = () => this.disposed;
-    void this.deps.integrations.checkForUpdate({ get mounted() { return !isDisposed(); } }).catch((e: unknown) => debugLog(`检查更新失败: ${errorText(e)}`));
+    void this.deps.integrations.checkForUpdate({ get mounted() { return !isDisposed(); } }).catch((e: unknown) => debugLog(`Update check failed: ${errorText(e)}`));
   }
 
   private async startRating(): Promise<void> {
     try {
       await this.deps.integrations.rating.registerLaunchAndStartSession();
     } catch (e) {
-      debugLog(`评分统计失败: ${errorText(e)}`);
+      debugLog(`Rating session count failed: ${errorText(e)}`);
     }
     if (this.disposed) return;
     this.restartRatingTimer();
@@ -237,7 +237,7 @@ export class MyHomePageState extends PageState {
       setTimeout(() => void this.ratingCheck(), ratingResumeCheckMs);
     } else {
       this.cancelRatingTimer();
-      void rating.pauseSession().catch((e: unknown) => debugLog(`评分统计失败: ${errorText(e)}`));
+      void rating.pauseSession().catch((e: unknown) => debugLog(`Rating session count failed: ${errorText(e)}`));
     }
   }
 
@@ -250,7 +250,7 @@ export class MyHomePageState extends PageState {
       const show = await rating.shouldShowAutomaticPrompt();
       if (show && !this.disposed && this.deps.isTopmost()) await this.showRatingPrompt();
     } catch (e) {
-      debugLog(`评分检查失败: ${errorText(e)}`);
+      debugLog(`Rating check failed: ${errorText(e)}`);
     } finally {
       this.checkRunning = false;
     }

@@ -19,7 +19,7 @@ import { FirstScreen } from '../../common/first-screen';
 import { LaunchLink } from '../../common/deep-link-handler';
 import '../../theme/ionic-styles';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 import './my-home-page.css';
 

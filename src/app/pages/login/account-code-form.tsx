@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { AccountPasswordField, AccountTextField, CodeButton, accountFieldDecoration } from '../../widgets/account/account-form';
 import type { AccountCodeFormsState, AccountForm } from './account-code-forms-state';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 
 export interface AccountCodeFormProps {
   state: AccountCodeFormsState & { sendCode(form: 'phone' | 'email'): Promise<void> };

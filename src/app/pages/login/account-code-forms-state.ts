@@ -6,9 +6,9 @@
 import { AccountPageState, CodeCountdown } from './account-page-state';
 import type { AccountServices } from './account-services';
 import { isEmailValid, isPhoneValid, newPasswordProblem } from './account-rules';
-import { accountScreenTexts, type AccountScreenLocalizations } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts, type AccountScreenLocalizations } from '../../l10n/account-screen-texts';
 import type { CodeRequestResult } from '../../../core/http/login-api';
-import { accountPasswordTexts } from '../../l10n/account-password-localizations';
+import { accountPasswordTexts } from '../../l10n/account-password-texts';
 
 export interface AccountForm {
   account: string;

@@ -6,7 +6,7 @@
 import { errorText } from '../../../core/common/debug-log';
 import type { AccountServices } from './account-services';
 import { AccountCodeFormsState, codeRefusalText, type AccountFormKind } from './account-code-forms-state';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 
 export class ForgotPasswordPageState extends AccountCodeFormsState {
   /** The reset succeeded; the page closes in a moment and sends nothing more. */

@@ -6,7 +6,7 @@ import { ForgotPasswordPageState } from './forgot-password-page-state';
 import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 import './login.css';
 
 function ForgotPasswordPage({ services }: { services?: AccountServices }) {

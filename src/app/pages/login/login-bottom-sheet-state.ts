@@ -9,7 +9,7 @@ import { AccountPageState } from './account-page-state';
 import type { AccountServices } from './account-services';
 import { LoginAccountType } from './login-account-type';
 import { SocialSignInFlow } from './social-sign-in-flow';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 
 export interface LoginBottomSheetNav {
   /** Opens the sign-in page above the sheet; true once the user signed in there. */

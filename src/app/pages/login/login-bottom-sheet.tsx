@@ -15,10 +15,10 @@ import { liveAccountServices, type AccountServices } from './account-services';
 import { LoginAccountType } from './login-account-type';
 import { LoginBottomSheetState } from './login-bottom-sheet-state';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
-import { loginBottomSheetTexts } from '../../l10n/login-bottom-sheet-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
+import { loginBottomSheetTexts } from '../../l10n/login-bottom-sheet-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import './login.css';
 
 /** Performance marks: the sheet's route starts, and its method buttons are drawn and can be used. */

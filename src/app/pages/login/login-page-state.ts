@@ -9,7 +9,7 @@ import type { AccountServices } from './account-services';
 import { hasPassword } from './account-rules';
 import { LoginAccountType } from './login-account-type';
 import { SocialSignInFlow } from './social-sign-in-flow';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 
 /** Saved-credential preferences of earlier versions; removed whenever the page opens. */
 export const legacyCredentialKeys = ['remember_password', 'saved_account', 'saved_password', 'saved_email', 'saved_email_password'] as const;

@@ -23,7 +23,7 @@ import { LoginPageState } from './login-page-state';
 import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 import './login.css';
 
 export interface LoginPageProps {

@@ -9,7 +9,7 @@ import type { SocialLoginAction } from '../../widgets/account/social-login';
 import type { AccountServices } from './account-services';
 import { AccountCodeFormsState, codeRefusalText, type AccountFormKind } from './account-code-forms-state';
 import { SocialSignInFlow } from './social-sign-in-flow';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 import type { CodeRequestResult } from '../../../core/http/login-api';
 
 export class RegisterPageState extends AccountCodeFormsState {

@@ -9,7 +9,7 @@ import type { LoginResult } from '../../../core/common/user-info';
 import { SocialLoginBrand, type SocialLoginAction } from '../../widgets/account/social-login';
 import type { AccountServices } from './account-services';
 import { type AppLocale } from '../../../core/common/localized-texts';
-import { accountScreenTexts, type AccountScreenLocalizations } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts, type AccountScreenLocalizations } from '../../l10n/account-screen-texts';
 
 export interface SocialSignInHost {
   readonly mounted: boolean;

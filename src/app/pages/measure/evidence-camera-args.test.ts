@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import { NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { EvidenceCameraSettings } from './evidence-camera-args';
 

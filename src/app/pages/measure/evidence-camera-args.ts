@@ -5,7 +5,7 @@
  */
 import { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import type { AppLocale } from '../../../core/common/localized-texts';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { fallbackSceneById, NoiseSceneBean } from '../../../shared/bean/noise-scene-bean';
 import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { cleanNoiseLocation } from '../../../shared/location/noise-location-fix';

@@ -52,6 +52,7 @@ describe('evidence camera session', () => {
     expect(h.state.cameraReady).toBe(true);
     expect(h.camera.open.map((c) => c.description.id)).toEqual(['back-0']);
     expect(h.messages).toEqual(['Could not switch camera. Try again.']);
+    expect(h.debugLines).toEqual(['Lens switch failed: CameraNotReadable']);
   });
 
   it('marks the light unavailable when the lens refuses it', async () => {
@@ -61,6 +62,7 @@ describe('evidence camera session', () => {
     await h.state.toggleFlash();
     expect([h.state.torchOn, h.state.torchUnavailable, h.state.canUseFlash]).toEqual([false, true, false]);
     expect(h.messages).toEqual(['Could not change lighting. This camera may not support it.']);
+    expect(h.debugLines).toEqual(['Torch change failed: TorchFailed']);
   });
 
   it('drops a location answer that arrives after a place was picked in the editor', async () => {
@@ -259,6 +261,7 @@ describe('evidence video', () => {
     await h.state.toggleVideo();
     await vi.waitFor(() => expect(h.closed).toHaveLength(1));
     expect(h.closed[0]!.audioPath).not.toBeNull();
+    expect(h.debugLines).toEqual(['Evidence video stop failed: RecordingFailed']);
   });
 
   it('fails a start that the app left during, and cleans up the capture', async () => {
@@ -274,6 +277,7 @@ describe('evidence video', () => {
     expect([h.state.recording, h.state.error]).toEqual([false, 'Could not create the video. Try again.']);
     expect(h.camera.controller!.isRecordingVideo).toBe(false);
     await h.meters[0].beginFileCapture('/tmp/again.wav');
+    expect(h.debugLines).toEqual(['Evidence video start failed: Capture interrupted']);
   });
 
   it('ends an interrupted video when the app leaves while recording', async () => {
@@ -291,9 +295,9 @@ describe('evidence video', () => {
 
 describe('a lens that stops delivering', () => {
   it.each([
-    ['a photo', photoArgs, 'takePicture', 'Could not create the photo. Try again.'],
-    ['a video', videoArgs, 'startVideoRecording', 'Could not create the video. Try again.'],
-  ] as const)('fails %s with its message, opens the lens again, and the next tap works', async (_, args, call, message) => {
+    ['a photo', photoArgs, 'takePicture', 'Could not create the photo. Try again.', 'Evidence photo failed: CameraLost'],
+    ['a video', videoArgs, 'startVideoRecording', 'Could not create the video. Try again.', 'Evidence video start failed: CameraLost'],
+  ] as const)('fails %s with its message, opens the lens again, and the next tap works', async (_, args, call, message, logged) => {
     const h = evidenceHarness(args);
     await h.ready();
     h.push();
@@ -307,6 +311,7 @@ describe('a lens that stops delivering', () => {
     h.push();
     await capture();
     expect(args === photoArgs ? h.state.photos.count : Number(h.state.recording)).toBe(1);
+    expect(h.debugLines).toEqual([logged]);
   });
 });
 

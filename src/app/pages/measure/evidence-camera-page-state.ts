@@ -30,9 +30,9 @@ import type { EvidenceCameraDeps, EvidenceMeter } from './evidence-camera-deps';
 import { EvidenceLevels } from './evidence-levels';
 import { EVIDENCE_VIDEO_LIMIT_SECONDS, videoSeconds, type EvidencePhotoSeries } from './evidence-capture';
 import { EvidenceCaptureSeries, type EvidencePageBasis } from './evidence-capture-series';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
-import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../l10n/noise-feature-localizations';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
+import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../l10n/noise-feature-texts';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 
 /** A reading older than this is stale: the microphone stalled. */
 const freshReadingUs = 500_000;

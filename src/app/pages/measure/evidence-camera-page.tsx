@@ -39,9 +39,9 @@ import {
 import { confirmDiscardPhotosDialog, confirmRecordingExitDialog } from './measure-dialogs';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { mainTexts } from '../../../shared/l10n/main-texts';
-import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-texts';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import './evidence-camera.css';
 

@@ -5,7 +5,7 @@ import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { NoiseSample } from '../../services/audio/noise-sample';
 import { evidenceHarness } from './evidence-camera.test-support';
 import { evidenceCardModel, evidenceHint, evidenceLightLabel, evidenceLiveError, evidenceLocationLine, evidenceScreenPhase, evidenceShutterLabel } from './evidence-camera-screen-model';
-import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-texts';
 
 const en = 'en';
 
@@ -18,6 +18,7 @@ describe('evidence camera screen', () => {
     await h.state.toggleVideo();
     expect(evidenceScreenPhase(h.state)).toBe('live');
     expect(evidenceLiveError(h.state)).toBe('Could not create the video. Try again.');
+    expect(h.debugLines).toEqual(['Evidence video start failed: RecordingFailed']);
   });
 
   it('before the first window shows no figures, 00:00 and "Starting microphone…"', async () => {

@@ -9,10 +9,10 @@ import { QoColors } from '../../../shared/theme/qo-tokens';
 import { minutesSecondsText } from '../../../shared/util/iso-time';
 import type { EvidenceCameraPageState } from './evidence-camera-page-state';
 import { EVIDENCE_VIDEO_LIMIT_SECONDS } from './evidence-capture';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
-import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
-import { recordScreenTexts } from '../../../shared/l10n/record-screen-localizations';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-texts';
+import { recordScreenTexts } from '../../../shared/l10n/record-screen-texts';
 
 export type EvidenceScreenPhase = 'starting' | 'error' | 'waiting' | 'live';
 

@@ -21,6 +21,7 @@ import { EvidenceCameraPageState } from './evidence-camera-page-state';
 import type { EvidenceCameraArgs } from './evidence-camera-args';
 import { FakeClock } from '../../util/fake-clock.test-support';
 import { type AppLocale } from '../../../core/common/localized-texts';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 const LOUD = tone(16384);
 
@@ -43,6 +44,8 @@ export function evidenceHarness(args: EvidenceCameraArgs, options: HarnessOption
   const epoch = Date.UTC(2026, 0, 2, 3, 4, 5);
   const events: Array<{ name: string; parameters: Record<string, string> }> = [];
   const messages: string[] = [];
+  /** The failures the page swallowed and logged, kept out of the run's output. */
+  const debugLines = captureDebugLog();
   const dialogs: string[] = [];
   const closed: Array<NoiseEvidenceResult | null> = [];
   const rendered: WatermarkPanelContent[] = [];
@@ -106,5 +109,5 @@ export function evidenceHarness(args: EvidenceCameraArgs, options: HarnessOption
       if (state.initializing) throw new Error('still starting');
     });
   };
-  return { state, camera, mic, files, clock, events, messages, dialogs, closed, rendered, meters, push, settle, ready };
+  return { state, camera, mic, files, clock, events, messages, debugLines, dialogs, closed, rendered, meters, push, settle, ready };
 }

@@ -9,6 +9,7 @@ import type { NoiseSample } from '../../services/audio/noise-sample';
 import { timeZoneOffsetMinutes } from '../../../shared/util/iso-time';
 import type { EvidenceMeter } from './evidence-camera-deps';
 import { EvidenceCaptureSeries, type EvidencePageBasis } from './evidence-capture-series';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 const epoch = Date.UTC(2026, 0, 2, 3, 4, 5);
 const basis: EvidencePageBasis = {
@@ -131,6 +132,7 @@ describe('evidence video', () => {
   });
 
   it('hands over a video without its WAV when the WAV cannot be finished', async () => {
+    const log = captureDebugLog();
     const c = capture(false);
     await c.controller.initialize();
     await c.series.openVideo(c.controller);
@@ -139,6 +141,7 @@ describe('evidence video', () => {
     c.meter.finishFails = true;
     const result = await c.series.videoResult(basis, '/tmp/v.mp4', { elapsedUs: c.series.stopVideoClock(), endTime: new Date(epoch + 1000), interrupted: true, reachedLimit: false, frames: [] });
     expect([result.audioPath, result.mediaPaths, result.interrupted]).toEqual([null, ['/tmp/v.mp4'], true]);
+    expect(log).toEqual(['Evidence WAV not finished: disk full']);
   });
 
   it('undoes a start: the camera stops recording, the WAV closes and the clock stops', async () => {

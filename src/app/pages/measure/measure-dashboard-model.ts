@@ -10,7 +10,7 @@ import { formatReferenceValue, isAboveNoiseReference } from '../../widgets/noise
 import type { MeasurePageState } from './measure-page-state';
 import { MeasurementAccessPolicy } from './measurement-access-policy';
 import { referenceValueOf } from './measure-reference';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 
 export interface MeasureDashboardModel {

@@ -2,11 +2,11 @@
 import { showMessageDialog } from '../../widgets/message-dialog';
 import type { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
 import { captureLimitStoppedText, MeasurementAccessPolicy } from './measurement-access-policy';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
-import { type NoiseFeatureLocalizations } from '../../l10n/noise-feature-localizations';
+import { type NoiseFeatureLocalizations } from '../../l10n/noise-feature-texts';
 
 interface DialogAction {
   label: string;

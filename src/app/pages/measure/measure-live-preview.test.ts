@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { LiveMeterFailure } from '../../services/audio/live-noise-meter';
 import { NoiseSample } from '../../services/audio/noise-sample';

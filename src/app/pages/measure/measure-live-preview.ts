@@ -3,7 +3,7 @@
  * state: when it may run, what the dashboard shows of it, and its failure line. The page
  * hands the meter its wish and copies a reading into the dashboard's values.
  */
-import type { MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
+import type { MeasureScreenLocalizations } from '../../l10n/measure-screen-texts';
 import type { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { LiveMeterFailure, type LiveNoiseMeter } from '../../services/audio/live-noise-meter';
 

@@ -21,6 +21,7 @@ import type { MeasurePageDeps, MeasurePageUi, MeasureRecorder } from './measure-
 import { measureDashboardModel } from './measure-dashboard-model';
 import { NoiseEvidenceResult } from '../../bean/noise-evidence-result';
 import { NoiseProjectBean } from '../../bean/noise-project-bean';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 class FakeRecorder implements MeasureRecorder {
   readonly controller = new BroadcastController<NoiseSample>();
@@ -75,6 +76,8 @@ interface Harness {
   ui: MeasurePageUi & { calls: string[] };
   events: { name: string; params: Record<string, string> }[];
   platform: ReturnType<typeof installFakePlatform>;
+  /** The failures the page swallowed and logged. */
+  debugLines: string[];
   /** Advances the run clock by `ms` in 100 ms steps, one sample of `level` per step. */
   run(ms: number, level?: number | ((stepEndMs: number) => number)): void;
   store(): Promise<LocalNoiseStore>;
@@ -94,6 +97,7 @@ async function settle(): Promise<void> {
 const timestamps = (samples: string) => (JSON.parse(samples) as { timestamp: number }[]).map((p) => p.timestamp);
 
 async function harness(options: { consent?: boolean; saveFails?: number; scenes?: () => Promise<unknown>; locationAccess?: boolean; locale?: 'en' | 'zh' } = {}): Promise<Harness> {
+  const debugLines = captureDebugLog();
   const platform = installFakePlatform();
   if (options.consent !== false) await platform.preferences.set('privacy_agreed', { type: 'bool', value: true });
   await platform.preferences.set('vibrate_enabled', { type: 'bool', value: true });
@@ -168,6 +172,7 @@ async function harness(options: { consent?: boolean; saveFails?: number; scenes?
     ui,
     events,
     platform,
+    debugLines,
     run(ms, level = 60) {
       for (let t = 0; t < ms; t += 100) {
         clock += 100;
@@ -229,6 +234,8 @@ describe('live preview', () => {
     expect([state.canLive, listeners]).toEqual([false, 1]);
     state.dispose();
     expect(listeners).toBe(0);
+    // The loads init started finish before the ports go.
+    await flush();
   });
 
   it('never asks for the microphone without consent', async () => {
@@ -381,6 +388,7 @@ describe('measurement run', () => {
     const [record] = await savedRecords(h);
     expect(record.metadata.get('interrupted')).toBe(true);
     expect(h.state.savePending).toBe(false);
+    expect(h.debugLines).toEqual(['Local save failed: disk full']);
   });
 
   it.each([
@@ -509,6 +517,7 @@ describe('settings hand-off', () => {
     await h.state.openRecordConfig();
     expect(opened).toBe(false);
     expect(h.ui.calls.at(-1)).toBe('toast:Save failed. Tap Start to retry; captured data is retained.');
+    expect(h.debugLines).toEqual(['Local save failed: disk full']);
   });
 });
 
@@ -602,6 +611,7 @@ describe('bad input', () => {
     await settle();
     expect(h.state.reference.scenes).toHaveLength(15);
     expect(h.state.reference.scene?.name).toBe('居民住宅');
+    expect(h.debugLines).toEqual(['Zone list load failed: offline']);
   });
 
   it('starts at the stored zone', async () => {

@@ -41,8 +41,8 @@ import { liveFailureText, livePreviewAllowed, liveReading, liveShowsValues } fro
 import { buildMeasureRecord, cloudSaveSheetInputs, type MeasureRun } from './measure-record';
 import { PageState } from '../../../core/state/page-state';
 import type { MeasurePageDeps, MeasureRecorder } from './measure-page-deps';
-import { noiseCopy, type NoiseCopyKey } from '../../../shared/l10n/noise-copy';
-import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
+import { noiseCopy, type NoiseCopyKey } from '../../../shared/l10n/noise-copy-texts';
+import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-texts';
 
 const PRIVACY_KEY = 'privacy_agreed';
 const VIBRATE_KEY = 'vibrate_enabled';
@@ -143,7 +143,7 @@ export class MeasurePageState extends PageState {
     void this.deps.firstScreenSettled().then(() => {
       if (!this.mounted) return;
       void this.loadScenes();
-      void this.refreshPage().catch((e: unknown) => debugLog(`加载用户失败: ${errorText(e)}`));
+      void this.refreshPage().catch((e: unknown) => debugLog(`User load failed: ${errorText(e)}`));
     });
     void this.loadVibration();
     void this.loadReference();
@@ -171,7 +171,7 @@ export class MeasurePageState extends PageState {
     try {
       agreed = (await Prefs.getBool(PRIVACY_KEY)) === true;
     } catch (e) {
-      debugLog(`读取隐私同意失败: ${errorText(e)}`);
+      debugLog(`Privacy consent read failed: ${errorText(e)}`);
     }
     if (!this.mounted) return;
     this.privacyAllowed = agreed;
@@ -185,7 +185,7 @@ export class MeasurePageState extends PageState {
       enabled = (await Prefs.getBool(VIBRATE_KEY)) === true;
       has = (await vibrationPort.tryGet()?.hasVibrator()) ?? false;
     } catch (e) {
-      debugLog(`读取振动设置失败: ${errorText(e)}`);
+      debugLog(`Vibration setting read failed: ${errorText(e)}`);
     }
     if (!this.mounted) return;
     this.hasVibrator = has;
@@ -427,7 +427,7 @@ export class MeasurePageState extends PageState {
     try {
       answer = await this.deps.getScenes();
     } catch (e) {
-      debugLog(`加载场景失败: ${errorText(e)}`);
+      debugLog(`Zone list load failed: ${errorText(e)}`);
     }
     if (!this.mounted || this.measuring) return;
     this.reference.takeScenes(answer);
@@ -520,7 +520,7 @@ export class MeasurePageState extends PageState {
       this.sampleSubscription = recorder.samples.listen({
         data: (s) => this.onSample(s),
         error: (e) => {
-          debugLog(`测量数据流错误: ${errorText(e)}`);
+          debugLog(`Measurement stream error: ${errorText(e)}`);
           if (this.measuring) void this.stop(false);
         },
       });
@@ -616,7 +616,7 @@ export class MeasurePageState extends PageState {
       try {
         await this.recorder?.stop();
       } catch (e) {
-        debugLog(`停止录音失败: ${errorText(e)}`);
+        debugLog(`Recorder stop failed: ${errorText(e)}`);
         completed = false;
       }
       this.flushSecond(this.elapsedSeconds);
@@ -745,7 +745,7 @@ export class MeasurePageState extends PageState {
       files = built.files;
       record = await store.save(built.measurement, built.metadata, built.files);
     } catch (e) {
-      debugLog(`本地保存失败: ${errorText(e)}`);
+      debugLog(`Local save failed: ${errorText(e)}`);
       this.savePending = true;
       this.deps.recordEvent(NoiseBehaviorEvent.recordSave, { mode: this.type.code, outcome: 'failed', storage: 'local' });
       if (this.mounted) {
@@ -794,7 +794,7 @@ export class MeasurePageState extends PageState {
       try {
         projects = await this.deps.getProjects();
       } catch (e) {
-        debugLog(`加载项目失败: ${errorText(e)}`);
+        debugLog(`Project load failed: ${errorText(e)}`);
       }
     }
     if (!this.mounted) return false;

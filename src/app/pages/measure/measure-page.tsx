@@ -45,7 +45,7 @@ async function deleteTemporaryFiles(paths: readonly string[]): Promise<void> {
       if (real.startsWith(`${temp}/`)) await files.remove(real);
     }
   } catch (e) {
-    debugLog(`清理临时文件失败: ${errorText(e)}`);
+    debugLog(`Temporary file cleanup failed: ${errorText(e)}`);
   }
 }
 
@@ -149,8 +149,8 @@ function MeasurePage({ active = true, deps }: MeasurePageProps) {
     refreshPage: () => state.refreshPage(),
     isBusy: () => state.isBusy(),
     pauseLiveMeasurement: () => state.pauseLiveMeasurement(),
-    beginIssueMeasurement: () => void state.beginIssueMeasurement().catch((e: unknown) => debugLog(`开始测量失败: ${errorText(e)}`)),
-    openRecordConfig: () => void state.openRecordConfig().catch((e: unknown) => debugLog(`打开测量设置失败: ${errorText(e)}`)),
+    beginIssueMeasurement: () => void state.beginIssueMeasurement().catch((e: unknown) => debugLog(`Measurement start failed: ${errorText(e)}`)),
+    openRecordConfig: () => void state.openRecordConfig().catch((e: unknown) => debugLog(`Measurement settings failed to open: ${errorText(e)}`)),
   });
 
   const model = measureDashboardModel(state, appLocale);
@@ -159,7 +159,7 @@ function MeasurePage({ active = true, deps }: MeasurePageProps) {
   useEffect(() => {
     if (shown) FirstScreen.markShown();
   }, [shown]);
-  const run = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`测量页操作失败: ${errorText(e)}`));
+  const run = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`Measure page action failed: ${errorText(e)}`));
   return (
     <div
       className="qo-page measure-page"

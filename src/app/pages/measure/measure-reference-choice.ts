@@ -41,7 +41,7 @@ export async function readStoredReference(): Promise<StoredReference> {
     stored.sceneId = await Prefs.getInt(referencePrefKeys.sceneId);
     stored.period = await Prefs.getString(referencePrefKeys.period);
   } catch (e) {
-    debugLog(`读取参考设置失败: ${errorText(e)}`);
+    debugLog(`Reference settings read failed: ${errorText(e)}`);
   }
   return stored;
 }

@@ -1,7 +1,7 @@
 /** Fixed maximum lengths of evidence recordings. */
 import type { MeasurementType } from '../../../shared/bean/noise-measurement-bean';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { type AppLocale, fillPlaceholders } from '../../../core/common/localized-texts';
 
 export class MeasurementAccessPolicy {

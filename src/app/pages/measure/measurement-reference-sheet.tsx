@@ -11,8 +11,8 @@ import { showAppSheet } from '../../../core/navigator/overlays';
 import { parseCustomReference, REFERENCE_SOURCE, referenceValueText, sceneStandardOf, type MeasurementReferenceSelection, type ReferenceSheetArgs } from './measure-reference';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
 import { localizeSceneName } from '../../../shared/l10n/scene-names';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import './measure.css';
 
 export function MeasurementReferenceSheet({ args, close }: { args: ReferenceSheetArgs; close(selection?: MeasurementReferenceSelection): void }) {

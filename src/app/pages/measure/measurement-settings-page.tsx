@@ -26,9 +26,9 @@ import { MeasurementSettingsPageState } from './measurement-settings-page-state'
 import { usePageState } from '../../../core/state/use-page-state';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
-import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
-import { type NoiseCopyKey, noiseCopy } from '../../../shared/l10n/noise-copy';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-texts';
+import { type NoiseCopyKey, noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import './measure.css';
 
 export interface MeasurementSettingsPageProps {

@@ -14,8 +14,8 @@ import type { NoiseLocationFix } from '../../../shared/location/noise-location-f
 import type { LocalNoiseStore } from '../../services/store/local-noise-store';
 import { errorText } from '../../../core/common/debug-log';
 import { PageState } from '../../../core/state/page-state';
-import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
-import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../l10n/noise-feature-localizations';
+import { measureScreenTexts, type MeasureScreenLocalizations } from '../../l10n/measure-screen-texts';
+import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../l10n/noise-feature-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 
 /** Everything the cloud save sheet is given, computed when it opens. */

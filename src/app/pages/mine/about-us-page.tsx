@@ -7,7 +7,7 @@ import { MinePageFrame } from './mine-page-frame';
 import { useAppInfo } from './use-app-info';
 import { useAppLocale } from '../../../core/common/use-app-locale';
 import { mainTexts } from '../../../shared/l10n/main-texts';
-import { profileInformationTexts } from '../../l10n/profile-information-localizations';
+import { profileInformationTexts } from '../../l10n/profile-information-texts';
 import './information-pages.css';
 
 /** The about text's paragraphs: split at every blank line, empty ones dropped. */

@@ -7,6 +7,7 @@ import { BindContactPageState } from './bind-contact-page-state';
 import { ChangePasswordPageState } from './change-password-page-state';
 import { EditAvatarPageState, type AvatarPicker } from './edit-avatar-page-state';
 import { EditNicknamePageState } from './edit-nickname-page-state';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -113,12 +114,14 @@ describe('avatar page', () => {
     ['a refused upload', { success: false, msg: 'File too large' }, 'Avatar update failed: Exception: Image upload failed: File too large'],
     ['an answer without an address', { success: true, data: {} }, 'Avatar update failed: Exception: Image uploaded, but no URL was returned'],
   ])('%s: %s, no profile update', async (_label, answer, message) => {
+    const log = captureDebugLog();
     const s = fakeAccountServices({ uploadFile: async () => answer });
     const state = new EditAvatarPageState(s, picker(), vi.fn(), undefined);
     await state.pickImage('camera');
     await state.saveAvatar();
     expect(s.toasts).toEqual([message]);
     expect(callNames(s)).not.toContain('updateProfile');
+    expect(log).toEqual([`保存头像失败: ${message.slice('Avatar update failed: Exception: '.length)}`]);
   });
 
   it('saves a photo as its address alone and a tile as an empty avatar with its name', async () => {

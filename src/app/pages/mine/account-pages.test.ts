@@ -5,7 +5,7 @@ import { callNames, deferred, fakeAccountServices, settle } from '../login/accou
 import { NoiseResponse } from '../../../core/http/noise-response';
 import { AccountSecurityPageState, DeletionProofState, deletionCodeWays, type DeletionAttempt, type DeletionProofs } from './account-security-page-state';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 import type { DeletionProof } from '../login/account-services';
 
 afterEach(() => {

@@ -10,7 +10,7 @@ import type { UserInfo } from '../../../core/common/user-info';
 import type { NoiseResponse } from '../../../core/http/noise-response';
 import { AccountPageState, CodeCountdown } from '../login/account-page-state';
 import type { AccountServices, DeletionProof } from '../login/account-services';
-import { accountScreenTexts, type AccountScreenLocalizations } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts, type AccountScreenLocalizations } from '../../l10n/account-screen-texts';
 
 export interface AccountSecurityNav {
   changePassword(): Promise<unknown>;

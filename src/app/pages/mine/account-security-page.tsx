@@ -11,9 +11,9 @@ import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { AccountSecurityPageState, DeletionProofState, type DeletionAttempt, type DeletionProofs } from './account-security-page-state';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
-import { accountPasswordTexts } from '../../l10n/account-password-localizations';
+import { accountPasswordTexts } from '../../l10n/account-password-texts';
 import './account-pages.css';
 
 const ChangePasswordPage = retryableLazy(() => import('./change-password-page'));

@@ -8,7 +8,7 @@ import type { UserMap } from '../../../core/http/mine-api';
 import { AccountPageState, CodeCountdown } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
 import { isBindEmailValid, isPhoneValid } from '../login/account-rules';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 
 export type BindKind = 'phone' | 'email';
 

@@ -6,8 +6,8 @@
 import { AccountPageState, CodeCountdown } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
 import { newPasswordProblem } from '../login/account-rules';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
-import { accountPasswordTexts } from '../../l10n/account-password-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
+import { accountPasswordTexts } from '../../l10n/account-password-texts';
 import { isPlainJsonObject } from '../../../core/common/json-object';
 
 export interface ChangePasswordNav {

@@ -6,8 +6,8 @@ import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { ChangePasswordPageState } from './change-password-page-state';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
-import { accountPasswordTexts } from '../../l10n/account-password-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
+import { accountPasswordTexts } from '../../l10n/account-password-texts';
 import './account-pages.css';
 
 function ChangePasswordPage({ services }: { services?: AccountServices }) {

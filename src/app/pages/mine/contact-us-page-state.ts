@@ -1,7 +1,7 @@
 /** The contact page's logic: a card's action opens its address, or its QR sheet. */
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { PageState } from '../../../core/state/page-state';
-import type { ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
+import type { ProfileCentreLocalizations } from '../../l10n/profile-centre-texts';
 
 /** Where a card's action goes: an address to open, or a QR sheet. */
 export type ContactTarget = { kind: 'link'; url: string } | { kind: 'qr'; asset: string; fileName: string; caption: string | null };
@@ -29,7 +29,7 @@ export class ContactUsPageState extends PageState {
     try {
       opened = await this.deps.openUrl(target.url);
     } catch (e) {
-      debugLog(`打开联系方式失败: ${errorText(e)}`);
+      debugLog(`Contact link failed to open: ${errorText(e)}`);
     }
     if (!opened && this.mounted) this.deps.toast(this.deps.texts().profileOpenFailedPrefix + title);
   }

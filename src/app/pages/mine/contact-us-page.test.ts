@@ -6,7 +6,7 @@ import { ProfileHeaderActionSurface, ProfileMenuRow, ProfileMenuSection } from '
 import { ContactChannel } from '../../../core/services/contact-channel-policy';
 import { contactItems } from './contact-us-page';
 import { galleryImageName } from './group-chat-qr-code-dialog-state';
-import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { profileCentreTexts } from '../../l10n/profile-centre-texts';
 
 const defaults = readMakerSettings({});
 

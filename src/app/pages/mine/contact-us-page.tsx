@@ -19,7 +19,7 @@ import { usePageState } from '../../../core/state/use-page-state';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { ContactUsPageState, type ContactTarget } from './contact-us-page-state';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
-import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
+import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-texts';
 import './contact-us-page.css';
 
 /** One card. */

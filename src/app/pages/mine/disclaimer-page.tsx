@@ -4,7 +4,7 @@ import { IonIcon } from '../../widgets/ion-icon';
 import { informationCircleOutline } from 'ionicons/icons';
 import { MinePageFrame } from './mine-page-frame';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { profileInformationTexts } from '../../l10n/profile-information-localizations';
+import { profileInformationTexts } from '../../l10n/profile-information-texts';
 import './information-pages.css';
 
 export function DisclaimerPage() {

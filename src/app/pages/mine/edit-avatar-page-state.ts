@@ -8,7 +8,7 @@ import { AccountPageState } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
 import { systemAvatars } from '../../widgets/avatar-helper';
 import { AvatarImageError, type PreparedAvatar } from './avatar-image-encoder';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 
 export interface AvatarPicker {
   pick(source: 'gallery' | 'camera'): Promise<PreparedAvatar | null>;

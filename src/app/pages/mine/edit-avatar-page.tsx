@@ -11,7 +11,7 @@ import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { EditAvatarPageState, type AvatarPicker } from './edit-avatar-page-state';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 import './account-pages.css';
 

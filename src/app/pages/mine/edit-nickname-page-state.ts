@@ -3,7 +3,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import { AccountPageState } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
 import { nicknameProblem } from '../login/account-rules';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 
 export class EditNicknamePageState extends AccountPageState {
   nickname: string;

@@ -6,7 +6,7 @@ import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { EditNicknamePageState } from './edit-nickname-page-state';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 import './account-pages.css';
 
 function EditNicknamePage({ nickname, services }: { nickname: string; services?: AccountServices }) {

@@ -2,7 +2,7 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { PageState } from '../../../core/state/page-state';
 import type { GalleryImage } from '../../../platform/gallery/definitions';
-import type { ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
+import type { ProfileCentreLocalizations } from '../../l10n/profile-centre-texts';
 
 /** The name without extension and the image type the extension names. */
 export function galleryImageName(fileName: string): { name: string; mime: string } {

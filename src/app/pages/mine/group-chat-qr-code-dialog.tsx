@@ -13,7 +13,7 @@ import { usePageState } from '../../../core/state/use-page-state';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { QrSheetState } from './group-chat-qr-code-dialog-state';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { profileCentreTexts } from '../../l10n/profile-centre-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 import './contact-us-page.css';
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../core/common/app-locale-service';
-import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { profileCentreTexts } from '../../l10n/profile-centre-texts';
 import { ContactUsPageState, type ContactTarget } from './contact-us-page-state';
 import { QrSheetState } from './group-chat-qr-code-dialog-state';
 import { ProfileSettingsPageState } from './profile-settings-page-state';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 const t = profileCentreTexts.en;
 
@@ -29,9 +30,11 @@ describe('contact page actions', () => {
     ['says which card could not be opened', false, ['open https://kestro.example/', `toast ${t.profileOpenFailedPrefix}Website`]],
     ['says the same when the system fails', new Error('no browser'), ['open https://kestro.example/', `toast ${t.profileOpenFailedPrefix}Website`]],
   ])('a link card %s', async (_label, opened, log) => {
+    const debug = captureDebugLog();
     const p = page(opened);
     await p.state.open('Website', link);
     expect(p.log).toEqual(log);
+    expect(debug).toEqual(opened instanceof Error ? [`Contact link failed to open: ${opened.message}`] : []);
   });
 
   it('a QR card opens its sheet; a page already gone says nothing', async () => {
@@ -69,9 +72,11 @@ describe('QR sheet: saving the code', () => {
     ['refused by the gallery', new Uint8Array(3), false, ['save kestro_group_qr_code image/jpeg 3', `toast ${t.qrSaveRefused}`]],
     ['unreadable', new Error('HTTP 404'), true, [`toast ${t.saveFailedPrefix}HTTP 404`]],
   ])('%s', async (_label, read, saved, log) => {
+    const debug = captureDebugLog();
     const s = sheet(read, saved);
     await s.state.save();
     expect(s.log).toEqual(log);
+    expect(debug).toEqual(read instanceof Error ? [`保存二维码失败: ${read.message}`] : []);
   });
 
   it('saves but says nothing once the sheet is closed', async () => {
@@ -113,8 +118,10 @@ describe('settings: the app language', () => {
     ['the same language changes nothing', AppLanguage.system, null, false, ['sheet system']],
     ['a dismissed sheet changes nothing', undefined, null, false, ['sheet system']],
   ])('%s', async (_label, choice, refresh, changed, log) => {
+    const debug = captureDebugLog();
     const s = settings(choice, refresh);
     expect(await s.state.chooseLanguage()).toBe(changed);
+    expect(debug).toEqual(refresh ? [`Retest reminder refresh after a language change failed: ${refresh.message}`] : []);
     expect([s.log, s.redraws(), s.state.language]).toEqual([log, changed ? 1 : 0, changed ? choice : AppLanguage.system]);
   });
 

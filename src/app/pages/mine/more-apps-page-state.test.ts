@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NoiseAppCatalogItem } from '../../services/noise-app-catalog-service';
 import { MoreAppsPageState } from './more-apps-page-state';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 const item = (slug: string) => NoiseAppCatalogItem.tryParse({ id: 1, slug, title: slug })!;
 
@@ -12,6 +13,7 @@ function deferred<T>() {
 
 describe('MoreAppsPageState', () => {
   it('shows the error view on a failure, and a reload replaces a pending request', async () => {
+    const log = captureDebugLog();
     const answers = [deferred<NoiseAppCatalogItem[]>(), deferred<NoiseAppCatalogItem[]>()];
     let calls = 0;
     const state = new MoreAppsPageState({
@@ -22,6 +24,7 @@ describe('MoreAppsPageState', () => {
     state.start();
     await new Promise((r) => setTimeout(r, 0));
     expect(state.view.phase).toBe('error');
+    expect(log).toEqual(['More apps load failed: offline']);
 
     const first = state.reload();
     const second = state.reload();

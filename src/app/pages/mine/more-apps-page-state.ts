@@ -18,7 +18,7 @@ export interface MoreAppsDeps {
 
 export class MoreAppsPageState extends PageState<MoreAppsView> {
   private started = false;
-  private readonly load = latestLoader('加载更多应用失败', () => this.deps.load(), {
+  private readonly load = latestLoader('More apps load failed', () => this.deps.load(), {
     loaded: (items) => this.update({ phase: 'ready', items }),
     failed: () => this.update({ phase: 'error', items: [] }),
   });

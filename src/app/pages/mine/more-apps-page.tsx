@@ -10,7 +10,7 @@ import { MoreAppsPageState } from './more-apps-page-state';
 import { usePageState } from '../../../core/state/use-page-state';
 import '../../theme/ionic-setup';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-texts';
 import './more-apps-page.css';
 
 function AppIcon({ url }: { url: string | null }) {

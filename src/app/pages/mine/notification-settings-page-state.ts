@@ -53,7 +53,7 @@ export class NotificationSettingsPageState extends PageState<NotificationSetting
       this.update({ ...settings, loading: false });
       if (settings.enabled) await this.deps.service.refreshIfEnabled();
     } catch (e) {
-      debugLog(`读取复测提醒设置失败: ${errorText(e)}`);
+      debugLog(`Retest reminder settings read failed: ${errorText(e)}`);
       this.update({ loading: false });
     }
   }
@@ -65,7 +65,7 @@ export class NotificationSettingsPageState extends PageState<NotificationSetting
       try {
         allowed = await this.deps.service.areNotificationsEnabled();
       } catch (e) {
-        debugLog(`读取通知权限失败: ${errorText(e)}`);
+        debugLog(`Notification permission read failed: ${errorText(e)}`);
       }
       if (!allowed) {
         if (!this.mounted) return;
@@ -73,7 +73,7 @@ export class NotificationSettingsPageState extends PageState<NotificationSetting
           try {
             await this.deps.service.openNotificationSettings();
           } catch (e) {
-            debugLog(`打开通知设置失败: ${errorText(e)}`);
+            debugLog(`Notification settings failed to open: ${errorText(e)}`);
           }
         }
         return;
@@ -101,7 +101,7 @@ export class NotificationSettingsPageState extends PageState<NotificationSetting
       await this.deps.service.save({ enabled, hour, minute });
     } catch (e) {
       saved = false;
-      debugLog(`保存复测提醒失败: ${errorText(e)}`);
+      debugLog(`Retest reminder save failed: ${errorText(e)}`);
     } finally {
       this.savesRunning--;
     }

@@ -13,7 +13,7 @@ import { MinePageFrame } from './mine-page-frame';
 import { usePageState } from '../../../core/state/use-page-state';
 import { NotificationSettingsPageState } from './notification-settings-page-state';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
-import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-texts';
 import { mainTexts, type MainLocalizations } from '../../../shared/l10n/main-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import '../../theme/ionic-setup';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UserInfo } from '../../../core/common/user-info';
 import { headerTexts } from './person-center-page';
 import { PersonCenterPageState, type PersonCenterDeps } from './person-center-page-state';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 
 function deferred<T>() {
@@ -56,6 +57,7 @@ describe('PersonCenterPageState', () => {
   });
 
   it('signed out clears the session; a failure keeps a stored user shown and says so', async () => {
+    const log = captureDebugLog();
     const out = harness({ isLoggedIn: async () => false });
     await out.state.loadUserInfo();
     expect(out.calls).toEqual(['logout']);
@@ -65,6 +67,7 @@ describe('PersonCenterPageState', () => {
     await failing.state.loadUserInfo();
     expect(failing.state.view.user?.nickname).toBe('Stored');
     expect(failing.bars).toEqual([['load failed', 1500]]);
+    expect(log).toEqual(['User info load failed: offline']);
   });
 
   it('a header tap opens the profile page for a user and the sign-in sheet for a guest', async () => {
@@ -80,6 +83,7 @@ describe('PersonCenterPageState', () => {
   });
 
   it('the rate action marks the flow only when a store page opened, and a web site that does not open says so for 800 ms', async () => {
+    const log = captureDebugLog();
     const none = harness();
     await none.state.launchAppStoreForRating();
     expect(none.bars).toEqual([['no store', 1500]]);
@@ -88,6 +92,7 @@ describe('PersonCenterPageState', () => {
     expect(opened.calls).toEqual(['flow']);
     await opened.state.openPublisherWebsite();
     expect(opened.bars).toEqual([['Open failed: Official Website', 800]]);
+    expect(log).toEqual(['Website failed to open: x']);
   });
 
   it.each<[string, UserInfo | null, string, string]>([

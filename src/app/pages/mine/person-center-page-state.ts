@@ -81,7 +81,7 @@ export class PersonCenterPageState extends PageState<PersonCenterView> {
         this.update({ user: null, loading: false });
       }
     } catch (e) {
-      debugLog(`加载用户信息失败: ${errorText(e)}`);
+      debugLog(`User info load failed: ${errorText(e)}`);
       if (!this.mounted) return;
       this.update(storedShown ? { loading: false } : { user: null, loading: false });
       this.deps.showSnackBar(this.deps.texts().loadFailed, 1500);
@@ -118,7 +118,7 @@ export class PersonCenterPageState extends PageState<PersonCenterView> {
     try {
       opened = await this.deps.openWebsite();
     } catch (e) {
-      debugLog(`打开官网失败: ${errorText(e)}`);
+      debugLog(`Website failed to open: ${errorText(e)}`);
     }
     if (!opened && this.mounted) this.deps.showSnackBar(this.deps.texts().websiteFailed, 800);
   }

@@ -24,10 +24,10 @@ import { isShownAsSignedIn, PersonCenterPageState } from './person-center-page-s
 import { usePageState } from '../../../core/state/use-page-state';
 import { ProfileSettingsPage } from './profile-settings-page';
 import { ProfileSupportPage } from './profile-support-page';
-import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { profileCentreTexts } from '../../l10n/profile-centre-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import './mine.css';
 import { openLocalStoragePage } from '../history/local-storage-route';

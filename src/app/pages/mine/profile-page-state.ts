@@ -6,7 +6,7 @@ import { debugLog, errorText } from '../../../core/common/debug-log';
 import type { UserInfo } from '../../../core/common/user-info';
 import { AccountPageState } from '../login/account-page-state';
 import type { AccountServices } from '../login/account-services';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 
 export interface ProfilePageNav {
   editAvatar(avatar: string | undefined): Promise<unknown>;

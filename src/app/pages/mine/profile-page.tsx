@@ -14,7 +14,7 @@ import { usePageState } from '../../../core/state/use-page-state';
 import { useRoute } from '../../../core/navigator/route-context';
 import { ProfilePageState, type ProfilePageNav } from './profile-page-state';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 import './account-pages.css';
 
 const EditAvatarPage = retryableLazy(() => import('./edit-avatar-page'));

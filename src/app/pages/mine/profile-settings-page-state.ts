@@ -30,7 +30,7 @@ export class ProfileSettingsPageState extends PageState {
     try {
       await this.deps.refreshReminders();
     } catch (e) {
-      debugLog(`语言切换后刷新复测提醒失败: ${errorText(e)}`);
+      debugLog(`Retest reminder refresh after a language change failed: ${errorText(e)}`);
     }
     this.changed();
     return true;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../core/common/app-locale-service';
-import { releaseNoteTexts } from '../../l10n/release-notes';
+import { releaseNoteTexts } from '../../l10n/release-note-texts';
 import { aboutParagraphs } from './about-us-page';
 import { languageLabel, settingsVersionLabel } from './profile-settings-page';
-import { profileInformationTexts } from '../../l10n/profile-information-localizations';
-import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { profileInformationTexts } from '../../l10n/profile-information-texts';
+import { profileCentreTexts } from '../../l10n/profile-centre-texts';
 
 describe('settings and information texts', () => {
   it.each([

@@ -20,10 +20,10 @@ import { usePageState } from '../../../core/state/use-page-state';
 import { ProfileSettingsPageState } from './profile-settings-page-state';
 import { useAppInfo } from './use-app-info';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
-import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
-import { profileInformationTexts } from '../../l10n/profile-information-localizations';
-import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { profileCentreTexts, type ProfileCentreLocalizations } from '../../l10n/profile-centre-texts';
+import { profileInformationTexts } from '../../l10n/profile-information-texts';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-texts';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 
 // Fetched when opened: it brings Ionic's refresher, which nothing else here needs.
 const MoreAppsPage = retryableLazy(() => import('./more-apps-page').then((m) => ({ default: m.MoreAppsPage })));

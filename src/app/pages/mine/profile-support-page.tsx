@@ -6,9 +6,9 @@ import { ProfileMenuRow, ProfileMenuSection } from '../../widgets/profile-menu';
 import { ReferencePage } from '../reference/reference-page';
 import { MinePageFrame } from './mine-page-frame';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
-import { problemFeedbackTexts } from '../../l10n/problem-feedback-localizations';
-import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { problemFeedbackTexts } from '../../l10n/problem-feedback-texts';
+import { profileCentreTexts } from '../../l10n/profile-centre-texts';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 
 const FeedbackSubmitPage = retryableLazy(() => import('./feedback/feedback-submit-page'));
 

@@ -1,8 +1,8 @@
 /** `UpdateLogPage` (also the named route "/update_log"): the release notes, newest first. */
-import { releaseNoteTexts, type ReleaseNoteText } from '../../l10n/release-notes';
+import { releaseNoteTexts, type ReleaseNoteText } from '../../l10n/release-note-texts';
 import { MinePageFrame } from './mine-page-frame';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { profileCentreTexts } from '../../l10n/profile-centre-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
 import './information-pages.css';
 

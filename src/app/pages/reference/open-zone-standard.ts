@@ -1,7 +1,7 @@
 /** Opening the official document of the acoustic-zone standard outside the app. */
 import { errorText } from '../../../core/common/debug-log';
 import type { UrlOpenerPort } from '../../../platform/url-opener';
-import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
+import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-texts';
 
 export interface OpenDocumentDeps {
   opener: UrlOpenerPort;

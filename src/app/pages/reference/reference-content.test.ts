@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeUrlOpener } from '../../../platform/url-opener/fake';
 import { everydayFilters, everydaySounds, filterEverydaySounds, standardSections, zoneLimitRows } from './reference-content';
 import { openZoneStandardDocument } from './open-zone-standard';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 
 describe('everyday level reference', () => {
   it.each([

@@ -9,7 +9,7 @@ import { appNavigator } from '../../../core/navigator/app-navigator';
 import { QoAppBar } from '../../../core/widgets/qo-app-bar';
 import { everydayFilters, filterEverydaySounds } from './reference-content';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 import { pickText } from '../../../core/common/localized-texts';
 import './reference.css';
 

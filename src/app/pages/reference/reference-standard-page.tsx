@@ -12,7 +12,7 @@ import { AppSnackBar } from '../../../core/widgets/app-snack-bar';
 import { openZoneStandardDocument } from './open-zone-standard';
 import { standardSections, zoneLimitHeader, zoneLimitRows } from './reference-content';
 import { useTexts, useAppLocale } from '../../../core/common/use-app-locale';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 import { pickText } from '../../../core/common/localized-texts';
 import './reference.css';
 

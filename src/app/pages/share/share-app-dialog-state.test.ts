@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { profileCentreTexts } from '../../l10n/profile-centre-texts';
 import { ShareResult } from '../../third/wechat-share-service';
 import type { GalleryPermission } from '../../../platform/gallery/definitions';
 import { ShareAppDialogState, type ShareAppDialogDeps } from './share-app-dialog-state';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 const t = profileCentreTexts.en;
 const poster = new Uint8Array([137, 80, 78, 71]);
@@ -60,9 +61,11 @@ describe('share-app dialog: saving the poster', () => {
     ['when the gallery refuses the file', { saved: false }, { said: [], closedWith: [t.shareSaveImageFailed], saved: 1 }],
     ['when the gallery fails', { saved: new Error('disk full') }, { said: [t.saveFailedPrefix + 'disk full'], closedWith: [], saved: 0 }],
   ])('%s', async (_label, setup, want) => {
+    const log = captureDebugLog();
     const d = dialog(setup);
     await d.state.saveImage();
     expect({ said: d.said, closedWith: d.closedWith, saved: d.savedNames.length }).toEqual(want);
+    expect(log).toEqual(setup.saved instanceof Error ? [`保存图片失败: ${setup.saved.message}`] : []);
   });
 
   it('names the file after the moment it was saved, as a PNG of the poster', async () => {
@@ -85,12 +88,14 @@ describe('share-app dialog: WeChat and the link', () => {
   });
 
   it('copies the app page address and closes with the message; a failed copy keeps the dialog', async () => {
+    const log = captureDebugLog();
     const ok = dialog();
     await ok.state.copyLink();
     expect([ok.copied, ok.closedWith]).toEqual([['https://kestro.example/app'], [t.shareLinkCopied]]);
     const failed = dialog({ clipboard: new Error('denied') });
     await failed.state.copyLink();
     expect([failed.closedWith, failed.said]).toEqual([[], [t.shareFailedPrefix + 'denied']]);
+    expect(log).toEqual(['Link copy failed: denied']);
   });
 
   it('says nothing once the dialog is gone', async () => {

@@ -2,7 +2,7 @@
 import { debugLog, errorText } from '../../../core/common/debug-log';
 import { PageState } from '../../../core/state/page-state';
 import type { GalleryPort } from '../../../platform/gallery/definitions';
-import type { ProfileCentreLocalizations } from '../../l10n/profile-centre-localizations';
+import type { ProfileCentreLocalizations } from '../../l10n/profile-centre-texts';
 import type { ShareResult, WechatShareScene } from '../../third/wechat-share-service';
 
 export interface ShareAppDialogDeps {
@@ -48,7 +48,7 @@ export class ShareAppDialogState extends PageState {
       await this.deps.writeClipboard(this.deps.pageUrl);
       this.deps.closeWith(t.shareLinkCopied);
     } catch (e) {
-      debugLog(`复制链接失败: ${errorText(e)}`);
+      debugLog(`Link copy failed: ${errorText(e)}`);
       this.say(t.shareFailedPrefix + errorText(e));
     }
   }

@@ -22,7 +22,7 @@ import { ShareAppDialogState } from './share-app-dialog-state';
 import { usePageState } from '../../../core/state/use-page-state';
 import { AppLocaleService } from '../../../core/common/app-locale-service';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { profileCentreTexts } from '../../l10n/profile-centre-localizations';
+import { profileCentreTexts } from '../../l10n/profile-centre-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 import './share-app-dialog.css';
 

@@ -97,7 +97,7 @@ export class LogoSplashPageState extends PageState {
   private removeNativeSplashOnce(): void {
     if (this.nativeSplashRemoved) return;
     this.nativeSplashRemoved = true;
-    this.deps.removeNativeSplash().catch((e: unknown) => debugLog(`移除启动页失败: ${errorText(e)}`));
+    this.deps.removeNativeSplash().catch((e: unknown) => debugLog(`Launch splash removal failed: ${errorText(e)}`));
   }
 
   private async checkConsent(): Promise<void> {

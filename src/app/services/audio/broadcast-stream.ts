@@ -76,7 +76,7 @@ export class BroadcastController<T> implements BroadcastStream<T> {
     try {
       f();
     } catch (e) {
-      debugLog(`监听器出错: ${errorText(e)}`);
+      debugLog(`Stream listener failed: ${errorText(e)}`);
     }
   }
 }

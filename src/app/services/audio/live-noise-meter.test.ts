@@ -6,6 +6,7 @@ import { freshCalibration } from './calibration.test-support';
 import { FrequencyWeighting } from '../../../shared/bean/frequency-weighting';
 import { LiveMeterFailure, LiveNoiseMeter } from './live-noise-meter';
 import { NoiseRecorder } from './noise-recorder';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 const { a, c } = FrequencyWeighting;
 let mic: FakeMicrophone;
@@ -84,15 +85,18 @@ describe('LiveNoiseMeter', () => {
   });
 
   it('counts a stream that the browser refuses to open as a refused permission', async () => {
+    const log = captureDebugLog();
     mic.script.fail('startStream', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }));
     await meter.setActive(true, a, 100);
     expect([meter.failure, meter.running, mic.openStreams]).toEqual([LiveMeterFailure.permission, false, 0]);
+    expect(log).toEqual(['Live level start failed: 未授予麦克风权限']);
   });
 
   it.each([
-    ['a failing start', () => mic.script.fail('startStream', new Error('busy'))],
-    ['a stream error', () => undefined],
-  ])('reports a microphone failure after %s and releases the recorder', async (name, arrange) => {
+    ['a failing start', () => mic.script.fail('startStream', new Error('busy')), ['Live level start failed: busy']],
+    ['a stream error', () => undefined, []],
+  ])('reports a microphone failure after %s and releases the recorder', async (name, arrange, logged) => {
+    const log = captureDebugLog();
     arrange();
     await meter.setActive(true, a, 100);
     if (name === 'a stream error') {
@@ -104,6 +108,7 @@ describe('LiveNoiseMeter', () => {
     expect(meter.running).toBe(false);
     expect(mic.openStreams).toBe(0);
     expect(mic.recorder!.disposed).toBe(true);
+    expect(log).toEqual(logged);
   });
 
   it('accepts samples into latest, statistics and a history of at most 200', async () => {

@@ -119,7 +119,7 @@ export class LiveNoiseMeter {
   }
 
   private queue(): Promise<void> {
-    const next = this.chain.then(() => this.synchronise()).catch((e: unknown) => debugLog(`实时噪声同步失败: ${errorText(e)}`));
+    const next = this.chain.then(() => this.synchronise()).catch((e: unknown) => debugLog(`Live level sync failed: ${errorText(e)}`));
     this.chain = next;
     return next;
   }
@@ -173,7 +173,7 @@ export class LiveNoiseMeter {
       if (this.superseded(w, m) || this.failure !== null) await this.release();
       this.notify();
     } catch (e) {
-      debugLog(`实时噪声启动失败: ${errorText(e)}`);
+      debugLog(`Live level start failed: ${errorText(e)}`);
       this.failure = isMicrophonePermissionDenied(e) ? LiveMeterFailure.permission : LiveMeterFailure.microphone;
       await this.release().catch(() => undefined);
       this.notify();

@@ -7,6 +7,7 @@ import { stringifyJson } from '../../../core/common/json-text';
 import { CoarseNoiseLocation, OfflineCityLookup, type CityRow } from '../../../shared/location/coarse-noise-location';
 import { cityLookupOf, forgetCityTable, useCityRows } from '../../../shared/location/city-table.test-support';
 import { LocationService } from './location-service';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 import { NoiseLocationCapture } from './noise-location-capture';
 import { cleanNoiseLocation, NoiseLocationFix, withNoiseLocationOverride } from '../../../shared/location/noise-location-fix';
 
@@ -52,6 +53,7 @@ describe('CoarseNoiseLocation', () => {
   });
 
   it('loads the gzip asset once, registers the attribution once, and remembers a corrupt asset', async () => {
+    const log = captureDebugLog();
     const licenses: string[] = [];
     let reads = 0;
     const lookup = new OfflineCityLookup({
@@ -79,6 +81,7 @@ describe('CoarseNoiseLocation', () => {
       expect(reads).toBe(1);
       expect(lookup.nearby('en', 23.1, 113.2)).toBeNull();
     }
+    expect(log).toEqual(['Offline city table damaged: incorrect header check', 'Offline city table damaged: City table row 0 is malformed']);
   });
 });
 

@@ -13,7 +13,7 @@ import { withTimeout } from '../../../core/common/timeout';
 import { deviceLocalePort } from '../../../platform/device-locale';
 import { localNotificationsPort, type LocalNotificationsPort } from '../../../platform/local-notifications';
 import { Prefs } from '../../../platform/preferences';
-import { reminderCopyTexts } from '../../l10n/reminder-copy-texts';
+import { reminderCopyTexts } from '../../l10n/reminder-texts';
 
 export const reminderEnabledKey = 'noise_retest_reminder_enabled';
 export const reminderHourKey = 'noise_retest_reminder_hour';
@@ -165,7 +165,7 @@ export class NoiseReminderService {
       const port = this.deps.notifications();
       if ((await withTimeout(port.checkPermission(), permissionLimitMs)) !== 'granted') await withTimeout(port.requestPermission(), permissionLimitMs);
     } catch (e) {
-      debugLog(`请求通知权限时发生错误: ${errorText(e)}`);
+      debugLog(`Notification permission request failed: ${errorText(e)}`);
     }
   }
 

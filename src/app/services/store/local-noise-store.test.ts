@@ -10,6 +10,7 @@ import { parseJson, stringifyJson } from '../../../core/common/json-text';
 import { FileSystemError, FormatError, StateError } from '../../../shared/record/errors';
 import { LocalNoiseStore } from './local-noise-store';
 import { openNoiseStoreSandbox, type NoiseStoreSandbox } from './noise-store-sandbox.test-support';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 let tmp: string;
 let files: FilesPort;
@@ -444,6 +445,7 @@ describe('crash safety and the queue', () => {
   });
 
   it('a throwing listener of changes neither undoes the write nor stops the others', async () => {
+    const log = captureDebugLog();
     const seen: number[] = [];
     const off1 = LocalNoiseStore.changes.subscribe(() => {
       throw new Error('listener bug');
@@ -453,6 +455,7 @@ describe('crash safety and the queue', () => {
       const rec = await store.save(measurement());
       expect(await store.get(rec.id)).not.toBeNull();
       expect(seen).toEqual([LocalNoiseStore.changes.value]);
+      expect(log).toEqual(['Listener failed: listener bug']);
     } finally {
       off1();
       off2();

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type AndroidApkUpdateService } from '../../../core/services/android-apk-update-service';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 import { AndroidOfficialUpdateService, type OfficialAndroidUpdate, type OfficialUpdateDeps, type ShowUpdateDialog, type UpdateCheckContext } from './android-official-update-service';
-import { AppUpdateDialogState } from './app-update-dialog-state';
-import { appUpdateTexts } from '../../l10n/app-update-localizations';
 
 const sha = 'ab'.repeat(32);
 const entry = (over: Record<string, unknown> = {}) => ({ platform: ' APP ', channel: 'KESTRO', latestVersion: '1.3.0', buildNumber: 12, downloadUrl: 'https://dl.example.com/a.apk', sha256: sha, ...over });
@@ -35,23 +34,26 @@ const mounted = { mounted: true };
 
 describe('AndroidOfficialUpdateService', () => {
   it.each([
-    ['an entry in capitals with spaces', { success: true, data: entry() }, true],
-    ['a checksum in capitals with colons', { success: true, data: entry({ sha256: sha.toUpperCase().match(/../g)!.join(':') }) }, true],
-    ['checksumSha256 in place of a null sha256', { success: true, data: entry({ sha256: null, checksumSha256: sha }) }, true],
-    ['a checksum of 63 digits', { success: true, data: entry({ sha256: sha.slice(1) }) }, false],
-    ['no checksum', { success: true, data: entry({ sha256: undefined }) }, false],
-    ['an http address', { success: true, data: entry({ downloadUrl: 'http://dl.example.com/a.apk' }) }, false],
-    ['an address without a host', { success: true, data: entry({ downloadUrl: 'https:///a.apk' }) }, false],
-    ['a host outside the list', { success: true, data: entry({ downloadUrl: 'https://cdn.example.net/a.apk' }) }, false],
-    ['another channel', { success: true, data: entry({ channel: 'googleplay' }) }, false],
-    ['an empty version', { success: true, data: entry({ latestVersion: ' ' }) }, false],
-    ['success false', { success: false, data: entry() }, false],
-    ['data that is a list', { success: true, data: [entry()] }, false],
-  ])('offers %s: %s', async (_label, manifest, offered) => {
+    ['an entry in capitals with spaces', { success: true, data: entry() }, true, null],
+    ['a checksum in capitals with colons', { success: true, data: entry({ sha256: sha.toUpperCase().match(/../g)!.join(':') }) }, true, null],
+    ['checksumSha256 in place of a null sha256', { success: true, data: entry({ sha256: null, checksumSha256: sha }) }, true, null],
+    ['a checksum of 63 digits', { success: true, data: entry({ sha256: sha.slice(1) }) }, false, 'no valid SHA-256 checksum'],
+    ['no checksum', { success: true, data: entry({ sha256: undefined }) }, false, 'no valid SHA-256 checksum'],
+    ['an http address', { success: true, data: entry({ downloadUrl: 'http://dl.example.com/a.apk' }) }, false, 'Update address is not https'],
+    ['an address without a host', { success: true, data: entry({ downloadUrl: 'https:///a.apk' }) }, false, 'Update address is not https'],
+    ['a host outside the list', { success: true, data: entry({ downloadUrl: 'https://cdn.example.net/a.apk' }) }, false, 'Update host cdn.example.net is not allowed'],
+    ['another channel', { success: true, data: entry({ channel: 'googleplay' }) }, false, 'channel is not "kestro"'],
+    ['an empty version', { success: true, data: entry({ latestVersion: ' ' }) }, false, 'latestVersion is empty'],
+    ['success false', { success: false, data: entry() }, false, null],
+    ['data that is a list', { success: true, data: [entry()] }, false, null],
+  ])('offers %s: %s', async (_label, manifest, offered, skipped) => {
+    const log = captureDebugLog();
     const dialogs = deps({ manifest });
     await check(mounted);
     expect(dialogs.length).toBe(offered ? 1 : 0);
     if (offered) expect(dialogs[0]).toMatchObject({ latestVersion: '1.3.0', buildNumber: 12, update: { sha256: sha } });
+    // A refused entry is skipped with its reason in the debug log.
+    expect(log).toEqual(skipped ? [`Official Android update entry 0 skipped: ${skipped}`] : []);
   });
 
   it.each([
@@ -70,14 +72,17 @@ describe('AndroidOfficialUpdateService', () => {
   });
 
   it('keeps the earlier of two equal entries and takes a greater build', () => {
+    const log = captureDebugLog();
     deps();
     const pick = (list: unknown[]) => service._newestOfficialAndroidUpdate(list);
     expect(pick([entry({ downloadUrl: 'https://dl.example.com/1.apk' }), entry({ downloadUrl: 'https://dl.example.com/2.apk' })])?.update.downloadUrl).toBe('https://dl.example.com/1.apk');
     expect(pick([entry({ buildNumber: 12 }), entry({ buildNumber: 13, downloadUrl: 'https://dl.example.com/2.apk' }), 'x'])?.buildNumber).toBe(13);
     expect(pick([entry({ latestVersion: '2.0' }), entry({ latestVersion: '1.9', buildNumber: 99 })])?.latestVersion).toBe('2.0');
+    expect(log).toEqual(['Official Android update entry 2 skipped: entry is not an object']);
   });
 
   it('runs one check at a time, shows nothing for a page that is gone, and swallows failures', async () => {
+    const log = captureDebugLog();
     let release!: () => void;
     const dialogs: OfficialAndroidUpdate[] = [];
     deps({ showDialog: (e) => ((dialogs.push(e), new Promise<void>((r) => (release = r)))) });
@@ -94,40 +99,7 @@ describe('AndroidOfficialUpdateService', () => {
     deps({ fetchManifest: () => Promise.reject(new Error('offline')) });
     await expect(check(mounted)).resolves.toBeUndefined();
     expect(none).toEqual([]);
-  });
-});
-
-describe('AppUpdateDialogState', () => {
-  const en = appUpdateTexts['en'];
-  const offer: OfficialAndroidUpdate = { latestVersion: '1.3.0', buildNumber: 12, update: { latestVersion: '1.3.0', downloadUrl: 'https://dl.example.com/a.apk', sha256: sha } };
-  function dialog(service: Partial<AndroidApkUpdateService>, context = { mounted: true }) {
-    const log = { closed: 0, messages: [] as string[] };
-    const state = new AppUpdateDialogState(offer, { service: service as AndroidApkUpdateService, context, close: () => log.closed++, showMessage: (t) => log.messages.push(t), texts: () => en });
-    return { state, log };
-  }
-
-  it('downloads with progress, closes, installs, and asks for the install permission when settings opened', async () => {
-    const seen: number[] = [];
-    const d = dialog({
-      downloadApk: async (_u, onProgress) => {
-        for (const p of [0, 40, 100]) onProgress(p);
-        seen.push(d.state.view.progress);
-        return '/tmp/updates/a.apk';
-      },
-      installApk: async () => ({ status: 'settingsOpened' }),
-    });
-    await d.state.startUpdate();
-    expect([seen, d.log.closed, d.log.messages]).toEqual([[100], 1, [en.appUpdateAllowInstall]]);
-  });
-
-  it('keeps the dialog with the failure text after a failed download, and reports an installer failure once it is gone', async () => {
-    const failed = dialog({ downloadApk: () => Promise.reject(new TypeError('APK SHA-256 checksum does not match')) });
-    await failed.state.startUpdate();
-    expect(failed.state.view).toEqual({ downloading: false, progress: 0, error: en.appUpdateDownloadFailed });
-    expect([failed.log.closed, failed.state.canClose]).toEqual([0, true]);
-
-    const broken = dialog({ downloadApk: async () => '/tmp/updates/a.apk', installApk: () => Promise.reject(new Error('no installer')) });
-    await broken.state.startUpdate();
-    expect([broken.log.closed, broken.log.messages]).toEqual([1, [en.appUpdateInstallerFailed]]);
+    // The swallowed failure is logged with its stack.
+    expect(log.map((line) => line.split('\n')[0])).toEqual(['声墨官网 Android 更新检查失败: offline']);
   });
 });

@@ -177,7 +177,7 @@ export class AndroidOfficialUpdateService {
     entries.forEach((raw, i) => {
       const entry = readManifestEntry(raw, this.d.allowedHosts);
       if (typeof entry === 'string') {
-        debugLog(`声墨官网 Android 更新条目 ${i} 已跳过: ${entry}`);
+        debugLog(`Official Android update entry ${i} skipped: ${entry}`);
         return;
       }
       if (!best) {

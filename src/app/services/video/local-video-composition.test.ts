@@ -6,6 +6,7 @@ import { FakeMediaPlayer } from '../../../platform/media-player/fake';
 import { noiseVideoComposerPort } from '../../../noise_video_composer';
 import { FakeVideoComposer } from '../../../noise_video_composer/fake';
 import { FakeClock } from '../../util/fake-clock.test-support';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 import type { JsonRecord } from '../../../core/common/json';
 import { WavWriter } from '../audio/wav-writer';
 import { LocalNoiseStore, type LocalNoiseMediaSource } from '../store/local-noise-store';
@@ -17,6 +18,8 @@ let composer: FakeVideoComposer;
 let player: FakeMediaPlayer;
 let store: LocalNoiseStore;
 let events: string[];
+/** The first line of each debug line: a failure is logged with its stack below it. */
+let failures: () => string[];
 
 beforeEach(() => {
   files = filesPort.install(new FakeFiles());
@@ -25,6 +28,8 @@ beforeEach(() => {
   player = mediaPlayerPort.install(new FakeMediaPlayer());
   store = new LocalNoiseStore('/support/noise_records_v1/guest', files);
   events = [];
+  const log = captureDebugLog();
+  failures = () => log.map((line) => line.split('\n')[0]);
 });
 
 const frames = Array.from({ length: 50 }, (_, i) => ({ weighting: 'A', timestamp: (i + 1) / 10, dbValue: 60, laeq: 60, maxDb: 61, minDb: 59 }));
@@ -67,6 +72,7 @@ describe('LocalVideoComposition', () => {
     expect(call.output).toBe(`/tmp/noise_video_${call.jobId}/composed.mp4`);
     expect(workFolders()).toEqual([]);
     expect(events).toEqual(['sm_video_compose:request', 'sm_video_compose:result:success']);
+    expect(failures()).toEqual([]);
 
     await c.start('en');
     expect(composer.calls).toHaveLength(1);
@@ -104,6 +110,7 @@ describe('LocalVideoComposition', () => {
     expect([c.error, c.completed]).toEqual(['failed', false]);
     expect((await stored(record.id)).metadata.get('videoProcessing')).toBe('failed-local');
     expect(events.at(-1)).toBe('sm_video_compose:result:failed');
+    expect(failures()).toEqual(['Local video composition failed: Original media missing']);
   });
 
   it('cancelled during the render asks the composer to stop and ends paused', async () => {
@@ -119,6 +126,7 @@ describe('LocalVideoComposition', () => {
     expect([c.error, c.paused, c.running]).toEqual(['cancelled', true, false]);
     expect((await stored(record.id)).metadata.get('videoProcessing')).toBe('paused-local');
     expect(workFolders()).toEqual([]);
+    expect(failures()).toEqual(['Local video composition failed: Composition cancelled']);
   });
 
   it('cancelled while the record is read: no render, paused without an error', async () => {
@@ -163,11 +171,11 @@ describe('LocalVideoComposition', () => {
   });
 
   it.each([
-    ['a path outside the job', () => ({ path: '/support/noise_records_v1/guest/other.mp4', durationUs: 5_000_000 })],
-    ['a path that climbs out of the job', (o: string) => ({ path: `${o}/../../elsewhere.mp4`, durationUs: 5_000_000 })],
-    ['no answer', () => null],
-    ['no duration', (o: string) => ({ path: o })],
-  ])('refuses %s and commits nothing', async (_, answer) => {
+    ['a path outside the job', () => ({ path: '/support/noise_records_v1/guest/other.mp4', durationUs: 5_000_000 }), 'Composer answered an unexpected output path'],
+    ['a path that climbs out of the job', (o: string) => ({ path: `${o}/../../elsewhere.mp4`, durationUs: 5_000_000 }), 'Composer answered an unexpected output path'],
+    ['no answer', () => null, 'No composition output'],
+    ['no duration', (o: string) => ({ path: o }), 'Composer answer has no duration'],
+  ])('refuses %s and commits nothing', async (_, answer, reason) => {
     const record = await videoRecord();
     composer.answer = (call) => answer(call.output);
     const { c } = composition(record);
@@ -177,12 +185,13 @@ describe('LocalVideoComposition', () => {
     expect(after.media.some((m) => m.kind === 'videoWatermarked')).toBe(false);
     expect(after.metadata.get('videoProcessing')).toBe('failed-local');
     expect(composer.cancelled).toHaveLength(1);
+    expect(failures()).toEqual([`Local video composition failed: ${reason}`]);
   });
 
   it.each([
-    ['a composer that never answers', () => composer.script.hang('compose'), 180_000],
-    ['a camera file whose length cannot be read', () => player.videoScript.hang('videoDurationUs'), 15_000],
-  ])('gives up on %s at its time limit, and retry then completes', async (_, hang, limit) => {
+    ['a composer that never answers', () => composer.script.hang('compose'), 180_000, 'Video composition timed out after 180000 ms'],
+    ['a camera file whose length cannot be read', () => player.videoScript.hang('videoDurationUs'), 15_000, 'Video duration probe timed out after 15000 ms'],
+  ])('gives up on %s at its time limit, and retry then completes', async (_, hang, limit, reason) => {
     const clock = new FakeClock();
     const record = await videoRecord();
     const { c } = composition(record, new LocalVideoRenderer({ timers: clock }));
@@ -202,6 +211,7 @@ describe('LocalVideoComposition', () => {
     player.videoScript.releaseAll();
     await c.start('en');
     expect(c.completed).toBe(true);
+    expect(failures()).toEqual([`Local video composition failed: ${reason}`]);
   });
 
   it('disposed during a run tells nobody, yet stores the record as paused', async () => {
@@ -215,6 +225,7 @@ describe('LocalVideoComposition', () => {
     await run;
     expect(notified.mock.calls.length).toBe(calls);
     expect((await stored(record.id)).metadata.get('videoProcessing')).toBe('paused-local');
+    expect(failures()).toEqual(['Local video composition failed: Composition cancelled']);
   });
 
   it.each([

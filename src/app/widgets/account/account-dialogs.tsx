@@ -6,7 +6,7 @@ import { appNavigator } from '../../../core/navigator/app-navigator';
 import { showAppDialog } from '../../../core/navigator/overlays';
 import { showMessageDialog } from '../message-dialog';
 import { mainTexts } from '../../../shared/l10n/main-texts';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 import './account-form.css';
 
 /** A dismissible alert with one "OK" button; resolves when it has closed. */

@@ -10,8 +10,8 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { openPrivacyPolicyPage, openTermsOfServicePage } from '../../../core/pages/document-pages';
 import { QoAppBar } from '../../../core/widgets/qo-app-bar';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
-import { accountPasswordTexts } from '../../l10n/account-password-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
+import { accountPasswordTexts } from '../../l10n/account-password-texts';
 import './account-form.css';
 
 /** Takes the focus away from the field being edited, which closes the soft keyboard. */

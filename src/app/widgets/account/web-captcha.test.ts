@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebCaptchaState, captchaAddress, extractCaptchaVerifyParam } from './web-captcha';
+import { captureDebugLog } from '../../../core/common/debug-log.test-support';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -39,13 +40,15 @@ describe('WebCaptchaState', () => {
   const url = 'https://site.example/captcha?lang=en';
 
   function shown() {
+    /** The page's loads, logged with their time of day. */
+    const log = captureDebugLog();
     const w = fakeWindow();
     const onVerified = vi.fn();
     const state = new WebCaptchaState(url, onVerified, 15_000, w.win);
     const frameWindow = {};
     state.controller.attach({ contentWindow: frameWindow } as HTMLIFrameElement);
     state.start();
-    return { state, onVerified, post: w.post, frameWindow };
+    return { state, onVerified, post: w.post, frameWindow, log };
   }
 
   it('takes messages only from its own frame and the check page origin, and delivers once', () => {
@@ -64,9 +67,9 @@ describe('WebCaptchaState', () => {
     expect(onVerified).toHaveBeenCalledTimes(1);
   });
 
-  it('says the page did not load when it never finishes, and loads it again on retry', () => {
+  it('says the page did not load when it never finishes, and loads it again on retry', async () => {
     vi.useFakeTimers();
-    const { state } = shown();
+    const { state, log } = shown();
     expect(state.view.phase).toBe('loading');
     vi.advanceTimersByTime(14_999);
     expect(state.view.phase).toBe('loading');
@@ -77,7 +80,18 @@ describe('WebCaptchaState', () => {
     state.controller.pageLoaded();
     vi.advanceTimersByTime(20_000);
     expect(state.view.phase).toBe('shown');
+    // The frame here runs no script, so asking for its title fails (and is logged).
+    await vi.waitFor(() => expect(log.at(-1)).toMatch(/status check failed/));
     state.dispose();
+    // Two loads, one finished.
+    expect(log.map((line) => line.split(/ \d|:/)[0])).toEqual([
+      '[captcha] navigation',
+      '[captcha] page started',
+      '[captcha] navigation',
+      '[captcha] page started',
+      '[captcha] page finished',
+      '[captcha] status check failed',
+    ]);
   });
 
   it('names the language and the origin that the page answers to', () => {

@@ -16,7 +16,7 @@ import { usePageState } from '../../../core/state/use-page-state';
 import { showAppDialog } from '../../../core/navigator/overlays';
 import { isPlainJsonObject } from '../../../core/common/json-object';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { accountScreenTexts } from '../../l10n/account-screen-localizations';
+import { accountScreenTexts } from '../../l10n/account-screen-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 import './web-captcha.css';
 

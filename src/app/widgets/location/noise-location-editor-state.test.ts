@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NoiseLocationEditorState, noiseLocationEditorTexts } from './noise-location-editor-state';
 import { NoiseLocationFix } from '../../../shared/location/noise-location-fix';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 
 const device = new NoiseLocationFix({ address: 'Near Guangzhou (approximate)', gpsText: 'GPS 23.1, 113.2' });
 const editor = (fix: NoiseLocationFix, reload: (() => Promise<NoiseLocationFix | null>) | null = null) =>

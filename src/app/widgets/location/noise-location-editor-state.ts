@@ -6,7 +6,7 @@
 import { errorText } from '../../../core/common/debug-log';
 import { PageState } from '../../../core/state/page-state';
 import { maxNoiseLocationLength, type NoiseLocationFix } from '../../../shared/location/noise-location-fix';
-import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-localizations';
+import { type MeasureScreenLocalizations } from '../../l10n/measure-screen-texts';
 
 export interface NoiseLocationEditorTexts {
   noNewLocation: string;

@@ -9,7 +9,7 @@ import { showAppSheet } from '../../../core/navigator/overlays';
 import { NoiseLocationEditorState, noiseLocationEditorTexts } from './noise-location-editor-state';
 import { maxNoiseLocationLength, type NoiseLocationFix } from '../../../shared/location/noise-location-fix';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
 import { placeTexts } from '../../../shared/l10n/place-texts';
 import './noise-location-editor.css';

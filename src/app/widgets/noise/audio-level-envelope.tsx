@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 import { useCanvasSurface } from './canvas-surface';
 import { isAboveNoiseReference, NoiseColors, withAlpha } from './noise-reference';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 
 export interface EnvelopeBar {
   x: number;

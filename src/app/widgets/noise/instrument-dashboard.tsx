@@ -35,9 +35,9 @@ import { noiseNumber } from '../../../shared/util/numbers';
 import { useNoiseMotionDuration } from './noise-motion';
 import { QoLiveTrace } from './qo-live-trace';
 import { useAppLocale, useTexts } from '../../../core/common/use-app-locale';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 import { mainTexts } from '../../../shared/l10n/main-texts';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import './instrument-dashboard.css';
 
 // Fetched when the spectrum is first chosen: the trend is the chart shown at start.

@@ -12,7 +12,7 @@ import { isAboveNoiseReference, NoiseColors } from './noise-reference';
 import { noiseNumber } from '../../../shared/util/numbers';
 import { easeOutCubic, useNoiseMotionDuration } from './noise-motion';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 
 export interface InstrumentGaugeProps {
   /** "A", "C" or "Z". */

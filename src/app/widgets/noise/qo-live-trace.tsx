@@ -22,9 +22,9 @@ import {
 } from './live-trace-geometry';
 import { isAboveNoiseReference, NoiseColors, withAlpha } from './noise-reference';
 import { QoColors } from '../../../shared/theme/qo-tokens';
-import { measureScreenTexts } from '../../l10n/measure-screen-localizations';
+import { measureScreenTexts } from '../../l10n/measure-screen-texts';
 import { useAppLocale } from '../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 
 export interface QoLiveTraceProps {
   values: readonly number[];

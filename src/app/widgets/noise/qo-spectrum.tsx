@@ -17,8 +17,8 @@ import { SpectrumEnvelope } from './spectrum-envelope';
 import { spectrumFrequencyLabels } from './spectrum-geometry';
 import { paintAnalysisSpectrum, paintBandSpectrum } from './spectrum-painter';
 import { useTexts } from '../../../core/common/use-app-locale';
-import { noiseFeatureTexts } from '../../l10n/noise-feature-localizations';
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseFeatureTexts } from '../../l10n/noise-feature-texts';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 
 export interface QoSpectrumProps {
   values: readonly number[];

@@ -3,7 +3,7 @@ import { IonIcon } from '../../../widgets/ion-icon';
 import { downloadOutline, imageOutline, shareSocialOutline } from 'ionicons/icons';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { usePageState } from '../../../../core/state/use-page-state';
-import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-texts';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { RouteContext, useBackHandler } from '../../../../core/navigator/route-context';
 import { filesPort } from '../../../../platform/files';

@@ -2,7 +2,7 @@
  * The evidence photo viewer: swipe between the watermarked photos, save the one on
  * screen to the gallery (a haptic pulse tells it worked) or share it as a file.
  */
-import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-texts';
 import { PageState } from '../../../../core/state/page-state';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';
 import { joinPath } from '../../../../shared/util/file-paths';

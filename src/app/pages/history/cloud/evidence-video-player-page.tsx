@@ -4,7 +4,7 @@ import { alertCircleOutline, downloadOutline, pause, play, refresh, reload, volu
 import { useEffect, useRef } from 'react';
 import { usePageState } from '../../../../core/state/use-page-state';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
-import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-texts';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { appLifecyclePort } from '../../../../platform/app-lifecycle';
 import { filesPort } from '../../../../platform/files';

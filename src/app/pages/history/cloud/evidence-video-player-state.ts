@@ -5,7 +5,7 @@
  */
 import type { AudioDownloadBean } from '../../../bean/measurement-playback-bean';
 import type { BeanOrError } from '../../../http/noise-measurement-api';
-import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-texts';
 import { cloudTexts } from '../../../../shared/l10n/cloud-texts';
 import { PageState } from '../../../../core/state/page-state';
 import { GalleryPermissionRefused, saveWithPermission } from './evidence-save';

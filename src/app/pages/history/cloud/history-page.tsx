@@ -6,7 +6,7 @@ import { usePageState } from '../../../../core/state/use-page-state';
 import type { NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
 import { NoiseReportApi } from '../../../http/noise-report-api';
-import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-texts';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { LiquidGlassTabBar } from '../../../widgets/liquid-glass-tab-bar';
 import { useListWindow, usePullToRefresh } from '../list-hooks';

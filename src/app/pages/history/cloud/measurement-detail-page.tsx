@@ -22,7 +22,7 @@ import { MeasurementType, type NoiseMeasurementBean } from '../../../../shared/b
 import { measurementSceneName } from '../../../../shared/bean/noise-scene-bean';
 import { NoiseMeasurementApi, parseWaveformLaeq } from '../../../http/noise-measurement-api';
 import { NoiseReportApi } from '../../../http/noise-report-api';
-import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-texts';
 import { useRoute, useRouteArguments } from '../../../../core/navigator/route-context';
 import { NoiseAnalyticsService, NoiseBehaviorEvent } from '../../../services/analytics/noise-analytics-service';
 import { NoisePlaybackService } from '../../../services/noise-playback-service';

@@ -7,7 +7,7 @@ import { MeasurementType, type NoiseMeasurementBean } from '../../../../shared/b
 import type { AudioDownloadBean, MeasurementPlaybackBean } from '../../../bean/measurement-playback-bean';
 import type { BeanOrError, ErrorAndFlag } from '../../../http/noise-measurement-api';
 import { cloudTexts, type CloudTexts } from '../../../../shared/l10n/cloud-texts';
-import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts, type NoiseFeatureLocalizations } from '../../../l10n/noise-feature-texts';
 import type { BroadcastStream } from '../../../services/audio/broadcast-stream';
 import { PageState } from '../../../../core/state/page-state';
 import { isWebLink } from './history-page-state';

@@ -6,7 +6,7 @@ import { usePageState } from '../../../../core/state/use-page-state';
 import type { NoiseMeasurementBean } from '../../../../shared/bean/noise-measurement-bean';
 import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
 import { NoiseProjectApi } from '../../../http/noise-project-api';
-import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-texts';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { showAppSheet } from '../../../../core/navigator/overlays';
 import { useRouteArguments } from '../../../../core/navigator/route-context';

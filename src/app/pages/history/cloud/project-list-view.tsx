@@ -7,7 +7,7 @@ import type { NoiseProjectBean } from '../../../bean/noise-project-bean';
 import { fallbackSceneById } from '../../../../shared/bean/noise-scene-bean';
 import { localizeSceneName } from '../../../../shared/l10n/scene-names';
 import { NoiseProjectApi } from '../../../http/noise-project-api';
-import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-texts';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { NoiseProjectContext } from '../../../services/noise-project-context';
 import { QoCloudColors } from '../../../theme/qo-cloud-colors';

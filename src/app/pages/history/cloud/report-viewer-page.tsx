@@ -3,7 +3,7 @@ import { IonIcon } from '../../../widgets/ion-icon';
 import { alertCircleOutline, chevronForward, downloadOutline, play, shareSocialOutline } from 'ionicons/icons';
 import { usePageState } from '../../../../core/state/use-page-state';
 import { NoiseMeasurementApi } from '../../../http/noise-measurement-api';
-import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-texts';
 import { appNavigator } from '../../../../core/navigator/app-navigator';
 import { QoCloudColors } from '../../../theme/qo-cloud-colors';
 import { AppLocaleService } from '../../../../core/common/app-locale-service';

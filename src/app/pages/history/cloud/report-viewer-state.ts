@@ -7,7 +7,7 @@
 import type { BeanOrError } from '../../../http/noise-measurement-api';
 import type { MeasurementPlaybackBean } from '../../../bean/measurement-playback-bean';
 import { cloudTexts, type CloudTexts } from '../../../../shared/l10n/cloud-texts';
-import { noiseFeatureTexts } from '../../../l10n/noise-feature-localizations';
+import { noiseFeatureTexts } from '../../../l10n/noise-feature-texts';
 import { PageState } from '../../../../core/state/page-state';
 import { isWebLink } from './history-page-state';
 import { reportFrameGuard } from '../../../../shared/report/report-frame-guard';

@@ -11,6 +11,7 @@ import { NoiseRecorder } from '../../../services/audio/noise-recorder';
 import { ForegroundMonitorPageState } from './foreground-monitor-page-state';
 import { FakeClock } from '../../../util/fake-clock.test-support';
 import { tone, toneLevel } from '../../../services/audio/pcm-tone.test-support';
+import { captureDebugLog } from '../../../../core/common/debug-log.test-support';
 
 const LOUD = tone(16384);
 const QUIET = tone(655);
@@ -93,9 +94,11 @@ describe('monitor over the recorder', () => {
   });
 
   it('starts no run without microphone permission', async () => {
+    const log = captureDebugLog();
     const { state, mic, saved } = setup();
     mic.permission = 'denied';
     await state.start();
     expect([state.running, state.busy, state.message, saved.length]).toEqual([false, false, 'permission', 0]);
+    expect(log).toEqual(['Monitor could not start: 未授予麦克风权限']);
   });
 });

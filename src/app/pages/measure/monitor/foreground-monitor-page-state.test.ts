@@ -7,6 +7,7 @@ import { stringifyJson } from '../../../../core/common/json-text';
 import { ForegroundMonitorPageState, type MonitorRecorder } from './foreground-monitor-page-state';
 import { parseThresholdField } from './monitor-settings';
 import { FakeClock } from '../../../util/fake-clock.test-support';
+import { captureDebugLog } from '../../../../core/common/debug-log.test-support';
 
 class FakeRecorder implements MonitorRecorder {
   readonly controller = new BroadcastController<NoiseSample>();
@@ -201,15 +202,18 @@ describe('ForegroundMonitorPageState', () => {
   });
 
   it('shows the permission message when the recorder cannot start', async () => {
+    const log = captureDebugLog();
     const { state, recorder } = setup();
     recorder.startError = new Error('未授予麦克风权限');
     await state.start();
     expect(state.running).toBe(false);
     expect(state.busy).toBe(false);
     expect(state.message).toBe('permission');
+    expect(log).toEqual(['Monitor could not start: 未授予麦克风权限']);
   });
 
   it('keeps a failed save pending and locks new runs until the retry succeeds', async () => {
+    const log = captureDebugLog();
     const { state, saved, feed, settle } = setup({ failSaves: 1 });
     await state.start();
     feed(repeat(70, 12));
@@ -224,6 +228,7 @@ describe('ForegroundMonitorPageState', () => {
     expect(saved).toHaveLength(1);
     expect(state.hasPendingSave).toBe(false);
     expect(state.message).toBeNull();
+    expect(log).toEqual(['Monitor save failed: disk full']);
   });
 
   it('saves nothing for a run without accepted windows', async () => {

@@ -201,7 +201,7 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
     this.cancelTimers();
     const r = this.recorder;
     this.recorder = null;
-    if (r) void r.dispose().catch((e) => debugLog(`监测录音释放失败: ${errorText(e)}`));
+    if (r) void r.dispose().catch((e) => debugLog(`Monitor recorder release failed: ${errorText(e)}`));
     super.dispose();
   }
 
@@ -370,7 +370,7 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
     try {
       await recorder?.stop();
     } catch (e) {
-      debugLog(`监测录音停止失败: ${errorText(e)}`);
+      debugLog(`Monitor recorder stop failed: ${errorText(e)}`);
       interrupted = true;
     }
     this.flush();
@@ -451,7 +451,7 @@ export class ForegroundMonitorPageState<R = unknown> extends PageState {
       this.pendingMetadata = null;
       this.message = null;
     } catch (e) {
-      debugLog(`监测保存失败: ${errorText(e)}`);
+      debugLog(`Monitor save failed: ${errorText(e)}`);
       this.message = 'saveRetry';
     } finally {
       this.busy = false;

@@ -26,7 +26,7 @@ import { ForegroundMonitorPageState, type MonitorDeps, type MonitorStore } from 
 import { monitorScreenModel } from './monitor-screen-model';
 import { showMonitorSettings } from './monitor-settings-sheet';
 import { useTexts } from '../../../../core/common/use-app-locale';
-import { noiseCopy } from '../../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../../shared/l10n/noise-copy-texts';
 import './monitor.css';
 import { openLocalMeasurementDetail } from '../../history/local-measurement-detail-route';
 
@@ -73,7 +73,7 @@ async function openDetail(record: LocalNoiseRecord, store: LocalNoiseStore): Pro
   try {
     await openLocalMeasurementDetail(record, store);
   } catch (e) {
-    debugLog(`打开监测详情失败: ${errorText(e)}`);
+    debugLog(`Monitor detail failed to open: ${errorText(e)}`);
   }
 }
 

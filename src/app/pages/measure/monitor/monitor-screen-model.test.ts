@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { monitorScreenModel, type MonitorScreenInput } from './monitor-screen-model';
-import { noiseCopy } from '../../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../../shared/l10n/noise-copy-texts';
 
 const en = noiseCopy.en;
 

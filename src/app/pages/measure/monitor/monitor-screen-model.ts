@@ -5,7 +5,7 @@
 import type { MonitorEvent } from './foreground-monitor-page-state';
 import { minutesSecondsText } from '../../../../shared/util/iso-time';
 import { formatReferenceValue } from '../../../widgets/noise/noise-reference';
-import { type NoiseCopyTexts } from '../../../../shared/l10n/noise-copy';
+import { type NoiseCopyTexts } from '../../../../shared/l10n/noise-copy-texts';
 
 /** The state fields the screen reads. */
 export interface MonitorScreenInput {

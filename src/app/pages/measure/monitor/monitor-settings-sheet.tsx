@@ -10,8 +10,8 @@ import { monitorDurations, parseThresholdField, type MonitorSettingsChoice } fro
 import { formatReferenceValue } from '../../../widgets/noise/noise-reference';
 import { useAppLocale, useTexts } from '../../../../core/common/use-app-locale';
 import { mainTexts } from '../../../../shared/l10n/main-texts';
-import { measureScreenTexts } from '../../../l10n/measure-screen-localizations';
-import { noiseCopy } from '../../../../shared/l10n/noise-copy';
+import { measureScreenTexts } from '../../../l10n/measure-screen-texts';
+import { noiseCopy } from '../../../../shared/l10n/noise-copy-texts';
 import './monitor.css';
 
 interface MonitorSettingsSheetProps {

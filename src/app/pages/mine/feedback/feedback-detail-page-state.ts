@@ -10,7 +10,7 @@ import type { CommentBean, FeedbackBean } from '../../../../core/bean/feedback-b
 import { textOf } from '../../../../core/http/noise-response';
 import { PageState } from '../../../../core/state/page-state';
 import { commentRows, organizeComments, type CommentRow } from './comment-tree';
-import { type FeedbackBoardLocalizations } from '../../../l10n/problem-feedback-localizations';
+import { type FeedbackBoardLocalizations } from '../../../l10n/problem-feedback-texts';
 
 export interface FeedbackDetailView {
   feedback: FeedbackBean;

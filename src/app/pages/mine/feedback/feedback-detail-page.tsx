@@ -13,7 +13,7 @@ import type { CommentRow } from './comment-tree';
 import { FeedbackAuthorRow, FeedbackAvatar, FeedbackLoading, FeedbackRichContent, tappable } from './feedback-widgets';
 import { FeedbackDetailPageState, type FeedbackDetailView } from './feedback-detail-page-state';
 import { useTexts } from '../../../../core/common/use-app-locale';
-import { feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
+import { feedbackBoardTexts } from '../../../l10n/problem-feedback-texts';
 
 function ActionRow({ view, state }: { view: FeedbackDetailView; state: FeedbackDetailPageState }) {
   const l10n = useTexts(feedbackBoardTexts);

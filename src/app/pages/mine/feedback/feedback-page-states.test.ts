@@ -7,7 +7,8 @@ import { CommentBean, FeedbackBean } from '../../../../core/bean/feedback-bean';
 import type { BoardActionMap } from '../../../../core/http/feedback-board-requests';
 import { FeedbackSubmitPageState, type FeedbackSubmitDeps } from './feedback-submit-page-state';
 import { FeedbackDetailPageState, type FeedbackDetailDeps } from './feedback-detail-page-state';
-import { feedbackBoardTexts, problemFeedbackTexts } from '../../../l10n/problem-feedback-localizations';
+import { feedbackBoardTexts, problemFeedbackTexts } from '../../../l10n/problem-feedback-texts';
+import { captureDebugLog } from '../../../../core/common/debug-log.test-support';
 
 const en = problemFeedbackTexts['en'];
 const boardL10n = feedbackBoardTexts['en'];
@@ -64,6 +65,7 @@ describe('FeedbackSubmitPageState', () => {
   });
 
   it('stops reading a pick when a file cannot be read at all, and keeps what was added', async () => {
+    const log = captureDebugLog();
     const f = form({
       pickImages: async () => [file('a'), file('broken'), file('c')],
       readImage: async (p) => {
@@ -73,6 +75,7 @@ describe('FeedbackSubmitPageState', () => {
     });
     await f.state.pickImages();
     expect([f.view().images.length, f.messages, f.view().picking]).toEqual([1, [en.feedbackImagePickFailed], false]);
+    expect(log).toEqual(['Feedback image read failed: EIO']);
   });
 
   it.each([
@@ -124,6 +127,8 @@ const item = (over: Record<string, unknown> = {}) => FeedbackBean.fromJson({ id:
 const comment = (id: number, parentId?: number) => CommentBean.fromJson({ id, parentId: parentId ?? null, content: `c${id}`, user: { nickname: `n${id}` } });
 
 function detail(over: Partial<FeedbackDetailDeps> = {}) {
+  /** The page logs how its detail request went. */
+  const debugLines = captureDebugLog();
   const messages: string[] = [];
   const posts: unknown[][] = [];
   let comments = [comment(1), comment(2, 1)];
@@ -141,7 +146,7 @@ function detail(over: Partial<FeedbackDetailDeps> = {}) {
     focusInput: () => {},
     ...over,
   });
-  return { state, messages, posts, view: () => state.view };
+  return { state, messages, posts, debugLines, view: () => state.view };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -159,6 +164,7 @@ describe('FeedbackDetailPageState', () => {
     expect(d.view()).toMatchObject({ input: '', replyTarget: null, commentsLoading: false, sending: false });
     expect(d.view().feedback).toMatchObject({ title: 'Fresh', commentCount: 3 });
     expect(d.messages).toEqual([boardL10n.feedbackDetailCommentPosted]);
+    expect(d.debugLines).toEqual(['获取意见反馈详情成功: Fresh']);
   });
 
   it('does nothing for blank input, and keeps text and target after a refusal', async () => {
@@ -203,5 +209,6 @@ describe('FeedbackDetailPageState', () => {
     await flush();
     expect(d.view()).toMatchObject({ detailLoading: false, commentsLoading: false, rows: [] });
     expect(d.view().feedback.title).toBe('T');
+    expect(d.debugLines).toEqual(['获取意见反馈详情失败']);
   });
 });

@@ -13,7 +13,7 @@ import { FeedbackAuthorRow, FeedbackLoading, FeedbackRichContent, tappable } fro
 import { FeedbackPageState } from './feedback-page-state';
 import '../../../theme/ionic-setup';
 import { useTexts } from '../../../../core/common/use-app-locale';
-import { feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
+import { feedbackBoardTexts } from '../../../l10n/problem-feedback-texts';
 
 const FeedbackSubmitPage = retryableLazy(() => import('./feedback-submit-page'));
 const FeedbackDetailPage = retryableLazy(async () => ({ default: (await import('./feedback-detail-page')).FeedbackDetailPage }));

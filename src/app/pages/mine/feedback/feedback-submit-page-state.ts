@@ -9,7 +9,7 @@ import { type FeedbackImage, FeedbackImageFailure, feedbackMaxImages, type Feedb
 import type { NoiseResponse } from '../../../../core/http/noise-response';
 import { PageState } from '../../../../core/state/page-state';
 import { type AppLocale } from '../../../../core/common/localized-texts';
-import { problemFeedbackTexts, feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
+import { problemFeedbackTexts, feedbackBoardTexts } from '../../../l10n/problem-feedback-texts';
 
 export const feedbackTitleMax = 120;
 export const feedbackDescriptionMax = 5000;
@@ -110,7 +110,7 @@ export class FeedbackSubmitPageState extends PageState<FeedbackSubmitView> {
       }
       if (files.length > room) this.deps.showMessage(t.feedbackImagesLimit);
     } catch (e) {
-      debugLog(`读取反馈图片失败: ${errorText(e)}`);
+      debugLog(`Feedback image read failed: ${errorText(e)}`);
       if (!this.disposed) this.deps.showMessage(t.feedbackImagePickFailed);
     } finally {
       this.update({ picking: false });
@@ -154,7 +154,7 @@ export class FeedbackSubmitPageState extends PageState<FeedbackSubmitView> {
         this.update({ error: response.error || board.feedbackFormSubmitFailed });
       }
     } catch (e) {
-      debugLog(`提交反馈失败: ${errorText(e)}`);
+      debugLog(`Feedback submit failed: ${errorText(e)}`);
       this.update({ error: board.feedbackFormSubmitFailed });
     } finally {
       this.update({ submitting: false });

@@ -12,7 +12,7 @@ import { QoAppBar } from '../../../../core/widgets/qo-app-bar';
 import { characterCount, feedbackDescriptionMax, FeedbackSubmitPageState, feedbackTitleMax } from './feedback-submit-page-state';
 import { usePageState } from '../../../../core/state/use-page-state';
 import { useAppLocale } from '../../../../core/common/use-app-locale';
-import { feedbackBoardTexts, problemFeedbackTexts } from '../../../l10n/problem-feedback-localizations';
+import { feedbackBoardTexts, problemFeedbackTexts } from '../../../l10n/problem-feedback-texts';
 import './feedback.css';
 
 let api: FeedbackApi | null = null;

@@ -6,7 +6,7 @@ import type { FeedbackBean } from '../../../../core/bean/feedback-bean';
 import { feedbackCategoryLabel } from '../../../common/app-constants';
 import { sanitizeFeedbackHtml } from './feedback-html';
 import { useTexts } from '../../../../core/common/use-app-locale';
-import { feedbackBoardTexts } from '../../../l10n/problem-feedback-localizations';
+import { feedbackBoardTexts } from '../../../l10n/problem-feedback-texts';
 import './feedback.css';
 
 /** A round avatar from a web address, or a person icon when there is none or it cannot be loaded. */

@@ -4,11 +4,11 @@
  * an installer failure, with the dialog gone, becomes a message on the page that started
  * the check, if it is still there.
  */
-import { debugLog, errorText } from '../../../core/common/debug-log';
-import type { AndroidApkUpdateService } from '../../../core/services/android-apk-update-service';
-import { PageState } from '../../../core/state/page-state';
-import type { OfficialAndroidUpdate, UpdateCheckContext } from './android-official-update-service';
-import { type AppUpdateLocalizations } from '../../l10n/app-update-localizations';
+import { debugLog, errorText } from '../../core/common/debug-log';
+import type { AndroidApkUpdateService } from '../../core/services/android-apk-update-service';
+import { PageState } from '../../core/state/page-state';
+import type { OfficialAndroidUpdate, UpdateCheckContext } from '../services/update/android-official-update-service';
+import { type AppUpdateLocalizations } from '../l10n/app-update-texts';
 
 export interface AppUpdateDialogView {
   downloading: boolean;

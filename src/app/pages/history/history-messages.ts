@@ -1,6 +1,6 @@
-import { noiseCopy } from '../../../shared/l10n/noise-copy';
+import { noiseCopy } from '../../../shared/l10n/noise-copy-texts';
 import { type AppLocale } from '../../../core/common/localized-texts';
-import { recordScreenTexts } from '../../../shared/l10n/record-screen-localizations';
+import { recordScreenTexts } from '../../../shared/l10n/record-screen-texts';
 /** The failure messages of the record pages, in the language asked for. */
 
 export type HistoryMessage =

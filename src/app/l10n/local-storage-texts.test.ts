@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localStorageTexts } from './local-storage-localizations';
+import { localStorageTexts } from './local-storage-texts';
 
 describe('the restore summary', () => {
   it.each<[number, number, number, string]>([
