@@ -6,8 +6,10 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/unit-test-setup.test-support.ts'],
     pool: 'threads',
-    // A backstop for a hung test, not a speed goal: the heavy store and report tests take a few
-    // seconds alone and several times that on a loaded eight-core machine.
+    // Backstops for a hung test or hook, not speed goals: the heavy store and report tests, and
+    // a stand-in starting its report workers, take a few seconds alone and several times that
+    // on a loaded eight-core machine.
     testTimeout: 60000,
+    hookTimeout: 60000,
   },
 });
