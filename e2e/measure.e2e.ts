@@ -100,7 +100,11 @@ describe('measure tab', () => {
     await expect.poll(async () => Math.abs(Number(await levelText(page)) - expected), { timeout: 15000 }).toBeLessThanOrEqual(0.1);
 
     // A run that lost audio in the fake microphone (see `watchCaptureSilences`) did not hear
-    // the tone throughout: it is measured again, and every check below holds for the run that did.
+    // the tone throughout: the seconds around each gap are left out of the level checks, and a
+    // run with fewer than five clear seconds is measured again.
+    type Point = { timestamp: number; laeq_value: number; lmax: number; lmin: number };
+    let m: Manifest['measurement'];
+    let clear: Point[];
     for (let attempt = 1; ; attempt++) {
       await inMeasure(page, 'primary-action').click();
       await expect.poll(() => page.getByTestId('measure-page').getAttribute('data-state')).toBe('measuring');
@@ -110,25 +114,26 @@ describe('measure tab', () => {
       await page.waitForTimeout(450);
       await inMeasure(page, 'primary-action').click();
       await page.getByTestId('local-detail-page').waitFor();
-      if ((await captureSilences(page)) === 0) break;
-      expect(attempt, 'the fake microphone dropped audio in three runs in a row').toBeLessThan(3);
+      const gaps = await captureSilences(page);
+      m = (await manifests(page))[0].measurement;
+      const points = JSON.parse(m.samples as string) as Point[];
+      // The recorder's first window after a start holds a few tens of milliseconds of start-up
+      // silence from the capture (about 2 dB low); every later window carries the tone alone.
+      clear = points.slice(1).filter((p) => gaps.every((t) => Math.abs(p.timestamp + 0.5 - t) > 1.5));
+      if (clear.length >= 5) break;
+      expect(attempt, 'the fake microphone dropped audio all through three runs in a row').toBeLessThan(3);
       await page.getByTestId('page-back').last().click();
       await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });
       await expect.poll(() => liveState(page), { timeout: 10000 }).toBe('running');
     }
 
-    const [saved] = await manifests(page);
-    const m = saved.measurement;
     expect(m.duration).toBe(10);
     expect(m.measurementType).toBe('NORMAL');
-    const points = JSON.parse(m.samples as string) as Array<{ timestamp: number; laeq_value: number; lmax: number; lmin: number }>;
+    const points = JSON.parse(m.samples as string) as Point[];
     expect(points.map((p) => p.timestamp)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 10]);
-    // The recorder's first window after a start holds a few tens of milliseconds of start-up
-    // silence from the capture (about 2 dB low); every later window carries the tone alone.
-    const steady = points.slice(1);
-    for (const p of steady) for (const v of [p.laeq_value, p.lmax, p.lmin]) expect(Math.abs(v - expected)).toBeLessThanOrEqual(0.1);
+    for (const p of clear) for (const v of [p.laeq_value, p.lmax, p.lmin]) expect(Math.abs(v - expected)).toBeLessThanOrEqual(0.1);
     expect(Math.abs((m.laMax as number) - expected)).toBeLessThanOrEqual(0.1);
-    expect(Math.abs(Math.min(...steady.map((p) => p.lmin)) - expected)).toBeLessThanOrEqual(0.1);
+    expect(Math.abs(Math.min(...clear.map((p) => p.lmin)) - expected)).toBeLessThanOrEqual(0.1);
     // LAeq is the energy mean of every window, start-up included: it equals the points' energy mean.
     const seconds = JSON.parse(m.samples as string) as Array<{ laeq_value: number; valid_seconds: number }>;
     const energy = seconds.reduce((sum, p) => sum + 10 ** (p.laeq_value / 10) * p.valid_seconds, 0);
@@ -330,7 +335,7 @@ it('measures unweighted with Z weighting and a 100 ms window chosen on the setti
       await expect.poll(() => inMeasure(p, 'elapsed-time').innerText(), { timeout: 15000, interval: 50 }).toBe('0:03');
       await inMeasure(p, 'primary-action').click();
       await p.getByTestId('local-detail-page').waitFor();
-      if ((await captureSilences(p)) === 0) break;
+      if ((await captureSilences(p)).length === 0) break;
       expect(attempt, 'the fake microphone dropped audio in three runs in a row').toBeLessThan(3);
       await p.getByTestId('page-back').last().click();
       await p.getByTestId('local-detail-page').waitFor({ state: 'detached' });

@@ -67,27 +67,30 @@ export async function presetConsent(page: Page): Promise<void> {
  * loud tone has been heard. Under load Chromium's fake microphone falls behind the audio
  * context (its timer skips late buffers), and WebAudio fills each missing 10 ms buffer with
  * zeros: a 100 ms window holding one reads about 0.46 dB low. Installed before the page
- * loads; `captureSilences` reads the count of the newest capture.
+ * loads; `captureSilences` reads where they fell in the newest capture.
  */
 export async function watchCaptureSilences(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const Native = window.AudioWorkletNode;
-    const counts: number[] = [];
-    (window as unknown as { __captureSilences: number[] }).__captureSilences = counts;
+    const silences: number[][] = [];
+    (window as unknown as { __captureSilences: number[][] }).__captureSilences = silences;
     window.AudioWorkletNode = class extends Native {
       constructor(context: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
         super(context, name, options);
-        const at = counts.push(0) - 1;
+        const at: number[] = [];
+        silences.push(at);
         let heard = false;
         let quiet = 0;
+        let frames = 0;
         // The app sets `onmessage` too, which starts the port; this listener only reads.
         this.port.addEventListener('message', (e: MessageEvent) => {
           if (!(e.data instanceof ArrayBuffer)) return;
           for (const v of new Int16Array(e.data)) {
+            frames++;
             if (Math.abs(v) < 1000) quiet++;
             else {
               // A loud tone stays near zero for a sample or two at each crossing, never 32.
-              if (heard && quiet >= 32) counts[at]++;
+              if (heard && quiet >= 32) at.push((frames - quiet) / context.sampleRate);
               heard = true;
               quiet = 0;
             }
@@ -98,9 +101,9 @@ export async function watchCaptureSilences(page: Page): Promise<void> {
   });
 }
 
-/** The stretches of silence of the newest capture since `watchCaptureSilences`. */
-export async function captureSilences(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __captureSilences: number[] }).__captureSilences.at(-1) ?? 0);
+/** Where the newest capture since `watchCaptureSilences` fell silent: seconds from its start. */
+export async function captureSilences(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __captureSilences: number[][] }).__captureSilences.at(-1) ?? []);
 }
 
 /** On the measure tab: waits for the live meter, then starts a measurement and stops it at 0:02. */
