@@ -14,6 +14,7 @@ import { createNodeFiles } from '../../src/platform/files/node';
 import { LocalNoiseExport } from '../../src/app/services/report/local-noise-export';
 import { LocalNoiseStore } from '../../src/app/services/store/local-noise-store';
 import type { JsonRecord, JsonValue } from '../../src/core/common/json';
+import { forgetCityTable } from '../../src/shared/location/city-table.test-support';
 
 interface SeedMedia {
   kind: string;
@@ -48,6 +49,9 @@ export const patternBytes = (n: number, seed: number): Uint8Array => Uint8Array.
  * the collections `issues`, written by the app's own backup code; answers its path.
  */
 export async function backupOf(records: readonly SeedRecord[], issues: readonly { name: string; description?: string }[] = [], into?: string): Promise<string> {
+  // Outside the app there is no city asset to read: the store names no place, as it would
+  // with an empty table, without logging the failed read.
+  forgetCityTable();
   const root = await mkdtemp(path.join(os.tmpdir(), 'sonimora-seed-'));
   try {
     const files = createNodeFiles(root);
