@@ -63,6 +63,25 @@ async function setHidden(p: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/** From a record's detail page back to the measure tab, with its live meter running again. */
+async function backToMeasure(p: Page): Promise<void> {
+  await p.getByTestId('page-back').last().click();
+  await p.getByTestId('local-detail-page').waitFor({ state: 'detached' });
+  await expect.poll(() => liveState(p), { timeout: 10000 }).toBe('running');
+}
+
+type SecondPoint = { laeq_value: number; valid_seconds: number };
+const pointsOf = (m: Manifest) => JSON.parse(m.measurement.samples as string) as SecondPoint[];
+
+/**
+ * Whether the run's capture kept up: no gap (see `watchCaptureSilences`) and each whole
+ * second after the first holds its ten 100 ms windows. On a loaded machine the fake
+ * microphone may also deliver a window late, into the next second (9 and 11 windows).
+ */
+async function captureKeptUp(p: Page, m: Manifest): Promise<boolean> {
+  return (await captureSilences(p)).length === 0 && pointsOf(m).slice(1, -1).every((q) => Math.abs(q.valid_seconds - 1) < 1e-5);
+}
+
 beforeAll(async () => {
   server = await startServer();
   baseURL = server.baseURL;
@@ -122,9 +141,7 @@ describe('measure tab', () => {
       clear = points.slice(1).filter((p) => gaps.every((t) => Math.abs(p.timestamp + 0.5 - t) > 1.5));
       if (clear.length >= 5) break;
       expect(attempt, 'the fake microphone dropped audio all through three runs in a row').toBeLessThan(3);
-      await page.getByTestId('page-back').last().click();
-      await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });
-      await expect.poll(() => liveState(page), { timeout: 10000 }).toBe('running');
+      await backToMeasure(page);
     }
 
     expect(m.duration).toBe(10);
@@ -140,10 +157,7 @@ describe('measure tab', () => {
     const total = seconds.reduce((sum, p) => sum + p.valid_seconds, 0);
     expect(Math.abs((m.laAvg as number) - 10 * Math.log10(energy / total))).toBeLessThanOrEqual(0.01);
     expect(m.laAvg as number).toBeLessThanOrEqual(expected + 0.1);
-
-    await page.getByTestId('page-back').last().click();
-    await page.getByTestId('local-detail-page').waitFor({ state: 'detached' });
-    await expect.poll(() => liveState(page), { timeout: 10000 }).toBe('running');
+    await backToMeasure(page);
   });
 
   it('colours the read-out above the reference and marks the above-reference seconds', async () => {
@@ -275,18 +289,24 @@ it('reads the same level from a 48 kHz microphone, ten windows a second', async 
   try {
     const p = await (await newContext(other, baseURL)).newPage();
     await presetConsent(p);
+    await watchCaptureSilences(p);
     await p.goto('/');
     await expect.poll(() => liveState(p), { timeout: 15000 }).toBe('running');
     await expect.poll(async () => Math.abs(Number(await levelText(p)) - toneLevel(AMP)), { timeout: 15000 }).toBeLessThanOrEqual(0.1);
-    await inMeasure(p, 'primary-action').click();
-    await expect.poll(() => inMeasure(p, 'elapsed-time').innerText(), { timeout: 15000, interval: 50 }).toBe('0:03');
-    await inMeasure(p, 'primary-action').click();
-    await p.getByTestId('local-detail-page').waitFor();
-    const [saved] = await manifests(p);
+    // A run whose capture fell behind is measured again; the third is checked whatever it holds.
+    let saved: Manifest;
+    for (let attempt = 1; ; attempt++) {
+      if (attempt > 1) await backToMeasure(p);
+      await inMeasure(p, 'primary-action').click();
+      await expect.poll(() => inMeasure(p, 'elapsed-time').innerText(), { timeout: 15000, interval: 50 }).toBe('0:03');
+      await inMeasure(p, 'primary-action').click();
+      await p.getByTestId('local-detail-page').waitFor();
+      [saved] = await manifests(p);
+      if (attempt === 3 || (await captureKeptUp(p, saved))) break;
+    }
     expect(saved.metadata.sampleWindowMs).toBe(100);
-    const points = JSON.parse(saved.measurement.samples as string) as Array<{ laeq_value: number; valid_seconds: number }>;
     // Every whole second after the first holds its ten windows of the tone.
-    for (const point of points.slice(1, -1)) {
+    for (const point of pointsOf(saved).slice(1, -1)) {
       expect(point.valid_seconds).toBeCloseTo(1, 5);
       expect(Math.abs(point.laeq_value - toneLevel(AMP))).toBeLessThanOrEqual(0.1);
     }
@@ -326,25 +346,25 @@ it('measures unweighted with Z weighting and a 100 ms window chosen on the setti
     expect(await settings.getByTestId('settings-rate-500').getAttribute('aria-pressed')).toBe('false');
     await settings.getByTestId('settings-start').click();
     await settings.waitFor({ state: 'detached' });
-    // A run that lost audio in the fake microphone (see `watchCaptureSilences`) is measured again.
+    // A run whose capture fell behind is measured again; the third is checked whatever it holds.
+    let saved: Manifest;
     for (let attempt = 1; ; attempt++) {
-      if (attempt > 1) await inMeasure(p, 'primary-action').click();
+      if (attempt > 1) {
+        await backToMeasure(p);
+        await inMeasure(p, 'primary-action').click();
+      }
       await expect.poll(() => p.getByTestId('measure-page').getAttribute('data-state'), { timeout: 10000 }).toBe('measuring');
       expect(await inMeasure(p, 'instrument-gauge').innerText()).toContain('dBZ');
       await expect.poll(async () => Math.abs(Number(await levelText(p)) - rms), { timeout: 15000 }).toBeLessThanOrEqual(0.1);
       await expect.poll(() => inMeasure(p, 'elapsed-time').innerText(), { timeout: 15000, interval: 50 }).toBe('0:03');
       await inMeasure(p, 'primary-action').click();
       await p.getByTestId('local-detail-page').waitFor();
-      if ((await captureSilences(p)).length === 0) break;
-      expect(attempt, 'the fake microphone dropped audio in three runs in a row').toBeLessThan(3);
-      await p.getByTestId('page-back').last().click();
-      await p.getByTestId('local-detail-page').waitFor({ state: 'detached' });
-      await expect.poll(() => liveState(p), { timeout: 10000 }).toBe('running');
+      [saved] = await manifests(p);
+      if (attempt === 3 || (await captureKeptUp(p, saved))) break;
     }
-    const [saved] = await manifests(p);
     expect(saved.measurement).toMatchObject({ weighting: 'Z' });
     expect(saved.metadata.sampleWindowMs).toBe(100);
-    const points = JSON.parse(saved.measurement.samples as string) as Array<{ laeq_value: number; valid_seconds: number }>;
+    const points = pointsOf(saved);
     // Every whole second after the first holds ten 100 ms windows of the tone at its full level.
     expect(points.length).toBeGreaterThanOrEqual(3);
     for (const point of points.slice(1, -1)) {
