@@ -3,9 +3,9 @@
 // restored on the storage page; its own backup of them restores byte for byte on another
 // device (a second restore adds nothing), the cache can be cleared, and once a user signs
 // in the guest's records stay reachable from the storage page, where every kind of hostile
-// archive is refused with what it means for the user. On the backup worker every hostile
-// archive is refused with its own message, and a failure at any step of a restore
-// leaves the store as it was.
+// archive is refused with what it means for the user and leaves no working files behind.
+// On the backup worker every hostile archive is refused with its own message, and a
+// failure at any step of a restore leaves the store as it was.
 import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,7 +19,7 @@ import { localStorageTexts } from '../src/app/l10n/local-storage-texts';
 import { launchBrowser, newContext, presetConsent, scratchDir } from './support/browser';
 import { CloudApi } from './support/cloud-api';
 import { buildFixture, callFixture } from './support/fixture';
-import { backupOf, patternBytes, recordTileNames, restoreFromRecordsTab, restoreOnStoragePage, storeDigests, type SeedRecord } from './support/records';
+import { backupOf, patternBytes, recordTileNames, restoreFromRecordsTab, restoreLeftovers, restoreOnStoragePage, storeDigests, type SeedRecord } from './support/records';
 import { startServer, startStaticServer, type RunningServer } from './support/server';
 
 type Summary = { added: number; skipped: number; issuesAdded: number } | { error: string };
@@ -235,6 +235,7 @@ it('tells the user why each kind of hostile archive is refused on the storage pa
     await storage.getByTestId('storage-restore').and(device.page.locator(':enabled')).waitFor({ timeout: 60_000 });
     expect(await storage.getByTestId('storage-status').innerText(), name).toBe(told[reason]);
     expect(await storeDigests(device.page), name).toEqual(before);
+    expect(await restoreLeftovers(device.page), name).toEqual([]);
     rmSync(file);
   }
   expect([...reasons].sort()).toEqual(Object.keys(told).sort());

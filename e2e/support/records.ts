@@ -138,5 +138,20 @@ export function storeDigests(page: Page, owner = 'guest'): Promise<Record<string
   }, owner);
 }
 
+/** The working folders restores left in the app's temporary folder: none once each has cleaned up. */
+export function restoreLeftovers(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const tmp = await root.getDirectoryHandle('tmp');
+      for await (const [name] of (tmp as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) if (name.startsWith('noise-restore-')) names.push(name);
+    } catch {
+      // no temporary folder yet: nothing was left
+    }
+    return names;
+  });
+}
+
 /** The names on the tiles of the Records tab, top to bottom. */
 export const recordTileNames = (page: Page) => page.getByTestId('local-records-page').getByTestId('record-tile-name').allInnerTexts();
