@@ -7,8 +7,8 @@
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { guestSession, startBackendProcess } from './support/backend-process';
-import { closeAgents, formBody, httpFrom } from './support/http-from';
+import { guestSession, startBackendProcess, uploadFrom } from './support/backend-process';
+import { closeAgents, httpFrom } from './support/http-from';
 import { installFakePlatform } from '../src/platform/testing';
 import { KestroConfig } from '../src/core/common/kestro-config';
 import { buildKestroConfig } from '../src/core/common/build-settings';
@@ -78,21 +78,6 @@ async function uploadAs(headers: Record<string, string>, body: Blob) {
   return c.key;
 }
 
-/** `uploadAs` from a loopback address of its own. */
-async function uploadFrom(from: string, headers: Record<string, string>, body: Blob) {
-  const c = (await httpFrom(from, `${api}/api/noise/upload/credential?type=audio`, { headers })).json().data as Record<string, string>;
-  const form = new FormData();
-  form.append('key', c.key);
-  form.append('policy', c.policy);
-  form.append('OSSAccessKeyId', c.accessKeyId);
-  form.append('signature', c.signature);
-  form.append('success_action_status', '200');
-  form.append('file', body, 'clip.wav');
-  const { body: bytes, type } = await formBody(form);
-  const r = await httpFrom(from, c.host, { method: 'POST', headers: { 'content-type': type }, body: bytes });
-  if (r.status !== 200) throw new Error(`upload ${r.status}`);
-}
-
 const fiveMb = new Blob([new Uint8Array(5 * 1024 * 1024).map((_, i) => i & 0xff)]);
 const upload = async () => {
   await uploadAs(auth, fiveMb);
@@ -159,24 +144,12 @@ let bigUpload = 'not finished';
  */
 const clientLoop = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { api, clients, samples, until, loader, client } = workerData;
+const { api, clients, samples, until, loader, client, support } = workerData;
 (async () => {
   (await import(loader)).register();
-  const { httpFrom, formBody } = await import(client);
+  const { httpFrom } = await import(client);
+  const { uploadFrom } = await import(support);
   const quarterMb = new Blob([new Uint8Array(256 * 1024).map((_, i) => i & 0xff)]);
-  async function uploadAs(from, headers, body) {
-    const c = (await httpFrom(from, api + '/api/noise/upload/credential?type=audio', { headers })).json().data;
-    const form = new FormData();
-    form.append('key', c.key);
-    form.append('policy', c.policy);
-    form.append('OSSAccessKeyId', c.accessKeyId);
-    form.append('signature', c.signature);
-    form.append('success_action_status', '200');
-    form.append('file', body, 'clip.wav');
-    const { body: bytes, type } = await formBody(form);
-    const r = await httpFrom(from, c.host, { method: 'POST', headers: { 'content-type': type }, body: bytes });
-    if (r.status !== 200) throw new Error('upload ' + r.status);
-  }
   const latencies = [];
   const counts = { list: 0, create: 0, upload: 0, errors: 0 };
   const end = Date.now() + until;
@@ -191,7 +164,7 @@ const { api, clients, samples, until, loader, client } = workerData;
         const made = await httpFrom(from, api + '/api/noise/measurements/create', { method: 'POST', headers, body: JSON.stringify({ name: 'load' + n, laAvg: 55, samples }) });
         if (made.status !== 200) throw new Error('create ' + made.status);
         counts.create++;
-        await uploadAs(from, headers, quarterMb);
+        await uploadFrom(api, from, headers, quarterMb);
         counts.upload++;
       } catch {
         counts.errors++;
@@ -204,6 +177,7 @@ const { api, clients, samples, until, loader, client } = workerData;
 const groups = Array.from({ length: 5 }, (_, g) => clients.slice(g * 10, g * 10 + 10).map((headers, i) => ({ headers, n: g * 10 + i, from: addressOf(g * 10 + i) })));
 const loader = import.meta.resolve('tsx/esm/api');
 const clientModule = new URL('./support/http-from.ts', import.meta.url).href;
+const supportModule = new URL('./support/backend-process.ts', import.meta.url).href;
 const t0Mixed = performance.now();
 const until = performance.now() + mixedMs;
 const [results] = await Promise.all([
@@ -211,7 +185,7 @@ const [results] = await Promise.all([
     groups.map(
       (group) =>
         new Promise<{ latencies: number[]; counts: Record<'list' | 'create' | 'upload' | 'errors', number> }>((resolve, reject) => {
-          const w = new Worker(clientLoop, { eval: true, workerData: { api, clients: group, samples, until: mixedMs, loader, client: clientModule } });
+          const w = new Worker(clientLoop, { eval: true, workerData: { api, clients: group, samples, until: mixedMs, loader, client: clientModule, support: supportModule } });
           w.once('message', resolve);
           w.once('error', reject);
         }),
@@ -219,7 +193,7 @@ const [results] = await Promise.all([
   ),
   (async () => {
     const t = performance.now();
-    await uploadFrom(addressOf(50), clients[50], new Blob([new Uint8Array(190 * 1024 * 1024)]));
+    await uploadFrom(api, addressOf(50), clients[50], new Blob([new Uint8Array(190 * 1024 * 1024)]));
     bigUpload = `${((performance.now() - t) / 1000).toFixed(1)} s`;
   })(),
   (async () => {

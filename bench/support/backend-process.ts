@@ -1,8 +1,8 @@
 // The stand-in in a process of its own for the load benchmarks, so the load generator
 // never shares its event loop, and guest sessions signed in as separate devices would be.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { request } from 'node:http';
 import { createInterface } from 'node:readline';
+import { formBody, httpFrom } from './http-from';
 
 /**
  * Starts `serve-backend.ts` and waits for its port; the process ends with this one. With
@@ -34,23 +34,29 @@ export async function startBackendProcess(options: { openFiles?: number } = {}):
  * (`${subnet}.${n + 1}`), as separate devices would: new guest accounts are limited per
  * address. Answers the request headers of the session, with `extra` added.
  */
-export function guestSession(api: string, n: number, options: { device: string; subnet: string; extra?: Record<string, string> }): Promise<Record<string, string>> {
-  const body = JSON.stringify({ registrationId: `${options.device}-${n}` });
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${api}/api/auth/apple/tourist/login`,
-      { method: 'POST', localAddress: `${options.subnet}.${n + 1}`, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
-      (res) => {
-        let text = '';
-        res.on('data', (d: Buffer) => (text += d.toString()));
-        res.on('end', () => {
-          const token = (JSON.parse(text) as { data: { token?: string } | null }).data?.token;
-          if (token) resolve({ authorization: `Bearer ${token}`, 'content-type': 'application/json', ...options.extra });
-          else reject(new Error(`no session for client ${n}: ${text}`));
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
+export async function guestSession(api: string, n: number, options: { device: string; subnet: string; extra?: Record<string, string> }): Promise<Record<string, string>> {
+  const r = await httpFrom(`${options.subnet}.${n + 1}`, `${api}/api/auth/apple/tourist/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ registrationId: `${options.device}-${n}` }),
+    fresh: true,
   });
+  const token = r.status === 0 ? undefined : r.json<{ data: { token?: string } | null }>().data?.token;
+  if (!token) throw new Error(`no session for client ${n}: ${r.status === 0 ? 'no connection' : r.text()}`);
+  return { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...options.extra };
+}
+
+/** Uploads `body` as an audio file the way the app does (a credential, then the signed form), from the loopback address `from`. */
+export async function uploadFrom(api: string, from: string, headers: Record<string, string>, body: Blob): Promise<void> {
+  const c = (await httpFrom(from, `${api}/api/noise/upload/credential?type=audio`, { headers })).json().data as Record<string, string>;
+  const form = new FormData();
+  form.append('key', c.key);
+  form.append('policy', c.policy);
+  form.append('OSSAccessKeyId', c.accessKeyId);
+  form.append('signature', c.signature);
+  form.append('success_action_status', '200');
+  form.append('file', body, 'clip.wav');
+  const { body: bytes, type } = await formBody(form);
+  const r = await httpFrom(from, c.host, { method: 'POST', headers: { 'content-type': type }, body: bytes });
+  if (r.status !== 200) throw new Error(`upload ${r.status}`);
 }

@@ -34,6 +34,8 @@ interface LingerLimits {
 const lingerLimits: LingerLimits = { bytes: 8 * MiB, ms: 5_000, quietMs: 500 };
 /** A client cut for being slow gets little time to read its answer. */
 const slowLingerLimits: LingerLimits = { bytes: 64 * KiB, ms: 1_000, quietMs: 200 };
+/** A connection refused at the gate gets a second to read its answer, whatever it sends meanwhile. */
+const refusedLingerLimits: LingerLimits = { bytes: Infinity, ms: 1_000, quietMs: 1_000 };
 
 /** An answer in the envelope written straight to the connection, which then closes. */
 function rawAnswer(status: number, msg: string): string {
@@ -220,9 +222,9 @@ const answeredRefusals = 2;
 /**
  * Passes a new connection on to the HTTP server only when the gate admits it: the
  * server's own connection listeners run behind this one. A refused connection is told
- * so in plain HTTP and closed once that is sent (or after a second); while two of its
- * address are being told, further ones are closed at once, which costs least against a
- * client that reconnects as fast as it is cut.
+ * so in plain HTTP and closed once that is sent (or after a second, `closeLingering`);
+ * while two of its address are being told, further ones are closed at once, which costs
+ * least against a client that reconnects as fast as it is cut.
  */
 function gateConnections(server: FastifyInstance['server'], gate: ConnectionGate, plain: boolean): void {
   const listeners = server.listeners('connection') as Array<(socket: Socket) => void>;
@@ -235,17 +237,13 @@ function gateConnections(server: FastifyInstance['server'], gate: ConnectionGate
       return;
     }
     refusing.set(address, n + 1);
-    const limit = setTimeout(() => socket.destroy(), 1000);
-    limit.unref();
     socket.once('close', () => {
-      clearTimeout(limit);
       const left = (refusing.get(address) ?? 1) - 1;
       if (left <= 0) refusing.delete(address);
       else refusing.set(address, left);
     });
-    // What it sends meanwhile is read and dropped: closing with unread bytes resets the connection.
-    socket.resume();
-    socket.end(rawAnswer(503, 'Too many connections'));
+    socket.write(rawAnswer(503, 'Too many connections'));
+    closeLingering(socket, undefined, refusedLingerLimits);
   };
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {

@@ -9,10 +9,9 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { NoiseMeasurementBean } from '../../src/shared/bean/noise-measurement-bean';
-import { fallbackSceneById } from '../../src/shared/bean/noise-scene-bean';
+import { measurementSceneName } from '../../src/shared/bean/noise-scene-bean';
 import { cloudTexts } from '../../src/shared/l10n/cloud-texts';
 import { defineTexts, type AppLocale } from '../../src/core/common/localized-texts';
-import { localizeSceneName } from '../../src/shared/l10n/scene-names';
 import { noiseReportTime } from '../../src/shared/report/noise-report-format';
 import { LocalNoiseRecord } from '../../src/shared/record/local-noise-record';
 import { NoiseRecordAnalysis } from '../../src/shared/record/noise-record-analysis';
@@ -83,18 +82,12 @@ function measurementTypeName(type: string, locale: AppLocale): string {
   return key ? cloudTexts[locale][key] : type;
 }
 
-/** The scene as the app names it: a built-in zone by its own localised name, else the stored name. */
-function sceneNameOf(r: Pick<MeasurementRecord, 'sceneId' | 'sceneName'>, locale: AppLocale): string {
-  const builtIn = fallbackSceneById(r.sceneId);
-  return builtIn ? localizeSceneName(builtIn, locale) : r.sceneName;
-}
-
 /**
  * The stored record as the app's record, with its limit as the reference it was measured
  * against; with a style, its scene named in that language and its times in that zone.
  */
 export function cloudRecordOf(r: MeasurementRecord, style?: ReportStyle): LocalNoiseRecord {
-  const stored = style ? { ...r, sceneName: sceneNameOf(r, style.locale) } : r;
+  const stored = style ? { ...r, sceneName: measurementSceneName(r, style.locale) } : r;
   const bean = NoiseMeasurementBean.fromJson(toJsonMapDeep(stored as unknown as JsonValue) as JsonMap);
   const metadata = toJsonMapDeep({
     reference: r.sceneStandard > 0 ? { kind: 'scene', value: r.sceneStandard, weighting: r.weighting || 'A' } : { kind: 'none' },
@@ -180,7 +173,7 @@ export function measurementReportPage(r: MeasurementRecord, { locale, zone }: Re
     [t.time, `${escapeHtml(reportTime(r.startTime, zone))} – ${escapeHtml(reportTime(r.endTime, zone))}`],
     [t.duration, `${r.duration} ${t.seconds}`],
     [t.location, escapeHtml(r.location || t.unknownLocation)],
-    [t.standard, r.sceneStandard > 0 ? `${escapeHtml(sceneNameOf(r, locale))} ${level(r.sceneStandard)} dB` : '--'],
+    [t.standard, r.sceneStandard > 0 ? `${escapeHtml(measurementSceneName(r, locale))} ${level(r.sceneStandard)} dB` : '--'],
     [t.verdict, r.exceeded ? `<span class="over">${t.possiblyOverLimit}</span>` : t.withinLimit],
   ];
   const chart = trace(r);
