@@ -45,7 +45,7 @@ const root = import.meta.dirname;
 const appRoot = ['./src/app/my-app.tsx', './src/app/startup.ts'];
 const belowViews = ['bean', 'http', 'services', 'state', 'l10n', 'theme', 'common', 'util', 'third'].map((d) => `./src/app/${d}`);
 /** The core's helpers that import nothing but each other: the layers below the core may use them. */
-const plainCore = ['base64', 'debug-log', 'email-address', 'json', 'json-object', 'json-text', 'kestro-config', 'kestro-core-texts', 'localized-texts', 'real-text', 'web-address'].map((n) => `./common/${n}.ts`);
+const plainCore = ['base64', 'bytes', 'debug-log', 'email-address', 'json', 'json-object', 'json-text', 'kestro-config', 'kestro-core-texts', 'localized-texts', 'real-text', 'web-address'].map((n) => `./common/${n}.ts`);
 const plainCoreFiles = plainCore.map((f) => `./src/core/${f.slice(2)}`);
 const layers = [
   { target: './src/core', from: './src/app', message: 'The core sits below the app: move what it needs into src/core, or let the app hand it in.' },

@@ -3,6 +3,7 @@ import type { DirEntry, FileStat, FilesPort, ReadableFile, WritableFile } from '
 import { positionalFilesPlugin, positionalReadPiece, type PositionalFilesPlugin } from './positional-files';
 import { trackedWritable } from './writable';
 import { base64Of, bytesOfBase64 } from '../../core/common/base64';
+import { concatBytes } from '../../core/common/bytes';
 
 /**
  * Files on Android through Capacitor's Filesystem plugin. Port paths are absolute paths
@@ -74,14 +75,7 @@ export function createCapacitorFiles(
       total += bytes.length;
       if (bytes.length < want) break;
     }
-    if (pieces.length === 1) return pieces[0];
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const piece of pieces) {
-      out.set(piece, at);
-      at += piece.length;
-    }
-    return out;
+    return pieces.length === 1 ? pieces[0] : concatBytes(pieces, total);
   }
 
   const port: FilesPort = {

@@ -37,10 +37,6 @@ export class BroadcastController<T> implements BroadcastStream<T> {
   get stream(): BroadcastStream<T> {
     return this;
   }
-  /** Whether anyone listens. */
-  get hasListener(): boolean {
-    return this.listeners.size > 0;
-  }
 
   listen(listener: StreamListener<T> | ((value: T) => void)): StreamSubscription {
     const l: StreamListener<T> = typeof listener === 'function' ? { data: listener } : listener;

@@ -69,16 +69,6 @@ export class LiveNoiseMeter {
     return Object.freeze([...this.levels]);
   }
 
-  /** Whether the user was already asked for the microphone by this meter (until `retry`). */
-  get hasAskedPermission(): boolean {
-    return this.askedPermission;
-  }
-
-  /** Whether `dispose` was called. */
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Registers a listener; returns the function that removes it. */
   subscribe = this.changes.subscribe;
 

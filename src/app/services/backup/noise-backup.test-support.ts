@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { deflateSync } from 'fflate';
 import { bytesOf } from '../store/noise-store-sandbox.test-support';
 import { crc32 } from '../photo/png-bands';
+import { concatBytes } from '../../../core/common/bytes';
 import type { FilesPort } from '../../../platform/files/definitions';
 import type { NoiseBackupSource } from './noise-backup-archive';
 
@@ -93,13 +94,7 @@ export function buildZip(entries: readonly RawZipEntry[], options: { diskNumber?
   ev.setUint16(10, Math.min(entries.length, 0xffff), true);
   ev.setUint32(12, cdSize, true);
   ev.setUint32(16, offset, true);
-  const out = new Uint8Array(offset + cdSize + end.length);
-  let at = 0;
-  for (const part of [...locals, ...centrals, end]) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes([...locals, ...centrals, end]);
 }
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');

@@ -97,7 +97,7 @@ async function storedFingerprint(files: FilesPort, existing: LocalNoiseRecord): 
   const manifest = (await sha256OfFile(files, joinPath(existing.directory, 'manifest.json'))).sha256;
   const media: BackupListing[] = [];
   for (const m of existing.media) {
-    const path = joinPath(existing.directory, LocalNoiseStore.safeFileName(m.file));
+    const path = existing.file(m);
     const st = await files.stat(path);
     if (!st || st.type !== 'file') return null;
     media.push(await sha256OfFile(files, path));

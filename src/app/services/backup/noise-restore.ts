@@ -25,6 +25,7 @@ import { dirName, isPathWithin, joinPath } from '../../../shared/util/file-paths
 import { wallClockMicros } from '../../../shared/util/iso-time';
 import { isJsonObject, jsonEntries, jsonGet, type JsonMap, type JsonObject } from '../../../core/common/json';
 import { decodeUtf8, parseJson } from '../../../core/common/json-text';
+import { concatBytes } from '../../../core/common/bytes';
 import { FormatError } from '../../../shared/record/errors';
 import { noiseIssueFromJson, type LocalNoiseStore } from '../store/local-noise-store';
 import {
@@ -155,12 +156,7 @@ async function readBackupManifest(entry: FileEntry): Promise<ParsedNoiseBackup> 
   ).catch((e: unknown) => {
     throw overflow ? new FormatError('Invalid backup manifest') : e;
   });
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.byteLength;
-  }
+  const bytes = concatBytes(chunks, total);
   let doc;
   try {
     doc = parseJson(decodeUtf8(bytes));

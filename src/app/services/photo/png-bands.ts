@@ -6,6 +6,7 @@
  * made from the bands' own.
  */
 import { Deflate } from 'fflate';
+import { concatBytes } from '../../../core/common/bytes';
 
 /** Channels of a band's pixels in the file: RGB when every pixel is opaque, else RGBA. */
 export type PngChannels = 3 | 4;
@@ -135,23 +136,13 @@ export interface PngBand {
 export function encodeBand(pixels: Uint8Array | Uint8ClampedArray, width: number, rows: number, previous: boolean, channels: PngChannels, last: boolean, level: number): PngBand {
   const filtered = filterBand(pixels, width, rows, previous, channels);
   const parts: Uint8Array[] = [];
-  let size = 0;
-  const deflate = new Deflate({ level: level as 1 }, (data) => {
-    parts.push(data);
-    size += data.length;
-  });
+  const deflate = new Deflate({ level: level as 1 }, (data) => parts.push(data));
   if (last) deflate.push(filtered, true);
   else {
     deflate.push(filtered, false);
     deflate.flush(true);
   }
-  const data = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    data.set(p, at);
-    at += p.length;
-  }
-  return { chunk: pngChunk('IDAT', data), adler: adler32(filtered), length: filtered.length };
+  return { chunk: pngChunk('IDAT', concatBytes(parts)), adler: adler32(filtered), length: filtered.length };
 }
 
 const signature = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -170,11 +161,5 @@ export function joinPngBands(width: number, height: number, channels: PngChannel
   new DataView(trailer.buffer).setUint32(0, adler);
   // zlib header: deflate with a 32 KiB window, no dictionary, fastest-level hint.
   const pieces = [signature, pngChunk('IHDR', header), pngChunk('IDAT', new Uint8Array([0x78, 0x01])), ...bands.map((b) => b.chunk), pngChunk('IDAT', trailer), pngChunk('IEND', new Uint8Array(0))];
-  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of pieces) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(pieces);
 }

@@ -187,7 +187,7 @@ export class LocalNoiseExport {
         if (!includeMedia) continue;
         for (let n = 0; n < record.media.length; n++) {
           const media = record.media[n];
-          const source = joinPath(record.directory, LocalNoiseStore.safeFileName(media.file));
+          const source = record.file(media);
           const stat = await files.stat(source);
           if (stat === null || stat.type !== 'file') throw new FileSystemError('Media missing', source);
           const sub = joinPath(folder, code);
