@@ -99,7 +99,8 @@ export async function startWebViewAssetServer(dir: string): Promise<RunningServe
   return { ...running, baseURL: running.baseURL.replace(/^http:\/\/127\.0\.0\.1/, 'https://localhost') };
 }
 
-async function listenOnLoopback(app: FastifyInstance): Promise<RunningServer> {
+/** Listens with `app` on a free loopback port. */
+export async function listenOnLoopback(app: FastifyInstance): Promise<RunningServer> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
