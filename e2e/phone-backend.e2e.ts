@@ -12,7 +12,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { launchBrowser, presetConsent, scratchDir } from './support/browser';
 import { CloudApi, timeline } from './support/cloud-api';
-import { startWebViewAssetServer, type RunningServer } from './support/server';
+import { listenOnLoopback, startWebViewAssetServer, type RunningServer } from './support/server';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -33,9 +33,7 @@ beforeAll(async () => {
     if (origin) seen.push({ method: req.method, path: req.url.split('?')[0], origin, requestHeaders: req.headers['access-control-request-headers'] });
     done();
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  standIn = { app, baseURL: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, close: () => app.close() };
+  standIn = await listenOnLoopback(app);
   // The phone's build, naming the stand-in as its backend.
   await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'android', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,

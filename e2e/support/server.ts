@@ -10,6 +10,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 /** The built app (`npm run build`). */
 const distDir = path.join(root, 'dist');
 
+/** A fresh self-signed certificate for `commonName`, good for two days. */
+async function selfSignedCertificate(commonName: string): Promise<{ key: string; cert: string }> {
+  const { generate } = await import('selfsigned');
+  const pems = await generate([{ name: 'commonName', value: commonName }], { notAfterDate: new Date(Date.now() + 2 * 86_400_000), keyType: 'ec' });
+  return { key: pems.private, cert: pems.cert };
+}
+
 export interface RunningServer {
   app: FastifyInstance;
   baseURL: string;
@@ -29,9 +36,8 @@ export async function startServer(staticDir = distDir): Promise<RunningServer> {
  * with `ignoreHTTPSErrors` accepts it), serving update packages from `releaseDir`.
  */
 export async function startHttpsServer(staticDir: string, releaseDir: string): Promise<RunningServer> {
-  const { generate } = await import('selfsigned');
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { notAfterDate: new Date(Date.now() + 2 * 86_400_000), keyType: 'ec' });
-  const running = await listenOnLoopback(await buildServer({ staticDir, dbPath: ':memory:', testMode: true, releaseDir, https: { key: pems.private, cert: pems.cert } }));
+  const https = await selfSignedCertificate('127.0.0.1');
+  const running = await listenOnLoopback(await buildServer({ staticDir, dbPath: ':memory:', testMode: true, releaseDir, https }));
   return { ...running, baseURL: running.baseURL.replace(/^http:/, 'https:') };
 }
 
@@ -90,16 +96,15 @@ export async function startStaticServer(dir = distDir): Promise<RunningServer> {
  * opened with `ignoreHTTPSErrors` accepts it). The folder may be filled after the start.
  */
 export async function startWebViewAssetServer(dir: string): Promise<RunningServer> {
-  const { generate } = await import('selfsigned');
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], { notAfterDate: new Date(Date.now() + 2 * 86_400_000), keyType: 'ec' });
-  const app = Fastify({ https: { key: pems.private, cert: pems.cert } });
+  const app = Fastify({ https: await selfSignedCertificate('localhost') });
   await app.register(fastifyStatic, { root: dir });
   app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
   const running = await listenOnLoopback(app);
   return { ...running, baseURL: running.baseURL.replace(/^http:\/\/127\.0\.0\.1/, 'https://localhost') };
 }
 
-async function listenOnLoopback(app: FastifyInstance): Promise<RunningServer> {
+/** Listens with `app` on a free loopback port. */
+export async function listenOnLoopback(app: FastifyInstance): Promise<RunningServer> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

@@ -48,8 +48,7 @@ export class MeasurementSettingsPageState extends PageState<MeasurementSettingsV
   }
 
   toggleLocationWatermark(): void {
-    const d = this.view.draft;
-    this.update({ draft: new MeasurementSettingsDraft({ ...d, includeLocationWatermark: !d.includeLocationWatermark }) });
+    this.edit({ includeLocationWatermark: !this.view.draft.includeLocationWatermark });
   }
 
   setWatermarkPosition(position: string): void {
