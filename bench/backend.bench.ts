@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { guestSession, startBackendProcess, uploadFrom } from './support/backend-process';
+import { guestSession, signedUploadForm, startBackendProcess, uploadFrom } from './support/backend-process';
 import { closeAgents, httpFrom } from './support/http-from';
 import { installFakePlatform } from '../src/platform/testing';
 import { KestroConfig } from '../src/core/common/kestro-config';
@@ -65,14 +65,7 @@ const listLoaded = await load(4000, 16, list);
 
 async function uploadAs(headers: Record<string, string>, body: Blob) {
   const c = (await json(`${api}/api/noise/upload/credential?type=audio`, { headers })).data as Record<string, string>;
-  const form = new FormData();
-  form.append('key', c.key);
-  form.append('policy', c.policy);
-  form.append('OSSAccessKeyId', c.accessKeyId);
-  form.append('signature', c.signature);
-  form.append('success_action_status', '200');
-  form.append('file', body, 'clip.wav');
-  const r = await fetch(c.host, { method: 'POST', body: form, redirect: 'manual' });
+  const r = await fetch(c.host, { method: 'POST', body: signedUploadForm(c, body), redirect: 'manual' });
   await r.arrayBuffer();
   if (r.status !== 200) throw new Error(`upload ${r.status}`);
   return c.key;

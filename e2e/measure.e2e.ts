@@ -63,6 +63,22 @@ async function setHidden(p: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/** A browser of its own whose microphone loops `wav`, on the measure tab with the capture watched for gaps. */
+async function openOnTone(wav: string): Promise<{ other: Browser; p: Page }> {
+  const other = await launchBrowser({ audioWav: wav, loopAudio: true });
+  try {
+    const p = await (await newContext(other, baseURL)).newPage();
+    await presetConsent(p);
+    await watchCaptureSilences(p);
+    await p.goto('/');
+    await expect.poll(() => liveState(p), { timeout: 15000 }).toBe('running');
+    return { other, p };
+  } catch (e) {
+    await other.close();
+    throw e;
+  }
+}
+
 /** From a record's detail page back to the measure tab, with its live meter running again. */
 async function backToMeasure(p: Page): Promise<void> {
   await p.getByTestId('page-back').last().click();
@@ -284,14 +300,8 @@ describe('measure tab', () => {
 });
 
 it('reads the same level from a 48 kHz microphone, ten windows a second', async () => {
-  const wav = writeWav(path.join(scratchDir('measure-48k-'), 'tone48k.wav'), sine(1000, AMP, 60, 48000), 48000);
-  const other = await launchBrowser({ audioWav: wav, loopAudio: true });
+  const { other, p } = await openOnTone(writeWav(path.join(scratchDir('measure-48k-'), 'tone48k.wav'), sine(1000, AMP, 60, 48000), 48000));
   try {
-    const p = await (await newContext(other, baseURL)).newPage();
-    await presetConsent(p);
-    await watchCaptureSilences(p);
-    await p.goto('/');
-    await expect.poll(() => liveState(p), { timeout: 15000 }).toBe('running');
     await expect.poll(async () => Math.abs(Number(await levelText(p)) - toneLevel(AMP)), { timeout: 15000 }).toBeLessThanOrEqual(0.1);
     // A run whose capture fell behind is measured again; the third is checked whatever it holds.
     let saved: Manifest;
@@ -323,14 +333,8 @@ it('measures unweighted with Z weighting and a 100 ms window chosen on the setti
     for (const x of s) sum += (Math.round(x * 32767) / 32768) ** 2;
     return 20 * Math.log10(Math.sqrt(sum / s.length)) + 96;
   })();
-  const wav = writeWav(path.join(scratchDir('measure-z-'), 'tone100.wav'), sine(100, AMP, 60));
-  const other = await launchBrowser({ audioWav: wav, loopAudio: true });
+  const { other, p } = await openOnTone(writeWav(path.join(scratchDir('measure-z-'), 'tone100.wav'), sine(100, AMP, 60)));
   try {
-    const p = await (await newContext(other, baseURL)).newPage();
-    await presetConsent(p);
-    await watchCaptureSilences(p);
-    await p.goto('/');
-    await expect.poll(() => liveState(p), { timeout: 15000 }).toBe('running');
     const settings = p.getByTestId('measurement-settings-page');
     const choose = async (...chips: string[]) => {
       await inMeasure(p, 'home-settings').click();

@@ -46,9 +46,8 @@ export async function guestSession(api: string, n: number, options: { device: st
   return { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...options.extra };
 }
 
-/** Uploads `body` as an audio file the way the app does (a credential, then the signed form), from the loopback address `from`. */
-export async function uploadFrom(api: string, from: string, headers: Record<string, string>, body: Blob): Promise<void> {
-  const c = (await httpFrom(from, `${api}/api/noise/upload/credential?type=audio`, { headers })).json().data as Record<string, string>;
+/** The signed upload form of credential `c` for `body`, as the app sends it. */
+export function signedUploadForm(c: Record<string, string>, body: Blob): FormData {
   const form = new FormData();
   form.append('key', c.key);
   form.append('policy', c.policy);
@@ -56,7 +55,13 @@ export async function uploadFrom(api: string, from: string, headers: Record<stri
   form.append('signature', c.signature);
   form.append('success_action_status', '200');
   form.append('file', body, 'clip.wav');
-  const { body: bytes, type } = await formBody(form);
+  return form;
+}
+
+/** Uploads `body` as an audio file the way the app does (a credential, then the signed form), from the loopback address `from`. */
+export async function uploadFrom(api: string, from: string, headers: Record<string, string>, body: Blob): Promise<void> {
+  const c = (await httpFrom(from, `${api}/api/noise/upload/credential?type=audio`, { headers })).json().data as Record<string, string>;
+  const { body: bytes, type } = await formBody(signedUploadForm(c, body));
   const r = await httpFrom(from, c.host, { method: 'POST', headers: { 'content-type': type }, body: bytes });
   if (r.status !== 200) throw new Error(`upload ${r.status}`);
 }
